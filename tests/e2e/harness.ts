@@ -1,0 +1,94 @@
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { delimiter, extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const distDir = resolve(import.meta.dirname, '../../dist');
+export const screenshotDir = resolve(import.meta.dirname, '../../test-results/screenshots');
+
+/** The system's Chromium: CHROMIUM_PATH first, then the usual names on PATH. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Whether browser journeys can run here. Without a browser they are skipped with one line,
+ * unless REQUIRE_BROWSER=1 makes a missing browser a failure.
+ */
+export function browserAvailable(): boolean {
+  if (findChromium()) return true;
+  if (process.env.REQUIRE_BROWSER === '1') {
+    throw new Error('Chromium nije pronađen (PATH ili CHROMIUM_PATH), a REQUIRE_BROWSER=1 traži pregledač.');
+  }
+  console.warn('Browser tests skipped: no Chromium on PATH and CHROMIUM_PATH is not set.');
+  return false;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+};
+
+/** Serves the built app under /app/ the way the download host does. */
+export async function serveBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first.');
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!path.startsWith('/app/')) {
+      res.writeHead(404).end();
+      return;
+    }
+    const relative = normalize(path.slice('/app/'.length)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(distDir, relative);
+    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html');
+    res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/app/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium nije pronađen.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Keeps a picture of what the page showed, for a person to look at after the run. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+}

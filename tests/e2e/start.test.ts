@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
+
+const enabled = browserAvailable();
+
+describe.skipIf(!enabled)('opening the web app', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+
+  beforeAll(async () => {
+    app = await serveBuiltApp();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('shows the app under /app/', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(app.url);
+    await page.getByRole('heading', { name: 'Veltrin · kontrola kvaliteta' }).waitFor();
+    await screenshot(page, 'start');
+    expect(errors).toEqual([]);
+  });
+});

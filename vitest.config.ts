@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+process.env.TZ = 'Europe/Belgrade';
+
+// Node is the default environment; component tests opt into jsdom with a file-level
+// `// @vitest-environment jsdom` comment so the bulk of the suite stays fast.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    exclude: ['node_modules', 'dist', 'tests/e2e/**'],
+    env: { TZ: 'Europe/Belgrade' },
+    maxWorkers: 4,
+    testTimeout: 20000,
+  },
+});
