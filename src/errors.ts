@@ -1,0 +1,61 @@
+// Failures carry the Serbian sentence the page shows.
+
+/** A refused step or failed rule. Its text is "Bad state: " + the sentence, as pages expect. */
+export class StateError extends Error {
+  readonly sentence: string;
+  constructor(sentence: string) {
+    super(sentence);
+    this.name = 'StateError';
+    this.sentence = sentence;
+  }
+  override toString(): string {
+    return `Bad state: ${this.sentence}`;
+  }
+}
+
+/** A failure reported by the backend, with its own message, code, details and hint. */
+export class BackendError extends Error {
+  readonly code: string | undefined;
+  readonly details: string | undefined;
+  readonly hint: string | undefined;
+  readonly status: number | undefined;
+  constructor(fields: { message: string; code?: string | null; details?: string | null; hint?: string | null; status?: number }) {
+    super(fields.message);
+    this.name = 'BackendError';
+    this.code = fields.code ?? undefined;
+    this.details = fields.details ?? undefined;
+    this.hint = fields.hint ?? undefined;
+    this.status = fields.status;
+  }
+  override toString(): string {
+    const shown = (value: string | undefined) => value ?? 'null';
+    return `BackendError(message: ${this.message}, code: ${shown(this.code)}, details: ${shown(this.details)}, hint: ${shown(this.hint)})`;
+  }
+}
+
+/** The one text of any failure for snack bars and error panels; never "Error: …". */
+export function errorText(error: unknown): string {
+  if (error instanceof StateError || error instanceof BackendError) return error.toString();
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/** The error text with a leading "Bad state: " dropped, as the settings pages show it. */
+export function errorTextWithoutState(error: unknown): string {
+  const text = errorText(error);
+  return text.startsWith('Bad state: ') ? text.slice('Bad state: '.length) : text;
+}
+
+/** Only the backend's own message: the text after "message: " up to ", code:" or the closing parenthesis. */
+export function backendMessageOnly(error: unknown): string {
+  const text = errorText(error);
+  const start = text.indexOf('message: ');
+  if (start < 0) return text;
+  const rest = text.slice(start + 'message: '.length);
+  const codeAt = rest.indexOf(', code:');
+  if (codeAt >= 0) return rest.slice(0, codeAt);
+  const closeAt = rest.lastIndexOf(')');
+  return closeAt >= 0 ? rest.slice(0, closeAt) : rest;
+}

@@ -1,0 +1,5 @@
+// The domain model: every record, enumeration and shared rule the screens and both backends use.
+export * from './models/enumeration';
+export * from './models/enums';
+export * from './models/format';
+export * from './models/row';
