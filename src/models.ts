@@ -3,3 +3,4 @@ export * from './models/enumeration';
 export * from './models/enums';
 export * from './models/format';
 export * from './models/row';
+export * from './models/plan_pin';

@@ -1,0 +1,56 @@
+// The point on a plan sheet and the photo record that many records share.
+import { PinSurface, type PhotoKind } from './enums';
+import { formatMeters } from './format';
+import { optNumber, optString, reqNumber, reqString, type Row } from './row';
+
+export interface PlanPin {
+  readonly planId: string;
+  /** 0 at the left edge of the sheet, 1 at the right. */
+  readonly x: number;
+  /** 0 at the top of the sheet, 1 at the bottom. */
+  readonly y: number;
+  readonly roomName?: string;
+  readonly surface?: PinSurface;
+  readonly wall?: string;
+  readonly offsetM?: number;
+  readonly heightM?: number;
+}
+
+export const PlanPin = {
+  /** Reads a pin row or pin map ("plan_id", "x", "y", "room_name", "surface", …). */
+  fromRow(row: Row): PlanPin {
+    const surface = optString(row, 'surface');
+    return {
+      planId: reqString(row, 'plan_id'),
+      x: reqNumber(row, 'x'),
+      y: reqNumber(row, 'y'),
+      roomName: optString(row, 'room_name'),
+      surface: surface === undefined ? undefined : PinSurface.byName(surface),
+      wall: optString(row, 'wall'),
+      offsetM: optNumber(row, 'offset_m'),
+      heightM: optNumber(row, 'height_m'),
+    };
+  },
+
+  /** "Kuhinja · zid B · 1,20 m od levog ugla · h 1,50 m": the parts that are present. */
+  label(pin: PlanPin): string {
+    const parts: string[] = [];
+    if (pin.roomName) parts.push(pin.roomName);
+    if (pin.surface === PinSurface.wall && pin.wall) parts.push(`zid ${pin.wall}`);
+    else if (pin.surface) parts.push(pin.surface.label.toLowerCase());
+    if (pin.offsetM !== undefined) parts.push(`${formatMeters(pin.offsetM)} od levog ugla`);
+    if (pin.heightM !== undefined) parts.push(`h ${formatMeters(pin.heightM)}`);
+    return parts.join(' · ');
+  },
+};
+
+/** One photo of a defect, complaint, handover record, field change, work order or control result. */
+export interface DefectPhoto {
+  readonly kind: PhotoKind;
+  /** The text burnt into the photo when it was taken; "" when none. */
+  readonly stamp: string;
+  /** Present for a photo just taken or still waiting in the offline queue. */
+  readonly bytes?: Uint8Array;
+  /** Present for a stored photo. */
+  readonly url?: string;
+}
