@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addDays,
+  calendarDaysBetween,
+  formatDate,
+  formatDateTime,
+  formatDecimal,
+  formatMeters,
+  localDate,
+  parseDecimal,
+  parseIsoDate,
+  percent,
+  readDate,
+} from './format';
+
+describe('formatDate and formatDateTime', () => {
+  it.each([
+    [localDate(2026, 3, 5), '05.03.2026.'],
+    [localDate(999, 1, 1), '01.01.999.'],
+    [undefined, '-'],
+    [null, '-'],
+  ])('formatDate(%s) is %s', (date, text) => {
+    expect(formatDate(date)).toBe(text);
+  });
+
+  it('shows a UTC moment in local time (Belgrade is one hour ahead in winter)', () => {
+    expect(formatDateTime(new Date('2026-01-14T23:59:00Z'))).toBe('15.01.2026. 00:59');
+  });
+});
+
+describe('formatMeters', () => {
+  it.each([
+    [0, '0,00 m'],
+    [3, '3,00 m'],
+    [2.5, '2,50 m'],
+    [1.234, '1,23 m'],
+  ])('%d is %s', (value, text) => expect(formatMeters(value)).toBe(text));
+});
+
+describe('date texts', () => {
+  it('reads a date alone as the local calendar date, not UTC midnight', () => {
+    const date = parseIsoDate('2026-03-03')!;
+    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours()]).toEqual([2026, 2, 3, 0]);
+  });
+
+  it.each([
+    ['2026-03-03T10:15:00Z', Date.UTC(2026, 2, 3, 10, 15)],
+    ['2026-03-03T10:15:00.250+00:00', Date.UTC(2026, 2, 3, 10, 15, 0, 250)],
+    ['2026-03-03 10:15:00+01', Date.UTC(2026, 2, 3, 9, 15)],
+    ['2026-03-03T11:15:00', Date.UTC(2026, 2, 3, 10, 15)],
+  ])('reads the moment %s', (text, epoch) => {
+    expect(parseIsoDate(text)!.getTime()).toBe(epoch);
+  });
+
+  it.each(['', '03.03.2026.', '2026-02-30', 'yesterday'])('does not parse %j', (text) => {
+    expect(parseIsoDate(text)).toBeUndefined();
+  });
+
+  it('fails a row field that is not a date text, and passes a missing one', () => {
+    expect(readDate(null)).toBeUndefined();
+    expect(() => readDate('soon')).toThrow();
+    expect(() => readDate(20260303)).toThrow();
+  });
+});
+
+describe('calendar arithmetic across clock changes', () => {
+  it.each([
+    ['spring', localDate(2026, 3, 28), 2, localDate(2026, 3, 30)],
+    ['autumn', localDate(2026, 10, 24), 2, localDate(2026, 10, 26)],
+  ])('adds days over the %s change to local midnight', (_season, start, days, end) => {
+    expect(addDays(start, days).getTime()).toBe(end.getTime());
+    expect(calendarDaysBetween(start, end)).toBe(days);
+  });
+});
+
+describe('decimal comma numbers', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['-3', -3],
+    ['0.75', 0.75],
+    [' 7 ', 7],
+    ['', undefined],
+    ['1.250,5', undefined],
+    ['Infinity', undefined],
+    ['12,5 m', undefined],
+  ])('parseDecimal(%j) is %s', (text, value) => expect(parseDecimal(text)).toBe(value));
+
+  it('formats with a comma and rounds percentages half away from zero', () => {
+    expect(formatDecimal(1250, 1)).toBe('1250,0');
+    expect(formatDecimal(2.5)).toBe('2,5');
+    expect([percent(1, 8), percent(0, 0), percent(2, 3)]).toEqual([13, 0, 67]);
+  });
+});
