@@ -4,3 +4,5 @@ export * from './models/enums';
 export * from './models/format';
 export * from './models/row';
 export * from './models/plan_pin';
+export * from './models/base64';
+export * from './models/structure';
