@@ -6,3 +6,4 @@ export * from './models/row';
 export * from './models/plan_pin';
 export * from './models/base64';
 export * from './models/structure';
+export * from './models/boq';
