@@ -7,3 +7,4 @@ export * from './models/plan_pin';
 export * from './models/base64';
 export * from './models/structure';
 export * from './models/boq';
+export * from './models/board';
