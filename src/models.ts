@@ -8,3 +8,4 @@ export * from './models/base64';
 export * from './models/structure';
 export * from './models/boq';
 export * from './models/board';
+export * from './models/work_control';

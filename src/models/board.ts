@@ -1,5 +1,6 @@
 // The management board's reports and its warnings (opomene) to management.
 import { RowReadError, asRow, boolOr, list, optDate, optRow, optString, reqDate, reqString, textOrEmpty, type Row } from './row';
+import { textForm } from './stored_text';
 
 /** A report of the management board: made on demand ("custom") or automatically ("weekly", "monthly"). */
 export interface BoardReport {
@@ -62,11 +63,6 @@ export interface BoardWarning {
   readonly acknowledgedByName?: string;
   /** Management's response. */
   readonly response?: string;
-}
-
-/** A stored attachment field as text; a missing one is empty rather than the word "null". */
-function textForm(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export const BoardWarning = {
