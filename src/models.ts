@@ -9,3 +9,4 @@ export * from './models/structure';
 export * from './models/boq';
 export * from './models/board';
 export * from './models/work_control';
+export * from './models/stored_text';
