@@ -13,3 +13,5 @@ export * from './models/report_kinds';
 export * from './models/deadlines';
 export * from './models/stored_text';
 export * from './models/work_control';
+export * from './models/news';
+export * from './models/dashboard';
