@@ -1,0 +1,169 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createRef, useState } from 'react';
+import { Button } from '@mui/material';
+import StarIcon from '@mui/icons-material/Star';
+import {
+  NavigatorHost,
+  ScreenMenu,
+  showTwoButtonDialog,
+  useNavigator,
+  type MenuEntry,
+  type Navigator,
+} from './nav';
+import { BusyOverlay } from './busy_overlay';
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/app/?kupac=abc');
+});
+
+function mount(home = <p>first page</p>) {
+  const key = createRef<Navigator>() as React.RefObject<Navigator | null>;
+  render(<NavigatorHost home={home} homeKey="home" navigatorKey={key} />);
+  return key.current!;
+}
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <Button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</Button>;
+}
+
+const historyMoved = () => new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
+
+describe('navigator', () => {
+  it('resolves a push with the value the page is popped with, and keeps the page under it', async () => {
+    const navigator = mount(<Counter label="home" />);
+    fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = navigator.push<string>(<p>second page</p>);
+    });
+    expect(screen.getByText('second page')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'home 1' })).toBeNull(); // hidden, not gone
+    act(() => navigator.pop('chosen'));
+    await expect(answer).resolves.toBe('chosen');
+    expect(screen.queryByText('second page')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
+  });
+
+  it('pops the top page on the browser back button and leaves the address as it was', async () => {
+    window.history.replaceState(null, '', '/app/?kupac=abc');
+    const navigator = mount();
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      first = navigator.push(<p>page one</p>);
+      second = navigator.push(<p>page two</p>);
+    });
+    expect(window.location.pathname + window.location.search).toBe('/app/?kupac=abc');
+    expect(window.history.length).toBeGreaterThanOrEqual(3);
+
+    const moved = historyMoved();
+    window.history.back();
+    await act(() => moved);
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getByText('page one')).toBeTruthy();
+    expect(screen.queryByText('page two')).toBeNull();
+    expect(navigator.depth()).toBe(1);
+    expect(window.location.pathname + window.location.search).toBe('/app/?kupac=abc');
+
+    act(() => navigator.pop());
+    await first;
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(0));
+  });
+
+  it('goes back to the first page from any depth, pages and sheets alike', async () => {
+    const navigator = mount();
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(navigator.push(<p>one</p>));
+      results.push(navigator.push(<p>two</p>));
+      results.push(navigator.showOverlay(() => <p>a sheet</p>));
+    });
+    act(() => navigator.popToFirst());
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(screen.getByText('first page')).toBeTruthy();
+    expect(navigator.depth()).toBe(0);
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(0));
+    // The history is in step again: a new page can be pushed and popped by back.
+    let next: Promise<unknown> | undefined;
+    act(() => {
+      next = navigator.push(<p>three</p>);
+    });
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(1));
+    const moved = historyMoved();
+    window.history.back();
+    await act(() => moved);
+    await expect(next).resolves.toBeUndefined();
+  });
+
+  it('refuses the back button while a page is busy', async () => {
+    const navigator = mount();
+    act(() => {
+      void navigator.push(
+        <BusyOverlay busy message="Radim…">
+          <p>importing</p>
+        </BusyOverlay>,
+      );
+    });
+    expect(screen.getByText('Ne izlazite sa ove strane dok se ne završi.')).toBeTruthy();
+    const moved = historyMoved();
+    window.history.back();
+    await act(() => moved);
+    expect(screen.getByText('importing')).toBeTruthy();
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(1));
+  });
+
+  it('answers a two-button dialog with true only for the confirming button', async () => {
+    const navigator = mount();
+    for (const [button, expected] of [
+      ['Da', true],
+      ['Ne', false],
+    ] as const) {
+      let answer: Promise<boolean> | undefined;
+      act(() => {
+        answer = showTwoButtonDialog(navigator, { title: 'Da li želite da se odjavite?', cancelLabel: 'Ne', confirmLabel: 'Da' });
+      });
+      fireEvent.click(await screen.findByRole('button', { name: button }));
+      await expect(answer).resolves.toBe(expected);
+    }
+  });
+});
+
+describe('ScreenMenu', () => {
+  function Page({ entries }: { entries: MenuEntry[] }) {
+    useNavigator();
+    return <ScreenMenu entries={entries} />;
+  }
+
+  it('shows a locked entry greyed with its lock, and explains it instead of running it', async () => {
+    const locked = vi.fn();
+    const open = vi.fn();
+    mount(
+      <Page
+        entries={[
+          { icon: <StarIcon />, label: 'Opomene odbora', onTap: locked, locked: true },
+          { icon: <StarIcon />, label: 'Obaveštenja', subtitle: 'poslednjih 7 dana', onTap: open },
+        ]}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Meni' }));
+    const lockedRow = await screen.findByRole('button', { name: /Opomene odbora/ });
+    expect(lockedRow.textContent).toContain('nemate pristup (odobrava uprava)');
+    expect(lockedRow.querySelector('[data-testid="LockOutlinedIcon"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: /Obaveštenja/ }).textContent).toContain('poslednjih 7 dana');
+
+    fireEvent.click(lockedRow);
+    expect(
+      await screen.findByText('Opomene odbora: nemate pristup. Pristup i zaduženja odobrava uprava.'),
+    ).toBeTruthy();
+    expect(locked).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Obaveštenja/ })).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Meni' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Obaveštenja/ }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+  });
+});

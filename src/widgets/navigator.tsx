@@ -1,0 +1,316 @@
+import {
+  createContext,
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Box, Snackbar } from '@mui/material';
+import { keyframes } from '@emotion/react';
+
+// The one stack of full pages, sheets and dialogs. The browser's history mirrors only the
+// stack's depth, so the back button pops and the address bar keeps /app/ and its query.
+
+const depthKey = 'veltrinDepth';
+const snackMillis = 4000;
+
+export interface SnackHandle {
+  close(): void;
+}
+
+export interface Navigator {
+  /** Shows `page` over the current one; resolves with the value it is popped with. */
+  push<T>(page: ReactNode): Promise<T | undefined>;
+  /** Closes the topmost page, sheet or dialog with `value`. */
+  pop(value?: unknown): void;
+  /** Closes everything above the first page. */
+  popToFirst(): void;
+  /** Shows a sheet or dialog; `render` gets the function that closes it with an answer. */
+  showOverlay<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** A snack bar of 4 seconds at the foot of the window; a new one replaces the old. */
+  snack(text: string): SnackHandle;
+  /** How many pages, sheets and dialogs stand above the first page. */
+  depth(): number;
+}
+
+/** What the root holds to reach the navigator from outside any page. */
+export type NavigatorKey = RefObject<Navigator | null>;
+
+interface Entry {
+  readonly id: number;
+  readonly kind: 'page' | 'overlay';
+  readonly content: ReactNode | ((close: (value?: unknown) => void) => ReactNode);
+  readonly settle: (value: unknown) => void;
+}
+
+interface SnackState {
+  readonly id: number;
+  readonly text: string;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** Whether the page a component stands in is the first page or a pushed one. */
+const PageDepthContext = createContext(0);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorHost');
+  return navigator;
+}
+
+/** True inside a pushed page, false on the first page. */
+export function useIsPushedPage(): boolean {
+  return useContext(PageDepthContext) > 0;
+}
+
+/**
+ * A test for "is this component still on screen", for use after every awaited step:
+ * a result that arrives after the page went away is dropped.
+ */
+export function useStillShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+const BackBlockContext = createContext<((delta: number) => void) | null>(null);
+
+/** While `active`, the browser's back button leaves the page where it is. */
+export function useBackBlock(active: boolean): void {
+  const change = useContext(BackBlockContext);
+  useEffect(() => {
+    if (!active || !change) return;
+    change(1);
+    return () => change(-1);
+  }, [active, change]);
+}
+
+const pageEnter = keyframes`
+  from { opacity: 0; transform: translateY(12px); }
+  to { opacity: 1; transform: none; }
+`;
+
+const homeFade = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+function readHistoryDepth(state: unknown): number {
+  if (state && typeof state === 'object' && depthKey in state) {
+    const depth = (state as Record<string, unknown>)[depthKey];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+function stateWithDepth(depth: number): Record<string, unknown> {
+  const current = window.history.state;
+  const base = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
+  return { ...base, [depthKey]: depth };
+}
+
+export interface NavigatorHostProps {
+  /** The first page, chosen by the root. */
+  home: ReactNode;
+  /** A change of key fades to a fresh first page; the same key keeps the page's state. */
+  homeKey: string;
+  /** Filled with the navigator so the root can reach it from outside any page. */
+  navigatorKey?: NavigatorKey;
+}
+
+export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProps) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const [snackState, setSnackState] = useState<SnackState | null>(null);
+  const entriesRef = useRef<readonly Entry[]>([]);
+  const nextId = useRef(1);
+  const historyDepth = useRef(0);
+  const traversing = useRef(false);
+  const backBlocks = useRef(0);
+
+  const stack = useMemo(() => {
+    const replace = (next: readonly Entry[]) => {
+      entriesRef.current = next;
+      setEntries(next);
+    };
+
+    // Brings the browser's history to the stack's depth. While a traversal of ours is under
+    // way nothing more is done; the popstate that ends it calls this again.
+    const syncHistory = () => {
+      if (traversing.current) return;
+      const depth = entriesRef.current.length;
+      if (depth > historyDepth.current) {
+        for (let level = historyDepth.current + 1; level <= depth; level++) {
+          window.history.pushState(stateWithDepth(level), '');
+        }
+        historyDepth.current = depth;
+      } else if (depth < historyDepth.current) {
+        traversing.current = true;
+        window.history.go(depth - historyDepth.current);
+      }
+    };
+
+    const add = <T,>(kind: Entry['kind'], content: Entry['content']) =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: Entry = { id: nextId.current++, kind, content, settle: resolve as (value: unknown) => void };
+        replace([...entriesRef.current, entry]);
+        syncHistory();
+      });
+
+    const remove = (id: number, value: unknown) => {
+      const entry = entriesRef.current.find((candidate) => candidate.id === id);
+      if (!entry) return;
+      replace(entriesRef.current.filter((candidate) => candidate.id !== id));
+      entry.settle(value);
+      syncHistory();
+    };
+
+    const removeDownTo = (depth: number) => {
+      const removed = entriesRef.current.slice(depth).reverse();
+      if (removed.length === 0) return;
+      replace(entriesRef.current.slice(0, depth));
+      for (const entry of removed) entry.settle(undefined);
+    };
+
+    // The browser moved to a history entry of `depth`: either our own traversal ended, or the
+    // user pressed back (or forward).
+    const onHistoryMove = (depth: number) => {
+      historyDepth.current = depth;
+      if (traversing.current) traversing.current = false;
+      else if (entriesRef.current.length > depth && backBlocks.current === 0) removeDownTo(depth);
+      syncHistory();
+    };
+
+    const start = () => {
+      if (traversing.current) return;
+      historyDepth.current = readHistoryDepth(window.history.state);
+      // A reload deep in the stack finds no pages to show: walk the history back to the first.
+      if (historyDepth.current === 0) window.history.replaceState(stateWithDepth(0), '');
+      else syncHistory();
+    };
+
+    const navigator: Navigator = {
+      push: <T,>(page: ReactNode) => add<T>('page', page),
+      showOverlay: <T,>(render: (close: (value?: T) => void) => ReactNode) =>
+        add<T>('overlay', render as (close: (value?: unknown) => void) => ReactNode),
+      pop: (value?: unknown) => {
+        const top = entriesRef.current[entriesRef.current.length - 1];
+        if (top) remove(top.id, value);
+      },
+      popToFirst: () => {
+        removeDownTo(0);
+        syncHistory();
+      },
+      snack: (text: string) => {
+        const id = nextId.current++;
+        setSnackState({ id, text });
+        return { close: () => setSnackState((current) => (current?.id === id ? null : current)) };
+      },
+      depth: () => entriesRef.current.length,
+    };
+    return { navigator, remove, onHistoryMove, start };
+  }, []);
+  const { navigator } = stack;
+
+  useEffect(() => {
+    stack.start();
+    const onPopState = (event: PopStateEvent) => stack.onHistoryMove(readHistoryDepth(event.state));
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [stack]);
+
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = navigator;
+    return () => {
+      navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  const changeBackBlocks = useCallback((delta: number) => {
+    backBlocks.current += delta;
+  }, []);
+
+  const topPage = entries.reduce((found, entry) => (entry.kind === 'page' ? entry.id : found), 0);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <BackBlockContext.Provider value={changeBackBlocks}>
+        <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+          <PageFrame hidden={topPage !== 0} depth={0} animation={`${homeFade} 450ms ease`} frameKey={homeKey}>
+            {home}
+          </PageFrame>
+          {entries.map((entry, index) =>
+            entry.kind === 'page' ? (
+              <PageFrame
+                key={entry.id}
+                frameKey={String(entry.id)}
+                hidden={entry.id !== topPage}
+                depth={index + 1}
+                animation={`${pageEnter} 180ms ease-out`}
+              >
+                {entry.content as ReactNode}
+              </PageFrame>
+            ) : (
+              <PageDepthContext.Provider key={entry.id} value={index + 1}>
+                <Fragment>
+                  {(entry.content as (close: (value?: unknown) => void) => ReactNode)((value) =>
+                    stack.remove(entry.id, value),
+                  )}
+                </Fragment>
+              </PageDepthContext.Provider>
+            ),
+          )}
+        </Box>
+        <Snackbar
+          key={snackState?.id}
+          open={snackState !== null}
+          message={snackState?.text}
+          autoHideDuration={snackMillis}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setSnackState(null);
+          }}
+        />
+      </BackBlockContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageFrameProps {
+  hidden: boolean;
+  depth: number;
+  animation: string;
+  frameKey: string;
+  children: ReactNode;
+}
+
+// Pages under the top one stay mounted, so they keep their state and their place in a list.
+function PageFrame({ hidden, depth, animation, frameKey, children }: PageFrameProps) {
+  return (
+    <PageDepthContext.Provider value={depth}>
+      <Box
+        key={frameKey}
+        sx={{
+          display: hidden ? 'none' : 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          minHeight: 0,
+          animation,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        {children}
+      </Box>
+    </PageDepthContext.Provider>
+  );
+}
