@@ -23,3 +23,4 @@ export * from './models/work_orders';
 export * from './models/defect';
 export * from './models/news';
 export * from './models/dashboard';
+export * from './models/organisation';
