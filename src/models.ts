@@ -24,3 +24,6 @@ export * from './models/defect';
 export * from './models/news';
 export * from './models/dashboard';
 export * from './models/organisation';
+export * from './models/checklist';
+// The project member record wins over the enumeration helper type that shares its name.
+export { Member } from './models/organisation';
