@@ -7,7 +7,7 @@ export interface MemberDef {
   readonly label?: string;
 }
 
-export type Member<E extends string, D extends MemberDef> = {
+export type EnumMember<E extends string, D extends MemberDef> = {
   readonly enumName: E;
   readonly name: D['name'];
   readonly index: number;
@@ -17,11 +17,11 @@ export type Member<E extends string, D extends MemberDef> = {
 } & Omit<D, 'name' | 'code' | 'label'>;
 
 type Members<E extends string, Defs extends readonly MemberDef[]> = {
-  readonly [I in keyof Defs]: Member<E, Defs[I]>;
+  readonly [I in keyof Defs]: EnumMember<E, Defs[I]>;
 };
 
 type ByName<E extends string, Defs extends readonly MemberDef[]> = {
-  readonly [D in Defs[number] as D['name']]: Member<E, D>;
+  readonly [D in Defs[number] as D['name']]: EnumMember<E, D>;
 };
 
 export type EnumValue<T extends { values: readonly unknown[] }> = T['values'][number];
