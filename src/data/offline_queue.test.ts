@@ -1,0 +1,309 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackendError, StateError } from '../errors';
+import type { AppFiles } from '../platform/files';
+import { NodeFiles } from '../platform/files_node';
+import { OfflineQueues, isNetworkError, queueFolder, type QueuedOp, type SendOp } from './offline_queue';
+
+const folders: NodeFiles[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(folders.splice(0).map((files) => files.removeAll()));
+});
+
+async function newFolder(): Promise<NodeFiles> {
+  const files = await NodeFiles.temporary('veltrin-queue-');
+  folders.push(files);
+  return files;
+}
+
+/** A queue of a fresh run over the folder, as after a restart of the app. */
+async function openQueue(files: AppFiles | undefined, name = 'p1') {
+  const run = new OfflineQueues(files);
+  const queue = run.forName(name);
+  await queue._ready;
+  return { run, queue };
+}
+
+async function savedOps(files: NodeFiles, name = 'p1'): Promise<unknown> {
+  const path = `${queueFolder}/${name}.json`;
+  return (await files.exists(path)) ? JSON.parse(await files.readText(path)) : undefined;
+}
+
+const op = (kind: string, extra: QueuedOp = {}): QueuedOp => ({ op: kind, at: '2026-03-03T10:00:00.000', ...extra });
+const networkDown = () => Promise.reject(new TypeError('fetch failed'));
+const rejected = (message: string) => () => Promise.reject(new BackendError({ message, code: '23514' }));
+
+describe('OfflineQueue file', () => {
+  it('starts empty without a file, notifies once and counts its name as 0', async () => {
+    const run = new OfflineQueues(await newFolder());
+    const queue = run.forName('p1');
+    const events: number[] = [];
+    queue.changes.subscribe(() => events.push(queue.ops.length));
+    await queue._ready;
+    expect(queue.isEmpty).toBe(true);
+    expect(events).toEqual([0]);
+    expect(run.pendingAll.value).toBe(0);
+  });
+
+  it('keeps what was added across a restart, in order, as one compact JSON array', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    await queue.add(op('defect', { localId: 'local-1-0' }));
+    await queue.add(op('status', { defectId: 'local-1-0', status: 'inProgress' }));
+    expect(await files.readText('/na_cekanju/p1.json')).toBe(JSON.stringify(queue.ops));
+    const { queue: restarted, run } = await openQueue(files);
+    expect(restarted.ops.map((o) => o.op)).toEqual(['defect', 'status']);
+    expect(run.pendingAll.value).toBe(2);
+  });
+
+  it('ignores a corrupt file at load and keeps it aside instead of overwriting it', async () => {
+    const files = await newFolder();
+    await files.writeText('/na_cekanju/p1.json', '[{"op":"defect"');
+    const { queue } = await openQueue(files);
+    expect(queue.isEmpty).toBe(true);
+    expect(await files.readText('/na_cekanju/p1.ostecen.json')).toBe('[{"op":"defect"');
+    await queue.add(op('status'));
+    expect(await savedOps(files)).toEqual([op('status')]);
+  });
+
+  it.each([
+    ['not an array', '{"op":"status"}'],
+    ['an array with a non-object', '[{"op":"status"},3]'],
+  ])('reads a file that holds %s as empty', async (_, text) => {
+    const files = await newFolder();
+    await files.writeText('/na_cekanju/p1.json', text);
+    expect((await openQueue(files)).queue.isEmpty).toBe(true);
+  });
+
+  it('takes the new copy when a rename removed the file before moving the copy in', async () => {
+    const files = await newFolder();
+    await files.writeText('/na_cekanju/p1.json~', JSON.stringify([op('check')]));
+    expect((await openQueue(files)).queue.ops).toEqual([op('check')]);
+  });
+
+  it('prefers the file to a new copy whose rename never happened', async () => {
+    const files = await newFolder();
+    await files.writeText('/na_cekanju/p1.json', JSON.stringify([op('check')]));
+    await files.writeText('/na_cekanju/p1.json~', JSON.stringify([op('check'), op('stat')]));
+    expect((await openQueue(files)).queue.ops).toEqual([op('check')]);
+  });
+
+  it('ends the file equal to the last list even when earlier writes finish late', async () => {
+    const disk = await newFolder();
+    // Each write waits less than the one before, so unordered saves would finish newest first.
+    let delay = 40;
+    const slow: AppFiles = Object.assign(Object.create(disk) as NodeFiles, {
+      writeText: async (path: string, text: string) => {
+        await new Promise((resolve) => setTimeout(resolve, (delay = Math.max(0, delay - 5))));
+        return disk.writeText(path, text);
+      },
+    });
+    const { queue } = await openQueue(slow);
+    await Promise.all(Array.from({ length: 8 }, (_, i) => queue.add(op('status', { n: i }))));
+    expect(await savedOps(disk)).toEqual(queue.ops);
+    expect(queue.ops).toHaveLength(8);
+  });
+
+  it('works in memory when there are no files', async () => {
+    const { queue } = await openQueue(undefined);
+    await queue.add(op('status'));
+    const sent: QueuedOp[] = [];
+    await queue.flush(async (o) => (sent.push(o), null));
+    expect(sent).toEqual([op('status')]);
+  });
+});
+
+describe('OfflineQueue run', () => {
+  it('hands out one live queue per name', () => {
+    const run = new OfflineQueues(undefined);
+    expect(run.forName('p1')).toBe(run.forName('p1'));
+    expect(run.forName('p1')).not.toBe(run.forName('kontrola-rada'));
+  });
+
+  it('counts every name seen in the run, also those now empty', async () => {
+    const files = await newFolder();
+    const run = new OfflineQueues(files);
+    const seen: number[] = [];
+    run.pendingAll.subscribe((value) => seen.push(value));
+    await run.forName('p1').add(op('status'));
+    await run.forName('p1').add(op('status'));
+    await run.forName('kontrola-rada').add(op('task'));
+    await run.forName('p1').flush(async () => null);
+    expect(run.pendingAll.value).toBe(1);
+    expect(seen).toEqual([0, 1, 2, 3, 2, 1]);
+  });
+
+  it('makes distinct local ids', () => {
+    const queue = new OfflineQueues(undefined).forName('p1');
+    const ids = Array.from({ length: 3 }, () => queue.newLocalId());
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[2]).toMatch(/^local-\d{16}-2$/);
+  });
+});
+
+describe('OfflineQueue.flush', () => {
+  it('returns on an empty queue without saving or notifying', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    const writes = vi.spyOn(files, 'writeText');
+    const deletes = vi.spyOn(files, 'delete');
+    const events = vi.fn();
+    queue.changes.subscribe(events);
+    await queue.flush(async () => null);
+    expect([writes.mock.calls.length, deletes.mock.calls.length, events.mock.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it('sends in order, sends what is added during the pass, and deletes the file after the last', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    await queue.add(op('a'));
+    await queue.add(op('b'));
+    const sent: string[] = [];
+    await queue.flush(async (o) => {
+      sent.push(o.op as string);
+      if (o.op === 'a') await queue.add(op('c'));
+      return null;
+    });
+    expect(sent).toEqual(['a', 'b', 'c']);
+    expect(await files.list(queueFolder)).toEqual([]);
+  });
+
+  it('runs one pass at a time: a second call returns at once', async () => {
+    const { queue } = await openQueue(await newFolder());
+    await queue.add(op('a'));
+    let release!: () => void;
+    const send = vi.fn<SendOp>(() => new Promise((resolve) => (release = () => resolve(null))));
+    const first = queue.flush(send);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    await queue.flush(send);
+    expect(send).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('puts the server id in place of the local id in the keys that carry record ids', async () => {
+    const { queue } = await openQueue(await newFolder());
+    const localId = 'local-1700000000000000-0';
+    await queue.add(op('defect', { localId, defect: { title: 'Pukotina' } }));
+    await queue.add(op('status', { defectId: localId }));
+    await queue.add(op('check', { entry: { itemId: 'i1', defectId: localId } }));
+    await queue.add(op('workOrder', { localId: 'local-2', fieldChangeId: localId, defectId: localId }));
+    await queue.add(op('handoverSign', { recordId: localId, signature: { name: localId } }));
+    const sent: QueuedOp[] = [];
+    await queue.flush(async (o) => {
+      sent.push(structuredClone(o));
+      return o.op === 'defect' ? 'srv-9' : null;
+    });
+    expect(sent.slice(1)).toEqual([
+      op('status', { defectId: 'srv-9' }),
+      op('check', { entry: { itemId: 'i1', defectId: 'srv-9' } }),
+      op('workOrder', { localId: 'local-2', fieldChangeId: localId, defectId: 'srv-9' }),
+      op('handoverSign', { recordId: 'srv-9', signature: { name: localId } }),
+    ]);
+  });
+
+  it.each([
+    ['the send gives no id', { localId: 'L' }, null],
+    ['the operation has no local id', {}, 'srv-1'],
+  ])('remaps nothing when %s', async (_, created, id) => {
+    const { queue } = await openQueue(undefined);
+    await queue.add(op('defect', created));
+    await queue.add(op('status', { defectId: 'L' }));
+    const sent: QueuedOp[] = [];
+    await queue.flush(async (o) => (sent.push(o), o.op === 'defect' ? id : null));
+    expect(sent[1].defectId).toBe('L');
+  });
+
+  it('blocks four passes on a real failure and drops the operation at the fifth, then goes on', async () => {
+    const files = await newFolder();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let { queue } = await openQueue(files);
+    await queue.add(op('status', { defectId: 'd1' }));
+    await queue.add(op('comment', { defectId: 'd2' }));
+    const fails = rejected('new row violates check constraint');
+    for (let pass = 1; pass <= 4; pass++) {
+      await queue.flush(async (o) => (o.op === 'status' ? fails() : null));
+      expect(queue.ops.map((o) => [o.op, o.tries])).toEqual([['status', pass], ['comment', undefined]]);
+      ({ queue } = await openQueue(files)); // the count of tries survives a restart
+    }
+    const sent: string[] = [];
+    await queue.flush(async (o) => (o.op === 'status' ? fails() : (sent.push(o.op as string), null)));
+    expect(sent).toEqual(['comment']);
+    expect(queue.isEmpty).toBe(true);
+    expect(debug).toHaveBeenCalledWith(
+      'Upis sa telefona odbačen posle 5 pokušaja: BackendError(message: new row violates check constraint, code: 23514, details: null, hint: null)',
+    );
+    const dropped = JSON.parse(await files.readText('/na_cekanju/p1.odbaceno.json'));
+    expect(dropped).toEqual([
+      {
+        droppedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+        error: 'BackendError(message: new row violates check constraint, code: 23514, details: null, hint: null)',
+        op: op('status', { defectId: 'd1', tries: 5 }),
+      },
+    ]);
+  });
+
+  it('appends later dropped operations to the same file', async () => {
+    const files = await newFolder();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { queue } = await openQueue(files);
+    await queue.add(op('a', { tries: 4 }));
+    await queue.add(op('b', { tries: 4 }));
+    await queue.flush(() => Promise.reject(new StateError('Nije dozvoljeno.')));
+    const dropped = JSON.parse(await files.readText('/na_cekanju/p1.odbaceno.json'));
+    expect(dropped.map((d: { op: QueuedOp; error: string }) => [d.op.op, d.error])).toEqual([
+      ['a', 'Bad state: Nije dozvoljeno.'],
+      ['b', 'Bad state: Nije dozvoljeno.'],
+    ]);
+  });
+
+  it('keeps the operation untouched on a network error', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    await queue.add(op('status', { tries: 3 }));
+    await queue.flush(networkDown);
+    expect(queue.ops).toEqual([op('status', { tries: 3 })]);
+    expect(await savedOps(files)).toEqual([op('status', { tries: 3 })]);
+  });
+
+  it('clears the pass and saves when an unexpected failure escapes, then passes it on', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    await queue.add(op('defect', { localId: 'L' }));
+    await queue.add(op('status', { defectId: 'L' }));
+    const trap = new Error('unexpected');
+    const remap = vi.spyOn(queue, '_remap').mockImplementation(() => {
+      throw trap;
+    });
+    await expect(queue.flush(async () => 'srv-1')).rejects.toBe(trap);
+    expect(await savedOps(files)).toEqual([op('status', { defectId: 'L' })]);
+    remap.mockRestore();
+    await queue.flush(async () => null);
+    expect(queue.isEmpty).toBe(true);
+  });
+});
+
+describe('isNetworkError', () => {
+  const timeout = new DOMException('The operation timed out.', 'TimeoutError');
+  const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:54321'), { code: 'ECONNREFUSED' });
+  it.each<[string, unknown, boolean]>([
+    ['Chromium fetch', new TypeError('Failed to fetch'), true],
+    ['Node fetch', new TypeError('fetch failed', { cause: new Error('other side closed') }), true],
+    ['Firefox fetch', new TypeError('NetworkError when attempting to fetch resource.'), true],
+    ['Safari fetch', new TypeError('Load failed'), true],
+    ['an aborted request', new DOMException('The user aborted a request.', 'AbortError'), true],
+    ['a time-out', timeout, true],
+    ['a socket error as the cause', new Error('request failed', { cause: refused }), true],
+    ['undici socket error', Object.assign(new Error('other side closed'), { code: 'UND_ERR_SOCKET' }), true],
+    ['a backend error quoting its cause', new BackendError({ message: 'ClientException: Connection reset by peer' }), true],
+    ['the client error text of a failed fetch', { message: 'TypeError: fetch failed', details: '', hint: '', code: '' }, true],
+    ['a plain text', 'SocketException: Failed host lookup', true],
+    ['a rejected row', new BackendError({ message: 'new row violates row-level security policy', code: '42501' }), false],
+    ['a fault of our own', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+    ['a refusal', new StateError('Nemate pristup.'), false],
+    ['texts are case-sensitive', new Error('connection reset'), false],
+    ['no error', undefined, false],
+    ['null', null, false],
+  ])('%s → %s', (_, error, expected) => expect(isNetworkError(error)).toBe(expected));
+});
