@@ -27,3 +27,4 @@ export * from './models/organisation';
 export * from './models/checklist';
 // The project member record wins over the enumeration helper type that shares its name.
 export { Member } from './models/organisation';
+export * from './models/reports';
