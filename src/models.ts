@@ -25,6 +25,5 @@ export * from './models/news';
 export * from './models/dashboard';
 export * from './models/organisation';
 export * from './models/checklist';
-// The project member record wins over the enumeration helper type that shares its name.
-export { Member } from './models/organisation';
+export * from './models/defect_history';
 export * from './models/reports';

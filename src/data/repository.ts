@@ -1,0 +1,412 @@
+// The two data contracts every screen calls: one open project (`ProjectRepository`) and the
+// signed-in user's organisation-level session (`AppSession`). The cloud and the demo world
+// implement both; screens never know which one they hold.
+import type { Observable } from 'rxjs';
+import type {
+  AccessRequest,
+  ActivityEntry,
+  AppErrorEntry,
+  AppModule,
+  BoardReport,
+  BoardWarning,
+  BoqItem,
+  BuildingPart,
+  CheckEntry,
+  Complaint,
+  ControlChecklist,
+  ControlInspection,
+  ControlPlace,
+  ControlTask,
+  DashboardData,
+  Defect,
+  DefectHistoryEntry,
+  DefectPhoto,
+  DefectSeverity,
+  DefectStatus,
+  DocKind,
+  DocTemplate,
+  Duty,
+  FieldChange,
+  FirmInfo,
+  FirmLogEntry,
+  Firm,
+  Floor,
+  HandoverRecord,
+  HandoverSignature,
+  Member,
+  NewBoqItem,
+  NewComplaint,
+  NewDefect,
+  NewFieldChange,
+  NewPhase,
+  NewPlanDoc,
+  NewReport,
+  NewUnit,
+  NewsItem,
+  Organization,
+  OrgReview,
+  PerformerAssignment,
+  Person,
+  PersonProject,
+  Phase,
+  PhaseItem,
+  PhaseProgress,
+  PlanDoc,
+  PlanInfo,
+  PlanUnitBox,
+  Project,
+  ProjectReport,
+  ProjectRole,
+  ProjectSection,
+  Room,
+  ScopeLevel,
+  SectionStatus,
+  SentReport,
+  SupervisionReport,
+  Trade,
+  Unit,
+  UnitBoxRect,
+  WorkOrder,
+} from '../models';
+import { canWorkIn } from '../models';
+import { ProjectRole as Roles, Duty as Duties } from '../models';
+import type { ChosenFile } from '../platform/pdf_service';
+import type { TitlePageInfo } from '../project_pdf';
+
+/** A place key of the current-phase and progress maps: unit id, "§" + section, or none for the building. */
+export type PlaceKey = string | undefined;
+
+export interface UnitBoxChange {
+  readonly box: UnitBoxRect;
+  readonly copied: boolean;
+}
+
+/** One open project for one signed-in user. */
+export interface ProjectRepository {
+  /** Replaced by `updateProject` and `applyTitlePage`; everything else is fixed. */
+  readonly project: Project;
+  readonly role: ProjectRole;
+  readonly userName: string;
+  /** Duties held here with work access. */
+  readonly duties: ReadonlySet<Duty>;
+  /** Duties held here with view access only. */
+  readonly viewDuties: ReadonlySet<Duty>;
+  /** The user only views this project. */
+  readonly viewOnly: boolean;
+
+  // Supervision
+  sendFindings(ids: readonly string[]): Promise<number>;
+  deleteFinding(findingId: string): Promise<void>;
+  markReportProcessed(reportId: string, note: string): Promise<void>;
+  deleteSupervisionReport(reportId: string): Promise<void>;
+  submitSupervisionReport(reportId: string): Promise<void>;
+  createFinding(finding: NewDefect, reportId: string): Promise<void>;
+  createSupervisionReport(section: string | undefined): Promise<string>;
+  supervisionReports(): Promise<readonly SupervisionReport[]>;
+
+  // Members
+  otherProjects(): Promise<readonly Project[]>;
+  /** A member, or an open invitation when the id is "poziv:" + the invitation id. */
+  removeMember(memberId: string): Promise<void>;
+  setMemberSections(userId: string, sections: Iterable<string>): Promise<void>;
+  mySections(): Promise<ReadonlySet<string>>;
+  setMemberAccess(userId: string, viewOnly: boolean): Promise<void>;
+  /** Access "view" or "work"; none takes the duty away. */
+  setDutyAccess(userId: string, duty: Duty, access: string | undefined): Promise<void>;
+  changeRole(member: Member, role: ProjectRole): Promise<void>;
+  /** Yields the invitation code, or none when the account gets the access at once. */
+  addMember(
+    email: string,
+    role: ProjectRole,
+    options?: { name?: string; alsoProjectIds?: readonly string[] },
+  ): Promise<string | undefined>;
+  members(): Promise<readonly Member[]>;
+
+  // Firms and trades
+  deletePerformer(assignmentId: string): Promise<void>;
+  addTrade(name: string, baseCode: string | undefined): Promise<Trade>;
+  addPerformers(assignments: readonly PerformerAssignment[]): Promise<void>;
+  setOrganizationContact(organizationId: string, email: string, phone: string): Promise<void>;
+  addPerformer(
+    organizationId: string,
+    tradeId: string,
+    options?: { buildingPartId?: string; floorId?: string },
+  ): Promise<void>;
+  addOrganization(name: string): Promise<Organization>;
+  findPerformer(
+    tradeId: string | undefined,
+    unitId: string | undefined,
+    options?: { buildingPartId?: string },
+  ): Promise<string | undefined>;
+  performers(): Promise<readonly PerformerAssignment[]>;
+  trades(): Promise<readonly Trade[]>;
+  organizations(): Promise<readonly Organization[]>;
+
+  // Structure
+  deleteBuildingPart(buildingPartId: string): Promise<void>;
+  addBuildingPart(name: string): Promise<void>;
+  deleteRoom(roomId: string): Promise<void>;
+  addRoom(unitId: string, name: string): Promise<void>;
+  deleteUnit(unitId: string): Promise<void>;
+  /** Deletes the units nothing uses, then empty floors; yields the labels of the units kept. */
+  deleteUnits(unitIds: readonly string[]): Promise<readonly string[]>;
+  setSectionStatus(section: string, status: SectionStatus): Promise<void>;
+  addSitePart(name: string): Promise<void>;
+  /** Fills empty project data from a title page; yields phrases of what was filled. */
+  applyTitlePage(info: TitlePageInfo): Promise<readonly string[]>;
+  updateUnit(unit: Unit): Promise<void>;
+  addSection(
+    firstNumber: number,
+    fromLevel: number,
+    rooms: readonly string[],
+    section: string | undefined,
+    toLevel: number,
+    perFloor: number,
+  ): Promise<void>;
+  updateProject(project: Project): Promise<void>;
+  /** Adds the floors a section lacks; yields how many. */
+  addFloors(floors: readonly { level: number; name: string }[], section: string | undefined): Promise<number>;
+  importUnits(units: readonly NewUnit[], section: string | undefined): Promise<{ created: number; skipped: number }>;
+  rooms(): Promise<readonly Room[]>;
+  buildingParts(): Promise<readonly BuildingPart[]>;
+  sections(): Promise<readonly ProjectSection[]>;
+  units(): Promise<readonly Unit[]>;
+  floors(): Promise<readonly Floor[]>;
+
+  // Field changes and work orders
+  addFieldChange(change: NewFieldChange): Promise<FieldChange>;
+  completeWorkOrder(workOrderId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void>;
+  /** No executor: the firm's own team. */
+  createWorkOrder(
+    defectId: string | undefined,
+    description: string,
+    executorOrgId: string | undefined,
+    fieldChangeId: string | undefined,
+    unitId: string | undefined,
+  ): Promise<WorkOrder>;
+  workOrders(): Promise<readonly WorkOrder[]>;
+  watchFieldChanges(): Observable<readonly FieldChange[]>;
+
+  // Sent reports
+  reportFile(report: SentReport): Promise<Uint8Array>;
+  saveReport(report: NewReport): Promise<void>;
+  sentReports(): Promise<readonly SentReport[]>;
+
+  // Plans
+  /** Refused while a defect pin uses the sheet. */
+  deletePlanDoc(doc: PlanDoc): Promise<void>;
+  saveUnitBoxes(planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void>;
+  planForUnit(unitId: string): Promise<PlanInfo | undefined>;
+  savePlanDoc(doc: NewPlanDoc): Promise<PlanDoc>;
+  unitBoxes(unitId: string): Promise<readonly PlanUnitBox[]>;
+  planFile(doc: PlanDoc): Promise<Uint8Array>;
+  /** No box removes the unit's box from the sheet. */
+  saveUnitBox(planId: string, unitId: string, box: UnitBoxRect | undefined, options?: { copied?: boolean }): Promise<void>;
+  allUnitBoxes(): Promise<readonly PlanUnitBox[]>;
+  watchPlanDocs(): Observable<readonly PlanDoc[]>;
+
+  // Phases and checks
+  /** Yields how many items were added. */
+  importPhases(phases: readonly NewPhase[]): Promise<number>;
+  addPhase(module: AppModule, level: ScopeLevel, name: string): Promise<void>;
+  deletePhase(phaseId: string): Promise<void>;
+  savePhaseItem(phaseId: string, item: PhaseItem, isNew: boolean): Promise<void>;
+  deletePhaseItem(itemId: string): Promise<void>;
+  setCheck(entry: CheckEntry): Promise<void>;
+  watchCurrentPhases(module: AppModule): Observable<ReadonlyMap<PlaceKey, string>>;
+  setCurrentPhase(module: AppModule, unitId: string | undefined, phaseId: string, section: string | undefined): Promise<void>;
+  watchChecks(): Observable<readonly CheckEntry[]>;
+  phases(module: AppModule, level: ScopeLevel): Promise<readonly Phase[]>;
+  watchProgress(module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>>;
+
+  // Bill of quantities
+  importBoq(items: readonly NewBoqItem[], source: string): Promise<{ added: number; updated: number; removed: number }>;
+  addBoqProgress(itemId: string, note: string, quantity: number): Promise<void>;
+  boqItems(): Promise<readonly BoqItem[]>;
+
+  // Handover
+  deleteHandoverDraft(recordId: string): Promise<void>;
+  investorSignHandover(
+    recordId: string,
+    agree: boolean,
+    name: string,
+    note: string | undefined,
+    svg: string | undefined,
+  ): Promise<void>;
+  investorHandover(recordId: string): Promise<Readonly<Record<string, unknown>>>;
+  addPaperSignature(record: HandoverRecord, name: string, photo: DefectPhoto, role: string): Promise<void>;
+  handoverSignLink(recordId: string, role: string): Promise<string>;
+  addHandoverSignature(record: HandoverRecord, signature: HandoverSignature): Promise<void>;
+  signHandover(record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord>;
+  /** For a subcontractor when an organisation is given, else for a buyer. */
+  portalToken(organizationId: string | undefined, unitId: string | undefined): Promise<string>;
+  watchHandovers(): Observable<readonly HandoverRecord[]>;
+
+  // Complaints
+  createComplaint(complaint: NewComplaint): Promise<Complaint>;
+  inspectComplaint(
+    complaintId: string,
+    note: string,
+    photos: readonly DefectPhoto[],
+    structural: boolean,
+    tradeId: string | undefined,
+  ): Promise<void>;
+  assignComplaint(complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void>;
+  fixComplaint(complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void>;
+  closeComplaint(
+    complaintId: string,
+    paperPhoto: DefectPhoto | undefined,
+    signerName: string,
+    svg: string | undefined,
+  ): Promise<void>;
+  rejectComplaint(complaintId: string, note: string): Promise<void>;
+  complaintLink(options?: { unitId?: string; section?: string; complaintId?: string }): Promise<string>;
+  complaints(): Promise<readonly Complaint[]>;
+
+  // Defects
+  cancelDefect(defectId: string, reason: string): Promise<void>;
+  canCancelDefect(defect: Defect): boolean;
+  editDefect(defectId: string, description: string | undefined, severity: DefectSeverity, title: string): Promise<void>;
+  canEditDefect(defect: Defect): boolean;
+  decideRequest(defectId: string, approve: boolean, note: string | undefined): Promise<void>;
+  addDefectPhoto(defectId: string, photo: DefectPhoto): Promise<void>;
+  resolveWithPhoto(defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void>;
+  defectHistory(defectId: string): Promise<readonly DefectHistoryEntry[]>;
+  setDefectPerformer(defectId: string, performerOrgId: string | undefined): Promise<void>;
+  setDueDate(defectId: string, dueDate: Date): Promise<void>;
+  defectsForReports(): Promise<readonly Defect[]>;
+  setStatus(defectId: string, status: DefectStatus): Promise<void>;
+  createDefect(defect: NewDefect): Promise<Defect>;
+  addDefectComment(defectId: string, body: string, options?: { photo?: DefectPhoto; returned?: boolean }): Promise<void>;
+  watchDefects(): Observable<readonly Defect[]>;
+
+  // Activity and links
+  watchDashboard(): Observable<DashboardData>;
+  downloadUrl(): Promise<string | undefined>;
+  watchActivity(): Observable<readonly ActivityEntry[]>;
+}
+
+/** The rights questions every repository answers, built only on its properties. */
+export const RepoRights = {
+  /** A view-only member works as the board: read-only everywhere. */
+  workRole(repository: Pick<ProjectRepository, 'role' | 'viewOnly'>): ProjectRole {
+    return repository.viewOnly ? Roles.board : repository.role;
+  },
+  canWork(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>, module: AppModule): boolean {
+    return canWorkIn(RepoRights.workRole(repository), repository.duties, module);
+  },
+  /** May the user see buyers' complaints: the complaints duty, to work or to view. */
+  sees(repository: Pick<ProjectRepository, 'duties' | 'viewDuties'>): boolean {
+    return repository.duties.has(Duties.complaints) || repository.viewDuties.has(Duties.complaints);
+  },
+};
+
+/** The signed-in user's organisation-level session. */
+export interface AppSession {
+  readonly userName: string;
+  readonly isManagement: boolean;
+  readonly isBoard: boolean;
+  readonly isPlatformOwner: boolean;
+
+  // Platform owner
+  firms(): Promise<readonly Firm[]>;
+  /** Yields the invitation code of the first manager, or none. */
+  createFirm(name: string, email: string, managerName: string): Promise<string | undefined>;
+  setFirmActive(firmId: string, active: boolean): Promise<void>;
+
+  // Work control
+  saveControlInspection(inspection: ControlInspection): Promise<ControlInspection>;
+  completeControlTask(taskId: string, note: string | undefined): Promise<void>;
+  addControlTask(
+    inspectionId: string,
+    assignee: string | undefined,
+    dueDate: Date | undefined,
+    item: string,
+    note: string | undefined,
+  ): Promise<void>;
+  controlInspections(): Promise<readonly ControlInspection[]>;
+  deleteControlPlace(placeId: string): Promise<void>;
+  deleteControlChecklist(checklistId: string): Promise<void>;
+  saveControlChecklist(checklist: ControlChecklist): Promise<void>;
+  controlChecklists(): Promise<readonly ControlChecklist[]>;
+  saveControlPlace(place: ControlPlace): Promise<void>;
+  controlTasks(): Promise<readonly ControlTask[]>;
+  controlPlaces(): Promise<readonly ControlPlace[]>;
+
+  // Board
+  createBoardReport(from: Date, params: Readonly<Record<string, unknown>>, title: string, to: Date): Promise<BoardReport>;
+  createBoardWarning(
+    body: string,
+    files: readonly ChosenFile[],
+    projectId: string | undefined,
+    title: string,
+    urgent: boolean,
+  ): Promise<BoardWarning>;
+  acknowledgeBoardWarning(warningId: string, response: string | undefined): Promise<void>;
+  saveBoardReport(
+    report: BoardReport,
+    data: Readonly<Record<string, unknown>>,
+    pdf: Uint8Array,
+    xlsx: Uint8Array,
+  ): Promise<BoardReport>;
+  boardWarnings(): Promise<readonly BoardWarning[]>;
+  boardReportFile(path: string): Promise<Uint8Array>;
+  boardReports(): Promise<readonly BoardReport[]>;
+
+  // Document templates
+  deleteDocTemplate(kind: DocKind): Promise<void>;
+  saveDocTemplate(template: DocTemplate): Promise<void>;
+  docTemplates(): Promise<readonly DocTemplate[]>;
+
+  // Projects and sessions
+  createProject(project: Project): Promise<Project>;
+  /** Duties over all projects with any access (management: all four; board: none). */
+  myDuties(): Promise<ReadonlySet<Duty>>;
+  myWorkDuties(): Promise<ReadonlySet<Duty>>;
+  news(since: Date): Promise<readonly NewsItem[]>;
+  report(): Promise<readonly ProjectReport[]>;
+  projectRoles(): Promise<ReadonlyMap<string, ProjectRole>>;
+  open(project: Project): Promise<ProjectRepository>;
+  projects(): Promise<readonly Project[]>;
+  signOut(): Promise<void>;
+
+  // Application settings
+  setAccessEmail(email: string): Promise<void>;
+  ownerEmail(): Promise<string | undefined>;
+  setDownloadUrl(url: string): Promise<void>;
+  accessEmail(): Promise<string | undefined>;
+  downloadUrl(): Promise<string | undefined>;
+
+  // People
+  removeManager(email: string): Promise<void>;
+  inviteManager(email: string, name: string): Promise<string | undefined>;
+  removeBoard(email: string): Promise<void>;
+  inviteBoard(email: string, name: string): Promise<string | undefined>;
+  boardMembers(): Promise<readonly Member[]>;
+  setPersonProjects(
+    userId: string,
+    duties: ReadonlyMap<Duty, string>,
+    projects: ReadonlySet<string>,
+    role: ProjectRole,
+    view: boolean,
+  ): Promise<void>;
+  personProjects(userId: string): Promise<readonly PersonProject[]>;
+  managers(): Promise<readonly Member[]>;
+  people(): Promise<readonly Person[]>;
+
+  // Access requests
+  answerAccessRequest(request: AccessRequest, approve: boolean, role: ProjectRole): Promise<void>;
+  requestAccess(projectId: string, role: ProjectRole): Promise<void>;
+  requestableProjects(): Promise<readonly Project[]>;
+  accessRequests(): Promise<readonly AccessRequest[]>;
+
+  // Firm
+  addOrgReview(orgId: string, body: string, projectId: string, rating: number | undefined, role: string): Promise<void>;
+  appErrors(): Promise<readonly AppErrorEntry[]>;
+  orgReviews(orgId: string): Promise<readonly OrgReview[]>;
+  /** Its due-day defaults become the run's current ones. */
+  saveFirm(info: FirmInfo): Promise<void>;
+  firmLog(): Promise<readonly FirmLogEntry[]>;
+  clearAppErrors(): Promise<void>;
+  firm(): Promise<FirmInfo>;
+}
