@@ -30,27 +30,21 @@ export interface AppServices {
   readonly pdfService: DevicePdfService;
 }
 
-interface Places {
-  readonly floors: Floor[];
-  readonly units: Unit[];
-  readonly rooms: Room[];
-}
-
 /** Sorts by plain character codes: upper case before lower case, "10" before "2". */
 const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-async function readPlaces(
-  repository: ProjectRepository,
-  sectionFilter: ReadonlySet<string> | undefined,
-  floorsRead?: readonly Floor[],
-): Promise<Places> {
-  const allFloors = floorsRead ?? (await repository.floors());
-  const floors = allFloors.filter((floor) => !sectionFilter || floor.section === undefined || sectionFilter.has(floor.section));
+function keptFloors(floors: readonly Floor[], sectionFilter: ReadonlySet<string> | undefined): Floor[] {
+  return floors.filter((floor) => !sectionFilter || floor.section === undefined || sectionFilter.has(floor.section));
+}
+
+function keptUnits(units: readonly Unit[], floors: readonly Floor[]): Unit[] {
   const floorIds = new Set(floors.map((floor) => floor.id));
-  const units = (await repository.units()).filter((unit) => floorIds.has(unit.floorId));
+  return units.filter((unit) => floorIds.has(unit.floorId));
+}
+
+function keptRooms(rooms: readonly Room[], units: readonly Unit[]): Room[] {
   const unitIds = new Set(units.map((unit) => unit.id));
-  const rooms = (await repository.rooms()).filter((room) => unitIds.has(room.unitId));
-  return { floors, units, rooms };
+  return rooms.filter((room) => unitIds.has(room.unitId));
 }
 
 export class ProjectData {
@@ -94,10 +88,12 @@ export class ProjectData {
     // A choice that matches nothing is an empty filter, not the whole project.
     const sectionFilter =
       chosen && sectionNames.length >= 2 ? new Set([...chosen].filter((name) => names.has(name))) : undefined;
-    const places = await readPlaces(repository, sectionFilter, floorsRead);
+    const floors = keptFloors(floorsRead, sectionFilter);
+    const units = keptUnits(await repository.units(), floors);
     const buildingParts = await repository.buildingParts();
     const trades = await repository.trades();
     const organizations = await repository.organizations();
+    const rooms = keptRooms(await repository.rooms(), units);
     return new ProjectData(
       sections,
       sectionNames,
@@ -106,12 +102,12 @@ export class ProjectData {
       services.photoService,
       services.voiceService,
       services.pdfService,
-      [...places.floors],
-      [...places.units],
+      floors,
+      units,
       buildingParts,
       trades,
       organizations,
-      [...places.rooms],
+      rooms,
     );
   }
 
@@ -126,10 +122,12 @@ export class ProjectData {
 
   /** Reads floors, units and rooms again under the same filter; on failure the old lists stay. */
   async reloadPlaces(): Promise<void> {
-    const places = await readPlaces(this.repository, this.sectionFilter);
-    this.floors.splice(0, this.floors.length, ...places.floors);
-    this.units.splice(0, this.units.length, ...places.units);
-    this.rooms.splice(0, this.rooms.length, ...places.rooms);
+    const floors = keptFloors(await this.repository.floors(), this.sectionFilter);
+    const units = keptUnits(await this.repository.units(), floors);
+    const rooms = keptRooms(await this.repository.rooms(), units);
+    this.floors.splice(0, this.floors.length, ...floors);
+    this.units.splice(0, this.units.length, ...units);
+    this.rooms.splice(0, this.rooms.length, ...rooms);
     this._version.next(this._version.value + 1);
   }
 
