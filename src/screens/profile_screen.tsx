@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { Avatar, Box, Button, Card, CardContent, FormControlLabel, Switch, Typography } from '@mui/material';
+import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import type { AuthSettings } from '../auth';
+import type { AppSession } from '../data/repository';
+import type { ProjectRole } from '../models';
+import { NavButtons, PageScaffold, showTwoButtonDialog, useNavigator, useStillShown } from '../widgets/nav';
+import { useSignOutAction } from '../widgets/sign_out_action';
+import type { AppServices } from './project_data';
+import { UnderConstructionScreen } from './under_construction_screen';
+
+const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The labels of the distinct roles a user holds, sorted by character codes and joined with ", ". */
+export function projectRolesLine(roles: Iterable<ProjectRole>): string {
+  return [...new Set([...roles].map((role) => role.label))].sort(byCharacterCodes).join(', ');
+}
+
+export interface ProfileScreenProps {
+  userName: string;
+  rolesLine: string;
+  services: AppServices | undefined;
+  /** None for a board user opened from the side menu. */
+  session: AppSession | undefined;
+}
+
+/** The signed-in user's own page: who he is, biometric unlock, and sign-out. */
+export function ProfileScreen({ userName, rolesLine, services, session }: ProfileScreenProps) {
+  const navigator = useNavigator();
+  const signOutAction = useSignOutAction();
+  const stillShown = useStillShown();
+
+  const signOut = async () => {
+    const confirmed = await showTwoButtonDialog(navigator, {
+      title: 'Da li želite da se odjavite?',
+      cancelLabel: 'Ne',
+      confirmLabel: 'Da',
+    });
+    if (!confirmed || !stillShown()) return;
+    navigator.popToFirst();
+    await signOutAction?.onSignOut();
+  };
+
+  return (
+    <PageScaffold title="Profil" actions={<NavButtons />}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Avatar>
+            <PersonIcon />
+          </Avatar>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="subtitle1">{userName}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {rolesLine}
+            </Typography>
+          </Box>
+        </Box>
+        {signOutAction && <BiometricSwitch settings={signOutAction.settings} />}
+        {session?.isManagement && services && (
+          <Button
+            variant="outlined"
+            startIcon={<BusinessOutlinedIcon />}
+            onClick={() => void navigator.push(<UnderConstructionScreen title="Podešavanja firme" />)}
+          >
+            Podešavanja firme
+          </Button>
+        )}
+        <Button variant="outlined" fullWidth startIcon={<LogoutIcon />} sx={{ minHeight: 52 }} onClick={() => void signOut()}>
+          Odjavi se
+        </Button>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function BiometricSwitch({ settings }: { settings: AuthSettings }) {
+  const [read, setRead] = useState<{ available: boolean; enabled: boolean } | undefined>();
+  const [chosen, setChosen] = useState<boolean | undefined>();
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    void Promise.all([settings.biometric.available(), settings.biometricEnabled()]).then(([available, enabled]) => {
+      if (stillShown()) setRead({ available, enabled });
+    });
+  }, [settings, stillShown]);
+
+  if (!read?.available) return null;
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <FingerprintIcon />
+        <FormControlLabel
+          sx={{ flex: 1, m: 0, justifyContent: 'space-between' }}
+          labelPlacement="start"
+          label={
+            <Box>
+              <Typography>Prijava otiskom prsta</Typography>
+              <Typography variant="body2" color="text.secondary">
+                Pri otvaranju aplikacije, bez lozinke
+              </Typography>
+            </Box>
+          }
+          control={
+            <Switch
+              checked={chosen ?? read.enabled}
+              onChange={(_event, value) => {
+                setChosen(value);
+                void settings.setBiometricEnabled(value);
+              }}
+            />
+          }
+        />
+      </CardContent>
+    </Card>
+  );
+}
