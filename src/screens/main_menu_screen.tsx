@@ -1,0 +1,334 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
+import AddBusinessOutlinedIcon from '@mui/icons-material/AddBusinessOutlined';
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ConstructionIcon from '@mui/icons-material/Construction';
+import HandymanIcon from '@mui/icons-material/Handyman';
+import HowToRegOutlinedIcon from '@mui/icons-material/HowToRegOutlined';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import KeyIcon from '@mui/icons-material/Key';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
+import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
+import type { AppSession } from '../data/repository';
+import { errorText } from '../errors';
+import { Duty, ProjectRole, type AccessRequest, type BoardWarning, type NewsItem } from '../models';
+import {
+  AreaTitle,
+  BarButton,
+  PageScaffold,
+  ScreenMenu,
+  showNoAccess,
+  useNavigator,
+  useStillShown,
+  type MenuEntry,
+} from '../widgets/nav';
+import { loadedOr, useLoad } from '../widgets/use_load';
+import { WideColumns } from '../widgets/wide';
+import { News } from './news_seen';
+import { ProfileScreen, projectRolesLine } from './profile_screen';
+import type { AppServices } from './project_data';
+import { UnderConstructionScreen } from './under_construction_screen';
+
+const lockedCardColor = '#ECEFF1';
+
+export interface ModuleCard {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: ReactNode;
+  readonly color: string;
+  readonly open: boolean;
+}
+
+/**
+ * The five module cards, open or locked by the user's roles in his projects and his duties;
+ * management and the board open all of them.
+ */
+export function moduleCards(
+  session: Pick<AppSession, 'isManagement' | 'isBoard'>,
+  roles: ReadonlySet<ProjectRole>,
+  duties: ReadonlySet<Duty>,
+): ModuleCard[] {
+  const privileged = session.isManagement || session.isBoard;
+  const holds = (...wanted: ProjectRole[]) => wanted.some((role) => roles.has(role));
+  return [
+    {
+      title: 'Kontrola izgradnje',
+      subtitle: 'Faze, kontrolne liste i primedbe tokom gradnje',
+      icon: <ConstructionIcon />,
+      color: '#E3F2FD',
+      open: privileged || holds(ProjectRole.handover, ProjectRole.supervisor, ProjectRole.contractor),
+    },
+    {
+      title: 'Primopredaja objekta',
+      subtitle: 'Glavni izvođač predaje objekat investitoru',
+      icon: <ApartmentIcon />,
+      color: '#E8F5E9',
+      open: privileged || holds(ProjectRole.contractor) || duties.has(Duty.handoverBuilding),
+    },
+    {
+      title: 'Primopredaja stanova',
+      subtitle: 'Stan kupcu: zamerke i zapisnik koji kupac potpisuje',
+      icon: <KeyIcon />,
+      color: '#FFF3E0',
+      open: privileged || holds(ProjectRole.contractor, ProjectRole.investor) || duties.has(Duty.handoverUnits),
+    },
+    {
+      title: 'Reklamacije',
+      subtitle: 'Posle useljenja: skupština stanara i vlasnici stanova',
+      icon: <HandymanIcon />,
+      color: '#FCE4EC',
+      open: privileged || duties.has(Duty.complaints),
+    },
+    {
+      title: 'Kontrola rada',
+      subtitle: 'Gradilište, magacin, logistika',
+      icon: <Inventory2Icon />,
+      color: '#EDE7F6',
+      open: privileged || duties.has(Duty.workControl),
+    },
+  ];
+}
+
+export interface BigCardProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  color: string;
+  onTap: () => void;
+}
+
+/** A large card of the main menu whose whole surface answers a tap. */
+export function BigCard({ icon, title, subtitle, color, onTap }: BigCardProps) {
+  return (
+    <Card elevation={1} sx={{ bgcolor: color, my: 0.5 }}>
+      <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+        <Box sx={{ display: 'flex', '& .MuiSvgIcon-root': { fontSize: 36 } }}>{icon}</Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h2">
+            {title}
+          </Typography>
+          <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        <ChevronRightIcon />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function Banner({ icon, text, color, onTap }: { icon: ReactNode; text: string; color?: string; onTap: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      startIcon={icon}
+      onClick={onTap}
+      sx={{ my: 0.5, py: 1.25, justifyContent: 'flex-start', textTransform: 'none', ...(color ? { bgcolor: color } : {}) }}
+    >
+      {text}
+    </Button>
+  );
+}
+
+async function loadWarnings(session: AppSession): Promise<readonly BoardWarning[]> {
+  if (!session.isManagement) return [];
+  try {
+    return await session.boardWarnings();
+  } catch {
+    return [];
+  }
+}
+
+async function loadRequests(session: AppSession): Promise<readonly AccessRequest[]> {
+  if (!session.isManagement) return [];
+  return session.accessRequests();
+}
+
+async function loadNews(session: AppSession): Promise<{ seenAt: Date; items: readonly NewsItem[] }> {
+  const seenAt = await News.seenAt();
+  try {
+    return { seenAt, items: await session.news(seenAt) };
+  } catch {
+    return { seenAt, items: [] };
+  }
+}
+
+export interface MainMenuScreenProps {
+  session: AppSession;
+  services: AppServices;
+}
+
+/** The first page of a signed-in user: module cards by role and duty, banners, the Meni sheet and the profile. */
+export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const roles = useLoad(() => session.projectRoles());
+  const warnings = useLoad(() => loadWarnings(session));
+  const requests = useLoad(() => loadRequests(session));
+  const news = useLoad(() => loadNews(session));
+  const [duties, setDuties] = useState<ReadonlySet<Duty>>(() => new Set());
+
+  useEffect(() => {
+    session.myDuties().then(
+      (value) => {
+        if (stillShown()) setDuties(value);
+      },
+      () => {},
+    );
+    // Read for its effect: the firm's due-day defaults become the run's.
+    session.firm().catch(() => {});
+  }, [session, stillShown]);
+
+  const roleSet: ReadonlySet<ProjectRole> = new Set(loadedOr(roles.state, new Map<string, ProjectRole>()).values());
+
+  const push = (title: string) => navigator.push(<UnderConstructionScreen title={title} />);
+
+  const pushAndRefresh = async (title: string) => {
+    await push(title);
+    if (!stillShown()) return;
+    roles.reload();
+    requests.reload();
+  };
+
+  const openWarnings = async () => {
+    await push('Opomene odbora');
+    if (stillShown()) warnings.reload();
+  };
+
+  // The news page will be handed the moment after which items count as new.
+  const openNews = async () => {
+    await push('Obaveštenja');
+    await News.markSeen();
+    if (stillShown()) news.reload();
+  };
+
+  const openProfile = () =>
+    navigator.push(
+      <ProfileScreen
+        userName={session.userName}
+        rolesLine={session.isManagement ? 'Uprava izvođača' : projectRolesLine(roleSet)}
+        services={services}
+        session={session}
+      />,
+    );
+
+  const entries: MenuEntry[] = [
+    {
+      icon: <NotificationsOutlinedIcon />,
+      label: 'Obaveštenja (poslednjih 7 dana)',
+      onTap: openNews,
+    },
+    ...(session.isManagement
+      ? [
+          { icon: <CampaignOutlinedIcon />, label: 'Opomene odbora', onTap: openWarnings },
+          {
+            icon: <BusinessOutlinedIcon />,
+            label: 'Podešavanja firme',
+            subtitle: 'podaci firme, uprava, odbor, pristup, podizvođači',
+            onTap: () => pushAndRefresh('Podešavanja firme'),
+          },
+        ]
+      : []),
+    ...(!session.isManagement && !session.isBoard
+      ? [{ icon: <AddBusinessOutlinedIcon />, label: 'Zatraži pristup objektu', onTap: () => pushAndRefresh('Zatraži pristup objektu') }]
+      : []),
+  ];
+
+  return (
+    <PageScaffold
+      title={<AreaTitle title="Glavni meni" subtitle={session.userName} />}
+      actions={
+        <>
+          <ScreenMenu entries={entries} />
+          <BarButton icon={<PersonIcon />} label="Profil" onPressed={() => void openProfile()} />
+        </>
+      }
+    >
+      {roles.state.status === 'waiting' ? (
+        <Centred>
+          <CircularProgress aria-label="Učitavanje" />
+        </Centred>
+      ) : roles.state.status === 'failed' ? (
+        <Centred>
+          <Typography>{`Greška pri učitavanju: ${errorText(roles.state.error)}`}</Typography>
+        </Centred>
+      ) : roleSet.size === 0 && !session.isManagement ? (
+        <Centred>
+          <Typography>Nemate pristup nijednom objektu</Typography>
+        </Centred>
+      ) : (
+        <Box sx={{ p: 1.5 }}>
+          <WarningsBanner warnings={loadedOr(warnings.state, [])} onTap={() => void openWarnings()} />
+          <NewsBanner news={loadedOr(news.state, undefined)} onTap={() => void openNews()} />
+          <WideColumns minColumnWidth={420} spacing={8}>
+            {moduleCards(session, roleSet, duties).map((card) => (
+              <BigCard
+                key={card.title}
+                icon={card.open ? card.icon : <LockOutlinedIcon />}
+                title={card.title}
+                subtitle={card.open ? card.subtitle : `${card.subtitle}\nNemate pristup (odobrava uprava)`}
+                color={card.open ? card.color : lockedCardColor}
+                onTap={() => (card.open ? void push(card.title) : showNoAccess(navigator, card.title))}
+              />
+            ))}
+          </WideColumns>
+          <Button
+            fullWidth
+            startIcon={<SummarizeOutlinedIcon />}
+            onClick={() => void push('Izveštaji')}
+            sx={{ mt: 1, py: 1.25, bgcolor: 'rgba(21, 101, 192, 0.12)', '&:hover': { bgcolor: 'rgba(21, 101, 192, 0.2)' } }}
+          >
+            Izveštaji
+          </Button>
+          {session.isManagement && (
+            <RequestsBanner requests={loadedOr(requests.state, [])} onTap={() => void pushAndRefresh('Zahtevi za pristup')} />
+          )}
+        </Box>
+      )}
+    </PageScaffold>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+function WarningsBanner({ warnings, onTap }: { warnings: readonly BoardWarning[]; onTap: () => void }) {
+  const waiting = warnings.filter((warning) => warning.acknowledgedAt === undefined).length;
+  if (waiting === 0) return null;
+  return <Banner icon={<PriorityHighIcon />} color="#C62828" text={`Opomena odbora čeka potvrdu (${waiting})`} onTap={onTap} />;
+}
+
+function NewsBanner({
+  news,
+  onTap,
+}: {
+  news: { seenAt: Date; items: readonly NewsItem[] } | undefined;
+  onTap: () => void;
+}) {
+  if (!news || news.items.length === 0) return null;
+  return (
+    <Banner
+      icon={<NotificationsActiveOutlinedIcon />}
+      text={`Novo za vas: ${news.items.length} (pogledaj)`}
+      onTap={onTap}
+    />
+  );
+}
+
+function RequestsBanner({ requests, onTap }: { requests: readonly AccessRequest[]; onTap: () => void }) {
+  if (requests.length === 0) return null;
+  return <Banner icon={<HowToRegOutlinedIcon />} text={`Zahtevi za pristup čekaju (${requests.length})`} onTap={onTap} />;
+}
