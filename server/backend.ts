@@ -1,0 +1,118 @@
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { apiKeysOf, loadJwtSecret, type ApiKeys } from './auth/keys.js';
+import { loadCatalogue, type Catalogue } from './db/catalogue.js';
+import type { Row } from './db/database.js';
+import { applyMigrations, syncRealtimeTriggers } from './db/migrations.js';
+import { openDatabase } from './db/open_database.js';
+import { callerResolver } from './http/caller.js';
+import { createRouter } from './http/router.js';
+import { handleAuth } from './auth/auth_api.js';
+import { Outbox } from './auth/outbox.js';
+import { redirectChooser } from './auth/redirects.js';
+import { sessionIssuer } from './auth/sessions.js';
+import { handleOutbox } from './http/outbox_api.js';
+import { handleRest } from './rest/rest_api.js';
+import { settingsOf, type BackendOptions } from './settings.js';
+
+export interface Backend {
+  /** The project address the client is made with, e.g. http://127.0.0.1:54321. */
+  readonly url: string;
+  /** The publishable key: the anon role. */
+  readonly anonKey: string;
+  /** The secret key: the service_role, which bypasses row-level security. */
+  readonly serviceKey: string;
+  readonly keys: ApiKeys;
+  /** The e-mails auth would have sent (sign-in links and codes). */
+  readonly outbox: Outbox;
+  /** Which database engine runs underneath. */
+  readonly engine: 'pglite' | 'postgres';
+  /** The migrations applied at this start. */
+  readonly appliedMigrations: readonly string[];
+  /** Runs SQL as the database owner, outside row-level security (test set-up). */
+  sql<R = Row>(query: string, params?: unknown[]): Promise<R[]>;
+  /** Runs several statements without parameters as the database owner. */
+  exec(script: string): Promise<void>;
+  /** Reads the catalogue again after a test changed the schema with `sql`. */
+  reloadSchema(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEFAULT_MIGRATIONS = `${REPO_ROOT}supabase/migrations`;
+const DEFAULT_SEED = `${REPO_ROOT}supabase/seed.sql`;
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const settings = settingsOf(
+    { ...options, databaseUrl: options.databaseUrl ?? (process.env.DATABASE_URL || undefined) },
+    { migrationsDir: DEFAULT_MIGRATIONS, seedFile: options.migrationsDir ? null : DEFAULT_SEED },
+  );
+  const secret = loadJwtSecret(options.jwtSecret, settings.dataDir);
+  const keys = apiKeysOf(secret);
+  const opened = await openDatabase({ databaseUrl: settings.databaseUrl, isolate: settings.isolateDatabase, dataDir: settings.dataDir });
+  const { db } = opened;
+  try {
+    const appliedMigrations = await applyMigrations(db, settings.migrationsDir);
+    if (opened.fresh && settings.seedFile && existsSync(settings.seedFile)) {
+      await db.exec(readFileSync(settings.seedFile, 'utf8'));
+    }
+    await syncRealtimeTriggers(db);
+    let catalogue: Catalogue = await loadCatalogue(db);
+    const callers = callerResolver(keys, secret);
+    const rest = { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes };
+    const outbox = new Outbox();
+    let publicUrl = '';
+    const auth = {
+      db,
+      callers,
+      outbox,
+      sessions: sessionIssuer(secret, () => `${publicUrl}/auth/v1`, settings.accessTokenSeconds),
+      chooseRedirect: redirectChooser(settings.siteUrl, settings.redirectUrls),
+      publicUrl: () => publicUrl,
+      confirmEmail: settings.confirmEmail,
+    };
+    const server = createRouter(
+      [
+        {
+          prefix: '/rest/v1',
+          handle: (request, response, url) => handleRest(rest, request, response, url, callers.fromHeaders(request.headers)),
+        },
+        { prefix: '/auth/v1', handle: (request, response, url) => handleAuth(auth, request, response, url) },
+        { prefix: '/_local/outbox', handle: (request, response) => handleOutbox(outbox, request, response) },
+      ],
+      [],
+      settings.logRequests,
+    );
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => resolve());
+    });
+    const { port } = server.address() as AddressInfo;
+    const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+    publicUrl = `http://${host}:${port}`;
+    return {
+      url: publicUrl,
+      outbox,
+      anonKey: keys.publishableKey,
+      serviceKey: keys.secretKey,
+      keys,
+      engine: db.kind,
+      appliedMigrations,
+      sql: (query, params) => db.query(query, params),
+      exec: (script) => db.exec(script),
+      async reloadSchema() {
+        await syncRealtimeTriggers(db);
+        catalogue = await loadCatalogue(db);
+      },
+      async stop() {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await opened.close();
+      },
+    };
+  } catch (error) {
+    await opened.close().catch(() => undefined);
+    throw error;
+  }
+}

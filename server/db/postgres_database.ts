@@ -1,0 +1,76 @@
+import pg from 'pg';
+import type { Database, Row, SqlRunner } from './database.js';
+
+const keepText = (value: string) => value;
+const TEXT_KEPT = new Set([1082, 1114, 1184]); // date, timestamp, timestamptz
+
+// Timestamps stay text, as PGlite gives them here; everything else uses the driver's parsers.
+const typeParsers = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (TEXT_KEPT.has(oid)) return keepText;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+function runnerOf(client: pg.Pool | pg.PoolClient): SqlRunner {
+  return {
+    async query<R = Row>(sql: string, params: unknown[] = []): Promise<R[]> {
+      const result = await client.query({ text: sql, values: params, types: typeParsers });
+      return result.rows as R[];
+    },
+  };
+}
+
+/** A real PostgreSQL server given by its connection address. */
+export async function openPostgres(connectionString: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  pool.on('connect', (client) => {
+    client.query('set search_path to "$user", public, extensions').catch(() => undefined);
+  });
+  // Errors of idle connections (a server restart) must not bring the process down.
+  pool.on('error', () => undefined);
+  const listener = new pg.Client({ connectionString });
+  let listenerOpen = false;
+  const runner = runnerOf(pool);
+  return {
+    kind: 'postgres',
+    query: runner.query,
+    async exec(sql) {
+      const client = await pool.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        client.release();
+      }
+    },
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await work(runnerOf(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onPayload) {
+      if (!listenerOpen) {
+        await listener.connect();
+        listener.on('error', () => undefined);
+        listenerOpen = true;
+      }
+      listener.on('notification', (message) => {
+        if (message.channel === channel) onPayload(message.payload ?? '');
+      });
+      await listener.query(`listen "${channel.replace(/"/g, '""')}"`);
+    },
+    async close() {
+      if (listenerOpen) await listener.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+/**
+ * The local Supabase-compatible backend, for development and for tests of the cloud code.
+ *
+ *   import { startBackend } from '../server/index.js';
+ *
+ *   const backend = await startBackend({ migrationsDir?, port?, dataDir?, databaseUrl? });
+ *   const client = createClient(backend.url, backend.anonKey, {
+ *     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+ *     realtime: { transport: WebSocket },          // `ws`, needed on Node
+ *   });
+ *   …
+ *   await backend.stop();                         // in afterAll
+ *
+ * startBackend(options) → Backend:
+ *   url            the project address (http://127.0.0.1:<port>); port 0 (the default here) picks a free one
+ *   anonKey        the publishable key (role anon); serviceKey: the secret key (service_role, bypasses RLS)
+ *   outbox         the e-mails auth would have sent: outbox.messages, outbox.latest(email) → { link, code, … },
+ *                  outbox.clear(); the same list is served at GET <url>/_local/outbox to loopback callers only
+ *   filesUrl       the file server's base address (for app_settings.files_url)
+ *   sql(q, params) and exec(script): run SQL as the database owner for test set-up; reloadSchema() after DDL
+ *   stop()         closes the server, its sockets and the database (and drops an isolated PostgreSQL database)
+ *
+ * Options: migrationsDir (default supabase/migrations; tests pass their own schema), seedFile (default
+ * supabase/seed.sql with the default migrations, none otherwise), dataDir (keeps PGlite data and the signing
+ * secret), databaseUrl (a real PostgreSQL; defaults to DATABASE_URL; a test backend then works in a fresh
+ * database of its own unless isolateDatabase is false), jwtSecret, siteUrl, redirectUrls, maxBodyBytes,
+ * maxFileBytes, accessTokenSeconds (see settings.ts).
+ *
+ * One PGlite instance takes about 720 MB and 2–3 s to start: start one backend per test file (beforeAll)
+ * and keep the number of test workers small.
+ */
+export { startBackend, type Backend } from './backend.js';
+export type { BackendOptions } from './settings.js';
+export type { OutboxMessage } from './auth/outbox.js';

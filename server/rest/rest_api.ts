@@ -1,0 +1,396 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Catalogue, Column, Relation, SqlFunction } from '../db/catalogue.js';
+import { ident, type Database, type SqlRunner } from '../db/database.js';
+import { asCaller } from '../db/as_caller.js';
+import type { Caller } from '../http/caller.js';
+import { BodyTooLargeError, headerText, preferences, readBody, send, sendJson } from '../http/http_io.js';
+import { readModifiers } from './request_modifiers.js';
+import { RestError, restErrorOf } from './rest_error.js';
+import { parseSelect } from './select_syntax.js';
+import { shapeRows, type Shape } from './shape.js';
+import { Params, relationSql, SqlBuilder, type Scope } from './sql_builder.js';
+
+// The REST API as PostgREST serves it under /rest/v1: tables and views, and remote
+// procedures under /rest/v1/rpc.
+
+export interface RestOptions {
+  readonly db: Database;
+  readonly catalogue: () => Catalogue;
+  readonly exposedSchemas: readonly string[];
+  readonly maxBodyBytes: number;
+}
+
+interface Outcome {
+  readonly rows: unknown[] | null;
+  readonly total: number | null;
+  readonly scalarBody?: string | null;
+}
+
+interface RequestShape {
+  readonly schema: string;
+  readonly single: boolean;
+  readonly stripNulls: boolean;
+  readonly prefer: Map<string, string>;
+  readonly range?: { offset: number; limit?: number };
+}
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+
+export async function handleRest(
+  options: RestOptions,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  caller: Caller,
+): Promise<void> {
+  try {
+    await route(options, request, response, url, caller);
+  } catch (error) {
+    const restError = error instanceof BodyTooLargeError
+      ? new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${error.limit} bytes`)
+      : restErrorOf(error, caller.role !== 'anon');
+    sendJson(response, restError.status, restError.body());
+  }
+}
+
+async function route(options: RestOptions, request: IncomingMessage, response: ServerResponse, url: URL, caller: Caller) {
+  const method = request.method ?? 'GET';
+  const path = url.pathname.replace(/^\/rest\/v1\/?/, '');
+  const segments = path.split('/').filter((segment) => segment !== '').map(decodeURIComponent);
+  const shape = requestShape(request, options.exposedSchemas);
+  const catalogue = options.catalogue();
+  if (segments.length === 2 && segments[0] === 'rpc') {
+    if (!['GET', 'HEAD', 'POST'].includes(method)) throw methodNotAllowed(method);
+    const body = method === 'POST' ? await jsonBody(request, options.maxBodyBytes, true) : undefined;
+    const outcome = await callProcedure(options, catalogue, shape, url, caller, segments[1], body, method);
+    return answer(response, method, shape, outcome, 200);
+  }
+  if (segments.length !== 1) {
+    throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+  }
+  const relation = catalogue.relation(shape.schema, segments[0]);
+  if (!relation) {
+    throw new RestError(404, 'PGRST205', `Could not find the table '${shape.schema}.${segments[0]}' in the schema cache`, null, null);
+  }
+  const info = { method, path: url.pathname, searchPath: [shape.schema] };
+  if (method === 'GET' || method === 'HEAD') {
+    const outcome = await asCaller(options.db, caller, (tx) => read(tx, catalogue, relation, shape, url, method === 'HEAD'), { ...info, readOnly: true });
+    return answer(response, method, shape, outcome, 200);
+  }
+  if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+    const body = method === 'DELETE' ? undefined : await jsonBody(request, options.maxBodyBytes, false);
+    const outcome = await asCaller(options.db, caller, (tx) => mutate(tx, catalogue, relation, shape, url, method, body), info);
+    const representation = shape.prefer.get('return') === 'representation';
+    if (!representation) {
+      return send(response, method === 'POST' ? 201 : 204, null, contentRange(outcome, shape));
+    }
+    return answer(response, method, shape, outcome, method === 'POST' ? 201 : 200);
+  }
+  throw methodNotAllowed(method);
+}
+
+function methodNotAllowed(method: string): RestError {
+  return new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+}
+
+function requestShape(request: IncomingMessage, exposedSchemas: readonly string[]): RequestShape {
+  const method = request.method ?? 'GET';
+  const profile = headerText(request, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
+  const schema = profile ?? exposedSchemas[0];
+  if (!exposedSchemas.includes(schema)) {
+    throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${exposedSchemas.join(', ')}`, null, null);
+  }
+  const accept = (headerText(request, 'accept') ?? '*/*').toLowerCase();
+  const single = accept.includes('application/vnd.pgrst.object');
+  const known = single || accept.includes('application/json') || accept.includes('*/*') || accept.includes('application/vnd.pgrst.array');
+  if (!known) throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+  const rangeHeader = headerText(request, 'range');
+  const rangeMatch = rangeHeader ? /^(?:items=)?(\d+)-(\d*)$/.exec(rangeHeader.trim()) : null;
+  const range = rangeMatch
+    ? { offset: Number(rangeMatch[1]), limit: rangeMatch[2] === '' ? undefined : Math.max(0, Number(rangeMatch[2]) - Number(rangeMatch[1]) + 1) }
+    : undefined;
+  return { schema, single, stripNulls: accept.includes('nulls=stripped'), prefer: preferences(request), range };
+}
+
+async function jsonBody(request: IncomingMessage, limit: number, allowEmpty: boolean): Promise<unknown> {
+  const bytes = await readBody(request, limit);
+  const text = bytes.toString('utf8');
+  if (text.trim() === '') {
+    if (allowEmpty) return {};
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+  }
+}
+
+function wantsCount(shape: RequestShape): boolean {
+  const count = shape.prefer.get('count');
+  return count === 'exact' || count === 'planned' || count === 'estimated';
+}
+
+function contentRange(outcome: Outcome, shape: RequestShape): Record<string, string> {
+  const total = wantsCount(shape) && outcome.total !== null ? String(outcome.total) : '*';
+  const count = outcome.rows?.length ?? 0;
+  const offset = shape.range?.offset ?? 0;
+  return { 'content-range': count === 0 ? `*/${total}` : `${offset}-${offset + count - 1}/${total}` };
+}
+
+function answer(response: ServerResponse, method: string, shape: RequestShape, outcome: Outcome, status: number): void {
+  if (outcome.scalarBody !== undefined) {
+    if (outcome.scalarBody === null) return send(response, 204, null);
+    return send(response, status, outcome.scalarBody, JSON_HEADERS);
+  }
+  const rows = outcome.rows ?? [];
+  const headers = { ...JSON_HEADERS, ...contentRange(outcome, shape) };
+  if (method === 'HEAD') return send(response, status, null, headers);
+  if (shape.single) {
+    if (rows.length !== 1) throw singleObjectError(rows.length);
+    return send(response, status, JSON.stringify(rows[0]), {
+      ...headers,
+      'content-type': 'application/vnd.pgrst.object+json; charset=utf-8',
+    });
+  }
+  send(response, status, JSON.stringify(rows), headers);
+}
+
+function singleObjectError(count: number): RestError {
+  return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${count} rows`, null);
+}
+
+function parseRows(body: string | null, shape: Shape, request: RequestShape): unknown[] {
+  return shapeRows(body === null ? [] : JSON.parse(body), shape, request.stripNulls);
+}
+
+async function read(tx: SqlRunner, catalogue: Catalogue, relation: Relation, shape: RequestShape, url: URL, head: boolean): Promise<Outcome> {
+  const builder = new SqlBuilder(catalogue, new Params(), readModifiers(url.searchParams));
+  const scope: Scope = { relation, alias: builder.nextAlias(), path: '' };
+  const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
+  const where = builder.conditions(scope, level);
+  const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
+  const from = `${relationSql(relation)} as ${scope.alias}`;
+  const rowsSql = `select ${level.columns.join(', ')} from ${from}${whereSql}${builder.orderSql(scope, level)}${builder.pageSql('', shape.range)}`;
+  const countSql = wantsCount(shape) ? `(select count(*) from ${from}${whereSql})::text` : 'null::text';
+  const bodySql = head ? 'null::text' : `coalesce(json_agg(_r), '[]'::json)::text`;
+  const [row] = await tx.query<{ body: string | null; total: string | null; returned: number }>(
+    `select ${bodySql} as body, ${countSql} as total, count(*)::int as returned from (${rowsSql}) _r`,
+    builder.params.values,
+  );
+  const rows = head ? new Array(row.returned).fill(null) : parseRows(row.body, level.shape, shape);
+  return { rows, total: row.total === null ? null : Number(row.total) };
+}
+
+function checkColumns(relation: Relation, names: readonly string[]): Column[] {
+  return names.map((name) => {
+    const column = relation.columns.find((candidate) => candidate.name === name);
+    if (!column) {
+      throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${relation.name}' in the schema cache`, null, null);
+    }
+    return column;
+  });
+}
+
+/** `columns=%22a%22,%22b%22` or the union of the payload's keys, in order of appearance. */
+function payloadColumns(url: URL, rows: readonly Record<string, unknown>[]): string[] {
+  const listed = url.searchParams.get('columns');
+  if (listed !== null) {
+    return listed.split(',').map((name) => name.trim().replace(/^"(.*)"$/, '$1')).filter((name) => name !== '');
+  }
+  const names = new Set<string>();
+  for (const row of rows) for (const key of Object.keys(row)) names.add(key);
+  return [...names];
+}
+
+function payloadRows(body: unknown): Record<string, unknown>[] {
+  const rows = Array.isArray(body) ? body : [body];
+  if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) {
+    throw new RestError(400, 'PGRST102', 'All object keys must match', null, null);
+  }
+  return rows as Record<string, unknown>[];
+}
+
+async function mutate(
+  tx: SqlRunner,
+  catalogue: Catalogue,
+  relation: Relation,
+  shape: RequestShape,
+  url: URL,
+  method: 'POST' | 'PATCH' | 'DELETE',
+  body: unknown,
+): Promise<Outcome> {
+  const builder = new SqlBuilder(catalogue, new Params(), readModifiers(url.searchParams));
+  const scope: Scope = { relation, alias: builder.nextAlias(), path: '' };
+  const table = `${relationSql(relation)} as ${scope.alias}`;
+  let statement: string | null;
+  if (method === 'POST') {
+    statement = insertSql(builder, relation, table, shape, url, payloadRows(body));
+  } else if (method === 'PATCH') {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+    }
+    const columns = checkColumns(relation, Object.keys(body));
+    const where = builder.conditions(scope, undefined);
+    statement = columns.length === 0
+      ? null
+      : `update ${table} set ${columns.map((column) => `${ident(column.name)} = _j.${ident(column.name)}`).join(', ')}` +
+        ` from json_populate_record(null::${relationSql(relation)}, ${builder.params.add(JSON.stringify(body))}::json) as _j` +
+        (where.length > 0 ? ` where ${where.join(' and ')}` : '');
+  } else {
+    const where = builder.conditions(scope, undefined);
+    statement = `delete from ${table}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}`;
+  }
+  if (statement === null) return { rows: [], total: 0 };
+  if (shape.prefer.get('return') !== 'representation') {
+    await tx.query(statement, builder.params.values);
+    return { rows: [], total: null };
+  }
+  const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
+  const [row] = await tx.query<{ body: string; total: string }>(
+    `with _m as (${statement} returning ${scope.alias}.*)
+     select coalesce(json_agg(_r), '[]'::json)::text as body, (select count(*) from _m)::text as total
+       from (select ${level.columns.join(', ')} from _m as ${scope.alias}${builder.orderSql(scope, level)}) _r`,
+    builder.params.values,
+  );
+  const rows = parseRows(row.body, level.shape, shape);
+  // A single-object request that did not touch exactly one row is rolled back, as PostgREST does.
+  if (shape.single && rows.length !== 1) throw singleObjectError(rows.length);
+  return { rows, total: Number(row.total) };
+}
+
+function insertSql(
+  builder: SqlBuilder,
+  relation: Relation,
+  table: string,
+  shape: RequestShape,
+  url: URL,
+  rows: readonly Record<string, unknown>[],
+): string | null {
+  if (rows.length === 0) return null;
+  const columns = checkColumns(relation, payloadColumns(url, rows)).map((column) => ident(column.name));
+  const type = relationSql(relation);
+  let source: string;
+  const missingDefault = shape.prefer.get('missing') === 'default';
+  const names = payloadColumns(url, rows);
+  if (missingDefault && rows.some((row) => names.some((name) => !(name in row)))) {
+    // Keys a row leaves out take the column's default instead of null.
+    source = 'values ' + rows
+      .map((row) => {
+        const record = `(json_populate_record(null::${type}, ${builder.params.add(JSON.stringify(row))}::json))`;
+        return `(${names.map((name, index) => (name in row ? `${record}.${columns[index]}` : 'default')).join(', ')})`;
+      })
+      .join(', ');
+  } else {
+    source = `select ${columns.join(', ')} from json_populate_recordset(null::${type}, ${builder.params.add(JSON.stringify(rows))}::json)`;
+  }
+  let conflict = '';
+  const resolution = shape.prefer.get('resolution');
+  if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
+    const onConflict = url.searchParams.get('on_conflict');
+    const keyNames = onConflict !== null ? onConflict.split(',').map((name) => name.trim()) : [...relation.primaryKey];
+    if (keyNames.length === 0) {
+      throw new RestError(400, 'PGRST103', `The table '${relation.name}' has no primary key; name the conflict columns with on_conflict`);
+    }
+    const keys = checkColumns(relation, keyNames).map((column) => ident(column.name));
+    conflict = resolution === 'ignore-duplicates' || columns.length === 0
+      ? ` on conflict (${keys.join(', ')}) do nothing`
+      : ` on conflict (${keys.join(', ')}) do update set ${columns.map((column) => `${column} = excluded.${column}`).join(', ')}`;
+  }
+  return columns.length === 0
+    ? `insert into ${table} default values${conflict}`
+    : `insert into ${table} (${columns.join(', ')}) ${source}${conflict}`;
+}
+
+function chooseFunction(catalogue: Catalogue, schema: string, name: string, keys: readonly string[]): SqlFunction & { wholeBody?: boolean } {
+  const overloads = catalogue.functions(schema, name);
+  const byName = overloads.filter(
+    (fn) =>
+      fn.args.every((arg) => arg.name !== '') &&
+      keys.every((key) => fn.args.some((arg) => arg.name === key)) &&
+      fn.args.every((arg) => arg.hasDefault || keys.includes(arg.name)),
+  );
+  if (byName.length === 1) return byName[0];
+  if (byName.length > 1) {
+    const exact = byName.filter((fn) => fn.args.length === keys.length);
+    if (exact.length === 1) return exact[0];
+    throw new RestError(300, 'PGRST203', `Could not choose the best candidate function between: ${byName.map((fn) => `${schema}.${name}(${fn.args.map((arg) => `${arg.name} => ${arg.type}`).join(', ')})`).join(', ')}`, null, 'Try renaming the parameters or the function itself in the database so function overloading can be resolved');
+  }
+  const single = overloads.find((fn) => fn.args.length === 1 && fn.args[0].name === '' && (fn.args[0].type === 'json' || fn.args[0].type === 'jsonb'));
+  if (single) return { ...single, wholeBody: true };
+  const names = keys.join(', ');
+  throw new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function ${schema}.${name}${keys.length > 0 ? `(${names})` : ' without parameters'} in the schema cache`,
+    `Searched for the function ${schema}.${name}${keys.length > 0 ? ` with parameter${keys.length > 1 ? 's' : ''} ${names}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    null,
+  );
+}
+
+async function callProcedure(
+  options: RestOptions,
+  catalogue: Catalogue,
+  shape: RequestShape,
+  url: URL,
+  caller: Caller,
+  name: string,
+  body: unknown,
+  method: string,
+): Promise<Outcome> {
+  let args: Record<string, unknown>;
+  if (method === 'POST') {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+    }
+    args = body as Record<string, unknown>;
+  } else {
+    args = {};
+    const candidates = new Set(catalogue.functions(shape.schema, name).flatMap((fn) => fn.args.map((arg) => arg.name)));
+    for (const [key, value] of url.searchParams) if (candidates.has(key)) args[key] = value;
+  }
+  const singleObject = shape.prefer.get('params') === 'single-object';
+  const fn = chooseFunction(catalogue, shape.schema, name, singleObject ? [] : Object.keys(args));
+  const builder = new SqlBuilder(catalogue, new Params(), readModifiers(url.searchParams, new Set(Object.keys(args))));
+  let argsFrom = '';
+  let call: string;
+  if (fn.wholeBody || (singleObject && fn.args.length === 1)) {
+    call = `${ident(fn.schema)}.${ident(fn.name)}(${builder.params.add(JSON.stringify(args))}::${fn.args[0].type === 'jsonb' ? 'jsonb' : 'json'})`;
+  } else {
+    const given = fn.args.filter((arg) => arg.name in args);
+    if (given.length > 0) {
+      argsFrom = `json_to_record(${builder.params.add(JSON.stringify(args))}::json) as _a(${given.map((arg) => `${ident(arg.name)} ${arg.type}`).join(', ')})`;
+    }
+    call = `${ident(fn.schema)}.${ident(fn.name)}(${given.map((arg) => `${ident(arg.name)} => _a.${ident(arg.name)}`).join(', ')})`;
+  }
+  const fromArgs = argsFrom === '' ? '' : ` from ${argsFrom}`;
+  const info = { method, path: url.pathname, searchPath: [shape.schema], readOnly: method !== 'POST' };
+  return asCaller(options.db, caller, async (tx) => {
+    if (fn.returnKind === 'void') {
+      await tx.query(`select ${call}${fromArgs}`, builder.params.values);
+      return { rows: null, total: null, scalarBody: null };
+    }
+    if (fn.returnKind === 'scalar') {
+      const sql = fn.returnsSet
+        ? `select coalesce(json_agg(_v.value), '[]'::json)::text as body from ${argsFrom === '' ? '' : `${argsFrom} cross join lateral `}${call} as _v(value)`
+        : `select to_json(${call})::text as body${fromArgs}`;
+      const [row] = await tx.query<{ body: string | null }>(sql, builder.params.values);
+      return { rows: null, total: null, scalarBody: row?.body ?? 'null' };
+    }
+    const relation: Relation = fn.returnKind === 'relation' && fn.returnRelation
+      ? { ...(catalogue.relation(fn.returnRelation.schema, fn.returnRelation.name) as Relation) }
+      : { schema: fn.schema, name: fn.name, kind: 'view', columns: fn.returnColumns, primaryKey: [], uniqueKeys: [], rowLevelSecurity: false };
+    const scope: Scope = { relation, alias: builder.nextAlias(), path: '' };
+    const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
+    const where = builder.conditions(scope, level);
+    const from = `${argsFrom === '' ? '' : `${argsFrom} cross join lateral `}${call} as ${scope.alias}`;
+    const rowsSql = `select ${level.columns.join(', ')} from ${from}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}${builder.orderSql(scope, level)}${builder.pageSql('', shape.range)}`;
+    const [row] = await tx.query<{ body: string }>(`select coalesce(json_agg(_r), '[]'::json)::text as body from (${rowsSql}) _r`, builder.params.values);
+    const rows = parseRows(row.body, level.shape, shape);
+    if (!fn.returnsSet) {
+      if (shape.single && rows.length !== 1) throw singleObjectError(rows.length);
+      return { rows: null, total: null, scalarBody: JSON.stringify(rows[0] ?? null) };
+    }
+    return { rows, total: rows.length };
+  }, info);
+}

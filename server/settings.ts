@@ -1,0 +1,84 @@
+// What a backend is started with. `npm run backend` fills these from the
+// environment (main.ts); tests pass them to startBackend.
+
+export interface BackendOptions {
+  /** Port to listen on; 0 picks a free one. */
+  readonly port?: number;
+  /** Address to listen on; loopback unless set. */
+  readonly host?: string;
+  /** Folder of the migrations applied at start, in name order. */
+  readonly migrationsDir?: string;
+  /** SQL run once on a fresh database after the migrations; null for none. */
+  readonly seedFile?: string | null;
+  /** Keeps the PGlite database and the signing secret in this folder. */
+  readonly dataDir?: string;
+  /** A real PostgreSQL instead of PGlite. */
+  readonly databaseUrl?: string;
+  /** With databaseUrl: work in a fresh database of its own, dropped at stop (for tests). */
+  readonly isolateDatabase?: boolean;
+  /** The HS256 signing secret; generated once per data folder when unset. */
+  readonly jwtSecret?: string;
+  /** Where e-mail links and sign-ins lead when the client names no allowed address. */
+  readonly siteUrl?: string;
+  /** Further addresses that sign-in links may lead to ("*" and "**" as wildcards). */
+  readonly redirectUrls?: readonly string[];
+  /** The largest REST or auth request body, in bytes. */
+  readonly maxBodyBytes?: number;
+  /** The largest stored object or file, in bytes. */
+  readonly maxFileBytes?: number;
+  /** Lifetime of access tokens, in seconds. */
+  readonly accessTokenSeconds?: number;
+  /** New accounts must confirm their e-mail through a link before they can sign in. */
+  readonly confirmEmail?: boolean;
+  /** Schemas served by REST; the first is the default. */
+  readonly exposedSchemas?: readonly string[];
+  /** Writes one line per request (method, path without query, status) to stderr. */
+  readonly logRequests?: boolean;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly migrationsDir: string;
+  readonly seedFile: string | null;
+  readonly dataDir: string | undefined;
+  readonly databaseUrl: string | undefined;
+  readonly isolateDatabase: boolean;
+  readonly siteUrl: string;
+  readonly redirectUrls: readonly string[];
+  readonly maxBodyBytes: number;
+  readonly maxFileBytes: number;
+  readonly accessTokenSeconds: number;
+  readonly confirmEmail: boolean;
+  readonly exposedSchemas: readonly string[];
+  readonly logRequests: boolean;
+}
+
+export const DEFAULT_REDIRECT_URLS = [
+  'http://localhost:*',
+  'http://localhost:*/**',
+  'http://127.0.0.1:*',
+  'http://127.0.0.1:*/**',
+  'capacitor://localhost/**',
+  'rs.veltrin://login-callback**',
+];
+
+export function settingsOf(options: BackendOptions, defaults: { migrationsDir: string; seedFile: string | null }): Settings {
+  return {
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    migrationsDir: options.migrationsDir ?? defaults.migrationsDir,
+    seedFile: options.seedFile === undefined ? defaults.seedFile : options.seedFile,
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    isolateDatabase: options.isolateDatabase ?? options.databaseUrl !== undefined,
+    siteUrl: options.siteUrl ?? 'http://localhost:5173',
+    redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
+    maxBodyBytes: options.maxBodyBytes ?? 16 * 1024 * 1024,
+    maxFileBytes: options.maxFileBytes ?? 50 * 1024 * 1024,
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
+    confirmEmail: options.confirmEmail ?? false,
+    exposedSchemas: options.exposedSchemas ?? ['public'],
+    logRequests: options.logRequests ?? false,
+  };
+}
