@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AppModule,
+  CheckState,
+  ComplaintSource,
+  DefectSeverity,
+  DefectStatus,
+  DeliveryMethod,
+  MeterType,
+  PhotoKind,
+  PinSurface,
+  RequesterRole,
+  ScopeLevel,
+} from '../models/enums';
+import type { DefectPhoto } from '../models/plan_pin';
+import type { HandoverRecord } from '../models/handover';
+import type { NewFieldChange } from '../models/field_changes';
+import { localDate } from '../models/format';
+import {
+  decodeProjectOp,
+  defectFromJson,
+  encodeProjectOp,
+  fieldChangeFromJson,
+  handoverFromJson,
+  handoverToJson,
+  photoFromJson,
+  photoToJson,
+  type ProjectOp,
+} from './offline_ops';
+import { isNetworkError, type QueuedOp } from './offline_queue';
+
+const now = new Date(2026, 2, 3, 9, 15, 0);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+});
+afterEach(() => vi.useRealTimers());
+
+const bigPhoto: DefectPhoto = {
+  kind: PhotoKind.fixProof,
+  stamp: 'Lamela A · 03.03.2026. 09:10',
+  bytes: Uint8Array.from({ length: 100_003 }, (_, i) => (i * 13) % 256),
+  url: 'r2:p1/foto/1.png',
+};
+const storedPhoto: DefectPhoto = { kind: PhotoKind.defect, stamp: '', url: 'p1/foto/2.png' };
+const meterPhoto: DefectPhoto = { kind: PhotoKind.meter, stamp: 'Brojilo', bytes: new Uint8Array([1, 2, 3]) };
+
+const handoverRecord: HandoverRecord = {
+  photos: [meterPhoto, storedPhoto],
+  id: '',
+  module: AppModule.buildingHandover,
+  unitId: undefined,
+  section: 'A',
+  deliveryMethod: DeliveryMethod.viber,
+  deliveryContact: '+381 60 123 4567',
+  signed: true,
+  heldAt: now,
+  keysHanded: [{ item: 'Ulaz', count: 3 }],
+  documentsHanded: [
+    { name: 'Uputstvo za kotao', handed: true },
+    { name: 'Garantni list', handed: false },
+  ],
+  meterReadings: [{ meter: MeterType.heat, number: 'T-77', reading: 1250.5 }],
+  note: 'Bez primedbi',
+  signatures: [
+    { signerRole: 'izvodjac', signerName: 'Petar Petrović', method: 'device', signatureSvg: '<svg><path d="M0 0L1 1"/></svg>' },
+    { signerRole: 'investitor', signerName: 'Investitor d.o.o.', method: 'paper', signatureSvg: '' },
+  ],
+  defectIds: [],
+};
+
+const fieldChange: NewFieldChange = {
+  tradeId: 't1',
+  description: 'Pomeriti zid kupatila 20 cm',
+  requestedByRole: RequesterRole.investor,
+  requestedByName: 'Marko Marković',
+  entersProject: true,
+  signatureSvg: '<svg/>',
+  unitId: 'u1',
+  planId: 'pl1',
+  x: 0.25,
+  y: 1,
+  photo: meterPhoto,
+};
+
+/** Every kind, with the keys it must be written with, in order. */
+const kinds: [ProjectOp, string[]][] = [
+  [
+    { op: 'check', entry: { itemId: 'i1', unitId: 'u1', state: CheckState.notStarted, defectId: 'local-1-0', section: 'A' } },
+    ['op', 'entry'],
+  ],
+  [{ op: 'phase', module: AppModule.construction, phaseId: 'ph2' }, ['op', 'module', 'unitId', 'phaseId', 'section']],
+  [
+    {
+      op: 'defect',
+      localId: 'local-1-1',
+      defect: {
+        isRequest: true,
+        module: AppModule.unitHandover,
+        level: ScopeLevel.unit,
+        title: 'Ogrebotina na parketu',
+        description: 'Dnevna soba',
+        severity: DefectSeverity.minor,
+        dueDate: localDate(2026, 3, 10),
+        unitId: 'u1',
+        roomId: 'r1',
+        tradeId: 't1',
+        section: 'A',
+        pin: { planId: 'pl1', x: 0.5, y: 0.25, roomName: 'Dnevna soba', surface: PinSurface.floor, offsetM: 1.2 },
+        photos: [bigPhoto, storedPhoto],
+      },
+    },
+    ['op', 'localId', 'defect'],
+  ],
+  [{ op: 'status', defectId: 'd1', status: DefectStatus.resolved }, ['op', 'defectId', 'status']],
+  [{ op: 'resolve', defectId: 'd1', photo: bigPhoto, status: DefectStatus.closed }, ['op', 'defectId', 'photo', 'status']],
+  [{ op: 'fieldChange', change: fieldChange }, ['op', 'change']],
+  [{ op: 'photo', defectId: 'd1', photo: storedPhoto }, ['op', 'defectId', 'photo']],
+  [{ op: 'comment', defectId: 'd1', body: 'Vraćeno na doradu', returned: true, photo: meterPhoto }, ['op', 'defectId', 'body', 'returned', 'photo']],
+  [{ op: 'comment', defectId: 'd1', body: 'U redu', returned: false }, ['op', 'defectId', 'body', 'returned']],
+  [{ op: 'handover', localId: 'local-1-2', record: handoverRecord }, ['op', 'localId', 'record', 'photos']],
+  [
+    { op: 'handoverSign', recordId: 'h1', existing: 1, signature: { signerRole: 'kupac', signerName: 'Ana', method: 'app', signatureSvg: '<svg/>' } },
+    ['op', 'recordId', 'existing', 'signature'],
+  ],
+  [
+    { op: 'paperSign', recordId: 'h1', existing: 2, role: 'kupac', name: 'Ana Anić', photo: meterPhoto },
+    ['op', 'recordId', 'existing', 'role', 'name', 'photo'],
+  ],
+  [
+    { op: 'workOrder', localId: 'local-1-3', description: 'Zameniti prozor', fieldChangeId: 'local-1-9', executorOrgId: 'o1' },
+    ['op', 'localId', 'description', 'fieldChangeId', 'defectId', 'unitId', 'executorOrgId'],
+  ],
+  [{ op: 'workOrderDone', workOrderId: 'w1', photo: storedPhoto }, ['op', 'workOrderId', 'note', 'photo']],
+  [
+    {
+      op: 'complaint',
+      localId: 'local-1-4',
+      complaint: {
+        source: ComplaintSource.assembly,
+        title: 'Vlaga u podrumu',
+        section: 'B',
+        reporterName: 'Skupština stanara',
+        reporterContact: 'skupstina@example.rs',
+        structural: true,
+        photos: [meterPhoto],
+      },
+    },
+    ['op', 'localId', 'complaint'],
+  ],
+  [
+    { op: 'complaintInspect', complaintId: 'c1', note: 'Potvrđeno', structural: false, tradeId: 't2', photos: [storedPhoto, meterPhoto] },
+    ['op', 'complaintId', 'note', 'structural', 'tradeId', 'photos'],
+  ],
+  [
+    { op: 'complaintAssign', complaintId: 'c1', executorOrgId: 'o2', dueDate: localDate(2026, 4, 1) },
+    ['op', 'complaintId', 'executorOrgId', 'dueDate'],
+  ],
+  [{ op: 'complaintFix', complaintId: 'c1', note: 'Sanirano' }, ['op', 'complaintId', 'note']],
+  [
+    { op: 'complaintClose', complaintId: 'c1', signerName: 'Ana Anić', paper: meterPhoto },
+    ['op', 'complaintId', 'signerName', 'svg', 'paper'],
+  ],
+  [{ op: 'complaintReject', complaintId: 'c1', note: 'Nije u garanciji' }, ['op', 'complaintId', 'note']],
+  [
+    { op: 'edit', defectId: 'd1', title: 'Pukotina', severity: DefectSeverity.critical },
+    ['op', 'defectId', 'title', 'description', 'severity'],
+  ],
+];
+
+/** Through the queue file and back: JSON text, as a restart reads it. */
+const throughFile = (op: ProjectOp): QueuedOp => JSON.parse(JSON.stringify({ ...encodeProjectOp(op), at: '2026-03-03T09:15:00.000' }));
+const written = (kind: string): QueuedOp => throughFile(kinds.find(([op]) => op.op === kind)![0]);
+
+describe('queued project operations', () => {
+  it('cover the twenty kinds', () => {
+    expect(new Set(kinds.map(([op]) => op.op)).size).toBe(20);
+  });
+
+  it.each(kinds.map(([op, keys]) => [op.op, op, keys] as const))('"%s" is written with its keys in order and reads back unchanged', (_, op, keys) => {
+    expect(Object.keys(encodeProjectOp(op))).toEqual(keys);
+    expect(decodeProjectOp(throughFile(op))).toEqual(op);
+  });
+
+  it('store enumerations by member name, and the four coded ones by their code', () => {
+    const [check, defect, status, change, handover, complaint] = ['check', 'defect', 'status', 'fieldChange', 'handover', 'complaint'].map(written);
+    expect([
+      (check.entry as QueuedOp).state,
+      (defect.defect as QueuedOp).module,
+      (defect.defect as QueuedOp).level,
+      ((defect.defect as QueuedOp).pin as QueuedOp).surface,
+      ((defect.defect as QueuedOp).photos as QueuedOp[])[0].kind,
+      status.status,
+      (handover.record as QueuedOp).module,
+    ]).toEqual(['notStarted', 'unitHandover', 'unit', 'floor', 'fixProof', 'resolved', 'buildingHandover']);
+    expect((change.change as QueuedOp).requestedByRole).toBe('investitor');
+    expect((complaint.complaint as QueuedOp).source).toBe(ComplaintSource.assembly.code);
+    expect((handover.record as QueuedOp).meters).toEqual([{ meter: 'heat', number: 'T-77', reading: 1250.5 }]);
+    expect((handover.record as QueuedOp).deliveryMethod).toBe(DeliveryMethod.viber.code);
+  });
+
+  it('write dates as local time without an offset', () => {
+    expect(written('complaintAssign').dueDate).toBe('2026-04-01T00:00:00.000');
+  });
+
+  it('accept the optional keys missing or null', () => {
+    const read = (map: QueuedOp) => decodeProjectOp(map);
+    expect(read({ op: 'phase', module: 'construction', phaseId: 'ph1' })).toEqual({ op: 'phase', module: AppModule.construction, phaseId: 'ph1' });
+    expect(read({ op: 'comment', defectId: 'd1', body: 'x' })).toEqual({ op: 'comment', defectId: 'd1', body: 'x', returned: false });
+    expect(read({ op: 'complaintAssign', complaintId: 'c1', executorOrgId: null, dueDate: null })).toEqual({ op: 'complaintAssign', complaintId: 'c1' });
+    expect(read({ op: 'complaintInspect', complaintId: 'c1', note: 'n' })).toEqual({
+      op: 'complaintInspect',
+      complaintId: 'c1',
+      note: 'n',
+      structural: false,
+      photos: [],
+    });
+  });
+
+  it('skip null entries of a handover photo list', () => {
+    const map = written('handover');
+    (map.photos as unknown[]).splice(1, 0, null);
+    const decoded = decodeProjectOp(map);
+    expect(decoded?.op === 'handover' && decoded.record.photos).toEqual([meterPhoto, storedPhoto]);
+  });
+
+  it('take "existing" as an integer', () => {
+    const decoded = decodeProjectOp({ op: 'handoverSign', recordId: 'h1', existing: 2.0, signature: { role: 'kupac', name: 'Ana' } });
+    expect(decoded).toEqual({
+      op: 'handoverSign',
+      recordId: 'h1',
+      existing: 2,
+      signature: { signerRole: 'kupac', signerName: 'Ana', method: 'device', signatureSvg: '' },
+    });
+    expect(decodeProjectOp({ op: 'paperSign', recordId: 'h1', existing: 3.7, role: 'kupac', name: 'Ana', photo: { kind: 'handover' } })).toMatchObject({
+      existing: 3,
+    });
+  });
+
+  it('give nothing for a kind this build does not know', () => {
+    expect(decodeProjectOp({ op: 'inspection', at: '2026-03-03T09:15:00.000' })).toBeUndefined();
+  });
+
+  it.each<[string, QueuedOp]>([
+    ['a missing required key', { op: 'status', status: 'open' }],
+    ['a value of another type', { op: 'status', defectId: 7, status: 'open' }],
+    ['an unknown member name', { op: 'status', defectId: 'd1', status: 'in_progress' }],
+    ['a stored code where a member name belongs', { op: 'check', entry: { itemId: 'i1', state: 'not_started' } }],
+    ['a required nested object missing', { op: 'defect', localId: 'local-1-0' }],
+    ['bad Base64 in a photo', { op: 'photo', defectId: 'd1', photo: { kind: 'defect', stamp: '', bytes: 'QUI' } }],
+    ['a defect without its photo list', { op: 'defect', localId: 'L', defect: { module: 'construction', level: 'building', title: 't', severity: 'minor' } }],
+    ['a field change without a requester role', { op: 'fieldChange', change: { description: 'd', requestedByName: 'n', entersProject: false, signatureSvg: '' } }],
+    ['no kind at all', { defectId: 'd1' }],
+  ])('fail, not as a network error, on %s', (_, map) => {
+    let failure: unknown;
+    try {
+      decodeProjectOp(map);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(Error);
+    expect(isNetworkError(failure)).toBe(false);
+  });
+});
+
+describe('the record codecs', () => {
+  it('write a photo without bytes or address without those keys, and keep both when present', () => {
+    expect(photoToJson(storedPhoto)).toEqual({ kind: 'defect', stamp: '', url: 'p1/foto/2.png' });
+    expect(photoFromJson({ kind: 'defect' })).toEqual({ kind: PhotoKind.defect, stamp: '' });
+    expect(photoFromJson(JSON.parse(JSON.stringify(photoToJson(bigPhoto))))).toEqual(bigPhoto);
+  });
+
+  it('leave out the due date, request flag and pin of a plain defect', () => {
+    const map = { module: 'construction', level: 'building', title: 'Pukotina', description: null, severity: 'major', photos: [] };
+    const defect = defectFromJson(map);
+    expect([defect.dueDate, defect.pin, defect.isRequest]).toEqual([undefined, undefined, false]);
+    expect(Object.keys(encodeProjectOp({ op: 'defect', localId: 'L', defect }).defect as QueuedOp)).toEqual([
+      'module',
+      'level',
+      'title',
+      'description',
+      'severity',
+      'unitId',
+      'buildingPartId',
+      'roomId',
+      'tradeId',
+      'section',
+      'photos',
+    ]);
+  });
+
+  it('read an unknown requester code as another person', () => {
+    const map = { description: 'd', requestedByRole: 'komsija', requestedByName: 'n', entersProject: false, signatureSvg: '' };
+    expect(fieldChangeFromJson(map).requestedByRole).toBe(RequesterRole.otherPerson);
+  });
+
+  it.each<[string, AppModule, number, boolean]>([
+    ['a building handover with one signature', AppModule.buildingHandover, 1, false],
+    ['a building handover with two signatures', AppModule.buildingHandover, 2, true],
+    ['a unit handover without signatures', AppModule.unitHandover, 0, true],
+  ])('read %s as signed: %s', (_, module, signatures, signed) => {
+    const map = handoverToJson({ ...handoverRecord, module, signatures: handoverRecord.signatures.slice(0, signatures) });
+    expect(handoverFromJson(map).signed).toBe(signed);
+  });
+
+  it('read a handover with the given id and photos, held now, and fallbacks for missing or unknown values', () => {
+    const record = handoverFromJson(
+      { module: 'unitHandover', meters: [{ meter: 'gas', reading: 3 }], documents: [{ name: 'Uputstvo' }], deliveryMethod: 'golub' },
+      { id: 'h9', photos: [storedPhoto] },
+    );
+    expect(record).toEqual({
+      photos: [storedPhoto],
+      id: 'h9',
+      module: AppModule.unitHandover,
+      signed: true,
+      heldAt: now,
+      keysHanded: [],
+      documentsHanded: [{ name: 'Uputstvo', handed: true }],
+      meterReadings: [{ meter: MeterType.electricity, number: '', reading: 3 }],
+      signatures: [],
+      defectIds: [],
+    });
+  });
+});
