@@ -1,0 +1,205 @@
+// The demo project's phase templates with their checklist items, the recorded checks, the current
+// phase of each place and the progress counted from them.
+import type { Observable } from 'rxjs';
+import { StateError } from '../../errors';
+import {
+  AppModule,
+  CheckState,
+  phaseSlots,
+  PhaseProgress,
+  placeKey,
+  ProjectRole,
+  ScopeLevel,
+  slotKey,
+  type CheckEntry,
+  type NewPhase,
+  type Phase,
+  type PhaseItem,
+} from '../../models';
+import type { DemoProjectRepository } from '../demo_repository';
+import type { DemoPhaseRecord } from '../demo_phases';
+import type { PlaceKey } from '../repository';
+import { demoMissing, notFound } from './core_rules';
+
+export function phasesOf(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel): Phase[] {
+  return repo._phases
+    .filter((record) => record.module === module && record.level === level)
+    .map((record) => record.phase)
+    .sort((a, b) => a.sortOrder - b.sortOrder);
+}
+
+export function checksOf(repo: DemoProjectRepository, section: string | undefined): Map<string, CheckEntry> {
+  const entries = new Map<string, CheckEntry>();
+  for (const entry of repo._checks.values()) {
+    if (entry.section === section) entries.set(slotKey(entry.itemId, entry.unitId, entry.roomId), entry);
+  }
+  return entries;
+}
+
+/** An investor does not see the construction checklists. */
+export async function phases(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
+  return repo.role === ProjectRole.investor && module === AppModule.construction ? [] : phasesOf(repo, module, level);
+}
+
+export function watchCurrentPhases(repo: DemoProjectRepository, module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
+  return repo._live(() => new Map(repo._currentPhases.get(module)));
+}
+
+export function watchChecks(repo: DemoProjectRepository): Observable<readonly CheckEntry[]> {
+  return repo._live(() => [...repo._checks.values()]);
+}
+
+/** The progress of the current phase of each place of the module that has one. */
+export function watchProgress(repo: DemoProjectRepository, module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
+  return repo._live(() => {
+    const progress = new Map<PlaceKey, PhaseProgress>();
+    for (const [key, phaseId] of repo._currentPhases.get(module) ?? []) {
+      const section = key?.startsWith('§') ? key.slice(1) : undefined;
+      const unitId = key !== undefined && section === undefined ? key : undefined;
+      const level = unitId === undefined ? ScopeLevel.building : ScopeLevel.unit;
+      const phase = phasesOf(repo, module, level).find((p) => p.id === phaseId);
+      if (!phase) continue;
+      const slots = phaseSlots(phase, { unitId, rooms: unitId === undefined ? [] : repo._roomsOf(unitId) });
+      progress.set(key, PhaseProgress.of(phase.name, slots, checksOf(repo, section)));
+    }
+    return progress;
+  });
+}
+
+function recordIndex(repo: DemoProjectRepository, phaseId: string): number {
+  const index = repo._phases.findIndex((record) => record.phase.id === phaseId);
+  if (index < 0) throw notFound(demoMissing.phase);
+  return index;
+}
+
+/** Replaces a phase record by one with a new phase holding `items`; the shared record is never changed. */
+function replaceItems(repo: DemoProjectRepository, index: number, items: readonly PhaseItem[]): void {
+  const record: DemoPhaseRecord = repo._phases[index];
+  repo._phases[index] = { level: record.level, module: record.module, phase: { ...record.phase, items } };
+}
+
+export async function addPhase(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel, name: string): Promise<void> {
+  repo._requireManage();
+  const highest = Math.max(0, ...phasesOf(repo, module, level).map((phase) => phase.sortOrder));
+  repo._phases.push({ level, module, phase: { id: repo._id('ph'), name, items: [], sortOrder: highest + 1 } });
+  repo._settings('Faza', 'dodato', name);
+}
+
+/** A phase that is the current phase of any place stays; the check entries of its items are kept. */
+export async function deletePhase(repo: DemoProjectRepository, phaseId: string): Promise<void> {
+  repo._requireManage();
+  const index = recordIndex(repo, phaseId);
+  const inUse = [...repo._currentPhases.values()].some((places) => [...places.values()].includes(phaseId));
+  if (inUse) throw new StateError('Faza je u upotrebi i ne može da se obriše');
+  const { name } = repo._phases[index].phase;
+  repo._phases.splice(index, 1);
+  repo._settings('Faza', 'obrisano', name);
+}
+
+/** Appends a new item after the phase's highest sort order, or replaces the item with the same id whole. */
+export async function savePhaseItem(repo: DemoProjectRepository, phaseId: string, item: PhaseItem, isNew: boolean): Promise<void> {
+  repo._requireManage();
+  const index = recordIndex(repo, phaseId);
+  const items = repo._phases[index].phase.items;
+  if (isNew) {
+    const highest = Math.max(0, ...items.map((i) => i.sortOrder));
+    const added: PhaseItem = {
+      id: repo._id('pi'),
+      text: item.text,
+      tradeId: item.tradeId,
+      perRoom: item.perRoom,
+      partName: item.partName,
+      sortOrder: highest + 1,
+    };
+    replaceItems(repo, index, [...items, added]);
+    repo._settings('Stavka kontrolne liste', 'dodato', item.text);
+  } else {
+    replaceItems(repo, index, items.map((old) => (old.id === item.id ? item : old)));
+    repo._settings('Stavka kontrolne liste', 'izmenjeno', item.text);
+  }
+}
+
+/** Removes the item from its phase and drops every check entry of it. */
+export async function deletePhaseItem(repo: DemoProjectRepository, itemId: string): Promise<void> {
+  repo._requireManage();
+  const index = repo._phases.findIndex((record) => record.phase.items.some((item) => item.id === itemId));
+  if (index < 0) throw notFound(demoMissing.phaseItem);
+  const items = repo._phases[index].phase.items;
+  const removed = items.find((item) => item.id === itemId);
+  replaceItems(repo, index, items.filter((item) => item.id !== itemId));
+  for (const [key, entry] of [...repo._checks]) if (entry.itemId === itemId) repo._checks.delete(key);
+  repo._settings('Stavka kontrolne liste', 'obrisano', removed?.text ?? '');
+}
+
+/** Construction phases of the building, found by name or made, get the item texts they lack. */
+export async function importPhases(repo: DemoProjectRepository, newPhases: readonly NewPhase[]): Promise<number> {
+  repo._requireManage();
+  let added = 0;
+  for (const newPhase of newPhases) {
+    const findPhase = () => phasesOf(repo, AppModule.construction, ScopeLevel.building).find((p) => p.name === newPhase.name);
+    let phase = findPhase();
+    if (!phase) {
+      await addPhase(repo, AppModule.construction, ScopeLevel.building, newPhase.name);
+      phase = findPhase();
+    }
+    if (!phase) continue;
+    const present = new Set(phase.items.map((item) => item.text));
+    const tradeId = repo._trades.find((trade) => trade.code === newPhase.tradeCode)?.id;
+    for (const text of newPhase.items) {
+      if (present.has(text)) continue;
+      await savePhaseItem(repo, phase.id, { id: '', text, tradeId, perRoom: false, sortOrder: 0 }, true);
+      added += 1;
+    }
+  }
+  return added;
+}
+
+const stateWords: Record<CheckState['name'], string> = {
+  notStarted: 'poništeno',
+  done: 'urađeno',
+  problem: 'problem',
+  na: 'ne primenjuje se',
+};
+
+/** Stores a check, or undoes it with the not-started state; a problem needs the defect filed for it. */
+export async function setCheck(repo: DemoProjectRepository, entry: CheckEntry): Promise<void> {
+  const record = repo._phases.find((r) => r.phase.items.some((item) => item.id === entry.itemId));
+  if (!record) throw notFound(demoMissing.phaseItem);
+  repo._requireModule(record.module);
+  if (entry.state === CheckState.problem && entry.defectId === undefined) {
+    throw new StateError('Problem se prijavljuje primedbom sa fotografijom');
+  }
+  let place = 'Objekat';
+  if (entry.unitId !== undefined) {
+    const unit = repo._units.find((u) => u.id === entry.unitId);
+    if (!unit) throw notFound(demoMissing.unit);
+    place = `Stan ${unit.number}`;
+  }
+  const room = repo._rooms.find((r) => r.id === entry.roomId);
+  if (room) place += ` · ${room.name}`;
+  const item = record.phase.items.find((i) => i.id === entry.itemId);
+  repo._put(entry);
+  repo._note(`${place}: ${item?.text ?? ''} - ${stateWords[entry.state.name]}`, 'check', { module: record.module });
+}
+
+/** Makes the phase current at the place; the phase already current there writes nothing. */
+export async function setCurrentPhase(
+  repo: DemoProjectRepository,
+  module: AppModule,
+  unitId: string | undefined,
+  phaseId: string,
+  section: string | undefined,
+): Promise<void> {
+  repo._requireModule(module);
+  const key = placeKey(unitId, section);
+  if (repo._currentPhases.get(module)?.get(key) === phaseId) return;
+  const phase = repo._phases[recordIndex(repo, phaseId)].phase;
+  let place = section ?? 'Objekat';
+  if (unitId !== undefined) {
+    const unit = repo._units.find((u) => u.id === unitId);
+    if (!unit) throw notFound(demoMissing.unit);
+    place = `Stan ${unit.number}`;
+  }
+  repo._currentPhasesOf(module).set(key, phaseId);
+  repo._note(`${place}: faza ${phase.name}`, 'phase', { module });
+}

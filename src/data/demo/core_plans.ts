@@ -1,0 +1,110 @@
+// The demo project's plan sheets with their versions and files, and the unit boxes drawn on them.
+import type { Observable } from 'rxjs';
+import { StateError } from '../../errors';
+import { ProjectRole, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
+import { loadAsset } from '../../platform/assets';
+import type { DemoProjectRepository } from '../demo_repository';
+import type { UnitBoxChange } from '../repository';
+import { demoPlanAsset, demoRoomPlan } from './seed_plans';
+
+/** Every version; an investor sees only the current ones. */
+export function watchPlanDocs(repo: DemoProjectRepository): Observable<readonly PlanDoc[]> {
+  return repo._live(() => (repo.role === ProjectRole.investor ? repo._planDocs.filter((doc) => doc.supersededBy === undefined) : [...repo._planDocs]));
+}
+
+/** A sheet saved during the run gives its own bytes; a seeded one the demo plan of the app's assets. */
+export async function planFile(repo: DemoProjectRepository, doc: PlanDoc): Promise<Uint8Array> {
+  const saved = repo._planFiles.get(doc.id);
+  return saved ?? loadAsset(doc.storagePath ?? demoPlanAsset);
+}
+
+export async function unitBoxes(repo: DemoProjectRepository, unitId: string): Promise<readonly PlanUnitBox[]> {
+  return repo._unitBoxes.filter((box) => box.unitId === unitId);
+}
+
+export async function allUnitBoxes(repo: DemoProjectRepository): Promise<readonly PlanUnitBox[]> {
+  return [...repo._unitBoxes];
+}
+
+/** Every demo unit is drawn with the schematic of unit 14. */
+export async function planForUnit(_repo: DemoProjectRepository, _unitId: string): Promise<PlanInfo | undefined> {
+  return demoRoomPlan;
+}
+
+const blank = (text: string | undefined) => text === undefined || text.trim() === '';
+
+/** Stores a sheet, or the next version of the sheet it replaces, which is then marked superseded. */
+export async function savePlanDoc(repo: DemoProjectRepository, input: NewPlanDoc): Promise<PlanDoc> {
+  repo._requireEditPlans();
+  const previous = input.previous;
+  if (previous !== undefined && blank(input.changeNote)) throw new StateError('Napomena o izmeni je obavezna');
+  const previousIndex = previous === undefined ? -1 : repo._planDocs.findIndex((doc) => doc.id === previous.id);
+  const doc: PlanDoc = {
+    id: repo._id('pd'),
+    rootId: previous === undefined ? undefined : (previous.rootId ?? previous.id),
+    title: input.title,
+    discipline: input.discipline,
+    floorId: input.floorId,
+    unitId: input.unitId,
+    buildingPartId: input.buildingPartId,
+    fileName: input.fileName,
+    pageNumber: input.pageNumber,
+    imageWidth: input.imageWidth,
+    imageHeight: input.imageHeight,
+    changeNote: input.changeNote,
+    changeNo: input.changeNo,
+    changeDate: input.changeDate,
+    changeApprovedBy: input.changeApprovedBy,
+    section: previous?.section ?? input.section,
+    setTitle: input.setTitle ?? previous?.setTitle,
+    sheetNo: input.sheetNo ?? previous?.sheetNo,
+    sheetOrder: input.sheetOrder ?? previous?.sheetOrder,
+    version: previous === undefined ? 1 : previous.version + 1,
+    createdAt: new Date(),
+  };
+  repo._planFiles.set(doc.id, input.bytes);
+  if (previousIndex >= 0) repo._planDocs[previousIndex] = { ...repo._planDocs[previousIndex], supersededBy: doc.id };
+  repo._planDocs.push(doc);
+  const summary =
+    previous === undefined
+      ? `Projekat: dodat - ${doc.title}`
+      : `Projekat: ${doc.changeNo ?? 'izmena'} - ${doc.title} (${doc.changeNote ?? ''})`;
+  repo._note(summary, 'plan');
+  return doc;
+}
+
+const rootOf = (doc: PlanDoc) => doc.rootId ?? doc.id;
+
+/** Removes every version of the sheet with the unit boxes on them; a sheet that carries a defect pin stays. */
+export async function deletePlanDoc(repo: DemoProjectRepository, doc: PlanDoc): Promise<void> {
+  repo._requireManage();
+  const root = rootOf(doc);
+  const versions = new Set(repo._planDocs.filter((d) => rootOf(d) === root).map((d) => d.id));
+  versions.add(doc.id);
+  if (repo._defects.some((defect) => defect.pin !== undefined && versions.has(defect.pin.planId))) {
+    throw new StateError('Na ovom listu ima primedbi, pa se ne može obrisati');
+  }
+  repo._planDocs = repo._planDocs.filter((d) => !versions.has(d.id));
+  repo._unitBoxes = repo._unitBoxes.filter((box) => !versions.has(box.planId));
+  repo._note(`Projekat: obrisan - ${doc.title}`, 'plan');
+}
+
+/** Stores, or without a box removes, the unit's box on the sheet; no change signal. */
+export async function saveUnitBox(
+  repo: DemoProjectRepository,
+  planId: string,
+  unitId: string,
+  box: UnitBoxRect | undefined,
+  options: { copied?: boolean } = {},
+): Promise<void> {
+  repo._requireEditPlans();
+  repo._unitBoxes = repo._unitBoxes.filter((b) => !(b.planId === planId && b.unitId === unitId));
+  if (box !== undefined) repo._unitBoxes.push({ planId, unitId, rect: box, copied: options.copied ?? false });
+}
+
+/** Replaces all boxes of the sheet; no change signal. */
+export async function saveUnitBoxes(repo: DemoProjectRepository, planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
+  repo._requireEditPlans();
+  repo._unitBoxes = repo._unitBoxes.filter((b) => b.planId !== planId);
+  for (const [unitId, change] of boxes) repo._unitBoxes.push({ planId, unitId, rect: change.box, copied: change.copied });
+}

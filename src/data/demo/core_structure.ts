@@ -1,0 +1,264 @@
+// The demo project's structure: its identity card, sections, floors, units, rooms and building parts.
+import { Floor, SectionKind, SectionStatus, Unit, type NewUnit, type Participant, type Project, type ProjectSection } from '../../models';
+import { StateError } from '../../errors';
+import { disciplineWord, type TitlePageInfo } from '../../project_pdf';
+import type { DemoProjectRepository } from '../demo_repository';
+import { demoMissing, notFound } from './core_rules';
+
+export async function sections(repo: DemoProjectRepository): Promise<readonly ProjectSection[]> {
+  return [...repo._sections];
+}
+export async function floors(repo: DemoProjectRepository): Promise<readonly Floor[]> {
+  return [...repo._floors];
+}
+export async function units(repo: DemoProjectRepository): Promise<readonly Unit[]> {
+  return [...repo._units];
+}
+export async function rooms(repo: DemoProjectRepository) {
+  return [...repo._rooms];
+}
+export async function buildingParts(repo: DemoProjectRepository) {
+  return [...repo._parts];
+}
+
+export async function updateProject(repo: DemoProjectRepository, project: Project): Promise<void> {
+  repo._requireManage();
+  repo.project = project;
+  repo._settings('Lična karta objekta', 'izmenjeno', project.name);
+}
+
+/** The floor of a section (none matches none) at a level. */
+const floorAt = (repo: DemoProjectRepository, section: string | undefined, level: number) =>
+  repo._floors.find((floor) => floor.section === section && floor.levelIndex === level);
+
+const generatedFloorName = (level: number) => (level === 0 ? 'Prizemlje' : level < 0 ? 'Podrum' : `${level}. sprat`);
+
+function appendRooms(repo: DemoProjectRepository, unitId: string, names: readonly string[]): void {
+  names.forEach((name, index) => repo._rooms.push({ id: repo._id('r'), unitId, name, sortOrder: index + 1 }));
+}
+
+/** Floors from `fromLevel` to `toLevel` (made when missing), each with `perFloor` apartments numbered on across floors. */
+export async function addSection(
+  repo: DemoProjectRepository,
+  firstNumber: number,
+  fromLevel: number,
+  roomNames: readonly string[],
+  section: string | undefined,
+  toLevel: number,
+  perFloor: number,
+): Promise<void> {
+  repo._requireManage();
+  let number = firstNumber;
+  for (let level = fromLevel; level <= toLevel; level++) {
+    let floor = floorAt(repo, section, level);
+    if (!floor) {
+      floor = { id: repo._id('f'), name: generatedFloorName(level), levelIndex: level, section };
+      repo._floors.push(floor);
+      repo._settings('Sprat', 'dodato', Floor.label(floor));
+    }
+    for (let k = 0; k < perFloor; k++) {
+      const unit: Unit = { id: repo._id('u'), floorId: floor.id, number: String(number), commercial: false };
+      repo._units.push(unit);
+      appendRooms(repo, unit.id, roomNames);
+      repo._settings('Stan', 'dodato', unit.number);
+      number += 1;
+    }
+  }
+}
+
+/** Adds the floors the section lacks; no activity entry, so no change signal either. */
+export async function addFloors(
+  repo: DemoProjectRepository,
+  newFloors: readonly { level: number; name: string }[],
+  section: string | undefined,
+): Promise<number> {
+  repo._requireManage();
+  let added = 0;
+  for (const { level, name } of newFloors) {
+    if (floorAt(repo, section, level)) continue;
+    repo._floors.push({ id: repo._id('f'), name, levelIndex: level, section });
+    added += 1;
+  }
+  return added;
+}
+
+/** Adds the units whose numbers are not used yet anywhere in the project, with missing floors and their rooms. */
+export async function importUnits(
+  repo: DemoProjectRepository,
+  newUnits: readonly NewUnit[],
+  section: string | undefined,
+): Promise<{ created: number; skipped: number }> {
+  repo._requireManage();
+  let created = 0;
+  let skipped = 0;
+  for (const newUnit of newUnits) {
+    if (repo._units.some((unit) => unit.number === newUnit.number)) {
+      skipped += 1;
+      continue;
+    }
+    let floor = floorAt(repo, section, newUnit.levelIndex);
+    if (!floor) {
+      floor = { id: repo._id('f'), name: newUnit.floorName, levelIndex: newUnit.levelIndex, section };
+      repo._floors.push(floor);
+    }
+    const unit: Unit = { id: repo._id('u'), floorId: floor.id, number: newUnit.number, commercial: newUnit.commercial };
+    repo._units.push(unit);
+    appendRooms(repo, unit.id, newUnit.rooms);
+    created += 1;
+  }
+  repo._settings('Uvoz iz Excela', 'dodato', `stanova i lokala: ${created}`);
+  return { created, skipped };
+}
+
+function unitIndex(repo: DemoProjectRepository, unitId: string): number {
+  const index = repo._units.findIndex((unit) => unit.id === unitId);
+  if (index < 0) throw notFound(demoMissing.unit);
+  return index;
+}
+
+export async function updateUnit(repo: DemoProjectRepository, unit: Unit): Promise<void> {
+  repo._requireManage();
+  const index = unitIndex(repo, unit.id);
+  repo._units[index] = unit;
+  repo._settings('Stan', 'izmenjeno', unit.number);
+}
+
+const hasDefects = (repo: DemoProjectRepository, unitId: string) => repo._defects.some((defect) => defect.unitId === unitId);
+
+/** Removes the unit with its rooms, its current phases in every module and its check entries. */
+export async function deleteUnit(repo: DemoProjectRepository, unitId: string): Promise<void> {
+  repo._requireManage();
+  const unit = repo._units[unitIndex(repo, unitId)];
+  if (hasDefects(repo, unitId)) throw new StateError('Stan ima primedbe i ne može da se obriše');
+  repo._units = repo._units.filter((u) => u.id !== unitId);
+  repo._rooms = repo._rooms.filter((room) => room.unitId !== unitId);
+  for (const places of repo._currentPhases.values()) places.delete(unitId);
+  for (const [key, entry] of [...repo._checks]) if (entry.unitId === unitId) repo._checks.delete(key);
+  repo._settings('Stan', 'obrisano', unit.number);
+}
+
+/**
+ * Deletes the units that no defect or handover record uses, then every floor left without units;
+ * answers the labels of the units kept. Every id must name a unit, else nothing is deleted.
+ */
+export async function deleteUnits(repo: DemoProjectRepository, unitIds: readonly string[]): Promise<readonly string[]> {
+  repo._requireManage();
+  const chosen = unitIds.map((id) => repo._units[unitIndex(repo, id)]);
+  const kept: string[] = [];
+  for (const unit of chosen) {
+    const used = hasDefects(repo, unit.id) || repo._handovers.some((record) => record.unitId === unit.id);
+    if (used) kept.push(Unit.label(unit));
+    // An id given twice names a unit already deleted the first time.
+    else if (repo._units.includes(unit)) await deleteUnit(repo, unit.id);
+  }
+  repo._floors = repo._floors.filter((floor) => repo._units.some((unit) => unit.floorId === floor.id));
+  return kept;
+}
+
+export async function addRoom(repo: DemoProjectRepository, unitId: string, name: string): Promise<void> {
+  repo._requireManage();
+  unitIndex(repo, unitId);
+  const highest = Math.max(0, ...repo._roomsOf(unitId).map((room) => room.sortOrder));
+  repo._rooms.push({ id: repo._id('r'), unitId, name, sortOrder: highest + 1 });
+  repo._settings('Prostorija', 'dodato', name);
+}
+
+/** Removes the room and the check marks recorded for it. */
+export async function deleteRoom(repo: DemoProjectRepository, roomId: string): Promise<void> {
+  repo._requireManage();
+  const room = repo._rooms.find((r) => r.id === roomId);
+  if (!room) throw notFound(demoMissing.room);
+  repo._rooms = repo._rooms.filter((r) => r.id !== roomId);
+  for (const [key, entry] of [...repo._checks]) if (entry.roomId === roomId) repo._checks.delete(key);
+  repo._settings('Prostorija', 'obrisano', room.name);
+}
+
+export async function addBuildingPart(repo: DemoProjectRepository, name: string): Promise<void> {
+  repo._requireManage();
+  repo._parts.push({ id: repo._id('bp'), name });
+  repo._settings('Deo zgrade', 'dodato', name);
+}
+
+/** Removes the building part with its subcontractor assignments; a part with defects stays. */
+export async function deleteBuildingPart(repo: DemoProjectRepository, buildingPartId: string): Promise<void> {
+  repo._requireManage();
+  const part = repo._parts.find((p) => p.id === buildingPartId);
+  if (!part) throw notFound(demoMissing.buildingPart);
+  if (repo._defects.some((defect) => defect.buildingPartId === buildingPartId)) {
+    throw new StateError('Deo zgrade ima primedbe i ne može da se obriše');
+  }
+  repo._parts = repo._parts.filter((p) => p.id !== buildingPartId);
+  repo._assignments = repo._assignments.filter((assignment) => assignment.buildingPartId !== buildingPartId);
+  repo._settings('Deo zgrade', 'obrisano', part.name);
+}
+
+/** A site part under a name no section has yet; a name already in use adds nothing. */
+export async function addSitePart(repo: DemoProjectRepository, name: string): Promise<void> {
+  repo._requireManage();
+  const trimmed = name.trim();
+  if (repo._sections.some((section) => section.name === trimmed)) return;
+  repo._sections.push({ name: trimmed, kind: SectionKind.part, status: SectionStatus.construction });
+  repo._settings('Deo gradilišta', 'dodat', trimmed);
+}
+
+/** Sets a section's status; a name without a section record becomes a new lamella. */
+export async function setSectionStatus(repo: DemoProjectRepository, name: string, status: SectionStatus): Promise<void> {
+  repo._requireManage();
+  const index = repo._sections.findIndex((section) => section.name === name);
+  if (index >= 0) repo._sections[index] = { ...repo._sections[index], status };
+  else repo._sections.push({ name, kind: SectionKind.lamela, status });
+  repo._note(`${name}: ${status.label}`, 'settings');
+}
+
+const blank = (text: string | undefined) => text === undefined || text === '';
+
+/** Fills the project's empty data from a drawing set's title page; answers what was filled, in words. */
+export async function applyTitlePage(repo: DemoProjectRepository, info: TitlePageInfo): Promise<readonly string[]> {
+  repo._requireManage();
+  const project = repo.project;
+  const phrases: string[] = [];
+  let cadastralParcel = project.cadastralParcel;
+  let cadastralMunicipality = project.cadastralMunicipality;
+  if (blank(cadastralParcel) && info.parcel !== undefined) {
+    cadastralParcel = info.parcel;
+    phrases.push(`parcela ${info.parcel}`);
+  }
+  if (blank(cadastralMunicipality) && info.municipality !== undefined) {
+    cadastralMunicipality = info.municipality;
+    phrases.push(`K.O. ${info.municipality}`);
+  }
+  const participants: Participant[] = [...project.participants];
+  if (info.investor !== undefined && !participants.some((p) => p.role === 'investitor')) {
+    participants.push({ role: 'investitor', organizationName: info.investor });
+    phrases.push(`investitor ${info.investor}`);
+  }
+  const designer = info.responsibleDesigner;
+  if (designer !== undefined && !participants.some((p) => p.role === 'projektant' && p.personName === designer)) {
+    participants.push({
+      role: 'projektant',
+      discipline: info.discipline === undefined ? undefined : disciplineWord(info.discipline),
+      organizationName: info.designerFirm,
+      personName: designer,
+      licenseNo: info.licence,
+    });
+    phrases.push(`odgovorni projektant ${designer}`);
+  }
+  repo.project = { ...project, cadastralParcel, cadastralMunicipality, participants };
+  if (info.section !== undefined) {
+    const name = info.section;
+    // A lamella named again by a title page starts over in construction.
+    repo._sections = repo._sections.filter((section) => section.name !== name);
+    repo._sections.push({
+      name,
+      kind: SectionKind.lamela,
+      status: SectionStatus.construction,
+      storeys: info.storeys,
+      projectNo: info.projectNumber,
+      designer: info.designerFirm,
+      projectDate: info.projectDate,
+    });
+    phrases.push(info.storeys === undefined ? `lamela ${name}` : `lamela ${name} (${info.storeys})`);
+  }
+  repo._settings('Lična karta', 'dopunjeno iz projekta', phrases.join(', '));
+  return phrases;
+}

@@ -1,0 +1,110 @@
+// The demo project's kinds of work, subcontractor firms and who does which trade where.
+import { StateError } from '../../errors';
+import { ProjectRole, type Organization, type PerformerAssignment, type Trade } from '../../models';
+import type { DemoProjectRepository } from '../demo_repository';
+import { demoMissing, notFound, requireRole } from './core_rules';
+
+export async function trades(repo: DemoProjectRepository): Promise<readonly Trade[]> {
+  return [...repo._trades];
+}
+
+export async function organizations(repo: DemoProjectRepository): Promise<readonly Organization[]> {
+  return repo.role === ProjectRole.investor ? [] : [...repo._organizations];
+}
+
+export async function performers(repo: DemoProjectRepository): Promise<readonly PerformerAssignment[]> {
+  return repo.role === ProjectRole.investor ? [] : [...repo._assignments];
+}
+
+export async function findPerformer(
+  repo: DemoProjectRepository,
+  tradeId: string | undefined,
+  unitId: string | undefined,
+  options: { buildingPartId?: string } = {},
+): Promise<string | undefined> {
+  return repo._performer(tradeId, unitId, options.buildingPartId);
+}
+
+/** The code of a trade made from a typed name: "x-" and the name with every other run of characters as "-". */
+export const typedTradeCode = (name: string) => `x-${name.toLowerCase().replace(/[^a-z0-9čćšžđ]+/g, '-')}`;
+
+/** A trade of a typed name; a name whose code exists answers the trade made before. */
+export async function addTrade(repo: DemoProjectRepository, name: string, baseCode: string | undefined): Promise<Trade> {
+  requireRole(repo.role, [ProjectRole.management], 'Vrste radova dodaje uprava');
+  const code = typedTradeCode(name);
+  const existing = repo._trades.find((trade) => trade.code === code);
+  if (existing) return existing;
+  const base = baseCode === undefined ? undefined : repo._trades.find((trade) => trade.code === baseCode);
+  const trade: Trade = { id: repo._id('t'), code, name: name.trim(), baseTradeId: base?.id };
+  repo._trades.push(trade);
+  return trade;
+}
+
+function organization(repo: DemoProjectRepository, organizationId: string): Organization {
+  const found = repo._organizations.find((org) => org.id === organizationId);
+  if (!found) throw notFound(demoMissing.organization);
+  return found;
+}
+
+export async function addPerformer(
+  repo: DemoProjectRepository,
+  organizationId: string,
+  tradeId: string,
+  options: { buildingPartId?: string; floorId?: string; section?: string } = {},
+): Promise<void> {
+  repo._requireManage();
+  const org = organization(repo, organizationId);
+  repo._assignments.push({
+    id: repo._id('pa'),
+    organizationId,
+    tradeId,
+    floorId: options.floorId,
+    buildingPartId: options.buildingPartId,
+    section: options.section,
+  });
+  repo._settings('Podizvođač', 'dodato', org.name);
+}
+
+/** Adds each assignment in turn (their ids and units are not used); all are checked before any is added. */
+export async function addPerformers(repo: DemoProjectRepository, assignments: readonly PerformerAssignment[]): Promise<void> {
+  if (assignments.length === 0) return;
+  repo._requireManage();
+  for (const assignment of assignments) organization(repo, assignment.organizationId);
+  for (const assignment of assignments) {
+    await addPerformer(repo, assignment.organizationId, assignment.tradeId, {
+      floorId: assignment.floorId,
+      buildingPartId: assignment.buildingPartId,
+      section: assignment.section,
+    });
+  }
+}
+
+export async function deletePerformer(repo: DemoProjectRepository, assignmentId: string): Promise<void> {
+  repo._requireManage();
+  const assignment = repo._assignments.find((a) => a.id === assignmentId);
+  if (!assignment) throw notFound(demoMissing.assignment);
+  const name = repo._organizations.find((org) => org.id === assignment.organizationId)?.name ?? assignment.organizationId;
+  repo._assignments = repo._assignments.filter((a) => a.id !== assignmentId);
+  repo._settings('Podizvođač', 'obrisano', name);
+}
+
+/** A new subcontractor firm with no contact yet; written to the firm log, not to the project's activity. */
+export async function addOrganization(repo: DemoProjectRepository, name: string): Promise<Organization> {
+  repo._requireManage();
+  const org: Organization = { id: repo._id('o'), name };
+  repo._organizations.push(org);
+  repo._world.logFirm(repo.userName, 'lists', `firma „${name}“ dodata`);
+  return org;
+}
+
+const trimmedOrNone = (text: string) => (text.trim() === '' ? undefined : text.trim());
+
+export async function setOrganizationContact(repo: DemoProjectRepository, organizationId: string, email: string, phone: string): Promise<void> {
+  requireRole(repo.role, [ProjectRole.management], 'Kontakt podizvođača upisuje uprava');
+  const address = trimmedOrNone(email)?.toLowerCase();
+  if (address !== undefined && !address.includes('@')) throw new StateError('Neispravna e-adresa');
+  const index = repo._organizations.findIndex((org) => org.id === organizationId);
+  if (index < 0) throw notFound(demoMissing.organization);
+  const old = repo._organizations[index];
+  repo._organizations[index] = { id: old.id, name: old.name, phone: trimmedOrNone(phone), email: address };
+}
