@@ -5,6 +5,7 @@ import { ProjectRole, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUni
 import { loadAsset } from '../../platform/assets';
 import type { DemoProjectRepository } from '../demo_repository';
 import type { UnitBoxChange } from '../repository';
+import { demoMissing, notFound } from './core_rules';
 import { demoPlanAsset, demoRoomPlan } from './seed_plans';
 
 /** Every version; an investor sees only the current ones. */
@@ -39,6 +40,7 @@ export async function savePlanDoc(repo: DemoProjectRepository, input: NewPlanDoc
   const previous = input.previous;
   if (previous !== undefined && blank(input.changeNote)) throw new StateError('Napomena o izmeni je obavezna');
   const previousIndex = previous === undefined ? -1 : repo._planDocs.findIndex((doc) => doc.id === previous.id);
+  if (previous !== undefined && previousIndex < 0) throw notFound(demoMissing.planDoc);
   const doc: PlanDoc = {
     id: repo._id('pd'),
     rootId: previous === undefined ? undefined : (previous.rootId ?? previous.id),
@@ -80,7 +82,7 @@ export async function deletePlanDoc(repo: DemoProjectRepository, doc: PlanDoc): 
   repo._requireManage();
   const root = rootOf(doc);
   const versions = new Set(repo._planDocs.filter((d) => rootOf(d) === root).map((d) => d.id));
-  versions.add(doc.id);
+  if (versions.size === 0) throw notFound(demoMissing.planDoc);
   if (repo._defects.some((defect) => defect.pin !== undefined && versions.has(defect.pin.planId))) {
     throw new StateError('Na ovom listu ima primedbi, pa se ne može obrisati');
   }
