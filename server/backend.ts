@@ -13,7 +13,9 @@ import { Outbox } from './auth/outbox.js';
 import { redirectChooser } from './auth/redirects.js';
 import { sessionIssuer } from './auth/sessions.js';
 import { handleOutbox } from './http/outbox_api.js';
+import { FILES_PREFIX, handleFiles } from './files/file_server.js';
 import { handleRest } from './rest/rest_api.js';
+import { handleStorage } from './storage/storage_api.js';
 import { settingsOf, type BackendOptions } from './settings.js';
 
 export interface Backend {
@@ -26,6 +28,8 @@ export interface Backend {
   readonly keys: ApiKeys;
   /** The e-mails auth would have sent (sign-in links and codes). */
   readonly outbox: Outbox;
+  /** The file server's base address (what app_settings.files_url names). */
+  readonly filesUrl: string;
   /** Which database engine runs underneath. */
   readonly engine: 'pglite' | 'postgres';
   /** The migrations applied at this start. */
@@ -79,6 +83,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           handle: (request, response, url) => handleRest(rest, request, response, url, callers.fromHeaders(request.headers)),
         },
         { prefix: '/auth/v1', handle: (request, response, url) => handleAuth(auth, request, response, url) },
+        {
+          prefix: '/storage/v1',
+          handle: (request, response, url) => handleStorage({ db, callers, secret, maxFileBytes: settings.maxFileBytes }, request, response, url),
+        },
+        { prefix: FILES_PREFIX, handle: (request, response, url) => handleFiles({ db, callers, maxFileBytes: settings.maxFileBytes }, request, response, url) },
         { prefix: '/_local/outbox', handle: (request, response) => handleOutbox(outbox, request, response) },
       ],
       [],
@@ -94,6 +103,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     return {
       url: publicUrl,
       outbox,
+      filesUrl: `${publicUrl}${FILES_PREFIX}`,
       anonKey: keys.publishableKey,
       serviceKey: keys.secretKey,
       keys,

@@ -1,0 +1,75 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database } from '../db/database.js';
+import { CallerError, type Caller, type CallerResolver } from '../http/caller.js';
+import { BodyTooLargeError, headerText, readBody, send, sendJson } from '../http/http_io.js';
+
+// The optional file server beside the buckets: PUT stores the body under a path
+// (201), GET gives it back, both for a signed-in user's access token, sent as a
+// bearer header or, for images loaded by address, as the `token` query parameter.
+
+function hasControlCharacter(text: string): boolean {
+  return [...text].some((char) => char.charCodeAt(0) < 32);
+}
+
+export interface FileServerOptions {
+  readonly db: Database;
+  readonly callers: CallerResolver;
+  readonly maxFileBytes: number;
+}
+
+export const FILES_PREFIX = '/files/v1';
+
+function pathOf(url: URL): string | undefined {
+  const segments = url.pathname.slice(FILES_PREFIX.length + 1).split('/');
+  let decoded: string[];
+  try {
+    decoded = segments.map((segment) => decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+  if (decoded.some((segment) => segment === '' || segment === '.' || segment === '..' || hasControlCharacter(segment))) return undefined;
+  return decoded.join('/');
+}
+
+function signedInCaller(options: FileServerOptions, request: IncomingMessage, url: URL): Caller | undefined {
+  const bearer = /^Bearer\s+(.+)$/i.exec(headerText(request, 'authorization') ?? '')?.[1]?.trim();
+  const token = bearer ?? url.searchParams.get('token') ?? '';
+  if (token === '') return undefined;
+  try {
+    const caller = options.callers.fromToken(token);
+    return caller.role === 'authenticated' && caller.userId !== null ? caller : undefined;
+  } catch (error) {
+    if (error instanceof CallerError) return undefined;
+    throw error;
+  }
+}
+
+export async function handleFiles(options: FileServerOptions, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  const caller = signedInCaller(options, request, url);
+  if (!caller) return sendJson(response, 401, { error: 'unauthorized', message: 'A signed-in user\'s access token is required' });
+  const path = pathOf(url);
+  if (path === undefined) return sendJson(response, 400, { error: 'bad_path', message: 'The file path is not valid' });
+  const method = request.method ?? 'GET';
+  if (method === 'PUT') {
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(request, options.maxFileBytes);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: 'too_large', message: error.message });
+      throw error;
+    }
+    const contentType = headerText(request, 'content-type') ?? 'application/octet-stream';
+    await options.db.query(
+      `insert into _backend.files (path, content_type, data, owner) values ($1, $2, $3, $4)
+       on conflict (path) do update set content_type = excluded.content_type, data = excluded.data, owner = excluded.owner, updated_at = now()`,
+      [path, contentType, bytes, caller.userId],
+    );
+    return sendJson(response, 201, { path, size: bytes.length });
+  }
+  if (method === 'GET' || method === 'HEAD') {
+    const [file] = await options.db.query<{ content_type: string; data: Uint8Array }>('select content_type, data from _backend.files where path = $1', [path]);
+    if (!file) return sendJson(response, 404, { error: 'not_found', message: 'No file at this path' });
+    return send(response, 200, file.data, { 'content-type': file.content_type, 'cache-control': 'private, max-age=3600' });
+  }
+  sendJson(response, 405, { error: 'method_not_allowed', message: 'Only PUT and GET are served' });
+}
