@@ -27,8 +27,10 @@ export class DemoWorld {
   projects: Project[] | undefined = undefined;
   /** One repository per project id, made at the first request and kept for the run. */
   readonly repos = new Map<string, DemoProjectRepository>();
-  accessEmail: string = demoAccessEmail;
-  downloadUrl: string = demoDownloadUrl;
+  /** None once management clears it. */
+  accessEmail: string | undefined = demoAccessEmail;
+  /** None once management clears it. */
+  downloadUrl: string | undefined = demoDownloadUrl;
   firm: FirmInfo = seedFirmInfo();
   orgReviews: OrgReview[] = [];
   /** Numbers the records the session makes. */
