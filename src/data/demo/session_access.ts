@@ -1,0 +1,60 @@
+// Access requests: a demo user asks for a project it does not see, management answers.
+import { ProjectRole, type AccessRequest } from '../../models';
+import { demoMissing, notFound } from './core_rules';
+import { refuseUnless, removeWhere, requireManagement, type SessionContext } from './session_context';
+import { demoUserEmail } from './session_identity';
+import { worldProjects } from './session_projects';
+
+/** Asking again replaces the user's earlier request for the project, pending or rejected. */
+export function requestAccess(context: SessionContext, projectId: string, role: ProjectRole): void {
+  refuseUnless(context.role !== ProjectRole.management, 'Uprava vidi sve objekte');
+  refuseUnless(role !== ProjectRole.management, 'Uprava se ne traži po objektu');
+  const project = worldProjects(context).find((candidate) => candidate.id === projectId);
+  // Looked up before anything is removed, so a request for an unknown project changes nothing.
+  if (project === undefined) throw notFound(demoMissing.project);
+  const email = demoUserEmail(context.role);
+  const requests = context.world.accessRequests;
+  removeWhere(requests, (request) => request.projectId === projectId && request.email === email);
+  requests.push({
+    id: `z-${requests.length + 1}-${projectId}`,
+    projectId,
+    projectName: project.name,
+    userName: context.userName,
+    email,
+    role,
+    rejected: false,
+  });
+}
+
+/** Management: the requests waiting for an answer; everyone else: their own, rejected ones too. */
+export function accessRequests(context: SessionContext): AccessRequest[] {
+  const requests = context.world.accessRequests;
+  if (context.role === ProjectRole.management) return requests.filter((request) => !request.rejected);
+  const email = demoUserEmail(context.role);
+  return requests.filter((request) => request.email === email);
+}
+
+/**
+ * A rejected request stays, marked, in the requester's list. An approved one is gone and its
+ * project is granted to the role management chose in the answer.
+ */
+export function answerAccessRequest(
+  context: SessionContext,
+  request: AccessRequest,
+  approve: boolean,
+  role: ProjectRole,
+): void {
+  requireManagement(context);
+  const { world } = context;
+  const index = world.accessRequests.findIndex((stored) => stored.id === request.id);
+  refuseUnless(index >= 0, 'Zahtev više ne postoji');
+  const stored = world.accessRequests[index];
+  if (!approve) {
+    world.accessRequests[index] = { ...stored, rejected: true };
+    return;
+  }
+  world.accessRequests.splice(index, 1);
+  const granted = world.grantedProjects.get(role) ?? new Set<string>();
+  granted.add(stored.projectId);
+  world.grantedProjects.set(role, granted);
+}

@@ -1,0 +1,138 @@
+// The management board's reports and warnings in the demo world.
+import { StateError } from '../../errors';
+import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models';
+import type { ChosenFile } from '../../platform/pdf_service';
+import { newestFirst, refuseUnless, takeId, type SessionContext } from './session_context';
+
+/**
+ * The automatic report of the week before the one that holds `now`. Days are counted on the
+ * calendar, so a week with a clock change still starts and ends at local midnight.
+ */
+export function weeklyBoardReport(now: Date): BoardReport {
+  const weekday = now.getDay() === 0 ? 7 : now.getDay();
+  const monday = startOfDay(addDays(now, 1 - weekday));
+  const from = addDays(monday, -7);
+  const createdAt = new Date(monday.getTime());
+  createdAt.setHours(7, 30, 0, 0);
+  return {
+    id: 'or-1',
+    kind: 'weekly',
+    title: `Nedeljni izveštaj ${formatDate(from)} - ${formatDate(addDays(monday, -1))}`,
+    periodFrom: from,
+    periodTo: monday,
+    createdAt,
+    params: {},
+  };
+}
+
+function ensureWeeklyReport(context: SessionContext): void {
+  const reports = context.world.boardReports;
+  if (!reports.some((report) => report.kind === 'weekly')) reports.push(weeklyBoardReport(context.now()));
+}
+
+export function boardReports(context: SessionContext): BoardReport[] {
+  ensureWeeklyReport(context);
+  const reports = context.world.boardReports;
+  const seen =
+    context.role === ProjectRole.board
+      ? reports
+      : context.role === ProjectRole.management
+        ? reports.filter((report) => report.kind !== 'custom')
+        : [];
+  return newestFirst(seen, (report) => report.createdAt);
+}
+
+export function createBoardReport(
+  context: SessionContext,
+  from: Date,
+  params: Readonly<Record<string, unknown>>,
+  title: string,
+  to: Date,
+): BoardReport {
+  refuseUnless(context.role === ProjectRole.board, 'Izveštaje pravi upravni odbor');
+  // The weekly report takes "or-1"; made first, it keeps a report made on demand from sharing its id.
+  ensureWeeklyReport(context);
+  const reports = context.world.boardReports;
+  const report: BoardReport = {
+    id: `or-${reports.length + 1}`,
+    kind: 'custom',
+    title,
+    periodFrom: from,
+    periodTo: to,
+    createdAt: context.now(),
+    params,
+  };
+  reports.push(report);
+  return report;
+}
+
+export function saveBoardReport(
+  context: SessionContext,
+  report: BoardReport,
+  data: Readonly<Record<string, unknown>>,
+  pdf: Uint8Array,
+  xlsx: Uint8Array,
+): BoardReport {
+  const { world } = context;
+  const pdfPath = `odbor/${report.id}.pdf`;
+  const xlsxPath = `odbor/${report.id}.xlsx`;
+  world.files.set(pdfPath, pdf);
+  world.files.set(xlsxPath, xlsx);
+  const index = world.boardReports.findIndex((stored) => stored.id === report.id);
+  if (index < 0) throw new StateError('Izveštaj odbora više ne postoji');
+  const saved: BoardReport = { ...world.boardReports[index], data, pdfPath, xlsxPath };
+  world.boardReports[index] = saved;
+  return saved;
+}
+
+export function boardReportFile(context: SessionContext, path: string): Uint8Array {
+  const bytes = context.world.files.get(path);
+  if (bytes === undefined) throw new StateError('Datoteka nije pronađena');
+  return bytes;
+}
+
+export function boardWarnings(context: SessionContext): BoardWarning[] {
+  const { role, world } = context;
+  if (role !== ProjectRole.board && role !== ProjectRole.management) return [];
+  return [...world.warnings].reverse();
+}
+
+export function createBoardWarning(
+  context: SessionContext,
+  body: string,
+  attachments: readonly ChosenFile[],
+  projectId: string | undefined,
+  title: string,
+  urgent: boolean,
+  projects: readonly { id: string; name: string }[],
+): BoardWarning {
+  refuseUnless(context.role === ProjectRole.board, 'Opomenu šalje upravni odbor');
+  const { world } = context;
+  const files = attachments.map((file) => {
+    const path = `opomene/${takeId(world)}-${file.name}`;
+    world.files.set(path, file.bytes);
+    return { name: file.name, path };
+  });
+  const warning: BoardWarning = {
+    id: `op-${takeId(world)}`,
+    title,
+    body,
+    urgent,
+    projectId,
+    projectName: projectId === undefined ? undefined : projects.find((project) => project.id === projectId)?.name,
+    files,
+    createdByName: context.userName,
+    createdAt: context.now(),
+  };
+  world.warnings.push(warning);
+  return warning;
+}
+
+export function acknowledgeBoardWarning(context: SessionContext, warningId: string, response: string | undefined): void {
+  refuseUnless(context.role === ProjectRole.management, 'Prijem potvrđuje uprava');
+  const { warnings } = context.world;
+  const index = warnings.findIndex((warning) => warning.id === warningId);
+  if (index < 0) throw new StateError('Opomena više ne postoji');
+  refuseUnless(warnings[index].acknowledgedAt === undefined, 'Prijem je već potvrđen');
+  warnings[index] = { ...warnings[index], acknowledgedAt: context.now(), acknowledgedByName: 'Uprava', response };
+}

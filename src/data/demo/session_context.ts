@@ -1,0 +1,54 @@
+// What every area of the demo session works with: the user (a role), the one world of the run,
+// the clock, and the rule checks that refuse a step before anything changes.
+import { ProjectRole } from '../../models';
+import { refuseUnless } from './core_rules';
+import type { DemoWorld } from './world';
+
+export { refuseUnless };
+
+export interface SessionContext {
+  readonly role: ProjectRole;
+  readonly world: DemoWorld;
+  readonly userName: string;
+  /** The current local moment; tests fix it. */
+  now(): Date;
+}
+
+export function requireManagement(context: SessionContext): void {
+  refuseUnless(context.role === ProjectRole.management, 'Upravu vodi samo uprava');
+}
+
+/** Work control: only management records or changes anything; `manage` is for places and checklists. */
+export function requireControl(context: SessionContext, manage = false): void {
+  refuseUnless(
+    context.role === ProjectRole.management,
+    manage ? 'Liste i mesta kontrole menja uprava' : 'Kontrolu rada upisuju uprava i zaduženi',
+  );
+}
+
+/** The next number of the world's one counter for session-made records. */
+export function takeId(world: DemoWorld): number {
+  const id = world.nextId;
+  world.nextId = id + 1;
+  return id;
+}
+
+/** An e-mail as typed: trimmed and in lower case; refused without an at sign. */
+export function typedEmail(text: string): string {
+  const email = text.trim().toLowerCase();
+  refuseUnless(email.includes('@'), 'Neispravna e-adresa');
+  return email;
+}
+
+/** Newest first by the moment; records of one moment keep the later-made first. */
+export function newestFirst<T>(items: readonly T[], at: (item: T) => Date): T[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => at(b.item).getTime() - at(a.item).getTime() || b.index - a.index)
+    .map(({ item }) => item);
+}
+
+/** Removes, in place, every record the test picks. */
+export function removeWhere<T>(list: T[], picked: (item: T) => boolean): void {
+  for (let index = list.length - 1; index >= 0; index -= 1) if (picked(list[index])) list.splice(index, 1);
+}

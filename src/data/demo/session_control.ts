@@ -1,0 +1,123 @@
+// Work control in the demo world: places, checklists, inspections and their follow-up tasks.
+// Everyone reads the lists; only management writes.
+import { StateError } from '../../errors';
+import type { ControlChecklist, ControlInspection, ControlPlace, ControlTask } from '../../models';
+import { newestFirst, removeWhere, requireControl, takeId, type SessionContext } from './session_context';
+
+/** A task as the demo keeps it: with the note written when it was marked done. */
+export interface DemoControlTask extends ControlTask {
+  readonly doneNote?: string;
+}
+
+/** Replaces the record with the same id in place, or appends it. */
+function putById<T extends { readonly id?: string }>(list: T[], record: T): void {
+  const index = list.findIndex((stored) => stored.id === record.id);
+  if (index < 0) list.push(record);
+  else list[index] = record;
+}
+
+export function controlPlaces(context: SessionContext): ControlPlace[] {
+  return [...context.world.places];
+}
+
+export function saveControlPlace(context: SessionContext, place: ControlPlace): void {
+  requireControl(context, true);
+  const { world } = context;
+  putById(world.places, {
+    id: place.id === '' ? `pl-${takeId(world)}` : place.id,
+    kind: place.kind,
+    name: place.name,
+    projectId: place.projectId,
+    category: place.category,
+    inventoryNo: place.inventoryNo,
+    note: place.note,
+    active: true,
+  });
+}
+
+export function deleteControlPlace(context: SessionContext, placeId: string): void {
+  requireControl(context, true);
+  removeWhere(context.world.places, (place) => place.id === placeId);
+}
+
+export function controlChecklists(context: SessionContext): ControlChecklist[] {
+  return [...context.world.checklists];
+}
+
+export function saveControlChecklist(context: SessionContext, checklist: ControlChecklist): void {
+  requireControl(context, true);
+  const { world } = context;
+  putById(world.checklists, {
+    id: checklist.id === undefined || checklist.id === '' ? `cl-${takeId(world)}` : checklist.id,
+    kind: checklist.kind,
+    name: checklist.name,
+    items: [...checklist.items],
+    active: true,
+  });
+}
+
+export function deleteControlChecklist(context: SessionContext, checklistId: string): void {
+  requireControl(context, true);
+  removeWhere(context.world.checklists, (checklist) => checklist.id === checklistId);
+}
+
+export function controlInspections(context: SessionContext): ControlInspection[] {
+  return newestFirst(context.world.inspections, (inspection) => inspection.createdAt);
+}
+
+/** Stores what the form filled in; the id, the moment and the author are the demo's own. */
+export function saveControlInspection(context: SessionContext, inspection: ControlInspection): ControlInspection {
+  requireControl(context);
+  const { world } = context;
+  const saved: ControlInspection = {
+    id: `ci-${takeId(world)}`,
+    kind: inspection.kind,
+    checklistName: inspection.checklistName,
+    placeName: inspection.placeName,
+    results: inspection.results.map((result) => ({ ...result })),
+    createdAt: context.now(),
+    checklistId: inspection.checklistId,
+    projectId: inspection.projectId,
+    placeId: inspection.placeId,
+    note: inspection.note,
+    createdByName: context.userName,
+  };
+  world.inspections.push(saved);
+  return saved;
+}
+
+export function controlTasks(context: SessionContext): ControlTask[] {
+  return newestFirst(context.world.tasks, (task) => task.createdAt);
+}
+
+export function addControlTask(
+  context: SessionContext,
+  inspectionId: string,
+  assignee: string | undefined,
+  dueDate: Date | undefined,
+  item: string,
+  note: string | undefined,
+): void {
+  requireControl(context);
+  const { world } = context;
+  world.tasks.push({
+    id: `ct-${takeId(world)}`,
+    inspectionId,
+    item,
+    createdAt: context.now(),
+    note,
+    assignee,
+    dueDate,
+    placeName: world.inspections.find((inspection) => inspection.id === inspectionId)?.placeName,
+  });
+}
+
+/** Marks the task done; completing it again moves its done time and author on. */
+export function completeControlTask(context: SessionContext, taskId: string, note: string | undefined): void {
+  requireControl(context);
+  const { tasks } = context.world;
+  const index = tasks.findIndex((task) => task.id === taskId);
+  if (index < 0) throw new StateError('Zadatak više ne postoji');
+  const done: DemoControlTask = { ...tasks[index], doneAt: context.now(), doneByName: context.userName, doneNote: note };
+  tasks[index] = done;
+}

@@ -1,0 +1,137 @@
+// The demo firm's own data and settings, the platform owner's client firms, the subcontractor
+// reviews and the firm log.
+import {
+  currentDueDays,
+  ProjectRole,
+  type AppErrorEntry,
+  type Firm,
+  type FirmInfo,
+  type FirmLogEntry,
+  type OrgReview,
+} from '../../models';
+import { refuseUnless, typedEmail, type SessionContext } from './session_context';
+import { worldProjects } from './session_projects';
+import { demoInvitationCode } from './seed_people';
+
+const isManagement = (context: SessionContext) => context.role === ProjectRole.management;
+
+/** Reading the firm data also makes its due days the run's current ones. */
+export function firm(context: SessionContext): FirmInfo {
+  const info = context.world.firm;
+  currentDueDays.replace(info.dueDays);
+  return info;
+}
+
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.length === b.length && a.every((byte, index) => byte === b[index]);
+}
+
+/** The log texts of the firm data that changed; warranty years and due days are not logged. */
+export function firmChanges(before: FirmInfo, after: FirmInfo): string[] {
+  const changes: string[] = [];
+  const texts: readonly (readonly [string, string | undefined, string | undefined])[] = [
+    ['naziv', before.name, after.name],
+    ['PIB', before.pib, after.pib],
+    ['adresa', before.address, after.address],
+    ['telefon', before.phone, after.phone],
+    ['e-adresa', before.email, after.email],
+  ];
+  for (const [label, old, next] of texts) {
+    if (old !== next) changes.push(`${label} „${old ?? ''}“ → „${next ?? ''}“`);
+  }
+  if (!sameBytes(before.logoPng, after.logoPng)) changes.push('logo promenjen');
+  return changes;
+}
+
+export function saveFirm(context: SessionContext, info: FirmInfo): void {
+  refuseUnless(isManagement(context), 'Podatke firme menja uprava');
+  const { world } = context;
+  const changes = firmChanges(world.firm, info);
+  if (changes.length > 0) world.logFirm('Uprava', 'firm', `podaci firme: ${changes.join('; ')}`);
+  world.firm = info;
+  currentDueDays.replace(info.dueDays);
+}
+
+/** The demo firm itself first, counted anew each time, then the client firms made in the run. */
+export function firms(context: SessionContext): Firm[] {
+  const { world } = context;
+  const own: Firm = {
+    id: 'firma-1',
+    name: world.firm.name ?? 'Moja firma',
+    active: true,
+    managers: world.managers.length,
+    projects: worldProjects(context).length,
+    ownerEmail: world.ownerEmail,
+  };
+  return [own, ...world.firms];
+}
+
+export function createFirm(context: SessionContext, name: string, email: string): string {
+  refuseUnless(isManagement(context), 'Firme pravi samo vlasnik aplikacije');
+  const firmName = name.trim();
+  refuseUnless(firmName !== '', 'Upišite naziv firme');
+  const ownerEmail = typedEmail(email);
+  refuseUnless(
+    !firms(context).some((firm) => firm.ownerEmail === ownerEmail),
+    'Ova osoba je već u upravi jedne firme',
+  );
+  const { world } = context;
+  world.firms.push({ id: `firma-${world.firms.length + 2}`, name: firmName, active: true, managers: 0, projects: 0, ownerEmail });
+  return demoInvitationCode;
+}
+
+/** The demo firm itself ("firma-1") is not in the list and cannot be switched off. */
+export function setFirmActive(context: SessionContext, firmId: string, active: boolean): void {
+  const list = context.world.firms;
+  const index = list.findIndex((firm) => firm.id === firmId);
+  if (index >= 0) list[index] = { ...list[index], active };
+}
+
+/** A blank text clears the address. */
+export function setAccessEmail(context: SessionContext, text: string): void {
+  refuseUnless(isManagement(context), 'E-adresu za pristup menja uprava');
+  const email = text.trim().toLowerCase();
+  context.world.accessEmail = email === '' ? undefined : typedEmail(email);
+}
+
+/** A blank text clears the link; the project repositories keep the link of the run's start. */
+export function setDownloadUrl(context: SessionContext, text: string): void {
+  refuseUnless(isManagement(context), 'Link menja uprava');
+  const url = text.trim();
+  refuseUnless(url === '' || url.startsWith('https://'), 'Link mora da počinje sa https://');
+  context.world.downloadUrl = url === '' ? undefined : url;
+}
+
+/** The demo reports no app errors. */
+export function appErrors(): AppErrorEntry[] {
+  return [];
+}
+
+export function orgReviews(context: SessionContext, orgId: string): OrgReview[] {
+  return context.world.orgReviews.filter((review) => review.orgId === orgId).reverse();
+}
+
+/** Anyone may review; the review names no project. */
+export function addOrgReview(
+  context: SessionContext,
+  orgId: string,
+  body: string,
+  rating: number | undefined,
+  authorRole: string,
+): void {
+  context.world.orgReviews.push({
+    orgId,
+    authorName: context.userName,
+    authorRole,
+    body,
+    createdAt: context.now(),
+    rating,
+  });
+}
+
+/** Management and the board read the whole log, newest first; others nothing. */
+export function firmLog(context: SessionContext): FirmLogEntry[] {
+  const { role, world } = context;
+  return role === ProjectRole.management || role === ProjectRole.board ? [...world.firmLog] : [];
+}

@@ -1,0 +1,66 @@
+// Membership of the firm's management and of its board; only management changes either.
+import { Member, ProjectRole } from '../../models';
+import { refuseUnless, removeWhere, requireManagement, typedEmail, type SessionContext } from './session_context';
+import { demoInvitationCode } from './seed_people';
+
+/** The two lists differ only in the role, the list and the words of the firm log. */
+interface Circle {
+  readonly role: ProjectRole;
+  readonly list: (context: SessionContext) => Member[];
+  readonly invitedWords: string;
+  readonly removedWords: string;
+}
+
+const managementCircle: Circle = {
+  role: ProjectRole.management,
+  list: (context) => context.world.managers,
+  invitedWords: 'pozvan u upravu',
+  removedWords: 'uklonjen iz uprave',
+};
+
+const boardCircle: Circle = {
+  role: ProjectRole.board,
+  list: (context) => context.world.board,
+  invitedWords: 'pozvan u upravni odbor',
+  removedWords: 'uklonjen iz upravnog odbora',
+};
+
+function members(context: SessionContext, circle: Circle): Member[] {
+  requireManagement(context);
+  return [...circle.list(context)];
+}
+
+/** None when the address is already listed; else a pending invitation and the demo's code. */
+function invite(context: SessionContext, circle: Circle, typed: string): string | undefined {
+  requireManagement(context);
+  const email = typedEmail(typed);
+  const list = circle.list(context);
+  if (list.some((member) => member.email === email)) return undefined;
+  list.push(Member.invitation(email, email, circle.role));
+  context.world.logFirm(context.userName, 'people', `${email}: ${circle.invitedWords}`);
+  return demoInvitationCode;
+}
+
+/** Logged also when nobody had the address. */
+function remove(context: SessionContext, circle: Circle, typed: string): void {
+  const email = typed.trim().toLowerCase();
+  removeWhere(circle.list(context), (member) => member.email === email);
+  context.world.logFirm(context.userName, 'people', `${email}: ${circle.removedWords}`);
+}
+
+export const managers = (context: SessionContext) => members(context, managementCircle);
+export const boardMembers = (context: SessionContext) => members(context, boardCircle);
+export const inviteManager = (context: SessionContext, email: string) => invite(context, managementCircle, email);
+export const inviteBoard = (context: SessionContext, email: string) => invite(context, boardCircle, email);
+
+export function removeManager(context: SessionContext, typed: string): void {
+  requireManagement(context);
+  const email = typed.trim().toLowerCase();
+  refuseUnless(email !== context.world.ownerEmail, 'Vlasnik aplikacije ne može biti uklonjen iz uprave');
+  remove(context, managementCircle, email);
+}
+
+export function removeBoard(context: SessionContext, typed: string): void {
+  requireManagement(context);
+  remove(context, boardCircle, typed);
+}

@@ -1,0 +1,54 @@
+// What the demo session gathers over every project the user sees: the news of defects and the
+// management overview, one project after another.
+import { firstValueFrom } from 'rxjs';
+import { StateError } from '../../errors';
+import type { NewsItem, Project, ProjectReport } from '../../models';
+import type { ProjectRepository } from '../repository';
+
+/** Opens a project for the session's user. */
+export type OpenProject = (project: Project) => Promise<ProjectRepository>;
+
+const newsActions: ReadonlySet<string> = new Set(['created', 'resolved', 'reopened']);
+
+/** Defects created, resolved or reopened strictly after `since`, newest first over all projects. */
+export async function news(projects: readonly Project[], open: OpenProject, since: Date): Promise<NewsItem[]> {
+  const items: NewsItem[] = [];
+  for (const project of projects) {
+    const repository = await open(project);
+    const activity = await firstValueFrom(repository.watchActivity());
+    for (const entry of activity) {
+      if (entry.createdAt.getTime() <= since.getTime() || !newsActions.has(entry.action)) continue;
+      items.push({
+        projectName: project.name,
+        summary: entry.summary,
+        projectId: project.id,
+        entityId: entry.entityId,
+        action: entry.action,
+        createdAt: entry.createdAt,
+      });
+    }
+  }
+  // The sort is stable: items of one moment keep the order of the projects and of their logs.
+  return items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/** The project's line of the management overview, worked out on the spot. */
+interface ReportsNow {
+  reportNow(): ProjectReport;
+}
+
+function reportsNow(repository: object): repository is ReportsNow {
+  return typeof (repository as Partial<ReportsNow>).reportNow === 'function';
+}
+
+/** One line per project, in the order given. */
+export async function overview(projects: readonly Project[], open: OpenProject): Promise<ProjectReport[]> {
+  const reports: ProjectReport[] = [];
+  for (const project of projects) {
+    const repository = await open(project);
+    // A repository without the overview line refuses as every demo operation not built yet.
+    if (!reportsNow(repository)) throw new StateError('report: još nije dostupno u demo režimu.');
+    reports.push(repository.reportNow());
+  }
+  return reports;
+}

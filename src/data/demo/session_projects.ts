@@ -1,0 +1,42 @@
+// The firm's projects as a demo user sees them, and new projects made by management.
+import { ProjectRole, ProjectStatus, type Project } from '../../models';
+import { refuseUnless, type SessionContext } from './session_context';
+import { seedProjects } from './seed_session';
+
+/** The world's project list, made with the two demo projects by the first session that needs it. */
+export function worldProjects(context: SessionContext): Project[] {
+  const { world } = context;
+  if (world.projects === undefined) world.projects = seedProjects();
+  return world.projects;
+}
+
+/** Management and the board see every project; the others the first one and those granted to their role. */
+export function visibleProjects(context: SessionContext): readonly Project[] {
+  const all = worldProjects(context);
+  if (context.role === ProjectRole.management || context.role === ProjectRole.board) return all;
+  const granted = context.world.grantedProjects.get(context.role);
+  return all.filter((project, index) => index === 0 || (granted?.has(project.id) ?? false));
+}
+
+/** The projects the user may ask access to: those not seen yet. */
+export function requestableProjects(context: SessionContext): Project[] {
+  const seen = new Set(visibleProjects(context).map((project) => project.id));
+  return worldProjects(context).filter((project) => !seen.has(project.id));
+}
+
+/** Only the name, address, city and storeys of the form are kept; the rest is filled in later. */
+export function createProject(context: SessionContext, input: Project): Project {
+  refuseUnless(context.role === ProjectRole.management, 'Novi objekat otvara uprava');
+  const projects = worldProjects(context);
+  const project: Project = {
+    id: `p-${projects.length + 1}`,
+    name: input.name,
+    address: input.address,
+    city: input.city,
+    storeys: input.storeys,
+    status: ProjectStatus.inConstruction,
+    participants: [],
+  };
+  projects.push(project);
+  return project;
+}

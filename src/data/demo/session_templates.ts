@@ -1,0 +1,23 @@
+// The firm's document templates in the demo world: one per document kind.
+import { ProjectRole, type DocKind, type DocTemplate } from '../../models';
+import { refuseUnless, type SessionContext } from './session_context';
+
+function requireTemplates(context: SessionContext): void {
+  refuseUnless(context.role === ProjectRole.management, 'Obrasce menja uprava');
+}
+
+/** In the order in which each kind was first saved. */
+export function docTemplates(context: SessionContext): DocTemplate[] {
+  return [...context.world.templates.values()];
+}
+
+/** Replaces the kind's earlier template; the kind keeps its place in the order. */
+export function saveDocTemplate(context: SessionContext, template: DocTemplate): void {
+  requireTemplates(context);
+  context.world.templates.set(template.kind, template);
+}
+
+export function deleteDocTemplate(context: SessionContext, kind: DocKind): void {
+  requireTemplates(context);
+  context.world.templates.delete(kind);
+}
