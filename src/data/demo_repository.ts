@@ -44,6 +44,7 @@ import {
   type PlanInfo,
   type PlanUnitBox,
   type Project,
+  type ProjectReport,
   type ProjectSection,
   type Room,
   type ScopeLevel,
@@ -74,6 +75,7 @@ import * as complaints from './demo/complaints';
 import * as defects from './demo/defects';
 import * as fieldChanges from './demo/field_changes';
 import * as handover from './demo/handover';
+import { reportNow } from './demo/report_line';
 import * as sentReports from './demo/sent_reports';
 import * as supervision from './demo/supervision';
 import * as workOrders from './demo/work_orders';
@@ -742,6 +744,10 @@ export class DemoProjectRepository implements ProjectRepository {
   }
   reportFile(report: SentReport): Promise<Uint8Array> {
     return sentReports.reportFile(this, report);
+  }
+  /** This project's line of the management report, for the demo session. */
+  reportNow(): ProjectReport {
+    return reportNow(this);
   }
 
   // ---- handover and portal links ----

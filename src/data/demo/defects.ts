@@ -1,82 +1,244 @@
 // Demo defects and buyers' requests: filing, status steps, photos, comments, history, edits,
 // subcontractor and due date, cancellation and management's decision on a request.
-import { throwError, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
-import type { Defect, DefectHistoryEntry, DefectPhoto, DefectSeverity, DefectStatus, NewDefect } from '../../models';
+import {
+  AppModule,
+  CheckState,
+  Defect,
+  DefectStatus,
+  PhotoKind,
+  ProjectRole,
+  RequestStatus,
+  defectChanges,
+  type DefectHistoryEntry,
+  type DefectPhoto,
+  type DefectSeverity,
+  type DefectUpdate,
+  type NewDefect,
+} from '../../models';
+import { allowedNextStatuses } from '../../workflow';
 import type { DemoProjectRepository } from '../demo_repository';
+import { refuseUnless } from './core_rules';
 
-export async function createDefect(_repo: DemoProjectRepository, _defect: NewDefect): Promise<Defect> {
-  throw new StateError('createDefect: još nije dostupno u demo režimu.');
+const { open, resolved, closed } = DefectStatus;
+
+/** An author's own corrections this soon after filing leave no history. */
+const graceMs = 5 * 60_000;
+
+const refusals = Object.freeze({
+  missing: 'Primedba nije pronađena',
+  supervisorFiles: 'Nadzor upisuje nalaze; primedbe za rad pravi uprava od nalaza',
+  proofPhoto: 'Potrebna je fotografija mesta ispravke',
+  cancelReason: 'Upišite razlog poništavanja',
+  cancelRight: 'Primedbu poništava uprava, nadzor ili onaj ko ju je napisao',
+  editRight: 'Primedbu menja samo onaj ko ju je napisao',
+  photoRight: 'Sliku dodaje onaj ko je napisao primedbu',
+  boardReads: 'Odbor samo čita',
+  decideRight: 'O zahtevu kupca van projekta odlučuje uprava',
+  notRequest: 'Primedba nije zahtev kupca',
+  decided: 'O ovom zahtevu je već odlučeno',
+});
+
+/** The words of a step in the history and the activity log. */
+const stepWords = new Map<DefectStatus, string>([
+  [resolved, 'ispravljeno'],
+  [closed, 'zatvoreno'],
+  [open, 'vraćeno na doradu'],
+]);
+
+interface Found {
+  readonly index: number;
+  readonly defect: Defect;
 }
 
-export function watchDefects(_repo: DemoProjectRepository): Observable<readonly Defect[]> {
-  return throwError(() => new StateError('watchDefects: još nije dostupno u demo režimu.'));
+function find(repo: DemoProjectRepository, defectId: string): Found {
+  const index = repo._defects.findIndex((defect) => defect.id === defectId);
+  if (index < 0) throw new StateError(refusals.missing);
+  return { index, defect: repo._defects[index] };
 }
 
-export async function setStatus(_repo: DemoProjectRepository, _defectId: string, _status: DefectStatus): Promise<void> {
-  throw new StateError('setStatus: još nije dostupno u demo režimu.');
+function replace(repo: DemoProjectRepository, found: Found, update: DefectUpdate): Defect {
+  const updated = Defect.copyWith(found.defect, update);
+  repo._defects[found.index] = updated;
+  return updated;
 }
 
-export async function resolveWithPhoto(
-  _repo: DemoProjectRepository,
-  _defectId: string,
-  _photo: DefectPhoto,
-  _status: DefectStatus,
-): Promise<void> {
-  throw new StateError('resolveWithPhoto: još nije dostupno u demo režimu.');
+const isAuthor = (repo: DemoProjectRepository, defect: Defect) => defect.createdBy === repo.userName;
+
+export async function createDefect(repo: DemoProjectRepository, input: NewDefect): Promise<Defect> {
+  // A supervisor's entries become findings of a supervision report instead.
+  refuseUnless(repo.role !== ProjectRole.supervisor, refusals.supervisorFiles);
+  repo._requireModule(input.module);
+  return repo._insert(input, new Date(), repo.userName);
 }
 
-export async function addDefectPhoto(_repo: DemoProjectRepository, _defectId: string, _photo: DefectPhoto): Promise<void> {
-  throw new StateError('addDefectPhoto: još nije dostupno u demo režimu.');
+/** The defects the user sees, newest first: an investor sees no construction defects. */
+function visibleDefects(repo: DemoProjectRepository): Defect[] {
+  const all = [...repo._defects].reverse();
+  return repo.role === ProjectRole.investor ? all.filter((defect) => defect.module !== AppModule.construction) : all;
 }
 
+export function watchDefects(repo: DemoProjectRepository): Observable<readonly Defect[]> {
+  return repo._live(() => visibleDefects(repo));
+}
+
+export async function defectsForReports(repo: DemoProjectRepository): Promise<readonly Defect[]> {
+  return visibleDefects(repo).filter((defect) => defect.cancelledAt === undefined);
+}
+
+/** Refuses a step the user may not take, or one that needs a proof photo the defect lacks. */
+function checkStep(repo: DemoProjectRepository, defect: Defect, status: DefectStatus): void {
+  const allowed = allowedNextStatuses(defect, repo.duties, repo.role);
+  refuseUnless(allowed.includes(status), `Nedozvoljen korak: ${defect.status.label} -> ${status.label}`);
+  const needsProof = status === resolved || (defect.status === open && status === closed);
+  refuseUnless(!needsProof || defect.photos.some((photo) => photo.kind === PhotoKind.fixProof), refusals.proofPhoto);
+}
+
+/** Moves an already checked defect to the status, with its times, checklist entries and log. */
+function takeStep(repo: DemoProjectRepository, found: Found, status: DefectStatus): void {
+  const now = new Date();
+  const old = found.defect;
+  const updated = replace(repo, found, {
+    status,
+    resolvedAt: status === resolved ? now : status === closed ? (old.resolvedAt ?? now) : undefined,
+    closedAt: status === closed ? now : undefined,
+  });
+  const reopened = old.status === closed && status === open;
+  const entries = [...repo._checks.values()].filter((entry) => entry.defectId === old.id);
+  for (const entry of entries) {
+    const state = status === closed ? CheckState.done : reopened ? CheckState.problem : entry.state;
+    repo._put({ ...entry, state });
+  }
+  repo._log(updated, status === open ? 'reopened' : status.name, stepWords.get(status) ?? status.label);
+}
+
+export async function setStatus(repo: DemoProjectRepository, defectId: string, status: DefectStatus): Promise<void> {
+  const found = find(repo, defectId);
+  checkStep(repo, found.defect, status);
+  takeStep(repo, found, status);
+}
+
+/**
+ * The proof photo counts for the step's photo rule, but it is kept only when the step is taken:
+ * a refused step leaves the defect as it was.
+ */
+export async function resolveWithPhoto(repo: DemoProjectRepository, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
+  const found = find(repo, defectId);
+  const withPhoto = Defect.copyWith(found.defect, { photos: [...found.defect.photos, photo] });
+  checkStep(repo, withPhoto, status);
+  repo._defects[found.index] = withPhoto;
+  takeStep(repo, { index: found.index, defect: withPhoto }, status);
+}
+
+export async function addDefectPhoto(repo: DemoProjectRepository, defectId: string, photo: DefectPhoto): Promise<void> {
+  const found = find(repo, defectId);
+  refuseUnless(canEditDefect(repo, found.defect), refusals.photoRight);
+  const updated = replace(repo, found, { photos: [...found.defect.photos, photo] });
+  repo._log(updated, 'edited', 'dodata slika');
+}
+
+/** A comment, or with `returned` a note that the defect goes back for rework; no activity entry. */
 export async function addDefectComment(
-  _repo: DemoProjectRepository,
-  _defectId: string,
-  _body: string,
-  _options?: { photo?: DefectPhoto; returned?: boolean },
+  repo: DemoProjectRepository,
+  defectId: string,
+  body: string,
+  options: { photo?: DefectPhoto; returned?: boolean } = {},
 ): Promise<void> {
-  throw new StateError('addDefectComment: još nije dostupno u demo režimu.');
+  refuseUnless(repo.role !== ProjectRole.board, refusals.boardReads);
+  const { defect } = find(repo, defectId);
+  const entry: DefectHistoryEntry = {
+    at: new Date(),
+    body,
+    kind: options.returned === true ? 'returned' : 'comment',
+    photo: options.photo,
+    who: repo.userName,
+  };
+  const history = repo._history.get(defect.id);
+  if (history) history.push(entry);
+  else repo._history.set(defect.id, [entry]);
+  repo._signal();
 }
 
-export async function defectHistory(_repo: DemoProjectRepository, _defectId: string): Promise<readonly DefectHistoryEntry[]> {
-  throw new StateError('defectHistory: još nije dostupno u demo režimu.');
+export async function defectHistory(repo: DemoProjectRepository, defectId: string): Promise<readonly DefectHistoryEntry[]> {
+  return [...(repo._history.get(defectId) ?? [])];
 }
 
-export async function setDefectPerformer(_repo: DemoProjectRepository, _defectId: string, _performerOrgId: string | undefined): Promise<void> {
-  throw new StateError('setDefectPerformer: još nije dostupno u demo režimu.');
+/**
+ * Logs one history entry per changed field, unless the author corrects his own defect within
+ * the first five minutes; the lists are refreshed in either case.
+ */
+function logChanges(repo: DemoProjectRepository, old: Defect, updated: Defect): void {
+  repo._signal();
+  if (isAuthor(repo, old) && Date.now() - old.createdAt.getTime() < graceMs) return;
+  const orgName = (id: string | undefined) => repo._organizations.find((org) => org.id === id)?.name ?? 'nije upisan';
+  const tradeName = (id: string | undefined) => repo._trades.find((trade) => trade.id === id)?.name ?? '-';
+  for (const text of defectChanges(old, updated, orgName, tradeName)) {
+    const kind = text.startsWith('podizvođač ') ? 'performer' : text.startsWith('rok ') ? 'due' : 'edited';
+    repo._log(updated, kind, 'izmena', { body: text });
+  }
 }
 
-export async function setDueDate(_repo: DemoProjectRepository, _defectId: string, _dueDate: Date): Promise<void> {
-  throw new StateError('setDueDate: još nije dostupno u demo režimu.');
+function change(repo: DemoProjectRepository, found: Found, update: DefectUpdate): void {
+  logChanges(repo, found.defect, replace(repo, found, update));
+}
+
+export async function setDefectPerformer(repo: DemoProjectRepository, defectId: string, performerOrgId: string | undefined): Promise<void> {
+  change(repo, find(repo, defectId), { performerOrgId: performerOrgId ?? null });
+}
+
+export async function setDueDate(repo: DemoProjectRepository, defectId: string, dueDate: Date): Promise<void> {
+  change(repo, find(repo, defectId), { dueDate });
 }
 
 export async function editDefect(
-  _repo: DemoProjectRepository,
-  _defectId: string,
-  _description: string | undefined,
-  _severity: DefectSeverity,
-  _title: string,
+  repo: DemoProjectRepository,
+  defectId: string,
+  description: string | undefined,
+  severity: DefectSeverity,
+  title: string,
 ): Promise<void> {
-  throw new StateError('editDefect: još nije dostupno u demo režimu.');
+  const found = find(repo, defectId);
+  refuseUnless(canEditDefect(repo, found.defect), refusals.editRight);
+  change(repo, found, { title, description: description ?? null, severity });
 }
 
-export function canEditDefect(_repo: DemoProjectRepository, _defect: Defect): boolean {
-  throw new StateError('canEditDefect: još nije dostupno u demo režimu.');
+/** Only its author edits a defect, and only while it is not closed. */
+export function canEditDefect(repo: DemoProjectRepository, defect: Defect): boolean {
+  return defect.status !== closed && isAuthor(repo, defect);
 }
 
-export function canCancelDefect(_repo: DemoProjectRepository, _defect: Defect): boolean {
-  throw new StateError('canCancelDefect: još nije dostupno u demo režimu.');
+export function canCancelDefect(repo: DemoProjectRepository, defect: Defect): boolean {
+  if (defect.cancelledAt !== undefined || defect.status === closed) return false;
+  return repo.role === ProjectRole.management || repo.role === ProjectRole.supervisor || isAuthor(repo, defect);
 }
 
-export async function cancelDefect(_repo: DemoProjectRepository, _defectId: string, _reason: string): Promise<void> {
-  throw new StateError('cancelDefect: još nije dostupno u demo režimu.');
+/** A cancelled defect is closed and keeps its resolution and closing times and checklist marks. */
+export async function cancelDefect(repo: DemoProjectRepository, defectId: string, reason: string): Promise<void> {
+  const found = find(repo, defectId);
+  const trimmed = reason.trim();
+  refuseUnless(trimmed !== '', refusals.cancelReason);
+  refuseUnless(canCancelDefect(repo, found.defect), refusals.cancelRight);
+  const updated = replace(repo, found, { status: closed, cancelledAt: new Date(), cancelledByName: repo.userName, cancelReason: trimmed });
+  repo._log(updated, 'cancelled', 'poništena primedba', { body: `poništeno, razlog: ${trimmed}` });
 }
 
-export async function decideRequest(_repo: DemoProjectRepository, _defectId: string, _approve: boolean, _note: string | undefined): Promise<void> {
-  throw new StateError('decideRequest: još nije dostupno u demo režimu.');
-}
+/** A request without a decision counts as pending. */
+const isPending = (defect: Defect) => defect.requestStatus === undefined || defect.requestStatus === RequestStatus.pending;
 
-export async function defectsForReports(_repo: DemoProjectRepository): Promise<readonly Defect[]> {
-  throw new StateError('defectsForReports: još nije dostupno u demo režimu.');
+/**
+ * Management approves a buyer's request or rejects it, which closes it. Only a pending request is
+ * decided, so a second answer cannot overturn the first.
+ */
+export async function decideRequest(repo: DemoProjectRepository, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
+  refuseUnless(repo.role === ProjectRole.management, refusals.decideRight);
+  const found = find(repo, defectId);
+  refuseUnless(found.defect.isRequest, refusals.notRequest);
+  refuseUnless(isPending(found.defect), refusals.decided);
+  const update: DefectUpdate = approve
+    ? { requestStatus: RequestStatus.approved, requestNote: note }
+    : { requestStatus: RequestStatus.rejected, requestNote: note, status: closed, closedAt: new Date() };
+  const updated = replace(repo, found, update);
+  if (approve) repo._log(updated, 'approved', 'zahtev odobren');
+  else repo._log(updated, 'rejected', 'zahtev odbijen');
 }

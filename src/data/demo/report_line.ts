@@ -1,0 +1,73 @@
+// One demo project's line of the management report, worked out from its defects, its current
+// construction phases and its checklist marks.
+import {
+  AppModule,
+  DefectSeverity,
+  DefectStatus,
+  PhaseProgress,
+  ScopeLevel,
+  phaseSlots,
+  slotKey,
+  type CheckEntry,
+  type Phase,
+  type ProjectReport,
+} from '../../models';
+import type { DemoProjectRepository } from '../demo_repository';
+
+function constructionPhases(repo: DemoProjectRepository, level: ScopeLevel): Phase[] {
+  return repo._phases
+    .filter((record) => record.module === AppModule.construction && record.level === level)
+    .map((record) => record.phase)
+    .sort((a, b) => a.sortOrder - b.sortOrder);
+}
+
+/** The entries without a section, by slot key. */
+function unsectionedChecks(repo: DemoProjectRepository): Map<string, CheckEntry> {
+  const entries = new Map<string, CheckEntry>();
+  for (const entry of repo._checks.values()) {
+    if (entry.section === undefined) entries.set(slotKey(entry.itemId, entry.unitId, entry.roomId), entry);
+  }
+  return entries;
+}
+
+/**
+ * A place's share of the whole phase list: the phases before its current one count as done, the
+ * current one by its share of done slots. A place without a known current phase is at 0.
+ */
+function placeProgress(
+  repo: DemoProjectRepository,
+  phases: readonly Phase[],
+  unitId: string | undefined,
+  entries: ReadonlyMap<string, CheckEntry>,
+): number {
+  const currentId = repo._currentPhasesOf(AppModule.construction).get(unitId);
+  const index = phases.findIndex((phase) => phase.id === currentId);
+  if (index < 0) return 0;
+  const phase = phases[index];
+  const rooms = unitId === undefined ? [] : repo._roomsOf(unitId);
+  const progress = PhaseProgress.of(phase.name, phaseSlots(phase, { unitId, rooms }), entries);
+  const share = progress.total === 0 ? 0 : progress.done / progress.total;
+  return (index + share) / phases.length;
+}
+
+export function reportNow(repo: DemoProjectRepository): ProjectReport {
+  const unitPhases = constructionPhases(repo, ScopeLevel.unit);
+  const buildingPhases = constructionPhases(repo, ScopeLevel.building);
+  const entries = unsectionedChecks(repo);
+  const units = repo._units;
+  const unitsMean = units.length === 0 ? 0 : units.reduce((sum, unit) => sum + placeProgress(repo, unitPhases, unit.id, entries), 0) / units.length;
+  const buildingId = repo._currentPhasesOf(AppModule.construction).get(undefined);
+  const defects = repo._defects;
+  const withStatus = (status: DefectStatus) => defects.filter((defect) => defect.status === status).length;
+  return {
+    project: repo.project,
+    unitsTotal: units.length,
+    unitsPercent: Math.round(unitsMean * 100),
+    buildingPhase: buildingPhases.find((phase) => phase.id === buildingId)?.name,
+    buildingPercent: Math.round(placeProgress(repo, buildingPhases, undefined, entries) * 100),
+    openDefects: withStatus(DefectStatus.open),
+    awaitingClose: withStatus(DefectStatus.resolved),
+    criticalOpen: defects.filter((defect) => defect.severity === DefectSeverity.critical && defect.status !== DefectStatus.closed).length,
+    closedDefects: withStatus(DefectStatus.closed),
+  };
+}
