@@ -1,15 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { StartPage } from './start_page';
+import { reactErrorHooks, routeUncaughtErrors } from './app_health';
+import { VeltrinApp } from './app_root';
+import { isDemoBuild } from './config';
+import { DevicePhotoService } from './photos';
+import { DevicePdfService } from './platform/pdf_service';
 
-const theme = createTheme({ palette: { primary: { main: '#1f4e79' } } });
+// The device services are constants of the run; every page reaches them through the root.
+const photos = new DevicePhotoService();
+const pdf = new DevicePdfService();
 
-createRoot(document.getElementById('root')!).render(
+routeUncaughtErrors(window);
+
+createRoot(document.getElementById('root')!, reactErrorHooks).render(
   <StrictMode>
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <StartPage />
-    </ThemeProvider>
+    <VeltrinApp backendEnabled={!isDemoBuild} photos={photos} pdf={pdf} />
   </StrictMode>,
 );

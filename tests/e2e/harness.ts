@@ -90,5 +90,6 @@ export async function launchBrowser(): Promise<Browser> {
 /** Keeps a picture of what the page showed, for a person to look at after the run. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+  // Animations are run to their end, so the picture shows the page as it settles.
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true, animations: 'disabled' });
 }

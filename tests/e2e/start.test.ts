@@ -18,13 +18,18 @@ describe.skipIf(!enabled)('opening the web app', () => {
     await app?.close();
   });
 
-  it('shows the app under /app/', async () => {
+  it('shows the splash under /app/, and the sign-in page when it ends by itself', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url);
-    await page.getByRole('heading', { name: 'Veltrin · kontrola kvaliteta' }).waitFor();
-    await screenshot(page, 'start');
+    await page.getByText('Dodirnite za nastavak').waitFor();
+    await page.waitForTimeout(2500);
+    await screenshot(page, 'splash');
+    await page.getByRole('heading', { name: 'Prijava' }).waitFor({ timeout: 5000 });
+    expect(await page.title()).toBe('Stavor');
+    expect(new URL(page.url()).pathname).toBe('/app/');
     expect(errors).toEqual([]);
+    await page.close();
   });
 });
