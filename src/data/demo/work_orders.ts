@@ -1,29 +1,72 @@
 // Demo change orders: given on a field change or a buyer's request, executed by a subcontractor
 // or the firm's own team.
 import { StateError } from '../../errors';
-import type { DefectPhoto, WorkOrder } from '../../models';
+import { Defect, DefectStatus, ProjectRole, type DefectPhoto, type WorkOrder } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
+import { requireRole } from './core_rules';
 
+const refusals = Object.freeze({
+  give: 'Nalog za izmenu daju uprava i šef gradilišta',
+  description: 'Opis naloga je obavezan',
+  confirm: 'Izvedeno potvrđuje šef gradilišta',
+  missing: 'Nalog za izmenu nije pronađen',
+  done: 'Nalog je već potvrđen kao izveden',
+});
+
+const issuers: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.handover];
+
+/** An investor sees no change orders; every other role all of them, newest first. */
+export async function workOrders(repo: DemoProjectRepository): Promise<readonly WorkOrder[]> {
+  return repo.role === ProjectRole.investor ? [] : [...repo._workOrders].reverse();
+}
+
+/** No executor organisation: the firm's own team carries it out. */
 export async function createWorkOrder(
-  _repo: DemoProjectRepository,
-  _defectId: string | undefined,
-  _description: string,
-  _executorOrgId: string | undefined,
-  _fieldChangeId: string | undefined,
-  _unitId: string | undefined,
+  repo: DemoProjectRepository,
+  defectId: string | undefined,
+  description: string,
+  executorOrgId: string | undefined,
+  fieldChangeId: string | undefined,
+  unitId: string | undefined,
 ): Promise<WorkOrder> {
-  throw new StateError('createWorkOrder: još nije dostupno u demo režimu.');
+  requireRole(repo.role, issuers, refusals.give);
+  if (description.trim() === '') throw new StateError(refusals.description);
+  const order: WorkOrder = {
+    id: repo._id('wo'),
+    description,
+    createdAt: new Date(),
+    fieldChangeId,
+    defectId,
+    unitId,
+    executorOrgId,
+    executorInternal: executorOrgId === undefined,
+    createdByName: repo.userName,
+  };
+  repo._workOrders.push(order);
+  repo._note(`Nalog za izmenu: ${description}`, 'work_order');
+  return order;
 }
 
+/**
+ * Confirms the order as executed and closes the buyer's request it was given on. An order is
+ * confirmed once: a second confirmation would replace the proof of the first.
+ */
 export async function completeWorkOrder(
-  _repo: DemoProjectRepository,
-  _workOrderId: string,
-  _note: string | undefined,
-  _photo: DefectPhoto | undefined,
+  repo: DemoProjectRepository,
+  workOrderId: string,
+  note: string | undefined,
+  photo: DefectPhoto | undefined,
 ): Promise<void> {
-  throw new StateError('completeWorkOrder: još nije dostupno u demo režimu.');
-}
-
-export async function workOrders(_repo: DemoProjectRepository): Promise<readonly WorkOrder[]> {
-  throw new StateError('workOrders: još nije dostupno u demo režimu.');
+  requireRole(repo.role, issuers, refusals.confirm);
+  const index = repo._workOrders.findIndex((order) => order.id === workOrderId);
+  if (index < 0) throw new StateError(refusals.missing);
+  const order = repo._workOrders[index];
+  if (order.doneAt !== undefined) throw new StateError(refusals.done);
+  const now = new Date();
+  repo._workOrders[index] = { ...order, doneAt: now, doneByName: repo.userName, doneNote: note, donePhoto: photo };
+  const defectIndex = order.defectId === undefined ? -1 : repo._defects.findIndex((defect) => defect.id === order.defectId);
+  if (defectIndex >= 0) {
+    repo._defects[defectIndex] = Defect.copyWith(repo._defects[defectIndex], { status: DefectStatus.closed, closedAt: now });
+  }
+  repo._note(`Izvedena izmena: ${order.description}`, 'work_order_done');
 }
