@@ -14,6 +14,7 @@ import { redirectChooser } from './auth/redirects.js';
 import { sessionIssuer } from './auth/sessions.js';
 import { handleOutbox } from './http/outbox_api.js';
 import { FILES_PREFIX, handleFiles } from './files/file_server.js';
+import { RealtimeServer } from './realtime/realtime_server.js';
 import { handleRest } from './rest/rest_api.js';
 import { handleStorage } from './storage/storage_api.js';
 import { settingsOf, type BackendOptions } from './settings.js';
@@ -76,6 +77,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       publicUrl: () => publicUrl,
       confirmEmail: settings.confirmEmail,
     };
+    const realtime = new RealtimeServer({ db, catalogue: () => catalogue, callers });
+    await realtime.start();
     const server = createRouter(
       [
         {
@@ -90,7 +93,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         { prefix: FILES_PREFIX, handle: (request, response, url) => handleFiles({ db, callers, maxFileBytes: settings.maxFileBytes }, request, response, url) },
         { prefix: '/_local/outbox', handle: (request, response) => handleOutbox(outbox, request, response) },
       ],
-      [],
+      [{ path: '/realtime/v1/websocket', upgrade: (request, socket, head, url) => realtime.upgrade(request, socket, head, url) }],
       settings.logRequests,
     );
     await new Promise<void>((resolve, reject) => {
@@ -116,6 +119,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         catalogue = await loadCatalogue(db);
       },
       async stop() {
+        await realtime.stop();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await opened.close();

@@ -1,0 +1,185 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { Backend } from '../backend.js';
+import { clientOf, startFixtureBackend } from '../test_support.js';
+
+let backend: Backend;
+let ana: SupabaseClient;
+let bob: SupabaseClient;
+
+interface Received {
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
+
+async function signedIn(email: string): Promise<SupabaseClient> {
+  const client = clientOf(backend);
+  const { error } = await client.auth.signUp({ email, password: 'secret123' });
+  if (error) throw error;
+  return client;
+}
+
+async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Subscribes and resolves once the server confirmed the bindings. */
+function subscribe(client: SupabaseClient, name: string, table: string, filter: string | undefined, received: Received[]): Promise<RealtimeChannel> {
+  return new Promise((resolve, reject) => {
+    const channel = client
+      .channel(name)
+      .on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, (payload) => received.push(payload as unknown as Received))
+      .subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve(channel);
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(error ?? new Error(status));
+      });
+  });
+}
+
+beforeAll(async () => {
+  backend = await startFixtureBackend();
+  ana = await signedIn('ana@example.com');
+  bob = await signedIn('bob@example.com');
+  await backend.exec(`insert into projects (id, name) values ('p1', 'Kula'), ('p2', 'Most')`);
+});
+
+afterAll(async () => {
+  await ana?.removeAllChannels();
+  await bob?.removeAllChannels();
+  await backend?.stop();
+});
+
+describe('postgres_changes', () => {
+  it('delivers a change to the owner but not to another user', async () => {
+    const toAna: Received[] = [];
+    const toBob: Received[] = [];
+    await subscribe(ana, 'notes-ana', 'notes', 'project_id=eq.p1', toAna);
+    await subscribe(bob, 'notes-bob', 'notes', 'project_id=eq.p1', toBob);
+    const inserted = await ana.from('notes').insert({ body: 'first', project_id: 'p1' }).select().single();
+    await until(() => toAna.length === 1);
+    expect(toAna[0]).toMatchObject({ eventType: 'INSERT', new: { body: 'first', project_id: 'p1', id: inserted.data.id } });
+    // Bob's own note reaches Bob, so his subscription works; Ana's never did.
+    await bob.from('notes').insert({ body: 'bobs', project_id: 'p1' });
+    await until(() => toBob.length === 1);
+    expect(toBob.map((change) => change.new.body)).toEqual(['bobs']);
+    expect(toAna.map((change) => change.new.body)).toEqual(['first']);
+
+    await ana.from('notes').update({ body: 'edited' }).eq('id', inserted.data.id);
+    await ana.from('notes').delete().eq('id', inserted.data.id);
+    await until(() => toAna.length === 3);
+    expect(toAna.map((change) => change.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    expect(toAna[1].new.body).toBe('edited');
+    expect(toAna[2].old).toMatchObject({ id: inserted.data.id });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(toBob).toHaveLength(1);
+  });
+
+  it('applies the filter and casts values by column type', async () => {
+    const received: Received[] = [];
+    const anon = clientOf(backend);
+    await subscribe(anon, 'tasks-p2', 'tasks', 'project_id=eq.p2', received);
+    await anon.from('tasks').insert([{ project_id: 'p1', title: 'elsewhere', tags: [] }, { project_id: 'p2', title: 'here', tags: ['x'] }]);
+    await until(() => received.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received).toHaveLength(1);
+    expect(received[0].new).toMatchObject({ title: 'here', done: false, tags: ['x'] });
+    expect(typeof received[0].new.id).toBe('number');
+    await anon.removeAllChannels();
+  });
+
+  it('starts delivering once a signed-in user updates the access token', async () => {
+    const client = clientOf(backend);
+    const received: Received[] = [];
+    await subscribe(client, 'late', 'notes', undefined, received);
+    const { error } = await client.auth.signInWithPassword({ email: 'bob@example.com', password: 'secret123' });
+    expect(error).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await bob.from('notes').insert({ body: 'after sign-in' });
+    await until(() => received.length === 1);
+    expect(received[0].new.body).toBe('after sign-in');
+    await client.removeAllChannels();
+  });
+
+  it('stops delivering after the channel is removed', async () => {
+    const received: Received[] = [];
+    const channel = await subscribe(ana, 'leaving', 'notes', undefined, received);
+    await ana.removeChannel(channel);
+    await ana.from('notes').insert({ body: 'unseen' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received).toEqual([]);
+  });
+
+  it('refuses a binding to an unknown table', async () => {
+    await expect(subscribe(ana, 'bad', 'nope', undefined, [])).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe('the protocol itself', () => {
+  function open(key: string): Promise<{ socket: WebSocket; next: () => Promise<unknown[]> }> {
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`);
+    const queue: unknown[][] = [];
+    const waiting: ((frame: unknown[]) => void)[] = [];
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString());
+      const waiter = waiting.shift();
+      if (waiter) waiter(frame);
+      else queue.push(frame);
+    });
+    const next = () => new Promise<unknown[]>((resolve) => {
+      const frame = queue.shift();
+      if (frame) resolve(frame);
+      else waiting.push(resolve);
+    });
+    return new Promise((resolve, reject) => {
+      socket.on('open', () => resolve({ socket, next }));
+      socket.on('error', reject);
+    });
+  }
+
+  it('answers heartbeats and echoes bindings with ids', async () => {
+    const { socket, next } = await open(backend.anonKey);
+    socket.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+    expect(await next()).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    const binding = { event: 'INSERT', schema: 'public', table: 'tasks', filter: 'project_id=eq.p1' };
+    socket.send(JSON.stringify(['2', '2', 'realtime:room', 'phx_join', { config: { postgres_changes: [binding] } }]));
+    const reply = (await next()) as [string, string, string, string, { status: string; response: { postgres_changes: { id: number }[] } }];
+    expect(reply.slice(0, 4)).toEqual(['2', '2', 'realtime:room', 'phx_reply']);
+    expect(reply[4].response.postgres_changes).toEqual([{ ...binding, id: expect.any(Number) }]);
+    socket.close();
+  });
+
+  it('closes a connection that sends a malformed frame and keeps serving others', async () => {
+    const { socket } = await open(backend.anonKey);
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    socket.send('not json');
+    expect(await closed).toBe(1003);
+    const { socket: other, next } = await open(backend.anonKey);
+    other.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+    expect((await next())[3]).toBe('phx_reply');
+    other.close();
+  });
+
+  it('refuses a connection without a valid key', async () => {
+    await expect(open('made-up')).rejects.toThrow();
+  });
+
+  it('relays broadcasts between subscribers of a topic', async () => {
+    const first = clientOf(backend);
+    const second = clientOf(backend);
+    const heard: unknown[] = [];
+    await new Promise<void>((resolve) => second.channel('room-b').on('broadcast', { event: 'ping' }, (message) => heard.push(message.payload)).subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    const sender = first.channel('room-b');
+    await new Promise<void>((resolve) => sender.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } });
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([{ n: 1 }]);
+    await first.removeAllChannels();
+    await second.removeAllChannels();
+  });
+});
