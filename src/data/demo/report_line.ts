@@ -7,28 +7,11 @@ import {
   PhaseProgress,
   ScopeLevel,
   phaseSlots,
-  slotKey,
   type CheckEntry,
   type Phase,
   type ProjectReport,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-
-function constructionPhases(repo: DemoProjectRepository, level: ScopeLevel): Phase[] {
-  return repo._phases
-    .filter((record) => record.module === AppModule.construction && record.level === level)
-    .map((record) => record.phase)
-    .sort((a, b) => a.sortOrder - b.sortOrder);
-}
-
-/** The entries without a section, by slot key. */
-function unsectionedChecks(repo: DemoProjectRepository): Map<string, CheckEntry> {
-  const entries = new Map<string, CheckEntry>();
-  for (const entry of repo._checks.values()) {
-    if (entry.section === undefined) entries.set(slotKey(entry.itemId, entry.unitId, entry.roomId), entry);
-  }
-  return entries;
-}
 
 /**
  * A place's share of the whole phase list: the phases before its current one count as done, the
@@ -51,9 +34,10 @@ function placeProgress(
 }
 
 export function reportNow(repo: DemoProjectRepository): ProjectReport {
-  const unitPhases = constructionPhases(repo, ScopeLevel.unit);
-  const buildingPhases = constructionPhases(repo, ScopeLevel.building);
-  const entries = unsectionedChecks(repo);
+  const unitPhases = repo._phasesOf(AppModule.construction, ScopeLevel.unit);
+  const buildingPhases = repo._phasesOf(AppModule.construction, ScopeLevel.building);
+  // Entries recorded for a section do not count towards a place's progress here.
+  const entries = repo._checksOf(undefined);
   const units = repo._units;
   const unitsMean = units.length === 0 ? 0 : units.reduce((sum, unit) => sum + placeProgress(repo, unitPhases, unit.id, entries), 0) / units.length;
   const buildingId = repo._currentPhasesOf(AppModule.construction).get(undefined);

@@ -1,16 +1,43 @@
 // The demo's sent-reports history: every recorded PDF kept in memory with its bytes.
 import { StateError } from '../../errors';
-import type { NewReport, SentReport } from '../../models';
+import { canSend, ProjectRole, ReportKind, type NewReport, type SentReport } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
+import { refuseUnless } from './core_rules';
 
-export async function saveReport(_repo: DemoProjectRepository, _report: NewReport): Promise<void> {
-  throw new StateError('saveReport: još nije dostupno u demo režimu.');
+/** Subcontractor and field-change PDFs are never the investor's; a defects PDF only when he sent it. */
+function hiddenFromInvestor(kind: ReportKind, sender: ProjectRole): boolean {
+  if (kind === ReportKind.performer || kind === ReportKind.fieldChange) return true;
+  return kind === ReportKind.defects && sender !== ProjectRole.investor;
 }
 
-export async function sentReports(_repo: DemoProjectRepository): Promise<readonly SentReport[]> {
-  throw new StateError('sentReports: još nije dostupno u demo režimu.');
+/** Records the PDF with its bytes; the unit it is about is not kept. */
+export async function saveReport(repo: DemoProjectRepository, report: NewReport): Promise<void> {
+  refuseUnless(canSend(report.kind, repo.role), `Ova uloga ne šalje ${report.kind.label.toLowerCase()}`);
+  const sent: SentReport = {
+    id: repo._id('pdf'),
+    kind: report.kind,
+    title: report.title,
+    createdByName: repo.userName,
+    createdAt: new Date(),
+    orgId: report.orgId,
+    handoverRecordId: report.handoverRecordId,
+    defectIds: [...report.defectIds],
+    bytes: report.bytes,
+  };
+  repo._sentReports.unshift(sent);
+  repo._hiddenFromInvestor.set(sent.id, hiddenFromInvestor(report.kind, repo.role));
 }
 
-export async function reportFile(_repo: DemoProjectRepository, _report: SentReport): Promise<Uint8Array> {
-  throw new StateError('reportFile: još nije dostupno u demo režimu.');
+/** Newest first: the kinds the user's role may send, for an investor without those hidden from him. */
+export async function sentReports(repo: DemoProjectRepository): Promise<readonly SentReport[]> {
+  const investor = repo.role === ProjectRole.investor;
+  return repo._sentReports.filter(
+    (report) => canSend(report.kind, repo.role) && !(investor && repo._hiddenFromInvestor.get(report.id) === true),
+  );
+}
+
+export async function reportFile(repo: DemoProjectRepository, report: SentReport): Promise<Uint8Array> {
+  const bytes = report.bytes ?? repo._sentReports.find((sent) => sent.id === report.id)?.bytes;
+  if (!bytes) throw new StateError('PDF nije pronađen');
+  return bytes;
 }

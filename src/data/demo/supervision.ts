@@ -1,37 +1,162 @@
 // Demo supervision reports: the supervisor's findings, handed to management, who sends them to
 // the site as defects.
 import { StateError } from '../../errors';
-import type { NewDefect, SupervisionReport } from '../../models';
+import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
+import { requireRole } from './core_rules';
 
-export async function createSupervisionReport(_repo: DemoProjectRepository, _section: string | undefined): Promise<string> {
-  throw new StateError('createSupervisionReport: još nije dostupno u demo režimu.');
+const { management, supervisor, board } = ProjectRole;
+
+const refusals = Object.freeze({
+  report: 'Izveštaj nadzora pravi nadzor',
+  finding: 'Nalaze upisuje nadzor',
+  send: 'Nalaze nadzora gradilištu šalje uprava',
+  process: 'Izveštaj za šefa pravi uprava',
+  missing: 'Izveštaj nadzora nije pronađen',
+});
+
+/** The numbers of a repository's reports and findings; never given twice, also after a deletion. */
+interface Counters {
+  report: number;
+  finding: number;
 }
 
-export async function createFinding(_repo: DemoProjectRepository, _finding: NewDefect, _reportId: string): Promise<void> {
-  throw new StateError('createFinding: još nije dostupno u demo režimu.');
+const counters = new WeakMap<DemoProjectRepository, Counters>();
+
+function next(repo: DemoProjectRepository, kind: keyof Counters): number {
+  let held = counters.get(repo);
+  if (!held) {
+    held = { report: 0, finding: 0 };
+    counters.set(repo, held);
+  }
+  held[kind] += 1;
+  return held[kind];
 }
 
-export async function deleteFinding(_repo: DemoProjectRepository, _findingId: string): Promise<void> {
-  throw new StateError('deleteFinding: još nije dostupno u demo režimu.');
+/** A stored report keeps no findings of its own; they are attached when the reports are listed. */
+function copyReport(report: SupervisionReport, changes: { note?: string; processedAt?: Date; submittedAt?: Date }): SupervisionReport {
+  return {
+    ...report,
+    processedNote: changes.note ?? report.processedNote,
+    processedAt: changes.processedAt ?? report.processedAt,
+    submittedAt: changes.submittedAt ?? report.submittedAt,
+    findings: [],
+  };
 }
 
-export async function submitSupervisionReport(_repo: DemoProjectRepository, _reportId: string): Promise<void> {
-  throw new StateError('submitSupervisionReport: još nije dostupno u demo režimu.');
+function findReport(repo: DemoProjectRepository, reportId: string): number {
+  const index = repo._supervisionReports.findIndex((report) => report.id === reportId);
+  if (index < 0) throw new StateError(refusals.missing);
+  return index;
 }
 
-export async function deleteSupervisionReport(_repo: DemoProjectRepository, _reportId: string): Promise<void> {
-  throw new StateError('deleteSupervisionReport: još nije dostupno u demo režimu.');
+export async function createSupervisionReport(repo: DemoProjectRepository, section: string | undefined): Promise<string> {
+  requireRole(repo.role, [supervisor, management], refusals.report);
+  const report: SupervisionReport = {
+    id: `iz-${next(repo, 'report')}`,
+    createdByName: repo.userName,
+    createdAt: new Date(),
+    section,
+    findings: [],
+  };
+  repo._supervisionReports.push(report);
+  return report.id;
 }
 
-export async function markReportProcessed(_repo: DemoProjectRepository, _reportId: string, _note: string): Promise<void> {
-  throw new StateError('markReportProcessed: još nije dostupno u demo režimu.');
+/** The due date and the request flag of the input have no meaning for a finding. */
+export async function createFinding(repo: DemoProjectRepository, input: NewDefect, reportId: string): Promise<void> {
+  requireRole(repo.role, [supervisor, management], refusals.finding);
+  repo._findings.push({
+    id: `n-${next(repo, 'finding')}`,
+    reportId,
+    module: input.module,
+    level: input.level,
+    title: input.title,
+    description: input.description,
+    severity: input.severity,
+    createdAt: new Date(),
+    createdByName: repo.userName,
+    unitId: input.unitId,
+    buildingPartId: input.buildingPartId,
+    roomId: input.roomId,
+    tradeId: input.tradeId,
+    section: input.section,
+    pin: input.pin,
+    photos: input.photos,
+  });
+  repo._signal();
 }
 
-export async function sendFindings(_repo: DemoProjectRepository, _ids: readonly string[]): Promise<number> {
-  throw new StateError('sendFindings: još nije dostupno u demo režimu.');
+/** A finding already sent to the site stays with its report. */
+export async function deleteFinding(repo: DemoProjectRepository, findingId: string): Promise<void> {
+  repo._findings = repo._findings.filter((finding) => finding.id !== findingId || finding.sentAt !== undefined);
+  repo._signal();
 }
 
-export async function supervisionReports(_repo: DemoProjectRepository): Promise<readonly SupervisionReport[]> {
-  throw new StateError('supervisionReports: još nije dostupno u demo režimu.');
+export async function submitSupervisionReport(repo: DemoProjectRepository, reportId: string): Promise<void> {
+  const index = findReport(repo, reportId);
+  repo._supervisionReports[index] = copyReport(repo._supervisionReports[index], { submittedAt: new Date() });
+  repo._signal();
+}
+
+/** Only a draft is deleted, with its findings; a submitted report stays as it is. */
+export async function deleteSupervisionReport(repo: DemoProjectRepository, reportId: string): Promise<void> {
+  const report = repo._supervisionReports.find((r) => r.id === reportId);
+  if (!report || report.submittedAt !== undefined) return;
+  repo._supervisionReports = repo._supervisionReports.filter((r) => r.id !== reportId);
+  repo._findings = repo._findings.filter((finding) => finding.reportId !== reportId);
+}
+
+export async function markReportProcessed(repo: DemoProjectRepository, reportId: string, note: string): Promise<void> {
+  requireRole(repo.role, [management], refusals.process);
+  const index = findReport(repo, reportId);
+  repo._supervisionReports[index] = copyReport(repo._supervisionReports[index], { note, processedAt: new Date() });
+}
+
+/** Each chosen finding not sent before becomes a defect filed by the user; yields how many. */
+export async function sendFindings(repo: DemoProjectRepository, ids: readonly string[]): Promise<number> {
+  requireRole(repo.role, [management], refusals.send);
+  const chosen = new Set(ids);
+  let sent = 0;
+  repo._findings.forEach((finding, index) => {
+    if (!chosen.has(finding.id) || finding.sentAt !== undefined) return;
+    const now = new Date();
+    repo._insert(asNewDefect(finding), now, repo.userName);
+    repo._findings[index] = { ...finding, sentAt: now };
+    sent += 1;
+  });
+  return sent;
+}
+
+/** Without a due date, so the defect gets the default one. */
+function asNewDefect(finding: Finding): NewDefect {
+  return {
+    isRequest: false,
+    module: finding.module,
+    level: finding.level,
+    title: finding.title,
+    description: finding.description,
+    severity: finding.severity,
+    section: finding.section,
+    unitId: finding.unitId,
+    buildingPartId: finding.buildingPartId,
+    roomId: finding.roomId,
+    tradeId: finding.tradeId,
+    pin: finding.pin,
+    photos: finding.photos,
+  };
+}
+
+/**
+ * Newest first, each with its findings newest first. A supervisor sees every report, drafts of
+ * other supervisors included; management and the board only the submitted ones.
+ */
+export async function supervisionReports(repo: DemoProjectRepository): Promise<readonly SupervisionReport[]> {
+  const role = repo.role;
+  if (role !== supervisor && role !== management && role !== board) return [];
+  const shown = role === supervisor ? repo._supervisionReports : repo._supervisionReports.filter((report) => report.submittedAt !== undefined);
+  return [...shown].reverse().map((report) => ({
+    ...report,
+    findings: repo._findings.filter((finding) => finding.reportId === report.id).reverse(),
+  }));
 }

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { errorText } from '../../errors';
+import { ProjectRole, ReportKind, type NewReport } from '../../models';
+import { demoArea, testUserName } from './area_fixture';
+
+const { management, investor, supervisor, handover, board } = ProjectRole;
+
+const pdf = (kind: ReportKind, title = kind.label): NewReport => ({
+  kind,
+  title,
+  bytes: new Uint8Array([37, 80, 68, 70]),
+  unitId: 'u-14',
+  orgId: 'o-popovic',
+  defectIds: ['d-1'],
+});
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('the step was not refused');
+}
+
+describe('recording sent PDFs', () => {
+  it('keeps the PDF with its bytes, newest first, and gives the bytes back', async () => {
+    const repo = demoArea().as(handover);
+    await repo.saveReport(pdf(ReportKind.defects, 'Prvi'));
+    await repo.saveReport(pdf(ReportKind.fixes, 'Drugi'));
+    const [newest, oldest] = await repo.sentReports();
+    expect([newest.title, oldest.title]).toEqual(['Drugi', 'Prvi']);
+    expect(oldest).toMatchObject({ id: 'pdf-n1', kind: ReportKind.defects, createdByName: testUserName(handover), orgId: 'o-popovic', defectIds: ['d-1'] });
+    expect(await repo.reportFile(oldest)).toEqual(new Uint8Array([37, 80, 68, 70]));
+  });
+
+  it.each([
+    [supervisor, ReportKind.defects, 'Bad state: Ova uloga ne šalje zamerke za ispravku'],
+    [board, ReportKind.fieldChange, 'Bad state: Ova uloga ne šalje zahtevi za izmenu na terenu'],
+    [management, ReportKind.investorReport, 'Bad state: Ova uloga ne šalje izveštaji investitoru'],
+  ])('refuses %s a PDF of the kind %s', async (role, kind, sentence) => {
+    const repo = demoArea().as(role);
+    expect(await refusal(repo.saveReport(pdf(kind)))).toBe(sentence);
+    expect(repo._sentReports).toEqual([]);
+  });
+
+  it('lets a supervisor record only field-change PDFs', async () => {
+    const repo = demoArea().as(supervisor);
+    await repo.saveReport(pdf(ReportKind.fieldChange));
+    expect((await repo.sentReports()).map((r) => r.kind)).toEqual([ReportKind.fieldChange]);
+  });
+});
+
+describe('what an investor sees of the history', () => {
+  it('his own defects PDF, but not the site manager\'s, nor subcontractor and field-change PDFs', async () => {
+    const area = demoArea();
+    await area.as(investor).saveReport(pdf(ReportKind.defects, 'Investitorove zamerke'));
+    await area.as(handover).saveReport(pdf(ReportKind.defects, 'Šefove zamerke'));
+    await area.as(handover).saveReport(pdf(ReportKind.performer, 'Podizvođaču'));
+    await area.as(management).saveReport(pdf(ReportKind.fieldChange, 'Izmena'));
+    await area.as(handover).saveReport(pdf(ReportKind.buyerHandover, 'Zapisnik'));
+    expect((await area.as(investor).sentReports()).map((r) => r.title)).toEqual(['Zapisnik', 'Investitorove zamerke']);
+    expect(await area.as(management).sentReports()).toHaveLength(5);
+    expect(await area.as(board).sentReports()).toEqual([]);
+  });
+});
