@@ -12,7 +12,6 @@ import {
   ProjectStatus,
   type ControlInspection,
   type Project,
-  type ProjectReport,
 } from '../models';
 import { DemoSession } from './demo_session';
 import { DemoWorld } from './demo/world';
@@ -274,29 +273,18 @@ describe('DemoSession news', () => {
 });
 
 describe('DemoSession report', () => {
-  const line = (project: Project): ProjectReport => ({
-    project,
-    unitsTotal: 0,
-    unitsPercent: 0,
-    buildingPercent: 0,
-    openDefects: 0,
-    awaitingClose: 0,
-    criticalOpen: 0,
-    closedDefects: 0,
-  });
-
   it('gives one line per project the user sees, in the world order', async () => {
     const world = new DemoWorld();
     const management = sessionOf(ProjectRole.management, world);
-    for (const project of await management.projects()) {
-      Object.assign(await management.open(project), { reportNow: () => line(project) });
-    }
     await management.createProject({ id: '', name: 'Treći', status: ProjectStatus.inConstruction, participants: [] });
-    Object.assign(await management.open(world.projects![2]), { reportNow: () => line(world.projects![2]) });
     const supervisor = sessionOf(ProjectRole.supervisor, world);
     await supervisor.requestAccess('p-3', ProjectRole.supervisor);
     await management.answerAccessRequest((await management.accessRequests())[0], true, ProjectRole.supervisor);
-    expect((await supervisor.report()).map((report) => report.project.id)).toEqual(['p-primer', 'p-3']);
-    expect((await management.report()).map((report) => report.project.id)).toEqual(['p-primer', 'p-novi-sad', 'p-3']);
+    const lines = await supervisor.report();
+    expect(lines.map((line) => [line.project.id, line.unitsTotal])).toEqual([
+      ['p-primer', 30],
+      ['p-3', 4 * 2],
+    ]);
+    expect((await management.report()).map((line) => line.project.id)).toEqual(['p-primer', 'p-novi-sad', 'p-3']);
   });
 });

@@ -1,8 +1,8 @@
 // What the demo session gathers over every project the user sees: the news of defects and the
 // management overview, one project after another.
 import { firstValueFrom } from 'rxjs';
-import { StateError } from '../../errors';
 import type { NewsItem, Project, ProjectReport } from '../../models';
+import type { DemoProjectRepository } from '../demo_repository';
 import type { ProjectRepository } from '../repository';
 
 /** Opens a project for the session's user. */
@@ -32,23 +32,12 @@ export async function news(projects: readonly Project[], open: OpenProject, sinc
   return items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-/** The project's line of the management overview, worked out on the spot. */
-interface ReportsNow {
-  reportNow(): ProjectReport;
-}
-
-function reportsNow(repository: object): repository is ReportsNow {
-  return typeof (repository as Partial<ReportsNow>).reportNow === 'function';
-}
-
-/** One line per project, in the order given. */
-export async function overview(projects: readonly Project[], open: OpenProject): Promise<ProjectReport[]> {
+/** One line of the management overview per project, in the order given. */
+export async function overview(
+  projects: readonly Project[],
+  open: (project: Project) => Promise<DemoProjectRepository>,
+): Promise<ProjectReport[]> {
   const reports: ProjectReport[] = [];
-  for (const project of projects) {
-    const repository = await open(project);
-    // A repository without the overview line refuses as every demo operation not built yet.
-    if (!reportsNow(repository)) throw new StateError('report: još nije dostupno u demo režimu.');
-    reports.push(repository.reportNow());
-  }
+  for (const project of projects) reports.push((await open(project)).reportNow());
   return reports;
 }
