@@ -1,55 +1,224 @@
 // Demo handover records of the building and of units, their signatures, and the portal and
 // signing links (made-up tokens that no portal answers).
-import { throwError, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
-import type { DefectPhoto, HandoverRecord, HandoverSignature } from '../../models';
+import {
+  AppModule,
+  DefectStatus,
+  Project,
+  ProjectRole,
+  isoDate,
+  localIsoMoment,
+  type DefectPhoto,
+  type HandoverRecord,
+  type HandoverSignature,
+} from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
+import { refuseUnless, requireRole } from './core_rules';
 
-export function watchHandovers(_repo: DemoProjectRepository): Observable<readonly HandoverRecord[]> {
-  return throwError(() => new StateError('watchHandovers: još nije dostupno u demo režimu.'));
+const contractor = 'izvodjac';
+const investor = 'investitor';
+const buyer = 'kupac';
+
+const refusals = Object.freeze({
+  missing: 'Zapisnik nije pronađen',
+  unitNeeded: 'Zapisnik za stan mora imati stan',
+  unitSigners: 'Zapisnik o primopredaji stana potpisuju kupac i onaj ko predaje stan',
+  signed: 'Zapisnik je već potpisan',
+  investorOnly: 'Zapisnik potpisuje investitor tog objekta',
+  signature: 'Potreban je potpis',
+  reason: 'Upišite razlog',
+  keepSigned: 'Potpisan zapisnik se ne briše',
+});
+
+const signedByBuilding = 'Potpisan zapisnik o primopredaji objekta investitoru';
+
+const signersOf = (signatures: readonly HandoverSignature[]) => new Set(signatures.map((signature) => signature.signerRole));
+
+/** Complete once the contractor who hands over and the investor have both signed. */
+const completes = (signatures: readonly HandoverSignature[]) => {
+  const signers = signersOf(signatures);
+  return signers.has(contractor) && signers.has(investor);
+};
+
+function find(repo: DemoProjectRepository, recordId: string): number {
+  const index = repo._handovers.findIndex((record) => record.id === recordId);
+  if (index < 0) throw new StateError(refusals.missing);
+  return index;
 }
 
-export async function signHandover(_repo: DemoProjectRepository, _record: HandoverRecord, _photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
-  throw new StateError('signHandover: još nije dostupno u demo režimu.');
+export function watchHandovers(repo: DemoProjectRepository): Observable<readonly HandoverRecord[]> {
+  return repo._live(() => [...repo._handovers]);
 }
 
-export async function addHandoverSignature(_repo: DemoProjectRepository, _record: HandoverRecord, _signature: HandoverSignature): Promise<void> {
-  throw new StateError('addHandoverSignature: još nije dostupno u demo režimu.');
+/**
+ * Stores the record filled in on the device as a new record. A unit's record must be signed by
+ * the buyer and by whoever hands the unit over; a building record missing a signature is kept as
+ * a draft that waits for it.
+ */
+export async function signHandover(repo: DemoProjectRepository, record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
+  repo._requireModule(record.module);
+  let signed: boolean;
+  if (record.module === AppModule.unitHandover) {
+    refuseUnless(record.unitId !== undefined, refusals.unitNeeded);
+    const signers = signersOf(record.signatures);
+    refuseUnless(signers.has(buyer) && (signers.has(investor) || signers.has(contractor)), refusals.unitSigners);
+    signed = true;
+  } else {
+    signed = completes(record.signatures);
+  }
+  const stored: HandoverRecord = {
+    id: repo._recordId('h'),
+    module: record.module,
+    unitId: record.unitId,
+    section: record.section,
+    deliveryMethod: record.deliveryMethod,
+    deliveryContact: record.deliveryContact,
+    signed,
+    heldAt: new Date(),
+    keysHanded: record.keysHanded,
+    documentsHanded: record.documentsHanded,
+    meterReadings: record.meterReadings,
+    note: record.note,
+    signatures: record.signatures,
+    photos,
+    defectIds: repo._defects
+      .filter((defect) => defect.module === record.module && defect.status !== DefectStatus.closed)
+      .filter((defect) => record.unitId === undefined || defect.unitId === record.unitId)
+      .map((defect) => defect.id),
+  };
+  repo._handovers.push(stored);
+  if (!signed) {
+    repo._note('Sačuvan nacrt zapisnika o primopredaji objekta (čeka potpis)', 'draft', { module: record.module });
+  } else {
+    const unitNumber = repo._units.find((unit) => unit.id === record.unitId)?.number ?? record.unitId;
+    const summary = record.unitId === undefined ? signedByBuilding : `Potpisan zapisnik o primopredaji: Stan ${unitNumber}`;
+    repo._note(summary, 'signed', { module: record.module });
+  }
+  return stored;
 }
 
+/** The stored record that may still take a signature, after the module right. */
+function unsignedRecord(repo: DemoProjectRepository, module: AppModule, recordId: string): number {
+  repo._requireModule(module);
+  const index = find(repo, recordId);
+  refuseUnless(!repo._handovers[index].signed, refusals.signed);
+  return index;
+}
+
+/** Adds a signature to a checked record; the record is signed, as of now, once it is complete. */
+function sign(repo: DemoProjectRepository, index: number, signature: HandoverSignature, photos?: readonly DefectPhoto[]): HandoverRecord {
+  const record = repo._handovers[index];
+  const signatures = [...record.signatures, signature];
+  const signed = completes(signatures);
+  const updated: HandoverRecord = {
+    ...record,
+    signatures,
+    signed,
+    heldAt: signed ? new Date() : record.heldAt,
+    photos: photos ?? record.photos,
+  };
+  repo._handovers[index] = updated;
+  return updated;
+}
+
+function noteSignature(repo: DemoProjectRepository, record: HandoverRecord): void {
+  repo._note(record.signed ? signedByBuilding : 'Dodat potpis na nacrt zapisnika', 'signed', { module: record.module });
+}
+
+export async function addHandoverSignature(repo: DemoProjectRepository, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
+  const index = unsignedRecord(repo, record.module, record.id);
+  noteSignature(repo, sign(repo, index, signature));
+}
+
+/** The photo of the signed paper is kept only together with its signature. */
 export async function addPaperSignature(
-  _repo: DemoProjectRepository,
-  _record: HandoverRecord,
-  _name: string,
-  _photo: DefectPhoto,
-  _role: string,
+  repo: DemoProjectRepository,
+  record: HandoverRecord,
+  name: string,
+  photo: DefectPhoto,
+  role: string,
 ): Promise<void> {
-  throw new StateError('addPaperSignature: još nije dostupno u demo režimu.');
+  const index = unsignedRecord(repo, record.module, record.id);
+  const photos = [...repo._handovers[index].photos, photo];
+  noteSignature(repo, sign(repo, index, { signerRole: role, signerName: name, method: 'paper', signatureSvg: '' }, photos));
 }
 
-export async function handoverSignLink(_repo: DemoProjectRepository, _recordId: string, _role: string): Promise<string> {
-  throw new StateError('handoverSignLink: još nije dostupno u demo režimu.');
+/** A made-up token for signing the record remotely; nothing is stored. */
+export async function handoverSignLink(repo: DemoProjectRepository, recordId: string, role: string): Promise<string> {
+  const record = repo._handovers[find(repo, recordId)];
+  repo._requireModule(record.module);
+  refuseUnless(!record.signed, refusals.signed);
+  return `demo-${recordId}-${role}`;
 }
 
-export async function investorHandover(_repo: DemoProjectRepository, _recordId: string): Promise<Readonly<Record<string, unknown>>> {
-  throw new StateError('investorHandover: još nije dostupno u demo režimu.');
+/** The record as the investor's signing page reads it; management may read it too. */
+export async function investorHandover(repo: DemoProjectRepository, recordId: string): Promise<Readonly<Record<string, unknown>>> {
+  requireRole(repo.role, [ProjectRole.investor, ProjectRole.management], refusals.investorOnly);
+  const record = repo._handovers[find(repo, recordId)];
+  const defects = repo._defects.filter(
+    (defect) =>
+      defect.module === record.module &&
+      defect.status !== DefectStatus.closed &&
+      !defect.isRequest &&
+      (record.section === undefined || defect.section === record.section),
+  );
+  return {
+    id: record.id,
+    project: repo.project.name,
+    location: Project.location(repo.project),
+    section: record.section ?? null,
+    signed: record.signed,
+    at: localIsoMoment(record.heldAt),
+    note: record.note ?? null,
+    role: investor,
+    firm: repo._world.firm.name,
+    documents: record.documentsHanded.map((document) => ({ name: document.name, handed: document.handed })),
+    remote_note: record.remoteNote ?? null,
+    signatures: record.signatures.map((signature) => ({ role: signature.signerRole, name: signature.signerName, method: signature.method })),
+    defects: defects.map((defect) => ({
+      place: repo._where(defect),
+      title: defect.title,
+      description: defect.description ?? null,
+      due: defect.dueDate ? isoDate(defect.dueDate) : null,
+    })),
+  };
 }
 
+/** The investor signs in the app, or refuses to confirm the record with a reason. */
 export async function investorSignHandover(
-  _repo: DemoProjectRepository,
-  _recordId: string,
-  _agree: boolean,
-  _name: string,
-  _note: string | undefined,
-  _svg: string | undefined,
+  repo: DemoProjectRepository,
+  recordId: string,
+  agree: boolean,
+  name: string,
+  note: string | undefined,
+  svg: string | undefined,
 ): Promise<void> {
-  throw new StateError('investorSignHandover: još nije dostupno u demo režimu.');
+  requireRole(repo.role, [ProjectRole.investor], refusals.investorOnly);
+  const index = find(repo, recordId);
+  const record = repo._handovers[index];
+  refuseUnless(!record.signed, refusals.signed);
+  if (agree) {
+    if (!svg) throw new StateError(refusals.signature);
+    sign(repo, index, { signerRole: investor, signerName: name, method: 'app', signatureSvg: svg });
+    repo._note(`Zapisnik potpisan u aplikaciji (${name})`, 'remote_signed', { module: record.module });
+    return;
+  }
+  refuseUnless(note !== undefined && note.trim() !== '', refusals.reason);
+  repo._handovers[index] = { ...record, remoteNote: note, remoteNoteBy: name };
+  repo._note(`Zapisnik nije potvrđen (${name}): ${note}`, 'remote_note', { module: record.module });
 }
 
-export async function deleteHandoverDraft(_repo: DemoProjectRepository, _recordId: string): Promise<void> {
-  throw new StateError('deleteHandoverDraft: još nije dostupno u demo režimu.');
+export async function deleteHandoverDraft(repo: DemoProjectRepository, recordId: string): Promise<void> {
+  const index = find(repo, recordId);
+  const record = repo._handovers[index];
+  repo._requireModule(record.module);
+  refuseUnless(!record.signed, refusals.keepSigned);
+  repo._handovers.splice(index, 1);
+  repo._signal();
 }
 
-export async function portalToken(_repo: DemoProjectRepository, _organizationId: string | undefined, _unitId: string | undefined): Promise<string> {
-  throw new StateError('portalToken: još nije dostupno u demo režimu.');
+/** A made-up token: the subcontractor's portal when an organisation is given, else the buyer's. */
+export async function portalToken(_repo: DemoProjectRepository, organizationId: string | undefined, unitId: string | undefined): Promise<string> {
+  return `demo-${organizationId ?? unitId ?? ''}`;
 }

@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import { errorText } from '../../errors';
+import {
+  AppModule,
+  DefectSeverity,
+  isoDate,
+  localIsoMoment,
+  PhotoKind,
+  ProjectRole,
+  ScopeLevel,
+  type HandoverRecord,
+  type HandoverSignature,
+} from '../../models';
+import type { DemoProjectRepository } from '../demo_repository';
+import { demoArea, record, settle } from './area_fixture';
+
+const { management, contractor, investor, handover } = ProjectRole;
+
+const signature = (signerRole: string, method = 'device'): HandoverSignature => ({
+  signerRole,
+  signerName: `Potpisnik ${signerRole}`,
+  method,
+  signatureSvg: '<svg/>',
+});
+
+/** A record as the handover page fills it in on the device. */
+const filled = (fields: Partial<HandoverRecord> = {}): HandoverRecord => ({
+  id: '',
+  module: AppModule.buildingHandover,
+  section: 'A',
+  signed: false,
+  heldAt: new Date(2026, 0, 1),
+  keysHanded: [{ item: 'Ulaz', count: 2 }],
+  documentsHanded: [
+    { name: 'Uputstvo za lift', handed: true },
+    { name: 'Atest instalacija', handed: false },
+  ],
+  meterReadings: [],
+  note: 'Predato bez primedbi',
+  signatures: [],
+  defectIds: [],
+  photos: [],
+  ...fields,
+});
+
+const paper = { kind: PhotoKind.handover, stamp: 'papir' };
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('the step was not refused');
+}
+
+const stored = (repo: DemoProjectRepository, id: string): HandoverRecord => {
+  const found = repo._handovers.find((r) => r.id === id);
+  if (!found) throw new Error(`no record ${id}`);
+  return found;
+};
+
+/** A building record saved by the contractor with only his own signature: a draft. */
+async function buildingDraft() {
+  const area = demoArea();
+  const draft = await area.as(contractor).signHandover(filled({ signatures: [signature('izvodjac')] }), []);
+  return { area, draft };
+}
+
+describe('saving an apartment handover record', () => {
+  it('stores it signed when the buyer and the contractor have signed, with the unit\'s open defects of the module', async () => {
+    const repo = demoArea().as(contractor);
+    const photos = [{ kind: PhotoKind.meter, stamp: 'struja' }];
+    const saved = await repo.signHandover(
+      filled({
+        module: AppModule.unitHandover,
+        unitId: 'u-14',
+        section: undefined,
+        signatures: [signature('kupac'), signature('izvodjac')],
+        remoteNote: 'stara napomena',
+      }),
+      photos,
+    );
+    expect(saved).toMatchObject({ id: 'h-5', signed: true, unitId: 'u-14', defectIds: ['d-4'], photos });
+    expect(saved.remoteNote).toBeUndefined();
+    expect(repo._activity[0]).toMatchObject({ summary: 'Potpisan zapisnik o primopredaji: Stan 14', action: 'signed', module: AppModule.unitHandover });
+  });
+
+  it.each([
+    ['without a unit, even with only the buyer signing', { signatures: [signature('kupac')] }, 'Zapisnik za stan mora imati stan'],
+    ['signed only by the buyer', { unitId: 'u-14', signatures: [signature('kupac')] }, 'Zapisnik o primopredaji stana potpisuju kupac i onaj ko predaje stan'],
+    ['signed without the buyer', { unitId: 'u-14', signatures: [signature('izvodjac'), signature('investitor')] }, 'Zapisnik o primopredaji stana potpisuju kupac i onaj ko predaje stan'],
+  ])('refuses a record %s', async (_case, fields, sentence) => {
+    const repo = demoArea().as(investor);
+    expect(await refusal(repo.signHandover(filled({ module: AppModule.unitHandover, ...fields }), []))).toBe(`Bad state: ${sentence}`);
+    expect(repo._handovers).toEqual([]);
+  });
+
+  it('refuses a role that does not work in the module', async () => {
+    const repo = demoArea().as(handover);
+    expect(await refusal(repo.signHandover(filled({ signatures: [signature('izvodjac'), signature('investitor')] }), []))).toBe(
+      'Bad state: Ovaj deo aplikacije nije za vašu ulogu',
+    );
+  });
+});
+
+describe('a building handover record', () => {
+  it('signed only by the contractor is kept as a draft; two saves make two records', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(contractor);
+    expect(draft).toMatchObject({ id: 'h-5', signed: false, defectIds: ['d-3'] });
+    expect(repo._activity[0]).toMatchObject({ summary: 'Sačuvan nacrt zapisnika o primopredaji objekta (čeka potpis)', action: 'draft' });
+    const again = await repo.signHandover(filled({ signatures: [signature('izvodjac')] }), []);
+    expect(again.id).toBe('h-6');
+  });
+
+  it('signed by both parties at once is stored signed', async () => {
+    const repo = demoArea().as(management);
+    const saved = await repo.signHandover(filled({ signatures: [signature('izvodjac'), signature('investitor')] }), []);
+    expect(saved.signed).toBe(true);
+    expect(repo._activity[0].summary).toBe('Potpisan zapisnik o primopredaji objekta investitoru');
+  });
+
+  it('does not take in a defect filed after it was saved', async () => {
+    const { area, draft } = await buildingDraft();
+    await area.as(contractor).createDefect({
+      isRequest: false,
+      module: AppModule.buildingHandover,
+      level: ScopeLevel.building,
+      title: 'Oluk odvaljen',
+      severity: DefectSeverity.major,
+      buildingPartId: 'bp-krov',
+      photos: [],
+    });
+    expect(stored(area.as(contractor), draft.id).defectIds).toEqual(['d-3']);
+  });
+});
+
+describe('signing a draft', () => {
+  it('the investor\'s signature in the app completes it and sets the moment of the handover', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(investor);
+    const live = record(repo.watchHandovers());
+    await repo.investorSignHandover(draft.id, true, 'Milan Investitor', undefined, '<svg id="i"/>');
+    await settle();
+    const signed = stored(repo, draft.id);
+    expect(signed.signed).toBe(true);
+    expect(signed.heldAt.getTime()).toBeGreaterThanOrEqual(draft.heldAt.getTime());
+    expect(signed.signatures.at(-1)).toEqual({ signerRole: 'investitor', signerName: 'Milan Investitor', method: 'app', signatureSvg: '<svg id="i"/>' });
+    expect(repo._activity[0]).toMatchObject({ summary: 'Zapisnik potpisan u aplikaciji (Milan Investitor)', action: 'remote_signed' });
+    expect(live.last()[0].signed).toBe(true);
+    expect(live.values.length).toBeGreaterThan(1);
+    live.stop();
+  });
+
+  it('a signature added on the device completes it; a further one is refused', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(management);
+    await repo.addHandoverSignature(draft, signature('investitor'));
+    expect(stored(repo, draft.id).signed).toBe(true);
+    expect(repo._activity[0]).toMatchObject({ summary: 'Potpisan zapisnik o primopredaji objekta investitoru', action: 'signed' });
+    expect(await refusal(repo.addHandoverSignature(draft, signature('investitor')))).toBe('Bad state: Zapisnik je već potpisan');
+    expect(stored(repo, draft.id).signatures).toHaveLength(2);
+  });
+
+  it('a signature that does not complete it is logged as added to the draft', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(contractor);
+    await repo.addHandoverSignature(draft, signature('kupac'));
+    expect(stored(repo, draft.id).signed).toBe(false);
+    expect(repo._activity[0]).toMatchObject({ summary: 'Dodat potpis na nacrt zapisnika', action: 'signed' });
+  });
+
+  it('a paper signature keeps the photo of the paper and an empty drawing', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(contractor);
+    await repo.addPaperSignature(draft, 'Milan Investitor', paper, 'investitor');
+    const signed = stored(repo, draft.id);
+    expect(signed).toMatchObject({ signed: true, photos: [paper] });
+    expect(signed.signatures.at(-1)).toEqual({ signerRole: 'investitor', signerName: 'Milan Investitor', method: 'paper', signatureSvg: '' });
+  });
+
+  it.each([
+    ['a role outside the module', handover, false, 'Ovaj deo aplikacije nije za vašu ulogu'],
+    ['a signed record', contractor, true, 'Zapisnik je već potpisan'],
+  ])('a refused paper signature on %s keeps no photo', async (_case, role, signFirst, sentence) => {
+    const { area, draft } = await buildingDraft();
+    if (signFirst) await area.as(contractor).addHandoverSignature(draft, signature('investitor'));
+    const before = stored(area.as(role), draft.id);
+    expect(await refusal(area.as(role).addPaperSignature(draft, 'Neko', paper, 'investitor'))).toBe(`Bad state: ${sentence}`);
+    expect(stored(area.as(role), draft.id)).toEqual(before);
+  });
+
+  it('only the investor signs in the app; management may read the record but not sign it', async () => {
+    const { area, draft } = await buildingDraft();
+    const sentence = 'Bad state: Zapisnik potpisuje investitor tog objekta';
+    expect(await refusal(area.as(management).investorSignHandover(draft.id, true, 'Uprava', undefined, '<svg/>'))).toBe(sentence);
+    expect(await refusal(area.as(handover).investorHandover(draft.id))).toBe(sentence);
+    expect(await area.as(management).investorHandover(draft.id)).toMatchObject({ id: draft.id });
+  });
+
+  it.each([
+    [true, undefined, undefined, 'Potreban je potpis'],
+    [true, undefined, '', 'Potreban je potpis'],
+    [false, '  ', undefined, 'Upišite razlog'],
+  ])('refuses the investor agreeing %s with note %j and drawing %j', async (agree, note, svg, sentence) => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(investor);
+    expect(await refusal(repo.investorSignHandover(draft.id, agree, 'Milan Investitor', note, svg))).toBe(`Bad state: ${sentence}`);
+    expect(stored(repo, draft.id)).toEqual(draft);
+  });
+
+  it('the investor\'s refusal with a reason stores it with its author and leaves the record unsigned', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(investor);
+    await repo.investorSignHandover(draft.id, false, 'Milan Investitor', 'Nedostaje atest', undefined);
+    expect(stored(repo, draft.id)).toMatchObject({ signed: false, remoteNote: 'Nedostaje atest', remoteNoteBy: 'Milan Investitor' });
+    expect(repo._activity[0]).toMatchObject({ summary: 'Zapisnik nije potvrđen (Milan Investitor): Nedostaje atest', action: 'remote_note' });
+    expect(await repo.investorHandover(draft.id)).toMatchObject({ remote_note: 'Nedostaje atest', signed: false });
+  });
+
+  it('refuses an unknown record', async () => {
+    const repo = demoArea().as(investor);
+    expect(await refusal(repo.investorSignHandover('h-99', true, 'x', undefined, '<svg/>'))).toBe('Bad state: Zapisnik nije pronađen');
+  });
+});
+
+describe('the investor\'s view of a record', () => {
+  it('holds the project, the documents, the signatures without drawings and the open defects of its section', async () => {
+    const { area, draft } = await buildingDraft();
+    const view = await area.as(investor).investorHandover(draft.id);
+    const facade = area.as(investor)._defects.find((d) => d.id === 'd-3');
+    expect(view).toEqual({
+      id: draft.id,
+      project: 'Stambeni objekat Primer',
+      location: 'Primer ulica 1, Beograd',
+      section: 'A',
+      signed: false,
+      at: localIsoMoment(draft.heldAt),
+      note: 'Predato bez primedbi',
+      role: 'investitor',
+      firm: 'Primer gradnja d.o.o.',
+      documents: [
+        { name: 'Uputstvo za lift', handed: true },
+        { name: 'Atest instalacija', handed: false },
+      ],
+      remote_note: null,
+      signatures: [{ role: 'izvodjac', name: 'Potpisnik izvodjac', method: 'device' }],
+      defects: [{ place: 'Fasada', title: 'Pukotina na fasadi, severna strana', description: null, due: facade?.dueDate && isoDate(facade.dueDate) }],
+    });
+  });
+});
+
+describe('drafts and links', () => {
+  it('deletes a draft and shows it in the live list, but keeps a signed record', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(contractor);
+    const signed = await repo.signHandover(filled({ signatures: [signature('izvodjac'), signature('investitor')] }), []);
+    const live = record(repo.watchHandovers());
+    expect(live.last().map((r) => r.id)).toEqual([draft.id, signed.id]);
+    await repo.deleteHandoverDraft(draft.id);
+    await settle();
+    expect(live.last().map((r) => r.id)).toEqual([signed.id]);
+    expect(await refusal(repo.deleteHandoverDraft(signed.id))).toBe('Bad state: Potpisan zapisnik se ne briše');
+    live.stop();
+  });
+
+  it('gives a made-up signing link for an unsigned record only', async () => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(contractor);
+    expect(await repo.handoverSignLink(draft.id, 'investitor')).toBe(`demo-${draft.id}-investitor`);
+    await repo.addHandoverSignature(draft, signature('investitor'));
+    expect(await refusal(repo.handoverSignLink(draft.id, 'investitor'))).toBe('Bad state: Zapisnik je već potpisan');
+  });
+
+  it.each([
+    ['o-popovic', 'u-14', 'demo-o-popovic'],
+    [undefined, 'u-14', 'demo-u-14'],
+  ])('a portal token for organisation %s and unit %s is %s', async (orgId, unitId, token) => {
+    expect(await demoArea().as(handover).portalToken(orgId, unitId)).toBe(token);
+  });
+});
