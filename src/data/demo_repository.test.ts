@@ -123,7 +123,9 @@ describe('the dashboard', () => {
   it('counts by subcontractor, most open first, and by module, resolved critical defects among the open ones', async () => {
     // At noon the seeded defects of the last hours were all found today.
     vi.useFakeTimers({ now: new Date(2026, 9, 20, 12, 0), toFake: ['Date'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const repo = openDemo();
     const critical = repo._insert(newDefect({ tradeId: undefined }), new Date(), 'Uprava');
     repo._defects[repo._defects.indexOf(critical)] = { ...critical, status: DefectStatus.resolved };

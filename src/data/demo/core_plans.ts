@@ -63,6 +63,8 @@ export async function savePlanDoc(repo: DemoProjectRepository, input: NewPlanDoc
     sheetOrder: input.sheetOrder ?? previous?.sheetOrder,
     version: previous === undefined ? 1 : previous.version + 1,
     createdAt: new Date(),
+    supersededBy: undefined,
+    storagePath: undefined,
   };
   repo._planFiles.set(doc.id, input.bytes);
   if (previousIndex >= 0) repo._planDocs[previousIndex] = { ...repo._planDocs[previousIndex], supersededBy: doc.id };

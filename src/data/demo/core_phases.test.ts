@@ -1,0 +1,144 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { AppModule, CheckState, ProjectRole, ScopeLevel } from '../../models';
+import { demoPhases } from '../demo_phases';
+import { noviSadProject, openDemo, primerProject, settle } from './core_test_fixture';
+
+const { construction, unitHandover, buildingHandover } = AppModule;
+const { unit, building } = ScopeLevel;
+
+describe('phase templates', () => {
+  it('are listed by sort order; an investor gets the handover phases but no construction ones', async () => {
+    const repo = openDemo();
+    expect((await repo.phases(construction, unit)).map((p) => p.id)).toEqual(['ph-1', 'ph-2', 'ph-3', 'ph-4', 'ph-5', 'ph-6', 'ph-7']);
+    repo._world.repo(primerProject, ProjectRole.investor, 'Milan Đorđević (investitor)');
+    expect(await repo.phases(construction, unit)).toEqual([]);
+    expect((await repo.phases(unitHandover, unit)).map((p) => p.id)).toEqual(['ph-12']);
+  });
+
+  it('number a new phase after the highest of its module and level', async () => {
+    const repo = openDemo();
+    await repo.addPhase(unitHandover, building, 'Zajednički delovi');
+    await repo.addPhase(unitHandover, building, 'Garaža');
+    expect((await repo.phases(unitHandover, building)).map((p) => [p.id, p.name, p.sortOrder, p.items.length])).toEqual([
+      ['ph-n1', 'Zajednički delovi', 1, 0],
+      ['ph-n2', 'Garaža', 2, 0],
+    ]);
+    await repo.addPhase(construction, building, 'Podrum');
+    expect((await repo.phases(construction, building)).at(-1)?.sortOrder).toBe(5);
+    expect(repo._activity[0].summary).toBe('Faza: dodato - Podrum');
+  });
+
+  it('add an item after the highest sort order, replace one whole, and never change the shared templates', async () => {
+    const repo = openDemo();
+    const phase = repo._phases.find((r) => r.phase.id === 'ph-1')?.phase;
+    if (!phase) throw new Error('no ph-1');
+    await repo.savePhaseItem('ph-1', { ...phase.items[2], sortOrder: 5 }, false);
+    await repo.savePhaseItem('ph-1', { id: '', text: 'Otvori za instalacije', tradeId: 't-masonry', perRoom: true, sortOrder: 1 }, true);
+    const items = (await repo.phases(construction, unit))[0].items;
+    expect(items.map((i) => [i.id, i.sortOrder])).toEqual([
+      ['pi-1-1', 1],
+      ['pi-1-2', 2],
+      ['pi-1-3', 5],
+      ['pi-n1', 6],
+    ]);
+    expect(items[3]).toMatchObject({ text: 'Otvori za instalacije', tradeId: 't-masonry', perRoom: true });
+    expect(repo._activity.slice(0, 2).map((e) => e.summary)).toEqual([
+      'Stavka kontrolne liste: dodato - Otvori za instalacije',
+      'Stavka kontrolne liste: izmenjeno - Vertikalnost i ravnost zidova',
+    ]);
+    expect(demoPhases[0].phase.items).toHaveLength(3);
+    expect(openDemo(noviSadProject)._phases[0]).toBe(demoPhases[0]);
+  });
+
+  it('delete an item with its check entries, and a phase nobody works in while its entries stay', async () => {
+    const repo = openDemo();
+    await repo.deletePhaseItem('pi-4-1');
+    expect(repo._phases[3].phase.items.map((i) => i.id)).toEqual(['pi-4-2', 'pi-4-3']);
+    expect([...repo._checks.values()].some((e) => e.itemId === 'pi-4-1')).toBe(false);
+    repo._put({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done });
+    await repo.deletePhase('ph-1');
+    expect(repo._phases.some((r) => r.phase.id === 'ph-1')).toBe(false);
+    expect([...repo._checks.values()].some((e) => e.itemId === 'pi-1-1')).toBe(true);
+    expect(repo._activity[0].summary).toBe('Faza: obrisano - Grubi radovi');
+  });
+
+  it('import items into construction building phases by name, adding only the texts they lack', async () => {
+    const repo = openDemo();
+    const added = await repo.importPhases([
+      { name: 'Konstrukcija', items: ['Stubovi i serklaži', 'Stepenišni krak'], tradeCode: 'concrete' },
+      { name: 'Instalacije', items: ['Vertikale', 'Šaht'], tradeCode: 'nema' },
+      { name: 'Instalacije', items: ['Šaht', 'Hidrantska mreža'] },
+    ]);
+    expect(added).toBe(4);
+    const phases = await repo.phases(construction, building);
+    expect(phases.find((p) => p.id === 'ph-8')?.items.at(-1)).toMatchObject({ text: 'Stepenišni krak', tradeId: 't-concrete', perRoom: false, sortOrder: 4 });
+    expect(phases.at(-1)?.items.map((i) => [i.text, i.tradeId])).toEqual([
+      ['Vertikale', undefined],
+      ['Šaht', undefined],
+      ['Hidrantska mreža', undefined],
+    ]);
+  });
+});
+
+describe('checks and current phases', () => {
+  it('record a check with its place, item and state word, and undo it', async () => {
+    const repo = openDemo();
+    const entry = { itemId: 'pi-4-3', unitId: 'u-14', roomId: 'r-14-4', state: CheckState.done };
+    await repo.setCheck(entry);
+    expect(repo._checks.get('pi-4-3|u-14|r-14-4|')).toEqual(entry);
+    expect(repo._activity[0]).toMatchObject({ summary: 'Stan 14 · Kupatilo: Pad prema slivniku - urađeno', action: 'check', module: construction });
+    await repo.setCheck({ ...entry, state: CheckState.problem, defectId: 'd-2' });
+    expect(repo._activity[0].summary).toBe('Stan 14 · Kupatilo: Pad prema slivniku - problem');
+    await repo.setCheck({ ...entry, state: CheckState.notStarted });
+    expect(repo._checks.has('pi-4-3|u-14|r-14-4|')).toBe(false);
+    expect(repo._activity[0].summary).toBe('Stan 14 · Kupatilo: Pad prema slivniku - poništeno');
+    await repo.setCheck({ itemId: 'pi-13-1', section: 'A', state: CheckState.na });
+    expect(repo._activity[0]).toMatchObject({ summary: 'Objekat: Fasada i limarija - ne primenjuje se', module: buildingHandover });
+  });
+
+  it('make a phase current at a unit, a section or the building, and leave an unchanged one alone', async () => {
+    const repo = openDemo();
+    const phases = [] as ReadonlyMap<string | undefined, string>[];
+    const subscription = repo.watchCurrentPhases(unitHandover).subscribe((value) => phases.push(value));
+    await repo.setCurrentPhase(unitHandover, 'u-1', 'ph-12', undefined);
+    await repo.setCurrentPhase(construction, undefined, 'ph-10', 'A');
+    await repo.setCurrentPhase(construction, undefined, 'ph-9', undefined);
+    expect(repo._activity.slice(0, 2).map((e) => [e.summary, e.action, e.module])).toEqual([
+      ['A: faza Zajednički delovi', 'phase', construction],
+      ['Stan 1: faza Pregled stana za primopredaju', 'phase', unitHandover],
+    ]);
+    await settle();
+    expect(phases.at(-1)).toEqual(new Map([['u-1', 'ph-12']]));
+    const count = phases.length;
+    await repo.setCurrentPhase(unitHandover, 'u-1', 'ph-12', undefined);
+    await settle();
+    expect(phases).toHaveLength(count);
+    subscription.unsubscribe();
+    expect(repo._currentPhases.get(construction)?.get('§A')).toBe('ph-10');
+  });
+
+  it('count progress of each place’s current phase, keyed by place', async () => {
+    const repo = openDemo();
+    expect(await firstValueFrom(repo.watchProgress(unitHandover))).toEqual(new Map());
+    const progress = await firstValueFrom(repo.watchProgress(construction));
+    expect(progress.get('u-14')).toEqual({ phaseName: 'Hidroizolacija i keramika', total: 15, done: 5, problems: 1 });
+    expect(progress.get(undefined)).toEqual({ phaseName: 'Krov i fasada', total: 4, done: 2, problems: 0 });
+    expect(progress.size).toBe(31);
+    await repo.setCurrentPhase(construction, undefined, 'ph-10', 'A');
+    await repo.setCheck({ itemId: 'pi-10-1', section: 'A', state: CheckState.done });
+    await repo.setCheck({ itemId: 'pi-10-2', section: 'A', state: CheckState.na });
+    const withSection = await firstValueFrom(repo.watchProgress(construction));
+    expect(withSection.get('§A')).toEqual({ phaseName: 'Zajednički delovi', total: 3, done: 1, problems: 0 });
+  });
+
+  it('stream every check entry and follow each new one', async () => {
+    const repo = openDemo();
+    const values: number[] = [];
+    const subscription = repo.watchChecks().subscribe((entries) => values.push(entries.length));
+    await repo.setCheck({ itemId: 'pi-1-1', unitId: 'u-30', roomId: 'r-30-1', state: CheckState.done });
+    await settle();
+    expect(values).toEqual([310, 311]);
+    subscription.unsubscribe();
+  });
+});

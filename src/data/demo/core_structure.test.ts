@@ -1,0 +1,270 @@
+import { describe, expect, it } from 'vitest';
+import { StateError } from '../../errors';
+import { AppModule, DeliveryMethod, PlanDiscipline, ProjectRole, SectionKind, SectionStatus, type HandoverRecord } from '../../models';
+import { noviSadProject, openDemo, primerProject, stateOf } from './core_test_fixture';
+
+const summaries = (repo: ReturnType<typeof openDemo>, count: number) => repo._activity.slice(0, count).map((e) => e.summary).reverse();
+
+describe('adding a section', () => {
+  it('makes the missing floors of the lamella and numbers the units on across them, with their rooms', async () => {
+    const repo = openDemo(noviSadProject);
+    await repo.addSection(1, 0, ['Predsoblje', 'Kupatilo'], 'A', 2, 2);
+    const floors = repo._floors.filter((f) => f.section === 'A');
+    expect(floors.map((f) => [f.name, f.levelIndex])).toEqual([
+      ['Prizemlje', 0],
+      ['1. sprat', 1],
+      ['2. sprat', 2],
+    ]);
+    const units = repo._units.filter((u) => floors.some((f) => f.id === u.floorId));
+    expect(units.map((u) => [u.number, floors.findIndex((f) => f.id === u.floorId), u.commercial, u.structure])).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => [String(n), Math.floor((n - 1) / 2), false, undefined]),
+    );
+    expect(units.every((u) => repo._roomsOf(u.id).map((r) => [r.name, r.sortOrder]).join() === 'Predsoblje,1,Kupatilo,2')).toBe(true);
+    expect(summaries(repo, 9)).toEqual([
+      'Sprat: dodato - Lamela A · Prizemlje',
+      'Stan: dodato - 1',
+      'Stan: dodato - 2',
+      'Sprat: dodato - Lamela A · 1. sprat',
+      'Stan: dodato - 3',
+      'Stan: dodato - 4',
+      'Sprat: dodato - Lamela A · 2. sprat',
+      'Stan: dodato - 5',
+      'Stan: dodato - 6',
+    ]);
+    expect(repo._activity).toHaveLength(9);
+    expect(repo._sections).toEqual([]);
+  });
+
+  it('names every level below ground "Podrum" and reuses the floors a section has', async () => {
+    const repo = openDemo(noviSadProject);
+    await repo.addSection(50, -2, [], undefined, -1, 1);
+    expect(repo._floors.slice(-2).map((f) => f.name)).toEqual(['Podrum', 'Podrum']);
+    const floorsBefore = repo._floors.length;
+    await repo.addSection(1, 0, [], undefined, 0, 2);
+    expect(repo._floors).toHaveLength(floorsBefore);
+    expect(repo._units.filter((u) => u.floorId === 'f-0').map((u) => u.number)).toEqual(['1', '2', '1', '2']);
+    expect(summaries(repo, 2)).toEqual(['Stan: dodato - 1', 'Stan: dodato - 2']);
+  });
+
+  it('changes nothing for an empty range, but still refuses a user who may not', async () => {
+    const repo = openDemo(noviSadProject);
+    const before = stateOf(repo);
+    await repo.addSection(1, 3, ['Soba'], 'A', 2, 2);
+    expect(stateOf(repo)).toBe(before);
+    repo._world.repo(noviSadProject, ProjectRole.contractor, 'Stefan Ilić (izvođač)');
+    await expect(repo.addSection(1, 3, ['Soba'], 'A', 2, 2)).rejects.toThrow(new StateError('Podatke objekta unose uprava i nadzor'));
+  });
+});
+
+describe('floors and imported units', () => {
+  it('adds a floor only for a level the section lacks, counting floors added in the same call', async () => {
+    const repo = openDemo(noviSadProject);
+    const added = await repo.addFloors(
+      [
+        { level: 1, name: '1. sprat' },
+        { level: 1, name: 'Prvi sprat' },
+        { level: 0, name: 'Prizemlje' },
+      ],
+      'B',
+    );
+    expect(added).toBe(2);
+    expect(repo._floors.slice(-2).map((f) => [f.id, f.name, f.section])).toEqual([
+      ['f-n1', '1. sprat', 'B'],
+      ['f-n2', 'Prizemlje', 'B'],
+    ]);
+    expect(await repo.addFloors([{ level: 2, name: 'x' }], undefined)).toBe(0);
+    expect(repo._activity).toEqual([]);
+  });
+
+  it('imports units whose numbers are free in the whole project, with missing floors and their rooms', async () => {
+    const repo = openDemo();
+    const newUnit = (number: string, levelIndex: number, commercial = false) => ({
+      levelIndex,
+      floorName: `${levelIndex}. sprat`,
+      number,
+      commercial,
+      areaM2: 40,
+      rooms: ['Soba', 'Kupatilo'],
+    });
+    const result = await repo.importUnits([newUnit('16', 0), newUnit('31', 5), newUnit('L1', 0, true), newUnit('31', 5)], 'A');
+    expect(result).toEqual({ created: 2, skipped: 2 });
+    const created = repo._units.slice(-2);
+    expect(created.map((u) => [u.number, u.commercial, u.structure])).toEqual([
+      ['31', false, undefined],
+      ['L1', true, undefined],
+    ]);
+    expect(repo._floors.at(-1)).toMatchObject({ name: '5. sprat', levelIndex: 5, section: 'A' });
+    expect(created[1].floorId).toBe('f-A0');
+    expect(repo._roomsOf(created[0].id).map((r) => [r.name, r.sortOrder])).toEqual([
+      ['Soba', 1],
+      ['Kupatilo', 2],
+    ]);
+    expect(repo._activity[0].summary).toBe('Uvoz iz Excela: dodato - stanova i lokala: 2');
+    await repo.importUnits([], 'A');
+    expect(repo._activity[0].summary).toBe('Uvoz iz Excela: dodato - stanova i lokala: 0');
+  });
+});
+
+describe('units and rooms', () => {
+  it('replaces a unit whole and logs its number', async () => {
+    const repo = openDemo();
+    await repo.updateUnit({ id: 'u-1', floorId: 'f-A0', number: '1a', commercial: true });
+    expect(repo._units[0]).toEqual({ id: 'u-1', floorId: 'f-A0', number: '1a', commercial: true });
+    expect(repo._activity[0].summary).toBe('Stan: izmenjeno - 1a');
+  });
+
+  it('deletes a unit with its rooms, current phases and check marks', async () => {
+    const repo = openDemo();
+    repo._currentPhasesOf(AppModule.unitHandover).set('u-13', 'ph-12');
+    await repo.deleteUnit('u-13');
+    expect(repo._units.some((u) => u.id === 'u-13')).toBe(false);
+    expect(repo._rooms.some((r) => r.unitId === 'u-13')).toBe(false);
+    expect([...repo._currentPhases.values()].some((places) => places.has('u-13'))).toBe(false);
+    expect([...repo._checks.values()].some((e) => e.unitId === 'u-13')).toBe(false);
+    expect(repo._checks.size).toBeLessThan(310);
+    expect(repo._activity[0].summary).toBe('Stan: obrisano - 13');
+  });
+
+  it('deletes the units in bulk that nothing uses, keeps the others by label and drops floors left empty', async () => {
+    const repo = openDemo();
+    const kept = await repo.deleteUnits(['u-1', 'u-14', 'u-2', 'u-3']);
+    expect(kept).toEqual(['Stan 14']);
+    expect(repo._units.map((u) => u.id)).not.toContain('u-2');
+    expect(repo._floors.map((f) => f.id)).not.toContain('f-A0');
+    expect(repo._floors).toHaveLength(9);
+    expect(summaries(repo, 3)).toEqual(['Stan: obrisano - 1', 'Stan: obrisano - 2', 'Stan: obrisano - 3']);
+    expect(await repo.deleteUnits([])).toEqual([]);
+  });
+
+  it('keeps a commercial unit that has a handover record, labelled as a shop', async () => {
+    const repo = openDemo(noviSadProject);
+    repo._units.push({ id: 'u-l3', floorId: 'f-0', number: 'L3', commercial: true });
+    const record: HandoverRecord = {
+      id: 'h-1',
+      module: AppModule.unitHandover,
+      unitId: 'u-l3',
+      deliveryMethod: DeliveryMethod.email,
+      signed: false,
+      heldAt: new Date(),
+      keysHanded: [],
+      documentsHanded: [],
+      meterReadings: [],
+      signatures: [],
+      defectIds: [],
+      photos: [],
+    };
+    repo._handovers.push(record);
+    expect(await repo.deleteUnits(['u-l3', 'u-1'])).toEqual(['Lokal 3']);
+  });
+
+  it('adds a room after the unit’s highest sort order and deletes one with its check marks', async () => {
+    const repo = openDemo();
+    await repo.addRoom('u-14', 'Terasa');
+    expect(repo._roomsOf('u-14').at(-1)).toMatchObject({ id: 'r-n1', name: 'Terasa', sortOrder: 6 });
+    repo._units.push({ id: 'u-99', floorId: 'f-A0', number: '99', commercial: false });
+    await repo.addRoom('u-99', 'Soba');
+    expect(repo._roomsOf('u-99')[0].sortOrder).toBe(1);
+    await repo.deleteRoom('r-14-3');
+    expect([...repo._checks.values()].some((e) => e.roomId === 'r-14-3')).toBe(false);
+    expect(repo._activity[0].summary).toBe('Prostorija: obrisano - Spavaća soba');
+  });
+});
+
+describe('building parts, site parts and section statuses', () => {
+  it('appends a building part and deletes one with its subcontractor assignments', async () => {
+    const repo = openDemo();
+    await repo.addBuildingPart('Podrum');
+    expect(repo._parts.at(-1)).toEqual({ id: 'bp-n1', name: 'Podrum' });
+    await repo.addPerformer('o-tomic', 't-plumbing', { buildingPartId: 'bp-n1' });
+    await repo.deleteBuildingPart('bp-n1');
+    expect(repo._parts.some((p) => p.id === 'bp-n1')).toBe(false);
+    expect(repo._assignments.some((a) => a.buildingPartId === 'bp-n1')).toBe(false);
+    expect(repo._activity[0].summary).toBe('Deo zgrade: obrisano - Podrum');
+  });
+
+  it('adds a site part under a new trimmed name only', async () => {
+    const repo = openDemo();
+    await repo.addSitePart('  Garaža  ');
+    expect(repo._sections).toEqual([{ name: 'Garaža', kind: SectionKind.part, status: SectionStatus.construction }]);
+    expect(repo._activity[0].summary).toBe('Deo gradilišta: dodat - Garaža');
+    const before = stateOf(repo);
+    await repo.addSitePart(' Garaža ');
+    expect(stateOf(repo)).toBe(before);
+  });
+
+  it('sets a section’s status in place, or adds the lamella it names', async () => {
+    const repo = openDemo();
+    await repo.addSitePart('Garaža');
+    await repo.setSectionStatus('B', SectionStatus.handover);
+    await repo.setSectionStatus('Garaža', SectionStatus.closed);
+    expect(repo._sections).toEqual([
+      { name: 'Garaža', kind: SectionKind.part, status: SectionStatus.closed },
+      { name: 'B', kind: SectionKind.lamela, status: SectionStatus.handover },
+    ]);
+    expect(summaries(repo, 2)).toEqual(['B: primopredaja', 'Garaža: zatvorena']);
+  });
+});
+
+describe('the identity card', () => {
+  it('is replaced by the given record and logged with its name', async () => {
+    const repo = openDemo();
+    await repo.updateProject({ ...primerProject, name: 'Primer 2', city: 'Beograd' });
+    expect(repo.project).toMatchObject({ id: 'p-primer', name: 'Primer 2', city: 'Beograd' });
+    expect(repo._activity[0].summary).toBe('Lična karta objekta: izmenjeno - Primer 2');
+  });
+
+  it('fills only empty data from a title page and says what it filled', async () => {
+    const repo = openDemo();
+    repo.project = { ...primerProject, cadastralMunicipality: 'Zvezdara', participants: [{ role: 'projektant', personName: 'Ana Anić' }] };
+    repo._sections = [{ name: 'A', kind: SectionKind.lamela, status: SectionStatus.closed }];
+    const phrases = await repo.applyTitlePage({
+      parcel: '12/3',
+      municipality: 'Vračar',
+      investor: 'Investitor d.o.o.',
+      responsibleDesigner: 'Jelena Savić',
+      designerFirm: 'Projektni biro Plan d.o.o.',
+      licence: '300 1234 03',
+      discipline: PlanDiscipline.electrical,
+      section: 'A',
+      storeys: 'Po+P+4',
+      projectNumber: '12/26',
+      projectDate: 'Beograd, 2026.',
+    });
+    expect(phrases).toEqual(['parcela 12/3', 'investitor Investitor d.o.o.', 'odgovorni projektant Jelena Savić', 'lamela A (Po+P+4)']);
+    expect(repo.project).toMatchObject({ cadastralParcel: '12/3', cadastralMunicipality: 'Zvezdara', name: 'Stambeni objekat Primer' });
+    expect(repo.project.participants.slice(1)).toEqual([
+      { role: 'investitor', organizationName: 'Investitor d.o.o.' },
+      { role: 'projektant', discipline: 'elektro', organizationName: 'Projektni biro Plan d.o.o.', personName: 'Jelena Savić', licenseNo: '300 1234 03' },
+    ]);
+    expect(repo._sections).toEqual([
+      {
+        name: 'A',
+        kind: SectionKind.lamela,
+        status: SectionStatus.construction,
+        storeys: 'Po+P+4',
+        projectNo: '12/26',
+        designer: 'Projektni biro Plan d.o.o.',
+        projectDate: 'Beograd, 2026.',
+      },
+    ]);
+    expect(repo._activity[0].summary).toBe(`Lična karta: dopunjeno iz projekta - ${phrases.join(', ')}`);
+  });
+
+  it('writes the entry alone when a title page brings nothing new', async () => {
+    const repo = openDemo();
+    expect(await repo.applyTitlePage({})).toEqual([]);
+    expect(repo._activity[0].summary).toBe('Lična karta: dopunjeno iz projekta');
+  });
+});
+
+describe('reads', () => {
+  it('hand out new lists and list the other projects of the world', async () => {
+    const repo = openDemo();
+    const units = (await repo.units()) as unknown as unknown[];
+    units.length = 0;
+    expect(repo._units).toHaveLength(30);
+    expect((await repo.otherProjects()).map((p) => p.id)).toEqual(['p-novi-sad']);
+    repo._world.projects = undefined;
+    expect(await repo.otherProjects()).toEqual([]);
+  });
+});
