@@ -79,7 +79,7 @@ import { reportNow } from './demo/report_line';
 import * as sentReports from './demo/sent_reports';
 import * as supervision from './demo/supervision';
 import * as workOrders from './demo/work_orders';
-import { seedDefects, seedPhaseProgress } from './demo/seed_defects';
+import { seedDefects, seedPhases } from './demo/seed_defects';
 import { demoPeople, demoDownloadUrl } from './demo/seed_people';
 import { seedFieldChanges, seedPlanDocs } from './demo/seed_plans';
 import {
@@ -171,7 +171,7 @@ export class DemoProjectRepository implements ProjectRepository {
     this._assignments = seedPerformers(this._floors);
     if (project.id === primerProjectId) {
       seedDefects(this);
-      seedPhaseProgress(this);
+      seedPhases(this);
     }
   }
 

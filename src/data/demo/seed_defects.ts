@@ -96,7 +96,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
  * on), with about two thirds of its checks done; unit 14 is in the waterproofing phase with one
  * problem filed as a defect. The building is at roof and facade, with the roof done.
  */
-export function seedPhaseProgress(repo: DemoProjectRepository): void {
+export function seedPhases(repo: DemoProjectRepository): void {
   const constructionPhase = (level: ScopeLevel, sortOrder: number) => {
     const record = repo._phases.find((r) => r.module === AppModule.construction && r.level === level && r.phase.sortOrder === sortOrder);
     if (!record) throw new Error(`demo seed: no construction phase ${level.name} ${sortOrder}`);
