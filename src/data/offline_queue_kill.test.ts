@@ -104,7 +104,11 @@ async function runLane(laneSeed: number): Promise<string> {
 
 describe('OfflineQueue under SIGKILL', () => {
   it('loses no acknowledged add and keeps the order of sending over many killed rounds', { timeout: 120_000 }, async () => {
-    const summaries = await Promise.all(Array.from({ length: lanes }, (_, lane) => runLane(firstSeed + lane)));
-    for (const summary of summaries) console.log(summary);
+    // Every lane runs to its end and removes its folder before a failure is reported.
+    const results = await Promise.allSettled(Array.from({ length: lanes }, (_, lane) => runLane(firstSeed + lane)));
+    for (const result of results) {
+      if (result.status === 'rejected') throw result.reason;
+      console.log(result.value);
+    }
   });
 });
