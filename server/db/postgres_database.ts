@@ -23,10 +23,8 @@ function runnerOf(client: pg.Pool | pg.PoolClient): SqlRunner {
 
 /** A real PostgreSQL server given by its connection address. */
 export async function openPostgres(connectionString: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10 });
-  pool.on('connect', (client) => {
-    client.query('set search_path to "$user", public, extensions').catch(() => undefined);
-  });
+  // Unqualified names resolve as on a hosted project: the user's schema, public, then extensions.
+  const pool = new pg.Pool({ connectionString, max: 10, options: '-c search_path="$user",public,extensions' });
   // Errors of idle connections (a server restart) must not bring the process down.
   pool.on('error', () => undefined);
   const listener = new pg.Client({ connectionString });

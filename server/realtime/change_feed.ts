@@ -4,9 +4,10 @@ import { enterCaller } from '../db/as_caller.js';
 import type { Caller } from '../http/caller.js';
 
 // Changes captured by the triggers on published tables, and the check whether a
-// subscriber may read a changed row: the row is looked up as the subscriber, so
-// row-level security decides. A deleted row is put back for the check, inside a
-// transaction that is always rolled back.
+// subscriber may read a changed row: the row as the change left it is put in
+// place, looked up as the subscriber, so row-level security decides, and the
+// transaction is always rolled back. Later changes to the same row (it may be
+// gone by now) therefore do not change the answer.
 
 export interface Change {
   readonly id: number;
@@ -81,10 +82,11 @@ export async function visibleTo(db: Database, catalogue: Catalogue, caller: Call
   const check = `select exists (select 1 from ${relationSql(relation)} t where ${conditions.join(' and ')}) as visible`;
   try {
     await db.transaction(async (tx) => {
-      if (change.type === 'DELETE') {
+      if (relation.primaryKey.length > 0 || change.type === 'DELETE') {
         const columns = relation.columns.filter((column) => !column.generated).map((column) => ident(column.name));
-        // Triggers (our capture among them) and foreign-key checks stay off while the row is back.
+        // Triggers (our capture among them) and foreign-key actions stay off meanwhile.
         await tx.query('set local session_replication_role = replica');
+        if (relation.primaryKey.length > 0) await tx.query(`delete from ${relationSql(relation)} t where ${match}`, [params[0]]);
         await tx.query(
           `insert into ${relationSql(relation)} (${columns.join(', ')}) overriding system value select ${columns.join(', ')} from ${source} r`,
           [params[0]],
