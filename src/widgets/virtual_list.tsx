@@ -1,0 +1,155 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, type SxProps, type Theme } from '@mui/material';
+
+// A scrolling list that keeps only the rows near the window in the page, so lists of thousands
+// of defects or units scroll as smoothly as short ones. Rows may differ in height: each is
+// measured once shown, and an estimate stands for the rows not yet seen.
+
+export interface VirtualListProps {
+  count: number;
+  /** A stable key per row; a row's measured height follows its key. */
+  itemKey: (index: number) => string;
+  renderItem: (index: number) => ReactNode;
+  /** The height of a row not yet measured, in logical pixels. */
+  estimateSize: number;
+  /** Scrolls with the list, above its rows. */
+  header?: ReactNode;
+  /** Scrolls with the list, under its rows. */
+  footer?: ReactNode;
+  /** How far beyond the window rows are kept, in logical pixels. */
+  overscan?: number;
+  label?: string;
+  sx?: SxProps<Theme>;
+}
+
+/** The first index whose row ends below `y`, over the row start offsets (one more than rows). */
+export function firstRowEndingAfter(offsets: readonly number[], y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (offsets[middle + 1] > y) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** The rows to keep in the page for the window [top, bottom], as [first, end). */
+export function visibleRange(offsets: readonly number[], top: number, bottom: number): [number, number] {
+  const count = offsets.length - 1;
+  if (count <= 0) return [0, 0];
+  const first = Math.min(firstRowEndingAfter(offsets, top), count - 1);
+  let end = first;
+  while (end < count && offsets[end] < bottom) end++;
+  return [first, Math.max(end, first + 1)];
+}
+
+function observeSize(element: Element, onSize: (height: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(([entry]) => onSize(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height));
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+export function VirtualList({ count, itemKey, renderItem, estimateSize, header, footer, overscan = 600, label, sx }: VirtualListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const sizes = useRef(new Map<string, number>());
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  const anchorShift = useRef(0);
+  const shownOffsets = useRef(new Map<string, number>());
+  // The scroll position kept in steps, so that scrolling renders again only every few rows.
+  const step = Math.max(1, Math.floor(overscan / 3));
+  const [top, setTop] = useState(0);
+  const [viewport, setViewport] = useState(0);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [, setMeasured] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    setViewport(element.clientHeight);
+    return observeSize(element, setViewport);
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = headerRef.current;
+    if (!element) return;
+    setHeaderHeight(element.getBoundingClientRect().height);
+    return observeSize(element, setHeaderHeight);
+  }, []);
+
+  // A row above the window that turns out taller or shorter than estimated moves the scroll
+  // position by as much, so the rows in view stay where the user sees them.
+  useLayoutEffect(() => {
+    if (anchorShift.current !== 0 && scrollRef.current) {
+      scrollRef.current.scrollTop += anchorShift.current;
+      anchorShift.current = 0;
+    }
+  });
+
+  const measureRow = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    if (typeof ResizeObserver === 'undefined') return;
+    rowObserver.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      const scrollTop = scrollRef.current?.scrollTop ?? 0;
+      const listTop = headerRef.current?.offsetHeight ?? 0;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.rowKey;
+        if (key === undefined) continue;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        const before = sizes.current.get(key);
+        if (before === height) continue;
+        const offset = shownOffsets.current.get(key);
+        if (offset !== undefined && offset + listTop < scrollTop) anchorShift.current += height - (before ?? estimateSize);
+        sizes.current.set(key, height);
+        changed = true;
+      }
+      if (changed) setMeasured((round) => round + 1);
+    });
+    const observer = rowObserver.current;
+    observer.observe(element);
+    return () => observer.unobserve(element);
+    // The estimate only fills in for rows not yet measured; a new one needs no new observer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const offsets: number[] = new Array(count + 1);
+  offsets[0] = 0;
+  for (let index = 0; index < count; index++) {
+    offsets[index + 1] = offsets[index] + (sizes.current.get(itemKey(index)) ?? estimateSize);
+  }
+  const windowHeight = viewport > 0 ? viewport : typeof window === 'undefined' ? 800 : window.innerHeight;
+  const listTop = top - headerHeight;
+  const [first, end] = visibleRange(offsets, listTop - overscan, listTop + windowHeight + overscan + step);
+  const rows: ReactNode[] = [];
+  const offsetsShown = new Map<string, number>();
+  for (let index = first; index < end; index++) {
+    const key = itemKey(index);
+    offsetsShown.set(key, offsets[index]);
+    rows.push(
+      <div key={key} data-row-key={key} ref={measureRow}>
+        {renderItem(index)}
+      </div>,
+    );
+  }
+  useLayoutEffect(() => {
+    shownOffsets.current = offsetsShown;
+  });
+
+  return (
+    <Box
+      ref={scrollRef}
+      aria-label={label}
+      onScroll={(event) => setTop(Math.floor(event.currentTarget.scrollTop / step) * step)}
+      sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}
+    >
+      <div ref={headerRef}>{header}</div>
+      <div style={{ position: 'relative', height: offsets[count] }}>
+        <div style={{ position: 'absolute', top: count > 0 ? offsets[first] : 0, left: 0, right: 0 }}>{rows}</div>
+      </div>
+      {footer}
+    </Box>
+  );
+}
