@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     siteUrl: env.SITE_URL || undefined,
     migrationsDir: env.MIGRATIONS_DIR || undefined,
     redirectUrls: extraRedirects,
+    confirmEmail: env.ENABLE_EMAIL_CONFIRMATIONS === '1',
     logRequests: env.LOG_REQUESTS === '1',
   });
   const lines = [
