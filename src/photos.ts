@@ -1,6 +1,7 @@
 // The one road by which a photo taken in the app enters the system: the camera, the marking
 // page, then the stored image with its marks and stamp band burnt in.
 import { createElement } from 'react';
+import { Dialog } from '@mui/material';
 import { StateError } from './errors';
 import { formatDate, type DefectPhoto, type PhotoKind } from './models';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
@@ -88,7 +89,10 @@ export async function capturePhoto(
 ): Promise<DefectPhoto | undefined> {
   const bytes = await service.pick();
   if (!bytes || !page.stillShown()) return undefined;
-  const marks = await page.navigator.push<PhotoMarks>(createElement(PhotoMarkScreen, { bytes, kind }));
+  // Over everything, dialogs and panels included, since photos are also taken from them.
+  const marks = await page.navigator.showOverlay<PhotoMarks>((close) =>
+    createElement(Dialog, { open: true, fullScreen: true, onClose: () => close() }, createElement(PhotoMarkScreen, { bytes, kind })),
+  );
   if (!marks) return undefined;
   const png = await service.stamp(bytes, marks, stamp);
   return { kind, stamp, bytes: png };

@@ -1,0 +1,715 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import BlockIcon from '@mui/icons-material/Block';
+import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CheckIcon from '@mui/icons-material/Check';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import ReplayIcon from '@mui/icons-material/Replay';
+import { RepoRights, type ProjectRepository } from '../data/repository';
+import { errorText } from '../errors';
+import {
+  AppModule,
+  Defect,
+  DefectSeverity,
+  DefectStatus,
+  PhotoKind,
+  ProjectRole,
+  formatDate,
+  formatDateTime,
+  isoDate,
+  localDate,
+  parseIsoDate,
+  startOfDay,
+  type DefectPhoto,
+} from '../models';
+import { capturePhoto, stampText, type PhotoPage } from '../photos';
+import { allowedNextStatuses, repeatedDefect, statusActionLabel } from '../workflow';
+import { DefectHistoryView, PhotoThumb, StatusChip, pickPerformer, statusColors, useBusy, usePhotoPage } from '../widgets/defect_widgets';
+import type { Navigator } from '../widgets/nav';
+import { showBottomSheet } from '../widgets/nav';
+import { showSidePanelOrSheet } from '../widgets/wide';
+import type { ProjectData } from './project_data';
+
+// The defect details panel and everything done to one defect from it, the small dialogs other
+// pages reuse, and the group actions on several marked defects.
+
+const cancelRed = '#C62828';
+const fixRefused = 'Ispravka nije prijavljena: potrebna je fotografija mesta ispravke';
+
+export interface ReasonWithPhoto {
+  readonly reason: string;
+  readonly photo?: DefectPhoto;
+}
+
+export interface DueChange {
+  readonly date: Date;
+  readonly reason: string;
+}
+
+export interface DefectEdit {
+  readonly title: string;
+  readonly description?: string;
+  readonly severity: DefectSeverity;
+  readonly photos: readonly DefectPhoto[];
+}
+
+/** The work roles that may move a due date and change the subcontractor. */
+const changerRoles: ReadonlySet<ProjectRole> = new Set([
+  ProjectRole.management,
+  ProjectRole.supervisor,
+  ProjectRole.handover,
+  ProjectRole.contractor,
+]);
+
+/** The steps the panel offers, from the user's work role and work duties. */
+export function offeredSteps(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>, defect: Defect): DefectStatus[] {
+  return allowedNextStatuses(defect, repository.duties, RepoRights.workRole(repository));
+}
+
+/** The line that stands instead of status buttons when the user has none. */
+export function noStepText(role: ProjectRole, defect: Defect): string {
+  if (defect.status === DefectStatus.closed) return role === ProjectRole.investor ? 'Otklonjeno.' : 'Otklonjeno i zatvoreno.';
+  if (defect.module === AppModule.unitHandover) return 'Ispravlja i zatvara uprava ili zaduženi za primopredaju stanova.';
+  if (role === ProjectRole.investor) return 'Otklanja izvođač.';
+  if (defect.module === AppModule.construction) return 'Zatvara šef gradilišta.';
+  return 'Zatvara zaduženi za primopredaju objekta.';
+}
+
+/** Whether the change buttons ("Promeni rok", "Promeni podizvođača") are offered. */
+export function offersChanges(repository: Pick<ProjectRepository, 'role' | 'viewOnly'>, defect: Defect): boolean {
+  return (
+    repository.role !== ProjectRole.investor &&
+    changerRoles.has(RepoRights.workRole(repository)) &&
+    defect.status !== DefectStatus.closed
+  );
+}
+
+export interface DefectDetailsOptions {
+  /** Shows the defect's place; only given for a defect of a unit. */
+  onShowPlace?: () => void;
+}
+
+/**
+ * The one defect details panel: a side panel on a wide window, a bottom sheet otherwise.
+ * Completes when it closes; the messages of its actions appear on the calling page.
+ */
+export async function showDefectDetails(
+  page: PhotoPage,
+  data: ProjectData,
+  defect: Defect,
+  options: DefectDetailsOptions = {},
+): Promise<void> {
+  await showSidePanelOrSheet<void>(page.navigator, (close) => (
+    <DefectDetailsPanel page={page} data={data} defect={defect} close={() => close()} onShowPlace={options.onShowPlace} />
+  ));
+}
+
+interface PanelProps {
+  page: PhotoPage;
+  data: ProjectData;
+  defect: Defect;
+  close: () => void;
+  onShowPlace?: () => void;
+}
+
+function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelProps) {
+  const panel = usePhotoPage();
+  const repository = data.repository;
+  const { navigator } = page;
+  const snack = (text: string) => navigator.snack(text);
+  const [steps] = useState(() => offeredSteps(repository, defect));
+  const [busy, run] = useBusy();
+  const cancelled = defect.cancelledAt !== undefined;
+  const place = data.placeLabel(defect);
+  const role = repository.role;
+  const closeIfShown = () => {
+    if (panel.stillShown()) close();
+  };
+
+  const runStep = (target: DefectStatus) =>
+    run(async () => {
+      let reason: ReasonWithPhoto | undefined;
+      if (target === DefectStatus.open) {
+        reason = await askReasonWithPhoto(panel.navigator, data, `vraćeno na doradu: ${place}`);
+        if (!reason) return;
+      }
+      closeIfShown();
+      try {
+        if (reason) await repository.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
+        if (target === DefectStatus.resolved || (target === DefectStatus.closed && defect.status === DefectStatus.open)) {
+          const stamp = stampText(repository.userName, `ispravka: ${place}`, repository.project.name);
+          const photo = await capturePhoto(page, data.photoService, PhotoKind.fixProof, stamp);
+          if (!photo) {
+            snack(fixRefused);
+            return;
+          }
+          await repository.resolveWithPhoto(defect.id, photo, target);
+        } else {
+          await repository.setStatus(defect.id, target);
+        }
+      } catch (error) {
+        snack(`Greška: ${errorText(error)}`);
+      }
+    });
+
+  const repeat = () =>
+    run(async () => {
+      closeIfShown();
+      try {
+        await repository.createDefect(repeatedDefect(defect));
+        snack('Nova zamerka otvorena');
+      } catch (error) {
+        snack(`Greška: ${errorText(error)}`);
+      }
+    });
+
+  const cancel = () =>
+    run(async () => {
+      const reason = await askText(panel.navigator, 'Razlog (obavezno; vidi se u istoriji)', 'Poništi primedbu', { action: 'Poništi' });
+      if (!reason) return;
+      try {
+        await repository.cancelDefect(defect.id, reason);
+        closeIfShown();
+        snack('Primedba je poništena (ostaje u istoriji)');
+      } catch (error) {
+        snack(`Nije poništena: ${errorText(error)}`);
+      }
+    });
+
+  const edit = () =>
+    run(async () => {
+      close();
+      const result = await editDefectDialog(navigator, data, defect);
+      if (!result) return;
+      try {
+        await repository.editDefect(defect.id, result.description, result.severity, result.title);
+        for (const photo of result.photos) await repository.addDefectPhoto(defect.id, photo);
+        snack('Primedba izmenjena');
+      } catch (error) {
+        snack(`Nije izmenjeno: ${errorText(error)}`);
+      }
+    });
+
+  const changeDue = () =>
+    run(async () => {
+      const change = await pickDueDateWithReason(panel.navigator, panel.stillShown, defect.dueDate);
+      if (!change) return;
+      closeIfShown();
+      try {
+        await repository.setDueDate(defect.id, change.date);
+        await repository.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
+        snack(`Novi rok: ${formatDate(change.date)}`);
+      } catch (error) {
+        snack(`Greška: ${errorText(error)}`);
+      }
+    });
+
+  const changePerformer = () =>
+    run(async () => {
+      const chosen = await pickPerformer(panel.navigator, data, defect.performerOrgId, defect.tradeId, { section: defect.section });
+      if (chosen === undefined) return;
+      closeIfShown();
+      try {
+        await repository.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
+        snack('Podizvođač promenjen');
+      } catch (error) {
+        snack(`Greška: ${errorText(error)}`);
+      }
+    });
+
+  const showPlace = () => {
+    close();
+    onShowPlace?.();
+  };
+
+  const faultPhotos = defect.photos.filter((photo) => photo.kind === PhotoKind.defect);
+  const fixPhotos = defect.photos.filter((photo) => photo.kind === PhotoKind.fixProof);
+  const late = Defect.lateDays(defect);
+  const cancelLine = [defect.cancelledByName, defect.cancelledAt && formatDateTime(defect.cancelledAt)].filter(Boolean).join(', ');
+
+  return (
+    <Box sx={{ px: 2, pb: 2, pt: 1 }} aria-label="Detalji primedbe" role="region">
+      <Typography variant="h6" component="h2" sx={{ fontSize: 22, fontWeight: 500, overflowWrap: 'anywhere' }}>
+        {defect.title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', my: 1 }}>
+        <StatusChip status={defect.status} cancelled={cancelled} />
+        {!defect.isRequest && <Chip size="small" label={defect.severity.label} />}
+        <Chip size="small" label={defect.module.label} />
+      </Box>
+      {cancelled && (
+        <Box sx={{ bgcolor: '#EEEEEE', borderRadius: 1, p: 1.5, my: 1 }}>
+          <Typography variant="body2">{`Poništena: ${cancelLine}`}</Typography>
+          <Typography variant="body2">{`Razlog: ${defect.cancelReason ?? ''}`}</Typography>
+        </Box>
+      )}
+      {defect.description && (
+        <Typography variant="body1" sx={{ whiteSpace: 'pre-line', my: 1 }}>
+          {defect.description}
+        </Typography>
+      )}
+      <Line>{`Mesto: ${place}`}</Line>
+      {defect.tradeId !== undefined && <Line>{`Vrsta radova: ${data.tradeName(defect.tradeId)}`}</Line>}
+      {role !== ProjectRole.investor && <Line>{`Podizvođač: ${data.performerName(defect)}`}</Line>}
+      <Line>{`Uneto: ${formatDate(defect.createdAt)}`}</Line>
+      {defect.dueDate && defect.status !== DefectStatus.closed && !defect.isRequest && (
+        <Line sx={late >= 1 ? { color: statusColors.open, fontWeight: 600 } : undefined}>
+          {`Rok: najkasnije do ${formatDate(defect.dueDate)}` + (late >= 1 ? ` · kasni ${late} d.` : '')}
+        </Line>
+      )}
+      {defect.performerConfirmedAt && defect.status === DefectStatus.open && (
+        <Line sx={{ color: statusColors.resolved, fontWeight: 600 }}>
+          {`Podizvođač javio da je ispravljeno (${formatDate(defect.performerConfirmedAt)}). Proverite na licu mesta.`}
+        </Line>
+      )}
+      {offersChanges(repository, defect) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+          {!defect.isRequest && (
+            <Button startIcon={<CalendarMonthOutlinedIcon />} onClick={() => void changeDue()} disabled={busy}>
+              Promeni rok
+            </Button>
+          )}
+          <Button startIcon={<BuildOutlinedIcon />} onClick={() => void changePerformer()} disabled={busy}>
+            Promeni podizvođača
+          </Button>
+        </Box>
+      )}
+      {repository.canEditDefect(defect) && (
+        <Box>
+          <Button startIcon={<EditOutlinedIcon />} onClick={() => void edit()} disabled={busy}>
+            Izmeni primedbu
+          </Button>
+        </Box>
+      )}
+      {onShowPlace && (
+        <Box>
+          <Button startIcon={<MapOutlinedIcon />} onClick={showPlace} disabled={busy}>
+            Prikaži na planu
+          </Button>
+        </Box>
+      )}
+      <PhotoGroup title="Fotografija greške" photos={faultPhotos} />
+      <PhotoGroup title="Fotografija ispravke" photos={fixPhotos} />
+      {repository.canCancelDefect(defect) && (
+        <Box>
+          <Button startIcon={<BlockIcon />} onClick={() => void cancel()} disabled={busy} sx={{ color: cancelRed }}>
+            Poništi primedbu
+          </Button>
+        </Box>
+      )}
+      <DefectHistoryView data={data} defect={defect} />
+      <Box sx={{ mt: 2 }}>
+        {role === ProjectRole.investor &&
+        !defect.isRequest &&
+        defect.module === AppModule.unitHandover &&
+        defect.status === DefectStatus.closed ? (
+          <>
+            <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+              Ako greška i dalje postoji, prijavite je ponovo.
+            </Typography>
+            <Button variant="contained" startIcon={<ReplayIcon />} onClick={() => void repeat()} disabled={busy}>
+              Nije ispravljeno: nova zamerka
+            </Button>
+          </>
+        ) : defect.isRequest ? null : steps.length > 0 ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {steps.map((target) => (
+              <Button key={target.name} variant="contained" onClick={() => void runStep(target)} disabled={busy}>
+                {statusActionLabel(defect, target)}
+              </Button>
+            ))}
+          </Box>
+        ) : (
+          <Typography variant="body2" color="text.secondary">
+            {noStepText(role, defect)}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Line({ children, sx }: { children: ReactNode; sx?: Record<string, unknown> }) {
+  return (
+    <Typography variant="body2" sx={{ my: 0.25, ...sx }}>
+      {children}
+    </Typography>
+  );
+}
+
+function PhotoGroup({ title, photos }: { title: string; photos: readonly DefectPhoto[] }) {
+  if (photos.length === 0) return null;
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      <Typography variant="subtitle2">{title}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+        {photos.map((photo, index) => (
+          <PhotoThumb key={index} photo={photo} size={96} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One text, asked in a dialog: the trimmed text, or none when cancelled. */
+export function askText(
+  navigator: Navigator,
+  label: string,
+  title: string,
+  options: { action?: string } = {},
+): Promise<string | undefined> {
+  return navigator.showOverlay<string>((close) => (
+    <TextDialog label={label} title={title} action={options.action ?? 'Sačuvaj'} onClose={close} />
+  ));
+}
+
+function TextDialog({ label, title, action, onClose }: { label: string; title: string; action: string; onClose: (text?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          minRows={2}
+          label={label}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Otkaži</Button>
+        <Button onClick={() => onClose(text.trim())} disabled={text.trim() === ''}>
+          {action}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** "Vrati na doradu": a reason (required) and a photo (optional); none when cancelled. */
+export function askReasonWithPhoto(navigator: Navigator, data: ProjectData, place: string): Promise<ReasonWithPhoto | undefined> {
+  return navigator.showOverlay<ReasonWithPhoto>((close) => <ReasonDialog data={data} place={place} onClose={close} />);
+}
+
+function ReasonDialog({ data, place, onClose }: { data: ProjectData; place: string; onClose: (result?: ReasonWithPhoto) => void }) {
+  const page = usePhotoPage();
+  const [reason, setReason] = useState('');
+  const [photo, setPhoto] = useState<DefectPhoto | undefined>();
+  const [taking, take] = useBusy();
+  const addPhoto = () =>
+    take(async () => {
+      const repository = data.repository;
+      try {
+        const taken = await capturePhoto(page, data.photoService, PhotoKind.defect, stampText(repository.userName, place, repository.project.name));
+        if (taken && page.stillShown()) setPhoto(taken);
+      } catch (error) {
+        page.navigator.snack(`Greška: ${errorText(error)}`);
+      }
+    });
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
+      <DialogTitle>Vrati na doradu</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          minRows={2}
+          label="Razlog (vidi ga podizvođač)"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          sx={{ mt: 1 }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+          {photo && <PhotoThumb photo={photo} size={64} />}
+          <Button variant="outlined" startIcon={<CameraAltOutlinedIcon />} onClick={() => void addPhoto()} disabled={taking}>
+            {photo ? 'Druga slika' : 'Slika (nije obavezna)'}
+          </Button>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Otkaži</Button>
+        <Button onClick={() => onClose({ reason: reason.trim(), photo })} disabled={reason.trim() === ''}>
+          Vrati
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The range of the due-date picker: 1 January of last year to 1 January three years on. */
+export function dueDateRange(now: Date = new Date()): { first: Date; last: Date } {
+  return { first: localDate(now.getFullYear() - 1, 1, 1), last: localDate(now.getFullYear() + 3, 1, 1) };
+}
+
+/** Where the picker starts: the given date, else a week from now; kept inside the range. */
+export function dueDateStart(initial: Date | undefined, now: Date = new Date()): Date {
+  const { first, last } = dueDateRange(now);
+  const start = startOfDay(initial ?? new Date(now.getTime() + 604_800_000));
+  return start < first ? first : start > last ? last : start;
+}
+
+/** "Rok za otklanjanje": the chosen date, or none. */
+export function pickDueDate(navigator: Navigator, initial: Date | undefined): Promise<Date | undefined> {
+  return navigator.showOverlay<Date>((close) => <DueDateDialog initial={dueDateStart(initial)} onClose={close} />);
+}
+
+function DueDateDialog({ initial, onClose }: { initial: Date; onClose: (date?: Date) => void }) {
+  const { first, last } = dueDateRange();
+  const [text, setText] = useState(isoDate(initial));
+  const chosen = parseIsoDate(text);
+  const valid = chosen !== undefined && chosen >= first && chosen <= last;
+  return (
+    <Dialog open onClose={() => onClose()}>
+      <DialogTitle>Rok za otklanjanje</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="date"
+          autoFocus
+          fullWidth
+          label="Datum"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: isoDate(first), max: isoDate(last) } }}
+          sx={{ mt: 1 }}
+        />
+        {chosen && <Typography variant="body2" sx={{ mt: 1 }}>{`najkasnije do ${formatDate(chosen)}`}</Typography>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Otkaži</Button>
+        <Button onClick={() => chosen && onClose(chosen)} disabled={!valid}>
+          U redu
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A new due date with the reason for it; none when either question was left. */
+export async function pickDueDateWithReason(
+  navigator: Navigator,
+  stillShown: () => boolean,
+  current: Date | undefined,
+): Promise<DueChange | undefined> {
+  const date = await pickDueDate(navigator, current);
+  if (!date || !stillShown()) return undefined;
+  const reason = await askText(navigator, 'Razlog pomeranja roka', `Rok pomeren na ${formatDate(date)}`);
+  return reason === undefined ? undefined : { date, reason };
+}
+
+/** "Izmeni primedbu": the new title, note, severity and the photos taken meanwhile. */
+export function editDefectDialog(navigator: Navigator, data: ProjectData, defect: Defect): Promise<DefectEdit | undefined> {
+  return navigator.showOverlay<DefectEdit>((close) => <EditDialog data={data} defect={defect} onClose={close} />);
+}
+
+function EditDialog({ data, defect, onClose }: { data: ProjectData; defect: Defect; onClose: (result?: DefectEdit) => void }) {
+  const page = usePhotoPage();
+  const [title, setTitle] = useState(defect.title);
+  const [note, setNote] = useState(defect.description ?? '');
+  const [severity, setSeverity] = useState<DefectSeverity>(defect.severity);
+  const [photos, setPhotos] = useState<readonly DefectPhoto[]>([]);
+  const [taking, take] = useBusy();
+  const repository = data.repository;
+  const addPhoto = () =>
+    take(async () => {
+      const stamp = stampText(repository.userName, data.placeLabel(defect), repository.project.name);
+      try {
+        const taken = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
+        if (taken && page.stillShown()) setPhotos((list) => [...list, taken]);
+      } catch (error) {
+        page.navigator.snack(`Greška: ${errorText(error)}`);
+      }
+    });
+  const save = () => {
+    const description = note.trim();
+    onClose({ title: title.trim(), description: description === '' ? undefined : description, severity, photos });
+  };
+  return (
+    <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
+      <DialogTitle>Izmeni primedbu</DialogTitle>
+      <DialogContent>
+        <TextField fullWidth multiline label="Opis primedbe" value={title} onChange={(event) => setTitle(event.target.value)} sx={{ mt: 1 }} />
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          label="Napomena (nije obavezno)"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          sx={{ mt: 2 }}
+        />
+        {!defect.isRequest && (
+          <SeverityChoice value={severity} onChange={setSeverity} />
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mt: 2 }}>
+          {defect.photos
+            .filter((photo) => photo.kind === PhotoKind.defect)
+            .concat(photos)
+            .map((photo, index) => (
+              <PhotoThumb key={index} photo={photo} size={56} />
+            ))}
+          <Button startIcon={<CameraAltOutlinedIcon />} onClick={() => void addPhoto()} disabled={taking}>
+            Dodaj sliku
+          </Button>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()}>Otkaži</Button>
+        <Button onClick={save} disabled={title.trim() === ''}>
+          Sačuvaj izmenu
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The three severities, critical first, as one segmented choice. */
+export function SeverityChoice({ value, onChange }: { value: DefectSeverity; onChange: (severity: DefectSeverity) => void }) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      color="primary"
+      value={value.name}
+      onChange={(_event, name: string | null) => name && onChange(DefectSeverity.byName(name))}
+      aria-label="Težina"
+      sx={{ mt: 2, '& .MuiToggleButton-root': { textTransform: 'none' } }}
+    >
+      {[DefectSeverity.critical, DefectSeverity.major, DefectSeverity.minor].map((severity) => (
+        <ToggleButton key={severity.name} value={severity.name}>
+          {severity.label}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+/** The defects the group actions work on: those reported fixed, and those that can go back. */
+export function bulkSubsets(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>, defects: readonly Defect[]) {
+  const closable = defects.filter((defect) => defect.status !== DefectStatus.open && offeredSteps(repository, defect).includes(DefectStatus.closed));
+  const returnable = defects.filter((defect) => defect.status === DefectStatus.resolved && offeredSteps(repository, defect).includes(DefectStatus.open));
+  return { closable, returnable };
+}
+
+/** The trade of all the defects when they share one (none counting as one value), else none. */
+function commonTrade(defects: readonly Defect[]): string | undefined {
+  const trades = new Set(defects.map((defect) => defect.tradeId));
+  return trades.size === 1 ? [...trades][0] : undefined;
+}
+
+type BulkChoice = 'performer' | 'due' | 'comment' | 'close' | 'return';
+
+/**
+ * The actions on several marked defects. The writes run one after another in the order of the
+ * list; the first failure stops the run. The message counts the defects actually written.
+ */
+export async function bulkDefectActions(page: PhotoPage, data: ProjectData, defects: readonly Defect[]): Promise<void> {
+  const { navigator, stillShown } = page;
+  const repository = data.repository;
+  const { closable, returnable } = bulkSubsets(repository, defects);
+  const choice = await showBottomSheet<BulkChoice>(navigator, (close) => (
+    <List aria-label="Označene primedbe">
+      <Typography variant="subtitle1" sx={{ px: 2, pb: 1, fontWeight: 600 }}>{`Označeno: ${defects.length}`}</Typography>
+      <BulkRow icon={<BuildOutlinedIcon />} label="Promeni podizvođača" onChoose={() => close('performer')} />
+      <BulkRow icon={<CalendarMonthOutlinedIcon />} label="Promeni rok" onChoose={() => close('due')} />
+      <BulkRow icon={<ChatBubbleOutlineOutlinedIcon />} label="Dodaj komentar svima" onChoose={() => close('comment')} />
+      {closable.length > 0 && (
+        <BulkRow
+          icon={<CheckIcon />}
+          label={`Zatvori (${closable.length})`}
+          subtitle="samo one prijavljene kao ispravljene"
+          onChoose={() => close('close')}
+        />
+      )}
+      {returnable.length > 0 && (
+        <BulkRow icon={<ReplayIcon />} label={`Vrati na doradu (${returnable.length})`} onChoose={() => close('return')} />
+      )}
+    </List>
+  ));
+  if (!choice || !stillShown()) return;
+
+  let targets: readonly Defect[] = defects;
+  let write: (defect: Defect) => Promise<void>;
+  switch (choice) {
+    case 'performer': {
+      const chosen = await pickPerformer(navigator, data, undefined, commonTrade(defects));
+      if (chosen === undefined) return;
+      write = (defect) => repository.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
+      break;
+    }
+    case 'due': {
+      const change = await pickDueDateWithReason(navigator, stillShown, undefined);
+      if (!change) return;
+      write = async (defect) => {
+        await repository.setDueDate(defect.id, change.date);
+        await repository.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
+      };
+      break;
+    }
+    case 'comment': {
+      const text = await askText(navigator, 'Komentar za označene primedbe', 'Komentar');
+      if (text === undefined) return;
+      write = (defect) => repository.addDefectComment(defect.id, text);
+      break;
+    }
+    case 'close':
+      targets = closable;
+      write = (defect) => repository.setStatus(defect.id, DefectStatus.closed);
+      break;
+    case 'return': {
+      const reason = await askReasonWithPhoto(navigator, data, 'vraćeno na doradu');
+      if (!reason) return;
+      targets = returnable;
+      write = async (defect) => {
+        await repository.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
+        await repository.setStatus(defect.id, DefectStatus.open);
+      };
+      break;
+    }
+  }
+  let written = 0;
+  try {
+    for (const defect of targets) {
+      await write(defect);
+      written++;
+    }
+  } catch (error) {
+    navigator.snack(`Greška: ${errorText(error)}`);
+    return;
+  }
+  navigator.snack(`Urađeno za ${written} primedbi`);
+}
+
+function BulkRow({ icon, label, subtitle, onChoose }: { icon: ReactNode; label: string; subtitle?: string; onChoose: () => void }) {
+  return (
+    <ListItemButton onClick={onChoose}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={label} secondary={subtitle} />
+    </ListItemButton>
+  );
+}
+

@@ -1,0 +1,577 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import BlockIcon from '@mui/icons-material/Block';
+import BuildCircleOutlinedIcon from '@mui/icons-material/BuildCircleOutlined';
+import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import ReplayIcon from '@mui/icons-material/Replay';
+import SearchIcon from '@mui/icons-material/Search';
+import SendIcon from '@mui/icons-material/Send';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { errorText } from '../errors';
+import {
+  Defect,
+  DefectSeverity,
+  DefectStatus,
+  PhotoKind,
+  PlanPin,
+  ProjectRole,
+  RequestStatus,
+  type DefectHistoryEntry,
+  type DefectPhoto,
+  type Organization,
+  type PerformerAssignment,
+} from '../models';
+import { capturePhoto, stampText, type PhotoPage } from '../photos';
+import type { ProjectData } from '../screens/project_data';
+import { searchText } from '../search_text';
+import { showBottomSheet, useNavigator, useStillShown, type Navigator } from './nav';
+
+// The small parts the defect pages are built from: the status chip, the photo thumbnail, the
+// list tile with its due text, the history with the comment box, and the subcontractor picker.
+
+export const statusColors = {
+  open: '#D32F2F',
+  resolved: '#1976D2',
+  closed: '#388E3C',
+  /** The Material grey 700 of a cancelled defect. */
+  cancelled: '#616161',
+} as const;
+const lateColor = '#D32F2F';
+const requestColor = '#6A1B9A';
+
+export function statusColor(status: DefectStatus, cancelled = false): string {
+  if (cancelled) return statusColors.cancelled;
+  return status === DefectStatus.open ? statusColors.open : status === DefectStatus.resolved ? statusColors.resolved : statusColors.closed;
+}
+
+/** Twelve per cent of a "#RRGGBB" colour. */
+function faint(color: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(color.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, 0.12)`;
+}
+
+/** The navigator of the page a component stands on, with its still-shown test. */
+export function usePhotoPage(): PhotoPage {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  return { navigator, stillShown };
+}
+
+/**
+ * A busy flag for one action: while the action runs the flag is set and a second start (a
+ * double tap) does nothing; it is cleared on every path.
+ */
+export function useBusy(): [boolean, (action: () => Promise<void>) => Promise<void>] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const stillShown = useStillShown();
+  const run = useCallback(
+    async (action: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } finally {
+        running.current = false;
+        if (stillShown()) setBusy(false);
+      }
+    },
+    [stillShown],
+  );
+  return [busy, run];
+}
+
+export function StatusChip({ status, cancelled = false }: { status: DefectStatus; cancelled?: boolean }) {
+  const color = statusColor(status, cancelled);
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: '2px',
+        borderRadius: '8px',
+        bgcolor: faint(color),
+        color,
+        fontSize: 12,
+        fontWeight: 600,
+        lineHeight: 1.5,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {cancelled ? 'Poništena' : status.label}
+    </Box>
+  );
+}
+
+function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>();
+  useEffect(() => {
+    if (!bytes) {
+      setUrl(undefined);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'image/png' }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
+  return url;
+}
+
+/** The square thumbnail of any photo in the app; its tooltip is the photo's stamp. */
+export function PhotoThumb({ photo, size }: { photo: DefectPhoto; size: number }) {
+  const bytesUrl = useObjectUrl(photo.bytes);
+  const source = photo.bytes ? bytesUrl : photo.url;
+  const [failed, setFailed] = useState<string | undefined>();
+  const broken = source !== undefined && failed === source;
+  const placeholder = (!photo.bytes && !photo.url) || broken;
+  return (
+    <Tooltip title={photo.stamp}>
+      <Box
+        role="img"
+        aria-label={photo.stamp || 'Fotografija'}
+        sx={{
+          width: size,
+          height: size,
+          flex: 'none',
+          borderRadius: '4px',
+          overflow: 'hidden',
+          bgcolor: placeholder ? '#ECEFF1' : undefined,
+          color: '#90A4AE',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {placeholder ? (
+          photo.kind === PhotoKind.fixProof ? (
+            <BuildCircleOutlinedIcon sx={{ fontSize: size / 2 }} />
+          ) : (
+            <CameraAltOutlinedIcon sx={{ fontSize: size / 2 }} />
+          )
+        ) : (
+          source && (
+            <Box
+              component="img"
+              src={source}
+              alt=""
+              onError={() => setFailed(source)}
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          )
+        )}
+      </Box>
+    </Tooltip>
+  );
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dayMonth = (date: Date) => `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.`;
+
+/** "rok 05.03." or "kasni 3 d. (rok 05.03.)"; none without a due date or once closed. */
+export function dueText(defect: Defect, now: Date = new Date()): string | undefined {
+  if (!defect.dueDate || defect.status === DefectStatus.closed) return undefined;
+  const late = Defect.lateDays(defect, now);
+  const due = `rok ${dayMonth(defect.dueDate)}`;
+  return late === 0 ? due : `kasni ${late} d. (${due})`;
+}
+
+export interface DefectTileProps {
+  defect: Defect;
+  data: ProjectData;
+  onTap: () => void;
+}
+
+/** One defect in a list: icon by severity and status, the place, subcontractor and due lines, the chip. */
+export function DefectTile({ defect, data, onTap }: DefectTileProps) {
+  const cancelled = defect.cancelledAt !== undefined;
+  const color = statusColor(defect.status, cancelled);
+  const pinLabel = defect.pin ? PlanPin.label(defect.pin) : '';
+  const head: string[] = [];
+  if (pinLabel) head.push(pinLabel);
+  if (data.repository.role !== ProjectRole.investor) head.push(`Podizvođač: ${data.performerName(defect)}`);
+  const due = dueText(defect);
+  const late = Defect.lateDays(defect) > 0;
+  const lines: ReactNode[] = [];
+  if (head.length > 0) lines.push(head.join('\n'));
+  if (due) {
+    lines.push(
+      <Box component="span" key="due" sx={late ? { color: lateColor, fontWeight: 600 } : undefined}>
+        {(head.length > 0 ? '\n' : '') + due}
+      </Box>,
+    );
+  }
+  if (defect.isRequest) {
+    lines.push(
+      <Box component="span" key="request" sx={{ color: requestColor, fontWeight: 600 }}>
+        {`\nZahtev kupca van projekta · ${(defect.requestStatus ?? RequestStatus.pending).label}`}
+      </Box>,
+    );
+  }
+  if (defect.performerConfirmedAt && defect.status === DefectStatus.open) {
+    lines.push(
+      <Box component="span" key="confirmed" sx={{ color: statusColors.resolved, fontWeight: 600 }}>
+        {'\nPodizvođač javio: ispravljeno'}
+      </Box>,
+    );
+  }
+  if (cancelled) lines.push(`\nPoništeno: ${defect.cancelReason ?? ''}`);
+
+  const icon = cancelled ? (
+    <BlockIcon sx={{ color: statusColors.cancelled }} />
+  ) : defect.severity === DefectSeverity.critical ? (
+    <WarningAmberIcon sx={{ color }} />
+  ) : (
+    <PlaceOutlinedIcon sx={{ color }} />
+  );
+
+  return (
+    <ListItemButton onClick={onTap} alignItems="flex-start" sx={{ gap: 1 }}>
+      <ListItemIcon sx={{ minWidth: 36, mt: 0.5 }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={defect.title}
+        secondary={lines.length > 0 ? <>{lines}</> : undefined}
+        slotProps={{
+          primary: { sx: cancelled ? { color: statusColors.cancelled, textDecoration: 'line-through' } : undefined },
+          secondary: { sx: { whiteSpace: 'pre-line' }, component: 'div' },
+        }}
+      />
+      <Box sx={{ mt: 0.5 }}>
+        <StatusChip status={defect.status} cancelled={cancelled} />
+      </Box>
+    </ListItemButton>
+  );
+}
+
+/** The icon of a history line by its kind, and whether it is red. */
+function historyIcon(kind: string): { icon: typeof HistoryIcon; red: boolean } {
+  switch (kind) {
+    case 'comment':
+      return { icon: ChatBubbleOutlineIcon, red: false };
+    case 'returned':
+    case 'reopened':
+      return { icon: ReplayIcon, red: true };
+    case 'performer':
+    case 'performer_confirmed':
+      return { icon: BuildOutlinedIcon, red: false };
+    case 'closed':
+      return { icon: CheckCircleOutlineIcon, red: false };
+    case 'resolved':
+      return { icon: BuildCircleOutlinedIcon, red: false };
+    case 'edited':
+    case 'due':
+      return { icon: EditOutlinedIcon, red: false };
+    case 'cancelled':
+      return { icon: BlockIcon, red: false };
+    default:
+      return { icon: HistoryIcon, red: false };
+  }
+}
+
+/** "05.03. 14:07 · Ana": the first line of a history entry. */
+export function historyHeading(entry: DefectHistoryEntry): string {
+  const at = `${dayMonth(entry.at)} ${pad2(entry.at.getHours())}:${pad2(entry.at.getMinutes())}`;
+  return entry.who ? `${at} · ${entry.who}` : at;
+}
+
+function HistoryLine({ entry }: { entry: DefectHistoryEntry }) {
+  const { icon: Icon, red } = historyIcon(entry.kind);
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.75, alignItems: 'flex-start' }} data-kind={entry.kind}>
+      <Icon sx={{ fontSize: 16, mt: '3px', color: red ? lateColor : 'text.secondary' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="caption" color="text.secondary" component="div">
+          {historyHeading(entry)}
+        </Typography>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {entry.kind === 'returned' ? `Vraćeno na doradu: ${entry.body}` : entry.body}
+        </Typography>
+      </Box>
+      {entry.photo && <PhotoThumb photo={entry.photo} size={56} />}
+    </Box>
+  );
+}
+
+type HistoryState =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'done'; readonly entries: readonly DefectHistoryEntry[] }
+  | { readonly status: 'failed'; readonly error: unknown };
+
+/** The defect's history and comments, with the box to add a comment (and a photo) under it. */
+export function DefectHistoryView({ data, defect }: { data: ProjectData; defect: Defect }) {
+  const page = usePhotoPage();
+  const { navigator, stillShown } = page;
+  const repository = data.repository;
+  const [history, setHistory] = useState<HistoryState>({ status: 'waiting' });
+  const [round, setRound] = useState(0);
+  const [text, setText] = useState('');
+  const [photo, setPhoto] = useState<DefectPhoto | undefined>();
+  const [sending, send] = useBusy();
+  const [taking, take] = useBusy();
+
+  useEffect(() => {
+    let current = true;
+    repository.defectHistory(defect.id).then(
+      (entries) => current && setHistory({ status: 'done', entries }),
+      (error: unknown) => current && setHistory({ status: 'failed', error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [repository, defect.id, round]);
+
+  const addPhoto = () =>
+    take(async () => {
+      const stamp = stampText(repository.userName, `komentar: ${data.placeLabel(defect)}`, repository.project.name);
+      try {
+        const taken = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
+        if (taken && stillShown()) setPhoto(taken);
+      } catch (error) {
+        navigator.snack(`Greška: ${errorText(error)}`);
+      }
+    });
+
+  const sendComment = () =>
+    send(async () => {
+      const body = text.trim();
+      if (body === '' && !photo) return;
+      try {
+        await repository.addDefectComment(defect.id, body === '' ? 'slika' : body, { photo });
+        if (!stillShown()) return;
+        setText('');
+        setPhoto(undefined);
+        setRound((value) => value + 1);
+      } catch (error) {
+        navigator.snack(`Komentar nije sačuvan: ${errorText(error)}`);
+      }
+    });
+
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+        Istorija i komentari
+      </Typography>
+      {history.status === 'waiting' && <LinearProgress sx={{ my: 1, height: 2 }} />}
+      {history.status === 'failed' && (
+        <Typography variant="body2">{`Istorija nije učitana: ${errorText(history.error)}`}</Typography>
+      )}
+      {history.status === 'done' &&
+        (history.entries.length === 0 ? (
+          <Typography variant="body2" color="text.secondary">
+            Još nema upisa.
+          </Typography>
+        ) : (
+          history.entries.map((entry, index) => <HistoryLine key={index} entry={entry} />)
+        ))}
+      {repository.role !== ProjectRole.board && (
+        <Box sx={{ mt: 1 }}>
+          {photo && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+              <PhotoThumb photo={photo} size={56} />
+              <Button size="small" onClick={() => setPhoto(undefined)}>
+                Ukloni sliku
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5 }}>
+            <Tooltip title="Slika uz komentar">
+              <span>
+                <IconButton aria-label="Slika uz komentar" onClick={() => void addPhoto()} disabled={taking}>
+                  <CameraAltOutlinedIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <TextField
+              size="small"
+              fullWidth
+              multiline
+              placeholder="Komentar"
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Komentar' } }}
+            />
+            <Tooltip title="Pošalji komentar">
+              <span>
+                <IconButton aria-label="Pošalji komentar" onClick={() => void sendComment()} disabled={sending}>
+                  {sending ? <CircularProgress size={18} /> : <SendIcon />}
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The picker's groups, in their order. */
+export const performerGroupTitles = ['Rade ovu vrstu radova', 'Ostali na ovom objektu', 'Ostali podizvođači'] as const;
+
+export interface RankedPerformer {
+  readonly organization: Organization;
+  /** 0, 1 or 2: an index of `performerGroupTitles`. */
+  readonly group: number;
+  /** One line per trade the organisation is assigned, with its sections. */
+  readonly description: string;
+}
+
+const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The organisations of the picker, grouped and sorted: those assigned the trade (for the
+ * section, or without one) first, then the others assigned anything in the project, then the
+ * rest; by name in each group. A search keeps those whose name or description holds it,
+ * without regard to case or the Serbian accents.
+ */
+export function rankPerformers(
+  organizations: readonly Organization[],
+  assignments: readonly PerformerAssignment[],
+  tradeName: (tradeId: string) => string,
+  tradeId: string | undefined,
+  section: string | undefined,
+  search: string,
+): RankedPerformer[] {
+  const query = searchText(search.trim());
+  const ranked = organizations.map((organization) => {
+    const own = assignments.filter((assignment) => assignment.organizationId === organization.id);
+    const trades = new Map<string, Set<string>>();
+    for (const assignment of own) {
+      const name = tradeName(assignment.tradeId);
+      const sections = trades.get(name) ?? new Set<string>();
+      if (assignment.section !== undefined) sections.add(assignment.section);
+      trades.set(name, sections);
+    }
+    const description = [...trades]
+      .map(([name, sections]) => (sections.size === 0 ? name : `${name} · lamela ${[...sections].sort(byCharacterCodes).join(', ')}`))
+      .join('\n');
+    const doesTrade =
+      tradeId !== undefined &&
+      own.some(
+        (assignment) =>
+          assignment.tradeId === tradeId && (assignment.section === undefined || section === undefined || assignment.section === section),
+      );
+    const group = doesTrade ? 0 : own.length > 0 ? 1 : 2;
+    return { organization, group, description };
+  });
+  return ranked
+    .filter(
+      (entry) => query === '' || searchText(entry.organization.name).includes(query) || searchText(entry.description).includes(query),
+    )
+    .sort((a, b) => a.group - b.group || byCharacterCodes(a.organization.name, b.organization.name));
+}
+
+/**
+ * The subcontractor picker: the chosen organisation's id, the empty text for "Nije upisan",
+ * none when dismissed.
+ */
+export function pickPerformer(
+  navigator: Navigator,
+  data: ProjectData,
+  currentOrgId: string | undefined,
+  tradeId: string | undefined,
+  options: { section?: string } = {},
+): Promise<string | undefined> {
+  return showBottomSheet<string>(navigator, (close) => (
+    <PerformerPicker data={data} currentOrgId={currentOrgId} tradeId={tradeId} section={options.section} onChoose={close} />
+  ));
+}
+
+interface PerformerPickerProps {
+  data: ProjectData;
+  currentOrgId: string | undefined;
+  tradeId: string | undefined;
+  section: string | undefined;
+  onChoose: (orgId: string) => void;
+}
+
+function PerformerPicker({ data, currentOrgId, tradeId, section, onChoose }: PerformerPickerProps) {
+  const [search, setSearch] = useState('');
+  const [assignments, setAssignments] = useState<readonly PerformerAssignment[]>([]);
+
+  useEffect(() => {
+    let current = true;
+    data.repository.performers().then(
+      (list) => current && setAssignments(list),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [data]);
+
+  const ranked = rankPerformers(data.organizations, assignments, (id) => data.tradeName(id), tradeId, section, search);
+  return (
+    <Box sx={{ px: 1, pb: 1 }}>
+      <Box sx={{ px: 1, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Traži po imenu ili vrsti radova"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'Traži po imenu ili vrsti radova' },
+          }}
+        />
+      </Box>
+      {ranked.length === 0 ? (
+        <Typography sx={{ p: 2 }}>Nema podizvođača za tu pretragu.</Typography>
+      ) : (
+        <List dense aria-label="Podizvođači">
+          {ranked.map((entry, index) => (
+            <Box key={entry.organization.id}>
+              {(index === 0 || ranked[index - 1].group !== entry.group) && (
+                <ListSubheader disableSticky sx={{ color: 'primary.main', lineHeight: '36px' }}>
+                  {performerGroupTitles[entry.group]}
+                </ListSubheader>
+              )}
+              <ListItemButton onClick={() => onChoose(entry.organization.id)}>
+                <ListItemText
+                  primary={entry.organization.name}
+                  secondary={entry.description || undefined}
+                  slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+                />
+                {entry.organization.id === currentOrgId && <CheckIcon color="primary" aria-label="trenutni" />}
+              </ListItemButton>
+            </Box>
+          ))}
+        </List>
+      )}
+      <Divider />
+      <ListItemButton onClick={() => onChoose('')}>
+        <ListItemText primary="Nije upisan" />
+      </ListItemButton>
+    </Box>
+  );
+}
