@@ -6,6 +6,7 @@ import { loadCatalogue, type Catalogue } from './db/catalogue.js';
 import type { Row } from './db/database.js';
 import { applyMigrations, syncRealtimeTriggers } from './db/migrations.js';
 import { openDatabase } from './db/open_database.js';
+import { takeSnapshot } from './db/snapshot.js';
 import { callerResolver } from './http/caller.js';
 import { createRouter } from './http/router.js';
 import { handleAuth } from './auth/auth_api.js';
@@ -41,6 +42,8 @@ export interface Backend {
   exec(script: string): Promise<void>;
   /** Reads the catalogue again after a test changed the schema with `sql`. */
   reloadSchema(): Promise<void>;
+  /** Puts every row back as it was right after the migrations and the seed, and empties the outbox. */
+  reset(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -63,6 +66,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await db.exec(readFileSync(settings.seedFile, 'utf8'));
     }
     await syncRealtimeTriggers(db);
+    const snapshot = settings.resettable ? await takeSnapshot(db) : undefined;
     let catalogue: Catalogue = await loadCatalogue(db);
     const callers = callerResolver(keys, secret);
     const rest = { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes };
@@ -117,6 +121,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       async reloadSchema() {
         await syncRealtimeTriggers(db);
         catalogue = await loadCatalogue(db);
+      },
+      async reset() {
+        if (!snapshot) throw new Error('This backend was started without reset support (resettable: false)');
+        await realtime.settle();
+        await snapshot.restore();
+        outbox.clear();
       },
       async stop() {
         await realtime.stop();

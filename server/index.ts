@@ -18,6 +18,8 @@
  *                  outbox.clear(); the same list is served at GET <url>/_local/outbox to loopback callers only
  *   filesUrl       the file server's base address (for app_settings.files_url)
  *   sql(q, params) and exec(script): run SQL as the database owner for test set-up; reloadSchema() after DDL
+ *   reset()        puts every row back as it was after the migrations and the seed (users, objects and
+ *                  outbox included), so one backend per test file can serve every test from the same start
  *   stop()         closes the server, its sockets and the database (and drops an isolated PostgreSQL database)
  *
  * Options: migrationsDir (default supabase/migrations; tests pass their own schema), seedFile (default

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     dataDir: env.DATA_DIR || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     isolateDatabase: false,
+    resettable: false,
     jwtSecret: env.JWT_SECRET || undefined,
     siteUrl: env.SITE_URL || undefined,
     migrationsDir: env.MIGRATIONS_DIR || undefined,

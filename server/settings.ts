@@ -32,6 +32,8 @@ export interface BackendOptions {
   readonly confirmEmail?: boolean;
   /** Schemas served by REST; the first is the default. */
   readonly exposedSchemas?: readonly string[];
+  /** Keeps a copy of the rows present at start, so reset() can restore them (tests; on by default). */
+  readonly resettable?: boolean;
   /** Writes one line per request (method, path without query, status) to stderr. */
   readonly logRequests?: boolean;
 }
@@ -51,6 +53,7 @@ export interface Settings {
   readonly accessTokenSeconds: number;
   readonly confirmEmail: boolean;
   readonly exposedSchemas: readonly string[];
+  readonly resettable: boolean;
   readonly logRequests: boolean;
 }
 
@@ -79,6 +82,7 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     confirmEmail: options.confirmEmail ?? false,
     exposedSchemas: options.exposedSchemas ?? ['public'],
+    resettable: options.resettable ?? true,
     logRequests: options.logRequests ?? false,
   };
 }

@@ -63,7 +63,7 @@ export interface Catalogue {
   typeExists(name: string): boolean;
 }
 
-const SYSTEM_SCHEMAS = ['pg_catalog', 'information_schema', 'pg_toast', '_backend'];
+const SYSTEM_SCHEMAS = ['pg_catalog', 'information_schema', 'pg_toast', '_backend', '_backend_snapshot'];
 
 interface RelationRow {
   oid: string;

@@ -124,6 +124,12 @@ export class RealtimeServer {
     });
   }
 
+  /** Waits until every change captured so far has been delivered. */
+  async settle(): Promise<void> {
+    this.schedule();
+    await this.delivering;
+  }
+
   async stop(): Promise<void> {
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();
