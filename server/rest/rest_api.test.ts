@@ -154,6 +154,18 @@ describe('order, paging and counts', () => {
     const limited = await anon.from('projects').select('id').order('created_at', { ascending: false }).limit(1);
     expect(limited.data).toEqual([{ id: 'p2' }]);
   });
+
+  it('honours a Range header and answers a browser preflight', async () => {
+    const ranged = await fetch(`${backend.url}/rest/v1/projects?select=id&order=id`, {
+      headers: { apikey: backend.anonKey, range: '1-1', prefer: 'count=exact' },
+    });
+    expect(await ranged.json()).toEqual([{ id: 'p2' }]);
+    expect(ranged.headers.get('content-range')).toBe('1-1/3');
+    const preflight = await fetch(`${backend.url}/rest/v1/projects`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
+  });
 });
 
 describe('single-object reads', () => {
@@ -177,6 +189,9 @@ describe('writing', () => {
     expect(status).toBe(201);
     expect(data).toMatchObject({ project_id: 'p3', title: 'Novi Čćšžđ', done: false, tags: [], meta: {} });
     expect(typeof data.id).toBe('number');
+    const embedded = await anon.from('tasks').insert({ project_id: 'p1', title: 'with parent' }).select('title, projects(name)').single();
+    expect(embedded.data).toEqual({ title: 'with parent', projects: { name: 'Kula' } });
+    await anon.from('tasks').delete().eq('title', 'with parent');
   });
 
   it('inserts several rows, missing keys as null or, when asked, as defaults', async () => {
