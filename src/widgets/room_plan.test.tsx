@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppModule, DefectSeverity, DefectStatus, RoomSide, ScopeLevel, localDate, type Defect, type PlanInfo } from '../models';
+import { PlanView } from './room_plan';
+
+afterEach(cleanup);
+
+const plan: PlanInfo = {
+  id: 'plan-1',
+  aspect: 1.40625,
+  rooms: [{ name: 'Kupatilo', x0: 0, y0: 0, x1: 0.5, y1: 1, doorSide: RoomSide.left, wallLengthsM: [] }],
+};
+
+const defect = (id: string, planId: string, status: DefectStatus = DefectStatus.open): Defect => ({
+  id,
+  module: AppModule.construction,
+  level: ScopeLevel.unit,
+  title: id,
+  status,
+  severity: DefectSeverity.major,
+  createdAt: localDate(2026, 1, 1),
+  isRequest: false,
+  photos: [],
+  pin: { planId, x: 0.25, y: 0.5 },
+});
+
+describe('PlanView', () => {
+  it('pins only the defects of this plan, and a tap on a pin opens that defect', () => {
+    const onTap = vi.fn();
+    const onDefect = vi.fn();
+    const here = defect('ovde', 'plan-1', DefectStatus.resolved);
+    render(<PlanView plan={plan} defects={[here, defect('drugde', 'plan-2')]} onTap={onTap} onDefect={onDefect} />);
+    expect(screen.getByText('Kupatilo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Primedba: drugde' })).toBeNull();
+    const pin = screen.getByRole('button', { name: 'Primedba: ovde' });
+    expect(pin.querySelector('circle')?.getAttribute('fill')).toBe('#1976D2');
+    fireEvent.click(pin);
+    expect(onDefect).toHaveBeenCalledWith(here);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('hands a tap on the plan over as a point from 0 to 1, clamped at the edges', () => {
+    const onTap = vi.fn();
+    render(<PlanView plan={plan} defects={[]} onTap={onTap} onDefect={() => {}} pending={{ x: 0.5, y: 0.5 }} />);
+    const svg = screen.getByRole('img', { name: 'Plan stana' });
+    svg.getBoundingClientRect = () => ({ left: 100, top: 50, width: 400, height: 200, right: 500, bottom: 250, x: 100, y: 50, toJSON: () => ({}) });
+    fireEvent.click(svg, { clientX: 200, clientY: 100 });
+    fireEvent.click(svg, { clientX: 900, clientY: 0 });
+    expect(onTap.mock.calls.map(([point]) => point)).toEqual([
+      { x: 0.25, y: 0.25 },
+      { x: 1, y: 0 },
+    ]);
+    expect(screen.getByLabelText('Novo mesto')).toBeTruthy();
+  });
+});

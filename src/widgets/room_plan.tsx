@@ -1,0 +1,174 @@
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { DefectStatus, type Defect, type PlanInfo } from '../models';
+
+// The schematic room plan of a unit with the pins of its defects: the rooms as the repository
+// gives their rectangles, one pin per defect that lies on this plan, coloured by status.
+
+export const defaultPlanAspect = 1.40625;
+const maxZoom = 6;
+const viewWidth = 1000;
+
+export const pinColors = Object.freeze({ open: '#D32F2F', resolved: '#1976D2', closed: '#388E3C' });
+
+export function pinColor(status: DefectStatus): string {
+  return status === DefectStatus.open ? pinColors.open : status === DefectStatus.resolved ? pinColors.resolved : pinColors.closed;
+}
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+export interface PlanPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface PlanViewProps {
+  plan: PlanInfo;
+  defects: readonly Defect[];
+  /** A tap on the plan, normalised to 0..1 from the top left; none makes the plan not tappable. */
+  onTap?: (point: PlanPoint) => void;
+  onDefect: (defect: Defect) => void;
+  /** The marker of a point chosen for a new defect. */
+  pending?: PlanPoint;
+}
+
+/** The point of the plan under a click, 0..1 on both axes. */
+function pointOf(event: MouseEvent<SVGSVGElement>, viewHeight: number): PlanPoint {
+  const svg = event.currentTarget;
+  const matrix = typeof svg.getScreenCTM === 'function' ? svg.getScreenCTM() : null;
+  if (matrix && typeof DOMPoint !== 'undefined') {
+    const local = new DOMPoint(event.clientX, event.clientY).matrixTransform(matrix.inverse());
+    return { x: clamp01(local.x / viewWidth), y: clamp01(local.y / viewHeight) };
+  }
+  const box = svg.getBoundingClientRect();
+  return {
+    x: clamp01(box.width > 0 ? (event.clientX - box.left) / box.width : 0),
+    y: clamp01(box.height > 0 ? (event.clientY - box.top) / box.height : 0),
+  };
+}
+
+export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewProps) {
+  const aspect = plan.aspect > 0 ? plan.aspect : defaultPlanAspect;
+  const viewHeight = viewWidth / aspect;
+  const [zoom, setZoom] = useState(1);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; zoom: number } | undefined>(undefined);
+  const pinned = defects.filter((defect) => defect.pin?.planId === plan.id);
+  const pinRadius = 16 / zoom;
+  const setZoomWithin = (value: number) => setZoom(Math.min(maxZoom, Math.max(1, value)));
+
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pointers.current.size === 2) pinch.current = { distance: distance(), zoom };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (!pointers.current.has(event.pointerId)) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const start = pinch.current;
+    if (start && pointers.current.size === 2 && start.distance > 0) setZoomWithin((start.zoom * distance()) / start.distance);
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = undefined;
+  };
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
+      <Box
+        sx={{ width: '100%', height: '100%', overflow: 'auto', touchAction: zoom > 1 ? 'pan-x pan-y' : 'manipulation' }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        <Box sx={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }}>
+          <svg
+            role="img"
+            aria-label="Plan stana"
+            viewBox={`0 0 ${viewWidth} ${viewHeight}`}
+            preserveAspectRatio="xMidYMid meet"
+            width="100%"
+            height="100%"
+            style={{ display: 'block', cursor: onTap ? 'crosshair' : 'default' }}
+            onClick={onTap ? (event) => onTap(pointOf(event, viewHeight)) : undefined}
+          >
+            <rect x={0} y={0} width={viewWidth} height={viewHeight} fill="#FAFAFA" stroke="#9E9E9E" strokeWidth={2} />
+            {plan.rooms.map((room, index) => {
+              const x = room.x0 * viewWidth;
+              const y = room.y0 * viewHeight;
+              const width = (room.x1 - room.x0) * viewWidth;
+              const height = (room.y1 - room.y0) * viewHeight;
+              return (
+                <g key={`${room.name}-${index}`}>
+                  <rect x={x} y={y} width={width} height={height} fill="#FFFFFF" stroke="#455A64" strokeWidth={4} />
+                  <text
+                    x={x + width / 2}
+                    y={y + height / 2}
+                    textAnchor="middle"
+                    dominantBaseline="middle"
+                    fontSize={Math.min(30, width / Math.max(6, room.name.length * 0.6))}
+                    fill="#546E7A"
+                    style={{ pointerEvents: 'none', userSelect: 'none' }}
+                  >
+                    {room.name}
+                  </text>
+                </g>
+              );
+            })}
+            {pinned.map((defect) => (
+              <g
+                key={defect.id}
+                role="button"
+                aria-label={`Primedba: ${defect.title}`}
+                style={{ cursor: 'pointer' }}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onDefect(defect);
+                }}
+              >
+                <circle
+                  cx={defect.pin!.x * viewWidth}
+                  cy={defect.pin!.y * viewHeight}
+                  r={pinRadius}
+                  fill={pinColor(defect.status)}
+                  stroke="#FFFFFF"
+                  strokeWidth={4 / zoom}
+                />
+              </g>
+            ))}
+            {pending && (
+              <g aria-label="Novo mesto" style={{ pointerEvents: 'none' }}>
+                <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 1.4} fill="none" stroke="#1565C0" strokeWidth={5 / zoom} />
+                <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 0.4} fill="#1565C0" />
+              </g>
+            )}
+          </svg>
+        </Box>
+      </Box>
+      <Box sx={{ position: 'absolute', right: 4, bottom: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Tooltip title="Uvećaj">
+          <span>
+            <IconButton size="small" aria-label="Uvećaj" disabled={zoom >= maxZoom} onClick={() => setZoomWithin(zoom * 1.5)} sx={zoomButton}>
+              <AddIcon fontSize="small" />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Umanji">
+          <span>
+            <IconButton size="small" aria-label="Umanji" disabled={zoom <= 1} onClick={() => setZoomWithin(zoom / 1.5)} sx={zoomButton}>
+              <RemoveIcon fontSize="small" />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+const zoomButton = { bgcolor: 'background.paper', boxShadow: 1, '&:hover': { bgcolor: 'background.paper' } } as const;
