@@ -42,6 +42,8 @@ describe('upload and download', () => {
     expect(downloaded.error).toBeNull();
     expect(downloaded.data?.type).toBe('image/png');
     expect(await bytesOf(downloaded.data)).toEqual([...PNG]);
+    expect((await ana.storage.from('photos').exists(path)).data).toBe(true);
+    expect((await ana.storage.from('photos').info(path)).data).toMatchObject({ name: path, size: PNG.length, contentType: 'image/png' });
   });
 
   it('does not overwrite without upsert, and replaces with it', async () => {

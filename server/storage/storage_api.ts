@@ -110,6 +110,10 @@ async function route(options: StorageOptions, request: IncomingMessage, response
     return sendJson(response, 200, { signedURL: await sign(options, caller, decodeURIComponent(bucketId), objectName(path), body.expiresIn) });
   }
   if (second === 'list' && method === 'POST') return list(options, response, caller, decodeURIComponent(rest[0] ?? ''), await jsonBody(request));
+  if (second === 'info' && method === 'GET') {
+    const [bucketId, ...path] = rest;
+    return objectInfo(options, response, caller, decodeURIComponent(bucketId ?? ''), objectName(path));
+  }
   if (second === 'authenticated' && (method === 'GET' || method === 'HEAD')) {
     const [bucketId, ...path] = rest;
     return serveObject(options, response, decodeURIComponent(bucketId ?? ''), objectName(path), caller);
@@ -218,6 +222,25 @@ async function serveObject(options: StorageOptions, response: ServerResponse, bu
     'cache-control': String(metadata.cacheControl ?? 'no-cache'),
     etag: String(metadata.eTag ?? ''),
     'last-modified': new Date(object.updated_at.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')).toUTCString(),
+  });
+}
+
+async function objectInfo(options: StorageOptions, response: ServerResponse, caller: Caller, bucketId: string, name: string): Promise<void> {
+  const object = await findObject(options, bucketId, name, caller);
+  if (!object) throw notFound();
+  const metadata = object.metadata ?? {};
+  sendJson(response, 200, {
+    id: object.id,
+    name: object.name,
+    bucket_id: bucketId,
+    version: object.version,
+    size: metadata.size ?? null,
+    content_type: metadata.mimetype ?? null,
+    cache_control: metadata.cacheControl ?? null,
+    etag: metadata.eTag ?? null,
+    metadata,
+    last_modified: object.updated_at,
+    created_at: object.created_at,
   });
 }
 
