@@ -1,0 +1,57 @@
+// The one backend client of a run: the project address and publishable key of the build, the
+// PKCE sign-in flow, and the signed-in session kept in the device preferences.
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { supabasePublishableKey, supabaseUrl } from '../../config';
+import { StateError } from '../../errors';
+import type { AppPreferences } from '../../platform/preferences';
+import { devicePreferences } from '../../platform/preferences_device';
+
+export type BackendClient = SupabaseClient;
+
+type AuthStorage = NonNullable<NonNullable<SupabaseClientOptions<'public'>['auth']>['storage']>;
+type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+
+/** The authentication's session store over the device preferences. */
+export function preferencesAuthStorage(preferences: AppPreferences): AuthStorage {
+  return {
+    getItem: async (key) => (await preferences.get(key)) ?? null,
+    setItem: (key, value) => preferences.set(key, value),
+    removeItem: (key) => preferences.remove(key),
+  };
+}
+
+export interface BackendClientOptions {
+  readonly url: string;
+  readonly publishableKey: string;
+  readonly preferences: AppPreferences;
+  /** The WebSocket class for realtime streams where the runtime has none (Node). */
+  readonly transport?: RealtimeTransport;
+  /** Whether a sign-in code in the page address is taken up at start (a browser's default). */
+  readonly detectSessionInUrl?: boolean;
+}
+
+export function createBackendClient(options: BackendClientOptions): BackendClient {
+  return createClient(options.url, options.publishableKey, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: options.detectSessionInUrl ?? true,
+      storage: preferencesAuthStorage(options.preferences),
+    },
+    realtime: options.transport ? { transport: options.transport } : undefined,
+  });
+}
+
+let appClient: BackendClient | undefined;
+
+/** The app's client, made at its first use from the build's settings. */
+export function appBackendClient(): BackendClient {
+  if (!appClient) {
+    if (supabaseUrl === '' || supabasePublishableKey === '') {
+      throw new StateError('Adresa servera ili ključ nisu podešeni (VITE_SUPABASE_URL, VITE_SUPABASE_PUBLISHABLE_KEY).');
+    }
+    appClient = createBackendClient({ url: supabaseUrl, publishableKey: supabasePublishableKey, preferences: devicePreferences() });
+  }
+  return appClient;
+}

@@ -1,0 +1,64 @@
+// How the backend client's failures reach the caller: a request that got an answer becomes a
+// `BackendError` with the backend's own message, code, details and hint; a request that never
+// reached the server becomes a `NetworkFailure`, which `isNetworkError` recognises, so writes
+// can wait in the offline queue.
+import { BackendError } from '../../errors';
+import { isNetworkError } from '../offline_queue';
+
+/** A request that never reached the backend. The text keeps the client's own account of it. */
+export class NetworkFailure extends Error {
+  constructor(message: string, cause: unknown) {
+    super(`Nema veze sa serverom (${message})`, { cause });
+    this.name = 'NetworkFailure';
+  }
+}
+
+/** What the table and procedure requests of the client report. */
+interface ClientFailure {
+  readonly message?: unknown;
+  readonly code?: unknown;
+  readonly details?: unknown;
+  readonly hint?: unknown;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * The failure of a table or procedure request answered with `status`. The client answers 0
+ * when no response came back at all.
+ */
+export function requestFailure(error: ClientFailure, status: number): Error {
+  const message = text(error.message) ?? 'Nepoznata greška servera';
+  if (status === 0) return new NetworkFailure(message, error);
+  return new BackendError({ message, code: text(error.code), details: text(error.details), hint: text(error.hint), status });
+}
+
+/** The failure of a storage or authentication call, told apart by the marks the client sets. */
+export function serviceFailure(error: unknown): Error {
+  if (typeof error !== 'object' || error === null) return new BackendError({ message: String(error) });
+  const failure = error as {
+    message?: unknown;
+    name?: unknown;
+    status?: unknown;
+    statusCode?: unknown;
+    code?: unknown;
+    originalError?: unknown;
+    __isStorageError?: unknown;
+    __isAuthError?: unknown;
+  };
+  const message = text(failure.message) ?? 'Nepoznata greška servera';
+  if (failure.__isStorageError === true) {
+    if (failure.name === 'StorageUnknownError') {
+      return isNetworkError(failure.originalError) ? new NetworkFailure(message, failure.originalError) : new BackendError({ message });
+    }
+    const status = typeof failure.status === 'number' ? failure.status : undefined;
+    return new BackendError({ message, code: text(failure.statusCode), status });
+  }
+  if (failure.__isAuthError === true) {
+    if (failure.name === 'AuthRetryableFetchError' || failure.status === 0) return new NetworkFailure(message, error);
+    const status = typeof failure.status === 'number' ? failure.status : undefined;
+    return new BackendError({ message, code: text(failure.code), status });
+  }
+  if (error instanceof Error) return error;
+  return new BackendError({ message });
+}

@@ -1,0 +1,85 @@
+// A live view of one table: the full list of matching rows when a listener starts and again
+// after every insert, update or delete of a matching row. The client streams changes, not
+// lists, so each change signal reads the list anew; the reads of one listener run one at a
+// time, and signals that come during a read are answered by one more read after it.
+import { Observable } from 'rxjs';
+import { BackendError } from '../../errors';
+import type { Row } from '../../models/row';
+import { relistenable } from '../relistenable';
+import type { BackendClient } from './client';
+import { newestFirst, rows } from './queries';
+
+export interface LiveTable {
+  readonly table: string;
+  /** Project data is narrowed to one project: the column and its value. */
+  readonly filter?: { readonly column: string; readonly value: string };
+  /** Newest first by this column. */
+  readonly order?: string;
+  readonly limit?: number;
+  readonly select?: string;
+}
+
+let channelCount = 0;
+
+function readList(client: BackendClient, spec: LiveTable): Promise<Row[]> {
+  let query = client.from(spec.table).select(spec.select ?? '*');
+  if (spec.filter) query = query.eq(spec.filter.column, spec.filter.value);
+  if (spec.order) query = query.order(spec.order, newestFirst);
+  if (spec.limit !== undefined) query = query.limit(spec.limit);
+  return rows(query);
+}
+
+/** The table's matching rows, read again after each change; every listener has its own subscription. */
+export function liveTable(client: BackendClient, spec: LiveTable): Observable<readonly Row[]> {
+  return relistenable(
+    () =>
+      new Observable<readonly Row[]>((subscriber) => {
+        let closed = false;
+        let reading = false;
+        let readAgain = false;
+        const refresh = async () => {
+          if (reading) {
+            readAgain = true;
+            return;
+          }
+          reading = true;
+          try {
+            do {
+              readAgain = false;
+              const list = await readList(client, spec);
+              if (!closed) subscriber.next(list);
+            } while (readAgain && !closed);
+          } catch (error) {
+            if (!closed) subscriber.error(error);
+          } finally {
+            reading = false;
+          }
+        };
+        channelCount += 1;
+        const channel = client
+          .channel(`live:${spec.table}:${channelCount}`)
+          .on(
+            'postgres_changes',
+            {
+              event: '*',
+              schema: 'public',
+              table: spec.table,
+              ...(spec.filter ? { filter: `${spec.filter.column}=eq.${spec.filter.value}` } : {}),
+            },
+            () => void refresh(),
+          )
+          .subscribe((status, error) => {
+            if (closed) return;
+            // Subscribed again after a lost connection: changes may have been missed.
+            if (status === 'SUBSCRIBED') void refresh();
+            else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+              subscriber.error(error ?? new BackendError({ message: `Praćenje promena nije uspelo: ${spec.table} (${status})` }));
+            }
+          });
+        return () => {
+          closed = true;
+          void client.removeChannel(channel);
+        };
+      }),
+  );
+}

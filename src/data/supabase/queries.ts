@@ -1,0 +1,66 @@
+// The query habits every cloud operation follows: how answers are unwrapped (lists, single
+// rows, at most one row, bare writes), the one order the backend is asked for, the filter on
+// an optional place column and the trimming of optional texts.
+import { asRow, type Row } from '../../models/row';
+import { requestFailure } from './failures';
+
+/** The answer of a table, view or procedure request. */
+export interface Answer {
+  readonly data: unknown;
+  readonly error: { message?: unknown; code?: unknown; details?: unknown; hint?: unknown } | null;
+  readonly status: number;
+}
+
+async function answered(request: PromiseLike<Answer>): Promise<unknown> {
+  const { data, error, status } = await request;
+  if (error) throw requestFailure(error, status);
+  return data;
+}
+
+/** The rows of a read. */
+export async function rows(request: PromiseLike<Answer>): Promise<Row[]> {
+  const data = await answered(request);
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new TypeError('A list of rows was expected');
+  return data.map((row) => asRow(row));
+}
+
+/** Exactly one row, from a request narrowed with `.single()`; no row or several fail. */
+export async function single(request: PromiseLike<Answer>): Promise<Row> {
+  return asRow(await answered(request));
+}
+
+/** At most one row, from a request narrowed with `.maybeSingle()`; several rows fail. */
+export async function maybeSingle(request: PromiseLike<Answer>): Promise<Row | undefined> {
+  const data = await answered(request);
+  return data === null || data === undefined ? undefined : asRow(data);
+}
+
+/** A write whose answer carries nothing the caller needs. */
+export async function done(request: PromiseLike<Answer>): Promise<void> {
+  await answered(request);
+}
+
+/** The value a remote procedure returned. */
+export function value(request: PromiseLike<Answer>): Promise<unknown> {
+  return answered(request);
+}
+
+/** The one order the backend is asked for: descending, rows without a value last. */
+export const newestFirst = Object.freeze({ ascending: false, nullsFirst: false });
+
+interface Narrowable<Q> {
+  eq(column: string, value: string): Q;
+  is(column: string, value: null): Q;
+}
+
+/** Rows whose column equals the value, or whose column is empty when there is no value. */
+export function _at<Q extends Narrowable<Q>>(query: Q, column: string, value: string | null | undefined): Q {
+  return value === null || value === undefined ? query.is(column, null) : query.eq(column, value);
+}
+
+/** The text trimmed at both ends, or none when nothing remains. */
+export function _blank(text: string | null | undefined): string | undefined {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? undefined : trimmed;
+}

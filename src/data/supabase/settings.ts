@@ -1,0 +1,52 @@
+// The backend's single row of application settings (key column `id` holding true).
+import { localIsoMoment } from '../../models/format';
+import { optString } from '../../models/row';
+import { BackendError } from '../../errors';
+import { accountId } from './account';
+import type { BackendClient } from './client';
+import { done, maybeSingle } from './queries';
+
+type SettingColumn = 'access_email' | 'download_url' | 'owner_email' | 'files_url';
+
+/** One column of the settings row; none when there is no row or no value. */
+async function setting(client: BackendClient, column: SettingColumn): Promise<string | undefined> {
+  const row = await maybeSingle(client.from('app_settings').select(column).maybeSingle());
+  return row ? optString(row, column) : undefined;
+}
+
+export function readAccessEmail(client: BackendClient): Promise<string | undefined> {
+  return setting(client, 'access_email');
+}
+
+export function readDownloadUrl(client: BackendClient): Promise<string | undefined> {
+  return setting(client, 'download_url');
+}
+
+export function readOwnerEmail(client: BackendClient): Promise<string | undefined> {
+  return setting(client, 'owner_email');
+}
+
+/** The file server's base address; a backend that cannot answer means there is no file server. */
+export async function readFilesUrl(client: BackendClient): Promise<string | undefined> {
+  try {
+    return await setting(client, 'files_url');
+  } catch (error) {
+    if (error instanceof BackendError) return undefined;
+    throw error;
+  }
+}
+
+/** Stores a setting with the moment (local time) and the account that changed it. */
+export async function writeSetting(
+  client: BackendClient,
+  column: 'access_email' | 'download_url',
+  value: string | undefined,
+): Promise<void> {
+  const changedBy = await accountId(client);
+  await done(
+    client
+      .from('app_settings')
+      .update({ [column]: value ?? null, updated_at: localIsoMoment(new Date()), updated_by: changedBy })
+      .eq('id', true),
+  );
+}

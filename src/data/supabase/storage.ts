@@ -1,0 +1,55 @@
+// Stored objects: their names, the buckets' upload and download, and signed addresses.
+import type { BackendClient } from './client';
+import { serviceFailure } from './failures';
+
+export type Bucket = 'photos' | 'plans' | 'reports';
+
+/** The device clock in microseconds since the Unix epoch. */
+export function clockMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** A fresh random integer from 0 to 1073741823 (below 2^30). */
+export function randomBelow2p30(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0] & 0x3fffffff;
+}
+
+/** "<prefix><micros>-<rand><extension>", the name of a new stored object. */
+export function stampedName(prefix: string, extension: string): string {
+  return `${prefix}${clockMicros()}-${randomBelow2p30()}${extension}`;
+}
+
+/** The project's photo folder followed by the photo's name. */
+export function projectPhotoPath(projectId: string, photoName: string): string {
+  return `${projectId}/foto/${photoName}`;
+}
+
+/** Uploads with the cache lifetime of an hour; an existing object is kept unless `overwrite`. */
+export async function uploadObject(
+  client: BackendClient,
+  bucket: Bucket,
+  path: string,
+  bytes: Uint8Array,
+  contentType: string,
+  options: { overwrite?: boolean } = {},
+): Promise<void> {
+  const { error } = await client.storage.from(bucket).upload(path, bytes, {
+    contentType,
+    cacheControl: '3600',
+    upsert: options.overwrite ?? false,
+  });
+  if (error) throw serviceFailure(error);
+}
+
+export async function downloadObject(client: BackendClient, bucket: Bucket, path: string): Promise<Uint8Array> {
+  const { data, error } = await client.storage.from(bucket).download(path);
+  if (error) throw serviceFailure(error);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+/** An address of the object valid for an hour, asked for when it is needed and never kept. */
+export async function signedAddress(client: BackendClient, bucket: Bucket, path: string): Promise<string> {
+  const { data, error } = await client.storage.from(bucket).createSignedUrl(path, 3600);
+  if (error) throw serviceFailure(error);
+  return data.signedUrl;
+}

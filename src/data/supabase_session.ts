@@ -1,0 +1,335 @@
+// The cloud session of one signed-in user: built from the account's profile after the backend
+// has approved it, holding what the profile said at that moment, and handing each operation
+// to the area file under data/supabase/ that owns it. Operations whose area is not built yet
+// refuse with a sentence instead of pretending to succeed.
+import type { User } from '@supabase/supabase-js';
+import { BackendError } from '../errors';
+import type {
+  AccessRequest,
+  AppErrorEntry,
+  BoardReport,
+  BoardWarning,
+  ControlChecklist,
+  ControlInspection,
+  ControlPlace,
+  ControlTask,
+  DocKind,
+  DocTemplate,
+  Duty,
+  Firm,
+  FirmInfo,
+  FirmLogEntry,
+  Member,
+  NewsItem,
+  OrgReview,
+  Person,
+  PersonProject,
+  Project,
+  ProjectReport,
+  ProjectRole,
+} from '../models';
+import { boolOr, optString, reqBool, reqString } from '../models/row';
+import type { ChosenFile } from '../platform/pdf_service';
+import type { AppSession, ProjectRepository } from './repository';
+import { signedInUser } from './supabase/account';
+import type { BackendClient } from './supabase/client';
+import { serviceFailure } from './supabase/failures';
+import { notYet } from './supabase/not_yet';
+import { done, single, value } from './supabase/queries';
+import * as sessionProjects from './supabase/session_projects';
+import { readAccessEmail, readDownloadUrl, readOwnerEmail, writeSetting } from './supabase/settings';
+
+export class SupabaseSession implements AppSession, sessionProjects.CloudSession {
+  readonly client: BackendClient;
+  readonly firmId: string | undefined;
+  readonly isPlatformOwner: boolean;
+  readonly userName: string;
+  readonly isManagement: boolean;
+  readonly isBoard: boolean;
+  /** The account as it was when the session was built; a changed account gets a new session. */
+  private readonly _user: User;
+
+  private constructor(
+    client: BackendClient,
+    user: User,
+    profile: { firmId: string | undefined; isPlatformOwner: boolean; userName: string; isManagement: boolean; isBoard: boolean },
+  ) {
+    this.client = client;
+    this._user = user;
+    this.firmId = profile.firmId;
+    this.isPlatformOwner = profile.isPlatformOwner;
+    this.userName = profile.userName;
+    this.isManagement = profile.isManagement;
+    this.isBoard = profile.isBoard;
+  }
+
+  /** The session of the account that is signed in now. */
+  static async forCurrentUser(client: BackendClient): Promise<SupabaseSession> {
+    const user = await signedInUser(client);
+    const profile = await single(client.from('profiles').select('*').eq('id', user.id).single());
+    let isPlatformOwner = false;
+    try {
+      isPlatformOwner = (await value(client.rpc('is_platform_owner'))) === true;
+    } catch (error) {
+      // A backend without the owner check still lets the user in, as a plain user.
+      if (!(error instanceof BackendError)) throw error;
+    }
+    return new SupabaseSession(client, user, {
+      firmId: optString(profile, 'firm_id'),
+      isPlatformOwner,
+      userName: reqString(profile, 'full_name'),
+      isManagement: reqBool(profile, 'is_management'),
+      isBoard: boolOr(profile, 'is_board', false),
+    });
+  }
+
+  /** Whether the backend approves the signed-in account. */
+  static async approved(client: BackendClient): Promise<boolean> {
+    return (await value(client.rpc('my_access'))) === true;
+  }
+
+  static readAccessEmail(client: BackendClient): Promise<string | undefined> {
+    return readAccessEmail(client);
+  }
+
+  static readDownloadUrl(client: BackendClient): Promise<string | undefined> {
+    return readDownloadUrl(client);
+  }
+
+  /** The account's e-mail, "" when it has none. */
+  get email(): string {
+    return this._user.email ?? '';
+  }
+
+  /** An account that came in by an e-mail link and still carries its address as its name must set a name and password. */
+  get needsSetup(): boolean {
+    if (this._user.app_metadata.provider !== 'email') return false;
+    if (this._user.user_metadata.password_set === true) return false;
+    return this.userName.toLowerCase() === this.email.toLowerCase();
+  }
+
+  /** Sets the name and password of a new account and yields the session that carries the new name. */
+  async completeSetup(name: string, password: string): Promise<SupabaseSession> {
+    const { error } = await this.client.auth.updateUser({ password, data: { full_name: name, password_set: true } });
+    if (error) throw serviceFailure(error);
+    await done(this.client.from('profiles').update({ full_name: name }).eq('id', this._user.id));
+    return SupabaseSession.forCurrentUser(this.client);
+  }
+
+  // Platform owner
+  firms(): Promise<readonly Firm[]> {
+    return notYet('firms');
+  }
+  createFirm(_name: string, _email: string, _managerName: string): Promise<string | undefined> {
+    return notYet('createFirm');
+  }
+  setFirmActive(_firmId: string, _active: boolean): Promise<void> {
+    return notYet('setFirmActive');
+  }
+
+  // Work control
+  saveControlInspection(_inspection: ControlInspection): Promise<ControlInspection> {
+    return notYet('saveControlInspection');
+  }
+  completeControlTask(_taskId: string, _note: string | undefined): Promise<void> {
+    return notYet('completeControlTask');
+  }
+  addControlTask(
+    _inspectionId: string,
+    _assignee: string | undefined,
+    _dueDate: Date | undefined,
+    _item: string,
+    _note: string | undefined,
+  ): Promise<void> {
+    return notYet('addControlTask');
+  }
+  controlInspections(): Promise<readonly ControlInspection[]> {
+    return notYet('controlInspections');
+  }
+  deleteControlPlace(_placeId: string): Promise<void> {
+    return notYet('deleteControlPlace');
+  }
+  deleteControlChecklist(_checklistId: string): Promise<void> {
+    return notYet('deleteControlChecklist');
+  }
+  saveControlChecklist(_checklist: ControlChecklist): Promise<void> {
+    return notYet('saveControlChecklist');
+  }
+  controlChecklists(): Promise<readonly ControlChecklist[]> {
+    return notYet('controlChecklists');
+  }
+  saveControlPlace(_place: ControlPlace): Promise<void> {
+    return notYet('saveControlPlace');
+  }
+  controlTasks(): Promise<readonly ControlTask[]> {
+    return notYet('controlTasks');
+  }
+  controlPlaces(): Promise<readonly ControlPlace[]> {
+    return notYet('controlPlaces');
+  }
+
+  // Board
+  createBoardReport(_from: Date, _params: Readonly<Record<string, unknown>>, _title: string, _to: Date): Promise<BoardReport> {
+    return notYet('createBoardReport');
+  }
+  createBoardWarning(
+    _body: string,
+    _files: readonly ChosenFile[],
+    _projectId: string | undefined,
+    _title: string,
+    _urgent: boolean,
+  ): Promise<BoardWarning> {
+    return notYet('createBoardWarning');
+  }
+  acknowledgeBoardWarning(_warningId: string, _response: string | undefined): Promise<void> {
+    return notYet('acknowledgeBoardWarning');
+  }
+  saveBoardReport(
+    _report: BoardReport,
+    _data: Readonly<Record<string, unknown>>,
+    _pdf: Uint8Array,
+    _xlsx: Uint8Array,
+  ): Promise<BoardReport> {
+    return notYet('saveBoardReport');
+  }
+  boardWarnings(): Promise<readonly BoardWarning[]> {
+    return notYet('boardWarnings');
+  }
+  boardReportFile(_path: string): Promise<Uint8Array> {
+    return notYet('boardReportFile');
+  }
+  boardReports(): Promise<readonly BoardReport[]> {
+    return notYet('boardReports');
+  }
+
+  // Document templates
+  deleteDocTemplate(_kind: DocKind): Promise<void> {
+    return notYet('deleteDocTemplate');
+  }
+  saveDocTemplate(_template: DocTemplate): Promise<void> {
+    return notYet('saveDocTemplate');
+  }
+  docTemplates(): Promise<readonly DocTemplate[]> {
+    return notYet('docTemplates');
+  }
+
+  // Projects and sessions
+  /** Also handed to pages as a function value. */
+  readonly createProject = (project: Project): Promise<Project> => sessionProjects.createProject(this, project);
+  myDuties(): Promise<ReadonlySet<Duty>> {
+    return sessionProjects.myDuties(this);
+  }
+  myWorkDuties(): Promise<ReadonlySet<Duty>> {
+    return sessionProjects.myWorkDuties(this);
+  }
+  news(since: Date): Promise<readonly NewsItem[]> {
+    return sessionProjects.news(this, since);
+  }
+  report(): Promise<readonly ProjectReport[]> {
+    return sessionProjects.report(this);
+  }
+  projectRoles(): Promise<ReadonlyMap<string, ProjectRole>> {
+    return sessionProjects.projectRoles(this);
+  }
+  open(project: Project): Promise<ProjectRepository> {
+    return sessionProjects.open(this, project);
+  }
+  projects(): Promise<readonly Project[]> {
+    return sessionProjects.projects(this);
+  }
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut();
+    if (error) throw serviceFailure(error);
+  }
+
+  // Application settings
+  setAccessEmail(email: string): Promise<void> {
+    const trimmed = email.trim().toLowerCase();
+    return writeSetting(this.client, 'access_email', trimmed === '' ? undefined : trimmed);
+  }
+  ownerEmail(): Promise<string | undefined> {
+    return readOwnerEmail(this.client);
+  }
+  setDownloadUrl(url: string): Promise<void> {
+    const trimmed = url.trim();
+    return writeSetting(this.client, 'download_url', trimmed === '' ? undefined : trimmed);
+  }
+  accessEmail(): Promise<string | undefined> {
+    return readAccessEmail(this.client);
+  }
+  downloadUrl(): Promise<string | undefined> {
+    return readDownloadUrl(this.client);
+  }
+
+  // People
+  removeManager(_email: string): Promise<void> {
+    return notYet('removeManager');
+  }
+  inviteManager(_email: string, _name: string): Promise<string | undefined> {
+    return notYet('inviteManager');
+  }
+  removeBoard(_email: string): Promise<void> {
+    return notYet('removeBoard');
+  }
+  inviteBoard(_email: string, _name: string): Promise<string | undefined> {
+    return notYet('inviteBoard');
+  }
+  boardMembers(): Promise<readonly Member[]> {
+    return notYet('boardMembers');
+  }
+  setPersonProjects(
+    _userId: string,
+    _duties: ReadonlyMap<Duty, string>,
+    _projects: ReadonlySet<string>,
+    _role: ProjectRole,
+    _view: boolean,
+  ): Promise<void> {
+    return notYet('setPersonProjects');
+  }
+  personProjects(_userId: string): Promise<readonly PersonProject[]> {
+    return notYet('personProjects');
+  }
+  managers(): Promise<readonly Member[]> {
+    return notYet('managers');
+  }
+  people(): Promise<readonly Person[]> {
+    return notYet('people');
+  }
+
+  // Access requests
+  answerAccessRequest(_request: AccessRequest, _approve: boolean, _role: ProjectRole): Promise<void> {
+    return notYet('answerAccessRequest');
+  }
+  requestAccess(_projectId: string, _role: ProjectRole): Promise<void> {
+    return notYet('requestAccess');
+  }
+  requestableProjects(): Promise<readonly Project[]> {
+    return notYet('requestableProjects');
+  }
+  accessRequests(): Promise<readonly AccessRequest[]> {
+    return notYet('accessRequests');
+  }
+
+  // Firm
+  addOrgReview(_orgId: string, _body: string, _projectId: string, _rating: number | undefined, _role: string): Promise<void> {
+    return notYet('addOrgReview');
+  }
+  appErrors(): Promise<readonly AppErrorEntry[]> {
+    return notYet('appErrors');
+  }
+  orgReviews(_orgId: string): Promise<readonly OrgReview[]> {
+    return notYet('orgReviews');
+  }
+  saveFirm(_info: FirmInfo): Promise<void> {
+    return notYet('saveFirm');
+  }
+  firmLog(): Promise<readonly FirmLogEntry[]> {
+    return notYet('firmLog');
+  }
+  clearAppErrors(): Promise<void> {
+    return notYet('clearAppErrors');
+  }
+  firm(): Promise<FirmInfo> {
+    return notYet('firm');
+  }
+}
