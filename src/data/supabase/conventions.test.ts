@@ -125,10 +125,12 @@ describe('against the local backend', () => {
     );
     const ordered = await rows(manager.from('floors').select('name').eq('project_id', projectId).order('section', newestFirst));
     expect(ordered.map((row) => row.name)).toEqual(['b0', 'a1', 'n2']);
-    const withoutSection = await rows(_at(manager.from('floors').select('name').eq('project_id', projectId), 'section', undefined));
-    expect(withoutSection.map((row) => row.name)).toEqual(['n2']);
-    const inA = await rows(_at(manager.from('floors').select('name').eq('project_id', projectId), 'section', 'A'));
-    expect(inA.map((row) => row.name)).toEqual(['a1']);
+    const names = async (section: string | undefined) => {
+      const query = manager.from('floors').select('name').eq('project_id', projectId);
+      return (await rows(_at(query, 'section', section))).map((row) => row.name);
+    };
+    expect(await names(undefined)).toEqual(['n2']);
+    expect(await names('A')).toEqual(['a1']);
   });
 
   it('streams the full list at start and again after each change of a matching row', async () => {

@@ -49,14 +49,14 @@ export function value(request: PromiseLike<Answer>): Promise<unknown> {
 /** The one order the backend is asked for: descending, rows without a value last. */
 export const newestFirst = Object.freeze({ ascending: false, nullsFirst: false });
 
-interface Narrowable<Q> {
-  eq(column: string, value: string): Q;
-  is(column: string, value: null): Q;
+interface Narrowable {
+  eq(column: string, value: string): unknown;
+  is(column: string, value: null): unknown;
 }
 
 /** Rows whose column equals the value, or whose column is empty when there is no value. */
-export function _at<Q extends Narrowable<Q>>(query: Q, column: string, value: string | null | undefined): Q {
-  return value === null || value === undefined ? query.is(column, null) : query.eq(column, value);
+export function _at<Q extends Narrowable>(query: Q, column: string, value: string | null | undefined): Q {
+  return (value === null || value === undefined ? query.is(column, null) : query.eq(column, value)) as Q;
 }
 
 /** The text trimmed at both ends, or none when nothing remains. */
