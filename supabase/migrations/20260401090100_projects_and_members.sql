@@ -90,13 +90,18 @@ alter table public.project_duties enable row level security;
 alter table public.project_member_sections enable row level security;
 alter table public.invitations enable row level security;
 
+create function private.is_member(p_project uuid) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (select 1 from public.project_members m where m.project_id = p_project and m.user_id = auth.uid())
+$$;
+
 -- Who sees and changes a project. A user without a firm reaches a project only through a
 -- membership row; the firm's management and board see every project of their own firm.
 
 create function private.can_see_project(p_project uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select private.is_approved() and (
-    exists (select 1 from public.project_members m where m.project_id = p_project and m.user_id = auth.uid())
+    private.is_member(p_project)
     or exists (select 1 from public.projects p where p.id = p_project and private.is_firm_staff(p.firm_id)))
 $$;
 
@@ -136,8 +141,9 @@ $$;
 -- A write that the caller's rights do not allow is refused aloud: the policies let every
 -- visible row be found, their checks and the guard triggers below decide what may change.
 
+-- Read from the row itself, so that a project just created is seen by its creator at once.
 create policy "projects are seen by members and the firm's staff" on public.projects
-  for select to authenticated using (private.can_see_project(id));
+  for select to authenticated using (private.is_approved() and (private.is_firm_staff(firm_id) or private.is_member(id)));
 create policy "projects are created by the firm's management" on public.projects
   for insert to authenticated with check (private.is_firm_management(firm_id));
 create policy "project data is changed by management and supervisors" on public.projects
@@ -405,11 +411,11 @@ grant update (role), delete on table public.invitations to authenticated;
 grant all on table public.projects, public.project_members, public.project_duties,
   public.project_member_sections, public.invitations to service_role;
 
-revoke all on function private.can_see_project(uuid), private.can_manage_project(uuid), private.can_edit_structure(uuid),
+revoke all on function private.is_member(uuid), private.can_see_project(uuid), private.can_manage_project(uuid), private.can_edit_structure(uuid),
   private.can_work_in_project(uuid), private.can_see_profile(uuid), private.project_role_for_member(text),
   private.invitation_digest(text, text), private.new_invitation_code(), private.redeem_invitation(),
   private.guard() from public, anon;
-grant execute on function private.can_see_project(uuid), private.can_manage_project(uuid), private.can_edit_structure(uuid),
+grant execute on function private.is_member(uuid), private.can_see_project(uuid), private.can_manage_project(uuid), private.can_edit_structure(uuid),
   private.can_work_in_project(uuid), private.can_see_profile(uuid), private.guard() to authenticated, service_role;
 
 revoke all on function public.invite_member_many(uuid[], text, text, text), public.add_member(uuid, text, text) from public, anon;

@@ -22,6 +22,8 @@ export interface TestBackend {
   sql<R = Record<string, unknown>>(query: string, params?: unknown[]): Promise<R[]>;
   /** A new account with a password and its profile set as given; yields its id. */
   account(email: string, fields?: AccountFields): Promise<string>;
+  /** Lets the accounts of the sample firm (which have none) sign in with the test password. */
+  givePasswords(emails: readonly string[]): Promise<void>;
   /** A client signed in as the account. */
   signIn(email: string): Promise<BackendClient>;
   /** A client that nobody is signed in to. */
@@ -57,6 +59,12 @@ export async function startTestBackend(options: { seed?: boolean } = {}): Promis
       );
       if (fields.platformOwner) await sql('insert into public.platform_owners (user_id) values ($1)', [id]);
       return id;
+    },
+    async givePasswords(emails) {
+      await sql(`update auth.users set encrypted_password = extensions.crypt($1, extensions.gen_salt('bf')) where email = any($2)`, [
+        testPassword,
+        emails,
+      ]);
     },
     async signIn(email) {
       const client = createNodeBackendClient(backend.url, backend.anonKey);
