@@ -10,8 +10,6 @@ export interface Column {
   readonly type: string;
   /** The type's short name as realtime clients know it, e.g. "int4", "_text". */
   readonly typeName: string;
-  readonly notNull: boolean;
-  readonly hasDefault: boolean;
   readonly generated: boolean;
 }
 
@@ -28,11 +26,9 @@ export interface ForeignKey {
 export interface Relation {
   readonly schema: string;
   readonly name: string;
-  readonly kind: 'table' | 'view';
   readonly columns: readonly Column[];
   readonly primaryKey: readonly string[];
   readonly uniqueKeys: readonly (readonly string[])[];
-  readonly rowLevelSecurity: boolean;
 }
 
 export interface FunctionArgument {
@@ -46,12 +42,10 @@ export interface SqlFunction {
   readonly name: string;
   readonly args: readonly FunctionArgument[];
   readonly returnsSet: boolean;
-  readonly returnType: string;
   /** 'scalar', 'void', a composite row of a relation ('relation'), or OUT/TABLE columns ('columns'). */
   readonly returnKind: 'scalar' | 'void' | 'relation' | 'columns';
   readonly returnRelation?: { schema: string; name: string };
   readonly returnColumns: readonly Column[];
-  readonly volatile: boolean;
 }
 
 export interface Catalogue {
@@ -59,7 +53,6 @@ export interface Catalogue {
   relations(schema: string): readonly Relation[];
   foreignKeys(): readonly ForeignKey[];
   functions(schema: string, name: string): readonly SqlFunction[];
-  functionNames(schema: string): readonly string[];
   typeExists(name: string): boolean;
 }
 
@@ -69,16 +62,12 @@ interface RelationRow {
   oid: string;
   schema: string;
   name: string;
-  relkind: string;
-  rls: boolean;
 }
 interface ColumnRow {
   oid: string;
   name: string;
   type: string;
   typname: string;
-  notnull: boolean;
-  hasdef: boolean;
   generated: string;
 }
 interface KeyRow {
@@ -101,23 +90,20 @@ interface FunctionRow {
   ndefaults: number;
   retset: boolean;
   rettype: string;
-  rettyptype: string;
   retrelschema: string | null;
   retrelname: string | null;
-  volatility: string;
 }
 
 export async function loadCatalogue(db: SqlRunner): Promise<Catalogue> {
   const relationRows = await db.query<RelationRow>(
-    `select c.oid::int8::text as oid, n.nspname as schema, c.relname as name, c.relkind as relkind,
-            c.relrowsecurity as rls
+    `select c.oid::int8::text as oid, n.nspname as schema, c.relname as name
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where c.relkind in ('r', 'v', 'm', 'f', 'p') and not (n.nspname = any($1)) and n.nspname not like 'pg_temp%'`,
     [SYSTEM_SCHEMAS],
   );
   const columnRows = await db.query<ColumnRow>(
     `select a.attrelid::int8::text as oid, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
-            t.typname as typname, a.attnotnull as notnull, a.atthasdef as hasdef, a.attgenerated::text as generated
+            t.typname as typname, a.attgenerated::text as generated
        from pg_attribute a
        join pg_class c on c.oid = a.attrelid
        join pg_namespace n on n.oid = c.relnamespace
@@ -159,8 +145,7 @@ export async function loadCatalogue(db: SqlRunner): Promise<Catalogue> {
             array(select format_type(t.oid, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
                     with ordinality u(oid, i) join pg_type t on t.oid = u.oid order by u.i) as argtypes,
             p.pronargdefaults::int as ndefaults, p.proretset as retset, format_type(p.prorettype, null) as rettype,
-            rt.typtype::text as rettyptype, rn.nspname as retrelschema, rc.relname as retrelname,
-            p.provolatile::text as volatility
+            rn.nspname as retrelschema, rc.relname as retrelname
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
@@ -187,11 +172,9 @@ export async function loadCatalogue(db: SqlRunner): Promise<Catalogue> {
     relations.set(relationKey(row.schema, row.name), {
       schema: row.schema,
       name: row.name,
-      kind: row.relkind === 'v' || row.relkind === 'm' ? 'view' : 'table',
       columns: (columnsByOid.get(row.oid) ?? []).map(columnOf),
       primaryKey,
       uniqueKeys,
-      rowLevelSecurity: row.rls,
     });
   }
   const foreignKeys: ForeignKey[] = keyRows
@@ -216,7 +199,6 @@ export async function loadCatalogue(db: SqlRunner): Promise<Catalogue> {
     relations: (schema) => [...relations.values()].filter((relation) => relation.schema === schema),
     foreignKeys: () => foreignKeys,
     functions: (schema, name) => functions.get(relationKey(schema, name)) ?? [],
-    functionNames: (schema) => [...functions.values()].flat().filter((fn) => fn.schema === schema).map((fn) => fn.name),
     typeExists: (name) => types.has(name),
   };
 }
@@ -226,8 +208,6 @@ function columnOf(row: ColumnRow): Column {
     name: row.name,
     type: row.type,
     typeName: row.typname,
-    notNull: row.notnull,
-    hasDefault: row.hasdef,
     generated: row.generated !== '',
   };
 }
@@ -242,7 +222,7 @@ function functionOf(row: FunctionRow, relations: Map<string, Relation>): SqlFunc
     const name = names[index] ?? '';
     if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name, type });
     if (mode === 'o' || mode === 'b' || mode === 't') {
-      outputs.push({ name, type, typeName: type, notNull: false, hasDefault: false, generated: false });
+      outputs.push({ name, type, typeName: type, generated: false });
     }
   });
   const firstDefault = inputs.length - row.ndefaults;
@@ -265,11 +245,9 @@ function functionOf(row: FunctionRow, relations: Map<string, Relation>): SqlFunc
     name: row.name,
     args,
     returnsSet: row.retset,
-    returnType: row.rettype,
     returnKind,
     returnRelation,
     returnColumns,
-    volatile: row.volatility === 'v',
   };
 }
 

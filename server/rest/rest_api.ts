@@ -379,7 +379,7 @@ async function callProcedure(
     }
     const relation: Relation = fn.returnKind === 'relation' && fn.returnRelation
       ? { ...(catalogue.relation(fn.returnRelation.schema, fn.returnRelation.name) as Relation) }
-      : { schema: fn.schema, name: fn.name, kind: 'view', columns: fn.returnColumns, primaryKey: [], uniqueKeys: [], rowLevelSecurity: false };
+      : { schema: fn.schema, name: fn.name, columns: fn.returnColumns, primaryKey: [], uniqueKeys: [] };
     const scope: Scope = { relation, alias: builder.nextAlias(), path: '' };
     const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
     const where = builder.conditions(scope, level);
