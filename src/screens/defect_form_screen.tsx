@@ -301,7 +301,23 @@ export function DefectFormScreen(props: DefectFormProps) {
   const pinLabel = pin ? PlanPin.label(pin) : '';
   const place = pinLabel ? `${shownPlace} · ${pinLabel}` : shownPlace;
 
-  useBackBlock(!leaving);
+  // What the form itself opens over itself (the camera's marking page, a dialog) closes on the
+  // browser's back button as anywhere else; only the form's own back is held, and only while
+  // something would be lost.
+  const [above, setAbove] = useState(0);
+  const overForm = async <T,>(work: () => Promise<T>): Promise<T> => {
+    setAbove((count) => count + 1);
+    try {
+      return await work();
+    } finally {
+      if (stillShown()) setAbove((count) => count - 1);
+    }
+  };
+  useBackBlock(dirty && !leaving && above === 0);
+  const dirtyRef = useRef(dirty);
+  useEffect(() => {
+    dirtyRef.current = dirty;
+  }, [dirty]);
 
   const setTrade = async (id: string | undefined, forPart: string | undefined) => {
     if (id !== undefined) lastTrade.set(projectId, id);
@@ -345,21 +361,22 @@ export function DefectFormScreen(props: DefectFormProps) {
     if (leavingNow.current || asking.current) return;
     if (dirty) {
       asking.current = true;
-      const discard = await showTwoButtonDialog(navigator, {
-        title: 'Primedba nije sačuvana',
-        text: 'Ukucano će se izgubiti.',
-        cancelLabel: 'Nastavi unos',
-        confirmLabel: 'Odbaci',
-      });
+      const discard = await overForm(() =>
+        showTwoButtonDialog(navigator, {
+          title: 'Primedba nije sačuvana',
+          text: 'Ukucano će se izgubiti.',
+          cancelLabel: 'Nastavi unos',
+          confirmLabel: 'Odbaci',
+        }),
+      );
       asking.current = false;
       if (!discard || !stillShown()) return;
     }
     leave(undefined, home);
   };
 
-  // The browser's back button. The navigator holds every page while the form blocks it, so the
-  // form does what back would do: it closes what stands above it, and on itself it asks first,
-  // as its own back arrow does.
+  // The browser's back button on the form itself: the navigator holds the page while the form
+  // blocks it, and the form asks as its own back arrow does.
   const backRef = useRef(back);
   useEffect(() => {
     backRef.current = back;
@@ -369,8 +386,7 @@ export function DefectFormScreen(props: DefectFormProps) {
     ownDepth.current = navigator.depth();
     const onPopState = (event: PopStateEvent) => {
       const target = historyDepthOf(event.state);
-      if (target === undefined || leavingNow.current) return;
-      while (navigator.depth() > Math.max(target, ownDepth.current)) navigator.pop();
+      if (target === undefined || leavingNow.current || !dirtyRef.current) return;
       if (navigator.depth() === ownDepth.current && target < ownDepth.current) void backRef.current(false);
     };
     window.addEventListener('popstate', onPopState);
@@ -404,7 +420,7 @@ export function DefectFormScreen(props: DefectFormProps) {
     take(async () => {
       const stamp = stampText(repository.userName, place, repository.project.name);
       try {
-        const photo = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
+        const photo = await overForm(() => capturePhoto(page, data.photoService, PhotoKind.defect, stamp));
         if (photo && stillShown()) setPhotos((list) => [...list, photo]);
       } catch (error) {
         navigator.snack(`Greška: ${errorText(error)}`);
@@ -413,7 +429,7 @@ export function DefectFormScreen(props: DefectFormProps) {
 
   const chooseDue = () =>
     pick(async () => {
-      const picked = await pickDueDate(navigator, shownDue);
+      const picked = await overForm(() => pickDueDate(navigator, shownDue));
       if (picked && stillShown()) setDue(picked);
     });
 
