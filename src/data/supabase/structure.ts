@@ -44,10 +44,14 @@ export function projectRow(project: Project): Record<string, unknown> {
   };
 }
 
-/** Writes the card to the open project (whatever id the record carries) and keeps the record. */
+/**
+ * Writes the card to the open project, whatever id the record carries, and keeps the record as
+ * the current project under the open project's id, which every later operation goes by.
+ */
 export async function updateProject(repo: CloudProject, project: Project): Promise<void> {
-  await done(repo.client.from('projects').update(projectRow(project)).eq('id', repo.project.id));
-  repo.replaceProject(project);
+  const id = repo.project.id;
+  await done(repo.client.from('projects').update(projectRow(project)).eq('id', id));
+  repo.replaceProject(project.id === id ? project : { ...project, id });
 }
 
 export async function sections(repo: CloudProject): Promise<ProjectSection[]> {
