@@ -1,0 +1,546 @@
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardContent,
+  Chip,
+  FormControl,
+  InputAdornment,
+  InputLabel,
+  LinearProgress,
+  MenuItem,
+  Select,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SearchIcon from '@mui/icons-material/Search';
+import {
+  AppModule,
+  DefectStatus,
+  PhaseProgress,
+  ScopeLevel,
+  Unit,
+  namedEnum,
+  type Defect,
+  type EnumValue,
+  type Floor,
+  type HandoverRecord,
+} from '../models';
+import type { PlaceKey } from '../data/repository';
+import { showBottomSheet, useIsPushedPage, useNavigator, type Navigator } from '../widgets/nav';
+import { LiveValue, useLiveValue, useLiveValueHolder } from '../widgets/live_value';
+import { useWatch } from '../widgets/use_watch';
+import { VirtualList } from '../widgets/virtual_list';
+import { LocationScreen, LocationView } from './location_screen';
+import type { ProjectData } from './project_data';
+import { WalkView } from './walk_screen';
+
+// The construction module's one body: the building's own checklist and defects, the grid of
+// units with their live progress, and walk mode. The grid is read-only; a unit opens its page.
+
+const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export const UnitFilter = namedEnum('UnitFilter', [
+  { name: 'withDefects', label: 'Sa zamerkama' },
+  { name: 'noDefects', label: 'Bez zamerki' },
+  { name: 'handedOver', label: 'Predati' },
+  { name: 'notHandedOver', label: 'Nisu predati' },
+]);
+export type UnitFilter = EnumValue<typeof UnitFilter>;
+
+export function offeredFilters(module: AppModule): readonly UnitFilter[] {
+  return module === AppModule.unitHandover ? UnitFilter.values : [UnitFilter.withDefects, UnitFilter.noDefects];
+}
+
+/** The grid's four filters; the search text is kept apart and does not count as one. */
+export interface GridFilters {
+  readonly section?: string;
+  readonly floor?: string;
+  readonly phase?: string;
+  readonly filter?: UnitFilter;
+}
+
+export const noGridFilters: GridFilters = Object.freeze({});
+
+export function activeGridFilters(filters: GridFilters): number {
+  return [filters.section, filters.floor, filters.phase, filters.filter].filter((value) => value !== undefined).length;
+}
+
+/** What the grid knows of the project at one moment. */
+export interface GridFacts {
+  readonly floorsById: ReadonlyMap<string, Floor>;
+  readonly progress: ReadonlyMap<PlaceKey, PhaseProgress>;
+  readonly openByUnit: ReadonlyMap<string, number>;
+  readonly handedOver: ReadonlySet<string>;
+}
+
+export function gridFacts(
+  floors: readonly Floor[],
+  module: AppModule,
+  progress: ReadonlyMap<PlaceKey, PhaseProgress>,
+  defects: readonly Defect[],
+  handovers: readonly HandoverRecord[],
+): GridFacts {
+  const openByUnit = new Map<string, number>();
+  for (const defect of defects) {
+    if (defect.module !== module || defect.unitId === undefined || defect.status === DefectStatus.closed) continue;
+    openByUnit.set(defect.unitId, (openByUnit.get(defect.unitId) ?? 0) + 1);
+  }
+  const handedOver = new Set(
+    handovers.flatMap((record) => (record.signed && record.module === module && record.unitId !== undefined ? [record.unitId] : [])),
+  );
+  return { floorsById: new Map(floors.map((floor) => [floor.id, floor])), progress, openByUnit, handedOver };
+}
+
+/** The search text as the grid compares it: trimmed and in lower case, nothing else folded. */
+export const gridQuery = (search: string) => search.trim().toLowerCase();
+
+/** Whether a unit passes the search and the filters, tested in order. */
+export function gridMatches(unit: Unit, query: string, filters: GridFilters, facts: GridFacts): boolean {
+  if (query !== '' && !unit.number.toLowerCase().includes(query)) return false;
+  const floor = facts.floorsById.get(unit.floorId);
+  if (filters.section !== undefined && floor?.section !== filters.section) return false;
+  if (filters.floor !== undefined && floor?.name !== filters.floor) return false;
+  if (filters.phase !== undefined && facts.progress.get(unit.id)?.phaseName !== filters.phase) return false;
+  const open = facts.openByUnit.get(unit.id) ?? 0;
+  switch (filters.filter) {
+    case UnitFilter.withDefects:
+      return open > 0;
+    case UnitFilter.noDefects:
+      return open === 0;
+    case UnitFilter.handedOver:
+      return facts.handedOver.has(unit.id);
+    case UnitFilter.notHandedOver:
+      return !facts.handedOver.has(unit.id);
+  }
+  return true;
+}
+
+/** The distinct sections of the floors, in text order. */
+export function gridSections(floors: readonly Floor[]): string[] {
+  return [...new Set(floors.flatMap((floor) => (floor.section === undefined ? [] : [floor.section])))].sort(byCodes);
+}
+
+/** The distinct floor names, from the lowest level up; a shared name stands once, at its lowest level. */
+export function gridFloorNames(floors: readonly Floor[]): string[] {
+  return [...new Set([...floors].sort((a, b) => a.levelIndex - b.levelIndex).map((floor) => floor.name))];
+}
+
+/** The distinct non-empty phase names of every place's progress, in text order. */
+export function gridPhaseNames(progress: ReadonlyMap<PlaceKey, PhaseProgress>): string[] {
+  return [...new Set([...progress.values()].map((entry) => entry.phaseName).filter((name) => name !== ''))].sort(byCodes);
+}
+
+/** By section (none first), then the highest floor first. */
+export function gridFloorOrder(floors: readonly Floor[]): Floor[] {
+  return [...floors].sort((a, b) => byCodes(a.section ?? '', b.section ?? '') || b.levelIndex - a.levelIndex);
+}
+
+export interface FloorGroup {
+  readonly floor: Floor;
+  readonly units: readonly Unit[];
+}
+
+/** The floors that hold a matching unit, each with its matching units in the snapshot's order. */
+export function floorGroups(floors: readonly Floor[], matching: readonly Unit[]): FloorGroup[] {
+  const byFloor = new Map<string, Unit[]>();
+  for (const unit of matching) {
+    const list = byFloor.get(unit.floorId);
+    if (list) list.push(unit);
+    else byFloor.set(unit.floorId, [unit]);
+  }
+  return gridFloorOrder(floors).flatMap((floor) => {
+    const units = byFloor.get(floor.id);
+    return units ? [{ floor, units }] : [];
+  });
+}
+
+export function gridSummary(matching: number, all: number, filters: GridFilters): string {
+  const parts = [`Stanova: ${matching} od ${all}`];
+  if (filters.section !== undefined) parts.push(`Lamela ${filters.section}`);
+  if (filters.floor !== undefined) parts.push(filters.floor);
+  if (filters.phase !== undefined) parts.push(filters.phase);
+  if (filters.filter) parts.push(filters.filter.label);
+  return parts.join(' · ');
+}
+
+const floorHeading = (floor: Floor) => (floor.section === undefined ? floor.name : `Lamela ${floor.section} · ${floor.name}`);
+
+const tileWidth = 108;
+const tileGap = 8;
+const sideMargin = 12;
+
+/** How many tiles fit in a row of the offered width. */
+export function tilesPerRow(width: number): number {
+  return Math.max(1, Math.floor((width - 2 * sideMargin + tileGap) / (tileWidth + tileGap)));
+}
+
+type GridRow = { readonly kind: 'floor'; readonly floor: Floor } | { readonly kind: 'tiles'; readonly key: string; readonly units: readonly Unit[] };
+
+function gridRows(groups: readonly FloorGroup[], perRow: number): GridRow[] {
+  const rows: GridRow[] = [];
+  for (const group of groups) {
+    rows.push({ kind: 'floor', floor: group.floor });
+    for (let start = 0; start < group.units.length; start += perRow) {
+      rows.push({ kind: 'tiles', key: `${group.floor.id}:${start}:${perRow}`, units: group.units.slice(start, start + perRow) });
+    }
+  }
+  return rows;
+}
+
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+const noProgress: ReadonlyMap<PlaceKey, PhaseProgress> = new Map();
+const noDefects: readonly Defect[] = [];
+const noHandovers: readonly HandoverRecord[] = [];
+
+export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModule }) {
+  const navigator = useNavigator();
+  const repository = data.repository;
+  const progress = useWatch(() => repository.watchProgress(module), [repository, module]) ?? noProgress;
+  const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefects;
+  const handovers = useWatch(() => repository.watchHandovers(), [repository]) ?? noHandovers;
+  const [search, setSearch] = useState('');
+  const filtersHolder = useLiveValueHolder<GridFilters>(noGridFilters);
+  const filters = useLiveValue(filtersHolder);
+  const [widthRef, width] = useWidth();
+
+  const facts = useMemo(() => gridFacts(data.floors, module, progress, defects, handovers), [data.floors, module, progress, defects, handovers]);
+  const query = gridQuery(search);
+  const matching = useMemo(() => data.units.filter((unit) => gridMatches(unit, query, filters, facts)), [data.units, query, filters, facts]);
+  const perRow = tilesPerRow(width > 0 ? width : 412);
+  const rows = useMemo(() => gridRows(floorGroups(data.floors, matching), perRow), [data.floors, matching, perRow]);
+  const active = activeGridFilters(filters);
+
+  const open = (unit: Unit) => void navigator.push(<LocationScreen data={data} module={module} unit={unit} showDefects={false} />);
+
+  const header = (
+    <Box sx={{ px: `${sideMargin}px`, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {module === AppModule.unitHandover && (
+        <Typography variant="body2" color="text.secondary">
+          Izaberite stan: pregled sa kupcem, zamerke i zapisnik koji kupac potpisuje.
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          placeholder="Broj stana"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          sx={{ flex: 1, minWidth: 0 }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Broj stana' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== '' ? (
+                  <InputAdornment position="end">
+                    <Button size="small" onClick={() => setSearch('')}>
+                      Obriši
+                    </Button>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        {active === 0 ? (
+          <Button variant="outlined" startIcon={<FilterListIcon />} onClick={() => void showGridFilters(navigator, data, module, filtersHolder, progress)}>
+            Filteri
+          </Button>
+        ) : (
+          <Button
+            variant="contained"
+            startIcon={<FilterListIcon />}
+            onClick={() => void showGridFilters(navigator, data, module, filtersHolder, progress)}
+            sx={{ boxShadow: 'none', bgcolor: '#D6E4F7', color: '#0D47A1', '&:hover': { bgcolor: '#C3D7F2', boxShadow: 'none' } }}
+          >
+            {`Filteri (${active})`}
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', minHeight: 32 }}>
+        <Typography variant="body2" color="text.secondary">
+          {gridSummary(matching.length, data.units.length, filters)}
+        </Typography>
+        {active > 0 && (
+          <Button size="small" onClick={() => filtersHolder.set(noGridFilters)}>
+            Poništi filtere
+          </Button>
+        )}
+      </Box>
+      {matching.length === 0 && <Typography sx={{ textAlign: 'center', py: 4 }}>Nijedan stan ne odgovara filterima</Typography>}
+    </Box>
+  );
+
+  return (
+    <Box ref={widthRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <VirtualList
+        label="Stanovi"
+        count={rows.length}
+        itemKey={(index) => {
+          const row = rows[index];
+          return row.kind === 'floor' ? `sprat:${row.floor.id}` : row.key;
+        }}
+        estimateSize={116}
+        header={header}
+        footer={<Box sx={{ height: 24 }} />}
+        renderItem={(index) => {
+          const row = rows[index];
+          if (row.kind === 'floor') {
+            return (
+              <Typography variant="subtitle2" component="h3" sx={{ px: `${sideMargin}px`, pt: 1.5, pb: 0.75, fontWeight: 700 }}>
+                {floorHeading(row.floor)}
+              </Typography>
+            );
+          }
+          return (
+            <Box sx={{ display: 'flex', gap: `${tileGap}px`, px: `${sideMargin}px`, pb: `${tileGap}px` }}>
+              {row.units.map((unit) => (
+                <UnitCard
+                  key={unit.id}
+                  unit={unit}
+                  progress={facts.progress.get(unit.id)}
+                  showPhase={module === AppModule.construction}
+                  openDefects={facts.openByUnit.get(unit.id) ?? 0}
+                  handedOver={facts.handedOver.has(unit.id)}
+                  onTap={() => open(unit)}
+                />
+              ))}
+            </Box>
+          );
+        }}
+      />
+    </Box>
+  );
+}
+
+export interface UnitCardProps {
+  unit: Unit;
+  progress?: PhaseProgress;
+  showPhase: boolean;
+  openDefects: number;
+  onTap: () => void;
+  handedOver: boolean;
+}
+
+export function UnitCard({ unit, progress, showPhase, openDefects, onTap, handedOver }: UnitCardProps) {
+  const share = progress && progress.total > 0 ? (progress.done / progress.total) * 100 : 0;
+  const label = Unit.label(unit);
+  return (
+    <Card variant="outlined" sx={{ width: tileWidth, flexShrink: 0 }}>
+      <ButtonBase onClick={onTap} aria-label={label} sx={{ display: 'block', width: '100%', textAlign: 'left' }}>
+        <CardContent sx={{ p: '8px !important', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
+            <Typography variant="body2" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+              {label}
+            </Typography>
+            {openDefects > 0 && (
+              <Box
+                component="span"
+                aria-label={`otvorenih: ${openDefects}`}
+                sx={{ bgcolor: '#D32F2F', color: '#FFFFFF', borderRadius: 10, px: 0.75, minWidth: 20, fontSize: 12, fontWeight: 700, lineHeight: '20px', textAlign: 'center' }}
+              >
+                {openDefects}
+              </Box>
+            )}
+          </Box>
+          {handedOver && (
+            <Typography variant="caption" sx={{ color: '#388E3C', lineHeight: 1.2 }}>
+              predat kupcu
+            </Typography>
+          )}
+          {showPhase && (
+            <Typography variant="caption" noWrap color="text.secondary" sx={{ lineHeight: 1.2 }}>
+              {progress ? progress.phaseName : 'nije počelo'}
+            </Typography>
+          )}
+          <LinearProgress
+            variant="determinate"
+            value={share}
+            aria-label={`Napredak: ${label}`}
+            sx={{ height: 5, borderRadius: 2.5, bgcolor: '#E0E0E0', '& .MuiLinearProgress-bar': { bgcolor: '#388E3C' } }}
+          />
+          <Typography variant="caption">{`${progress ? PhaseProgress.percent(progress) : 0}%`}</Typography>
+        </CardContent>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function showGridFilters(
+  navigator: Navigator,
+  data: ProjectData,
+  module: AppModule,
+  holder: LiveValue<GridFilters>,
+  progress: ReadonlyMap<PlaceKey, PhaseProgress>,
+) {
+  return showBottomSheet<void>(navigator, (close) => (
+    <GridFilterSheet data={data} module={module} holder={holder} phases={gridPhaseNames(progress)} onDone={() => close()} />
+  ));
+}
+
+interface GridFilterSheetProps {
+  data: ProjectData;
+  module: AppModule;
+  holder: LiveValue<GridFilters>;
+  phases: readonly string[];
+  onDone: () => void;
+}
+
+function GridFilterSheet({ data, module, holder, phases, onDone }: GridFilterSheetProps) {
+  const filters = useLiveValue(holder);
+  const set = (update: Partial<GridFilters>) => holder.set((current) => ({ ...current, ...update }));
+  const sections = gridSections(data.floors);
+  return (
+    <Box sx={{ px: 2.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} role="group" aria-label="Filteri stanova">
+      {sections.length >= 2 && (
+        <FilterDropdown label="Lamela" value={filters.section} items={sections} onChange={(section) => set({ section })} />
+      )}
+      <FilterDropdown label="Sprat" value={filters.floor} items={gridFloorNames(data.floors)} onChange={(floor) => set({ floor })} />
+      {module === AppModule.construction && phases.length >= 2 && (
+        <FilterDropdown label="Faza" value={filters.phase} items={phases} onChange={(phase) => set({ phase })} />
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {offeredFilters(module).map((filter) => {
+          const selected = filters.filter === filter;
+          return (
+            <Chip
+              key={filter.name}
+              label={filter.label}
+              clickable
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => set({ filter: selected ? undefined : filter })}
+            />
+          );
+        })}
+      </Box>
+      <Button variant="contained" onClick={onDone} sx={{ alignSelf: 'flex-end' }}>
+        Prikaži stanove
+      </Button>
+    </Box>
+  );
+}
+
+const allItems = '';
+
+function FilterDropdown({
+  label,
+  value,
+  items,
+  onChange,
+}: {
+  label: string;
+  value: string | undefined;
+  items: readonly string[];
+  onChange: (value: string | undefined) => void;
+}) {
+  const id = `filter-${label}`;
+  return (
+    <FormControl fullWidth size="small">
+      <InputLabel id={id}>{label}</InputLabel>
+      <Select
+        labelId={id}
+        label={label}
+        value={value ?? allItems}
+        displayEmpty
+        onChange={(event) => onChange(event.target.value === allItems ? undefined : event.target.value)}
+        renderValue={(selected) => (selected === allItems ? 'Sve' : selected)}
+        sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis' } }}
+      >
+        <MenuItem value={allItems}>Sve</MenuItem>
+        {items.map((item) => (
+          <MenuItem key={item} value={item} sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {item}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+/** The building is kept by lamella in a complex; this card sends the user to choose one. */
+function ChooseSection({ data }: { data: ProjectData }) {
+  const navigator = useNavigator();
+  const pushed = useIsPushedPage();
+  const names = [...data.sectionNames].sort(byCodes).join(', ');
+  return (
+    <Box sx={{ p: 1.5, maxWidth: 820, mx: 'auto', width: '100%' }}>
+      <Card variant="outlined">
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography variant="h6" component="h2">
+            Objekat se vodi po lamelama
+          </Typography>
+          <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+            {`Kontrolna lista objekta (temelji, stepenište, fasada, krov…) i primedbe na zajedničkim delovima upisuju se u lameli kojoj pripadaju. Izaberite lamelu: ${names}.\n\nOvde, u celom kompleksu, su „Stanovi“ svih lamela i „Obilazak“ po crtežima.`}
+          </Typography>
+          <Button variant="contained" sx={{ alignSelf: 'flex-start' }} onClick={() => pushed && navigator.pop()}>
+            Izaberi lamelu
+          </Button>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
+
+type Segment = 'building' | 'unit' | 'walk';
+
+export function ConstructionTab({ data }: { data: ProjectData }) {
+  const [level, setLevel] = useState<ScopeLevel>(ScopeLevel.unit);
+  const [walk, setWalk] = useState(false);
+  const segment: Segment = walk ? 'walk' : level === ScopeLevel.building ? 'building' : 'unit';
+  const wholeComplex = data.section === undefined && data.sectionNames.length >= 2;
+
+  let body;
+  if (walk) body = <WalkView data={data} />;
+  else if (level === ScopeLevel.building) {
+    body = wholeComplex ? <ChooseSection data={data} /> : <LocationView key="objekat" data={data} module={AppModule.construction} showDefects={false} />;
+  } else body = <UnitsGrid data={data} module={AppModule.construction} />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 1.5, pt: 1 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          color="primary"
+          value={segment}
+          onChange={(_event, value: Segment | null) => {
+            if (value === null) return;
+            setWalk(value === 'walk');
+            if (value !== 'walk') setLevel(ScopeLevel.byName(value));
+          }}
+        >
+          <ToggleButton value="building">Objekat</ToggleButton>
+          <ToggleButton value="unit">Stanovi</ToggleButton>
+          <ToggleButton value="walk">Obilazak</ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}
