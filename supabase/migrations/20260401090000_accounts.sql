@@ -170,4 +170,4 @@ grant execute on function private.is_platform_owner(), private.is_approved(), pr
   private.is_firm_management(uuid), private.is_firm_staff(uuid) to authenticated, service_role;
 
 revoke all on function public.my_access(), public.is_platform_owner() from public, anon;
-grant execute on function public.my_access(), public.is_platform_owner() to authenticated, service_role;
+grant execute on function public.my_access(), public.is_platform_owner() to authenticated;

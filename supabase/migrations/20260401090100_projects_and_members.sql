@@ -416,8 +416,8 @@ revoke all on function private.is_member(uuid), private.can_see_project(uuid), p
   private.invitation_digest(text, text), private.new_invitation_code(), private.redeem_invitation(),
   private.guard() from public, anon;
 grant execute on function private.is_member(uuid), private.can_see_project(uuid), private.can_manage_project(uuid), private.can_edit_structure(uuid),
-  private.can_work_in_project(uuid), private.can_see_profile(uuid), private.guard() to authenticated, service_role;
+  private.can_work_in_project(uuid), private.can_see_profile(uuid) to authenticated, service_role;
 
 revoke all on function public.invite_member_many(uuid[], text, text, text), public.add_member(uuid, text, text) from public, anon;
 grant execute on function public.invite_member_many(uuid[], text, text, text), public.add_member(uuid, text, text)
-  to authenticated, service_role;
+  to authenticated;
