@@ -1,7 +1,8 @@
 // npm run bench:queue — what the offline queue costs on the Node files layer: 1,000 operations of
 // about 1 KB and 50 carrying a 1 MB photo are added to one queue, then flushed against a send that
-// answers at once. Prints the median time of one add at 10, 100 and 1,000 queued operations and
-// the operations flushed per second.
+// answers at once. Prints the median time of one add at 10, 100 and 1,000 queued operations, the
+// slowest add (one that folded the journal into the file), the load of the queue after a restart
+// and the operations flushed per second.
 import { OfflineQueues, type QueuedOp } from '../src/data/offline_queue';
 import { encodeBase64 } from '../src/models/base64';
 import { NodeFiles } from '../src/platform/files_node';
@@ -49,7 +50,9 @@ try {
     await queue.add(smallOp(n));
     addTimes.push(performance.now() - start);
   }
-  console.log(`add, 1 KB operation:  median ${ms(medianAt(addTimes, 10))} at 10 queued, ${ms(medianAt(addTimes, 100))} at 100, ${ms(medianAt(addTimes, 1000))} at 1,000`);
+  console.log(
+    `add, 1 KB operation:  median ${ms(medianAt(addTimes, 10))} at 10 queued, ${ms(medianAt(addTimes, 100))} at 100, ${ms(medianAt(addTimes, 1000))} at 1,000; slowest ${ms(Math.max(...addTimes))}`,
+  );
 
   const photo = encodeBase64(Uint8Array.from({ length: 1 << 20 }, (_, i) => (i * 2654435761) >>> 24));
   const photoTimes: number[] = [];
@@ -58,8 +61,18 @@ try {
     await queue.add(photoOp(n, photo));
     photoTimes.push(performance.now() - start);
   }
-  const fileSize = (await files.readBytes('/na_cekanju/bench.json')).length;
-  console.log(`add, 1 MB photo:      median ${ms(median(photoTimes))} (queue file ${(fileSize / 2 ** 20).toFixed(1)} MB after the last)`);
+  const size = async (path: string) => ((await files.exists(path)) ? (await files.readBytes(path)).length / 2 ** 20 : 0);
+  const fileSize = await size('/na_cekanju/bench.json');
+  const journalSize = await size('/na_cekanju/bench.dnevnik');
+  console.log(
+    `add, 1 MB photo:      median ${ms(median(photoTimes))}, slowest ${ms(Math.max(...photoTimes))} (queue file ${fileSize.toFixed(1)} MB and journal ${journalSize.toFixed(1)} MB after the last)`,
+  );
+
+  // What a restart pays to read the file and replay the journal; the run only reads, so it does
+  // not disturb the live queue.
+  const loadStart = performance.now();
+  await new OfflineQueues(files).forName('bench')._ready;
+  console.log(`load after a restart: ${ms(performance.now() - loadStart)}`);
 
   let sent = 0;
   const start = performance.now();

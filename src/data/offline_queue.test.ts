@@ -307,3 +307,107 @@ describe('isNetworkError', () => {
     ['null', null, false],
   ])('%s → %s', (_, error, expected) => expect(isNetworkError(error)).toBe(expected));
 });
+
+describe('OfflineQueue journal', () => {
+  const journalPath = '/na_cekanju/p1.dnevnik';
+  // Large enough that the changes of a pass stay shorter than the file, so they are journaled.
+  const note = 'Zid je ispucao kod prozora. '.repeat(8);
+  const creating = op('defect', { localId: 'L', note });
+  const referring = op('status', { defectId: 'L', note });
+
+  /** A queue whose file holds the first two operations and whose journal the third. */
+  async function journaledQueue(files: NodeFiles) {
+    const { queue } = await openQueue(files);
+    for (const o of [creating, referring, op('comment')]) await queue.add(structuredClone(o));
+    expect(await savedOps(files)).toEqual([creating, referring]);
+    expect(await files.readText(journalPath)).toBe(`\n${JSON.stringify({ add: op('comment') })}`);
+  }
+
+  it('replays the journal over the file after a restart', async () => {
+    const files = await newFolder();
+    await journaledQueue(files);
+    const { queue } = await openQueue(files);
+    await queue.flush(async (o) => (o.op === 'defect' ? 'srv-1' : networkDown()));
+    const { queue: restarted } = await openQueue(files);
+    expect(restarted.ops).toEqual([{ ...referring, defectId: 'srv-1' }, op('comment')]);
+  });
+
+  it('ignores a last line torn by a crash, and what is appended after it counts', async () => {
+    const files = await newFolder();
+    await journaledQueue(files);
+    await files.appendText(journalPath, '\n{"add":{"op":"photo","photo":{"bytes":"iVBORw0K');
+    const { queue } = await openQueue(files);
+    expect(queue.ops.map((o) => o.op)).toEqual(['defect', 'status', 'comment']);
+    await queue.add(op('edit'));
+    expect((await openQueue(files)).queue.ops.map((o) => o.op)).toEqual(['defect', 'status', 'comment', 'edit']);
+  });
+
+  it('folds the journal into the file once it is as long as the file, and at the end of a pass', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    const ops = Array.from({ length: 40 }, (_, n) => op('comment', { n }));
+    for (const o of ops) await queue.add(o);
+    const saved = (await savedOps(files)) as QueuedOp[];
+    expect(saved.length).toBeGreaterThanOrEqual(20);
+    const journal = (await files.exists(journalPath)) ? await files.readText(journalPath) : '';
+    expect(journal.length).toBeLessThan(JSON.stringify(saved).length);
+    await queue.flush(async (o) => (o.n === 30 ? networkDown() : null));
+    expect(await files.list(queueFolder)).toEqual(['p1.json']);
+    expect(await savedOps(files)).toEqual(ops.slice(30));
+  });
+
+  it('writes the list whole at the next save after an append failed', async () => {
+    const disk = await newFolder();
+    await journaledQueue(disk);
+    let failures = 1;
+    const failing: AppFiles = Object.assign(Object.create(disk) as NodeFiles, {
+      appendText: (path: string, text: string) =>
+        failures-- > 0 ? Promise.reject(new Error('EIO: i/o error, write')) : disk.appendText(path, text),
+    });
+    const { queue } = await openQueue(failing);
+    await queue.add(op('edit'));
+    await queue.add(op('phase'));
+    expect(await savedOps(disk)).toEqual([creating, referring, op('comment'), op('edit'), op('phase')]);
+    expect(await disk.exists(journalPath)).toBe(false);
+  });
+
+  /** Where a run dies while it folds the journal into the file: `die` stands for the kill. */
+  type Death = (disk: NodeFiles, die: () => Promise<never>) => Partial<AppFiles>;
+  const deaths: [string, Death][] = [
+    ['before the new copy is written', (disk, die) => ({ writeText: (path, text) => (path.endsWith('~') ? die() : disk.writeText(path, text)) })],
+    ['after the new copy is written', (disk, die) => ({ writeText: async (path, text) => (await disk.writeText(path, text), die()) })],
+    [
+      'after the digest is appended',
+      (disk, die) => ({ appendText: async (path, text) => (await disk.appendText(path, text), text.includes('compacted') ? die() : undefined) }),
+    ],
+    ['after the rename, with the journal left over', (disk, die) => ({ rename: async (from, to) => (await disk.rename(from, to), die()) })],
+    ['in a rename that removes the copy before writing the file', (disk, die) => ({ rename: async (from) => (await disk.delete(from), die()) })],
+    ['in a rename that removes the file before moving the copy', (disk, die) => ({ rename: async (_, to) => (await disk.delete(to), die()) })],
+    [
+      'after the journal is removed',
+      (disk, die) => ({ delete: async (path) => (await disk.delete(path), path.endsWith('.dnevnik') ? die() : undefined) }),
+    ],
+  ];
+  const passes: [string, SendOp, QueuedOp[]][] = [
+    ['a pass that keeps two', async (o) => (o.op === 'defect' ? 'srv-1' : networkDown()), [{ ...referring, defectId: 'srv-1' }, op('comment')]],
+    ['a pass that empties the queue', async (o) => (o.op === 'defect' ? 'srv-1' : null), []],
+  ];
+
+  describe.each(passes)('killed at the end of %s', (_, send, left) => {
+    it.each(deaths)('%s, restarts with the list the pass left', async (_, death) => {
+      const disk = await newFolder();
+      await journaledQueue(disk);
+      let die!: () => Promise<never>;
+      const died = new Promise<void>((resolve) => (die = () => (resolve(), new Promise<never>(() => undefined))));
+      const { queue: dying } = await openQueue(Object.assign(Object.create(disk) as NodeFiles, death(disk, die)));
+      void dying.flush(send);
+      await died;
+      const { queue } = await openQueue(disk);
+      expect(queue.ops).toEqual(left);
+      const sent: QueuedOp[] = [];
+      await queue.flush(async (o) => (sent.push(o), null));
+      expect(sent).toEqual(left);
+      expect(await disk.list(queueFolder)).toEqual([]);
+    });
+  });
+});

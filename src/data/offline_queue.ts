@@ -1,11 +1,13 @@
-// Writes made without a network wait here, one JSON file per queue, until a replay sends them in
-// the order they were made. The queue does not know what an operation means: its owner hands it
-// a send routine at every replay.
+// Writes made without a network wait here, one JSON file per queue (amended by a journal of the
+// changes since it was last written whole), until a replay sends them in the order they were
+// made. The queue does not know what an operation means: its owner hands it a send routine at
+// every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { errorText } from '../errors';
 import { localIsoMoment } from '../models/format';
 import { replaceFile, type AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';
+import { isJsonObject, journalLine, readJournal, textDigest, type QueueChange } from './offline_queue_journal';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -93,6 +95,16 @@ export class OfflineQueue {
   private _flushing = false;
   private _lastSave: Promise<void> = Promise.resolve();
   private _waitingSave: Promise<void> | undefined;
+  /** Journal lines of the changes made since the last save began. */
+  private readonly _unsaved: string[] = [];
+  /** The length of the file's text as last written or read; 0 when there is no file. */
+  private _fileLength = 0;
+  /** The length of the journal; undefined when there is none. */
+  private _journalLength: number | undefined;
+  /** The next save writes the list whole: a change or a save went only partly through. */
+  private _mustCompact = false;
+  /** The next save folds the journal into the file: the end of a pass asked for it. */
+  private _compactAsked = false;
 
   /** @internal Queues are made by `OfflineQueues.forName`, so that a name has one live object. */
   constructor(
@@ -117,10 +129,10 @@ export class OfflineQueue {
     return this._changes.asObservable();
   }
 
-  /** Queues the operation; once this completes the operation is in the queue's file. */
+  /** Queues the operation; once this completes the operation is on storage. */
   async add(op: QueuedOp): Promise<void> {
     await this._ready;
-    this._ops.push(op);
+    this._change({ add: op });
     await this._save();
     this._notify();
   }
@@ -133,9 +145,9 @@ export class OfflineQueue {
 
   /**
    * One replay pass: sends the operations in order, each after the one before it succeeded or
-   * was dropped. A network error ends the pass and keeps the operation as it is; another error
-   * counts a try and ends the pass, and at the fifth try the operation is dropped and the pass
-   * goes on. A call while a pass of this queue runs returns at once.
+   * was dropped and that is on storage. A network error ends the pass and keeps the operation as
+   * it is; another error counts a try and ends the pass, and at the fifth try the operation is
+   * dropped and the pass goes on. A call while a pass of this queue runs returns at once.
    */
   async flush(send: SendOp): Promise<void> {
     await this._ready;
@@ -150,34 +162,30 @@ export class OfflineQueue {
         } catch (error) {
           if (isNetworkError(error)) break;
           const tries = (typeof op.tries === 'number' ? op.tries : 0) + 1;
-          op.tries = tries;
+          this._change({ tries });
           if (tries < maxTries) break;
           console.debug(`Upis sa telefona odbačen posle 5 pokušaja: ${errorText(error)}`);
           await this._keepDropped(op, error);
-          this._ops.shift();
+          this._change({ removed: true });
           await this._save();
           this._notify();
           continue;
         }
-        this._ops.shift();
-        if (typeof op.localId === 'string' && id !== null && id !== undefined) this._remap(op.localId, id);
+        const { localId } = op;
+        this._change(typeof localId === 'string' && typeof id === 'string' ? { removed: true, localId, id } : { removed: true });
         await this._save();
         this._notify();
       }
     } finally {
       this._flushing = false;
-      await this._save();
+      await this._save(true);
       this._notify();
     }
   }
 
   /** Puts the server id in place of a local id in the waiting operations. */
   _remap(localId: string, id: string): void {
-    for (const op of this._ops) {
-      for (const key of remappedKeys) if (op[key] === localId) op[key] = id;
-      const entry = op.entry;
-      if (isJsonObject(entry) && entry.defectId === localId) entry.defectId = id;
-    }
+    remapIds(this._ops, localId, id);
   }
 
   private get _path(): string {
@@ -188,60 +196,151 @@ export class OfflineQueue {
     return `${this._path}~`;
   }
 
+  private get _journalPath(): string {
+    return `${queueFolder}/${this.name}.dnevnik`;
+  }
+
   private async _load(): Promise<void> {
     const files = this._run.files;
     if (files) {
       try {
-        this._ops.push(...(await this._readFile(files)));
+        const saved = await this._readSaved(files);
+        this._ops.push(...saved.ops);
+        this._fileLength = saved.fileLength;
+        this._journalLength = saved.journalLength;
+        if (saved.mustCompact) {
+          this._mustCompact = true;
+          await this._save();
+        }
       } catch {
-        // An unreadable folder leaves the queue working in memory.
+        // An unreadable folder leaves the queue working in memory. The next save writes the
+        // list whole, so that a journal that may be there does not amend another list.
+        this._journalLength = 0;
+        this._mustCompact = true;
       }
     }
     this._notify();
   }
 
   /**
-   * The saved list. A save writes the list beside the file and renames it over the file, so a
-   * whole list is always at one of the two places: the file, or the new copy when the platform's
-   * rename removed the file before it moved the copy in.
+   * The saved list: the file with the journal replayed over it. A compaction writes the list
+   * beside the file and renames it over the file, so a whole list is always at one of the two
+   * places: the file, or the new copy when the platform's rename removed the file before it moved
+   * the copy in (or the copy before it wrote the file). Which of them already holds the journal
+   * is told by the digest that the compaction appended to the journal before the rename.
    */
-  private async _readFile(files: AppFiles): Promise<QueuedOp[]> {
-    if (await files.exists(this._path)) {
-      const saved = parseOps(await files.readText(this._path));
-      if (saved) return saved;
+  private async _readSaved(files: AppFiles): Promise<SavedQueue> {
+    let file = await readList(files, this._path);
+    if (file === null) {
       // Kept aside rather than overwritten by the next save, so it can still be looked at.
       await files.rename(this._path, `${queueFolder}/${this.name}.ostecen.json`).catch(() => undefined);
+      file = undefined;
     }
-    if (await files.exists(this._temporaryPath)) return parseOps(await files.readText(this._temporaryPath)) ?? [];
-    return [];
+    const fileLength = file?.text.length ?? 0;
+    const journalText = (await files.exists(this._journalPath)) ? await files.readText(this._journalPath) : undefined;
+    if (journalText === undefined) {
+      // A file that holds no operations was left by a save that emptied the queue.
+      if (file) return { ops: file.ops, fileLength, mustCompact: file.ops.length === 0 };
+      const copy = await readList(files, this._temporaryPath);
+      // A list taken from the copy goes back into the file before a journal amends it.
+      return { ops: copy?.ops ?? [], fileLength, mustCompact: copy !== undefined };
+    }
+    const journal = readJournal(journalText);
+    const journalLength = journalText.length;
+    if (journal.marks.length > 0) {
+      const installed = (list: SavedList | null | undefined): list is SavedList =>
+        !!list && journal.marks.includes(textDigest(list.text));
+      if (installed(file)) return { ops: file.ops, fileLength, journalLength, mustCompact: true };
+      const copy = await readList(files, this._temporaryPath);
+      if (installed(copy)) return { ops: copy.ops, fileLength, journalLength, mustCompact: true };
+    }
+    const ops = file?.ops ?? [];
+    for (const change of journal.changes) applyChange(ops, change);
+    return { ops, fileLength, journalLength, mustCompact: journal.marks.length > 0 || ops.length === 0 };
+  }
+
+  /** Changes the list in memory and keeps the change for the journal line of the next save. */
+  private _change(change: QueueChange): void {
+    this._unsaved.push(journalLine(change));
+    try {
+      applyChange(this._ops, change, (localId, id) => this._remap(localId, id));
+    } catch (error) {
+      // Only a part of the change was made: the next save writes the list as it now is.
+      this._mustCompact = true;
+      throw error;
+    }
   }
 
   /**
-   * Saves are chained, so an older list never overwrites a newer one; a save asked for while
-   * another one waits to start shares it, since it will write the list as it is then.
+   * Saves are chained, so an older state never overwrites a newer one and the journal's lines
+   * come in the order of the changes; a save asked for while another one waits to start shares
+   * it, since it will write every change made until it starts.
    */
-  private _save(): Promise<void> {
+  private _save(compact = false): Promise<void> {
+    this._compactAsked ||= compact;
     this._waitingSave ??= this._lastSave.then(() => {
       this._waitingSave = undefined;
-      return this._writeFile();
+      return this._write();
     });
     this._lastSave = this._waitingSave;
     return this._waitingSave;
   }
 
-  private async _writeFile(): Promise<void> {
+  /**
+   * Appends the changes to the journal, or folds the journal into the file when asked to, when a
+   * save went only partly through, or when the journal has grown as long as the file: then a load
+   * never replays more than the file holds, and each rewrite is paid for by as many appended bytes.
+   */
+  private async _write(): Promise<void> {
+    const lines = this._unsaved.splice(0).join('');
+    const compact =
+      this._mustCompact ||
+      (this._compactAsked && (lines !== '' || this._journalLength !== undefined)) ||
+      (lines !== '' && (this._journalLength ?? 0) + lines.length >= this._fileLength);
+    this._mustCompact = false;
+    this._compactAsked = false;
     const files = this._run.files;
-    if (!files) return;
+    if (!files || (!compact && lines === '')) return;
     try {
-      if (this._ops.length > 0) {
-        await replaceFile(files, this._path, JSON.stringify(this._ops), this._temporaryPath);
+      if (compact) {
+        await this._compact(files);
       } else {
-        await files.delete(this._temporaryPath);
-        await files.delete(this._path);
+        this._journalLength = (this._journalLength ?? 0) + lines.length;
+        await files.appendText(this._journalPath, lines);
       }
     } catch {
-      // The list in memory stays the truth; what could not be saved is lost only if the app ends.
+      // The list in memory stays the truth; the next save writes it whole. What could not be
+      // saved is lost only if the app ends first.
+      this._mustCompact = true;
     }
+  }
+
+  /**
+   * Writes the list whole and removes the journal. Until the journal is gone, its last line names
+   * the digest of the list being installed, so a crash at any step leaves a state that a load
+   * reads as this list or as the file with the journal replayed over it, never with the journal
+   * replayed twice.
+   */
+  private async _compact(files: AppFiles): Promise<void> {
+    const text = JSON.stringify(this._ops);
+    const empty = this._ops.length === 0;
+    if (this._journalLength === undefined) {
+      if (empty) {
+        await files.delete(this._temporaryPath);
+        await files.delete(this._path);
+      } else {
+        await replaceFile(files, this._path, text, this._temporaryPath);
+      }
+    } else {
+      await files.writeText(this._temporaryPath, text);
+      await files.appendText(this._journalPath, journalLine({ compacted: textDigest(text) }));
+      await files.rename(this._temporaryPath, this._path);
+      await files.delete(this._journalPath);
+      this._journalLength = undefined;
+      // The file exists only while the queue holds operations.
+      if (empty) await files.delete(this._path);
+    }
+    this._fileLength = empty ? 0 : text.length;
   }
 
   /** A dropped write goes to "<name>.odbaceno.json" with its last error instead of vanishing. */
@@ -264,8 +363,49 @@ export class OfflineQueue {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What a load found on storage, and whether it must be written whole before anything is appended. */
+interface SavedQueue {
+  ops: QueuedOp[];
+  fileLength: number;
+  journalLength?: number;
+  mustCompact: boolean;
+}
+
+/** Makes one change of the list: as it happens, and again when a load replays the journal. */
+function applyChange(
+  ops: QueuedOp[],
+  change: QueueChange,
+  remap = (localId: string, id: string) => remapIds(ops, localId, id),
+): void {
+  if ('add' in change) {
+    ops.push(change.add);
+  } else if ('removed' in change) {
+    ops.shift();
+    if (change.localId !== undefined && change.id !== undefined) remap(change.localId, change.id);
+  } else if (ops.length > 0) {
+    ops[0].tries = change.tries;
+  }
+}
+
+function remapIds(ops: readonly QueuedOp[], localId: string, id: string): void {
+  for (const op of ops) {
+    for (const key of remappedKeys) if (op[key] === localId) op[key] = id;
+    const entry = op.entry;
+    if (isJsonObject(entry) && entry.defectId === localId) entry.defectId = id;
+  }
+}
+
+interface SavedList {
+  text: string;
+  ops: QueuedOp[];
+}
+
+/** The list saved at the path, with its text; undefined when there is no file, null when it holds no list. */
+async function readList(files: AppFiles, path: string): Promise<SavedList | null | undefined> {
+  if (!(await files.exists(path))) return undefined;
+  const text = await files.readText(path);
+  const ops = parseOps(text);
+  return ops ? { text, ops } : null;
 }
 
 /** The operations of a saved text, or undefined when it is not a JSON array of objects. */

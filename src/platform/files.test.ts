@@ -26,6 +26,11 @@ vi.mock('@capacitor/filesystem', () => {
       fakeDisc.set(key(path), { folder: false, content: data });
       return { uri: path };
     },
+    async appendFile({ path, data, encoding }: { path: string; data: string; encoding?: string }) {
+      if (!encoding) throw new Error('The supplied data is not valid base64 content.');
+      ensureFolders(parent(path));
+      fakeDisc.set(key(path), { folder: false, content: (fakeDisc.get(key(path))?.content ?? '') + data });
+    },
     async deleteFile({ path }: { path: string }) {
       if (!fakeDisc.delete(key(path))) throw new Error('File does not exist.');
     },
@@ -64,6 +69,12 @@ describe.each<[string, AppFiles]>([
     expect(await files.readText('na_cekanju/p1.json')).toBe('[{"op":"status","title":"Pukotina – čćšžđ"}]');
     expect(await files.readBytes('/crtezi/r2_plan.pdf')).toEqual(bytes);
     expect(await files.readBytes('/crtezi/empty')).toEqual(new Uint8Array());
+  });
+
+  it('appends text, creating the file and its folders', async () => {
+    await files.appendText('/dodaci/novi/d.txt', 'prvi red – čćšžđ\n');
+    await files.appendText('dodaci/novi/d.txt', 'drugi\n');
+    expect(await files.readText('/dodaci/novi/d.txt')).toBe('prvi red – čćšžđ\ndrugi\n');
   });
 
   it('lists, renames over an existing file and deletes', async () => {

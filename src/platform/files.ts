@@ -10,6 +10,11 @@ export interface AppFiles {
   /** Replaces the file's content, creating missing folders; the content is on storage when this completes. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Adds the text at the end of the file, creating it and missing folders; the text is on storage
+   * when this completes. A failure or a crash meanwhile may leave a part of the text at the end.
+   */
+  appendText(path: string, text: string): Promise<void>;
   /** Moves a file over another one (which is replaced) in the same folder. */
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */

@@ -27,6 +27,13 @@ export class CapacitorFiles implements AppFiles {
     await Filesystem.writeFile({ path: normalPath(path), directory, data: encodeBase64(bytes), recursive: true });
   }
 
+  async appendText(path: string, text: string): Promise<void> {
+    // Android reads the options of writeFile here too, so `recursive` makes missing folders there;
+    // the web makes them anyway. The plugin's type leaves the option out, hence no literal.
+    const options = { path: normalPath(path), directory, data: text, encoding: Encoding.UTF8, recursive: true };
+    await Filesystem.appendFile(options);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     await Filesystem.rename({ from: normalPath(from), to: normalPath(to), directory });
   }

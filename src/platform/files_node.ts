@@ -34,6 +34,22 @@ export class NodeFiles implements AppFiles {
     return this._write(path, bytes);
   }
 
+  async appendText(path: string, text: string): Promise<void> {
+    const real = this._real(path);
+    await mkdir(dirname(real), { recursive: true });
+    const handle = await open(real, 'a');
+    let created: boolean;
+    try {
+      created = (await handle.stat()).size === 0;
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    // A file that the append created is there after a power cut only once its folder entry is.
+    if (created) await syncFolder(dirname(real));
+  }
+
   private async _write(path: string, content: string | Uint8Array): Promise<void> {
     const real = this._real(path);
     await mkdir(dirname(real), { recursive: true });
@@ -50,12 +66,7 @@ export class NodeFiles implements AppFiles {
     const target = this._real(to);
     await rename(this._real(from), target);
     // The rename itself is durable only once the folder's entry is on storage.
-    const folder = await open(dirname(target), 'r');
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
+    await syncFolder(dirname(target));
   }
 
   async delete(path: string): Promise<void> {
@@ -84,6 +95,15 @@ export class NodeFiles implements AppFiles {
   /** Removes the whole folder; for tests that made it with `temporary`. */
   async removeAll(): Promise<void> {
     await rm(this.root, { recursive: true, force: true });
+  }
+}
+
+async function syncFolder(real: string): Promise<void> {
+  const folder = await open(real, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
   }
 }
 
