@@ -144,10 +144,10 @@ export class OfflineQueue {
   }
 
   /**
-   * One replay pass: sends the operations in order, each after the one before it succeeded or
-   * was dropped and that is on storage. A network error ends the pass and keeps the operation as
-   * it is; another error counts a try and ends the pass, and at the fifth try the operation is
-   * dropped and the pass goes on. A call while a pass of this queue runs returns at once.
+   * One replay pass: sends the operations in order, each only once the one before it succeeded
+   * or was dropped and its removal is on storage. A network error ends the pass and keeps the
+   * operation as it is; another error counts a try and ends the pass, and at the fifth try the
+   * operation is dropped and the pass goes on. A call while a pass of this queue runs returns at once.
    */
   async flush(send: SendOp): Promise<void> {
     await this._ready;
