@@ -35,7 +35,9 @@ export function requestFailure(error: ClientFailure, status: number): Error {
 
 /** The failure of a storage or authentication call, told apart by the marks the client sets. */
 export function serviceFailure(error: unknown): Error {
-  if (typeof error !== 'object' || error === null) return new BackendError({ message: String(error) });
+  if (typeof error !== 'object' || error === null) {
+    return new BackendError({ message: typeof error === 'string' ? error : 'Nepoznata greška servera' });
+  }
   const failure = error as {
     message?: unknown;
     name?: unknown;

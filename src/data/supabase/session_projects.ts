@@ -8,7 +8,7 @@ import {
   ProjectReport,
   ProjectRole,
 } from '../../models';
-import { reqString } from '../../models/row';
+import { optString, reqString } from '../../models/row';
 import { SupabaseProjectRepository } from '../supabase_repository';
 import { accountId } from './account';
 import type { BackendClient } from './client';
@@ -119,7 +119,7 @@ export async function report(session: CloudSession): Promise<ProjectReport[]> {
   const list = await rows(session.client.from('project_overview').select('*').order('name', newestFirst));
   const lines: ProjectReport[] = [];
   for (const row of list) {
-    const project = byId.get(row.project_id as string);
+    const project = byId.get(optString(row, 'project_id') ?? '');
     if (project) lines.push(ProjectReport.fromJson(project, row));
   }
   return lines;
