@@ -21,16 +21,16 @@ export interface LiveTable {
 
 let channelCount = 0;
 
-function readList(client: BackendClient, spec: LiveTable): Promise<Row[]> {
-  let query = client.from(spec.table).select(spec.select ?? '*');
-  if (spec.filter) query = query.eq(spec.filter.column, spec.filter.value);
-  if (spec.order) query = query.order(spec.order, newestFirst);
-  if (spec.limit !== undefined) query = query.limit(spec.limit);
+function readList(client: BackendClient, source: LiveTable): Promise<Row[]> {
+  let query = client.from(source.table).select(source.select ?? '*');
+  if (source.filter) query = query.eq(source.filter.column, source.filter.value);
+  if (source.order) query = query.order(source.order, newestFirst);
+  if (source.limit !== undefined) query = query.limit(source.limit);
   return rows(query);
 }
 
 /** The table's matching rows, read again after each change; every listener has its own subscription. */
-export function liveTable(client: BackendClient, spec: LiveTable): Observable<readonly Row[]> {
+export function liveTable(client: BackendClient, source: LiveTable): Observable<readonly Row[]> {
   return relistenable(
     () =>
       new Observable<readonly Row[]>((subscriber) => {
@@ -46,7 +46,7 @@ export function liveTable(client: BackendClient, spec: LiveTable): Observable<re
           try {
             do {
               readAgain = false;
-              const list = await readList(client, spec);
+              const list = await readList(client, source);
               if (!closed) subscriber.next(list);
             } while (readAgain && !closed);
           } catch (error) {
@@ -57,14 +57,14 @@ export function liveTable(client: BackendClient, spec: LiveTable): Observable<re
         };
         channelCount += 1;
         const channel = client
-          .channel(`live:${spec.table}:${channelCount}`)
+          .channel(`live:${source.table}:${channelCount}`)
           .on(
             'postgres_changes',
             {
               event: '*',
               schema: 'public',
-              table: spec.table,
-              ...(spec.filter ? { filter: `${spec.filter.column}=eq.${spec.filter.value}` } : {}),
+              table: source.table,
+              ...(source.filter ? { filter: `${source.filter.column}=eq.${source.filter.value}` } : {}),
             },
             () => void refresh(),
           )
@@ -73,7 +73,7 @@ export function liveTable(client: BackendClient, spec: LiveTable): Observable<re
             // Subscribed again after a lost connection: changes may have been missed.
             if (status === 'SUBSCRIBED') void refresh();
             else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-              subscriber.error(error ?? new BackendError({ message: `Praćenje promena nije uspelo: ${spec.table} (${status})` }));
+              subscriber.error(error ?? new BackendError({ message: `Praćenje promena nije uspelo: ${source.table} (${status})` }));
             }
           });
         return () => {
