@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Box,
   Button,
@@ -35,6 +35,7 @@ import type { PlaceKey } from '../data/repository';
 import { showBottomSheet, useIsPushedPage, useNavigator, type Navigator } from '../widgets/nav';
 import { LiveValue, useLiveValue, useLiveValueHolder } from '../widgets/live_value';
 import { useWatch } from '../widgets/use_watch';
+import { useElementWidth } from '../widgets/use_width';
 import { VirtualList } from '../widgets/virtual_list';
 import { LocationScreen, LocationView } from './location_screen';
 import type { ProjectData } from './project_data';
@@ -193,21 +194,6 @@ function gridRows(groups: readonly FloorGroup[], perRow: number): GridRow[] {
   return rows;
 }
 
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 const noProgress: ReadonlyMap<PlaceKey, PhaseProgress> = new Map();
 const noDefects: readonly Defect[] = [];
 const noHandovers: readonly HandoverRecord[] = [];
@@ -221,7 +207,7 @@ export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModu
   const [search, setSearch] = useState('');
   const filtersHolder = useLiveValueHolder<GridFilters>(noGridFilters);
   const filters = useLiveValue(filtersHolder);
-  const [widthRef, width] = useWidth();
+  const [widthRef, width] = useElementWidth();
 
   const facts = useMemo(() => gridFacts(data.floors, module, progress, defects, handovers), [data.floors, module, progress, defects, handovers]);
   const query = gridQuery(search);
@@ -528,6 +514,7 @@ export function ConstructionTab({ data }: { data: ProjectData }) {
           fullWidth
           size="small"
           color="primary"
+          sx={{ '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 600 } }}
           value={segment}
           onChange={(_event, value: Segment | null) => {
             if (value === null) return;

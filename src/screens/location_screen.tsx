@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -51,6 +51,7 @@ import { LiveValue, useLiveValue, useLiveValueHolder } from '../widgets/live_val
 import { PlanView, type PlanPoint } from '../widgets/room_plan';
 import { useLoad } from '../widgets/use_load';
 import { useWatch } from '../widgets/use_watch';
+import { useElementWidth } from '../widgets/use_width';
 import { VirtualList } from '../widgets/virtual_list';
 import { showDefectDetails } from './defect_details_screen';
 import { openDefectForm, type DefectFormProps } from './defect_form_screen';
@@ -274,21 +275,6 @@ const noChecks: readonly CheckEntry[] = [];
 const noDefects: readonly Defect[] = [];
 const wideFrom = 900;
 
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 export function LocationView(props: LocationViewProps) {
   const [fixed] = useState(() => fixPlace(props));
   const { data, module, unit, section, level, place } = fixed;
@@ -307,7 +293,7 @@ export function LocationView(props: LocationViewProps) {
   const filters = useLiveValueHolder<DefectFilters>(DefectFilters.initial);
   const [pinMode, setPinMode] = useState(false);
   const [pending, setPending] = useState<PlanPoint | undefined>();
-  const [widthRef, width] = useWidth();
+  const [widthRef, width] = useElementWidth();
 
   const here = useMemo(() => defectsHere(defects, place), [defects, place]);
   const entries = useMemo(() => {
@@ -469,7 +455,7 @@ export function LocationView(props: LocationViewProps) {
 
   return (
     <Box ref={widthRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ px: 1.5, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 820, mx: 'auto' }}>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 1, width: '100%', maxWidth: 844, mx: 'auto' }}>
         <PhaseHeader
           phases={phases}
           current={shown}
@@ -485,6 +471,7 @@ export function LocationView(props: LocationViewProps) {
           fullWidth
           size="small"
           color="primary"
+          sx={{ '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 600 } }}
           value={showDefects ? 'defects' : 'checklist'}
           onChange={(_event, value: string | null) => {
             if (value !== null) setShowDefects(value === 'defects');

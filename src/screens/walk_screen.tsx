@@ -95,7 +95,7 @@ export function WalkView({ data }: { data: ProjectData }) {
   const rows = walkRows(data, docs, defects ?? []);
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: 1.5, py: 1.5 }}>
+    <Box role="region" aria-label="Obilazak" sx={{ height: '100%', overflowY: 'auto', px: 1.5, py: 1.5 }}>
       <Box sx={{ maxWidth: 820, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="body2" color="text.secondary">
           {walkHint}

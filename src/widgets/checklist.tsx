@@ -15,7 +15,7 @@ import {
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlinedIcon from '@mui/icons-material/CheckCircleOutlined';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import RemoveCircleOutlinedIcon from '@mui/icons-material/RemoveCircleOutlined';
+import RemoveCircleOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import ReportIcon from '@mui/icons-material/Report';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { CheckSlot, CheckState, PhaseProgress, type CheckEntry, type Phase } from '../models';

@@ -141,6 +141,7 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
   return (
     <Box
       ref={scrollRef}
+      role={label === undefined ? undefined : 'region'}
       aria-label={label}
       onScroll={(event) => setTop(Math.floor(event.currentTarget.scrollTop / step) * step)}
       sx={[{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none' }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}
