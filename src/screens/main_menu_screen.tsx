@@ -16,9 +16,11 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import PersonIcon from '@mui/icons-material/Person';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import type { AppSession } from '../data/repository';
 import { errorText } from '../errors';
-import { Duty, ProjectRole, type AccessRequest, type BoardWarning, type NewsItem } from '../models';
+import { AppModule, Duty, ProjectRole, type AccessRequest, type BoardWarning, type NewsItem } from '../models';
+import { downloadLinkToOpen, newerBuild } from '../newer_build';
 import {
   AreaTitle,
   BarButton,
@@ -31,8 +33,10 @@ import {
 } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
 import { WideColumns } from '../widgets/wide';
+import { FirmSettingsHubScreen, ReportsHubScreen } from './hub_screens';
 import { News } from './news_seen';
 import { ProfileScreen, projectRolesLine } from './profile_screen';
+import { ProjectPickerScreen } from './project_picker_screen';
 import type { AppServices } from './project_data';
 import { UnderConstructionScreen } from './under_construction_screen';
 
@@ -44,6 +48,8 @@ export interface ModuleCard {
   readonly icon: ReactNode;
   readonly color: string;
   readonly open: boolean;
+  /** The module whose projects the card lists; none for the complaints and work-control cards. */
+  readonly module?: AppModule;
 }
 
 /**
@@ -63,6 +69,7 @@ export function moduleCards(
       subtitle: 'Faze, kontrolne liste i primedbe tokom gradnje',
       icon: <ConstructionIcon />,
       color: '#E3F2FD',
+      module: AppModule.construction,
       open: privileged || holds(ProjectRole.handover, ProjectRole.supervisor, ProjectRole.contractor),
     },
     {
@@ -70,6 +77,7 @@ export function moduleCards(
       subtitle: 'Glavni izvođač predaje objekat investitoru',
       icon: <ApartmentIcon />,
       color: '#E8F5E9',
+      module: AppModule.buildingHandover,
       open: privileged || holds(ProjectRole.contractor) || duties.has(Duty.handoverBuilding),
     },
     {
@@ -77,6 +85,7 @@ export function moduleCards(
       subtitle: 'Stan kupcu: zamerke i zapisnik koji kupac potpisuje',
       icon: <KeyIcon />,
       color: '#FFF3E0',
+      module: AppModule.unitHandover,
       open: privileged || holds(ProjectRole.contractor, ProjectRole.investor) || duties.has(Duty.handoverUnits),
     },
     {
@@ -152,6 +161,16 @@ async function loadRequests(session: AppSession): Promise<readonly AccessRequest
   return session.accessRequests();
 }
 
+/** The download link when a newer build is announced; nothing on any failure. */
+async function loadUpdate(session: AppSession): Promise<string | undefined> {
+  try {
+    const link = await session.downloadUrl();
+    return (await newerBuild(link)) !== undefined ? link : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function loadNews(session: AppSession): Promise<{ seenAt: Date; items: readonly NewsItem[] }> {
   const seenAt = await News.seenAt();
   try {
@@ -174,6 +193,7 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
   const warnings = useLoad(() => loadWarnings(session));
   const requests = useLoad(() => loadRequests(session));
   const news = useLoad(() => loadNews(session));
+  const update = useLoad(() => loadUpdate(session));
   const [duties, setDuties] = useState<ReadonlySet<Duty>>(() => new Set());
 
   useEffect(() => {
@@ -191,8 +211,8 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
 
   const push = (title: string) => navigator.push(<UnderConstructionScreen title={title} />);
 
-  const pushAndRefresh = async (title: string) => {
-    await push(title);
+  const pushAndRefresh = async (page: ReactNode) => {
+    await navigator.push(page);
     if (!stillShown()) return;
     roles.reload();
     requests.reload();
@@ -209,6 +229,11 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
     await News.markSeen();
     if (stillShown()) news.reload();
   };
+
+  const openCard = (card: ModuleCard) =>
+    card.module
+      ? navigator.push(<ProjectPickerScreen session={session} services={services} module={card.module} />)
+      : push(card.title);
 
   const openProfile = () =>
     navigator.push(
@@ -233,12 +258,12 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
             icon: <BusinessOutlinedIcon />,
             label: 'Podešavanja firme',
             subtitle: 'podaci firme, uprava, odbor, pristup, podizvođači',
-            onTap: () => pushAndRefresh('Podešavanja firme'),
+            onTap: () => pushAndRefresh(<FirmSettingsHubScreen session={session} services={services} />),
           },
         ]
       : []),
     ...(!session.isManagement && !session.isBoard
-      ? [{ icon: <AddBusinessOutlinedIcon />, label: 'Zatraži pristup objektu', onTap: () => pushAndRefresh('Zatraži pristup objektu') }]
+      ? [{ icon: <AddBusinessOutlinedIcon />, label: 'Zatraži pristup objektu', onTap: () => pushAndRefresh(<UnderConstructionScreen title="Zatraži pristup objektu" />) }]
       : []),
   ];
 
@@ -266,6 +291,7 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
         </Centred>
       ) : (
         <Box sx={{ p: 1.5 }}>
+          <UpdateBanner link={loadedOr(update.state, undefined)} />
           <WarningsBanner warnings={loadedOr(warnings.state, [])} onTap={() => void openWarnings()} />
           <NewsBanner news={loadedOr(news.state, undefined)} onTap={() => void openNews()} />
           <WideColumns minColumnWidth={420} spacing={8}>
@@ -276,20 +302,20 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
                 title={card.title}
                 subtitle={card.open ? card.subtitle : `${card.subtitle}\nNemate pristup (odobrava uprava)`}
                 color={card.open ? card.color : lockedCardColor}
-                onTap={() => (card.open ? void push(card.title) : showNoAccess(navigator, card.title))}
+                onTap={() => (card.open ? void openCard(card) : showNoAccess(navigator, card.title))}
               />
             ))}
           </WideColumns>
           <Button
             fullWidth
             startIcon={<SummarizeOutlinedIcon />}
-            onClick={() => void push('Izveštaji')}
+            onClick={() => void navigator.push(<ReportsHubScreen session={session} services={services} />)}
             sx={{ mt: 1, py: 1.25, bgcolor: 'rgba(21, 101, 192, 0.12)', '&:hover': { bgcolor: 'rgba(21, 101, 192, 0.2)' } }}
           >
             Izveštaji
           </Button>
           {session.isManagement && (
-            <RequestsBanner requests={loadedOr(requests.state, [])} onTap={() => void pushAndRefresh('Zahtevi za pristup')} />
+            <RequestsBanner requests={loadedOr(requests.state, [])} onTap={() => void pushAndRefresh(<UnderConstructionScreen title="Zahtevi za pristup" />)} />
           )}
         </Box>
       )}
@@ -303,6 +329,16 @@ function Centred({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
+}
+
+/** Opens the download link outside the app, and only a web address. */
+function UpdateBanner({ link }: { link: string | undefined }) {
+  if (link === undefined) return null;
+  const open = () => {
+    const address = downloadLinkToOpen(link);
+    if (address) window.open(address, '_blank', 'noopener');
+  };
+  return <Banner icon={<SystemUpdateIcon />} text="Stigla je nova verzija aplikacije – preuzmi" onTap={open} />;
 }
 
 function WarningsBanner({ warnings, onTap }: { warnings: readonly BoardWarning[]; onTap: () => void }) {

@@ -1,0 +1,33 @@
+// The address of the web application, the base of every unit link and printed QR label.
+import type { ProjectRepository } from './data/repository';
+
+/** The web app's public host, a setting of the build; taken when the download link gives none. */
+const defaultWebAppAddress: string = import.meta.env.VITE_WEB_APP_URL || 'https://veltrin.example/';
+
+function readAddress(text: string | undefined): URL | undefined {
+  if (!text) return undefined;
+  try {
+    return new URL('/app/', text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The web app's address: the download link's scheme and host with the path "/app/", or the
+ * build's default address the same way when the link is missing, empty or not an address.
+ */
+export async function appUrl(repository: Pick<ProjectRepository, 'downloadUrl'>): Promise<URL> {
+  const setting = await repository.downloadUrl();
+  return readAddress(setting) ?? new URL('/app/', defaultWebAppAddress);
+}
+
+/** The link that opens one unit: the web app's address with "gradiliste" and "stan" as its only query. */
+export function unitLink(base: URL, projectId: string, unitId: string): string {
+  const link = new URL(base.toString());
+  link.search = '';
+  link.hash = '';
+  link.searchParams.set('gradiliste', projectId);
+  link.searchParams.set('stan', unitId);
+  return link.toString();
+}

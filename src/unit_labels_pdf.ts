@@ -1,0 +1,88 @@
+// The A4 sheet of QR labels of units: three labels in a row, six rows a page, each label holding
+// the link that opens its unit. pdfmake is large, so it is loaded only when a sheet is made.
+
+export interface UnitLabel {
+  /** The unit's label ("Stan 14"). */
+  readonly label: string;
+  /** The link the QR code holds. */
+  readonly link: string;
+}
+
+export interface LabelSheet {
+  readonly projectName: string;
+  readonly labels: readonly UnitLabel[];
+  /** The firm's logo as a data URL; none leaves it out. */
+  readonly logo?: string;
+}
+
+const labelWidth = 178;
+const labelHeight = 118;
+const gap = 8;
+const padding = 6;
+const border = 0.5;
+const qrSize = 92;
+const perRow = 3;
+const borderGrey = '#9E9E9E';
+const nameGrey = '#607D8B';
+
+function labelBox(label: UnitLabel, sheet: LabelSheet): object {
+  const textWidth = labelWidth - 2 * border - 2 * padding - qrSize - padding;
+  const text: object[] = [];
+  if (sheet.logo) text.push({ image: sheet.logo, fit: [textWidth, 22], margin: [0, 0, 0, 4] });
+  text.push({ text: label.label, bold: true, fontSize: 14 });
+  text.push({ text: sheet.projectName, fontSize: 7, color: nameGrey });
+  return {
+    table: {
+      widths: [qrSize, textWidth],
+      heights: [labelHeight - 2 * border - 2 * padding],
+      body: [
+        [
+          { qr: label.link, fit: qrSize, eccLevel: 'L', foreground: 'black', verticalAlignment: 'middle' },
+          { stack: text, verticalAlignment: 'middle' },
+        ],
+      ],
+    },
+    layout: {
+      hLineWidth: () => border,
+      vLineWidth: (index: number) => (index === 1 ? 0 : border),
+      hLineColor: () => borderGrey,
+      vLineColor: () => borderGrey,
+      paddingLeft: () => padding,
+      paddingRight: (index: number) => (index === 0 ? 0 : padding),
+      paddingTop: () => padding,
+      paddingBottom: () => padding,
+    },
+  };
+}
+
+/** The document definition: one flowing A4 portrait section with a margin of 20 points. */
+export function labelSheetDefinition(sheet: LabelSheet): object {
+  const rows: object[] = [];
+  for (let start = 0; start < sheet.labels.length; start += perRow) {
+    rows.push({
+      columns: sheet.labels.slice(start, start + perRow).map((label) => ({ width: labelWidth, stack: [labelBox(label, sheet)] })),
+      columnGap: gap,
+      margin: [0, 0, 0, gap],
+      unbreakable: true,
+    });
+  }
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: [20, 20, 20, 20],
+    info: { title: `QR nalepnice: ${sheet.projectName}` },
+    defaultStyle: { font: 'Roboto' },
+    content: rows,
+  };
+}
+
+/** The PDF bytes of the label sheet. */
+export async function unitLabelsPdf(sheet: LabelSheet): Promise<Uint8Array> {
+  const [{ default: pdfMake }, { default: fonts }] = await Promise.all([
+    import('pdfmake/build/pdfmake'),
+    import('pdfmake/build/vfs_fonts'),
+  ]);
+  pdfMake.addVirtualFileSystem(fonts);
+  const buffer = await pdfMake.createPdf(labelSheetDefinition(sheet)).getBuffer();
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
