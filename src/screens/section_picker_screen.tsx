@@ -182,7 +182,7 @@ export function SectionPicker({ data, fixedMine, module, chosenSections, tools, 
               {siteParts.map((name) => tile(name, false))}
             </WideColumns>
             {manages && (
-              <Button startIcon={<AddIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void addPart()}>
+              <Button startIcon={<AddIcon />} sx={{ alignSelf: 'flex-start', textAlign: 'left' }} onClick={() => void addPart()}>
                 Dodaj deo gradilišta (spoljno uređenje, trafo stanica…)
               </Button>
             )}
