@@ -50,7 +50,7 @@ describe('loadProjectHome', () => {
   });
 });
 
-function showHome(session: DemoSession, project: Project, module = AppModule.construction) {
+function showHome(session: DemoSession, project: Project, module: AppModule = AppModule.construction) {
   render(<NavigatorHost homeKey="home" home={<ProjectHome session={session} services={services} project={project} module={module} />} />);
 }
 

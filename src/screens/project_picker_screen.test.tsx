@@ -45,7 +45,7 @@ describe('which projects the picker lists', () => {
 
   // Over the demo world: management and the board see both projects of the firm, the others
   // only the first one, and then only in the modules of their role.
-  it.each([
+  it.each<[ProjectRole, AppModule, string[]]>([
     [ProjectRole.management, construction, ['Stambeni objekat Primer', 'Lamela C, Novi Sad']],
     [ProjectRole.board, unitHandover, ['Stambeni objekat Primer', 'Lamela C, Novi Sad']],
     [ProjectRole.supervisor, construction, ['Stambeni objekat Primer']],
@@ -61,7 +61,7 @@ describe('which projects the picker lists', () => {
   });
 
   it('leaves out a project the user holds no role in, and keeps the order of the list', () => {
-    const roles = new Map([
+    const roles = new Map<string, ProjectRole>([
       ['b', ProjectRole.contractor],
       ['c', ProjectRole.supervisor],
     ]);

@@ -26,7 +26,11 @@ afterEach(cleanup);
 
 const floor = (id: string, section?: string): Floor => ({ id, name: id, levelIndex: 0, section });
 const unit = (id: string, floorId: string): Unit => ({ id, floorId, number: id, commercial: false });
-const section = (name: string, kind = SectionKind.lamela, status = SectionStatus.construction): ProjectSection => ({ name, kind, status });
+const section = (name: string, kind: SectionKind = SectionKind.lamela, status: SectionStatus = SectionStatus.construction): ProjectSection => ({
+  name,
+  kind,
+  status,
+});
 const progress = (done: number, total: number, phaseName = 'Zidanje'): PhaseProgress => ({ phaseName, total, done, problems: 0 });
 const defect = (fields: Partial<Defect>): Defect => ({
   id: 'd',
@@ -47,13 +51,13 @@ const structure = {
 };
 
 describe('sectionLists', () => {
-  const statuses = new Map([
+  const statuses = new Map<string, SectionStatus>([
     ['B', SectionStatus.closed],
     ['C', SectionStatus.handover],
   ]);
   const data = { lamele: ['A', 'B', 'C', 'D'], statusOf: (name: string) => statuses.get(name) ?? SectionStatus.construction };
 
-  it.each([
+  it.each<[string[], string[], string[]]>([
     [[], ['A', 'C', 'D'], ['B']],
     [['D'], ['D', 'A', 'C'], ['B']],
     [['B', 'C'], ['C', 'A', 'D'], ['B']],
