@@ -33,3 +33,17 @@ export function complaintPortalFromUrl(query: string): ComplaintPortalTarget | u
   if (report) return { sign: false, token: report };
   return undefined;
 }
+
+/** A unit named by a unit link or a printed QR label: the project ("gradiliste") and the unit ("stan"). */
+export interface UnitLinkTarget {
+  readonly site: string;
+  readonly unit: string;
+}
+
+/** Both keys must be present; empty values still make a link, which then fails to open with its reason. */
+export function unitLinkFromUrl(query: string): UnitLinkTarget | undefined {
+  const params = new URLSearchParams(query);
+  const site = params.get('gradiliste');
+  const unit = params.get('stan');
+  return site === null || unit === null ? undefined : { site, unit };
+}

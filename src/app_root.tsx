@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { complaintPortalFromUrl, portalFromUrl } from './app_links';
-import { AuthSettings } from './auth';
-import { DemoWorld } from './data/demo/world';
-import { DemoSession } from './data/demo_session';
+import { reportError } from './app_health';
+import { complaintPortalFromUrl, portalFromUrl, unitLinkFromUrl } from './app_links';
+import { AuthSettings, offerBiometric, type SignInBackend } from './auth';
 import { OfflineQueue } from './data/offline_queue';
 import type { AppSession } from './data/repository';
 import type { ProjectRole } from './models';
@@ -13,10 +12,9 @@ import { deviceBiometricService } from './platform/biometrics';
 import type { DevicePdfService } from './platform/pdf_service';
 import { devicePreferences } from './platform/preferences_device';
 import { chooseRootPage, isLinkPage, showsSideMenu, type RootPage } from './root_page';
-import { BoardHomePlaceholder } from './screens/board_home_placeholder';
 import { LoginScreen } from './screens/login_screen';
-import { MainMenuScreen } from './screens/main_menu_screen';
 import type { AppServices } from './screens/project_data';
+import { SetupAccountScreen } from './screens/setup_account_screen';
 import { UnderConstructionScreen } from './screens/under_construction_screen';
 import { UnlockScreen } from './screens/unlock_screen';
 import { DeviceVoiceService } from './voice';
@@ -25,7 +23,12 @@ import { NavigatorHost, useStillShown, type Navigator } from './widgets/nav';
 import { SignOutAction } from './widgets/sign_out_action';
 import { SplashScreen } from './widgets/splash';
 import { useIsWide } from './widgets/wide';
-import { WideSideMenu } from './widgets/wide_side_menu';
+
+// The pages behind the sign-in load when they are first needed, so the sign-in page comes up
+// on what it needs itself.
+const MainMenuScreen = lazy(async () => ({ default: (await import('./screens/main_menu_screen')).MainMenuScreen }));
+const BoardHomePlaceholder = lazy(async () => ({ default: (await import('./screens/board_home_placeholder')).BoardHomePlaceholder }));
+const WideSideMenu = lazy(async () => ({ default: (await import('./widgets/wide_side_menu')).WideSideMenu }));
 
 /**
  * The session of the run for code that has no session in hand. Written only by the root, at
@@ -70,6 +73,37 @@ function usePendingWrites(): number {
   );
 }
 
+/** The demo firm of the run, built on the first demo sign-in; yields the session of a role. */
+function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
+  let world: Promise<(role: ProjectRole) => AppSession> | undefined;
+  return (role) => {
+    world ??= Promise.all([import('./data/demo/world'), import('./data/demo_session')]).then(([{ DemoWorld }, { DemoSession }]) => {
+      const built = new DemoWorld();
+      return (chosen: ProjectRole) => new DemoSession(chosen, built);
+    });
+    world.catch(() => (world = undefined));
+    return world.then((session) => session(role));
+  };
+}
+
+/** What the cloud build signs in with: the run's backend client and the routines around it. */
+async function loadCloud() {
+  const [signInRoutines, { appBackendClient }] = await Promise.all([import('./cloud_sign_in'), import('./data/supabase/client')]);
+  const client = appBackendClient();
+  return { ...signInRoutines, client, signIn: signInRoutines.cloudSignInBackend(client) };
+}
+
+/** The members of a cloud session that the root asks about first-entry setup. */
+interface CloudAccount {
+  readonly needsSetup: boolean;
+  readonly email: string;
+  completeSetup(fullName: string, password: string): Promise<AppSession & CloudAccount>;
+}
+
+function cloudAccount(session: AppSession | undefined): CloudAccount | undefined {
+  return session && 'completeSetup' in session && 'needsSetup' in session ? (session as AppSession & CloudAccount) : undefined;
+}
+
 export interface VeltrinAppProps {
   backendEnabled: boolean;
   photos: DevicePhotoService;
@@ -80,7 +114,7 @@ export interface VeltrinAppProps {
 export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const navigatorKey = useRef<Navigator | null>(null);
   const stillShown = useStillShown();
-  const [world] = useState(() => (backendEnabled ? undefined : new DemoWorld()));
+  const [demoSession] = useState(() => (backendEnabled ? undefined : demoSessions()));
   const [settings] = useState(() => new AuthSettings(deviceBiometricService(), devicePreferences));
   const [services] = useState<AppServices>(() => ({
     photoService: photos,
@@ -88,22 +122,30 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     pdfService: pdf,
   }));
   const [links] = useState(() => ({
+    query: window.location.search,
     complaint: complaintPortalFromUrl(window.location.search),
     portal: portalFromUrl(window.location.search),
   }));
+  const pendingUnitLink = useRef(unitLinkFromUrl(links.query));
   const [session, setSession] = useState<AppSession | undefined>();
   const [splashDone, setSplashDone] = useState(false);
+  const [restoring, setRestoring] = useState(backendEnabled);
   const [locked, setLocked] = useState(false);
+  const [loginMessage, setLoginMessage] = useState<string | undefined>();
+  const [signIn, setSignIn] = useState<SignInBackend | undefined>();
+  // What the sign-in event handler tests, current between renders.
+  const held = useRef({ session: undefined as AppSession | undefined, restoring: backendEnabled, adopting: false });
   const pending = usePendingWrites();
   const wide = useIsWide();
+  const account = cloudAccount(session);
 
   const page = chooseRootPage({
     complaintLink: links.complaint,
     portalLink: links.portal,
     splashDone,
-    restoring: false,
+    restoring,
     signedIn: session !== undefined,
-    needsSetup: false,
+    needsSetup: account?.needsSetup ?? false,
     locked,
     isBoard: session?.isBoard ?? false,
   });
@@ -116,17 +158,115 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     document.title = 'Stavor';
   }, []);
 
+  const hold = useCallback((next: AppSession | undefined, lock: boolean) => {
+    held.current.session = next;
+    setSession(next);
+    setLocked(lock);
+  }, []);
+
+  const offerBiometricLater = useCallback(() => {
+    requestAnimationFrame(() => void offerBiometric(navigatorKey, settings));
+  }, [settings]);
+
+  useEffect(() => {
+    if (!backendEnabled) return;
+    let stopListening: (() => void) | undefined;
+    let gone = false;
+    void (async () => {
+      let cloud: Awaited<ReturnType<typeof loadCloud>>;
+      try {
+        cloud = await loadCloud();
+      } catch (error) {
+        reportError(error);
+        if (!gone) finishRestore();
+        return;
+      }
+      if (gone) return;
+      setSignIn(cloud.signIn);
+      const notice = {
+        approved: () => void (stillShown() && setLoginMessage(undefined)),
+        refused: (text: string) => void (stillShown() && setLoginMessage(text)),
+      };
+
+      const adopt = async () => {
+        held.current.adopting = true;
+        try {
+          const next = await cloud.approvedSession(cloud.client, notice);
+          if (!next || !stillShown()) return;
+          hold(next, false);
+          if (!next.needsSetup) offerBiometricLater();
+        } catch (error) {
+          // Never half signed in: a sign-in whose account could not be checked is undone.
+          await cloud.signOutHere(cloud.client).catch(() => undefined);
+          if (stillShown()) setLoginMessage(cloud.checkFailedText(error));
+        } finally {
+          held.current.adopting = false;
+        }
+      };
+
+      stopListening = cloud.onSignedIn(cloud.client, () => {
+        const { session: current, restoring: stillRestoring, adopting } = held.current;
+        if (!current && !stillRestoring && !adopting) void adopt();
+      });
+      const restored = await cloud.restoreSignIn(cloud.client, settings, notice, () =>
+        cloud.signInCodeTakenUp(links.query, window.location.search),
+      );
+      if (gone || !stillShown()) return;
+      if (restored) {
+        hold(restored.session, restored.locked);
+        if (restored.fresh && !restored.session.needsSetup) offerBiometricLater();
+      }
+      finishRestore();
+    })();
+
+    function finishRestore() {
+      held.current.restoring = false;
+      setRestoring(false);
+    }
+
+    return () => {
+      gone = true;
+      stopListening?.();
+    };
+  }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
+
+  // A unit link opens over the first main menu of the run, once, after that menu is drawn.
+  useEffect(() => {
+    const target = pendingUnitLink.current;
+    if (page !== 'mainMenu' || !session || !target) return;
+    pendingUnitLink.current = undefined;
+    requestAnimationFrame(() => {
+      const navigator = navigatorKey.current;
+      if (!navigator) return;
+      import('./screens/site_tools').then(
+        ({ openUnitLink }) => openUnitLink(navigator, session, services, target.site, target.unit),
+        reportError,
+      );
+    });
+  }, [page, session, services]);
+
   const signOut = useCallback(async () => {
-    if (!session) return;
-    await session.signOut();
+    const current = held.current.session;
+    if (!current) return;
+    await current.signOut();
     if (!stillShown()) return;
-    setSession(undefined);
-    setLocked(false);
-  }, [session, stillShown]);
+    hold(undefined, false);
+  }, [hold, stillShown]);
+
+  const completeSetup = useCallback(
+    async (fullName: string, password: string) => {
+      if (!account) return;
+      const next = await account.completeSetup(fullName, password);
+      if (!stillShown()) return;
+      held.current.session = next;
+      setSession(next);
+      offerBiometricLater();
+    },
+    [account, offerBiometricLater, stillShown],
+  );
 
   const finishSplash = useCallback(() => setSplashDone(true), []);
-
-  const demoSession = world ? (role: ProjectRole) => new DemoSession(role, world) : undefined;
+  const adoptDemo = useCallback((demo: AppSession) => hold(demo, false), [hold]);
 
   const [home, homeKey] = ((): [ReactNode, string] => {
     switch (page) {
@@ -142,18 +282,20 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       case 'login':
         return [
           <LoginScreen
-            message={undefined}
+            message={loginMessage}
             backendEnabled={backendEnabled}
-            signIn={undefined}
+            signIn={signIn}
             demoSession={demoSession}
-            onDemo={setSession}
+            onDemo={adoptDemo}
             settings={settings}
           />,
           'prijava',
         ];
       case 'setup':
-        // Only a cloud account needs a first entry; the cloud session brings its page.
-        return [null, 'prvi-ulazak'];
+        return [
+          <SetupAccountScreen email={account?.email ?? ''} onDone={completeSetup} onSignOut={() => void signOut()} />,
+          'prvi-ulazak',
+        ];
       case 'unlock':
         return [
           <UnlockScreen
@@ -165,11 +307,23 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
           'otkljucavanje',
         ];
       case 'boardHome':
-        return [<BoardHomePlaceholder session={session!} services={services} />, sessionKey(session!)];
+        return [
+          <Suspense fallback={<LoadingPage />}>
+            <BoardHomePlaceholder session={session!} services={services} />
+          </Suspense>,
+          sessionKey(session!),
+        ];
       case 'mainMenu':
-        return [<MainMenuScreen session={session!} services={services} />, sessionKey(session!)];
+        return [
+          <Suspense fallback={<LoadingPage />}>
+            <MainMenuScreen session={session!} services={services} />
+          </Suspense>,
+          sessionKey(session!),
+        ];
     }
   })();
+
+  const sideMenu = wide && session && showsSideMenu(page);
 
   return (
     <ThemeProvider theme={appTheme}>
@@ -188,10 +342,12 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
           }}
         >
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-            {wide && session && showsSideMenu(page) && (
-              <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
+            {sideMenu && (
+              <Suspense fallback={null}>
+                <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
+                <Divider orientation="vertical" flexItem />
+              </Suspense>
             )}
-            {wide && session && showsSideMenu(page) && <Divider orientation="vertical" flexItem />}
             <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
               <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
             </Box>
@@ -200,6 +356,15 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         </Box>
       </SignOutAction>
     </ThemeProvider>
+  );
+}
+
+/** Stands for a page while its code arrives. */
+function LoadingPage() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Učitavanje" />
+    </Box>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { complaintPortalFromUrl, portalFromUrl } from './app_links';
+import { complaintPortalFromUrl, portalFromUrl, unitLinkFromUrl } from './app_links';
 import { chooseRootPage, isLinkPage, showsSideMenu, type RootPage, type RootState } from './root_page';
 
 const signedInMenu: RootState = {
@@ -48,5 +48,14 @@ describe('link readers', () => {
     expect(portalFromUrl('?podizvodjac=p1')).toEqual({ performer: true, sign: false, token: 'p1' });
     expect(complaintPortalFromUrl('?reklamacija-potpis=&reklamacija=r1')).toEqual({ sign: false, token: 'r1' });
     expect(portalFromUrl('?gradiliste=g&stan=s')).toBeUndefined();
+  });
+
+  it.each([
+    ['?gradiliste=p1&stan=u7', { site: 'p1', unit: 'u7' }],
+    ['?gradiliste=&stan=', { site: '', unit: '' }],
+    ['?gradiliste=p1', undefined],
+    ['?stan=u7&kupac=t', undefined],
+  ])('read a unit link from %j only when both keys are present', (query, link) => {
+    expect(unitLinkFromUrl(query)).toEqual(link);
   });
 });

@@ -21,7 +21,7 @@ function show(props: { backendEnabled: boolean; signIn?: SignInBackend; onDemo?:
           message={undefined}
           backendEnabled={props.backendEnabled}
           signIn={props.signIn}
-          demoSession={(role) => ({ userName: role.name }) as unknown as AppSession}
+          demoSession={async (role) => ({ userName: role.name }) as unknown as AppSession}
           onDemo={props.onDemo ?? (() => {})}
           settings={settings}
         />
@@ -65,7 +65,7 @@ describe('LoginScreen in a demo build', () => {
       'Upravni odbor (izveštaji, samo čitanje)',
     ]);
     press('Investitor (primopredaja stanova)');
-    expect(onDemo).toHaveBeenCalledWith({ userName: ProjectRole.investor.name });
+    await waitFor(() => expect(onDemo).toHaveBeenCalledWith({ userName: ProjectRole.investor.name }));
   });
 });
 

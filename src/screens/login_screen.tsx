@@ -40,8 +40,8 @@ export interface LoginScreenProps {
   backendEnabled: boolean;
   /** The backend's authentication; none in a build that cannot reach it yet. */
   signIn: SignInBackend | undefined;
-  /** Builds the demo session of a role; only a build without the backend offers it. */
-  demoSession: ((role: ProjectRole) => AppSession) | undefined;
+  /** The demo session of a role, once the demo firm is ready; only a build without the backend offers it. */
+  demoSession: ((role: ProjectRole) => Promise<AppSession>) | undefined;
   onDemo: (session: AppSession) => void;
   settings: AuthSettings;
 }
@@ -108,6 +108,17 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
       await backend().sendSignInLink(address);
       if (stillShown()) setInfo(`Link za prijavu je poslat na ${address}. Otvorite ga na ovom telefonu.`);
     }, 'Link nije poslat');
+  };
+
+  const demo = async (role: ProjectRole) => {
+    if (!demoSession) return;
+    setError(undefined);
+    try {
+      const session = await demoSession(role);
+      if (stillShown()) onDemo(session);
+    } catch (failure) {
+      if (stillShown()) setError(signInFailureText('Prijava nije uspela', failure));
+    }
   };
 
   const google = () => {
@@ -240,7 +251,7 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
               <Divider />
               <Typography>Demo režim (bez baze). Izaberite ulogu:</Typography>
               {demoRoles.map(({ role, text }) => (
-                <Button key={role.name} variant="outlined" fullWidth onClick={() => onDemo(demoSession(role))}>
+                <Button key={role.name} variant="outlined" fullWidth onClick={() => void demo(role)}>
                   {text}
                 </Button>
               ))}

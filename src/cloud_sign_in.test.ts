@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthSettings, signInFailureText } from './auth';
+import {
+  approvedSession,
+  checkFailedText,
+  cloudSignInBackend,
+  notApprovedText,
+  onSignedIn,
+  restoreSignIn,
+  signInCodeTakenUp,
+  signOutHere,
+} from './cloud_sign_in';
+import { isNetworkError } from './data/offline_queue';
+import type { BackendClient } from './data/supabase/client';
+import { createNodeBackendClient } from './data/supabase/node_client';
+import { startTestBackend, type TestBackend } from './data/supabase/test_backend';
+import { MemoryPreferences } from './platform/preferences';
+
+// The sample firm of supabase/seed.sql: approved accounts, and the access e-mail
+// "uprava@stavor.test" in the settings row.
+const manager = 'uprava@stavor.test';
+const password = 'Gradiliste-2026';
+const redirect = 'http://127.0.0.1:4173/app/';
+
+let test: TestBackend;
+const clients: BackendClient[] = [];
+
+function client(preferences = new MemoryPreferences()): BackendClient {
+  const made = createNodeBackendClient(test.backend.url, test.backend.anonKey, preferences);
+  clients.push(made);
+  return made;
+}
+
+async function setPassword(email: string) {
+  await test.sql(`update auth.users set encrypted_password = extensions.crypt($1, extensions.gen_salt('bf')) where email = $2`, [
+    password,
+    email,
+  ]);
+}
+
+async function signedIn(email: string, preferences = new MemoryPreferences()): Promise<BackendClient> {
+  const made = client(preferences);
+  await cloudSignInBackend(made, redirect).signInWithPassword(email, password);
+  return made;
+}
+
+async function signedInNow(made: BackendClient): Promise<boolean> {
+  return (await made.auth.getSession()).data.session !== null;
+}
+
+function settings(values: { remember?: boolean; biometric?: boolean; available?: boolean } = {}) {
+  const prefs = new MemoryPreferences();
+  if (values.remember !== undefined) void prefs.set('ostani_prijavljen', String(values.remember));
+  if (values.biometric !== undefined) void prefs.set('prijava_otiskom', String(values.biometric));
+  return new AuthSettings({ available: async () => values.available ?? false, unlock: async () => false }, () => prefs);
+}
+
+function notice() {
+  return { approved: vi.fn(), refused: vi.fn() };
+}
+
+const offline = () => vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+
+beforeAll(async () => {
+  test = await startTestBackend({ seed: true });
+}, 60_000);
+
+beforeEach(async () => {
+  await test.backend.reset();
+  await setPassword(manager);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+afterAll(async () => {
+  for (const made of clients) await made.removeAllChannels();
+  await test?.stop();
+});
+
+describe('the sign-in ways of the login page', () => {
+  it('tell a wrong password and an unreachable server apart, and sign in with the right one', async () => {
+    const made = client();
+    const backend = cloudSignInBackend(made, redirect);
+    const wrong = await backend.signInWithPassword(manager, 'pogresna').catch((error: unknown) => error);
+    expect(signInFailureText('Prijava nije uspela', wrong)).toMatch(/^Prijava nije uspela: pogrešna e-adresa ili lozinka\. /);
+    offline();
+    const unreachable = await backend.signInWithPassword(manager, password).catch((error: unknown) => error);
+    expect(isNetworkError(unreachable)).toBe(true);
+    expect(signInFailureText('Prijava nije uspela', unreachable)).toMatch(/^Prijava nije uspela: Nema veze sa serverom/);
+    vi.restoreAllMocks();
+    const events = vi.fn();
+    onSignedIn(made, events);
+    await backend.signInWithPassword(manager, password);
+    await vi.waitFor(() => expect(events).toHaveBeenCalledTimes(1));
+    expect(await signedInNow(made)).toBe(true);
+  });
+
+  it('sends a sign-in link back to the app, and none to an address without an account', async () => {
+    const backend = cloudSignInBackend(client(), redirect);
+    await backend.sendSignInLink(manager);
+    expect(test.backend.outbox.latest(manager)).toMatchObject({ type: 'magiclink', redirectTo: redirect });
+    const refused = await backend.sendSignInLink('niko@stavor.test').catch((error: unknown) => error);
+    expect(signInFailureText('Link nije poslat', refused)).toBe('Link nije poslat: Signups not allowed for otp');
+    expect(test.backend.outbox.latest('niko@stavor.test')).toBeUndefined();
+  });
+});
+
+describe('the approval check', () => {
+  it('yields the session of an approved account and clears an earlier refusal', async () => {
+    const told = notice();
+    const session = await approvedSession(await signedIn(manager), told);
+    expect(session?.userName).toBe('Milena Upravić');
+    expect(told.approved).toHaveBeenCalled();
+    expect(told.refused).not.toHaveBeenCalled();
+  });
+
+  it('signs an account that is not approved out again, and tells it so', async () => {
+    await test.account('novi@stavor.test', { approved: false });
+    await setPassword('novi@stavor.test');
+    await test.sql('update public.app_settings set access_email = null');
+    const made = await signedIn('novi@stavor.test');
+    const told = notice();
+    expect(await approvedSession(made, told)).toBeUndefined();
+    expect(told.refused).toHaveBeenCalledWith('Nalog novi@stavor.test nije odobren. Pristup odobrava uprava.');
+    expect(await signedInNow(made)).toBe(false);
+  });
+
+  it('fails without a network, and the sign-in is then undone on this device', async () => {
+    const preferences = new MemoryPreferences();
+    const made = await signedIn(manager, preferences);
+    offline();
+    const failure = await approvedSession(made, notice()).catch((error: unknown) => error);
+    expect(isNetworkError(failure)).toBe(true);
+    expect(checkFailedText(failure)).toMatch(/^Provera naloga nije uspela: Nema veze sa serverom/);
+    await signOutHere(made);
+    vi.restoreAllMocks();
+    expect(await signedInNow(made)).toBe(false);
+    expect(await preferences.keys()).toEqual([]);
+  });
+});
+
+describe('the restore of a remembered sign-in', () => {
+  it.each([
+    ['stays signed in, unlocked', { remember: true }, false, { kept: true, locked: false }],
+    ['asked not to stay signed in', { remember: false }, false, { kept: false, locked: false }],
+    ['locked with biometric unlock on and working', { biometric: true, available: true }, false, { kept: true, locked: true }],
+    ['unlocked where biometrics do not work', { biometric: true, available: false }, false, { kept: true, locked: false }],
+    ['completed by the link the page opened with', { remember: false, biometric: true, available: true }, true, { kept: true, locked: false }],
+  ])('%s', async (_case, values, byLink, expected) => {
+    const preferences = new MemoryPreferences();
+    await signedIn(manager, preferences);
+    // A new start of the app over the same device preferences.
+    const started = client(preferences);
+    const restored = await restoreSignIn(started, settings(values), notice(), () => byLink);
+    expect(restored !== undefined).toBe(expected.kept);
+    expect(restored?.locked ?? false).toBe(expected.locked);
+    expect(restored?.fresh ?? byLink).toBe(byLink);
+    expect(await signedInNow(started)).toBe(expected.kept);
+  });
+
+  it('yields nothing when nobody is signed in or the server cannot be reached, and keeps the stored sign-in then', async () => {
+    expect(await restoreSignIn(client(), settings(), notice(), () => false)).toBeUndefined();
+    const preferences = new MemoryPreferences();
+    await signedIn(manager, preferences);
+    offline();
+    expect(await restoreSignIn(client(preferences), settings(), notice(), () => false)).toBeUndefined();
+    vi.restoreAllMocks();
+    expect(await signedInNow(client(preferences))).toBe(true);
+  });
+});
+
+describe('a page opened by a sign-in link', () => {
+  it.each([
+    ['?code=abc', '', true],
+    ['?code=abc&gradiliste=p', '?gradiliste=p', true],
+    ['?code=abc', '?code=abc', false],
+    ['', '', false],
+  ])('opened with %j, now %j: taken up %s', (openedWith, now, taken) => {
+    expect(signInCodeTakenUp(openedWith, now)).toBe(taken);
+  });
+
+  it('words the refusal with or without the access e-mail', () => {
+    expect(notApprovedText('a@b.rs', undefined)).toBe('Nalog a@b.rs nije odobren. Pristup odobrava uprava.');
+    expect(notApprovedText('a@b.rs', 'uprava@b.rs')).toBe('Nalog a@b.rs nije odobren. Pristup odobrava uprava: obratite se na uprava@b.rs');
+  });
+});
