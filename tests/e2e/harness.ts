@@ -46,9 +46,9 @@ const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves the built app under /app/ the way the download host does. */
-export async function serveBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first.');
+/** Serves the built app (dist/ unless another build folder is named) under /app/ the way the download host does. */
+export async function serveBuiltApp(buildDir: string = distDir): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(buildDir, 'index.html'))) throw new Error(`${buildDir} is missing: run \`vite build\` first.`);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (!path.startsWith('/app/')) {
@@ -56,8 +56,8 @@ export async function serveBuiltApp(): Promise<{ url: string; close: () => Promi
       return;
     }
     const relative = normalize(path.slice('/app/'.length)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(distDir, relative);
-    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html');
+    let file = join(buildDir, relative);
+    if (!file.startsWith(buildDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(buildDir, 'index.html');
     res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
