@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Typography } from '@mui/material';
 import { firstValueFrom } from 'rxjs';
 import { appUrl, unitLink } from '../app_url';
@@ -124,23 +125,20 @@ export async function downloadAllPlans(navigator: Navigator, data: ProjectData, 
     return;
   }
   if (!stillShown()) return;
-  const progress = new LiveValue(0);
+  const progress = new LiveValue<DownloadProgress>({ reached: 0, done: false });
   let cancelled = false;
   let finished = false;
-  let closeDialog = () => {};
-  const dialog = navigator.showOverlay<void>((close) => {
-    closeDialog = () => close();
-    return (
-      <PlanDownloadDialog
-        total={plans.length}
-        progress={progress}
-        onCancel={() => {
-          cancelled = true;
-          close();
-        }}
-      />
-    );
-  });
+  const dialog = navigator.showOverlay<void>((close) => (
+    <PlanDownloadDialog
+      total={plans.length}
+      progress={progress}
+      onCancel={() => {
+        cancelled = true;
+        close();
+      }}
+      onDone={() => close()}
+    />
+  ));
   // A dialog taken away by anything but the end of the work stops the work as "Prekini" does.
   void dialog.then(() => {
     if (!finished) cancelled = true;
@@ -149,16 +147,32 @@ export async function downloadAllPlans(navigator: Navigator, data: ProjectData, 
     plans,
     (doc) => data.repository.planFile(doc),
     () => cancelled,
-    (reached) => progress.set(reached),
+    (reached) => progress.set({ reached, done: false }),
   );
   finished = true;
-  if (!outcome.cancelled) closeDialog();
+  // The dialog closes itself once it is drawn, however fast the work was.
+  if (!outcome.cancelled) progress.set({ reached: outcome.reached, done: true });
   showSnack(navigator, downloadMessage(outcome));
 }
 
-function PlanDownloadDialog({ total, progress, onCancel }: { total: number; progress: LiveValue<number>; onCancel: () => void }) {
+interface DownloadProgress {
+  readonly reached: number;
+  readonly done: boolean;
+}
+
+interface PlanDownloadDialogProps {
+  total: number;
+  progress: LiveValue<DownloadProgress>;
+  onCancel: () => void;
+  onDone: () => void;
+}
+
+function PlanDownloadDialog({ total, progress, onCancel, onDone }: PlanDownloadDialogProps) {
   useBackBlock(true);
-  const reached = useLiveValue(progress);
+  const { reached, done } = useLiveValue(progress);
+  useEffect(() => {
+    if (done) onDone();
+  }, [done, onDone]);
   const value = total === 0 ? 100 : (reached / total) * 100;
   return (
     <Dialog open aria-labelledby="plan-download-title" fullWidth maxWidth="xs">
