@@ -140,12 +140,31 @@ describe.skipIf(!enabled)('the app frame on the demo build', () => {
     await passSplash(page);
     await page.getByRole('button', { name: 'Nadzor (kontrola izgradnje)' }).click();
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
-    await page.getByText('U izradi').waitFor();
+    await page.getByText('Izbor objekta').waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
-    expect(await page.getByText('U izradi').count()).toBe(0);
+    expect(await page.getByText('Izbor objekta').count()).toBe(0);
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/app/');
     await page.close();
+  });
+
+  it('opens the unit of a unit link over the main menu once signed in, and tells why when it cannot', async () => {
+    const { page, errors } = await open(phone, '?gradiliste=p-primer&stan=u-14');
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Šef gradilišta' }).click();
+    await page.getByRole('heading', { name: /Stan 14/ }).waitFor();
+    await screenshot(page, 'unit-link-phone');
+    await page.getByRole('button', { name: 'Nazad' }).click();
+    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+
+    const missing = await open(phone, '?gradiliste=p-primer&stan=nema');
+    await passSplash(missing.page);
+    await missing.page.getByRole('button', { name: 'Šef gradilišta' }).click();
+    await missing.page.getByText('Stan iz QR koda nije otvoren: Bad state: stan nije pronađen').waitFor();
+    await missing.page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+    await missing.page.close();
   });
 
   it('puts the side menu beside the menu of a wide window, and signs out through it', async () => {
