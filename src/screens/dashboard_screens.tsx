@@ -150,22 +150,22 @@ export function DashboardTab({ data }: { data: ProjectData }) {
 }
 
 /** The picture and colour of a live event by its action. */
-export function eventLook(action: string): { icon: ReactNode; color: string; kind: string } {
+export function eventLook(action: string): { icon: ReactNode; color: string } {
   switch (action) {
     case 'created':
-      return { icon: <WarningAmberIcon />, color: red, kind: 'warning' };
+      return { icon: <WarningAmberIcon />, color: red };
     case 'reopened':
-      return { icon: <SwapHorizIcon />, color: red, kind: 'arrows' };
+      return { icon: <SwapHorizIcon />, color: red };
     case 'resolved':
-      return { icon: <BuildCircleOutlinedIcon />, color: blue, kind: 'wrench' };
+      return { icon: <BuildCircleOutlinedIcon />, color: blue };
     case 'closed':
-      return { icon: <CheckCircleOutlineIcon />, color: green, kind: 'check' };
+      return { icon: <CheckCircleOutlineIcon />, color: green };
     case 'signed':
-      return { icon: <DrawOutlinedIcon />, color: green, kind: 'pen' };
+      return { icon: <DrawOutlinedIcon />, color: green };
     case 'phase':
-      return { icon: <FlagOutlinedIcon />, color: grey, kind: 'flag' };
+      return { icon: <FlagOutlinedIcon />, color: grey };
     default:
-      return { icon: <SwapHorizIcon />, color: grey, kind: 'arrows' };
+      return { icon: <SwapHorizIcon />, color: grey };
   }
 }
 
