@@ -192,6 +192,15 @@ describe('ProjectPickerScreen', () => {
     expect(screen.queryByRole('button', { name: 'Novi objekat' }) !== null).toBe(isManagement);
   });
 
+  it('draws only the cards near the window of a list of thousands', async () => {
+    const many = Array.from({ length: 5000 }, (_, index) => project(`p${index}`, { name: `Objekat ${index}` }));
+    showPicker(fakeSession(many));
+    expect(await screen.findByText('Objekata: 5000')).toBeTruthy();
+    const drawn = screen.getAllByRole('button', { name: /^Objekat \d+/ }).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+  });
+
   it('shows a failed load in place of the list', async () => {
     showPicker(fakeSession([], { projectRoles: async () => Promise.reject(new Error('mreža nije dostupna')) }));
     expect(await screen.findByText('Greška pri učitavanju: mreža nije dostupna')).toBeTruthy();
