@@ -52,16 +52,24 @@ import type {
   WorkOrder,
 } from '../models';
 import type { TitlePageInfo } from '../project_pdf';
+import type { OfflineQueue, QueuedOp } from './offline_queue';
 import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
+import { accountId } from './supabase/account';
 import type { BackendClient } from './supabase/client';
+import * as defects from './supabase/defects';
 import * as members from './supabase/members';
 import { notYet, notYetStream } from './supabase/not_yet';
+import * as performers from './supabase/performers';
+import * as photos from './supabase/photos';
 import type { CloudProject } from './supabase/project_context';
+import { sendProjectOp } from './supabase/replay';
 import { readDownloadUrl } from './supabase/settings';
+import { followAccount } from './supabase/signed_in_account';
 import * as structure from './supabase/structure';
 import { applyTitlePage } from './supabase/title_page';
+import { pendingAware, ProjectWritePath } from './supabase/write_path';
 
-export class SupabaseProjectRepository implements ProjectRepository, CloudProject {
+export class SupabaseProjectRepository implements ProjectRepository, CloudProject, defects.DefectHost {
   /** The file server's base address; none sends every object to its bucket. */
   readonly filesUrl: string | undefined;
   readonly duties: ReadonlySet<Duty>;
@@ -71,6 +79,8 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   readonly role: ProjectRole;
   readonly userName: string;
   private _project: Project;
+  /** The project's queue with its replay and retry timer, one for the whole run. */
+  private readonly _writePath: ProjectWritePath;
 
   constructor(
     client: BackendClient,
@@ -90,6 +100,14 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
     this.filesUrl = filesUrl;
     this.viewDuties = viewDuties;
     this.viewOnly = viewOnly;
+    followAccount(client);
+    this._writePath = ProjectWritePath.forQueue(project.id);
+    this._writePath.serve({
+      currentUser: async () => (await client.auth.getSession()).data.session?.user.id,
+      send: (op) => this._send(op),
+    });
+    // Writes left in the queue by an earlier run or an earlier repository go out at once.
+    void this._flush();
   }
 
   get project(): Project {
@@ -98,6 +116,36 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
 
   replaceProject(project: Project): void {
     this._project = project;
+  }
+
+  // The write path
+  /** The project's offline queue, named by its id. */
+  get _queue(): OfflineQueue {
+    return this._writePath.queue;
+  }
+  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined> {
+    return this._writePath.write(op, online, () => accountId(this.client));
+  }
+  _flush(): Promise<void> {
+    return this._writePath.flush();
+  }
+  _send(op: QueuedOp): Promise<string | null> {
+    return sendProjectOp(this, op);
+  }
+  _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R> {
+    return pendingAware(this._queue, source, merge);
+  }
+  _storePhoto(bytes: Uint8Array, name: string): Promise<string> {
+    return photos.storePhoto(this, bytes, name);
+  }
+  _uploadPhoto(defectId: string, photo: DefectPhoto): Promise<void> {
+    return photos.uploadPhoto(this, defectId, photo);
+  }
+  _opPhoto(value: unknown): DefectPhoto | undefined {
+    return photos.opPhoto(value);
+  }
+  _photoUrl(path: string): Promise<string> {
+    return photos.photoUrl(this, path);
   }
 
   // Supervision
@@ -164,39 +212,39 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Firms and trades
-  deletePerformer(_assignmentId: string): Promise<void> {
-    return notYet('deletePerformer');
+  deletePerformer(assignmentId: string): Promise<void> {
+    return performers.deletePerformer(this, assignmentId);
   }
-  addTrade(_name: string, _baseCode: string | undefined): Promise<Trade> {
-    return notYet('addTrade');
+  addTrade(name: string, baseCode: string | undefined): Promise<Trade> {
+    return performers.addTrade(this, name, baseCode);
   }
-  addPerformers(_assignments: readonly PerformerAssignment[]): Promise<void> {
-    return notYet('addPerformers');
+  addPerformers(assignments: readonly PerformerAssignment[]): Promise<void> {
+    return performers.addPerformers(this, assignments);
   }
-  setOrganizationContact(_organizationId: string, _email: string, _phone: string): Promise<void> {
-    return notYet('setOrganizationContact');
+  setOrganizationContact(organizationId: string, email: string, phone: string): Promise<void> {
+    return performers.setOrganizationContact(this, organizationId, email, phone);
   }
-  addPerformer(_organizationId: string, _tradeId: string, _options?: { buildingPartId?: string; floorId?: string }): Promise<void> {
-    return notYet('addPerformer');
+  addPerformer(organizationId: string, tradeId: string, options?: { buildingPartId?: string; floorId?: string }): Promise<void> {
+    return performers.addPerformer(this, organizationId, tradeId, options);
   }
-  addOrganization(_name: string): Promise<Organization> {
-    return notYet('addOrganization');
+  addOrganization(name: string): Promise<Organization> {
+    return performers.addOrganization(this, name);
   }
   findPerformer(
-    _tradeId: string | undefined,
-    _unitId: string | undefined,
-    _options?: { buildingPartId?: string },
+    tradeId: string | undefined,
+    unitId: string | undefined,
+    options?: { buildingPartId?: string },
   ): Promise<string | undefined> {
-    return notYet('findPerformer');
+    return performers.findPerformer(this, tradeId, unitId, options);
   }
   performers(): Promise<readonly PerformerAssignment[]> {
-    return notYet('performers');
+    return performers.performers(this);
   }
   trades(): Promise<readonly Trade[]> {
-    return notYet('trades');
+    return performers.trades(this);
   }
   organizations(): Promise<readonly Organization[]> {
-    return notYet('organizations');
+    return performers.organizations(this);
   }
 
   // Structure
@@ -441,52 +489,50 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Defects
-  cancelDefect(_defectId: string, _reason: string): Promise<void> {
-    return notYet('cancelDefect');
+  cancelDefect(defectId: string, reason: string): Promise<void> {
+    return defects.cancelDefect(this, defectId, reason);
   }
-  /** No defect can be cancelled while the cloud defects are not built. */
-  canCancelDefect(_defect: Defect): boolean {
-    return false;
+  canCancelDefect(defect: Defect): boolean {
+    return defects.canCancelDefect(this, defect);
   }
-  editDefect(_defectId: string, _description: string | undefined, _severity: DefectSeverity, _title: string): Promise<void> {
-    return notYet('editDefect');
+  editDefect(defectId: string, description: string | undefined, severity: DefectSeverity, title: string): Promise<void> {
+    return defects.editDefect(this, defectId, description, severity, title);
   }
-  /** No defect can be edited while the cloud defects are not built. */
-  canEditDefect(_defect: Defect): boolean {
-    return false;
+  canEditDefect(defect: Defect): boolean {
+    return defects.canEditDefect(this, defect);
   }
-  decideRequest(_defectId: string, _approve: boolean, _note: string | undefined): Promise<void> {
-    return notYet('decideRequest');
+  decideRequest(defectId: string, approve: boolean, note: string | undefined): Promise<void> {
+    return defects.decideRequest(this, defectId, approve, note);
   }
-  addDefectPhoto(_defectId: string, _photo: DefectPhoto): Promise<void> {
-    return notYet('addDefectPhoto');
+  addDefectPhoto(defectId: string, photo: DefectPhoto): Promise<void> {
+    return defects.addDefectPhoto(this, defectId, photo);
   }
-  resolveWithPhoto(_defectId: string, _photo: DefectPhoto, _status: DefectStatus): Promise<void> {
-    return notYet('resolveWithPhoto');
+  resolveWithPhoto(defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
+    return defects.resolveWithPhoto(this, defectId, photo, status);
   }
-  defectHistory(_defectId: string): Promise<readonly DefectHistoryEntry[]> {
-    return notYet('defectHistory');
+  defectHistory(defectId: string): Promise<readonly DefectHistoryEntry[]> {
+    return defects.defectHistory(this, defectId);
   }
-  setDefectPerformer(_defectId: string, _performerOrgId: string | undefined): Promise<void> {
-    return notYet('setDefectPerformer');
+  setDefectPerformer(defectId: string, performerOrgId: string | undefined): Promise<void> {
+    return defects.setDefectPerformer(this, defectId, performerOrgId);
   }
-  setDueDate(_defectId: string, _dueDate: Date): Promise<void> {
-    return notYet('setDueDate');
+  setDueDate(defectId: string, dueDate: Date): Promise<void> {
+    return defects.setDueDate(this, defectId, dueDate);
   }
   defectsForReports(): Promise<readonly Defect[]> {
-    return notYet('defectsForReports');
+    return defects.defectsForReports(this);
   }
-  setStatus(_defectId: string, _status: DefectStatus): Promise<void> {
-    return notYet('setStatus');
+  setStatus(defectId: string, status: DefectStatus): Promise<void> {
+    return defects.setStatus(this, defectId, status);
   }
-  createDefect(_defect: NewDefect): Promise<Defect> {
-    return notYet('createDefect');
+  createDefect(defect: NewDefect): Promise<Defect> {
+    return defects.createDefect(this, defect);
   }
-  addDefectComment(_defectId: string, _body: string, _options?: { photo?: DefectPhoto; returned?: boolean }): Promise<void> {
-    return notYet('addDefectComment');
+  addDefectComment(defectId: string, body: string, options?: { photo?: DefectPhoto; returned?: boolean }): Promise<void> {
+    return defects.addDefectComment(this, defectId, body, options);
   }
   watchDefects(): Observable<readonly Defect[]> {
-    return notYetStream('watchDefects');
+    return defects.watchDefects(this);
   }
 
   // Activity and links

@@ -1,0 +1,373 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Observable } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BackendError, errorText } from '../../errors';
+import {
+  AppModule,
+  DefectSeverity,
+  DefectStatus,
+  PhotoKind,
+  PinSurface,
+  RequestStatus,
+  defaultDueDate,
+  localDate,
+  type Defect,
+  type PlanPin,
+} from '../../models';
+import { NodeFiles } from '../../platform/files_node';
+import { useDeviceFiles } from '../../platform/files_device';
+import type { SupabaseProjectRepository } from '../supabase_repository';
+import type { BackendClient } from './client';
+import { makeDefectWorld, newDefect, openProject, photo, signedInThrough, type DefectWorld, type Person } from './defect_fixture';
+import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestProxy, type TestProxy } from './test_proxy';
+
+let test: TestBackend;
+let proxy: TestProxy;
+let files: NodeFiles;
+let world: DefectWorld;
+const clients: BackendClient[] = [];
+
+beforeAll(async () => {
+  files = await NodeFiles.temporary();
+  useDeviceFiles(files);
+  test = await startTestBackend();
+  proxy = await startTestProxy(test.backend.url);
+}, 60_000);
+
+afterAll(async () => {
+  for (const client of clients) await client.removeAllChannels();
+  await proxy?.stop();
+  await test?.stop();
+});
+
+beforeEach(async () => {
+  await proxy.open();
+  proxy.loseAnswers(undefined);
+  await test.backend.reset();
+  world = await makeDefectWorld(test);
+});
+
+/** The person's repository; `through: 'door'` reaches the backend only while the door is open. */
+async function repositoryOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseProjectRepository> {
+  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
+  clients.push(client);
+  return openProject(client, world.project);
+}
+
+/** Collects a stream's values and waits for one that passes. */
+function follow<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  let failure: unknown;
+  const subscription = stream.subscribe({ next: (value) => values.push(value), error: (error: unknown) => (failure = error) });
+  return {
+    values,
+    get last(): T | undefined {
+      return values.at(-1);
+    },
+    async until(passes: (value: T) => boolean, ms = 20_000): Promise<T> {
+      const start = Date.now();
+      for (;;) {
+        const found = values.findLast(passes);
+        if (found !== undefined) return found;
+        if (failure !== undefined) throw failure;
+        if (Date.now() - start > ms) throw new Error(`no passing value among ${values.length}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+const pinOnPlan = (): PlanPin => ({
+  planId: world.plan,
+  x: 0.25,
+  y: 0.5,
+  roomName: 'Kupatilo',
+  surface: PinSurface.wall,
+  wall: 'B',
+  offsetM: 1.2,
+  heightM: 1.5,
+});
+
+async function stored<R = Record<string, unknown>>(query: string, ...params: unknown[]): Promise<R[]> {
+  return test.sql<R>(query, params);
+}
+
+async function refusal(promise: Promise<unknown>): Promise<Error> {
+  const failure = await promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(Error);
+  return failure as Error;
+}
+
+describe('recording a defect online', () => {
+  it('inserts the defect, then its pin, then each photo, and returns the backend row with them', async () => {
+    const repo = await repositoryOf('contractor');
+    const pin = pinOnPlan();
+    const photos = [photo('prva'), photo('druga')];
+    const created = await repo.createDefect(newDefect(world, { pin, photos, dueDate: localDate(2026, 5, 4), section: 'A' }));
+
+    expect(created.id).not.toMatch(/^local-/);
+    expect(created).toMatchObject({ status: DefectStatus.open, createdBy: world.ids.contractor, section: 'A', pin, photos });
+    expect(created.dueDate).toEqual(localDate(2026, 5, 4));
+    expect(created.performerOrgId).toBe(world.organization);
+    expect(repo._queue.isEmpty).toBe(true);
+    expect(await files.exists(`/na_cekanju/${world.project}.json`)).toBe(false);
+
+    const order = await stored<{ what: string }>(
+      `select what from (
+         select 'defect' as what, created_at as at from public.defects where id = $1
+         union all select 'pin', created_at from public.defect_pins where defect_id = $1
+         union all select 'photo ' || stamp, taken_at from public.photos where defect_id = $1) steps order by at`,
+      created.id,
+    );
+    expect(order.map((step) => step.what)).toEqual(['defect', 'pin', 'photo prva', 'photo druga']);
+    const [row] = await stored(
+      `select module, level, due_date::text as due, section, is_request, request_status, created_by::text as by from public.defects where id = $1`,
+      created.id,
+    );
+    expect(row).toEqual({ module: 'construction', level: 'unit', due: '2026-05-04', section: 'A', is_request: false, request_status: null, by: world.ids.contractor });
+    const [pinRow] = await stored(`select x, y, room_name, surface, wall, offset_m, height_m from public.defect_pins where defect_id = $1`, created.id);
+    expect(pinRow).toEqual({ x: 0.25, y: 0.5, room_name: 'Kupatilo', surface: 'wall', wall: 'B', offset_m: 1.2, height_m: 1.5 });
+    const photoRows = await stored<{ storage_path: string; kind: string }>(`select storage_path, kind from public.photos where defect_id = $1`, created.id);
+    expect(photoRows.every((photoRow) => photoRow.kind === 'defect' && photoRow.storage_path.startsWith(`${world.project}/foto/`))).toBe(true);
+  });
+
+  it('records a buyer\'s request without a due date and leaves absent fields out', async () => {
+    const repo = await repositoryOf('investor');
+    const created = await repo.createDefect(
+      newDefect(world, { isRequest: true, module: AppModule.unitHandover, dueDate: localDate(2026, 5, 4), tradeId: undefined }),
+    );
+    expect(created).toMatchObject({ isRequest: true, requestStatus: RequestStatus.pending });
+    expect([created.dueDate, created.section]).toEqual([undefined, undefined]);
+  });
+
+  it('passes a refusal of the backend to the caller and queues nothing', async () => {
+    const repo = await repositoryOf('viewer');
+    const error = await refusal(repo.createDefect(newDefect(world)));
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error.message).toBe('Ovaj deo aplikacije nije za vašu ulogu');
+    expect(repo._queue.isEmpty).toBe(true);
+  });
+});
+
+describe('the live list and the reports list', () => {
+  it('follows pins, photos, proofs, steps and cancellation; reports leave cancelled defects out', async () => {
+    const siteManager = await repositoryOf('siteManager');
+    const list = follow(siteManager.watchDefects());
+    await list.until((defects) => defects.length === 0);
+    const contractor = await repositoryOf('contractor');
+    const first = await contractor.createDefect(newDefect(world, { pin: pinOnPlan(), photos: [photo('mesto')] }));
+    const second = await contractor.createDefect(newDefect(world, { title: 'Fali silikon' }));
+
+    const shown = await list.until((defects) => defects.length === 2 && defects[1].photos.length === 1);
+    expect(shown.map((defect) => defect.id)).toEqual([second.id, first.id]);
+    expect(shown[1].pin).toEqual(pinOnPlan());
+    expect(shown[1].photos[0]).toMatchObject({ kind: PhotoKind.defect, stamp: 'mesto' });
+    expect(shown[1].photos[0].bytes).toBeUndefined();
+    const address = shown[1].photos[0].url!;
+    expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(photo('mesto').bytes);
+
+    await contractor.resolveWithPhoto(first.id, photo('popravljeno', PhotoKind.fixProof), DefectStatus.resolved);
+    const resolved = await list.until((defects) => defects.find((defect) => defect.id === first.id)?.status === DefectStatus.resolved);
+    const fixed = resolved.find((defect) => defect.id === first.id)!;
+    expect(fixed.photos.map((each) => each.kind)).toEqual([PhotoKind.fixProof, PhotoKind.defect]);
+    expect(fixed.resolvedAt).toBeInstanceOf(Date);
+
+    const management = await repositoryOf('management');
+    await management.cancelDefect(second.id, '  upisano dvaput  ');
+    const cancelled = await list.until((defects) => defects.some((defect) => defect.cancelledAt !== undefined));
+    expect(cancelled.find((defect) => defect.id === second.id)).toMatchObject({
+      status: DefectStatus.closed,
+      cancelReason: 'upisano dvaput',
+      cancelledByName: 'Milena Upravić',
+    });
+    expect((await management.defectsForReports()).map((defect) => defect.id)).toEqual([first.id]);
+    list.stop();
+  }, 60_000);
+});
+
+describe('the direct operations', () => {
+  it('set the due date and the subcontractor, decide requests, and keep the history', async () => {
+    const contractor = await repositoryOf('contractor');
+    const defect = await contractor.createDefect(newDefect(world));
+    const siteManager = await repositoryOf('siteManager');
+    await siteManager.setDueDate(defect.id, localDate(2026, 3, 3));
+    await siteManager.setDefectPerformer(defect.id, undefined);
+    const [row] = await stored(`select due_date::text as due, performer_org_id from public.defects where id = $1`, defect.id);
+    expect(row).toEqual({ due: '2026-03-03', performer_org_id: null });
+    await contractor.addDefectComment(defect.id, 'Vraćam na doradu', { returned: true, photo: photo('komentar') });
+
+    const history = await siteManager.defectHistory(defect.id);
+    expect(history.map((entry) => [entry.kind, entry.body, entry.who])).toEqual([
+      ['created', 'Stan 12: nova primedba - Pukla pločica', 'Zoran Izvođač'],
+      ['due', 'rok - → 03.03.2026.', 'Petar Šefić'],
+      ['performer', 'podizvođač Keramika Popović → nije upisan', 'Petar Šefić'],
+      ['returned', 'Vraćam na doradu', 'Zoran Izvođač'],
+    ]);
+    expect(history[3].photo?.url).toContain('/komentar-');
+
+    const investor = await repositoryOf('investor');
+    const management = await repositoryOf('management');
+    for (const [approve, status, decided] of [
+      [true, DefectStatus.open, RequestStatus.approved],
+      [false, DefectStatus.closed, RequestStatus.rejected],
+    ] as const) {
+      const request = await investor.createDefect(newDefect(world, { isRequest: true, module: AppModule.unitHandover }));
+      await management.decideRequest(request.id, approve, 'van projekta');
+      const [decision] = await stored<{ status: string; request_status: string; request_note: string; closed: boolean }>(
+        `select status, request_status, request_note, closed_at is not null as closed from public.defects where id = $1`,
+        request.id,
+      );
+      expect(decision).toEqual({ status: status.name, request_status: decided.code, request_note: 'van projekta', closed: !approve });
+    }
+  });
+
+  it('refuse a defect that is still waiting on the phone', async () => {
+    const repo = await repositoryOf('management', 'door');
+    await proxy.shut();
+    const pending = await repo.createDefect(newDefect(world));
+    await repo._flush();
+    const sentence = 'Bad state: Primedba još nije poslata sa telefona; pokušajte kada se pošalje.';
+    for (const attempt of [
+      () => repo.setDueDate(pending.id, localDate(2026, 3, 3)),
+      () => repo.setDefectPerformer(pending.id, world.organization),
+      () => repo.decideRequest(pending.id, true, undefined),
+      () => repo.cancelDefect(pending.id, 'greška'),
+    ]) {
+      expect(errorText(await refusal(attempt()))).toBe(sentence);
+    }
+    expect(await repo.defectHistory(pending.id)).toEqual([]);
+    await proxy.open();
+    await repo._flush();
+    expect(repo._queue.isEmpty).toBe(true);
+  });
+});
+
+describe('recording without a network', () => {
+  it('shows a queued defect at once, queues later steps behind it and sends them in order when the backend is back', async () => {
+    const repo = await repositoryOf('contractor', 'door');
+    const list = follow(repo.watchDefects());
+    await list.until((defects) => defects.length === 0);
+    await proxy.shut();
+
+    const pending = await repo.createDefect(newDefect(world, { severity: DefectSeverity.critical, pin: pinOnPlan(), photos: [photo('a')] }));
+    expect(pending.id).toMatch(/^local-\d+-\d+$/);
+    expect(pending).toMatchObject({ status: DefectStatus.open, createdBy: world.ids.contractor, pin: pinOnPlan() });
+    expect(pending.performerOrgId).toBeUndefined();
+    expect(pending.dueDate).toEqual(defaultDueDate(DefectSeverity.critical, AppModule.construction, pending.createdAt));
+    const [op] = repo._queue.ops;
+    expect(op).toMatchObject({ op: 'defect', localId: pending.id, userId: world.ids.contractor });
+    expect(typeof op.at).toBe('string');
+    expect(typeof op.clientOpId).toBe('string');
+    expect(list.last?.map((defect) => defect.id)).toEqual([pending.id]);
+
+    await repo.editDefect(pending.id, undefined, DefectSeverity.minor, 'Pukla pločica u kupatilu');
+    await repo.addDefectComment(pending.id, 'Javljeno podizvođaču');
+    expect(list.last?.[0]).toMatchObject({ title: 'Pukla pločica u kupatilu', severity: DefectSeverity.minor });
+    expect(list.last?.[0].description).toBeUndefined();
+    await repo._flush();
+    await proxy.open();
+    // The backend is back, but a write made while others wait still goes behind them.
+    await repo.addDefectPhoto(pending.id, photo('b'));
+    expect(repo._queue.ops.map((queued) => queued.op)).toEqual(['defect', 'edit', 'comment', 'photo']);
+
+    await repo._flush();
+    expect(repo._queue.isEmpty).toBe(true);
+    const rows = await stored<{ id: string; title: string; severity: string }>(`select id, title, severity from public.defects`);
+    expect(rows).toEqual([{ id: expect.any(String), title: 'Pukla pločica u kupatilu', severity: 'minor' }]);
+    const [{ id }] = rows;
+    expect(await stored(`select stamp from public.photos where defect_id = $1 order by taken_at`, id)).toEqual([{ stamp: 'a' }, { stamp: 'b' }]);
+    expect(await stored(`select 1 from public.defect_pins where defect_id = $1`, id)).toHaveLength(1);
+    expect((await repo.defectHistory(id)).map((entry) => entry.kind)).toEqual(['created', 'comment']);
+    // A page that still holds the local id reaches the sent defect.
+    await repo.setDueDate(pending.id, localDate(2026, 6, 1));
+
+    const sent = await list.until((defects) => defects.length === 1 && defects[0].id === id, 40_000);
+    expect(sent[0]).toMatchObject({ title: 'Pukla pločica u kupatilu', performerOrgId: world.organization });
+    list.stop();
+  }, 60_000);
+
+  it.each([
+    ['the defect row', (method: string, path: string) => method === 'POST' && path.startsWith('/rest/v1/defects')],
+    ['the pin', (method: string, path: string) => method === 'POST' && path.startsWith('/rest/v1/defect_pins')],
+    ['the first photo row', (method: string, path: string) => method === 'POST' && path.startsWith('/rest/v1/photos')],
+  ])('completes a creation whose answer for %s was lost without storing anything twice', async (_step, lost) => {
+    const repo = await repositoryOf('contractor', 'door');
+    let losses = 0;
+    proxy.loseAnswers((method, path) => lost(method, path) && losses++ === 0);
+    const pending = await repo.createDefect(newDefect(world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
+    expect(pending.id).toMatch(/^local-/);
+    expect(losses).toBe(1);
+
+    await repo._flush();
+    expect(repo._queue.isEmpty).toBe(true);
+    const [{ defects, pins, photos }] = await stored<{ defects: number; pins: number; photos: number }>(
+      `select (select count(*)::int from public.defects) as defects, (select count(*)::int from public.defect_pins) as pins,
+              (select count(*)::int from public.photos) as photos`,
+    );
+    expect({ defects, pins, photos }).toEqual({ defects: 1, pins: 1, photos: 2 });
+  });
+
+  it('sends a queued write only under the account that made it', async () => {
+    const contractor = await repositoryOf('contractor', 'door');
+    await proxy.shut();
+    await contractor.createDefect(newDefect(world));
+    await contractor._flush();
+    await proxy.open();
+
+    // Another account opens the project on this phone: the replay waits, counting no failure.
+    const siteManager = await repositoryOf('siteManager', 'door');
+    await siteManager._flush();
+    expect(siteManager._queue.ops).toHaveLength(1);
+    expect(siteManager._queue.ops[0].tries).toBeUndefined();
+    const blocked = await siteManager.createDefect(newDefect(world, { title: 'Iza tuđeg upisa' }));
+    expect(blocked.id).toMatch(/^local-/);
+
+    const again = await repositoryOf('contractor', 'door');
+    await again._flush();
+    expect((await stored<{ title: string }>(`select title from public.defects`)).map((row) => row.title)).toEqual(['Pukla pločica']);
+    expect(again._queue.ops.map((queued) => queued.userId)).toEqual([world.ids.siteManager]);
+    await (await repositoryOf('siteManager', 'door'))._flush();
+    expect(again._queue.isEmpty).toBe(true);
+  });
+});
+
+describe('photo storage', () => {
+  it('keeps photos on the file server under "r2:" and gives their address with the access token', async () => {
+    await test.sql(`update public.app_settings set files_url = $1`, [test.backend.filesUrl]);
+    const repo = await repositoryOf('contractor');
+    const path = await repo._storePhoto(photo('r2').bytes!, 'proba.png');
+    expect(path).toBe(`r2:${world.project}/foto/proba.png`);
+    const address = await repo._photoUrl(path);
+    const token = (await repo.client.auth.getSession()).data.session!.access_token;
+    expect(address).toBe(`${test.backend.filesUrl}/${world.project}/foto/proba.png?token=${encodeURIComponent(token)}`);
+    expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(photo('r2').bytes);
+  });
+
+  it('fails with the answer of a file server that does not store the photo', async () => {
+    const refusing = createServer((_request, response) => response.writeHead(500).end('disk full'));
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    try {
+      await test.sql(`update public.app_settings set files_url = $1`, [`http://127.0.0.1:${(refusing.address() as AddressInfo).port}`]);
+      const repo = await repositoryOf('contractor');
+      expect((await refusal(repo._storePhoto(new Uint8Array([1]), 'x.png'))).message).toBe('Fotografija nije sačuvana (500): disk full');
+      const error = await refusal(repo.createDefect(newDefect(world, { photos: [photo('x')] })));
+      expect(error.message).toBe('Fotografija nije sačuvana (500): disk full');
+      expect(repo._queue.isEmpty).toBe(true);
+    } finally {
+      refusing.close();
+    }
+  });
+
+  it('refuses to send a photo without its bytes', async () => {
+    const repo = await repositoryOf('contractor');
+    const defect: Defect = await repo.createDefect(newDefect(world));
+    const error = await refusal(repo.addDefectPhoto(defect.id, { kind: PhotoKind.defect, stamp: '', url: 'https://x.test/a.png' }));
+    expect(errorText(error)).toBe('Bad state: Fotografija nema sadržaj za slanje');
+  });
+});

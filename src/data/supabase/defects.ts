@@ -1,0 +1,452 @@
+// Defects of a project on the backend: recording one with its pin and photos, its status steps,
+// proof photos, comments and edits (written at once or queued), cancellation, due date,
+// subcontractor and the decision on a buyer's request (direct), its history, the live list
+// with the writes still waiting laid over it, and the plain list of the reports.
+import { concatMap, from, of, type Observable } from 'rxjs';
+import { StateError } from '../../errors';
+import {
+  Defect,
+  DefectStatus,
+  PhotoKind,
+  PlanPin,
+  ProjectRole,
+  RequestStatus,
+  defaultDueDate,
+  parseIsoDate,
+  type DefectHistoryEntry,
+  DefectSeverity,
+  type DefectPhoto,
+  type Duty,
+  type NewDefect,
+} from '../../models';
+import { asRow, optString, reqDate, reqString, textOrEmpty, type Row } from '../../models/row';
+import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops';
+import type { OfflineQueue, QueuedOp } from '../offline_queue';
+import { RepoRights } from '../repository';
+import { accountId } from './account';
+import { liveTable } from './live_table';
+import { isStoredBefore, photoUrl, photoUrls, storePhoto, uploadPhoto, type PhotoHost } from './photos';
+import { done, newestFirst, rows, single, value } from './queries';
+import { signedInAccount } from './signed_in_account';
+import { stampedName } from './storage';
+import { _ymd } from './times';
+import { ownerKey } from './write_path';
+
+/** What the defect operations use of their repository. */
+export interface DefectHost extends PhotoHost {
+  readonly userName: string;
+  readonly role: ProjectRole;
+  readonly viewOnly: boolean;
+  readonly duties: ReadonlySet<Duty>;
+  readonly _queue: OfflineQueue;
+  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
+  _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R>;
+}
+
+/** The key under which a queued write keeps its id for the backend, against double rows on replay. */
+export const clientOpKey = 'clientOpId';
+
+const localPrefix = 'local-';
+const isLocal = (defectId: string) => defectId.startsWith(localPrefix);
+
+/**
+ * The server ids of defects recorded while offline and sent since, by their local id: a page
+ * that still holds the local id reaches the sent row.
+ */
+const sentDefects = new Map<string, string>();
+
+const serverId = (defectId: string) => sentDefects.get(defectId) ?? defectId;
+
+/** A direct operation needs the defect on the backend; one that waits in the queue is refused. */
+function sentDefectId(defectId: string): string {
+  const id = serverId(defectId);
+  if (isLocal(id)) throw new StateError('Primedba još nije poslata sa telefona; pokušajte kada se pošalje.');
+  return id;
+}
+
+/** The operation's map for the queue, with a fresh id that the backend keeps against double rows. */
+function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
+  const clientOpId = crypto.randomUUID();
+  return { map: { ...encodeProjectOp(op), [clientOpKey]: clientOpId }, clientOpId };
+}
+
+// ---- recording ----
+
+export async function createDefect(host: DefectHost, newDefect: NewDefect): Promise<Defect> {
+  const localId = host._queue.newLocalId();
+  const { map, clientOpId } = queuedOp({ op: 'defect', localId, defect: newDefect });
+  const created = await host._write(map, () => createDefectOnline(host, newDefect, clientOpId));
+  if (created) return created;
+  const pending = withPendingDefects(host, []).find((defect) => defect.id === localId);
+  if (!pending) throw new StateError('Primedba nije sačuvana na telefonu');
+  return pending;
+}
+
+/** The defect's columns as recorded; the section, the due date and the request flag only when they say something. */
+function defectRow(host: DefectHost, newDefect: NewDefect, createdBy: string, clientOpId: string | undefined): Record<string, unknown> {
+  const row: Record<string, unknown> = {
+    project_id: host.project.id,
+    module: newDefect.module.code,
+    level: newDefect.level.name,
+    title: newDefect.title,
+    description: newDefect.description ?? null,
+    severity: newDefect.severity.name,
+    unit_id: newDefect.unitId ?? null,
+    building_part_id: newDefect.buildingPartId ?? null,
+    room_id: newDefect.roomId ?? null,
+    trade_id: newDefect.tradeId ?? null,
+    created_by: createdBy,
+  };
+  if (newDefect.section !== undefined) row.section = newDefect.section;
+  if (newDefect.dueDate !== undefined && !newDefect.isRequest) row.due_date = _ymd(newDefect.dueDate);
+  if (newDefect.isRequest) row.is_request = true;
+  if (clientOpId !== undefined) row.client_op_id = clientOpId;
+  return row;
+}
+
+/** What an earlier try of the same creation stored already: the pin, and the photos by key. */
+async function storedBefore(host: DefectHost, defectId: string): Promise<{ pin: boolean; photoKeys: Set<string> }> {
+  const pins = await rows(host.client.from('defect_pins').select('id').eq('defect_id', defectId));
+  const photos = await rows(host.client.from('photos').select('client_key').eq('defect_id', defectId));
+  return { pin: pins.length > 0, photoKeys: new Set(photos.map((row) => optString(row, 'client_key')).filter((key) => key !== undefined)) };
+}
+
+function pinRow(defectId: string, pin: PlanPin): Record<string, unknown> {
+  return {
+    defect_id: defectId,
+    plan_id: pin.planId,
+    x: pin.x,
+    y: pin.y,
+    room_name: pin.roomName ?? null,
+    surface: pin.surface?.name ?? null,
+    wall: pin.wall ?? null,
+    offset_m: pin.offsetM ?? null,
+    height_m: pin.heightM ?? null,
+  };
+}
+
+/**
+ * Inserts the defect, then its pin, then each photo (stored, then its row), one after another.
+ * With `clientOpId` a creation that was stored before, whole or in part (its answer lost, or a
+ * later step failed), is found by it and only its missing steps are made.
+ */
+export async function createDefectOnline(host: DefectHost, newDefect: NewDefect, clientOpId?: string): Promise<Defect> {
+  const row = defectRow(host, newDefect, await accountId(host.client), clientOpId);
+  let inserted: Row;
+  let earlier = { pin: false, photoKeys: new Set<string>() };
+  try {
+    inserted = await single(host.client.from('defects').insert(row).select().single());
+  } catch (error) {
+    if (clientOpId === undefined || !isStoredBefore(error)) throw error;
+    inserted = await single(host.client.from('defects').select('*').eq('client_op_id', clientOpId).single());
+    earlier = await storedBefore(host, reqString(inserted, 'id'));
+  }
+  const id = reqString(inserted, 'id');
+  if (newDefect.pin && !earlier.pin) {
+    try {
+      await done(host.client.from('defect_pins').insert(pinRow(id, newDefect.pin)));
+    } catch (error) {
+      if (clientOpId === undefined || !isStoredBefore(error)) throw error;
+    }
+  }
+  for (const [index, photo] of newDefect.photos.entries()) {
+    const key = clientOpId === undefined ? undefined : `${clientOpId}:${index}`;
+    if (key !== undefined && earlier.photoKeys.has(key)) continue;
+    await uploadPhoto(host, id, photo, key);
+  }
+  return Defect.fromRow(inserted, { pin: newDefect.pin, photos: newDefect.photos });
+}
+
+/** Remembers where a defect recorded offline went, once its creation has been sent. */
+export function defectSent(localId: string, id: string): void {
+  sentDefects.set(localId, id);
+}
+
+// ---- steps and changes through the queue ----
+
+export function setStatusOnline(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
+  return done(host.client.from('defects').update({ status: status.name }).eq('id', serverId(defectId)));
+}
+
+export async function setStatus(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
+  const { map } = queuedOp({ op: 'status', defectId: serverId(defectId), status });
+  await host._write(map, () => setStatusOnline(host, defectId, status));
+}
+
+/** The proof photo first, then the step, which the backend allows only once the proof is there. */
+export async function resolveOnline(host: DefectHost, defectId: string, photo: DefectPhoto, status: DefectStatus, clientKey?: string): Promise<void> {
+  await uploadPhoto(host, serverId(defectId), photo, clientKey);
+  await setStatusOnline(host, defectId, status);
+}
+
+export async function resolveWithPhoto(host: DefectHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
+  const { map, clientOpId } = queuedOp({ op: 'resolve', defectId: serverId(defectId), photo, status });
+  await host._write(map, () => resolveOnline(host, defectId, photo, status, clientOpId));
+}
+
+export async function addDefectPhoto(host: DefectHost, defectId: string, photo: DefectPhoto): Promise<void> {
+  const { map, clientOpId } = queuedOp({ op: 'photo', defectId: serverId(defectId), photo });
+  await host._write(map, () => uploadPhoto(host, serverId(defectId), photo, clientOpId));
+}
+
+export async function addDefectCommentOnline(
+  host: DefectHost,
+  defectId: string,
+  body: string,
+  photo: DefectPhoto | undefined,
+  returned: boolean,
+  clientKey?: string,
+): Promise<void> {
+  const row: Record<string, string> = {
+    defect_id: serverId(defectId),
+    project_id: host.project.id,
+    author_id: await accountId(host.client),
+    author_name: host.userName,
+    kind: returned ? 'returned' : 'comment',
+    body,
+  };
+  if (photo?.bytes) row.photo_path = await storePhoto(host, photo.bytes, stampedName('komentar-', '.png'));
+  if (clientKey !== undefined) row.client_key = clientKey;
+  try {
+    await done(host.client.from('defect_comments').insert(row));
+  } catch (error) {
+    if (clientKey === undefined || !isStoredBefore(error)) throw error;
+  }
+}
+
+export async function addDefectComment(
+  host: DefectHost,
+  defectId: string,
+  body: string,
+  options: { photo?: DefectPhoto; returned?: boolean } = {},
+): Promise<void> {
+  const returned = options.returned ?? false;
+  const { map, clientOpId } = queuedOp({ op: 'comment', defectId: serverId(defectId), body, returned, photo: options.photo });
+  await host._write(map, () => addDefectCommentOnline(host, defectId, body, options.photo, returned, clientOpId));
+}
+
+export function editDefectOnline(
+  host: DefectHost,
+  defectId: string,
+  title: string,
+  description: string | undefined,
+  severity: DefectSeverity,
+): Promise<void> {
+  return done(
+    host.client
+      .from('defects')
+      .update({ title, description: description ?? null, severity: severity.name })
+      .eq('id', serverId(defectId)),
+  );
+}
+
+export async function editDefect(
+  host: DefectHost,
+  defectId: string,
+  description: string | undefined,
+  severity: DefectSeverity,
+  title: string,
+): Promise<void> {
+  const { map } = queuedOp({ op: 'edit', defectId: serverId(defectId), title, description, severity });
+  await host._write(map, () => editDefectOnline(host, defectId, title, description, severity));
+}
+
+// ---- rights on the device ----
+
+export function canEditDefect(host: DefectHost, defect: Defect): boolean {
+  if (defect.status === DefectStatus.closed) return false;
+  if (isLocal(defect.id)) return true;
+  if (defect.createdBy === undefined) return false;
+  return defect.createdBy === signedInAccount(host.client);
+}
+
+export function canCancelDefect(host: DefectHost, defect: Defect): boolean {
+  if (defect.cancelledAt !== undefined || defect.status === DefectStatus.closed) return false;
+  if (isLocal(defect.id)) return false;
+  const role = RepoRights.workRole(host);
+  if (role === ProjectRole.management || role === ProjectRole.supervisor) return true;
+  if (defect.createdBy === undefined) return false;
+  return defect.createdBy === signedInAccount(host.client);
+}
+
+// ---- direct operations ----
+
+export async function cancelDefect(host: DefectHost, defectId: string, reason: string): Promise<void> {
+  await value(host.client.rpc('cancel_defect', { p_defect_id: sentDefectId(defectId), p_reason: reason.trim() }));
+}
+
+export async function decideRequest(host: DefectHost, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
+  const change: Record<string, string | null> = { request_status: approve ? 'approved' : 'rejected', request_note: note ?? null };
+  if (!approve) change.status = DefectStatus.closed.name;
+  await done(host.client.from('defects').update(change).eq('id', sentDefectId(defectId)));
+}
+
+export async function setDueDate(host: DefectHost, defectId: string, dueDate: Date): Promise<void> {
+  await done(host.client.from('defects').update({ due_date: _ymd(dueDate) }).eq('id', sentDefectId(defectId)));
+}
+
+export async function setDefectPerformer(host: DefectHost, defectId: string, performerOrgId: string | undefined): Promise<void> {
+  await done(host.client.from('defects').update({ performer_org_id: performerOrgId ?? null }).eq('id', sentDefectId(defectId)));
+}
+
+/** A defect that waits in the queue has no history on the backend yet. */
+export async function defectHistory(host: DefectHost, defectId: string): Promise<DefectHistoryEntry[]> {
+  const id = serverId(defectId);
+  if (isLocal(id)) return [];
+  const answer = await value(host.client.rpc('defect_history', { p_defect_id: id }));
+  if (!Array.isArray(answer)) throw new TypeError('defect_history: a list was expected');
+  const entries: DefectHistoryEntry[] = [];
+  for (const item of answer) {
+    const row = asRow(item, 'defect_history');
+    const path = optString(row, 'photo');
+    entries.push({
+      at: reqDate(row, 'at'),
+      who: textOrEmpty(row, 'who'),
+      kind: reqString(row, 'kind'),
+      body: reqString(row, 'body'),
+      photo: path === undefined ? undefined : { kind: PhotoKind.defect, stamp: '', url: await photoUrl(host, path) },
+    });
+  }
+  return entries;
+}
+
+export async function defectsForReports(host: DefectHost): Promise<Defect[]> {
+  const list = await rows(
+    host.client.from('defects').select('*').eq('project_id', host.project.id).order('created_at', newestFirst),
+  );
+  return list.filter((row) => row.cancelled_at === null || row.cancelled_at === undefined).map((row) => Defect.fromRow(row));
+}
+
+// ---- the live list ----
+
+/** A pin row (or a finding's pin columns) as a `PlanPin`; any number reads as floating point. */
+export function _pin(row: Row): PlanPin {
+  return PlanPin.fromRow(row);
+}
+
+/** Id lists go into the address of a request; this many keep it well below the servers' limits. */
+const idsPerRequest = 250;
+
+async function rowsOfDefects(host: DefectHost, table: 'defect_pins' | 'photos', ids: readonly string[]): Promise<Row[]> {
+  const found: Row[] = [];
+  for (let start = 0; start < ids.length; start += idsPerRequest) {
+    const part = ids.slice(start, start + idsPerRequest);
+    const query = host.client.from(table).select('*').in('defect_id', part);
+    found.push(...(await rows(table === 'photos' ? query.order('taken_at', newestFirst) : query)));
+  }
+  return found;
+}
+
+/** A snapshot of defect rows with their pins and photos, read for all of them at once. */
+async function joined(host: DefectHost, defectRows: readonly Row[]): Promise<Defect[]> {
+  if (defectRows.length === 0) return [];
+  const ids = defectRows.map((row) => reqString(row, 'id'));
+  const pinRows = await rowsOfDefects(host, 'defect_pins', ids);
+  const photoRows = await rowsOfDefects(host, 'photos', ids);
+  const pins = new Map<string, PlanPin>();
+  for (const row of pinRows) pins.set(reqString(row, 'defect_id'), _pin(row));
+  const urls = await photoUrls(host, photoRows.map((row) => reqString(row, 'storage_path')));
+  const photos = new Map<string, DefectPhoto[]>();
+  photoRows.forEach((row, index) => {
+    const defectId = reqString(row, 'defect_id');
+    const photo: DefectPhoto = {
+      kind: row.kind === 'fix_proof' ? PhotoKind.fixProof : PhotoKind.defect,
+      stamp: textOrEmpty(row, 'stamp'),
+      url: urls[index],
+    };
+    const list = photos.get(defectId);
+    if (list) list.push(photo);
+    else photos.set(defectId, [photo]);
+  });
+  return defectRows.map((row) => {
+    const id = reqString(row, 'id');
+    return Defect.fromRow(row, { pin: pins.get(id), photos: photos.get(id) ?? [] });
+  });
+}
+
+/** The project's defects from the backend, newest first, again after every change; cancelled ones stay. */
+export function _watchDefects(host: DefectHost): Observable<Defect[]> {
+  return liveTable(host.client, { table: 'defects', filter: { column: 'project_id', value: host.project.id }, order: 'created_at' }).pipe(
+    concatMap((snapshot) => (snapshot.length === 0 ? of([]) : from(joined(host, snapshot)))),
+  );
+}
+
+export function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
+  return host._offline(
+    () => _watchDefects(host),
+    (list: readonly Defect[]) => withPendingDefects(host, list),
+  );
+}
+
+/** A defect as it shows while its creation waits in the queue. */
+function pendingDefect(op: QueuedOp): Defect {
+  const newDefect = defectFromJson(asRow(op.defect, 'defect'));
+  const at = (typeof op.at === 'string' ? parseIsoDate(op.at) : undefined) ?? new Date();
+  const owner = op[ownerKey];
+  return {
+    id: reqString(op, 'localId'),
+    module: newDefect.module,
+    level: newDefect.level,
+    title: newDefect.title,
+    description: newDefect.description,
+    severity: newDefect.severity,
+    section: newDefect.section,
+    unitId: newDefect.unitId,
+    buildingPartId: newDefect.buildingPartId,
+    roomId: newDefect.roomId,
+    tradeId: newDefect.tradeId,
+    pin: newDefect.pin,
+    photos: newDefect.photos,
+    status: DefectStatus.open,
+    createdAt: at,
+    createdBy: typeof owner === 'string' ? owner : undefined,
+    isRequest: newDefect.isRequest,
+    requestStatus: newDefect.isRequest ? RequestStatus.pending : undefined,
+    dueDate: newDefect.isRequest ? undefined : (newDefect.dueDate ?? defaultDueDate(newDefect.severity, newDefect.module, at)),
+  };
+}
+
+interface QueuedEdit {
+  readonly title: string;
+  readonly description: string | undefined;
+  readonly severity: DefectSeverity;
+}
+
+/**
+ * The backend's list with the queue laid over it: the defects recorded offline first, the
+ * latest first, then the list; then each defect's latest queued edit and status step. An
+ * operation that does not read back is left out here; its replay reports it.
+ */
+export function withPendingDefects(host: Pick<DefectHost, '_queue'>, list: readonly Defect[]): readonly Defect[] {
+  const ops = host._queue.ops;
+  if (ops.length === 0) return list;
+  const pending: Defect[] = [];
+  const edits = new Map<string, QueuedEdit>();
+  const statuses = new Map<string, DefectStatus>();
+  for (const op of ops) {
+    try {
+      switch (op.op) {
+        case 'defect':
+          pending.push(pendingDefect(op));
+          break;
+        case 'edit': {
+          const severity = DefectSeverity.byName(op.severity);
+          edits.set(reqString(op, 'defectId'), { title: reqString(op, 'title'), description: optString(op, 'description'), severity });
+          break;
+        }
+        case 'status':
+        case 'resolve':
+          statuses.set(reqString(op, 'defectId'), DefectStatus.byName(op.status));
+          break;
+      }
+    } catch {
+      // Counted and finally dropped by the replay.
+    }
+  }
+  return [...pending.reverse(), ...list].map((defect) => {
+    const edit = edits.get(defect.id);
+    const status = statuses.get(defect.id) ?? defect.status;
+    if (edit) return { ...defect, title: edit.title, description: edit.description, severity: edit.severity, status };
+    return status === defect.status ? defect : { ...defect, status };
+  });
+}

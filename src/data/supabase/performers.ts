@@ -1,0 +1,119 @@
+// The firm's subcontractor organisations, the trades, a project's subcontractor assignments and
+// the lookup of the organisation answering for a trade at a place. Each talks to the backend at
+// once; nothing is queued.
+import { Organization, PerformerAssignment, Trade } from '../../models';
+import { optString, reqString } from '../../models/row';
+import type { CloudProject } from './project_context';
+import { _blank, done, maybeSingle, newestFirst, rows, single, value } from './queries';
+
+export async function organizations(repo: CloudProject): Promise<Organization[]> {
+  const list = await rows(repo.client.from('organizations').select('id, name, phone, email'));
+  return list.map((row) => Organization.fromRow(row));
+}
+
+export async function addOrganization(repo: CloudProject, name: string): Promise<Organization> {
+  const row = await single(repo.client.from('organizations').insert({ name, type: 'performer' }).select('id, name').single());
+  return { id: reqString(row, 'id'), name: reqString(row, 'name') };
+}
+
+export async function setOrganizationContact(repo: CloudProject, organizationId: string, email: string, phone: string): Promise<void> {
+  await done(
+    repo.client
+      .from('organizations')
+      .update({ phone: _blank(phone) ?? null, email: _blank(email)?.toLowerCase() ?? null })
+      .eq('id', organizationId),
+  );
+}
+
+export async function trades(repo: CloudProject): Promise<Trade[]> {
+  const list = await rows(repo.client.from('trades').select('*').order('name', newestFirst));
+  return list.map((row) => Trade.fromRow(row));
+}
+
+/** The code of a trade the app adds: "x-" and the name in lower case with every other run of characters as one "-". */
+export function addedTradeCode(name: string): string {
+  return `x-${name.toLowerCase().replace(/[^a-z0-9čćšžđ]+/g, '-')}`;
+}
+
+/** The trade of the name's code, made when there is none, under the trade of `baseCode` when one has it. */
+export async function addTrade(repo: CloudProject, name: string, baseCode: string | undefined): Promise<Trade> {
+  const base =
+    baseCode === undefined ? undefined : await maybeSingle(repo.client.from('trades').select('id').eq('code', baseCode).maybeSingle());
+  const code = addedTradeCode(name);
+  const existing = await maybeSingle(repo.client.from('trades').select('*').eq('code', code).maybeSingle());
+  if (existing) return Trade.fromRow(existing);
+  const row = await single(
+    repo.client
+      .from('trades')
+      .insert({ code, name: name.trim(), base_trade_id: base ? reqString(base, 'id') : null })
+      .select()
+      .single(),
+  );
+  return Trade.fromRow(row);
+}
+
+export async function performers(repo: CloudProject): Promise<PerformerAssignment[]> {
+  const list = await rows(repo.client.from('performers').select('*').eq('project_id', repo.project.id));
+  return list.map((row) => PerformerAssignment.fromRow(row));
+}
+
+export async function addPerformer(
+  repo: CloudProject,
+  organizationId: string,
+  tradeId: string,
+  options: { buildingPartId?: string; floorId?: string } = {},
+): Promise<void> {
+  await done(
+    repo.client.from('performers').insert({
+      project_id: repo.project.id,
+      organization_id: organizationId,
+      trade_id: tradeId,
+      floor_id: options.floorId ?? null,
+      building_part_id: options.buildingPartId ?? null,
+      section: null,
+    }),
+  );
+}
+
+export async function addPerformers(repo: CloudProject, assignments: readonly PerformerAssignment[]): Promise<void> {
+  if (assignments.length === 0) return;
+  await done(
+    repo.client.from('performers').insert(
+      assignments.map((assignment) => ({
+        project_id: repo.project.id,
+        organization_id: assignment.organizationId,
+        trade_id: assignment.tradeId,
+        floor_id: assignment.floorId ?? null,
+        building_part_id: assignment.buildingPartId ?? null,
+        section: assignment.section ?? null,
+      })),
+    ),
+  );
+}
+
+export async function deletePerformer(repo: CloudProject, assignmentId: string): Promise<void> {
+  await done(repo.client.from('performers').delete().eq('id', assignmentId));
+}
+
+/** The organisation answering for the trade at the place; a unit's floor is read first. */
+export async function findPerformer(
+  repo: CloudProject,
+  tradeId: string | undefined,
+  unitId: string | undefined,
+  options: { buildingPartId?: string } = {},
+): Promise<string | undefined> {
+  const floorId =
+    unitId === undefined
+      ? undefined
+      : reqString(await single(repo.client.from('units').select('floor_id').eq('id', unitId).single()), 'floor_id');
+  const found = await value(
+    repo.client.rpc('find_performer', {
+      p_project_id: repo.project.id,
+      p_trade_id: tradeId ?? null,
+      p_unit_id: unitId ?? null,
+      p_floor_id: floorId ?? null,
+      p_building_part_id: options.buildingPartId ?? null,
+    }),
+  );
+  return optString({ found }, 'found');
+}

@@ -1,0 +1,100 @@
+// Photos of a project: stored in the project's photo folder of bucket "photos", or on the file
+// server when the backend names one, with their rows and the addresses pages load them from.
+import { BackendError, StateError } from '../../errors';
+import { PhotoKind, type DefectPhoto } from '../../models';
+import { asRow } from '../../models/row';
+import { photoFromJson } from '../offline_ops';
+import { accountId } from './account';
+import type { BackendClient } from './client';
+import { serviceFailure } from './failures';
+import { accessToken, fileServerImageUrl, fileServerObject, storeOnFileServer } from './file_server';
+import { done } from './queries';
+import { projectPhotoPath, signedAddress, stampedName, uploadObject } from './storage';
+
+/** Where a project's photos go. */
+export interface PhotoHost {
+  readonly client: BackendClient;
+  readonly project: { readonly id: string };
+  /** The file server's base address; none keeps every photo in the bucket. */
+  readonly filesUrl: string | undefined;
+}
+
+const signedSeconds = 3600;
+
+/** Stores a PNG photo under the project's photo folder; gives the path its row keeps. */
+export async function storePhoto(host: PhotoHost, bytes: Uint8Array, name: string): Promise<string> {
+  const objectPath = projectPhotoPath(host.project.id, name);
+  if (host.filesUrl === undefined) {
+    await uploadObject(host.client, 'photos', objectPath, bytes, 'image/png');
+    return objectPath;
+  }
+  return storeOnFileServer(
+    { base: host.filesUrl, objectPath, bytes, contentType: 'image/png', token: await accessToken(host.client) },
+    (status, body) => `Fotografija nije sačuvana (${status}): ${body}`,
+  );
+}
+
+/** The bytes of a photo that is to be stored; a photo taken from the backend has none. */
+export function photoBytes(photo: DefectPhoto): Uint8Array {
+  if (!photo.bytes) throw new StateError('Fotografija nema sadržaj za slanje');
+  return photo.bytes;
+}
+
+/** A write refused because a row with its client key is there already: an earlier try stored it. */
+export function isStoredBefore(error: unknown): boolean {
+  return error instanceof BackendError && error.code === '23505';
+}
+
+/**
+ * Stores a photo of the defect and inserts its row. `clientKey` names the photo within the write
+ * that stores it: a replay after a lost answer finds the row there and inserts no second one.
+ */
+export async function uploadPhoto(host: PhotoHost, defectId: string, photo: DefectPhoto, clientKey?: string): Promise<void> {
+  const bytes = photoBytes(photo);
+  const storagePath = await storePhoto(host, bytes, stampedName('', '.png'));
+  const row: Record<string, string> = {
+    project_id: host.project.id,
+    defect_id: defectId,
+    kind: photo.kind === PhotoKind.fixProof ? 'fix_proof' : 'defect',
+    storage_path: storagePath,
+    stamp: photo.stamp,
+    created_by: await accountId(host.client),
+  };
+  if (clientKey !== undefined) row.client_key = clientKey;
+  try {
+    await done(host.client.from('photos').insert(row));
+  } catch (error) {
+    if (clientKey === undefined || !isStoredBefore(error)) throw error;
+  }
+}
+
+/** The photo object of a queued operation, when one is present. */
+export function opPhoto(value: unknown): DefectPhoto | undefined {
+  return value === null || value === undefined ? undefined : photoFromJson(asRow(value, 'photo'));
+}
+
+/** The address under which a page loads a stored photo, asked for when it is needed. */
+export async function photoUrl(host: PhotoHost, path: string): Promise<string> {
+  const onFileServer = fileServerObject(path);
+  if (onFileServer !== undefined) return fileServerImageUrl(host.filesUrl ?? '', onFileServer, await accessToken(host.client));
+  return signedAddress(host.client, 'photos', path);
+}
+
+/**
+ * The addresses of many stored photos, in order: the bucket's with one request for all of them.
+ * A photo the bucket cannot sign (its object is gone) has no address.
+ */
+export async function photoUrls(host: PhotoHost, paths: readonly string[]): Promise<(string | undefined)[]> {
+  const inBucket = paths.filter((path) => fileServerObject(path) === undefined);
+  const signed = new Map<string, string>();
+  if (inBucket.length > 0) {
+    const { data, error } = await host.client.storage.from('photos').createSignedUrls(inBucket, signedSeconds);
+    if (error) throw serviceFailure(error);
+    for (const entry of data) if (entry.path !== null && entry.signedUrl) signed.set(entry.path, entry.signedUrl);
+  }
+  const token = inBucket.length < paths.length ? await accessToken(host.client) : undefined;
+  return paths.map((path) => {
+    const onFileServer = fileServerObject(path);
+    return onFileServer === undefined ? signed.get(path) : fileServerImageUrl(host.filesUrl ?? '', onFileServer, token);
+  });
+}

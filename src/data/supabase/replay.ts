@@ -1,0 +1,49 @@
+// The replay of one queued project write: the operation's kind chooses the step that makes the
+// write on the backend, with the values the queue kept. A kind that no step of this build sends
+// is a failure, so the operation ends among the dropped writes instead of vanishing.
+import { StateError } from '../../errors';
+import { optString } from '../../models/row';
+import { decodeProjectOp } from '../offline_ops';
+import type { QueuedOp } from '../offline_queue';
+import {
+  addDefectCommentOnline,
+  clientOpKey,
+  createDefectOnline,
+  defectSent,
+  editDefectOnline,
+  resolveOnline,
+  setStatusOnline,
+  type DefectHost,
+} from './defects';
+import { uploadPhoto } from './photos';
+
+/** Sends the operation; gives the server id of the record it created, if any. */
+export async function sendProjectOp(host: DefectHost, op: QueuedOp): Promise<string | null> {
+  const decoded = decodeProjectOp(op);
+  if (decoded === undefined) throw new StateError(`Nepoznata vrsta upisa: ${optString(op, 'op') ?? '-'}`);
+  const clientOpId = optString(op, clientOpKey);
+  switch (decoded.op) {
+    case 'defect': {
+      const created = await createDefectOnline(host, decoded.defect, clientOpId);
+      defectSent(decoded.localId, created.id);
+      return created.id;
+    }
+    case 'status':
+      await setStatusOnline(host, decoded.defectId, decoded.status);
+      return null;
+    case 'resolve':
+      await resolveOnline(host, decoded.defectId, decoded.photo, decoded.status, clientOpId);
+      return null;
+    case 'photo':
+      await uploadPhoto(host, decoded.defectId, decoded.photo, clientOpId);
+      return null;
+    case 'comment':
+      await addDefectCommentOnline(host, decoded.defectId, decoded.body, decoded.photo, decoded.returned, clientOpId);
+      return null;
+    case 'edit':
+      await editDefectOnline(host, decoded.defectId, decoded.title, decoded.description, decoded.severity);
+      return null;
+    default:
+      throw new StateError(`Slanje upisa „${decoded.op}“ još nije dostupno`);
+  }
+}

@@ -1,0 +1,200 @@
+// The offline write path of a project: a write goes to the backend at once while nothing waits
+// in the project's queue, and waits behind the queued ones otherwise or when the network is
+// gone; the queue is replayed in order at the repository's birth, after each queued write and
+// 20 seconds after every replay that leaves writes waiting. Lists follow the backend with the
+// waiting writes laid over them.
+//
+// A project has one queue for the whole run, and with it one write path and one retry timer,
+// however many times its repository is made; each new repository becomes the one whose client
+// and project the replays use.
+import { Observable, type Subscription } from 'rxjs';
+import { localIsoMoment } from '../../models/format';
+import { isNetworkError, OfflineQueue, type QueuedOp } from '../offline_queue';
+import { relistenable } from '../relistenable';
+
+/** Time from the end of a replay that left writes waiting to the next one. */
+export const retryDelayMs = 20_000;
+
+/** A send that has not answered by then is taken for a lost connection, so it cannot stop the queue. */
+export const sendTimeoutMs = 60_000;
+
+/** What a replay needs from the repository that serves it. */
+export interface ReplayTarget {
+  /** The signed-in account's id, or none. */
+  currentUser(): Promise<string | undefined>;
+  /** Sends one queued operation; gives the server id of the record it created, if any. */
+  send(op: QueuedOp): Promise<string | null | undefined>;
+}
+
+/**
+ * A replay that must wait for its account: nobody, or someone else, is signed in. The queue ends
+ * the pass and keeps the operation untouched, as it does for a send cut off by the network.
+ */
+export class ReplayPaused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AbortError';
+  }
+}
+
+/** A send that did not answer in time; the queue treats it as a lost connection. */
+export class SendTimedOut extends Error {
+  constructor(seconds: number) {
+    super(`Server nije odgovorio za ${seconds} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The key under which a queued operation keeps the account that made it. */
+export const ownerKey = 'userId';
+
+const paths = new Map<string, ProjectWritePath>();
+
+export class ProjectWritePath {
+  /** The write path of the queue named `name` for this run. */
+  static forQueue(name: string): ProjectWritePath {
+    let path = paths.get(name);
+    if (!path) {
+      path = new ProjectWritePath(OfflineQueue.forName(name));
+      paths.set(name, path);
+    }
+    return path;
+  }
+
+  private _target: ReplayTarget | undefined;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pass: Promise<void> | undefined;
+
+  private constructor(readonly queue: OfflineQueue) {}
+
+  /** Replays from now on go through this repository. */
+  serve(target: ReplayTarget): void {
+    this._target = target;
+  }
+
+  /** Whether a retry of the replay is armed. */
+  get retryArmed(): boolean {
+    return this._retryTimer !== undefined;
+  }
+
+  /**
+   * Runs `online` when nothing waits and gives its result; on a network error, or when writes
+   * already wait, queues `op` with the moment and the account that made it and gives none. Any
+   * other failure of `online` reaches the caller and nothing is queued. The decision waits for
+   * the queue's file, so a write made right after start never overtakes older queued ones.
+   */
+  async write<T>(op: QueuedOp, online: () => Promise<T>, owner: () => Promise<string>): Promise<T | undefined> {
+    await this.queue._ready;
+    if (this.queue.isEmpty) {
+      try {
+        return await online();
+      } catch (error) {
+        if (!isNetworkError(error)) throw error;
+      }
+    }
+    await this.queue.add({ ...op, at: localIsoMoment(new Date()), [ownerKey]: await owner() });
+    void this.flush();
+    return undefined;
+  }
+
+  /**
+   * One replay pass of the queue, then the retry rule. A call while a pass runs waits for that
+   * pass instead of starting another. Failures of the pass are only logged.
+   */
+  async flush(): Promise<void> {
+    this._pass ??= this._runPass().finally(() => {
+      this._pass = undefined;
+    });
+    await this._pass;
+    this._rearm();
+  }
+
+  private async _runPass(): Promise<void> {
+    const target = this._target;
+    if (!target) return;
+    try {
+      await this.queue.flush((op) => sendAsOwner(target, op));
+    } catch (error) {
+      console.warn('Slanje upisa sa telefona prekinuto', error);
+    }
+  }
+
+  private _rearm(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    if (this.queue.isEmpty) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      void this.flush();
+    }, retryDelayMs);
+  }
+}
+
+/** A queued write is sent only under the account that made it, and never while nobody is signed in. */
+async function sendAsOwner(target: ReplayTarget, op: QueuedOp): Promise<string | null | undefined> {
+  const current = await target.currentUser();
+  if (current === undefined) throw new ReplayPaused('Niko nije prijavljen: slanje čeka prijavu.');
+  const owner = op[ownerKey];
+  if (typeof owner === 'string' && owner !== current) {
+    throw new ReplayPaused('Upis je napravio drugi korisnik: slanje čeka njegovu prijavu.');
+  }
+  return withTimeout(target.send(op), sendTimeoutMs);
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new SendTimedOut(ms / 1000)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Time from a live source's failure, after it had given a value, to listening to a fresh one. */
+export const sourceRetryMs = 5_000;
+
+/**
+ * A live list over `source` with the queue's waiting writes laid over each of its values by
+ * `merge`. It shows the last value merged anew whenever the queue changes; an error before any
+ * value reaches the listener. When the source fails after a value (the network went away), the
+ * last value stays, merged, and a fresh source is listened to a little later, so the list
+ * follows the backend again once it is back and a replayed write shows as the backend's row.
+ * Every listener gets its own run of the source.
+ */
+export function pendingAware<T, R>(queue: OfflineQueue, source: () => Observable<T>, merge: (value: T) => R): Observable<R> {
+  return relistenable(
+    () =>
+      new Observable<R>((subscriber) => {
+        let last: { readonly value: T } | undefined;
+        let fromSource: Subscription | undefined;
+        let retry: ReturnType<typeof setTimeout> | undefined;
+        const emitLast = () => {
+          if (last) subscriber.next(merge(last.value));
+        };
+        const listen = () => {
+          retry = undefined;
+          fromSource = source().subscribe({
+            next: (value) => {
+              last = { value };
+              subscriber.next(merge(value));
+            },
+            error: (error: unknown) => {
+              if (!last) {
+                subscriber.error(error);
+                return;
+              }
+              emitLast();
+              retry = setTimeout(listen, sourceRetryMs);
+            },
+            complete: () => subscriber.complete(),
+          });
+        };
+        listen();
+        const fromQueue = queue.changes.subscribe(() => emitLast());
+        return () => {
+          fromQueue.unsubscribe();
+          if (retry !== undefined) clearTimeout(retry);
+          fromSource?.unsubscribe();
+        };
+      }),
+  );
+}
