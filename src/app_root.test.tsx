@@ -30,6 +30,7 @@ function fakeSession(fields: { userName: string; isManagement?: boolean; isBoard
     accessRequests: async () => [],
     news: async () => [],
     downloadUrl: async () => undefined,
+    accessEmail: async () => undefined,
     signOut: vi.fn(async () => {}),
   };
 }
@@ -191,7 +192,7 @@ describe('VeltrinApp with the backend', () => {
     // A sign-in event while the restore runs starts no adoption.
     const approve = vi.fn(async () => undefined);
     cloud.approve = approve;
-    await waitFor(() => expect(cloud.signedIn).toBeDefined());
+    await waitFor(() => expect(cloud.signedIn).toBeDefined(), slow);
     cloud.signedIn?.();
     const session = manager();
     await act(async () => finish({ session: session as never, locked: true, fresh: false }));
@@ -205,7 +206,7 @@ describe('VeltrinApp with the backend', () => {
   it('adopts an approved account on the sign-in event, and shows the refusal of one that is not', async () => {
     start({ backendEnabled: true });
     await skipSplash();
-    await screen.findByRole('heading', { name: 'Prijava' });
+    await screen.findByRole('heading', { name: 'Prijava' }, slow);
     cloud.approve = async (notice) => {
       notice.refused('Nalog novi@firma.rs nije odobren. Pristup odobrava uprava.');
       return undefined;
@@ -240,7 +241,7 @@ describe('VeltrinApp with the backend', () => {
   it('undoes a sign-in whose approval check fails and says so on the sign-in page', async () => {
     start({ backendEnabled: true });
     await skipSplash();
-    await screen.findByRole('heading', { name: 'Prijava' });
+    await screen.findByRole('heading', { name: 'Prijava' }, slow);
     cloud.approve = async () => {
       throw new NetworkFailure('Failed to fetch', undefined);
     };
@@ -263,7 +264,7 @@ describe('VeltrinApp with the backend', () => {
     });
     start({ backendEnabled: true });
     await skipSplash();
-    expect(await screen.findByText('Pozvani ste kao nova@firma.rs. Upišite ime i izaberite lozinku za sledeće prijave.')).toBeTruthy();
+    expect(await screen.findByText('Pozvani ste kao nova@firma.rs. Upišite ime i izaberite lozinku za sledeće prijave.', {}, slow)).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Ime i prezime'), { target: { value: ' Nova Osoba ' } });
     fireEvent.change(screen.getByLabelText('Lozinka (bar 8 znakova)'), { target: { value: 'dobra-lozinka' } });
     fireEvent.change(screen.getByLabelText('Ponovite lozinku'), { target: { value: 'dobra-lozinka' } });

@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Avatar, Box, Button, Card, CardContent, FormControlLabel, Switch, Typography } from '@mui/material';
+import { Avatar, Box, Button, Card, CardContent, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
 import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import type { AuthSettings } from '../auth';
 import type { AppSession } from '../data/repository';
+import { errorText } from '../errors';
 import type { ProjectRole } from '../models';
-import { NavButtons, PageScaffold, showTwoButtonDialog, useNavigator, useStillShown } from '../widgets/nav';
+import { NavButtons, PageScaffold, showSnack, showTwoButtonDialog, useNavigator, useStillShown } from '../widgets/nav';
 import { useSignOutAction } from '../widgets/sign_out_action';
+import { FirmSettingsHubScreen } from './hub_screens';
 import type { AppServices } from './project_data';
-import { UnderConstructionScreen } from './under_construction_screen';
 
 const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -63,11 +64,12 @@ export function ProfileScreen({ userName, rolesLine, services, session }: Profil
           <Button
             variant="outlined"
             startIcon={<BusinessOutlinedIcon />}
-            onClick={() => void navigator.push(<UnderConstructionScreen title="Podešavanja firme" />)}
+            onClick={() => void navigator.push(<FirmSettingsHubScreen session={session} services={services} />)}
           >
             Podešavanja firme
           </Button>
         )}
+        {session?.isManagement && <AccessSettingsCard session={session} />}
         <Button variant="outlined" fullWidth startIcon={<LogoutIcon />} sx={{ minHeight: 52 }} onClick={() => void signOut()}>
           Odjavi se
         </Button>
@@ -113,6 +115,76 @@ function BiometricSwitch({ settings }: { settings: AuthSettings }) {
             />
           }
         />
+      </CardContent>
+    </Card>
+  );
+}
+
+/** Management's settings of the whole app: who to turn to when not approved, and the download link. */
+function AccessSettingsCard({ session }: { session: AppSession }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [accessEmail, setAccessEmail] = useState('');
+  const [downloadUrl, setDownloadUrl] = useState('');
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    const read = async () => Promise.all([session.accessEmail(), session.downloadUrl()]);
+    read().then(
+      ([email, link]) => {
+        if (!stillShown()) return;
+        setAccessEmail(email ?? '');
+        setDownloadUrl(link ?? '');
+        setLoaded(true);
+      },
+      // Unread settings are not offered for saving.
+      () => undefined,
+    );
+  }, [session, stillShown]);
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      await session.setAccessEmail(accessEmail);
+      await session.setDownloadUrl(downloadUrl);
+      showSnack(navigator, 'Podešavanja pristupa sačuvana');
+    } catch (error) {
+      showSnack(navigator, `Nije sačuvano: ${errorText(error)}`);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="subtitle1" component="h2">
+          Pristup aplikaciji
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          Ko se prijavi a nije pozvan, vidi „Nalog nije odobren“ i ovu e-adresu uprave.
+        </Typography>
+        <TextField
+          label="E-adresa za pristup"
+          type="email"
+          value={accessEmail}
+          disabled={!loaded}
+          onChange={(event) => setAccessEmail(event.target.value)}
+        />
+        <Typography variant="body2" color="text.secondary">
+          Link za preuzimanje aplikacije sam se upisuje u poruku pozivnice i vodi pravo na preuzimanje.
+        </Typography>
+        <TextField
+          label="Link za preuzimanje aplikacije"
+          type="url"
+          value={downloadUrl}
+          disabled={!loaded}
+          onChange={(event) => setDownloadUrl(event.target.value)}
+        />
+        <Button variant="contained" disabled={!loaded || busy} onClick={() => void save()} sx={{ alignSelf: 'flex-start' }}>
+          Sačuvaj
+        </Button>
       </CardContent>
     </Card>
   );
