@@ -1,8 +1,15 @@
 // The address of the web application, the base of every unit link and printed QR label.
 import type { ProjectRepository } from './data/repository';
 
-/** The web app's public host, a setting of the build; taken when the download link gives none. */
-const defaultWebAppAddress: string = import.meta.env.VITE_WEB_APP_URL || 'https://veltrin.example/';
+/**
+ * The web app's public host when the download link gives none: the build's setting, else the
+ * host this page was served from (the web app), else a placeholder an Android build must replace.
+ */
+function defaultWebAppAddress(): string {
+  if (import.meta.env.VITE_WEB_APP_URL) return import.meta.env.VITE_WEB_APP_URL;
+  const origin = typeof location === 'undefined' ? '' : location.origin;
+  return /^https?:/.test(origin) ? origin : 'https://veltrin.example/';
+}
 
 function readAddress(text: string | undefined): URL | undefined {
   if (!text) return undefined;
@@ -19,7 +26,7 @@ function readAddress(text: string | undefined): URL | undefined {
  */
 export async function appUrl(repository: Pick<ProjectRepository, 'downloadUrl'>): Promise<URL> {
   const setting = await repository.downloadUrl();
-  return readAddress(setting) ?? new URL('/app/', defaultWebAppAddress);
+  return readAddress(setting) ?? new URL('/app/', defaultWebAppAddress());
 }
 
 /** The link that opens one unit: the web app's address with "gradiliste" and "stan" as its only query. */

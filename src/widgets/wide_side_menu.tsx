@@ -6,6 +6,7 @@ import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import type { AppSession } from '../data/repository';
+import { FirmSettingsHubScreen, ReportsHubScreen } from '../screens/hub_screens';
 import { ProfileScreen, projectRolesLine } from '../screens/profile_screen';
 import type { AppServices } from '../screens/project_data';
 import { UnderConstructionScreen } from '../screens/under_construction_screen';
@@ -72,9 +73,11 @@ export function WideSideMenu({ navigatorKey, session, services }: WideSideMenuPr
         {row(<HomeOutlinedIcon />, 'Početna', () => void go())}
         {!session.isBoard &&
           row(<NotificationsOutlinedIcon />, 'Obaveštenja', () => void go(<UnderConstructionScreen title="Obaveštenja" />))}
-        {row(<SummarizeOutlinedIcon />, 'Izveštaji', () => void go(<UnderConstructionScreen title="Izveštaji" />))}
+        {row(<SummarizeOutlinedIcon />, 'Izveštaji', () => void go(<ReportsHubScreen session={session} services={services} />))}
         {session.isManagement &&
-          row(<BusinessOutlinedIcon />, 'Podešavanja firme', () => void go(<UnderConstructionScreen title="Podešavanja firme" />))}
+          row(<BusinessOutlinedIcon />, 'Podešavanja firme', () =>
+            void go(<FirmSettingsHubScreen session={session} services={services} />),
+          )}
         <Divider sx={{ my: 1 }} />
         {row(<AccountCircleOutlinedIcon />, 'Profil', () => void openProfile())}
       </List>
