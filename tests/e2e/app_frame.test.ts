@@ -184,7 +184,7 @@ describe.skipIf(!enabled)('the app frame on the demo build', () => {
     await expectCards(page, cards);
     await screenshot(page, 'main-menu-wide');
     await side.getByRole('button', { name: 'Izveštaji' }).click();
-    await page.getByText('U izradi').waitFor();
+    await page.getByRole('heading', { name: 'Izveštaji' }).waitFor();
     await signOutFromProfile(page, side.getByRole('button', { name: 'Profil' }));
     expect(await side.count()).toBe(0);
     expect(errors).toEqual([]);
