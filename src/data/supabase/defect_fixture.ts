@@ -26,6 +26,8 @@ export interface DefectWorld {
   readonly firm: string;
   readonly otherFirm: string;
   readonly project: string;
+  /** A project of the other firm. */
+  readonly otherProject: string;
   readonly floor: string;
   readonly unit: string;
   readonly room: string;
@@ -53,6 +55,7 @@ export async function makeDefectWorld(test: TestBackend): Promise<DefectWorld> {
     outsider: await account('outsider', { fullName: 'Sima Spoljni' }),
   };
   const project = await test.project(firm, 'Sunčani breg');
+  const otherProject = await test.project(otherFirm, 'Vila Dunav');
   await test.member(project, ids.siteManager, 'handover');
   await test.member(project, ids.contractor, 'contractor');
   await test.member(project, ids.supervisor, 'supervisor');
@@ -67,7 +70,7 @@ export async function makeDefectWorld(test: TestBackend): Promise<DefectWorld> {
   const trade = await one(`select id from public.trades where code = 'tiling'`, []);
   const organization = await one(`insert into public.organizations (firm_id, name) values ($1, 'Keramika Popović') returning id`, [firm]);
   await test.sql(`insert into public.performers (project_id, organization_id, trade_id) values ($1, $2, $3)`, [project, organization, trade]);
-  return { firm, otherFirm, project, floor, unit, room, part, plan, trade, organization, ids };
+  return { firm, otherFirm, project, otherProject, floor, unit, room, part, plan, trade, organization, ids };
 }
 
 /** A client signed in as the person that reaches the backend through `url` (a door, or the backend itself). */

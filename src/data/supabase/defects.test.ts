@@ -10,6 +10,7 @@ import {
   PhotoKind,
   PinSurface,
   RequestStatus,
+  ScopeLevel,
   defaultDueDate,
   localDate,
   type Defect,
@@ -19,6 +20,7 @@ import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
+import { followAccount } from './signed_in_account';
 import { makeDefectWorld, newDefect, openProject, photo, signedInThrough, type DefectWorld, type Person } from './defect_fixture';
 import { startTestBackend, type TestBackend } from './test_backend';
 import { startTestProxy, type TestProxy } from './test_proxy';
@@ -189,6 +191,58 @@ describe('the live list and the reports list', () => {
     expect((await management.defectsForReports()).map((defect) => defect.id)).toEqual([first.id]);
     list.stop();
   }, 60_000);
+});
+
+describe('the rights the pages ask', () => {
+  const someDefect = (changes: Partial<Defect>): Defect => ({
+    id: crypto.randomUUID(),
+    module: AppModule.construction,
+    level: ScopeLevel.unit,
+    title: 'Pukla pločica',
+    status: DefectStatus.open,
+    severity: DefectSeverity.major,
+    createdAt: new Date(),
+    isRequest: false,
+    photos: [],
+    ...changes,
+  });
+
+  it('let the author edit until closing, and a local defect always', async () => {
+    const contractor = await repositoryOf('contractor');
+    await followAccount(contractor.client);
+    const cases: [string, Partial<Defect>, boolean][] = [
+      ['one\'s own', { createdBy: world.ids.contractor }, true],
+      ['one\'s own, closed', { createdBy: world.ids.contractor, status: DefectStatus.closed }, false],
+      ['another\'s', { createdBy: world.ids.siteManager }, false],
+      ['one without an author', {}, false],
+      ['a local one', { id: 'local-1-0' }, true],
+      ['a local one, closed', { id: 'local-1-0', status: DefectStatus.closed }, false],
+    ];
+    expect(cases.map(([what, changes]) => [what, contractor.canEditDefect(someDefect(changes))])).toEqual(
+      cases.map(([what, , allowed]) => [what, allowed]),
+    );
+  });
+
+  it('let management and supervisors cancel any defect still open to changes, others their own', async () => {
+    const cases: [Person, Partial<Defect>, boolean][] = [
+      ['management', { createdBy: world.ids.contractor }, true],
+      ['supervisor', {}, true],
+      ['supervisor', { status: DefectStatus.closed }, false],
+      ['supervisor', { cancelledAt: new Date() }, false],
+      ['supervisor', { id: 'local-1-0' }, false],
+      ['contractor', { createdBy: world.ids.contractor }, true],
+      ['contractor', { createdBy: world.ids.siteManager }, false],
+      ['viewer', { createdBy: world.ids.viewer }, true],
+      ['viewer', { createdBy: world.ids.contractor }, false],
+    ];
+    const answers = [];
+    for (const [person, changes] of cases) {
+      const repo = await repositoryOf(person);
+      await followAccount(repo.client);
+      answers.push([person, repo.canCancelDefect(someDefect(changes))]);
+    }
+    expect(answers).toEqual(cases.map(([person, , allowed]) => [person, allowed]));
+  });
 });
 
 describe('the direct operations', () => {

@@ -1,0 +1,193 @@
+import { Subject, type Observable } from 'rxjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError } from '../../errors';
+import { NodeFiles } from '../../platform/files_node';
+import { useDeviceFiles } from '../../platform/files_device';
+import type { QueuedOp } from '../offline_queue';
+import type { DefectHost } from './defects';
+import { NetworkFailure } from './failures';
+import { sendProjectOp } from './replay';
+import { pendingAware, ProjectWritePath, retryDelayMs, sendTimeoutMs, sourceRetryMs } from './write_path';
+
+let files: NodeFiles;
+let queueCount = 0;
+const offline = () => new NetworkFailure('TypeError: fetch failed', undefined);
+
+beforeAll(async () => {
+  files = await NodeFiles.temporary();
+  useDeviceFiles(files);
+});
+
+/** A write path over a queue of its own, replaying through `send` for the account `user`. */
+function writePath(send: (op: QueuedOp) => Promise<string | null>, user: { id: string | undefined } = { id: 'u1' }) {
+  const path = ProjectWritePath.forQueue(`proba-${++queueCount}`);
+  path.serve({ currentUser: async () => user.id, send });
+  return path;
+}
+
+const owned = (op: string, userId = 'u1'): QueuedOp => ({ op, userId });
+
+describe('the write', () => {
+  it('runs online while nothing waits; a network error queues it with its moment and account', async () => {
+    const sent: QueuedOp[] = [];
+    const path = writePath(async (op) => (sent.push(op), null));
+    expect(await path.write({ op: 'status' }, async () => 'online', async () => 'u1')).toBe('online');
+    expect(path.queue.isEmpty).toBe(true);
+
+    expect(await path.write({ op: 'status', defectId: 'd1' }, () => Promise.reject(offline()), async () => 'u1')).toBeUndefined();
+    await path.flush();
+    expect(sent).toEqual([{ op: 'status', defectId: 'd1', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/), userId: 'u1' }]);
+  });
+
+  it('passes any other failure to the caller and queues nothing', async () => {
+    const path = writePath(async () => null);
+    const refusal = new BackendError({ message: 'Nedozvoljen korak: Otvorena -> Zatvorena', code: '42501' });
+    await expect(path.write({ op: 'status' }, () => Promise.reject(refusal), async () => 'u1')).rejects.toBe(refusal);
+    expect(path.queue.isEmpty).toBe(true);
+  });
+
+  it('waits for the queue\'s file before it chooses, so it never overtakes what waits there', async () => {
+    const name = `proba-${++queueCount}`;
+    await files.writeText(`/na_cekanju/${name}.json`, JSON.stringify([owned('defect')]));
+    const path = ProjectWritePath.forQueue(name);
+    const online = vi.fn(async () => 'online');
+    expect(await path.write({ op: 'status' }, online, async () => 'u1')).toBeUndefined();
+    expect(online).not.toHaveBeenCalled();
+    expect(path.queue.ops.map((op) => op.op)).toEqual(['defect', 'status']);
+  });
+});
+
+describe('the replay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tries again 20 seconds after the latest replay that left writes, and stops when the queue is empty', async () => {
+    let network = false;
+    const send = vi.fn(async () => {
+      if (!network) throw offline();
+      return null;
+    });
+    const path = writePath(send);
+    await path.queue.add(owned('status'));
+    await path.flush();
+    expect(path.retryArmed).toBe(true);
+    await vi.advanceTimersByTimeAsync(retryDelayMs / 2);
+    await path.flush();
+    await vi.advanceTimersByTimeAsync(retryDelayMs / 2);
+    expect(send).toHaveBeenCalledTimes(2);
+    network = true;
+    await vi.advanceTimersByTimeAsync(retryDelayMs / 2);
+    expect(send).toHaveBeenCalledTimes(3);
+    expect(path.queue.isEmpty).toBe(true);
+    expect(path.retryArmed).toBe(false);
+  });
+
+  it.each([
+    ['another account made the write', 'u2'],
+    ['nobody is signed in', undefined],
+  ])('waits without counting a failure when %s', async (_case, signedIn) => {
+    const send = vi.fn(async () => null);
+    const path = writePath(send, { id: signedIn });
+    await path.queue.add(owned('status'));
+    await path.flush();
+    expect(send).not.toHaveBeenCalled();
+    expect(path.queue.ops).toEqual([owned('status')]);
+    expect(path.retryArmed).toBe(true);
+  });
+
+  it('sends a write queued before writes recorded their account under whoever is signed in', async () => {
+    const send = vi.fn(async () => null);
+    const path = writePath(send);
+    await path.queue.add({ op: 'status' });
+    await path.flush();
+    expect(send).toHaveBeenCalledOnce();
+  });
+
+  it('takes a send that hangs for a lost connection after a minute, so the queue goes on later', async () => {
+    const send = vi.fn((): Promise<string | null> => new Promise(() => undefined));
+    const path = writePath(send);
+    await path.queue.add(owned('status'));
+    await path.queue.add(owned('edit'));
+    const pass = path.flush();
+    await vi.advanceTimersByTimeAsync(sendTimeoutMs);
+    await pass;
+    expect(send).toHaveBeenCalledOnce();
+    expect(path.queue.ops).toEqual([owned('status'), owned('edit')]);
+    expect(path.retryArmed).toBe(true);
+  });
+
+  it('fails an operation of a kind it does not know, and drops it among the dropped writes at the fifth pass', async () => {
+    const path = writePath((op) => sendProjectOp({} as DefectHost, op));
+    await path.queue.add(owned('mystery'));
+    for (let pass = 1; pass <= 4; pass++) {
+      await path.flush();
+      expect(path.queue.ops[0].tries).toBe(pass);
+    }
+    await path.flush();
+    expect(path.queue.isEmpty).toBe(true);
+    const dropped = JSON.parse(await files.readText(`/na_cekanju/${path.queue.name}.odbaceno.json`)) as { error: string; op: QueuedOp }[];
+    expect(dropped.map((entry) => [entry.op.op, entry.error])).toEqual([['mystery', 'Bad state: Nepoznata vrsta upisa: mystery']]);
+  });
+});
+
+describe('the pending-aware list', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function sources() {
+    const made: Subject<string[]>[] = [];
+    const source = (): Observable<string[]> => {
+      const subject = new Subject<string[]>();
+      made.push(subject);
+      return subject;
+    };
+    return { made, source };
+  }
+
+  it('lays the queue over each value and over the last one at each change of the queue', async () => {
+    const path = writePath(async () => null);
+    const { made, source } = sources();
+    const seen: string[][] = [];
+    const merge = (list: string[]) => [...path.queue.ops.map((op) => String(op.op)), ...list];
+    const subscription = pendingAware(path.queue, source, merge).subscribe((list) => seen.push(list));
+    await path.queue.add(owned('defect'));
+    expect(seen).toEqual([]);
+    made[0].next(['d1']);
+    await path.queue.add(owned('edit'));
+    expect(seen).toEqual([['defect', 'd1'], ['defect', 'edit', 'd1']]);
+    subscription.unsubscribe();
+    expect(made[0].observed).toBe(false);
+  });
+
+  it('keeps the last value when the source fails after one, and listens to a fresh source a little later', async () => {
+    const path = writePath(async () => null);
+    const { made, source } = sources();
+    const seen: string[][] = [];
+    const subscription = pendingAware(path.queue, source, (list: string[]) => list).subscribe((list) => seen.push(list));
+    made[0].next(['d1']);
+    made[0].error(offline());
+    expect(seen).toEqual([['d1'], ['d1']]);
+    await vi.advanceTimersByTimeAsync(sourceRetryMs);
+    made[1].next(['d1', 'd2']);
+    expect(seen.at(-1)).toEqual(['d1', 'd2']);
+    subscription.unsubscribe();
+  });
+
+  it('passes a failure before any value to the listener', () => {
+    const path = writePath(async () => null);
+    const { made, source } = sources();
+    const failures: unknown[] = [];
+    pendingAware(path.queue, source, (list: string[]) => list).subscribe({ error: (error: unknown) => failures.push(error) });
+    const failure = offline();
+    made[0].error(failure);
+    expect(failures).toEqual([failure]);
+  });
+});
