@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Box,
   Button,
@@ -216,7 +216,10 @@ export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModu
   const rows = useMemo(() => gridRows(floorGroups(data.floors, matching), perRow), [data.floors, matching, perRow]);
   const active = activeGridFilters(filters);
 
-  const open = (unit: Unit) => void navigator.push(<LocationScreen data={data} module={module} unit={unit} showDefects={false} />);
+  const open = useCallback(
+    (unit: Unit) => void navigator.push(<LocationScreen data={data} module={module} unit={unit} showDefects={false} />),
+    [navigator, data, module],
+  );
 
   const header = (
     <Box sx={{ px: `${sideMargin}px`, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -294,33 +297,50 @@ export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModu
         footer={<Box sx={{ height: 24 }} />}
         renderItem={(index) => {
           const row = rows[index];
-          if (row.kind === 'floor') {
-            return (
-              <Typography variant="subtitle2" component="h3" sx={{ px: `${sideMargin}px`, pt: 1.5, pb: 0.75, fontWeight: 700 }}>
-                {floorHeading(row.floor)}
-              </Typography>
-            );
-          }
-          return (
-            <Box sx={{ display: 'flex', gap: `${tileGap}px`, px: `${sideMargin}px`, pb: `${tileGap}px` }}>
-              {row.units.map((unit) => (
-                <UnitCard
-                  key={unit.id}
-                  unit={unit}
-                  progress={facts.progress.get(unit.id)}
-                  showPhase={module === AppModule.construction}
-                  openDefects={facts.openByUnit.get(unit.id) ?? 0}
-                  handedOver={facts.handedOver.has(unit.id)}
-                  onTap={() => open(unit)}
-                />
-              ))}
-            </Box>
+          return row.kind === 'floor' ? (
+            <FloorHeading floor={row.floor} />
+          ) : (
+            <TilesRow units={row.units} facts={facts} showPhase={module === AppModule.construction} onOpen={open} />
           );
         }}
       />
     </Box>
   );
 }
+
+// Rows and tiles are drawn again only when what they show changes, not at every step of a scroll.
+const FloorHeading = memo(function FloorHeading({ floor }: { floor: Floor }) {
+  return (
+    <Typography variant="subtitle2" component="h3" sx={{ px: `${sideMargin}px`, pt: 1.5, pb: 0.75, fontWeight: 700 }}>
+      {floorHeading(floor)}
+    </Typography>
+  );
+});
+
+interface TilesRowProps {
+  units: readonly Unit[];
+  facts: GridFacts;
+  showPhase: boolean;
+  onOpen: (unit: Unit) => void;
+}
+
+const TilesRow = memo(function TilesRow({ units, facts, showPhase, onOpen }: TilesRowProps) {
+  return (
+    <Box sx={{ display: 'flex', gap: `${tileGap}px`, px: `${sideMargin}px`, pb: `${tileGap}px` }}>
+      {units.map((unit) => (
+        <UnitCard
+          key={unit.id}
+          unit={unit}
+          progress={facts.progress.get(unit.id)}
+          showPhase={showPhase}
+          openDefects={facts.openByUnit.get(unit.id) ?? 0}
+          handedOver={facts.handedOver.has(unit.id)}
+          onTap={() => onOpen(unit)}
+        />
+      ))}
+    </Box>
+  );
+});
 
 export interface UnitCardProps {
   unit: Unit;

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -519,6 +519,11 @@ interface DefectsViewProps {
 
 const estimatedTile = 96;
 
+/** A tile drawn again only when its defect changes, not at every step of a scroll. */
+const DefectRow = memo(function DefectRow({ defect, data, onOpen }: { defect: Defect; data: ProjectData; onOpen: (defect: Defect) => void }) {
+  return <DefectTile defect={defect} data={data} onTap={() => onOpen(defect)} />;
+});
+
 function DefectsView({ data, here, plan, wide, filtersHolder, fieldChanges, canWork, pinMode, pending, onNew, onPin, onOpen }: DefectsViewProps) {
   const filters = useLiveValue(filtersHolder);
   const performerName = (defect: Defect) => data.performerName(defect);
@@ -543,7 +548,7 @@ function DefectsView({ data, here, plan, wide, filtersHolder, fieldChanges, canW
       count={shown.length}
       itemKey={(index) => shown[index].id}
       estimateSize={estimatedTile}
-      renderItem={(index) => <DefectTile defect={shown[index]} data={data} onTap={() => onOpen(shown[index])} />}
+      renderItem={(index) => <DefectRow defect={shown[index]} data={data} onOpen={onOpen} />}
       header={header}
       footer={
         <>

@@ -1,4 +1,4 @@
-import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -18,6 +18,21 @@ export function pinColor(status: DefectStatus): string {
 }
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
+
+/** A circle as path commands, so that all pins of one colour are one element however many there are. */
+const circlePath = (cx: number, cy: number, r: number) => `M${cx - r},${cy}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`;
+
+/**
+ * The pinned defect under a point of the plan (in view units): the one drawn last, that is on
+ * top, among those whose pin lies within `reach`.
+ */
+export function pinAt(pinned: readonly Defect[], x: number, y: number, reach: number, viewHeight: number): Defect | undefined {
+  for (let index = pinned.length - 1; index >= 0; index--) {
+    const pin = pinned[index].pin!;
+    if (Math.hypot(pin.x * viewWidth - x, pin.y * viewHeight - y) <= reach) return pinned[index];
+  }
+  return undefined;
+}
 
 export interface PlanPoint {
   readonly x: number;
@@ -55,8 +70,24 @@ export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewPr
   const [zoom, setZoom] = useState(1);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; zoom: number } | undefined>(undefined);
-  const pinned = defects.filter((defect) => defect.pin?.planId === plan.id);
+  const pinned = useMemo(() => defects.filter((defect) => defect.pin?.planId === plan.id), [defects, plan.id]);
   const pinRadius = 16 / zoom;
+  const layers = useMemo(() => {
+    const paths = new Map<string, string[]>();
+    for (const defect of pinned) {
+      const color = pinColor(defect.status);
+      const path = paths.get(color) ?? [];
+      path.push(circlePath(defect.pin!.x * viewWidth, defect.pin!.y * viewHeight, pinRadius));
+      paths.set(color, path);
+    }
+    return [...paths].map(([color, path]) => ({ color, d: path.join('') }));
+  }, [pinned, pinRadius, viewHeight]);
+  const onClick = (event: MouseEvent<SVGSVGElement>) => {
+    const point = pointOf(event, viewHeight);
+    const hit = pinAt(pinned, point.x * viewWidth, point.y * viewHeight, pinRadius * 1.5, viewHeight);
+    if (hit) onDefect(hit);
+    else onTap?.(point);
+  };
   const setZoomWithin = (value: number) => setZoom(Math.min(maxZoom, Math.max(1, value)));
 
   const distance = () => {
@@ -96,7 +127,7 @@ export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewPr
             width="100%"
             height="100%"
             style={{ display: 'block', cursor: onTap ? 'crosshair' : 'default' }}
-            onClick={onTap ? (event) => onTap(pointOf(event, viewHeight)) : undefined}
+            onClick={onClick}
           >
             <rect x={0} y={0} width={viewWidth} height={viewHeight} fill="#FAFAFA" stroke="#9E9E9E" strokeWidth={2} />
             {plan.rooms.map((room, index) => {
@@ -121,27 +152,11 @@ export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewPr
                 </g>
               );
             })}
-            {pinned.map((defect) => (
-              <g
-                key={defect.id}
-                role="button"
-                aria-label={`Primedba: ${defect.title}`}
-                style={{ cursor: 'pointer' }}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  onDefect(defect);
-                }}
-              >
-                <circle
-                  cx={defect.pin!.x * viewWidth}
-                  cy={defect.pin!.y * viewHeight}
-                  r={pinRadius}
-                  fill={pinColor(defect.status)}
-                  stroke="#FFFFFF"
-                  strokeWidth={4 / zoom}
-                />
-              </g>
-            ))}
+            <g aria-label={`Primedbe na planu: ${pinned.length}`}>
+              {layers.map((layer) => (
+                <path key={layer.color} d={layer.d} fill={layer.color} stroke="#FFFFFF" strokeWidth={4 / zoom} data-pins={layer.color} />
+              ))}
+            </g>
             {pending && (
               <g aria-label="Novo mesto" style={{ pointerEvents: 'none' }}>
                 <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 1.4} fill="none" stroke="#1565C0" strokeWidth={5 / zoom} />

@@ -1,0 +1,145 @@
+// The page of `bench_location.ts`: the units grid and the busiest unit of a scaled-up demo
+// project, each shown anew several times and then scrolled, measured in the browser itself.
+import { createRoot, type Root } from 'react-dom/client';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { firstValueFrom, of } from 'rxjs';
+import { primerProject } from '../src/data/demo/core_test_fixture';
+import { DemoWorld } from '../src/data/demo/world';
+import { AppModule, ProjectRole } from '../src/models';
+import { DevicePhotoService } from '../src/photos';
+import { DevicePdfService } from '../src/platform/pdf_service';
+import { UnitsGrid } from '../src/screens/construction_tab';
+import { LocationScreen } from '../src/screens/location_screen';
+import { ProjectData } from '../src/screens/project_data';
+import { DeviceVoiceService } from '../src/voice';
+import { NavigatorHost } from '../src/widgets/nav';
+import { scaleDemo } from '../tests/fixtures/scaled_demo';
+
+const theme = createTheme({ palette: { primary: { main: '#1565C0' } } });
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+async function until(found: () => Element | null): Promise<Element> {
+  for (;;) {
+    const element = found();
+    if (element) return element;
+    await frame();
+  }
+}
+
+/** Milliseconds from rendering `page` until `drawn` finds its first rows and `ready` their live data. */
+async function timeToShow(
+  page: () => ReactNode,
+  drawn: () => Element | null,
+  ready: () => Element | null,
+): Promise<{ drawnMillis: number; millis: number; root: Root }> {
+  const host = document.getElementById('root')!;
+  const root = createRoot(host);
+  const start = performance.now();
+  root.render(
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div style={{ height: '100vh' }}>
+        <NavigatorHost homeKey="bench" home={page()} />
+      </div>
+    </ThemeProvider>,
+  );
+  await until(drawn);
+  const drawnMillis = performance.now() - start;
+  await until(ready);
+  await frame();
+  return { drawnMillis, millis: performance.now() - start, root };
+}
+
+/** The time between animation frames while the list scrolls `step` pixels a frame. */
+async function scrollFrames(scroller: Element, frames: number, step: number): Promise<number[]> {
+  const gaps: number[] = [];
+  let last = await frame();
+  for (let n = 0; n < frames; n++) {
+    scroller.scrollTop += step;
+    const now = await frame();
+    gaps.push(now - last);
+    last = now;
+  }
+  return gaps;
+}
+
+interface Measured {
+  drawn: number[];
+  show: number[];
+  frames: number[];
+}
+
+async function measure(
+  runs: number,
+  page: () => ReactNode,
+  drawn: () => Element | null,
+  ready: () => Element | null,
+  scroller: () => Element | null,
+): Promise<Measured> {
+  const show: number[] = [];
+  const drawnTimes: number[] = [];
+  let frames: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { drawnMillis, millis, root } = await timeToShow(page, drawn, ready);
+    drawnTimes.push(drawnMillis);
+    show.push(millis);
+    if (run === runs - 1) {
+      const element = await until(scroller);
+      frames = await scrollFrames(element, 240, 90);
+    }
+    root.unmount();
+  }
+  return { drawn: drawnTimes, show, frames };
+}
+
+(window as unknown as { bench: (runs: number) => Promise<unknown> }).bench = async (runs: number) => {
+  const world = new DemoWorld();
+  world.projects = [primerProject];
+  const repo = world.repo(primerProject, ProjectRole.handover, 'Šef Marković');
+  const { busyUnitId } = scaleDemo(repo);
+  const services = { photoService: new DevicePhotoService(), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
+  const data = await ProjectData.load(repo, services);
+  const busy = data.units.find((unit) => unit.id === busyUnitId)!;
+
+  const grid = await measure(
+    runs,
+    () => <UnitsGrid data={data} module={AppModule.construction} />,
+    () => document.querySelector('[aria-label="Stan A901"]'),
+    // Drawn once the progress stream has reached the first tile, of the top floor of lamella A.
+    () => (document.querySelector('[aria-label="Stan A901"]')?.textContent?.includes('Gips i moleraj') ? document.querySelector('[aria-label="Stan A901"]') : null),
+    () => document.querySelector('[role="region"][aria-label="Stanovi"]'),
+  );
+  // The same grid once the demo's progress of every unit is computed beforehand: what the page
+  // itself costs, apart from the demo world's own computation of the progress stream.
+  const progressNow = performance.now();
+  const progress = await firstValueFrom(repo.watchProgress(AppModule.construction));
+  const demoProgress = performance.now() - progressNow;
+  const watchProgress = repo.watchProgress;
+  repo.watchProgress = () => of(progress);
+  const gridAlone = await measure(
+    runs,
+    () => <UnitsGrid data={data} module={AppModule.construction} />,
+    () => document.querySelector('[aria-label="Stan A901"]'),
+    () => (document.querySelector('[aria-label="Stan A901"]')?.textContent?.includes('Gips i moleraj') ? document.querySelector('[aria-label="Stan A901"]') : null),
+    () => document.querySelector('[role="region"][aria-label="Stanovi"]'),
+  );
+  repo.watchProgress = watchProgress;
+  const location = await measure(
+    runs,
+    () => <LocationScreen data={data} module={AppModule.construction} unit={busy} showDefects />,
+    () => document.querySelector('[role="region"][aria-label="Primedbe"]'),
+    () => [...document.querySelectorAll('.MuiListItemText-primary')].find((element) => element.textContent?.startsWith('Primedba 2000:')) ?? null,
+    () => document.querySelector('[role="region"][aria-label="Primedbe"]'),
+  );
+  return {
+    units: data.units.length,
+    defects: repo._defects.length,
+    atPlace: repo._defects.filter((defect) => defect.unitId === busyUnitId).length,
+    grid,
+    gridAlone,
+    demoProgress,
+    location,
+  };
+};
+(window as unknown as { benchReady: boolean }).benchReady = true;
