@@ -127,6 +127,17 @@ describe('the approval check', () => {
     expect(await signedInNow(made)).toBe(false);
   });
 
+  it('names the access e-mail in the refusal when one is set', async () => {
+    await test.account('ceka@stavor.test', { approved: false });
+    await setPassword('ceka@stavor.test');
+    await test.sql("update public.app_settings set access_email = 'pristup@stavor.test'");
+    const told = notice();
+    expect(await approvedSession(await signedIn('ceka@stavor.test'), told)).toBeUndefined();
+    expect(told.refused).toHaveBeenCalledWith(
+      'Nalog ceka@stavor.test nije odobren. Pristup odobrava uprava: obratite se na pristup@stavor.test',
+    );
+  });
+
   it('fails without a network, and the sign-in is then undone on this device', async () => {
     const preferences = new MemoryPreferences();
     const made = await signedIn(manager, preferences);

@@ -62,9 +62,10 @@ describe('approval and the session of the signed-in account', () => {
     }
   });
 
-  it('shows an account that is not approved nothing at all', async () => {
+  it('shows an account that is not approved nothing but the access e-mail of its refusal', async () => {
     const client = await test.signIn('novi@stavor.test');
-    expect(await SupabaseSession.readAccessEmail(client)).toBeUndefined();
+    expect(await SupabaseSession.readAccessEmail(client)).toBe('uprava@stavor.test');
+    expect((await client.from('app_settings').select('access_email')).data).toEqual([]);
     await expect(SupabaseSession.forCurrentUser(client)).rejects.toBeInstanceOf(BackendError);
     const { data } = await client.from('projects').select('id');
     expect(data).toEqual([]);

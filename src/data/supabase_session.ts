@@ -37,7 +37,7 @@ import { serviceFailure } from './supabase/failures';
 import { notYet } from './supabase/not_yet';
 import { done, single, value } from './supabase/queries';
 import * as sessionProjects from './supabase/session_projects';
-import { readAccessEmail, readDownloadUrl, readOwnerEmail, writeSetting } from './supabase/settings';
+import { readAccessEmail, readAccessEmailForRefusal, readDownloadUrl, readOwnerEmail, writeSetting } from './supabase/settings';
 
 export class SupabaseSession implements AppSession, sessionProjects.CloudSession {
   readonly client: BackendClient;
@@ -88,8 +88,9 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
     return (await value(client.rpc('my_access'))) === true;
   }
 
+  /** For the refusal of an account that is not approved, which may read no settings itself. */
   static readAccessEmail(client: BackendClient): Promise<string | undefined> {
-    return readAccessEmail(client);
+    return readAccessEmailForRefusal(client);
   }
 
   static readDownloadUrl(client: BackendClient): Promise<string | undefined> {

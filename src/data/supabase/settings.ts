@@ -4,7 +4,7 @@ import { optString } from '../../models/row';
 import { BackendError } from '../../errors';
 import { accountId } from './account';
 import type { BackendClient } from './client';
-import { done, maybeSingle } from './queries';
+import { done, maybeSingle, value } from './queries';
 
 type SettingColumn = 'access_email' | 'download_url' | 'owner_email' | 'files_url';
 
@@ -16,6 +16,12 @@ async function setting(client: BackendClient, column: SettingColumn): Promise<st
 
 export function readAccessEmail(client: BackendClient): Promise<string | undefined> {
   return setting(client, 'access_email');
+}
+
+/** The access e-mail for the refusal of an account that is not approved, which reads no settings. */
+export async function readAccessEmailForRefusal(client: BackendClient): Promise<string | undefined> {
+  const email = await value(client.rpc('access_email_for_refusal'));
+  return typeof email === 'string' && email !== '' ? email : undefined;
 }
 
 export function readDownloadUrl(client: BackendClient): Promise<string | undefined> {
