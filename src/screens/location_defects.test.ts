@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppModule, DefectSeverity, DefectStatus, ScopeLevel, localDate, type Defect } from '../models';
+import { openDemo } from '../data/demo/core_test_fixture';
 import { DefectFilters, DefectOrder, performerNames, sortedDefects } from './location_defects';
+import { ProjectData } from './project_data';
 
 const now = localDate(2026, 10, 20);
 
@@ -105,5 +107,28 @@ describe('the filter bar', () => {
 
   it('offers every subcontractor of the place once, by character codes', () => {
     expect(performerNames(place, nameOf)).toEqual(['Bora', 'ana', 'nije upisan', 'Čile', 'Žika']);
+  });
+});
+
+describe('over the demo project', () => {
+  it('orders and filters the construction defects of unit 14 in every order', async () => {
+    const repo = openDemo();
+    const data = await ProjectData.load(repo, { photoService: undefined, voiceService: undefined, pdfService: undefined } as never);
+    const here = repo._defects.filter((d) => d.unitId === 'u-14' && d.module === AppModule.construction);
+    const name = (d: Defect) => data.performerName(d);
+    const titles = (change: Partial<DefectFilters>) => sortedDefects(here, { ...DefectFilters.initial, ...change }, name).map((d) => d.title);
+    const socket = 'Utičnica pomerena 40 cm od projekta';
+    const joints = 'Fuge neravne iza kade';
+    expect(titles({})).toEqual([joints, socket]);
+    expect(titles({ order: DefectOrder.oldest })).toEqual([socket, joints]);
+    // Major before minor.
+    expect(titles({ order: DefectOrder.critical })).toEqual([socket, joints]);
+    // Both fall due the same number of days after their creation: the older first.
+    expect(titles({ order: DefectOrder.due })).toEqual([socket, joints]);
+    expect(titles({ order: DefectOrder.performer })).toEqual([socket, joints]);
+    expect(titles({ status: DefectStatus.resolved })).toEqual([joints]);
+    expect(titles({ performer: 'Keramika Popović' })).toEqual([joints]);
+    expect(titles({ lateOnly: true })).toEqual([]);
+    expect(performerNames(here, name)).toEqual(['Elektro Stanković', 'Keramika Popović']);
   });
 });

@@ -1,7 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { CheckSlot, CheckState, phaseSlots, slotKey, type CheckEntry, type Phase, type PhaseItem, type Room } from '../models';
+import { openDemo } from '../data/demo/core_test_fixture';
+import {
+  AppModule,
+  CheckEntry,
+  CheckSlot,
+  CheckState,
+  PhaseProgress,
+  ScopeLevel,
+  phaseSlots,
+  slotKey,
+  type Phase,
+  type PhaseItem,
+  type Room,
+} from '../models';
 import { ChecklistView, PhaseHeader, checklistGroups } from './checklist';
 
 afterEach(cleanup);
@@ -123,6 +136,26 @@ describe('ChecklistView', () => {
     expect(screen.getAllByRole('group', { name: 'Stavka a' })).toHaveLength(2);
     expect(countOf('Kupatilo').textContent).toBe('1/1');
     expect(slotKey('a', 'u1', 'r-bath')).toBe(CheckSlot.key(slots[1]));
+  });
+});
+
+describe('over the demo project', () => {
+  it('groups the current phase of unit 14 by room with its counts and the one problem', async () => {
+    const repo = openDemo();
+    const [shown] = (await repo.phases(AppModule.construction, ScopeLevel.unit)).filter((p) => p.sortOrder === 4);
+    const slots = phaseSlots(shown, { unitId: 'u-14', rooms: repo._roomsOf('u-14') });
+    const entries = new Map([...repo._checks.values()].filter((e) => e.section === undefined).map((e) => [CheckEntry.key(e), e]));
+    expect(PhaseProgress.of(shown.name, slots, entries)).toEqual({ phaseName: 'Hidroizolacija i keramika', total: 15, done: 5, problems: 1 });
+    renderList(slots, [...entries]);
+    const counts = checklistGroups(slots, false).map((group) => [group.title, countOf(group.title).textContent]);
+    expect(counts).toEqual([
+      ['Predsoblje', '1/3'],
+      ['Dnevna soba i kuhinja', '1/3'],
+      ['Spavaća soba', '1/3'],
+      ['Kupatilo', '1/3'],
+      ['Garderober', '1/3'],
+    ]);
+    expect(getComputedStyle(countOf('Kupatilo')).color).toBe('rgb(211, 47, 47)');
   });
 });
 
