@@ -77,9 +77,10 @@ export async function createDefect(host: DefectHost, newDefect: NewDefect): Prom
   const { map, clientOpId } = queuedOp({ op: 'defect', localId, defect: newDefect });
   const created = await host._write(map, () => createDefectOnline(host, newDefect, clientOpId));
   if (created) return created;
-  const pending = withPendingDefects(host, []).find((defect) => defect.id === localId);
-  if (!pending) throw new StateError('Primedba nije sačuvana na telefonu');
-  return pending;
+  // Nothing queued later can name the new local id yet: the defect shows as its creation alone.
+  const queued = host._queue.ops.find((op) => op.op === 'defect' && op.localId === localId);
+  if (!queued) throw new StateError('Primedba nije sačuvana na telefonu');
+  return pendingDefect(queued);
 }
 
 /** The defect's columns as recorded; the section, the due date and the request flag only when they say something. */
@@ -378,8 +379,19 @@ export function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
   );
 }
 
+/** Pending defects by their queued creation, so a list is not decoded anew at every change of the queue. */
+const pendingShown = new WeakMap<QueuedOp, Defect>();
+
 /** A defect as it shows while its creation waits in the queue. */
 function pendingDefect(op: QueuedOp): Defect {
+  const shown = pendingShown.get(op);
+  if (shown) return shown;
+  const defect = decodedPendingDefect(op);
+  pendingShown.set(op, defect);
+  return defect;
+}
+
+function decodedPendingDefect(op: QueuedOp): Defect {
   const newDefect = defectFromJson(asRow(op.defect, 'defect'));
   const at = (typeof op.at === 'string' ? parseIsoDate(op.at) : undefined) ?? new Date();
   const owner = op[ownerKey];
