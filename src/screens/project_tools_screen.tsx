@@ -25,6 +25,7 @@ import { OverviewScreen } from './module_screens';
 import { findUnit } from './location_screen';
 import type { ProjectData } from './project_data';
 import { downloadAllPlans, printUnitQr } from './site_tools';
+import { FindingsScreen } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
 
 export type ToolKey =
@@ -163,7 +164,6 @@ const laterPages: Partial<Record<ToolKey, string>> = {
   workOrders: 'Nalozi za izmenu i zahtevi kupaca',
   boq: 'Predmer i izvedeno',
   card: 'Lična karta',
-  findings: 'Izveštaji nadzora',
   log: 'Dnevnik',
 };
 
@@ -228,7 +228,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     workOrders: () => later(laterPages.workOrders!),
     boq: () => later(laterPages.boq!),
     card: () => later(laterPages.card!),
-    findings: () => later(laterPages.findings!),
+    findings: () => navigator.push(<FindingsScreen data={data} />),
     overview: () => navigator.push(<OverviewScreen data={data} />),
     log: () => later(laterPages.log!),
     qr: () => printUnitQr(navigator, data, stillShown),

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
@@ -8,11 +6,6 @@ import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './ha
 // checklist and defects, walk mode, and a supervisor's entry that management sends to the site.
 
 const enabled = browserAvailable();
-
-/** Whether the project tools open the supervision reports yet. */
-const toolsOpenFindings = readFileSync(resolve(import.meta.dirname, '../../src/screens/project_tools_screen.tsx'), 'utf8').includes(
-  "from './supervision_screens'",
-);
 
 const phone = { width: 412, height: 900 };
 const wide = { width: 1280, height: 800 };
@@ -177,9 +170,8 @@ describe.skipIf(!enabled)('site work at a place on the demo build', () => {
     await page.close();
   });
 
-  // The reports are reached from the project tools' entry "Izveštaji nadzora"; the journey runs
-  // once that entry opens the reports page.
-  it.skipIf(!toolsOpenFindings)('lets management send the submitted finding to the site, where it is a defect of the unit', async () => {
+  // The reports are reached from the project tools' entry "Izveštaji nadzora".
+  it('lets management send the submitted finding to the site, where it is a defect of the unit', async () => {
     const { page, errors } = await open(phone);
     await supervisorFilesAndSubmits(page);
     await signOut(page);
