@@ -134,7 +134,9 @@ const tradeSelect = () => screen.getByRole('combobox', { name: 'Vrsta radova (od
 /** Back to the first page, once the browser's history has followed. */
 async function backToFirst(navigator: Navigator) {
   const moved = new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));
-  act(() => navigator.popToFirst());
+  act(() => {
+    void navigator.popToFirst();
+  });
   await moved;
 }
 

@@ -1,23 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  IconButton,
-  MenuItem,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, Card, CardContent, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { firstValueFrom, timeout } from 'rxjs';
 import { errorText } from '../errors';
@@ -40,7 +24,7 @@ import { MicButton } from '../mic_button';
 import { capturePhoto, stampText } from '../photos';
 import { foldText } from '../search_text';
 import { PhotoThumb, useBusy, usePhotoPage } from '../widgets/defect_widgets';
-import { BarButton, showTwoButtonDialog, useBackBlock, type Navigator } from '../widgets/nav';
+import { NavButtons, PageScaffold, showTwoButtonDialog, useLeaveGuard, type Navigator } from '../widgets/nav';
 import { SuggestField, type Suggestion } from '../widgets/suggest_field';
 import { SeverityChoice, pickDueDate } from './defect_details_screen';
 import type { ProjectData } from './project_data';
@@ -259,13 +243,6 @@ async function checklistPhases(data: ProjectData, module: AppModule, level: Scop
   }
 }
 
-/** The depth the navigator writes into each history entry; a back press lands on a lower one. */
-function historyDepthOf(state: unknown): number | undefined {
-  if (!state || typeof state !== 'object') return undefined;
-  const depth = (state as Record<string, unknown>).veltrinDepth;
-  return typeof depth === 'number' ? depth : undefined;
-}
-
 export function DefectFormScreen(props: DefectFormProps) {
   const { data, module, level, placeTitle, unitId, roomId, initialTitle, initialTradeId, choosePart = false, walk = false } = props;
   const page = usePhotoPage();
@@ -284,9 +261,7 @@ export function DefectFormScreen(props: DefectFormProps) {
   const [request, setRequest] = useState(false);
   const [photos, setPhotos] = useState<readonly DefectPhoto[]>([]);
   const [suggestions, setSuggestions] = useState<readonly Suggestion<string>[]>([]);
-  const [leaving, setLeaving] = useState(false);
-  const leavingNow = useRef(false);
-  const asking = useRef(false);
+  const saved = useRef(false);
   const chosenTrade = useRef<string | undefined>(undefined);
   const [taking, take] = useBusy();
   const [picking, pick] = useBusy();
@@ -301,23 +276,20 @@ export function DefectFormScreen(props: DefectFormProps) {
   const pinLabel = pin ? PlanPin.label(pin) : '';
   const place = pinLabel ? `${shownPlace} · ${pinLabel}` : shownPlace;
 
-  // What the form itself opens over itself (the camera's marking page, a dialog) closes on the
-  // browser's back button as anywhere else; only the form's own back is held, and only while
-  // something would be lost.
-  const [above, setAbove] = useState(0);
-  const overForm = async <T,>(work: () => Promise<T>): Promise<T> => {
-    setAbove((count) => count + 1);
-    try {
-      return await work();
-    } finally {
-      if (stillShown()) setAbove((count) => count - 1);
-    }
-  };
-  useBackBlock(dirty && !leaving && above === 0);
-  const dirtyRef = useRef(dirty);
-  useEffect(() => {
-    dirtyRef.current = dirty;
-  }, [dirty]);
+  // The back arrow, "Početna" and the browser's back button ask first while something typed or
+  // photographed would be lost. What the form opens over itself (the camera's marking page, a
+  // dialog) closes on back as anywhere else.
+  useLeaveGuard(
+    dirty
+      ? () =>
+          showTwoButtonDialog(navigator, {
+            title: 'Primedba nije sačuvana',
+            text: 'Ukucano će se izgubiti.',
+            cancelLabel: 'Nastavi unos',
+            confirmLabel: 'Odbaci',
+          })
+      : undefined,
+  );
 
   const setTrade = async (id: string | undefined, forPart: string | undefined) => {
     if (id !== undefined) lastTrade.set(projectId, id);
@@ -348,54 +320,11 @@ export function DefectFormScreen(props: DefectFormProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const leave = (result?: NewDefect, home = false) => {
-    if (leavingNow.current) return;
-    leavingNow.current = true;
-    setLeaving(true);
-    if (home) navigator.popToFirst();
-    else navigator.pop(result);
-  };
-
-  /** Back and "Početna": ask first when something typed or photographed would be lost. */
-  const back = async (home: boolean) => {
-    if (leavingNow.current || asking.current) return;
-    if (dirty) {
-      asking.current = true;
-      const discard = await overForm(() =>
-        showTwoButtonDialog(navigator, {
-          title: 'Primedba nije sačuvana',
-          text: 'Ukucano će se izgubiti.',
-          cancelLabel: 'Nastavi unos',
-          confirmLabel: 'Odbaci',
-        }),
-      );
-      asking.current = false;
-      if (!discard || !stillShown()) return;
-    }
-    leave(undefined, home);
-  };
-
-  // The browser's back button on the form itself: the navigator holds the page while the form
-  // blocks it, and the form asks as its own back arrow does.
-  const backRef = useRef(back);
-  useEffect(() => {
-    backRef.current = back;
-  });
-  const ownDepth = useRef(0);
-  useEffect(() => {
-    ownDepth.current = navigator.depth();
-    const onPopState = (event: PopStateEvent) => {
-      const target = historyDepthOf(event.state);
-      if (target === undefined || leavingNow.current || !dirtyRef.current) return;
-      if (navigator.depth() === ownDepth.current && target < ownDepth.current) void backRef.current(false);
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [navigator]);
-
+  // Once: a second tap would pop the page under the form.
   const save = () => {
-    if (!ready) return;
-    leave(
+    if (!ready || saved.current) return;
+    saved.current = true;
+    navigator.pop(
       buildNewDefect({
         module,
         level,
@@ -420,7 +349,7 @@ export function DefectFormScreen(props: DefectFormProps) {
     take(async () => {
       const stamp = stampText(repository.userName, place, repository.project.name);
       try {
-        const photo = await overForm(() => capturePhoto(page, data.photoService, PhotoKind.defect, stamp));
+        const photo = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
         if (photo && stillShown()) setPhotos((list) => [...list, photo]);
       } catch (error) {
         navigator.snack(`Greška: ${errorText(error)}`);
@@ -429,7 +358,7 @@ export function DefectFormScreen(props: DefectFormProps) {
 
   const chooseDue = () =>
     pick(async () => {
-      const picked = await overForm(() => pickDueDate(navigator, shownDue));
+      const picked = await pickDueDate(navigator, shownDue);
       if (picked && stillShown()) setDue(picked);
     });
 
@@ -439,157 +368,140 @@ export function DefectFormScreen(props: DefectFormProps) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar sx={{ gap: 1, pr: 0.5 }}>
-          <Tooltip title="Nazad">
-            <IconButton color="inherit" edge="start" aria-label="Nazad" onClick={() => void back(false)}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {formTitle(role, module, request)}
-          </Typography>
-          <Box sx={{ pr: '4px', display: 'flex' }}>
-            <BarButton icon={<HomeOutlinedIcon />} label="Početna" onPressed={() => void back(true)} />
-          </Box>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Card variant="outlined">
-            <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 1.5, '&:last-child': { pb: 1.5 } }}>
-              <PlaceOutlinedIcon color="primary" />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 500 }}>{shownPlace}</Typography>
-                {pinLabel && (
-                  <Typography variant="body2" color="text.secondary">
-                    {pinLabel}
-                  </Typography>
-                )}
-              </Box>
-            </CardContent>
-          </Card>
-
-          <Box>
-            <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-              {request ? 'Fotografija mesta (nije obavezna)' : 'Fotografija mesta greške (nije obavezna)'}
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {photos.map((photo, index) => (
-                <PhotoThumb key={index} photo={photo} size={96} />
-              ))}
-              <Button
-                variant="outlined"
-                onClick={() => void addPhoto()}
-                disabled={taking}
-                sx={{ width: 96, height: 96, flexDirection: 'column', gap: 0.5 }}
-              >
-                <CameraAltOutlinedIcon />
-                Slikaj
-              </Button>
-            </Box>
-          </Box>
-
-          {choosePart && (
-            <TextField
-              select
-              label="Deo zgrade"
-              value={partId ?? ''}
-              onChange={(event) => {
-                const chosen = event.target.value === '' ? undefined : event.target.value;
-                setPartId(chosen);
-                void setTrade(tradeId, chosen);
-              }}
-            >
-              <MenuItem value="">Ceo objekat</MenuItem>
-              {[...data.buildingParts]
-                .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-                .map((candidate) => (
-                  <MenuItem key={candidate.id} value={candidate.id}>
-                    {candidate.name}
-                  </MenuItem>
-                ))}
-            </TextField>
-          )}
-
-          {offerRequest && (
-            <Box>
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
-                color="primary"
-                value={request ? 'zahtev' : 'zamerka'}
-                onChange={(_event, value: string | null) => value && setRequest(value === 'zahtev')}
-                sx={{ '& .MuiToggleButton-root': { textTransform: 'none' } }}
-              >
-                <ToggleButton value="zamerka">Zamerka</ToggleButton>
-                <ToggleButton value="zahtev">Zahtev kupca (van projekta)</ToggleButton>
-              </ToggleButtonGroup>
-              {request && (
-                <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-                  Kupac traži nešto što nije u projektu (npr. dodatnu utičnicu). Nema roka. O zahtevu odlučuje uprava; ako ga odobri,
-                  ide nalog za izmenu.
+    <PageScaffold title={formTitle(role, module, request)} actions={<NavButtons />}>
+      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Card variant="outlined">
+          <CardContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 1.5, '&:last-child': { pb: 1.5 } }}>
+            <PlaceOutlinedIcon color="primary" />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 500 }}>{shownPlace}</Typography>
+              {pinLabel && (
+                <Typography variant="body2" color="text.secondary">
+                  {pinLabel}
                 </Typography>
               )}
             </Box>
-          )}
+          </CardContent>
+        </Card>
 
-          <SuggestField
-            value={title}
-            onChange={setTitle}
-            suggestions={suggestions}
-            label={request ? 'Šta kupac traži' : 'Opis primedbe'}
-            autoFocus={initialTitle === undefined}
-            onSelected={onSuggestion}
-            endAdornment={<MicButton text={title} onText={setTitle} voice={data.voiceService} />}
-          />
-
-          <TextField
-            label="Napomena (nije obavezno)"
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-            multiline
-            minRows={2}
-            slotProps={{ input: { endAdornment: <MicButton text={note} onText={setNote} voice={data.voiceService} /> } }}
-          />
-
-          <Box>
-            <TextField
-              key={tradeId ?? ''}
-              select
-              fullWidth
-              label="Vrsta radova (određuje podizvođača)"
-              value={tradeId ?? ''}
-              onChange={(event) => void setTrade(event.target.value === '' ? undefined : event.target.value, partId)}
-              slotProps={{ select: { renderValue: (value) => (value === '' ? '' : data.tradeName(value as string)) } }}
-              sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis' } }}
+        <Box>
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+            {request ? 'Fotografija mesta (nije obavezna)' : 'Fotografija mesta greške (nije obavezna)'}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {photos.map((photo, index) => (
+              <PhotoThumb key={index} photo={photo} size={96} />
+            ))}
+            <Button
+              variant="outlined"
+              onClick={() => void addPhoto()}
+              disabled={taking}
+              sx={{ width: 96, height: 96, flexDirection: 'column', gap: 0.5 }}
             >
-              {data.trades.map((trade) => (
-                <MenuItem key={trade.id} value={trade.id} sx={{ whiteSpace: 'normal' }}>
-                  {trade.name}
+              <CameraAltOutlinedIcon />
+              Slikaj
+            </Button>
+          </Box>
+        </Box>
+
+        {choosePart && (
+          <TextField
+            select
+            label="Deo zgrade"
+            value={partId ?? ''}
+            onChange={(event) => {
+              const chosen = event.target.value === '' ? undefined : event.target.value;
+              setPartId(chosen);
+              void setTrade(tradeId, chosen);
+            }}
+          >
+            <MenuItem value="">Ceo objekat</MenuItem>
+            {[...data.buildingParts]
+              .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+              .map((candidate) => (
+                <MenuItem key={candidate.id} value={candidate.id}>
+                  {candidate.name}
                 </MenuItem>
               ))}
-            </TextField>
-            {performerName !== undefined && role !== ProjectRole.investor && (
-              <Typography variant="body2" sx={{ mt: 0.75, ml: 1.5 }}>{`Podizvođač: ${performerName}`}</Typography>
+          </TextField>
+        )}
+
+        {offerRequest && (
+          <Box>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              color="primary"
+              value={request ? 'zahtev' : 'zamerka'}
+              onChange={(_event, value: string | null) => value && setRequest(value === 'zahtev')}
+              sx={{ '& .MuiToggleButton-root': { textTransform: 'none' } }}
+            >
+              <ToggleButton value="zamerka">Zamerka</ToggleButton>
+              <ToggleButton value="zahtev">Zahtev kupca (van projekta)</ToggleButton>
+            </ToggleButtonGroup>
+            {request && (
+              <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+                Kupac traži nešto što nije u projektu (npr. dodatnu utičnicu). Nema roka. O zahtevu odlučuje uprava; ako ga odobri,
+                ide nalog za izmenu.
+              </Typography>
             )}
           </Box>
+        )}
 
-          {!request && (
-            <Box>
-              <SeverityChoice value={severity} onChange={setSeverity} />
-              <Button startIcon={<CalendarMonthOutlinedIcon />} onClick={() => void chooseDue()} disabled={picking} sx={{ mt: 1 }}>
-                {`Rok za otklanjanje: najkasnije do ${formatDate(shownDue)}`}
-              </Button>
-            </Box>
+        <SuggestField
+          value={title}
+          onChange={setTitle}
+          suggestions={suggestions}
+          label={request ? 'Šta kupac traži' : 'Opis primedbe'}
+          autoFocus={initialTitle === undefined}
+          onSelected={onSuggestion}
+          endAdornment={<MicButton text={title} onText={setTitle} voice={data.voiceService} />}
+        />
+
+        <TextField
+          label="Napomena (nije obavezno)"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          multiline
+          minRows={2}
+          slotProps={{ input: { endAdornment: <MicButton text={note} onText={setNote} voice={data.voiceService} /> } }}
+        />
+
+        <Box>
+          <TextField
+            key={tradeId ?? ''}
+            select
+            fullWidth
+            label="Vrsta radova (određuje podizvođača)"
+            value={tradeId ?? ''}
+            onChange={(event) => void setTrade(event.target.value === '' ? undefined : event.target.value, partId)}
+            slotProps={{ select: { renderValue: (value) => (value === '' ? '' : data.tradeName(value as string)) } }}
+            sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis' } }}
+          >
+            {data.trades.map((trade) => (
+              <MenuItem key={trade.id} value={trade.id} sx={{ whiteSpace: 'normal' }}>
+                {trade.name}
+              </MenuItem>
+            ))}
+          </TextField>
+          {performerName !== undefined && role !== ProjectRole.investor && (
+            <Typography variant="body2" sx={{ mt: 0.75, ml: 1.5 }}>{`Podizvođač: ${performerName}`}</Typography>
           )}
-
-          <Button variant="contained" size="large" disabled={!ready} onClick={save}>
-            {saveLabel(role, request, walk)}
-          </Button>
         </Box>
+
+        {!request && (
+          <Box>
+            <SeverityChoice value={severity} onChange={setSeverity} />
+            <Button startIcon={<CalendarMonthOutlinedIcon />} onClick={() => void chooseDue()} disabled={picking} sx={{ mt: 1 }}>
+              {`Rok za otklanjanje: najkasnije do ${formatDate(shownDue)}`}
+            </Button>
+          </Box>
+        )}
+
+        <Button variant="contained" size="large" disabled={!ready} onClick={save}>
+          {saveLabel(role, request, walk)}
+        </Button>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

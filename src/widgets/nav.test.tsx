@@ -5,9 +5,12 @@ import { createRef, useState } from 'react';
 import { Button } from '@mui/material';
 import StarIcon from '@mui/icons-material/Star';
 import {
+  NavButtons,
   NavigatorHost,
+  PageScaffold,
   ScreenMenu,
   showTwoButtonDialog,
+  useLeaveGuard,
   useNavigator,
   type MenuEntry,
   type Navigator,
@@ -82,7 +85,9 @@ describe('navigator', () => {
       results.push(navigator.push(<p>two</p>));
       results.push(navigator.showOverlay(() => <p>a sheet</p>));
     });
-    act(() => navigator.popToFirst());
+    act(() => {
+      void navigator.popToFirst();
+    });
     await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
     expect(screen.getByText('first page')).toBeTruthy();
     expect(navigator.depth()).toBe(0);
@@ -129,6 +134,140 @@ describe('navigator', () => {
       fireEvent.click(await screen.findByRole('button', { name: button }));
       await expect(answer).resolves.toBe(expected);
     }
+  });
+});
+
+describe('a page that guards its leaving', () => {
+  function Guard({ ask }: { ask: (() => Promise<boolean>) | undefined }) {
+    useLeaveGuard(ask);
+    return <p>guarded page</p>;
+  }
+
+  function GuardedPage({ ask }: { ask: (() => Promise<boolean>) | undefined }) {
+    const navigator = useNavigator();
+    const [guarding, setGuarding] = useState(true);
+    return (
+      <PageScaffold title="Unos" actions={<NavButtons />}>
+        {guarding && <Guard ask={ask} />}
+        <Button onClick={() => navigator.pop('saved')}>save</Button>
+        <Button onClick={() => setGuarding(false)}>stop guarding</Button>
+      </PageScaffold>
+    );
+  }
+
+  /** A question the test answers when it likes. */
+  function question() {
+    const answers: ((yes: boolean) => void)[] = [];
+    const ask = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    const answer = (yes: boolean) => act(async () => answers.shift()!(yes));
+    return { ask, answer };
+  }
+
+  /** The first page, a plain page over it, and the guarded page on top. */
+  async function openGuarded(ask: (() => Promise<boolean>) | undefined) {
+    const navigator = mount();
+    let guarded: Promise<unknown> | undefined;
+    act(() => {
+      void navigator.push(<p>page one</p>);
+      guarded = navigator.push(<GuardedPage ask={ask} />);
+    });
+    let settled = false;
+    void guarded!.then(() => (settled = true));
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(2));
+    return { navigator, guarded: guarded!, settled: () => settled };
+  }
+
+  const backArrow = () => fireEvent.click(screen.getByRole('button', { name: 'Nazad' }));
+
+  it.each([
+    ['the back arrow', backArrow, 1],
+    ['"Početna"', () => fireEvent.click(screen.getByRole('button', { name: 'Početna' })), 0],
+    ["the browser's back button", () => window.history.back(), 1],
+  ])('holds %s until the page agrees: a no keeps the stack and the history, a yes leaves', async (_way, leave, depthAfter) => {
+    const { ask, answer } = question();
+    const { navigator, guarded, settled } = await openGuarded(ask);
+
+    leave();
+    await waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('guarded page')).toBeTruthy();
+    await answer(false);
+    expect(navigator.depth()).toBe(2);
+    expect(screen.getByText('guarded page')).toBeTruthy();
+    expect(window.history.state?.veltrinDepth).toBe(2);
+    expect(settled()).toBe(false);
+
+    leave();
+    await waitFor(() => expect(ask).toHaveBeenCalledTimes(2));
+    await answer(true);
+    await expect(guarded).resolves.toBeUndefined();
+    expect(navigator.depth()).toBe(depthAfter);
+    expect(screen.queryByText('guarded page')).toBeNull();
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(depthAfter));
+  });
+
+  it('asks once for a way back taken again while the question is open', async () => {
+    const { ask, answer } = question();
+    const { navigator, guarded } = await openGuarded(ask);
+    backArrow();
+    backArrow();
+    await answer(true);
+    await expect(guarded).resolves.toBeUndefined();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(navigator.depth()).toBe(1);
+  });
+
+  it.each([
+    [
+      "the page's own pop with a value",
+      async () => fireEvent.click(screen.getByRole('button', { name: 'save' })),
+      'saved',
+    ],
+    [
+      'the back arrow once the guard is gone',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'stop guarding' }));
+        backArrow();
+      },
+      undefined,
+    ],
+  ])('asks nothing for %s, and the page goes at once', async (_case, leave, value) => {
+    const { ask } = question();
+    const { navigator, guarded } = await openGuarded(ask);
+    await leave();
+    expect(navigator.depth()).toBe(1);
+    await expect(guarded).resolves.toBe(value);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('leaves at once while the page has no question', async () => {
+    const { navigator, guarded } = await openGuarded(undefined);
+    backArrow();
+    expect(navigator.depth()).toBe(1);
+    await expect(guarded).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a sheet over it, closed by the browser\'s back button', (navigator: Navigator) => navigator.showOverlay(() => <p>a sheet</p>), () => window.history.back()],
+    [
+      'a page over it, closed by its back arrow',
+      (navigator: Navigator) => navigator.push(<PageScaffold title="Slika">{null}</PageScaffold>),
+      backArrow,
+    ],
+  ])('lets %s go without asking', async (_case, open, leave) => {
+    const { ask } = question();
+    const { navigator, settled } = await openGuarded(ask);
+    let above: Promise<unknown> | undefined;
+    act(() => {
+      above = open(navigator);
+    });
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(3));
+    leave();
+    await expect(above).resolves.toBeUndefined();
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(2));
+    expect(navigator.depth()).toBe(2);
+    expect(screen.getByText('guarded page')).toBeTruthy();
+    expect(ask).not.toHaveBeenCalled();
+    expect(settled()).toBe(false);
   });
 });
 

@@ -74,12 +74,12 @@ export function BarButton({ icon, label, onPressed }: BarButtonProps) {
   );
 }
 
-/** "Početna": back to the first page. */
+/** "Početna": back to the first page, once the pages it closes agreed (`useLeaveGuard`). */
 export function NavButtons() {
   const navigator = useNavigator();
   return (
     <Box sx={{ pr: '4px', display: 'flex' }}>
-      <BarButton icon={<HomeOutlinedIcon />} label="Početna" onPressed={() => navigator.popToFirst()} />
+      <BarButton icon={<HomeOutlinedIcon />} label="Početna" onPressed={() => void navigator.popToFirst()} />
     </Box>
   );
 }
@@ -105,7 +105,10 @@ export interface PageScaffoldProps {
   children: ReactNode;
 }
 
-/** A full page: the app bar (with a back arrow on pushed pages) over a scrolling body. */
+/**
+ * A full page: the app bar (with a back arrow on pushed pages) over a scrolling body. The arrow
+ * is a way back, so it asks the page's `useLeaveGuard` first.
+ */
 export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
   const pushed = useIsPushedPage();
   const navigator = useNavigator();

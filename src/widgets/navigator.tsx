@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -26,10 +27,17 @@ export interface SnackHandle {
 export interface Navigator {
   /** Shows `page` over the current one; resolves with the value it is popped with. */
   push<T>(page: ReactNode): Promise<T | undefined>;
-  /** Closes the topmost page, sheet or dialog with `value`. */
+  /**
+   * Closes the topmost page, sheet or dialog with `value`. Without a value it is a way back, and
+   * a page that guards its leaving is asked first; with one the page is done and nothing is
+   * asked.
+   */
   pop(value?: unknown): void;
-  /** Closes everything above the first page. */
-  popToFirst(): void;
+  /**
+   * Closes everything above the first page, once every guarding page among them agreed to go.
+   * Resolves with whether the first page is shown.
+   */
+  popToFirst(): Promise<boolean>;
   /** Shows a sheet or dialog; `render` gets the function that closes it with an answer. */
   showOverlay<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
   /** A snack bar of 4 seconds at the foot of the window; a new one replaces the old. */
@@ -82,6 +90,38 @@ export function useStillShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
+}
+
+/** The stack entry of the page a component stands in; 0 on the first page, which never leaves. */
+const PageEntryContext = createContext(0);
+
+/** A page's question before it is closed; none while it has nothing to lose. */
+interface LeaveGuard {
+  ask: (() => Promise<boolean>) | undefined;
+}
+
+type GuardRegistry = (entryId: number, guard: LeaveGuard) => () => void;
+
+const LeaveGuardContext = createContext<GuardRegistry | null>(null);
+
+/**
+ * While given, `ask` is answered before the page this stands in is closed by a way back: the
+ * back arrow (`pop()` without a value), "Početna" (`popToFirst()`) or the browser's back button.
+ * On a no the stack and the browser's history stay as they were. Pass none while leaving would
+ * lose nothing, so the page goes at once.
+ */
+export function useLeaveGuard(ask: (() => Promise<boolean>) | undefined): void {
+  const entryId = useContext(PageEntryContext);
+  const register = useContext(LeaveGuardContext);
+  const guard = useRef<LeaveGuard>({ ask });
+  // A layout effect, so that a tap right after a keystroke already meets the question.
+  useLayoutEffect(() => {
+    guard.current.ask = ask;
+  });
+  useLayoutEffect(() => {
+    if (!register || entryId === 0) return;
+    return register(entryId, guard.current);
+  }, [register, entryId]);
 }
 
 const BackBlockContext = createContext<((delta: number) => void) | null>(null);
@@ -137,6 +177,8 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
   const historyDepth = useRef(0);
   const traversing = useRef(false);
   const backBlocks = useRef(0);
+  const guards = useRef<{ readonly entryId: number; readonly guard: LeaveGuard }[]>([]);
+  const askingToLeave = useRef(false);
 
   const stack = useMemo(() => {
     const replace = (next: readonly Entry[]) => {
@@ -175,19 +217,49 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
       syncHistory();
     };
 
-    const removeDownTo = (depth: number) => {
-      const removed = entriesRef.current.slice(depth).reverse();
-      if (removed.length === 0) return;
-      replace(entriesRef.current.slice(0, depth));
+    // Closes the entry `id` and whatever stands above it, the topmost first.
+    const removeFrom = (id: number): boolean => {
+      const index = entriesRef.current.findIndex((candidate) => candidate.id === id);
+      if (index < 0) return false;
+      const removed = entriesRef.current.slice(index).reverse();
+      replace(entriesRef.current.slice(0, index));
       for (const entry of removed) entry.settle(undefined);
+      syncHistory();
+      return true;
+    };
+
+    // The questions of the guarding pages among `leaving`, the topmost first.
+    const questionsOf = (leaving: readonly Entry[]) =>
+      [...leaving].reverse().flatMap((entry) =>
+        guards.current.flatMap(({ entryId, guard }) => (entryId === entry.id && guard.ask ? [guard.ask] : [])),
+      );
+
+    // A way back from the entries from `depth` up: at once when none of them guards its
+    // leaving, else after each guarding page agreed. One question at a time; while one is
+    // open, a second way back through a guarding page is refused.
+    const leaveDownTo = (depth: number): Promise<boolean> => {
+      const leaving = entriesRef.current.slice(depth);
+      if (leaving.length === 0) return Promise.resolve(true);
+      const questions = questionsOf(leaving);
+      if (questions.length === 0) return Promise.resolve(removeFrom(leaving[0].id));
+      if (askingToLeave.current) return Promise.resolve(false);
+      askingToLeave.current = true;
+      return (async () => {
+        try {
+          for (const ask of questions) if (!(await ask())) return false;
+        } finally {
+          askingToLeave.current = false;
+        }
+        return removeFrom(leaving[0].id);
+      })();
     };
 
     // The browser moved to a history entry of `depth`: either our own traversal ended, or the
-    // user pressed back (or forward).
+    // user pressed back (or forward). A page that stays puts its history entry back.
     const onHistoryMove = (depth: number) => {
       historyDepth.current = depth;
       if (traversing.current) traversing.current = false;
-      else if (entriesRef.current.length > depth && backBlocks.current === 0) removeDownTo(depth);
+      else if (entriesRef.current.length > depth && backBlocks.current === 0) void leaveDownTo(depth);
       syncHistory();
     };
 
@@ -204,13 +276,12 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
       showOverlay: <T,>(render: (close: (value?: T) => void) => ReactNode) =>
         add<T>('overlay', render as (close: (value?: unknown) => void) => ReactNode),
       pop: (value?: unknown) => {
-        const top = entriesRef.current[entriesRef.current.length - 1];
-        if (top) remove(top.id, value);
+        const depth = entriesRef.current.length;
+        if (depth === 0) return;
+        if (value === undefined) void leaveDownTo(depth - 1);
+        else remove(entriesRef.current[depth - 1].id, value);
       },
-      popToFirst: () => {
-        removeDownTo(0);
-        syncHistory();
-      },
+      popToFirst: () => leaveDownTo(0),
       snack: (text: string) => {
         const id = nextId.current++;
         setSnackState({ id, text });
@@ -241,46 +312,57 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
     backBlocks.current += delta;
   }, []);
 
+  const registerGuard = useCallback<GuardRegistry>((entryId, guard) => {
+    const registration = { entryId, guard };
+    guards.current = [...guards.current, registration];
+    return () => {
+      guards.current = guards.current.filter((candidate) => candidate !== registration);
+    };
+  }, []);
+
   const topPage = entries.reduce((found, entry) => (entry.kind === 'page' ? entry.id : found), 0);
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <BackBlockContext.Provider value={changeBackBlocks}>
-        <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-          <PageFrame hidden={topPage !== 0} depth={0} animation={`${homeFade} 450ms ease`} frameKey={homeKey}>
-            {home}
-          </PageFrame>
-          {entries.map((entry, index) =>
-            entry.kind === 'page' ? (
-              <PageFrame
-                key={entry.id}
-                frameKey={String(entry.id)}
-                hidden={entry.id !== topPage}
-                depth={index + 1}
-                animation={`${pageEnter} 180ms ease-out`}
-              >
-                {entry.content as ReactNode}
-              </PageFrame>
-            ) : (
-              <PageDepthContext.Provider key={entry.id} value={index + 1}>
-                <Fragment>
-                  {(entry.content as (close: (value?: unknown) => void) => ReactNode)((value) =>
-                    stack.remove(entry.id, value),
-                  )}
-                </Fragment>
-              </PageDepthContext.Provider>
-            ),
-          )}
-        </Box>
-        <Snackbar
-          key={snackState?.id}
-          open={snackState !== null}
-          message={snackState?.text}
-          autoHideDuration={snackMillis}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setSnackState(null);
-          }}
-        />
+        <LeaveGuardContext.Provider value={registerGuard}>
+          <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+            <PageFrame hidden={topPage !== 0} depth={0} entryId={0} animation={`${homeFade} 450ms ease`} frameKey={homeKey}>
+              {home}
+            </PageFrame>
+            {entries.map((entry, index) =>
+              entry.kind === 'page' ? (
+                <PageFrame
+                  key={entry.id}
+                  frameKey={String(entry.id)}
+                  hidden={entry.id !== topPage}
+                  depth={index + 1}
+                  entryId={entry.id}
+                  animation={`${pageEnter} 180ms ease-out`}
+                >
+                  {entry.content as ReactNode}
+                </PageFrame>
+              ) : (
+                <PageDepthContext.Provider key={entry.id} value={index + 1}>
+                  <Fragment>
+                    {(entry.content as (close: (value?: unknown) => void) => ReactNode)((value) =>
+                      stack.remove(entry.id, value),
+                    )}
+                  </Fragment>
+                </PageDepthContext.Provider>
+              ),
+            )}
+          </Box>
+          <Snackbar
+            key={snackState?.id}
+            open={snackState !== null}
+            message={snackState?.text}
+            autoHideDuration={snackMillis}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') setSnackState(null);
+            }}
+          />
+        </LeaveGuardContext.Provider>
       </BackBlockContext.Provider>
     </NavigatorContext.Provider>
   );
@@ -289,28 +371,31 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
 interface PageFrameProps {
   hidden: boolean;
   depth: number;
+  entryId: number;
   animation: string;
   frameKey: string;
   children: ReactNode;
 }
 
 // Pages under the top one stay mounted, so they keep their state and their place in a list.
-function PageFrame({ hidden, depth, animation, frameKey, children }: PageFrameProps) {
+function PageFrame({ hidden, depth, entryId, animation, frameKey, children }: PageFrameProps) {
   return (
     <PageDepthContext.Provider value={depth}>
-      <Box
-        key={frameKey}
-        sx={{
-          display: hidden ? 'none' : 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          minHeight: 0,
-          animation,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        {children}
-      </Box>
+      <PageEntryContext.Provider value={entryId}>
+        <Box
+          key={frameKey}
+          sx={{
+            display: hidden ? 'none' : 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            minHeight: 0,
+            animation,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          {children}
+        </Box>
+      </PageEntryContext.Provider>
     </PageDepthContext.Provider>
   );
 }
