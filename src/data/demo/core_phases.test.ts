@@ -1,7 +1,10 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppModule, CheckState, ProjectRole, ScopeLevel } from '../../models';
+import { scaleDemo } from '../../../tests/fixtures/scaled_demo';
+import { AppModule, CheckState, ProjectRole, ScopeLevel, type PhaseProgress } from '../../models';
+import type { DemoProjectRepository } from '../demo_repository';
 import { demoPhases } from '../demo_phases';
+import type { PlaceKey } from '../repository';
 import { noviSadProject, openDemo, primerProject, settle } from './core_test_fixture';
 
 const { construction, unitHandover, buildingHandover } = AppModule;
@@ -140,5 +143,70 @@ describe('checks and current phases', () => {
     await settle();
     expect(values).toEqual([310, 311]);
     subscription.unsubscribe();
+  });
+});
+
+/** The progress of one place counted the plain way: every slot looked up by a scan of all entries. */
+function plainProgress(repo: DemoProjectRepository, module: AppModule, key: PlaceKey): PhaseProgress | undefined {
+  const phaseId = repo._currentPhases.get(module)?.get(key);
+  const section = key?.startsWith('§') ? key.slice(1) : undefined;
+  const unitId = key === undefined || section !== undefined ? undefined : key;
+  const level = unitId === undefined ? building : unit;
+  const phase = repo._phases.find((r) => r.module === module && r.level === level && r.phase.id === phaseId)?.phase;
+  if (!phase) return undefined;
+  const roomIds = repo._rooms.filter((room) => unitId !== undefined && room.unitId === unitId).map((room) => room.id);
+  const entries = [...repo._checks.values()];
+  const progress = { phaseName: phase.name, total: 0, done: 0, problems: 0 };
+  for (const item of phase.items) {
+    for (const roomId of item.perRoom && roomIds.length > 0 ? roomIds : [undefined]) {
+      const state =
+        entries.find((e) => e.itemId === item.id && e.unitId === unitId && e.roomId === roomId && e.section === section)?.state ??
+        CheckState.notStarted;
+      if (state === CheckState.na) continue;
+      progress.total += 1;
+      if (state === CheckState.done) progress.done += 1;
+      if (state === CheckState.problem) progress.problems += 1;
+    }
+  }
+  return progress;
+}
+
+describe('progress over a project of 600 units', () => {
+  it('counts each place as the plain way does, and again after a mark', async () => {
+    const repo = openDemo();
+    scaleDemo(repo);
+    // A unit without rooms, marks of every kind in one unit, one recorded for a section that must
+    // not count there, and current phases of the building and of a section.
+    repo._rooms = repo._rooms.filter((room) => room.unitId !== 'u-B930');
+    const marks = [
+      { itemId: 'pi-2-1', unitId: 'u-A2', roomId: 'r-A2-1', state: CheckState.problem, defectId: 'd-s1' },
+      { itemId: 'pi-2-2', unitId: 'u-A2', roomId: 'r-A2-4', state: CheckState.na },
+      { itemId: 'pi-2-5', unitId: 'u-A2', state: CheckState.notStarted },
+      { itemId: 'pi-2-3', unitId: 'u-A2', roomId: 'r-A2-3', section: 'A', state: CheckState.done },
+      { itemId: 'pi-9-1', state: CheckState.done },
+      { itemId: 'pi-10-2', section: 'B', state: CheckState.problem, defectId: 'd-s2' },
+      { itemId: 'pi-10-3', section: 'B', state: CheckState.na },
+    ];
+    for (const mark of marks) await repo.setCheck(mark);
+    await repo.setCurrentPhase(construction, undefined, 'ph-9', undefined);
+    await repo.setCurrentPhase(construction, undefined, 'ph-10', 'B');
+
+    const started = performance.now();
+    const progress = await firstValueFrom(repo.watchProgress(construction));
+    console.log(`progress of ${progress.size} places computed in ${(performance.now() - started).toFixed(1)} ms`);
+
+    const places: PlaceKey[] = ['u-A1', 'u-A2', 'u-A503', 'u-B930', undefined, '§B'];
+    expect(places.map((key) => progress.get(key))).toEqual(places.map((key) => plainProgress(repo, construction, key)));
+    expect(progress.get('u-A2')).toEqual({ phaseName: 'Grube instalacije', total: 21, done: 12, problems: 1 });
+    expect([...progress.keys()]).toEqual([...(repo._currentPhases.get(construction)?.keys() ?? [])]);
+
+    const seen: ReadonlyMap<PlaceKey, PhaseProgress>[] = [];
+    const subscription = repo.watchProgress(construction).subscribe((value) => seen.push(value));
+    await repo.setCheck({ itemId: 'pi-2-1', unitId: 'u-A2', roomId: 'r-A2-1', state: CheckState.done });
+    await repo.setCheck({ itemId: 'pi-1-1', unitId: 'u-A1', roomId: 'r-A1-1', state: CheckState.notStarted });
+    await settle();
+    subscription.unsubscribe();
+    expect(['u-A1', 'u-A2'].map((key) => seen.at(-1)?.get(key))).toEqual(['u-A1', 'u-A2'].map((key) => plainProgress(repo, construction, key)));
+    expect(seen.at(-1)?.get('u-A2')).toEqual({ phaseName: 'Grube instalacije', total: 21, done: 13, problems: 0 });
   });
 });

@@ -15,6 +15,7 @@ import {
   type NewPhase,
   type Phase,
   type PhaseItem,
+  type Room,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import type { DemoPhaseRecord } from '../demo_phases';
@@ -28,12 +29,40 @@ export function phasesOf(repo: DemoProjectRepository, module: AppModule, level: 
     .sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
-export function checksOf(repo: DemoProjectRepository, section: string | undefined): Map<string, CheckEntry> {
-  const entries = new Map<string, CheckEntry>();
+/** The check entries of every section (none for none), each section's by slot key, in one pass. */
+function checksBySection(repo: DemoProjectRepository): Map<string | undefined, Map<string, CheckEntry>> {
+  const bySection = new Map<string | undefined, Map<string, CheckEntry>>();
   for (const entry of repo._checks.values()) {
-    if (entry.section === section) entries.set(slotKey(entry.itemId, entry.unitId, entry.roomId), entry);
+    let entries = bySection.get(entry.section);
+    if (!entries) {
+      entries = new Map();
+      bySection.set(entry.section, entries);
+    }
+    entries.set(slotKey(entry.itemId, entry.unitId, entry.roomId), entry);
   }
-  return entries;
+  return bySection;
+}
+
+export function checksOf(repo: DemoProjectRepository, section: string | undefined): Map<string, CheckEntry> {
+  return checksBySection(repo).get(section) ?? new Map();
+}
+
+/** The rooms of each unit, in the order of `_rooms`. */
+function roomsByUnit(repo: DemoProjectRepository): Map<string, Room[]> {
+  const byUnit = new Map<string, Room[]>();
+  for (const room of repo._rooms) {
+    const rooms = byUnit.get(room.unitId);
+    if (rooms) rooms.push(room);
+    else byUnit.set(room.unitId, [room]);
+  }
+  return byUnit;
+}
+
+/** The phases of a module and level by id; of two with one id the one listed first wins, as a search would find it. */
+function phasesById(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel): Map<string, Phase> {
+  const byId = new Map<string, Phase>();
+  for (const phase of phasesOf(repo, module, level)) if (!byId.has(phase.id)) byId.set(phase.id, phase);
+  return byId;
 }
 
 /** An investor does not see the construction checklists. */
@@ -49,18 +78,33 @@ export function watchChecks(repo: DemoProjectRepository): Observable<readonly Ch
   return repo._live(() => [...repo._checks.values()]);
 }
 
-/** The progress of the current phase of each place of the module that has one. */
+/**
+ * The progress of the current phase of each place of the module that has one. A stream computes
+ * again on every change signal of the whole repository, so the lookups are made once for all
+ * places and each place costs only its own slots.
+ */
 export function watchProgress(repo: DemoProjectRepository, module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
   return repo._live(() => {
     const progress = new Map<PlaceKey, PhaseProgress>();
-    for (const [key, phaseId] of repo._currentPhases.get(module) ?? []) {
+    const current = repo._currentPhases.get(module);
+    if (!current || current.size === 0) return progress;
+    const checks = checksBySection(repo);
+    const rooms = roomsByUnit(repo);
+    const phases = new Map<ScopeLevel, Map<string, Phase>>();
+    const noChecks = new Map<string, CheckEntry>();
+    for (const [key, phaseId] of current) {
       const section = key?.startsWith('§') ? key.slice(1) : undefined;
       const unitId = key !== undefined && section === undefined ? key : undefined;
       const level = unitId === undefined ? ScopeLevel.building : ScopeLevel.unit;
-      const phase = phasesOf(repo, module, level).find((p) => p.id === phaseId);
+      let phasesOfLevel = phases.get(level);
+      if (!phasesOfLevel) {
+        phasesOfLevel = phasesById(repo, module, level);
+        phases.set(level, phasesOfLevel);
+      }
+      const phase = phasesOfLevel.get(phaseId);
       if (!phase) continue;
-      const slots = phaseSlots(phase, { unitId, rooms: unitId === undefined ? [] : repo._roomsOf(unitId) });
-      progress.set(key, PhaseProgress.of(phase.name, slots, checksOf(repo, section)));
+      const slots = phaseSlots(phase, { unitId, rooms: unitId === undefined ? [] : (rooms.get(unitId) ?? []) });
+      progress.set(key, PhaseProgress.of(phase.name, slots, checks.get(section) ?? noChecks));
     }
     return progress;
   });
