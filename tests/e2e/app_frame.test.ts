@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
 
 // The frame of the demo build: sign-in by each demo role, that role's main menu and its
 // "Meni" sheet, sign-out through the profile, the side menu of wide windows and link pages.
@@ -42,21 +42,10 @@ const roles = [
 ];
 
 describe.skipIf(!enabled)('the app frame on the demo build', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-
-  beforeAll(async () => {
-    app = await serveBuiltApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const app = builtAppInBrowser();
 
   async function open(viewport: { width: number; height: number }, query = '') {
-    const page = await browser.newPage({ viewport });
+    const page = await app.browser.newPage({ viewport });
     const errors: string[] = [];
     const console: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

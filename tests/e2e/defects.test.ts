@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
 
 // Recording and handling a defect on the demo build: from the main menu to unit 14 of
 // "Stambeni objekat Primer", the defect form with a photo taken from a test picture and
@@ -12,24 +12,16 @@ const phone = { width: 412, height: 900 };
 const wide = { width: 1280, height: 800 };
 
 describe.skipIf(!enabled)('defects on the demo build', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
+  const app = builtAppInBrowser();
   let picture: Buffer;
 
   beforeAll(async () => {
-    app = await serveBuiltApp();
-    browser = await launchBrowser();
     picture = await testPicture();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   /** A 4000 × 3000 JPEG as a camera gives it, drawn by the browser itself. */
   async function testPicture(): Promise<Buffer> {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     const base64 = await page.evaluate(async () => {
       const canvas = new OffscreenCanvas(4000, 3000);
       const ctx = canvas.getContext('2d')!;
@@ -56,7 +48,7 @@ describe.skipIf(!enabled)('defects on the demo build', () => {
   }
 
   async function signIn(role: string, viewport = phone) {
-    const page = await browser.newPage({ viewport });
+    const page = await app.browser.newPage({ viewport });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url);

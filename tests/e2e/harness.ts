@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const distDir = resolve(import.meta.dirname, '../../dist');
 export const screenshotDir = resolve(import.meta.dirname, '../../test-results/screenshots');
@@ -92,4 +93,37 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   // Animations are run to their end, so the picture shows the page as it settles.
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true, animations: 'disabled' });
+}
+
+export interface AppInBrowser {
+  readonly browser: Browser;
+  /** The app's address, ending in /app/. */
+  readonly url: string;
+}
+
+/**
+ * One static server of a built app and one Chromium for all journeys of a describe block,
+ * started before the first and closed after the last.
+ */
+export function builtAppInBrowser(buildDir?: string): AppInBrowser {
+  let browser: Browser | undefined;
+  let app: { url: string; close: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    app = await serveBuiltApp(buildDir);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+    get url() {
+      if (!app) throw new Error('the app is not served yet');
+      return app.url;
+    },
+  };
 }

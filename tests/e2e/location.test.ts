@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
 
 // Site work on the demo build: a unit of the sample project reached from the main menu, its
 // checklist and defects, walk mode, and a supervisor's entry that management sends to the site.
@@ -17,21 +17,10 @@ const roles = {
 };
 
 describe.skipIf(!enabled)('site work at a place on the demo build', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-
-  beforeAll(async () => {
-    app = await serveBuiltApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const app = builtAppInBrowser();
 
   async function open(viewport: { width: number; height: number }) {
-    const page = await browser.newPage({ viewport });
+    const page = await app.browser.newPage({ viewport });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url);

@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { browserAvailable, launchBrowser, screenshot, screenshotDir, serveBuiltApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserAvailable, builtAppInBrowser, screenshot, screenshotDir } from './harness';
 
 // The road from the main menu to a place on the demo build: the project picker with its
 // accent-blind search, the section picker, a section's construction screen, the project tools
@@ -27,21 +27,10 @@ const constructionRoles = [
 ];
 
 describe.skipIf(!enabled)('the road from the main menu to a project on the demo build', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-
-  beforeAll(async () => {
-    app = await serveBuiltApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const app = builtAppInBrowser();
 
   async function signIn(viewport: { width: number; height: number }, button: string) {
-    const page = await browser.newPage({ viewport, acceptDownloads: true });
+    const page = await app.browser.newPage({ viewport, acceptDownloads: true });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url);

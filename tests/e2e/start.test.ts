@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
 
 const enabled = browserAvailable();
 
 describe.skipIf(!enabled)('opening the web app', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-
-  beforeAll(async () => {
-    app = await serveBuiltApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const app = builtAppInBrowser();
 
   it('shows the splash under /app/, and the sign-in page when it ends by itself', async () => {
-    const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 412, height: 900 } });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(app.url);
