@@ -41,7 +41,7 @@ export function ProfileScreen({ userName, rolesLine, services, session }: Profil
       confirmLabel: 'Da',
     });
     if (!confirmed || !stillShown()) return;
-    navigator.popToFirst();
+    if (!(await navigator.popToFirst())) return;
     await signOutAction?.onSignOut();
   };
 

@@ -34,7 +34,7 @@ export function WideSideMenu({ navigatorKey, session, services }: WideSideMenuPr
   const go = async (page?: ReactNode) => {
     const navigator = navigatorKey.current;
     if (!navigator) return;
-    navigator.popToFirst();
+    if (!(await navigator.popToFirst())) return;
     if (page) await navigator.push(page);
   };
 
