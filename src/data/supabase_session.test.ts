@@ -277,9 +277,9 @@ describe('operations of later areas', () => {
     const session = await sessionOf(seedAccounts.management);
     await expect(session.firms()).rejects.toThrow('firms: još nije dostupno.');
     const repository = await session.open(byId(await session.projects(), sunny));
-    await expect(repository.createDefect({} as never)).rejects.toThrow('createDefect: još nije dostupno.');
-    const failure = await new Promise((resolve) => repository.watchDefects().subscribe({ error: resolve }));
-    expect(errorText(failure)).toBe('Bad state: watchDefects: još nije dostupno.');
+    await expect(repository.complaints()).rejects.toThrow('complaints: još nije dostupno.');
+    const failure = await new Promise((resolve) => repository.watchHandovers().subscribe({ error: resolve }));
+    expect(errorText(failure)).toBe('Bad state: watchHandovers: još nije dostupno.');
   });
 });
 
