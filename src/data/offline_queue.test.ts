@@ -356,6 +356,15 @@ describe('OfflineQueue journal', () => {
     expect(await savedOps(files)).toEqual(ops.slice(30));
   });
 
+  it('leaves file and journal as they are after a pass that no network ended at once', async () => {
+    const files = await newFolder();
+    await journaledQueue(files);
+    const { queue } = await openQueue(files);
+    await queue.flush(networkDown);
+    expect(await savedOps(files)).toEqual([creating, referring]);
+    expect(await files.readText(journalPath)).toBe(`\n${JSON.stringify({ add: op('comment') })}`);
+  });
+
   it('writes the list whole at the next save after an append failed', async () => {
     const disk = await newFolder();
     await journaledQueue(disk);

@@ -153,6 +153,9 @@ export class OfflineQueue {
     await this._ready;
     if (this._flushing || this._ops.length === 0) return;
     this._flushing = true;
+    // A pass that an absent network ends at once changes nothing; folding the journal then would
+    // rewrite the whole file after every write made without signal.
+    let changed = false;
     try {
       while (this._ops.length > 0) {
         const op = this._ops[0];
@@ -162,6 +165,7 @@ export class OfflineQueue {
         } catch (error) {
           if (isNetworkError(error)) break;
           const tries = (typeof op.tries === 'number' ? op.tries : 0) + 1;
+          changed = true;
           this._change({ tries });
           if (tries < maxTries) break;
           console.debug(`Upis sa telefona odbačen posle 5 pokušaja: ${errorText(error)}`);
@@ -172,13 +176,14 @@ export class OfflineQueue {
           continue;
         }
         const { localId } = op;
+        changed = true;
         this._change(typeof localId === 'string' && typeof id === 'string' ? { removed: true, localId, id } : { removed: true });
         await this._save();
         this._notify();
       }
     } finally {
       this._flushing = false;
-      await this._save(true);
+      await this._save(changed);
       this._notify();
     }
   }
