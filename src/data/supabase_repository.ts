@@ -60,6 +60,7 @@ import * as defects from './supabase/defects';
 import * as members from './supabase/members';
 import { notYet, notYetStream } from './supabase/not_yet';
 import * as performers from './supabase/performers';
+import * as phases from './supabase/phases';
 import * as photos from './supabase/photos';
 import type { CloudProject } from './supabase/project_context';
 import { sendProjectOp } from './supabase/replay';
@@ -69,7 +70,7 @@ import * as structure from './supabase/structure';
 import { applyTitlePage } from './supabase/title_page';
 import { pendingAware, ProjectWritePath } from './supabase/write_path';
 
-export class SupabaseProjectRepository implements ProjectRepository, CloudProject, defects.DefectHost {
+export class SupabaseProjectRepository implements ProjectRepository, CloudProject, defects.DefectHost, phases.ProgressHost {
   /** The file server's base address; none sends every object to its bucket. */
   readonly filesUrl: string | undefined;
   readonly duties: ReadonlySet<Duty>;
@@ -394,20 +395,20 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   setCheck(_entry: CheckEntry): Promise<void> {
     return notYet('setCheck');
   }
-  watchCurrentPhases(_module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
-    return notYetStream('watchCurrentPhases');
+  watchCurrentPhases(module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
+    return phases.watchCurrentPhases(this, module);
   }
   setCurrentPhase(_module: AppModule, _unitId: string | undefined, _phaseId: string, _section: string | undefined): Promise<void> {
     return notYet('setCurrentPhase');
   }
   watchChecks(): Observable<readonly CheckEntry[]> {
-    return notYetStream('watchChecks');
+    return phases.watchChecks(this);
   }
-  phases(_module: AppModule, _level: ScopeLevel): Promise<readonly Phase[]> {
-    return notYet('phases');
+  phases(module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
+    return phases.phases(this, module, level);
   }
-  watchProgress(_module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
-    return notYetStream('watchProgress');
+  watchProgress(module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
+    return phases.watchProgress(this, module);
   }
 
   // Bill of quantities
