@@ -1,6 +1,7 @@
 // A demo world for the tests of the demo's project operations: the sample project opened in
 // any role, and a recorder of what a live stream emits.
 import type { Observable } from 'rxjs';
+import { errorText } from '../../errors';
 import { ProjectRole, ProjectStatus, type Project } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { primerProjectId } from './seed_project';
@@ -39,4 +40,14 @@ export function record<T>(stream: Observable<T>) {
   const values: T[] = [];
   const subscription = stream.subscribe((value) => values.push(value));
   return { values, last: () => values[values.length - 1], stop: () => subscription.unsubscribe() };
+}
+
+/** The text of the refusal a step ends in; fails the test when the step goes through. */
+export async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('the step was not refused');
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
 import { ComplaintSource, ComplaintStatus, localDate, PhotoKind, ProjectRole, type Complaint, type NewComplaint } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoArea, demoProject, record, settle, testUserName } from './area_fixture';
+import { demoArea, demoProject, record, refusal, settle, testUserName } from './area_fixture';
 
 const { management, handover, board, investor } = ProjectRole;
 
@@ -19,14 +18,6 @@ const newComplaint = (fields: Partial<NewComplaint> = {}): NewComplaint => ({
   ...fields,
 });
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('the step was not refused');
-}
 
 const complaintOf = (repo: DemoProjectRepository, id: string): Complaint => {
   const complaint = repo._complaints.find((c) => c.id === id);

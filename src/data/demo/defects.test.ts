@@ -1,6 +1,5 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { errorText } from '../../errors';
 import {
   AppModule,
   CheckState,
@@ -18,7 +17,7 @@ import {
   type NewDefect,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoArea, record, settle, testUserName } from './area_fixture';
+import { demoArea, record, refusal, settle, testUserName } from './area_fixture';
 
 const { management, supervisor, handover, contractor, investor, board } = ProjectRole;
 const { open, resolved, closed } = DefectStatus;
@@ -43,14 +42,6 @@ const defectOf = (repo: DemoProjectRepository, id: string): Defect => {
   return defect;
 };
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('the step was not refused');
-}
 
 afterEach(() => {
   vi.useRealTimers();

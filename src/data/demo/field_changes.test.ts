@@ -1,8 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
 import { PhotoKind, ProjectRole, RequesterRole, type NewFieldChange } from '../../models';
-import { demoArea, record, settle, testUserName } from './area_fixture';
+import { demoArea, record, refusal, settle, testUserName } from './area_fixture';
 
 const { management, handover, supervisor, investor, contractor } = ProjectRole;
 
@@ -16,14 +15,6 @@ const newChange = (fields: Partial<NewFieldChange> = {}): NewFieldChange => ({
   ...fields,
 });
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('the step was not refused');
-}
 
 describe('adding a field change', () => {
   it('records it for the user and logs it with its place and requester', async () => {

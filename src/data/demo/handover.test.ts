@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
 import {
   AppModule,
   DefectSeverity,
@@ -12,7 +11,7 @@ import {
   type HandoverSignature,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoArea, record, settle } from './area_fixture';
+import { demoArea, record, refusal, settle } from './area_fixture';
 
 const { management, contractor, investor, handover } = ProjectRole;
 
@@ -45,14 +44,6 @@ const filled = (fields: Partial<HandoverRecord> = {}): HandoverRecord => ({
 
 const paper = { kind: PhotoKind.handover, stamp: 'papir' };
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('the step was not refused');
-}
 
 const stored = (repo: DemoProjectRepository, id: string): HandoverRecord => {
   const found = repo._handovers.find((r) => r.id === id);

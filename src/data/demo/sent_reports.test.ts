@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
 import { ProjectRole, ReportKind, type NewReport } from '../../models';
-import { demoArea, testUserName } from './area_fixture';
+import { demoArea, refusal, testUserName } from './area_fixture';
 
 const { management, investor, supervisor, handover, board } = ProjectRole;
 
@@ -14,14 +13,6 @@ const pdf = (kind: ReportKind, title = kind.label): NewReport => ({
   defectIds: ['d-1'],
 });
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('the step was not refused');
-}
 
 describe('recording sent PDFs', () => {
   it('keeps the PDF with its bytes, newest first, and gives the bytes back', async () => {

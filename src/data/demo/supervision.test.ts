@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
 import { addDays, AppModule, DefectSeverity, DefectStatus, ProjectRole, ScopeLevel, startOfDay, type NewDefect } from '../../models';
-import { demoArea, testUserName } from './area_fixture';
+import { demoArea, refusal, testUserName } from './area_fixture';
 
 const { management, supervisor, contractor, board, handover } = ProjectRole;
 
@@ -18,14 +17,6 @@ const finding = (title: string): NewDefect => ({
   photos: [],
 });
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('the step was not refused');
-}
 
 /** A supervisor's draft report of section A with the given findings. */
 async function draft(titles: readonly string[]) {

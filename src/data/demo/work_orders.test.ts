@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
 import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel } from '../../models';
-import { demoArea, testUserName } from './area_fixture';
+import { demoArea, refusal, testUserName } from './area_fixture';
 
 const { management, handover, supervisor, contractor, investor, board } = ProjectRole;
 
 const proof = { kind: PhotoKind.fixProof, stamp: 'izvedeno' };
 
-async function refusal(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('the step was not refused');
-}
 
 describe('giving a change order', () => {
   it('records it with the firm itself as executor when no organisation is named, and logs it', async () => {
