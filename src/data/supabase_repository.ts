@@ -62,6 +62,7 @@ import { notYet, notYetStream } from './supabase/not_yet';
 import * as performers from './supabase/performers';
 import * as phases from './supabase/phases';
 import * as photos from './supabase/photos';
+import * as plans from './supabase/plans';
 import type { CloudProject } from './supabase/project_context';
 import { sendProjectOp } from './supabase/replay';
 import { readDownloadUrl } from './supabase/settings';
@@ -354,8 +355,8 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   saveUnitBoxes(_planId: string, _boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
     return notYet('saveUnitBoxes');
   }
-  planForUnit(_unitId: string): Promise<PlanInfo | undefined> {
-    return notYet('planForUnit');
+  planForUnit(unitId: string): Promise<PlanInfo | undefined> {
+    return plans.planForUnit(this, unitId);
   }
   savePlanDoc(_doc: NewPlanDoc): Promise<PlanDoc> {
     return notYet('savePlanDoc');
