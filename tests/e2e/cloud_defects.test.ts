@@ -20,8 +20,6 @@ const password = 'Gradiliste-2026';
 const siteManager = 'sef@stavor.test';
 const project = 'Stambeni kompleks Sunčani breg';
 const unit = 'A03';
-/** The one operation of the unit page that the cloud repository still refuses. */
-const unitPageNeeds = 'planForUnit';
 
 describe.skipIf(!enabled)('defects on a cloud build, with and without signal', () => {
   let backend: Backend;
@@ -74,15 +72,13 @@ describe.skipIf(!enabled)('defects on a cloud build, with and without signal', (
   const strip = (page: Page) => page.getByText(/^Bez signala: sačuvano na telefonu, čeka slanje/);
 
   /** Main menu, construction control, the sample project, lamella A, the unit and its defects. */
-  async function openUnit(page: Page): Promise<'open' | 'not built'> {
+  async function openUnit(page: Page): Promise<void> {
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
     await page.getByText(project).click();
     await page.getByText(/^Lamela A/).click();
     await page.getByRole('button', { name: new RegExp(`^Stan ${unit}`) }).click();
     // A project without checklists shows the unit's defects at once.
-    const refused = page.getByText(`Greška pri učitavanju: Bad state: ${unitPageNeeds}: još nije dostupno.`);
-    await defectList(page).or(refused).waitFor();
-    return (await refused.count()) > 0 ? 'not built' : 'open';
+    await defectList(page).waitFor();
   }
 
   async function recordDefect(page: Page, title: string, picture?: string) {
@@ -98,9 +94,9 @@ describe.skipIf(!enabled)('defects on a cloud build, with and without signal', (
       (row) => row.title,
     );
 
-  it('records a defect online, another without signal that waits on the phone, and sends it when the signal is back', async ({ skip }) => {
+  it('records a defect online, another without signal that waits on the phone, and sends it when the signal is back', async () => {
     const { page, errors } = await signedIn();
-    if ((await openUnit(page)) === 'not built') skip(`The unit page needs ${unitPageNeeds}, which the cloud build does not have yet.`);
+    await openUnit(page);
 
     await recordDefect(page, 'Pukotina iznad vrata', 'cloud-defect-form');
     await tile(page, 'Pukotina iznad vrata').waitFor();
