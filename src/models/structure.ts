@@ -228,6 +228,11 @@ export interface Trade {
 }
 
 export const Trade = {
+  /** The code of a trade made from a typed name: "x-" and the name in lower case, every other run of characters one "-". */
+  typedCode(name: string): string {
+    return `x-${name.toLowerCase().replace(/[^a-z0-9čćšžđ]+/g, '-')}`;
+  },
+
   fromRow(row: Row): Trade {
     return {
       id: reqString(row, 'id'),

@@ -1,6 +1,6 @@
 // The demo project's kinds of work, subcontractor firms and who does which trade where.
 import { StateError } from '../../errors';
-import { ProjectRole, type Organization, type PerformerAssignment, type Trade } from '../../models';
+import { ProjectRole, type Organization, type PerformerAssignment, Trade } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { demoMissing, notFound, requireRole } from './core_rules';
 
@@ -25,13 +25,10 @@ export async function findPerformer(
   return repo._performer(tradeId, unitId, options.buildingPartId);
 }
 
-/** The code of a trade made from a typed name: "x-" and the name with every other run of characters as "-". */
-export const typedTradeCode = (name: string) => `x-${name.toLowerCase().replace(/[^a-z0-9čćšžđ]+/g, '-')}`;
-
 /** A trade of a typed name; a name whose code exists answers the trade made before. */
 export async function addTrade(repo: DemoProjectRepository, name: string, baseCode: string | undefined): Promise<Trade> {
   requireRole(repo.role, [ProjectRole.management], 'Vrste radova dodaje uprava');
-  const code = typedTradeCode(name);
+  const code = Trade.typedCode(name);
   const existing = repo._trades.find((trade) => trade.code === code);
   if (existing) return existing;
   const base = baseCode === undefined ? undefined : repo._trades.find((trade) => trade.code === baseCode);

@@ -30,16 +30,11 @@ export async function trades(repo: CloudProject): Promise<Trade[]> {
   return list.map((row) => Trade.fromRow(row));
 }
 
-/** The code of a trade the app adds: "x-" and the name in lower case with every other run of characters as one "-". */
-export function addedTradeCode(name: string): string {
-  return `x-${name.toLowerCase().replace(/[^a-z0-9čćšžđ]+/g, '-')}`;
-}
-
 /** The trade of the name's code, made when there is none, under the trade of `baseCode` when one has it. */
 export async function addTrade(repo: CloudProject, name: string, baseCode: string | undefined): Promise<Trade> {
   const base =
     baseCode === undefined ? undefined : await maybeSingle(repo.client.from('trades').select('id').eq('code', baseCode).maybeSingle());
-  const code = addedTradeCode(name);
+  const code = Trade.typedCode(name);
   const existing = await maybeSingle(repo.client.from('trades').select('*').eq('code', code).maybeSingle());
   if (existing) return Trade.fromRow(existing);
   const row = await single(
