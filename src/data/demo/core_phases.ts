@@ -48,7 +48,7 @@ export function checksOf(repo: DemoProjectRepository, section: string | undefine
 }
 
 /** The rooms of each unit, in the order of `_rooms`. */
-function roomsByUnit(repo: DemoProjectRepository): Map<string, Room[]> {
+export function roomsByUnit(repo: DemoProjectRepository): Map<string, Room[]> {
   const byUnit = new Map<string, Room[]>();
   for (const room of repo._rooms) {
     const rooms = byUnit.get(room.unitId);

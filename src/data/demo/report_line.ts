@@ -10,8 +10,10 @@ import {
   type CheckEntry,
   type Phase,
   type ProjectReport,
+  type Room,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
+import { roomsByUnit } from './core_phases';
 
 /**
  * A place's share of the whole phase list: the phases before its current one count as done, the
@@ -22,13 +24,14 @@ function placeProgress(
   phases: readonly Phase[],
   unitId: string | undefined,
   entries: ReadonlyMap<string, CheckEntry>,
+  rooms: ReadonlyMap<string, readonly Room[]>,
 ): number {
   const currentId = repo._currentPhasesOf(AppModule.construction).get(unitId);
   const index = phases.findIndex((phase) => phase.id === currentId);
   if (index < 0) return 0;
   const phase = phases[index];
-  const rooms = unitId === undefined ? [] : repo._roomsOf(unitId);
-  const progress = PhaseProgress.of(phase.name, phaseSlots(phase, { unitId, rooms }), entries);
+  const unitRooms = (unitId === undefined ? undefined : rooms.get(unitId)) ?? [];
+  const progress = PhaseProgress.of(phase.name, phaseSlots(phase, { unitId, rooms: unitRooms }), entries);
   const share = progress.total === 0 ? 0 : progress.done / progress.total;
   return (index + share) / phases.length;
 }
@@ -39,7 +42,9 @@ export function reportNow(repo: DemoProjectRepository): ProjectReport {
   // Entries recorded for a section do not count towards a place's progress here.
   const entries = repo._checksOf(undefined);
   const units = repo._units;
-  const unitsMean = units.length === 0 ? 0 : units.reduce((sum, unit) => sum + placeProgress(repo, unitPhases, unit.id, entries), 0) / units.length;
+  const rooms = roomsByUnit(repo);
+  const unitsMean =
+    units.length === 0 ? 0 : units.reduce((sum, unit) => sum + placeProgress(repo, unitPhases, unit.id, entries, rooms), 0) / units.length;
   const buildingId = repo._currentPhasesOf(AppModule.construction).get(undefined);
   const defects = repo._defects;
   const withStatus = (status: DefectStatus) => defects.filter((defect) => defect.status === status).length;
@@ -48,7 +53,7 @@ export function reportNow(repo: DemoProjectRepository): ProjectReport {
     unitsTotal: units.length,
     unitsPercent: Math.round(unitsMean * 100),
     buildingPhase: buildingPhases.find((phase) => phase.id === buildingId)?.name,
-    buildingPercent: Math.round(placeProgress(repo, buildingPhases, undefined, entries) * 100),
+    buildingPercent: Math.round(placeProgress(repo, buildingPhases, undefined, entries, rooms) * 100),
     openDefects: withStatus(DefectStatus.open),
     awaitingClose: withStatus(DefectStatus.resolved),
     criticalOpen: defects.filter((defect) => defect.severity === DefectSeverity.critical && defect.status !== DefectStatus.closed).length,
