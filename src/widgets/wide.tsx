@@ -1,7 +1,8 @@
-import { Children, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { Children, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, IconButton, Modal, Paper, Slide, Tooltip } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { showBottomSheet, type Navigator } from './nav';
+import { useElementWidth } from './use_width';
 
 // One window width decides the wide layout everywhere: at least 1000 logical pixels is wide.
 
@@ -31,21 +32,6 @@ export function columnCount(offeredWidth: number, minColumnWidth: number): numbe
   return Math.min(3, Math.max(1, Math.floor(offeredWidth / minColumnWidth)));
 }
 
-function useOfferedWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 export interface WideColumnsProps {
   children: ReactNode;
   minColumnWidth: number;
@@ -55,7 +41,7 @@ export interface WideColumnsProps {
 /** Cards in one to three columns on a wide window; always stacked on a narrow one. */
 export function WideColumns({ children, minColumnWidth, spacing }: WideColumnsProps) {
   const wide = useIsWide();
-  const [ref, offeredWidth] = useOfferedWidth();
+  const [ref, offeredWidth] = useElementWidth();
   const columns = wide ? columnCount(offeredWidth, minColumnWidth) : 1;
   const items = Children.toArray(children);
   return (
