@@ -4,7 +4,7 @@
 // every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { errorText } from '../errors';
-import { localIsoMoment } from '../models/format';
+import { clockMicros, localIsoMoment } from '../models/format';
 import { replaceFile, type AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';
 import { isJsonObject, journalLine, readJournal, textDigest, type QueueChange } from './offline_queue_journal';
@@ -139,8 +139,7 @@ export class OfflineQueue {
 
   /** "local-<device clock in microseconds>-<counter>": the id of a record created while its write waits. */
   newLocalId(): string {
-    const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-    return `local-${micros}-${this._localIdCounter++}`;
+    return `local-${clockMicros()}-${this._localIdCounter++}`;
   }
 
   /**

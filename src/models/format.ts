@@ -112,3 +112,12 @@ export function roundHalfAway(value: number): number {
 export function percent(part: number, total: number): number {
   return total > 0 ? roundHalfAway((part * 100) / total) : 0;
 }
+
+/**
+ * The device clock in microseconds since the Unix epoch. The wall clock gives the milliseconds;
+ * the monotonic clock only the fraction below them, since it drifts from the wall clock in a
+ * long run.
+ */
+export function clockMicros(): number {
+  return Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000);
+}

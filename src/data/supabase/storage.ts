@@ -1,13 +1,9 @@
 // Stored objects: their names, the buckets' upload and download, and signed addresses.
+import { clockMicros } from '../../models/format';
 import type { BackendClient } from './client';
 import { serviceFailure } from './failures';
 
 export type Bucket = 'photos' | 'plans' | 'reports';
-
-/** The device clock in microseconds since the Unix epoch. */
-export function clockMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
-}
 
 /** A fresh random integer from 0 to 1073741823 (below 2^30). */
 export function randomBelow2p30(): number {
