@@ -47,3 +47,51 @@ export function unitLinkFromUrl(query: string): UnitLinkTarget | undefined {
   const unit = params.get('stan');
   return site === null || unit === null ? undefined : { site, unit };
 }
+
+/** The refusal the authentication sends back to the app instead of a sign-in. */
+export interface SignInRefusal {
+  readonly error: string;
+  readonly code: string;
+  readonly description: string;
+}
+
+/** What a sign-in link or a provider's hand-back left in the address: the code to exchange, or a refusal. */
+export interface SignInLinkArrival {
+  readonly code?: string;
+  readonly refusal?: SignInRefusal;
+}
+
+const refusalKeys = ['error', 'error_code', 'error_description'];
+const signInKeys = ['code', ...refusalKeys];
+
+const holdsRefusal = (params: URLSearchParams) => refusalKeys.some((key) => params.has(key));
+
+/** The code comes in the query; a refusal comes in the fragment, or in the query from some providers. */
+export function signInLinkFromUrl(query: string, fragment: string): SignInLinkArrival | undefined {
+  const params = new URLSearchParams(query);
+  const from = [params, new URLSearchParams(fragment.replace(/^#/, ''))].find(holdsRefusal);
+  const refusal = from && {
+    error: from.get('error') ?? '',
+    code: from.get('error_code') ?? '',
+    description: from.get('error_description') ?? '',
+  };
+  const code = params.get('code') ?? undefined;
+  return refusal || code !== undefined ? { code, refusal } : undefined;
+}
+
+/**
+ * The address without what a sign-in link left in it. Every other key of the query stays, and a
+ * part of the address that held nothing of the sign-in is left exactly as it was.
+ */
+export function addressWithoutSignInLink(href: string): string {
+  const url = new URL(href);
+  if (signInKeys.some((key) => url.searchParams.has(key))) {
+    for (const key of signInKeys) url.searchParams.delete(key);
+  }
+  const fragment = new URLSearchParams(url.hash.slice(1));
+  if (holdsRefusal(fragment)) {
+    for (const key of refusalKeys) fragment.delete(key);
+    url.hash = fragment.toString();
+  }
+  return url.toString();
+}

@@ -2,7 +2,7 @@ import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { reportError } from './app_health';
-import { complaintPortalFromUrl, portalFromUrl, unitLinkFromUrl } from './app_links';
+import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from './app_links';
 import { AuthSettings, offerBiometric, type SignInBackend } from './auth';
 import { OfflineQueue } from './data/offline_queue';
 import type { AppSession } from './data/repository';
@@ -127,6 +127,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     portal: portalFromUrl(window.location.search),
   }));
   const pendingUnitLink = useRef(unitLinkFromUrl(links.query));
+  const pendingSignInLink = useRef(signInLinkFromUrl(links.query, window.location.hash) !== undefined);
   const [session, setSession] = useState<AppSession | undefined>();
   const [splashDone, setSplashDone] = useState(false);
   const [restoring, setRestoring] = useState(backendEnabled);
@@ -229,6 +230,19 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       stopListening?.();
     };
   }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
+
+  // A sign-in link that did not sign in says why on the sign-in page once the start is over, and
+  // what it left in the address goes; the other links of the query stay.
+  useEffect(() => {
+    if (!backendEnabled || restoring || !pendingSignInLink.current) return;
+    pendingSignInLink.current = false;
+    void (async () => {
+      const cloud = await loadCloud();
+      const failure = await cloud.signInLinkFailure(cloud.client, () => signInLinkFromUrl(window.location.search, window.location.hash));
+      window.history.replaceState(window.history.state, '', addressWithoutSignInLink(window.location.href));
+      if (failure && stillShown() && !held.current.session) setLoginMessage(failure);
+    })().catch(reportError);
+  }, [backendEnabled, restoring, stillShown]);
 
   // A unit link opens over the first main menu of the run, once, after that menu is drawn.
   useEffect(() => {

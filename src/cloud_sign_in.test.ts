@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInLinkFromUrl } from './app_links';
 import { AuthSettings, signInFailureText } from './auth';
 import {
   approvedSession,
@@ -8,6 +9,7 @@ import {
   onSignedIn,
   restoreSignIn,
   signInCodeTakenUp,
+  signInLinkFailure,
   signOutHere,
 } from './cloud_sign_in';
 import { isNetworkError } from './data/offline_queue';
@@ -179,6 +181,73 @@ describe('the restore of a remembered sign-in', () => {
     expect(await restoreSignIn(client(preferences), settings(), notice(), () => false)).toBeUndefined();
     vi.restoreAllMocks();
     expect(await signedInNow(client(preferences))).toBe(true);
+  });
+});
+
+/** Asks for a sign-in link on `asking` and follows it as a browser would: the address it leads back to. */
+async function followedLink(asking: BackendClient, email: string): Promise<URL> {
+  await cloudSignInBackend(asking, redirect).sendSignInLink(email);
+  return follow(test.backend.outbox.latest(email)!.link);
+}
+
+async function follow(link: string): Promise<URL> {
+  const response = await fetch(link, { redirect: 'manual' });
+  return new URL(response.headers.get('location')!);
+}
+
+const leftIn = (address: URL) => () => signInLinkFromUrl(address.search, address.hash);
+
+describe('a sign-in link that does not sign in', () => {
+  const otherBrowser =
+    'Prijava linkom nije uspela: link je otvoren u drugom pregledaču, a ne u onom u kom je zatražen. Otvorite ga u pregledaču u kom ste zatražili link ili ovde zatražite novi.';
+  const notThisBrowser =
+    'Prijava linkom nije uspela: link nije zatražen u ovom pregledaču ili je posle njega zatražen novi. Otvorite najnoviji link u pregledaču u kom ste ga zatražili ili ovde zatražite novi.';
+  const expired = 'Prijava linkom nije uspela: link je istekao ili je već iskorišćen. Zatražite novi link za prijavu.';
+
+  it('is named for what happened: opened elsewhere, asked for again since, or used before', async () => {
+    await setPassword('sef@stavor.test');
+    const elsewhere = await followedLink(client(), manager);
+    expect(await signInLinkFailure(client(), leftIn(elsewhere))).toBe(otherBrowser);
+
+    const asking = client();
+    const first = await followedLink(asking, manager);
+    await cloudSignInBackend(asking, redirect).sendSignInLink('sef@stavor.test');
+    expect(await signInLinkFailure(asking, leftIn(first))).toBe(notThisBrowser);
+    expect(await signedInNow(asking)).toBe(false);
+
+    await cloudSignInBackend(client(), redirect).sendSignInLink(manager);
+    const link = test.backend.outbox.latest(manager)!.link;
+    await follow(link);
+    const again = await follow(link);
+    expect(again.hash).toMatch(/error_code=otp_expired/);
+    expect(await signInLinkFailure(client(), leftIn(again))).toBe(expired);
+  });
+
+  it('signs in and says nothing when its code is exchanged on the client that asked, or was already taken up', async () => {
+    const asking = client();
+    const address = await followedLink(asking, manager);
+    expect(await signInLinkFailure(asking, leftIn(address))).toBeUndefined();
+    expect(await signedInNow(asking)).toBe(true);
+    expect(await signInLinkFailure(client(), () => undefined)).toBeUndefined();
+  });
+
+  it('tells the refusal the client met at its start, not the missing verifier it left behind', async () => {
+    const asking = client();
+    const address = await followedLink(asking, manager);
+    const code = new URLSearchParams(address.search).get('code')!;
+    const othersLink = await followedLink(client(), 'sef@stavor.test');
+    const { error } = await asking.auth.exchangeCodeForSession(new URLSearchParams(othersLink.search).get('code')!);
+    vi.spyOn(asking.auth, 'initialize').mockResolvedValue({ error });
+    expect(await signInLinkFailure(asking, () => ({ code }))).toBe(notThisBrowser);
+  });
+
+  it('says the server was out of reach', async () => {
+    const asking = client();
+    const address = await followedLink(asking, manager);
+    offline();
+    expect(await signInLinkFailure(asking, leftIn(address))).toMatch(
+      /^Prijava linkom nije uspela: Nema veze sa serverom \(.*\)\. Zatražite novi link za prijavu\.$/,
+    );
   });
 });
 

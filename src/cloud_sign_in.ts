@@ -1,7 +1,9 @@
 // The cloud side of signing in: the login page's three ways on the backend's authentication,
 // the approval check that stands between a signed-in account and its session, the restore of
-// a remembered sign-in at start, and the sign-in events the root adopts users on.
+// a remembered sign-in at start, the sign-in events the root adopts users on, and what the page
+// says of a sign-in link that did not sign in.
 import { Capacitor } from '@capacitor/core';
+import { signInLinkFromUrl, type SignInLinkArrival } from './app_links';
 import type { AuthSettings, SignInBackend } from './auth';
 import { errorText } from './errors';
 import type { BackendClient } from './data/supabase/client';
@@ -22,7 +24,7 @@ export function signInRedirect(): string {
 
 /** Whether the page was opened by a sign-in link or provider hand-back: it carries the code to exchange. */
 export function arrivedWithSignInCode(query: string): boolean {
-  return new URLSearchParams(query).has('code');
+  return signInLinkFromUrl(query, '')?.code !== undefined;
 }
 
 /** The refusal of an account that management has not approved. */
@@ -162,6 +164,57 @@ export async function restoreSignIn(
  */
 export function signInCodeTakenUp(openedWith: string, now: string): boolean {
   return arrivedWithSignInCode(openedWith) && !arrivedWithSignInCode(now);
+}
+
+const linkFailed = 'Prijava linkom nije uspela';
+const askAgain = 'Zatražite novi link za prijavu.';
+
+/**
+ * What the page says of a sign-in link that did not sign in, by the authentication's code: what
+ * happened and what to do. The code verifier of a link stays in the browser that asked for it.
+ */
+export function signInLinkFailureText(code: string, message: string): string {
+  switch (code) {
+    case 'pkce_code_verifier_not_found':
+      return `${linkFailed}: link je otvoren u drugom pregledaču, a ne u onom u kom je zatražen. Otvorite ga u pregledaču u kom ste zatražili link ili ovde zatražite novi.`;
+    case 'bad_code_verifier':
+      return `${linkFailed}: link nije zatražen u ovom pregledaču ili je posle njega zatražen novi. Otvorite najnoviji link u pregledaču u kom ste ga zatražili ili ovde zatražite novi.`;
+    case 'otp_expired':
+    case 'flow_state_not_found':
+    case 'flow_state_expired':
+      return `${linkFailed}: link je istekao ili je već iskorišćen. ${askAgain}`;
+    default:
+      return `${linkFailed}: ${message}. ${askAgain}`;
+  }
+}
+
+/** A failed exchange of the link's code: unreachable in our words, a refusal by its code. */
+function exchangeFailureText(error: AuthClientError & { readonly code?: unknown }): string {
+  const failure = authFailure(error);
+  if (failure !== error) return `${linkFailed}: ${errorText(failure)}. ${askAgain}`;
+  return signInLinkFailureText(typeof error.code === 'string' ? error.code : '', errorText(error));
+}
+
+/**
+ * Why the sign-in link the page was opened with did not sign in; nothing when it did or there
+ * was none. `leftInAddress` is read once the client has settled: the client drops a code it
+ * exchanged, so a code still there was refused, or was skipped for want of its verifier, which
+ * the exchange then names.
+ */
+export async function signInLinkFailure(
+  client: BackendClient,
+  leftInAddress: () => SignInLinkArrival | undefined,
+): Promise<string | undefined> {
+  const { error: atStart } = await client.auth.initialize();
+  const arrival = leftInAddress();
+  if (arrival?.refusal) {
+    const { code, description, error } = arrival.refusal;
+    return signInLinkFailureText(code, description || error);
+  }
+  if (arrival?.code === undefined) return undefined;
+  if (atStart) return exchangeFailureText(atStart);
+  const { error } = await client.auth.exchangeCodeForSession(arrival.code);
+  return error ? exchangeFailureText(error) : undefined;
 }
 
 /**

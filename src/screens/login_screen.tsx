@@ -35,7 +35,7 @@ export const demoRoles: readonly { role: ProjectRole; text: string }[] = [
 const demoInfo = 'Demo režim nema pravu bazu. Izaberite ulogu ispod.';
 
 export interface LoginScreenProps {
-  /** The refusal of an account that is not approved, shown at the top. */
+  /** What the root has to say at the top: the refusal of an account not approved, or why a sign-in link did not sign in. */
   message: string | undefined;
   backendEnabled: boolean;
   /** The backend's authentication; none in a build that cannot reach it yet. */

@@ -149,6 +149,51 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
     await page.context().close();
   });
 
+  it('says on the sign-in page why a link opened in another browser than the one that asked did not sign in', async () => {
+    const asking = await open();
+    await passSplash(asking.page);
+    const link = await sendLink(asking.page, 'uprava@stavor.test');
+    const { page, errors } = await open();
+    await page.goto(link);
+    await passSplash(page);
+    await page
+      .getByRole('alert')
+      .getByText(
+        'Prijava linkom nije uspela: link je otvoren u drugom pregledaču, a ne u onom u kom je zatražen. Otvorite ga u pregledaču u kom ste zatražili link ili ovde zatražite novi.',
+      )
+      .waitFor();
+    await page.getByRole('heading', { name: 'Prijava' }).waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await screenshot(page, 'cloud-link-other-browser');
+    expect(errors).toEqual([]);
+    await page.context().close();
+    await asking.page.context().close();
+  });
+
+  it('says a link used a second time has expired, and keeps a sign-in the link found in place', async () => {
+    const { page, errors } = await open();
+    await passSplash(page);
+    const link = await sendLink(page, 'uprava@stavor.test');
+    await page.goto(link);
+    await passSplash(page);
+    await mainMenuOf(page, 'Milena Upravić');
+    await page.goto(link);
+    await passSplash(page);
+    await mainMenuOf(page, 'Milena Upravić');
+    await expect.poll(() => new URL(page.url()).hash).toBe('');
+    const other = await open();
+    await other.page.goto(link);
+    await passSplash(other.page);
+    await other.page
+      .getByRole('alert')
+      .getByText('Prijava linkom nije uspela: link je istekao ili je već iskorišćen. Zatražite novi link za prijavu.')
+      .waitFor();
+    expect(new URL(other.page.url()).hash).toBe('');
+    expect([...errors, ...other.errors]).toEqual([]);
+    await other.page.context().close();
+    await page.context().close();
+  });
+
   it('leads a new account from its first link through the first entry to the main menu', async () => {
     await newAccount('nova@stavor.test', true);
     const { page, errors } = await open();
