@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { BehaviorSubject, NEVER } from 'rxjs';
+import { BehaviorSubject, NEVER, throwError } from 'rxjs';
 import type { ProjectRepository } from '../data/repository';
+import { StateError } from '../errors';
 import { AppModule, ProjectRole, ProjectStatus, type ActivityEntry, type DashboardData, type Organization } from '../models';
 import { NavigatorHost } from '../widgets/nav';
-import { DashboardTab, SendToPerformerButton, sendsClaims } from './dashboard_screens';
+import { ComplexOverviewScreen, DashboardTab, SendToPerformerButton, sendsClaims } from './dashboard_screens';
 import { ProjectData, type AppServices } from './project_data';
 
 afterEach(cleanup);
@@ -17,7 +18,19 @@ const organizations: Organization[] = [
 
 const noFigures: DashboardData = { byModule: new Map(), performers: [], unitsTotal: 0, unitsHandedOver: 0, buildingHandedOver: false };
 
-async function snapshot(role: ProjectRole, fields: { dashboard?: DashboardData; activity?: ActivityEntry[] } = {}): Promise<ProjectData> {
+/** The repository reads a page may find failing, each refusing as a read the backend does not offer. */
+type FailingRead = 'watchDashboard' | 'watchActivity' | 'watchProgress' | 'watchDefects' | 'watchHandovers' | 'phases';
+
+const refusal = (read: FailingRead) => new StateError(`${read}: još nije dostupno.`);
+
+function failing(read: FailingRead) {
+  return read === 'phases' ? async () => Promise.reject(refusal(read)) : () => throwError(() => refusal(read));
+}
+
+async function snapshot(
+  role: ProjectRole,
+  fields: { dashboard?: DashboardData; activity?: ActivityEntry[]; fail?: FailingRead } = {},
+): Promise<ProjectData> {
   const repository = {
     project: { id: 'p', name: 'Kula', status: ProjectStatus.inConstruction, participants: [] },
     role,
@@ -35,6 +48,9 @@ async function snapshot(role: ProjectRole, fields: { dashboard?: DashboardData; 
     watchProgress: () => NEVER,
     watchDashboard: () => (fields.dashboard ? new BehaviorSubject(fields.dashboard) : NEVER),
     watchActivity: () => (fields.activity ? new BehaviorSubject(fields.activity) : NEVER),
+    watchDefects: () => new BehaviorSubject([]),
+    watchHandovers: () => new BehaviorSubject([]),
+    ...(fields.fail && { [fields.fail]: failing(fields.fail) }),
   } as unknown as ProjectRepository;
   return ProjectData.load(repository, {} as AppServices);
 }
@@ -134,4 +150,31 @@ describe('DashboardTab', () => {
     expect(within(reopened).getByText('Kontrola izgradnje · 05.03. 08:00')).toBeTruthy();
     expect(within(screen.getByText('Događaj 1').closest('li')!).getByText('05.03. 08:01')).toBeTruthy();
   });
+});
+
+describe('a live view whose read fails', () => {
+  const failureOf = (read: FailingRead) => `Greška pri učitavanju: Bad state: ${read}: još nije dostupno.`;
+
+  it.each([
+    ['watchDashboard', ['Predato stanova: 0 od 0', 'Objekat još nije predat', 'Otvoreno'], 'Još nema događaja'],
+    ['watchActivity', ['Još nema događaja'], 'Predato stanova: 0 od 0'],
+    ['watchProgress', ['Stanovi u trenutnoj fazi: prosečno 0% urađeno'], 'Još nema događaja'],
+    ['phases', ['Stanovi u trenutnoj fazi: prosečno 0% urađeno'], 'Predato stanova: 0 od 0'],
+  ] as const)('shows the error of %s on the dashboard in place of its figures, and the rest as before', async (read, hidden, kept) => {
+    show(<DashboardTab data={await snapshot(ProjectRole.management, { dashboard: noFigures, activity: [], fail: read })} />);
+    expect(await screen.findByText(failureOf(read))).toBeTruthy();
+    for (const figure of hidden) expect(screen.queryByText(figure)).toBeNull();
+    expect(screen.getByText(kept)).toBeTruthy();
+  });
+
+  it.each(['watchDefects', 'watchProgress', 'watchHandovers'] as const)(
+    'shows the error of %s on the complex overview in place of the figures',
+    async (read) => {
+      const data = await snapshot(ProjectRole.management, { fail: read });
+      show(<ComplexOverviewScreen data={data} module={AppModule.construction} onOpen={() => {}} />);
+      expect(await screen.findByText(failureOf(read))).toBeTruthy();
+      expect(screen.queryByText('otvorenih primedbi 0')).toBeNull();
+      expect(screen.queryByText(/ceo kompleks/)).toBeNull();
+    },
+  );
 });

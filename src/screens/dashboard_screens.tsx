@@ -27,6 +27,7 @@ import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { PlaceKey } from '../data/repository';
+import { errorText } from '../errors';
 import {
   AppModule,
   ProjectRole,
@@ -43,20 +44,23 @@ import {
 } from '../models';
 import { AreaTitle, NavButtons, PageScaffold, showTwoButtonDialog, useNavigator, useStillShown } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
-import { useWatch } from '../widgets/use_watch';
+import { firstFailure, useWatched, type Failure } from '../widgets/use_watch';
 import { WideColumns } from '../widgets/wide';
 import {
   complexFigures,
   eventLine,
   progressCardFigures,
   statsTitle,
+  type ComplexFigures,
+  type ProgressCardFigures,
   type SectionStats,
 } from './dashboard_figures';
 import type { ProjectData } from './project_data';
 import { UnderConstructionScreen } from './under_construction_screen';
 
 // The read-only live views of one project: the dashboard, the construction progress card, the
-// complex overview, and the one action among them, sending a subcontractor its claim.
+// complex overview, and the one action among them, sending a subcontractor its claim. A read
+// that fails shows its error where its figures would stand, never zeros that look like facts.
 
 const red = '#D32F2F';
 const blue = '#1976D2';
@@ -91,12 +95,26 @@ const shownEvents = 30;
 /** The body of "Pregled uživo". */
 export function DashboardTab({ data }: { data: ProjectData }) {
   const repository = data.repository;
-  const dashboard = useWatch(() => repository.watchDashboard(), [repository]) ?? emptyDashboard;
-  const activity = useWatch(() => repository.watchActivity(), [repository]) ?? noActivity;
-  const handedShare = dashboard.unitsTotal > 0 ? (dashboard.unitsHandedOver / dashboard.unitsTotal) * 100 : undefined;
+  const dashboard = useWatched(() => repository.watchDashboard(), [repository]);
+  const activity = useWatched(() => repository.watchActivity(), [repository]);
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <ConstructionProgressCard data={data} />
+      {dashboard.failure ? (
+        <FailedFigures failure={dashboard.failure} />
+      ) : (
+        <DashboardFigures data={data} dashboard={dashboard.latest?.value ?? emptyDashboard} />
+      )}
+      <Heading>Uživo sa terena</Heading>
+      {activity.failure ? <FailedFigures failure={activity.failure} /> : <ActivityList activity={activity.latest?.value ?? noActivity} />}
+    </Box>
+  );
+}
+
+function DashboardFigures({ data, dashboard }: { data: ProjectData; dashboard: DashboardData }) {
+  const handedShare = dashboard.unitsTotal > 0 ? (dashboard.unitsHandedOver / dashboard.unitsTotal) * 100 : undefined;
+  return (
+    <>
       {AppModule.values.map((module) => (
         <ModuleCard key={module.name} module={module} summary={dashboard.byModule.get(module) ?? zeroSummary} />
       ))}
@@ -127,25 +145,35 @@ export function DashboardTab({ data }: { data: ProjectData }) {
           </Card>
         </>
       )}
-      <Heading>Uživo sa terena</Heading>
-      {activity.length === 0 ? (
-        <Typography color="text.secondary">Još nema događaja</Typography>
-      ) : (
-        <Card variant="outlined">
-          <List dense>
-            {activity.slice(0, shownEvents).map((entry, index) => {
-              const look = eventLook(entry.action);
-              return (
-                <ListItem key={`${index}:${entry.entityId ?? ''}:${entry.createdAt.getTime()}`}>
-                  <ListItemIcon sx={{ minWidth: 40, color: look.color }}>{look.icon}</ListItemIcon>
-                  <ListItemText primary={entry.summary} secondary={eventLine(entry.module, entry.createdAt)} />
-                </ListItem>
-              );
-            })}
-          </List>
-        </Card>
-      )}
-    </Box>
+    </>
+  );
+}
+
+function ActivityList({ activity }: { activity: readonly ActivityEntry[] }) {
+  if (activity.length === 0) return <Typography color="text.secondary">Još nema događaja</Typography>;
+  return (
+    <Card variant="outlined">
+      <List dense>
+        {activity.slice(0, shownEvents).map((entry, index) => {
+          const look = eventLook(entry.action);
+          return (
+            <ListItem key={`${index}:${entry.entityId ?? ''}:${entry.createdAt.getTime()}`}>
+              <ListItemIcon sx={{ minWidth: 40, color: look.color }}>{look.icon}</ListItemIcon>
+              <ListItemText primary={entry.summary} secondary={eventLine(entry.module, entry.createdAt)} />
+            </ListItem>
+          );
+        })}
+      </List>
+    </Card>
+  );
+}
+
+/** Stands where the figures of a failed read would be. */
+function FailedFigures({ failure }: { failure: Failure }) {
+  return (
+    <Typography color="error" role="alert">
+      {`Greška pri učitavanju: ${errorText(failure.error)}`}
+    </Typography>
   );
 }
 
@@ -212,31 +240,40 @@ function ModuleCard({ module, summary }: { module: AppModule; summary: ModuleSum
 export function ConstructionProgressCard({ data }: { data: ProjectData }) {
   const repository = data.repository;
   const phases = useLoad(() => repository.phases(AppModule.construction, ScopeLevel.unit));
-  const progress = useWatch(() => repository.watchProgress(AppModule.construction), [repository]) ?? noProgress;
-  const figures = progressCardFigures(data.units, loadedOr(phases.state, noPhases), progress);
+  const progress = useWatched(() => repository.watchProgress(AppModule.construction), [repository]);
+  const failure = firstFailure(phases.state.status === 'failed' ? phases.state : undefined, progress.failure);
+  const figures = progressCardFigures(data.units, loadedOr(phases.state, noPhases), progress.latest?.value ?? noProgress);
   return (
     <Card variant="outlined">
       <CardContent>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
           Napredak izgradnje
         </Typography>
-        {figures.building && <Typography>{figures.building}</Typography>}
-        <Typography>{`Stanovi u trenutnoj fazi: prosečno ${figures.average}% urađeno`}</Typography>
-        {figures.phases.map((phase) => (
-          <Box key={phase.label} sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-            <Typography variant="body2" sx={{ flex: 1 }}>
-              {phase.label}
-            </Typography>
-            <Typography variant="body2">{`${phase.units} stanova`}</Typography>
-          </Box>
-        ))}
-        {figures.notStarted > 0 && (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-            {`Nije počelo: ${figures.notStarted} stanova`}
-          </Typography>
-        )}
+        {failure ? <FailedFigures failure={failure} /> : <ProgressFigures figures={figures} />}
       </CardContent>
     </Card>
+  );
+}
+
+function ProgressFigures({ figures }: { figures: ProgressCardFigures }) {
+  return (
+    <>
+      {figures.building && <Typography>{figures.building}</Typography>}
+      <Typography>{`Stanovi u trenutnoj fazi: prosečno ${figures.average}% urađeno`}</Typography>
+      {figures.phases.map((phase) => (
+        <Box key={phase.label} sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            {phase.label}
+          </Typography>
+          <Typography variant="body2">{`${phase.units} stanova`}</Typography>
+        </Box>
+      ))}
+      {figures.notStarted > 0 && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {`Nije počelo: ${figures.notStarted} stanova`}
+        </Typography>
+      )}
+    </>
   );
 }
 
@@ -299,10 +336,17 @@ export function ComplexOverviewScreen({
 }) {
   const navigator = useNavigator();
   const repository = data.repository;
-  const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefects;
-  const progress = useWatch(() => repository.watchProgress(module), [repository, module]) ?? noProgress;
-  const handovers = useWatch(() => repository.watchHandovers(), [repository]) ?? noHandovers;
-  const figures = complexFigures(data, module, defects, progress, handovers);
+  const defects = useWatched(() => repository.watchDefects(), [repository]);
+  const progress = useWatched(() => repository.watchProgress(module), [repository, module]);
+  const handovers = useWatched(() => repository.watchHandovers(), [repository]);
+  const failure = firstFailure(defects.failure, progress.failure, handovers.failure);
+  const figures = complexFigures(
+    data,
+    module,
+    defects.latest?.value ?? noDefects,
+    progress.latest?.value ?? noProgress,
+    handovers.latest?.value ?? noHandovers,
+  );
   const reportLabel = contractorReportLabel(module, false);
   return (
     <PageScaffold title={<AreaTitle title={module.label} subtitle="Pregled kompleksa" />} actions={<NavButtons />}>
@@ -310,17 +354,11 @@ export function ComplexOverviewScreen({
         <Typography variant="body2" color="text.secondary">
           Samo pregled. Rad (kontrolna lista, primedbe, zapisnici) je u lameli: kliknite na lamelu.
         </Typography>
-        <StatsCard stats={figures.whole} title={`${repository.project.name}: ceo kompleks`} />
-        <WideColumns minColumnWidth={360} spacing={8}>
-          {figures.sections.map((stats) => (
-            <StatsCard
-              key={stats.name}
-              stats={stats}
-              title={stats.isLamella ? `Lamela ${stats.name}` : stats.name}
-              onTap={() => onOpen(stats.name)}
-            />
-          ))}
-        </WideColumns>
+        {failure ? (
+          <FailedFigures failure={failure} />
+        ) : (
+          <ComplexStats figures={figures} title={`${repository.project.name}: ceo kompleks`} onOpen={onOpen} />
+        )}
         {data.units.length > 0 && repository.role !== ProjectRole.investor && (
           <Button
             variant="outlined"
@@ -332,6 +370,24 @@ export function ComplexOverviewScreen({
         )}
       </Box>
     </PageScaffold>
+  );
+}
+
+function ComplexStats({ figures, title, onOpen }: { figures: ComplexFigures; title: string; onOpen: (section: string) => void }) {
+  return (
+    <>
+      <StatsCard stats={figures.whole} title={title} />
+      <WideColumns minColumnWidth={360} spacing={8}>
+        {figures.sections.map((stats) => (
+          <StatsCard
+            key={stats.name}
+            stats={stats}
+            title={stats.isLamella ? `Lamela ${stats.name}` : stats.name}
+            onTap={() => onOpen(stats.name)}
+          />
+        ))}
+      </WideColumns>
+    </>
   );
 }
 
