@@ -13,6 +13,8 @@ export interface AccountFields {
   readonly board?: boolean;
   /** Approved unless said otherwise. */
   readonly approved?: boolean;
+  /** With its e-mail address confirmed unless said otherwise. */
+  readonly confirmed?: boolean;
   readonly platformOwner?: boolean;
 }
 
@@ -48,10 +50,10 @@ export async function startTestBackend(options: { seed?: boolean } = {}): Promis
         `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
                                  raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
          values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1,
-                 extensions.crypt($2, extensions.gen_salt('bf')), now(),
+                 extensions.crypt($2, extensions.gen_salt('bf')), case when $4::boolean then now() end,
                  '{"provider":"email","providers":["email"]}', $3::jsonb, now(), now())
          returning id`,
-        [email, testPassword, JSON.stringify(fields.fullName ? { full_name: fields.fullName } : {})],
+        [email, testPassword, JSON.stringify(fields.fullName ? { full_name: fields.fullName } : {}), fields.confirmed ?? true],
       );
       await sql(
         `update public.profiles set firm_id = $2, is_management = $3, is_board = $4, approved = $5 where id = $1`,
