@@ -94,7 +94,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           prefix: '/storage/v1',
           handle: (request, response, url) => handleStorage({ db, callers, secret, maxFileBytes: settings.maxFileBytes }, request, response, url),
         },
-        { prefix: FILES_PREFIX, handle: (request, response, url) => handleFiles({ db, callers, maxFileBytes: settings.maxFileBytes }, request, response, url) },
+        { prefix: FILES_PREFIX, handle: (request, response, url) => handleFiles({ db, callers, maxFileBytes: settings.maxFileServerBytes }, request, response, url) },
         { prefix: '/_local/outbox', handle: (request, response) => handleOutbox(outbox, request, response) },
       ],
       [{ path: '/realtime/v1/websocket', upgrade: (request, socket, head, url) => realtime.upgrade(request, socket, head, url) }],

@@ -26,7 +26,7 @@
  * supabase/seed.sql with the default migrations, none otherwise), dataDir (keeps PGlite data and the signing
  * secret), databaseUrl (a real PostgreSQL; defaults to DATABASE_URL; a test backend then works in a fresh
  * database of its own unless isolateDatabase is false), jwtSecret, siteUrl, redirectUrls, maxBodyBytes,
- * maxFileBytes, accessTokenSeconds (see settings.ts).
+ * maxFileBytes, maxFileServerBytes, accessTokenSeconds (see settings.ts).
  *
  * One PGlite instance takes about 720 MB and 2–3 s to start: start one backend per test file (beforeAll)
  * and keep the number of test workers small.

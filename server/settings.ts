@@ -26,6 +26,8 @@ export interface BackendOptions {
   readonly maxBodyBytes?: number;
   /** The largest stored object or file, in bytes. */
   readonly maxFileBytes?: number;
+  /** The largest object the file server stores, in bytes. */
+  readonly maxFileServerBytes?: number;
   /** Lifetime of access tokens, in seconds. */
   readonly accessTokenSeconds?: number;
   /** New accounts must confirm their e-mail through a link before they can sign in. */
@@ -50,12 +52,17 @@ export interface Settings {
   readonly redirectUrls: readonly string[];
   readonly maxBodyBytes: number;
   readonly maxFileBytes: number;
+  readonly maxFileServerBytes: number;
   readonly accessTokenSeconds: number;
   readonly confirmEmail: boolean;
   readonly exposedSchemas: readonly string[];
   readonly resettable: boolean;
   readonly logRequests: boolean;
 }
+
+// The file server keeps photos of at most 1600 pixels a side, a few megabytes each, and the odd
+// document; this leaves them room without letting one account fill the disk a few uploads at a time.
+export const DEFAULT_MAX_FILE_SERVER_BYTES = 16 * 1024 * 1024;
 
 export const DEFAULT_REDIRECT_URLS = [
   'http://localhost:*',
@@ -79,6 +86,7 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
     maxBodyBytes: options.maxBodyBytes ?? 16 * 1024 * 1024,
     maxFileBytes: options.maxFileBytes ?? 50 * 1024 * 1024,
+    maxFileServerBytes: options.maxFileServerBytes ?? DEFAULT_MAX_FILE_SERVER_BYTES,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     confirmEmail: options.confirmEmail ?? false,
     exposedSchemas: options.exposedSchemas ?? ['public'],

@@ -1,11 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { asCaller } from '../db/as_caller.js';
 import type { Database } from '../db/database.js';
 import { CallerError, type Caller, type CallerResolver } from '../http/caller.js';
 import { BodyTooLargeError, headerText, readBody, send, sendJson } from '../http/http_io.js';
+import { servedHeaders } from './served_type.js';
 
 // The optional file server beside the buckets: PUT stores the body under a path
-// (201), GET gives it back, both for a signed-in user's access token, sent as a
-// bearer header or, for images loaded by address, as the `token` query parameter.
+// (201) once, never over what is there, GET gives it back, both for a signed-in
+// user's access token, sent as a bearer header or, for images loaded by address,
+// as the `token` query parameter. A path begins with its project, as in the
+// buckets, and the database decides who reads and who stores there.
 
 function hasControlCharacter(text: string): boolean {
   return [...text].some((char) => char.charCodeAt(0) < 32);
@@ -44,32 +48,52 @@ function signedInCaller(options: FileServerOptions, request: IncomingMessage, ur
   }
 }
 
+/**
+ * Whether the caller may read or store at the path, asked of the database as the caller, the way
+ * storage policies are: the schema's own functions decide, from the project the path begins with.
+ */
+async function allows(options: FileServerOptions, caller: Caller, question: 'read' | 'store', path: string): Promise<boolean> {
+  const sql = question === 'read' ? 'select public.can_read_file($1) as allowed' : 'select public.can_store_file($1) as allowed';
+  const [answer] = await asCaller(options.db, caller, (tx) => tx.query<{ allowed: boolean | null }>(sql, [path]), { readOnly: true });
+  return answer?.allowed === true;
+}
+
+async function store(options: FileServerOptions, request: IncomingMessage, response: ServerResponse, caller: Caller, path: string): Promise<void> {
+  if (!(await allows(options, caller, 'store', path))) {
+    return sendJson(response, 403, { error: 'forbidden', message: 'The caller may not store a file at this path' });
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await readBody(request, options.maxFileBytes);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: 'too_large', message: error.message });
+    throw error;
+  }
+  const contentType = headerText(request, 'content-type') ?? 'application/octet-stream';
+  const stored = await options.db.query(
+    'insert into _backend.files (path, content_type, data, owner) values ($1, $2, $3, $4) on conflict (path) do nothing returning path',
+    [path, contentType, bytes, caller.userId],
+  );
+  if (stored.length === 0) return sendJson(response, 409, { error: 'exists', message: 'A file is stored at this path already' });
+  sendJson(response, 201, { path, size: bytes.length });
+}
+
+async function serve(options: FileServerOptions, response: ServerResponse, caller: Caller, path: string): Promise<void> {
+  if (!(await allows(options, caller, 'read', path))) {
+    return sendJson(response, 403, { error: 'forbidden', message: 'The caller may not read this file' });
+  }
+  const [file] = await options.db.query<{ content_type: string; data: Uint8Array }>('select content_type, data from _backend.files where path = $1', [path]);
+  if (!file) return sendJson(response, 404, { error: 'not_found', message: 'No file at this path' });
+  send(response, 200, file.data, { ...servedHeaders(file.content_type), 'cache-control': 'private, max-age=3600' });
+}
+
 export async function handleFiles(options: FileServerOptions, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
   const caller = signedInCaller(options, request, url);
   if (!caller) return sendJson(response, 401, { error: 'unauthorized', message: 'A signed-in user\'s access token is required' });
   const path = pathOf(url);
   if (path === undefined) return sendJson(response, 400, { error: 'bad_path', message: 'The file path is not valid' });
   const method = request.method ?? 'GET';
-  if (method === 'PUT') {
-    let bytes: Buffer;
-    try {
-      bytes = await readBody(request, options.maxFileBytes);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: 'too_large', message: error.message });
-      throw error;
-    }
-    const contentType = headerText(request, 'content-type') ?? 'application/octet-stream';
-    await options.db.query(
-      `insert into _backend.files (path, content_type, data, owner) values ($1, $2, $3, $4)
-       on conflict (path) do update set content_type = excluded.content_type, data = excluded.data, owner = excluded.owner, updated_at = now()`,
-      [path, contentType, bytes, caller.userId],
-    );
-    return sendJson(response, 201, { path, size: bytes.length });
-  }
-  if (method === 'GET' || method === 'HEAD') {
-    const [file] = await options.db.query<{ content_type: string; data: Uint8Array }>('select content_type, data from _backend.files where path = $1', [path]);
-    if (!file) return sendJson(response, 404, { error: 'not_found', message: 'No file at this path' });
-    return send(response, 200, file.data, { 'content-type': file.content_type, 'cache-control': 'private, max-age=3600' });
-  }
+  if (method === 'PUT') return store(options, request, response, caller, path);
+  if (method === 'GET' || method === 'HEAD') return serve(options, response, caller, path);
   sendJson(response, 405, { error: 'method_not_allowed', message: 'Only PUT and GET are served' });
 }
