@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  byCharacterCodes,
   calendarDaysBetween,
   formatDate,
   formatDateTime,
@@ -89,5 +90,12 @@ describe('decimal comma numbers', () => {
     expect(formatDecimal(1250, 1)).toBe('1250,0');
     expect(formatDecimal(2.5)).toBe('2,5');
     expect([percent(1, 8), percent(0, 0), percent(2, 3)]).toEqual([13, 0, 67]);
+  });
+});
+
+describe('byCharacterCodes', () => {
+  it('orders by plain character codes, not by the Serbian alphabet', () => {
+    expect(['b', 'Č', 'a', 'Z', 'B', 'A10', 'A2', 'a'].sort(byCharacterCodes)).toEqual(['A10', 'A2', 'B', 'Z', 'a', 'a', 'b', 'Č']);
+    expect(byCharacterCodes('x', 'x')).toBe(0);
   });
 });

@@ -114,6 +114,14 @@ export function percent(part: number, total: number): number {
 }
 
 /**
+ * Orders texts by their character codes, as lists of names, sections and cities are sorted:
+ * capitals before small letters, "Č" after "Z", and no locale folding.
+ */
+export function byCharacterCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
  * The device clock in microseconds since the Unix epoch. The wall clock gives the milliseconds;
  * the monotonic clock only the fraction below them, since it drifts from the wall clock in a
  * long run.

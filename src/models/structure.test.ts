@@ -96,6 +96,12 @@ describe('places', () => {
     expect(Floor.label(Floor.fromRow({ id: 'f', name: 'Prizemlje', level_index: 0, section: null }))).toBe('Prizemlje');
   });
 
+  it('orders floors by lamella, the whole building first, each from the top down', () => {
+    const floor = (id: string, levelIndex: number, section?: string): Floor => ({ id, name: id, levelIndex, section });
+    const floors = [floor('B0', 0, 'B'), floor('A-1', -1, 'A'), floor('krov', 9), floor('A2', 2, 'A'), floor('a1', 1, 'a')];
+    expect(Floor.topDown(floors).map((each) => each.id)).toEqual(['krov', 'A2', 'A-1', 'B0', 'a1']);
+  });
+
   it('refuses a fractional floor level', () => {
     expect(() => Floor.fromRow({ id: 'f', name: 'x', level_index: 1.5 })).toThrow();
   });

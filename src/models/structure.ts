@@ -2,6 +2,7 @@
 // organisations working on it, and the firm's own data with its due-day defaults.
 import { decodeBase64 } from './base64';
 import { ProjectStatus, SectionKind, SectionStatus } from './enums';
+import { byCharacterCodes } from './format';
 import { count, optDate, optNumber, optRow, optString, reqNumber, reqString, RowReadError, type Row } from './row';
 
 /** A whole number where the column must hold one; 2.5 is refused rather than truncated. */
@@ -156,6 +157,11 @@ export const Floor = {
 
   label(floor: Floor): string {
     return floor.section === undefined ? floor.name : `Lamela ${floor.section} · ${floor.name}`;
+  },
+
+  /** By lamella (the whole building's floors first, as the empty name), then the highest floor first. */
+  topDown(floors: readonly Floor[]): Floor[] {
+    return [...floors].sort((a, b) => byCharacterCodes(a.section ?? '', b.section ?? '') || b.levelIndex - a.levelIndex);
   },
 };
 

@@ -19,180 +19,39 @@ import {
 } from '@mui/material';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
-import {
-  AppModule,
-  DefectStatus,
-  PhaseProgress,
-  ScopeLevel,
-  Unit,
-  namedEnum,
-  type Defect,
-  type EnumValue,
-  type Floor,
-  type HandoverRecord,
-} from '../models';
+import { AppModule, Floor, PhaseProgress, ScopeLevel, Unit, byCharacterCodes, type Defect, type HandoverRecord } from '../models';
 import type { PlaceKey } from '../data/repository';
 import { showBottomSheet, useIsPushedPage, useNavigator, type Navigator } from '../widgets/nav';
 import { LiveValue, useLiveValue, useLiveValueHolder } from '../widgets/live_value';
 import { useWatch } from '../widgets/use_watch';
 import { useElementWidth } from '../widgets/use_width';
 import { VirtualList } from '../widgets/virtual_list';
+import {
+  activeGridFilters,
+  floorGroups,
+  gridFacts,
+  gridFloorNames,
+  gridMatches,
+  gridPhaseNames,
+  gridQuery,
+  gridRows,
+  gridSections,
+  gridSummary,
+  noGridFilters,
+  offeredFilters,
+  sideMargin,
+  tileGap,
+  tilesPerRow,
+  tileWidth,
+  type GridFacts,
+  type GridFilters,
+} from './construction_grid';
 import { LocationScreen, LocationView } from './location_screen';
 import type { ProjectData } from './project_data';
 import { WalkView } from './walk_screen';
 
 // The construction module's one body: the building's own checklist and defects, the grid of
 // units with their live progress, and walk mode. The grid is read-only; a unit opens its page.
-
-const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-export const UnitFilter = namedEnum('UnitFilter', [
-  { name: 'withDefects', label: 'Sa zamerkama' },
-  { name: 'noDefects', label: 'Bez zamerki' },
-  { name: 'handedOver', label: 'Predati' },
-  { name: 'notHandedOver', label: 'Nisu predati' },
-]);
-export type UnitFilter = EnumValue<typeof UnitFilter>;
-
-export function offeredFilters(module: AppModule): readonly UnitFilter[] {
-  return module === AppModule.unitHandover ? UnitFilter.values : [UnitFilter.withDefects, UnitFilter.noDefects];
-}
-
-/** The grid's four filters; the search text is kept apart and does not count as one. */
-export interface GridFilters {
-  readonly section?: string;
-  readonly floor?: string;
-  readonly phase?: string;
-  readonly filter?: UnitFilter;
-}
-
-export const noGridFilters: GridFilters = Object.freeze({});
-
-export function activeGridFilters(filters: GridFilters): number {
-  return [filters.section, filters.floor, filters.phase, filters.filter].filter((value) => value !== undefined).length;
-}
-
-/** What the grid knows of the project at one moment. */
-export interface GridFacts {
-  readonly floorsById: ReadonlyMap<string, Floor>;
-  readonly progress: ReadonlyMap<PlaceKey, PhaseProgress>;
-  readonly openByUnit: ReadonlyMap<string, number>;
-  readonly handedOver: ReadonlySet<string>;
-}
-
-export function gridFacts(
-  floors: readonly Floor[],
-  module: AppModule,
-  progress: ReadonlyMap<PlaceKey, PhaseProgress>,
-  defects: readonly Defect[],
-  handovers: readonly HandoverRecord[],
-): GridFacts {
-  const openByUnit = new Map<string, number>();
-  for (const defect of defects) {
-    if (defect.module !== module || defect.unitId === undefined || defect.status === DefectStatus.closed) continue;
-    openByUnit.set(defect.unitId, (openByUnit.get(defect.unitId) ?? 0) + 1);
-  }
-  const handedOver = new Set(
-    handovers.flatMap((record) => (record.signed && record.module === module && record.unitId !== undefined ? [record.unitId] : [])),
-  );
-  return { floorsById: new Map(floors.map((floor) => [floor.id, floor])), progress, openByUnit, handedOver };
-}
-
-/** The search text as the grid compares it: trimmed and in lower case, nothing else folded. */
-export const gridQuery = (search: string) => search.trim().toLowerCase();
-
-/** Whether a unit passes the search and the filters, tested in order. */
-export function gridMatches(unit: Unit, query: string, filters: GridFilters, facts: GridFacts): boolean {
-  if (query !== '' && !unit.number.toLowerCase().includes(query)) return false;
-  const floor = facts.floorsById.get(unit.floorId);
-  if (filters.section !== undefined && floor?.section !== filters.section) return false;
-  if (filters.floor !== undefined && floor?.name !== filters.floor) return false;
-  if (filters.phase !== undefined && facts.progress.get(unit.id)?.phaseName !== filters.phase) return false;
-  const open = facts.openByUnit.get(unit.id) ?? 0;
-  switch (filters.filter) {
-    case UnitFilter.withDefects:
-      return open > 0;
-    case UnitFilter.noDefects:
-      return open === 0;
-    case UnitFilter.handedOver:
-      return facts.handedOver.has(unit.id);
-    case UnitFilter.notHandedOver:
-      return !facts.handedOver.has(unit.id);
-  }
-  return true;
-}
-
-/** The distinct sections of the floors, in text order. */
-export function gridSections(floors: readonly Floor[]): string[] {
-  return [...new Set(floors.flatMap((floor) => (floor.section === undefined ? [] : [floor.section])))].sort(byCodes);
-}
-
-/** The distinct floor names, from the lowest level up; a shared name stands once, at its lowest level. */
-export function gridFloorNames(floors: readonly Floor[]): string[] {
-  return [...new Set([...floors].sort((a, b) => a.levelIndex - b.levelIndex).map((floor) => floor.name))];
-}
-
-/** The distinct non-empty phase names of every place's progress, in text order. */
-export function gridPhaseNames(progress: ReadonlyMap<PlaceKey, PhaseProgress>): string[] {
-  return [...new Set([...progress.values()].map((entry) => entry.phaseName).filter((name) => name !== ''))].sort(byCodes);
-}
-
-/** By section (none first), then the highest floor first. */
-export function gridFloorOrder(floors: readonly Floor[]): Floor[] {
-  return [...floors].sort((a, b) => byCodes(a.section ?? '', b.section ?? '') || b.levelIndex - a.levelIndex);
-}
-
-export interface FloorGroup {
-  readonly floor: Floor;
-  readonly units: readonly Unit[];
-}
-
-/** The floors that hold a matching unit, each with its matching units in the snapshot's order. */
-export function floorGroups(floors: readonly Floor[], matching: readonly Unit[]): FloorGroup[] {
-  const byFloor = new Map<string, Unit[]>();
-  for (const unit of matching) {
-    const list = byFloor.get(unit.floorId);
-    if (list) list.push(unit);
-    else byFloor.set(unit.floorId, [unit]);
-  }
-  return gridFloorOrder(floors).flatMap((floor) => {
-    const units = byFloor.get(floor.id);
-    return units ? [{ floor, units }] : [];
-  });
-}
-
-export function gridSummary(matching: number, all: number, filters: GridFilters): string {
-  const parts = [`Stanova: ${matching} od ${all}`];
-  if (filters.section !== undefined) parts.push(`Lamela ${filters.section}`);
-  if (filters.floor !== undefined) parts.push(filters.floor);
-  if (filters.phase !== undefined) parts.push(filters.phase);
-  if (filters.filter) parts.push(filters.filter.label);
-  return parts.join(' · ');
-}
-
-const floorHeading = (floor: Floor) => (floor.section === undefined ? floor.name : `Lamela ${floor.section} · ${floor.name}`);
-
-const tileWidth = 108;
-const tileGap = 8;
-const sideMargin = 12;
-
-/** How many tiles fit in a row of the offered width. */
-export function tilesPerRow(width: number): number {
-  return Math.max(1, Math.floor((width - 2 * sideMargin + tileGap) / (tileWidth + tileGap)));
-}
-
-type GridRow = { readonly kind: 'floor'; readonly floor: Floor } | { readonly kind: 'tiles'; readonly key: string; readonly units: readonly Unit[] };
-
-function gridRows(groups: readonly FloorGroup[], perRow: number): GridRow[] {
-  const rows: GridRow[] = [];
-  for (const group of groups) {
-    rows.push({ kind: 'floor', floor: group.floor });
-    for (let start = 0; start < group.units.length; start += perRow) {
-      rows.push({ kind: 'tiles', key: `${group.floor.id}:${start}:${perRow}`, units: group.units.slice(start, start + perRow) });
-    }
-  }
-  return rows;
-}
 
 const noProgress: ReadonlyMap<PlaceKey, PhaseProgress> = new Map();
 const noDefects: readonly Defect[] = [];
@@ -312,7 +171,7 @@ export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModu
 const FloorHeading = memo(function FloorHeading({ floor }: { floor: Floor }) {
   return (
     <Typography variant="subtitle2" component="h3" sx={{ px: `${sideMargin}px`, pt: 1.5, pb: 0.75, fontWeight: 700 }}>
-      {floorHeading(floor)}
+      {Floor.label(floor)}
     </Typography>
   );
 });
@@ -492,7 +351,7 @@ function FilterDropdown({
 function ChooseSection({ data }: { data: ProjectData }) {
   const navigator = useNavigator();
   const pushed = useIsPushedPage();
-  const names = [...data.sectionNames].sort(byCodes).join(', ');
+  const names = [...data.sectionNames].sort(byCharacterCodes).join(', ');
   return (
     <Box sx={{ p: 1.5, maxWidth: 820, mx: 'auto', width: '100%' }}>
       <Card variant="outlined">

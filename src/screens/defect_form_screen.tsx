@@ -14,6 +14,7 @@ import {
   ScopeLevel,
   defaultDueDate,
   formatDate,
+  byCharacterCodes,
   type Defect,
   type DefectPhoto,
   type NewDefect,
@@ -417,7 +418,7 @@ export function DefectFormScreen(props: DefectFormProps) {
           >
             <MenuItem value="">Ceo objekat</MenuItem>
             {[...data.buildingParts]
-              .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+              .sort((a, b) => byCharacterCodes(a.name, b.name))
               .map((candidate) => (
                 <MenuItem key={candidate.id} value={candidate.id}>
                   {candidate.name}

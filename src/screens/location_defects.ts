@@ -1,6 +1,6 @@
 // The order and the filters of a place's defect list. They live as long as the location view
 // that holds them; the room plan's pins are never filtered.
-import { Defect, DefectSeverity, DefectStatus, namedEnum, type EnumValue } from '../models';
+import { Defect, DefectSeverity, DefectStatus, namedEnum, byCharacterCodes, type EnumValue } from '../models';
 
 export const DefectOrder = namedEnum('DefectOrder', [
   { name: 'newest', label: 'najnovije prve' },
@@ -47,9 +47,6 @@ export const DefectFilters = {
   },
 };
 
-/** Plain character codes: capitals before small letters, č, ć, đ, š and ž after z. */
-const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /** No due date counts as 1 January 9999, so undated defects come last. */
 const noDue = new Date(9999, 0, 1).getTime();
 
@@ -57,7 +54,7 @@ const severityRank = (severity: DefectSeverity) => severity.index;
 
 /** The distinct subcontractor names of the defects, by character codes. */
 export function performerNames(defects: readonly Defect[], performerName: (defect: Defect) => string): string[] {
-  return [...new Set(defects.map(performerName))].sort(byCodes);
+  return [...new Set(defects.map(performerName))].sort(byCharacterCodes);
 }
 
 /** The defects that pass the filters, in the chosen order, as a new list. */
@@ -93,7 +90,7 @@ export function sortedDefects(
     case DefectOrder.due:
       return passing.sort((a, b) => (a.dueDate?.getTime() ?? noDue) - (b.dueDate?.getTime() ?? noDue));
     case DefectOrder.performer:
-      return passing.sort((a, b) => byCodes(nameOf(a), nameOf(b)));
+      return passing.sort((a, b) => byCharacterCodes(nameOf(a), nameOf(b)));
   }
   return passing;
 }

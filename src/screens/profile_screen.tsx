@@ -7,13 +7,11 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { AuthSettings } from '../auth';
 import type { AppSession } from '../data/repository';
 import { errorText } from '../errors';
-import type { ProjectRole } from '../models';
+import { byCharacterCodes, type ProjectRole } from '../models';
 import { NavButtons, PageScaffold, showSnack, showTwoButtonDialog, useNavigator, useStillShown } from '../widgets/nav';
 import { useSignOutAction } from '../widgets/sign_out_action';
 import { FirmSettingsHubScreen } from './hub_screens';
 import type { AppServices } from './project_data';
-
-const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The labels of the distinct roles a user holds, sorted by character codes and joined with ", ". */
 export function projectRolesLine(roles: Iterable<ProjectRole>): string {

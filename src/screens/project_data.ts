@@ -7,6 +7,7 @@ import {
   SectionKind,
   SectionStatus,
   Unit,
+  byCharacterCodes,
   type BuildingPart,
   type Defect,
   type Floor,
@@ -29,9 +30,6 @@ export interface AppServices {
   readonly voiceService: DeviceVoiceService;
   readonly pdfService: DevicePdfService;
 }
-
-/** Sorts by plain character codes: upper case before lower case, "10" before "2". */
-const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 function keptFloors(floors: readonly Floor[], sectionFilter: ReadonlySet<string> | undefined): Floor[] {
   return floors.filter((floor) => !sectionFilter || floor.section === undefined || sectionFilter.has(floor.section));

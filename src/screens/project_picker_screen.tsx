@@ -22,7 +22,7 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppSession } from '../data/repository';
 import { errorText } from '../errors';
-import { AppModule, Project, ProjectRole, ProjectStatus } from '../models';
+import { AppModule, Project, ProjectRole, ProjectStatus, byCharacterCodes } from '../models';
 import { searchText } from '../search_text';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../widgets/nav';
 import { useLoad } from '../widgets/use_load';
@@ -82,7 +82,7 @@ export function projectMatches(project: Project, filter: PickerFilter): boolean 
 export function projectCities(projects: readonly Project[]): string[] {
   const cities = new Set<string>();
   for (const project of projects) if (project.city !== undefined) cities.add(project.city);
-  return [...cities].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...cities].sort(byCharacterCodes);
 }
 
 async function loadPickerProjects(session: AppSession, module: AppModule): Promise<Project[]> {

@@ -18,7 +18,7 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { reportError } from '../app_health';
 import { RepoRights } from '../data/repository';
 import { errorText } from '../errors';
-import { AppModule, ProjectRole, SectionStatus } from '../models';
+import { AppModule, ProjectRole, SectionStatus, byCharacterCodes } from '../models';
 import { BarButton, ScreenMenu, showSnack, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../widgets/nav';
 import { contractorReportLabel } from './dashboard_screens';
 import { OverviewScreen } from './module_screens';
@@ -66,8 +66,6 @@ export interface ToolEntry {
   readonly subtitle?: string;
   readonly locked: boolean;
 }
-
-const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function toolGates(
   data: ProjectData,

@@ -34,6 +34,7 @@ import {
   ProjectRole,
   roundHalfAway,
   SectionStatus,
+  byCharacterCodes,
   type AppModule,
   type Defect,
 } from '../models';
@@ -43,8 +44,6 @@ import { WideColumns } from '../widgets/wide';
 import { ComplexOverviewScreen } from './dashboard_screens';
 import type { ProjectData } from './project_data';
 import { UnderConstructionScreen } from './under_construction_screen';
-
-const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The user's own lamellas first, then the others, each group in sorted order. */
 export function orderedLamellas(data: Pick<ProjectData, 'lamele'>, chosen: ReadonlySet<string>): string[] {

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { appUrl, unitLink } from '../app_url';
 import type { AppSession } from '../data/repository';
 import { StateError, errorText } from '../errors';
-import { AppModule, ProjectRole, Unit, type PlanDoc } from '../models';
+import { AppModule, ProjectRole, Unit, byCharacterCodes, type PlanDoc } from '../models';
 import { unitLabelsPdf } from '../unit_labels_pdf';
 import { LiveValue, useLiveValue } from '../widgets/live_value';
 import { showSnack, useBackBlock, type Navigator } from '../widgets/nav';
@@ -14,8 +14,6 @@ import { ProjectData, type AppServices } from './project_data';
 
 // Three tools of an open project: opening a unit from its link or printed QR label, the sheet
 // of QR labels, and fetching every current drawing onto the device for work without a network.
-
-const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Always on screen: for callers that outlive no page. */
 const shownAlways = () => true;

@@ -41,6 +41,7 @@ import {
   ScopeLevel,
   Unit,
   formatDate,
+  byCharacterCodes,
   type Member,
   type NewDefect,
   type SupervisionReport,
@@ -56,8 +57,6 @@ import { UnderConstructionScreen } from './under_construction_screen';
 
 // A supervisor's entries become findings of a report of the section he works in; management
 // sends chosen findings to the site as defects, with its note for the site manager.
-
-const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export type ReportState = 'draft' | 'submitted' | 'processed';
 
@@ -114,7 +113,7 @@ export function groupedReports(reports: readonly SupervisionReport[]): ReportGro
     else groups.set(report.section, [report]);
   }
   // Array sorting always puts an undefined element last, so the whole site is put first by hand.
-  const named = [...groups.keys()].filter((section): section is string => section !== undefined).sort(byCodes);
+  const named = [...groups.keys()].filter((section): section is string => section !== undefined).sort(byCharacterCodes);
   const sections = groups.has(undefined) ? [undefined, ...named] : named;
   return sections.map((section) => ({
     section,
@@ -130,7 +129,7 @@ export function siteManagers(members: readonly Member[], section: string | undef
         member.role === ProjectRole.handover && (section === undefined || member.sections.size === 0 || member.sections.has(section)),
     )
     .map((member) =>
-      member.sections.size === 0 ? member.fullName : `${member.fullName} (${[...member.sections].sort(byCodes).join(', ')})`,
+      member.sections.size === 0 ? member.fullName : `${member.fullName} (${[...member.sections].sort(byCharacterCodes).join(', ')})`,
     );
 }
 
@@ -295,7 +294,7 @@ async function loadReport(data: ProjectData, reportId: string): Promise<Supervis
 
 /** Where a supervisor's new item is: the building, or one of the loaded units by label. */
 async function chooseItemPlace(navigator: Navigator, data: ProjectData): Promise<Unit | 'building' | undefined> {
-  const units = [...data.units].sort((a, b) => byCodes(Unit.label(a), Unit.label(b)));
+  const units = [...data.units].sort((a, b) => byCharacterCodes(Unit.label(a), Unit.label(b)));
   return showBottomSheet<Unit | 'building'>(navigator, (close) => (
     <Box sx={{ maxHeight: '75vh' }}>
       <Typography variant="subtitle1" component="h2" sx={{ px: 2, pt: 1, fontWeight: 600 }}>

@@ -1,6 +1,6 @@
 import { Box, Card, CardActionArea, CircularProgress, List, ListItem, ListItemText, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import { DefectStatus, type Defect, type Floor, type PlanDoc, type Unit } from '../models';
+import { DefectStatus, Floor, byCharacterCodes, type Defect, type PlanDoc, type Unit } from '../models';
 import { useNavigator } from '../widgets/nav';
 import { useWatch } from '../widgets/use_watch';
 import type { ProjectData } from './project_data';
@@ -9,20 +9,13 @@ import { UnderConstructionScreen } from './under_construction_screen';
 // Walk mode of construction control: floor by floor over the current floor sheets, then the
 // building's own sheets. A sheet opens in the plan viewer, where every tap starts a defect.
 
-const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** By section name (none first, as the empty name), then the highest floor first. */
-export function walkFloorOrder(floors: readonly Floor[]): Floor[] {
-  return [...floors].sort((a, b) => byCodes(a.section ?? '', b.section ?? '') || b.levelIndex - a.levelIndex);
-}
-
 const current = (doc: PlanDoc) => doc.supersededBy === undefined;
 
 /** The floor's current sheet without a unit, first by discipline and then by title. */
 export function floorSheet(docs: readonly PlanDoc[], floorId: string): PlanDoc | undefined {
   return docs
     .filter((doc) => current(doc) && doc.unitId === undefined && doc.floorId === floorId)
-    .sort((a, b) => a.discipline.index - b.discipline.index || byCodes(a.title, b.title))[0];
+    .sort((a, b) => a.discipline.index - b.discipline.index || byCharacterCodes(a.title, b.title))[0];
 }
 
 export type WalkRow =
@@ -56,7 +49,7 @@ export function walkRows(places: WalkPlaces, docs: readonly PlanDoc[], defects: 
   }
   const rows: WalkRow[] = [];
   let previousSection: string | undefined;
-  walkFloorOrder(places.floors).forEach((floor, index) => {
+  Floor.topDown(places.floors).forEach((floor, index) => {
     if (floor.section !== undefined && (index === 0 || floor.section !== previousSection)) {
       rows.push({ kind: 'section', section: floor.section });
     }

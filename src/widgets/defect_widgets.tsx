@@ -39,6 +39,7 @@ import {
   PlanPin,
   ProjectRole,
   RequestStatus,
+  byCharacterCodes,
   type DefectHistoryEntry,
   type DefectPhoto,
   type Organization,
@@ -438,8 +439,6 @@ export interface RankedPerformer {
   /** One line per trade the organisation is assigned, with its sections. */
   readonly description: string;
 }
-
-const byCharacterCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * The organisations of the picker, grouped and sorted: those assigned the trade (for the
