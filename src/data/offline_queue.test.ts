@@ -133,6 +133,20 @@ describe('OfflineQueue run', () => {
     expect(seen).toEqual([0, 1, 2, 3, 2, 1]);
   });
 
+  it('loads the queues an earlier run left, by any of their files, but not the lists of dropped or damaged writes', async () => {
+    const files = await newFolder();
+    await files.writeText('/na_cekanju/p1.json', JSON.stringify([op('a')]));
+    await files.writeText('/na_cekanju/p2.json~', JSON.stringify([op('b')]));
+    await files.writeText('/na_cekanju/p3.dnevnik', `\n${JSON.stringify({ add: op('c') })}`);
+    await files.writeText('/na_cekanju/p4.odbaceno.json', JSON.stringify([op('d')]));
+    await files.writeText('/na_cekanju/p5.ostecen.json', '[');
+    const run = new OfflineQueues(files);
+    const loaded = await run.loadSaved();
+    expect(loaded.map((queue) => queue.name).sort()).toEqual(['p1', 'p2', 'p3']);
+    expect(loaded[0]).toBe(run.forName(loaded[0].name));
+    expect(run.pendingAll.value).toBe(3);
+  });
+
   it('makes distinct local ids', () => {
     const queue = new OfflineQueues(undefined).forName('p1');
     const ids = Array.from({ length: 3 }, () => queue.newLocalId());
@@ -281,6 +295,33 @@ describe('OfflineQueue.flush', () => {
     remap.mockRestore();
     await queue.flush(async () => null);
     expect(queue.isEmpty).toBe(true);
+  });
+});
+
+describe('OfflineQueue sending at once', () => {
+  it('keeps a write sent at once on storage, uncounted and out of every pass, until it is taken back or kept waiting', async () => {
+    const files = await newFolder();
+    const { run, queue } = await openQueue(files);
+    // The first is long, so the changes after it go to the journal.
+    const first = op('status', { note: 'x'.repeat(1000) });
+    const second = op('comment');
+    expect(await queue.addForSending(first)).toBe(true);
+    expect(await queue.addForSending(second)).toBe(true);
+    expect([queue.isEmpty, queue.ops, run.pendingAll.value]).toEqual([true, [], 0]);
+    const send = vi.fn<SendOp>(async () => null);
+    await queue.flush(send);
+    expect(send).not.toHaveBeenCalled();
+
+    // The later one answers first and leaves from behind the other, also in the journal.
+    await queue.takeBack(second);
+    expect(await files.exists('/na_cekanju/p1.dnevnik')).toBe(true);
+    expect((await openQueue(files)).queue.ops).toEqual([first]);
+
+    queue.keepWaiting(first);
+    expect([queue.ops, run.pendingAll.value]).toEqual([[first], 1]);
+    expect(await queue.addForSending(op('edit'))).toBe(false);
+    await queue.flush(send);
+    expect(send.mock.calls.map(([sent]) => sent.op)).toEqual(['status', 'edit']);
   });
 });
 

@@ -61,6 +61,24 @@ export class OfflineQueues {
     return this._pendingAll;
   }
 
+  /**
+   * Loads every queue that an earlier run left on the files, so that what waits there counts
+   * from the start of this run, before the project it belongs to is opened.
+   */
+  async loadSaved(): Promise<OfflineQueue[]> {
+    if (!this.files) return [];
+    let entries: string[];
+    try {
+      entries = await this.files.list(queueFolder);
+    } catch {
+      return [];
+    }
+    const names = new Set(entries.map(savedQueueName).filter((name) => name !== undefined));
+    const queues = [...names].map((name) => this.forName(name));
+    await Promise.all(queues.map((queue) => queue._ready));
+    return queues;
+  }
+
   /** @internal A queue tells how many operations it holds now. */
   _report(name: string, count: number): void {
     this._counts.set(name, count);
@@ -88,8 +106,15 @@ export class OfflineQueue {
     return runQueues().pendingAll;
   }
 
+  /** The queues an earlier run left on the device files, loaded. */
+  static loadSaved(): Promise<OfflineQueue[]> {
+    return runQueues().loadSaved();
+  }
+
   readonly _ready: Promise<void>;
   private readonly _ops: QueuedOp[] = [];
+  /** Operations on storage that are being sent at once: they neither count nor show as waiting. */
+  private readonly _sending = new Set<QueuedOp>();
   private readonly _changes = new Subject<void>();
   private _localIdCounter = 0;
   private _flushing = false;
@@ -114,14 +139,14 @@ export class OfflineQueue {
     this._ready = this._load();
   }
 
-  /** True when nothing is held; before the file is read the queue counts as empty. */
+  /** True when nothing waits; before the file is read the queue counts as empty. */
   get isEmpty(): boolean {
-    return this._ops.length === 0;
+    return this._ops.length === this._sending.size;
   }
 
-  /** A fixed copy of the list, oldest first; the operations themselves are shared. */
+  /** A fixed copy of the waiting operations, oldest first; the operations themselves are shared. */
   get ops(): readonly QueuedOp[] {
-    return Object.freeze([...this._ops]);
+    return Object.freeze(this._ops.filter((op) => !this._sending.has(op)));
   }
 
   /** One event after every change of the list (and after the load). */
@@ -131,10 +156,43 @@ export class OfflineQueue {
 
   /** Queues the operation; once this completes the operation is on storage. */
   async add(op: QueuedOp): Promise<void> {
+    await this._append(op, false);
+  }
+
+  /**
+   * Puts the operation on storage before it is sent at once, and tells whether it may be: only
+   * when nothing waits, so that it never overtakes a queued write. Such an operation neither
+   * counts nor shows as waiting, and no pass sends it, until `keepWaiting`; `takeBack` removes it
+   * once its send has answered. Otherwise it simply waits, as after `add`.
+   */
+  async addForSending(op: QueuedOp): Promise<boolean> {
+    return this._append(op, true);
+  }
+
+  /** The send at once of the operation did not get through: from now on it waits like the others. */
+  keepWaiting(op: QueuedOp): void {
+    if (this._sending.delete(op)) this._notify();
+  }
+
+  /** Removes an operation that is being sent at once, as its send has answered; once this completes its removal is on storage. */
+  async takeBack(op: QueuedOp): Promise<void> {
+    if (!this._sending.delete(op)) return;
+    const index = this._ops.indexOf(op);
+    this._change(index === 0 ? { removed: true } : { removed: true, index });
+    // The queue's file exists only while it holds operations, as after a pass.
+    await this._save(this._ops.length === 0);
+    this._notify();
+  }
+
+  private async _append(op: QueuedOp, atOnceWhenIdle: boolean): Promise<boolean> {
     await this._ready;
+    // Decided together with the append, so no other add can come between them.
+    const atOnce = atOnceWhenIdle && this.isEmpty;
+    if (atOnce) this._sending.add(op);
     this._change({ add: op });
     await this._save();
     this._notify();
+    return atOnce;
   }
 
   /** "local-<device clock in microseconds>-<counter>": the id of a record created while its write waits. */
@@ -146,7 +204,8 @@ export class OfflineQueue {
    * One replay pass: sends the operations in order, each only once the one before it succeeded
    * or was dropped and its removal is on storage. A network error ends the pass and keeps the
    * operation as it is; another error counts a try and ends the pass, and at the fifth try the
-   * operation is dropped and the pass goes on. A call while a pass of this queue runs returns at once.
+   * operation is dropped and the pass goes on. The pass also ends at an operation that is being
+   * sent at once. A call while a pass of this queue runs returns at once.
    */
   async flush(send: SendOp): Promise<void> {
     await this._ready;
@@ -158,6 +217,7 @@ export class OfflineQueue {
     try {
       while (this._ops.length > 0) {
         const op = this._ops[0];
+        if (this._sending.has(op)) break;
         let id: string | null | undefined;
         try {
           id = await send(op);
@@ -362,7 +422,7 @@ export class OfflineQueue {
   }
 
   private _notify(): void {
-    this._run._report(this.name, this._ops.length);
+    this._run._report(this.name, this._ops.length - this._sending.size);
     this._changes.next();
   }
 }
@@ -384,7 +444,7 @@ function applyChange(
   if ('add' in change) {
     ops.push(change.add);
   } else if ('removed' in change) {
-    ops.shift();
+    ops.splice(change.index ?? 0, 1);
     if (change.localId !== undefined && change.id !== undefined) remap(change.localId, change.id);
   } else if (ops.length > 0) {
     ops[0].tries = change.tries;
@@ -397,6 +457,13 @@ function remapIds(ops: readonly QueuedOp[], localId: string, id: string): void {
     const entry = op.entry;
     if (isJsonObject(entry) && entry.defectId === localId) entry.defectId = id;
   }
+}
+
+/** The queue that a file of the queue folder belongs to; none for the files of dropped and damaged lists. */
+function savedQueueName(entry: string): string | undefined {
+  const name = /^(.+)(?:\.json~?|\.dnevnik)$/.exec(entry)?.[1];
+  if (name === undefined || name.endsWith('.odbaceno') || name.endsWith('.ostecen')) return undefined;
+  return name;
 }
 
 interface SavedList {

@@ -7,8 +7,11 @@ import type { JsonObject, QueuedOp } from './offline_queue';
 /** One change of the list, in the order the changes were made. */
 export type QueueChange =
   | { add: QueuedOp }
-  /** The first operation left the queue; when it created a record, its server id replaces its local id. */
-  | { removed: true; localId?: string; id?: string }
+  /**
+   * An operation left the queue: the first one, or the one at `index` (an operation sent at once
+   * may leave before others that wait); when it created a record, its server id replaces its local id.
+   */
+  | { removed: true; index?: number; localId?: string; id?: string }
   /** The first operation failed for the given count of tries. */
   | { tries: number };
 
@@ -44,10 +47,14 @@ export function readJournal(text: string): Journal {
   for (const line of text.split('\n')) {
     const entry = parseObject(line);
     if (!entry) continue;
-    const { add, removed, localId, id, tries, compacted } = entry;
+    const { add, removed, index, localId, id, tries, compacted } = entry;
     if (isJsonObject(add)) journal.changes.push({ add });
     else if (removed === true) {
-      journal.changes.push(typeof localId === 'string' && typeof id === 'string' ? { removed, localId, id } : { removed });
+      journal.changes.push({
+        removed,
+        ...(typeof index === 'number' && index > 0 ? { index } : {}),
+        ...(typeof localId === 'string' && typeof id === 'string' ? { localId, id } : {}),
+      });
     } else if (typeof tries === 'number') journal.changes.push({ tries });
     else if (typeof compacted === 'string') journal.marks.push(compacted);
   }

@@ -1,7 +1,8 @@
-// The queue survives being killed at any point: a child process adds and replays at random, is
-// killed with SIGKILL, and is started again over the same folder, round after round. Nothing
-// acknowledged may be lost, and what reaches the server comes in the order of the adds; only an
-// operation in flight at a kill may arrive again.
+// The queue survives being killed at any point: a child process adds, writes through the write
+// path and replays at random, is killed with SIGKILL, and is started again over the same folder,
+// round after round. Nothing acknowledged may be lost, nor a write whose send at once had begun
+// (its caller may never hear back before the kill); what reaches the server comes in the order of
+// the adds, and only an operation in flight at a kill may arrive again.
 //
 // Every lane prints its seed and the seed of each round. To replay a lane:
 //   KILL_SEED=<lane seed> KILL_LANES=1 npx vitest run src/data/offline_queue_kill.test.ts
@@ -61,6 +62,7 @@ async function runLane(laneSeed: number): Promise<string> {
   const random = mulberry32(laneSeed);
   const added = new Set<number>();
   const acknowledged = new Set<number>();
+  const tried = new Set<number>();
   const sent: number[] = [];
   let nextId = 0;
   const record = (run: Run) => {
@@ -69,6 +71,7 @@ async function runLane(laneSeed: number): Promise<string> {
       const n = Number(value);
       if (word === 'ADD') added.add(n);
       if (word === 'ACK') acknowledged.add(n);
+      if (word === 'TRY') tried.add(n);
       if (word === 'SEND') sent.push(n);
       if (word === 'ADD') nextId = Math.max(nextId, n + 1);
     }
@@ -90,20 +93,22 @@ async function runLane(laneSeed: number): Promise<string> {
 
     const lost = [...acknowledged].filter((n) => !sent.includes(n));
     expect(lost, 'acknowledged adds that never reached the server').toEqual([]);
+    const lostInSending = [...tried].filter((n) => !sent.includes(n));
+    expect(lostInSending, 'writes killed while being sent at once that never reached the server').toEqual([]);
     expect(sent.filter((n) => !added.has(n)), 'sends of operations never added').toEqual([]);
     // Only the operation in flight at a kill arrives again, so repeats follow each other.
     const distinct = sent.filter((n, i) => i === 0 || sent[i - 1] !== n);
     const outOfOrder = distinct.filter((n, i) => i > 0 && n <= distinct[i - 1]);
     expect(outOfOrder, 'operations sent out of the order of their adds').toEqual([]);
     expect(await readdir(join(folder, 'na_cekanju')), 'a drained queue leaves no file behind').toEqual([]);
-    return `lane seed ${laneSeed}: ${roundsPerLane} kills, ${added.size} adds, ${acknowledged.size} acknowledged, ${sent.length} sends, ${sent.length - distinct.length} sent again`;
+    return `lane seed ${laneSeed}: ${roundsPerLane} kills, ${added.size} adds, ${acknowledged.size} acknowledged, ${tried.size} sent at once, ${sent.length} sends, ${sent.length - distinct.length} sent again`;
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
 }
 
 describe('OfflineQueue under SIGKILL', () => {
-  it('loses no acknowledged add and keeps the order of sending over many killed rounds', { timeout: 120_000 }, async () => {
+  it('loses no acknowledged add nor a write in its send at once, and keeps the order of sending over many killed rounds', { timeout: 120_000 }, async () => {
     // Every lane runs to its end and removes its folder before a failure is reported.
     const results = await Promise.allSettled(Array.from({ length: lanes }, (_, lane) => runLane(firstSeed + lane)));
     for (const result of results) {

@@ -24,6 +24,7 @@ import { followAccount } from './signed_in_account';
 import { makeDefectWorld, newDefect, openProject, photo, signedInThrough, type DefectWorld, type Person } from './defect_fixture';
 import { startTestBackend, type TestBackend } from './test_backend';
 import { startTestProxy, type TestProxy } from './test_proxy';
+import { answerTimeoutMs } from './write_path';
 
 let test: TestBackend;
 let proxy: TestProxy;
@@ -47,6 +48,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await proxy.open();
   proxy.loseAnswers(undefined);
+  proxy.silence(undefined);
   await test.backend.reset();
   world = await makeDefectWorld(test);
 });
@@ -366,6 +368,26 @@ describe('recording without a network', () => {
     );
     expect({ defects, pins, photos }).toEqual({ defects: 1, pins: 1, photos: 2 });
   });
+
+  it('leaves a defect waiting on the phone when the backend takes it and never answers, and completes it once later', async () => {
+    const repo = await repositoryOf('contractor', 'door');
+    let photoRows = 0;
+    proxy.silence((method, path) => method === 'POST' && path.startsWith('/rest/v1/photos') && photoRows++ === 1);
+    const started = Date.now();
+    const pending = await repo.createDefect(newDefect(world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
+    expect(Date.now() - started).toBeLessThan(answerTimeoutMs + 3_000);
+    expect(pending.id).toMatch(/^local-/);
+    expect(repo._queue.ops.map((queued) => queued.op)).toEqual(['defect']);
+
+    proxy.silence(undefined);
+    await repo._flush();
+    expect(repo._queue.isEmpty).toBe(true);
+    const [counts] = await stored<{ defects: number; pins: number; photos: number }>(
+      `select (select count(*)::int from public.defects) as defects, (select count(*)::int from public.defect_pins) as pins,
+              (select count(*)::int from public.photos) as photos`,
+    );
+    expect(counts).toEqual({ defects: 1, pins: 1, photos: 2 });
+  }, 30_000);
 
   it('sends a queued write only under the account that made it', async () => {
     const contractor = await repositoryOf('contractor', 'door');

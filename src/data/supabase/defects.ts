@@ -30,7 +30,7 @@ import { done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
 import { stampedName } from './storage';
 import { _ymd } from './times';
-import { ownerKey } from './write_path';
+import { clientOpKey, ownerKey } from './write_path';
 
 /** What the defect operations use of their repository. */
 export interface DefectHost extends PhotoHost {
@@ -42,9 +42,6 @@ export interface DefectHost extends PhotoHost {
   _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R>;
 }
-
-/** The key under which a queued write keeps its id for the backend, against double rows on replay. */
-export const clientOpKey = 'clientOpId';
 
 const localPrefix = 'local-';
 const isLocal = (defectId: string) => defectId.startsWith(localPrefix);
@@ -64,7 +61,10 @@ function sentDefectId(defectId: string): string {
   return id;
 }
 
-/** The operation's map for the queue, with a fresh id that the backend keeps against double rows. */
+/**
+ * The operation's map for the queue, with a fresh id that the backend keeps against double rows:
+ * for a write that adds rows, which a replay after a lost answer must not add again.
+ */
 function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
   const clientOpId = crypto.randomUUID();
   return { map: { ...encodeProjectOp(op), [clientOpKey]: clientOpId }, clientOpId };
@@ -170,8 +170,8 @@ export function setStatusOnline(host: DefectHost, defectId: string, status: Defe
 }
 
 export async function setStatus(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
-  const { map } = queuedOp({ op: 'status', defectId: serverId(defectId), status });
-  await host._write(map, () => setStatusOnline(host, defectId, status));
+  // Setting a status twice leaves it as once: the write needs no id against double rows.
+  await host._write(encodeProjectOp({ op: 'status', defectId: serverId(defectId), status }), () => setStatusOnline(host, defectId, status));
 }
 
 /** The proof photo first, then the step, which the backend allows only once the proof is there. */
@@ -248,8 +248,8 @@ export async function editDefect(
   severity: DefectSeverity,
   title: string,
 ): Promise<void> {
-  const { map } = queuedOp({ op: 'edit', defectId: serverId(defectId), title, description, severity });
-  await host._write(map, () => editDefectOnline(host, defectId, title, description, severity));
+  const op = encodeProjectOp({ op: 'edit', defectId: serverId(defectId), title, description, severity });
+  await host._write(op, () => editDefectOnline(host, defectId, title, description, severity));
 }
 
 // ---- rights on the device ----

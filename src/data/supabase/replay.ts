@@ -7,7 +7,6 @@ import { decodeProjectOp } from '../offline_ops';
 import type { QueuedOp } from '../offline_queue';
 import {
   addDefectCommentOnline,
-  clientOpKey,
   createDefectOnline,
   defectSent,
   editDefectOnline,
@@ -16,6 +15,7 @@ import {
   type DefectHost,
 } from './defects';
 import { uploadPhoto } from './photos';
+import { clientOpKey } from './write_path';
 
 /** Sends the operation; gives the server id of the record it created, if any. */
 export async function sendProjectOp(host: DefectHost, op: QueuedOp): Promise<string | null> {

@@ -1,6 +1,7 @@
 // Tests of the offline write path: a door between the client and the local backend that can be
-// shut (the backend is unreachable: connections are refused and open ones cut) and that can lose
-// the answers of chosen requests after the backend has handled them.
+// shut (the backend is unreachable: connections are refused and open ones cut), that can lose
+// the answers of chosen requests after the backend has handled them, and that can keep them back
+// while the connection stays open (a backend that takes requests and never answers).
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 
@@ -12,6 +13,11 @@ export interface TestProxy {
   open(): Promise<void>;
   /** The backend handles matching requests, but their answers never reach the client. */
   loseAnswers(matches: ((method: string, path: string) => boolean) | undefined): void;
+  /**
+   * The backend handles matching requests, and the client waits for answers that never come,
+   * its connections open; ending the silence cuts the connections that were kept waiting.
+   */
+  silence(matches: ((method: string, path: string) => boolean) | undefined): void;
   /** Requests passed to the backend, as "METHOD path". */
   readonly seen: string[];
   stop(): Promise<void>;
@@ -21,15 +27,23 @@ export async function startTestProxy(backendUrl: string): Promise<TestProxy> {
   const target = new URL(backendUrl);
   const sockets = new Set<Socket>();
   let losing: ((method: string, path: string) => boolean) | undefined;
+  let silencing: ((method: string, path: string) => boolean) | undefined;
+  const keptWaiting = new Set<Socket>();
   const seen: string[] = [];
   const server: Server = createServer((incoming: IncomingMessage, outgoing) => {
     const method = incoming.method ?? 'GET';
     const path = incoming.url ?? '/';
     seen.push(`${method} ${path}`);
     const lose = losing?.(method, path) ?? false;
+    const silent = silencing?.(method, path) ?? false;
     const upstream = forward(
       { host: target.hostname, port: target.port, method, path, headers: incoming.headers },
       (answer) => {
+        if (silent) {
+          answer.resume();
+          keptWaiting.add(incoming.socket);
+          return;
+        }
         if (lose) {
           answer.resume();
           answer.on('end', () => incoming.socket.destroy());
@@ -88,6 +102,12 @@ export async function startTestProxy(backendUrl: string): Promise<TestProxy> {
     },
     loseAnswers(matches) {
       losing = matches;
+    },
+    silence(matches) {
+      silencing = matches;
+      if (matches) return;
+      for (const socket of keptWaiting) socket.destroy();
+      keptWaiting.clear();
     },
     async stop() {
       if (!server.listening) return;

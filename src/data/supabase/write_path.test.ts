@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BackendError } from '../../errors';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
-import type { QueuedOp } from '../offline_queue';
+import { OfflineQueue, OfflineQueues, type QueuedOp } from '../offline_queue';
 import type { DefectHost } from './defects';
 import { NetworkFailure } from './failures';
 import { sendProjectOp } from './replay';
-import { pendingAware, ProjectWritePath, retryDelayMs, sendTimeoutMs, sourceRetryMs } from './write_path';
+import { answerTimeoutMs, pendingAware, ProjectWritePath, retryDelayMs, sendTimeoutMs, sourceRetryMs } from './write_path';
 
 let files: NodeFiles;
 let queueCount = 0;
@@ -27,6 +27,30 @@ function writePath(send: (op: QueuedOp) => Promise<string | null>, user: { id: s
 
 const owned = (op: string, userId = 'u1'): QueuedOp => ({ op, userId });
 
+/** What a fresh run over the same files finds in the queue, as after the app was closed. */
+async function afterRestart(path: ProjectWritePath): Promise<unknown[]> {
+  const queue = new OfflineQueues(files).forName(path.queue.name);
+  await queue._ready;
+  return queue.ops.map((op) => op.op);
+}
+
+/** Waits for the condition without moving the faked clock, as `vi.waitFor` would. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** A send that answers when told to. */
+function heldSend<T>() {
+  let answer!: (value: T) => void;
+  let fail!: (error: unknown) => void;
+  const started = vi.fn();
+  const send = () => {
+    started();
+    return new Promise<T>((resolve, reject) => ((answer = resolve), (fail = reject)));
+  };
+  return { send, started, answer: (value: T) => answer(value), fail: (error: unknown) => fail(error) };
+}
+
 describe('the write', () => {
   it('runs online while nothing waits; a network error queues it with its moment and account', async () => {
     const sent: QueuedOp[] = [];
@@ -44,6 +68,30 @@ describe('the write', () => {
     const refusal = new BackendError({ message: 'Nedozvoljen korak: Otvorena -> Zatvorena', code: '42501' });
     await expect(path.write({ op: 'status' }, () => Promise.reject(refusal), async () => 'u1')).rejects.toBe(refusal);
     expect(path.queue.isEmpty).toBe(true);
+    expect(await afterRestart(path)).toEqual([]);
+  });
+
+  it.each([
+    ['answers', (held: ReturnType<typeof heldSend<string>>) => held.answer('online'), 'online', []],
+    ['finds no network', (held: ReturnType<typeof heldSend<string>>) => held.fail(offline()), undefined, ['status']],
+  ])('is on storage while it is sent, uncounted, and stays there only when the send %s', async (_case, settle, result, left) => {
+    const path = writePath(async () => {
+      throw offline();
+    });
+    const held = heldSend<string>();
+    const counts: number[] = [];
+    const counting = OfflineQueue.pendingAll.subscribe((count) => counts.push(count));
+    const writing = path.write({ op: 'status' }, held.send, async () => 'u1');
+    await vi.waitFor(() => expect(held.started).toHaveBeenCalled());
+    expect(await afterRestart(path)).toEqual(['status']);
+    expect(path.queue.ops).toEqual([]);
+    settle(held);
+    expect(await writing).toBe(result);
+    expect(path.queue.ops.map((op) => op.op)).toEqual(left);
+    expect(await afterRestart(path)).toEqual(left);
+    counting.unsubscribe();
+    // The strip counts the write only once it waits.
+    expect(counts.slice(1)).toEqual(left.length === 0 ? [] : [counts[0] + 1]);
   });
 
   it('waits for the queue\'s file before it chooses, so it never overtakes what waits there', async () => {
@@ -105,6 +153,47 @@ describe('the replay', () => {
     await path.queue.add({ op: 'status' });
     await path.flush();
     expect(send).toHaveBeenCalledOnce();
+  });
+
+  it('leaves a write the backend does not answer in time waiting at once, and lets the retry send it', async () => {
+    const send = vi.fn(async () => null);
+    const path = writePath(send);
+    const held = heldSend<string>();
+    const writing = path.write({ op: 'defect', clientOpId: 'c1' }, held.send, async () => 'u1');
+    await until(() => held.started.mock.calls.length > 0);
+    await vi.advanceTimersByTimeAsync(answerTimeoutMs - 1);
+    expect(path.queue.ops).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await writing).toBeUndefined();
+    expect(path.queue.ops.map((op) => op.op)).toEqual(['defect']);
+    expect(send).not.toHaveBeenCalled();
+    // The send at once still runs; the backend keeps the write once by its id, so the retry goes.
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    expect(send).toHaveBeenCalledOnce();
+    expect(path.queue.isEmpty).toBe(true);
+    held.answer('late');
+  });
+
+  it('never replays a write while it is sent at once, nor one without a client id while an earlier send of it runs', async () => {
+    const send = vi.fn(async () => null);
+    const path = writePath(send);
+    const held = heldSend<string>();
+    const writing = path.write({ op: 'status' }, held.send, async () => 'u1');
+    await until(() => held.started.mock.calls.length > 0);
+    await path.flush();
+    expect(send).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(answerTimeoutMs);
+    expect(await writing).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    await path.flush();
+    expect(send).not.toHaveBeenCalled();
+    expect(path.queue.ops.map((op) => op.op)).toEqual(['status']);
+
+    // Its end, even a late success, is followed by a pass that completes the write for sure.
+    held.answer('late');
+    await vi.waitFor(() => expect(send).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(path.queue.isEmpty).toBe(true));
   });
 
   it('takes a send that hangs for a lost connection after a minute, so the queue goes on later', async () => {

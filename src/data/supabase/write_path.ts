@@ -1,8 +1,9 @@
-// The offline write path of a project: a write goes to the backend at once while nothing waits
-// in the project's queue, and waits behind the queued ones otherwise or when the network is
-// gone; the queue is replayed in order at the repository's birth, after each queued write and
-// 20 seconds after every replay that leaves writes waiting. Lists follow the backend with the
-// waiting writes laid over them.
+// The offline write path of a project: every write is on the device's storage before it is
+// sent. It goes to the backend at once while nothing waits in the project's queue, and leaves
+// the queue when the backend answers; it waits behind the queued ones otherwise, or when the
+// network is gone or the backend does not answer in time. The queue is replayed in order at the
+// repository's birth, after each queued write and 20 seconds after every replay that leaves
+// writes waiting. Lists follow the backend with the waiting writes laid over them.
 //
 // A project has one queue for the whole run, and with it one write path and one retry timer,
 // however many times its repository is made; each new repository becomes the one whose client
@@ -15,8 +16,16 @@ import { relistenable } from '../relistenable';
 /** Time from the end of a replay that left writes waiting to the next one. */
 export const retryDelayMs = 20_000;
 
-/** A send that has not answered by then is taken for a lost connection, so it cannot stop the queue. */
+/** A replay's send that has not answered by then is taken for a lost connection, so it cannot stop the queue. */
 export const sendTimeoutMs = 60_000;
+
+/**
+ * A write sent at once that the backend has not answered by then shows as waiting on the phone,
+ * and its caller goes on; the send itself is not cut off, and a replay completes what it left.
+ * Ten seconds: longer than a healthy answer over a weak mobile signal, short enough that a
+ * silent backend never leaves the user without word of the write.
+ */
+export const answerTimeoutMs = 10_000;
 
 /** What a replay needs from the repository that serves it. */
 export interface ReplayTarget {
@@ -48,6 +57,13 @@ export class SendTimedOut extends Error {
 /** The key under which a queued operation keeps the account that made it. */
 export const ownerKey = 'userId';
 
+/**
+ * The key under which a queued write keeps its id for the backend, against double rows on
+ * replay. Only writes whose sends hand it to the backend carry it; such a write may be sent
+ * again while an earlier send of it still runs, since the backend stores it once.
+ */
+export const clientOpKey = 'clientOpId';
+
 const paths = new Map<string, ProjectWritePath>();
 
 export class ProjectWritePath {
@@ -64,6 +80,8 @@ export class ProjectWritePath {
   private _target: ReplayTarget | undefined;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _pass: Promise<void> | undefined;
+  /** Sends that have not ended, also those given up at a time-out, by operation. */
+  private readonly _running = new Map<QueuedOp, number>();
 
   private constructor(readonly queue: OfflineQueue) {}
 
@@ -72,29 +90,76 @@ export class ProjectWritePath {
     this._target = target;
   }
 
+  /** Replays go through `target` until a repository serves them; one that does already keeps them. */
+  serveUnlessServed(target: ReplayTarget): void {
+    this._target ??= target;
+  }
+
   /** Whether a retry of the replay is armed. */
   get retryArmed(): boolean {
     return this._retryTimer !== undefined;
   }
 
   /**
-   * Runs `online` when nothing waits and gives its result; on a network error, or when writes
-   * already wait, queues `op` with the moment and the account that made it and gives none. Any
-   * other failure of `online` reaches the caller and nothing is queued. The decision waits for
-   * the queue's file, so a write made right after start never overtakes older queued ones.
+   * Puts `op` with the moment and the account that made it on storage, then runs `online` when
+   * nothing waits and gives its result once it answers, and `op` leaves the queue. On a network
+   * error, when the answer does not come within `answerTimeoutMs`, or when writes already wait,
+   * `op` waits in the queue and the caller gets none. Any other failure of `online` reaches the
+   * caller and `op` leaves the queue. The decision waits for the queue's file, so a write made
+   * right after start never overtakes older queued ones.
    */
   async write<T>(op: QueuedOp, online: () => Promise<T>, owner: () => Promise<string>): Promise<T | undefined> {
-    await this.queue._ready;
-    if (this.queue.isEmpty) {
-      try {
-        return await online();
-      } catch (error) {
-        if (!isNetworkError(error)) throw error;
-      }
-    }
-    await this.queue.add({ ...op, at: localIsoMoment(new Date()), [ownerKey]: await owner() });
+    const queued: QueuedOp = { ...op, at: localIsoMoment(new Date()), [ownerKey]: await owner() };
+    if (await this.queue.addForSending(queued)) return this._sendAtOnce(queued, online);
     void this.flush();
     return undefined;
+  }
+
+  private async _sendAtOnce<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined> {
+    let answer: T;
+    try {
+      answer = await this._timedSend(op, online(), answerTimeoutMs);
+    } catch (error) {
+      if (!isNetworkError(error)) {
+        await this.queue.takeBack(op);
+        this._flushIfWaiting();
+        throw error;
+      }
+      this.queue.keepWaiting(op);
+      // A send given up at the time-out is left to the retry: sending it again now would only
+      // add a second request to a backend that has not answered the first.
+      if (error instanceof SendTimedOut) this._rearm();
+      else void this.flush();
+      return undefined;
+    }
+    await this.queue.takeBack(op);
+    this._flushIfWaiting();
+    return answer;
+  }
+
+  /** Writes queued behind one sent at once wait for its answer; then they go. */
+  private _flushIfWaiting(): void {
+    if (!this.queue.isEmpty) void this.flush();
+  }
+
+  /**
+   * One send of `op`, taken for a lost connection after `ms`. A send given up so still counts as
+   * running until it ends, and its end starts a pass for what it may have left undone.
+   */
+  private _timedSend<T>(op: QueuedOp, work: Promise<T>, ms: number): Promise<T> {
+    this._running.set(op, (this._running.get(op) ?? 0) + 1);
+    let givenUp = false;
+    const ended = () => {
+      const left = (this._running.get(op) ?? 1) - 1;
+      if (left > 0) this._running.set(op, left);
+      else this._running.delete(op);
+      if (givenUp) void this.flush();
+    };
+    work.then(ended, ended);
+    return withTimeout(work, ms).catch((error: unknown) => {
+      if (error instanceof SendTimedOut) givenUp = true;
+      throw error;
+    });
   }
 
   /**
@@ -113,7 +178,13 @@ export class ProjectWritePath {
     const target = this._target;
     if (!target) return;
     try {
-      await this.queue.flush((op) => sendAsOwner(target, op));
+      await this.queue.flush(async (op) => {
+        await mayReplay(target, op);
+        if (this._running.has(op) && !(clientOpKey in op)) {
+          throw new ReplayPaused('Prethodno slanje ovog upisa još traje: novo slanje čeka njegov kraj.');
+        }
+        return this._timedSend(op, target.send(op), sendTimeoutMs);
+      });
     } catch (error) {
       console.warn('Slanje upisa sa telefona prekinuto', error);
     }
@@ -131,17 +202,17 @@ export class ProjectWritePath {
 }
 
 /** A queued write is sent only under the account that made it, and never while nobody is signed in. */
-async function sendAsOwner(target: ReplayTarget, op: QueuedOp): Promise<string | null | undefined> {
+async function mayReplay(target: ReplayTarget, op: QueuedOp): Promise<void> {
   const current = await target.currentUser();
   if (current === undefined) throw new ReplayPaused('Niko nije prijavljen: slanje čeka prijavu.');
   const owner = op[ownerKey];
   if (typeof owner === 'string' && owner !== current) {
     throw new ReplayPaused('Upis je napravio drugi korisnik: slanje čeka njegovu prijavu.');
   }
-  return withTimeout(target.send(op), sendTimeoutMs);
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** The work's result, or a `SendTimedOut` when it has not come after `ms`. */
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new SendTimedOut(ms / 1000)), ms);
