@@ -81,7 +81,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       publicUrl: () => publicUrl,
       confirmEmail: settings.confirmEmail,
     };
-    const realtime = new RealtimeServer({ db, catalogue: () => catalogue, callers });
+    const realtime = new RealtimeServer({
+      db,
+      catalogue: () => catalogue,
+      callers,
+      caps: { perConnection: settings.channelsPerConnection, perAccount: settings.channelsPerAccount },
+    });
     await realtime.start();
     const server = createRouter(
       [

@@ -38,6 +38,10 @@ export interface BackendOptions {
   readonly resettable?: boolean;
   /** Writes one line per request (method, path without query, status) to stderr. */
   readonly logRequests?: boolean;
+  /** The most realtime channels one socket may join. */
+  readonly channelsPerConnection?: number;
+  /** The most realtime channels one account may join over all its sockets. */
+  readonly channelsPerAccount?: number;
 }
 
 export interface Settings {
@@ -58,6 +62,8 @@ export interface Settings {
   readonly exposedSchemas: readonly string[];
   readonly resettable: boolean;
   readonly logRequests: boolean;
+  readonly channelsPerConnection: number;
+  readonly channelsPerAccount: number;
 }
 
 // The file server keeps photos of at most 1600 pixels a side, a few megabytes each, and the odd
@@ -92,5 +98,7 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     exposedSchemas: options.exposedSchemas ?? ['public'],
     resettable: options.resettable ?? true,
     logRequests: options.logRequests ?? false,
+    channelsPerConnection: options.channelsPerConnection ?? 100,
+    channelsPerAccount: options.channelsPerAccount ?? 200,
   };
 }

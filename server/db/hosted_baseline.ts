@@ -109,6 +109,9 @@ create table if not exists auth.one_time_tokens (
   redirect_to text,
   created_at timestamptz not null default now()
 );
+-- Wrong codes tried against the token's address; at the limit its code stops working.
+-- Added apart so that data folders made before it gain the column.
+alter table auth.one_time_tokens add column if not exists failed_code_attempts integer not null default 0;
 
 create table if not exists auth.flow_state (
   id uuid primary key default gen_random_uuid(),
@@ -197,6 +200,31 @@ $fn$;
 
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+-- Realtime decides who may join a channel by the policies on realtime.messages, read as the
+-- caller with realtime.topic() naming the channel. Hosted projects partition the table by
+-- inserted_at; a plain table answers the same policies.
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role;
+
+create table if not exists realtime.messages (
+  id uuid not null default gen_random_uuid(),
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp not null default now(),
+  inserted_at timestamp not null default now(),
+  primary key (id, inserted_at)
+);
+alter table realtime.messages enable row level security;
+grant select on realtime.messages to anon, authenticated, service_role;
+
+create or replace function realtime.topic() returns text language sql stable as $fn$
+  select nullif(current_setting('realtime.topic', true), '')::text
+$fn$;
+grant execute on function realtime.topic() to anon, authenticated, service_role;
 
 do $$
 begin

@@ -120,6 +120,69 @@ describe('postgres_changes', () => {
   });
 });
 
+describe('many channels', () => {
+  /** Joins `count` channels on the client's one socket; refused channels are removed at once so they do not try again. */
+  async function subscribeMany(client: SupabaseClient, prefix: string, count: number, filterOf: (index: number) => string | undefined, received: Received[] = []) {
+    const outcomes = await Promise.allSettled(Array.from({ length: count }, (_, index) => subscribe(client, `${prefix}-${index}`, 'notes', filterOf(index), received)));
+    const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [String((outcome.reason as Error).message)] : []));
+    for (const channel of client.getChannels()) {
+      if (channel.state !== 'joined') await client.removeChannel(channel);
+    }
+    return { joined: count - refusals.length, refusals: [...new Set(refusals)] };
+  }
+
+  it('caps one socket at 100 channels, and writes by another account stay fast however many it listens on', async () => {
+    const listener = await signedIn('many@example.com');
+    const writer = await signedIn('writer@example.com');
+    const received: Received[] = [];
+    // Every third channel follows p1 alone, every third p2, the rest everything.
+    const filterOf = (index: number) => [undefined, 'project_id=eq.p1', 'project_id=eq.p2'][index % 3];
+    const { joined, refusals } = await subscribeMany(listener, 'crowd', 300, filterOf, received);
+    expect(joined).toBe(100);
+    expect(refusals).toEqual(['Too many channels: at most 100 on one connection']);
+
+    const started = Date.now();
+    for (let index = 0; index < 20; index += 1) {
+      const { error } = await writer.from('notes').insert({ body: `note ${index}`, project_id: 'p1' });
+      expect(error).toBeNull();
+    }
+    // Without listeners these take a few hundred milliseconds; a lookup per channel and change took seconds.
+    expect(Date.now() - started).toBeLessThan(2000);
+
+    // The listener's own note reaches each of its channels whose filter it passes, once.
+    await listener.from('notes').insert({ body: 'mine', project_id: 'p1' });
+    const expected = Array.from({ length: 100 }, (_, index) => filterOf(index)).filter((filter) => filter !== 'project_id=eq.p2').length;
+    await until(() => received.length === expected);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received).toHaveLength(expected);
+    expect(new Set(received.map((change) => change.new.body))).toEqual(new Set(['mine']));
+    await listener.removeAllChannels();
+  });
+
+  it('caps one account at 200 channels over all its sockets, and a left channel frees its place', async () => {
+    await signedIn('wide@example.com');
+    const sockets = await Promise.all([1, 2, 3].map(async () => {
+      const client = clientOf(backend);
+      const { error } = await client.auth.signInWithPassword({ email: 'wide@example.com', password: 'secret123' });
+      if (error) throw error;
+      return client;
+    }));
+    const results = [];
+    for (const [index, client] of sockets.entries()) results.push(await subscribeMany(client, `wide-${index}`, 100, () => undefined));
+    expect(results.map((result) => result.joined)).toEqual([100, 100, 0]);
+    expect(results[2].refusals).toEqual(['Too many channels: at most 200 for one account']);
+
+    // Another account is not held back by this one's channels.
+    expect((await subscribeMany(ana, 'beside-wide', 1, () => undefined)).joined).toBe(1);
+    await sockets[0].removeChannel(sockets[0].getChannels()[0]);
+    // The client does not wait for the server to confirm a leave.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await subscribeMany(sockets[2], 'wide-again', 2, () => undefined)).joined).toBe(1);
+    await ana.removeAllChannels();
+    for (const client of sockets) await client.removeAllChannels();
+  });
+});
+
 describe('the protocol itself', () => {
   function open(key: string): Promise<{ socket: WebSocket; next: () => Promise<unknown[]> }> {
     const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`);

@@ -1,47 +1,27 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import type { Catalogue } from '../db/catalogue.js';
 import type { Database } from '../db/database.js';
 import { CallerError, type Caller, type CallerResolver } from '../http/caller.js';
-import { takeChanges, visibleTo, type Change, type RowFilter } from './change_feed.js';
+import type { RowFilter } from './change_feed.js';
+import { mayJoin } from './channel_access.js';
+import { ChannelLimits, type ChannelCaps } from './channel_limits.js';
+import { sendFrame, type Binding, type Channel, type Connection, type Frame } from './channels.js';
+import { ChangeDelivery } from './delivery.js';
 
 // Realtime on the Phoenix protocol (2.0.0 array frames, 1.0.0 objects): channels
 // with postgres_changes bindings, heartbeats, access-token updates, leave, and
-// broadcast between subscribers of one topic. A captured change goes to every
-// binding it matches whose subscriber may read the row.
+// broadcast between subscribers of one topic. A caller joins a channel only when the
+// policies on realtime.messages let it, and within the channel caps. A captured
+// change goes to every binding it matches whose subscriber may read the row.
 
 export interface RealtimeOptions {
   readonly db: Database;
   readonly catalogue: () => Catalogue;
   readonly callers: CallerResolver;
+  readonly caps: ChannelCaps;
 }
-
-interface Binding {
-  readonly id: number;
-  readonly event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
-  readonly schema: string;
-  readonly table: string | undefined;
-  readonly filter: RowFilter | undefined;
-}
-
-interface Channel {
-  readonly topic: string;
-  readonly joinRef: string | null;
-  caller: Caller;
-  readonly bindings: readonly Binding[];
-  readonly broadcastSelf: boolean;
-  readonly broadcastAck: boolean;
-}
-
-interface Connection {
-  readonly socket: WebSocket;
-  readonly arrays: boolean;
-  readonly apiKey: string;
-  readonly channels: Map<string, Channel>;
-}
-
-type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
@@ -58,6 +38,15 @@ export function parseRowFilter(text: string): RowFilter {
     return { column, operator, values: list[1].split(',').map((value) => value.trim().replace(/^"(.*)"$/, '$1')) };
   }
   return { column, operator: operator as RowFilter['operator'], values: [raw] };
+}
+
+/** The channel's name as realtime.topic() gives it to policies. */
+function subTopic(topic: string): string {
+  return topic.replace(/^realtime:/, '');
+}
+
+function unauthorized(topic: string): string {
+  return `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic(topic)}`;
 }
 
 function objectFrame(message: Record<string, unknown>): Frame {
@@ -90,13 +79,17 @@ export function decodeBroadcastPush(bytes: Buffer): Frame | undefined {
 export class RealtimeServer {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly connections = new Set<Connection>();
+  private readonly limits: ChannelLimits;
+  private readonly delivery: ChangeDelivery;
   private nextBindingId = 1;
-  private delivering: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: RealtimeOptions) {}
+  constructor(private readonly options: RealtimeOptions) {
+    this.limits = new ChannelLimits(options.caps);
+    this.delivery = new ChangeDelivery({ db: options.db, catalogue: options.catalogue, connections: () => this.connections });
+  }
 
   async start(): Promise<void> {
-    await this.options.db.listen('_backend_changes', () => this.schedule());
+    await this.options.db.listen('_backend_changes', () => this.delivery.notify());
   }
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
@@ -107,7 +100,7 @@ export class RealtimeServer {
     }
     const arrays = (url.searchParams.get('vsn') ?? '1.0.0').startsWith('2');
     this.sockets.handleUpgrade(request, socket, head, (ws) => {
-      const connection: Connection = { socket: ws, arrays, apiKey, channels: new Map() };
+      const connection: Connection = { socket: ws, arrays, apiKey, channels: new Map(), turn: Promise.resolve(), closed: false };
       this.connections.add(connection);
       ws.on('message', (data, isBinary) => {
         // A malformed frame from one client must not take the server down.
@@ -119,32 +112,34 @@ export class RealtimeServer {
           ws.close(1003, 'malformed frame');
         }
       });
-      ws.on('close', () => this.connections.delete(connection));
+      ws.on('close', () => this.close(connection));
       ws.on('error', () => ws.terminate());
     });
   }
 
   /** Waits until every change captured so far has been delivered. */
-  async settle(): Promise<void> {
-    this.schedule();
-    await this.delivering;
+  settle(): Promise<void> {
+    return this.delivery.settle();
   }
 
   async stop(): Promise<void> {
-    for (const connection of this.connections) connection.socket.terminate();
-    this.connections.clear();
+    const connections = [...this.connections];
+    for (const connection of connections) connection.socket.terminate();
+    await Promise.all(connections.map((connection) => connection.turn));
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
-    await this.delivering;
+    await this.delivery.stop();
   }
 
-  private send(connection: Connection, [joinRef, ref, topic, event, payload]: Frame): void {
-    if (connection.socket.readyState !== connection.socket.OPEN) return;
-    const message = connection.arrays ? [joinRef, ref, topic, event, payload] : { join_ref: joinRef, ref, topic, event, payload };
-    connection.socket.send(JSON.stringify(message));
+  private close(connection: Connection): void {
+    if (connection.closed) return;
+    connection.closed = true;
+    for (const channel of connection.channels.values()) this.limits.release(channel.caller.userId);
+    connection.channels.clear();
+    this.connections.delete(connection);
   }
 
   private reply(connection: Connection, frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
-    this.send(connection, [frame[0], frame[1], frame[2], 'phx_reply', { status, response }]);
+    sendFrame(connection, [frame[0], frame[1], frame[2], 'phx_reply', { status, response }]);
   }
 
   private receive(connection: Connection, parsed: unknown): void {
@@ -152,64 +147,110 @@ export class RealtimeServer {
     const frame = Array.isArray(parsed) ? (parsed as Frame) : objectFrame(parsed as Record<string, unknown>);
     if (typeof frame[2] !== 'string' || typeof frame[3] !== 'string') return;
     if (typeof frame[4] !== 'object' || frame[4] === null) frame[4] = {};
+    if (frame[2] === 'phoenix' && frame[3] === 'heartbeat') return this.reply(connection, frame, 'ok', {});
+    // A join waits for its access check; what the socket sends after it waits its turn.
+    connection.turn = connection.turn.then(() => (connection.closed ? undefined : this.handle(connection, frame))).catch(() => connection.socket.terminate());
+  }
+
+  private async handle(connection: Connection, frame: Frame): Promise<void> {
     const [, , topic, event, payload] = frame;
-    if (topic === 'phoenix' && event === 'heartbeat') return this.reply(connection, frame, 'ok', {});
     if (event === 'phx_join') return this.join(connection, frame);
     const channel = connection.channels.get(topic);
     if (!channel) return this.reply(connection, frame, 'error', { reason: 'unmatched topic' });
     if (event === 'phx_leave') {
-      connection.channels.delete(topic);
+      this.leave(connection, channel);
       this.reply(connection, frame, 'ok', {});
-      this.send(connection, [channel.joinRef, frame[1], topic, 'phx_close', {}]);
+      sendFrame(connection, [channel.joinRef, frame[1], topic, 'phx_close', {}]);
       return;
     }
-    if (event === 'access_token') {
-      const token = typeof payload.access_token === 'string' ? payload.access_token : connection.apiKey;
-      try {
-        channel.caller = this.options.callers.fromToken(token);
-      } catch (error) {
-        if (!(error instanceof CallerError)) throw error;
-        this.send(connection, [channel.joinRef, null, topic, 'system', { extension: 'system', status: 'error', message: error.message, channel: topic }]);
-      }
-      return;
-    }
+    if (event === 'access_token') return this.changeToken(connection, channel, payload);
     if (event === 'broadcast') return this.broadcast(connection, channel, frame);
     if (event === 'presence') return this.reply(connection, frame, 'ok', {});
     this.reply(connection, frame, 'error', { reason: `unknown event ${event}` });
   }
 
-  private join(connection: Connection, frame: Frame): void {
+  private leave(connection: Connection, channel: Channel): void {
+    connection.channels.delete(channel.topic);
+    this.limits.release(channel.caller.userId);
+  }
+
+  private callerOf(connection: Connection, payload: Record<string, unknown>): Caller {
+    const token = typeof payload.access_token === 'string' ? payload.access_token : connection.apiKey;
+    return this.options.callers.fromToken(token);
+  }
+
+  /** The channel goes on as the caller the new token names, if that caller may have it; else it is closed. */
+  private async changeToken(connection: Connection, channel: Channel, payload: Record<string, unknown>): Promise<void> {
+    const systemError = (message: string) =>
+      sendFrame(connection, [channel.joinRef, null, channel.topic, 'system', { extension: 'system', status: 'error', message, channel: channel.topic }]);
+    let caller: Caller;
+    try {
+      caller = this.callerOf(connection, payload);
+    } catch (error) {
+      if (!(error instanceof CallerError)) throw error;
+      return systemError(error.message);
+    }
+    const previous = channel.caller;
+    const movesAccount = caller.userId !== previous.userId;
+    const refusal = movesAccount ? this.limits.takeForAccount(caller.userId) : undefined;
+    const allowed = refusal === undefined && (await mayJoin(this.options.db, caller, subTopic(channel.topic)));
+    const stillOpen = connection.channels.get(channel.topic) === channel;
+    if (allowed && stillOpen) {
+      channel.caller = caller;
+      if (movesAccount) this.limits.release(previous.userId);
+      return;
+    }
+    if (movesAccount && refusal === undefined) this.limits.release(caller.userId);
+    if (!stillOpen) return;
+    this.leave(connection, channel);
+    systemError(refusal ?? unauthorized(channel.topic));
+    sendFrame(connection, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
+  }
+
+  private async join(connection: Connection, frame: Frame): Promise<void> {
     const [joinRef, , topic, , payload] = frame;
     const config = (payload.config ?? {}) as { postgres_changes?: unknown[]; broadcast?: { self?: boolean; ack?: boolean }; private?: boolean };
+    const refuse = (reason: string) => this.reply(connection, frame, 'error', { reason });
+    let caller: Caller;
+    let bindings: Binding[];
+    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     try {
       if (config.private === true) throw new BindingError('Private channels are not available on the local backend');
-      const token = typeof payload.access_token === 'string' ? payload.access_token : connection.apiKey;
-      let caller: Caller;
       try {
-        caller = this.options.callers.fromToken(token);
+        caller = this.callerOf(connection, payload);
       } catch (error) {
         if (error instanceof CallerError) throw new BindingError(`Invalid token: ${error.message}`);
         throw error;
       }
-      const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-      const bindings = requested.map((entry) => this.binding(entry));
-      connection.channels.set(topic, {
-        topic,
-        joinRef,
-        caller,
-        bindings,
-        broadcastSelf: config.broadcast?.self === true,
-        broadcastAck: config.broadcast?.ack === true,
-      });
-      this.reply(connection, frame, 'ok', {
-        postgres_changes: requested.map((entry, index) => ({ ...(entry as object), id: bindings[index].id })),
-      });
-      if (bindings.length > 0) {
-        this.send(connection, [joinRef, null, topic, 'system', { channel: topic.replace(/^realtime:/, ''), extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', status: 'ok' }]);
-      }
+      bindings = requested.map((entry) => this.binding(entry));
     } catch (error) {
       if (!(error instanceof BindingError)) throw error;
-      this.reply(connection, frame, 'error', { reason: error.message });
+      return refuse(error.message);
+    }
+    // Joining a topic again replaces the channel of the earlier join.
+    const earlier = connection.channels.get(topic);
+    if (earlier) this.leave(connection, earlier);
+    const refusal = this.limits.take(connection.channels.size, caller.userId);
+    if (refusal !== undefined) return refuse(refusal);
+    const allowed = await mayJoin(this.options.db, caller, subTopic(topic));
+    if (!allowed || connection.closed) {
+      this.limits.release(caller.userId);
+      if (!allowed) refuse(unauthorized(topic));
+      return;
+    }
+    connection.channels.set(topic, {
+      topic,
+      joinRef,
+      caller,
+      bindings,
+      broadcastSelf: config.broadcast?.self === true,
+      broadcastAck: config.broadcast?.ack === true,
+    });
+    this.reply(connection, frame, 'ok', {
+      postgres_changes: requested.map((entry, index) => ({ ...(entry as object), id: bindings[index].id })),
+    });
+    if (bindings.length > 0) {
+      sendFrame(connection, [joinRef, null, topic, 'system', { channel: subTopic(topic), extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', status: 'ok' }]);
     }
   }
 
@@ -239,57 +280,8 @@ export class RealtimeServer {
     for (const other of this.connections) {
       const target = other.channels.get(channel.topic);
       if (!target || (other === connection && !channel.broadcastSelf)) continue;
-      this.send(other, [target.joinRef, null, channel.topic, 'broadcast', frame[4]]);
+      sendFrame(other, [target.joinRef, null, channel.topic, 'broadcast', frame[4]]);
     }
     if (channel.broadcastAck) this.reply(connection, frame, 'ok', {});
-  }
-
-  /** Deliveries run one after another, in commit order. */
-  private schedule(): void {
-    this.delivering = this.delivering.then(() => this.deliverPending()).catch(() => undefined);
-  }
-
-  private async deliverPending(): Promise<void> {
-    const changes = await takeChanges(this.options.db);
-    for (const change of changes) await this.deliver(change);
-  }
-
-  private async deliver(change: Change): Promise<void> {
-    const catalogue = this.options.catalogue();
-    const relation = catalogue.relation(change.schema, change.table);
-    if (!relation) return;
-    const now = Math.floor(Date.now() / 1000);
-    for (const connection of this.connections) {
-      for (const channel of connection.channels.values()) {
-        if (typeof channel.caller.claims.exp === 'number' && channel.caller.claims.exp <= now) continue;
-        const matching = channel.bindings.filter(
-          (binding) =>
-            (binding.event === '*' || binding.event === change.type) &&
-            (binding.schema === '*' || binding.schema === change.schema) &&
-            (binding.table === undefined || binding.table === change.table),
-        );
-        const ids: number[] = [];
-        for (const binding of matching) {
-          if (await visibleTo(this.options.db, catalogue, channel.caller, change, binding.filter)) ids.push(binding.id);
-        }
-        if (ids.length === 0) continue;
-        const keyOnly = (record: Record<string, unknown> | null) =>
-          record === null ? null : Object.fromEntries(relation.primaryKey.map((column) => [column, record[column]]));
-        this.send(connection, [null, null, channel.topic, 'postgres_changes', {
-          ids,
-          data: {
-            schema: change.schema,
-            table: change.table,
-            commit_timestamp: change.committedAt,
-            type: change.type,
-            ...(change.type === 'DELETE' ? {} : { record: change.record }),
-            // An update's earlier values may not have been readable: only its key goes out.
-            old_record: change.type === 'INSERT' ? null : change.type === 'UPDATE' ? keyOnly(change.oldRecord) : change.oldRecord,
-            columns: relation.columns.map((column) => ({ name: column.name, type: column.typeName })),
-            errors: null,
-          },
-        }]);
-      }
-    }
   }
 }

@@ -110,3 +110,6 @@ create policy "users remove their photos" on storage.objects for delete to authe
   using (bucket_id = 'photos' and (storage.foldername(name))[1] = auth.uid()::text);
 create policy "anyone reads avatars" on storage.objects for select using (bucket_id = 'avatars');
 create policy "users add avatars" on storage.objects for insert to authenticated with check (bucket_id = 'avatars');
+
+-- Anyone may join realtime channels; which changes reach them is up to the tables' policies.
+create policy "anyone listens" on realtime.messages for select using (true);
