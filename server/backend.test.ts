@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -47,6 +48,51 @@ describe('backend lifecycle', () => {
       expect((await clientOf(second).from('projects').select('id')).data).toEqual([{ id: 'kept' }]);
     } finally {
       await second.stop();
+    }
+  });
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))('refuses a second backend on a data folder in use; the first goes on and keeps every row', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'backend-'));
+    folders.push(dataDir);
+    const first = await startBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, resettable: false });
+    const client = clientOf(first);
+    await client.from('projects').insert({ id: 'kept', name: 'Kept' });
+    const rows = (count: number, from: number) => Array.from({ length: count }, (_, index) => ({ project_id: 'kept', title: `task ${from + index}` }));
+    expect((await client.from('tasks').insert(rows(50, 0))).error).toBeNull();
+    try {
+      const firstPort = Number(new URL(first.url).port);
+      await expect(startBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, port: firstPort })).rejects.toThrow(`Port ${firstPort} on 127.0.0.1 is already in use`);
+      await expect(startBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir })).rejects.toThrow(
+        `The data folder ${dataDir} is in use by another backend (process ${process.pid})`,
+      );
+      expect((await client.from('tasks').insert(rows(50, 50))).error).toBeNull();
+    } finally {
+      await first.stop();
+    }
+    const again = await startBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, resettable: false });
+    try {
+      const { count } = await clientOf(again).from('tasks').select('*', { count: 'exact', head: true });
+      expect(count).toBe(100);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it('fails on a taken port before it touches the data folder', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as { port: number }).port;
+    const parent = mkdtempSync(join(tmpdir(), 'backend-'));
+    folders.push(parent);
+    const dataDir = join(parent, 'data');
+    try {
+      await expect(startBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, port })).rejects.toThrow(
+        `Port ${port} on 127.0.0.1 is already in use, perhaps by another backend; nothing was opened`,
+      );
+      expect(existsSync(dataDir)).toBe(false);
+      expect(readdirSync(parent)).toEqual([]);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
     }
   });
 

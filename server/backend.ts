@@ -1,13 +1,15 @@
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { apiKeysOf, loadJwtSecret, type ApiKeys } from './auth/keys.js';
 import { loadCatalogue, type Catalogue } from './db/catalogue.js';
-import type { Row } from './db/database.js';
+import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
+import type { Database, Row } from './db/database.js';
 import { applyMigrations, syncRealtimeTriggers } from './db/migrations.js';
-import { openDatabase } from './db/open_database.js';
+import { openDatabase, type OpenedDatabase } from './db/open_database.js';
 import { takeSnapshot } from './db/snapshot.js';
-import { callerResolver } from './http/caller.js';
+import { callerResolver, type CallerResolver } from './http/caller.js';
 import { createRouter } from './http/router.js';
 import { handleAuth } from './auth/auth_api.js';
 import { Outbox } from './auth/outbox.js';
@@ -18,7 +20,7 @@ import { FILES_PREFIX, handleFiles } from './files/file_server.js';
 import { RealtimeServer } from './realtime/realtime_server.js';
 import { handleRest } from './rest/rest_api.js';
 import { handleStorage } from './storage/storage_api.js';
-import { settingsOf, type BackendOptions } from './settings.js';
+import { settingsOf, type BackendOptions, type Settings } from './settings.js';
 
 export interface Backend {
   /** The project address the client is made with, e.g. http://127.0.0.1:54321. */
@@ -51,16 +53,100 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEFAULT_MIGRATIONS = `${REPO_ROOT}supabase/migrations`;
 const DEFAULT_SEED = `${REPO_ROOT}supabase/seed.sql`;
 
+/** What the routes need once the database is open. */
+interface Running {
+  readonly db: Database;
+  readonly secret: string;
+  readonly callers: CallerResolver;
+  readonly rest: Parameters<typeof handleRest>[0];
+  readonly auth: Parameters<typeof handleAuth>[0];
+  readonly outbox: Outbox;
+  readonly realtime: RealtimeServer;
+}
+
+/** The HTTP server, listening before anything else starts; its routes wait until `running` is ready. */
+function routerOf(running: Promise<Running>, settings: Settings): Server {
+  const when = (handle: (ready: Running) => Promise<void>) => running.then(handle);
+  return createRouter(
+    [
+      {
+        prefix: '/rest/v1',
+        handle: (request, response, url) => when((ready) => handleRest(ready.rest, request, response, url, ready.callers.fromHeaders(request.headers))),
+      },
+      { prefix: '/auth/v1', handle: (request, response, url) => when((ready) => handleAuth(ready.auth, request, response, url)) },
+      {
+        prefix: '/storage/v1',
+        handle: (request, response, url) =>
+          when(({ db, callers, secret }) => handleStorage({ db, callers, secret, maxFileBytes: settings.maxFileBytes }, request, response, url)),
+      },
+      {
+        prefix: FILES_PREFIX,
+        handle: (request, response, url) => when(({ db, callers }) => handleFiles({ db, callers, maxFileBytes: settings.maxFileServerBytes }, request, response, url)),
+      },
+      { prefix: '/_local/outbox', handle: (request, response) => when((ready) => handleOutbox(ready.outbox, request, response)) },
+    ],
+    [
+      {
+        path: '/realtime/v1/websocket',
+        upgrade: (request, socket, head, url) => {
+          running.then(
+            (ready) => ready.realtime.upgrade(request, socket, head, url),
+            () => socket.destroy(),
+          );
+        },
+      },
+    ],
+    settings.logRequests,
+  );
+}
+
+async function listen(server: Server, port: number, host: string): Promise<void> {
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(`Port ${port} on ${host} is already in use, perhaps by another backend; nothing was opened`, { cause: error });
+  }
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const settings = settingsOf(
     { ...options, databaseUrl: options.databaseUrl ?? (process.env.DATABASE_URL || undefined) },
     { migrationsDir: DEFAULT_MIGRATIONS, seedFile: options.migrationsDir ? null : DEFAULT_SEED },
   );
-  const secret = loadJwtSecret(options.jwtSecret, settings.dataDir);
-  const keys = apiKeysOf(secret);
-  const opened = await openDatabase({ databaseUrl: settings.databaseUrl, isolate: settings.isolateDatabase, dataDir: settings.dataDir });
-  const { db } = opened;
+  let markRunning: (ready: Running) => void = () => undefined;
+  let markFailed: (error: unknown) => void = () => undefined;
+  const running = new Promise<Running>((resolve, reject) => {
+    markRunning = resolve;
+    markFailed = reject;
+  });
+  // Requests that came while starting are answered as failed when the start fails.
+  running.catch(() => undefined);
+  // The port is taken first: a start that cannot serve must not touch the data folder.
+  const server = routerOf(running, settings);
+  await listen(server, settings.port, settings.host);
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const publicUrl = `http://${host}:${port}`;
+  let lock: DataFolderLock | undefined;
+  let opened: OpenedDatabase | undefined;
   try {
+    lock = settings.dataDir ? lockDataFolder(settings.dataDir) : undefined;
+    const secret = loadJwtSecret(options.jwtSecret, settings.dataDir);
+    const keys = apiKeysOf(secret);
+    opened = await openDatabase({ databaseUrl: settings.databaseUrl, isolate: settings.isolateDatabase, dataDir: settings.dataDir });
+    const { db } = opened;
     const appliedMigrations = await applyMigrations(db, settings.migrationsDir);
     if (opened.fresh && settings.seedFile && existsSync(settings.seedFile)) {
       await db.exec(readFileSync(settings.seedFile, 'utf8'));
@@ -69,18 +155,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const snapshot = settings.resettable ? await takeSnapshot(db) : undefined;
     let catalogue: Catalogue = await loadCatalogue(db);
     const callers = callerResolver(keys, secret);
-    const rest = { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes };
     const outbox = new Outbox();
-    let publicUrl = '';
-    const auth = {
-      db,
-      callers,
-      outbox,
-      sessions: sessionIssuer(secret, () => `${publicUrl}/auth/v1`, settings.accessTokenSeconds),
-      chooseRedirect: redirectChooser(settings.siteUrl, settings.redirectUrls),
-      publicUrl: () => publicUrl,
-      confirmEmail: settings.confirmEmail,
-    };
     const realtime = new RealtimeServer({
       db,
       catalogue: () => catalogue,
@@ -88,30 +163,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       caps: { perConnection: settings.channelsPerConnection, perAccount: settings.channelsPerAccount },
     });
     await realtime.start();
-    const server = createRouter(
-      [
-        {
-          prefix: '/rest/v1',
-          handle: (request, response, url) => handleRest(rest, request, response, url, callers.fromHeaders(request.headers)),
-        },
-        { prefix: '/auth/v1', handle: (request, response, url) => handleAuth(auth, request, response, url) },
-        {
-          prefix: '/storage/v1',
-          handle: (request, response, url) => handleStorage({ db, callers, secret, maxFileBytes: settings.maxFileBytes }, request, response, url),
-        },
-        { prefix: FILES_PREFIX, handle: (request, response, url) => handleFiles({ db, callers, maxFileBytes: settings.maxFileServerBytes }, request, response, url) },
-        { prefix: '/_local/outbox', handle: (request, response) => handleOutbox(outbox, request, response) },
-      ],
-      [{ path: '/realtime/v1/websocket', upgrade: (request, socket, head, url) => realtime.upgrade(request, socket, head, url) }],
-      settings.logRequests,
-    );
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => resolve());
+    markRunning({
+      db,
+      secret,
+      callers,
+      outbox,
+      realtime,
+      rest: { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes },
+      auth: {
+        db,
+        callers,
+        outbox,
+        sessions: sessionIssuer(secret, () => `${publicUrl}/auth/v1`, settings.accessTokenSeconds),
+        chooseRedirect: redirectChooser(settings.siteUrl, settings.redirectUrls),
+        publicUrl: () => publicUrl,
+        confirmEmail: settings.confirmEmail,
+      },
     });
-    const { port } = server.address() as AddressInfo;
-    const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-    publicUrl = `http://${host}:${port}`;
+    const database = opened;
+    const held = lock;
     return {
       url: publicUrl,
       outbox,
@@ -135,13 +205,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       },
       async stop() {
         await realtime.stop();
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
-        await opened.close();
+        await closeServer(server);
+        await database.close();
+        held?.release();
       },
     };
   } catch (error) {
-    await opened.close().catch(() => undefined);
+    markFailed(error);
+    await closeServer(server);
+    await opened?.close().catch(() => undefined);
+    lock?.release();
     throw error;
   }
 }
