@@ -13,6 +13,7 @@ import { callerResolver, type CallerResolver } from './http/caller.js';
 import { createRouter } from './http/router.js';
 import { handleAuth } from './auth/auth_api.js';
 import { Outbox } from './auth/outbox.js';
+import { authThrottle } from './auth/rate_limits.js';
 import { redirectChooser } from './auth/redirects.js';
 import { sessionIssuer } from './auth/sessions.js';
 import { handleOutbox } from './http/outbox_api.js';
@@ -44,7 +45,7 @@ export interface Backend {
   exec(script: string): Promise<void>;
   /** Reads the catalogue again after a test changed the schema with `sql`. */
   reloadSchema(): Promise<void>;
-  /** Puts every row back as it was right after the migrations and the seed, and empties the outbox. */
+  /** Puts every row back as it was right after the migrations and the seed, empties the outbox and forgets the auth rate counts. */
   reset(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -83,7 +84,7 @@ function routerOf(running: Promise<Running>, settings: Settings): Server {
         prefix: FILES_PREFIX,
         handle: (request, response, url) => when(({ db, callers }) => handleFiles({ db, callers, maxFileBytes: settings.maxFileServerBytes }, request, response, url)),
       },
-      { prefix: '/_local/outbox', handle: (request, response) => when((ready) => handleOutbox(ready.outbox, request, response)) },
+      { prefix: '/_local/outbox', crossOrigin: false, handle: (request, response) => when((ready) => handleOutbox(ready.outbox, request, response)) },
     ],
     [
       {
@@ -156,6 +157,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     let catalogue: Catalogue = await loadCatalogue(db);
     const callers = callerResolver(keys, secret);
     const outbox = new Outbox();
+    const throttle = authThrottle(settings.authLimits);
     const realtime = new RealtimeServer({
       db,
       catalogue: () => catalogue,
@@ -178,6 +180,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         chooseRedirect: redirectChooser(settings.siteUrl, settings.redirectUrls),
         publicUrl: () => publicUrl,
         confirmEmail: settings.confirmEmail,
+        googleStandIn: settings.googleStandIn,
+        throttle,
+        wrongCodes: settings.authLimits.wrongCodes,
       },
     });
     const database = opened;
@@ -202,6 +207,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         await realtime.settle();
         await snapshot.restore();
         outbox.clear();
+        throttle.clear();
       },
       async stop() {
         await realtime.stop();

@@ -19,14 +19,16 @@
  *   filesUrl       the file server's base address (for app_settings.files_url)
  *   sql(q, params) and exec(script): run SQL as the database owner for test set-up; reloadSchema() after DDL
  *   reset()        puts every row back as it was after the migrations and the seed (users, objects and
- *                  outbox included), so one backend per test file can serve every test from the same start
+ *                  outbox included) and forgets auth's rate counts, so one backend per test file can serve
+ *                  every test from the same start
  *   stop()         closes the server, its sockets and the database (and drops an isolated PostgreSQL database)
  *
  * Options: migrationsDir (default supabase/migrations; tests pass their own schema), seedFile (default
  * supabase/seed.sql with the default migrations, none otherwise), dataDir (keeps PGlite data and the signing
  * secret), databaseUrl (a real PostgreSQL; defaults to DATABASE_URL; a test backend then works in a fresh
  * database of its own unless isolateDatabase is false), jwtSecret, siteUrl, redirectUrls, maxBodyBytes,
- * maxFileBytes, maxFileServerBytes, accessTokenSeconds (see settings.ts).
+ * maxFileBytes, maxFileServerBytes, accessTokenSeconds, confirmEmail (on unless false: sign-up then waits for
+ * the link in the outbox), googleStandIn (off unless true), authLimits (see settings.ts).
  *
  * One PGlite instance takes about 720 MB and 2–3 s to start: start one backend per test file (beforeAll)
  * and keep the number of test workers small.

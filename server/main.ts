@@ -1,29 +1,11 @@
 import { startBackend } from './backend.js';
+import { backendOptionsFromEnv } from './env_settings.js';
 
 // `npm run backend`: the local backend with its settings from the environment.
 
-function listOf(text: string | undefined): string[] | undefined {
-  if (!text) return undefined;
-  return text.split(',').map((item) => item.trim()).filter((item) => item !== '');
-}
-
 async function main(): Promise<void> {
   const env = process.env;
-  const extraRedirects = listOf(env.ADDITIONAL_REDIRECT_URLS);
-  const backend = await startBackend({
-    port: env.PORT ? Number(env.PORT) : 54321,
-    host: env.HOST || undefined,
-    dataDir: env.DATA_DIR || undefined,
-    databaseUrl: env.DATABASE_URL || undefined,
-    isolateDatabase: false,
-    resettable: false,
-    jwtSecret: env.JWT_SECRET || undefined,
-    siteUrl: env.SITE_URL || undefined,
-    migrationsDir: env.MIGRATIONS_DIR || undefined,
-    redirectUrls: extraRedirects,
-    confirmEmail: env.ENABLE_EMAIL_CONFIRMATIONS === '1',
-    logRequests: env.LOG_REQUESTS === '1',
-  });
+  const backend = await startBackend(backendOptionsFromEnv(env));
   const lines = [
     `Local backend (${backend.engine}${env.DATA_DIR ? `, data in ${env.DATA_DIR}` : env.DATABASE_URL ? '' : ', in memory'}) is running.`,
     `  API URL:          ${backend.url}`,

@@ -1,3 +1,5 @@
+import { isLoopbackHost } from './http/loopback.js';
+
 // What a backend is started with. `npm run backend` fills these from the
 // environment (main.ts); tests pass them to startBackend.
 
@@ -30,8 +32,12 @@ export interface BackendOptions {
   readonly maxFileServerBytes?: number;
   /** Lifetime of access tokens, in seconds. */
   readonly accessTokenSeconds?: number;
-  /** New accounts must confirm their e-mail through a link before they can sign in. */
+  /** New accounts must confirm their e-mail through a link before they can sign in (on unless false). */
   readonly confirmEmail?: boolean;
+  /** Serves the local page that stands in for Google's sign-in (off unless true; loopback only). */
+  readonly googleStandIn?: boolean;
+  /** How often auth answers before it says 429; what is not given keeps its default. */
+  readonly authLimits?: Partial<AuthLimits>;
   /** Schemas served by REST; the first is the default. */
   readonly exposedSchemas?: readonly string[];
   /** Keeps a copy of the rows present at start, so reset() can restore them (tests; on by default). */
@@ -59,6 +65,8 @@ export interface Settings {
   readonly maxFileServerBytes: number;
   readonly accessTokenSeconds: number;
   readonly confirmEmail: boolean;
+  readonly googleStandIn: boolean;
+  readonly authLimits: AuthLimits;
   readonly exposedSchemas: readonly string[];
   readonly resettable: boolean;
   readonly logRequests: boolean;
@@ -69,6 +77,34 @@ export interface Settings {
 // The file server keeps photos of at most 1600 pixels a side, a few megabytes each, and the odd
 // document; this leaves them room without letting one account fill the disk a few uploads at a time.
 export const DEFAULT_MAX_FILE_SERVER_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Auth's limits per caller (the connecting address) and per e-mail address. Sign-ins and checked
+ * codes count over five minutes and e-mails over an hour, as on a hosted project.
+ */
+export interface AuthLimits {
+  /** Password sign-ins and sign-ups for one address. */
+  readonly signInsPerAddress: number;
+  /** Password sign-ins and sign-ups from one caller. */
+  readonly signInsPerCaller: number;
+  /** Requests for a sign-in link, a code or a recovery e-mail (and sign-ups that send one) for one address. */
+  readonly emailsPerAddress: number;
+  /** The same requests from one caller. */
+  readonly emailsPerCaller: number;
+  /** Codes and links checked from one caller. */
+  readonly verificationsPerCaller: number;
+  /** Wrong codes after which the code stops working (its link still works). */
+  readonly wrongCodes: number;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  signInsPerAddress: 10,
+  signInsPerCaller: 30,
+  emailsPerAddress: 10,
+  emailsPerCaller: 30,
+  verificationsPerCaller: 30,
+  wrongCodes: 5,
+};
 
 export const DEFAULT_REDIRECT_URLS = [
   'http://localhost:*',
@@ -94,11 +130,33 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     maxFileBytes: options.maxFileBytes ?? 50 * 1024 * 1024,
     maxFileServerBytes: options.maxFileServerBytes ?? DEFAULT_MAX_FILE_SERVER_BYTES,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
-    confirmEmail: options.confirmEmail ?? false,
+    confirmEmail: options.confirmEmail ?? true,
+    googleStandIn: googleStandInOf(options),
+    authLimits: authLimitsOf(options.authLimits),
     exposedSchemas: options.exposedSchemas ?? ['public'],
     resettable: options.resettable ?? true,
     logRequests: options.logRequests ?? false,
     channelsPerConnection: options.channelsPerConnection ?? 100,
     channelsPerAccount: options.channelsPerAccount ?? 200,
   };
+}
+
+// The stand-in signs anyone in as any account without a password: never where others can reach it.
+function googleStandInOf(options: BackendOptions): boolean {
+  const enabled = options.googleStandIn ?? false;
+  if (enabled && !isLoopbackHost(options.host ?? '127.0.0.1')) {
+    throw new Error(`The Google stand-in signs in as any account without a password, so it runs only on a backend that listens on loopback, not on ${options.host}`);
+  }
+  return enabled;
+}
+
+function authLimitsOf(given: Partial<AuthLimits> = {}): AuthLimits {
+  const limits: Record<keyof AuthLimits, number> = { ...DEFAULT_AUTH_LIMITS };
+  for (const name of Object.keys(limits) as (keyof AuthLimits)[]) {
+    const value = given[name];
+    if (value === undefined) continue;
+    if (!Number.isInteger(value) || value < 1) throw new Error(`The auth limit ${name} must be a whole number above zero, not ${value}`);
+    limits[name] = value;
+  }
+  return limits;
 }

@@ -3,14 +3,25 @@ import { fileURLToPath } from 'node:url';
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from './backend.js';
+import type { AuthLimits } from './settings.js';
 
 // Shared by the backend's own tests: one backend on the tests' small schema, and
 // clients made the way the app makes them.
 
 export const FIXTURE_MIGRATIONS = fileURLToPath(new URL('./test_fixtures/migrations', import.meta.url));
 
+/** Limits no test file reaches, for test backends that sign in far more often than people do. */
+export const TEST_AUTH_LIMITS: Partial<AuthLimits> = {
+  signInsPerAddress: 1_000_000,
+  signInsPerCaller: 1_000_000,
+  emailsPerAddress: 1_000_000,
+  emailsPerCaller: 1_000_000,
+  verificationsPerCaller: 1_000_000,
+};
+
+/** Accounts made by sign-up are confirmed at once, so a test signs up and is signed in. */
 export function startFixtureBackend(): Promise<Backend> {
-  return startBackend({ migrationsDir: FIXTURE_MIGRATIONS });
+  return startBackend({ migrationsDir: FIXTURE_MIGRATIONS, confirmEmail: false, authLimits: TEST_AUTH_LIMITS });
 }
 
 export function clientOf(backend: Backend, key = backend.anonKey, flowType: 'pkce' | 'implicit' = 'implicit'): SupabaseClient {

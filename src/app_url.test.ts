@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appUrl, unitLink } from './app_url';
 
 describe('appUrl', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     ['https://gradiliste.example.rs/preuzmi/stavor.apk', 'https://gradiliste.example.rs/app/'],
     ['http://10.0.0.5:8080/x?y=1#z', 'http://10.0.0.5:8080/app/'],
@@ -10,6 +14,12 @@ describe('appUrl', () => {
     ['nije adresa', 'https://veltrin.example/app/'],
   ])('takes %j to %s', async (setting, address) => {
     expect((await appUrl({ downloadUrl: async () => setting })).toString()).toBe(address);
+  });
+
+  it('takes a link that is only a path to the host the app was served from', async () => {
+    vi.stubGlobal('location', { origin: 'http://localhost:4173' });
+    expect((await appUrl({ downloadUrl: async () => '/app/' })).toString()).toBe('http://localhost:4173/app/');
+    expect((await appUrl({ downloadUrl: async () => '//drugi.example/app/' })).toString()).toBe('http://localhost:4173/app/');
   });
 
   it('passes a failed read of the setting on', async () => {

@@ -11,10 +11,19 @@ function defaultWebAppAddress(): string {
   return /^https?:/.test(origin) ? origin : 'https://veltrin.example/';
 }
 
+/**
+ * The download link as a full address. A path ("/app/") is on the web app's own host, so a link
+ * written that way follows wherever the app is served from. May throw for what is no address.
+ */
+export function absoluteDownloadLink(link: string): string {
+  const trimmed = link.trim();
+  return /^\/(?!\/)/.test(trimmed) ? new URL(trimmed, defaultWebAppAddress()).toString() : trimmed;
+}
+
 function readAddress(text: string | undefined): URL | undefined {
   if (!text) return undefined;
   try {
-    return new URL('/app/', text);
+    return new URL('/app/', absoluteDownloadLink(text));
   } catch {
     return undefined;
   }
@@ -22,7 +31,7 @@ function readAddress(text: string | undefined): URL | undefined {
 
 /**
  * The web app's address: the download link's scheme and host with the path "/app/", or the
- * build's default address the same way when the link is missing, empty or not an address.
+ * build's default address the same way when the link is missing, empty, a path or not an address.
  */
 export async function appUrl(repository: Pick<ProjectRepository, 'downloadUrl'>): Promise<URL> {
   const setting = await repository.downloadUrl();

@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadLinkToOpen, newerBuild } from './newer_build';
 
 const answer = (status: number, body: unknown) => vi.fn(async () => new Response(JSON.stringify(body), { status }));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('newerBuild', () => {
   it.each([
@@ -18,7 +22,15 @@ describe('newerBuild', () => {
     expect(String((fetcher.mock.calls[0] as unknown[])[0])).toBe('https://a.example/verzija.json');
   });
 
-  it.each([undefined, '', '   ', 'javascript:alert(1)', 'file:///etc/passwd'])('asks nothing for the link %j', async (link) => {
+  it('asks the host the app was served from when the link is only a path', async () => {
+    vi.stubGlobal('location', { origin: 'http://localhost:4173' });
+    const fetcher = answer(200, { build: 2026110100 });
+    expect(await newerBuild('/app/', fetcher as unknown as typeof fetch)).toBe(2026110100);
+    expect(String((fetcher.mock.calls[0] as unknown[])[0])).toBe('http://localhost:4173/verzija.json');
+    expect(downloadLinkToOpen(' /app/ ')).toBe('http://localhost:4173/app/');
+  });
+
+  it.each([undefined, '', '   ', 'javascript:alert(1)', 'file:///etc/passwd', '//drugi.example/app/'])('asks nothing for the link %j', async (link) => {
     const fetcher = answer(200, { build: 2026110100 });
     expect(await newerBuild(link, fetcher as unknown as typeof fetch)).toBeUndefined();
     expect(fetcher).not.toHaveBeenCalled();

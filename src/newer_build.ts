@@ -1,5 +1,6 @@
 // The check for a newer build: "/verzija.json" at the root of the download link's host
-// announces the newest build number.
+// announces the newest build number (a link that is only a path is on the app's own host).
+import { absoluteDownloadLink } from './app_url';
 import { buildNumber } from './config';
 
 const timeoutMillis = 8000;
@@ -33,10 +34,10 @@ export async function newerBuild(downloadUrl: string | undefined, fetcher: typeo
   }
 }
 
-/** The download link as an address the app may hand to the browser: web addresses only. */
+/** The download link as an address the app may hand to the browser: web addresses only (a path is on the app's own host). */
 export function downloadLinkToOpen(link: string): string | undefined {
   try {
-    const address = new URL(link.trim());
+    const address = new URL(absoluteDownloadLink(link));
     return address.protocol === 'http:' || address.protocol === 'https:' ? address.toString() : undefined;
   } catch {
     return undefined;

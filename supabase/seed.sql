@@ -43,8 +43,10 @@ update public.profiles set firm_id = '20000000-0000-4000-8000-000000000001'
 update public.profiles set firm_id = '20000000-0000-4000-8000-000000000002', is_management = true
  where email = 'uprava@druga.test';
 
+-- The download link is a path, so unit links, QR labels and the update check use the host and
+-- port the app is served from, wherever the sample runs.
 update public.app_settings
-   set access_email = 'uprava@stavor.test', owner_email = 'vlasnik@stavor.test', download_url = 'http://localhost:5173/app/'
+   set access_email = 'uprava@stavor.test', owner_email = 'vlasnik@stavor.test', download_url = '/app/'
  where id;
 
 insert into public.projects (id, firm_id, name, status, address, city, cadastral_parcel, storeys, sections_count) values

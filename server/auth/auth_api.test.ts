@@ -2,14 +2,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
 import { startBackend } from '../backend.js';
-import { clientOf, FIXTURE_MIGRATIONS } from '../test_support.js';
+import { clientOf, FIXTURE_MIGRATIONS, rawRequest, TEST_AUTH_LIMITS } from '../test_support.js';
 import { signJwt } from './jwt.js';
 
 const SECRET = 'a-test-only-signing-secret-of-enough-length';
 let backend: Backend;
 
 beforeAll(async () => {
-  backend = await startBackend({ migrationsDir: FIXTURE_MIGRATIONS, jwtSecret: SECRET });
+  // Sign-up signs in at once here; what a backend does by default is tried in default_guards.test.ts.
+  backend = await startBackend({ migrationsDir: FIXTURE_MIGRATIONS, jwtSecret: SECRET, confirmEmail: false, googleStandIn: true, authLimits: TEST_AUTH_LIMITS });
 });
 
 afterAll(async () => {
@@ -165,6 +166,25 @@ describe('e-mail links', () => {
     expect(right.data.user?.email_confirmed_at).not.toBeNull();
   });
 
+  it('lets a code die after five wrong tries, while its link still signs in', async () => {
+    const client = clientOf(backend);
+    await client.auth.signInWithOtp({ email: 'guessed@example.com' });
+    const message = backend.outbox.latest('guessed@example.com');
+    const right = message?.code as string;
+    const wrong = Array.from({ length: 5 }, (_, index) => String((Number(right) + 1 + index) % 1_000_000).padStart(6, '0'));
+    for (const token of wrong) {
+      expect((await client.auth.verifyOtp({ email: 'guessed@example.com', token, type: 'email' })).error?.code).toBe('otp_expired');
+    }
+    const late = await client.auth.verifyOtp({ email: 'guessed@example.com', token: right, type: 'email' });
+    expect(late.error?.code).toBe('otp_expired');
+    const target = await locationOf(message?.link as string);
+    expect(target.hash).toContain('access_token=');
+    // A new code starts with all its tries.
+    await client.auth.signInWithOtp({ email: 'guessed@example.com' });
+    const fresh = backend.outbox.latest('guessed@example.com')?.code as string;
+    expect((await client.auth.verifyOtp({ email: 'guessed@example.com', token: fresh, type: 'email' })).error).toBeNull();
+  });
+
   it('sends a link that leads elsewhere than the allowed addresses to the site address', async () => {
     await signedIn('redirect@example.com');
     await clientOf(backend).auth.signInWithOtp({ email: 'redirect@example.com', options: { emailRedirectTo: 'https://evil.example/steal' } });
@@ -197,6 +217,20 @@ describe('Google stand-in', () => {
     const exchanged = await client.auth.exchangeCodeForSession(target.searchParams.get('code') as string);
     expect(exchanged.error).toBeNull();
     expect(exchanged.data.user).toMatchObject({ email: 'gina@example.com', app_metadata: { provider: 'google' }, user_metadata: { full_name: 'Gina G' } });
+  });
+
+  it('answers no page that reached this machine under another name', async () => {
+    const host = `rebound.example:${new URL(backend.url).port}`;
+    const page = await rawRequest(backend.url, '/auth/v1/authorize?provider=google', { headers: { host } });
+    expect(page.status).toBe(403);
+    const body = new TextEncoder().encode(new URLSearchParams({ email: 'owner@example.com' }).toString());
+    const callback = await rawRequest(backend.url, '/auth/v1/local-google/callback', {
+      method: 'POST',
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    expect(callback.status).toBe(403);
+    expect(await backend.sql(`select 1 from auth.users where email = 'owner@example.com'`)).toEqual([]);
   });
 });
 

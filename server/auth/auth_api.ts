@@ -8,6 +8,7 @@ import { issueAuthCode, pkceFlow, withFragment } from './flows.js';
 import { handleGoogleStandIn } from './google_stand_in.js';
 import type { Outbox, OutboxMessage } from './outbox.js';
 import { hashPassword, verifyPassword } from './passwords.js';
+import type { AuthThrottle } from './rate_limits.js';
 import { digest, type SessionIssuer } from './sessions.js';
 import { createUser, userByEmail, userById, userJson, type UserRow } from './users.js';
 
@@ -23,6 +24,10 @@ export interface AuthOptions {
   readonly chooseRedirect: (wanted: string | null | undefined) => string;
   readonly publicUrl: () => string;
   readonly confirmEmail: boolean;
+  readonly googleStandIn: boolean;
+  readonly throttle: AuthThrottle;
+  /** Wrong codes after which a code stops working. */
+  readonly wrongCodes: number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -52,13 +57,13 @@ async function route(options: AuthOptions, request: IncomingMessage, response: S
   const method = request.method ?? 'GET';
   // Links opened from an e-mail and provider pages carry no API key, as on the hosted service.
   if (method === 'GET' && path === '/health') return sendJson(response, 200, { version: 'local', name: 'GoTrue', description: 'Local auth stand-in' });
-  if (method === 'GET' && path === '/verify') return verifyLink(options, response, url);
+  if (method === 'GET' && path === '/verify') return verifyLink(options, request, response, url);
   if (path === '/authorize' || path.startsWith('/local-google/')) return handleGoogleStandIn(options, request, response, url);
 
   const caller = options.callers.fromHeaders(request.headers);
   if (method === 'GET' && path === '/settings') {
     return sendJson(response, 200, {
-      external: { email: true, google: true, phone: false },
+      external: { email: true, google: options.googleStandIn, phone: false },
       disable_signup: false,
       mailer_autoconfirm: !options.confirmEmail,
       phone_autoconfirm: false,
@@ -76,20 +81,30 @@ async function route(options: AuthOptions, request: IncomingMessage, response: S
   if (method !== 'POST') throw new AuthError(404, 'not_found', 'Not found');
   const body = await jsonBody(request);
   const redirect = options.chooseRedirect(url.searchParams.get('redirect_to'));
+  const { throttle } = options;
   switch (path) {
     case '/signup':
+      throttle.signIn(request, body.email);
+      if (options.confirmEmail) throttle.email(request, body.email);
       return sendAuth(response, 200, await options.db.transaction((tx) => signUp(options, tx, body, redirect)));
     case '/token':
+      if (url.searchParams.get('grant_type') === 'password') throttle.signIn(request, body.email);
       return token(options, response, url.searchParams.get('grant_type'), body);
     case '/otp':
     case '/magiclink':
+      throttle.email(request, body.email);
       await options.db.transaction((tx) => sendLink(options, tx, body, redirect, 'magiclink'));
       return sendAuth(response, 200, {});
     case '/recover':
+      throttle.email(request, body.email);
       await options.db.transaction((tx) => sendLink(options, tx, { ...body, create_user: false }, redirect, 'recovery'));
       return sendAuth(response, 200, {});
-    case '/verify':
-      return sendAuth(response, 200, await options.db.transaction((tx) => verifyCode(options, tx, body)));
+    case '/verify': {
+      throttle.verification(request);
+      const outcome = await options.db.transaction((tx) => verifyCode(options, tx, body));
+      if (outcome instanceof AuthError) throw outcome;
+      return sendAuth(response, 200, outcome);
+    }
     default:
       throw new AuthError(404, 'not_found', 'Not found');
   }
@@ -236,11 +251,15 @@ interface TokenRow {
   fresh: boolean;
 }
 
-async function takeToken(tx: SqlRunner, column: 'link_hash' | 'code_hash', hash: string, type: string | undefined): Promise<TokenRow> {
+/** A token found by the digest of its link, or of its code while the code has wrong tries left. */
+type TokenLookup = { readonly linkHash: string } | { readonly codeHash: string; readonly wrongCodes: number };
+
+async function takeToken(tx: SqlRunner, lookup: TokenLookup, type: string | undefined): Promise<TokenRow> {
   const [row] = await tx.query<TokenRow>(
     `select id, user_id, token_type, flow_state_id, redirect_to, created_at > now() - make_interval(mins => $2) as fresh
-       from auth.one_time_tokens where ${column === 'link_hash' ? 'link_hash' : 'code_hash'} = $1 for update`,
-    [hash, LINK_LIFETIME_MINUTES],
+       from auth.one_time_tokens
+      where ${'linkHash' in lookup ? 'link_hash = $1' : 'code_hash = $1 and failed_code_attempts < $3'} for update`,
+    'linkHash' in lookup ? [lookup.linkHash, LINK_LIFETIME_MINUTES] : [lookup.codeHash, LINK_LIFETIME_MINUTES, lookup.wrongCodes],
   );
   const typeMatches = row && (type === undefined || row.token_type === type || (EMAIL_TYPES.has(type) && EMAIL_TYPES.has(row.token_type)));
   if (!row || !typeMatches) throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
@@ -250,24 +269,40 @@ async function takeToken(tx: SqlRunner, column: 'link_hash' | 'code_hash', hash:
   return row;
 }
 
-async function verifyCode(options: AuthOptions, tx: SqlRunner, body: Json): Promise<Json> {
+/** A session for a right code or link, or the refusal to send once the transaction has kept a wrong try. */
+async function verifyCode(options: AuthOptions, tx: SqlRunner, body: Json): Promise<Json | AuthError> {
   const type = text(body, 'type');
   const tokenHash = text(body, 'token_hash');
-  const row = tokenHash
-    ? await takeToken(tx, 'link_hash', digest(tokenHash), type)
-    : await takeToken(tx, 'code_hash', digest(`${checkEmail(text(body, 'email'))}:${text(body, 'token') ?? ''}`), type);
+  let row: TokenRow;
+  if (tokenHash) {
+    row = await takeToken(tx, { linkHash: digest(tokenHash) }, type);
+  } else {
+    // Six digits are few: every wrong try counts against the codes sent to the address.
+    const email = checkEmail(text(body, 'email'));
+    try {
+      row = await takeToken(tx, { codeHash: digest(`${email}:${text(body, 'token') ?? ''}`), wrongCodes: options.wrongCodes }, type);
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      await tx.query(
+        'update auth.one_time_tokens set failed_code_attempts = failed_code_attempts + 1 where user_id in (select id from auth.users where lower(email) = $1)',
+        [email],
+      );
+      return error;
+    }
+  }
   const user = (await userById(tx, row.user_id)) as UserRow;
   return options.sessions.issue(tx, user, 'otp');
 }
 
-async function verifyLink(options: AuthOptions, response: ServerResponse, url: URL): Promise<void> {
+async function verifyLink(options: AuthOptions, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
   const linkToken = url.searchParams.get('token') ?? '';
   const type = url.searchParams.get('type') ?? undefined;
   const fallback = options.chooseRedirect(url.searchParams.get('redirect_to'));
   let location: string;
   try {
+    options.throttle.verification(request);
     location = await options.db.transaction(async (tx) => {
-      const row = await takeToken(tx, 'link_hash', digest(linkToken), type);
+      const row = await takeToken(tx, { linkHash: digest(linkToken) }, type);
       const target = options.chooseRedirect(url.searchParams.get('redirect_to') ?? row.redirect_to);
       if (row.flow_state_id !== null) {
         const code = await issueAuthCode(tx, row.flow_state_id);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, send } from '../http/http_io.js';
+import { isLocalRequest } from '../http/loopback.js';
 import { AuthError } from './auth_error.js';
 import type { AuthOptions } from './auth_api.js';
 import { issueAuthCode, pkceFlow, withFragment } from './flows.js';
@@ -9,6 +10,9 @@ import { createUser, userByEmail } from './users.js';
 // A local stand-in for Google's sign-in page: /authorize?provider=google shows a
 // form where a developer or a test picks the identity to sign in as; submitting it
 // completes the flow as the real provider's callback would (PKCE code or implicit tokens).
+// Whoever reaches it signs in as any account, so it is off unless a setting turns it on,
+// and then it answers only callers on this machine (the settings refuse it on a backend
+// that listens beyond loopback).
 
 const PAGE_STYLE = 'body{font-family:sans-serif;max-width:28rem;margin:3rem auto}label{display:block;margin:.8rem 0}input{width:100%;padding:.4rem}';
 
@@ -21,6 +25,11 @@ function hidden(name: string, value: string | null): string {
 }
 
 export async function handleGoogleStandIn(options: AuthOptions, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  if (!options.googleStandIn) {
+    if (url.pathname.endsWith('/authorize')) throw new AuthError(400, 'provider_disabled', 'Unsupported provider: provider is not enabled');
+    throw new AuthError(404, 'not_found', 'Not found');
+  }
+  if (!isLocalRequest(request)) throw new AuthError(403, 'not_local', 'The Google stand-in answers only on this machine');
   if (url.pathname.endsWith('/authorize') && request.method === 'GET') {
     const provider = url.searchParams.get('provider');
     if (provider !== 'google') throw new AuthError(400, 'validation_failed', 'Unsupported provider: provider is not enabled');

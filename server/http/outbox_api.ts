@@ -1,17 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Outbox } from '../auth/outbox.js';
 import { send, sendJson } from './http_io.js';
+import { isLocalRequest } from './loopback.js';
 
-// The outbox over HTTP, for developers and browser tests. Its links sign people in,
-// so only callers on this machine may read it.
-
-function fromLoopback(request: IncomingMessage): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
+// The outbox over HTTP, for developers and browser tests. Its links sign people in, so only
+// callers on this machine may read it, and no page of another origin: the router sends it no
+// cross-origin headers.
 
 export async function handleOutbox(outbox: Outbox, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  if (!fromLoopback(request)) return sendJson(response, 403, { message: 'The outbox is only served to this machine' });
+  if (!isLocalRequest(request)) return sendJson(response, 403, { message: 'The outbox is only served to this machine' });
   if (request.method === 'GET') return sendJson(response, 200, outbox.messages);
   if (request.method === 'DELETE') {
     outbox.clear();

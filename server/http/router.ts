@@ -4,11 +4,13 @@ import { CallerError } from './caller.js';
 import { sendJson } from './http_io.js';
 
 // One HTTP server for every service: each owns a path prefix. Browsers call it
-// from the app's own origin, so every answer allows cross-origin use, as the
-// hosted gateway does.
+// from the app's own origin, so answers allow cross-origin use, as the hosted
+// gateway does, except for the services that no other page may read.
 
 export interface Service {
   readonly prefix: string;
+  /** False for a service no page of another origin may read: it gets no cross-origin headers, and its preflights are refused. */
+  readonly crossOrigin?: boolean;
   handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void>;
 }
 
@@ -26,21 +28,35 @@ const CORS_HEADERS = {
   'access-control-max-age': '86400',
 };
 
+/** The request's address; none for a target no URL can be made of ("//[" and the like). */
+function urlOf(request: IncomingMessage): URL | undefined {
+  try {
+    return new URL(request.url ?? '/', 'http://localhost');
+  } catch {
+    return undefined;
+  }
+}
+
 export function createRouter(services: readonly Service[], upgrades: readonly UpgradeService[], log: boolean): Server {
   const server = createServer((request, response) => {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
     if (log) {
       response.on('finish', () => {
         process.stderr.write(`${request.method} ${(request.url ?? '').split('?')[0]} ${response.statusCode}\n`);
       });
     }
+    const url = urlOf(request);
+    if (!url) {
+      sendJson(response, 400, { message: 'The request address is malformed' });
+      return;
+    }
+    const service = services.find((candidate) => url.pathname === candidate.prefix || url.pathname.startsWith(candidate.prefix + '/'));
+    const crossOrigin = service?.crossOrigin !== false;
+    if (crossOrigin) for (const [name, value] of Object.entries(CORS_HEADERS)) response.setHeader(name, value);
     if (request.method === 'OPTIONS') {
-      response.writeHead(204);
+      response.writeHead(crossOrigin ? 204 : 403);
       response.end();
       return;
     }
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const service = services.find((candidate) => url.pathname === candidate.prefix || url.pathname.startsWith(candidate.prefix + '/'));
     if (!service) {
       sendJson(response, 404, { message: 'no Route matched with those values' });
       return;
@@ -56,9 +72,9 @@ export function createRouter(services: readonly Service[], upgrades: readonly Up
     });
   });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const service = upgrades.find((candidate) => candidate.path === url.pathname);
-    if (!service) {
+    const url = urlOf(request);
+    const service = url && upgrades.find((candidate) => candidate.path === url.pathname);
+    if (!url || !service) {
       socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
       return;
     }

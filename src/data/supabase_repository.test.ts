@@ -11,7 +11,7 @@ let firm: string;
 const ids: Record<string, string> = {};
 
 beforeAll(async () => {
-  test = await startTestBackend();
+  test = await startTestBackend({ confirmEmail: false });
   firm = await test.firm('Stavor gradnja');
   const otherFirm = await test.firm('Druga firma');
   ids.manager = await test.account('uprava@stavor.test', { firmId: firm, management: true, fullName: 'Milena Upravić' });

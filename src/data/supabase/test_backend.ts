@@ -1,6 +1,7 @@
 // Tests of the cloud code: one local backend per test file, on the project's migrations, with
 // accounts made directly in the database and clients made the way the app makes them.
 import { startBackend, type Backend } from '../../../server/index';
+import { TEST_AUTH_LIMITS } from '../../../server/test_support';
 import type { BackendClient } from './client';
 import { createNodeBackendClient } from './node_client';
 
@@ -37,9 +38,16 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-/** The project's migrations on a fresh database, without the sample firm unless asked. */
-export async function startTestBackend(options: { seed?: boolean } = {}): Promise<TestBackend> {
-  const backend = await startBackend(options.seed ? {} : { seedFile: null });
+/**
+ * The project's migrations on a fresh database, without the sample firm unless asked; sign-up
+ * asks for the e-mail confirmation unless `confirmEmail` is false.
+ */
+export async function startTestBackend(options: { seed?: boolean; confirmEmail?: boolean } = {}): Promise<TestBackend> {
+  const backend = await startBackend({
+    ...(options.seed ? {} : { seedFile: null }),
+    confirmEmail: options.confirmEmail,
+    authLimits: TEST_AUTH_LIMITS,
+  });
   const sql = <R,>(query: string, params?: unknown[]) => backend.sql(query, params) as Promise<R[]>;
   const clients: BackendClient[] = [];
   return {

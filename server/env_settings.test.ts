@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { backendOptionsFromEnv } from './env_settings.js';
+
+describe('backendOptionsFromEnv', () => {
+  it.each([
+    [{}, { confirmEmail: undefined, googleStandIn: undefined, authLimits: {} }],
+    [{ ENABLE_EMAIL_CONFIRMATIONS: '0', ENABLE_GOOGLE_STAND_IN: '1' }, { confirmEmail: false, googleStandIn: true }],
+    [{ ENABLE_EMAIL_CONFIRMATIONS: 'true', ENABLE_GOOGLE_STAND_IN: 'false' }, { confirmEmail: true, googleStandIn: false }],
+    [{ RATE_LIMIT_SIGN_INS_PER_ADDRESS: '3', RATE_LIMIT_WRONG_CODES: ' 2 ' }, { authLimits: { signInsPerAddress: 3, wrongCodes: 2 } }],
+  ])('reads %j', (env, expected) => {
+    expect(backendOptionsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ENABLE_EMAIL_CONFIRMATIONS: 'off' }, /ENABLE_EMAIL_CONFIRMATIONS must be 1 or 0/],
+    [{ ENABLE_GOOGLE_STAND_IN: 'yes' }, /ENABLE_GOOGLE_STAND_IN must be 1 or 0/],
+    [{ RATE_LIMIT_EMAILS_PER_CALLER: '10/h' }, /RATE_LIMIT_EMAILS_PER_CALLER must be a whole number/],
+  ])('refuses to guess what %j means', (env, message) => {
+    expect(() => backendOptionsFromEnv(env)).toThrow(message);
+  });
+});
