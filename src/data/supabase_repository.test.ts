@@ -348,6 +348,21 @@ describe('project structure', () => {
       expect(orgs.map((org) => org.name)).toEqual(['A%', 'A%Z', 'A_B*C', 'AxB*C']);
     });
 
+    it('names only an organisation of the project\'s own firm, though the manager sees another firm\'s of that name', async () => {
+      await test.member(ids.foreignProject, ids.manager, 'supervisor', 'view');
+      await test.sql(`insert into public.organizations (firm_id, name, type) values ((select firm_id from public.projects where id = $1), 'Tuđi investitor', 'investor')`, [
+        ids.foreignProject,
+      ]);
+      const manager = await repositoryOf('uprava@stavor.test', projectId);
+      expect(await manager.applyTitlePage({ investor: 'Tuđi investitor' })).toEqual(['investitor Tuđi investitor']);
+      const [participant] = await test.sql<{ firm_id: string }>(
+        `select o.firm_id from public.project_participants pp join public.organizations o on o.id = pp.organization_id where pp.project_id = $1`,
+        [projectId],
+      );
+      expect(participant.firm_id).toBe(firm);
+      await test.sql('delete from public.project_members where project_id = $1 and user_id = $2', [ids.foreignProject, ids.manager]);
+    });
+
     it('leaves the parties to management: a refusal becomes a phrase after what was written', async () => {
       expect(await repo.applyTitlePage(info)).toEqual(['parcela 1234/5', 'K.O. Novi Sad I', 'lamela B (P+4)', 'učesnike (investitor, projektant) upisuje uprava']);
       expect(repo.project.cadastralParcel).toBe('1234/5');

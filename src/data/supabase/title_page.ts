@@ -43,7 +43,12 @@ async function fillSection(repo: CloudProject, info: TitlePageInfo, phrases: str
 async function organizationId(repo: CloudProject, name: string, type: string): Promise<string> {
   // "%", "_" and "\" are escaped; "*", the address syntax's own wildcard, matches one character and is checked below.
   const pattern = name.replace(/[\\%_]/g, (character) => `\\${character}`).replace(/\*/g, '_');
-  const candidates = await rows(repo.client.from('organizations').select('id, name').ilike('name', pattern));
+  // Only the project's own firm may be named, and its management may also see the organisations
+  // of other firms whose projects it works on. A new one is made in the manager's own firm.
+  const firmId = repo.project.firmId;
+  let query = repo.client.from('organizations').select('id, name').ilike('name', pattern);
+  if (firmId !== undefined) query = query.eq('firm_id', firmId);
+  const candidates = await rows(query);
   const matches = candidates.filter((row) => reqString(row, 'name').toLowerCase() === name.toLowerCase());
   if (matches.length > 1) {
     throw new BackendError({ message: `Više firmi nosi naziv „${name}“`, code: 'PGRST116' });
