@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AppModule,
-  DefectSeverity,
-  DefectStatus,
-  ScopeLevel,
-  localDate,
-  type Defect,
-  type Floor,
-  type HandoverRecord,
-  type PhaseProgress,
-  type Unit,
-} from '../models';
+import { sampleDefect as defect } from '../../tests/fixtures/sample_defect';
+import { AppModule, DefectStatus, type Floor, type HandoverRecord, type PhaseProgress, type Unit } from '../models';
 import {
   UnitFilter,
   activeGridFilters,
@@ -31,21 +21,6 @@ import {
 const floor = (id: string, name: string, levelIndex: number, section?: string): Floor => ({ id, name, levelIndex, section });
 const unit = (id: string, floorId: string, number = id): Unit => ({ id, floorId, number, commercial: false });
 const progress = (phaseName: string, done = 1, total = 2): PhaseProgress => ({ phaseName, done, total, problems: 0 });
-
-function defect(id: string, fields: Partial<Defect>): Defect {
-  return {
-    id,
-    module: AppModule.construction,
-    level: ScopeLevel.unit,
-    title: id,
-    status: DefectStatus.open,
-    severity: DefectSeverity.major,
-    createdAt: localDate(2026, 1, 1),
-    isRequest: false,
-    photos: [],
-    ...fields,
-  };
-}
 
 const handover = (unitId: string | undefined, module: AppModule, signed: boolean) =>
   ({ id: `h-${unitId}`, module, unitId, signed }) as HandoverRecord;

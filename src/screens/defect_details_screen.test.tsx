@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { openPrimer, mountNavigator, type DefectWorld } from '../../tests/fixtures/defect_world';
 import { DefectStatus, ProjectRole, type Defect } from '../models';
 import type { Navigator } from '../widgets/nav';
-import { bulkDefectActions, dueDateStart, showDefectDetails } from './defect_details_screen';
+import { bulkDefectActions, showDefectDetails } from './defect_details_screen';
 
 afterEach(cleanup);
 
@@ -191,17 +191,6 @@ describe('the history and the comment box', () => {
     expect(within(panel).getByText('Vraćeno na doradu: fuge')).toBeTruthy();
     expect(within(panel).getByText('05.03. 09:07 · Šef')).toBeTruthy();
     expect(within(panel).queryByRole('button', { name: 'Pošalji komentar' })).toBeNull();
-  });
-});
-
-describe('pickDueDate', () => {
-  it.each([
-    ['a week ahead without a date', undefined, new Date(2026, 2, 12)],
-    ['the given date', new Date(2026, 5, 1), new Date(2026, 5, 1)],
-    ['the first day of the range for an older date', new Date(2020, 0, 5), new Date(2025, 0, 1)],
-    ['the last day of the range for a far date', new Date(2035, 0, 5), new Date(2029, 0, 1)],
-  ])('starts on %s', (_name, initial, start) => {
-    expect(dueDateStart(initial, new Date(2026, 2, 5, 10, 0))).toEqual(start);
   });
 });
 

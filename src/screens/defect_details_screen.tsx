@@ -12,8 +12,6 @@ import {
   ListItemIcon,
   ListItemText,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
@@ -25,33 +23,19 @@ import CheckIcon from '@mui/icons-material/Check';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
-import { RepoRights, type ProjectRepository } from '../data/repository';
-import { errorText } from '../errors';
-import {
-  AppModule,
-  Defect,
-  DefectSeverity,
-  DefectStatus,
-  PhotoKind,
-  ProjectRole,
-  formatDate,
-  formatDateTime,
-  isoDate,
-  localDate,
-  parseIsoDate,
-  startOfDay,
-  type DefectPhoto,
-} from '../models';
+import { AppModule, Defect, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, formatDate, formatDateTime, type DefectPhoto } from '../models';
 import { capturePhoto, stampText, type PhotoPage } from '../photos';
-import { allowedNextStatuses, repeatedDefect, statusActionLabel } from '../workflow';
-import { DefectHistoryView, PhotoThumb, StatusChip, pickPerformer, statusColors, useBusy, usePhotoPage } from '../widgets/defect_widgets';
-import type { Navigator } from '../widgets/nav';
-import { showBottomSheet } from '../widgets/nav';
+import { repeatedDefect, statusActionLabel } from '../workflow';
+import { DefectHistoryView, PhotoThumb, StatusChip, pickPerformer, statusColors, usePhotoPage, usePhotoTaker } from '../widgets/defect_widgets';
+import { AnswerField, askText, pickDueDate, SeverityChoice } from '../widgets/dialogs';
+import { showBottomSheet, type Navigator } from '../widgets/nav';
+import { runAction, stopped, useAction } from '../widgets/run_action';
 import { showSidePanelOrSheet } from '../widgets/wide';
+import { bulkSubsets, commonTrade, noStepText, offeredSteps, offersChanges } from './defect_steps';
 import type { ProjectData } from './project_data';
 
-// The defect details panel and everything done to one defect from it, the small dialogs other
-// pages reuse, and the group actions on several marked defects.
+// The defect details panel and everything done to one defect from it, its dialogs, and the group
+// actions on several marked defects.
 
 const cancelRed = '#C62828';
 const fixRefused = 'Ispravka nije prijavljena: potrebna je fotografija mesta ispravke';
@@ -71,37 +55,6 @@ export interface DefectEdit {
   readonly description?: string;
   readonly severity: DefectSeverity;
   readonly photos: readonly DefectPhoto[];
-}
-
-/** The work roles that may move a due date and change the subcontractor. */
-const changerRoles: ReadonlySet<ProjectRole> = new Set([
-  ProjectRole.management,
-  ProjectRole.supervisor,
-  ProjectRole.handover,
-  ProjectRole.contractor,
-]);
-
-/** The steps the panel offers, from the user's work role and work duties. */
-export function offeredSteps(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>, defect: Defect): DefectStatus[] {
-  return allowedNextStatuses(defect, repository.duties, RepoRights.workRole(repository));
-}
-
-/** The line that stands instead of status buttons when the user has none. */
-export function noStepText(role: ProjectRole, defect: Defect): string {
-  if (defect.status === DefectStatus.closed) return role === ProjectRole.investor ? 'Otklonjeno.' : 'Otklonjeno i zatvoreno.';
-  if (defect.module === AppModule.unitHandover) return 'Ispravlja i zatvara uprava ili zaduženi za primopredaju stanova.';
-  if (role === ProjectRole.investor) return 'Otklanja izvođač.';
-  if (defect.module === AppModule.construction) return 'Zatvara šef gradilišta.';
-  return 'Zatvara zaduženi za primopredaju objekta.';
-}
-
-/** Whether the change buttons ("Promeni rok", "Promeni podizvođača") are offered. */
-export function offersChanges(repository: Pick<ProjectRepository, 'role' | 'viewOnly'>, defect: Defect): boolean {
-  return (
-    repository.role !== ProjectRole.investor &&
-    changerRoles.has(RepoRights.workRole(repository)) &&
-    defect.status !== DefectStatus.closed
-  );
 }
 
 export interface DefectDetailsOptions {
@@ -136,9 +89,9 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
   const panel = usePhotoPage();
   const repository = data.repository;
   const { navigator } = page;
-  const snack = (text: string) => navigator.snack(text);
   const [steps] = useState(() => offeredSteps(repository, defect));
-  const [busy, run] = useBusy();
+  // The panel often closes before its action ends: the messages go to the page under it.
+  const { busy, run } = useAction(page);
   const cancelled = defect.cancelledAt !== undefined;
   const place = data.placeLabel(defect);
   const role = repository.role;
@@ -147,95 +100,82 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
   };
 
   const runStep = (target: DefectStatus) =>
-    run(async () => {
-      let reason: ReasonWithPhoto | undefined;
-      if (target === DefectStatus.open) {
-        reason = await askReasonWithPhoto(panel.navigator, data, `vraćeno na doradu: ${place}`);
-        if (!reason) return;
-      }
-      closeIfShown();
-      try {
+    run(
+      async () => {
+        let reason: ReasonWithPhoto | undefined;
+        if (target === DefectStatus.open) {
+          reason = await askReasonWithPhoto(panel.navigator, data, `vraćeno na doradu: ${place}`);
+          if (!reason) return stopped();
+        }
+        closeIfShown();
         if (reason) await repository.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
         if (target === DefectStatus.resolved || (target === DefectStatus.closed && defect.status === DefectStatus.open)) {
           const stamp = stampText(repository.userName, `ispravka: ${place}`, repository.project.name);
           const photo = await capturePhoto(page, data.photoService, PhotoKind.fixProof, stamp);
-          if (!photo) {
-            snack(fixRefused);
-            return;
-          }
+          if (!photo) return stopped(fixRefused);
           await repository.resolveWithPhoto(defect.id, photo, target);
         } else {
           await repository.setStatus(defect.id, target);
         }
-      } catch (error) {
-        snack(`Greška: ${errorText(error)}`);
-      }
-    });
+      },
+      { failed: 'Greška' },
+    );
 
   const repeat = () =>
-    run(async () => {
-      closeIfShown();
-      try {
+    run(
+      async () => {
+        closeIfShown();
         await repository.createDefect(repeatedDefect(defect));
-        snack('Nova zamerka otvorena');
-      } catch (error) {
-        snack(`Greška: ${errorText(error)}`);
-      }
-    });
+      },
+      { done: 'Nova zamerka otvorena', failed: 'Greška' },
+    );
 
   const cancel = () =>
-    run(async () => {
-      const reason = await askText(panel.navigator, 'Razlog (obavezno; vidi se u istoriji)', 'Poništi primedbu', { action: 'Poništi' });
-      if (!reason) return;
-      try {
+    run(
+      async () => {
+        const reason = await askText(panel.navigator, 'Razlog (obavezno; vidi se u istoriji)', 'Poništi primedbu', { action: 'Poništi' });
+        if (!reason) return stopped();
         await repository.cancelDefect(defect.id, reason);
         closeIfShown();
-        snack('Primedba je poništena (ostaje u istoriji)');
-      } catch (error) {
-        snack(`Nije poništena: ${errorText(error)}`);
-      }
-    });
+      },
+      { done: 'Primedba je poništena (ostaje u istoriji)', failed: 'Nije poništena' },
+    );
 
   const edit = () =>
-    run(async () => {
-      close();
-      const result = await editDefectDialog(navigator, data, defect);
-      if (!result) return;
-      try {
+    run(
+      async () => {
+        close();
+        const result = await editDefectDialog(navigator, data, defect);
+        if (!result) return stopped();
         await repository.editDefect(defect.id, result.description, result.severity, result.title);
         for (const photo of result.photos) await repository.addDefectPhoto(defect.id, photo);
-        snack('Primedba izmenjena');
-      } catch (error) {
-        snack(`Nije izmenjeno: ${errorText(error)}`);
-      }
-    });
+      },
+      { done: 'Primedba izmenjena', failed: 'Nije izmenjeno' },
+    );
 
   const changeDue = () =>
-    run(async () => {
-      const change = await pickDueDateWithReason(panel.navigator, panel.stillShown, defect.dueDate);
-      if (!change) return;
-      closeIfShown();
-      try {
+    run(
+      async () => {
+        const change = await pickDueDateWithReason(panel.navigator, panel.stillShown, defect.dueDate);
+        if (!change) return stopped();
+        closeIfShown();
         await repository.setDueDate(defect.id, change.date);
         await repository.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
-        snack(`Novi rok: ${formatDate(change.date)}`);
-      } catch (error) {
-        snack(`Greška: ${errorText(error)}`);
-      }
-    });
+        return change.date;
+      },
+      { done: (date) => `Novi rok: ${formatDate(date)}`, failed: 'Greška' },
+    );
 
   const changePerformer = () =>
-    run(async () => {
-      const chosen = await pickPerformer(panel.navigator, data, defect.performerOrgId, defect.tradeId, { section: defect.section });
-      if (chosen === undefined) return;
-      closeIfShown();
-      try {
+    run(
+      async () => {
+        const chosen = await pickPerformer(panel.navigator, data, defect.performerOrgId, defect.tradeId, { section: defect.section });
+        if (chosen === undefined) return stopped();
+        closeIfShown();
         await repository.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
-        snack('Podizvođač promenjen');
-      } catch (error) {
-        snack(`Greška: ${errorText(error)}`);
-      }
-    });
+      },
+      { done: 'Podizvođač promenjen', failed: 'Greška' },
+    );
 
   const showPlace = () => {
     close();
@@ -371,79 +311,21 @@ function PhotoGroup({ title, photos }: { title: string; photos: readonly DefectP
   );
 }
 
-/** One text, asked in a dialog: the trimmed text, or none when cancelled. */
-export function askText(
-  navigator: Navigator,
-  label: string,
-  title: string,
-  options: { action?: string } = {},
-): Promise<string | undefined> {
-  return navigator.showOverlay<string>((close) => (
-    <TextDialog label={label} title={title} action={options.action ?? 'Sačuvaj'} onClose={close} />
-  ));
-}
-
-function TextDialog({ label, title, action, onClose }: { label: string; title: string; action: string; onClose: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={2}
-          label={label}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Otkaži</Button>
-        <Button onClick={() => onClose(text.trim())} disabled={text.trim() === ''}>
-          {action}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** "Vrati na doradu": a reason (required) and a photo (optional); none when cancelled. */
 export function askReasonWithPhoto(navigator: Navigator, data: ProjectData, place: string): Promise<ReasonWithPhoto | undefined> {
   return navigator.showOverlay<ReasonWithPhoto>((close) => <ReasonDialog data={data} place={place} onClose={close} />);
 }
 
 function ReasonDialog({ data, place, onClose }: { data: ProjectData; place: string; onClose: (result?: ReasonWithPhoto) => void }) {
-  const page = usePhotoPage();
   const [reason, setReason] = useState('');
   const [photo, setPhoto] = useState<DefectPhoto | undefined>();
-  const [taking, take] = useBusy();
-  const addPhoto = () =>
-    take(async () => {
-      const repository = data.repository;
-      try {
-        const taken = await capturePhoto(page, data.photoService, PhotoKind.defect, stampText(repository.userName, place, repository.project.name));
-        if (taken && page.stillShown()) setPhoto(taken);
-      } catch (error) {
-        page.navigator.snack(`Greška: ${errorText(error)}`);
-      }
-    });
+  const { taking, take } = usePhotoTaker(data);
+  const addPhoto = () => take(place, setPhoto);
   return (
     <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
       <DialogTitle>Vrati na doradu</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          multiline
-          minRows={2}
-          label="Razlog (vidi ga podizvođač)"
-          value={reason}
-          onChange={(event) => setReason(event.target.value)}
-          sx={{ mt: 1 }}
-        />
+        <AnswerField label="Razlog (vidi ga podizvođač)" value={reason} onChange={setReason} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
           {photo && <PhotoThumb photo={photo} size={64} />}
           <Button variant="outlined" startIcon={<CameraAltOutlinedIcon />} onClick={() => void addPhoto()} disabled={taking}>
@@ -455,54 +337,6 @@ function ReasonDialog({ data, place, onClose }: { data: ProjectData; place: stri
         <Button onClick={() => onClose()}>Otkaži</Button>
         <Button onClick={() => onClose({ reason: reason.trim(), photo })} disabled={reason.trim() === ''}>
           Vrati
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** The range of the due-date picker: 1 January of last year to 1 January three years on. */
-export function dueDateRange(now: Date = new Date()): { first: Date; last: Date } {
-  return { first: localDate(now.getFullYear() - 1, 1, 1), last: localDate(now.getFullYear() + 3, 1, 1) };
-}
-
-/** Where the picker starts: the given date, else a week from now; kept inside the range. */
-export function dueDateStart(initial: Date | undefined, now: Date = new Date()): Date {
-  const { first, last } = dueDateRange(now);
-  const start = startOfDay(initial ?? new Date(now.getTime() + 604_800_000));
-  return start < first ? first : start > last ? last : start;
-}
-
-/** "Rok za otklanjanje": the chosen date, or none. */
-export function pickDueDate(navigator: Navigator, initial: Date | undefined): Promise<Date | undefined> {
-  return navigator.showOverlay<Date>((close) => <DueDateDialog initial={dueDateStart(initial)} onClose={close} />);
-}
-
-function DueDateDialog({ initial, onClose }: { initial: Date; onClose: (date?: Date) => void }) {
-  const { first, last } = dueDateRange();
-  const [text, setText] = useState(isoDate(initial));
-  const chosen = parseIsoDate(text);
-  const valid = chosen !== undefined && chosen >= first && chosen <= last;
-  return (
-    <Dialog open onClose={() => onClose()}>
-      <DialogTitle>Rok za otklanjanje</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          autoFocus
-          fullWidth
-          label="Datum"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: isoDate(first), max: isoDate(last) } }}
-          sx={{ mt: 1 }}
-        />
-        {chosen && <Typography variant="body2" sx={{ mt: 1 }}>{`najkasnije do ${formatDate(chosen)}`}</Typography>}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Otkaži</Button>
-        <Button onClick={() => chosen && onClose(chosen)} disabled={!valid}>
-          U redu
         </Button>
       </DialogActions>
     </Dialog>
@@ -527,23 +361,12 @@ export function editDefectDialog(navigator: Navigator, data: ProjectData, defect
 }
 
 function EditDialog({ data, defect, onClose }: { data: ProjectData; defect: Defect; onClose: (result?: DefectEdit) => void }) {
-  const page = usePhotoPage();
   const [title, setTitle] = useState(defect.title);
   const [note, setNote] = useState(defect.description ?? '');
   const [severity, setSeverity] = useState<DefectSeverity>(defect.severity);
   const [photos, setPhotos] = useState<readonly DefectPhoto[]>([]);
-  const [taking, take] = useBusy();
-  const repository = data.repository;
-  const addPhoto = () =>
-    take(async () => {
-      const stamp = stampText(repository.userName, data.placeLabel(defect), repository.project.name);
-      try {
-        const taken = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
-        if (taken && page.stillShown()) setPhotos((list) => [...list, taken]);
-      } catch (error) {
-        page.navigator.snack(`Greška: ${errorText(error)}`);
-      }
-    });
+  const { taking, take } = usePhotoTaker(data);
+  const addPhoto = () => take(data.placeLabel(defect), (taken) => setPhotos((list) => [...list, taken]));
   const save = () => {
     const description = note.trim();
     onClose({ title: title.trim(), description: description === '' ? undefined : description, severity, photos });
@@ -585,40 +408,6 @@ function EditDialog({ data, defect, onClose }: { data: ProjectData; defect: Defe
       </DialogActions>
     </Dialog>
   );
-}
-
-/** The three severities, critical first, as one segmented choice. */
-export function SeverityChoice({ value, onChange }: { value: DefectSeverity; onChange: (severity: DefectSeverity) => void }) {
-  return (
-    <ToggleButtonGroup
-      exclusive
-      fullWidth
-      color="primary"
-      value={value.name}
-      onChange={(_event, name: string | null) => name && onChange(DefectSeverity.byName(name))}
-      aria-label="Težina"
-      sx={{ mt: 2, '& .MuiToggleButton-root': { textTransform: 'none' } }}
-    >
-      {[DefectSeverity.critical, DefectSeverity.major, DefectSeverity.minor].map((severity) => (
-        <ToggleButton key={severity.name} value={severity.name}>
-          {severity.label}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
-  );
-}
-
-/** The defects the group actions work on: those reported fixed, and those that can go back. */
-export function bulkSubsets(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>, defects: readonly Defect[]) {
-  const closable = defects.filter((defect) => defect.status !== DefectStatus.open && offeredSteps(repository, defect).includes(DefectStatus.closed));
-  const returnable = defects.filter((defect) => defect.status === DefectStatus.resolved && offeredSteps(repository, defect).includes(DefectStatus.open));
-  return { closable, returnable };
-}
-
-/** The trade of all the defects when they share one (none counting as one value), else none. */
-function commonTrade(defects: readonly Defect[]): string | undefined {
-  const trades = new Set(defects.map((defect) => defect.tradeId));
-  return trades.size === 1 ? [...trades][0] : undefined;
 }
 
 type BulkChoice = 'performer' | 'due' | 'comment' | 'close' | 'return';
@@ -691,17 +480,14 @@ export async function bulkDefectActions(page: PhotoPage, data: ProjectData, defe
       break;
     }
   }
-  let written = 0;
-  try {
-    for (const defect of targets) {
-      await write(defect);
-      written++;
-    }
-  } catch (error) {
-    navigator.snack(`Greška: ${errorText(error)}`);
-    return;
-  }
-  navigator.snack(`Urađeno za ${written} primedbi`);
+  await runAction(
+    page,
+    async () => {
+      for (const defect of targets) await write(defect);
+      return targets.length;
+    },
+    { done: (written) => `Urađeno za ${written} primedbi`, failed: 'Greška' },
+  );
 }
 
 function BulkRow({ icon, label, subtitle, onChoose }: { icon: ReactNode; label: string; subtitle?: string; onChoose: () => void }) {

@@ -4,11 +4,9 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { firstValueFrom, timeout } from 'rxjs';
-import { errorText } from '../errors';
 import {
   AppModule,
   DefectSeverity,
-  PhotoKind,
   PlanPin,
   ProjectRole,
   ScopeLevel,
@@ -22,12 +20,12 @@ import {
   type Trade,
 } from '../models';
 import { MicButton } from '../mic_button';
-import { capturePhoto, stampText } from '../photos';
 import { foldText } from '../search_text';
-import { PhotoThumb, useBusy, usePhotoPage } from '../widgets/defect_widgets';
-import { NavButtons, PageScaffold, showTwoButtonDialog, useLeaveGuard, type Navigator } from '../widgets/nav';
+import { PhotoThumb, usePhotoPage, usePhotoTaker } from '../widgets/defect_widgets';
+import { SeverityChoice, pickDueDate, showTwoButtonDialog } from '../widgets/dialogs';
+import { NavButtons, PageScaffold, useLeaveGuard, type Navigator } from '../widgets/nav';
+import { useBusy } from '../widgets/run_action';
 import { SuggestField, type Suggestion } from '../widgets/suggest_field';
-import { SeverityChoice, pickDueDate } from './defect_details_screen';
 import type { ProjectData } from './project_data';
 
 // The one page on which a defect, a buyer's request or a supervisor's finding is recorded. It
@@ -264,7 +262,7 @@ export function DefectFormScreen(props: DefectFormProps) {
   const [suggestions, setSuggestions] = useState<readonly Suggestion<string>[]>([]);
   const saved = useRef(false);
   const chosenTrade = useRef<string | undefined>(undefined);
-  const [taking, take] = useBusy();
+  const { taking, take } = usePhotoTaker(data);
   const [picking, pick] = useBusy();
 
   const pin = props.pin;
@@ -346,16 +344,7 @@ export function DefectFormScreen(props: DefectFormProps) {
     );
   };
 
-  const addPhoto = () =>
-    take(async () => {
-      const stamp = stampText(repository.userName, place, repository.project.name);
-      try {
-        const photo = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
-        if (photo && stillShown()) setPhotos((list) => [...list, photo]);
-      } catch (error) {
-        navigator.snack(`Greška: ${errorText(error)}`);
-      }
-    });
+  const addPhoto = () => take(place, (photo) => setPhotos((list) => [...list, photo]));
 
   const chooseDue = () =>
     pick(async () => {

@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule, DefectSeverity, DefectStatus, ScopeLevel, localDate, type Defect } from '../models';
+import { sampleDefect as defect } from '../../tests/fixtures/sample_defect';
+import { AppModule, DefectSeverity, DefectStatus, localDate, type Defect } from '../models';
 import { openDemo } from '../data/demo/core_test_fixture';
 import { DefectFilters, DefectOrder, performerNames, sortedDefects } from './location_defects';
 import { ProjectData } from './project_data';
 
 const now = localDate(2026, 10, 20);
-
-function defect(id: string, fields: Partial<Defect> = {}): Defect {
-  return {
-    id,
-    module: AppModule.construction,
-    level: ScopeLevel.unit,
-    title: id,
-    status: DefectStatus.open,
-    severity: DefectSeverity.major,
-    createdAt: localDate(2026, 10, 1),
-    isRequest: false,
-    photos: [],
-    ...fields,
-  };
-}
 
 const orgs: Record<string, string> = { zika: 'Žika', ana: 'ana', bora: 'Bora', cile: 'Čile' };
 const nameOf = (d: Defect) => (d.performerOrgId && orgs[d.performerOrgId]) || 'nije upisan';

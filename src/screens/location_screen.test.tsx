@@ -1,18 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { sampleDefect } from '../../tests/fixtures/sample_defect';
 import { openDemo, primerProject } from '../data/demo/core_test_fixture';
-import {
-  AppModule,
-  DefectSeverity,
-  DefectStatus,
-  ProjectRole,
-  ScopeLevel,
-  SectionStatus,
-  localDate,
-  type Defect,
-  type Unit,
-} from '../models';
+import { AppModule, ProjectRole, ScopeLevel, SectionStatus, type Defect, type Unit } from '../models';
 import { DevicePhotoService } from '../photos';
 import { MemoryPreferences } from '../platform/preferences';
 import { DevicePdfService } from '../platform/pdf_service';
@@ -51,20 +42,7 @@ describe('the unit finder', () => {
   });
 });
 
-function defect(id: string, fields: Partial<Defect>): Defect {
-  return {
-    id,
-    module: AppModule.construction,
-    level: ScopeLevel.building,
-    title: id,
-    status: DefectStatus.open,
-    severity: DefectSeverity.major,
-    createdAt: localDate(2026, 1, 1),
-    isRequest: false,
-    photos: [],
-    ...fields,
-  };
-}
+const defect = (id: string, fields: Partial<Defect>) => sampleDefect(id, { level: ScopeLevel.building, ...fields });
 
 describe('defectsHere', () => {
   const defects = [

@@ -6,9 +6,10 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import type { AuthSettings } from '../auth';
 import type { AppSession } from '../data/repository';
-import { errorText } from '../errors';
 import { byCharacterCodes, type ProjectRole } from '../models';
-import { NavButtons, PageScaffold, showSnack, showTwoButtonDialog, useNavigator, useStillShown } from '../widgets/nav';
+import { showTwoButtonDialog } from '../widgets/dialogs';
+import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../widgets/nav';
+import { useAction } from '../widgets/run_action';
 import { useSignOutAction } from '../widgets/sign_out_action';
 import { FirmSettingsHubScreen } from './hub_screens';
 import type { AppServices } from './project_data';
@@ -125,7 +126,7 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
   const [accessEmail, setAccessEmail] = useState('');
   const [downloadUrl, setDownloadUrl] = useState('');
   const [loaded, setLoaded] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ navigator, stillShown });
 
   useEffect(() => {
     const read = async () => Promise.all([session.accessEmail(), session.downloadUrl()]);
@@ -141,18 +142,14 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
     );
   }, [session, stillShown]);
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      await session.setAccessEmail(accessEmail);
-      await session.setDownloadUrl(downloadUrl);
-      showSnack(navigator, 'Podešavanja pristupa sačuvana');
-    } catch (error) {
-      showSnack(navigator, `Nije sačuvano: ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const save = () =>
+    run(
+      async () => {
+        await session.setAccessEmail(accessEmail);
+        await session.setDownloadUrl(downloadUrl);
+      },
+      { done: 'Podešavanja pristupa sačuvana', failed: 'Nije sačuvano' },
+    );
 
   return (
     <Card variant="outlined">

@@ -26,7 +26,6 @@ import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import StarOutlineIcon from '@mui/icons-material/StarBorder';
 import { RepoRights, type PlaceKey } from '../data/repository';
-import { errorText } from '../errors';
 import {
   DefectStatus,
   PhaseProgress,
@@ -38,7 +37,8 @@ import {
   type AppModule,
   type Defect,
 } from '../models';
-import { AreaTitle, NavButtons, PageScaffold, showSnack, useNavigator, useStillShown, type Navigator } from '../widgets/nav';
+import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../widgets/nav';
+import { runAction } from '../widgets/run_action';
 import { useWatch } from '../widgets/use_watch';
 import { WideColumns } from '../widgets/wide';
 import { ComplexOverviewScreen } from './dashboard_screens';
@@ -149,12 +149,8 @@ export function SectionPicker({ data, fixedMine, module, chosenSections, tools, 
   const addPart = async () => {
     const name = await askSitePartName(navigator);
     if (name === undefined || name.trim() === '' || !stillShown()) return;
-    try {
-      await repository.addSitePart(name.trim());
-      if (stillShown()) onReload();
-    } catch (error) {
-      if (stillShown()) showSnack(navigator, `Greška: ${errorText(error)}`);
-    }
+    const added = await runAction({ navigator, stillShown }, () => repository.addSitePart(name.trim()), { failed: 'Greška' });
+    if (added && stillShown()) onReload();
   };
 
   const names = [...chosenSections].sort(byCharacterCodes).join(', ');

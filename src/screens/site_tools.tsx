@@ -8,6 +8,7 @@ import { AppModule, ProjectRole, Unit, byCharacterCodes, type PlanDoc } from '..
 import { unitLabelsPdf } from '../unit_labels_pdf';
 import { LiveValue, useLiveValue } from '../widgets/live_value';
 import { showSnack, useBackBlock, type Navigator } from '../widgets/nav';
+import { runAction } from '../widgets/run_action';
 import { viewPdf } from './pdf_view_page';
 import { LocationScreen } from './location_screen';
 import { ProjectData, type AppServices } from './project_data';
@@ -32,18 +33,20 @@ export async function openUnitLink(
   unitId: string,
   stillShown: () => boolean = shownAlways,
 ): Promise<void> {
-  try {
-    const project = (await session.projects()).find((candidate) => candidate.id === projectId);
-    if (!project) throw new StateError('nemate pristup ovom gradilištu');
-    const repository = await session.open(project);
-    const data = await ProjectData.load(repository, services);
-    const unit = data.units.find((candidate) => candidate.id === unitId);
-    if (!unit) throw new StateError('stan nije pronađen');
-    if (!stillShown()) return;
-    await navigator.push(<LocationScreen data={data} module={unitLinkModule(repository.role)} unit={unit} showDefects={false} />);
-  } catch (error) {
-    showSnack(navigator, `Stan iz QR koda nije otvoren: ${errorText(error)}`);
-  }
+  await runAction(
+    { navigator, stillShown },
+    async () => {
+      const project = (await session.projects()).find((candidate) => candidate.id === projectId);
+      if (!project) throw new StateError('nemate pristup ovom gradilištu');
+      const repository = await session.open(project);
+      const data = await ProjectData.load(repository, services);
+      const unit = data.units.find((candidate) => candidate.id === unitId);
+      if (!unit) throw new StateError('stan nije pronađen');
+      if (!stillShown()) return;
+      await navigator.push(<LocationScreen data={data} module={unitLinkModule(repository.role)} unit={unit} showDefects={false} />);
+    },
+    { failed: 'Stan iz QR koda nije otvoren' },
+  );
 }
 
 /** The units of the sheet, by their label as plain text: "Stan 10" before "Stan 2". */
@@ -53,18 +56,20 @@ export function unitsInLabelOrder(units: readonly Unit[]): Unit[] {
 
 /** Makes the PDF sheet of QR labels of the snapshot's units and shows it. */
 export async function printUnitQr(navigator: Navigator, data: ProjectData, stillShown: () => boolean = shownAlways): Promise<void> {
-  try {
-    const base = await appUrl(data.repository);
-    const project = data.repository.project;
-    const bytes = await unitLabelsPdf({
-      projectName: project.name,
-      labels: unitsInLabelOrder(data.units).map((unit) => ({ label: Unit.label(unit), link: unitLink(base, project.id, unit.id) })),
-    });
-    if (!stillShown()) return;
-    await viewPdf(navigator, bytes, `QR nalepnice: ${data.titleName}`);
-  } catch (error) {
-    showSnack(navigator, `Nalepnice nisu napravljene: ${errorText(error)}`);
-  }
+  await runAction(
+    { navigator, stillShown },
+    async () => {
+      const base = await appUrl(data.repository);
+      const project = data.repository.project;
+      const bytes = await unitLabelsPdf({
+        projectName: project.name,
+        labels: unitsInLabelOrder(data.units).map((unit) => ({ label: Unit.label(unit), link: unitLink(base, project.id, unit.id) })),
+      });
+      if (!stillShown()) return;
+      await viewPdf(navigator, bytes, `QR nalepnice: ${data.titleName}`);
+    },
+    { failed: 'Nalepnice nisu napravljene' },
+  );
 }
 
 /** The sheets to fetch: the current version of every sheet the snapshot shows, in the stream's order. */

@@ -47,10 +47,11 @@ import {
   type SupervisionReport,
 } from '../models';
 import type { PhotoPage } from '../photos';
-import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, showTwoButtonDialog, useNavigator, type Navigator } from '../widgets/nav';
-import { PhotoThumb, useBusy, usePhotoPage } from '../widgets/defect_widgets';
+import { askText, showTwoButtonDialog } from '../widgets/dialogs';
+import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, useNavigator, type Navigator } from '../widgets/nav';
+import { PhotoThumb, usePhotoPage } from '../widgets/defect_widgets';
+import { runAction, stopped, useBusy } from '../widgets/run_action';
 import { useLoad } from '../widgets/use_load';
-import { askText } from './defect_details_screen';
 import { openDefectForm } from './defect_form_screen';
 import type { ProjectData } from './project_data';
 import { UnderConstructionScreen } from './under_construction_screen';
@@ -190,16 +191,15 @@ export function FindingsScreen({ data }: { data: ProjectData }) {
     if (page.stillShown()) reload();
   };
 
-  const create = async () => {
-    let reportId: string;
-    try {
-      reportId = await data.repository.createSupervisionReport(data.section);
-    } catch (error) {
-      if (page.stillShown()) page.navigator.snack(`Nije sačuvano: ${errorText(error)}`);
-      return;
-    }
-    if (page.stillShown()) await open(reportId);
-  };
+  const create = () =>
+    runAction(
+      page,
+      async () => {
+        const reportId = await data.repository.createSupervisionReport(data.section);
+        if (page.stillShown()) await open(reportId);
+      },
+      { failed: 'Nije sačuvano' },
+    );
 
   let body: ReactNode;
   if (state.status === 'waiting') {
@@ -325,13 +325,13 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
   const navigator = useNavigator();
   const { state, reload } = useLoad(() => loadReport(data, reportId));
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
-  const [busy, runBusy] = useBusy();
+  const [busy, holdBusy] = useBusy();
   const report = state.status === 'done' ? state.value : undefined;
   const supervisor = isSupervisor(data);
   const management = isManagement(data);
 
-  const snackIfShown = (text: string) => {
-    if (page.stillShown()) navigator.snack(text);
+  const reloadIfShown = () => {
+    if (page.stillShown()) reload();
   };
 
   const actions = (
@@ -382,13 +382,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
         : { data, module: AppModule.construction, level: ScopeLevel.unit, placeTitle: Unit.label(place), unitId: place.id, choosePart: false, walk: false },
     );
     if (!entry || !page.stillShown()) return;
-    try {
-      await data.repository.createFinding(entry, report.id);
-    } catch (error) {
-      snackIfShown(`Stavka nije upisana: ${errorText(error)}`);
-      return;
-    }
-    if (page.stillShown()) reload();
+    if (await runAction(page, () => data.repository.createFinding(entry, report.id), { failed: 'Stavka nije upisana' })) reloadIfShown();
   };
 
   const deleteFinding = async (finding: Finding) => {
@@ -399,13 +393,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
       confirmLabel: 'Obriši',
     });
     if (!confirmed || !page.stillShown()) return;
-    try {
-      await data.repository.deleteFinding(finding.id);
-    } catch (error) {
-      snackIfShown(`Nije sačuvano: ${errorText(error)}`);
-      return;
-    }
-    if (page.stillShown()) reload();
+    if (await runAction(page, () => data.repository.deleteFinding(finding.id), { failed: 'Nije sačuvano' })) reloadIfShown();
   };
 
   const showFinding = async (finding: Finding) => {
@@ -416,15 +404,11 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
   };
 
   const submit = async () => {
-    try {
-      await data.repository.submitSupervisionReport(report.id);
-    } catch (error) {
-      snackIfShown(`Nije poslato: ${errorText(error)}`);
-      return;
-    }
-    if (!page.stillShown()) return;
-    navigator.snack('Izveštaj je poslat upravi');
-    navigator.pop();
+    const sent = await runAction(page, () => data.repository.submitSupervisionReport(report.id), {
+      done: 'Izveštaj je poslat upravi',
+      failed: 'Nije poslato',
+    });
+    if (sent && page.stillShown()) navigator.pop();
   };
 
   const deleteReport = async () => {
@@ -435,41 +419,38 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
       confirmLabel: 'Obriši',
     });
     if (!confirmed || !page.stillShown()) return;
-    try {
-      await data.repository.deleteSupervisionReport(report.id);
-    } catch (error) {
-      snackIfShown(`Nije sačuvano: ${errorText(error)}`);
-      return;
-    }
-    if (page.stillShown()) navigator.pop();
+    const deleted = await runAction(page, () => data.repository.deleteSupervisionReport(report.id), { failed: 'Nije sačuvano' });
+    if (deleted && page.stillShown()) navigator.pop();
   };
 
-  const makeForBoss = async () => {
-    const ids = chosen.map((finding) => finding.id);
-    let managers: string[];
+  // The selection and the report are read again even after a failure: part may have been sent.
+  const sendToBoss = async (ids: readonly string[], note: string) => {
     try {
-      managers = siteManagers(await data.repository.members(), report.section);
-    } catch (error) {
-      snackIfShown(`Izveštaj za šefa nije napravljen: ${errorText(error)}`);
-      return;
-    }
-    if (!page.stillShown()) return;
-    const note = await askText(navigator, bossNoteLabel(managers), `Izveštaj za šefa (${ids.length} stavki)`, {
-      action: 'Napravi i pošalji',
-    });
-    if (note === undefined || note === '' || !page.stillShown()) return;
-    await runBusy(async () => {
-      try {
-        await data.repository.sendFindings(ids);
-        await data.repository.markReportProcessed(report.id, note);
-      } catch (error) {
-        snackIfShown(`Izveštaj za šefa nije napravljen: ${errorText(error)}`);
+      await data.repository.sendFindings(ids);
+      await data.repository.markReportProcessed(report.id, note);
+    } finally {
+      if (page.stillShown()) {
+        setSelection(new Set());
+        reload();
       }
-      if (!page.stillShown()) return;
-      setSelection(new Set());
-      reload();
-    });
+    }
   };
+
+  const makeForBoss = () =>
+    runAction(
+      page,
+      async () => {
+        const ids = chosen.map((finding) => finding.id);
+        const managers = siteManagers(await data.repository.members(), report.section);
+        if (!page.stillShown()) return stopped();
+        const note = await askText(navigator, bossNoteLabel(managers), `Izveštaj za šefa (${ids.length} stavki)`, {
+          action: 'Napravi i pošalji',
+        });
+        if (note === undefined || note === '' || !page.stillShown()) return stopped();
+        await holdBusy(() => sendToBoss(ids, note));
+      },
+      { failed: 'Izveštaj za šefa nije napravljen' },
+    );
 
   const toggle = (findingId: string) =>
     setSelection((current) => {

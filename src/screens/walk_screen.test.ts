@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule, DefectSeverity, DefectStatus, PlanDiscipline, ScopeLevel, localDate, type Defect, type Floor, type PlanDoc } from '../models';
+import { sampleDefect as defect } from '../../tests/fixtures/sample_defect';
+import { DefectStatus, PlanDiscipline, ScopeLevel, localDate, type Floor, type PlanDoc } from '../models';
 import { floorSheet, walkRows, type WalkPlaces, type WalkRow } from './walk_screen';
 
 const floor = (id: string, levelIndex: number, section?: string): Floor => ({ id, name: id, levelIndex, section });
 
 function sheet(id: string, fields: Partial<PlanDoc> = {}): PlanDoc {
   return { id, title: id, discipline: PlanDiscipline.architecture, createdAt: localDate(2026, 1, 1), pageNumber: 1, version: 1, ...fields };
-}
-
-function defect(id: string, fields: Partial<Defect>): Defect {
-  return {
-    id,
-    module: AppModule.construction,
-    level: ScopeLevel.unit,
-    title: id,
-    status: DefectStatus.open,
-    severity: DefectSeverity.major,
-    createdAt: localDate(2026, 1, 1),
-    isRequest: false,
-    photos: [],
-    ...fields,
-  };
 }
 
 const places = (floors: Floor[], investor = false): WalkPlaces => ({

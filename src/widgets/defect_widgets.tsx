@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -49,6 +49,7 @@ import { capturePhoto, stampText, type PhotoPage } from '../photos';
 import type { ProjectData } from '../screens/project_data';
 import { searchText } from '../search_text';
 import { showBottomSheet, useNavigator, useStillShown, type Navigator } from './nav';
+import { stopped, useAction } from './run_action';
 
 // The small parts the defect pages are built from: the status chip, the photo thumbnail, the
 // list tile with its due text, the history with the comment box, and the subcontractor picker.
@@ -82,28 +83,26 @@ export function usePhotoPage(): PhotoPage {
 }
 
 /**
- * A busy flag for one action: while the action runs the flag is set and a second start (a
- * double tap) does nothing; it is cleared on every path.
+ * Taking a defect photo for a form or dialog: under a busy flag, stamped with the user, `where`
+ * and the project, and handed to `keep` while the taker is still shown; a failure says "Greška: …".
  */
-export function useBusy(): [boolean, (action: () => Promise<void>) => Promise<void>] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const stillShown = useStillShown();
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await action();
-      } finally {
-        running.current = false;
-        if (stillShown()) setBusy(false);
-      }
-    },
-    [stillShown],
-  );
-  return [busy, run];
+export function usePhotoTaker(data: ProjectData): {
+  taking: boolean;
+  take: (where: string, keep: (photo: DefectPhoto) => void) => Promise<boolean>;
+} {
+  const page = usePhotoPage();
+  const { busy, run } = useAction(page);
+  const take = (where: string, keep: (photo: DefectPhoto) => void) =>
+    run(
+      async () => {
+        const { repository } = data;
+        const stamp = stampText(repository.userName, where, repository.project.name);
+        const photo = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
+        if (photo && page.stillShown()) keep(photo);
+      },
+      { failed: 'Greška' },
+    );
+  return { taking: busy, take };
 }
 
 export function StatusChip({ status, cancelled = false }: { status: DefectStatus; cancelled?: boolean }) {
@@ -325,14 +324,14 @@ type HistoryState =
 /** The defect's history and comments, with the box to add a comment (and a photo) under it. */
 export function DefectHistoryView({ data, defect }: { data: ProjectData; defect: Defect }) {
   const page = usePhotoPage();
-  const { navigator, stillShown } = page;
+  const { stillShown } = page;
   const repository = data.repository;
   const [history, setHistory] = useState<HistoryState>({ status: 'waiting' });
   const [round, setRound] = useState(0);
   const [text, setText] = useState('');
   const [photo, setPhoto] = useState<DefectPhoto | undefined>();
-  const [sending, send] = useBusy();
-  const [taking, take] = useBusy();
+  const sender = useAction(page);
+  const { taking, take } = usePhotoTaker(data);
 
   useEffect(() => {
     let current = true;
@@ -345,31 +344,21 @@ export function DefectHistoryView({ data, defect }: { data: ProjectData; defect:
     };
   }, [repository, defect.id, round]);
 
-  const addPhoto = () =>
-    take(async () => {
-      const stamp = stampText(repository.userName, `komentar: ${data.placeLabel(defect)}`, repository.project.name);
-      try {
-        const taken = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
-        if (taken && stillShown()) setPhoto(taken);
-      } catch (error) {
-        navigator.snack(`Greška: ${errorText(error)}`);
-      }
-    });
+  const addPhoto = () => take(`komentar: ${data.placeLabel(defect)}`, setPhoto);
 
   const sendComment = () =>
-    send(async () => {
-      const body = text.trim();
-      if (body === '' && !photo) return;
-      try {
+    sender.run(
+      async () => {
+        const body = text.trim();
+        if (body === '' && !photo) return stopped();
         await repository.addDefectComment(defect.id, body === '' ? 'slika' : body, { photo });
         if (!stillShown()) return;
         setText('');
         setPhoto(undefined);
         setRound((value) => value + 1);
-      } catch (error) {
-        navigator.snack(`Komentar nije sačuvan: ${errorText(error)}`);
-      }
-    });
+      },
+      { failed: 'Komentar nije sačuvan' },
+    );
 
   return (
     <Box sx={{ mt: 2 }}>
@@ -417,8 +406,8 @@ export function DefectHistoryView({ data, defect }: { data: ProjectData; defect:
             />
             <Tooltip title="Pošalji komentar">
               <span>
-                <IconButton aria-label="Pošalji komentar" onClick={() => void sendComment()} disabled={sending}>
-                  {sending ? <CircularProgress size={18} /> : <SendIcon />}
+                <IconButton aria-label="Pošalji komentar" onClick={() => void sendComment()} disabled={sender.busy}>
+                  {sender.busy ? <CircularProgress size={18} /> : <SendIcon />}
                 </IconButton>
               </span>
             </Tooltip>

@@ -9,7 +9,6 @@ import {
   NavigatorHost,
   PageScaffold,
   ScreenMenu,
-  showTwoButtonDialog,
   useLeaveGuard,
   useNavigator,
   type MenuEntry,
@@ -119,21 +118,6 @@ describe('navigator', () => {
     await act(() => moved);
     expect(screen.getByText('importing')).toBeTruthy();
     await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(1));
-  });
-
-  it('answers a two-button dialog with true only for the confirming button', async () => {
-    const navigator = mount();
-    for (const [button, expected] of [
-      ['Da', true],
-      ['Ne', false],
-    ] as const) {
-      let answer: Promise<boolean> | undefined;
-      act(() => {
-        answer = showTwoButtonDialog(navigator, { title: 'Da li želite da se odjavite?', cancelLabel: 'Ne', confirmLabel: 'Da' });
-      });
-      fireEvent.click(await screen.findByRole('button', { name: button }));
-      await expect(answer).resolves.toBe(expected);
-    }
   });
 });
 

@@ -3,11 +3,6 @@ import {
   AppBar,
   Box,
   Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   List,
   ListItemButton,
@@ -25,9 +20,10 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { useNavigator, useIsPushedPage, useStillShown, type Navigator, type SnackHandle } from './navigator';
 
 export * from './navigator';
+export { showTwoButtonDialog, type TwoButtonDialog } from './dialogs';
 
 // The chrome every page shares: app-bar buttons, the "Meni" sheet with its locked rows, the
-// two-line title, and the promise-returning sheet, dialog and snack-bar helpers.
+// two-line title, and the promise-returning sheet and snack-bar helpers.
 
 export const lockedSubtitle = 'nemate pristup (odobrava uprava)';
 
@@ -174,44 +170,6 @@ export function showBottomSheet<T>(
       <Box sx={{ maxHeight: '80vh', overflowY: 'auto' }}>{content(close)}</Box>
     </SwipeableDrawer>
   ));
-}
-
-export interface TwoButtonDialog {
-  title: string;
-  text?: string;
-  icon?: ReactNode;
-  cancelLabel: string;
-  confirmLabel: string;
-  /** Whether a tap beside the dialog closes it (as the cancel button does). */
-  barrierDismissible?: boolean;
-}
-
-/** Asks a question with two buttons; true only when the confirming button was pressed. */
-export async function showTwoButtonDialog(navigator: Navigator, dialog: TwoButtonDialog): Promise<boolean> {
-  const answer = await navigator.showOverlay<boolean>((close) => (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason !== 'backdropClick' || dialog.barrierDismissible !== false) close(false);
-      }}
-      aria-labelledby="two-button-dialog-title"
-    >
-      {dialog.icon && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>{dialog.icon}</Box>}
-      <DialogTitle id="two-button-dialog-title" sx={{ textAlign: dialog.icon ? 'center' : 'left' }}>
-        {dialog.title}
-      </DialogTitle>
-      {dialog.text && (
-        <DialogContent>
-          <DialogContentText>{dialog.text}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button onClick={() => close(false)}>{dialog.cancelLabel}</Button>
-        <Button onClick={() => close(true)}>{dialog.confirmLabel}</Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
 }
 
 export interface MenuEntry {

@@ -1,0 +1,109 @@
+import { useCallback, useRef, useState } from 'react';
+import { backendMessageOnly, errorText, errorTextWithoutState } from '../errors';
+import { useStillShown, type Navigator } from './navigator';
+
+// The one way a page runs an action: its buttons held off while it runs, and one snack bar
+// after it, on the page that asked for it and only while that page is still shown.
+
+/** The page an action reports to. */
+export interface ActionPage {
+  readonly navigator: Pick<Navigator, 'snack'>;
+  readonly stillShown: () => boolean;
+}
+
+/**
+ * How much of a failure's text follows the page's prefix: all of it, without a leading
+ * "Bad state: " (the settings pages), or only the backend's own message (the firm list).
+ */
+export type FailureShown = 'whole' | 'withoutState' | 'backendMessage';
+
+const failureText: Record<FailureShown, (error: unknown) => string> = {
+  whole: errorText,
+  withoutState: errorTextWithoutState,
+  backendMessage: backendMessageOnly,
+};
+
+export interface ActionTexts<T> {
+  /** The snack bar when the action went through, or a text made from its result; none shows nothing. */
+  readonly done?: string | ((result: T) => string);
+  /** What the page puts before the failure: "Nije sačuvano", "Nije poslato", "Greška" … */
+  readonly failed: string;
+  readonly shown?: FailureShown;
+}
+
+/** What an action ends with when it stops on purpose: a question left unanswered, or a refusal to tell. */
+export class Stopped {
+  constructor(readonly text?: string) {}
+}
+
+/** Ends an action early; with a text, that text is the snack bar as it is, without any prefix. */
+export function stopped(text?: string): Stopped {
+  return new Stopped(text);
+}
+
+/**
+ * Runs `action` and tells the page how it went: the done text, the stop's own text, or the
+ * failure after the page's prefix. Never throws; resolves with whether the action went through.
+ */
+export async function runAction<T>(page: ActionPage, action: () => Promise<T | Stopped>, texts: ActionTexts<T>): Promise<boolean> {
+  // Taken before anything is awaited: the page is only asked again whether it is still shown.
+  const { navigator, stillShown } = page;
+  const tell = (text: string | undefined) => {
+    if (text !== undefined && stillShown()) navigator.snack(text);
+  };
+  try {
+    const result = await action();
+    if (result instanceof Stopped) {
+      tell(result.text);
+      return false;
+    }
+    tell(typeof texts.done === 'function' ? texts.done(result) : texts.done);
+    return true;
+  } catch (error) {
+    tell(`${texts.failed}: ${failureText[texts.shown ?? 'whole'](error)}`);
+    return false;
+  }
+}
+
+/**
+ * A busy flag for one action: while the action runs the flag is set and a second start (a
+ * double tap) does nothing and resolves with none; the flag is cleared on every path.
+ */
+export function useBusy(): [boolean, <T>(action: () => Promise<T>) => Promise<T | undefined>] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const stillShown = useStillShown();
+  const hold = useCallback(
+    async <T>(action: () => Promise<T>): Promise<T | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      try {
+        return await action();
+      } finally {
+        running.current = false;
+        if (stillShown()) setBusy(false);
+      }
+    },
+    [stillShown],
+  );
+  return [busy, hold];
+}
+
+export interface ActionRunner {
+  /** Set while an action runs: the buttons that start one are disabled. */
+  readonly busy: boolean;
+  /** `runAction` on the page, under the busy flag; a start while one runs resolves false at once. */
+  readonly run: <T>(action: () => Promise<T | Stopped>, texts: ActionTexts<T>) => Promise<boolean>;
+}
+
+/**
+ * The runner of a component's actions. Their messages go to `page`, which may be the component
+ * itself or the page under it (a panel that closes before its action ends).
+ */
+export function useAction(page: ActionPage): ActionRunner {
+  const [busy, hold] = useBusy();
+  const run = async <T>(action: () => Promise<T | Stopped>, texts: ActionTexts<T>) =>
+    (await hold(() => runAction(page, action, texts))) ?? false;
+  return { busy, run };
+}
