@@ -13,7 +13,7 @@ const pending = vi.hoisted(() => ({ subject: undefined as unknown as BehaviorSub
 vi.mock('./data/offline_queue', async () => {
   const { BehaviorSubject: Subject } = await import('rxjs');
   pending.subject = new Subject(0);
-  return { OfflineQueue: { pendingAll: pending.subject } };
+  return { OfflineQueue: { pendingAll: pending.subject, loadSaved: async () => [] } };
 });
 
 /** A session with what the menus ask of it. */
@@ -195,7 +195,7 @@ describe('VeltrinApp with the backend', () => {
     await waitFor(() => expect(cloud.signedIn).toBeDefined(), slow);
     cloud.signedIn?.();
     const session = manager();
-    await act(async () => finish({ session: session as never, locked: true, fresh: false }));
+    await act(async () => finish({ session: session as never, locked: true, fresh: false, offline: false }));
     expect(approve).not.toHaveBeenCalled();
     expect(await screen.findByText('Milena Upravić')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Prijavi se lozinkom' }));
@@ -224,7 +224,7 @@ describe('VeltrinApp with the backend', () => {
 
   it('offers biometric unlock after a fresh sign-in where it works, and not after a restore', async () => {
     biometrics.available = true;
-    cloud.restore = async () => ({ session: manager() as never, locked: false, fresh: false });
+    cloud.restore = async () => ({ session: manager() as never, locked: false, fresh: false, offline: false });
     start({ backendEnabled: true });
     await skipSplash();
     await menu();
@@ -261,6 +261,7 @@ describe('VeltrinApp with the backend', () => {
       session: { ...fakeSession({ userName: 'nova@firma.rs' }), needsSetup: true, email: 'nova@firma.rs', completeSetup } as never,
       locked: false,
       fresh: true,
+      offline: false,
     });
     start({ backendEnabled: true });
     await skipSplash();

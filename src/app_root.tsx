@@ -88,9 +88,14 @@ function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
 
 /** What the cloud build signs in with: the run's backend client and the routines around it. */
 async function loadCloud() {
-  const [signInRoutines, { appBackendClient }] = await Promise.all([import('./cloud_sign_in'), import('./data/supabase/client')]);
+  const [signInRoutines, { recheckUntilAnswered }, waitingWrites, { appBackendClient }] = await Promise.all([
+    import('./cloud_sign_in'),
+    import('./cloud_offline_start'),
+    import('./data/supabase/waiting_writes'),
+    import('./data/supabase/client'),
+  ]);
   const client = appBackendClient();
-  return { ...signInRoutines, client, signIn: signInRoutines.cloudSignInBackend(client) };
+  return { ...signInRoutines, ...waitingWrites, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
 }
 
 /** The members of a cloud session that the root asks about first-entry setup. */
@@ -172,6 +177,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   useEffect(() => {
     if (!backendEnabled) return;
     let stopListening: (() => void) | undefined;
+    let stopRecheck: (() => void) | undefined;
     let gone = false;
     void (async () => {
       let cloud: Awaited<ReturnType<typeof loadCloud>>;
@@ -184,6 +190,9 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       }
       if (gone) return;
       setSignIn(cloud.signIn);
+      // The strip counts what earlier runs left waiting before any project is opened.
+      void cloud.countWaitingWrites();
+      const sendWaiting = (session: AppSession) => void cloud.replayWaitingWrites(cloud.client, session.userName);
       const notice = {
         approved: () => void (stillShown() && setLoginMessage(undefined)),
         refused: (text: string) => void (stillShown() && setLoginMessage(text)),
@@ -195,6 +204,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
           const next = await cloud.approvedSession(cloud.client, notice);
           if (!next || !stillShown()) return;
           hold(next, false);
+          sendWaiting(next);
           if (!next.needsSetup) offerBiometricLater();
         } catch (error) {
           // Never half signed in: a sign-in whose account could not be checked is undone.
@@ -216,6 +226,17 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       if (restored) {
         hold(restored.session, restored.locked);
         if (restored.fresh && !restored.session.needsSetup) offerBiometricLater();
+        const started = restored.session;
+        if (!restored.offline) sendWaiting(started);
+        else {
+          // Signed in on the device's last approval: the backend decides once it answers.
+          stopRecheck = cloud.recheckUntilAnswered(cloud.client, () => cloud.approvedSession(cloud.client, notice), {
+            approved: sendWaiting,
+            ended: () => {
+              if (stillShown() && held.current.session === started) hold(undefined, false);
+            },
+          });
+        }
       }
       finishRestore();
     })();
@@ -228,6 +249,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     return () => {
       gone = true;
       stopListening?.();
+      stopRecheck?.();
     };
   }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
 

@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { signInLinkFromUrl, type SignInLinkArrival } from './app_links';
 import type { AuthSettings, SignInBackend } from './auth';
+import { checkedAtStart, heldSignIn } from './cloud_offline_start';
 import { errorText } from './errors';
 import type { BackendClient } from './data/supabase/client';
 import { serviceFailure } from './data/supabase/failures';
@@ -126,14 +127,17 @@ export interface RestoredSignIn {
   readonly locked: boolean;
   /** The sign-in was completed by the link this page was opened with, not remembered from before. */
   readonly fresh: boolean;
+  /** The backend did not answer: the session stands on the last approval the device kept. */
+  readonly offline: boolean;
 }
 
 /**
  * The sign-in the client holds at start, checked as at sign-in. A remembered sign-in is kept
  * only while the user asked to stay signed in, and is locked when biometric unlock is on and
  * works here. A sign-in that the link the page was opened with has just completed is a fresh
- * one: kept and never locked. `completedByLink` is asked once the client has settled. Every
- * failure ends in no session.
+ * one: kept and never locked. `completedByLink` is asked once the client has settled. When
+ * the backend does not answer, the session stands on the last approval the device kept for the
+ * account. Every other failure ends in no session.
  */
 export async function restoreSignIn(
   client: BackendClient,
@@ -142,17 +146,17 @@ export async function restoreSignIn(
   completedByLink: () => boolean,
 ): Promise<RestoredSignIn | undefined> {
   try {
-    const { data } = await client.auth.getSession();
-    if (!data.session) return undefined;
+    const held = await heldSignIn(client);
+    if (!held) return undefined;
     const fresh = completedByLink();
     if (!fresh && !(await settings.rememberMe())) {
       await signOutHere(client);
       return undefined;
     }
-    const session = await approvedSession(client, notice);
-    if (!session) return undefined;
+    const checked = await checkedAtStart(client, held, () => approvedSession(client, notice));
+    if (!checked) return undefined;
     const locked = !fresh && (await settings.biometricEnabled()) && (await settings.biometric.available());
-    return { session, locked, fresh };
+    return { ...checked, locked, fresh };
   } catch {
     return undefined;
   }

@@ -54,7 +54,7 @@ import type {
 import type { TitlePageInfo } from '../project_pdf';
 import type { OfflineQueue, QueuedOp } from './offline_queue';
 import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
-import { accountId } from './supabase/account';
+import { accountId, signedInId } from './supabase/account';
 import type { BackendClient } from './supabase/client';
 import * as defects from './supabase/defects';
 import * as members from './supabase/members';
@@ -105,7 +105,7 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
     followAccount(client);
     this._writePath = ProjectWritePath.forQueue(project.id);
     this._writePath.serve({
-      currentUser: async () => (await client.auth.getSession()).data.session?.user.id,
+      currentUser: () => signedInId(client),
       send: (op) => this._send(op),
     });
     // Writes left in the queue by an earlier run or an earlier repository go out at once.

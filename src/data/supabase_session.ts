@@ -1,5 +1,6 @@
 // The cloud session of one signed-in user: built from the account's profile after the backend
-// has approved it, holding what the profile said at that moment, and handing each operation
+// has approved it, holding what the profile said at that moment (and built again from what the
+// device kept of that moment when a start finds no backend), and handing each operation
 // to the area file under data/supabase/ that owns it. Operations whose area is not built yet
 // refuse with a sentence instead of pretending to succeed.
 import type { User } from '@supabase/supabase-js';
@@ -32,8 +33,9 @@ import { boolOr, optString, reqBool, reqString } from '../models/row';
 import type { ChosenFile } from '../platform/pdf_service';
 import type { AppSession, ProjectRepository } from './repository';
 import { signedInUser } from './supabase/account';
-import type { BackendClient } from './supabase/client';
+import { preferencesOf, type BackendClient } from './supabase/client';
 import { serviceFailure } from './supabase/failures';
+import { forgetApproval, knownApproval, rememberApproval, type SessionProfile } from './supabase/known_approval';
 import { notYet } from './supabase/not_yet';
 import { done, single, value } from './supabase/queries';
 import * as sessionProjects from './supabase/session_projects';
@@ -49,11 +51,7 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   /** The account as it was when the session was built; a changed account gets a new session. */
   private readonly _user: User;
 
-  private constructor(
-    client: BackendClient,
-    user: User,
-    profile: { firmId: string | undefined; isPlatformOwner: boolean; userName: string; isManagement: boolean; isBoard: boolean },
-  ) {
+  private constructor(client: BackendClient, user: User, profile: SessionProfile) {
     this.client = client;
     this._user = user;
     this.firmId = profile.firmId;
@@ -63,7 +61,10 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
     this.isBoard = profile.isBoard;
   }
 
-  /** The session of the account that is signed in now. */
+  /**
+   * The session of the account that is signed in now, once the backend has approved it. The
+   * device keeps what it was built from, for a start without the backend.
+   */
   static async forCurrentUser(client: BackendClient): Promise<SupabaseSession> {
     const user = await signedInUser(client);
     const profile = await single(client.from('profiles').select('*').eq('id', user.id).single());
@@ -74,13 +75,31 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
       // A backend without the owner check still lets the user in, as a plain user.
       if (!(error instanceof BackendError)) throw error;
     }
-    return new SupabaseSession(client, user, {
+    const fromProfile: SessionProfile = {
       firmId: optString(profile, 'firm_id'),
       isPlatformOwner,
       userName: reqString(profile, 'full_name'),
       isManagement: reqBool(profile, 'is_management'),
       isBoard: boolOr(profile, 'is_board', false),
-    });
+    };
+    const preferences = preferencesOf(client);
+    if (preferences) {
+      await rememberApproval(preferences, { user, profile: fromProfile }).catch((error: unknown) => {
+        // The session stands; only a later start without the backend will not find it.
+        console.warn('Odobrenje naloga nije sačuvano na uređaju', error);
+      });
+    }
+    return new SupabaseSession(client, user, fromProfile);
+  }
+
+  /**
+   * The session of the last approval this device kept, built without the backend; of the account
+   * `userId` when one is named. None when the device kept none.
+   */
+  static async lastApproved(client: BackendClient, userId?: string): Promise<SupabaseSession | undefined> {
+    const preferences = preferencesOf(client);
+    const approval = preferences && (await knownApproval(preferences, userId));
+    return approval && new SupabaseSession(client, approval.user, approval.profile);
   }
 
   /** Whether the backend approves the signed-in account. */
@@ -241,6 +260,8 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut();
     if (error) throw serviceFailure(error);
+    const preferences = preferencesOf(this.client);
+    if (preferences) await forgetApproval(preferences);
   }
 
   // Application settings

@@ -17,3 +17,8 @@ export async function signedInUser(client: BackendClient): Promise<User> {
 export async function accountId(client: BackendClient): Promise<string> {
   return (await signedInUser(client)).id;
 }
+
+/** The signed-in account's id, or none while nobody is signed in. */
+export async function signedInId(client: BackendClient): Promise<string | undefined> {
+  return (await client.auth.getSession()).data.session?.user.id;
+}

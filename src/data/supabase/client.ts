@@ -30,8 +30,15 @@ export interface BackendClientOptions {
   readonly detectSessionInUrl?: boolean;
 }
 
+const clientPreferences = new WeakMap<BackendClient, AppPreferences>();
+
+/** The preferences in which the client keeps its sign-in, and the app what it knows of that sign-in. */
+export function preferencesOf(client: BackendClient): AppPreferences | undefined {
+  return clientPreferences.get(client);
+}
+
 export function createBackendClient(options: BackendClientOptions): BackendClient {
-  return createClient(options.url, options.publishableKey, {
+  const client = createClient(options.url, options.publishableKey, {
     auth: {
       flowType: 'pkce',
       persistSession: true,
@@ -41,6 +48,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     realtime: options.transport ? { transport: options.transport } : undefined,
   });
+  clientPreferences.set(client, options.preferences);
+  return client;
 }
 
 let appClient: BackendClient | undefined;

@@ -32,9 +32,13 @@ import { stampedName } from './storage';
 import { _ymd } from './times';
 import { clientOpKey, ownerKey } from './write_path';
 
-/** What the defect operations use of their repository. */
-export interface DefectHost extends PhotoHost {
+/** What the sends of defect writes use: also a replay of a project that is not open has it. */
+export interface DefectSendHost extends PhotoHost {
   readonly userName: string;
+}
+
+/** What the defect operations use of their repository. */
+export interface DefectHost extends DefectSendHost {
   readonly role: ProjectRole;
   readonly viewOnly: boolean;
   readonly duties: ReadonlySet<Duty>;
@@ -84,7 +88,7 @@ export async function createDefect(host: DefectHost, newDefect: NewDefect): Prom
 }
 
 /** The defect's columns as recorded; the section, the due date and the request flag only when they say something. */
-function defectRow(host: DefectHost, newDefect: NewDefect, createdBy: string, clientOpId: string | undefined): Record<string, unknown> {
+function defectRow(host: DefectSendHost, newDefect: NewDefect, createdBy: string, clientOpId: string | undefined): Record<string, unknown> {
   const row: Record<string, unknown> = {
     project_id: host.project.id,
     module: newDefect.module.code,
@@ -106,7 +110,7 @@ function defectRow(host: DefectHost, newDefect: NewDefect, createdBy: string, cl
 }
 
 /** What an earlier try of the same creation stored already: the pin, and the photos by key. */
-async function storedBefore(host: DefectHost, defectId: string): Promise<{ pin: boolean; photoKeys: Set<string> }> {
+async function storedBefore(host: DefectSendHost, defectId: string): Promise<{ pin: boolean; photoKeys: Set<string> }> {
   const pins = await rows(host.client.from('defect_pins').select('id').eq('defect_id', defectId));
   const photos = await rows(host.client.from('photos').select('client_key').eq('defect_id', defectId));
   return { pin: pins.length > 0, photoKeys: new Set(photos.map((row) => optString(row, 'client_key')).filter((key) => key !== undefined)) };
@@ -131,7 +135,7 @@ function pinRow(defectId: string, pin: PlanPin): Record<string, unknown> {
  * With `clientOpId` a creation that was stored before, whole or in part (its answer lost, or a
  * later step failed), is found by it and only its missing steps are made.
  */
-export async function createDefectOnline(host: DefectHost, newDefect: NewDefect, clientOpId?: string): Promise<Defect> {
+export async function createDefectOnline(host: DefectSendHost, newDefect: NewDefect, clientOpId?: string): Promise<Defect> {
   const row = defectRow(host, newDefect, await accountId(host.client), clientOpId);
   let inserted: Row;
   let earlier = { pin: false, photoKeys: new Set<string>() };
@@ -165,7 +169,7 @@ export function defectSent(localId: string, id: string): void {
 
 // ---- steps and changes through the queue ----
 
-export function setStatusOnline(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
+export function setStatusOnline(host: DefectSendHost, defectId: string, status: DefectStatus): Promise<void> {
   return done(host.client.from('defects').update({ status: status.name }).eq('id', serverId(defectId)));
 }
 
@@ -175,7 +179,7 @@ export async function setStatus(host: DefectHost, defectId: string, status: Defe
 }
 
 /** The proof photo first, then the step, which the backend allows only once the proof is there. */
-export async function resolveOnline(host: DefectHost, defectId: string, photo: DefectPhoto, status: DefectStatus, clientKey?: string): Promise<void> {
+export async function resolveOnline(host: DefectSendHost, defectId: string, photo: DefectPhoto, status: DefectStatus, clientKey?: string): Promise<void> {
   await uploadPhoto(host, serverId(defectId), photo, clientKey);
   await setStatusOnline(host, defectId, status);
 }
@@ -191,7 +195,7 @@ export async function addDefectPhoto(host: DefectHost, defectId: string, photo: 
 }
 
 export async function addDefectCommentOnline(
-  host: DefectHost,
+  host: DefectSendHost,
   defectId: string,
   body: string,
   photo: DefectPhoto | undefined,
@@ -227,7 +231,7 @@ export async function addDefectComment(
 }
 
 export function editDefectOnline(
-  host: DefectHost,
+  host: DefectSendHost,
   defectId: string,
   title: string,
   description: string | undefined,

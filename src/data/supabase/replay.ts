@@ -12,13 +12,13 @@ import {
   editDefectOnline,
   resolveOnline,
   setStatusOnline,
-  type DefectHost,
+  type DefectSendHost,
 } from './defects';
 import { uploadPhoto } from './photos';
 import { clientOpKey } from './write_path';
 
 /** Sends the operation; gives the server id of the record it created, if any. */
-export async function sendProjectOp(host: DefectHost, op: QueuedOp): Promise<string | null> {
+export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise<string | null> {
   const decoded = decodeProjectOp(op);
   if (decoded === undefined) throw new StateError(`Nepoznata vrsta upisa: ${optString(op, 'op') ?? '-'}`);
   const clientOpId = optString(op, clientOpKey);

@@ -78,6 +78,8 @@ export class ProjectWritePath {
   }
 
   private _target: ReplayTarget | undefined;
+  /** The target serves while no repository of the project does. */
+  private _inBackground = false;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _pass: Promise<void> | undefined;
   /** Sends that have not ended, also those given up at a time-out, by operation. */
@@ -88,11 +90,14 @@ export class ProjectWritePath {
   /** Replays from now on go through this repository. */
   serve(target: ReplayTarget): void {
     this._target = target;
+    this._inBackground = false;
   }
 
-  /** Replays go through `target` until a repository serves them; one that does already keeps them. */
-  serveUnlessServed(target: ReplayTarget): void {
-    this._target ??= target;
+  /** Replays go through `target` while no repository of the project serves them. */
+  serveInBackground(target: ReplayTarget): void {
+    if (this._target && !this._inBackground) return;
+    this._target = target;
+    this._inBackground = true;
   }
 
   /** Whether a retry of the replay is armed. */
