@@ -1,7 +1,7 @@
-// Writes made without a network wait here, one JSON file per queue (amended by a journal of the
-// changes since it was last written whole), until a replay sends them in the order they were
-// made. The queue does not know what an operation means: its owner hands it a send routine at
-// every replay.
+// Writes wait here, one JSON file per queue (amended by a journal of the changes since it was
+// last written whole), until a replay sends them in the order they were made; a write sent at
+// once is here too while its send runs, so that a crash meanwhile does not lose it. The queue
+// does not know what an operation means: its owner hands it a send routine at every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { errorText } from '../errors';
 import { clockMicros, localIsoMoment } from '../models/format';
