@@ -506,8 +506,11 @@ const networkTexts = [
   'Load failed',
 ];
 
-/** An aborted or timed-out request (DOMException names of fetch and AbortSignal.timeout). */
-const networkErrorNames = new Set(['AbortError', 'TimeoutError']);
+/**
+ * An aborted or timed-out request (DOMException names of fetch and AbortSignal.timeout), and the
+ * cloud layer's own failure of a request that got no answer, whatever text the client gave it.
+ */
+const networkErrorNames = new Set(['AbortError', 'TimeoutError', 'NetworkFailure']);
 
 /** Node's socket and DNS errors and undici's connection and time-out errors. */
 const networkErrorCodes = new Set([

@@ -5,6 +5,7 @@ import { supabasePublishableKey, supabaseUrl } from '../../config';
 import { StateError } from '../../errors';
 import type { AppPreferences } from '../../platform/preferences';
 import { devicePreferences } from '../../platform/preferences_device';
+import { requestLimitMs, timeLimitedFetch } from './request_time_limit';
 
 export type BackendClient = SupabaseClient;
 
@@ -28,6 +29,8 @@ export interface BackendClientOptions {
   readonly transport?: RealtimeTransport;
   /** Whether a sign-in code in the page address is taken up at start (a browser's default). */
   readonly detectSessionInUrl?: boolean;
+  /** The longest a request may stay unanswered (`requestLimitMs` unless a test needs it short). */
+  readonly requestLimitMs?: number;
 }
 
 const clientPreferences = new WeakMap<BackendClient, AppPreferences>();
@@ -47,6 +50,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       storage: preferencesAuthStorage(options.preferences),
     },
     realtime: options.transport ? { transport: options.transport } : undefined,
+    global: { fetch: timeLimitedFetch(options.requestLimitMs ?? requestLimitMs) },
   });
   clientPreferences.set(client, options.preferences);
   return client;

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startFixtureBackend } from '../../../server/test_support';
+import type { Backend } from '../../../server/index';
+import { MemoryPreferences } from '../../platform/preferences';
+import { isNetworkError } from '../offline_queue';
+import { createBackendClient } from './client';
+import { requestFailure } from './failures';
+import { startTestProxy, type TestProxy } from './test_proxy';
+
+let backend: Backend;
+let proxy: TestProxy;
+
+beforeAll(async () => {
+  backend = await startFixtureBackend();
+  proxy = await startTestProxy(backend.url);
+}, 60_000);
+
+afterAll(async () => {
+  await proxy?.stop();
+  await backend?.stop();
+});
+
+it('ends a request that the backend takes and never answers, as a cut-off connection', async () => {
+  const client = createBackendClient({
+    url: proxy.url,
+    publishableKey: backend.anonKey,
+    preferences: new MemoryPreferences(),
+    transport: WebSocket as never,
+    detectSessionInUrl: false,
+    requestLimitMs: 300,
+  });
+  proxy.silence((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/'));
+  const started = Date.now();
+  const { error, status } = await client.rpc('add_numbers', { p_a: 1, p_b: 2 });
+  expect(Date.now() - started).toBeLessThan(3_000);
+  expect(error).not.toBeNull();
+  expect(isNetworkError(requestFailure(error!, status))).toBe(true);
+
+  proxy.silence(undefined);
+  const { data, error: later } = await client.rpc('add_numbers', { p_a: 1, p_b: 2 });
+  expect(later).toBeNull();
+  expect(data).toBe(3);
+});
