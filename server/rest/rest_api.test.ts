@@ -265,6 +265,52 @@ describe('remote procedures', () => {
     expect(error).toMatchObject({ code: 'P0001', message: 'refused: closed', hint: 'ask an owner' });
   });
 
+  // PostgREST's table of statuses for a failed statement: exact codes first, then classes, and a
+  // client's fault (400) for every class the table does not name.
+  it.each([
+    ['P0001', 400],
+    ['P0002', 500],
+    ['P0004', 500],
+    ['09000', 500],
+    ['0L000', 403],
+    ['0P000', 403],
+    ['08006', 503],
+    ['23503', 409],
+    ['23505', 409],
+    ['23514', 400],
+    ['25006', 405],
+    ['25001', 500],
+    ['28000', 403],
+    ['2D000', 500],
+    ['38000', 500],
+    ['39000', 500],
+    ['3B000', 500],
+    ['40001', 500],
+    ['53400', 500],
+    ['53200', 503],
+    ['54000', 500],
+    ['55000', 500],
+    ['57014', 500],
+    ['58030', 500],
+    ['F0000', 500],
+    ['HV000', 500],
+    ['XX000', 500],
+    ['42883', 404],
+    ['42P01', 404],
+    ['42P17', 500],
+    ['42501', 401],
+    ['42703', 400],
+    ['0A000', 400],
+    ['21000', 400],
+    ['22012', 400],
+    ['44000', 400],
+    ['PT404', 404],
+  ] as const)('answers a statement failed with %s with status %i', async (state, status) => {
+    const answer = await anon.rpc('fail_with', { p_state: state });
+    expect(answer.status).toBe(status);
+    expect(answer.error).toMatchObject({ code: state, message: `failed with ${state}` });
+  });
+
   it('answers an unknown procedure or parameter with PGRST202', async () => {
     const unknown = await anon.rpc('nope', {});
     expect(unknown).toMatchObject({ status: 404, error: { code: 'PGRST202' } });

@@ -24,20 +24,22 @@ export function parseError(message: string, details: string | null = null): Rest
   return new RestError(400, 'PGRST100', message, details);
 }
 
+// PostgREST's statuses for a failed statement: whole codes first, then the code's class (its
+// first two characters); a class it does not name is the client's fault.
+const STATUS_OF_CODE: Readonly<Record<string, number>> = {
+  '23503': 409, '23505': 409, '25006': 405, '42883': 404, '42P01': 404, '42P17': 500, '53400': 500, P0001: 400,
+};
+const STATUS_OF_CLASS: Readonly<Record<string, number>> = {
+  '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500, '3B': 500,
+  '40': 500, '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
+};
+
 /** The status PostgREST answers for a failed statement's SQLSTATE. */
 export function statusOfSqlState(code: string, authenticated: boolean): number {
   if (code === '42501') return authenticated ? 403 : 401;
-  if (code === '23503' || code === '23505') return 409;
-  if (code === '25006') return 405;
-  if (code === 'P0001') return 400;
-  if (code === '42883' || code === '42P01') return 404;
-  if (code === '42P17') return 500;
+  // A procedure picks its own status by raising "PT" and the status's three digits.
   if (/^PT[0-9]{3}$/.test(code)) return Number(code.slice(2));
-  const klass = code.slice(0, 2);
-  if (klass === '08' || klass === '53') return 503;
-  if (klass === '09' || klass === '0L' || klass === '0P' || klass === '28') return 403;
-  if (klass === '23' || klass === '22' || klass === '42') return 400;
-  return 500;
+  return STATUS_OF_CODE[code] ?? STATUS_OF_CLASS[code.slice(0, 2)] ?? 400;
 }
 
 export function restErrorOf(error: unknown, authenticated: boolean): RestError {
