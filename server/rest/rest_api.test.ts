@@ -360,3 +360,27 @@ describe('bad requests', () => {
     expect((await service.from('projects').select('id')).data?.length).toBe(3);
   });
 });
+
+describe('the size of a request', () => {
+  /** projects(teams(projects(teams(…)))), `depth` embeddings deep. */
+  const backAndForth = (depth: number): string => {
+    let select = 'name';
+    for (let level = depth; level >= 1; level -= 1) select = `${level % 2 === 1 ? 'teams' : 'projects'}(name,${select})`;
+    return `id,${select}`;
+  };
+  const manyEmbeds = (count: number) => ['id', ...Array.from({ length: count }, (_, index) => `t${index}:tasks(title)`)].join(',');
+
+  it.each([
+    ['embeds four levels deep', backAndForth(4), 200, undefined],
+    ['embeds five levels deep', backAndForth(5), 400, 'more than 4 levels deep'],
+    ['embeds two hundred levels deep', backAndForth(200), 400, 'more than 4 levels deep'],
+    ['embeds sixteen resources', manyEmbeds(16), 200, undefined],
+    ['embeds seventeen resources', manyEmbeds(17), 400, 'embeds 17 resources'],
+    ['names two hundred and one columns', Array.from({ length: 201 }, () => 'id').join(','), 400, 'names 201 columns'],
+  ] as const)('refuses or answers a select that %s', async (_name, select, status, details) => {
+    const answer = await anon.from('projects').select(select).eq('id', 'p1');
+    expect(answer.status).toBe(status);
+    if (details === undefined) expect(answer.data).toHaveLength(1);
+    else expect(answer.error).toMatchObject({ code: 'PGRST100', message: 'The select parameter is too large', details: expect.stringContaining(details) });
+  });
+});

@@ -1,4 +1,4 @@
-import { parseError } from './rest_error.js';
+import { parseError, RestError } from './rest_error.js';
 
 // The `select` parameter: columns, aliases, JSON paths, casts and embedded resources.
 
@@ -25,6 +25,42 @@ export type SelectItem =
       readonly spread: boolean;
       readonly children: readonly SelectItem[];
     };
+
+// Every level of embedding runs once per row of the level above it, so a select that embeds back
+// and forth (projects, their members, the members' projects …) grows with the power of its depth;
+// on PGlite a statement cannot be interrupted, so these bounds keep each one small. The app embeds
+// one level deep.
+export const SELECT_LIMITS = { depth: 4, embeds: 16, items: 200 } as const;
+
+interface SelectSize {
+  embeds: number;
+  items: number;
+}
+
+function sizeOf(items: readonly SelectItem[], size: SelectSize): SelectSize {
+  for (const item of items) {
+    size.items += 1;
+    if (item.kind !== 'embed') continue;
+    size.embeds += 1;
+    sizeOf(item.children, size);
+  }
+  return size;
+}
+
+function tooLarge(details: string): RestError {
+  return new RestError(400, 'PGRST100', 'The select parameter is too large', details);
+}
+
+/** The depth is refused while reading, before a nesting can grow the parser's stack. */
+function checkSize(items: readonly SelectItem[]): void {
+  const size = sizeOf(items, { embeds: 0, items: 0 });
+  if (size.embeds > SELECT_LIMITS.embeds) {
+    throw tooLarge(`It embeds ${size.embeds} resources; at most ${SELECT_LIMITS.embeds} are allowed`);
+  }
+  if (size.items > SELECT_LIMITS.items) {
+    throw tooLarge(`It names ${size.items} columns and resources; at most ${SELECT_LIMITS.items} are allowed`);
+  }
+}
 
 const STOP = new Set([',', '(', ')', ':', '!', '-', '"']);
 
@@ -90,7 +126,7 @@ function readJsonPath(cursor: Cursor): JsonStep[] {
   }
 }
 
-function readItem(cursor: Cursor): SelectItem {
+function readItem(cursor: Cursor, depth: number): SelectItem {
   cursor.skipBlanks();
   if (cursor.take('*')) return { kind: 'star' };
   const spread = cursor.take('...');
@@ -110,7 +146,10 @@ function readItem(cursor: Cursor): SelectItem {
   }
   cursor.skipBlanks();
   if (cursor.take('(')) {
-    const children = readList(cursor, true);
+    if (depth + 1 > SELECT_LIMITS.depth) {
+      throw tooLarge(`It embeds resources more than ${SELECT_LIMITS.depth} levels deep`);
+    }
+    const children = readList(cursor, depth + 1);
     if (!cursor.take(')')) cursor.fail();
     return { kind: 'embed', name, alias, hint, joinType, spread, children };
   }
@@ -121,12 +160,13 @@ function readItem(cursor: Cursor): SelectItem {
   return { kind: 'column', name, alias, jsonPath, cast };
 }
 
-function readList(cursor: Cursor, nested: boolean): SelectItem[] {
+/** The items of one level; `depth` is the number of embeddings around it. */
+function readList(cursor: Cursor, depth: number): SelectItem[] {
   const items: SelectItem[] = [];
   cursor.skipBlanks();
-  if (nested && cursor.peek() === ')') return [{ kind: 'star' }];
+  if (depth > 0 && cursor.peek() === ')') return [{ kind: 'star' }];
   for (;;) {
-    items.push(readItem(cursor));
+    items.push(readItem(cursor, depth));
     cursor.skipBlanks();
     if (!cursor.take(',')) return items;
   }
@@ -135,8 +175,9 @@ function readList(cursor: Cursor, nested: boolean): SelectItem[] {
 export function parseSelect(text: string | null): SelectItem[] {
   if (text === null || text.trim() === '') return [{ kind: 'star' }];
   const cursor = new Cursor(text);
-  const items = readList(cursor, false);
+  const items = readList(cursor, 0);
   cursor.skipBlanks();
   if (!cursor.done) cursor.fail();
+  checkSize(items);
   return items;
 }
