@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { firstValueFrom, of } from 'rxjs';
-import { primerProject } from '../src/data/demo/core_test_fixture';
+import { primerProject } from '../tests/support/demo_project';
 import { DemoWorld } from '../src/data/demo/world';
 import { AppModule, ProjectRole } from '../src/models';
 import { DevicePhotoService } from '../src/photos';

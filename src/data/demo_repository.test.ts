@@ -11,7 +11,7 @@ import {
   ScopeLevel,
   type NewDefect,
 } from '../models';
-import { noviSadProject, openDemo, primerProject, settle } from './demo/core_test_fixture';
+import { noviSadProject, openDemo, primerProject, settle } from '../../tests/support/demo_project';
 
 const newDefect = (fields: Partial<NewDefect> = {}): NewDefect => ({
   isRequest: false,

@@ -62,15 +62,14 @@ import type { DemoPhaseRecord } from './demo_phases';
 import { demoPhases } from './demo_phases';
 import { relistenable } from './relistenable';
 import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
-import * as boq from './demo/core_boq';
-import { demoDashboard } from './demo/core_dashboard';
-import * as members from './demo/core_members';
-import { performerFor } from './demo/core_performer';
-import * as phases from './demo/core_phases';
-import * as plans from './demo/core_plans';
-import { demoDuties, requireComplaints, requireEditPlans, requireFieldChange, requireManage, requireModule } from './demo/core_rules';
-import * as structure from './demo/core_structure';
-import * as trades from './demo/core_trades';
+import * as boq from './demo/boq';
+import { demoDashboard } from './demo/dashboard';
+import * as members from './demo/members';
+import * as phases from './demo/phases';
+import * as plans from './demo/plans';
+import { demoDuties, requireComplaints, requireEditPlans, requireFieldChange, requireManage, requireModule } from './demo/rules';
+import * as structure from './demo/structure';
+import * as performers from './demo/performers';
 import * as complaints from './demo/complaints';
 import * as defects from './demo/defects';
 import * as fieldChanges from './demo/field_changes';
@@ -331,7 +330,7 @@ export class DemoProjectRepository implements ProjectRepository {
 
   /** The subcontractor answering for a trade at a place, by the narrowest assignment. */
   _performer(tradeId: string | undefined, unitId: string | undefined, buildingPartId: string | undefined): string | undefined {
-    return performerFor(
+    return performers.performerFor(
       { assignments: this._assignments, trades: this._trades, units: this._units, floors: this._floors },
       tradeId,
       unitId,
@@ -502,35 +501,35 @@ export class DemoProjectRepository implements ProjectRepository {
   // ---- trades, subcontractors and organisations ----
 
   trades(): Promise<readonly Trade[]> {
-    return trades.trades(this);
+    return performers.trades(this);
   }
   organizations(): Promise<readonly Organization[]> {
-    return trades.organizations(this);
+    return performers.organizations(this);
   }
   performers(): Promise<readonly PerformerAssignment[]> {
-    return trades.performers(this);
+    return performers.performers(this);
   }
   findPerformer(tradeId: string | undefined, unitId: string | undefined, options?: { buildingPartId?: string }): Promise<string | undefined> {
-    return trades.findPerformer(this, tradeId, unitId, options);
+    return performers.findPerformer(this, tradeId, unitId, options);
   }
   addTrade(name: string, baseCode: string | undefined): Promise<Trade> {
-    return trades.addTrade(this, name, baseCode);
+    return performers.addTrade(this, name, baseCode);
   }
   /** The demo also takes a lamella. */
   addPerformer(organizationId: string, tradeId: string, options?: { buildingPartId?: string; floorId?: string; section?: string }): Promise<void> {
-    return trades.addPerformer(this, organizationId, tradeId, options);
+    return performers.addPerformer(this, organizationId, tradeId, options);
   }
   addPerformers(assignments: readonly PerformerAssignment[]): Promise<void> {
-    return trades.addPerformers(this, assignments);
+    return performers.addPerformers(this, assignments);
   }
   deletePerformer(assignmentId: string): Promise<void> {
-    return trades.deletePerformer(this, assignmentId);
+    return performers.deletePerformer(this, assignmentId);
   }
   addOrganization(name: string): Promise<Organization> {
-    return trades.addOrganization(this, name);
+    return performers.addOrganization(this, name);
   }
   setOrganizationContact(organizationId: string, email: string, phone: string): Promise<void> {
-    return trades.setOrganizationContact(this, organizationId, email, phone);
+    return performers.setOrganizationContact(this, organizationId, email, phone);
   }
 
   // ---- phases and checks ----

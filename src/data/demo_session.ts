@@ -28,7 +28,7 @@ import {
 import type { ChosenFile } from '../platform/pdf_service';
 import type { DemoProjectRepository } from './demo_repository';
 import type { AppSession } from './repository';
-import { demoDuties } from './demo/core_rules';
+import { demoDuties } from './demo/rules';
 import * as access from './demo/session_access';
 import * as board from './demo/session_board';
 import type { SessionContext } from './demo/session_context';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { openDemo, primerProject } from '../data/demo/core_test_fixture';
+import { openDemo, primerProject } from '../../tests/support/demo_project';
 import { AppModule, ProjectRole } from '../models';
 import { DevicePhotoService } from '../photos';
 import { MemoryPreferences } from '../platform/preferences';

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { sampleDefect } from '../../tests/fixtures/sample_defect';
-import { openDemo, primerProject } from '../data/demo/core_test_fixture';
+import { openDemo, primerProject } from '../../tests/support/demo_project';
 import { AppModule, ProjectRole, ScopeLevel, SectionStatus, type Defect, type Unit } from '../models';
 import { DevicePhotoService } from '../photos';
 import { MemoryPreferences } from '../platform/preferences';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { openDemo, primerProject } from '../data/demo/core_test_fixture';
+import { openDemo, primerProject } from '../../tests/support/demo_project';
 import type { DemoProjectRepository } from '../data/demo_repository';
 import {
   AppModule,

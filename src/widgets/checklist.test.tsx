@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { openDemo } from '../data/demo/core_test_fixture';
+import { openDemo } from '../../tests/support/demo_project';
 import {
   AppModule,
   CheckEntry,

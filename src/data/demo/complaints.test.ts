@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ComplaintSource, ComplaintStatus, localDate, PhotoKind, ProjectRole, type Complaint, type NewComplaint } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoArea, demoProject, record, refusal, settle, testUserName } from './area_fixture';
+import { demoArea, demoProject, record, refusal, settle, testUserName } from '../../../tests/support/demo_area';
 
 const { management, handover, board, investor } = ProjectRole;
 

@@ -3,7 +3,7 @@
 import { StateError } from '../../errors';
 import { ComplaintStatus, ProjectRole, type Complaint, type ComplaintPhoto, type DefectPhoto, type NewComplaint } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless } from './core_rules';
+import { refuseUnless } from './rules';
 
 const refusals = Object.freeze({
   missing: 'Reklamacija nije pronađena',

@@ -17,7 +17,7 @@ import {
   type NewDefect,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoArea, record, refusal, settle, testUserName } from './area_fixture';
+import { demoArea, record, refusal, settle, testUserName } from '../../../tests/support/demo_area';
 
 const { management, supervisor, handover, contractor, investor, board } = ProjectRole;
 const { open, resolved, closed } = DefectStatus;

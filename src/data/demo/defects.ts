@@ -19,7 +19,7 @@ import {
 } from '../../models';
 import { allowedNextStatuses } from '../../workflow';
 import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless } from './core_rules';
+import { refuseUnless } from './rules';
 
 const { open, resolved, closed } = DefectStatus;
 

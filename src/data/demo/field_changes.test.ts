@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { PhotoKind, ProjectRole, RequesterRole, type NewFieldChange } from '../../models';
-import { demoArea, record, refusal, settle, testUserName } from './area_fixture';
+import { demoArea, record, refusal, settle, testUserName } from '../../../tests/support/demo_area';
 
 const { management, handover, supervisor, investor, contractor } = ProjectRole;
 

@@ -2,7 +2,7 @@
 import type { Observable } from 'rxjs';
 import { FieldChange, ProjectRole, type NewFieldChange } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless } from './core_rules';
+import { refuseUnless } from './rules';
 
 const incomplete = 'Potrebni su opis, ko traži izmenu i njegov potpis';
 

@@ -11,7 +11,7 @@ import {
   type HandoverSignature,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoArea, record, refusal, settle } from './area_fixture';
+import { demoArea, record, refusal, settle } from '../../../tests/support/demo_area';
 
 const { management, contractor, investor, handover } = ProjectRole;
 

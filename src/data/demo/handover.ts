@@ -14,7 +14,7 @@ import {
   type HandoverSignature,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless, requireRole } from './core_rules';
+import { refuseUnless, requireRole } from './rules';
 
 const contractor = 'izvodjac';
 const investor = 'investitor';

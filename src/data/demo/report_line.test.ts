@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppModule, CheckState, phaseSlots, ProjectRole, ScopeLevel } from '../../models';
-import { demoArea } from './area_fixture';
+import { demoArea } from '../../../tests/support/demo_area';
 
 const { management } = ProjectRole;
 

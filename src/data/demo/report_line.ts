@@ -13,7 +13,7 @@ import {
   type Room,
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { roomsByUnit } from './core_phases';
+import { roomsByUnit } from './phases';
 
 /**
  * A place's share of the whole phase list: the phases before its current one count as done, the

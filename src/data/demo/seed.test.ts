@@ -15,7 +15,7 @@ import {
   startOfDay,
 } from '../../models';
 import { demoPhases } from '../demo_phases';
-import { noviSadProject, openDemo, primerProject } from './core_test_fixture';
+import { noviSadProject, openDemo, primerProject } from '../../../tests/support/demo_project';
 import { demoPeople } from './seed_people';
 import { DemoWorld } from './world';
 

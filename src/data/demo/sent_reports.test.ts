@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectRole, ReportKind, type NewReport } from '../../models';
-import { demoArea, refusal, testUserName } from './area_fixture';
+import { demoArea, refusal, testUserName } from '../../../tests/support/demo_area';
 
 const { management, investor, supervisor, handover, board } = ProjectRole;
 

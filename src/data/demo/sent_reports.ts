@@ -2,7 +2,7 @@
 import { StateError } from '../../errors';
 import { canSend, ProjectRole, ReportKind, type NewReport, type SentReport } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless } from './core_rules';
+import { refuseUnless } from './rules';
 
 /** Subcontractor and field-change PDFs are never the investor's; a defects PDF only when he sent it. */
 function hiddenFromInvestor(kind: ReportKind, sender: ProjectRole): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, AppModule, DefectSeverity, DefectStatus, ProjectRole, ScopeLevel, startOfDay, type NewDefect } from '../../models';
-import { demoArea, refusal, testUserName } from './area_fixture';
+import { demoArea, refusal, testUserName } from '../../../tests/support/demo_area';
 
 const { management, supervisor, contractor, board, handover } = ProjectRole;
 

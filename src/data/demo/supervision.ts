@@ -3,7 +3,7 @@
 import { StateError } from '../../errors';
 import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { requireRole } from './core_rules';
+import { requireRole } from './rules';
 
 const { management, supervisor, board } = ProjectRole;
 

@@ -3,7 +3,7 @@
 import { StateError } from '../../errors';
 import { Defect, DefectStatus, ProjectRole, type DefectPhoto, type WorkOrder } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { requireRole } from './core_rules';
+import { requireRole } from './rules';
 
 const refusals = Object.freeze({
   give: 'Nalog za izmenu daju uprava i šef gradilišta',

@@ -3,7 +3,7 @@
 import { StateError } from '../../errors';
 import { Member, ProjectRole, type Duty, type Project } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoMissing, notFound, requireRole } from './core_rules';
+import { demoMissing, notFound, requireRole } from './rules';
 import { demoInvitationCode } from './seed_people';
 
 const managementOnly = [ProjectRole.management];

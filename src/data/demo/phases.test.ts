@@ -5,7 +5,7 @@ import { AppModule, CheckState, ProjectRole, ScopeLevel, type PhaseProgress } fr
 import type { DemoProjectRepository } from '../demo_repository';
 import { demoPhases } from '../demo_phases';
 import type { PlaceKey } from '../repository';
-import { noviSadProject, openDemo, primerProject, settle } from './core_test_fixture';
+import { noviSadProject, openDemo, primerProject, settle } from '../../../tests/support/demo_project';
 
 const { construction, unitHandover, buildingHandover } = AppModule;
 const { unit, building } = ScopeLevel;

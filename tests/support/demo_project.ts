@@ -1,9 +1,9 @@
 // Shared by the demo repository's tests: the two demo projects' identity cards, a fresh world
 // opened on one of them, and a picture of the whole repository state to show that a refused
 // write changed nothing.
-import { ProjectRole, ProjectStatus, type Project } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { DemoWorld } from './world';
+import { ProjectRole, ProjectStatus, type Project } from '../../src/models';
+import type { DemoProjectRepository } from '../../src/data/demo_repository';
+import { DemoWorld } from '../../src/data/demo/world';
 
 export const primerProject: Project = { id: 'p-primer', name: 'Stambeni objekat Primer', status: ProjectStatus.inConstruction, participants: [] };
 export const noviSadProject: Project = { id: 'p-novi-sad', name: 'Lamela C, Novi Sad', status: ProjectStatus.inHandover, participants: [] };
@@ -42,5 +42,4 @@ export function stateOf(repo: DemoProjectRepository): string {
   );
 }
 
-/** Lets the change signal reach every live stream. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export { settle } from './demo_area';

@@ -1,7 +1,7 @@
 // The demo project's bill of quantities and the quantities recorded as done.
 import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoMissing, notFound, requireRole } from './core_rules';
+import { demoMissing, notFound, requireRole } from './rules';
 
 const siteRoles: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover];
 

@@ -20,7 +20,7 @@ import {
 import type { DemoProjectRepository } from '../demo_repository';
 import type { DemoPhaseRecord } from '../demo_phases';
 import type { PlaceKey } from '../repository';
-import { demoMissing, notFound } from './core_rules';
+import { demoMissing, notFound } from './rules';
 
 export function phasesOf(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel): Phase[] {
   return repo._phases

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../errors';
 import { AppModule, CheckState, Duty, PlanDiscipline, ProjectRole, ScopeLevel, SectionStatus, type Member } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
-import { openDemo, primerProject, stateOf } from './core_test_fixture';
-import { demoRefusals, requireComplaints, requireFieldChange, requireModule } from './core_rules';
+import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
+import { demoRefusals, requireComplaints, requireFieldChange, requireModule } from './rules';
 
 const { management, investor, supervisor, handover, contractor, board } = ProjectRole;
 const roles = [management, investor, supervisor, handover, contractor, board];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../errors';
 import { ProjectRole, type NewBoqItem } from '../../models';
-import { openDemo, primerProject } from './core_test_fixture';
+import { openDemo, primerProject } from '../../../tests/support/demo_project';
 
 const item = (sectionNo: string, positionNo: string, quantity = 10): NewBoqItem => ({
   sectionNo,

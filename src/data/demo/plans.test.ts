@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { localDate, PlanDiscipline, ProjectRole, type NewPlanDoc, type PlanDoc } from '../../models';
 import { AssetError } from '../../platform/assets';
-import { openDemo, primerProject } from './core_test_fixture';
+import { openDemo, primerProject } from '../../../tests/support/demo_project';
 import { demoRoomPlan } from './seed_plans';
 
 const bytes = new Uint8Array([37, 80, 68, 70]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectRole } from '../../models';
-import { openDemo, primerProject, stateOf } from './core_test_fixture';
+import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 import { demoOrganizations as orgs } from './seed_project';
 
 describe('the performer lookup', () => {

@@ -1,11 +1,11 @@
 // A demo world for the tests of the demo's project operations: the sample project opened in
 // any role, and a recorder of what a live stream emits.
 import type { Observable } from 'rxjs';
-import { errorText } from '../../errors';
-import { ProjectRole, ProjectStatus, type Project } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { primerProjectId } from './seed_project';
-import { DemoWorld } from './world';
+import { errorText } from '../../src/errors';
+import { ProjectRole, ProjectStatus, type Project } from '../../src/models';
+import type { DemoProjectRepository } from '../../src/data/demo_repository';
+import { primerProjectId } from '../../src/data/demo/seed_project';
+import { DemoWorld } from '../../src/data/demo/world';
 
 export function demoProject(id: string = primerProjectId): Project {
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Duty, Member, ProjectRole } from '../../models';
-import { noviSadProject, openDemo, primerProject } from './core_test_fixture';
+import { noviSadProject, openDemo, primerProject } from '../../../tests/support/demo_project';
 
 const { management, investor, supervisor, contractor } = ProjectRole;
 

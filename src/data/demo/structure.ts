@@ -3,7 +3,7 @@ import { Floor, SectionKind, SectionStatus, Unit, type NewUnit, type Participant
 import { StateError } from '../../errors';
 import { disciplineWord, type TitlePageInfo } from '../../project_pdf';
 import type { DemoProjectRepository } from '../demo_repository';
-import { demoMissing, notFound } from './core_rules';
+import { demoMissing, notFound } from './rules';
 
 export async function sections(repo: DemoProjectRepository): Promise<readonly ProjectSection[]> {
   return [...repo._sections];

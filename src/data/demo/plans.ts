@@ -5,7 +5,7 @@ import { ProjectRole, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUni
 import { loadAsset } from '../../platform/assets';
 import type { DemoProjectRepository } from '../demo_repository';
 import type { UnitBoxChange } from '../repository';
-import { demoMissing, notFound } from './core_rules';
+import { demoMissing, notFound } from './rules';
 import { demoPlanAsset, demoRoomPlan } from './seed_plans';
 
 /** Every version; an investor sees only the current ones. */
