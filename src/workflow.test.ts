@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppModule, Defect, DefectSeverity, DefectStatus, Duty, ProjectRole, ScopeLevel } from './models';
+import { defectStepCases, stepCaseName, stepStarts } from '../tests/fixtures/defect_steps';
 import { allowedNextStatuses, repeatedDefect, statusActionLabel } from './workflow';
 
 const base: Defect = {
@@ -22,45 +23,13 @@ const base: Defect = {
   performerOrgId: 'o1',
 };
 
-const none = new Set<Duty>();
-const building = new Set([Duty.handoverBuilding]);
-const units = new Set([Duty.handoverUnits]);
 const { open, resolved, closed } = DefectStatus;
-const { construction, buildingHandover, unitHandover } = AppModule;
-const closerSteps = [[closed], [closed, open], [open]];
-const fixOnly = [[resolved], [], []];
-const unitCloser = [[closed], [closed], []];
-const nothing = [[], [], []];
-
-// Steps offered from open, resolved and closed.
-const cases: [ProjectRole, ReadonlySet<Duty>, AppModule, DefectStatus[][]][] = [
-  [ProjectRole.handover, none, construction, closerSteps],
-  [ProjectRole.handover, none, buildingHandover, nothing],
-  [ProjectRole.handover, building, buildingHandover, closerSteps],
-  [ProjectRole.handover, none, unitHandover, nothing],
-  [ProjectRole.handover, units, unitHandover, unitCloser],
-  [ProjectRole.management, none, construction, nothing],
-  [ProjectRole.management, none, buildingHandover, closerSteps],
-  [ProjectRole.management, none, unitHandover, unitCloser],
-  [ProjectRole.contractor, building, construction, fixOnly],
-  [ProjectRole.contractor, none, buildingHandover, fixOnly],
-  [ProjectRole.contractor, building, buildingHandover, closerSteps],
-  [ProjectRole.contractor, none, unitHandover, unitCloser],
-  [ProjectRole.supervisor, building, construction, nothing],
-  [ProjectRole.supervisor, none, buildingHandover, nothing],
-  [ProjectRole.supervisor, building, buildingHandover, closerSteps],
-  [ProjectRole.supervisor, units, unitHandover, unitCloser],
-  [ProjectRole.investor, none, unitHandover, nothing],
-  [ProjectRole.investor, units, unitHandover, unitCloser],
-  [ProjectRole.investor, building, buildingHandover, closerSteps],
-  [ProjectRole.board, none, unitHandover, nothing],
-  [ProjectRole.board, units, unitHandover, unitCloser],
-];
+const { unitHandover } = AppModule;
 
 describe('allowedNextStatuses', () => {
-  it.each(cases)('%s with duties %o in %s', (role, duties, module, expected) => {
-    const steps = [open, resolved, closed].map((status) => allowedNextStatuses({ ...base, module, status }, duties, role));
-    expect(steps).toEqual(expected);
+  it.each(defectStepCases.map((row) => [stepCaseName(row), row] as const))('offers the steps of the table on %s', (_name, row) => {
+    const steps = stepStarts.map((status) => allowedNextStatuses({ ...base, module: row.module, isRequest: row.isRequest, status }, row.duties, row.role));
+    expect(steps).toEqual(row.steps);
   });
 
   it('offers a buyer request no step, whoever asks and in whatever module', () => {

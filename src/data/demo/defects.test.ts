@@ -16,8 +16,11 @@ import {
   type Defect,
   type NewDefect,
 } from '../../models';
+import { errorText } from '../../errors';
 import type { DemoProjectRepository } from '../demo_repository';
+import { defectStepCases, repositorySteps, stepCaseName, stepRefusal, stepStarts } from '../../../tests/fixtures/defect_steps';
 import { demoArea, record, refusal, settle, testUserName } from '../../../tests/support/demo_area';
+import { placeDefect } from './seed_defects';
 
 const { management, supervisor, handover, contractor, investor, board } = ProjectRole;
 const { open, resolved, closed } = DefectStatus;
@@ -81,7 +84,7 @@ describe('filing a defect', () => {
 describe('status steps', () => {
   it.each([
     ['management on a construction defect', management, 'd-1', closed, 'Nedozvoljen korak: Otvorena -> Zatvorena'],
-    ['a site manager on a building-handover defect', handover, 'd-3', closed, 'Nedozvoljen korak: Otvorena -> Zatvorena'],
+    ['a site manager without the duty on a building-handover defect', handover, 'd-3', closed, 'Ovaj deo aplikacije nije za vašu ulogu'],
     ['a contractor closing', contractor, 'd-1', closed, 'Nedozvoljen korak: Otvorena -> Zatvorena'],
     ['a contractor reporting a fix without proof', contractor, 'd-1', resolved, 'Potrebna je fotografija mesta ispravke'],
     ['a site manager closing an open defect without proof', handover, 'd-1', closed, 'Potrebna je fotografija mesta ispravke'],
@@ -159,9 +162,12 @@ describe('status steps', () => {
     expect(defectOf(repo, id).status).toBe(closed);
   });
 
-  it('leaves no proof photo on a defect whose step is refused', async () => {
-    const repo = demoArea().as(management);
-    expect(await refusal(repo.resolveWithPhoto('d-1', proof, closed))).toBe('Bad state: Nedozvoljen korak: Otvorena -> Zatvorena');
+  it.each([
+    ['one who may neither report it fixed nor close it', management, 'Fotografiju ispravke dodaje onaj ko primedbu ispravlja ili zatvara'],
+    ['a contractor closing', contractor, 'Nedozvoljen korak: Otvorena -> Zatvorena'],
+  ])('refuses the proof photo and the step of %s, leaving the defect as it was', async (_who, role, sentence) => {
+    const repo = demoArea().as(role);
+    expect(await refusal(repo.resolveWithPhoto('d-1', proof, closed))).toBe(`Bad state: ${sentence}`);
     expect(defectOf(repo, 'd-1').photos).toHaveLength(1);
     expect(await repo.defectHistory('d-1')).toHaveLength(1);
   });
@@ -175,6 +181,33 @@ describe('status steps', () => {
     expect(list.last().find((defect) => defect.id === 'd-2')?.status).toBe(closed);
     expect(list.values.length).toBeGreaterThan(1);
     list.stop();
+  });
+});
+
+describe('the status steps of the shared table', () => {
+  // The demo gives management every duty, which changes none of its steps, and any other role none.
+  const rows = defectStepCases.filter((row) => row.role === management || row.duties.size === 0);
+
+  it.each(rows.map((row) => [stepCaseName(row), row] as const))('takes the steps of the table on %s', async (_name, row) => {
+    const repo = demoArea().as(row.role);
+    const taken: DefectStatus[][] = [];
+    const wrongSentences: string[] = [];
+    for (const from of stepStarts) {
+      const steps: DefectStatus[] = [];
+      for (const to of DefectStatus.values.filter((status) => status !== from)) {
+        const placed = placeDefect(repo, newDefect({ module: row.module, isRequest: row.isRequest, photos: [proof] }), new Date(), from);
+        try {
+          await repo.setStatus(placed.id, to);
+          steps.push(to);
+        } catch (error) {
+          const expected = `Bad state: ${stepRefusal(row, from, to)}`;
+          if (errorText(error) !== expected) wrongSentences.push(`${from.name} -> ${to.name}: ${errorText(error)}, not ${expected}`);
+        }
+      }
+      taken.push(steps);
+    }
+    expect(taken).toEqual(repositorySteps(row));
+    expect(wrongSentences).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type DefectUpdate,
   type NewDefect,
 } from '../../models';
+import { defectRefusals as refusals } from '../../models/defect_refusals';
 import { allowedNextStatuses } from '../../workflow';
 import type { DemoProjectRepository } from '../demo_repository';
 import { refuseUnless } from './rules';
@@ -25,20 +26,6 @@ const { open, resolved, closed } = DefectStatus;
 
 /** An author's own corrections this soon after filing leave no history. */
 const graceMs = 5 * 60_000;
-
-const refusals = Object.freeze({
-  missing: 'Primedba nije pronađena',
-  supervisorFiles: 'Nadzor upisuje nalaze; primedbe za rad pravi uprava od nalaza',
-  proofPhoto: 'Potrebna je fotografija mesta ispravke',
-  cancelReason: 'Upišite razlog poništavanja',
-  cancelRight: 'Primedbu poništava uprava, nadzor ili onaj ko ju je napisao',
-  editRight: 'Primedbu menja samo onaj ko ju je napisao',
-  photoRight: 'Sliku dodaje onaj ko je napisao primedbu',
-  boardReads: 'Odbor samo čita',
-  decideRight: 'O zahtevu kupca van projekta odlučuje uprava',
-  notRequest: 'Primedba nije zahtev kupca',
-  decided: 'O ovom zahtevu je već odlučeno',
-});
 
 /** The words of a step in the history and the activity log. */
 const stepWords = new Map<DefectStatus, string>([
@@ -87,10 +74,14 @@ export async function defectsForReports(repo: DemoProjectRepository): Promise<re
   return visibleDefects(repo).filter((defect) => defect.cancelledAt === undefined);
 }
 
-/** Refuses a step the user may not take, or one that needs a proof photo the defect lacks. */
+/**
+ * Refuses a step in a module the user does not work in, a step the user may not take, and one
+ * that needs a proof photo the defect lacks, in the order the database checks them.
+ */
 function checkStep(repo: DemoProjectRepository, defect: Defect, status: DefectStatus): void {
+  repo._requireModule(defect.module);
   const allowed = allowedNextStatuses(defect, repo.duties, repo.role);
-  refuseUnless(allowed.includes(status), `Nedozvoljen korak: ${defect.status.label} -> ${status.label}`);
+  refuseUnless(allowed.includes(status), refusals.step(defect.status, status));
   const needsProof = status === resolved || (defect.status === open && status === closed);
   refuseUnless(!needsProof || defect.photos.some((photo) => photo.kind === PhotoKind.fixProof), refusals.proofPhoto);
 }
@@ -120,11 +111,14 @@ export async function setStatus(repo: DemoProjectRepository, defectId: string, s
 }
 
 /**
- * The proof photo counts for the step's photo rule, but it is kept only when the step is taken:
- * a refused step leaves the defect as it was.
+ * The photo of a fix is added only by one who may report the defect fixed or close it, as the
+ * database stores it before the step. It counts for the step's photo rule, but it is kept only
+ * when the step is taken: a refused step leaves the defect as it was.
  */
 export async function resolveWithPhoto(repo: DemoProjectRepository, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
   const found = find(repo, defectId);
+  const steps = allowedNextStatuses(found.defect, repo.duties, repo.role);
+  refuseUnless(steps.includes(resolved) || steps.includes(closed), refusals.fixProofRight);
   const withPhoto = Defect.copyWith(found.defect, { photos: [...found.defect.photos, photo] });
   checkStep(repo, withPhoto, status);
   repo._defects[found.index] = withPhoto;

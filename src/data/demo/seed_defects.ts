@@ -8,6 +8,7 @@ import {
   PinSurface,
   ScopeLevel,
   phaseSlots,
+  type Defect,
   type NewDefect,
   type PlanPin,
 } from '../../models';
@@ -32,6 +33,18 @@ const pin = (x: number, y: number, roomName: string, surface: PinSurface, wall?:
 
 const seedDefect = (fields: Omit<NewDefect, 'isRequest' | 'photos'>): NewDefect => ({ ...fields, isRequest: false, photos: [examplePhoto] });
 
+/**
+ * Files a defect as the seed does, outside the rules, and leaves it in `status`; its moments of
+ * resolving and closing stay unset.
+ */
+export function placeDefect(repo: DemoProjectRepository, input: NewDefect, at: Date, status: DefectStatus = DefectStatus.open): Defect {
+  const defect = repo._insert(input, at);
+  if (status === defect.status) return defect;
+  const placed = { ...defect, status };
+  repo._defects[repo._defects.indexOf(defect)] = placed;
+  return placed;
+}
+
 /** Four defects, filed over the last three hours; the second one already waits to be closed. */
 export function seedDefects(repo: DemoProjectRepository): void {
   const now = Date.now();
@@ -48,7 +61,8 @@ export function seedDefects(repo: DemoProjectRepository): void {
     }),
     new Date(now - 3 * hour),
   );
-  const second = repo._insert(
+  placeDefect(
+    repo,
     seedDefect({
       module: AppModule.construction,
       level: ScopeLevel.unit,
@@ -60,8 +74,8 @@ export function seedDefects(repo: DemoProjectRepository): void {
       pin: pin(0.55, 0.8, 'Kupatilo', PinSurface.wall, 'C', 0.9, 1.2),
     }),
     new Date(now - 2 * hour),
+    DefectStatus.resolved,
   );
-  repo._defects[repo._defects.indexOf(second)] = { ...second, status: DefectStatus.resolved };
   repo._insert(
     seedDefect({
       module: AppModule.buildingHandover,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
 import { makeDefectWorld, people, type DefectWorld, type Person } from './defect_fixture';
 import { startTestBackend, type TestBackend } from './test_backend';
+import { ownersDefect, type DefectFields } from '../../../tests/support/owners_defect';
 
 // Signs in as people of every role of a firm's project, of another firm and of none, and checks
 // operation by operation that each records, changes and reads exactly what the rules allow.
@@ -34,26 +35,8 @@ beforeEach(async () => {
   for (const actor of actors) clients.set(actor, await test.signIn(people[actor]));
 });
 
-interface DefectFields {
-  readonly module?: string;
-  readonly status?: string;
-  readonly by?: Person;
-  readonly request?: boolean;
-  readonly proof?: boolean;
-}
-
 /** A defect made by the database's owner, outside the rules. */
-async function defect(fields: DefectFields = {}): Promise<string> {
-  const [{ id }] = await test.sql<{ id: string }>(
-    `insert into public.defects (project_id, unit_id, module, level, title, status, created_by, is_request)
-     values ($1, $2, $3, 'unit', 'Pukla pločica', $4, $5, $6) returning id`,
-    [world.project, world.unit, fields.module ?? 'construction', fields.status ?? 'open', world.ids[fields.by ?? 'contractor'], fields.request ?? false],
-  );
-  if (fields.proof) {
-    await test.sql(`insert into public.photos (project_id, defect_id, kind, storage_path) values ($1, $2, 'fix_proof', 'x.png')`, [world.project, id]);
-  }
-  return id;
-}
+const defect = (fields: DefectFields = {}) => ownersDefect(test, world, fields);
 
 const uid = async (client: BackendClient) => (await client.auth.getSession()).data.session?.user.id ?? null;
 
@@ -184,20 +167,9 @@ describe('rules of defects, photos, subcontractors and trades', () => {
     expect(await mismatches((check) => check.name.startsWith('defects: close'))).toEqual([]);
   });
 
+  // The sentences the demo raises too are held against its table in shared_defect_rules.test.ts.
   it.each([
-    ['a supervisor records a defect', 'supervisor', async (client: BackendClient) => client.from('defects').insert({ project_id: world.project, title: 'x', created_by: await uid(client) }), 'Nadzor upisuje nalaze; primedbe za rad pravi uprava od nalaza'],
     ['a blank title', 'contractor', async (client: BackendClient) => client.from('defects').insert({ project_id: world.project, title: '  ', created_by: await uid(client) }), 'Upišite opis primedbe'],
-    ['a step the role may not take', 'siteManager', async (client: BackendClient) => client.from('defects').update({ status: 'resolved' }).eq('id', await defect({ proof: true })), 'Nedozvoljen korak: Otvorena -> Čeka zatvaranje'],
-    ['a fix without its photo', 'contractor', async (client: BackendClient) => client.from('defects').update({ status: 'resolved' }).eq('id', await defect()), 'Potrebna je fotografija mesta ispravke'],
-    ['someone else\'s edit', 'management', async (client: BackendClient) => client.from('defects').update({ title: 'x' }).eq('id', await defect()), 'Primedbu menja samo onaj ko ju je napisao'],
-    ['a cancellation by another', 'investor', async (client: BackendClient) => client.rpc('cancel_defect', { p_defect_id: await defect(), p_reason: 'x' }), 'Primedbu poništava uprava, nadzor ili onaj ko ju je napisao'],
-    ['a cancellation without a reason', 'management', async (client: BackendClient) => client.rpc('cancel_defect', { p_defect_id: await defect(), p_reason: '   ' }), 'Upišite razlog poništavanja'],
-    ['a comment by the board', 'board', async (client: BackendClient) => client.from('defect_comments').insert({ defect_id: await defect(), project_id: world.project, body: 'x' }), 'Odbor samo čita'],
-    ['a second decision', 'management', async (client: BackendClient) => {
-      const id = await defect({ module: 'unit_handover', request: true });
-      await client.from('defects').update({ request_status: 'rejected', status: 'closed' }).eq('id', id);
-      return client.from('defects').update({ request_status: 'approved' }).eq('id', id);
-    }, 'O ovom zahtevu je već odlučeno'],
     ['a change of a cancelled defect', 'management', async (client: BackendClient) => {
       const id = await defect();
       await client.rpc('cancel_defect', { p_defect_id: id, p_reason: 'dvaput' });
