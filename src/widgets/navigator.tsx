@@ -13,9 +13,11 @@ import {
 } from 'react';
 import { Box, Snackbar } from '@mui/material';
 import { keyframes } from '@emotion/react';
+import { installPressGuard, type PressGuard } from './press_guard';
 
 // The one stack of full pages, sheets and dialogs. The browser's history mirrors only the
-// stack's depth, so the back button pops and the address bar keeps /app/ and its query.
+// stack's depth, so the back button pops and the address bar keeps /app/ and its query. A
+// press that opened or closed one of them acts on nothing that appears in its place.
 
 const depthKey = 'veltrinDepth';
 const snackMillis = 4000;
@@ -179,10 +181,12 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
   const backBlocks = useRef(0);
   const guards = useRef<{ readonly entryId: number; readonly guard: LeaveGuard }[]>([]);
   const askingToLeave = useRef(false);
+  const pressGuard = useRef<PressGuard | null>(null);
 
   const stack = useMemo(() => {
     const replace = (next: readonly Entry[]) => {
       entriesRef.current = next;
+      pressGuard.current?.shownChanged();
       setEntries(next);
     };
 
@@ -292,6 +296,20 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
     return { navigator, remove, onHistoryMove, start };
   }, []);
   const { navigator } = stack;
+
+  useEffect(() => {
+    const guard = installPressGuard(window);
+    pressGuard.current = guard;
+    return () => {
+      guard.remove();
+      pressGuard.current = null;
+    };
+  }, []);
+
+  // A new first page is a change of what is shown as much as a page pushed over it.
+  useLayoutEffect(() => {
+    pressGuard.current?.shownChanged();
+  }, [homeKey]);
 
   useEffect(() => {
     stack.start();
