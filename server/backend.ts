@@ -171,7 +171,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       callers,
       outbox,
       realtime,
-      rest: { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes },
+      rest: { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes, maxRowsPerRequest: settings.maxRowsPerRequest },
       auth: {
         db,
         callers,

@@ -26,6 +26,8 @@ export interface BackendOptions {
   readonly redirectUrls?: readonly string[];
   /** The largest REST or auth request body, in bytes. */
   readonly maxBodyBytes?: number;
+  /** The most rows one REST request may insert; the app sends a few dozen at most. */
+  readonly maxRowsPerRequest?: number;
   /** The largest stored object or file, in bytes. */
   readonly maxFileBytes?: number;
   /** The largest object the file server stores, in bytes. */
@@ -61,6 +63,7 @@ export interface Settings {
   readonly siteUrl: string;
   readonly redirectUrls: readonly string[];
   readonly maxBodyBytes: number;
+  readonly maxRowsPerRequest: number;
   readonly maxFileBytes: number;
   readonly maxFileServerBytes: number;
   readonly accessTokenSeconds: number;
@@ -127,6 +130,7 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     siteUrl: options.siteUrl ?? 'http://localhost:5173',
     redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
     maxBodyBytes: options.maxBodyBytes ?? 16 * 1024 * 1024,
+    maxRowsPerRequest: options.maxRowsPerRequest ?? 1000,
     maxFileBytes: options.maxFileBytes ?? 50 * 1024 * 1024,
     maxFileServerBytes: options.maxFileServerBytes ?? DEFAULT_MAX_FILE_SERVER_BYTES,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
 import { clientOf, startFixtureBackend } from '../test_support.js';
@@ -382,5 +383,40 @@ describe('the size of a request', () => {
     expect(answer.status).toBe(status);
     if (details === undefined) expect(answer.data).toHaveLength(1);
     else expect(answer.error).toMatchObject({ code: 'PGRST100', message: 'The select parameter is too large', details: expect.stringContaining(details) });
+  });
+
+  it.each([
+    [1000, 201],
+    [1001, 413],
+  ])('takes %i rows in one insert or refuses them with %i', async (count, status) => {
+    // Every other row leaves out "done", which then takes the column's default.
+    const rows = Array.from({ length: count }, (_, index) => ({ project_id: 'p3', title: `bulk ${index}`, ...(index % 2 === 0 ? {} : { done: true }) }));
+    const answer = await anon.from('tasks').insert(rows, { defaultToNull: false });
+    expect(answer.status).toBe(status);
+    const stored = await service.from('tasks').select('title, done').like('title', 'bulk %').order('id');
+    await service.from('tasks').delete().like('title', 'bulk %');
+    if (status === 413) {
+      expect(answer.error).toMatchObject({ code: 'PGRST413', details: 'The body has 1001 rows; at most 1000 are taken in one request' });
+      expect(stored.data).toEqual([]);
+    } else {
+      expect(stored.data).toHaveLength(count);
+      expect(stored.data?.slice(-2)).toEqual([{ title: 'bulk 998', done: false }, { title: 'bulk 999', done: true }]);
+    }
+  });
+
+  it('refuses a body nested too deep without holding up the server while it reads it', async () => {
+    const depth = 5_000_000;
+    const body = '['.repeat(depth) + ']'.repeat(depth);
+    const delay = monitorEventLoopDelay({ resolution: 10 });
+    delay.enable();
+    const response = await fetch(`${backend.url}/rest/v1/tasks`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body,
+    });
+    delay.disable();
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'PGRST102', details: 'The body nests arrays and objects more than 64 levels deep' });
+    expect(delay.max / 1e6).toBeLessThan(500);
   });
 });

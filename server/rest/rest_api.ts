@@ -3,7 +3,8 @@ import type { Catalogue, Column, Relation, SqlFunction } from '../db/catalogue.j
 import { ident, type Database, type SqlRunner } from '../db/database.js';
 import { asCaller } from '../db/as_caller.js';
 import type { Caller } from '../http/caller.js';
-import { BodyTooLargeError, headerText, preferences, readBody, send, sendJson } from '../http/http_io.js';
+import { BodyTooLargeError, headerText, preferences, send, sendJson } from '../http/http_io.js';
+import { readJsonBody, type JsonBody } from './request_body.js';
 import { readModifiers } from './request_modifiers.js';
 import { RestError, restErrorOf } from './rest_error.js';
 import { parseSelect } from './select_syntax.js';
@@ -18,6 +19,8 @@ export interface RestOptions {
   readonly catalogue: () => Catalogue;
   readonly exposedSchemas: readonly string[];
   readonly maxBodyBytes: number;
+  /** The most rows one request may insert. */
+  readonly maxRowsPerRequest: number;
 }
 
 interface Outcome {
@@ -61,7 +64,7 @@ async function route(options: RestOptions, request: IncomingMessage, response: S
   const catalogue = options.catalogue();
   if (segments.length === 2 && segments[0] === 'rpc') {
     if (!['GET', 'HEAD', 'POST'].includes(method)) throw methodNotAllowed(method);
-    const body = method === 'POST' ? await jsonBody(request, options.maxBodyBytes, true) : undefined;
+    const body = method === 'POST' ? await bodyOf(request, options) : undefined;
     const outcome = await callProcedure(options, catalogue, shape, url, caller, segments[1], body, method);
     return answer(response, method, shape, outcome, 200);
   }
@@ -78,7 +81,7 @@ async function route(options: RestOptions, request: IncomingMessage, response: S
     return answer(response, method, shape, outcome, 200);
   }
   if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
-    const body = method === 'DELETE' ? undefined : await jsonBody(request, options.maxBodyBytes, false);
+    const body = method === 'DELETE' ? undefined : await bodyOf(request, options);
     const outcome = await asCaller(options.db, caller, (tx) => mutate(tx, catalogue, relation, shape, url, method, body), info);
     const representation = shape.prefer.get('return') === 'representation';
     if (!representation) {
@@ -112,18 +115,18 @@ function requestShape(request: IncomingMessage, exposedSchemas: readonly string[
   return { schema, single, stripNulls: accept.includes('nulls=stripped'), prefer: preferences(request), range };
 }
 
-async function jsonBody(request: IncomingMessage, limit: number, allowEmpty: boolean): Promise<unknown> {
-  const bytes = await readBody(request, limit);
-  const text = bytes.toString('utf8');
-  if (text.trim() === '') {
-    if (allowEmpty) return {};
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
-  }
+function bodyOf(request: IncomingMessage, options: RestOptions): Promise<JsonBody> {
+  return readJsonBody(request, { maxBytes: options.maxBodyBytes, maxRows: options.maxRowsPerRequest });
+}
+
+function invalidJson(): RestError {
+  return new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
+}
+
+/** The keys of a body that must be one object. */
+function objectKeys(body: JsonBody): readonly string[] {
+  if (body.kind !== 'object' || !body.rowKeys) throw invalidJson();
+  return body.rowKeys[0];
 }
 
 function wantsCount(shape: RequestShape): boolean {
@@ -193,22 +196,20 @@ function checkColumns(relation: Relation, names: readonly string[]): Column[] {
 }
 
 /** `columns=%22a%22,%22b%22` or the union of the payload's keys, in order of appearance. */
-function payloadColumns(url: URL, rows: readonly Record<string, unknown>[]): string[] {
+function payloadColumns(url: URL, rowKeys: readonly (readonly string[])[]): string[] {
   const listed = url.searchParams.get('columns');
   if (listed !== null) {
     return listed.split(',').map((name) => name.trim().replace(/^"(.*)"$/, '$1')).filter((name) => name !== '');
   }
-  const names = new Set<string>();
-  for (const row of rows) for (const key of Object.keys(row)) names.add(key);
-  return [...names];
+  return [...new Set(rowKeys.flat())];
 }
 
-function payloadRows(body: unknown): Record<string, unknown>[] {
-  const rows = Array.isArray(body) ? body : [body];
-  if (!rows.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))) {
-    throw new RestError(400, 'PGRST102', 'All object keys must match', null, null);
-  }
-  return rows as Record<string, unknown>[];
+/** The keys of each row of an insert: one object, or an array of objects. */
+function payloadRows(body: JsonBody): readonly (readonly string[])[] {
+  if (body.kind === 'object' && body.rowKeys) return body.rowKeys;
+  if (body.kind !== 'array') throw invalidJson();
+  if (!body.rowKeys) throw new RestError(400, 'PGRST102', 'All object keys must match', null, null);
+  return body.rowKeys;
 }
 
 async function mutate(
@@ -218,24 +219,21 @@ async function mutate(
   shape: RequestShape,
   url: URL,
   method: 'POST' | 'PATCH' | 'DELETE',
-  body: unknown,
+  body: JsonBody | undefined,
 ): Promise<Outcome> {
   const builder = new SqlBuilder(catalogue, new Params(), readModifiers(url.searchParams));
   const scope: Scope = { relation, alias: builder.nextAlias(), path: '' };
   const table = `${relationSql(relation)} as ${scope.alias}`;
   let statement: string | null;
   if (method === 'POST') {
-    statement = insertSql(builder, relation, table, shape, url, payloadRows(body));
+    statement = insertSql(builder, relation, table, shape, url, body as JsonBody);
   } else if (method === 'PATCH') {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
-    }
-    const columns = checkColumns(relation, Object.keys(body));
+    const columns = checkColumns(relation, objectKeys(body as JsonBody));
     const where = builder.conditions(scope, undefined);
     statement = columns.length === 0
       ? null
       : `update ${table} set ${columns.map((column) => `${ident(column.name)} = _j.${ident(column.name)}`).join(', ')}` +
-        ` from json_populate_record(null::${relationSql(relation)}, ${builder.params.add(JSON.stringify(body))}::json) as _j` +
+        ` from json_populate_record(null::${relationSql(relation)}, ${builder.params.add((body as JsonBody).text)}::json) as _j` +
         (where.length > 0 ? ` where ${where.join(' and ')}` : '');
   } else {
     const where = builder.conditions(scope, undefined);
@@ -265,24 +263,29 @@ function insertSql(
   table: string,
   shape: RequestShape,
   url: URL,
-  rows: readonly Record<string, unknown>[],
+  body: JsonBody,
 ): string | null {
+  const rows = payloadRows(body);
   if (rows.length === 0) return null;
-  const columns = checkColumns(relation, payloadColumns(url, rows)).map((column) => ident(column.name));
+  const names = payloadColumns(url, rows);
+  const columns = checkColumns(relation, names).map((column) => ident(column.name));
   const type = relationSql(relation);
+  // One statement for all rows, given the body's text as one value.
+  const rowsJson = builder.params.add(body.kind === 'array' ? body.text : `[${body.text}]`);
   let source: string;
   const missingDefault = shape.prefer.get('missing') === 'default';
-  const names = payloadColumns(url, rows);
-  if (missingDefault && rows.some((row) => names.some((name) => !(name in row)))) {
-    // Keys a row leaves out take the column's default instead of null.
-    source = 'values ' + rows
-      .map((row) => {
-        const record = `(json_populate_record(null::${type}, ${builder.params.add(JSON.stringify(row))}::json))`;
-        return `(${names.map((name, index) => (name in row ? `${record}.${columns[index]}` : 'default')).join(', ')})`;
+  const present = rows.map((keys) => new Set(keys));
+  if (missingDefault && present.some((keys) => names.some((name) => !keys.has(name)))) {
+    // Keys a row leaves out take the column's default instead of null. The rows are read as jsonb,
+    // whose elements are found by position without scanning the ones before.
+    source = 'values ' + present
+      .map((keys, row) => {
+        const record = `(jsonb_populate_record(null::${type}, ${rowsJson}::jsonb -> ${row}))`;
+        return `(${names.map((name, index) => (keys.has(name) ? `${record}.${columns[index]}` : 'default')).join(', ')})`;
       })
       .join(', ');
   } else {
-    source = `select ${columns.join(', ')} from json_populate_recordset(null::${type}, ${builder.params.add(JSON.stringify(rows))}::json)`;
+    source = `select ${columns.join(', ')} from json_populate_recordset(null::${type}, ${rowsJson}::json)`;
   }
   let conflict = '';
   const resolution = shape.prefer.get('resolution');
@@ -335,31 +338,35 @@ async function callProcedure(
   url: URL,
   caller: Caller,
   name: string,
-  body: unknown,
+  body: JsonBody | undefined,
   method: string,
 ): Promise<Outcome> {
-  let args: Record<string, unknown>;
-  if (method === 'POST') {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
-    }
-    args = body as Record<string, unknown>;
-  } else {
-    args = {};
+  let argsJson: string;
+  let keys: readonly string[];
+  if (body === undefined) {
+    const args: Record<string, string> = {};
     const candidates = new Set(catalogue.functions(shape.schema, name).flatMap((fn) => fn.args.map((arg) => arg.name)));
     for (const [key, value] of url.searchParams) if (candidates.has(key)) args[key] = value;
+    argsJson = JSON.stringify(args);
+    keys = Object.keys(args);
+  } else if (body.kind === 'empty') {
+    argsJson = '{}';
+    keys = [];
+  } else {
+    argsJson = body.text;
+    keys = objectKeys(body);
   }
   const singleObject = shape.prefer.get('params') === 'single-object';
-  const fn = chooseFunction(catalogue, shape.schema, name, singleObject ? [] : Object.keys(args));
-  const builder = new SqlBuilder(catalogue, new Params(), readModifiers(url.searchParams, new Set(Object.keys(args))));
+  const fn = chooseFunction(catalogue, shape.schema, name, singleObject ? [] : keys);
+  const builder = new SqlBuilder(catalogue, new Params(), readModifiers(url.searchParams, new Set(keys)));
   let argsFrom = '';
   let call: string;
   if (fn.wholeBody || (singleObject && fn.args.length === 1)) {
-    call = `${ident(fn.schema)}.${ident(fn.name)}(${builder.params.add(JSON.stringify(args))}::${fn.args[0].type === 'jsonb' ? 'jsonb' : 'json'})`;
+    call = `${ident(fn.schema)}.${ident(fn.name)}(${builder.params.add(argsJson)}::${fn.args[0].type === 'jsonb' ? 'jsonb' : 'json'})`;
   } else {
-    const given = fn.args.filter((arg) => arg.name in args);
+    const given = fn.args.filter((arg) => keys.includes(arg.name));
     if (given.length > 0) {
-      argsFrom = `json_to_record(${builder.params.add(JSON.stringify(args))}::json) as _a(${given.map((arg) => `${ident(arg.name)} ${arg.type}`).join(', ')})`;
+      argsFrom = `json_to_record(${builder.params.add(argsJson)}::json) as _a(${given.map((arg) => `${ident(arg.name)} ${arg.type}`).join(', ')})`;
     }
     call = `${ident(fn.schema)}.${ident(fn.name)}(${given.map((arg) => `${ident(arg.name)} => _a.${ident(arg.name)}`).join(', ')})`;
   }
