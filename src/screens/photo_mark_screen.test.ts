@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Marking, emptyMarking, fitBox, pointInBox } from './photo_mark_screen';
+import { Marking, emptyMarking, pointInBox } from './photo_mark_screen';
 
 describe('Marking', () => {
   it('undoes circle, stroke, circle in reverse order', () => {
@@ -42,15 +42,5 @@ describe('pointInBox', () => {
     [900, 0, { x: 1, y: 0 }],
   ])('takes (%i, %i) to %o', (x, y, point) => {
     expect(pointInBox(x, y, box)).toEqual(point);
-  });
-});
-
-describe('fitBox', () => {
-  it.each([
-    [{ width: 400, height: 600 }, 4 / 3, { width: 400, height: 300 }],
-    [{ width: 1000, height: 300 }, 4 / 3, { width: 400, height: 300 }],
-    [{ width: 0, height: 300 }, 4 / 3, { width: 0, height: 0 }],
-  ])('fits %o at %f', (space, aspect, box) => {
-    expect(fitBox(space, aspect)).toEqual(box);
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Box, Button, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import UndoIcon from '@mui/icons-material/Undo';
 import { PhotoKind } from '../models';
 import { markColor, type PhotoMarks, type PhotoPoint } from '../photo_stamp';
+import { fitBox, useOfferedSpace } from '../widgets/fitted_box';
 import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 
 // The page on which the user circles the spot on a photo just taken, or draws lines on it,
@@ -55,14 +56,6 @@ export function pointInBox(clientX: number, clientY: number, box: { left: number
   };
 }
 
-/** The largest box of the aspect ratio that fits the space. */
-export function fitBox(space: { width: number; height: number }, aspect: number): { width: number; height: number } {
-  if (space.width <= 0 || space.height <= 0) return { width: 0, height: 0 };
-  return space.width / space.height > aspect
-    ? { width: space.height * aspect, height: space.height }
-    : { width: space.width, height: space.width / aspect };
-}
-
 const defaultAspect = 4 / 3;
 const ringSize = 56;
 
@@ -79,9 +72,8 @@ export function PhotoMarkScreen({ bytes, kind }: PhotoMarkScreenProps) {
   const [size, setSize] = useState<{ width: number; height: number } | undefined>();
   const [broken, setBroken] = useState(false);
   const [url, setUrl] = useState<string | undefined>();
-  const spaceRef = useRef<HTMLDivElement | null>(null);
+  const [spaceRef, space] = useOfferedSpace();
   const boxRef = useRef<HTMLDivElement | null>(null);
-  const [space, setSpace] = useState({ width: 0, height: 0 });
   const drawing = useRef(false);
 
   useEffect(() => {
@@ -89,17 +81,6 @@ export function PhotoMarkScreen({ bytes, kind }: PhotoMarkScreenProps) {
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
   }, [bytes]);
-
-  useLayoutEffect(() => {
-    const element = spaceRef.current;
-    if (!element) return;
-    const measure = () => setSpace({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   const aspect = size && size.height > 0 ? size.width / size.height : defaultAspect;
   const box = fitBox(space, aspect);

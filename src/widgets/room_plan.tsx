@@ -3,9 +3,12 @@ import { Box, IconButton, Tooltip } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { DefectStatus, type Defect, type PlanInfo } from '../models';
+import { fitBox, useOfferedSpace } from './fitted_box';
 
 // The schematic room plan of a unit with the pins of its defects: the rooms as the repository
-// gives their rectangles, one pin per defect that lies on this plan, coloured by status.
+// gives their rectangles, one pin per defect that lies on this plan, coloured by status. The
+// plan takes its own shape within the space it is given, so the zoom buttons in its corner
+// stand on the plan and not across its edge.
 
 export const defaultPlanAspect = 1.40625;
 const maxZoom = 6;
@@ -68,6 +71,8 @@ export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewPr
   const aspect = plan.aspect > 0 ? plan.aspect : defaultPlanAspect;
   const viewHeight = viewWidth / aspect;
   const [zoom, setZoom] = useState(1);
+  const [spaceRef, space] = useOfferedSpace();
+  const fitted = fitBox(space, aspect);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; zoom: number } | undefined>(undefined);
   const pinned = useMemo(() => defects.filter((defect) => defect.pin?.planId === plan.id), [defects, plan.id]);
@@ -110,77 +115,86 @@ export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewPr
   };
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
+    <Box ref={spaceRef} sx={{ width: '100%', height: '100%', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box
-        sx={{ width: '100%', height: '100%', overflow: 'auto', touchAction: zoom > 1 ? 'pan-x pan-y' : 'manipulation' }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        sx={{
+          position: 'relative',
+          // Until the space is measured the plan fills it.
+          width: fitted.width > 0 ? fitted.width : '100%',
+          height: fitted.height > 0 ? fitted.height : '100%',
+        }}
       >
-        <Box sx={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }}>
-          <svg
-            role="img"
-            aria-label="Plan stana"
-            viewBox={`0 0 ${viewWidth} ${viewHeight}`}
-            preserveAspectRatio="xMidYMid meet"
-            width="100%"
-            height="100%"
-            style={{ display: 'block', cursor: onTap ? 'crosshair' : 'default' }}
-            onClick={onClick}
-          >
-            <rect x={0} y={0} width={viewWidth} height={viewHeight} fill="#FAFAFA" stroke="#9E9E9E" strokeWidth={2} />
-            {plan.rooms.map((room, index) => {
-              const x = room.x0 * viewWidth;
-              const y = room.y0 * viewHeight;
-              const width = (room.x1 - room.x0) * viewWidth;
-              const height = (room.y1 - room.y0) * viewHeight;
-              return (
-                <g key={`${room.name}-${index}`}>
-                  <rect x={x} y={y} width={width} height={height} fill="#FFFFFF" stroke="#455A64" strokeWidth={4} />
-                  <text
-                    x={x + width / 2}
-                    y={y + height / 2}
-                    textAnchor="middle"
-                    dominantBaseline="middle"
-                    fontSize={Math.min(30, width / Math.max(6, room.name.length * 0.6))}
-                    fill="#546E7A"
-                    style={{ pointerEvents: 'none', userSelect: 'none' }}
-                  >
-                    {room.name}
-                  </text>
-                </g>
-              );
-            })}
-            <g aria-label={`Primedbe na planu: ${pinned.length}`}>
-              {layers.map((layer) => (
-                <path key={layer.color} d={layer.d} fill={layer.color} stroke="#FFFFFF" strokeWidth={4 / zoom} data-pins={layer.color} />
-              ))}
-            </g>
-            {pending && (
-              <g aria-label="Novo mesto" style={{ pointerEvents: 'none' }}>
-                <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 1.4} fill="none" stroke="#1565C0" strokeWidth={5 / zoom} />
-                <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 0.4} fill="#1565C0" />
+        <Box
+          sx={{ width: '100%', height: '100%', overflow: 'auto', touchAction: zoom > 1 ? 'pan-x pan-y' : 'manipulation' }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          <Box sx={{ width: `${zoom * 100}%`, height: `${zoom * 100}%` }}>
+            <svg
+              role="img"
+              aria-label="Plan stana"
+              viewBox={`0 0 ${viewWidth} ${viewHeight}`}
+              preserveAspectRatio="xMidYMid meet"
+              width="100%"
+              height="100%"
+              style={{ display: 'block', cursor: onTap ? 'crosshair' : 'default' }}
+              onClick={onClick}
+            >
+              <rect x={0} y={0} width={viewWidth} height={viewHeight} fill="#FAFAFA" stroke="#9E9E9E" strokeWidth={2} />
+              {plan.rooms.map((room, index) => {
+                const x = room.x0 * viewWidth;
+                const y = room.y0 * viewHeight;
+                const width = (room.x1 - room.x0) * viewWidth;
+                const height = (room.y1 - room.y0) * viewHeight;
+                return (
+                  <g key={`${room.name}-${index}`}>
+                    <rect x={x} y={y} width={width} height={height} fill="#FFFFFF" stroke="#455A64" strokeWidth={4} />
+                    <text
+                      x={x + width / 2}
+                      y={y + height / 2}
+                      textAnchor="middle"
+                      dominantBaseline="middle"
+                      fontSize={Math.min(30, width / Math.max(6, room.name.length * 0.6))}
+                      fill="#546E7A"
+                      style={{ pointerEvents: 'none', userSelect: 'none' }}
+                    >
+                      {room.name}
+                    </text>
+                  </g>
+                );
+              })}
+              <g aria-label={`Primedbe na planu: ${pinned.length}`}>
+                {layers.map((layer) => (
+                  <path key={layer.color} d={layer.d} fill={layer.color} stroke="#FFFFFF" strokeWidth={4 / zoom} data-pins={layer.color} />
+                ))}
               </g>
-            )}
-          </svg>
+              {pending && (
+                <g aria-label="Novo mesto" style={{ pointerEvents: 'none' }}>
+                  <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 1.4} fill="none" stroke="#1565C0" strokeWidth={5 / zoom} />
+                  <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 0.4} fill="#1565C0" />
+                </g>
+              )}
+            </svg>
+          </Box>
         </Box>
-      </Box>
-      <Box sx={{ position: 'absolute', right: 4, bottom: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Tooltip title="Uvećaj">
-          <span>
-            <IconButton size="small" aria-label="Uvećaj" disabled={zoom >= maxZoom} onClick={() => setZoomWithin(zoom * 1.5)} sx={zoomButton}>
-              <AddIcon fontSize="small" />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Umanji">
-          <span>
-            <IconButton size="small" aria-label="Umanji" disabled={zoom <= 1} onClick={() => setZoomWithin(zoom / 1.5)} sx={zoomButton}>
-              <RemoveIcon fontSize="small" />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <Box sx={{ position: 'absolute', right: 4, bottom: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Tooltip title="Uvećaj">
+            <span>
+              <IconButton size="small" aria-label="Uvećaj" disabled={zoom >= maxZoom} onClick={() => setZoomWithin(zoom * 1.5)} sx={zoomButton}>
+                <AddIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Umanji">
+            <span>
+              <IconButton size="small" aria-label="Umanji" disabled={zoom <= 1} onClick={() => setZoomWithin(zoom / 1.5)} sx={zoomButton}>
+                <RemoveIcon fontSize="small" />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
       </Box>
     </Box>
   );

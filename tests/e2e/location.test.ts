@@ -61,6 +61,19 @@ describe.skipIf(!enabled)('site work at a place on the demo build', () => {
 
   const pressed = (row: Locator, name: string) => row.getByRole('button', { name }).getAttribute('aria-pressed');
 
+  /** Both zoom buttons stand wholly on the drawn plan, inside its outline. */
+  async function expectZoomOnPlan(page: Page) {
+    const outline = await page.getByRole('img', { name: 'Plan stana' }).locator('rect').first().boundingBox();
+    for (const name of ['Uvećaj', 'Umanji']) {
+      const button = await page.getByRole('button', { name }).boundingBox();
+      if (!outline || !button) throw new Error(`no plan or no "${name}"`);
+      expect(button.x, name).toBeGreaterThanOrEqual(outline.x);
+      expect(button.y, name).toBeGreaterThanOrEqual(outline.y);
+      expect(button.x + button.width, name).toBeLessThanOrEqual(outline.x + outline.width);
+      expect(button.y + button.height, name).toBeLessThanOrEqual(outline.y + outline.height);
+    }
+  }
+
   it('lets the site manager mark the checklist, report a problem, sort and filter the defects and walk the floors', async () => {
     const { page, errors } = await open(phone);
     await signIn(page, roles.siteManager);
@@ -91,6 +104,7 @@ describe.skipIf(!enabled)('site work at a place on the demo build', () => {
     await page.getByRole('button', { name: 'Primedbe (3)' }).click();
     await page.getByText('najnovije prve · prikazano 3 od 3').waitFor();
     await screenshot(page, 'location-defects-phone');
+    await expectZoomOnPlan(page);
     await page.getByRole('button', { name: 'Redosled i filteri' }).click();
     const sheet = page.getByRole('group', { name: 'Redosled i filteri' });
     await sheet.getByRole('button', { name: 'najstarije prve' }).click();
@@ -201,6 +215,7 @@ describe.skipIf(!enabled)('site work at a place on the demo build', () => {
     const plan = await page.getByRole('img', { name: 'Plan stana' }).boundingBox();
     const list = await page.getByRole('region', { name: 'Primedbe' }).boundingBox();
     await screenshot(page, 'location-defects-wide');
+    await expectZoomOnPlan(page);
     console.log(JSON.stringify([plan, list]));
     expect(plan && list && plan.x + plan.width <= list.x).toBe(true);
     await page.getByRole('button', { name: 'Kontrolna lista' }).click();
