@@ -1,7 +1,8 @@
 // The demo world's project repository: one project for one signed-in demo user, held wholly in
 // memory. This file keeps the state every demo operation shares and the machinery they share
 // (ids, record numbers, the activity log, defect history, the change signal with its live
-// streams, the rule checks); the operations themselves live in the files under data/demo/.
+// streams); the operations themselves live in the files under data/demo/, each taking the
+// repository as a host of which its type names only what that area uses.
 import { asapScheduler, map, observeOn, startWith, Subject, type Observable } from 'rxjs';
 import {
   AppModule,
@@ -67,7 +68,7 @@ import { demoDashboard } from './demo/dashboard';
 import * as members from './demo/members';
 import * as phases from './demo/phases';
 import * as plans from './demo/plans';
-import { demoDuties, requireComplaints, requireEditPlans, requireFieldChange, requireManage, requireModule } from './demo/rules';
+import { demoDuties } from './demo/rules';
 import * as structure from './demo/structure';
 import * as performers from './demo/performers';
 import * as complaints from './demo/complaints';
@@ -90,15 +91,8 @@ import {
   seedStructure,
   seedTrades,
 } from './demo/seed_project';
+import type { NoteOptions } from './demo/area_host';
 import type { DemoWorld } from './demo/world';
-
-/** Optional fields of an activity entry; each missing one takes its default. */
-export interface NoteOptions {
-  readonly actor?: string;
-  readonly at?: Date;
-  readonly entityId?: string;
-  readonly module?: AppModule;
-}
 
 export class DemoProjectRepository implements ProjectRepository {
   project: Project;
@@ -231,16 +225,6 @@ export class DemoProjectRepository implements ProjectRepository {
     return phasesOfModule;
   }
 
-  /** The phase templates of a module and level, lowest sort order first. */
-  _phasesOf(module: AppModule, level: ScopeLevel): Phase[] {
-    return phases.phasesOf(this, module, level);
-  }
-
-  /** The check entries of one section (none for none), by slot key. */
-  _checksOf(section: string | undefined): Map<string, CheckEntry> {
-    return phases.checksOf(this, section);
-  }
-
   // ---- activity, history and the change signal ----
 
   /** Wakes every live stream without writing an activity entry. */
@@ -348,28 +332,6 @@ export class DemoProjectRepository implements ProjectRepository {
         map(() => compute()),
       ),
     );
-  }
-
-  // ---- rule checks ----
-
-  _requireManage(): void {
-    requireManage(this.role);
-  }
-
-  _requireFieldChange(): void {
-    requireFieldChange(this.role);
-  }
-
-  _requireEditPlans(): void {
-    requireEditPlans(this.role);
-  }
-
-  _requireModule(module: AppModule): void {
-    requireModule(this.role, module);
-  }
-
-  _requireComplaints(): void {
-    requireComplaints(this.role);
   }
 
   // ---- rights and links ----

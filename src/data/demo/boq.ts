@@ -1,11 +1,16 @@
 // The demo project's bill of quantities and the quantities recorded as done.
 import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { demoMissing, notFound, requireRole } from './rules';
+import type { DemoIds, DemoLog, DemoUser } from './area_host';
+import { demoMissing, notFound, requireManage, requireRole } from './rules';
+
+/** What the bill of quantities uses of its repository. */
+export interface BoqHost extends DemoUser, DemoIds, DemoLog {
+  _boqItems: BoqItem[];
+}
 
 const siteRoles: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover];
 
-export async function boqItems(repo: DemoProjectRepository): Promise<readonly BoqItem[]> {
+export async function boqItems(repo: BoqHost): Promise<readonly BoqItem[]> {
   return siteRoles.includes(repo.role) ? [...repo._boqItems] : [];
 }
 
@@ -17,11 +22,11 @@ const keyOf = (item: Pick<BoqItem, 'sectionNo' | 'positionNo'>) => `${item.secti
  * positions the import lacks are dropped.
  */
 export async function importBoq(
-  repo: DemoProjectRepository,
+  repo: BoqHost,
   items: readonly NewBoqItem[],
   source: string | undefined,
 ): Promise<{ added: number; updated: number; removed: number }> {
-  repo._requireManage();
+  requireManage(repo.role);
   const newKeys = new Set(items.map(keyOf));
   const removed = repo._boqItems.filter((item) => !newKeys.has(keyOf(item))).length;
   let added = 0;
@@ -47,7 +52,7 @@ export async function importBoq(
 }
 
 /** Records a quantity done, newest first; no change signal. */
-export async function addBoqProgress(repo: DemoProjectRepository, itemId: string, note: string, quantity: number): Promise<void> {
+export async function addBoqProgress(repo: BoqHost, itemId: string, note: string, quantity: number): Promise<void> {
   requireRole(repo.role, siteRoles, 'Izvedeno upisuju uprava, nadzor i šef gradilišta');
   const index = repo._boqItems.findIndex((item) => item.id === itemId);
   if (index < 0) throw notFound(demoMissing.boqItem);

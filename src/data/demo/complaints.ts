@@ -2,8 +2,14 @@
 // rejection, and the complaint link.
 import { StateError } from '../../errors';
 import { ComplaintStatus, ProjectRole, type Complaint, type ComplaintPhoto, type DefectPhoto, type NewComplaint } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless } from './rules';
+import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
+import { refuseUnless, requireComplaints } from './rules';
+
+/** What the complaints use of their repository. */
+export interface ComplaintsHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_signal'> {
+  /** Oldest first. */
+  readonly _complaints: Complaint[];
+}
 
 const refusals = Object.freeze({
   missing: 'Reklamacija nije pronađena',
@@ -66,7 +72,7 @@ function copyComplaint(complaint: Complaint, userName: string, update: Complaint
 
 const photosOf = (kind: string, photos: readonly DefectPhoto[]): ComplaintPhoto[] => photos.map((photo) => ({ kind, photo }));
 
-function find(repo: DemoProjectRepository, complaintId: string): number {
+function find(repo: ComplaintsHost, complaintId: string): number {
   const index = repo._complaints.findIndex((complaint) => complaint.id === complaintId);
   if (index < 0) throw new StateError(refusals.missing);
   return index;
@@ -78,8 +84,8 @@ const isFinished = (complaint: Complaint) => complaint.status === ComplaintStatu
  * The one way a complaint changes. A closed or rejected complaint takes no further step, so a
  * late inspection or rejection cannot undo its final record.
  */
-function updateComplaint(repo: DemoProjectRepository, complaintId: string, update: ComplaintUpdate): void {
-  repo._requireComplaints();
+function updateComplaint(repo: ComplaintsHost, complaintId: string, update: ComplaintUpdate): void {
+  requireComplaints(repo.role);
   const index = find(repo, complaintId);
   const complaint = repo._complaints[index];
   refuseUnless(!isFinished(complaint), refusals.finished);
@@ -88,13 +94,13 @@ function updateComplaint(repo: DemoProjectRepository, complaintId: string, updat
 }
 
 /** Management and the board see the complaints; no other demo role holds the duty. */
-export async function complaints(repo: DemoProjectRepository): Promise<readonly Complaint[]> {
+export async function complaints(repo: ComplaintsHost): Promise<readonly Complaint[]> {
   if (repo.role !== ProjectRole.management && repo.role !== ProjectRole.board) return [];
   return [...repo._complaints].reverse();
 }
 
-export async function createComplaint(repo: DemoProjectRepository, input: NewComplaint): Promise<Complaint> {
-  repo._requireComplaints();
+export async function createComplaint(repo: ComplaintsHost, input: NewComplaint): Promise<Complaint> {
+  requireComplaints(repo.role);
   refuseUnless(input.title.trim() !== '', refusals.title);
   const complaint: Complaint = {
     id: repo._id('rk'),
@@ -120,7 +126,7 @@ export async function createComplaint(repo: DemoProjectRepository, input: NewCom
 }
 
 export async function inspectComplaint(
-  repo: DemoProjectRepository,
+  repo: ComplaintsHost,
   complaintId: string,
   note: string,
   photos: readonly DefectPhoto[],
@@ -139,7 +145,7 @@ export async function inspectComplaint(
 
 /** No organisation: the firm's own team fixes it. The status stays as it is. */
 export async function assignComplaint(
-  repo: DemoProjectRepository,
+  repo: ComplaintsHost,
   complaintId: string,
   dueDate: Date | undefined,
   executorOrgId: string | undefined,
@@ -147,7 +153,7 @@ export async function assignComplaint(
   updateComplaint(repo, complaintId, { executorOrgId, executorInternal: executorOrgId === undefined, dueDate });
 }
 
-export async function fixComplaint(repo: DemoProjectRepository, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
+export async function fixComplaint(repo: ComplaintsHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
   updateComplaint(repo, complaintId, {
     status: ComplaintStatus.fixed,
     fixedAt: new Date(),
@@ -158,7 +164,7 @@ export async function fixComplaint(repo: DemoProjectRepository, complaintId: str
 
 /** The buyer signs the final record, drawn on the device or as a photo of the signed paper. */
 export async function closeComplaint(
-  repo: DemoProjectRepository,
+  repo: ComplaintsHost,
   complaintId: string,
   paperPhoto: DefectPhoto | undefined,
   signerName: string,
@@ -176,7 +182,7 @@ export async function closeComplaint(
   });
 }
 
-export async function rejectComplaint(repo: DemoProjectRepository, complaintId: string, note: string): Promise<void> {
+export async function rejectComplaint(repo: ComplaintsHost, complaintId: string, note: string): Promise<void> {
   updateComplaint(repo, complaintId, {
     status: ComplaintStatus.rejected,
     rejectedNote: note,
@@ -187,9 +193,9 @@ export async function rejectComplaint(repo: DemoProjectRepository, complaintId: 
 
 /** A made-up token, by the complaint, else the unit, else the section, else the whole building. */
 export async function complaintLink(
-  repo: DemoProjectRepository,
+  repo: ComplaintsHost,
   options: { unitId?: string; section?: string; complaintId?: string } = {},
 ): Promise<string> {
-  repo._requireComplaints();
+  requireComplaints(repo.role);
   return `demo-reklamacija-${options.complaintId ?? options.unitId ?? options.section ?? 'zgrada'}`;
 }

@@ -11,16 +11,41 @@ import {
   ProjectRole,
   RequestStatus,
   defectChanges,
+  type CheckEntry,
   type DefectHistoryEntry,
   type DefectPhoto,
   type DefectSeverity,
   type DefectUpdate,
+  type Duty,
   type NewDefect,
+  type Organization,
+  type Trade,
 } from '../../models';
 import { defectRefusals as refusals } from '../../models/defect_refusals';
 import { allowedNextStatuses } from '../../workflow';
-import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless } from './rules';
+import type { DemoLive, DemoUser } from './area_host';
+import { refuseUnless, requireModule } from './rules';
+
+/** The defect records and the one way a new one is filed: numbered, given its subcontractor and due date, and logged. */
+export interface DefectFiling {
+  /** Defects and buyers' requests in creation order. */
+  readonly _defects: Defect[];
+  _insert(input: NewDefect, at: Date, by?: string): Defect;
+}
+
+/** What the defect operations use of their repository. */
+export interface DefectsHost extends DemoUser, DefectFiling, DemoLive {
+  readonly duties: ReadonlySet<Duty>;
+  /** Each defect's history, oldest first. */
+  readonly _history: Map<string, DefectHistoryEntry[]>;
+  /** The checklist entries a step marks done or a problem again. */
+  readonly _checks: ReadonlyMap<string, CheckEntry>;
+  readonly _organizations: readonly Organization[];
+  readonly _trades: readonly Trade[];
+  _put(entry: CheckEntry): void;
+  /** One step in the defect's history and in the activity log. */
+  _log(defect: Defect, kind: string, what: string, options?: { at?: Date; body?: string; who?: string }): void;
+}
 
 const { open, resolved, closed } = DefectStatus;
 
@@ -39,38 +64,38 @@ interface Found {
   readonly defect: Defect;
 }
 
-function find(repo: DemoProjectRepository, defectId: string): Found {
+function find(repo: DefectsHost, defectId: string): Found {
   const index = repo._defects.findIndex((defect) => defect.id === defectId);
   if (index < 0) throw new StateError(refusals.missing);
   return { index, defect: repo._defects[index] };
 }
 
-function replace(repo: DemoProjectRepository, found: Found, update: DefectUpdate): Defect {
+function replace(repo: DefectsHost, found: Found, update: DefectUpdate): Defect {
   const updated = Defect.copyWith(found.defect, update);
   repo._defects[found.index] = updated;
   return updated;
 }
 
-const isAuthor = (repo: DemoProjectRepository, defect: Defect) => defect.createdBy === repo.userName;
+const isAuthor = (repo: DefectsHost, defect: Defect) => defect.createdBy === repo.userName;
 
-export async function createDefect(repo: DemoProjectRepository, input: NewDefect): Promise<Defect> {
+export async function createDefect(repo: DefectsHost, input: NewDefect): Promise<Defect> {
   // A supervisor's entries become findings of a supervision report instead.
   refuseUnless(repo.role !== ProjectRole.supervisor, refusals.supervisorFiles);
-  repo._requireModule(input.module);
+  requireModule(repo.role, input.module);
   return repo._insert(input, new Date(), repo.userName);
 }
 
 /** The defects the user sees, newest first: an investor sees no construction defects. */
-function visibleDefects(repo: DemoProjectRepository): Defect[] {
+function visibleDefects(repo: DefectsHost): Defect[] {
   const all = [...repo._defects].reverse();
   return repo.role === ProjectRole.investor ? all.filter((defect) => defect.module !== AppModule.construction) : all;
 }
 
-export function watchDefects(repo: DemoProjectRepository): Observable<readonly Defect[]> {
+export function watchDefects(repo: DefectsHost): Observable<readonly Defect[]> {
   return repo._live(() => visibleDefects(repo));
 }
 
-export async function defectsForReports(repo: DemoProjectRepository): Promise<readonly Defect[]> {
+export async function defectsForReports(repo: DefectsHost): Promise<readonly Defect[]> {
   return visibleDefects(repo).filter((defect) => defect.cancelledAt === undefined);
 }
 
@@ -78,8 +103,8 @@ export async function defectsForReports(repo: DemoProjectRepository): Promise<re
  * Refuses a step in a module the user does not work in, a step the user may not take, and one
  * that needs a proof photo the defect lacks, in the order the database checks them.
  */
-function checkStep(repo: DemoProjectRepository, defect: Defect, status: DefectStatus): void {
-  repo._requireModule(defect.module);
+function checkStep(repo: DefectsHost, defect: Defect, status: DefectStatus): void {
+  requireModule(repo.role, defect.module);
   const allowed = allowedNextStatuses(defect, repo.duties, repo.role);
   refuseUnless(allowed.includes(status), refusals.step(defect.status, status));
   const needsProof = status === resolved || (defect.status === open && status === closed);
@@ -87,7 +112,7 @@ function checkStep(repo: DemoProjectRepository, defect: Defect, status: DefectSt
 }
 
 /** Moves an already checked defect to the status, with its times, checklist entries and log. */
-function takeStep(repo: DemoProjectRepository, found: Found, status: DefectStatus): void {
+function takeStep(repo: DefectsHost, found: Found, status: DefectStatus): void {
   const now = new Date();
   const old = found.defect;
   const updated = replace(repo, found, {
@@ -104,7 +129,7 @@ function takeStep(repo: DemoProjectRepository, found: Found, status: DefectStatu
   repo._log(updated, status === open ? 'reopened' : status.name, stepWords.get(status) ?? status.label);
 }
 
-export async function setStatus(repo: DemoProjectRepository, defectId: string, status: DefectStatus): Promise<void> {
+export async function setStatus(repo: DefectsHost, defectId: string, status: DefectStatus): Promise<void> {
   const found = find(repo, defectId);
   checkStep(repo, found.defect, status);
   takeStep(repo, found, status);
@@ -115,7 +140,7 @@ export async function setStatus(repo: DemoProjectRepository, defectId: string, s
  * database stores it before the step. It counts for the step's photo rule, but it is kept only
  * when the step is taken: a refused step leaves the defect as it was.
  */
-export async function resolveWithPhoto(repo: DemoProjectRepository, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
+export async function resolveWithPhoto(repo: DefectsHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
   const found = find(repo, defectId);
   const steps = allowedNextStatuses(found.defect, repo.duties, repo.role);
   refuseUnless(steps.includes(resolved) || steps.includes(closed), refusals.fixProofRight);
@@ -125,7 +150,7 @@ export async function resolveWithPhoto(repo: DemoProjectRepository, defectId: st
   takeStep(repo, { index: found.index, defect: withPhoto }, status);
 }
 
-export async function addDefectPhoto(repo: DemoProjectRepository, defectId: string, photo: DefectPhoto): Promise<void> {
+export async function addDefectPhoto(repo: DefectsHost, defectId: string, photo: DefectPhoto): Promise<void> {
   const found = find(repo, defectId);
   refuseUnless(canEditDefect(repo, found.defect), refusals.photoRight);
   const updated = replace(repo, found, { photos: [...found.defect.photos, photo] });
@@ -134,7 +159,7 @@ export async function addDefectPhoto(repo: DemoProjectRepository, defectId: stri
 
 /** A comment, or with `returned` a note that the defect goes back for rework; no activity entry. */
 export async function addDefectComment(
-  repo: DemoProjectRepository,
+  repo: DefectsHost,
   defectId: string,
   body: string,
   options: { photo?: DefectPhoto; returned?: boolean } = {},
@@ -154,7 +179,7 @@ export async function addDefectComment(
   repo._signal();
 }
 
-export async function defectHistory(repo: DemoProjectRepository, defectId: string): Promise<readonly DefectHistoryEntry[]> {
+export async function defectHistory(repo: DefectsHost, defectId: string): Promise<readonly DefectHistoryEntry[]> {
   return [...(repo._history.get(defectId) ?? [])];
 }
 
@@ -162,7 +187,7 @@ export async function defectHistory(repo: DemoProjectRepository, defectId: strin
  * Logs one history entry per changed field, unless the author corrects his own defect within
  * the first five minutes; the lists are refreshed in either case.
  */
-function logChanges(repo: DemoProjectRepository, old: Defect, updated: Defect): void {
+function logChanges(repo: DefectsHost, old: Defect, updated: Defect): void {
   repo._signal();
   if (isAuthor(repo, old) && Date.now() - old.createdAt.getTime() < graceMs) return;
   const orgName = (id: string | undefined) => repo._organizations.find((org) => org.id === id)?.name ?? 'nije upisan';
@@ -173,20 +198,20 @@ function logChanges(repo: DemoProjectRepository, old: Defect, updated: Defect): 
   }
 }
 
-function change(repo: DemoProjectRepository, found: Found, update: DefectUpdate): void {
+function change(repo: DefectsHost, found: Found, update: DefectUpdate): void {
   logChanges(repo, found.defect, replace(repo, found, update));
 }
 
-export async function setDefectPerformer(repo: DemoProjectRepository, defectId: string, performerOrgId: string | undefined): Promise<void> {
+export async function setDefectPerformer(repo: DefectsHost, defectId: string, performerOrgId: string | undefined): Promise<void> {
   change(repo, find(repo, defectId), { performerOrgId: performerOrgId ?? null });
 }
 
-export async function setDueDate(repo: DemoProjectRepository, defectId: string, dueDate: Date): Promise<void> {
+export async function setDueDate(repo: DefectsHost, defectId: string, dueDate: Date): Promise<void> {
   change(repo, find(repo, defectId), { dueDate });
 }
 
 export async function editDefect(
-  repo: DemoProjectRepository,
+  repo: DefectsHost,
   defectId: string,
   description: string | undefined,
   severity: DefectSeverity,
@@ -198,17 +223,17 @@ export async function editDefect(
 }
 
 /** Only its author edits a defect, and only while it is not closed. */
-export function canEditDefect(repo: DemoProjectRepository, defect: Defect): boolean {
+export function canEditDefect(repo: DefectsHost, defect: Defect): boolean {
   return defect.status !== closed && isAuthor(repo, defect);
 }
 
-export function canCancelDefect(repo: DemoProjectRepository, defect: Defect): boolean {
+export function canCancelDefect(repo: DefectsHost, defect: Defect): boolean {
   if (defect.cancelledAt !== undefined || defect.status === closed) return false;
   return repo.role === ProjectRole.management || repo.role === ProjectRole.supervisor || isAuthor(repo, defect);
 }
 
 /** A cancelled defect is closed and keeps its resolution and closing times and checklist marks. */
-export async function cancelDefect(repo: DemoProjectRepository, defectId: string, reason: string): Promise<void> {
+export async function cancelDefect(repo: DefectsHost, defectId: string, reason: string): Promise<void> {
   const found = find(repo, defectId);
   const trimmed = reason.trim();
   refuseUnless(trimmed !== '', refusals.cancelReason);
@@ -224,7 +249,7 @@ const isPending = (defect: Defect) => defect.requestStatus === undefined || defe
  * Management approves a buyer's request or rejects it, which closes it. Only a pending request is
  * decided, so a second answer cannot overturn the first.
  */
-export async function decideRequest(repo: DemoProjectRepository, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
+export async function decideRequest(repo: DefectsHost, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
   refuseUnless(repo.role === ProjectRole.management, refusals.decideRight);
   const found = find(repo, defectId);
   refuseUnless(found.defect.isRequest, refusals.notRequest);

@@ -1,14 +1,21 @@
 // Demo field changes: deviations from the drawings asked for on site, with their versions.
 import type { Observable } from 'rxjs';
-import { FieldChange, ProjectRole, type NewFieldChange } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless } from './rules';
+import { FieldChange, ProjectRole, type NewFieldChange, type Unit } from '../../models';
+import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
+import { refuseUnless, requireFieldChange } from './rules';
+
+/** What the field changes use of their repository; the units only to name a change's place. */
+export interface FieldChangesHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_live'> {
+  /** Every version, oldest first. */
+  readonly _fieldChanges: FieldChange[];
+  readonly _units: readonly Unit[];
+}
 
 const incomplete = 'Potrebni su opis, ko traži izmenu i njegov potpis';
 
 /** A new version without a photo keeps the photo of the version it replaces. */
-export async function addFieldChange(repo: DemoProjectRepository, input: NewFieldChange): Promise<FieldChange> {
-  repo._requireFieldChange();
+export async function addFieldChange(repo: FieldChangesHost, input: NewFieldChange): Promise<FieldChange> {
+  requireFieldChange(repo.role);
   refuseUnless(input.description.trim() !== '' && input.requestedByName.trim() !== '' && input.signatureSvg !== '', incomplete);
   const replaced = input.replaces === undefined ? undefined : repo._fieldChanges.find((change) => change.id === input.replaces);
   const change: FieldChange = {
@@ -39,6 +46,6 @@ export async function addFieldChange(repo: DemoProjectRepository, input: NewFiel
 }
 
 /** Only the newest version of each change, newest first; an investor sees none. */
-export function watchFieldChanges(repo: DemoProjectRepository): Observable<readonly FieldChange[]> {
+export function watchFieldChanges(repo: FieldChangesHost): Observable<readonly FieldChange[]> {
   return repo._live(() => (repo.role === ProjectRole.investor ? [] : FieldChange.newestVersions([...repo._fieldChanges].reverse())));
 }

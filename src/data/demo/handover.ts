@@ -9,12 +9,32 @@ import {
   ProjectRole,
   isoDate,
   localIsoMoment,
+  type Defect,
   type DefectPhoto,
   type HandoverRecord,
   type HandoverSignature,
+  type Unit,
 } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { refuseUnless, requireRole } from './rules';
+import type { DemoLive, DemoLog, DemoUser } from './area_host';
+import { refuseUnless, requireModule, requireRole } from './rules';
+import type { DemoWorld } from './world';
+
+/**
+ * What the handover records use of their repository: the defects still open that a record lists
+ * and the investor's page shows, and the firm the page names.
+ */
+export interface HandoverHost extends DemoUser, Pick<DemoLog, '_note'>, DemoLive {
+  readonly project: Project;
+  readonly _world: Pick<DemoWorld, 'firm'>;
+  /** Oldest first. */
+  readonly _handovers: HandoverRecord[];
+  readonly _defects: readonly Defect[];
+  readonly _units: readonly Unit[];
+  /** "h-<n>", numbered on with the defects. */
+  _recordId(prefix: 'h'): string;
+  /** The place of a defect in words. */
+  _where(defect: Pick<Defect, 'unitId' | 'buildingPartId'>): string;
+}
 
 const contractor = 'izvodjac';
 const investor = 'investitor';
@@ -41,13 +61,13 @@ const completes = (signatures: readonly HandoverSignature[]) => {
   return signers.has(contractor) && signers.has(investor);
 };
 
-function find(repo: DemoProjectRepository, recordId: string): number {
+function find(repo: HandoverHost, recordId: string): number {
   const index = repo._handovers.findIndex((record) => record.id === recordId);
   if (index < 0) throw new StateError(refusals.missing);
   return index;
 }
 
-export function watchHandovers(repo: DemoProjectRepository): Observable<readonly HandoverRecord[]> {
+export function watchHandovers(repo: HandoverHost): Observable<readonly HandoverRecord[]> {
   return repo._live(() => [...repo._handovers]);
 }
 
@@ -56,8 +76,8 @@ export function watchHandovers(repo: DemoProjectRepository): Observable<readonly
  * the buyer and by whoever hands the unit over; a building record missing a signature is kept as
  * a draft that waits for it.
  */
-export async function signHandover(repo: DemoProjectRepository, record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
-  repo._requireModule(record.module);
+export async function signHandover(repo: HandoverHost, record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
+  requireModule(repo.role, record.module);
   let signed: boolean;
   if (record.module === AppModule.unitHandover) {
     refuseUnless(record.unitId !== undefined, refusals.unitNeeded);
@@ -99,15 +119,15 @@ export async function signHandover(repo: DemoProjectRepository, record: Handover
 }
 
 /** The stored record that may still take a signature, after the module right. */
-function unsignedRecord(repo: DemoProjectRepository, module: AppModule, recordId: string): number {
-  repo._requireModule(module);
+function unsignedRecord(repo: HandoverHost, module: AppModule, recordId: string): number {
+  requireModule(repo.role, module);
   const index = find(repo, recordId);
   refuseUnless(!repo._handovers[index].signed, refusals.signed);
   return index;
 }
 
 /** Adds a signature to a checked record; the record is signed, as of now, once it is complete. */
-function sign(repo: DemoProjectRepository, index: number, signature: HandoverSignature, photos?: readonly DefectPhoto[]): HandoverRecord {
+function sign(repo: HandoverHost, index: number, signature: HandoverSignature, photos?: readonly DefectPhoto[]): HandoverRecord {
   const record = repo._handovers[index];
   const signatures = [...record.signatures, signature];
   const signed = completes(signatures);
@@ -122,18 +142,18 @@ function sign(repo: DemoProjectRepository, index: number, signature: HandoverSig
   return updated;
 }
 
-function noteSignature(repo: DemoProjectRepository, record: HandoverRecord): void {
+function noteSignature(repo: HandoverHost, record: HandoverRecord): void {
   repo._note(record.signed ? signedByBuilding : 'Dodat potpis na nacrt zapisnika', 'signed', { module: record.module });
 }
 
-export async function addHandoverSignature(repo: DemoProjectRepository, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
+export async function addHandoverSignature(repo: HandoverHost, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
   const index = unsignedRecord(repo, record.module, record.id);
   noteSignature(repo, sign(repo, index, signature));
 }
 
 /** The photo of the signed paper is kept only together with its signature. */
 export async function addPaperSignature(
-  repo: DemoProjectRepository,
+  repo: HandoverHost,
   record: HandoverRecord,
   name: string,
   photo: DefectPhoto,
@@ -145,15 +165,15 @@ export async function addPaperSignature(
 }
 
 /** A made-up token for signing the record remotely; nothing is stored. */
-export async function handoverSignLink(repo: DemoProjectRepository, recordId: string, role: string): Promise<string> {
+export async function handoverSignLink(repo: HandoverHost, recordId: string, role: string): Promise<string> {
   const record = repo._handovers[find(repo, recordId)];
-  repo._requireModule(record.module);
+  requireModule(repo.role, record.module);
   refuseUnless(!record.signed, refusals.signed);
   return `demo-${recordId}-${role}`;
 }
 
 /** The record as the investor's signing page reads it; management may read it too. */
-export async function investorHandover(repo: DemoProjectRepository, recordId: string): Promise<Readonly<Record<string, unknown>>> {
+export async function investorHandover(repo: HandoverHost, recordId: string): Promise<Readonly<Record<string, unknown>>> {
   requireRole(repo.role, [ProjectRole.investor, ProjectRole.management], refusals.investorOnly);
   const record = repo._handovers[find(repo, recordId)];
   const defects = repo._defects.filter(
@@ -187,7 +207,7 @@ export async function investorHandover(repo: DemoProjectRepository, recordId: st
 
 /** The investor signs in the app, or refuses to confirm the record with a reason. */
 export async function investorSignHandover(
-  repo: DemoProjectRepository,
+  repo: HandoverHost,
   recordId: string,
   agree: boolean,
   name: string,
@@ -209,16 +229,16 @@ export async function investorSignHandover(
   repo._note(`Zapisnik nije potvrđen (${name}): ${note}`, 'remote_note', { module: record.module });
 }
 
-export async function deleteHandoverDraft(repo: DemoProjectRepository, recordId: string): Promise<void> {
+export async function deleteHandoverDraft(repo: HandoverHost, recordId: string): Promise<void> {
   const index = find(repo, recordId);
   const record = repo._handovers[index];
-  repo._requireModule(record.module);
+  requireModule(repo.role, record.module);
   refuseUnless(!record.signed, refusals.keepSigned);
   repo._handovers.splice(index, 1);
   repo._signal();
 }
 
 /** A made-up token: the subcontractor's portal when an organisation is given, else the buyer's. */
-export async function portalToken(_repo: DemoProjectRepository, organizationId: string | undefined, unitId: string | undefined): Promise<string> {
+export async function portalToken(_repo: HandoverHost, organizationId: string | undefined, unitId: string | undefined): Promise<string> {
   return `demo-${organizationId ?? unitId ?? ''}`;
 }

@@ -2,14 +2,26 @@
 // and access. Changes to people also go to the firm log.
 import { StateError } from '../../errors';
 import { Member, ProjectRole, type Duty, type Project } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
+import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireRole } from './rules';
 import { demoInvitationCode } from './seed_people';
+import type { DemoWorld } from './world';
+
+/** What the project's people use of their repository; an invitation reaches the other projects through the world. */
+export interface MembersHost extends DemoUser, DemoIds, DemoLog {
+  readonly project: Project;
+  readonly _world: Pick<DemoWorld, 'projects' | 'repo' | 'logFirm'>;
+  _members: Member[];
+  readonly _workDuties: Map<string, Set<Duty>>;
+  readonly _viewDuties: Map<string, Set<Duty>>;
+  readonly _memberSections: Map<string, Set<string>>;
+  readonly _viewOnlyMembers: Set<string>;
+}
 
 const managementOnly = [ProjectRole.management];
 
 /** The members with their duties, sections and access; an investor sees only the investors. */
-export async function members(repo: DemoProjectRepository): Promise<readonly Member[]> {
+export async function members(repo: MembersHost): Promise<readonly Member[]> {
   const listed = repo.role === ProjectRole.investor ? repo._members.filter((m) => m.role === ProjectRole.investor) : repo._members;
   return listed.map((m) => ({
     userId: m.userId,
@@ -24,11 +36,11 @@ export async function members(repo: DemoProjectRepository): Promise<readonly Mem
 }
 
 /** No demo user is bound to sections. */
-export async function mySections(_repo: DemoProjectRepository): Promise<ReadonlySet<string>> {
+export async function mySections(_repo: MembersHost): Promise<ReadonlySet<string>> {
   return new Set();
 }
 
-export async function otherProjects(repo: DemoProjectRepository): Promise<readonly Project[]> {
+export async function otherProjects(repo: MembersHost): Promise<readonly Project[]> {
   return (repo._world.projects ?? []).filter((project) => project.id !== repo.project.id);
 }
 
@@ -49,7 +61,7 @@ const stored = (userId: string, fullName: string, role: ProjectRole, email: stri
  * e-mail takes the role, anyone else gets an invitation, answered with the demo code.
  */
 export async function addMember(
-  repo: DemoProjectRepository,
+  repo: MembersHost,
   email: string,
   role: ProjectRole,
   options: { name?: string; alsoProjectIds?: readonly string[] } = {},
@@ -81,14 +93,14 @@ export async function addMember(
   return code;
 }
 
-function memberIndex(repo: DemoProjectRepository, userId: string): number {
+function memberIndex(repo: MembersHost, userId: string): number {
   const index = repo._members.findIndex((m) => m.userId === userId);
   if (index < 0) throw notFound(demoMissing.member);
   return index;
 }
 
 /** Removes a member, or an open invitation by its "poziv" id. */
-export async function removeMember(repo: DemoProjectRepository, userId: string): Promise<void> {
+export async function removeMember(repo: MembersHost, userId: string): Promise<void> {
   requireRole(repo.role, managementOnly, 'Korisnike poziva i uklanja samo uprava');
   const removed = repo._members[memberIndex(repo, userId)];
   repo._members = repo._members.filter((m) => m.userId !== userId);
@@ -97,7 +109,7 @@ export async function removeMember(repo: DemoProjectRepository, userId: string):
 }
 
 /** Gives the member a new role; its duties, sections and access stay as they are. */
-export async function changeRole(repo: DemoProjectRepository, member: Member, role: ProjectRole): Promise<void> {
+export async function changeRole(repo: MembersHost, member: Member, role: ProjectRole): Promise<void> {
   requireRole(repo.role, managementOnly, 'Uloge menja samo uprava');
   const index = memberIndex(repo, member.userId);
   const old = repo._members[index];
@@ -111,19 +123,19 @@ export async function changeRole(repo: DemoProjectRepository, member: Member, ro
 }
 
 /** The lamellas a site manager leads; none means the whole complex. */
-export async function setMemberSections(repo: DemoProjectRepository, userId: string, sectionNames: Iterable<string>): Promise<void> {
+export async function setMemberSections(repo: MembersHost, userId: string, sectionNames: Iterable<string>): Promise<void> {
   requireRole(repo.role, managementOnly, 'Lamele šefovima dodeljuje uprava');
   repo._memberSections.set(userId, new Set(sectionNames));
 }
 
-export async function setMemberAccess(repo: DemoProjectRepository, userId: string, viewOnly: boolean): Promise<void> {
+export async function setMemberAccess(repo: MembersHost, userId: string, viewOnly: boolean): Promise<void> {
   requireRole(repo.role, managementOnly, 'Pristup daje uprava');
   if (viewOnly) repo._viewOnlyMembers.add(userId);
   else repo._viewOnlyMembers.delete(userId);
 }
 
 /** "work" or "view" gives the duty with that access; anything else takes it away. */
-export async function setDutyAccess(repo: DemoProjectRepository, userId: string, duty: Duty, access: string | undefined): Promise<void> {
+export async function setDutyAccess(repo: MembersHost, userId: string, duty: Duty, access: string | undefined): Promise<void> {
   requireRole(repo.role, managementOnly, 'Zaduženja daje uprava');
   const work = new Set(repo._workDuties.get(userId));
   const view = new Set(repo._viewDuties.get(userId));

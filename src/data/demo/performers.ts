@@ -2,8 +2,9 @@
 // lookup of the firm answering for a trade at a place.
 import { StateError } from '../../errors';
 import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { demoMissing, notFound, requireRole } from './rules';
+import type { DemoIds, DemoLog, DemoUser } from './area_host';
+import { demoMissing, notFound, requireManage, requireRole } from './rules';
+import type { DemoWorld } from './world';
 
 /** What the lookup of a subcontractor reads. */
 export interface PerformerLists {
@@ -47,20 +48,30 @@ export function performerFor(
   return candidates[0]?.organizationId;
 }
 
-export async function trades(repo: DemoProjectRepository): Promise<readonly Trade[]> {
+/** What the trades and subcontractors use of their repository; a new firm goes to the firm log. */
+export interface PerformersHost extends DemoUser, DemoIds, DemoLog {
+  readonly _world: Pick<DemoWorld, 'logFirm'>;
+  readonly _trades: Trade[];
+  readonly _organizations: Organization[];
+  _assignments: PerformerAssignment[];
+  /** The subcontractor answering for a trade at a place, by `performerFor`. */
+  _performer(tradeId: string | undefined, unitId: string | undefined, buildingPartId: string | undefined): string | undefined;
+}
+
+export async function trades(repo: PerformersHost): Promise<readonly Trade[]> {
   return [...repo._trades];
 }
 
-export async function organizations(repo: DemoProjectRepository): Promise<readonly Organization[]> {
+export async function organizations(repo: PerformersHost): Promise<readonly Organization[]> {
   return repo.role === ProjectRole.investor ? [] : [...repo._organizations];
 }
 
-export async function performers(repo: DemoProjectRepository): Promise<readonly PerformerAssignment[]> {
+export async function performers(repo: PerformersHost): Promise<readonly PerformerAssignment[]> {
   return repo.role === ProjectRole.investor ? [] : [...repo._assignments];
 }
 
 export async function findPerformer(
-  repo: DemoProjectRepository,
+  repo: PerformersHost,
   tradeId: string | undefined,
   unitId: string | undefined,
   options: { buildingPartId?: string } = {},
@@ -69,7 +80,7 @@ export async function findPerformer(
 }
 
 /** A trade of a typed name; a name whose code exists answers the trade made before. */
-export async function addTrade(repo: DemoProjectRepository, name: string, baseCode: string | undefined): Promise<Trade> {
+export async function addTrade(repo: PerformersHost, name: string, baseCode: string | undefined): Promise<Trade> {
   requireRole(repo.role, [ProjectRole.management], 'Vrste radova dodaje uprava');
   const code = Trade.typedCode(name);
   const existing = repo._trades.find((trade) => trade.code === code);
@@ -80,19 +91,19 @@ export async function addTrade(repo: DemoProjectRepository, name: string, baseCo
   return trade;
 }
 
-function organization(repo: DemoProjectRepository, organizationId: string): Organization {
+function organization(repo: PerformersHost, organizationId: string): Organization {
   const found = repo._organizations.find((org) => org.id === organizationId);
   if (!found) throw notFound(demoMissing.organization);
   return found;
 }
 
 export async function addPerformer(
-  repo: DemoProjectRepository,
+  repo: PerformersHost,
   organizationId: string,
   tradeId: string,
   options: { buildingPartId?: string; floorId?: string; section?: string } = {},
 ): Promise<void> {
-  repo._requireManage();
+  requireManage(repo.role);
   const org = organization(repo, organizationId);
   repo._assignments.push({
     id: repo._id('pa'),
@@ -106,9 +117,9 @@ export async function addPerformer(
 }
 
 /** Adds each assignment in turn (their ids and units are not used); all are checked before any is added. */
-export async function addPerformers(repo: DemoProjectRepository, assignments: readonly PerformerAssignment[]): Promise<void> {
+export async function addPerformers(repo: PerformersHost, assignments: readonly PerformerAssignment[]): Promise<void> {
   if (assignments.length === 0) return;
-  repo._requireManage();
+  requireManage(repo.role);
   for (const assignment of assignments) organization(repo, assignment.organizationId);
   for (const assignment of assignments) {
     await addPerformer(repo, assignment.organizationId, assignment.tradeId, {
@@ -119,8 +130,8 @@ export async function addPerformers(repo: DemoProjectRepository, assignments: re
   }
 }
 
-export async function deletePerformer(repo: DemoProjectRepository, assignmentId: string): Promise<void> {
-  repo._requireManage();
+export async function deletePerformer(repo: PerformersHost, assignmentId: string): Promise<void> {
+  requireManage(repo.role);
   const assignment = repo._assignments.find((a) => a.id === assignmentId);
   if (!assignment) throw notFound(demoMissing.assignment);
   const name = repo._organizations.find((org) => org.id === assignment.organizationId)?.name ?? assignment.organizationId;
@@ -129,8 +140,8 @@ export async function deletePerformer(repo: DemoProjectRepository, assignmentId:
 }
 
 /** A new subcontractor firm with no contact yet; written to the firm log, not to the project's activity. */
-export async function addOrganization(repo: DemoProjectRepository, name: string): Promise<Organization> {
-  repo._requireManage();
+export async function addOrganization(repo: PerformersHost, name: string): Promise<Organization> {
+  requireManage(repo.role);
   const org: Organization = { id: repo._id('o'), name };
   repo._organizations.push(org);
   repo._world.logFirm(repo.userName, 'lists', `firma „${name}“ dodata`);
@@ -139,7 +150,7 @@ export async function addOrganization(repo: DemoProjectRepository, name: string)
 
 const trimmedOrNone = (text: string) => (text.trim() === '' ? undefined : text.trim());
 
-export async function setOrganizationContact(repo: DemoProjectRepository, organizationId: string, email: string, phone: string): Promise<void> {
+export async function setOrganizationContact(repo: PerformersHost, organizationId: string, email: string, phone: string): Promise<void> {
   requireRole(repo.role, [ProjectRole.management], 'Kontakt podizvođača upisuje uprava');
   const address = trimmedOrNone(email)?.toLowerCase();
   if (address !== undefined && !address.includes('@')) throw new StateError('Neispravna e-adresa');

@@ -16,13 +16,33 @@ import {
   type Phase,
   type PhaseItem,
   type Room,
+  type Trade,
+  type Unit,
 } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
 import type { DemoPhaseRecord } from '../demo_phases';
 import type { PlaceKey } from '../repository';
-import { demoMissing, notFound } from './rules';
+import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
+import { demoMissing, notFound, requireManage, requireModule } from './rules';
 
-export function phasesOf(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel): Phase[] {
+/** What the checklists use of their repository. */
+export interface PhasesHost extends DemoUser, DemoIds, DemoLog, DemoLive {
+  /** The phase templates; a change replaces a record, never changes one, as they are shared. */
+  readonly _phases: DemoPhaseRecord[];
+  /** Recorded check entries by their key; a slot without an entry is not started. */
+  readonly _checks: Map<string, CheckEntry>;
+  /** Per module, the current phase id of each place key, in the order the places were set. */
+  readonly _currentPhases: Map<AppModule, Map<PlaceKey, string>>;
+  readonly _units: readonly Unit[];
+  readonly _rooms: readonly Room[];
+  readonly _trades: readonly Trade[];
+  /** Stores the entry under its key; a not-started entry removes the key instead. */
+  _put(entry: CheckEntry): void;
+  /** The current phases of one module, made when first needed. */
+  _currentPhasesOf(module: AppModule): Map<PlaceKey, string>;
+}
+
+/** The phase templates of a module and level, lowest sort order first. */
+export function phasesOf(repo: Pick<PhasesHost, '_phases'>, module: AppModule, level: ScopeLevel): Phase[] {
   return repo._phases
     .filter((record) => record.module === module && record.level === level)
     .map((record) => record.phase)
@@ -30,7 +50,7 @@ export function phasesOf(repo: DemoProjectRepository, module: AppModule, level: 
 }
 
 /** The check entries of every section (none for none), each section's by slot key, in one pass. */
-function checksBySection(repo: DemoProjectRepository): Map<string | undefined, Map<string, CheckEntry>> {
+function checksBySection(repo: Pick<PhasesHost, '_checks'>): Map<string | undefined, Map<string, CheckEntry>> {
   const bySection = new Map<string | undefined, Map<string, CheckEntry>>();
   for (const entry of repo._checks.values()) {
     let entries = bySection.get(entry.section);
@@ -43,12 +63,13 @@ function checksBySection(repo: DemoProjectRepository): Map<string | undefined, M
   return bySection;
 }
 
-export function checksOf(repo: DemoProjectRepository, section: string | undefined): Map<string, CheckEntry> {
+/** The check entries of one section (none for none), by slot key. */
+export function checksOf(repo: Pick<PhasesHost, '_checks'>, section: string | undefined): Map<string, CheckEntry> {
   return checksBySection(repo).get(section) ?? new Map();
 }
 
 /** The rooms of each unit, in the order of `_rooms`. */
-export function roomsByUnit(repo: DemoProjectRepository): Map<string, Room[]> {
+export function roomsByUnit(repo: Pick<PhasesHost, '_rooms'>): Map<string, Room[]> {
   const byUnit = new Map<string, Room[]>();
   for (const room of repo._rooms) {
     const rooms = byUnit.get(room.unitId);
@@ -59,22 +80,22 @@ export function roomsByUnit(repo: DemoProjectRepository): Map<string, Room[]> {
 }
 
 /** The phases of a module and level by id; of two with one id the one listed first wins, as a search would find it. */
-function phasesById(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel): Map<string, Phase> {
+function phasesById(repo: Pick<PhasesHost, '_phases'>, module: AppModule, level: ScopeLevel): Map<string, Phase> {
   const byId = new Map<string, Phase>();
   for (const phase of phasesOf(repo, module, level)) if (!byId.has(phase.id)) byId.set(phase.id, phase);
   return byId;
 }
 
 /** An investor does not see the construction checklists. */
-export async function phases(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
+export async function phases(repo: PhasesHost, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
   return repo.role === ProjectRole.investor && module === AppModule.construction ? [] : phasesOf(repo, module, level);
 }
 
-export function watchCurrentPhases(repo: DemoProjectRepository, module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
+export function watchCurrentPhases(repo: PhasesHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
   return repo._live(() => new Map(repo._currentPhases.get(module)));
 }
 
-export function watchChecks(repo: DemoProjectRepository): Observable<readonly CheckEntry[]> {
+export function watchChecks(repo: PhasesHost): Observable<readonly CheckEntry[]> {
   return repo._live(() => [...repo._checks.values()]);
 }
 
@@ -83,7 +104,7 @@ export function watchChecks(repo: DemoProjectRepository): Observable<readonly Ch
  * again on every change signal of the whole repository, so the lookups are made once for all
  * places and each place costs only its own slots.
  */
-export function watchProgress(repo: DemoProjectRepository, module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
+export function watchProgress(repo: PhasesHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
   return repo._live(() => {
     const progress = new Map<PlaceKey, PhaseProgress>();
     const current = repo._currentPhases.get(module);
@@ -110,28 +131,28 @@ export function watchProgress(repo: DemoProjectRepository, module: AppModule): O
   });
 }
 
-function recordIndex(repo: DemoProjectRepository, phaseId: string): number {
+function recordIndex(repo: PhasesHost, phaseId: string): number {
   const index = repo._phases.findIndex((record) => record.phase.id === phaseId);
   if (index < 0) throw notFound(demoMissing.phase);
   return index;
 }
 
 /** Replaces a phase record by one with a new phase holding `items`; the shared record is never changed. */
-function replaceItems(repo: DemoProjectRepository, index: number, items: readonly PhaseItem[]): void {
+function replaceItems(repo: PhasesHost, index: number, items: readonly PhaseItem[]): void {
   const record: DemoPhaseRecord = repo._phases[index];
   repo._phases[index] = { level: record.level, module: record.module, phase: { ...record.phase, items } };
 }
 
-export async function addPhase(repo: DemoProjectRepository, module: AppModule, level: ScopeLevel, name: string): Promise<void> {
-  repo._requireManage();
+export async function addPhase(repo: PhasesHost, module: AppModule, level: ScopeLevel, name: string): Promise<void> {
+  requireManage(repo.role);
   const highest = Math.max(0, ...phasesOf(repo, module, level).map((phase) => phase.sortOrder));
   repo._phases.push({ level, module, phase: { id: repo._id('ph'), name, items: [], sortOrder: highest + 1 } });
   repo._settings('Faza', 'dodato', name);
 }
 
 /** A phase that is the current phase of any place stays; the check entries of its items are kept. */
-export async function deletePhase(repo: DemoProjectRepository, phaseId: string): Promise<void> {
-  repo._requireManage();
+export async function deletePhase(repo: PhasesHost, phaseId: string): Promise<void> {
+  requireManage(repo.role);
   const index = recordIndex(repo, phaseId);
   const inUse = [...repo._currentPhases.values()].some((places) => [...places.values()].includes(phaseId));
   if (inUse) throw new StateError('Faza je u upotrebi i ne može da se obriše');
@@ -141,8 +162,8 @@ export async function deletePhase(repo: DemoProjectRepository, phaseId: string):
 }
 
 /** Appends a new item after the phase's highest sort order, or replaces the item with the same id whole. */
-export async function savePhaseItem(repo: DemoProjectRepository, phaseId: string, item: PhaseItem, isNew: boolean): Promise<void> {
-  repo._requireManage();
+export async function savePhaseItem(repo: PhasesHost, phaseId: string, item: PhaseItem, isNew: boolean): Promise<void> {
+  requireManage(repo.role);
   const index = recordIndex(repo, phaseId);
   const items = repo._phases[index].phase.items;
   if (isNew) {
@@ -164,8 +185,8 @@ export async function savePhaseItem(repo: DemoProjectRepository, phaseId: string
 }
 
 /** Removes the item from its phase and drops every check entry of it. */
-export async function deletePhaseItem(repo: DemoProjectRepository, itemId: string): Promise<void> {
-  repo._requireManage();
+export async function deletePhaseItem(repo: PhasesHost, itemId: string): Promise<void> {
+  requireManage(repo.role);
   const index = repo._phases.findIndex((record) => record.phase.items.some((item) => item.id === itemId));
   if (index < 0) throw notFound(demoMissing.phaseItem);
   const items = repo._phases[index].phase.items;
@@ -176,8 +197,8 @@ export async function deletePhaseItem(repo: DemoProjectRepository, itemId: strin
 }
 
 /** Construction phases of the building, found by name or made, get the item texts they lack. */
-export async function importPhases(repo: DemoProjectRepository, newPhases: readonly NewPhase[]): Promise<number> {
-  repo._requireManage();
+export async function importPhases(repo: PhasesHost, newPhases: readonly NewPhase[]): Promise<number> {
+  requireManage(repo.role);
   let added = 0;
   for (const newPhase of newPhases) {
     const findPhase = () => phasesOf(repo, AppModule.construction, ScopeLevel.building).find((p) => p.name === newPhase.name);
@@ -206,10 +227,10 @@ const stateWords: Record<CheckState['name'], string> = {
 };
 
 /** Stores a check, or undoes it with the not-started state; a problem needs the defect filed for it. */
-export async function setCheck(repo: DemoProjectRepository, entry: CheckEntry): Promise<void> {
+export async function setCheck(repo: PhasesHost, entry: CheckEntry): Promise<void> {
   const record = repo._phases.find((r) => r.phase.items.some((item) => item.id === entry.itemId));
   if (!record) throw notFound(demoMissing.phaseItem);
-  repo._requireModule(record.module);
+  requireModule(repo.role, record.module);
   if (entry.state === CheckState.problem && entry.defectId === undefined) {
     throw new StateError('Problem se prijavljuje primedbom sa fotografijom');
   }
@@ -228,13 +249,13 @@ export async function setCheck(repo: DemoProjectRepository, entry: CheckEntry): 
 
 /** Makes the phase current at the place; the phase already current there writes nothing. */
 export async function setCurrentPhase(
-  repo: DemoProjectRepository,
+  repo: PhasesHost,
   module: AppModule,
   unitId: string | undefined,
   phaseId: string,
   section: string | undefined,
 ): Promise<void> {
-  repo._requireModule(module);
+  requireModule(repo.role, module);
   const key = placeKey(unitId, section);
   if (repo._currentPhases.get(module)?.get(key) === phaseId) return;
   const phase = repo._phases[recordIndex(repo, phaseId)].phase;

@@ -1,42 +1,52 @@
 // The demo project's plan sheets with their versions and files, and the unit boxes drawn on them.
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
-import { ProjectRole, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
+import { ProjectRole, type Defect, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
 import { loadAsset } from '../../platform/assets';
-import type { DemoProjectRepository } from '../demo_repository';
 import type { UnitBoxChange } from '../repository';
-import { demoMissing, notFound } from './rules';
+import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
+import { demoMissing, notFound, requireEditPlans, requireManage } from './rules';
+
+/** What the plan sheets use of their repository; the defects only for the pins that keep a sheet. */
+export interface PlansHost extends DemoUser, DemoIds, DemoLog, DemoLive {
+  /** Every version of every sheet, in the order they were added. */
+  _planDocs: PlanDoc[];
+  /** Files of the sheets saved during the run, by sheet id. */
+  readonly _planFiles: Map<string, Uint8Array>;
+  _unitBoxes: PlanUnitBox[];
+  readonly _defects: readonly Defect[];
+}
 import { demoPlanAsset, demoRoomPlan } from './seed_plans';
 
 /** Every version; an investor sees only the current ones. */
-export function watchPlanDocs(repo: DemoProjectRepository): Observable<readonly PlanDoc[]> {
+export function watchPlanDocs(repo: PlansHost): Observable<readonly PlanDoc[]> {
   return repo._live(() => (repo.role === ProjectRole.investor ? repo._planDocs.filter((doc) => doc.supersededBy === undefined) : [...repo._planDocs]));
 }
 
 /** A sheet saved during the run gives its own bytes; a seeded one the demo plan of the app's assets. */
-export async function planFile(repo: DemoProjectRepository, doc: PlanDoc): Promise<Uint8Array> {
+export async function planFile(repo: PlansHost, doc: PlanDoc): Promise<Uint8Array> {
   const saved = repo._planFiles.get(doc.id);
   return saved ?? loadAsset(doc.storagePath ?? demoPlanAsset);
 }
 
-export async function unitBoxes(repo: DemoProjectRepository, unitId: string): Promise<readonly PlanUnitBox[]> {
+export async function unitBoxes(repo: PlansHost, unitId: string): Promise<readonly PlanUnitBox[]> {
   return repo._unitBoxes.filter((box) => box.unitId === unitId);
 }
 
-export async function allUnitBoxes(repo: DemoProjectRepository): Promise<readonly PlanUnitBox[]> {
+export async function allUnitBoxes(repo: PlansHost): Promise<readonly PlanUnitBox[]> {
   return [...repo._unitBoxes];
 }
 
 /** Every demo unit is drawn with the schematic of unit 14. */
-export async function planForUnit(_repo: DemoProjectRepository, _unitId: string): Promise<PlanInfo | undefined> {
+export async function planForUnit(_repo: PlansHost, _unitId: string): Promise<PlanInfo | undefined> {
   return demoRoomPlan;
 }
 
 const blank = (text: string | undefined) => text === undefined || text.trim() === '';
 
 /** Stores a sheet, or the next version of the sheet it replaces, which is then marked superseded. */
-export async function savePlanDoc(repo: DemoProjectRepository, input: NewPlanDoc): Promise<PlanDoc> {
-  repo._requireEditPlans();
+export async function savePlanDoc(repo: PlansHost, input: NewPlanDoc): Promise<PlanDoc> {
+  requireEditPlans(repo.role);
   const previous = input.previous;
   if (previous !== undefined && blank(input.changeNote)) throw new StateError('Napomena o izmeni je obavezna');
   const previousIndex = previous === undefined ? -1 : repo._planDocs.findIndex((doc) => doc.id === previous.id);
@@ -80,8 +90,8 @@ export async function savePlanDoc(repo: DemoProjectRepository, input: NewPlanDoc
 const rootOf = (doc: PlanDoc) => doc.rootId ?? doc.id;
 
 /** Removes every version of the sheet with the unit boxes on them; a sheet that carries a defect pin stays. */
-export async function deletePlanDoc(repo: DemoProjectRepository, doc: PlanDoc): Promise<void> {
-  repo._requireManage();
+export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void> {
+  requireManage(repo.role);
   const root = rootOf(doc);
   const versions = new Set(repo._planDocs.filter((d) => rootOf(d) === root).map((d) => d.id));
   if (versions.size === 0) throw notFound(demoMissing.planDoc);
@@ -95,20 +105,20 @@ export async function deletePlanDoc(repo: DemoProjectRepository, doc: PlanDoc): 
 
 /** Stores, or without a box removes, the unit's box on the sheet; no change signal. */
 export async function saveUnitBox(
-  repo: DemoProjectRepository,
+  repo: PlansHost,
   planId: string,
   unitId: string,
   box: UnitBoxRect | undefined,
   options: { copied?: boolean } = {},
 ): Promise<void> {
-  repo._requireEditPlans();
+  requireEditPlans(repo.role);
   repo._unitBoxes = repo._unitBoxes.filter((b) => !(b.planId === planId && b.unitId === unitId));
   if (box !== undefined) repo._unitBoxes.push({ planId, unitId, rect: box, copied: options.copied ?? false });
 }
 
 /** Replaces all boxes of the sheet; no change signal. */
-export async function saveUnitBoxes(repo: DemoProjectRepository, planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
-  repo._requireEditPlans();
+export async function saveUnitBoxes(repo: PlansHost, planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
+  requireEditPlans(repo.role);
   repo._unitBoxes = repo._unitBoxes.filter((b) => b.planId !== planId);
   for (const [unitId, change] of boxes) repo._unitBoxes.push({ planId, unitId, rect: change.box, copied: change.copied });
 }

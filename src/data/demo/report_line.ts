@@ -8,19 +8,26 @@ import {
   ScopeLevel,
   phaseSlots,
   type CheckEntry,
+  type Defect,
   type Phase,
+  type Project,
   type ProjectReport,
   type Room,
 } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
-import { roomsByUnit } from './phases';
+import { checksOf, phasesOf, roomsByUnit, type PhasesHost } from './phases';
+
+/** What the report line reads of its repository: the checklists as they stand and the defects. */
+export interface ReportLineHost extends Pick<PhasesHost, '_phases' | '_checks' | '_units' | '_rooms' | '_currentPhasesOf'> {
+  readonly project: Project;
+  readonly _defects: readonly Defect[];
+}
 
 /**
  * A place's share of the whole phase list: the phases before its current one count as done, the
  * current one by its share of done slots. A place without a known current phase is at 0.
  */
 function placeProgress(
-  repo: DemoProjectRepository,
+  repo: ReportLineHost,
   phases: readonly Phase[],
   unitId: string | undefined,
   entries: ReadonlyMap<string, CheckEntry>,
@@ -36,11 +43,11 @@ function placeProgress(
   return (index + share) / phases.length;
 }
 
-export function reportNow(repo: DemoProjectRepository): ProjectReport {
-  const unitPhases = repo._phasesOf(AppModule.construction, ScopeLevel.unit);
-  const buildingPhases = repo._phasesOf(AppModule.construction, ScopeLevel.building);
+export function reportNow(repo: ReportLineHost): ProjectReport {
+  const unitPhases = phasesOf(repo, AppModule.construction, ScopeLevel.unit);
+  const buildingPhases = phasesOf(repo, AppModule.construction, ScopeLevel.building);
   // Entries recorded for a section do not count towards a place's progress here.
-  const entries = repo._checksOf(undefined);
+  const entries = checksOf(repo, undefined);
   const units = repo._units;
   const rooms = roomsByUnit(repo);
   const unitsMean =

@@ -9,11 +9,20 @@ import {
   ScopeLevel,
   phaseSlots,
   type Defect,
+  type Floor,
   type NewDefect,
   type PlanPin,
+  type Room,
 } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
+import type { DefectFiling } from './defects';
+import type { PhasesHost } from './phases';
 import { demoPinPlanId } from './seed_plans';
+
+/** What the seed of the checklists' progress uses of its repository. */
+export interface PhaseSeedHost extends Pick<PhasesHost, '_phases' | '_units' | '_put' | '_currentPhasesOf'> {
+  readonly _floors: readonly Floor[];
+  _roomsOf(unitId: string): Room[];
+}
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -37,7 +46,7 @@ const seedDefect = (fields: Omit<NewDefect, 'isRequest' | 'photos'>): NewDefect 
  * Files a defect as the seed does, outside the rules, and leaves it in `status`; its moments of
  * resolving and closing stay unset.
  */
-export function placeDefect(repo: DemoProjectRepository, input: NewDefect, at: Date, status: DefectStatus = DefectStatus.open): Defect {
+export function placeDefect(repo: DefectFiling, input: NewDefect, at: Date, status: DefectStatus = DefectStatus.open): Defect {
   const defect = repo._insert(input, at);
   if (status === defect.status) return defect;
   const placed = { ...defect, status };
@@ -46,7 +55,7 @@ export function placeDefect(repo: DemoProjectRepository, input: NewDefect, at: D
 }
 
 /** Four defects, filed over the last three hours; the second one already waits to be closed. */
-export function seedDefects(repo: DemoProjectRepository): void {
+export function seedDefects(repo: DefectFiling): void {
   const now = Date.now();
   repo._insert(
     seedDefect({
@@ -110,7 +119,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
  * on), with about two thirds of its checks done; unit 14 is in the waterproofing phase with one
  * problem filed as a defect. The building is at roof and facade, with the roof done.
  */
-export function seedPhases(repo: DemoProjectRepository): void {
+export function seedPhases(repo: PhaseSeedHost): void {
   const constructionPhase = (level: ScopeLevel, sortOrder: number) => {
     const record = repo._phases.find((r) => r.module === AppModule.construction && r.level === level && r.phase.sortOrder === sortOrder);
     if (!record) throw new Error(`demo seed: no construction phase ${level.name} ${sortOrder}`);

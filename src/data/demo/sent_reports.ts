@@ -1,8 +1,16 @@
 // The demo's sent-reports history: every recorded PDF kept in memory with its bytes.
 import { StateError } from '../../errors';
 import { canSend, ProjectRole, ReportKind, type NewReport, type SentReport } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
+import type { DemoIds, DemoUser } from './area_host';
 import { refuseUnless } from './rules';
+
+/** What the sent reports use of their repository. */
+export interface SentReportsHost extends DemoUser, DemoIds {
+  /** Newest first. */
+  readonly _sentReports: SentReport[];
+  /** Whether the investor is kept from a report, by report id. */
+  readonly _hiddenFromInvestor: Map<string, boolean>;
+}
 
 /** Subcontractor and field-change PDFs are never the investor's; a defects PDF only when he sent it. */
 function hiddenFromInvestor(kind: ReportKind, sender: ProjectRole): boolean {
@@ -11,7 +19,7 @@ function hiddenFromInvestor(kind: ReportKind, sender: ProjectRole): boolean {
 }
 
 /** Records the PDF with its bytes; the unit it is about is not kept. */
-export async function saveReport(repo: DemoProjectRepository, report: NewReport): Promise<void> {
+export async function saveReport(repo: SentReportsHost, report: NewReport): Promise<void> {
   refuseUnless(canSend(report.kind, repo.role), `Ova uloga ne šalje ${report.kind.label.toLowerCase()}`);
   const sent: SentReport = {
     id: repo._id('pdf'),
@@ -29,14 +37,14 @@ export async function saveReport(repo: DemoProjectRepository, report: NewReport)
 }
 
 /** Newest first: the kinds the user's role may send, for an investor without those hidden from him. */
-export async function sentReports(repo: DemoProjectRepository): Promise<readonly SentReport[]> {
+export async function sentReports(repo: SentReportsHost): Promise<readonly SentReport[]> {
   const investor = repo.role === ProjectRole.investor;
   return repo._sentReports.filter(
     (report) => canSend(report.kind, repo.role) && !(investor && repo._hiddenFromInvestor.get(report.id) === true),
   );
 }
 
-export async function reportFile(repo: DemoProjectRepository, report: SentReport): Promise<Uint8Array> {
+export async function reportFile(repo: SentReportsHost, report: SentReport): Promise<Uint8Array> {
   const bytes = report.bytes ?? repo._sentReports.find((sent) => sent.id === report.id)?.bytes;
   if (!bytes) throw new StateError('PDF nije pronađen');
   return bytes;

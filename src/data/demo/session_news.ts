@@ -2,7 +2,6 @@
 // management overview, one project after another.
 import { firstValueFrom } from 'rxjs';
 import type { NewsItem, Project, ProjectReport } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
 import type { ProjectRepository } from '../repository';
 
 /** Opens a project for the session's user. */
@@ -35,7 +34,7 @@ export async function news(projects: readonly Project[], open: OpenProject, sinc
 /** One line of the management overview per project, in the order given. */
 export async function overview(
   projects: readonly Project[],
-  open: (project: Project) => Promise<DemoProjectRepository>,
+  open: (project: Project) => Promise<{ reportNow(): ProjectReport }>,
 ): Promise<ProjectReport[]> {
   const reports: ProjectReport[] = [];
   for (const project of projects) reports.push((await open(project)).reportNow());

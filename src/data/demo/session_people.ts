@@ -2,12 +2,15 @@
 // tables of every project repository of the world.
 import { StateError } from '../../errors';
 import { Duty, Member, ProjectRole, type Person, type PersonProject, type Project } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
+import type { MembersHost } from './members';
 import { refuseUnless, type SessionContext } from './session_context';
 import { worldProjects } from './session_projects';
 
+/** The member tables of a project's repository, which the directory reads and writes. */
+type MemberTables = Pick<MembersHost, '_members' | '_workDuties' | '_viewDuties' | '_viewOnlyMembers' | '_memberSections'>;
+
 /** The project's repository, made with the given user when the run has none yet. */
-function repositoryOf(context: SessionContext, project: Project, role: ProjectRole, userName: string): DemoProjectRepository {
+function repositoryOf(context: SessionContext, project: Project, role: ProjectRole, userName: string): MemberTables {
   return context.world.repos.get(project.id) ?? context.world.repo(project, role, userName);
 }
 

@@ -1,45 +1,82 @@
 // The demo project's structure: its identity card, sections, floors, units, rooms and building parts.
-import { Floor, SectionKind, SectionStatus, Unit, type NewUnit, type Participant, type Project, type ProjectSection } from '../../models';
+import {
+  Floor,
+  SectionKind,
+  SectionStatus,
+  Unit,
+  type AppModule,
+  type BuildingPart,
+  type CheckEntry,
+  type Defect,
+  type HandoverRecord,
+  type NewUnit,
+  type Participant,
+  type PerformerAssignment,
+  type Project,
+  type ProjectSection,
+  type Room,
+} from '../../models';
 import { StateError } from '../../errors';
 import { disciplineWord, type TitlePageInfo } from '../../project_pdf';
-import type { DemoProjectRepository } from '../demo_repository';
-import { demoMissing, notFound } from './rules';
+import type { PlaceKey } from '../repository';
+import type { DemoIds, DemoLog, DemoUser } from './area_host';
+import { demoMissing, notFound, requireManage } from './rules';
 
-export async function sections(repo: DemoProjectRepository): Promise<readonly ProjectSection[]> {
+/**
+ * What the structure uses of its repository: the identity card and the places, and of the other
+ * areas what a deletion takes along (current phases, check entries, assignments) or is kept by
+ * (defects, handover records).
+ */
+export interface StructureHost extends DemoUser, DemoIds, DemoLog {
+  project: Project;
+  _sections: ProjectSection[];
+  _floors: Floor[];
+  _units: Unit[];
+  _rooms: Room[];
+  _parts: BuildingPart[];
+  _assignments: PerformerAssignment[];
+  readonly _checks: Map<string, CheckEntry>;
+  readonly _currentPhases: Map<AppModule, Map<PlaceKey, string>>;
+  readonly _defects: readonly Defect[];
+  readonly _handovers: readonly HandoverRecord[];
+  _roomsOf(unitId: string): Room[];
+}
+
+export async function sections(repo: StructureHost): Promise<readonly ProjectSection[]> {
   return [...repo._sections];
 }
-export async function floors(repo: DemoProjectRepository): Promise<readonly Floor[]> {
+export async function floors(repo: StructureHost): Promise<readonly Floor[]> {
   return [...repo._floors];
 }
-export async function units(repo: DemoProjectRepository): Promise<readonly Unit[]> {
+export async function units(repo: StructureHost): Promise<readonly Unit[]> {
   return [...repo._units];
 }
-export async function rooms(repo: DemoProjectRepository) {
+export async function rooms(repo: StructureHost) {
   return [...repo._rooms];
 }
-export async function buildingParts(repo: DemoProjectRepository) {
+export async function buildingParts(repo: StructureHost) {
   return [...repo._parts];
 }
 
-export async function updateProject(repo: DemoProjectRepository, project: Project): Promise<void> {
-  repo._requireManage();
+export async function updateProject(repo: StructureHost, project: Project): Promise<void> {
+  requireManage(repo.role);
   repo.project = project;
   repo._settings('Lična karta objekta', 'izmenjeno', project.name);
 }
 
 /** The floor of a section (none matches none) at a level. */
-const floorAt = (repo: DemoProjectRepository, section: string | undefined, level: number) =>
+const floorAt = (repo: StructureHost, section: string | undefined, level: number) =>
   repo._floors.find((floor) => floor.section === section && floor.levelIndex === level);
 
 const generatedFloorName = (level: number) => (level === 0 ? 'Prizemlje' : level < 0 ? 'Podrum' : `${level}. sprat`);
 
-function appendRooms(repo: DemoProjectRepository, unitId: string, names: readonly string[]): void {
+function appendRooms(repo: StructureHost, unitId: string, names: readonly string[]): void {
   names.forEach((name, index) => repo._rooms.push({ id: repo._id('r'), unitId, name, sortOrder: index + 1 }));
 }
 
 /** Floors from `fromLevel` to `toLevel` (made when missing), each with `perFloor` apartments numbered on across floors. */
 export async function addSection(
-  repo: DemoProjectRepository,
+  repo: StructureHost,
   firstNumber: number,
   fromLevel: number,
   roomNames: readonly string[],
@@ -47,7 +84,7 @@ export async function addSection(
   toLevel: number,
   perFloor: number,
 ): Promise<void> {
-  repo._requireManage();
+  requireManage(repo.role);
   let number = firstNumber;
   for (let level = fromLevel; level <= toLevel; level++) {
     let floor = floorAt(repo, section, level);
@@ -68,11 +105,11 @@ export async function addSection(
 
 /** Adds the floors the section lacks; no activity entry, so no change signal either. */
 export async function addFloors(
-  repo: DemoProjectRepository,
+  repo: StructureHost,
   newFloors: readonly { level: number; name: string }[],
   section: string | undefined,
 ): Promise<number> {
-  repo._requireManage();
+  requireManage(repo.role);
   let added = 0;
   for (const { level, name } of newFloors) {
     if (floorAt(repo, section, level)) continue;
@@ -84,11 +121,11 @@ export async function addFloors(
 
 /** Adds the units whose numbers are not used yet anywhere in the project, with missing floors and their rooms. */
 export async function importUnits(
-  repo: DemoProjectRepository,
+  repo: StructureHost,
   newUnits: readonly NewUnit[],
   section: string | undefined,
 ): Promise<{ created: number; skipped: number }> {
-  repo._requireManage();
+  requireManage(repo.role);
   let created = 0;
   let skipped = 0;
   for (const newUnit of newUnits) {
@@ -110,24 +147,24 @@ export async function importUnits(
   return { created, skipped };
 }
 
-function unitIndex(repo: DemoProjectRepository, unitId: string): number {
+function unitIndex(repo: StructureHost, unitId: string): number {
   const index = repo._units.findIndex((unit) => unit.id === unitId);
   if (index < 0) throw notFound(demoMissing.unit);
   return index;
 }
 
-export async function updateUnit(repo: DemoProjectRepository, unit: Unit): Promise<void> {
-  repo._requireManage();
+export async function updateUnit(repo: StructureHost, unit: Unit): Promise<void> {
+  requireManage(repo.role);
   const index = unitIndex(repo, unit.id);
   repo._units[index] = unit;
   repo._settings('Stan', 'izmenjeno', unit.number);
 }
 
-const hasDefects = (repo: DemoProjectRepository, unitId: string) => repo._defects.some((defect) => defect.unitId === unitId);
+const hasDefects = (repo: StructureHost, unitId: string) => repo._defects.some((defect) => defect.unitId === unitId);
 
 /** Removes the unit with its rooms, its current phases in every module and its check entries. */
-export async function deleteUnit(repo: DemoProjectRepository, unitId: string): Promise<void> {
-  repo._requireManage();
+export async function deleteUnit(repo: StructureHost, unitId: string): Promise<void> {
+  requireManage(repo.role);
   const unit = repo._units[unitIndex(repo, unitId)];
   if (hasDefects(repo, unitId)) throw new StateError('Stan ima primedbe i ne može da se obriše');
   repo._units = repo._units.filter((u) => u.id !== unitId);
@@ -141,8 +178,8 @@ export async function deleteUnit(repo: DemoProjectRepository, unitId: string): P
  * Deletes the units that no defect or handover record uses, then every floor left without units;
  * answers the labels of the units kept. Every id must name a unit, else nothing is deleted.
  */
-export async function deleteUnits(repo: DemoProjectRepository, unitIds: readonly string[]): Promise<readonly string[]> {
-  repo._requireManage();
+export async function deleteUnits(repo: StructureHost, unitIds: readonly string[]): Promise<readonly string[]> {
+  requireManage(repo.role);
   const chosen = unitIds.map((id) => repo._units[unitIndex(repo, id)]);
   const kept: string[] = [];
   for (const unit of chosen) {
@@ -155,8 +192,8 @@ export async function deleteUnits(repo: DemoProjectRepository, unitIds: readonly
   return kept;
 }
 
-export async function addRoom(repo: DemoProjectRepository, unitId: string, name: string): Promise<void> {
-  repo._requireManage();
+export async function addRoom(repo: StructureHost, unitId: string, name: string): Promise<void> {
+  requireManage(repo.role);
   unitIndex(repo, unitId);
   const highest = Math.max(0, ...repo._roomsOf(unitId).map((room) => room.sortOrder));
   repo._rooms.push({ id: repo._id('r'), unitId, name, sortOrder: highest + 1 });
@@ -164,8 +201,8 @@ export async function addRoom(repo: DemoProjectRepository, unitId: string, name:
 }
 
 /** Removes the room and the check marks recorded for it. */
-export async function deleteRoom(repo: DemoProjectRepository, roomId: string): Promise<void> {
-  repo._requireManage();
+export async function deleteRoom(repo: StructureHost, roomId: string): Promise<void> {
+  requireManage(repo.role);
   const room = repo._rooms.find((r) => r.id === roomId);
   if (!room) throw notFound(demoMissing.room);
   repo._rooms = repo._rooms.filter((r) => r.id !== roomId);
@@ -173,15 +210,15 @@ export async function deleteRoom(repo: DemoProjectRepository, roomId: string): P
   repo._settings('Prostorija', 'obrisano', room.name);
 }
 
-export async function addBuildingPart(repo: DemoProjectRepository, name: string): Promise<void> {
-  repo._requireManage();
+export async function addBuildingPart(repo: StructureHost, name: string): Promise<void> {
+  requireManage(repo.role);
   repo._parts.push({ id: repo._id('bp'), name });
   repo._settings('Deo zgrade', 'dodato', name);
 }
 
 /** Removes the building part with its subcontractor assignments; a part with defects stays. */
-export async function deleteBuildingPart(repo: DemoProjectRepository, buildingPartId: string): Promise<void> {
-  repo._requireManage();
+export async function deleteBuildingPart(repo: StructureHost, buildingPartId: string): Promise<void> {
+  requireManage(repo.role);
   const part = repo._parts.find((p) => p.id === buildingPartId);
   if (!part) throw notFound(demoMissing.buildingPart);
   if (repo._defects.some((defect) => defect.buildingPartId === buildingPartId)) {
@@ -193,8 +230,8 @@ export async function deleteBuildingPart(repo: DemoProjectRepository, buildingPa
 }
 
 /** A site part under a name no section has yet; a name already in use adds nothing. */
-export async function addSitePart(repo: DemoProjectRepository, name: string): Promise<void> {
-  repo._requireManage();
+export async function addSitePart(repo: StructureHost, name: string): Promise<void> {
+  requireManage(repo.role);
   const trimmed = name.trim();
   if (repo._sections.some((section) => section.name === trimmed)) return;
   repo._sections.push({ name: trimmed, kind: SectionKind.part, status: SectionStatus.construction });
@@ -202,8 +239,8 @@ export async function addSitePart(repo: DemoProjectRepository, name: string): Pr
 }
 
 /** Sets a section's status; a name without a section record becomes a new lamella. */
-export async function setSectionStatus(repo: DemoProjectRepository, name: string, status: SectionStatus): Promise<void> {
-  repo._requireManage();
+export async function setSectionStatus(repo: StructureHost, name: string, status: SectionStatus): Promise<void> {
+  requireManage(repo.role);
   const index = repo._sections.findIndex((section) => section.name === name);
   if (index >= 0) repo._sections[index] = { ...repo._sections[index], status };
   else repo._sections.push({ name, kind: SectionKind.lamela, status });
@@ -213,8 +250,8 @@ export async function setSectionStatus(repo: DemoProjectRepository, name: string
 const blank = (text: string | undefined) => text === undefined || text === '';
 
 /** Fills the project's empty data from a drawing set's title page; answers what was filled, in words. */
-export async function applyTitlePage(repo: DemoProjectRepository, info: TitlePageInfo): Promise<readonly string[]> {
-  repo._requireManage();
+export async function applyTitlePage(repo: StructureHost, info: TitlePageInfo): Promise<readonly string[]> {
+  requireManage(repo.role);
   const project = repo.project;
   const phrases: string[] = [];
   let cadastralParcel = project.cadastralParcel;

@@ -2,8 +2,17 @@
 // the site as defects.
 import { StateError } from '../../errors';
 import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
+import type { DemoLive, DemoUser } from './area_host';
+import type { DefectFiling } from './defects';
 import { requireRole } from './rules';
+
+/** What the supervision reports use of their repository; a finding sent to the site is filed as a defect. */
+export interface SupervisionHost extends DemoUser, Pick<DefectFiling, '_insert'>, Pick<DemoLive, '_signal'> {
+  /** Oldest first; a stored report keeps no findings of its own. */
+  _supervisionReports: SupervisionReport[];
+  /** Oldest first. */
+  _findings: Finding[];
+}
 
 const { management, supervisor, board } = ProjectRole;
 
@@ -21,9 +30,9 @@ interface Counters {
   finding: number;
 }
 
-const counters = new WeakMap<DemoProjectRepository, Counters>();
+const counters = new WeakMap<SupervisionHost, Counters>();
 
-function next(repo: DemoProjectRepository, kind: keyof Counters): number {
+function next(repo: SupervisionHost, kind: keyof Counters): number {
   let held = counters.get(repo);
   if (!held) {
     held = { report: 0, finding: 0 };
@@ -44,13 +53,13 @@ function copyReport(report: SupervisionReport, changes: { note?: string; process
   };
 }
 
-function findReport(repo: DemoProjectRepository, reportId: string): number {
+function findReport(repo: SupervisionHost, reportId: string): number {
   const index = repo._supervisionReports.findIndex((report) => report.id === reportId);
   if (index < 0) throw new StateError(refusals.missing);
   return index;
 }
 
-export async function createSupervisionReport(repo: DemoProjectRepository, section: string | undefined): Promise<string> {
+export async function createSupervisionReport(repo: SupervisionHost, section: string | undefined): Promise<string> {
   requireRole(repo.role, [supervisor, management], refusals.report);
   const report: SupervisionReport = {
     id: `iz-${next(repo, 'report')}`,
@@ -64,7 +73,7 @@ export async function createSupervisionReport(repo: DemoProjectRepository, secti
 }
 
 /** The due date and the request flag of the input have no meaning for a finding. */
-export async function createFinding(repo: DemoProjectRepository, input: NewDefect, reportId: string): Promise<void> {
+export async function createFinding(repo: SupervisionHost, input: NewDefect, reportId: string): Promise<void> {
   requireRole(repo.role, [supervisor, management], refusals.finding);
   repo._findings.push({
     id: `n-${next(repo, 'finding')}`,
@@ -88,33 +97,33 @@ export async function createFinding(repo: DemoProjectRepository, input: NewDefec
 }
 
 /** A finding already sent to the site stays with its report. */
-export async function deleteFinding(repo: DemoProjectRepository, findingId: string): Promise<void> {
+export async function deleteFinding(repo: SupervisionHost, findingId: string): Promise<void> {
   repo._findings = repo._findings.filter((finding) => finding.id !== findingId || finding.sentAt !== undefined);
   repo._signal();
 }
 
-export async function submitSupervisionReport(repo: DemoProjectRepository, reportId: string): Promise<void> {
+export async function submitSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
   const index = findReport(repo, reportId);
   repo._supervisionReports[index] = copyReport(repo._supervisionReports[index], { submittedAt: new Date() });
   repo._signal();
 }
 
 /** Only a draft is deleted, with its findings; a submitted report stays as it is. */
-export async function deleteSupervisionReport(repo: DemoProjectRepository, reportId: string): Promise<void> {
+export async function deleteSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
   const report = repo._supervisionReports.find((r) => r.id === reportId);
   if (!report || report.submittedAt !== undefined) return;
   repo._supervisionReports = repo._supervisionReports.filter((r) => r.id !== reportId);
   repo._findings = repo._findings.filter((finding) => finding.reportId !== reportId);
 }
 
-export async function markReportProcessed(repo: DemoProjectRepository, reportId: string, note: string): Promise<void> {
+export async function markReportProcessed(repo: SupervisionHost, reportId: string, note: string): Promise<void> {
   requireRole(repo.role, [management], refusals.process);
   const index = findReport(repo, reportId);
   repo._supervisionReports[index] = copyReport(repo._supervisionReports[index], { note, processedAt: new Date() });
 }
 
 /** Each chosen finding not sent before becomes a defect filed by the user; yields how many. */
-export async function sendFindings(repo: DemoProjectRepository, ids: readonly string[]): Promise<number> {
+export async function sendFindings(repo: SupervisionHost, ids: readonly string[]): Promise<number> {
   requireRole(repo.role, [management], refusals.send);
   const chosen = new Set(ids);
   let sent = 0;
@@ -151,7 +160,7 @@ function asNewDefect(finding: Finding): NewDefect {
  * Newest first, each with its findings newest first. A supervisor sees every report, drafts of
  * other supervisors included; management and the board only the submitted ones.
  */
-export async function supervisionReports(repo: DemoProjectRepository): Promise<readonly SupervisionReport[]> {
+export async function supervisionReports(repo: SupervisionHost): Promise<readonly SupervisionReport[]> {
   const role = repo.role;
   if (role !== supervisor && role !== management && role !== board) return [];
   const shown = role === supervisor ? repo._supervisionReports : repo._supervisionReports.filter((report) => report.submittedAt !== undefined);

@@ -2,8 +2,15 @@
 // or the firm's own team.
 import { StateError } from '../../errors';
 import { Defect, DefectStatus, ProjectRole, type DefectPhoto, type WorkOrder } from '../../models';
-import type { DemoProjectRepository } from '../demo_repository';
+import type { DemoIds, DemoLog, DemoUser } from './area_host';
+import type { DefectFiling } from './defects';
 import { requireRole } from './rules';
+
+/** What the change orders use of their repository; a confirmed order closes the buyer's request it was given on. */
+export interface WorkOrdersHost extends DemoUser, DemoIds, Pick<DemoLog, '_note'>, Pick<DefectFiling, '_defects'> {
+  /** Oldest first. */
+  readonly _workOrders: WorkOrder[];
+}
 
 const refusals = Object.freeze({
   give: 'Nalog za izmenu daju uprava i šef gradilišta',
@@ -16,13 +23,13 @@ const refusals = Object.freeze({
 const issuers: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.handover];
 
 /** An investor sees no change orders; every other role all of them, newest first. */
-export async function workOrders(repo: DemoProjectRepository): Promise<readonly WorkOrder[]> {
+export async function workOrders(repo: WorkOrdersHost): Promise<readonly WorkOrder[]> {
   return repo.role === ProjectRole.investor ? [] : [...repo._workOrders].reverse();
 }
 
 /** No executor organisation: the firm's own team carries it out. */
 export async function createWorkOrder(
-  repo: DemoProjectRepository,
+  repo: WorkOrdersHost,
   defectId: string | undefined,
   description: string,
   executorOrgId: string | undefined,
@@ -52,7 +59,7 @@ export async function createWorkOrder(
  * confirmed once: a second confirmation would replace the proof of the first.
  */
 export async function completeWorkOrder(
-  repo: DemoProjectRepository,
+  repo: WorkOrdersHost,
   workOrderId: string,
   note: string | undefined,
   photo: DefectPhoto | undefined,
