@@ -15,7 +15,9 @@ import {
 import type { DefectPhoto } from '../models/plan_pin';
 import type { HandoverRecord } from '../models/handover';
 import type { NewFieldChange } from '../models/field_changes';
+import { encodeBase64 } from '../models/base64';
 import { localDate } from '../models/format';
+import { NodeFiles } from '../platform/files_node';
 import {
   decodeProjectOp,
   defectFromJson,
@@ -27,7 +29,7 @@ import {
   photoToJson,
   type ProjectOp,
 } from './offline_ops';
-import { isNetworkError, type QueuedOp } from './offline_queue';
+import { isNetworkError, OfflineQueues, queueFolder, type QueuedOp } from './offline_queue';
 
 const now = new Date(2026, 2, 3, 9, 15, 0);
 beforeEach(() => {
@@ -168,22 +170,46 @@ const kinds: [ProjectOp, string[]][] = [
   ],
 ];
 
-/** Through the queue file and back: JSON text, as a restart reads it. */
-const throughFile = (op: ProjectOp): QueuedOp => JSON.parse(JSON.stringify({ ...encodeProjectOp(op), at: '2026-03-03T09:15:00.000' }));
-const written = (kind: string): QueuedOp => throughFile(kinds.find(([op]) => op.op === kind)![0]);
+/**
+ * Through the queue and back, as a send after a restart reads it: the queue's file, and the files
+ * its photos wait in. Gives the operation and the size of what the queue's file and journal hold.
+ */
+async function throughQueue(op: ProjectOp): Promise<{ read: QueuedOp; listSize: number }> {
+  const files = await NodeFiles.temporary('veltrin-ops-');
+  try {
+    await new OfflineQueues(files).forName('p1').add({ ...encodeProjectOp(op), at: '2026-03-03T09:15:00.000' });
+    const queue = new OfflineQueues(files).forName('p1');
+    await queue._ready;
+    const sizes = await Promise.all(
+      ['p1.json', 'p1.dnevnik'].map(async (name) => {
+        const path = `${queueFolder}/${name}`;
+        return (await files.exists(path)) ? (await files.readText(path)).length : 0;
+      }),
+    );
+    return { read: await queue.withBytes(queue.ops[0]), listSize: sizes[0] + sizes[1] };
+  } finally {
+    await files.removeAll();
+  }
+}
+const written = async (kind: string): Promise<QueuedOp> => (await throughQueue(kinds.find(([op]) => op.op === kind)![0])).read;
 
 describe('queued project operations', () => {
   it('cover the twenty kinds', () => {
     expect(new Set(kinds.map(([op]) => op.op)).size).toBe(20);
   });
 
-  it.each(kinds.map(([op, keys]) => [op.op, op, keys] as const))('"%s" is written with its keys in order and reads back unchanged', (_, op, keys) => {
+  it.each(kinds.map(([op, keys]) => [op.op, op, keys] as const))('"%s" is written with its keys in order and reads back unchanged', async (_, op, keys) => {
     expect(Object.keys(encodeProjectOp(op))).toEqual(keys);
-    expect(decodeProjectOp(throughFile(op))).toEqual(op);
+    const { read, listSize } = await throughQueue(op);
+    expect(decodeProjectOp(read)).toEqual(op);
+    // Photos wait in files of their own: the largest one here is 100 KB.
+    expect(listSize).toBeLessThan(4_000);
   });
 
-  it('store enumerations by member name, and the four coded ones by their code', () => {
-    const [check, defect, status, change, handover, complaint] = ['check', 'defect', 'status', 'fieldChange', 'handover', 'complaint'].map(written);
+  it('store enumerations by member name, and the four coded ones by their code', async () => {
+    const [check, defect, status, change, handover, complaint] = await Promise.all(
+      ['check', 'defect', 'status', 'fieldChange', 'handover', 'complaint'].map(written),
+    );
     expect([
       (check.entry as QueuedOp).state,
       (defect.defect as QueuedOp).module,
@@ -199,8 +225,8 @@ describe('queued project operations', () => {
     expect((handover.record as QueuedOp).deliveryMethod).toBe(DeliveryMethod.viber.code);
   });
 
-  it('write dates as local time without an offset', () => {
-    expect(written('complaintAssign').dueDate).toBe('2026-04-01T00:00:00.000');
+  it('write dates as local time without an offset', async () => {
+    expect((await written('complaintAssign')).dueDate).toBe('2026-04-01T00:00:00.000');
   });
 
   it('accept the optional keys missing or null', () => {
@@ -217,8 +243,8 @@ describe('queued project operations', () => {
     });
   });
 
-  it('skip null entries of a handover photo list', () => {
-    const map = written('handover');
+  it('skip null entries of a handover photo list', async () => {
+    const map = await written('handover');
     (map.photos as unknown[]).splice(1, 0, null);
     const decoded = decodeProjectOp(map);
     expect(decoded?.op === 'handover' && decoded.record.photos).toEqual([meterPhoto, storedPhoto]);
@@ -267,7 +293,35 @@ describe('the record codecs', () => {
   it('write a photo without bytes or address without those keys, and keep both when present', () => {
     expect(photoToJson(storedPhoto)).toEqual({ kind: 'defect', stamp: '', url: 'p1/foto/2.png' });
     expect(photoFromJson({ kind: 'defect' })).toEqual({ kind: PhotoKind.defect, stamp: '' });
-    expect(photoFromJson(JSON.parse(JSON.stringify(photoToJson(bigPhoto))))).toEqual(bigPhoto);
+    expect(photoFromJson(photoToJson(bigPhoto))).toEqual(bigPhoto);
+  });
+
+  it('read the inline Base64 photos that queues of earlier builds hold', () => {
+    const inline = { kind: 'fixProof', stamp: bigPhoto.stamp, bytes: encodeBase64(bigPhoto.bytes!), url: bigPhoto.url! };
+    expect(decodeProjectOp({ op: 'resolve', defectId: 'd1', photo: inline, status: 'closed' })).toEqual({
+      op: 'resolve',
+      defectId: 'd1',
+      photo: bigPhoto,
+      status: DefectStatus.closed,
+    });
+  });
+
+  it('read a photo whose bytes the queue has not read back yet as one without them', () => {
+    const aside = { kind: 'defect', stamp: 'Lamela A', bytes: { $file: 'b2c4-0.bin' } };
+    expect(photoFromJson(aside)).toEqual({ kind: PhotoKind.defect, stamp: 'Lamela A' });
+  });
+
+  it('leave out a photo whose bytes were lost where the write can go without it, and keep it where the write needs it', () => {
+    const lost = { kind: 'defect', stamp: 'izgubljena', bytes: null };
+    const kept = { kind: 'defect', stamp: 'ostala', bytes: new Uint8Array([7]) };
+    const defect = { module: 'construction', level: 'building', title: 't', severity: 'minor', photos: [lost, kept] };
+    expect(defectFromJson(defect).photos.map((photo) => photo.stamp)).toEqual(['ostala']);
+    expect(decodeProjectOp({ op: 'comment', defectId: 'd1', body: 'x', photo: lost })).toEqual({ op: 'comment', defectId: 'd1', body: 'x', returned: false });
+    expect(decodeProjectOp({ op: 'photo', defectId: 'd1', photo: lost })).toEqual({
+      op: 'photo',
+      defectId: 'd1',
+      photo: { kind: PhotoKind.defect, stamp: 'izgubljena' },
+    });
   });
 
   it('leave out the due date, request flag and pin of a plain defect', () => {

@@ -1,7 +1,9 @@
 // The form of the project writes that wait in the offline queue: the twenty operation kinds and
 // the codecs of the records they carry. The queue file is the only record of such a write until
 // it is sent, so the replay must decode exactly what was encoded, also after an app update.
-// Enumerations are kept by member name, except the four whose stored code is kept.
+// Enumerations are kept by member name, except the four whose stored code is kept. A photo's
+// bytes go to the queue as they are, and it keeps them in a file of their own; earlier builds
+// wrote them inline as Base64, which still reads.
 import {
   AppModule,
   CheckState,
@@ -15,7 +17,7 @@ import {
   RequesterRole,
   ScopeLevel,
 } from '../models/enums';
-import { decodeBase64, encodeBase64 } from '../models/base64';
+import { decodeBase64 } from '../models/base64';
 import type { CheckEntry } from '../models/checklist';
 import type { NewComplaint } from '../models/complaints';
 import type { NewDefect } from '../models/defect';
@@ -40,6 +42,7 @@ import {
   type Row,
 } from '../models/row';
 import type { JsonObject, JsonValue, QueuedOp } from './offline_queue';
+import { isSetAside } from './offline_queue_bytes';
 
 /** A queued project write, decoded. Creating kinds carry the local id their record is shown under. */
 export type ProjectOp =
@@ -283,35 +286,58 @@ function reqList(row: Row, key: string): readonly unknown[] {
   return list(row, key);
 }
 
+/**
+ * Null where a photo's bytes were: the queue found their file gone. Such a photo is left out
+ * where its write can go without it; a write that needs it fails as a photo without content.
+ */
+const bytesLost = (photo: Row) => photo.bytes === null;
+
 function optPhoto(row: Row, key: string): DefectPhoto | undefined {
   const photo = optRow(row, key);
-  return photo && photoFromJson(photo);
+  return photo && !bytesLost(photo) ? photoFromJson(photo) : undefined;
 }
 
-/** An operation's photo list: missing reads as none, and null entries are skipped. */
-function photoList(row: Row, key: string): DefectPhoto[] {
-  return list(row, key)
+/** The photos of a list; null entries and photos whose bytes were lost are skipped. */
+function photosOf(elements: readonly unknown[], key: string): DefectPhoto[] {
+  return elements
     .filter((element) => element !== null)
-    .map((element) => photoFromJson(asRow(element, key)));
+    .map((element) => asRow(element, key))
+    .filter((photo) => !bytesLost(photo))
+    .map(photoFromJson);
+}
+
+/** An operation's photo list: missing reads as none. */
+function photoList(row: Row, key: string): DefectPhoto[] {
+  return photosOf(list(row, key), key);
 }
 
 export function photoToJson(photo: DefectPhoto): JsonObject {
   return {
     kind: photo.kind.name,
     stamp: photo.stamp,
-    ...(photo.bytes ? { bytes: encodeBase64(photo.bytes) } : {}),
+    ...(photo.bytes ? { bytes: photo.bytes } : {}),
     ...(photo.url !== undefined ? { url: photo.url } : {}),
   };
 }
 
+/**
+ * A queued photo. Its bytes are there as the queue read them back, or inline Base64 from an
+ * earlier build; none yet where the queue has not read them back for a page.
+ */
 export function photoFromJson(json: Row): DefectPhoto {
-  const bytes = optString(json, 'bytes');
   return {
     kind: PhotoKind.byName(json.kind),
     stamp: textOrEmpty(json, 'stamp'),
-    bytes: bytes === undefined ? undefined : decodeBase64(bytes),
+    bytes: queuedBytes(json.bytes),
     url: optString(json, 'url'),
   };
+}
+
+function queuedBytes(value: unknown): Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (typeof value === 'string') return decodeBase64(value);
+  if (value === null || value === undefined || isSetAside(value)) return undefined;
+  throw new RowReadError('bytes', 'bytes', value);
 }
 
 function pinToJson(pin: PlanPin): JsonObject {
@@ -376,7 +402,7 @@ export function defectFromJson(json: Row): NewDefect {
     roomId: optString(json, 'roomId'),
     tradeId: optString(json, 'tradeId'),
     pin: pin && pinFromJson(pin),
-    photos: reqList(json, 'photos').map((element) => photoFromJson(asRow(element, 'photos'))),
+    photos: photosOf(reqList(json, 'photos'), 'photos'),
   };
 }
 
@@ -468,7 +494,7 @@ export function complaintFromJson(json: Row): NewComplaint {
     description: optString(json, 'description'),
     structural: boolOr(json, 'structural', false),
     tradeId: optString(json, 'tradeId'),
-    photos: list(json, 'photos').map((element) => photoFromJson(asRow(element, 'photos'))),
+    photos: photoList(json, 'photos'),
   };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, StateError } from '../errors';
 import type { AppFiles } from '../platform/files';
 import { NodeFiles } from '../platform/files_node';
-import { OfflineQueues, isNetworkError, queueFolder, type QueuedOp, type SendOp } from './offline_queue';
+import { OfflineQueues, isNetworkError, queueFolder, type OfflineQueue, type QueuedOp, type SendOp } from './offline_queue';
 
 const folders: NodeFiles[] = [];
 afterEach(async () => {
@@ -459,5 +459,161 @@ describe('OfflineQueue journal', () => {
       expect(sent).toEqual(left);
       expect(await disk.list(queueFolder)).toEqual([]);
     });
+  });
+});
+
+describe('OfflineQueue bytes beside the queue', () => {
+  const bytesFolder = `${queueFolder}/p1`;
+  const bytes = (size: number, seed: number) => Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed) % 256);
+  /** An operation with photos as the codec hands them over: one on its own and two in a list. */
+  const withPhotos = () =>
+    op('defect', {
+      localId: 'L',
+      photo: { kind: 'defect', stamp: 'prva', bytes: bytes(50_000, 1) },
+      defect: { photos: [{ kind: 'defect', bytes: bytes(20_000, 2) }, { kind: 'defect', url: 'p1/foto/3.png' }, { kind: 'defect', bytes: bytes(10, 3) }] },
+    });
+  /** The stored operation's names of its files, in order. */
+  const named = (stored: QueuedOp) => [...JSON.stringify(stored).matchAll(/"\$file":"([^"]+)"/g)].map((match) => match[1]);
+
+  /** Files over the folder that note the order in which the queue writes. */
+  function noting(disk: NodeFiles, writes: string[]): AppFiles {
+    return Object.assign(Object.create(disk) as NodeFiles, {
+      writeBytes: async (path: string, content: Uint8Array) => (await disk.writeBytes(path, content), writes.push(`bytes ${path}`)),
+      appendText: async (path: string, text: string) => (await disk.appendText(path, text), writes.push(`list ${path} ${text}`)),
+      writeText: async (path: string, text: string) => (await disk.writeText(path, text), writes.push(`list ${path} ${text}`)),
+    });
+  }
+
+  it('writes each byte array to a file of its own before the list names it, and reads them back after a restart', async () => {
+    const disk = await newFolder();
+    const writes: string[] = [];
+    const { queue } = await openQueue(noting(disk, writes));
+    const added = withPhotos();
+    const callers = structuredClone(added);
+    const callersRecord = added.defect;
+    await queue.add(added);
+    await queue.add(op('status', { defectId: 'L' }));
+
+    const [stored] = queue.ops;
+    const names = named(stored);
+    expect(names).toHaveLength(3);
+    expect(new Set(names).size).toBe(3);
+    expect((await disk.list(bytesFolder)).sort()).toEqual([...names].sort());
+    const firstNaming = writes.findIndex((line) => line.startsWith('list') && line.includes(names[0]));
+    expect(writes.slice(0, firstNaming).filter((line) => line.startsWith('bytes'))).toHaveLength(3);
+    // The queue's own records hold names, no bytes; the caller's records keep theirs.
+    const listText = (await Promise.all(['p1.json', 'p1.dnevnik'].map((name) => disk.readText(`${queueFolder}/${name}`).catch(() => '')))).join('');
+    expect(listText.length).toBeLessThan(2_000);
+    expect(callersRecord).toEqual(callers.defect);
+
+    const { queue: restarted } = await openQueue(disk);
+    expect(restarted.ops).toEqual(queue.ops);
+    expect(await restarted.withBytes(restarted.ops[0])).toEqual(callers);
+    expect(await restarted.withBytes(restarted.ops[1])).toBe(restarted.ops[1]);
+  });
+
+  it.each<[string, (queue: OfflineQueue) => Promise<void>]>([
+    ['sent by a replay', (queue) => queue.add(withPhotos()).then(() => queue.flush(async () => 'srv-1'))],
+    ['sent at once and taken back', async (queue) => {
+      const sending = withPhotos();
+      await queue.addForSending(sending);
+      await queue.add(op('status'));
+      await queue.takeBack(sending);
+    }],
+  ])('removes the files of an operation %s once its removal is on storage', async (_, leave) => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    await leave(queue);
+    expect(await files.list(bytesFolder)).toEqual([]);
+  });
+
+  it('keeps the files of a dropped operation, which its record names, across restarts', async () => {
+    const files = await newFolder();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { queue } = await openQueue(files);
+    await queue.add({ ...withPhotos(), tries: 4 });
+    await queue.flush(rejected('new row violates row-level security policy'));
+    await openQueue(files);
+    const [record] = JSON.parse(await files.readText('/na_cekanju/p1.odbaceno.json')) as { op: QueuedOp }[];
+    const names = named(record.op);
+    expect(names).toHaveLength(3);
+    expect((await files.list(bytesFolder)).sort()).toEqual([...names].sort());
+  });
+
+  it('at a load removes the files that nothing names, and sends an operation whose file is gone without those bytes', async () => {
+    const files = await newFolder();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { queue } = await openQueue(files);
+    await queue.add(withPhotos());
+    const [lostName, ...keptNames] = named(queue.ops[0]);
+    await files.delete(`${bytesFolder}/${lostName}`);
+    // Left by a run that died between writing the bytes of an add and its journal line.
+    await files.writeBytes(`${bytesFolder}/ostatak-0.bin`, bytes(10, 9));
+    await files.writeText('/na_cekanju/p1.ostecen.json', '[{"op":"photo","photo":{"bytes":{"$file":"ostecen-0.bin"');
+    await files.writeBytes(`${bytesFolder}/ostecen-0.bin`, bytes(10, 8));
+
+    const { queue: restarted } = await openQueue(files);
+    expect((await files.list(bytesFolder)).sort()).toEqual([...keptNames, 'ostecen-0.bin'].sort());
+    expect(warn).toHaveBeenCalledWith(`Fotografija upisa sa telefona nije pronađena (${lostName}); upis se šalje bez nje.`);
+    const sent: QueuedOp[] = [];
+    await restarted.flush(async (o) => (sent.push(await restarted.withBytes(o)), null));
+    expect(sent).toEqual([{ ...withPhotos(), photo: { kind: 'defect', stamp: 'prva', bytes: null } }]);
+    expect(await files.list(bytesFolder)).toEqual(['ostecen-0.bin']);
+  });
+
+  it('takes bytes for lost only when their file is not there at a second look either', async () => {
+    const disk = await newFolder();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await (await openQueue(disk)).queue.add(withPhotos());
+    const blind: AppFiles = Object.assign(Object.create(disk) as NodeFiles, {
+      list: async (folder: string) => (folder === bytesFolder ? [] : disk.list(folder)),
+    });
+    const { queue } = await openQueue(blind);
+    expect(await queue.withBytes(queue.ops[0])).toEqual(withPhotos());
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('keeps bytes inline when their file cannot be written', async () => {
+    const disk = await newFolder();
+    const full: AppFiles = Object.assign(Object.create(disk) as NodeFiles, {
+      writeBytes: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    });
+    await (await openQueue(full)).queue.add(withPhotos());
+    const { queue } = await openQueue(disk);
+    expect(await queue.withBytes(queue.ops[0])).toEqual(withPhotos());
+  });
+
+  it('keeps the order of the adds while an earlier one still writes its bytes', async () => {
+    const disk = await newFolder();
+    const slow: AppFiles = Object.assign(Object.create(disk) as NodeFiles, {
+      writeBytes: async (path: string, content: Uint8Array) => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return disk.writeBytes(path, content);
+      },
+    });
+    const { queue } = await openQueue(slow);
+    await Promise.all([queue.add(withPhotos()), queue.add(op('status')), queue.add(op('comment', { photo: { bytes: bytes(5, 5) } }))]);
+    expect(queue.ops.map((o) => o.op)).toEqual(['defect', 'status', 'comment']);
+    expect((await openQueue(disk)).queue.ops.map((o) => o.op)).toEqual(['defect', 'status', 'comment']);
+  });
+
+  it('shows an operation with its bytes once they are read, and the stored one until then', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    await queue.add(withPhotos());
+    const [stored] = queue.ops;
+    const changed = new Promise((resolve) => queue.changes.subscribe(resolve));
+    expect(queue.forShowing(stored)).toBe(stored);
+    await changed;
+    const shown = queue.forShowing(stored);
+    expect(shown).toEqual(withPhotos());
+    expect(queue.forShowing(stored)).toBe(shown);
+  });
+
+  it('keeps the bytes in the operation when it works in memory', async () => {
+    const { queue } = await openQueue(undefined);
+    await queue.add(withPhotos());
+    expect(queue.ops).toEqual([withPhotos()]);
+    expect(await queue.withBytes(queue.ops[0])).toBe(queue.ops[0]);
   });
 });

@@ -1,15 +1,19 @@
 // Writes wait here, one JSON file per queue (amended by a journal of the changes since it was
 // last written whole), until a replay sends them in the order they were made; a write sent at
-// once is here too while its send runs, so that a crash meanwhile does not lose it. The queue
-// does not know what an operation means: its owner hands it a send routine at every replay.
+// once is here too while its send runs, so that a crash meanwhile does not lose it. The bytes an
+// operation carries (its photos) wait beside the queue, a file each, and the stored operation
+// names them. The queue does not know what an operation means: its owner hands it a send
+// routine at every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { errorText } from '../errors';
 import { clockMicros, localIsoMoment } from '../models/format';
 import { replaceFile, type AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';
+import { fileNames, forgetMissing, holdsSetAside, setAside, withBytesBack } from './offline_queue_bytes';
 import { isJsonObject, journalLine, readJournal, textDigest, type QueueChange } from './offline_queue_journal';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+/** A value of a queued operation: JSON, or bytes, which the queue keeps in a file of their own. */
+export type JsonValue = null | boolean | number | string | Uint8Array | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -17,7 +21,10 @@ export interface JsonObject {
 /** One queued write: "op" (its kind), "at", an optional "localId" and "tries", and the owner's keys. */
 export type QueuedOp = JsonObject;
 
-/** Sends one operation; answers with the server id of the record it created, or null. */
+/**
+ * Sends one operation, as it is stored: bytes that wait beside the queue are read back with
+ * `withBytes`. Answers with the server id of the record it created, or null.
+ */
 export type SendOp = (op: QueuedOp) => Promise<string | null | undefined>;
 
 /** A number that can be read now and followed as it changes. */
@@ -130,6 +137,12 @@ export class OfflineQueue {
   private _mustCompact = false;
   /** The next save folds the journal into the file: the end of a pass asked for it. */
   private _compactAsked = false;
+  /** Adds take their turn here, so that each one's place in the list follows its call even while an earlier one writes its bytes. */
+  private _adding: Promise<unknown> = Promise.resolve();
+  /** The bytes files of operations whose removal waits for a save; they go once it has gone through. */
+  private readonly _unneeded: string[] = [];
+  /** Operations with their bytes read back for pages, by the stored operation. */
+  private readonly _shown = new WeakMap<QueuedOp, QueuedOp>();
 
   /** @internal Queues are made by `OfflineQueues.forName`, so that a name has one live object. */
   constructor(
@@ -144,17 +157,25 @@ export class OfflineQueue {
     return this._ops.length === this._sending.size;
   }
 
-  /** A fixed copy of the waiting operations, oldest first; the operations themselves are shared. */
+  /**
+   * A fixed copy of the waiting operations, oldest first; the operations themselves are shared.
+   * Bytes that wait beside the queue show as the names of their files: `withBytes` and
+   * `forShowing` read them.
+   */
   get ops(): readonly QueuedOp[] {
     return Object.freeze(this._ops.filter((op) => !this._sending.has(op)));
   }
 
-  /** One event after every change of the list (and after the load). */
+  /** One event after every change of the list, after the load, and when bytes read for `forShowing` are there. */
   get changes(): Observable<void> {
     return this._changes.asObservable();
   }
 
-  /** Queues the operation; once this completes the operation is on storage. */
+  /**
+   * Queues the operation; once this completes the operation is on storage, its bytes in files of
+   * their own. From now on the operation is the queue's: its byte arrays are replaced there by
+   * the names of their files (the values that held them are copied, not changed).
+   */
   async add(op: QueuedOp): Promise<void> {
     await this._append(op, false);
   }
@@ -185,14 +206,52 @@ export class OfflineQueue {
   }
 
   private async _append(op: QueuedOp, atOnceWhenIdle: boolean): Promise<boolean> {
-    await this._ready;
-    // Decided together with the append, so no other add can come between them.
-    const atOnce = atOnceWhenIdle && this.isEmpty;
-    if (atOnce) this._sending.add(op);
-    this._change({ add: op });
-    await this._save();
+    const turn = this._adding.then(async () => {
+      await this._ready;
+      // On storage before the journal names them, so a crash never leaves an operation whose
+      // bytes were not written; one that comes between leaves files that the next load removes.
+      const files = this._run.files;
+      if (files) await setAside(op, (name, bytes) => files.writeBytes(this._bytesPath(name), bytes));
+      // Decided together with the append, so no other add can come between them.
+      const atOnce = atOnceWhenIdle && this.isEmpty;
+      if (atOnce) this._sending.add(op);
+      this._change({ add: op });
+      return { atOnce, saved: this._save() };
+    });
+    this._adding = turn.catch(() => undefined);
+    const { atOnce, saved } = await turn;
+    await saved;
     this._notify();
     return atOnce;
+  }
+
+  /** The operation with its bytes back in place, read from their files: what a send of it needs. */
+  withBytes(op: QueuedOp): Promise<QueuedOp> {
+    const files = this._run.files;
+    // Without files the bytes never left the operation.
+    if (!files) return Promise.resolve(op);
+    return withBytesBack(op, (name) => files.readBytes(this._bytesPath(name)));
+  }
+
+  /**
+   * For pages: the operation with its bytes in place once they have been read, so that a page
+   * showing the list reads nothing while it is drawn. Until then (and after a failed read) it is
+   * the operation as stored, and a change event follows the read. The copy is made once: a try
+   * counted or an id remapped later is not in it.
+   */
+  forShowing(op: QueuedOp): QueuedOp {
+    const shown = this._shown.get(op);
+    if (shown) return shown;
+    if (!holdsSetAside(op)) return op;
+    this._shown.set(op, op);
+    this.withBytes(op).then(
+      (read) => {
+        this._shown.set(op, read);
+        this._changes.next();
+      },
+      () => undefined,
+    );
+    return op;
   }
 
   /** "local-<device clock in microseconds>-<counter>": the id of a record created while its write waits. */
@@ -229,7 +288,7 @@ export class OfflineQueue {
           if (tries < maxTries) break;
           console.debug(`Upis sa telefona odbačen posle 5 pokušaja: ${errorText(error)}`);
           await this._keepDropped(op, error);
-          this._change({ removed: true });
+          this._change({ removed: true }, { keepFiles: true });
           await this._save();
           this._notify();
           continue;
@@ -264,6 +323,23 @@ export class OfflineQueue {
     return `${queueFolder}/${this.name}.dnevnik`;
   }
 
+  private get _droppedPath(): string {
+    return `${queueFolder}/${this.name}.odbaceno.json`;
+  }
+
+  private get _damagedPath(): string {
+    return `${queueFolder}/${this.name}.ostecen.json`;
+  }
+
+  /** The queue's own folder, which holds the bytes of its operations. */
+  private get _bytesFolder(): string {
+    return `${queueFolder}/${this.name}`;
+  }
+
+  private _bytesPath(name: string): string {
+    return `${this._bytesFolder}/${name}`;
+  }
+
   private async _load(): Promise<void> {
     const files = this._run.files;
     if (files) {
@@ -272,7 +348,8 @@ export class OfflineQueue {
         this._ops.push(...saved.ops);
         this._fileLength = saved.fileLength;
         this._journalLength = saved.journalLength;
-        if (saved.mustCompact) {
+        const bytesLost = await this._matchBytesFiles(files);
+        if (saved.mustCompact || bytesLost) {
           this._mustCompact = true;
           await this._save();
         }
@@ -297,7 +374,7 @@ export class OfflineQueue {
     let file = await readList(files, this._path);
     if (file === null) {
       // Kept aside rather than overwritten by the next save, so it can still be looked at.
-      await files.rename(this._path, `${queueFolder}/${this.name}.ostecen.json`).catch(() => undefined);
+      await files.rename(this._path, this._damagedPath).catch(() => undefined);
       file = undefined;
     }
     const fileLength = file?.text.length ?? 0;
@@ -323,9 +400,58 @@ export class OfflineQueue {
     return { ops, fileLength, journalLength, mustCompact: journal.marks.length > 0 || ops.length === 0 };
   }
 
-  /** Changes the list in memory and keeps the change for the journal line of the next save. */
-  private _change(change: QueueChange): void {
-    this._unsaved.push(journalLine(change));
+  /**
+   * Matches the bytes files with the operations loaded. A file that an operation names but is
+   * gone leaves it without those bytes (the rest of it is still sent); tells whether any was. A
+   * file that none of them names goes (see `_removeOrphans`). A folder that cannot be read
+   * changes nothing.
+   */
+  private async _matchBytesFiles(files: AppFiles): Promise<boolean> {
+    let listed: string[];
+    try {
+      listed = await files.list(this._bytesFolder);
+    } catch {
+      return false;
+    }
+    const named = new Set(this._ops.flatMap(fileNames));
+    // Bytes count as lost only when a second look does not find their file either.
+    const unlisted = [...named].filter((name) => !listed.includes(name));
+    const found = await Promise.all(unlisted.map((name) => files.exists(this._bytesPath(name)).catch(() => true)));
+    const present = new Set([...listed, ...unlisted.filter((_, index) => found[index])]);
+    let lost = false;
+    for (const op of this._ops) {
+      for (const name of forgetMissing(op, present)) {
+        console.warn(`Fotografija upisa sa telefona nije pronađena (${name}); upis se šalje bez nje.`);
+        lost = true;
+      }
+    }
+    await this._removeOrphans(files, listed.filter((name) => !named.has(name))).catch(() => undefined);
+    return lost;
+  }
+
+  /**
+   * Removes bytes files that no operation names: left by a crash between their write and the
+   * journal line of their operation, or between a removal and the deletion of its files. A file
+   * that the list of dropped writes or a damaged list names stays, so that it can be looked at.
+   */
+  private async _removeOrphans(files: AppFiles, unnamed: readonly string[]): Promise<void> {
+    if (unnamed.length === 0) return;
+    const keptLists = await Promise.all(
+      [this._droppedPath, this._damagedPath].map(async (path) => ((await files.exists(path)) ? files.readText(path) : '')),
+    );
+    const orphans = unnamed.filter((name) => !keptLists.some((text) => text.includes(name)));
+    await Promise.all(orphans.map((name) => files.delete(this._bytesPath(name))));
+  }
+
+  /**
+   * Changes the list in memory and keeps the change for the journal line of the next save. The
+   * bytes files of a removed operation go once that save has gone through, unless `keepFiles`.
+   */
+  private _change(change: QueueChange, { keepFiles = false } = {}): void {
+    // Without files nothing is saved, and the bytes an operation holds would only be spelled out.
+    if (this._run.files) this._unsaved.push(journalLine(change));
+    const removed = 'removed' in change ? this._ops[change.index ?? 0] : undefined;
+    if (removed && !keepFiles) this._unneeded.push(...fileNames(removed));
     try {
       applyChange(this._ops, change, (localId, id) => this._remap(localId, id));
     } catch (error) {
@@ -365,6 +491,8 @@ export class OfflineQueue {
     this._compactAsked = false;
     const files = this._run.files;
     if (!files || (!compact && lines === '')) return;
+    // A removal always comes with its line, so these are the files of the removals being saved.
+    const unneeded = this._unneeded.splice(0);
     try {
       if (compact) {
         await this._compact(files);
@@ -376,7 +504,11 @@ export class OfflineQueue {
       // The list in memory stays the truth; the next save writes it whole. What could not be
       // saved is lost only if the app ends first.
       this._mustCompact = true;
+      this._unneeded.unshift(...unneeded);
+      return;
     }
+    // A file whose deletion fails is left to the next load, which removes what nothing names.
+    await Promise.all(unneeded.map((name) => files.delete(this._bytesPath(name)).catch(() => undefined)));
   }
 
   /**
@@ -407,11 +539,15 @@ export class OfflineQueue {
     this._fileLength = empty ? 0 : text.length;
   }
 
-  /** A dropped write goes to "<name>.odbaceno.json" with its last error instead of vanishing. */
+  /**
+   * A dropped write goes to "<name>.odbaceno.json" with its last error instead of vanishing. Its
+   * bytes stay in their files, which the record names, rather than being spelled out in a list
+   * that is rewritten at every drop.
+   */
   private async _keepDropped(op: QueuedOp, error: unknown): Promise<void> {
     const files = this._run.files;
     if (!files) return;
-    const path = `${queueFolder}/${this.name}.odbaceno.json`;
+    const path = this._droppedPath;
     try {
       const dropped = (await files.exists(path)) ? (parseOps(await files.readText(path)) ?? []) : [];
       dropped.push({ droppedAt: localIsoMoment(new Date()), error: errorText(error), op });

@@ -1,6 +1,6 @@
 // The journal beside a queue's file ("<name>.dnevnik"): the changes made to the list since the
 // file was last written whole, one JSON object a line, so that an add or a sent operation costs a
-// short append instead of a rewrite of every waiting photo. A load reads the file and replays the
+// short append instead of a rewrite of the whole list. A load reads the file and replays the
 // journal over it; a compaction writes the list whole again and removes the journal.
 import type { JsonObject, QueuedOp } from './offline_queue';
 
@@ -87,8 +87,9 @@ export function textDigest(text: string): string {
 
 const hex = (value: number) => (value >>> 0).toString(16).padStart(8, '0');
 
+/** A JSON object; bytes, which an operation may carry too, are not one. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
 function parseObject(line: string): JsonObject | undefined {

@@ -2,7 +2,9 @@
 // path and replays at random, is killed with SIGKILL, and is started again over the same folder,
 // round after round. Nothing acknowledged may be lost, nor a write whose send at once had begun
 // (its caller may never hear back before the kill); what reaches the server comes in the order of
-// the adds, and only an operation in flight at a kill may arrive again.
+// the adds, and only an operation in flight at a kill may arrive again. Some operations carry
+// photos, which wait in files beside the queue: each reaches the server with its bytes (the child
+// checks them), and once everything is sent no file is left, neither a photo's nor the queue's.
 //
 // Every lane prints its seed and the seed of each round. To replay a lane:
 //   KILL_SEED=<lane seed> KILL_LANES=1 npx vitest run src/data/offline_queue_kill.test.ts
@@ -44,6 +46,12 @@ function runChild(folder: string, mode: 'work' | 'drain', seed: number, firstId:
     // Only whole lines count: a line cut by the kill was never written as a whole.
     process_.on('close', (code) => resolve({ lines: output.split('\n').slice(0, -1), code }));
   });
+}
+
+/** The files in the folder and in the folders below it; a queue's own folder may stay, empty. */
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
 function mulberry32(start: number): () => number {
@@ -100,7 +108,7 @@ async function runLane(laneSeed: number): Promise<string> {
     const distinct = sent.filter((n, i) => i === 0 || sent[i - 1] !== n);
     const outOfOrder = distinct.filter((n, i) => i > 0 && n <= distinct[i - 1]);
     expect(outOfOrder, 'operations sent out of the order of their adds').toEqual([]);
-    expect(await readdir(join(folder, 'na_cekanju')), 'a drained queue leaves no file behind').toEqual([]);
+    expect(await filesUnder(join(folder, 'na_cekanju')), 'a drained queue leaves no file behind').toEqual([]);
     return `lane seed ${laneSeed}: ${roundsPerLane} kills, ${added.size} adds, ${acknowledged.size} acknowledged, ${tried.size} sent at once, ${sent.length} sends, ${sent.length - distinct.length} sent again`;
   } finally {
     await rm(folder, { recursive: true, force: true });

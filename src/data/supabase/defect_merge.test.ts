@@ -11,15 +11,16 @@ import {
   type Defect,
   type NewDefect,
 } from '../../models';
+import { NodeFiles } from '../../platform/files_node';
 import { encodeProjectOp, type ProjectOp } from '../offline_ops';
-import type { OfflineQueue, QueuedOp } from '../offline_queue';
+import { OfflineQueues, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { withPendingDefects } from './defects';
 
 const at = '2026-04-02T10:15:00.000';
 
 const queued = (op: ProjectOp, extra: QueuedOp = {}): QueuedOp => ({ ...encodeProjectOp(op), at, userId: 'u1', ...extra });
 
-const host = (ops: readonly QueuedOp[]) => ({ _queue: { ops } as unknown as OfflineQueue });
+const host = (ops: readonly QueuedOp[]) => ({ _queue: { ops, forShowing: (op: QueuedOp) => op } as unknown as OfflineQueue });
 
 const input = (changes: Partial<NewDefect> = {}): NewDefect => ({
   isRequest: false,
@@ -73,6 +74,21 @@ describe('the queue laid over the defect list', () => {
     expect(withoutDue.dueDate).toEqual(defaultDueDate(DefectSeverity.critical, AppModule.construction, new Date(2026, 3, 2, 10, 15)));
     expect(request).toMatchObject({ isRequest: true, requestStatus: RequestStatus.pending });
     expect(request.dueDate).toBeUndefined();
+  });
+
+  it('shows the photos of a defect recorded offline once the queue has read them back from their files', async () => {
+    const files = await NodeFiles.temporary('veltrin-merge-');
+    try {
+      await new OfflineQueues(files).forName('p1').add(queued({ op: 'defect', localId: 'local-1-0', defect: input() }));
+      const queue = new OfflineQueues(files).forName('p1');
+      await queue._ready;
+      const read = new Promise((resolve) => queue.changes.subscribe(resolve));
+      expect(withPendingDefects({ _queue: queue }, [])[0].photos).toEqual([{ kind: PhotoKind.defect, stamp: '02.04.2026.' }]);
+      await read;
+      expect(withPendingDefects({ _queue: queue }, [])[0].photos[0].bytes).toEqual(new Uint8Array([1, 2]));
+    } finally {
+      await files.removeAll();
+    }
   });
 
   it.each([

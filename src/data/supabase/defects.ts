@@ -84,7 +84,7 @@ export async function createDefect(host: DefectHost, newDefect: NewDefect): Prom
   // Nothing queued later can name the new local id yet: the defect shows as its creation alone.
   const queued = host._queue.ops.find((op) => op.op === 'defect' && op.localId === localId);
   if (!queued) throw new StateError('Primedba nije sačuvana na telefonu');
-  return pendingDefect(queued);
+  return pendingDefect(host._queue, queued);
 }
 
 /** The defect's columns as recorded; the section, the due date and the request flag only when they say something. */
@@ -383,11 +383,15 @@ export function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
   );
 }
 
-/** Pending defects by their queued creation, so a list is not decoded anew at every change of the queue. */
+/** Pending defects by their queued creation as shown, so a list is not decoded anew at every change of the queue. */
 const pendingShown = new WeakMap<QueuedOp, Defect>();
 
-/** A defect as it shows while its creation waits in the queue. */
-function pendingDefect(op: QueuedOp): Defect {
+/**
+ * A defect as it shows while its creation waits in the queue. Its photos show once the queue
+ * has read their bytes back from its files, and as placeholders until then.
+ */
+function pendingDefect(queue: Pick<OfflineQueue, 'forShowing'>, stored: QueuedOp): Defect {
+  const op = queue.forShowing(stored);
   const shown = pendingShown.get(op);
   if (shown) return shown;
   const defect = decodedPendingDefect(op);
@@ -443,7 +447,7 @@ export function withPendingDefects(host: Pick<DefectHost, '_queue'>, list: reado
     try {
       switch (op.op) {
         case 'defect':
-          pending.push(pendingDefect(op));
+          pending.push(pendingDefect(host._queue, op));
           break;
         case 'edit': {
           const severity = DefectSeverity.byName(op.severity);

@@ -63,6 +63,17 @@ describe('the write', () => {
     expect(sent).toEqual([{ op: 'status', defectId: 'd1', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/), userId: 'u1' }]);
   });
 
+  it('hands a replay the bytes of a queued write read back from their file, and leaves the caller its own', async () => {
+    const sent: QueuedOp[] = [];
+    const path = writePath(async (op) => (sent.push(op), null));
+    const photo = { kind: 'defect', bytes: new Uint8Array([1, 2, 3]) };
+    await path.write({ op: 'photo', photo }, () => Promise.reject(offline()), async () => 'u1');
+    expect(path.queue.ops[0].photo).toEqual({ kind: 'defect', bytes: { $file: expect.stringMatching(/\.bin$/) } });
+    await path.flush();
+    expect(sent.map((op) => op.photo)).toEqual([photo]);
+    expect(photo.bytes).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
   it('passes any other failure to the caller and queues nothing', async () => {
     const path = writePath(async () => null);
     const refusal = new BackendError({ message: 'Nedozvoljen korak: Otvorena -> Zatvorena', code: '42501' });

@@ -31,7 +31,7 @@ export const answerTimeoutMs = 10_000;
 export interface ReplayTarget {
   /** The signed-in account's id, or none. */
   currentUser(): Promise<string | undefined>;
-  /** Sends one queued operation; gives the server id of the record it created, if any. */
+  /** Sends one queued operation, its bytes read back in place; gives the server id of the record it created, if any. */
   send(op: QueuedOp): Promise<string | null | undefined>;
 }
 
@@ -188,7 +188,7 @@ export class ProjectWritePath {
         if (this._running.has(op) && !(clientOpKey in op)) {
           throw new ReplayPaused('Prethodno slanje ovog upisa još traje: novo slanje čeka njegov kraj.');
         }
-        return this._timedSend(op, target.send(op), sendTimeoutMs);
+        return this._timedSend(op, this.queue.withBytes(op).then((read) => target.send(read)), sendTimeoutMs);
       });
     } catch (error) {
       console.warn('Slanje upisa sa telefona prekinuto', error);
