@@ -128,6 +128,15 @@ export function floorGroups(floors: readonly Floor[], matching: readonly Unit[])
   });
 }
 
+/**
+ * What the grid says in place of its search and filters when the place shown has no units at
+ * all: a site part (a transformer station, the grounds), a lamella or the building.
+ */
+export function noUnitsText(place: { readonly section: string | undefined; readonly sitePart: boolean }): string {
+  if (place.section === undefined) return 'U objektu nema stanova.';
+  return place.sitePart ? 'U ovom delu gradilišta nema stanova.' : 'U ovoj lameli nema stanova.';
+}
+
 export function gridSummary(matching: number, all: number, filters: GridFilters): string {
   const parts = [`Stanova: ${matching} od ${all}`];
   if (filters.section !== undefined) parts.push(`Lamela ${filters.section}`);

@@ -51,6 +51,17 @@ describe('UnitsGrid', () => {
     expect(screen.getByText('Stanova: 30 od 30')).toBeTruthy();
   });
 
+  it('says that a site part has no units instead of counting none against filters never set', async () => {
+    const management = openDemo(primerProject, ProjectRole.management, 'Uprava');
+    await management.addSitePart('Trafo stanica');
+    const data = await ProjectData.load(management, services, { sections: new Set(['Trafo stanica']) });
+    render(<NavigatorHost homeKey="g" home={<UnitsGrid data={data} module={AppModule.construction} />} />);
+    expect(await screen.findByText('U ovom delu gradilišta nema stanova.')).toBeTruthy();
+    expect(screen.queryByText(/^Stanova:/)).toBeNull();
+    expect(screen.queryByText('Nijedan stan ne odgovara filterima')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Filteri' })).toBeNull();
+  });
+
   it('opens a unit on a tap', async () => {
     const { data } = await demo(ProjectRole.handover);
     render(<NavigatorHost homeKey="g" home={<UnitsGrid data={data} module={AppModule.construction} />} />);

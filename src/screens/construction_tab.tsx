@@ -38,6 +38,7 @@ import {
   gridSections,
   gridSummary,
   noGridFilters,
+  noUnitsText,
   offeredFilters,
   sideMargin,
   tileGap,
@@ -79,6 +80,15 @@ export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModu
     (unit: Unit) => void navigator.push(<LocationScreen data={data} module={module} unit={unit} showDefects={false} />),
     [navigator, data, module],
   );
+
+  if (data.units.length === 0) {
+    const section = data.section;
+    return (
+      <Typography sx={{ textAlign: 'center', py: 4, px: 2 }}>
+        {noUnitsText({ section, sitePart: section !== undefined && data.siteParts.includes(section) })}
+      </Typography>
+    );
+  }
 
   const header = (
     <Box sx={{ px: `${sideMargin}px`, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -39,6 +39,7 @@ import {
 } from '../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../widgets/nav';
 import { runAction } from '../widgets/run_action';
+import { clampLines } from '../widgets/text_clamp';
 import { useWatch } from '../widgets/use_watch';
 import { WideColumns } from '../widgets/wide';
 import { ComplexOverviewScreen } from './dashboard_screens';
@@ -258,7 +259,7 @@ function SectionTile({ name, lamella, title, figures, closed, onTap }: SectionTi
             </Avatar>
           )}
         </ListItemIcon>
-        <ListItemText primary={title} secondary={figures} />
+        <ListItemText primary={title} secondary={figures} slotProps={{ primary: { sx: clampLines(2) } }} />
         <ChevronRightIcon color="action" />
       </ListItemButton>
     </Card>

@@ -51,6 +51,7 @@ import { askText, showTwoButtonDialog } from '../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, useNavigator, type Navigator } from '../widgets/nav';
 import { PhotoThumb, usePhotoPage } from '../widgets/defect_widgets';
 import { runAction, stopped, useBusy } from '../widgets/run_action';
+import { breakLongWords, clampLines } from '../widgets/text_clamp';
 import { useLoad } from '../widgets/use_load';
 import { openDefectForm } from './defect_form_screen';
 import type { ProjectData } from './project_data';
@@ -556,7 +557,7 @@ function FindingRow({ data, finding, checkbox, onOpen }: FindingRowProps) {
   return (
     <ListItemButton onClick={onOpen} sx={{ px: 1 }}>
       <ListItemIcon sx={{ minWidth: 44 }}>{leading}</ListItemIcon>
-      <ListItemText primary={finding.title} secondary={findingSubtitle(data, finding)} />
+      <ListItemText primary={finding.title} secondary={findingSubtitle(data, finding)} slotProps={{ primary: { sx: clampLines(3) } }} />
     </ListItemButton>
   );
 }
@@ -564,10 +565,14 @@ function FindingRow({ data, finding, checkbox, onOpen }: FindingRowProps) {
 function FindingDetails({ data, finding, onDelete }: { data: ProjectData; finding: Finding; onDelete?: () => void }) {
   return (
     <Box sx={{ px: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="h6" component="h2">
+      <Typography variant="h6" component="h2" sx={breakLongWords}>
         {finding.title}
       </Typography>
-      {finding.description && <Typography variant="body2">{finding.description}</Typography>}
+      {finding.description && (
+        <Typography variant="body2" sx={breakLongWords}>
+          {finding.description}
+        </Typography>
+      )}
       <Typography variant="body2">{`Mesto: ${data.placeLabel(Finding.asDefect(finding))}`}</Typography>
       <Typography variant="body2">{`Težina: ${finding.severity.label}`}</Typography>
       {finding.sentAt && <Typography variant="body2">{`Poslato šefu kao zamerka ${formatDate(finding.sentAt)}`}</Typography>}

@@ -50,6 +50,7 @@ import type { ProjectData } from '../screens/project_data';
 import { searchText } from '../search_text';
 import { showBottomSheet, useNavigator, useStillShown, type Navigator } from './nav';
 import { stopped, useAction } from './run_action';
+import { clampLines } from './text_clamp';
 
 // The small parts the defect pages are built from: the status chip, the photo thumbnail, the
 // list tile with its due text, the history with the comment box, and the subcontractor picker.
@@ -207,6 +208,11 @@ export interface DefectTileProps {
 }
 
 /** One defect in a list: icon by severity and status, the place, subcontractor and due lines, the chip. */
+// A tile shows a few lines of the title and, below it, more than its own lines ever take, so
+// only an overlong name or reason is cut.
+const titleLines = 3;
+const subtitleLines = 8;
+
 export function DefectTile({ defect, data, onTap }: DefectTileProps) {
   const cancelled = defect.cancelledAt !== undefined;
   const color = statusColor(defect.status, cancelled);
@@ -256,8 +262,8 @@ export function DefectTile({ defect, data, onTap }: DefectTileProps) {
         primary={defect.title}
         secondary={lines.length > 0 ? <>{lines}</> : undefined}
         slotProps={{
-          primary: { sx: cancelled ? { color: statusColors.cancelled, textDecoration: 'line-through' } : undefined },
-          secondary: { sx: { whiteSpace: 'pre-line' }, component: 'div' },
+          primary: { sx: { ...clampLines(titleLines), ...(cancelled ? { color: statusColors.cancelled, textDecoration: 'line-through' } : {}) } },
+          secondary: { sx: { whiteSpace: 'pre-line', ...clampLines(subtitleLines) }, component: 'div' },
         }}
       />
       <Box sx={{ mt: 0.5 }}>
