@@ -69,6 +69,21 @@ describe('reading with select and embedding', () => {
     expect(data).toEqual([{ label: 'Beton', floor: '1', budget: { amount: '1250.5' }, done: false }]);
   });
 
+  it('spreads the columns of a to-one resource into its parent', async () => {
+    const { data, error } = await anon.from('tasks').select('title, ...projects(project:name, teams(name))').eq('title', 'Beton');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ title: 'Beton', project: 'Kula', teams: { name: 'Alfa' } }]);
+  });
+
+  it('leaves out null members at every level when the client asks for stripped nulls', async () => {
+    const response = await fetch(`${backend.url}/rest/v1/projects?select=id,budget,teams(name,created_at),tasks(title,due)&id=in.(p1,p3)&order=id`, {
+      headers: { apikey: backend.anonKey, accept: 'application/vnd.pgrst.array+json;nulls=stripped' },
+    });
+    const rows = (await response.json()) as Record<string, unknown>[];
+    expect(rows.map((row) => Object.keys(row))).toEqual([['id', 'budget', 'teams', 'tasks'], ['id', 'budget', 'tasks']]);
+    expect(rows[0].tasks).toEqual([{ title: 'Beton', due: '2026-03-03' }, { title: 'Armatura' }]);
+  });
+
   it('embeds one-to-one as an object and many-to-many through a junction table', async () => {
     const { data, error } = await anon.from('projects').select('id, project_settings(color)').in('id', ['p1', 'p2']).order('id');
     expect(error).toBeNull();
@@ -352,6 +367,16 @@ describe('bad requests', () => {
     const response = await fetch(`${backend.url}/rest/v1/projects`, { headers: { apikey: 'made-up' } });
     expect(response.status).toBe(401);
     expect((await response.json()).message).toBe('Invalid API key');
+  });
+
+  it('keeps an alias that looks like SQL a plain name of the answer', async () => {
+    const response = await fetch(`${backend.url}/rest/v1/projects?select=${encodeURIComponent('"x\\" from projects; --":name')}&id=eq.p1`, {
+      headers: { apikey: backend.anonKey },
+    });
+    expect(await response.json()).toEqual([{ 'x" from projects; --': 'Kula' }]);
+    const nul = await fetch(`${backend.url}/rest/v1/projects?select=a%00b:name`, { headers: { apikey: backend.anonKey } });
+    expect(nul.status).toBe(400);
+    expect((await nul.json()).code).toBe('PGRST100');
   });
 
   it('keeps a value that looks like SQL a plain value', async () => {

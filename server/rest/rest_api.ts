@@ -7,9 +7,9 @@ import { BodyTooLargeError, headerText, preferences, send, sendJson } from '../h
 import { readJsonBody, type JsonBody } from './request_body.js';
 import { readModifiers } from './request_modifiers.js';
 import { RestError, restErrorOf } from './rest_error.js';
+import { answerSql, readStatement, type AnswerForm, type AnswerRow } from './read_statement.js';
 import { parseSelect } from './select_syntax.js';
-import { shapeRows, type Shape } from './shape.js';
-import { Params, relationSql, SqlBuilder, type Scope } from './sql_builder.js';
+import { Params, relationSql, selectList, SqlBuilder, type Scope } from './sql_builder.js';
 
 // The REST API as PostgREST serves it under /rest/v1: tables and views, and remote
 // procedures under /rest/v1/rpc.
@@ -24,7 +24,9 @@ export interface RestOptions {
 }
 
 interface Outcome {
-  readonly rows: unknown[] | null;
+  /** The answer's JSON text as the database built it; null when there is none to send. */
+  readonly body: string | null;
+  readonly returned: number;
   readonly total: number | null;
   readonly scalarBody?: string | null;
 }
@@ -136,7 +138,7 @@ function wantsCount(shape: RequestShape): boolean {
 
 function contentRange(outcome: Outcome, shape: RequestShape): Record<string, string> {
   const total = wantsCount(shape) && outcome.total !== null ? String(outcome.total) : '*';
-  const count = outcome.rows?.length ?? 0;
+  const count = outcome.returned;
   const offset = shape.range?.offset ?? 0;
   return { 'content-range': count === 0 ? `*/${total}` : `${offset}-${offset + count - 1}/${total}` };
 }
@@ -146,43 +148,34 @@ function answer(response: ServerResponse, method: string, shape: RequestShape, o
     if (outcome.scalarBody === null) return send(response, 204, null);
     return send(response, status, outcome.scalarBody, JSON_HEADERS);
   }
-  const rows = outcome.rows ?? [];
   const headers = { ...JSON_HEADERS, ...contentRange(outcome, shape) };
   if (method === 'HEAD') return send(response, status, null, headers);
   if (shape.single) {
-    if (rows.length !== 1) throw singleObjectError(rows.length);
-    return send(response, status, JSON.stringify(rows[0]), {
+    if (outcome.returned !== 1) throw singleObjectError(outcome.returned);
+    return send(response, status, outcome.body, {
       ...headers,
       'content-type': 'application/vnd.pgrst.object+json; charset=utf-8',
     });
   }
-  send(response, status, JSON.stringify(rows), headers);
+  send(response, status, outcome.body ?? '[]', headers);
 }
 
 function singleObjectError(count: number): RestError {
   return new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${count} rows`, null);
 }
 
-function parseRows(body: string | null, shape: Shape, request: RequestShape): unknown[] {
-  return shapeRows(body === null ? [] : JSON.parse(body), shape, request.stripNulls);
+function answerForm(shape: RequestShape, head = false): AnswerForm {
+  return { first: shape.single, stripNulls: shape.stripNulls, head };
+}
+
+function outcomeOf(row: AnswerRow): Outcome {
+  return { body: row.body, returned: row.returned, total: row.total === null ? null : Number(row.total) };
 }
 
 async function read(tx: SqlRunner, catalogue: Catalogue, relation: Relation, shape: RequestShape, url: URL, head: boolean): Promise<Outcome> {
-  const builder = new SqlBuilder(catalogue, new Params(), readModifiers(url.searchParams));
-  const scope: Scope = { relation, alias: builder.nextAlias(), path: '' };
-  const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
-  const where = builder.conditions(scope, level);
-  const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
-  const from = `${relationSql(relation)} as ${scope.alias}`;
-  const rowsSql = `select ${level.columns.join(', ')} from ${from}${whereSql}${builder.orderSql(scope, level)}${builder.pageSql('', shape.range)}`;
-  const countSql = wantsCount(shape) ? `(select count(*) from ${from}${whereSql})::text` : 'null::text';
-  const bodySql = head ? 'null::text' : `coalesce(json_agg(_r), '[]'::json)::text`;
-  const [row] = await tx.query<{ body: string | null; total: string | null; returned: number }>(
-    `select ${bodySql} as body, ${countSql} as total, count(*)::int as returned from (${rowsSql}) _r`,
-    builder.params.values,
-  );
-  const rows = head ? new Array(row.returned).fill(null) : parseRows(row.body, level.shape, shape);
-  return { rows, total: row.total === null ? null : Number(row.total) };
+  const statement = readStatement(catalogue, relation, url, { ...answerForm(shape, head), countTotal: wantsCount(shape), range: shape.range });
+  const [row] = await tx.query<AnswerRow>(statement.sql, [...statement.params]);
+  return outcomeOf(row);
 }
 
 function checkColumns(relation: Relation, names: readonly string[]): Column[] {
@@ -239,22 +232,20 @@ async function mutate(
     const where = builder.conditions(scope, undefined);
     statement = `delete from ${table}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}`;
   }
-  if (statement === null) return { rows: [], total: 0 };
+  if (statement === null) return { body: '[]', returned: 0, total: 0 };
   if (shape.prefer.get('return') !== 'representation') {
     await tx.query(statement, builder.params.values);
-    return { rows: [], total: null };
+    return { body: null, returned: 0, total: null };
   }
   const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
-  const [row] = await tx.query<{ body: string; total: string }>(
-    `with _m as (${statement} returning ${scope.alias}.*)
-     select coalesce(json_agg(_r), '[]'::json)::text as body, (select count(*) from _m)::text as total
-       from (select ${level.columns.join(', ')} from _m as ${scope.alias}${builder.orderSql(scope, level)}) _r`,
+  const rowsSql = `select ${selectList(level.columns)} from _m as ${scope.alias}${builder.orderSql(scope, level)}`;
+  const [row] = await tx.query<AnswerRow>(
+    `with _m as (${statement} returning ${scope.alias}.*) ${answerSql(rowsSql, answerForm(shape), '(select count(*) from _m)::text')}`,
     builder.params.values,
   );
-  const rows = parseRows(row.body, level.shape, shape);
   // A single-object request that did not touch exactly one row is rolled back, as PostgREST does.
-  if (shape.single && rows.length !== 1) throw singleObjectError(rows.length);
-  return { rows, total: Number(row.total) };
+  if (shape.single && row.returned !== 1) throw singleObjectError(row.returned);
+  return outcomeOf(row);
 }
 
 function insertSql(
@@ -375,14 +366,14 @@ async function callProcedure(
   return asCaller(options.db, caller, async (tx) => {
     if (fn.returnKind === 'void') {
       await tx.query(`select ${call}${fromArgs}`, builder.params.values);
-      return { rows: null, total: null, scalarBody: null };
+      return { body: null, returned: 0, total: null, scalarBody: null };
     }
     if (fn.returnKind === 'scalar') {
       const sql = fn.returnsSet
         ? `select coalesce(json_agg(_v.value), '[]'::json)::text as body from ${argsFrom === '' ? '' : `${argsFrom} cross join lateral `}${call} as _v(value)`
         : `select to_json(${call})::text as body${fromArgs}`;
       const [row] = await tx.query<{ body: string | null }>(sql, builder.params.values);
-      return { rows: null, total: null, scalarBody: row?.body ?? 'null' };
+      return { body: null, returned: 0, total: null, scalarBody: row?.body ?? 'null' };
     }
     const relation: Relation = fn.returnKind === 'relation' && fn.returnRelation
       ? { ...(catalogue.relation(fn.returnRelation.schema, fn.returnRelation.name) as Relation) }
@@ -391,13 +382,14 @@ async function callProcedure(
     const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
     const where = builder.conditions(scope, level);
     const from = `${argsFrom === '' ? '' : `${argsFrom} cross join lateral `}${call} as ${scope.alias}`;
-    const rowsSql = `select ${level.columns.join(', ')} from ${from}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}${builder.orderSql(scope, level)}${builder.pageSql('', shape.range)}`;
-    const [row] = await tx.query<{ body: string }>(`select coalesce(json_agg(_r), '[]'::json)::text as body from (${rowsSql}) _r`, builder.params.values);
-    const rows = parseRows(row.body, level.shape, shape);
+    const rowsSql = `select ${selectList(level.columns)} from ${from}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}${builder.orderSql(scope, level)}${builder.pageSql('', shape.range)}`;
+    // A function that returns one row answers that row, or null, whatever was asked for.
+    const first = shape.single || !fn.returnsSet;
+    const [row] = await tx.query<AnswerRow>(answerSql(rowsSql, { ...answerForm(shape), first }), builder.params.values);
     if (!fn.returnsSet) {
-      if (shape.single && rows.length !== 1) throw singleObjectError(rows.length);
-      return { rows: null, total: null, scalarBody: JSON.stringify(rows[0] ?? null) };
+      if (shape.single && row.returned !== 1) throw singleObjectError(row.returned);
+      return { body: null, returned: 0, total: null, scalarBody: row.body ?? 'null' };
     }
-    return { rows, total: rows.length };
+    return { ...outcomeOf(row), total: row.returned };
   }, info);
 }

@@ -175,6 +175,12 @@ function readList(cursor: Cursor, depth: number): SelectItem[] {
 export function parseSelect(text: string | null): SelectItem[] {
   if (text === null || text.trim() === '') return [{ kind: 'star' }];
   const cursor = new Cursor(text);
+  // Names become identifiers of the answer, and SQL has none with a NUL in it.
+  const nul = text.indexOf('\0');
+  if (nul >= 0) {
+    cursor.position = nul;
+    cursor.fail();
+  }
   const items = readList(cursor, 0);
   cursor.skipBlanks();
   if (!cursor.done) cursor.fail();

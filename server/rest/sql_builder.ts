@@ -5,11 +5,10 @@ import type { Modifiers } from './request_modifiers.js';
 import { resolveJoin, type Join } from './relationships.js';
 import { RestError } from './rest_error.js';
 import type { JsonStep, SelectItem } from './select_syntax.js';
-import type { Shape } from './shape.js';
 
-// Turns a parsed request into SQL. Identifiers come only from the catalogue, output
-// names never reach SQL (columns get internal aliases; shape.ts renames them), and
-// every value from the request is a bound parameter.
+// Turns a parsed request into SQL that gives the answer's JSON itself, so rows go from the
+// database to the client as text. Identifiers come only from the catalogue, the answer's names
+// (aliases) are quoted identifiers, and every value from the request is a bound parameter.
 
 export class Params {
   readonly values: unknown[] = [];
@@ -31,9 +30,14 @@ interface EmbedPlan {
   readonly where: readonly string[];
 }
 
+/** A column of the answer: its SQL and the name the answer gives it. */
+export interface OutputColumn {
+  readonly sql: string;
+  readonly name: string;
+}
+
 export interface Level {
-  readonly columns: readonly string[];
-  readonly shape: Shape;
+  readonly columns: readonly OutputColumn[];
   readonly innerConditions: readonly string[];
   readonly embeds: ReadonlyMap<string, EmbedPlan>;
 }
@@ -53,9 +57,13 @@ export function relationSql(relation: Relation): string {
   return `${ident(relation.schema)}.${ident(relation.name)}`;
 }
 
+/** A select list whose columns carry the answer's names, as row_to_json and json_agg name them. */
+export function selectList(columns: readonly OutputColumn[]): string {
+  return columns.map((column) => `${column.sql} as ${ident(column.name)}`).join(', ');
+}
+
 export class SqlBuilder {
   private aliases = 0;
-  private keys = 0;
   constructor(
     private readonly catalogue: Catalogue,
     readonly params: Params,
@@ -65,11 +73,6 @@ export class SqlBuilder {
   nextAlias(): string {
     this.aliases += 1;
     return `t${this.aliases}`;
-  }
-
-  private nextKey(): string {
-    this.keys += 1;
-    return `c${this.keys}`;
   }
 
   column(scope: Scope, name: string): string {
@@ -93,17 +96,12 @@ export class SqlBuilder {
 
   /** The columns, embedded resources and inner-join conditions of one level of a select. */
   level(items: readonly SelectItem[], scope: Scope): Level {
-    const columns: string[] = [];
-    const shape: Shape = { fields: [] };
+    const columns: OutputColumn[] = [];
     const innerConditions: string[] = [];
     const embeds = new Map<string, EmbedPlan>();
     for (const item of items) {
       if (item.kind === 'star') {
-        for (const column of scope.relation.columns) {
-          const key = this.nextKey();
-          columns.push(`${scope.alias}.${ident(column.name)} as ${key}`);
-          shape.fields.push({ key, out: column.name });
-        }
+        for (const column of scope.relation.columns) columns.push({ sql: `${scope.alias}.${ident(column.name)}`, name: column.name });
       } else if (item.kind === 'column') {
         let expression = this.jsonPath(this.column(scope, item.name), item.jsonPath);
         if (item.cast !== undefined) {
@@ -112,10 +110,8 @@ export class SqlBuilder {
           }
           expression = `(${expression})::${ident(item.cast)}`;
         }
-        const key = this.nextKey();
-        columns.push(`${expression} as ${key}`);
         const lastKey = item.jsonPath.length > 0 ? item.jsonPath[item.jsonPath.length - 1].key : item.name;
-        shape.fields.push({ key, out: item.alias ?? lastKey });
+        columns.push({ sql: expression, name: item.alias ?? lastKey });
       } else {
         const outName = item.alias ?? item.name;
         const join = resolveJoin(this.catalogue, scope.relation, item.name, item.hint);
@@ -126,19 +122,22 @@ export class SqlBuilder {
         };
         const child = this.level(item.children.length > 0 ? item.children : [{ kind: 'star' }], childScope);
         const where = [join.condition(scope.alias, childScope.alias), ...this.conditions(childScope, child)];
-        const body = `select ${child.columns.join(', ')} from ${relationSql(join.target)} as ${childScope.alias} where ${where.join(' and ')}`;
+        const from = `from ${relationSql(join.target)} as ${childScope.alias} where ${where.join(' and ')}`;
         const rows = `_${childScope.alias}`;
-        const expression = join.many
-          ? `coalesce((select json_agg(${rows}) from (${body}${this.orderSql(childScope, child)}${this.pageSql(childScope.path)}) ${rows}), '[]'::json)`
-          : `(select row_to_json(${rows}) from (${body} limit 1) ${rows})`;
-        const key = this.nextKey();
-        columns.push(`${expression} as ${key}`);
-        shape.fields.push({ key, out: outName, embed: { shape: child.shape, many: join.many, spread: item.spread } });
+        if (item.spread && !join.many) {
+          // A spread to-one resource gives its columns to the parent, each read from the one related row.
+          for (const column of child.columns) columns.push({ sql: `(select ${column.sql} ${from} limit 1)`, name: column.name });
+        } else if (join.many) {
+          const body = `select ${selectList(child.columns)} ${from}${this.orderSql(childScope, child)}${this.pageSql(childScope.path)}`;
+          columns.push({ sql: `coalesce((select json_agg(${rows}) from (${body}) ${rows}), '[]'::json)`, name: outName });
+        } else {
+          columns.push({ sql: `(select row_to_json(${rows}) from (select ${selectList(child.columns)} ${from} limit 1) ${rows})`, name: outName });
+        }
         embeds.set(outName, { join, scope: childScope, where });
         if (item.joinType === 'inner') innerConditions.push(this.existsSql({ join, scope: childScope, where }));
       }
     }
-    return { columns, shape, innerConditions, embeds };
+    return { columns, innerConditions, embeds };
   }
 
   private existsSql(embed: EmbedPlan): string {
