@@ -12,6 +12,7 @@ import {
   type NewDefect,
 } from '../models';
 import { noviSadProject, openDemo, primerProject, settle } from '../../tests/support/demo_project';
+import { placeDefect } from './demo/seed_defects';
 
 const newDefect = (fields: Partial<NewDefect> = {}): NewDefect => ({
   isRequest: false,
@@ -78,10 +79,11 @@ describe('activity, history and new defects', () => {
     ]);
   });
 
-  it('places a defect in its unit, else its building part, else the building', () => {
+  it('places a defect in its unit, else its building part, else the building', async () => {
     const repo = openDemo();
-    repo._units.push({ id: 'u-l3', floorId: 'f-A0', number: 'L3', commercial: true });
-    expect(repo._where({ unitId: 'u-l3' })).toBe('Stan L3');
+    await repo.importUnits([{ number: 'L3', levelIndex: 0, floorName: 'Prizemlje', commercial: true, rooms: [] }], 'A');
+    const shop = (await repo.units()).find((unit) => unit.number === 'L3');
+    expect(repo._where({ unitId: shop?.id })).toBe('Stan L3');
     expect(repo._where({ buildingPartId: 'bp-krov' })).toBe('Krov');
     expect(repo._where({})).toBe('Objekat');
   });
@@ -127,10 +129,10 @@ describe('the dashboard', () => {
       vi.useRealTimers();
     });
     const repo = openDemo();
-    const critical = repo._insert(newDefect({ tradeId: undefined }), new Date(), 'Uprava');
-    repo._defects[repo._defects.indexOf(critical)] = { ...critical, status: DefectStatus.resolved };
-    repo._insert(newDefect({ tradeId: undefined, severity: DefectSeverity.minor }), new Date(), 'Uprava');
-    repo._defects.push({ ...repo._defects[0], id: 'd-90', performerOrgId: 'o-nema', status: DefectStatus.closed });
+    placeDefect(repo, newDefect({ tradeId: undefined }), new Date(), DefectStatus.resolved);
+    await repo.createDefect(newDefect({ tradeId: undefined, severity: DefectSeverity.minor }));
+    const unknownFirms = placeDefect(repo, newDefect({ tradeId: undefined, severity: DefectSeverity.major }), new Date(), DefectStatus.closed);
+    await repo.setDefectPerformer(unknownFirms.id, 'o-nema');
     repo._note('Stan 14: zatvoreno - x', 'closed', { module: AppModule.construction });
     repo._note('Stan 14: zatvoreno - y', 'closed', { module: AppModule.construction, at: new Date(Date.now() - 3 * 86_400_000) });
     const dashboard = await firstValueFrom(repo.watchDashboard());

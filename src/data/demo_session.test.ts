@@ -1,16 +1,21 @@
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { errorText, StateError } from '../errors';
 import {
   AppModule,
   ControlKind,
   currentDueDays,
+  DefectSeverity,
+  DefectStatus,
   DocKind,
   Duty,
   DueDays,
+  PhotoKind,
   ProjectRole,
   ProjectStatus,
+  ScopeLevel,
   type ControlInspection,
+  type NewDefect,
   type Project,
 } from '../models';
 import { DemoSession } from './demo_session';
@@ -231,23 +236,45 @@ describe('DemoSession news', () => {
     const [primer, noviSad] = await management.projects();
     const since = new Date(2026, 2, 18, 8, 0);
     const at = (hour: number, minute = 0) => new Date(2026, 2, 18, hour, minute);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const clock = (moment: Date) => vi.setSystemTime(moment);
+    // Opened at the moment itself, the first project's seeded defects are hours older.
+    clock(since);
     const a = await management.open(primer);
     const b = await management.open(noviSad);
-    // The seeded defects of the first project are older than a few hours before the real clock.
-    a._activity.length = 0;
-    a._note('Stan 14: nova primedba - A', 'created', { at: at(9), entityId: 'd-a', module: AppModule.construction });
-    b._note('Stan 3: nova primedba - B', 'created', { at: at(9, 30), entityId: 'd-b' });
-    a._note('Stan 14: podešavanje', 'settings', { at: at(10) });
-    a._note('Stan 14: zatvoreno - A', 'closed', { at: at(10, 15), entityId: 'd-a' });
-    b._note('Stan 3: rešeno - B', 'resolved', { at: at(10, 30), entityId: 'd-b' });
-    a._note('Stan 14: ponovo otvoreno - A', 'reopened', { at: at(11), entityId: 'd-a' });
-    b._note('Stan 3: staro - C', 'created', { at: since, entityId: 'd-c' });
+    const proof = { kind: PhotoKind.fixProof, stamp: 'ispravljeno' };
+    const filed = (title: string, fields: Partial<NewDefect>): NewDefect => ({
+      isRequest: false,
+      level: ScopeLevel.building,
+      module: AppModule.construction,
+      severity: DefectSeverity.minor,
+      title,
+      photos: [],
+      ...fields,
+    });
+    const [unitOfB] = await b.units();
+    await b.createDefect(filed('C', { level: ScopeLevel.unit, unitId: unitOfB.id }));
+    clock(at(9));
+    const defectA = await a.createDefect(filed('A', { module: AppModule.buildingHandover }));
+    clock(at(9, 30));
+    const defectB = await b.createDefect(filed('B', { level: ScopeLevel.unit, unitId: unitOfB.id }));
+    clock(at(10));
+    await a.addBuildingPart('Podrum');
+    clock(at(10, 15));
+    await a.resolveWithPhoto(defectA.id, proof, DefectStatus.closed);
+    clock(at(10, 30));
+    await world.repo(noviSad, ProjectRole.contractor, 'Stefan Ilić (izvođač)').resolveWithPhoto(defectB.id, proof, DefectStatus.resolved);
+    clock(at(11));
+    await a.setStatus(defectA.id, DefectStatus.open);
     const news = await management.news(since);
     expect(news.map((item) => [item.projectName, item.summary, item.action, item.entityId, item.projectId])).toEqual([
-      ['Stambeni objekat Primer', 'Stan 14: ponovo otvoreno - A', 'reopened', 'd-a', 'p-primer'],
-      ['Lamela C, Novi Sad', 'Stan 3: rešeno - B', 'resolved', 'd-b', 'p-novi-sad'],
-      ['Lamela C, Novi Sad', 'Stan 3: nova primedba - B', 'created', 'd-b', 'p-novi-sad'],
-      ['Stambeni objekat Primer', 'Stan 14: nova primedba - A', 'created', 'd-a', 'p-primer'],
+      ['Stambeni objekat Primer', 'Objekat: vraćeno na doradu - A', 'reopened', defectA.id, 'p-primer'],
+      ['Lamela C, Novi Sad', `Stan ${unitOfB.number}: ispravljeno - B`, 'resolved', defectB.id, 'p-novi-sad'],
+      ['Lamela C, Novi Sad', `Stan ${unitOfB.number}: nova primedba - B`, 'created', defectB.id, 'p-novi-sad'],
+      ['Stambeni objekat Primer', 'Objekat: nova primedba - A', 'created', defectA.id, 'p-primer'],
     ]);
     expect(news[0].createdAt).toEqual(at(11));
   });

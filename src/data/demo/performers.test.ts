@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectRole } from '../../models';
 import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
+import { performerFor } from './performers';
 import { demoOrganizations as orgs } from './seed_project';
 
 describe('the performer lookup', () => {
@@ -32,7 +33,7 @@ describe('the performer lookup', () => {
     await repo.addPerformer(orgs.plumbing.id, 't-tiling');
     await repo.addPerformer(orgs.parquet.id, 't-tiling');
     // A sub-trade's section assignment (rank 2) beats the whole project's exact trade (rank 1) …
-    repo._assignments = repo._assignments.filter((a) => a.floorId === undefined);
+    for (const assignment of await repo.performers()) if (assignment.floorId !== undefined) await repo.deletePerformer(assignment.id);
     expect(await repo.findPerformer('t-tiling', 'u-14')).toBe(orgs.painting.id);
     // … the first of two whole-project assignments answers where no narrower one fits …
     expect(await repo.findPerformer('t-tiling', 'u-20')).toBe(orgs.plumbing.id);
@@ -40,10 +41,11 @@ describe('the performer lookup', () => {
     expect(await repo.findPerformer(sub.id, 'u-20')).toBeUndefined();
   });
 
-  it('gives a new defect the subcontractor of its trade and place', () => {
+  it('lets an assignment of the unit itself answer before the floor’s', async () => {
     const repo = openDemo();
-    repo._assignments.push({ id: 'pa-x', organizationId: orgs.plumbing.id, tradeId: 't-tiling', unitId: 'u-14' });
-    expect(repo._performer('t-tiling', 'u-14', undefined)).toBe(orgs.plumbing.id);
+    const ofUnit = { id: 'pa-x', organizationId: orgs.plumbing.id, tradeId: 't-tiling', unitId: 'u-14' };
+    const lists = { assignments: [...(await repo.performers()), ofUnit], trades: await repo.trades(), units: await repo.units(), floors: await repo.floors() };
+    expect(performerFor(lists, 't-tiling', 'u-14', undefined)).toBe(orgs.plumbing.id);
   });
 });
 

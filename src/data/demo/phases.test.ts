@@ -59,7 +59,7 @@ describe('phase templates', () => {
     await repo.deletePhaseItem('pi-4-1');
     expect(repo._phases[3].phase.items.map((i) => i.id)).toEqual(['pi-4-2', 'pi-4-3']);
     expect([...repo._checks.values()].some((e) => e.itemId === 'pi-4-1')).toBe(false);
-    repo._put({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done });
+    await repo.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done });
     await repo.deletePhase('ph-1');
     expect(repo._phases.some((r) => r.phase.id === 'ph-1')).toBe(false);
     expect([...repo._checks.values()].some((e) => e.itemId === 'pi-1-1')).toBe(true);
@@ -177,7 +177,7 @@ describe('progress over a project of 600 units', () => {
     scaleDemo(repo);
     // A unit without rooms, marks of every kind in one unit, one recorded for a section that must
     // not count there, and current phases of the building and of a section.
-    repo._rooms = repo._rooms.filter((room) => room.unitId !== 'u-B930');
+    for (const room of await repo.rooms()) if (room.unitId === 'u-B930') await repo.deleteRoom(room.id);
     const marks = [
       { itemId: 'pi-2-1', unitId: 'u-A2', roomId: 'r-A2-1', state: CheckState.problem, defectId: 'd-s1' },
       { itemId: 'pi-2-2', unitId: 'u-A2', roomId: 'r-A2-4', state: CheckState.na },

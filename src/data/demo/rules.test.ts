@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../errors';
-import { AppModule, CheckState, Duty, PlanDiscipline, ProjectRole, ScopeLevel, SectionStatus, type Member } from '../../models';
+import { AppModule, CheckState, DefectSeverity, Duty, PlanDiscipline, ProjectRole, ScopeLevel, SectionStatus, type Member } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 import { demoRefusals, requireComplaints, requireFieldChange, requireModule } from './rules';
@@ -14,7 +14,7 @@ interface RuleCase {
   readonly sentence: string;
   readonly run: (repo: DemoProjectRepository) => Promise<unknown>;
   /** Set up as management before the role is switched. */
-  readonly prepare?: (repo: DemoProjectRepository) => void;
+  readonly prepare?: (repo: DemoProjectRepository) => Promise<unknown>;
 }
 
 const manage = [management, supervisor];
@@ -89,10 +89,9 @@ const cases: readonly RuleCase[] = [
     name: 'addBoqProgress',
     allowed: [management, supervisor, handover],
     sentence: 'Izvedeno upisuju uprava, nadzor i šef gradilišta',
-    prepare: (r) => {
-      r._boqItems = [{ id: 'boq-1', sectionNo: '1', sectionName: 'Zidarski', positionNo: '1.1', description: 'Zid', unit: 'm2', quantity: 10, entries: [] }];
-    },
-    run: (r) => r.addBoqProgress('boq-1', '', 2),
+    prepare: (r) => r.importBoq([{ sectionNo: '1', sectionName: 'Zidarski', positionNo: '1.1', description: 'Zid', unit: 'm2', quantity: 10 }]),
+    // The first id the fresh repository gives.
+    run: (r) => r.addBoqProgress('boq-n1', '', 2),
   },
   {
     name: 'setCheck (construction)',
@@ -131,7 +130,7 @@ describe('the demo repository’s rule checks', () => {
 
   it.each(table)('$name as $role.name: refused $refused', async ({ role, refused, sentence, run, prepare }) => {
     const repo = openDemo(primerProject, ProjectRole.management, 'Uprava');
-    prepare?.(repo);
+    await prepare?.(repo);
     repo._world.repo(primerProject, role, `Demo ${role.label}`);
     const before = stateOf(repo);
     const outcome = run(repo);
@@ -229,7 +228,8 @@ describe('refusals beyond the role, and calls naming nothing, change nothing', (
 
   it('a sheet carrying a pin on an older version is not deleted with its chain', async () => {
     const repo = openDemo();
-    repo._defects.push({ ...repo._defects[0], id: 'd-9', pin: { planId: 'pd-14-el', x: 0.5, y: 0.5 } });
+    const pin = { planId: 'pd-14-el', x: 0.5, y: 0.5 };
+    await repo.createDefect({ isRequest: false, module: AppModule.construction, level: ScopeLevel.unit, title: 'Utičnica', severity: DefectSeverity.minor, unitId: 'u-14', pin, photos: [] });
     const before = stateOf(repo);
     await expect(repo.deletePlanDoc(repo._planDocs[3])).rejects.toThrow(new StateError('Na ovom listu ima primedbi, pa se ne može obrisati'));
     expect(stateOf(repo)).toBe(before);

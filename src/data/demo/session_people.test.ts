@@ -37,10 +37,11 @@ describe('DemoSession people', () => {
 
   it('sorts capitals before small letters and letters with diacritics after the plain ones', async () => {
     const { world, management } = demo();
-    await management.people();
-    const primer = world.repos.get('p-primer')!;
-    const extra = (userId: string, fullName: string) => ({ ...primer._members[0], userId, fullName });
-    primer._members.push(extra('k-z', 'Zoran Zec'), extra('k-s', 'Šime Šarić'), extra('k-a', 'ana anić'));
+    const [first] = await management.people();
+    // People the firm's directory keeps from projects they have left.
+    for (const [userId, fullName] of [['k-z', 'Zoran Zec'], ['k-s', 'Šime Šarić'], ['k-a', 'ana anić']]) {
+      world.people.set(userId, { ...world.people.get(first.userId)!, userId, fullName });
+    }
     expect((await management.people()).map((person) => person.fullName)).toEqual([
       'Marko Petrović',
       'Milan Đorđević',
@@ -64,7 +65,7 @@ describe('DemoSession people', () => {
     const { world, management } = demo();
     await management.people();
     const primer = world.repos.get('p-primer')!;
-    primer._memberSections.set('k-marko', new Set(['A']));
+    await primer.setMemberSections('k-marko', ['A']);
     const duties = new Map([[Duty.complaints, 'view']]);
     await management.setPersonProjects('k-marko', duties, new Set(['p-primer', 'p-novi-sad']), ProjectRole.handover, true);
 
@@ -88,8 +89,8 @@ describe('DemoSession people', () => {
     const { world, management } = demo();
     await management.people();
     const primer = world.repos.get('p-primer')!;
-    primer._memberSections.set('k-nikola', new Set(['B']));
-    primer._viewOnlyMembers.add('k-nikola');
+    await primer.setMemberSections('k-nikola', ['B']);
+    await primer.setMemberAccess('k-nikola', true);
     const duties = new Map<Duty, string>([
       [Duty.workControl, 'work'],
       [Duty.handoverUnits, 'view'],

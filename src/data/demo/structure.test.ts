@@ -115,7 +115,7 @@ describe('units and rooms', () => {
 
   it('deletes a unit with its rooms, current phases and check marks', async () => {
     const repo = openDemo();
-    repo._currentPhasesOf(AppModule.unitHandover).set('u-13', 'ph-12');
+    await repo.setCurrentPhase(AppModule.unitHandover, 'u-13', 'ph-12', undefined);
     await repo.deleteUnit('u-13');
     expect(repo._units.some((u) => u.id === 'u-13')).toBe(false);
     expect(repo._rooms.some((r) => r.unitId === 'u-13')).toBe(false);
@@ -138,32 +138,35 @@ describe('units and rooms', () => {
 
   it('keeps a commercial unit that has a handover record, labelled as a shop', async () => {
     const repo = openDemo(noviSadProject);
-    repo._units.push({ id: 'u-l3', floorId: 'f-0', number: 'L3', commercial: true });
+    await repo.importUnits([{ number: 'L3', levelIndex: 0, floorName: 'Prizemlje', commercial: true, rooms: [] }], undefined);
+    const shop = (await repo.units()).find((unit) => unit.number === 'L3')!;
+    const signature = (signerRole: string) => ({ signerRole, signerName: 'Potpisnik', method: 'device', signatureSvg: '<svg/>' });
     const record: HandoverRecord = {
-      id: 'h-1',
+      id: '',
       module: AppModule.unitHandover,
-      unitId: 'u-l3',
+      unitId: shop.id,
       deliveryMethod: DeliveryMethod.email,
       signed: false,
       heldAt: new Date(),
       keysHanded: [],
       documentsHanded: [],
       meterReadings: [],
-      signatures: [],
+      signatures: [signature('kupac'), signature('izvodjac')],
       defectIds: [],
       photos: [],
     };
-    repo._handovers.push(record);
-    expect(await repo.deleteUnits(['u-l3', 'u-1'])).toEqual(['Lokal 3']);
+    await repo.signHandover(record, []);
+    expect(await repo.deleteUnits([shop.id, 'u-1'])).toEqual(['Lokal 3']);
   });
 
   it('adds a room after the unit’s highest sort order and deletes one with its check marks', async () => {
     const repo = openDemo();
     await repo.addRoom('u-14', 'Terasa');
     expect(repo._roomsOf('u-14').at(-1)).toMatchObject({ id: 'r-n1', name: 'Terasa', sortOrder: 6 });
-    repo._units.push({ id: 'u-99', floorId: 'f-A0', number: '99', commercial: false });
-    await repo.addRoom('u-99', 'Soba');
-    expect(repo._roomsOf('u-99')[0].sortOrder).toBe(1);
+    await repo.importUnits([{ number: '99', levelIndex: 0, floorName: 'Prizemlje', commercial: false, rooms: [] }], 'A');
+    const bare = (await repo.units()).find((unit) => unit.number === '99')!;
+    await repo.addRoom(bare.id, 'Soba');
+    expect(repo._roomsOf(bare.id)[0].sortOrder).toBe(1);
     await repo.deleteRoom('r-14-3');
     expect([...repo._checks.values()].some((e) => e.roomId === 'r-14-3')).toBe(false);
     expect(repo._activity[0].summary).toBe('Prostorija: obrisano - Spavaća soba');
@@ -215,8 +218,8 @@ describe('the identity card', () => {
 
   it('fills only empty data from a title page and says what it filled', async () => {
     const repo = openDemo();
-    repo.project = { ...primerProject, cadastralMunicipality: 'Zvezdara', participants: [{ role: 'projektant', personName: 'Ana Anić' }] };
-    repo._sections = [{ name: 'A', kind: SectionKind.lamela, status: SectionStatus.closed }];
+    await repo.updateProject({ ...primerProject, cadastralMunicipality: 'Zvezdara', participants: [{ role: 'projektant', personName: 'Ana Anić' }] });
+    await repo.setSectionStatus('A', SectionStatus.closed);
     const phrases = await repo.applyTitlePage({
       parcel: '12/3',
       municipality: 'Vračar',
