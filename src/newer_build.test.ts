@@ -18,8 +18,8 @@ describe('newerBuild', () => {
     ['another status', answer(404, { build: 2026110100 }), undefined],
     ['a failed request', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), undefined],
   ])('gives for %s: %s', async (_case, fetcher, expected) => {
-    expect(await newerBuild('https://a.example/preuzmi/app.apk', fetcher as unknown as typeof fetch)).toBe(expected);
-    expect(String((fetcher.mock.calls[0] as unknown[])[0])).toBe('https://a.example/verzija.json');
+    expect(await newerBuild('https://preuzimanje.test/preuzmi/app.apk', fetcher as unknown as typeof fetch)).toBe(expected);
+    expect(String((fetcher.mock.calls[0] as unknown[])[0])).toBe('https://preuzimanje.test/verzija.json');
   });
 
   it('asks the host the app was served from when the link is only a path', async () => {
@@ -30,7 +30,18 @@ describe('newerBuild', () => {
     expect(downloadLinkToOpen(' /app/ ')).toBe('http://localhost:4173/app/');
   });
 
-  it.each([undefined, '', '   ', 'javascript:alert(1)', 'file:///etc/passwd', '//drugi.example/app/'])('asks nothing for the link %j', async (link) => {
+  it.each([
+    undefined,
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    '//drugi.example/app/',
+    // Made-up hosts, as the demo firm's link is: nothing there can answer.
+    'https://veltrin.example/preuzmi',
+    'https://WWW.EXAMPLE.COM/app.apk',
+    'https://nema.invalid/',
+  ])('asks nothing for the link %j', async (link) => {
     const fetcher = answer(200, { build: 2026110100 });
     expect(await newerBuild(link, fetcher as unknown as typeof fetch)).toBeUndefined();
     expect(fetcher).not.toHaveBeenCalled();

@@ -5,6 +5,16 @@ import { buildNumber } from './config';
 
 const timeoutMillis = 8000;
 
+// Names kept for examples and for what is plainly no address (".example", ".invalid",
+// example.com and its kin) never serve a build: a link on one, such as the demo firm's made-up
+// link, is not asked, so no request goes out only to fail at every sign-in.
+const madeUpHost = /(^|\.)(example|invalid|example\.com|example\.net|example\.org)\.?$/i;
+
+/** Whether the link's host can announce a build at all. */
+function askable(link: string): boolean {
+  return !madeUpHost.test(new URL(link).hostname);
+}
+
 function readBuild(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
@@ -17,7 +27,7 @@ function readBuild(value: unknown): number | undefined {
  */
 export async function newerBuild(downloadUrl: string | undefined, fetcher: typeof fetch = fetch): Promise<number | undefined> {
   const link = downloadLinkToOpen(downloadUrl ?? '');
-  if (!link) return undefined;
+  if (!link || !askable(link)) return undefined;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMillis);
   try {

@@ -36,9 +36,9 @@ describe('the newer-build banner', () => {
   it('opens the download link outside the app', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ build: 2099010100 }), { status: 200 })));
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    render(<NavigatorHost homeKey="m" home={<MainMenuScreen session={sessionWithLink('https://a.example/x.apk')} services={{} as AppServices} />} />);
+    render(<NavigatorHost homeKey="m" home={<MainMenuScreen session={sessionWithLink('https://preuzimanje.test/x.apk')} services={{} as AppServices} />} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Stigla je nova verzija aplikacije – preuzmi' }));
-    expect(open).toHaveBeenCalledWith('https://a.example/x.apk', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://preuzimanje.test/x.apk', '_blank', 'noopener');
   });
 
   it.each(['javascript:alert(1)', undefined])('stays away for the link %j', async (link) => {

@@ -124,6 +124,36 @@ describe.skipIf(!enabled)('the app frame on the demo build', () => {
     await page.close();
   });
 
+  it('signs in asking no host but its own, with its icon and without an error in the console', async () => {
+    const page = await app.browser.newPage({ viewport: phone });
+    const hosts = new Set<string>();
+    const failures: string[] = [];
+    page.on('request', (request) => hosts.add(new URL(request.url()).host));
+    page.on('requestfailed', (request) => failures.push(request.url()));
+    page.on('response', (response) => {
+      if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    await page.goto(app.url);
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Uprava izvođača (svi objekti)' }).click();
+    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+    // Long enough for the check for a newer build, had it asked anyone.
+    await page.waitForTimeout(1500);
+    expect([...hosts]).toEqual([new URL(app.url).host]);
+    expect(failures).toEqual([]);
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector('link[rel="icon"]')?.getAttribute('href');
+      if (!href) return undefined;
+      const response = await fetch(href);
+      return { status: response.status, type: response.headers.get('content-type') };
+    });
+    expect(icon).toEqual({ status: 200, type: 'image/svg+xml' });
+    await page.close();
+  });
+
   it('pops the top page on the browser back button and keeps the address', async () => {
     const { page } = await open(phone);
     await passSplash(page);
