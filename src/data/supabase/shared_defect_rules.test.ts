@@ -29,14 +29,8 @@ afterAll(async () => {
 /** A defect made by the database's owner, outside the rules. */
 const placed = (fields: DefectFields = {}) => ownersDefect(test, world, fields);
 
-const personOfRole = new Map<ProjectRole, Person>([
-  [ProjectRole.management, 'management'],
-  [ProjectRole.handover, 'siteManager'],
-  [ProjectRole.contractor, 'contractor'],
-  [ProjectRole.supervisor, 'supervisor'],
-  [ProjectRole.investor, 'investor'],
-  [ProjectRole.board, 'board'],
-]);
+/** The world's person of each role, by the role's name; the site manager is the role "handover". */
+const personOfRole: Readonly<Record<string, Person>> = { handover: 'siteManager', management: 'management', contractor: 'contractor', supervisor: 'supervisor', investor: 'investor', board: 'board' };
 
 /**
  * The person who takes a row's steps, holding the row's duties with work access. Management
@@ -44,7 +38,7 @@ const personOfRole = new Map<ProjectRole, Person>([
  * duty; a member who only views works as the board and may hold one.
  */
 async function personFor(row: DefectStepCase): Promise<Person> {
-  const person = row.role === ProjectRole.board && row.duties.size > 0 ? 'viewer' : personOfRole.get(row.role)!;
+  const person = row.role === ProjectRole.board && row.duties.size > 0 ? 'viewer' : personOfRole[row.role.name];
   if (row.role === ProjectRole.management) return person;
   await test.sql(`delete from public.project_duties where project_id = $1 and user_id = $2`, [world.project, world.ids[person]]);
   for (const duty of row.duties) {
