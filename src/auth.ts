@@ -3,7 +3,8 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { errorText } from './errors';
 import type { DeviceBiometricService } from './platform/biometrics';
 import type { AppPreferences } from './platform/preferences';
-import { showTwoButtonDialog, type NavigatorKey } from './widgets/nav';
+import { showTwoButtonDialog } from './widgets/dialogs';
+import type { NavigatorKey } from './widgets/nav';
 
 // The device's sign-in preferences, the one-time offer of biometric unlock, and the texts of
 // refused sign-ins.

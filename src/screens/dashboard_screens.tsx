@@ -42,7 +42,8 @@ import {
   type Phase,
   type PhaseProgress,
 } from '../models';
-import { AreaTitle, NavButtons, PageScaffold, showTwoButtonDialog, useNavigator, useStillShown } from '../widgets/nav';
+import { showTwoButtonDialog } from '../widgets/dialogs';
+import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
 import { firstFailure, useWatched, type Failure } from '../widgets/use_watch';
 import { WideColumns } from '../widgets/wide';

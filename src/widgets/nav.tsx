@@ -20,7 +20,6 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { useNavigator, useIsPushedPage, useStillShown, type Navigator, type SnackHandle } from './navigator';
 
 export * from './navigator';
-export { showTwoButtonDialog, type TwoButtonDialog } from './dialogs';
 
 // The chrome every page shares: app-bar buttons, the "Meni" sheet with its locked rows, the
 // two-line title, and the promise-returning sheet and snack-bar helpers.

@@ -2,6 +2,7 @@
 // tables of every project repository of the world.
 import { StateError } from '../../errors';
 import { Duty, Member, ProjectRole, type Person, type PersonProject, type Project } from '../../models';
+import { byCharacterCodes } from '../../models/format';
 import type { MembersHost } from './members';
 import { refuseUnless, type SessionContext } from './session_context';
 import { worldProjects } from './session_projects';
@@ -36,7 +37,7 @@ export function people(context: SessionContext): Person[] {
       email: member.email,
       projects: counts.get(member.userId) ?? 0,
     }))
-    .sort((a, b) => (a.fullName < b.fullName ? -1 : a.fullName > b.fullName ? 1 : 0));
+    .sort((a, b) => byCharacterCodes(a.fullName, b.fullName));
 }
 
 /** Every project of the firm, with the person's role, access and duties where the person is a member. */

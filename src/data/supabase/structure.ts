@@ -13,6 +13,7 @@ import {
   type SectionStatus,
 } from '../../models';
 import { optInt, reqInt, reqString, type Row } from '../../models/row';
+import { byCharacterCodes } from '../../models/format';
 import type { CloudProject } from './project_context';
 import { _at, done, maybeSingle, newestFirst, rows, single } from './queries';
 import { _day } from './times';
@@ -152,7 +153,7 @@ export function compareUnitNumbers(a: string, b: string): number {
     const right = BigInt(b);
     return left < right ? -1 : left > right ? 1 : 0;
   }
-  return a < b ? -1 : a > b ? 1 : 0;
+  return byCharacterCodes(a, b);
 }
 
 export async function units(repo: CloudProject): Promise<Unit[]> {
