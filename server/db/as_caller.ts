@@ -17,15 +17,16 @@ export interface RequestInfo {
 }
 
 export async function enterCaller(tx: SqlRunner, caller: Caller, info: RequestInfo = {}): Promise<void> {
-  if (info.readOnly) await tx.query('set transaction read only');
   const searchPath = [...(info.searchPath ?? ['public']), 'extensions'].map((schema) => `"${schema.replace(/"/g, '""')}"`).join(', ');
-  const timeout = info.statementTimeoutMs === undefined ? '' : ', set_config(\'statement_timeout\', $9, true)';
+  // One statement sets it all: a request's fixed cost is a few statements on top of its own.
+  const readOnly = info.readOnly ? ", set_config('transaction_read_only', 'on', true)" : '';
+  const timeout = info.statementTimeoutMs === undefined ? '' : ", set_config('statement_timeout', $9, true)";
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
             set_config('request.jwt.claim.email', $4, true), set_config('request.method', $5, true),
             set_config('request.path', $6, true), set_config('request.headers', $7, true),
-            set_config('search_path', $8, true)${timeout}`,
+            set_config('search_path', $8, true)${readOnly}${timeout}`,
     [
       caller.role,
       JSON.stringify(caller.claims),

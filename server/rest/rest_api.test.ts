@@ -275,6 +275,11 @@ describe('remote procedures', () => {
     expect(viaGet.data).toBe(2);
   });
 
+  it('runs a procedure called with GET read-only, so its writes are refused with 405', async () => {
+    const answer = await anon.rpc('add_task_slowly', { p_project_id: 'p1', p_title: 'read-only', p_seconds: 0 }, { get: true });
+    expect(answer).toMatchObject({ status: 405, error: { code: '25006' } });
+  });
+
   it('passes a raised exception through as 400 with its message and hint', async () => {
     const { error, status } = await anon.rpc('refuse', { p_reason: 'closed' });
     expect(status).toBe(400);

@@ -169,8 +169,9 @@ export class SqlBuilder {
     const { operator, value } = condition;
     if (operator === 'is') return `${field} ${IS_SQL[value as string]}`;
     if (operator === 'in') {
+      // One array value for the whole list, as PostgREST sends it.
       const list = value as readonly string[];
-      return list.length === 0 ? 'false' : `${field} in (${list.map((item) => this.params.add(item)).join(', ')})`;
+      return list.length === 0 ? 'false' : `${field} = any(${this.params.add(list)})`;
     }
     if (operator === 'isdistinct') return `${field} is distinct from ${this.params.add(value)}`;
     const textSearch = TEXT_SEARCH[operator];

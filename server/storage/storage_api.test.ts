@@ -131,6 +131,17 @@ describe('signed addresses', () => {
     const { data } = await ana.storage.from('photos').createSignedUrls([`${anaId}/board.pdf`, `${anaId}/nope.pdf`], 60);
     expect(data?.map((entry) => entry.signedUrl !== null)).toEqual([true, false]);
   });
+
+  it('signs of several paths only those the caller may read, in the order asked', async () => {
+    const paths = [`${anaId}/nope.pdf`, `${anaId}/board.pdf`];
+    const own = await ana.storage.from('photos').createSignedUrls(paths, 60);
+    expect(own.data?.map((entry) => [entry.path, entry.signedUrl !== null])).toEqual([[paths[0], false], [paths[1], true]]);
+    const others = await bob.storage.from('photos').createSignedUrls(paths, 60);
+    expect(others.data?.map((entry) => entry.error)).toEqual([
+      'Either the object does not exist or you do not have access to it',
+      'Either the object does not exist or you do not have access to it',
+    ]);
+  });
 });
 
 describe('bucket limits', () => {

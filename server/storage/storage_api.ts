@@ -244,28 +244,54 @@ async function objectInfo(options: StorageOptions, response: ServerResponse, cal
   });
 }
 
-async function sign(options: StorageOptions, caller: Caller, bucketId: string, name: string, expiresIn: unknown): Promise<string> {
+function expirySeconds(expiresIn: unknown): number {
   if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
     throw new StorageError(400, '400', 'Bad Request', 'expiresIn must be a positive whole number of seconds');
   }
+  return expiresIn;
+}
+
+function signedAddress(options: StorageOptions, bucketId: string, name: string, seconds: number): string {
+  const now = Math.floor(Date.now() / 1000);
+  const token = signJwt({ url: `${bucketId}/${name}`, iat: now, exp: now + seconds }, options.secret);
+  return `/object/sign/${bucketId}/${name}?token=${token}`;
+}
+
+async function sign(options: StorageOptions, caller: Caller, bucketId: string, name: string, expiresIn: unknown): Promise<string> {
+  const seconds = expirySeconds(expiresIn);
   await bucketOf(options, bucketId);
   if (!(await findObject(options, bucketId, name, caller))) throw notFound();
-  const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ url: `${bucketId}/${name}`, iat: now, exp: now + expiresIn }, options.secret);
-  return `/object/sign/${bucketId}/${name}?token=${token}`;
+  return signedAddress(options, bucketId, name, seconds);
+}
+
+/** The paths among `paths` that name objects the caller may see, found with one look-up for all. */
+async function visibleNames(options: StorageOptions, caller: Caller, bucketId: string, paths: readonly string[]): Promise<Set<string>> {
+  const rows = await asCaller(
+    options.db,
+    caller,
+    (tx) => tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucketId, paths]),
+    { readOnly: true },
+  );
+  return new Set(rows.map((row) => row.name));
 }
 
 async function signMany(options: StorageOptions, response: ServerResponse, caller: Caller, bucketId: string, body: Record<string, unknown>): Promise<void> {
   const paths = Array.isArray(body.paths) ? body.paths.filter((path): path is string => typeof path === 'string') : [];
-  const results = [];
-  for (const path of paths) {
-    try {
-      results.push({ error: null, path, signedURL: await sign(options, caller, bucketId, path, body.expiresIn) });
-    } catch (error) {
-      if (!(error instanceof StorageError)) throw error;
-      results.push({ error: 'Either the object does not exist or you do not have access to it', path, signedURL: null });
-    }
+  // A list of a project's photos signs thousands of addresses in one request.
+  let seconds = 0;
+  let visible = new Set<string>();
+  try {
+    seconds = expirySeconds(body.expiresIn);
+    await bucketOf(options, bucketId);
+    visible = await visibleNames(options, caller, bucketId, paths);
+  } catch (error) {
+    if (!(error instanceof StorageError)) throw error;
   }
+  const results = paths.map((path) =>
+    visible.has(path)
+      ? { error: null, path, signedURL: signedAddress(options, bucketId, path, seconds) }
+      : { error: 'Either the object does not exist or you do not have access to it', path, signedURL: null },
+  );
   sendJson(response, 200, results);
 }
 
