@@ -39,6 +39,8 @@ export interface Backend {
   readonly engine: 'pglite' | 'postgres';
   /** The migrations applied at this start. */
   readonly appliedMigrations: readonly string[];
+  /** The database underneath, for tools that send the API's statements to it straight (server/bench). */
+  readonly db: Database;
   /** Runs SQL as the database owner, outside row-level security (test set-up). */
   sql<R = Row>(query: string, params?: unknown[]): Promise<R[]>;
   /** Runs several statements without parameters as the database owner. */
@@ -196,6 +198,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       keys,
       engine: db.kind,
       appliedMigrations,
+      db,
       sql: (query, params) => db.query(query, params),
       exec: (script) => db.exec(script),
       async reloadSchema() {

@@ -1,18 +1,32 @@
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { runnerImport } from 'vite';
 import { startBackend, type Backend } from '../backend.js';
 import { clientOf, FIXTURE_MIGRATIONS } from '../test_support.js';
 
 // `npm run bench:backend`: median latencies through the real client over loopback
 // (a 50-row select with one embedding, an insert returning its row, a procedure
-// call; 500 requests each), and the start time with the app's own migrations, on
-// PGlite and, when DATABASE_URL is set, on PostgreSQL.
+// call; 500 requests each), the start time with the app's own migrations, and the
+// app's defect list on a project of 5,000 defects (median and 99th percentile, and the
+// same statements sent straight to the database), on PGlite and, when DATABASE_URL is
+// set, on PostgreSQL.
+//
+// The defect list is read by the app's own modules, which take the build's settings from
+// `import.meta.env`, which only Vite provides: run by tsx, this file loads itself once more
+// through Vite's module runner.
 
 const REQUESTS = 500;
+const LIST_READS = 100;
 
-function median(samples: number[]): number {
+function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
+}
+
+function percentile99(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
 }
 
 async function timed(run: () => PromiseLike<{ error: unknown }>): Promise<number> {
@@ -54,21 +68,37 @@ async function startTime(databaseUrl: string | undefined): Promise<{ ms: number;
 }
 
 async function main(): Promise<void> {
+  const { DEFECTS, defectListBench } = await import('./defect_list_bench.js');
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  // Each engine is named to the backends explicitly; an address in the environment would
+  // otherwise put the PGlite runs on PostgreSQL too.
+  delete process.env.DATABASE_URL;
   const engines: [string, string | undefined][] = [['PGlite', undefined]];
-  if (process.env.DATABASE_URL) engines.push(['PostgreSQL', process.env.DATABASE_URL]);
+  if (databaseUrl) engines.push(['PostgreSQL', databaseUrl]);
   const rows: string[] = [];
+  const line = (engine: string, what: string, figures: string) => rows.push(`${engine.padEnd(11)} ${what.padEnd(27)} ${figures}`);
   for (const [name, url] of engines) {
     // The start comes first, so PGlite's is measured cold, as `npm run backend` meets it.
     const start = await startTime(url);
     const measured = await latencies(url);
-    for (const [what, ms] of Object.entries(measured)) rows.push(`${name.padEnd(11)} ${what.padEnd(27)} median ${ms.toFixed(2)} ms`);
-    rows.push(`${name.padEnd(11)} ${`start (${start.migrations} app migrations)`.padEnd(27)} ${start.ms.toFixed(0)} ms`);
+    for (const [what, ms] of Object.entries(measured)) line(name, what, `median ${ms.toFixed(2)} ms`);
+    line(name, `start (${start.migrations} app migrations)`, `${start.ms.toFixed(0)} ms`);
+    const list = await defectListBench(url, LIST_READS);
+    line(name, `defect list, ${DEFECTS} defects`, `median ${median(list.rest).toFixed(0)} ms, p99 ${percentile99(list.rest).toFixed(0)} ms (${list.requests} requests)`);
+    line(name, '  same statements, database', `median ${median(list.direct).toFixed(0)} ms, p99 ${percentile99(list.direct).toFixed(0)} ms`);
+    line(name, '  REST / database', `${(median(list.rest) / median(list.direct)).toFixed(2)} x at the median`);
   }
-  if (!process.env.DATABASE_URL) rows.push('PostgreSQL  (skipped: set DATABASE_URL to measure it)');
-  process.stdout.write(`${REQUESTS} requests each, through @supabase/supabase-js over loopback\n${rows.join('\n')}\n`);
+  if (!databaseUrl) rows.push('PostgreSQL  (skipped: set DATABASE_URL to measure it)');
+  process.stdout.write(
+    `${REQUESTS} requests each, through @supabase/supabase-js over loopback; the defect list ${LIST_READS} times, through the app's client\n${rows.join('\n')}\n`,
+  );
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`bench:backend failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
-  process.exit(1);
-});
+if (import.meta.env === undefined) {
+  await runnerImport(fileURLToPath(import.meta.url), { configFile: false, logLevel: 'error' });
+} else {
+  await main().catch((error: unknown) => {
+    process.stderr.write(`bench:backend failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
+    process.exit(1);
+  });
+}

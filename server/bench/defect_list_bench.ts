@@ -1,0 +1,137 @@
+import { performance } from 'node:perf_hooks';
+import { firstValueFrom } from 'rxjs';
+import { people, makeDefectWorld, openProject, signedInThrough } from '../../src/data/supabase/defect_fixture';
+import { _watchDefects } from '../../src/data/supabase/defects';
+import { startTestBackend, type TestBackend } from '../../src/data/supabase/test_backend';
+import { startTestProxy } from '../../src/data/supabase/test_proxy';
+import type { Claims } from '../auth/jwt.js';
+import { asCaller } from '../db/as_caller.js';
+import { loadCatalogue } from '../db/catalogue.js';
+import type { Caller } from '../http/caller.js';
+import { readStatement, type Statement } from '../rest/read_statement.js';
+
+// The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
+// opened as the app opens it, by the app's own code and client, signed in as a member of the
+// project (the live list reads the defects, then their pins and photos 250 defects at a time, then
+// signs the photos' addresses), and the same statements the REST API runs for those requests sent
+// straight to the database as the same user, so that the REST layer's share is one ratio.
+
+export const DEFECTS = 5000;
+
+export interface DefectListFigures {
+  readonly rest: readonly number[];
+  readonly direct: readonly number[];
+  /** The HTTP requests of one read of the list. */
+  readonly requests: number;
+}
+
+/** The local backend on the app's migrations, on PostgreSQL when given its address, else on PGlite. */
+async function startOn(databaseUrl: string | undefined): Promise<TestBackend> {
+  // The test backend takes its database from the environment, as the tests' backends do.
+  const saved = process.env.DATABASE_URL;
+  if (databaseUrl === undefined) delete process.env.DATABASE_URL;
+  else process.env.DATABASE_URL = databaseUrl;
+  try {
+    return await startTestBackend();
+  } finally {
+    if (saved === undefined) delete process.env.DATABASE_URL;
+    else process.env.DATABASE_URL = saved;
+  }
+}
+
+async function seedDefects(test: TestBackend, world: Awaited<ReturnType<typeof makeDefectWorld>>): Promise<void> {
+  await test.sql(
+    `insert into public.defects (project_id, unit_id, room_id, trade_id, module, level, title, description, severity, created_by, created_at)
+     select $1, $2, $3, $4, 'construction', 'unit', 'Primedba ' || n, 'Opis primedbe broj ' || n,
+            (array['critical', 'major', 'minor'])[1 + n % 3], $5, now() - n * interval '1 minute'
+       from generate_series(1, $6) n`,
+    [world.project, world.unit, world.room, world.trade, world.ids.contractor, DEFECTS],
+  );
+  await test.sql(
+    `insert into public.defect_pins (defect_id, plan_id, x, y, room_name, surface)
+     select id, $2, random(), random(), 'Kupatilo', 'wall' from public.defects where project_id = $1`,
+    [world.project, world.plan],
+  );
+  await test.sql(
+    `insert into public.photos (project_id, defect_id, kind, storage_path, stamp, created_by, taken_at)
+     select project_id, id, 'defect', project_id || '/foto/' || id || '.png', 'Slika', $2, created_at
+       from public.defects where project_id = $1`,
+    [world.project, world.ids.contractor],
+  );
+  await test.sql(
+    `insert into storage.objects (bucket_id, name, owner, metadata)
+     select 'photos', storage_path, created_by, '{"mimetype": "image/png", "size": 1024}'::jsonb from public.photos where project_id = $1`,
+    [world.project],
+  );
+  await test.sql('analyze');
+}
+
+/** The caller that the user's access token stands for, as the server resolves it. */
+function callerOf(accessToken: string): Caller {
+  const claims = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8')) as Claims;
+  return {
+    role: 'authenticated',
+    claims,
+    userId: claims.sub ?? null,
+    sessionId: typeof claims.session_id === 'string' ? claims.session_id : null,
+    token: accessToken,
+  };
+}
+
+export async function defectListBench(databaseUrl: string | undefined, reads: number): Promise<DefectListFigures> {
+  const test = await startOn(databaseUrl);
+  const door = await startTestProxy(test.backend.url);
+  try {
+    const world = await makeDefectWorld(test);
+    await seedDefects(test, world);
+    const repo = await openProject(await test.signIn(people.contractor), world.project);
+    const readList = async () => {
+      const list = await firstValueFrom(_watchDefects(repo));
+      if (list.length !== DEFECTS || list.some((defect) => defect.pin === undefined || defect.photos[0]?.url === undefined)) {
+        throw new Error('the list lacks defects, pins or photo addresses');
+      }
+    };
+
+    // One read through a door that notes the requests: their statements are what the direct read sends.
+    const watched = await signedInThrough(test, door.url, 'contractor');
+    await firstValueFrom(_watchDefects(await openProject(watched, world.project)));
+    const restGets = door.seen.filter((request) => request.startsWith('GET /rest/v1/') && request.includes('defect'));
+    const catalogue = await loadCatalogue(test.backend.db);
+    const statements: Statement[] = restGets.map((request) => {
+      const url = new URL(request.slice('GET '.length), test.backend.url);
+      const relation = catalogue.relation('public', url.pathname.slice('/rest/v1/'.length));
+      if (!relation) throw new Error(`no table behind ${url.pathname}`);
+      return readStatement(catalogue, relation, url, { first: false, stripNulls: false, head: false, countTotal: false });
+    });
+    const paths = (await test.sql<{ path: string }>('select storage_path as path from public.photos where project_id = $1', [world.project])).map(
+      (row) => row.path,
+    );
+    // What the signing of the photos' addresses asks the database.
+    statements.push({ sql: `select name from storage.objects where bucket_id = 'photos' and name = any($1::text[])`, params: [paths] });
+    const session = (await watched.auth.getSession()).data.session;
+    if (!session) throw new Error('the member is not signed in');
+    const caller = callerOf(session.access_token);
+    const readDirect = async () => {
+      for (const statement of statements) {
+        await asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] });
+      }
+    };
+
+    const rest: number[] = [];
+    const direct: number[] = [];
+    await readList();
+    await readDirect();
+    for (let read = 0; read < reads; read += 1) {
+      let started = performance.now();
+      await readList();
+      rest.push(performance.now() - started);
+      started = performance.now();
+      await readDirect();
+      direct.push(performance.now() - started);
+    }
+    return { rest, direct, requests: restGets.length + 1 };
+  } finally {
+    await door.stop();
+    await test.stop();
+  }
+}
