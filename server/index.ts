@@ -27,7 +27,8 @@
  * supabase/seed.sql with the default migrations, none otherwise), dataDir (keeps PGlite data and the signing
  * secret), databaseUrl (a real PostgreSQL; defaults to DATABASE_URL; a test backend then works in a fresh
  * database of its own unless isolateDatabase is false), jwtSecret, siteUrl, redirectUrls, maxBodyBytes,
- * maxFileBytes, maxFileServerBytes, accessTokenSeconds, confirmEmail (on unless false: sign-up then waits for
+ * maxRowsPerRequest (rows one REST insert may carry, 1000 unless set), maxFileBytes, maxFileServerBytes,
+ * accessTokenSeconds, confirmEmail (on unless false: sign-up then waits for
  * the link in the outbox), googleStandIn (off unless true), authLimits (see settings.ts).
  *
  * One PGlite instance takes about 720 MB and 2–3 s to start: start one backend per test file (beforeAll)
