@@ -19,10 +19,10 @@ import {
   type Phase,
   type Trade,
 } from '../models';
-import { MicButton } from '../mic_button';
 import { foldText } from '../search_text';
 import { PhotoThumb, usePhotoPage, usePhotoTaker } from '../widgets/defect_widgets';
 import { SeverityChoice, pickDueDate, showTwoButtonDialog } from '../widgets/dialogs';
+import { MicButton } from '../widgets/mic_button';
 import { NavButtons, PageScaffold, useLeaveGuard, type Navigator } from '../widgets/nav';
 import { useBusy } from '../widgets/run_action';
 import { SuggestField, type Suggestion } from '../widgets/suggest_field';

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { TextField } from '@mui/material';
-import { FakeRecogniser } from '../tests/fixtures/fake_recogniser';
+import { FakeRecogniser } from '../../tests/fixtures/fake_recogniser';
+import { DeviceVoiceService } from '../voice';
 import { MicButton, voiceUnavailable } from './mic_button';
-import { DeviceVoiceService } from './voice';
-import { NavigatorHost } from './widgets/nav';
+import { NavigatorHost } from './nav';
 
 afterEach(cleanup);
 
