@@ -11,6 +11,7 @@ import { DevicePhotoService } from '../src/photos';
 import { DevicePdfService } from '../src/platform/pdf_service';
 import { UnitsGrid } from '../src/screens/construction_tab';
 import { LocationScreen } from '../src/screens/location_screen';
+import { markPhoto } from '../src/screens/photo_mark_screen';
 import { ProjectData } from '../src/screens/project_data';
 import { DeviceVoiceService } from '../src/voice';
 import { NavigatorHost } from '../src/widgets/nav';
@@ -98,7 +99,7 @@ async function measure(
   world.projects = [primerProject];
   const repo = world.repo(primerProject, ProjectRole.handover, 'Šef Marković');
   const { busyUnitId } = scaleDemo(repo);
-  const services = { photoService: new DevicePhotoService(), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
+  const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
   const data = await ProjectData.load(repo, services);
   const busy = data.units.find((unit) => unit.id === busyUnitId)!;
 

@@ -5,9 +5,10 @@ import { VeltrinApp } from './app_root';
 import { isDemoBuild } from './config';
 import { DevicePhotoService } from './photos';
 import { DevicePdfService } from './platform/pdf_service';
+import { markPhoto } from './screens/photo_mark_screen';
 
 // The device services are constants of the run; every page reaches them through the root.
-const photos = new DevicePhotoService();
+const photos = new DevicePhotoService(markPhoto);
 const pdf = new DevicePdfService();
 
 routeUncaughtErrors(window);

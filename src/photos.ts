@@ -1,23 +1,26 @@
 // The one road by which a photo taken in the app enters the system: the camera, the marking
 // page, then the stored image with its marks and stamp band burnt in.
-import { createElement } from 'react';
-import { Dialog } from '@mui/material';
 import { StateError } from './errors';
 import { formatDate, type DefectPhoto, type PhotoKind } from './models';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
 import type { StampReply, StampRequest } from './photos_worker';
-import { PhotoMarkScreen } from './screens/photo_mark_screen';
 import type { Navigator } from './widgets/nav';
 
 export type { PhotoMarks, PhotoPoint } from './photo_stamp';
 
 const undecodable = () => new StateError('Fotografija ne može da se otvori.');
 
+/** Shows the marking page of a photo just taken on `navigator`: its marks, or none when it was left. */
+export type PhotoMarking = (navigator: Navigator, bytes: Uint8Array, kind: PhotoKind) => Promise<PhotoMarks | undefined>;
+
 /**
  * The device's camera and photo picking. One constant instance serves the whole run; pages
  * receive it through `AppServices`.
  */
 export class DevicePhotoService {
+  /** `mark` comes from where the service is built: the marking page is a page, and pages build on this service. */
+  constructor(readonly mark: PhotoMarking) {}
+
   /**
    * A picture from the rear camera, or none when the user cancelled. In the browser and in the
    * Android web view this is a file input that asks for the rear camera; where the device
@@ -89,10 +92,7 @@ export async function capturePhoto(
 ): Promise<DefectPhoto | undefined> {
   const bytes = await service.pick();
   if (!bytes || !page.stillShown()) return undefined;
-  // Over everything, dialogs and panels included, since photos are also taken from them.
-  const marks = await page.navigator.showOverlay<PhotoMarks>((close) =>
-    createElement(Dialog, { open: true, fullScreen: true, onClose: () => close() }, createElement(PhotoMarkScreen, { bytes, kind })),
-  );
+  const marks = await service.mark(page.navigator, bytes, kind);
   if (!marks) return undefined;
   const png = await service.stamp(bytes, marks, stamp);
   return { kind, stamp, bytes: png };

@@ -10,12 +10,13 @@ import { useDevicePreferences } from '../platform/preferences_device';
 import { DeviceVoiceService } from '../voice';
 import { NavigatorHost } from '../widgets/nav';
 import { ConstructionTab, UnitsGrid } from './construction_tab';
+import { markPhoto } from './photo_mark_screen';
 import { ProjectData } from './project_data';
 
 beforeAll(() => useDevicePreferences(new MemoryPreferences()));
 afterEach(cleanup);
 
-const services = { photoService: new DevicePhotoService(), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
+const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
 
 async function demo(role: ProjectRole, sections?: ReadonlySet<string>) {
   const repo = openDemo(primerProject, role, 'Šef Marković');

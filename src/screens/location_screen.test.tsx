@@ -11,12 +11,13 @@ import { useDevicePreferences } from '../platform/preferences_device';
 import { DeviceVoiceService } from '../voice';
 import { NavigatorHost } from '../widgets/nav';
 import { LocationScreen, LocationView, defectsHere, findUnit, findUnits, unitQuery, unitMenuEntries } from './location_screen';
+import { markPhoto } from './photo_mark_screen';
 import { ProjectData } from './project_data';
 
 beforeAll(() => useDevicePreferences(new MemoryPreferences()));
 afterEach(cleanup);
 
-const services = { photoService: new DevicePhotoService(), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
+const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
 
 const unit = (id: string, number: string): Unit => ({ id, floorId: 'f', number, commercial: false });
 

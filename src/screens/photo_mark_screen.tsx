@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Box, Button, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Dialog, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import UndoIcon from '@mui/icons-material/Undo';
 import { PhotoKind } from '../models';
 import { markColor, type PhotoMarks, type PhotoPoint } from '../photo_stamp';
 import { fitBox, useOfferedSpace } from '../widgets/fitted_box';
-import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
+import { NavButtons, PageScaffold, useNavigator, type Navigator } from '../widgets/nav';
 
 // The page on which the user circles the spot on a photo just taken, or draws lines on it,
 // before it is stamped.
@@ -216,6 +216,18 @@ export function PhotoMarkScreen({ bytes, kind }: PhotoMarkScreenProps) {
       </Box>
     </PageScaffold>
   );
+}
+
+/**
+ * The marking page of the photo service. It opens over everything, dialogs and panels included,
+ * since photos are also taken from them.
+ */
+export function markPhoto(navigator: Navigator, bytes: Uint8Array, kind: PhotoKind): Promise<PhotoMarks | undefined> {
+  return navigator.showOverlay<PhotoMarks>((close) => (
+    <Dialog open fullScreen onClose={() => close()}>
+      <PhotoMarkScreen bytes={bytes} kind={kind} />
+    </Dialog>
+  ));
 }
 
 /** The drawn lines over the photo, 4 pixels wide whatever the photo's size on screen. */

@@ -24,9 +24,10 @@ import { MemoryPreferences } from '../platform/preferences';
 import { DevicePhotoService } from '../photos';
 import { DeviceVoiceService } from '../voice';
 import { DevicePdfService } from '../platform/pdf_service';
+import { markPhoto } from './photo_mark_screen';
 import { ProjectData, SectionChoice } from './project_data';
 
-const services = { photoService: new DevicePhotoService(), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
+const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
 
 const floor = (id: string, section?: string): Floor => ({ id, name: id, levelIndex: 0, section });
 const unit = (id: string, floorId: string, number = id): Unit => ({ id, floorId, number, commercial: false });

@@ -17,6 +17,7 @@ import { DevicePhotoService } from '../photos';
 import { DevicePdfService } from '../platform/pdf_service';
 import { DeviceVoiceService } from '../voice';
 import { NavigatorHost } from '../widgets/nav';
+import { markPhoto } from './photo_mark_screen';
 import { ProjectData } from './project_data';
 import {
   SupervisionReportScreen,
@@ -34,7 +35,7 @@ import {
 
 afterEach(cleanup);
 
-const services = { photoService: new DevicePhotoService(), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
+const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
 
 const siteParts = { siteParts: ['Garaža'] };
 
