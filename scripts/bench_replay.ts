@@ -15,9 +15,9 @@ if (import.meta.env === undefined) {
 }
 
 async function bench(): Promise<void> {
-  const { makeDefectWorld, newDefect, openProject, signedInThrough } = await import('../src/data/supabase/defect_fixture');
+  const { makeDefectWorld, newDefect, openProject, signedInThrough } = await import('../tests/support/cloud_defect_world');
   const { startTestBackend } = await import('../src/data/supabase/test_backend');
-  const { startTestProxy } = await import('../src/data/supabase/test_proxy');
+  const { startTestProxy } = await import('../tests/support/test_proxy');
   const { PhotoKind } = await import('../src/models');
   const { NodeFiles } = await import('../src/platform/files_node');
   const { useDeviceFiles: setDeviceFiles } = await import('../src/platform/files_device');

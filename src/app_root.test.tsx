@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { BehaviorSubject } from 'rxjs';
-import type { ApprovalNotice, RestoredSignIn } from './cloud_sign_in';
+import type { ApprovalNotice, RestoredSignIn } from './data/supabase/sign_in';
 import { NetworkFailure } from './data/supabase/failures';
 import type { ProjectRole } from './models';
 import type { DevicePhotoService } from './photos';
@@ -61,8 +61,8 @@ const cloud = vi.hoisted(() => ({
   signOutHere: vi.fn(async () => {}),
 }));
 vi.mock('./data/supabase/client', () => ({ appBackendClient: () => ({}) }));
-vi.mock('./cloud_sign_in', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./cloud_sign_in')>()),
+vi.mock('./data/supabase/sign_in', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./data/supabase/sign_in')>()),
   cloudSignInBackend: () => ({ signInWithPassword: async () => cloud.signedIn?.(), sendSignInLink: async () => {}, signInWithGoogle: async () => {} }),
   restoreSignIn: (_client: unknown, _settings: unknown, notice: ApprovalNotice) => cloud.restore(notice),
   approvedSession: (_client: unknown, notice: ApprovalNotice) => cloud.approve(notice),

@@ -49,7 +49,7 @@ let nextSessionKey = 1;
 function sessionKey(session: AppSession): string {
   let key = sessionKeys.get(session);
   if (!key) {
-    key = `sitzung-${nextSessionKey++}`;
+    key = `sesija-${nextSessionKey++}`;
     sessionKeys.set(session, key);
   }
   return key;
@@ -89,8 +89,8 @@ function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
 /** What the cloud build signs in with: the run's backend client and the routines around it. */
 async function loadCloud() {
   const [signInRoutines, { recheckUntilAnswered }, waitingWrites, { appBackendClient }] = await Promise.all([
-    import('./cloud_sign_in'),
-    import('./cloud_offline_start'),
+    import('./data/supabase/sign_in'),
+    import('./data/supabase/offline_start'),
     import('./data/supabase/waiting_writes'),
     import('./data/supabase/client'),
   ]);

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from '../../server/index';
-import { startTestProxy, type TestProxy } from '../../src/data/supabase/test_proxy';
+import { startTestProxy, type TestProxy } from '../support/test_proxy';
 import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
 
 // The offline write path of a cloud build against the local backend with its sample firm: the

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
-import { makeDefectWorld, people, type DefectWorld, type Person } from './defect_fixture';
+import { makeDefectWorld, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from './test_backend';
 import { ownersDefect, type DefectFields } from '../../../tests/support/owners_defect';
 

@@ -6,7 +6,7 @@ import { useDeviceFiles } from '../../platform/files_device';
 import type { QueuedOp } from '../offline_queue';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
-import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from './defect_fixture';
+import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { withPendingChecks, withPendingPhases } from './phases';
 import { startTestBackend, type TestBackend } from './test_backend';
 

@@ -4,7 +4,7 @@ import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
-import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from './defect_fixture';
+import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from './test_backend';
 
 let test: TestBackend;

@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { isNetworkError } from '../offline_queue';
 import { createBackendClient } from './client';
 import { requestFailure } from './failures';
-import { startTestProxy, type TestProxy } from './test_proxy';
+import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
 
 let backend: Backend;
 let proxy: TestProxy;

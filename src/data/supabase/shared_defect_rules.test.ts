@@ -5,7 +5,7 @@ import { DefectStatus, ProjectRole } from '../../models';
 import { defectRefusals } from '../../models/defect_refusals';
 import { demoRefusals } from '../demo/rules';
 import type { BackendClient } from './client';
-import { makeDefectWorld, people, type DefectWorld, type Person } from './defect_fixture';
+import { makeDefectWorld, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from './test_backend';
 
 // The defect rules the demo enforces as well, held against the database: the status steps of the

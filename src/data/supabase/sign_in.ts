@@ -3,13 +3,13 @@
 // a remembered sign-in at start, the sign-in events the root adopts users on, and what the page
 // says of a sign-in link that did not sign in.
 import { Capacitor } from '@capacitor/core';
-import { signInLinkFromUrl, type SignInLinkArrival } from './app_links';
-import type { AuthSettings, SignInBackend } from './auth';
-import { checkedAtStart, heldSignIn } from './cloud_offline_start';
-import { errorText } from './errors';
-import type { BackendClient } from './data/supabase/client';
-import { serviceFailure } from './data/supabase/failures';
-import { SupabaseSession } from './data/supabase_session';
+import { signInLinkFromUrl, type SignInLinkArrival } from '../../app_links';
+import type { AuthSettings, SignInBackend } from '../../auth';
+import { errorText } from '../../errors';
+import { SupabaseSession } from '../supabase_session';
+import type { BackendClient } from './client';
+import { serviceFailure } from './failures';
+import { checkedAtStart, heldSignIn } from './offline_start';
 
 /** Where e-mail links and Google hand the sign-in back to the app. */
 const appCallback = 'rs.veltrin://login-callback';

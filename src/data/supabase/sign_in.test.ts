@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInLinkFromUrl } from './app_links';
-import { AuthSettings, signInFailureText } from './auth';
+import { signInLinkFromUrl } from '../../app_links';
+import { AuthSettings, signInFailureText } from '../../auth';
+import { MemoryPreferences } from '../../platform/preferences';
+import { isNetworkError } from '../offline_queue';
+import type { BackendClient } from './client';
+import { createNodeBackendClient } from './node_client';
 import {
   approvedSession,
   checkFailedText,
@@ -11,12 +15,8 @@ import {
   signInCodeTakenUp,
   signInLinkFailure,
   signOutHere,
-} from './cloud_sign_in';
-import { isNetworkError } from './data/offline_queue';
-import type { BackendClient } from './data/supabase/client';
-import { createNodeBackendClient } from './data/supabase/node_client';
-import { startTestBackend, type TestBackend } from './data/supabase/test_backend';
-import { MemoryPreferences } from './platform/preferences';
+} from './sign_in';
+import { startTestBackend, type TestBackend } from './test_backend';
 
 // The sample firm of supabase/seed.sql: approved accounts, and the access e-mail
 // "uprava@stavor.test" in the settings row.

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkedAtStart, heldSignIn, recheckDelayMs, recheckUntilAnswered } from './cloud_offline_start';
-import { approvedSession, type ApprovalNotice } from './cloud_sign_in';
-import type { BackendClient } from './data/supabase/client';
-import { createNodeBackendClient } from './data/supabase/node_client';
-import { startTestBackend, type TestBackend } from './data/supabase/test_backend';
-import { startTestProxy, type TestProxy } from './data/supabase/test_proxy';
-import { SupabaseSession } from './data/supabase_session';
-import { MemoryPreferences, type AppPreferences } from './platform/preferences';
+import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { MemoryPreferences, type AppPreferences } from '../../platform/preferences';
+import { SupabaseSession } from '../supabase_session';
+import type { BackendClient } from './client';
+import { createNodeBackendClient } from './node_client';
+import { checkedAtStart, heldSignIn, recheckDelayMs, recheckUntilAnswered } from './offline_start';
+import { approvedSession, type ApprovalNotice } from './sign_in';
+import { startTestBackend, type TestBackend } from './test_backend';
 
 // The sample firm of supabase/seed.sql: its site manager and supervisor sign in through a door
 // that can be shut, with the preferences a phone keeps across runs.

@@ -1,11 +1,11 @@
 // A start of the cloud build that cannot reach the backend: a remembered sign-in keeps the user
 // signed in on the last approval the device knows of, and the sign-in and approval are checked
 // again until the backend answers; an account that it refuses by then is signed out.
-import type { BackendClient } from './data/supabase/client';
-import { serviceFailure } from './data/supabase/failures';
-import { answerTimeoutMs, retryDelayMs, withTimeout } from './data/supabase/write_path';
-import { isNetworkError } from './data/offline_queue';
-import { SupabaseSession } from './data/supabase_session';
+import { isNetworkError } from '../offline_queue';
+import { SupabaseSession } from '../supabase_session';
+import type { BackendClient } from './client';
+import { serviceFailure } from './failures';
+import { answerTimeoutMs, retryDelayMs, withTimeout } from './write_path';
 
 /**
  * A sign-in the client holds: of a known account, or one that could not be renewed because the

@@ -1,12 +1,12 @@
 // Tests of the cloud defects: a firm's project with people in every role, one building with a
 // unit, a room, a building part and a plan sheet, a subcontractor for a trade, and repositories
 // opened the way the app opens them, optionally through a door that can be shut.
-import { AppModule, DefectSeverity, PhotoKind, ScopeLevel, type DefectPhoto, type NewDefect } from '../../models';
-import type { SupabaseProjectRepository } from '../supabase_repository';
-import { SupabaseSession } from '../supabase_session';
-import type { BackendClient } from './client';
-import { createNodeBackendClient } from './node_client';
-import type { TestBackend } from './test_backend';
+import { AppModule, DefectSeverity, PhotoKind, ScopeLevel, type DefectPhoto, type NewDefect } from '../../src/models';
+import type { SupabaseProjectRepository } from '../../src/data/supabase_repository';
+import { SupabaseSession } from '../../src/data/supabase_session';
+import type { BackendClient } from '../../src/data/supabase/client';
+import { createNodeBackendClient } from '../../src/data/supabase/node_client';
+import type { TestBackend } from '../../src/data/supabase/test_backend';
 
 export const people = {
   management: 'uprava@stavor.test',
