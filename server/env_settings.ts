@@ -34,6 +34,13 @@ function authLimitsOf(env: Env): Partial<AuthLimits> {
   return limits;
 }
 
+function count(env: Env, name: string): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  if (!/^[1-9]\d*$/.test(text)) throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return Number(text);
+}
+
 export function backendOptionsFromEnv(env: Env): BackendOptions {
   return {
     port: env.PORT ? Number(env.PORT) : 54321,
@@ -49,6 +56,10 @@ export function backendOptionsFromEnv(env: Env): BackendOptions {
     confirmEmail: flag(env, 'ENABLE_EMAIL_CONFIRMATIONS'),
     googleStandIn: flag(env, 'ENABLE_GOOGLE_STAND_IN'),
     authLimits: authLimitsOf(env),
+    maxRowsPerRequest: count(env, 'MAX_ROWS_PER_REQUEST'),
+    maxFileServerBytes: count(env, 'FILE_SERVER_MAX_BYTES'),
+    channelsPerConnection: count(env, 'REALTIME_CHANNELS_PER_CONNECTION'),
+    channelsPerAccount: count(env, 'REALTIME_CHANNELS_PER_ACCOUNT'),
     logRequests: flag(env, 'LOG_REQUESTS'),
   };
 }
