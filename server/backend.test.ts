@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackend } from './backend.js';
-import { clientOf, FIXTURE_MIGRATIONS } from './test_support.js';
+import { clientOf, FIXTURE_MIGRATIONS } from '../tests/support/backend_clients.js';
 
 const folders: string[] = [];
 afterAll(() => {

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
 import { startBackend } from '../backend.js';
-import { clientOf, FIXTURE_MIGRATIONS, rawRequest, TEST_AUTH_LIMITS } from '../test_support.js';
+import { clientOf, FIXTURE_MIGRATIONS, rawRequest, TEST_AUTH_LIMITS } from '../../tests/support/backend_clients.js';
 import { signJwt } from './jwt.js';
 
 const SECRET = 'a-test-only-signing-secret-of-enough-length';

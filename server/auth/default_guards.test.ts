@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
 import { startBackend } from '../backend.js';
 import { DEFAULT_AUTH_LIMITS } from '../settings.js';
-import { clientOf, FIXTURE_MIGRATIONS, rawRequest } from '../test_support.js';
+import { clientOf, FIXTURE_MIGRATIONS, rawRequest } from '../../tests/support/backend_clients.js';
 
 // A backend started with nothing but its defaults, tried the way an outsider would: sign-up
 // without the mailbox, Google without a key, guessing and hammering, another page reading the outbox.

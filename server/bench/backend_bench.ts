@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { runnerImport } from 'vite';
 import { startBackend, type Backend } from '../backend.js';
-import { clientOf, FIXTURE_MIGRATIONS } from '../test_support.js';
+import { clientOf, FIXTURE_MIGRATIONS } from '../../tests/support/backend_clients.js';
 
 // `npm run bench:backend`: median latencies through the real client over loopback
 // (a 50-row select with one embedding, an insert returning its row, a procedure

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { firstValueFrom } from 'rxjs';
 import { people, makeDefectWorld, openProject, signedInThrough } from '../../tests/support/cloud_defect_world';
 import { _watchDefects } from '../../src/data/supabase/defects';
-import { startTestBackend, type TestBackend } from '../../src/data/supabase/test_backend';
+import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { startTestProxy } from '../../tests/support/test_proxy';
 import type { Claims } from '../auth/jwt.js';
 import { asCaller } from '../db/as_caller.js';

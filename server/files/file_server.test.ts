@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
 import { DEFAULT_MAX_FILE_SERVER_BYTES } from '../settings.js';
-import { clientOf, rawRequest, startFixtureBackend } from '../test_support.js';
+import { clientOf, rawRequest, startFixtureBackend } from '../../tests/support/backend_clients.js';
 
 let backend: Backend;
 let token: string;

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../backend.js';
-import { clientOf } from '../test_support.js';
+import { clientOf } from '../../tests/support/backend_clients.js';
 
 // Who may join channels on the project's own migrations: approved accounts, as the
 // policy on realtime.messages says; which changes reach them is up to each table.

@@ -2,7 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Backend } from '../backend.js';
-import { clientOf, startFixtureBackend } from '../test_support.js';
+import { clientOf, startFixtureBackend } from '../../tests/support/backend_clients.js';
 
 let backend: Backend;
 let ana: SupabaseClient;

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
-import { clientOf, startFixtureBackend } from '../test_support.js';
+import { clientOf, startFixtureBackend } from '../../tests/support/backend_clients.js';
 
 let backend: Backend;
 let service: SupabaseClient;

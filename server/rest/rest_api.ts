@@ -21,6 +21,8 @@ export interface RestOptions {
   readonly maxBodyBytes: number;
   /** The most rows one request may insert. */
   readonly maxRowsPerRequest: number;
+  /** The most rows a read answers (PostgREST's db-max-rows); none for no cap. */
+  readonly maxRows?: number;
 }
 
 interface Outcome {
@@ -79,7 +81,8 @@ async function route(options: RestOptions, request: IncomingMessage, response: S
   }
   const info = { method, path: url.pathname, searchPath: [shape.schema] };
   if (method === 'GET' || method === 'HEAD') {
-    const outcome = await asCaller(options.db, caller, (tx) => read(tx, catalogue, relation, shape, url, method === 'HEAD'), { ...info, readOnly: true });
+    const capped = { ...shape, range: cappedRange(shape.range, options.maxRows) };
+    const outcome = await asCaller(options.db, caller, (tx) => read(tx, catalogue, relation, capped, url, method === 'HEAD'), { ...info, readOnly: true });
     return answer(response, method, shape, outcome, 200);
   }
   if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
@@ -115,6 +118,15 @@ function requestShape(request: IncomingMessage, exposedSchemas: readonly string[
     ? { offset: Number(rangeMatch[1]), limit: rangeMatch[2] === '' ? undefined : Math.max(0, Number(rangeMatch[2]) - Number(rangeMatch[1]) + 1) }
     : undefined;
   return { schema, single, stripNulls: accept.includes('nulls=stripped'), prefer: preferences(request), range };
+}
+
+/**
+ * The rows a read may answer: those its `Range` asks for, never more than the cap. The cap
+ * bounds the page as `limit` does, so a read that asks for more is cut short without an error.
+ */
+function cappedRange(range: RequestShape['range'], maxRows: number | undefined): RequestShape['range'] {
+  if (maxRows === undefined) return range;
+  return { offset: range?.offset ?? 0, limit: Math.min(range?.limit ?? maxRows, maxRows) };
 }
 
 function bodyOf(request: IncomingMessage, options: RestOptions): Promise<JsonBody> {
@@ -382,7 +394,7 @@ async function callProcedure(
     const level = builder.level(parseSelect(url.searchParams.get('select')), scope);
     const where = builder.conditions(scope, level);
     const from = `${argsFrom === '' ? '' : `${argsFrom} cross join lateral `}${call} as ${scope.alias}`;
-    const rowsSql = `select ${selectList(level.columns)} from ${from}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}${builder.orderSql(scope, level)}${builder.pageSql('', shape.range)}`;
+    const rowsSql = `select ${selectList(level.columns)} from ${from}${where.length > 0 ? ` where ${where.join(' and ')}` : ''}${builder.orderSql(scope, level)}${builder.pageSql('', cappedRange(shape.range, options.maxRows))}`;
     // A function that returns one row answers that row, or null, whatever was asked for.
     const first = shape.single || !fn.returnsSet;
     const [row] = await tx.query<AnswerRow>(answerSql(rowsSql, { ...answerForm(shape), first }), builder.params.values);

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
-import { clientOf, startFixtureBackend } from '../test_support.js';
+import { clientOf, startFixtureBackend } from '../../tests/support/backend_clients.js';
 
 // The roles' statement time-outs, as a hosted project sets them, hold for every request: the
 // backend reads them before its first request, so this file gives anon a short one of its own.

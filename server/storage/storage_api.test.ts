@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../backend.js';
-import { clientOf, rawRequest, startFixtureBackend } from '../test_support.js';
+import { clientOf, rawRequest, startFixtureBackend } from '../../tests/support/backend_clients.js';
 
 let backend: Backend;
 let ana: SupabaseClient;

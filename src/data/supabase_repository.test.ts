@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendError } from '../errors';
 import { Duty, PlanDiscipline, ProjectRole, ProjectStatus, SectionKind, SectionStatus, localDate, type NewUnit, type Project } from '../models';
 import { done } from './supabase/queries';
-import { startTestBackend, type TestBackend } from './supabase/test_backend';
+import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import type { SupabaseProjectRepository } from './supabase_repository';
 import { SupabaseSession } from './supabase_session';
 

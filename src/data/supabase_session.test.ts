@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, errorText } from '../errors';
 import { Duty, ProjectRole, ProjectStatus, type Project } from '../models';
 import type { BackendClient } from './supabase/client';
-import { startTestBackend, type TestBackend } from './supabase/test_backend';
+import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { SupabaseProjectRepository } from './supabase_repository';
 import { SupabaseSession } from './supabase_session';
 

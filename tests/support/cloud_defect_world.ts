@@ -6,7 +6,7 @@ import type { SupabaseProjectRepository } from '../../src/data/supabase_reposito
 import { SupabaseSession } from '../../src/data/supabase_session';
 import type { BackendClient } from '../../src/data/supabase/client';
 import { createNodeBackendClient } from '../../src/data/supabase/node_client';
-import type { TestBackend } from '../../src/data/supabase/test_backend';
+import type { TestBackend } from './test_backend';
 
 export const people = {
   management: 'uprava@stavor.test',

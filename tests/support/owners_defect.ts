@@ -1,7 +1,7 @@
 // Tests of the database's defect rules: a defect on the world's unit that the database's owner
 // puts there outside the rules, in any module and status, optionally with a photo of its fix.
 import type { DefectWorld, Person } from './cloud_defect_world';
-import type { TestBackend } from '../../src/data/supabase/test_backend';
+import type { TestBackend } from './test_backend';
 
 export interface DefectFields {
   readonly module?: string;

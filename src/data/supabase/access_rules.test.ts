@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // Signs in as people of two firms and of each role and checks, table by table and operation
 // by operation, that each reads and writes exactly what the access rules allow.

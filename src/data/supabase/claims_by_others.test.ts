@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // What one account or firm may claim of what belongs to another: an e-mail address it has not
 // confirmed, and the organisations of another firm. Each case is tried the way an outsider

@@ -11,7 +11,7 @@ import { createNodeBackendClient } from './node_client';
 import { _at, _blank, done, maybeSingle, newestFirst, rows, single } from './queries';
 import { downloadObject, projectPhotoPath, signedAddress, stampedName, uploadObject } from './storage';
 import { compareUnitNumbers, projectRow } from './structure';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { _day, _ymd } from './times';
 
 describe('text forms and small routines', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeDefectWorld, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { ownersDefect } from '../../../tests/support/owners_defect';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // A defect that does not exist, or that the caller may not see, is not found: the backend
 // answers 404 with the sentence, never a server failure.

@@ -22,7 +22,7 @@ import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
 import { followAccount } from './signed_in_account';
 import { makeDefectWorld, newDefect, openProject, photo, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
 import { answerTimeoutMs } from './write_path';
 

@@ -3,7 +3,7 @@ import { BackendError } from '../../errors';
 import type { BackendClient } from './client';
 import { accessToken, fetchFromFileServer, fileServerObject, storeOnFileServer } from './file_server';
 import { photoUrl, storePhoto, type PhotoHost } from './photos';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The file server under the project's own rules: people of two firms and of each role read and
 // store a project's files exactly as they may its photos in the bucket.

@@ -6,7 +6,7 @@ import type { BackendClient } from './client';
 import { createNodeBackendClient } from './node_client';
 import { checkedAtStart, heldSignIn, recheckDelayMs, recheckUntilAnswered } from './offline_start';
 import { approvedSession, type ApprovalNotice } from './sign_in';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The sample firm of supabase/seed.sql: its site manager and supervisor sign in through a door
 // that can be shut, with the preferences a phone keeps across runs.

@@ -4,7 +4,7 @@ import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { makeDefectWorld, openProject, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
 
 let test: TestBackend;

@@ -5,7 +5,7 @@ import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
 import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 let test: TestBackend;
 let world: DefectWorld;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startFixtureBackend } from '../../../server/test_support';
+import { startFixtureBackend } from '../../../tests/support/backend_clients';
 import type { Backend } from '../../../server/index';
 import { MemoryPreferences } from '../../platform/preferences';
 import { isNetworkError } from '../offline_queue';

@@ -6,7 +6,7 @@ import { defectRefusals } from '../../models/defect_refusals';
 import { demoRefusals } from '../demo/rules';
 import type { BackendClient } from './client';
 import { makeDefectWorld, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The defect rules the demo enforces as well, held against the database: the status steps of the
 // shared table, taken through the real client by a person of each role, and the refusal sentences

@@ -16,7 +16,7 @@ import {
   signInLinkFailure,
   signOutHere,
 } from './sign_in';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The sample firm of supabase/seed.sql: approved accounts, and the access e-mail
 // "uprava@stavor.test" in the settings row.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError } from '../../errors';
 import type { BackendClient } from './client';
 import { done, type Answer } from './queries';
-import { startTestBackend, type TestBackend } from './test_backend';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The guards of client writes refuse aloud, with the sentence the page shows, before the
 // policies get to answer with a bare row-level security error. An update is refused when the

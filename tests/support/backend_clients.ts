@@ -2,13 +2,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fileURLToPath } from 'node:url';
 import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
-import { startBackend, type Backend } from './backend.js';
-import type { AuthLimits } from './settings.js';
+import { startBackend, type Backend } from '../../server/backend.js';
+import type { AuthLimits } from '../../server/settings.js';
 
 // Shared by the backend's own tests: one backend on the tests' small schema, and
 // clients made the way the app makes them.
 
-export const FIXTURE_MIGRATIONS = fileURLToPath(new URL('./test_fixtures/migrations', import.meta.url));
+export const FIXTURE_MIGRATIONS = fileURLToPath(new URL('../../server/test_fixtures/migrations', import.meta.url));
 
 /** Limits no test file reaches, for test backends that sign in far more often than people do. */
 export const TEST_AUTH_LIMITS: Partial<AuthLimits> = {

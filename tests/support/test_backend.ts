@@ -1,9 +1,9 @@
 // Tests of the cloud code: one local backend per test file, on the project's migrations, with
 // accounts made directly in the database and clients made the way the app makes them.
-import { startBackend, type Backend } from '../../../server/index';
-import { TEST_AUTH_LIMITS } from '../../../server/test_support';
-import type { BackendClient } from './client';
-import { createNodeBackendClient } from './node_client';
+import { startBackend, type Backend } from '../../server/index';
+import { TEST_AUTH_LIMITS } from './backend_clients';
+import type { BackendClient } from '../../src/data/supabase/client';
+import { createNodeBackendClient } from '../../src/data/supabase/node_client';
 
 const testPassword = 'proba-Lozinka-2026';
 
