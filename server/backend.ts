@@ -173,7 +173,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       callers,
       outbox,
       realtime,
-      rest: { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes, maxRowsPerRequest: settings.maxRowsPerRequest },
+      rest: { db, catalogue: () => catalogue, exposedSchemas: settings.exposedSchemas, maxBodyBytes: settings.maxBodyBytes, maxRowsPerRequest: settings.maxRowsPerRequest, maxRows: settings.maxRows },
       auth: {
         db,
         callers,

@@ -57,6 +57,7 @@ export function backendOptionsFromEnv(env: Env): BackendOptions {
     googleStandIn: flag(env, 'ENABLE_GOOGLE_STAND_IN'),
     authLimits: authLimitsOf(env),
     maxRowsPerRequest: count(env, 'MAX_ROWS_PER_REQUEST'),
+    maxRows: count(env, 'DB_MAX_ROWS'),
     maxFileServerBytes: count(env, 'FILE_SERVER_MAX_BYTES'),
     channelsPerConnection: count(env, 'REALTIME_CHANNELS_PER_CONNECTION'),
     channelsPerAccount: count(env, 'REALTIME_CHANNELS_PER_ACCOUNT'),

@@ -27,7 +27,8 @@
  * supabase/seed.sql with the default migrations, none otherwise), dataDir (keeps PGlite data and the signing
  * secret), databaseUrl (a real PostgreSQL; defaults to DATABASE_URL; a test backend then works in a fresh
  * database of its own unless isolateDatabase is false), jwtSecret, siteUrl, redirectUrls, maxBodyBytes,
- * maxRowsPerRequest (rows one REST insert may carry, 1000 unless set), maxFileBytes, maxFileServerBytes,
+ * maxRowsPerRequest (rows one REST insert may carry, 1000 unless set), maxRows (rows one REST read answers at
+ * most, as a hosted project's db-max-rows; unlimited unless set), maxFileBytes, maxFileServerBytes,
  * accessTokenSeconds, confirmEmail (on unless false: sign-up then waits for
  * the link in the outbox), googleStandIn (off unless true), authLimits (see settings.ts).
  *

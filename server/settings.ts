@@ -28,6 +28,11 @@ export interface BackendOptions {
   readonly maxBodyBytes?: number;
   /** The most rows one REST request may insert; the app sends a few dozen at most. */
   readonly maxRowsPerRequest?: number;
+  /**
+   * The most rows one REST read answers, whatever it asks for, as PostgREST's db-max-rows caps
+   * them (a hosted project's default is 1000); unlimited unless set.
+   */
+  readonly maxRows?: number;
   /** The largest stored object or file, in bytes. */
   readonly maxFileBytes?: number;
   /** The largest object the file server stores, in bytes. */
@@ -64,6 +69,7 @@ export interface Settings {
   readonly redirectUrls: readonly string[];
   readonly maxBodyBytes: number;
   readonly maxRowsPerRequest: number;
+  readonly maxRows: number | undefined;
   readonly maxFileBytes: number;
   readonly maxFileServerBytes: number;
   readonly accessTokenSeconds: number;
@@ -131,6 +137,7 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
     maxBodyBytes: options.maxBodyBytes ?? 16 * 1024 * 1024,
     maxRowsPerRequest: options.maxRowsPerRequest ?? 1000,
+    maxRows: maxRowsOf(options.maxRows),
     maxFileBytes: options.maxFileBytes ?? 50 * 1024 * 1024,
     maxFileServerBytes: options.maxFileServerBytes ?? DEFAULT_MAX_FILE_SERVER_BYTES,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
@@ -152,6 +159,11 @@ function googleStandInOf(options: BackendOptions): boolean {
     throw new Error(`The Google stand-in signs in as any account without a password, so it runs only on a backend that listens on loopback, not on ${options.host}`);
   }
   return enabled;
+}
+
+function maxRowsOf(given: number | undefined): number | undefined {
+  if (given !== undefined && (!Number.isInteger(given) || given < 1)) throw new Error(`maxRows must be a whole number above zero, not ${given}`);
+  return given;
 }
 
 function authLimitsOf(given: Partial<AuthLimits> = {}): AuthLimits {
