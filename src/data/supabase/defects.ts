@@ -26,7 +26,7 @@ import { RepoRights } from '../repository';
 import { accountId } from './account';
 import { liveTable } from './live_table';
 import { isStoredBefore, photoUrl, photoUrls, storePhoto, uploadPhoto, type PhotoHost } from './photos';
-import { done, newestFirst, rows, single, value } from './queries';
+import { allRows, done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
 import { stampedName } from './storage';
 import { _ymd } from './times';
@@ -316,8 +316,8 @@ export async function defectHistory(host: DefectHost, defectId: string): Promise
 }
 
 export async function defectsForReports(host: DefectHost): Promise<Defect[]> {
-  const list = await rows(
-    host.client.from('defects').select('*').eq('project_id', host.project.id).order('created_at', newestFirst),
+  const list = await allRows((from, to) =>
+    host.client.from('defects').select('*').eq('project_id', host.project.id).order('created_at', newestFirst).order('id').range(from, to),
   );
   return list.filter((row) => row.cancelled_at === null || row.cancelled_at === undefined).map((row) => Defect.fromRow(row));
 }
@@ -329,51 +329,43 @@ export function _pin(row: Row): PlanPin {
   return PlanPin.fromRow(row);
 }
 
-/** Id lists go into the address of a request; this many keep it well below the servers' limits. */
-const idsPerRequest = 250;
+/** The defects' columns with their pin and the columns of their photos that the list shows. */
+const listedColumns = '*, defect_pins(*), photos(kind, stamp, storage_path)';
 
-async function rowsOfDefects(host: DefectHost, table: 'defect_pins' | 'photos', ids: readonly string[]): Promise<Row[]> {
-  const found: Row[] = [];
-  for (let start = 0; start < ids.length; start += idsPerRequest) {
-    const part = ids.slice(start, start + idsPerRequest);
-    const query = host.client.from(table).select('*').in('defect_id', part);
-    found.push(...(await rows(table === 'photos' ? query.order('taken_at', newestFirst) : query)));
-  }
-  return found;
+/** The embedded rows of one defect row: its pin (one at most) and its photos. */
+function embedded(row: Row): { pinRow: Row | undefined; photoRows: Row[] } {
+  const pin = row.defect_pins;
+  const photos = row.photos;
+  if (!Array.isArray(photos)) throw new TypeError('defects: the photos were expected as a list');
+  return { pinRow: pin === null || pin === undefined ? undefined : asRow(pin, 'defect_pins'), photoRows: photos.map((photo) => asRow(photo, 'photos')) };
 }
 
-/** A snapshot of defect rows with their pins and photos, read for all of them at once. */
-async function joined(host: DefectHost, defectRows: readonly Row[]): Promise<Defect[]> {
-  if (defectRows.length === 0) return [];
-  const ids = defectRows.map((row) => reqString(row, 'id'));
-  const pinRows = await rowsOfDefects(host, 'defect_pins', ids);
-  const photoRows = await rowsOfDefects(host, 'photos', ids);
-  const pins = new Map<string, PlanPin>();
-  for (const row of pinRows) pins.set(reqString(row, 'defect_id'), _pin(row));
-  const urls = await photoUrls(host, photoRows.map((row) => reqString(row, 'storage_path')));
-  const photos = new Map<string, DefectPhoto[]>();
-  photoRows.forEach((row, index) => {
-    const defectId = reqString(row, 'defect_id');
-    const photo: DefectPhoto = {
-      kind: row.kind === 'fix_proof' ? PhotoKind.fixProof : PhotoKind.defect,
-      stamp: textOrEmpty(row, 'stamp'),
-      url: urls[index],
-    };
-    const list = photos.get(defectId);
-    if (list) list.push(photo);
-    else photos.set(defectId, [photo]);
-  });
-  return defectRows.map((row) => {
-    const id = reqString(row, 'id');
-    return Defect.fromRow(row, { pin: pins.get(id), photos: photos.get(id) ?? [] });
+/** Defect rows with their pins and photos embedded, as defects; the photos' addresses signed all at once. */
+async function listedDefects(host: DefectHost, defectRows: readonly Row[]): Promise<Defect[]> {
+  const parts = defectRows.map(embedded);
+  const paths = parts.flatMap(({ photoRows }) => photoRows.map((row) => reqString(row, 'storage_path')));
+  const urls = paths.length === 0 ? [] : await photoUrls(host, paths);
+  let next = 0;
+  return defectRows.map((row, index) => {
+    const { pinRow, photoRows } = parts[index];
+    const photos = photoRows.map((photo): DefectPhoto => ({
+      kind: photo.kind === 'fix_proof' ? PhotoKind.fixProof : PhotoKind.defect,
+      stamp: textOrEmpty(photo, 'stamp'),
+      url: urls[next++],
+    }));
+    return Defect.fromRow(row, { pin: pinRow === undefined ? undefined : _pin(pinRow), photos });
   });
 }
 
 /** The project's defects from the backend, newest first, again after every change; cancelled ones stay. */
 export function _watchDefects(host: DefectHost): Observable<Defect[]> {
-  return liveTable(host.client, { table: 'defects', filter: { column: 'project_id', value: host.project.id }, order: 'created_at' }).pipe(
-    concatMap((snapshot) => (snapshot.length === 0 ? of([]) : from(joined(host, snapshot)))),
-  );
+  return liveTable(host.client, {
+    table: 'defects',
+    filter: { column: 'project_id', value: host.project.id },
+    order: 'created_at',
+    select: listedColumns,
+    embeddedOrder: { table: 'photos', column: 'taken_at' },
+  }).pipe(concatMap((snapshot) => (snapshot.length === 0 ? of([]) : from(listedDefects(host, snapshot)))));
 }
 
 export function watchDefects(host: DefectHost): Observable<readonly Defect[]> {

@@ -1,32 +1,36 @@
 // A live view of one table: the full list of matching rows when a listener starts and again
 // after every insert, update or delete of a matching row. The client streams changes, not
-// lists, so each change signal reads the list anew; the reads of one listener run one at a
-// time, and signals that come during a read are answered by one more read after it.
+// lists, so each change signal reads the list anew, page by page; the reads of one listener run
+// one at a time, and signals that come during a read are answered by one more read after it.
 import { Observable } from 'rxjs';
 import { BackendError } from '../../errors';
 import type { Row } from '../../models/row';
 import { relistenable } from '../relistenable';
 import type { BackendClient } from './client';
-import { newestFirst, rows } from './queries';
+import { allRows, newestFirst } from './queries';
 
+/** A table whose rows have a unique `id`, which orders them last so that pages neither skip nor repeat rows. */
 export interface LiveTable {
   readonly table: string;
   /** Project data is narrowed to one project: the column and its value. */
   readonly filter?: { readonly column: string; readonly value: string };
   /** Newest first by this column. */
   readonly order?: string;
-  readonly limit?: number;
   readonly select?: string;
+  /** Rows of an embedded table in `select`, newest first by the column. */
+  readonly embeddedOrder?: { readonly table: string; readonly column: string };
 }
 
 let channelCount = 0;
 
 function readList(client: BackendClient, source: LiveTable): Promise<Row[]> {
-  let query = client.from(source.table).select(source.select ?? '*');
-  if (source.filter) query = query.eq(source.filter.column, source.filter.value);
-  if (source.order) query = query.order(source.order, newestFirst);
-  if (source.limit !== undefined) query = query.limit(source.limit);
-  return rows(query);
+  return allRows((from, to) => {
+    let query = client.from(source.table).select(source.select ?? '*');
+    if (source.filter) query = query.eq(source.filter.column, source.filter.value);
+    if (source.order) query = query.order(source.order, newestFirst);
+    if (source.embeddedOrder) query = query.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table });
+    return query.order('id').range(from, to);
+  });
 }
 
 /** The table's matching rows, read again after each change; every listener has its own subscription. */

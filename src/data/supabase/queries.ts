@@ -1,6 +1,6 @@
 // The query habits every cloud operation follows: how answers are unwrapped (lists, single
-// rows, at most one row, bare writes), the one order the backend is asked for, the filter on
-// an optional place column and the trimming of optional texts.
+// rows, at most one row, bare writes), long lists read page by page, the one order the backend
+// is asked for, the filter on an optional place column and the trimming of optional texts.
 import { asRow, type Row } from '../../models/row';
 import { requestFailure } from './failures';
 
@@ -23,6 +23,26 @@ export async function rows(request: PromiseLike<Answer>): Promise<Row[]> {
   if (data === null || data === undefined) return [];
   if (!Array.isArray(data)) throw new TypeError('A list of rows was expected');
   return data.map((row) => asRow(row));
+}
+
+/**
+ * The rows one request asks for at most: a hosted project answers no more than its max rows
+ * (1,000 unless changed) and cuts the rest off without an error.
+ */
+export const pageRows = 1000;
+
+/**
+ * Every row of a read that may exceed one page, asked for page by page until a page comes back
+ * short. `page` builds the read anew for its bounds (`.range(from, to)`); its order must be
+ * unique (end with a key column), or rows would slip between pages.
+ */
+export async function allRows(page: (from: number, to: number) => PromiseLike<Answer>): Promise<Row[]> {
+  const found: Row[] = [];
+  for (let from = 0; ; from += pageRows) {
+    const part = await rows(page(from, from + pageRows - 1));
+    found.push(...part);
+    if (part.length < pageRows) return found;
+  }
 }
 
 /** Exactly one row, from a request narrowed with `.single()`; no row or several fail. */
