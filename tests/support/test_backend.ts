@@ -40,12 +40,14 @@ export interface TestBackend {
 
 /**
  * The project's migrations on a fresh database, without the sample firm unless asked; sign-up
- * asks for the e-mail confirmation unless `confirmEmail` is false.
+ * asks for the e-mail confirmation unless `confirmEmail` is false; reads answer at most
+ * `maxRows` rows when it is given, as on a hosted project.
  */
-export async function startTestBackend(options: { seed?: boolean; confirmEmail?: boolean } = {}): Promise<TestBackend> {
+export async function startTestBackend(options: { seed?: boolean; confirmEmail?: boolean; maxRows?: number } = {}): Promise<TestBackend> {
   const backend = await startBackend({
     ...(options.seed ? {} : { seedFile: null }),
     confirmEmail: options.confirmEmail,
+    maxRows: options.maxRows,
     authLimits: TEST_AUTH_LIMITS,
   });
   const sql = <R,>(query: string, params?: unknown[]) => backend.sql(query, params) as Promise<R[]>;

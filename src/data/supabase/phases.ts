@@ -10,7 +10,7 @@ import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import type { PlaceKey } from '../repository';
 import type { CloudProject } from './project_context';
 import { liveTable } from './live_table';
-import { newestFirst, rows } from './queries';
+import { allRows, newestFirst, rows } from './queries';
 
 /** What the checklist operations use of their repository. */
 export interface PhaseHost extends CloudProject {
@@ -136,7 +136,17 @@ export function watchCurrentPhases(host: PhaseHost, module: AppModule): Observab
 // ---- progress ----
 
 async function readProgress(host: PhaseHost, module: AppModule): Promise<ReadonlyMap<PlaceKey, PhaseProgress>> {
-  const found = await rows(host.client.from('location_progress').select('*').eq('project_id', host.project.id).eq('module', module.code));
+  // One row a place: its unit and section tell it from the others.
+  const found = await allRows((from, to) =>
+    host.client
+      .from('location_progress')
+      .select('*')
+      .eq('project_id', host.project.id)
+      .eq('module', module.code)
+      .order('unit_id')
+      .order('section')
+      .range(from, to),
+  );
   const map = new Map<PlaceKey, PhaseProgress>();
   for (const row of found) map.set(placeKey(optString(row, 'unit_id'), optString(row, 'section')), PhaseProgress.fromJson(row));
   return map;

@@ -15,7 +15,7 @@ import {
 import { optInt, reqInt, reqString, type Row } from '../../models/row';
 import { byCharacterCodes } from '../../models/format';
 import type { CloudProject } from './project_context';
-import { _at, done, maybeSingle, newestFirst, rows, single } from './queries';
+import { _at, allRows, done, maybeSingle, newestFirst, rows, single } from './queries';
 import { _day } from './times';
 
 /** The row the identity card is written as: always these twenty keys, missing fields as null. */
@@ -157,7 +157,7 @@ export function compareUnitNumbers(a: string, b: string): number {
 }
 
 export async function units(repo: CloudProject): Promise<Unit[]> {
-  const list = await rows(repo.client.from('units').select('*').eq('project_id', repo.project.id));
+  const list = await allRows((from, to) => repo.client.from('units').select('*').eq('project_id', repo.project.id).order('id').range(from, to));
   return list.map((row) => Unit.fromRow(row)).sort((a, b) => compareUnitNumbers(a.number, b.number));
 }
 
@@ -207,7 +207,9 @@ export async function importUnits(
 ): Promise<{ created: number; skipped: number }> {
   const floorOfLevel = await floorsByLevel(repo, section);
   const taken = new Set(
-    (await rows(repo.client.from('units').select('number').eq('project_id', repo.project.id))).map((row) => reqString(row, 'number')),
+    (await allRows((from, to) => repo.client.from('units').select('number').eq('project_id', repo.project.id).order('id').range(from, to))).map((row) =>
+      reqString(row, 'number'),
+    ),
   );
   let created = 0;
   let skipped = 0;
@@ -272,12 +274,14 @@ export async function deleteUnits(repo: CloudProject, unitIds: readonly string[]
 }
 
 export async function rooms(repo: CloudProject): Promise<Room[]> {
-  const list = await rows(
+  const list = await allRows((from, to) =>
     repo.client
       .from('rooms')
       .select('id, unit_id, name, sort_order, units!inner(project_id)')
       .eq('units.project_id', repo.project.id)
-      .order('sort_order', newestFirst),
+      .order('sort_order', newestFirst)
+      .order('id')
+      .range(from, to),
   );
   return list.map((row) => Room.fromRow(row));
 }

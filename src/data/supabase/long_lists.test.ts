@@ -1,0 +1,80 @@
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseProjectRepository } from '../supabase_repository';
+import { makeDefectWorld, openProject, people, type DefectWorld } from '../../../tests/support/cloud_defect_world';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { _watchDefects } from './defects';
+
+// A large project on a backend that answers at most 1,000 rows a read, as a hosted project does
+// by default: the lists that can grow past that must still come whole.
+
+const defects = 2001;
+const units = 2000;
+
+let test: TestBackend;
+let world: DefectWorld;
+let repo: SupabaseProjectRepository;
+
+beforeAll(async () => {
+  test = await startTestBackend({ maxRows: 1000 });
+  world = await makeDefectWorld(test);
+  await test.sql(
+    `insert into public.defects (project_id, unit_id, module, level, title, severity, created_by, created_at)
+     select $1, $2, 'construction', 'unit', 'Primedba ' || n, 'minor', $3, now() - n * interval '1 minute'
+       from generate_series(1, $4) n`,
+    [world.project, world.unit, world.ids.contractor, defects],
+  );
+  await test.sql(
+    `insert into public.defect_pins (defect_id, plan_id, x, y) select id, $2, 0.5, 0.5 from public.defects where project_id = $1`,
+    [world.project, world.plan],
+  );
+  await test.sql(
+    `insert into public.photos (project_id, defect_id, kind, storage_path, stamp, created_by)
+     select project_id, id, 'defect', project_id || '/foto/' || id || '.png', 'Slika uz ' || title, $2 from public.defects where project_id = $1`,
+    [world.project, world.ids.contractor],
+  );
+  await test.sql(
+    `insert into storage.objects (bucket_id, name, owner, metadata)
+     select 'photos', storage_path, created_by, '{"mimetype": "image/png", "size": 9}'::jsonb from public.photos where project_id = $1`,
+    [world.project],
+  );
+  await test.sql(`update public.defects set cancelled_at = now(), cancel_reason = 'Dupla' where project_id = $1 and title = 'Primedba 7'`, [world.project]);
+  // The world's floor holds one unit already; each of the new ones gets a room.
+  await test.sql(
+    `insert into public.units (project_id, floor_id, number) select $1, $2, (100 + n)::text from generate_series(1, $3) n`,
+    [world.project, world.floor, units - 1],
+  );
+  await test.sql(`insert into public.rooms (unit_id, name) select id, 'Soba' from public.units where project_id = $1 and number <> '12'`, [
+    world.project,
+  ]);
+  repo = await openProject(await test.signIn(people.management), world.project);
+}, 120_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+describe('lists longer than a hosted project answers to one read', () => {
+  it('lists every defect newest first, each with its own pin and photo', async () => {
+    const expected = await test.sql<{ id: string }>('select id from public.defects where project_id = $1 order by created_at desc', [world.project]);
+    const list = await firstValueFrom(_watchDefects(repo));
+    expect(list.map((defect) => defect.id)).toEqual(expected.map((row) => row.id));
+    for (const defect of list) {
+      expect(defect.pin).toMatchObject({ planId: world.plan, x: 0.5, y: 0.5 });
+      expect(defect.photos).toHaveLength(1);
+      expect(defect.photos[0].stamp).toBe(`Slika uz ${defect.title}`);
+      expect(defect.photos[0].url).toContain(`${defect.id}.png`);
+    }
+  });
+
+  it('gives the reports every defect that is not cancelled', async () => {
+    const reported = await repo.defectsForReports();
+    expect(reported).toHaveLength(defects - 1);
+    expect(reported.some((defect) => defect.title === 'Primedba 7')).toBe(false);
+  });
+
+  it('gives every unit and every room of the project', async () => {
+    expect(await repo.units()).toHaveLength(units);
+    expect(await repo.rooms()).toHaveLength(units);
+  });
+});
