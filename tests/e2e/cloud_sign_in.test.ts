@@ -1,89 +1,36 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startBackend, type Backend } from '../../server/index';
-import { browserAvailable, launchBrowser, screenshot, serveBuiltApp } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { cloudBuildInBrowser, setPassword, submitPassword, testPassword } from './cloud_build';
+import { browserAvailable, openPage, passSplash, screenshot } from './harness';
 
 // Sign-in of a cloud build against the local backend with its sample firm: by password, by an
 // e-mail link read from the backend's outbox, a first entry, an account that is not approved,
 // a check that fails for lack of network, and a remembered sign-in at the next start.
 
 const enabled = browserAvailable();
-const root = resolve(import.meta.dirname, '../..');
-const password = 'Gradiliste-2026';
 
 describe.skipIf(!enabled)('signing in to a cloud build', () => {
-  let backend: Backend;
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let buildDir: string;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    buildDir = mkdtempSync(join(tmpdir(), 'cloud-build-'));
-    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      env: { ...process.env, VITE_BACKEND: 'cloud', VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_PUBLISHABLE_KEY: backend.anonKey },
-      stdio: 'inherit',
-    });
-    app = await serveBuiltApp(buildDir);
-    browser = await launchBrowser();
-  }, 120_000);
+  const cloud = cloudBuildInBrowser();
 
   beforeEach(async () => {
-    await backend.reset();
+    await cloud.backend.reset();
   });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-    if (buildDir) rmSync(buildDir, { recursive: true, force: true });
-  });
-
-  async function setPassword(email: string) {
-    await backend.sql(`update auth.users set encrypted_password = extensions.crypt($1, extensions.gen_salt('bf')) where email = $2`, [
-      password,
-      email,
-    ]);
-  }
 
   /** A new account of the sample firm that has never entered: its name is still its address. */
   async function newAccount(email: string, approved: boolean) {
-    await backend.sql(
+    await cloud.backend.sql(
       `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
        values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated', 'authenticated', $1, now(),
                '{"provider":"email","providers":["email"]}', '{}', now(), now())`,
       [email],
     );
-    await backend.sql(`update public.profiles set approved = $2, firm_id = '20000000-0000-4000-8000-000000000001' where email = $1`, [
+    await cloud.backend.sql(`update public.profiles set approved = $2, firm_id = '20000000-0000-4000-8000-000000000001' where email = $1`, [
       email,
       approved,
     ]);
   }
 
-  async function open(context?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-    const page = await (context ?? (await browser.newContext({ viewport: { width: 412, height: 900 } }))).newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(app.url);
-    return { page, errors };
-  }
-
-  async function passSplash(page: Page) {
-    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
-  }
-
-  async function signInWithPassword(page: Page, email: string, options: { remember?: boolean } = {}) {
-    await page.getByRole('heading', { name: 'Prijava' }).waitFor();
-    await page.getByLabel('E-adresa').fill(email);
-    await page.getByLabel('Lozinka').fill(password);
-    if (options.remember === false) await page.getByLabel(/Ostani prijavljen/).uncheck();
-    await page.getByRole('button', { name: 'Prijavi se', exact: true }).click();
-  }
+  const open = () => openPage(cloud.browser, cloud.url);
 
   async function mainMenuOf(page: Page, userName: string) {
     await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
@@ -95,16 +42,27 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
     await page.getByLabel('E-adresa').fill(email);
     await page.getByRole('button', { name: /Pošalji mi link za prijavu/ }).click();
     await page.getByText(`Link za prijavu je poslat na ${email}. Otvorite ga na ovom telefonu.`).waitFor();
-    const message = backend.outbox.latest(email);
-    expect(message?.redirectTo).toBe(app.url);
+    const message = cloud.backend.outbox.latest(email);
+    expect(message?.redirectTo).toBe(cloud.url);
     return message!.link;
   }
 
-  it('signs in by password, keeps the sign-in at the next start, and signs out', async () => {
-    await setPassword('sef@stavor.test');
+  /** Asks for a link on a page of its own, opens it there and finds the main menu of the user. */
+  async function signInByLink(email: string, userName: string): Promise<{ page: Page; errors: string[]; link: string }> {
     const { page, errors } = await open();
     await passSplash(page);
-    await signInWithPassword(page, 'sef@stavor.test');
+    const link = await sendLink(page, email);
+    await page.goto(link);
+    await passSplash(page);
+    await mainMenuOf(page, userName);
+    return { page, errors, link };
+  }
+
+  it('signs in by password, keeps the sign-in at the next start, and signs out', async () => {
+    await setPassword(cloud.backend, 'sef@stavor.test');
+    const { page, errors } = await open();
+    await passSplash(page);
+    await submitPassword(page, 'sef@stavor.test');
     await mainMenuOf(page, 'Petar Šefić');
     await screenshot(page, 'cloud-main-menu');
     await page.reload();
@@ -122,14 +80,14 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
   });
 
   it('forgets a sign-in at the next start when asked not to stay signed in, and refuses a wrong password', async () => {
-    await setPassword('nadzor@stavor.test');
+    await setPassword(cloud.backend, 'nadzor@stavor.test');
     const { page } = await open();
     await passSplash(page);
     await page.getByLabel('E-adresa').fill('nadzor@stavor.test');
     await page.getByLabel('Lozinka').fill('pogresna-lozinka');
     await page.getByRole('button', { name: 'Prijavi se', exact: true }).click();
     await page.getByText(/^Prijava nije uspela: pogrešna e-adresa ili lozinka\./).waitFor();
-    await signInWithPassword(page, 'nadzor@stavor.test', { remember: false });
+    await submitPassword(page, 'nadzor@stavor.test', { remember: false });
     await mainMenuOf(page, 'Jelena Nadzorić');
     await page.reload();
     await passSplash(page);
@@ -138,12 +96,7 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
   });
 
   it('signs in by the e-mail link from the outbox, on the browser that asked for it', async () => {
-    const { page, errors } = await open();
-    await passSplash(page);
-    const link = await sendLink(page, 'uprava@stavor.test');
-    await page.goto(link);
-    await passSplash(page);
-    await mainMenuOf(page, 'Milena Upravić');
+    const { page, errors } = await signInByLink('uprava@stavor.test', 'Milena Upravić');
     expect(new URL(page.url()).searchParams.has('code')).toBe(false);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -171,12 +124,7 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
   });
 
   it('says a link used a second time has expired, and keeps a sign-in the link found in place', async () => {
-    const { page, errors } = await open();
-    await passSplash(page);
-    const link = await sendLink(page, 'uprava@stavor.test');
-    await page.goto(link);
-    await passSplash(page);
-    await mainMenuOf(page, 'Milena Upravić');
+    const { page, errors, link } = await signInByLink('uprava@stavor.test', 'Milena Upravić');
     await page.goto(link);
     await passSplash(page);
     await mainMenuOf(page, 'Milena Upravić');
@@ -204,11 +152,11 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
     await page.getByText('Pozvani ste kao nova@stavor.test.', { exact: false }).waitFor();
     await screenshot(page, 'cloud-first-entry');
     await page.getByLabel('Ime i prezime').fill('Nova Inženjerka');
-    await page.getByLabel('Lozinka (bar 8 znakova)').fill(password);
-    await page.getByLabel('Ponovite lozinku').fill(password);
+    await page.getByLabel('Lozinka (bar 8 znakova)').fill(testPassword);
+    await page.getByLabel('Ponovite lozinku').fill(testPassword);
     await page.getByRole('button', { name: 'Sačuvaj i uđi' }).click();
     await mainMenuOf(page, 'Nova Inženjerka');
-    const [profile] = await backend.sql<{ full_name: string }>(`select full_name from public.profiles where email = 'nova@stavor.test'`);
+    const [profile] = await cloud.backend.sql<{ full_name: string }>(`select full_name from public.profiles where email = 'nova@stavor.test'`);
     expect(profile.full_name).toBe('Nova Inženjerka');
     expect(errors).toEqual([]);
     await page.context().close();
@@ -216,10 +164,10 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
 
   it('refuses an account that is not approved and signs it out again', async () => {
     await newAccount('ceka@stavor.test', false);
-    await setPassword('ceka@stavor.test');
+    await setPassword(cloud.backend, 'ceka@stavor.test');
     const { page } = await open();
     await passSplash(page);
-    await signInWithPassword(page, 'ceka@stavor.test');
+    await submitPassword(page, 'ceka@stavor.test');
     const refusal = page.getByText(/^Nalog ceka@stavor\.test nije odobren\. Pristup odobrava uprava/);
     await refusal.waitFor();
     await screenshot(page, 'cloud-not-approved');
@@ -231,11 +179,11 @@ describe.skipIf(!enabled)('signing in to a cloud build', () => {
   });
 
   it('undoes a password sign-in whose approval check finds no network, and says so', async () => {
-    await setPassword('sef@stavor.test');
+    await setPassword(cloud.backend, 'sef@stavor.test');
     const { page } = await open();
     await passSplash(page);
     await page.route('**/rest/v1/rpc/my_access', (route) => route.abort('internetdisconnected'));
-    await signInWithPassword(page, 'sef@stavor.test');
+    await submitPassword(page, 'sef@stavor.test');
     await page.getByText(/^Provera naloga nije uspela: Nema veze sa serverom/).waitFor();
     await page.unroute('**/rest/v1/rpc/my_access');
     await page.reload();

@@ -1,15 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
+import { browserAvailable, builtAppInBrowser, phone, screenshot, signInToDemo, wide } from './harness';
 
 // Recording and handling a defect on the demo build: from the main menu to unit 14 of
 // "Stambeni objekat Primer", the defect form with a photo taken from a test picture and
 // circled, the defect in the unit's list, its details and the steps each role may take.
 
 const enabled = browserAvailable();
-
-const phone = { width: 412, height: 900 };
-const wide = { width: 1280, height: 800 };
 
 describe.skipIf(!enabled)('defects on the demo build', () => {
   const app = builtAppInBrowser();
@@ -47,20 +44,9 @@ describe.skipIf(!enabled)('defects on the demo build', () => {
     return Buffer.from(base64, 'base64');
   }
 
-  async function signIn(role: string, viewport = phone) {
-    const page = await app.browser.newPage({ viewport });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(app.url);
-    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
-    await page.getByRole('button', { name: role }).click();
-    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
-    return { page, errors };
-  }
-
   /** Main menu, construction control, the sample project, lamella A, unit 14, its defects. */
   async function openUnit14(role: string, viewport = phone) {
-    const { page, errors } = await signIn(role, viewport);
+    const { page, errors } = await signInToDemo(app, role, viewport);
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
     await page.getByText('Stambeni objekat Primer').click();
     await page.getByText('Lamela A', { exact: true }).click();
@@ -211,7 +197,7 @@ describe.skipIf(!enabled)('defects on the demo build', () => {
   });
 
   it('tells the investor that construction control is not his, with the sentence of a locked action', async () => {
-    const { page, errors } = await signIn('Investitor (primopredaja stanova)');
+    const { page, errors } = await signInToDemo(app, 'Investitor (primopredaja stanova)');
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
     await page.getByText('Kontrola izgradnje: nemate pristup. Pristup i zaduženja odobrava uprava.').waitFor();
     expect(errors).toEqual([]);

@@ -95,6 +95,38 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true, animations: 'disabled' });
 }
 
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const phone: Viewport = { width: 412, height: 900 };
+export const wide: Viewport = { width: 1280, height: 800 };
+/** The rows of a journey that runs on a phone and again in a wide window. */
+export const phoneAndWide = [
+  { size: 'phone', viewport: phone },
+  { size: 'wide', viewport: wide },
+] as const;
+
+export interface OpenedPage {
+  readonly page: Page;
+  /** What the page's scripts threw, gathered from its first load on. */
+  readonly errors: string[];
+}
+
+/** A page of its own (its own context and storage) at the app's address. */
+export async function openPage(browser: Browser, url: string, viewport: Viewport = phone): Promise<OpenedPage> {
+  const page = await browser.newPage({ viewport });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { page, errors };
+}
+
+export async function passSplash(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
+}
+
 export interface AppInBrowser {
   readonly browser: Browser;
   /** The app's address, ending in /app/. */
@@ -103,13 +135,14 @@ export interface AppInBrowser {
 
 /**
  * One static server of a built app and one Chromium for all journeys of a describe block,
- * started before the first and closed after the last.
+ * started before the first and closed after the last. A build folder that an earlier hook makes
+ * is named by a function asked when the server starts.
  */
-export function builtAppInBrowser(buildDir?: string): AppInBrowser {
+export function builtAppInBrowser(buildDir?: string | (() => string)): AppInBrowser {
   let browser: Browser | undefined;
   let app: { url: string; close: () => Promise<void> } | undefined;
   beforeAll(async () => {
-    app = await serveBuiltApp(buildDir);
+    app = await serveBuiltApp(typeof buildDir === 'function' ? buildDir() : buildDir);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -126,4 +159,13 @@ export function builtAppInBrowser(buildDir?: string): AppInBrowser {
       return app.url;
     },
   };
+}
+
+/** Opens the demo build on a page of its own and enters in the role on its sign-in page. */
+export async function signInToDemo(app: AppInBrowser, role: string, viewport: Viewport = phone): Promise<OpenedPage> {
+  const opened = await openPage(app.browser, app.url, viewport);
+  await passSplash(opened.page);
+  await opened.page.getByRole('button', { name: role }).click();
+  await opened.page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+  return opened;
 }

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
+import { browserAvailable, builtAppInBrowser, phoneAndWide, screenshot, signInToDemo } from './harness';
 
 // Texts far longer than anyone means to type, on the demo build: a list tile or a card keeps
 // to a few lines of them and within its own edges; the details show them whole. And a site
 // part just added, which has no units yet, says so instead of blaming filters never set.
 
 const enabled = browserAvailable();
-
-const phone = { width: 412, height: 900 };
-const wide = { width: 1280, height: 800 };
 
 const longTitle = 'Pukotina u malteru iznad vrata kupatila, širi se prema plafonu. '.repeat(80).slice(0, 5000).trim();
 // One unbroken word: nothing for the line to break at.
@@ -20,17 +17,6 @@ const tallestTile = 200;
 
 describe.skipIf(!enabled)('long texts on the demo build', () => {
   const app = builtAppInBrowser();
-
-  async function signIn(role: string, viewport: { width: number; height: number }) {
-    const page = await app.browser.newPage({ viewport });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(app.url);
-    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
-    await page.getByRole('button', { name: role }).click();
-    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
-    return { page, errors };
-  }
 
   /** The element keeps to a few lines, and no text in it runs past its edge. */
   async function expectKeptIn(element: Locator, what: string) {
@@ -46,11 +32,8 @@ describe.skipIf(!enabled)('long texts on the demo build', () => {
 
   const defectList = (page: Page) => page.getByRole('region', { name: 'Primedbe' });
 
-  it.each([
-    { size: 'phone', viewport: phone },
-    { size: 'wide', viewport: wide },
-  ])('keeps a defect of a 5,000-character title to a short tile and shows it whole in its details ($size)', async ({ size, viewport }) => {
-    const { page, errors } = await signIn('Šef gradilišta', viewport);
+  it.each(phoneAndWide)('keeps a defect of a 5,000-character title to a short tile and shows it whole in its details ($size)', async ({ size, viewport }) => {
+    const { page, errors } = await signInToDemo(app, 'Šef gradilišta', viewport);
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
     await page.getByText('Stambeni objekat Primer').click();
     await page.getByText('Lamela A', { exact: true }).click();
@@ -75,11 +58,8 @@ describe.skipIf(!enabled)('long texts on the demo build', () => {
     await page.close();
   });
 
-  it.each([
-    { size: 'phone', viewport: phone },
-    { size: 'wide', viewport: wide },
-  ])('keeps a 300-character site part name within its card, and the part says it has no units ($size)', async ({ size, viewport }) => {
-    const { page, errors } = await signIn('Uprava izvođača (svi objekti)', viewport);
+  it.each(phoneAndWide)('keeps a 300-character site part name within its card, and the part says it has no units ($size)', async ({ size, viewport }) => {
+    const { page, errors } = await signInToDemo(app, 'Uprava izvođača (svi objekti)', viewport);
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
     await page.getByText('Stambeni objekat Primer').click();
     await page.getByRole('button', { name: /^Dodaj deo gradilišta/ }).click();

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, builtAppInBrowser } from './harness';
+import { browserAvailable, builtAppInBrowser, phone, phoneAndWide, signInToDemo } from './harness';
 
 // Double clicks on the demo build, where a new user makes them: the click that opens a page or
 // closes a dialog is the whole tap, and its quick second click acts on nothing it finds there.
 
 const enabled = browserAvailable();
-
-const phone = { width: 412, height: 900 };
-const wide = { width: 1280, height: 800 };
 
 // Longer than the system's double-click time: what a second click did has shown by then.
 const settleMillis = 600;
@@ -16,24 +13,10 @@ const settleMillis = 600;
 describe.skipIf(!enabled)('quick second clicks on the demo build', () => {
   const app = builtAppInBrowser();
 
-  async function signIn(role: string, viewport: { width: number; height: number }) {
-    const page = await app.browser.newPage({ viewport });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(app.url);
-    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
-    await page.getByRole('button', { name: role }).click();
-    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
-    return { page, errors };
-  }
-
   const pressedChips = (page: Page) => page.locator('.MuiChip-root[aria-pressed="true"]').allTextContents();
 
-  it.each([
-    { size: 'phone', viewport: phone },
-    { size: 'wide', viewport: wide },
-  ])('double clicks open the picker unfiltered and the project on its lamellas ($size)', async ({ viewport }) => {
-    const { page, errors } = await signIn('Šef gradilišta', viewport);
+  it.each(phoneAndWide)('double clicks open the picker unfiltered and the project on its lamellas ($size)', async ({ viewport }) => {
+    const { page, errors } = await signInToDemo(app, 'Šef gradilišta', viewport);
     const card = page.getByRole('button', { name: /^Kontrola izgradnje/ });
     // Where the picker puts the chip "U izgradnji", which lies within the card.
     const cardBox = await card.boundingBox();
@@ -63,7 +46,7 @@ describe.skipIf(!enabled)('quick second clicks on the demo build', () => {
   });
 
   it('adds a site part once on a double click of "Dodaj" and leaves the dialog closed', async () => {
-    const { page, errors } = await signIn('Uprava izvođača (svi objekti)', phone);
+    const { page, errors } = await signInToDemo(app, 'Uprava izvođača (svi objekti)', phone);
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
     await page.getByText('Stambeni objekat Primer').click();
     await page.getByRole('button', { name: /^Dodaj deo gradilišta/ }).click();
@@ -79,7 +62,7 @@ describe.skipIf(!enabled)('quick second clicks on the demo build', () => {
   });
 
   it('still takes a fresh tap on the page that has just opened', async () => {
-    const { page, errors } = await signIn('Šef gradilišta', phone);
+    const { page, errors } = await signInToDemo(app, 'Šef gradilišta', phone);
     await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
     const project = page.getByText('Stambeni objekat Primer');
     await project.waitFor();
