@@ -4,17 +4,17 @@
 // one at a time, and signals that come during a read are answered by one more read after it.
 import { Observable } from 'rxjs';
 import { BackendError } from '../../errors';
-import type { Row } from '../../models/row';
+import { reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
 import type { BackendClient } from './client';
-import { allRows, newestFirst } from './queries';
+import { allRows, newestFirst, pageRows } from './queries';
 
 /** A table whose rows have a unique `id`, which orders them last so that pages neither skip nor repeat rows. */
 export interface LiveTable {
   readonly table: string;
   /** Project data is narrowed to one project: the column and its value. */
   readonly filter?: { readonly column: string; readonly value: string };
-  /** Newest first by this column. */
+  /** Newest first by this column, which every row fills. */
   readonly order?: string;
   readonly select?: string;
   /** Rows of an embedded table in `select`, newest first by the column. */
@@ -23,13 +23,24 @@ export interface LiveTable {
 
 let channelCount = 0;
 
+/**
+ * The whole list, a page at a time after the previous page's last row: the rows before a page
+ * cost the backend nothing, though each carries its embedded rows.
+ */
 function readList(client: BackendClient, source: LiveTable): Promise<Row[]> {
-  return allRows((from, to) => {
+  return allRows((_from, _to, last) => {
     let query = client.from(source.table).select(source.select ?? '*');
     if (source.filter) query = query.eq(source.filter.column, source.filter.value);
+    if (last) {
+      const id = reqString(last, 'id');
+      if (source.order) {
+        const value = `"${reqString(last, source.order)}"`;
+        query = query.or(`${source.order}.lt.${value},and(${source.order}.eq.${value},id.gt."${id}")`);
+      } else query = query.gt('id', id);
+    }
     if (source.order) query = query.order(source.order, newestFirst);
     if (source.embeddedOrder) query = query.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table });
-    return query.order('id').range(from, to);
+    return query.order('id').limit(pageRows);
   });
 }
 

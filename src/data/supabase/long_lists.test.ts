@@ -18,9 +18,11 @@ let repo: SupabaseProjectRepository;
 beforeAll(async () => {
   test = await startTestBackend({ maxRows: 1000 });
   world = await makeDefectWorld(test);
+  // Defects recorded two in the same moment, as a bulk write records them: also the last of the
+  // first page and the first of the second.
   await test.sql(
     `insert into public.defects (project_id, unit_id, module, level, title, severity, created_by, created_at)
-     select $1, $2, 'construction', 'unit', 'Primedba ' || n, 'minor', $3, now() - n * interval '1 minute'
+     select $1, $2, 'construction', 'unit', 'Primedba ' || n, 'minor', $3, now() - (n / 2) * interval '1 minute'
        from generate_series(1, $4) n`,
     [world.project, world.unit, world.ids.contractor, defects],
   );
@@ -55,8 +57,10 @@ afterAll(async () => {
 });
 
 describe('lists longer than a hosted project answers to one read', () => {
-  it('lists every defect newest first, each with its own pin and photo', async () => {
-    const expected = await test.sql<{ id: string }>('select id from public.defects where project_id = $1 order by created_at desc', [world.project]);
+  it('lists every defect once, newest first, each with its own pin and photo', async () => {
+    const expected = await test.sql<{ id: string }>('select id from public.defects where project_id = $1 order by created_at desc, id', [
+      world.project,
+    ]);
     const list = await firstValueFrom(_watchDefects(repo));
     expect(list.map((defect) => defect.id)).toEqual(expected.map((row) => row.id));
     for (const defect of list) {

@@ -33,13 +33,15 @@ export const pageRows = 1000;
 
 /**
  * Every row of a read that may exceed one page, asked for page by page until a page comes back
- * short. `page` builds the read anew for its bounds (`.range(from, to)`); its order must be
- * unique (end with a key column), or rows would slip between pages.
+ * short. `page` builds the read anew for the rows `from`–`to` (`.range(from, to)`), or for the
+ * rows after the previous page's `last` in the read's order (`.limit(pageRows)` and a filter),
+ * which spares the backend the rows before the page. The order must be unique (end with a key
+ * column), or rows would slip between pages.
  */
-export async function allRows(page: (from: number, to: number) => PromiseLike<Answer>): Promise<Row[]> {
+export async function allRows(page: (from: number, to: number, last: Row | undefined) => PromiseLike<Answer>): Promise<Row[]> {
   const found: Row[] = [];
   for (let from = 0; ; from += pageRows) {
-    const part = await rows(page(from, from + pageRows - 1));
+    const part = await rows(page(from, from + pageRows - 1, found.at(-1)));
     found.push(...part);
     if (part.length < pageRows) return found;
   }
