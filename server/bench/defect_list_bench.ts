@@ -12,7 +12,7 @@ import { readStatement, type Statement } from '../rest/read_statement.js';
 
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
 // opened as the app opens it, by the app's own code and client, signed in as a member of the
-// project (the live list reads the defects, then their pins and photos 250 defects at a time, then
+// project (the live list reads the defects with their pins and photos embedded, 1,000 a page, then
 // signs the photos' addresses), and the same statements the REST API runs for those requests sent
 // straight to the database as the same user, so that the REST layer's share is one ratio.
 
