@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { readBody } from '../http/http_io.js';
-import { RestError } from './rest_error.js';
+import { invalidJson, RestError } from './rest_error.js';
 
 // The JSON body of a REST request, read by a worker thread (json_worker.js) so that a large or
 // deeply nested body holds up no other caller. The server keeps the text as sent and passes it to
@@ -65,10 +65,6 @@ function askReader(bytes: Buffer, maxRows: number): Promise<Answer> {
     pending.set(id, { resolve, reject });
     worker.postMessage({ id, bytes, maxDepth: MAX_JSON_DEPTH, maxRows }, movable ? [bytes.buffer as ArrayBuffer] : []);
   });
-}
-
-function invalidJson(details: string | null = null): RestError {
-  return new RestError(400, 'PGRST102', 'Empty or invalid json', details, null);
 }
 
 export async function readJsonBody(request: IncomingMessage, limits: BodyLimits): Promise<JsonBody> {

@@ -6,7 +6,7 @@ import type { Caller } from '../http/caller.js';
 import { BodyTooLargeError, headerText, preferences, send, sendJson } from '../http/http_io.js';
 import { readJsonBody, type JsonBody } from './request_body.js';
 import { readModifiers } from './request_modifiers.js';
-import { RestError, restErrorOf } from './rest_error.js';
+import { invalidJson, RestError, restErrorOf } from './rest_error.js';
 import { answerSql, readStatement, type AnswerForm, type AnswerRow } from './read_statement.js';
 import { parseSelect } from './select_syntax.js';
 import { Params, relationSql, selectList, SqlBuilder, type Scope } from './sql_builder.js';
@@ -131,10 +131,6 @@ function cappedRange(range: RequestShape['range'], maxRows: number | undefined):
 
 function bodyOf(request: IncomingMessage, options: RestOptions): Promise<JsonBody> {
   return readJsonBody(request, { maxBytes: options.maxBodyBytes, maxRows: options.maxRowsPerRequest });
-}
-
-function invalidJson(): RestError {
-  return new RestError(400, 'PGRST102', 'Empty or invalid json', null, null);
 }
 
 /** The keys of a body that must be one object. */

@@ -24,6 +24,11 @@ export function parseError(message: string, details: string | null = null): Rest
   return new RestError(400, 'PGRST100', message, details);
 }
 
+/** A request body that is not the JSON the request needs. */
+export function invalidJson(details: string | null = null): RestError {
+  return new RestError(400, 'PGRST102', 'Empty or invalid json', details, null);
+}
+
 // PostgREST's statuses for a failed statement: whole codes first, then the code's class (its
 // first two characters); a class it does not name is the client's fault.
 const STATUS_OF_CODE: Readonly<Record<string, number>> = {
