@@ -11,13 +11,13 @@
 -- An update is checked both where the row was and where it goes, so that no row leaves or
 -- enters a place the caller may not change. A row without a value is checked as such, and so
 -- refused.
-create function private.written_targets(p_operation text, p_old jsonb, p_new jsonb, p_column text) returns uuid[]
+create function private.written_targets(p_operation text, p_old jsonb, p_new jsonb, p_column text) returns setof uuid
 language sql immutable set search_path = '' as $$
-  select case p_operation
+  select unnest(case p_operation
     when 'INSERT' then array[(p_new ->> p_column)::uuid]
     when 'DELETE' then array[(p_old ->> p_column)::uuid]
     else array[(p_old ->> p_column)::uuid, (p_new ->> p_column)::uuid]
-  end
+  end)
 $$;
 
 -- Project data (the project's own fields, sections, floors, units, building parts and
@@ -25,13 +25,10 @@ $$;
 -- project. Argument: the column naming the project.
 create function private.guard_structure() returns trigger
 language plpgsql security invoker set search_path = '' as $$
-declare
-  v_project uuid;
 begin
   if current_user = 'authenticated' then
-    foreach v_project in array private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) loop
-      perform private.refuse_unless(private.can_edit_structure(v_project), 'Podatke objekta unose uprava i nadzor');
-    end loop;
+    perform private.refuse_unless(private.can_edit_structure(project), 'Podatke objekta unose uprava i nadzor')
+      from private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) project;
   end if;
   return case when tg_op = 'DELETE' then old else new end;
 end
@@ -41,13 +38,10 @@ $$;
 -- unit's project. Argument: the column naming the unit.
 create function private.guard_unit() returns trigger
 language plpgsql security invoker set search_path = '' as $$
-declare
-  v_unit uuid;
 begin
   if current_user = 'authenticated' then
-    foreach v_unit in array private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) loop
-      perform private.refuse_unless(private.can_edit_unit(v_unit), 'Podatke objekta unose uprava i nadzor');
-    end loop;
+    perform private.refuse_unless(private.can_edit_unit(unit), 'Podatke objekta unose uprava i nadzor')
+      from private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) unit;
   end if;
   return case when tg_op = 'DELETE' then old else new end;
 end
@@ -57,14 +51,11 @@ $$;
 -- project's firm management. Argument: the column naming the project.
 create function private.guard_people() returns trigger
 language plpgsql security invoker set search_path = '' as $$
-declare
-  v_project uuid;
 begin
   if current_user = 'authenticated' then
-    foreach v_project in array private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) loop
-      perform private.refuse_unless(private.can_manage_project(v_project),
-        'Korisnike, uloge i zaduženja na objektu menja samo uprava');
-    end loop;
+    perform private.refuse_unless(private.can_manage_project(project),
+      'Korisnike, uloge i zaduženja na objektu menja samo uprava')
+      from private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) project;
   end if;
   return case when tg_op = 'DELETE' then old else new end;
 end
@@ -74,13 +65,10 @@ $$;
 -- the column naming the project.
 create function private.guard_participants() returns trigger
 language plpgsql security invoker set search_path = '' as $$
-declare
-  v_project uuid;
 begin
   if current_user = 'authenticated' then
-    foreach v_project in array private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) loop
-      perform private.refuse_unless(private.can_manage_project(v_project), 'Učesnike (investitor, projektant) upisuje uprava');
-    end loop;
+    perform private.refuse_unless(private.can_manage_project(project), 'Učesnike (investitor, projektant) upisuje uprava')
+      from private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) project;
   end if;
   return case when tg_op = 'DELETE' then old else new end;
 end
@@ -90,13 +78,10 @@ $$;
 -- the firm.
 create function private.guard_project_opening() returns trigger
 language plpgsql security invoker set search_path = '' as $$
-declare
-  v_firm uuid;
 begin
   if current_user = 'authenticated' then
-    foreach v_firm in array private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) loop
-      perform private.refuse_unless(private.is_firm_management(v_firm), 'Objekte otvara uprava firme');
-    end loop;
+    perform private.refuse_unless(private.is_firm_management(firm), 'Objekte otvara uprava firme')
+      from private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) firm;
   end if;
   return case when tg_op = 'DELETE' then old else new end;
 end
@@ -106,13 +91,10 @@ $$;
 -- column naming the firm.
 create function private.guard_organizations() returns trigger
 language plpgsql security invoker set search_path = '' as $$
-declare
-  v_firm uuid;
 begin
   if current_user = 'authenticated' then
-    foreach v_firm in array private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) loop
-      perform private.refuse_unless(private.can_edit_organizations(v_firm), 'Firme upisuju uprava i nadzor');
-    end loop;
+    perform private.refuse_unless(private.can_edit_organizations(firm), 'Firme upisuju uprava i nadzor')
+      from private.written_targets(tg_op, to_jsonb(old), to_jsonb(new), tg_argv[0]) firm;
   end if;
   return case when tg_op = 'DELETE' then old else new end;
 end
