@@ -9,6 +9,7 @@ import { asCaller } from '../db/as_caller.js';
 import { loadCatalogue } from '../db/catalogue.js';
 import type { Caller } from '../http/caller.js';
 import { readStatement, type Statement } from '../rest/read_statement.js';
+import { VISIBLE_NAMES_SQL } from '../storage/storage_api.js';
 
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
 // opened as the app opens it, by the app's own code and client, signed in as a member of the
@@ -107,7 +108,7 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       (row) => row.path,
     );
     // What the signing of the photos' addresses asks the database.
-    statements.push({ sql: `select name from storage.objects where bucket_id = 'photos' and name = any($1::text[])`, params: [paths] });
+    statements.push({ sql: VISIBLE_NAMES_SQL, params: ['photos', paths] });
     const session = (await watched.auth.getSession()).data.session;
     if (!session) throw new Error('the member is not signed in');
     const caller = callerOf(session.access_token);

@@ -264,12 +264,15 @@ async function sign(options: StorageOptions, caller: Caller, bucketId: string, n
   return signedAddress(options, bucketId, name, seconds);
 }
 
+/** The statement that finds, among the paths ($2) in a bucket ($1), those naming objects the caller may see. */
+export const VISIBLE_NAMES_SQL = 'select name from storage.objects where bucket_id = $1 and name = any($2::text[])';
+
 /** The paths among `paths` that name objects the caller may see, found with one look-up for all. */
 async function visibleNames(options: StorageOptions, caller: Caller, bucketId: string, paths: readonly string[]): Promise<Set<string>> {
   const rows = await asCaller(
     options.db,
     caller,
-    (tx) => tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [bucketId, paths]),
+    (tx) => tx.query<{ name: string }>(VISIBLE_NAMES_SQL, [bucketId, paths]),
     { readOnly: true },
   );
   return new Set(rows.map((row) => row.name));
