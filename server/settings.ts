@@ -125,9 +125,10 @@ export const DEFAULT_REDIRECT_URLS = [
 ];
 
 export function settingsOf(options: BackendOptions, defaults: { migrationsDir: string; seedFile: string | null }): Settings {
+  const host = options.host ?? '127.0.0.1';
   return {
     port: options.port ?? 0,
-    host: options.host ?? '127.0.0.1',
+    host,
     migrationsDir: options.migrationsDir ?? defaults.migrationsDir,
     seedFile: options.seedFile === undefined ? defaults.seedFile : options.seedFile,
     dataDir: options.dataDir,
@@ -142,7 +143,7 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     maxFileServerBytes: options.maxFileServerBytes ?? DEFAULT_MAX_FILE_SERVER_BYTES,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     confirmEmail: options.confirmEmail ?? true,
-    googleStandIn: googleStandInOf(options),
+    googleStandIn: googleStandInOf(options.googleStandIn, host),
     authLimits: authLimitsOf(options.authLimits),
     exposedSchemas: options.exposedSchemas ?? ['public'],
     resettable: options.resettable ?? true,
@@ -153,10 +154,10 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
 }
 
 // The stand-in signs anyone in as any account without a password: never where others can reach it.
-function googleStandInOf(options: BackendOptions): boolean {
-  const enabled = options.googleStandIn ?? false;
-  if (enabled && !isLoopbackHost(options.host ?? '127.0.0.1')) {
-    throw new Error(`The Google stand-in signs in as any account without a password, so it runs only on a backend that listens on loopback, not on ${options.host}`);
+function googleStandInOf(given: boolean | undefined, host: string): boolean {
+  const enabled = given ?? false;
+  if (enabled && !isLoopbackHost(host)) {
+    throw new Error(`The Google stand-in signs in as any account without a password, so it runs only on a backend that listens on loopback, not on ${host}`);
   }
   return enabled;
 }
