@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
+import { browserAvailable, builtAppInBrowser, phone, screenshot, wide, type Viewport } from './harness';
 
 // The frame of the demo build: sign-in by each demo role, that role's main menu and its
 // "Meni" sheet, sign-out through the profile, the side menu of wide windows and link pages.
 
 const enabled = browserAvailable();
-
-const phone = { width: 412, height: 900 };
-const wide = { width: 1280, height: 800 };
 
 const cards = ['Kontrola izgradnje', 'Primopredaja objekta', 'Primopredaja stanova', 'Reklamacije', 'Kontrola rada'];
 const locked = 'Nemate pristup (odobrava uprava)';
@@ -44,7 +41,7 @@ const roles = [
 describe.skipIf(!enabled)('the app frame on the demo build', () => {
   const app = builtAppInBrowser();
 
-  async function open(viewport: { width: number; height: number }, query = '') {
+  async function open(viewport: Viewport, query = '') {
     const page = await app.browser.newPage({ viewport });
     const errors: string[] = [];
     const console: string[] = [];
