@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { openDemo, primerProject } from '../../tests/support/demo_project';
 import { AppModule, ProjectRole } from '../models';
@@ -22,6 +22,14 @@ async function demo(role: ProjectRole, sections?: ReadonlySet<string>) {
   const repo = openDemo(primerProject, role, 'Šef Marković');
   const data = await ProjectData.load(repo, services, { sections });
   return { repo, data };
+}
+
+/** A site part just added, which holds no units, opened as the place to work in. */
+async function sitePartWithoutUnits() {
+  const management = openDemo(primerProject, ProjectRole.management, 'Uprava');
+  await management.addSitePart('Trafo stanica');
+  const data = await ProjectData.load(management, services, { sections: new Set(['Trafo stanica']) });
+  return { management, data };
 }
 
 describe('UnitsGrid', () => {
@@ -53,14 +61,20 @@ describe('UnitsGrid', () => {
   });
 
   it('says that a site part has no units instead of counting none against filters never set', async () => {
-    const management = openDemo(primerProject, ProjectRole.management, 'Uprava');
-    await management.addSitePart('Trafo stanica');
-    const data = await ProjectData.load(management, services, { sections: new Set(['Trafo stanica']) });
+    const { data } = await sitePartWithoutUnits();
     render(<NavigatorHost homeKey="g" home={<UnitsGrid data={data} module={AppModule.construction} />} />);
     expect(await screen.findByText('U ovom delu gradilišta nema stanova.')).toBeTruthy();
     expect(screen.queryByText(/^Stanova:/)).toBeNull();
     expect(screen.queryByText('Nijedan stan ne odgovara filterima')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Filteri' })).toBeNull();
+  });
+
+  it('follows none of the live lists for a place without units', async () => {
+    const { management, data } = await sitePartWithoutUnits();
+    const watches = [vi.spyOn(management, 'watchProgress'), vi.spyOn(management, 'watchDefects'), vi.spyOn(management, 'watchHandovers')];
+    render(<NavigatorHost homeKey="g" home={<UnitsGrid data={data} module={AppModule.construction} />} />);
+    expect(await screen.findByText('U ovom delu gradilišta nema stanova.')).toBeTruthy();
+    for (const watch of watches) expect(watch).not.toHaveBeenCalled();
   });
 
   it('opens a unit on a tap', async () => {

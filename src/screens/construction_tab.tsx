@@ -58,7 +58,23 @@ const noProgress: ReadonlyMap<PlaceKey, PhaseProgress> = new Map();
 const noDefects: readonly Defect[] = [];
 const noHandovers: readonly HandoverRecord[] = [];
 
+/**
+ * The units of the place with their search and filters; a place without units says so instead,
+ * without following the project's live progress, defects and handovers.
+ */
 export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModule }) {
+  if (data.units.length === 0) {
+    const section = data.section;
+    return (
+      <Typography sx={{ textAlign: 'center', py: 4, px: 2 }}>
+        {noUnitsText({ section, sitePart: section !== undefined && data.siteParts.includes(section) })}
+      </Typography>
+    );
+  }
+  return <UnitsGridBody data={data} module={module} />;
+}
+
+function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule }) {
   const navigator = useNavigator();
   const repository = data.repository;
   const progress = useWatch(() => repository.watchProgress(module), [repository, module]) ?? noProgress;
@@ -80,15 +96,6 @@ export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModu
     (unit: Unit) => void navigator.push(<LocationScreen data={data} module={module} unit={unit} showDefects={false} />),
     [navigator, data, module],
   );
-
-  if (data.units.length === 0) {
-    const section = data.section;
-    return (
-      <Typography sx={{ textAlign: 'center', py: 4, px: 2 }}>
-        {noUnitsText({ section, sitePart: section !== undefined && data.siteParts.includes(section) })}
-      </Typography>
-    );
-  }
 
   const header = (
     <Box sx={{ px: `${sideMargin}px`, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
