@@ -207,12 +207,12 @@ export interface DefectTileProps {
   onTap: () => void;
 }
 
-/** One defect in a list: icon by severity and status, the place, subcontractor and due lines, the chip. */
 // A tile shows a few lines of the title and, below it, more than its own lines ever take, so
 // only an overlong name or reason is cut.
 const titleLines = 3;
 const subtitleLines = 8;
 
+/** One defect in a list: icon by severity and status, the place, subcontractor and due lines, the chip. */
 export function DefectTile({ defect, data, onTap }: DefectTileProps) {
   const cancelled = defect.cancelledAt !== undefined;
   const color = statusColor(defect.status, cancelled);
