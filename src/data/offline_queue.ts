@@ -242,8 +242,10 @@ export class OfflineQueue {
   forShowing(op: QueuedOp): QueuedOp {
     const shown = this._shown.get(op);
     if (shown) return shown;
-    if (!holdsSetAside(op)) return op;
+    // Kept also for an operation that holds no such bytes, so that a list laid over again at
+    // every change of the queue does not walk it anew.
     this._shown.set(op, op);
+    if (!holdsSetAside(op)) return op;
     this.withBytes(op).then(
       (read) => {
         this._shown.set(op, read);
