@@ -416,8 +416,9 @@ export class OfflineQueue {
       return false;
     }
     const named = new Set(this._ops.flatMap(fileNames));
+    const inFolder = new Set(listed);
     // Bytes count as lost only when a second look does not find their file either.
-    const unlisted = [...named].filter((name) => !listed.includes(name));
+    const unlisted = [...named].filter((name) => !inFolder.has(name));
     const found = await Promise.all(unlisted.map((name) => files.exists(this._bytesPath(name)).catch(() => true)));
     const present = new Set([...listed, ...unlisted.filter((_, index) => found[index])]);
     let lost = false;
