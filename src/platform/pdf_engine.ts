@@ -1,0 +1,60 @@
+// What the device's PDF and picture work needs of an engine: render a page, open a document for
+// the viewer and the drawing-set reader, decode a sheet for cutting crops. The app runs on the
+// worker engine; Node code and tests hand in the Node engine.
+
+/** A sheet page image: its pixel size and its encoded bytes (PNG for a PDF sheet, the stored WebP for an image sheet). */
+export interface SheetImage {
+  readonly width: number;
+  readonly height: number;
+  readonly png: Uint8Array;
+}
+
+/** A page's size in PDF points (1/72 inch), as the page shows it (rotation applied). */
+export interface PageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One run of text of a page, its box in points from the page's top-left corner. */
+export interface PageTextItem {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rendered page for the screen; `close` gives its pixels back at once. */
+export interface PagePicture {
+  readonly width: number;
+  readonly height: number;
+  readonly source: CanvasImageSource;
+  close(): void;
+}
+
+/** An opened PDF; `close` frees it. */
+export interface PdfDocumentHandle {
+  readonly pages: readonly PageSize[];
+  /** Page `pageNumber` (from 1) rendered `width` pixels wide on white. */
+  picture(pageNumber: number, width: number): Promise<PagePicture>;
+  text(pageNumber: number): Promise<PageTextItem[]>;
+  close(): Promise<void>;
+}
+
+/** What a sheet is decoded from: a page of a PDF, or a stored picture (WebP, PNG). */
+export type SheetSource = { readonly pdf: Uint8Array; readonly pageNumber: number } | { readonly image: Uint8Array };
+
+/** A decoded sheet held by the engine until `release`. */
+export interface DecodedSheet {
+  readonly width: number;
+  readonly height: number;
+  /** The PNG crop around the normalised point with the pin drawn; none when the encoder gives nothing. */
+  crop(x: number, y: number): Promise<Uint8Array | undefined>;
+  release(): Promise<void>;
+}
+
+export interface PdfEngine {
+  renderPage(bytes: Uint8Array, pageNumber: number): Promise<SheetImage>;
+  openDocument(bytes: Uint8Array): Promise<PdfDocumentHandle>;
+  openSheet(source: SheetSource): Promise<DecodedSheet>;
+}
