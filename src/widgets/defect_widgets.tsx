@@ -129,7 +129,8 @@ export function StatusChip({ status, cancelled = false }: { status: DefectStatus
   );
 }
 
-function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+/** An address for PNG bytes shown in an image, released when the bytes change or the image goes. */
+export function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>();
   useEffect(() => {
     if (!bytes) {
