@@ -1,7 +1,12 @@
-// The app's own files shipped beside it (the demo plan): fetched from the web build in the
-// browser and read from the project's public folder under Node. Only listed assets are served,
-// so a stored path can never make the loader read anything else.
-const knownAssets: ReadonlySet<string> = new Set(['assets/demo/planovi-stan-14.pdf']);
+// The app's own files shipped beside it (the demo plan, the report fonts and logo): fetched from
+// the web build in the browser and read from the project's public folder under Node. Only listed
+// assets are served, so a stored path can never make the loader read anything else.
+const knownAssets: ReadonlySet<string> = new Set([
+  'assets/demo/planovi-stan-14.pdf',
+  'assets/fonts/Roboto-Regular.ttf',
+  'assets/fonts/Roboto-Bold.ttf',
+  'assets/logo/logo.png',
+]);
 
 export class AssetError extends Error {
   constructor(path: string, reason: string) {

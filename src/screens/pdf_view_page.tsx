@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { BarButton, NavButtons, PageScaffold, AreaTitle, type Navigator } from '../widgets/nav';
+import { pdfFileName } from '../report_file_name';
 
 // A PDF shown in the app with one action, "Prosledi", which passes the file on: the system's
 // share sheet where the browser has one for files, else a download.
 
-/** The file name of a PDF from its title: lower case, every run of other characters than a-z and 0-9 a hyphen. */
-export function pdfFileName(title: string): string {
-  return `${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.pdf`;
-}
+/** The file name of a PDF from its title, by the one rule of every PDF the app hands out. */
+export { pdfFileName };
 
 async function passOn(bytes: Uint8Array, title: string): Promise<void> {
   const name = pdfFileName(title);
