@@ -29,6 +29,7 @@ import { repeatedDefect, statusActionLabel } from '../workflow';
 import { DefectHistoryView, PhotoThumb, StatusChip, pickPerformer, statusColors, usePhotoPage, usePhotoTaker } from '../widgets/defect_widgets';
 import { AnswerField, askText, pickDueDate, SeverityChoice } from '../widgets/dialogs';
 import { showBottomSheet, type Navigator } from '../widgets/nav';
+import { PlanCropPicture } from '../widgets/plan_crop_picture';
 import { runAction, stopped, useAction } from '../widgets/run_action';
 import { showSidePanelOrSheet } from '../widgets/wide';
 import { bulkSubsets, commonTrade, noStepText, offeredSteps, offersChanges } from './defect_steps';
@@ -248,6 +249,7 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
           </Button>
         </Box>
       )}
+      <PlanCropPicture data={data} pin={defect.pin} maxHeight={240} heading="Mesto na projektu" />
       <PhotoGroup title="Fotografija greške" photos={faultPhotos} />
       <PhotoGroup title="Fotografija ispravke" photos={fixPhotos} />
       {repository.canCancelDefect(defect) && (

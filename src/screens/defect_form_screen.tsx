@@ -1,7 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, Button, Card, CardContent, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  List,
+  ListItemButton,
+  ListItemText,
+  MenuItem,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { firstValueFrom, timeout } from 'rxjs';
 import {
@@ -10,6 +25,7 @@ import {
   PlanPin,
   ProjectRole,
   ScopeLevel,
+  Unit,
   defaultDueDate,
   formatDate,
   byCharacterCodes,
@@ -17,16 +33,24 @@ import {
   type DefectPhoto,
   type NewDefect,
   type Phase,
+  type PlanDoc,
+  type PlanUnitBox,
   type Trade,
 } from '../models';
+import type { PhotoPage } from '../photos';
 import { foldText } from '../search_text';
 import { PhotoThumb, usePhotoPage, usePhotoTaker } from '../widgets/defect_widgets';
 import { SeverityChoice, pickDueDate, showTwoButtonDialog } from '../widgets/dialogs';
 import { MicButton } from '../widgets/mic_button';
-import { NavButtons, PageScaffold, useLeaveGuard, type Navigator } from '../widgets/nav';
-import { useBusy } from '../widgets/run_action';
+import { NavButtons, PageScaffold, showBottomSheet, showSnack, useLeaveGuard, type Navigator } from '../widgets/nav';
+import { PlanCropPicture } from '../widgets/plan_crop_picture';
+import { runAction, useBusy } from '../widgets/run_action';
 import { SuggestField, type Suggestion } from '../widgets/suggest_field';
+import { PlanViewerScreen } from './plans_screens/plan_viewer_screen';
+import { PlansScreen } from './plans_screens/plans_screen';
+import { firstPlanDocs, floorPlansOf, isCurrentPlan, unitBoxesOf, type SheetPoint } from './plan_sheets';
 import type { ProjectData } from './project_data';
+import { UnitBoxScreen } from './unit_box_screen';
 
 // The one page on which a defect, a buyer's request or a supervisor's finding is recorded. It
 // writes nothing: it hands the new entry to the page that opened it.
@@ -242,6 +266,135 @@ async function checklistPhases(data: ProjectData, module: AppModule, level: Scop
   }
 }
 
+/** A filled button in the light shade of the theme's colour. */
+const tonal = { boxShadow: 'none', bgcolor: '#D6E4F7', color: '#0D47A1', '&:hover': { bgcolor: '#C3D7F2', boxShadow: 'none' } };
+
+const bySheetOrder = (a: PlanDoc, b: PlanDoc) => (a.sheetOrder ?? 0) - (b.sheetOrder ?? 0);
+
+/** The sheets a building-level entry may be placed on: the current ones of no unit that the snapshot shows. */
+export function buildingSheetCandidates(data: ProjectData, docs: readonly PlanDoc[]): PlanDoc[] {
+  return docs.filter((doc) => isCurrentPlan(doc) && doc.unitId === undefined && data.showsPlan(doc)).sort(bySheetOrder);
+}
+
+/**
+ * The sheets a unit's entry may be placed on, best first: the one the pin already lies on, the
+ * unit's own, the floor sheets that carry the unit's box, then the other sheets of its floor.
+ */
+export function unitSheetCandidates(
+  docs: readonly PlanDoc[],
+  unit: Unit,
+  boxes: ReadonlyMap<string, PlanUnitBox>,
+  pin: PlanPin | undefined,
+): PlanDoc[] {
+  const current = docs.filter(isCurrentPlan);
+  const floorSheets = floorPlansOf(current, unit);
+  const ordered = [
+    ...current.filter((doc) => doc.id === pin?.planId),
+    ...current.filter((doc) => doc.unitId === unit.id),
+    ...floorSheets.filter((doc) => boxes.has(doc.id)),
+    ...floorSheets,
+  ];
+  return ordered.filter((doc, index) => ordered.indexOf(doc) === index);
+}
+
+async function chooseBuildingSheet(
+  page: PhotoPage,
+  candidates: readonly PlanDoc[],
+  pin: PlanPin | undefined,
+): Promise<PlanDoc | undefined> {
+  const onPin = candidates.find((doc) => doc.id === pin?.planId);
+  if (onPin) return onPin;
+  if (candidates.length === 1) return candidates[0];
+  return showBottomSheet<PlanDoc>(page.navigator, (close) => (
+    <List aria-label="Na kom listu projekta je primedba?">
+      <Typography variant="subtitle1" component="h2" sx={{ px: 2, pb: 1, fontWeight: 600 }}>
+        Na kom listu projekta je primedba?
+      </Typography>
+      {candidates.map((doc) => (
+        <ListItemButton key={doc.id} onClick={() => close(doc)}>
+          <ListItemText primary={doc.title} />
+        </ListItemButton>
+      ))}
+    </List>
+  ));
+}
+
+interface SheetChoice {
+  readonly sheet: PlanDoc;
+  readonly unit?: Unit;
+  readonly box?: Pick<PlanUnitBox, 'rect' | 'copied'>;
+}
+
+/**
+ * Management may mark a unit that its floor sheet does not show yet, so that from then on the
+ * unit opens on its own and not as the whole floor.
+ */
+async function boxBeforePicking(page: PhotoPage, data: ProjectData, sheet: PlanDoc, unit: Unit): Promise<SheetChoice['box']> {
+  const label = Unit.label(unit);
+  const mark = await showTwoButtonDialog(page.navigator, {
+    title: `${label} nije označen na crtežu`,
+    text: 'Jednom prstom ili mišem razvucite pravougaonik oko stana. Posle se kod ovog stana uvek otvara samo stan, a ne ceo sprat.',
+    cancelLabel: 'Otvori ceo sprat',
+    confirmLabel: 'Označi stan',
+  });
+  if (!mark || !page.stillShown()) return undefined;
+  const rect = await page.navigator.push<PlanUnitBox['rect']>(<UnitBoxScreen data={data} doc={sheet} unit={unit} />);
+  return rect ? { rect, copied: false } : undefined;
+}
+
+async function chooseSheet(page: PhotoPage, data: ProjectData, unitId: string | undefined, pin: PlanPin | undefined): Promise<SheetChoice | undefined> {
+  const docs = await firstPlanDocs(data);
+  if (!page.stillShown()) return undefined;
+  const unit = unitId === undefined ? undefined : data.units.find((candidate) => candidate.id === unitId);
+  if (!unit) {
+    const candidates = buildingSheetCandidates(data, docs);
+    if (candidates.length === 0) {
+      showSnack(page.navigator, 'Još nema projekata za ovaj deo');
+      return undefined;
+    }
+    const sheet = await chooseBuildingSheet(page, candidates, pin);
+    return sheet && { sheet };
+  }
+  const boxes = await unitBoxesOf(data, unit);
+  if (!page.stillShown()) return undefined;
+  const sheet = unitSheetCandidates(docs, unit, boxes, pin)[0];
+  if (!sheet) {
+    showSnack(page.navigator, `Za ${Unit.label(unit)} još nema projekta (crteža)`);
+    return undefined;
+  }
+  const box = boxes.get(sheet.id);
+  if (box || sheet.unitId !== undefined || data.repository.role !== ProjectRole.management) return { sheet, unit, box };
+  return { sheet, unit, box: await boxBeforePicking(page, data, sheet, unit) };
+}
+
+/**
+ * Lets the user touch the entry's place on the best sheet for it: a pin on that sheet, or none
+ * when no sheet fits or the user left without touching.
+ */
+export async function pickPinOnPlan(
+  page: PhotoPage,
+  data: ProjectData,
+  unitId: string | undefined,
+  pin: PlanPin | undefined,
+): Promise<PlanPin | undefined> {
+  const choice = await chooseSheet(page, data, unitId, pin);
+  if (!choice || !page.stillShown()) return undefined;
+  const point = await page.navigator.push<SheetPoint>(
+    <PlanViewerScreen
+      data={data}
+      doc={choice.sheet}
+      unit={choice.unit}
+      unitBox={choice.box?.rect}
+      boxCopied={choice.box?.copied ?? false}
+      pick
+      full
+      dim
+      pickHint="Kliknite (dodirnite) tačno mesto primedbe."
+    />,
+  );
+  return point && { planId: choice.sheet.id, x: point.x, y: point.y };
+}
+
 export function DefectFormScreen(props: DefectFormProps) {
   const { data, module, level, placeTitle, unitId, roomId, initialTitle, initialTradeId, choosePart = false, walk = false } = props;
   const page = usePhotoPage();
@@ -265,7 +418,7 @@ export function DefectFormScreen(props: DefectFormProps) {
   const { taking, take } = usePhotoTaker(data);
   const [picking, pick] = useBusy();
 
-  const pin = props.pin;
+  const [pin, setPin] = useState(props.pin);
   const ready = title.trim() !== '';
   const dirty = isDirty(title, initialTitle, note, photos);
   const shownDue = dueOrDefault(due, severity, module);
@@ -344,6 +497,24 @@ export function DefectFormScreen(props: DefectFormProps) {
     );
   };
 
+  const [placing, holdPlacing] = useBusy();
+  const pickOnPlan = () =>
+    holdPlacing(() =>
+      runAction(
+        page,
+        async () => {
+          const picked = await pickPinOnPlan(page, data, unitId, pin);
+          if (picked && stillShown()) setPin(picked);
+        },
+        { failed: 'Greška' },
+      ),
+    );
+
+  const openUnitPlans = () => {
+    const unit = data.units.find((candidate) => candidate.id === unitId);
+    if (unit) void navigator.push(<PlansScreen data={data} unit={unit} noDefects />);
+  };
+
   const addPhoto = () => take(place, (photo) => setPhotos((list) => [...list, photo]));
 
   const chooseDue = () =>
@@ -373,6 +544,24 @@ export function DefectFormScreen(props: DefectFormProps) {
             </Box>
           </CardContent>
         </Card>
+
+        {props.pin && unitId !== undefined && !walk && (
+          <Button variant="outlined" startIcon={<PictureAsPdfOutlinedIcon />} onClick={openUnitPlans} sx={{ alignSelf: 'flex-start' }}>
+            Projekat stana
+          </Button>
+        )}
+        {!props.pin && (unitId !== undefined || level === ScopeLevel.building) && (
+          <Button
+            variant={pin ? 'outlined' : 'contained'}
+            startIcon={<MapOutlinedIcon />}
+            onClick={() => void pickOnPlan()}
+            disabled={placing}
+            sx={{ alignSelf: 'flex-start', ...(pin ? {} : tonal) }}
+          >
+            {pin ? 'Promeni mesto na projektu' : unitId === undefined ? 'Projekat: označi mesto' : 'Projekat stana: označi mesto'}
+          </Button>
+        )}
+        <PlanCropPicture data={data} pin={pin} maxHeight={280} />
 
         <Box>
           <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>

@@ -188,9 +188,9 @@ describe('the unit menu', () => {
     [ProjectRole.management, true, ['Projekti stana (crteži)', 'Izmene na terenu']],
     [ProjectRole.investor, false, ['Projekti stana (crteži)']],
   ])('for %s (view only: %s) holds %j', async (role, viewOnly, labels) => {
-    const { repo, data } = await demo(role);
+    const { repo, data, unit14 } = await demo(role);
     Object.defineProperty(repo, 'viewOnly', { value: viewOnly });
-    expect(unitMenuEntries(data, AppModule.construction).map((entry) => entry.label)).toEqual(labels);
+    expect(unitMenuEntries(data, AppModule.construction, unit14).map((entry) => entry.label)).toEqual(labels);
   });
 });
 

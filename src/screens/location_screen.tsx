@@ -57,6 +57,7 @@ import { showDefectDetails } from './defect_details_screen';
 import { openDefectForm, type DefectFormProps } from './defect_form_screen';
 import { DefectFilters, DefectOrder, performerNames, sortedDefects } from './location_defects';
 import type { ProjectData } from './project_data';
+import { PlansScreen } from './plans_screens/plans_screen';
 import { addFindingToDraft } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
 
@@ -160,11 +161,11 @@ export interface LocationScreenProps {
 
 const inWork = (navigator: Navigator, title: string) => void navigator.push(<UnderConstructionScreen title={title} />);
 
-/** The menu of a unit's page; the plans, field changes, buyer links and handover are pages still to come. */
-export function unitMenuEntries(data: ProjectData, module: AppModule): MenuEntry[] {
+/** The menu of a unit's page; the field changes, buyer links and handover are pages still to come. */
+export function unitMenuEntries(data: ProjectData, module: AppModule, unit: Unit): MenuEntry[] {
   const repository = data.repository;
   const entries: MenuEntry[] = [
-    { icon: <MapOutlinedIcon />, label: 'Projekti stana (crteži)', subtitle: 'U izradi', onTap: (nav) => inWork(nav, 'Projekti stana') },
+    { icon: <MapOutlinedIcon />, label: 'Projekti stana (crteži)', onTap: (nav) => nav.push(<PlansScreen data={data} unit={unit} />) },
   ];
   const linkRoles: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover, ProjectRole.contractor];
   if (repository.role !== ProjectRole.investor && linkRoles.includes(RepoRights.workRole(repository))) {
@@ -196,7 +197,7 @@ export function LocationScreen({ data, module, unit, showDefects }: LocationScre
       title={<AreaTitle title={title} subtitle={module.label} />}
       actions={
         <>
-          <ScreenMenu entries={unitMenuEntries(data, module)} />
+          <ScreenMenu entries={unitMenuEntries(data, module, unit)} />
           <NavButtons />
         </>
       }

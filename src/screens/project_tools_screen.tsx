@@ -24,6 +24,7 @@ import { contractorReportLabel } from './dashboard_screens';
 import { OverviewScreen } from './module_screens';
 import { findUnit } from './location_screen';
 import type { ProjectData } from './project_data';
+import { PlansScreen } from './plans_screens/plans_screen';
 import { downloadAllPlans, printUnitQr } from './site_tools';
 import { FindingsScreen } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
@@ -221,7 +222,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
       if (data.section !== undefined) await changeStatus(data.section);
     },
     mySections: async () => onPickSections?.(),
-    plans: () => later('Projekti (crteži)'),
+    plans: () => navigator.push(<PlansScreen data={data} />),
     fieldChanges: () => later(laterPages.fieldChanges!),
     workOrders: () => later(laterPages.workOrders!),
     boq: () => later(laterPages.boq!),

@@ -44,7 +44,7 @@ import { useWatch } from '../widgets/use_watch';
 import { WideColumns } from '../widgets/wide';
 import { ComplexOverviewScreen } from './dashboard_screens';
 import type { ProjectData } from './project_data';
-import { UnderConstructionScreen } from './under_construction_screen';
+import { PlansScreen } from './plans_screens/plans_screen';
 
 /** The user's own lamellas first, then the others, each group in sorted order. */
 export function orderedLamellas(data: Pick<ProjectData, 'lamele'>, chosen: ReadonlySet<string>): string[] {
@@ -198,7 +198,7 @@ export function SectionPicker({ data, fixedMine, module, chosenSections, tools, 
               ? 'Projekti stanova i spratova, sve lamele'
               : 'Svi projekti: celo gradilište (situacija i sl.) i sve lamele'
           }
-          onTap={() => void navigator.push(<UnderConstructionScreen title="Dokumentacija gradilišta" />)}
+          onTap={() => void navigator.push(<PlansScreen data={data} wholeSite />)}
         />
         {closed.length > 0 && (
           <Accordion disableGutters variant="outlined">

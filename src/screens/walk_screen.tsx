@@ -4,7 +4,7 @@ import { DefectStatus, Floor, byCharacterCodes, type Defect, type PlanDoc, type 
 import { useNavigator } from '../widgets/nav';
 import { useWatch } from '../widgets/use_watch';
 import type { ProjectData } from './project_data';
-import { UnderConstructionScreen } from './under_construction_screen';
+import { PlanViewerScreen } from './plans_screens/plan_viewer_screen';
 
 // Walk mode of construction control: floor by floor over the current floor sheets, then the
 // building's own sheets. A sheet opens in the plan viewer, where every tap starts a defect.
@@ -83,8 +83,8 @@ export function WalkView({ data }: { data: ProjectData }) {
     );
   }
 
-  // The plan viewer is a page of the plans; until it is part of the app a sheet opens "U izradi".
-  const openPlan = (sheet: PlanDoc) => void navigator.push(<UnderConstructionScreen title={sheet.title} />);
+  // The viewer's own taps do the walking: each one starts a defect where the sheet was touched.
+  const openPlan = (sheet: PlanDoc) => void navigator.push(<PlanViewerScreen data={data} doc={sheet} />);
   const rows = walkRows(data, docs, defects ?? []);
 
   return (
