@@ -62,6 +62,8 @@ import { notYet, notYetStream } from './supabase/not_yet';
 import * as performers from './supabase/performers';
 import * as phases from './supabase/phases';
 import * as photos from './supabase/photos';
+import * as planFiles from './supabase/plan_files';
+import * as planBoxes from './supabase/plan_unit_boxes';
 import * as plans from './supabase/plans';
 import type { CloudProject } from './supabase/project_context';
 import { sendProjectOp } from './supabase/replay';
@@ -349,32 +351,32 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Plans
-  deletePlanDoc(_doc: PlanDoc): Promise<void> {
-    return notYet('deletePlanDoc');
+  deletePlanDoc(doc: PlanDoc): Promise<void> {
+    return plans.deletePlanDoc(this, doc);
   }
-  saveUnitBoxes(_planId: string, _boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
-    return notYet('saveUnitBoxes');
+  saveUnitBoxes(planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
+    return planBoxes.saveUnitBoxes(this, planId, boxes);
   }
   planForUnit(unitId: string): Promise<PlanInfo | undefined> {
     return plans.planForUnit(this, unitId);
   }
-  savePlanDoc(_doc: NewPlanDoc): Promise<PlanDoc> {
-    return notYet('savePlanDoc');
+  savePlanDoc(doc: NewPlanDoc): Promise<PlanDoc> {
+    return plans.savePlanDoc(this, doc);
   }
-  unitBoxes(_unitId: string): Promise<readonly PlanUnitBox[]> {
-    return notYet('unitBoxes');
+  unitBoxes(unitId: string): Promise<readonly PlanUnitBox[]> {
+    return planBoxes.unitBoxes(this, unitId);
   }
-  planFile(_doc: PlanDoc): Promise<Uint8Array> {
-    return notYet('planFile');
+  planFile(doc: PlanDoc): Promise<Uint8Array> {
+    return planFiles.planFile(this, doc);
   }
-  saveUnitBox(_planId: string, _unitId: string, _box: UnitBoxRect | undefined, _options?: { copied?: boolean }): Promise<void> {
-    return notYet('saveUnitBox');
+  saveUnitBox(planId: string, unitId: string, box: UnitBoxRect | undefined, options?: { copied?: boolean }): Promise<void> {
+    return planBoxes.saveUnitBox(this, planId, unitId, box, options);
   }
   allUnitBoxes(): Promise<readonly PlanUnitBox[]> {
-    return notYet('allUnitBoxes');
+    return planBoxes.allUnitBoxes(this);
   }
   watchPlanDocs(): Observable<readonly PlanDoc[]> {
-    return notYetStream('watchPlanDocs');
+    return plans.watchPlanDocs(this);
   }
 
   // Phases and checks

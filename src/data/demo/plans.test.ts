@@ -1,8 +1,11 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { localDate, PlanDiscipline, ProjectRole, type NewPlanDoc, type PlanDoc } from '../../models';
+import { AppModule, DefectSeverity, localDate, PlanDiscipline, ProjectRole, ScopeLevel, type NewPlanDoc, type PlanDoc } from '../../models';
+import { planRefusals } from '../../models/plan_refusals';
 import { AssetError } from '../../platform/assets';
-import { openDemo, primerProject } from '../../../tests/support/demo_project';
+import { planRuleCases, planRuleName, planWrites, refusalOf, ruleRect, ruleSheet } from '../../../tests/fixtures/plan_rules';
+import { demoArea } from '../../../tests/support/demo_area';
+import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 import { demoRoomPlan } from './seed_plans';
 
 const bytes = new Uint8Array([37, 80, 68, 70]);
@@ -100,5 +103,52 @@ describe('unit boxes and the room schematic', () => {
       ['Kupatilo', 'left'],
       ['Garderober', 'top'],
     ]);
+  });
+});
+
+describe('who writes plan sheets and unit boxes', () => {
+  it.each(planRuleCases.map((row) => [planRuleName(row), row] as const))('%s', async (_name, row) => {
+    const area = demoArea();
+    const doc = await area.as(ProjectRole.management).savePlanDoc(ruleSheet('u-14'));
+    const manager = area.as(ProjectRole.management);
+    await manager.saveUnitBox(doc.id, 'u-14', ruleRect);
+    const repo = area.as(row.role);
+    const before = stateOf(repo);
+    expect(await refusalOf(planWrites[row.write](repo, { doc, unitId: 'u-14' }))).toBe(row.refusal);
+    if (row.refusal !== undefined) expect(stateOf(repo)).toBe(before);
+  });
+});
+
+describe('a sheet\u2019s chain of versions', () => {
+  it('is not forked: a version replaced meanwhile is not replaced again, and a note is required', async () => {
+    const repo = openDemo();
+    const first = await repo.savePlanDoc(sheet());
+    const second = await repo.savePlanDoc(sheet({ previous: first, changeNote: 'Prva izmena' }));
+    await expect(repo.savePlanDoc(sheet({ previous: first, changeNote: 'Druga izmena' }))).rejects.toThrow(planRefusals.superseded);
+    await expect(repo.savePlanDoc(sheet({ previous: second, changeNote: '  ' }))).rejects.toThrow(planRefusals.changeNote);
+    const chain = repo._planDocs.filter((doc) => (doc.rootId ?? doc.id) === first.id);
+    expect(chain.map((doc) => [doc.version, doc.supersededBy])).toEqual([
+      [1, second.id],
+      [2, undefined],
+    ]);
+  });
+
+  it('is kept whole while a defect is pinned on an older version', async () => {
+    const repo = openDemo();
+    const first = await repo.savePlanDoc(sheet());
+    const current = await repo.savePlanDoc(sheet({ previous: first, changeNote: 'Nova tabla' }));
+    await repo.createDefect({
+      isRequest: false,
+      module: AppModule.construction,
+      level: ScopeLevel.unit,
+      title: 'Pukla pločica',
+      severity: DefectSeverity.minor,
+      unitId: 'u-14',
+      photos: [],
+      pin: { planId: first.id, x: 0.5, y: 0.5 },
+    });
+    const before = stateOf(repo);
+    await expect(repo.deletePlanDoc(current)).rejects.toThrow(planRefusals.pinned);
+    expect(stateOf(repo)).toBe(before);
   });
 });

@@ -2,6 +2,7 @@
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
 import { ProjectRole, type Defect, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
+import { planRefusals } from '../../models/plan_refusals';
 import { loadAsset } from '../../platform/assets';
 import type { UnitBoxChange } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
@@ -44,13 +45,17 @@ export async function planForUnit(_repo: PlansHost, _unitId: string): Promise<Pl
 
 const blank = (text: string | undefined) => text === undefined || text.trim() === '';
 
-/** Stores a sheet, or the next version of the sheet it replaces, which is then marked superseded. */
+/**
+ * Stores a sheet, or the next version of the sheet it replaces, which is then marked superseded;
+ * a version that another upload has replaced meanwhile is not replaced a second time.
+ */
 export async function savePlanDoc(repo: PlansHost, input: NewPlanDoc): Promise<PlanDoc> {
   requireEditPlans(repo.role);
   const previous = input.previous;
-  if (previous !== undefined && blank(input.changeNote)) throw new StateError('Napomena o izmeni je obavezna');
+  if (previous !== undefined && blank(input.changeNote)) throw new StateError(planRefusals.changeNote);
   const previousIndex = previous === undefined ? -1 : repo._planDocs.findIndex((doc) => doc.id === previous.id);
   if (previous !== undefined && previousIndex < 0) throw notFound(demoMissing.planDoc);
+  if (previousIndex >= 0 && repo._planDocs[previousIndex].supersededBy !== undefined) throw new StateError(planRefusals.superseded);
   const doc: PlanDoc = {
     id: repo._id('pd'),
     rootId: previous === undefined ? undefined : (previous.rootId ?? previous.id),
@@ -96,7 +101,7 @@ export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void
   const versions = new Set(repo._planDocs.filter((d) => rootOf(d) === root).map((d) => d.id));
   if (versions.size === 0) throw notFound(demoMissing.planDoc);
   if (repo._defects.some((defect) => defect.pin !== undefined && versions.has(defect.pin.planId))) {
-    throw new StateError('Na ovom listu ima primedbi, pa se ne može obrisati');
+    throw new StateError(planRefusals.pinned);
   }
   repo._planDocs = repo._planDocs.filter((d) => !versions.has(d.id));
   repo._unitBoxes = repo._unitBoxes.filter((box) => !versions.has(box.planId));

@@ -41,12 +41,17 @@ export async function storeOnFileServer(
   return fileServerPath(store.objectPath);
 }
 
-/** The object's bytes; only the answer 200 is success. */
-export async function fetchFromFileServer(base: string, objectPath: string, token: string | undefined): Promise<Uint8Array> {
+/** The object's bytes; only the answer 200 is success, any other fails with the sentence `failure` makes of it. */
+export async function fetchFromFileServer(
+  base: string,
+  objectPath: string,
+  token: string | undefined,
+  failure: (status: number, body: string) => string = (status, body) => `Fajl nije preuzet (${status}): ${body}`,
+): Promise<Uint8Array> {
   const response = await fetch(`${base}/${objectPath}`, { headers: { Authorization: `Bearer ${token ?? ''}` } });
   if (response.status !== 200) {
     const body = await response.text();
-    throw new BackendError({ message: `Fajl nije preuzet (${response.status}): ${body}`, status: response.status });
+    throw new BackendError({ message: failure(response.status, body), status: response.status });
   }
   return new Uint8Array(await response.arrayBuffer());
 }

@@ -1,9 +1,89 @@
-// The plan sheets of a project on the backend, read side: the schematic room plan of a unit,
-// taken from the unit's own current sheet or else from a current sheet of its floor.
-import { PlanRoom, type PlanInfo } from '../../models';
+// The plan sheets of a project on the backend: storing a sheet or its next version, deleting a
+// sheet with all its versions, the live list of every version, and the schematic room plan of a
+// unit, taken from the unit's own current sheet or else from a current sheet of its floor.
+// Nothing here waits in the offline queue: every failure reaches the caller.
+import { map, type Observable } from 'rxjs';
+import { BackendError, StateError } from '../../errors';
+import { PlanDoc, PlanRoom, type NewPlanDoc, type PlanInfo } from '../../models';
+import { planRefusals } from '../../models/plan_refusals';
 import { asRow, list, reqString } from '../../models/row';
+import { accountId } from './account';
+import { liveTable } from './live_table';
+import { storeSheetFile, type PlanFileHost } from './plan_files';
 import type { CloudProject } from './project_context';
-import { maybeSingle, newestFirst, single } from './queries';
+import { done, maybeSingle, newestFirst, single, value } from './queries';
+import { _day } from './times';
+
+/** The refusals the demo raises as a failed rule reach the page as one here too, with the same sentence. */
+const stateRefusals: ReadonlySet<string> = new Set([planRefusals.pinned, planRefusals.superseded]);
+
+async function refusalsAsState<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof BackendError && stateRefusals.has(error.message)) throw new StateError(error.message);
+    throw error;
+  }
+}
+
+/**
+ * The columns of a new version as the doc gives them. What a later version takes from the one it
+ * replaces (section, set title, sheet number and order, version number and root) the database
+ * works out from the stored version, so two uploads at once cannot both replace it.
+ */
+function planRow(host: CloudProject, doc: NewPlanDoc, storagePath: string, uploadedBy: string): Record<string, unknown> {
+  return {
+    project_id: host.project.id,
+    title: doc.title,
+    discipline: doc.discipline.name,
+    level: doc.unitId === undefined && doc.floorId === undefined ? 'building' : 'unit',
+    floor_id: doc.floorId ?? null,
+    unit_id: doc.unitId ?? null,
+    building_part_id: doc.buildingPartId ?? null,
+    section: doc.section ?? null,
+    set_title: doc.setTitle ?? null,
+    sheet_no: doc.sheetNo ?? null,
+    sheet_order: doc.sheetOrder ?? null,
+    image_width: doc.imageWidth ?? null,
+    image_height: doc.imageHeight ?? null,
+    storage_path: storagePath,
+    file_name: doc.fileName,
+    page_number: doc.pageNumber,
+    change_note: doc.changeNote ?? null,
+    change_no: doc.changeNo ?? null,
+    change_date: _day(doc.changeDate) ?? null,
+    change_approved_by: doc.changeApprovedBy ?? null,
+    uploaded_by: uploadedBy,
+  };
+}
+
+/**
+ * Stores the file, then the sheet's row: a first version as a plain insert, a later one through
+ * the procedure that numbers it and marks the version it replaces in one transaction. A refused
+ * row leaves the stored file in place.
+ */
+export async function savePlanDoc(host: PlanFileHost, doc: NewPlanDoc): Promise<PlanDoc> {
+  const storagePath = await storeSheetFile(host, doc);
+  const row = planRow(host, doc, storagePath, await accountId(host.client));
+  const previous = doc.previous;
+  const stored =
+    previous === undefined
+      ? await single(host.client.from('plans').insert(row).select().single())
+      : asRow(await refusalsAsState(value(host.client.rpc('add_plan_version', { p_previous_id: previous.id, p_plan: row }))));
+  return PlanDoc.fromJson(stored);
+}
+
+/** Removes every version of the sheet in one transaction; refused while a defect is pinned on any of them. */
+export async function deletePlanDoc(host: CloudProject, doc: PlanDoc): Promise<void> {
+  await refusalsAsState(done(host.client.rpc('delete_plan_doc', { p_plan_id: doc.id })));
+}
+
+/** Every version of every sheet of the project, newest first. */
+export function watchPlanDocs(host: CloudProject): Observable<readonly PlanDoc[]> {
+  return liveTable(host.client, { table: 'plans', filter: { column: 'project_id', value: host.project.id }, order: 'created_at' }).pipe(
+    map((found) => found.map((row) => PlanDoc.fromJson(row))),
+  );
+}
 
 /** Width divided by height of every schematic. */
 const schematicAspect = 1.40625;

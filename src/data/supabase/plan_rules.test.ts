@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ProjectRole } from '../../models';
+import { NodeFiles } from '../../platform/files_node';
+import { useDeviceFiles } from '../../platform/files_device';
+import type { SupabaseProjectRepository } from '../supabase_repository';
+import { planRuleCases, planRuleName, planWrites, refusalOf, ruleRect, ruleSheet } from '../../../tests/fixtures/plan_rules';
+import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+
+// The plan rules the demo enforces as well, held against the database: each write of the shared
+// table taken through the cloud repository by a person of each role, refused with the demo's
+// sentence word for word, and leaving the sheet and its box as they were when refused.
+
+let test: TestBackend;
+let world: DefectWorld;
+const repositories = new Map<ProjectRole, SupabaseProjectRepository>();
+
+/** The world's person of each role; the site manager is the role "handover", the board the firm's. */
+const personOfRole: ReadonlyMap<ProjectRole, Person> = new Map([
+  [ProjectRole.management, 'management'],
+  [ProjectRole.supervisor, 'supervisor'],
+  [ProjectRole.handover, 'siteManager'],
+  [ProjectRole.contractor, 'contractor'],
+  [ProjectRole.investor, 'investor'],
+  [ProjectRole.board, 'board'],
+]);
+
+beforeAll(async () => {
+  useDeviceFiles(await NodeFiles.temporary());
+  test = await startTestBackend();
+  world = await makeDefectWorld(test);
+  for (const [role, person] of personOfRole) {
+    const repo = await openProject(await test.signIn(people[person]), world.project);
+    expect(repo.role).toBe(role);
+    repositories.set(role, repo);
+  }
+}, 60_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+/** The sheets, versions and boxes of the project, as the database's owner sees them. */
+const planState = () =>
+  test.sql(
+    `select (select json_agg(p order by p.id) from public.plans p where p.project_id = $1) as plans,
+            (select json_agg(b order by b.plan_id, b.unit_id) from public.plan_unit_boxes b where b.project_id = $1) as boxes`,
+    [world.project],
+  );
+
+describe('who writes plan sheets and unit boxes, on the database', () => {
+  it.each(planRuleCases.map((row) => [planRuleName(row), row] as const))('%s', async (_name, row) => {
+    const manager = repositories.get(ProjectRole.management)!;
+    const doc = await manager.savePlanDoc(ruleSheet(world.unit));
+    await manager.saveUnitBox(doc.id, world.unit, ruleRect);
+    const before = await planState();
+    expect(await refusalOf(planWrites[row.write](repositories.get(row.role)!, { doc, unitId: world.unit }))).toBe(row.refusal);
+    if (row.refusal !== undefined) expect(await planState()).toEqual(before);
+  });
+});
