@@ -1,5 +1,11 @@
+// The device's file and PDF services. The web form lives here: a render worker, a file input,
+// the Web Share API, the in-app canvas viewer; another platform hands in its own engine.
 import type { Navigator } from '../widgets/nav';
-import type { PdfEngine, SheetImage } from './pdf_engine';
+import { viewPdf } from '../screens/pdf_view_page';
+import type { DecodedSheet, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
+import { pickFiles } from './pdf_pick';
+import { shareFile } from './pdf_share';
+import { WorkerPdfEngine } from './pdf_worker_engine';
 
 /** One file picked on the device. */
 export interface ChosenFile {
@@ -9,33 +15,59 @@ export interface ChosenFile {
 }
 
 /**
- * Picking, rendering, viewing and sharing files. Stateless; the root creates one and pages
- * receive it through `AppServices`.
+ * Picking, rendering, viewing and sharing files. Keeps nothing between calls but its engine;
+ * the root creates one for the run and pages receive it through `AppServices`.
  */
 export class DevicePdfService {
-  constructor(readonly engine?: PdfEngine) {}
+  private _engine: PdfEngine | undefined;
 
-  renderPage(_bytes: Uint8Array, _pageNumber: number): Promise<SheetImage> {
-    throw new Error('not yet');
+  /** Without an engine the render worker is started at the first use. */
+  constructor(engine?: PdfEngine) {
+    this._engine = engine;
   }
 
-  shareFile(_bytes: Uint8Array, _fileName: string, _mimeType: string): Promise<void> {
-    throw new Error('not yet');
+  get engine(): PdfEngine {
+    this._engine ??= new WorkerPdfEngine();
+    return this._engine;
   }
 
-  view(_navigator: Navigator, _bytes: Uint8Array, _title: string, _onSend?: () => Promise<void>): Promise<void> {
-    throw new Error('not yet');
+  /**
+   * Page `pageNumber` (from 1) as PNG, its longer side 5000 pixels within 150..400 dpi. Fails
+   * with "PDF nema stranu <n>" past the last page, and with a sentence for an empty file, a
+   * file that is not a PDF and a PDF behind a password.
+   */
+  renderPage(bytes: Uint8Array, pageNumber: number): Promise<SheetImage> {
+    return this.engine.renderPage(bytes, pageNumber);
   }
 
-  pickExcel(): Promise<ChosenFile | undefined> {
-    throw new Error('not yet');
+  /** Opens the PDF for reading its pages' sizes, pictures and text; close it when done. */
+  openPdf(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+    return this.engine.openDocument(bytes);
   }
 
-  pickPdf(): Promise<ChosenFile | undefined> {
-    throw new Error('not yet');
+  /** Decodes a sheet (a page of a PDF at sheet resolution, or a stored picture) for cutting crops; release it when done. */
+  openSheet(source: SheetSource): Promise<DecodedSheet> {
+    return this.engine.openSheet(source);
+  }
+
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+    return shareFile(bytes, fileName, mimeType);
+  }
+
+  /** The in-app viewer of the PDF; completes when it closes. See `viewPdf`. */
+  view(navigator: Navigator, bytes: Uint8Array, title: string, onSend?: () => Promise<void>): Promise<void> {
+    return viewPdf(navigator, bytes, title, { onSend, service: this });
+  }
+
+  async pickExcel(): Promise<ChosenFile | undefined> {
+    return (await pickFiles('xlsx', false))[0];
+  }
+
+  async pickPdf(): Promise<ChosenFile | undefined> {
+    return (await pickFiles('pdf', false))[0];
   }
 
   pickPdfs(): Promise<ChosenFile[]> {
-    throw new Error('not yet');
+    return pickFiles('pdf', true);
   }
 }
