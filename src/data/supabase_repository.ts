@@ -55,6 +55,8 @@ import type { TitlePageInfo } from '../project_pdf';
 import type { OfflineQueue, QueuedOp } from './offline_queue';
 import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
+import * as checklistTemplates from './supabase/checklist_templates';
+import * as checklistWrites from './supabase/checklist_writes';
 import type { BackendClient } from './supabase/client';
 import * as defects from './supabase/defects';
 import * as members from './supabase/members';
@@ -380,29 +382,29 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Phases and checks
-  importPhases(_phases: readonly NewPhase[]): Promise<number> {
-    return notYet('importPhases');
+  importPhases(newPhases: readonly NewPhase[]): Promise<number> {
+    return checklistTemplates.importPhases(this, newPhases);
   }
-  addPhase(_module: AppModule, _level: ScopeLevel, _name: string): Promise<void> {
-    return notYet('addPhase');
+  addPhase(module: AppModule, level: ScopeLevel, name: string): Promise<void> {
+    return checklistTemplates.addPhase(this, module, level, name);
   }
-  deletePhase(_phaseId: string): Promise<void> {
-    return notYet('deletePhase');
+  deletePhase(phaseId: string): Promise<void> {
+    return checklistTemplates.deletePhase(this, phaseId);
   }
-  savePhaseItem(_phaseId: string, _item: PhaseItem, _isNew: boolean): Promise<void> {
-    return notYet('savePhaseItem');
+  savePhaseItem(phaseId: string, item: PhaseItem, isNew: boolean): Promise<void> {
+    return checklistTemplates.savePhaseItem(this, phaseId, item, isNew);
   }
-  deletePhaseItem(_itemId: string): Promise<void> {
-    return notYet('deletePhaseItem');
+  deletePhaseItem(itemId: string): Promise<void> {
+    return checklistTemplates.deletePhaseItem(this, itemId);
   }
-  setCheck(_entry: CheckEntry): Promise<void> {
-    return notYet('setCheck');
+  setCheck(entry: CheckEntry): Promise<void> {
+    return checklistWrites.setCheck(this, entry);
   }
   watchCurrentPhases(module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
     return phases.watchCurrentPhases(this, module);
   }
-  setCurrentPhase(_module: AppModule, _unitId: string | undefined, _phaseId: string, _section: string | undefined): Promise<void> {
-    return notYet('setCurrentPhase');
+  setCurrentPhase(module: AppModule, unitId: string | undefined, phaseId: string, section: string | undefined): Promise<void> {
+    return checklistWrites.setCurrentPhase(this, module, unitId, phaseId, section);
   }
   watchChecks(): Observable<readonly CheckEntry[]> {
     return phases.watchChecks(this);

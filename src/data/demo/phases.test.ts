@@ -6,6 +6,9 @@ import type { DemoProjectRepository } from '../demo_repository';
 import { demoPhases } from '../demo_phases';
 import type { PlaceKey } from '../repository';
 import { noviSadProject, openDemo, primerProject, settle } from '../../../tests/support/demo_project';
+import { demoArea, refusal } from '../../../tests/support/demo_area';
+import { attemptChecklistCase, checklistCaseName, checklistRuleCases, type ChecklistWorld } from '../../../tests/fixtures/checklist_rules';
+import { checklistRefusals } from '../../models/checklist_refusals';
 
 const { construction, unitHandover, buildingHandover } = AppModule;
 const { unit, building } = ScopeLevel;
@@ -54,15 +57,24 @@ describe('phase templates', () => {
     expect(openDemo(noviSadProject)._phases[0]).toBe(demoPhases[0]);
   });
 
-  it('delete an item with its check entries, and a phase nobody works in while its entries stay', async () => {
+  it('delete an item and a phase nobody works with, and keep those with recorded checks', async () => {
     const repo = openDemo();
-    await repo.deletePhaseItem('pi-4-1');
-    expect(repo._phases[3].phase.items.map((i) => i.id)).toEqual(['pi-4-2', 'pi-4-3']);
-    expect([...repo._checks.values()].some((e) => e.itemId === 'pi-4-1')).toBe(false);
+    // Grubi radovi is current nowhere, but one of its items is checked in a room.
+    expect([...repo._currentPhases.values()].some((places) => [...places.values()].includes('ph-1'))).toBe(false);
     await repo.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done });
+    const before = repo._phases.find((r) => r.phase.id === 'ph-1');
+    expect(await refusal(repo.deletePhase('ph-1'))).toBe(`Bad state: ${checklistRefusals.phaseInUse}`);
+    expect(await refusal(repo.deletePhaseItem('pi-1-1'))).toBe(`Bad state: ${checklistRefusals.itemInUse}`);
+    expect(repo._phases.find((r) => r.phase.id === 'ph-1')).toBe(before);
+    expect(repo._checks.has('pi-1-1|u-1|r-1-1|')).toBe(true);
+
+    // Undone, the checks no longer hold them.
+    for (const entry of [...repo._checks.values()].filter((e) => e.itemId.startsWith('pi-1-'))) await repo.setCheck({ ...entry, state: CheckState.notStarted });
+    await repo.deletePhaseItem('pi-1-1');
+    expect(repo._phases[0].phase.items.map((i) => i.id)).toEqual(['pi-1-2', 'pi-1-3']);
+    expect(repo._activity[0].summary).toBe('Stavka kontrolne liste: obrisano - Zidovi i otvori prema projektu');
     await repo.deletePhase('ph-1');
     expect(repo._phases.some((r) => r.phase.id === 'ph-1')).toBe(false);
-    expect([...repo._checks.values()].some((e) => e.itemId === 'pi-1-1')).toBe(true);
     expect(repo._activity[0].summary).toBe('Faza: obrisano - Grubi radovi');
   });
 
@@ -143,6 +155,40 @@ describe('checks and current phases', () => {
     await settle();
     expect(values).toEqual([310, 311]);
     subscription.unsubscribe();
+  });
+});
+
+/** The shared rule table's world in the sample project; its own changes go straight to the repository's state. */
+function demoChecklistWorld(repo: DemoProjectRepository): ChecklistWorld {
+  let made = 0;
+  return {
+    slots: new Map([
+      [construction, { phaseId: 'ph-1', itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1' }],
+      [unitHandover, { phaseId: 'ph-12', itemId: 'pi-12-5', unitId: 'u-1' }],
+      [buildingHandover, { phaseId: 'ph-13', itemId: 'pi-13-1' }],
+    ]),
+    missing: { item: 'pi-nema', phase: 'ph-nema', unit: 'u-nema', room: 'r-nema' },
+    async freshPhase() {
+      made += 1;
+      const phaseId = `ph-proba-${made}`;
+      const itemId = `pi-proba-${made}`;
+      const items = [{ id: itemId, text: 'Probna stavka', perRoom: false, sortOrder: 1 }];
+      repo._phases.push({ module: construction, level: unit, phase: { id: phaseId, name: 'Probna faza', items, sortOrder: 99 } });
+      return { phaseId, itemId };
+    },
+    async recordCheck(itemId) {
+      repo._put({ itemId, unitId: 'u-1', state: CheckState.done });
+    },
+    async makeCurrent(phaseId) {
+      repo._currentPhasesOf(construction).set('u-1', phaseId);
+    },
+  };
+}
+
+describe('the checklist rules of the shared table', () => {
+  it.each(checklistRuleCases.map((rule) => [checklistCaseName(rule), rule] as const))('%s', async (_name, rule) => {
+    const repo = demoArea().as(rule.role);
+    expect(await attemptChecklistCase(rule, demoChecklistWorld(repo), repo)).toBe(rule.refusal);
   });
 });
 

@@ -2,6 +2,7 @@
 // phase of each place and the progress counted from them.
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
+import { checklistRefusals } from '../../models/checklist_refusals';
 import {
   AppModule,
   CheckState,
@@ -150,12 +151,18 @@ export async function addPhase(repo: PhasesHost, module: AppModule, level: Scope
   repo._settings('Faza', 'dodato', name);
 }
 
-/** A phase that is the current phase of any place stays; the check entries of its items are kept. */
+/** Whether any check entry is recorded for one of the items. */
+function hasChecks(repo: PhasesHost, itemIds: ReadonlySet<string>): boolean {
+  return [...repo._checks.values()].some((entry) => itemIds.has(entry.itemId));
+}
+
+/** A phase that is the current phase of any place, or whose items have check entries, stays. */
 export async function deletePhase(repo: PhasesHost, phaseId: string): Promise<void> {
   requireManage(repo.role);
   const index = recordIndex(repo, phaseId);
-  const inUse = [...repo._currentPhases.values()].some((places) => [...places.values()].includes(phaseId));
-  if (inUse) throw new StateError('Faza je u upotrebi i ne može da se obriše');
+  const current = [...repo._currentPhases.values()].some((places) => [...places.values()].includes(phaseId));
+  const itemIds = new Set(repo._phases[index].phase.items.map((item) => item.id));
+  if (current || hasChecks(repo, itemIds)) throw new StateError(checklistRefusals.phaseInUse);
   const { name } = repo._phases[index].phase;
   repo._phases.splice(index, 1);
   repo._settings('Faza', 'obrisano', name);
@@ -184,15 +191,15 @@ export async function savePhaseItem(repo: PhasesHost, phaseId: string, item: Pha
   }
 }
 
-/** Removes the item from its phase and drops every check entry of it. */
+/** Removes the item from its phase; an item with check entries stays, so the record of the work does. */
 export async function deletePhaseItem(repo: PhasesHost, itemId: string): Promise<void> {
   requireManage(repo.role);
   const index = repo._phases.findIndex((record) => record.phase.items.some((item) => item.id === itemId));
   if (index < 0) throw notFound(demoMissing.phaseItem);
+  if (hasChecks(repo, new Set([itemId]))) throw new StateError(checklistRefusals.itemInUse);
   const items = repo._phases[index].phase.items;
   const removed = items.find((item) => item.id === itemId);
   replaceItems(repo, index, items.filter((item) => item.id !== itemId));
-  for (const [key, entry] of [...repo._checks]) if (entry.itemId === itemId) repo._checks.delete(key);
   repo._settings('Stavka kontrolne liste', 'obrisano', removed?.text ?? '');
 }
 
@@ -232,7 +239,7 @@ export async function setCheck(repo: PhasesHost, entry: CheckEntry): Promise<voi
   if (!record) throw notFound(demoMissing.phaseItem);
   requireModule(repo.role, record.module);
   if (entry.state === CheckState.problem && entry.defectId === undefined) {
-    throw new StateError('Problem se prijavljuje primedbom sa fotografijom');
+    throw new StateError(checklistRefusals.problemNeedsDefect);
   }
   let place = 'Objekat';
   if (entry.unitId !== undefined) {
@@ -240,14 +247,17 @@ export async function setCheck(repo: PhasesHost, entry: CheckEntry): Promise<voi
     if (!unit) throw notFound(demoMissing.unit);
     place = `Stan ${unit.number}`;
   }
-  const room = repo._rooms.find((r) => r.id === entry.roomId);
-  if (room) place += ` · ${room.name}`;
+  if (entry.roomId !== undefined) {
+    const room = repo._rooms.find((r) => r.id === entry.roomId);
+    if (!room) throw notFound(demoMissing.room);
+    place += ` · ${room.name}`;
+  }
   const item = record.phase.items.find((i) => i.id === entry.itemId);
   repo._put(entry);
   repo._note(`${place}: ${item?.text ?? ''} - ${stateWords[entry.state.name]}`, 'check', { module: record.module });
 }
 
-/** Makes the phase current at the place; the phase already current there writes nothing. */
+/** Makes the module's phase current at the place; the phase already current there writes nothing. */
 export async function setCurrentPhase(
   repo: PhasesHost,
   module: AppModule,
@@ -258,7 +268,10 @@ export async function setCurrentPhase(
   requireModule(repo.role, module);
   const key = placeKey(unitId, section);
   if (repo._currentPhases.get(module)?.get(key) === phaseId) return;
-  const phase = repo._phases[recordIndex(repo, phaseId)].phase;
+  const record = repo._phases[recordIndex(repo, phaseId)];
+  // A phase of another module would count the place's progress against the wrong checklist.
+  if (record.module !== module) throw notFound(demoMissing.phase);
+  const phase = record.phase;
   let place = section ?? 'Objekat';
   if (unitId !== undefined) {
     const unit = repo._units.find((u) => u.id === unitId);

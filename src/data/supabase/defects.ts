@@ -56,7 +56,7 @@ const isLocal = (defectId: string) => defectId.startsWith(localPrefix);
  */
 const sentDefects = new Map<string, string>();
 
-const serverId = (defectId: string) => sentDefects.get(defectId) ?? defectId;
+export const serverId = (defectId: string) => sentDefects.get(defectId) ?? defectId;
 
 /** A direct operation needs the defect on the backend; one that waits in the queue is refused. */
 function sentDefectId(defectId: string): string {
@@ -69,7 +69,7 @@ function sentDefectId(defectId: string): string {
  * The operation's map for the queue, with a fresh id that the backend keeps against double rows:
  * for a write that adds rows, which a replay after a lost answer must not add again.
  */
-function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
+export function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
   const clientOpId = crypto.randomUUID();
   return { map: { ...encodeProjectOp(op), [clientOpKey]: clientOpId }, clientOpId };
 }

@@ -1,7 +1,8 @@
-// The checklists of a project on the backend, read side: the phase templates of a module and
-// level with their items, the live list of recorded checks and the live map of current phases,
-// each with the writes still waiting in the queue laid over it, and the live progress of each
-// place's current phase, which the backend counts.
+// The checklists of a project on the backend, read side (the writes are in checklist_writes.ts
+// and checklist_templates.ts): the phase templates of a module and level with their items, the
+// live list of recorded checks and the live map of current phases, each with the writes still
+// waiting in the queue laid over it, and the live progress of each place's current phase, which
+// the backend counts.
 import { concatMap, from, merge, type Observable } from 'rxjs';
 import { CheckEntry, CheckState, Phase, PhaseProgress, placeKey, type AppModule, type ScopeLevel } from '../../models';
 import { optString, reqString, type Row } from '../../models/row';
@@ -26,7 +27,7 @@ export interface ProgressHost extends PhaseHost {
 
 // ---- phase templates ----
 
-export async function phases(host: PhaseHost, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
+export async function phases(host: Pick<CloudProject, 'client' | 'project'>, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
   const found = await rows(
     host.client
       .from('phases')

@@ -5,6 +5,7 @@ import { StateError } from '../../errors';
 import { optString } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
 import type { QueuedOp } from '../offline_queue';
+import { setCheckOnline, setCurrentPhaseOnline } from './checklist_writes';
 import {
   addDefectCommentOnline,
   createDefectOnline,
@@ -23,6 +24,12 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
   if (decoded === undefined) throw new StateError(`Nepoznata vrsta upisa: ${optString(op, 'op') ?? '-'}`);
   const clientOpId = optString(op, clientOpKey);
   switch (decoded.op) {
+    case 'check':
+      await setCheckOnline(host, decoded.entry, clientOpId);
+      return null;
+    case 'phase':
+      await setCurrentPhaseOnline(host, decoded.module, decoded.unitId, decoded.phaseId, decoded.section, clientOpId);
+      return null;
     case 'defect': {
       const created = await createDefectOnline(host, decoded.defect, clientOpId);
       defectSent(decoded.localId, created.id);
