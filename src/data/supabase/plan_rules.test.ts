@@ -16,7 +16,7 @@ let world: DefectWorld;
 const repositories = new Map<ProjectRole, SupabaseProjectRepository>();
 
 /** The world's person of each role; the site manager is the role "handover", the board the firm's. */
-const personOfRole: ReadonlyMap<ProjectRole, Person> = new Map([
+const personOfRole: ReadonlyMap<ProjectRole, Person> = new Map<ProjectRole, Person>([
   [ProjectRole.management, 'management'],
   [ProjectRole.supervisor, 'supervisor'],
   [ProjectRole.handover, 'siteManager'],

@@ -1,9 +1,15 @@
+import { filter, firstValueFrom, timeout } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { RoomSide } from '../../models';
+import { BackendError, StateError } from '../../errors';
+import { localDate, PlanDiscipline, RoomSide, type NewPlanDoc, type PlanDoc } from '../../models';
+import { planRefusals } from '../../models/plan_refusals';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
+import { planFile } from './plan_files';
+import { allUnitBoxes, unitBoxes } from './plan_unit_boxes';
+import { ruleSheet } from '../../../tests/fixtures/plan_rules';
 import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
@@ -145,5 +151,252 @@ describe('who reads the room plans', () => {
       .from('plan_rooms')
       .insert({ plan_id: world.plan, name: 'Ostava', x0: 0, y0: 0, x1: 1, y1: 1, door_side: 'top', wall_lengths_m: [1] });
     expect(written.error).not.toBeNull();
+  });
+});
+
+// ---- storing and reading sheets ----
+
+const pdfBytes = () => new TextEncoder().encode(`%PDF-1.4 ${crypto.randomUUID()}`);
+const webpBytes = () => new Uint8Array([0x52, 0x49, 0x46, 0x46, ...crypto.getRandomValues(new Uint8Array(12))]);
+
+function sheetOf(fields: Partial<NewPlanDoc> = {}): NewPlanDoc {
+  return ruleSheet(world.unit, { bytes: pdfBytes(), ...fields });
+}
+
+function imageSheet(fields: Partial<NewPlanDoc> = {}): NewPlanDoc {
+  return sheetOf({ bytes: webpBytes(), fileName: 'osnova.webp', imageWidth: 2000, imageHeight: 1400, ...fields });
+}
+
+const useFileServer = () => test.sql('update public.app_settings set files_url = $1', [test.backend.filesUrl]);
+
+async function storedRow(id: string): Promise<Record<string, unknown>> {
+  return (await test.sql('select * from public.plans where id = $1', [id]))[0];
+}
+
+describe('storing a sheet', () => {
+  it('keeps a PDF in bucket "plans" even beside a file server, and reads it back byte for byte', async () => {
+    await useFileServer();
+    const repo = await repositoryOf('management');
+    const bytes = pdfBytes();
+    const doc = await repo.savePlanDoc(
+      sheetOf({ bytes, floorId: world.floor, section: 'A', sheetNo: 'A-12', sheetOrder: 12, changeDate: localDate(2026, 3, 5), changeApprovedBy: 'Petrović' }),
+    );
+    expect(doc.storagePath).toMatch(new RegExp(`^${world.project}/\\d+-\\d+\\.pdf$`));
+    expect(doc).toMatchObject({ version: 1, rootId: undefined, supersededBy: undefined, discipline: PlanDiscipline.architecture, section: 'A', sheetOrder: 12 });
+    expect(await storedRow(doc.id)).toMatchObject({ level: 'unit', uploaded_by: world.ids.management, change_date: '2026-03-05', page_number: 1 });
+    expect(await repo.planFile(doc)).toEqual(bytes);
+  });
+
+  it.each([
+    ['a floor\u2019s sheet', 'unit', true],
+    ['a sheet of neither unit nor floor', 'building', false],
+  ] as const)('stores %s with the level "%s"', async (_what, level, onFloor) => {
+    const repo = await repositoryOf('management');
+    const doc = await repo.savePlanDoc(sheetOf({ unitId: undefined, floorId: onFloor ? world.floor : undefined }));
+    expect((await storedRow(doc.id)).level).toBe(level);
+  });
+
+  it('refuses a sheet on a place of another project', async () => {
+    const repo = await repositoryOf('management');
+    const elsewhere = (await test.sql<{ id: string }>(`insert into public.floors (project_id, level_index, name) values ($1, 1, 'Tuđi') returning id`, [world.otherProject]))[0].id;
+    await expect(repo.savePlanDoc(sheetOf({ unitId: undefined, floorId: elsewhere }))).rejects.toThrow('Mesto lista nije na ovom objektu');
+  });
+
+  it('keeps an image on the file server, read back only with the reader\u2019s own right', async () => {
+    await useFileServer();
+    const repo = await repositoryOf('management');
+    const bytes = webpBytes();
+    const doc = await repo.savePlanDoc(imageSheet({ bytes }));
+    expect(doc.storagePath).toMatch(new RegExp(`^r2:${world.project}/\\d+-\\d+\\.webp$`));
+    // Read before anyone has it in the drawing cache.
+    const host = (client: BackendClient) => ({ client, project: repo.project, filesUrl: test.backend.filesUrl, replaceProject: () => undefined });
+    const anonymous = test.anonymous();
+    clients.push(anonymous);
+    await expect(planFile(host(anonymous), doc)).rejects.toThrow('Crtež nije učitan (401)');
+    await expect(planFile(host(await signedIn('otherFirm')), doc)).rejects.toThrow('Crtež nije učitan (403)');
+    expect(await (await repositoryOf('investor')).planFile(doc)).toEqual(bytes);
+  });
+
+  it('refuses an image of one who may not enter plans at the file server, and stores no row', async () => {
+    await useFileServer();
+    const repo = await repositoryOf('contractor');
+    const refusal = await repo.savePlanDoc(imageSheet()).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(BackendError);
+    expect((refusal as BackendError).message).toMatch(/^Crtež nije sačuvan \(403\): /);
+    expect(await test.sql('select id from public.plans where project_id = $1 and id <> $2', [world.project, world.plan])).toEqual([]);
+  });
+
+  it('serves a sheet from the drawing cache the second time, and fails for one it cannot fetch', async () => {
+    const repo = await repositoryOf('management');
+    const bytes = pdfBytes();
+    const doc = await repo.savePlanDoc(sheetOf({ bytes }));
+    expect(await repo.planFile(doc)).toEqual(bytes);
+    await test.sql(`delete from storage.objects where bucket_id = 'plans' and name = $1`, [doc.storagePath]);
+    expect(await repo.planFile(doc)).toEqual(bytes);
+
+    const onFileServer: PlanDoc = { ...doc, storagePath: `r2:${world.project}/${crypto.randomUUID()}.webp` };
+    await expect(repo.planFile(onFileServer)).rejects.toThrow(new StateError('Nije podešena adresa skladišta crteža'));
+    await expect(repo.planFile({ ...doc, storagePath: undefined })).rejects.toBeInstanceOf(StateError);
+    await expect(repo.planFile({ ...doc, storagePath: `${world.project}/${crypto.randomUUID()}.pdf` })).rejects.toBeInstanceOf(BackendError);
+  });
+});
+
+// ---- versions ----
+
+describe('a sheet\u2019s versions', () => {
+  it('are numbered from the replaced version, keep its lamella and take its set title where none is given', async () => {
+    const repo = await repositoryOf('management');
+    const first = await repo.savePlanDoc(sheetOf({ section: 'A', setTitle: 'Arhitektura', sheetNo: 'A-1', sheetOrder: 1 }));
+    const second = await repo.savePlanDoc(sheetOf({ previous: first, changeNote: 'Pomeren zid', section: 'B' }));
+    const third = await repo.savePlanDoc(sheetOf({ previous: second, changeNote: 'Nova tabla', setTitle: 'Izmene', changeNo: '2' }));
+    expect(second).toMatchObject({ version: 2, rootId: first.id, section: 'A', setTitle: 'Arhitektura', sheetNo: 'A-1', sheetOrder: 1, changeNote: 'Pomeren zid' });
+    expect(third).toMatchObject({ version: 3, rootId: first.id, section: 'A', setTitle: 'Izmene', changeNo: '2' });
+    const chain = await test.sql<{ id: string; superseded_by: string | null }>(
+      'select id, superseded_by from public.plans where coalesce(root_id, id) = $1 order by version',
+      [first.id],
+    );
+    expect(chain).toEqual([
+      { id: first.id, superseded_by: second.id },
+      { id: second.id, superseded_by: third.id },
+      { id: third.id, superseded_by: null },
+    ]);
+  });
+
+  it('are not forked by two uploads at once: one replaces the version, the other is refused', async () => {
+    const first = await (await repositoryOf('management')).savePlanDoc(sheetOf());
+    const [one, other] = [await repositoryOf('management'), await repositoryOf('management')];
+    const outcomes = await Promise.allSettled([
+      one.savePlanDoc(sheetOf({ previous: first, changeNote: 'Prva' })),
+      other.savePlanDoc(sheetOf({ previous: first, changeNote: 'Druga' })),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = outcomes.find((outcome) => outcome.status === 'rejected')!;
+    expect(refused.reason).toEqual(new StateError(planRefusals.superseded));
+    const chain = await test.sql<{ version: number; superseded_by: string | null }>(
+      'select version, superseded_by from public.plans where coalesce(root_id, id) = $1 order by version',
+      [first.id],
+    );
+    expect(chain.map((row) => row.version)).toEqual([1, 2]);
+    expect(chain.filter((row) => row.superseded_by === null)).toHaveLength(1);
+  });
+
+  it('need a change note, as in the demo', async () => {
+    const repo = await repositoryOf('management');
+    const first = await repo.savePlanDoc(sheetOf());
+    await expect(repo.savePlanDoc(sheetOf({ previous: first, changeNote: '  ' }))).rejects.toThrow(planRefusals.changeNote);
+  });
+});
+
+// ---- deleting ----
+
+async function pin(planId: string): Promise<void> {
+  const [{ id }] = await test.sql<{ id: string }>(
+    `insert into public.defects (project_id, unit_id, title, created_by) values ($1, $2, 'Pukla pločica', $3) returning id`,
+    [world.project, world.unit, world.ids.contractor],
+  );
+  await test.sql('insert into public.defect_pins (defect_id, plan_id, x, y) values ($1, $2, 0.5, 0.5)', [id, planId]);
+}
+
+const chainIds = async (root: string) =>
+  (await test.sql<{ id: string }>('select id from public.plans where coalesce(root_id, id) = $1', [root])).map((row) => row.id);
+
+describe('deleting a sheet', () => {
+  it('removes every version of any version\u2019s chain with their boxes and rooms, and no other sheet', async () => {
+    const repo = await repositoryOf('supervisor');
+    const manager = await repositoryOf('management');
+    const first = await manager.savePlanDoc(sheetOf());
+    const second = await manager.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    await manager.savePlanDoc(sheetOf({ previous: second, changeNote: 'y' }));
+    await manager.saveUnitBox(first.id, world.unit, { x0: 0, x1: 0.5, y0: 0, y1: 0.5 });
+    await room(second.id, 'Kupatilo', 1);
+    await repo.deletePlanDoc(second);
+    expect(await chainIds(first.id)).toEqual([]);
+    expect(await test.sql('select * from public.plan_unit_boxes')).toEqual([]);
+    expect(await test.sql('select * from public.plan_rooms')).toEqual([]);
+    expect((await storedRow(world.plan)).id).toBe(world.plan);
+  });
+
+  it('is refused while a defect is pinned on an older version, and removes nothing', async () => {
+    const repo = await repositoryOf('management');
+    const first = await repo.savePlanDoc(sheetOf());
+    const current = await repo.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    await pin(first.id);
+    await expect(repo.deletePlanDoc(current)).rejects.toEqual(new StateError(planRefusals.pinned));
+    expect((await chainIds(first.id)).sort()).toEqual([first.id, current.id].sort());
+  });
+});
+
+// ---- unit boxes ----
+
+describe('unit boxes', () => {
+  const rect = { x0: 0.1, x1: 0.4, y0: 0.2, y1: 0.6 };
+
+  async function secondUnit(): Promise<string> {
+    return (await test.sql<{ id: string }>(`insert into public.units (project_id, floor_id, number) values ($1, $2, '13') returning id`, [world.project, world.floor]))[0].id;
+  }
+
+  it('stores one box per unit and sheet, over the one there, and removes only that unit\u2019s box', async () => {
+    const repo = await repositoryOf('management');
+    const neighbour = await secondUnit();
+    await repo.saveUnitBox(world.plan, world.unit, rect);
+    await repo.saveUnitBox(world.plan, world.unit, { ...rect, x1: 0.5 }, { copied: true });
+    await repo.saveUnitBox(world.plan, neighbour, rect);
+    expect(await repo.unitBoxes(world.unit)).toEqual([{ planId: world.plan, unitId: world.unit, rect: { ...rect, x1: 0.5 }, copied: true }]);
+    await repo.saveUnitBox(world.plan, world.unit, undefined);
+    expect(await repo.unitBoxes(world.unit)).toEqual([]);
+    expect((await repo.allUnitBoxes()).map((box) => box.unitId)).toEqual([neighbour]);
+  });
+
+  it('of a sheet are replaced as a whole, and an empty set removes them all', async () => {
+    const repo = await repositoryOf('management');
+    const neighbour = await secondUnit();
+    await repo.saveUnitBox(world.plan, world.unit, rect);
+    await repo.saveUnitBoxes(world.plan, new Map([[neighbour, { box: rect, copied: true }]]));
+    expect(await repo.allUnitBoxes()).toEqual([{ planId: world.plan, unitId: neighbour, rect, copied: true }]);
+    await repo.saveUnitBoxes(world.plan, new Map());
+    expect(await repo.allUnitBoxes()).toEqual([]);
+  });
+
+  it('of a sheet stay as they were when one of the new ones fails', async () => {
+    const repo = await repositoryOf('management');
+    const neighbour = await secondUnit();
+    await repo.saveUnitBox(world.plan, world.unit, rect);
+    const boxes = new Map([
+      [neighbour, { box: rect, copied: false }],
+      [crypto.randomUUID(), { box: rect, copied: false }],
+    ]);
+    await expect(repo.saveUnitBoxes(world.plan, boxes)).rejects.toBeInstanceOf(BackendError);
+    expect(await repo.allUnitBoxes()).toEqual([{ planId: world.plan, unitId: world.unit, rect, copied: false }]);
+  });
+
+  it('are not taken for unmarked when the read is refused', async () => {
+    const repo = await repositoryOf('management');
+    await repo.saveUnitBox(world.plan, world.unit, rect);
+    const anonymous = test.anonymous();
+    clients.push(anonymous);
+    const host = { client: anonymous, project: repo.project, replaceProject: () => undefined };
+    await expect(unitBoxes(host, world.unit)).rejects.toBeInstanceOf(BackendError);
+    await expect(allUnitBoxes(host)).rejects.toBeInstanceOf(BackendError);
+  });
+});
+
+// ---- the live list ----
+
+describe('the live list of sheets', () => {
+  it('holds every version, newest first, and follows a new version', async () => {
+    const repo = await repositoryOf('siteManager');
+    const manager = await repositoryOf('management');
+    const first = await manager.savePlanDoc(sheetOf());
+    const listed = (passes: (docs: readonly PlanDoc[]) => boolean) =>
+      firstValueFrom(repo.watchPlanDocs().pipe(filter(passes), timeout(20_000)));
+    expect((await listed(() => true)).map((doc) => doc.id)).toEqual([first.id, world.plan]);
+    const next = firstValueFrom(repo.watchPlanDocs().pipe(filter((docs) => docs.length === 3), timeout(20_000)));
+    const second = await manager.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    const shown = await next;
+    expect(shown.map((doc) => [doc.id, doc.supersededBy])).toEqual([
+      [second.id, undefined],
+      [first.id, second.id],
+      [world.plan, undefined],
+    ]);
   });
 });
