@@ -1,0 +1,157 @@
+// The render part of `npm run bench:plans`: a drawing-heavy A1 sheet (tens of thousands of
+// vector lines, a thousand labels) rendered at 5000 pixels by the render worker in headless
+// Chromium, with the longest stretch the page's own thread was busy meanwhile; then, for
+// reference, pdf.js rendering the same page on the page's thread, as a plain viewer would.
+import { launchBrowser } from '../../tests/e2e/harness';
+import { serveSourcePages } from '../../tests/e2e/source_server';
+
+const runs = 3;
+
+/** An A1 landscape sheet drawn like a floor plan: a grid of walls, hatching, dimension ticks and room labels. */
+export function drawingHeavyPdf(): Uint8Array {
+  const width = 2383.94;
+  const height = 1683.78;
+  const parts: string[] = ['0.3 w'];
+  for (let x = 20; x < width - 20; x += 6) parts.push(`${x.toFixed(1)} 20 m ${x.toFixed(1)} ${(height - 20).toFixed(1)} l`);
+  for (let y = 20; y < height - 20; y += 6) parts.push(`20 ${y.toFixed(1)} m ${(width - 20).toFixed(1)} ${y.toFixed(1)} l`);
+  parts.push('S 1.2 w');
+  for (let i = 0; i < 30000; i++) {
+    const x = 30 + ((i * 7919) % 2300);
+    const y = 30 + ((i * 104729) % 1600);
+    parts.push(`${x} ${y} m ${x + ((i % 13) - 6) * 4} ${y + ((i % 7) - 3) * 5} l`);
+  }
+  parts.push('S BT /F1 7 Tf');
+  for (let i = 0; i < 1000; i++) {
+    const x = 40 + ((i * 61) % 2280);
+    const y = 40 + ((i * 37) % 1580);
+    parts.push(`1 0 0 1 ${x} ${y} Tm (Soba ${i} P=${(i % 40) + 5},2 m2) Tj`);
+  }
+  parts.push('ET');
+  const stream = parts.join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>`,
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(body.length);
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(body);
+}
+
+const pageScript = `
+import { WorkerPdfEngine } from '/src/platform/pdf_worker_engine.ts';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import parserUrl from 'pdfjs-dist/legacy/build/pdf.worker.mjs?url';
+
+pdfjs.GlobalWorkerOptions.workerSrc = parserUrl;
+
+// The longest gap between turns of the page's event loop while \`work\` runs.
+async function timed(work) {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  const start = performance.now();
+  const result = await work();
+  const millis = performance.now() - start;
+  running = false;
+  return { millis, longest, result };
+}
+
+// What a viewer without a worker of its own does: pdf.js parses in its worker, but draws on the page.
+async function onPage(bytes) {
+  const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
+  const page = await doc.getPage(1);
+  const measured = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: 5000 / Math.max(measured.width, measured.height) });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(viewport.width);
+  canvas.height = Math.round(viewport.height);
+  await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport, background: '#FFFFFF' }).promise;
+  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+  canvas.width = canvas.height = 0;
+  await doc.destroy();
+  return { width: Math.round(viewport.width), height: Math.round(viewport.height), png: blob.size };
+}
+
+window.bench = async (base64, runs) => {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const engine = new WorkerPdfEngine();
+  await engine.renderPage(bytes, 1);
+  const worker = [];
+  const page = [];
+  for (let i = 0; i < runs; i++) {
+    const run = await timed(() => engine.renderPage(bytes, 1));
+    worker.push({ millis: run.millis, longest: run.longest, width: run.result.width, height: run.result.height, png: run.result.png.length });
+  }
+  await onPage(bytes);
+  for (let i = 0; i < runs; i++) {
+    const run = await timed(() => onPage(bytes));
+    page.push({ millis: run.millis, longest: run.longest, width: run.result.width, height: run.result.height, png: run.result.png });
+  }
+  return { worker, page };
+};
+window.benchReady = true;
+`;
+
+interface Run {
+  millis: number;
+  longest: number;
+  width: number;
+  height: number;
+  png: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export async function run(): Promise<void> {
+  const pdf = drawingHeavyPdf();
+  const server = await serveSourcePages({ '/bench-plans-render.html': pageScript });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(error.message));
+    await page.goto(`${server.url}/bench-plans-render.html`);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60000 });
+    const result = await page.evaluate(
+      ([base64, count]) =>
+        (window as unknown as { bench: (pdf: string, runs: number) => Promise<{ worker: Run[]; page: Run[] }> }).bench(base64 as string, count as number),
+      [Buffer.from(pdf).toString('base64'), runs] as const,
+    );
+    const workerMillis = median(result.worker.map((entry) => entry.millis));
+    const pageMillis = median(result.page.map((entry) => entry.millis));
+    const longest = (list: Run[]) => Math.max(...list.map((entry) => entry.longest));
+    const first = result.worker[0];
+    console.log(`A1 drawing (${(pdf.length / 1024).toFixed(0)} KB PDF) → ${first.width} × ${first.height} PNG of ${(first.png / 1024).toFixed(0)} KB, ${runs} runs each`);
+    console.log(
+      `renderPage (render worker): median ${workerMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.worker).toFixed(0)} ms ` +
+        `(goal ≤ 50 ms: ${longest(result.worker) <= 50 ? 'met' : 'missed'})`,
+    );
+    console.log(`bare pdf.js on the page: median ${pageMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.page).toFixed(0)} ms`);
+    console.log(`worker / page: time ${(workerMillis / pageMillis).toFixed(2)}, longest stretch ${(longest(result.worker) / longest(result.page)).toFixed(3)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
