@@ -16,7 +16,7 @@ export const testPassword = 'Gradiliste-2026';
 /** The sample firm's site manager, and the project and unit of its that the journeys work in. */
 export const siteManager = 'sef@stavor.test';
 const sampleProject = 'Stambeni kompleks Sunčani breg';
-const sampleUnit = 'A03';
+export const sampleUnit = 'A03';
 
 export interface CloudBuildInBrowser extends AppInBrowser {
   readonly backend: Backend;
@@ -115,12 +115,17 @@ export async function signInToCloud(cloud: CloudBuildInBrowser, email: string): 
   return opened;
 }
 
-/** Main menu, construction control, the sample project, lamella A, the unit and its defects. */
-export async function openSampleUnit(page: Page): Promise<void> {
+/** Main menu, construction control, the sample project, lamella A and the unit. */
+export async function openSampleUnitPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
   await page.getByText(sampleProject).click();
   await page.getByText(/^Lamela A/).click();
   await page.getByRole('button', { name: new RegExp(`^Stan ${sampleUnit}`) }).click();
+}
+
+/** The sample unit's page, down to its defects. */
+export async function openSampleUnit(page: Page): Promise<void> {
+  await openSampleUnitPage(page);
   // A project without checklists shows the unit's defects at once.
   await page.getByRole('region', { name: 'Primedbe' }).waitFor();
 }
