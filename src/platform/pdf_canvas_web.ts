@@ -56,7 +56,7 @@ class NoFilterFactory {
 
 // pdf.js's font and image-decoder data files, served as the app's own assets.
 const dataFiles: Record<string, Record<string, () => Promise<string>>> = {
-  standardFontDataUrl: import.meta.glob<string>('../../node_modules/pdfjs-dist/standard_fonts/*', { query: '?url', import: 'default' }),
+  standardFontDataUrl: import.meta.glob<string>('../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url', import: 'default' }),
   wasmUrl: import.meta.glob<string>('../../node_modules/pdfjs-dist/wasm/*.wasm', { query: '?url', import: 'default' }),
 };
 

@@ -67,4 +67,19 @@ describe('PlanView', () => {
     ]);
     expect(screen.getByLabelText('Novo mesto')).toBeTruthy();
   });
+
+  it('letters the walls from the door clockwise: a door on the left puts A left, B on top, C right and D at the bottom', () => {
+    render(<PlanView plan={plan} defects={[]} onDefect={() => {}} />);
+    const height = 1000 / 1.40625;
+    const inset = 0.05 * height;
+    const place = (letter: string) => {
+      const text = screen.getByText(letter);
+      return [Number(text.getAttribute('x')).toFixed(1), Number(text.getAttribute('y')).toFixed(1)];
+    };
+    const at = (x: number, y: number) => [x.toFixed(1), y.toFixed(1)];
+    expect(place('A')).toEqual(at(inset, height / 2));
+    expect(place('B')).toEqual(at(250, inset));
+    expect(place('C')).toEqual(at(500 - inset, height / 2));
+    expect(place('D')).toEqual(at(250, height - inset));
+  });
 });

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'r
 import { Box, IconButton, Tooltip } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { DefectStatus, type Defect, type PlanInfo } from '../models';
+import { DefectStatus, RoomSide, type Defect, type PlanInfo, type PlanRoom } from '../models';
 import { fitBox, useOfferedSpace } from './fitted_box';
 
 // The schematic room plan of a unit with the pins of its defects: the rooms as the repository
@@ -18,6 +18,57 @@ export const pinColors = Object.freeze({ open: '#D32F2F', resolved: '#1976D2', c
 
 export function pinColor(status: DefectStatus): string {
   return status === DefectStatus.open ? pinColors.open : status === DefectStatus.resolved ? pinColors.resolved : pinColors.closed;
+}
+
+const planBackground = '#FDFCF7';
+const pendingColor = '#6A1B9A';
+const wallsClockwise = [RoomSide.top, RoomSide.right, RoomSide.bottom, RoomSide.left];
+
+/**
+ * One room: its walls, the gap of its door, its name, and the wall letters A to D, A on the
+ * door's wall and the others following clockwise, as the site staff name walls when they
+ * describe where a defect is. Sizes follow the plan's shorter side.
+ */
+function RoomShape({ room, width, height }: { room: PlanRoom; width: number; height: number }) {
+  const m = Math.min(width, height);
+  const [left, top, right, bottom] = [room.x0 * width, room.y0 * height, room.x1 * width, room.y1 * height];
+  const [cx, cy] = [(left + right) / 2, (top + bottom) / 2];
+  const half = 0.06 * m;
+  const door = {
+    [RoomSide.top.name]: [cx - half, top, cx + half, top],
+    [RoomSide.right.name]: [right, cy - half, right, cy + half],
+    [RoomSide.bottom.name]: [cx - half, bottom, cx + half, bottom],
+    [RoomSide.left.name]: [left, cy - half, left, cy + half],
+  }[room.doorSide.name];
+  const inset = 0.05 * m;
+  const middles = {
+    [RoomSide.top.name]: [cx, top + inset],
+    [RoomSide.right.name]: [right - inset, cy],
+    [RoomSide.bottom.name]: [cx, bottom - inset],
+    [RoomSide.left.name]: [left + inset, cy],
+  };
+  const first = wallsClockwise.indexOf(room.doorSide);
+  const text = { pointerEvents: 'none', userSelect: 'none' } as const;
+  return (
+    <g>
+      <rect x={left} y={top} width={right - left} height={bottom - top} fill="none" stroke="#37474F" strokeWidth={0.012 * m} />
+      <line x1={door[0]} y1={door[1]} x2={door[2]} y2={door[3]} stroke={planBackground} strokeWidth={0.02 * m} />
+      <text x={cx} y={cy} textAnchor="middle" dominantBaseline="middle" fontSize={0.042 * m} fontWeight={500} fill="#546E7A" style={text}>
+        {room.name}
+      </text>
+      {['A', 'B', 'C', 'D'].map((letter, step) => {
+        const [x, y] = middles[wallsClockwise[(first + step) % 4].name];
+        return (
+          <g key={letter} style={text}>
+            <circle cx={x} cy={y} r={0.028 * m} fill="#E3F2FD" />
+            <text x={x} y={y} textAnchor="middle" dominantBaseline="central" fontSize={0.034 * m} fontWeight={700} fill="#1565C0">
+              {letter}
+            </text>
+          </g>
+        );
+      })}
+    </g>
+  );
 }
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
@@ -142,29 +193,10 @@ export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewPr
               style={{ display: 'block', cursor: onTap ? 'crosshair' : 'default' }}
               onClick={onClick}
             >
-              <rect x={0} y={0} width={viewWidth} height={viewHeight} fill="#FAFAFA" stroke="#9E9E9E" strokeWidth={2} />
-              {plan.rooms.map((room, index) => {
-                const x = room.x0 * viewWidth;
-                const y = room.y0 * viewHeight;
-                const width = (room.x1 - room.x0) * viewWidth;
-                const height = (room.y1 - room.y0) * viewHeight;
-                return (
-                  <g key={`${room.name}-${index}`}>
-                    <rect x={x} y={y} width={width} height={height} fill="#FFFFFF" stroke="#455A64" strokeWidth={4} />
-                    <text
-                      x={x + width / 2}
-                      y={y + height / 2}
-                      textAnchor="middle"
-                      dominantBaseline="middle"
-                      fontSize={Math.min(30, width / Math.max(6, room.name.length * 0.6))}
-                      fill="#546E7A"
-                      style={{ pointerEvents: 'none', userSelect: 'none' }}
-                    >
-                      {room.name}
-                    </text>
-                  </g>
-                );
-              })}
+              <rect x={0} y={0} width={viewWidth} height={viewHeight} fill={planBackground} />
+              {plan.rooms.map((room, index) => (
+                <RoomShape key={`${room.name}-${index}`} room={room} width={viewWidth} height={viewHeight} />
+              ))}
               <g aria-label={`Primedbe na planu: ${pinned.length}`}>
                 {layers.map((layer) => (
                   <path key={layer.color} d={layer.d} fill={layer.color} stroke="#FFFFFF" strokeWidth={4 / zoom} data-pins={layer.color} />
@@ -172,8 +204,8 @@ export function PlanView({ plan, defects, onTap, onDefect, pending }: PlanViewPr
               </g>
               {pending && (
                 <g aria-label="Novo mesto" style={{ pointerEvents: 'none' }}>
-                  <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 1.4} fill="none" stroke="#1565C0" strokeWidth={5 / zoom} />
-                  <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 0.4} fill="#1565C0" />
+                  <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 1.4} fill="none" stroke={pendingColor} strokeWidth={5 / zoom} />
+                  <circle cx={pending.x * viewWidth} cy={pending.y * viewHeight} r={pinRadius * 0.4} fill={pendingColor} />
                 </g>
               )}
             </svg>
