@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -344,26 +344,19 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
   });
   const [showAll, setShowAll] = useState(false);
 
-  // A failed read is left to the application, as everywhere the unit is marked from.
-  const mark = async (unit: Unit) => {
-    if ((await markUnitOnPlan(navigator, data, unit, stillShown)) && stillShown()) reload();
-  };
+  const loaded = state.status === 'done' ? state.value : undefined;
 
-  let body: ReactNode;
-  if (state.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  } else if (state.status === 'failed') {
-    body = <Typography sx={{ p: 3, textAlign: 'center' }}>{`Greška pri učitavanju: ${errorText(state.error)}`}</Typography>;
-  } else {
-    const { docs, index } = state.value;
-    const rows = unitCheckRows(data, docs, index);
-    const listed = listedUnits(rows, showAll);
-    const open = (row: UnitCheckRow) => {
-      const found = firstBoxedSheet(docs, row.unit, index);
+  // A failed read is left to the application, as everywhere the unit is marked from.
+  const mark = useCallback(
+    async (unit: Unit) => {
+      if ((await markUnitOnPlan(navigator, data, unit, stillShown)) && stillShown()) reload();
+    },
+    [navigator, data, stillShown, reload],
+  );
+
+  const open = useCallback(
+    (row: UnitCheckRow) => {
+      const found = loaded && firstBoxedSheet(loaded.docs, row.unit, loaded.index);
       if (!found) return void mark(row.unit);
       void navigator.push(
         <PlanViewerScreen
@@ -378,7 +371,23 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
           pick={false}
         />,
       );
-    };
+    },
+    [loaded, mark, navigator, data],
+  );
+
+  let body: ReactNode;
+  if (state.status === 'waiting') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Učitavanje" />
+      </Box>
+    );
+  } else if (state.status === 'failed') {
+    body = <Typography sx={{ p: 3, textAlign: 'center' }}>{`Greška pri učitavanju: ${errorText(state.error)}`}</Typography>;
+  } else {
+    const { docs, index } = state.value;
+    const rows = unitCheckRows(data, docs, index);
+    const listed = listedUnits(rows, showAll);
     const header = (
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Typography variant="body2">{checkIntro}</Typography>
@@ -401,7 +410,7 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
         count={listed.length}
         itemKey={(position) => listed[position].unit.id}
         estimateSize={76}
-        renderItem={(position) => <UnitCheckCard row={listed[position]} onOpen={open} onMark={(unit) => void mark(unit)} />}
+        renderItem={(position) => <UnitCheckCard row={listed[position]} onOpen={open} onMark={mark} />}
       />
     );
   }
@@ -413,7 +422,14 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
   );
 }
 
-function UnitCheckCard({ row, onOpen, onMark }: { row: UnitCheckRow; onOpen: (row: UnitCheckRow) => void; onMark: (unit: Unit) => void }) {
+interface UnitCheckCardProps {
+  row: UnitCheckRow;
+  onOpen: (row: UnitCheckRow) => void;
+  onMark: (unit: Unit) => Promise<void>;
+}
+
+// Cards keep their props while the list scrolls, so only the cards that come into view render.
+const UnitCheckCard = memo(function UnitCheckCard({ row, onOpen, onMark }: UnitCheckCardProps) {
   const action = markLabel(row.state);
   const content = (
     <>
@@ -430,11 +446,11 @@ function UnitCheckCard({ row, onOpen, onMark }: { row: UnitCheckRow; onOpen: (ro
           <ListItem>{content}</ListItem>
         )}
         {action && (
-          <Button sx={{ mr: 1, flexShrink: 0 }} onClick={() => onMark(row.unit)}>
+          <Button sx={{ mr: 1, flexShrink: 0 }} onClick={() => void onMark(row.unit)}>
             {action}
           </Button>
         )}
       </Card>
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Avatar,
   Box,
@@ -79,6 +79,7 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
   const [query, setQuery] = useState('');
   const [discipline, setDiscipline] = useState<PlanDiscipline | undefined>(undefined);
   const boxes = useUnitBoxes(data, unit);
+  const open = useCallback((doc: PlanDoc) => void openSheet(navigator, { data, doc, unit, boxes, noDefects }), [navigator, data, unit, boxes, noDefects]);
   const projectName = data.repository.project.name;
 
   let body: ReactNode;
@@ -137,9 +138,7 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
         count={rows.length}
         itemKey={(index) => rows[index].key}
         estimateSize={80}
-        renderItem={(index) => (
-          <PlanListRow row={rows[index]} data={data} boxes={boxes} onOpen={(doc) => void openSheet(navigator, { data, doc, unit, boxes, noDefects })} />
-        )}
+        renderItem={(index) => <PlanListRow row={rows[index]} data={data} boxes={boxes} onOpen={open} />}
       />
     );
   }
@@ -239,7 +238,8 @@ interface PlanListRowProps {
   onOpen: (doc: PlanDoc) => void;
 }
 
-function PlanListRow({ row, data, boxes, onOpen }: PlanListRowProps) {
+// Rows keep their props while the list scrolls, so only the rows that come into view render.
+const PlanListRow = memo(function PlanListRow({ row, data, boxes, onOpen }: PlanListRowProps) {
   if (row.kind === 'set') {
     return (
       <Typography variant="subtitle2" component="h2" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
@@ -258,7 +258,7 @@ function PlanListRow({ row, data, boxes, onOpen }: PlanListRowProps) {
       />
     </Box>
   );
-}
+});
 
 /** A sheet's or a version's card: round avatar, title, one or two lines under it, and a chevron. */
 export function PlanCard({ avatar, title, lines, onTap }: { avatar: ReactNode; title: string; lines: readonly string[]; onTap: () => void }) {
