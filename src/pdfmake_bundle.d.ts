@@ -4,13 +4,11 @@ declare module 'pdfmake/build/pdfmake' {
     getBuffer(): Promise<Uint8Array>;
   }
   const pdfMake: {
-    addVirtualFileSystem(vfs: Readonly<Record<string, string>>): void;
+    addVirtualFileSystem(vfs: Readonly<Record<string, string | { readonly data: Uint8Array }>>): void;
+    setFonts(fonts: Readonly<Record<string, Readonly<Record<'normal' | 'bold' | 'italics' | 'bolditalics', string>>>>): void;
+    setUrlAccessPolicy(allowed: (url: string) => boolean): void;
+    addTableLayouts(layouts: Readonly<Record<string, object>>): void;
     createPdf(definition: object): PdfDocument;
   };
   export default pdfMake;
-}
-
-declare module 'pdfmake/build/vfs_fonts' {
-  const vfs: Readonly<Record<string, string>>;
-  export default vfs;
 }

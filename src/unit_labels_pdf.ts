@@ -1,5 +1,8 @@
 // The A4 sheet of QR labels of units: three labels in a row, six rows a page, each label holding
-// the link that opens its unit. pdfmake is large, so it is loaded only when a sheet is made.
+// the link that opens its unit. It has a layout of its own, in the report fonts and with the
+// report logo. pdfmake is large, so it is loaded only when a sheet is made.
+import { layOutPdf } from './report_pdfmake';
+import { _fonts, reportLogo } from './report_style';
 
 export interface UnitLabel {
   /** The unit's label ("Stan 14"). */
@@ -11,8 +14,6 @@ export interface UnitLabel {
 export interface LabelSheet {
   readonly projectName: string;
   readonly labels: readonly UnitLabel[];
-  /** The firm's logo as a data URL; none leaves it out. */
-  readonly logo?: string;
 }
 
 const labelWidth = 178;
@@ -25,10 +26,13 @@ const perRow = 3;
 const borderGrey = '#9E9E9E';
 const nameGrey = '#607D8B';
 
-function labelBox(label: UnitLabel, sheet: LabelSheet): object {
+/** The name of the logo among the sheet's images. */
+const logoImage = 'logo';
+
+function labelBox(label: UnitLabel, sheet: LabelSheet, withLogo: boolean): object {
   const textWidth = labelWidth - 2 * border - 2 * padding - qrSize - padding;
   const text: object[] = [];
-  if (sheet.logo) text.push({ image: sheet.logo, fit: [textWidth, 22], margin: [0, 0, 0, 4] });
+  if (withLogo) text.push({ image: logoImage, fit: [textWidth, 22], margin: [0, 0, 0, 4] });
   text.push({ text: label.label, bold: true, fontSize: 14 });
   text.push({ text: sheet.projectName, fontSize: 7, color: nameGrey });
   return {
@@ -55,12 +59,12 @@ function labelBox(label: UnitLabel, sheet: LabelSheet): object {
   };
 }
 
-/** The document definition: one flowing A4 portrait section with a margin of 20 points. */
-export function labelSheetDefinition(sheet: LabelSheet): object {
+/** The document definition: one flowing A4 portrait section with a margin of 20 points; the logo's bytes, when given. */
+export function labelSheetDefinition(sheet: LabelSheet, logo?: Uint8Array): object {
   const rows: object[] = [];
   for (let start = 0; start < sheet.labels.length; start += perRow) {
     rows.push({
-      columns: sheet.labels.slice(start, start + perRow).map((label) => ({ width: labelWidth, stack: [labelBox(label, sheet)] })),
+      columns: sheet.labels.slice(start, start + perRow).map((label) => ({ width: labelWidth, stack: [labelBox(label, sheet, logo !== undefined)] })),
       columnGap: gap,
       margin: [0, 0, 0, gap],
       unbreakable: true,
@@ -72,17 +76,14 @@ export function labelSheetDefinition(sheet: LabelSheet): object {
     pageMargins: [20, 20, 20, 20],
     info: { title: `QR nalepnice: ${sheet.projectName}` },
     defaultStyle: { font: 'Roboto' },
+    images: logo ? { [logoImage]: logo } : {},
     content: rows,
   };
 }
 
 /** The PDF bytes of the label sheet. */
 export async function unitLabelsPdf(sheet: LabelSheet): Promise<Uint8Array> {
-  const [{ default: pdfMake }, { default: fonts }] = await Promise.all([
-    import('pdfmake/build/pdfmake'),
-    import('pdfmake/build/vfs_fonts'),
-  ]);
-  pdfMake.addVirtualFileSystem(fonts);
-  const buffer = await pdfMake.createPdf(labelSheetDefinition(sheet)).getBuffer();
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  const theme = await _fonts();
+  const logo = await reportLogo();
+  return layOutPdf(labelSheetDefinition(sheet, logo?.bytes), theme.fonts);
 }
