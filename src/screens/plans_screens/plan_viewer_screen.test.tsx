@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { throwError } from 'rxjs';
 import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fixtures/defect_world';
 import { sampleDefect } from '../../../tests/fixtures/sample_defect';
 import { fakeSheetLayout, sheetImage } from '../../../tests/support/sheet_layout';
-import { PlanDiscipline, ProjectRole, type PlanDoc } from '../../models';
+import { StateError } from '../../errors';
+import { PlanDiscipline, ProjectRole, RequesterRole, type FieldChange, type PlanDoc } from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import type { SheetPoint } from '../plan_sheets';
 import { PlanViewerScreen, type PlanViewerProps } from './plan_viewer_screen';
@@ -201,6 +203,48 @@ describe('a touch on the sheet', () => {
     await tap(0.5, 0.5);
     expect(await screen.findByRole('heading', { name: 'Izmena na terenu na crtežu' })).toBeTruthy();
     expect(screen.queryByText('Dodirnite crtež tačno na mestu izmene')).toBeNull();
+  });
+});
+
+describe('the pins on the sheet', () => {
+  const change = (fields: Partial<FieldChange>): FieldChange => ({
+    id: 'fc-placed',
+    description: 'Zid pomeren 20 cm',
+    requestedByRole: RequesterRole.investor,
+    requestedByName: 'Investitor',
+    entersProject: true,
+    requesterSignatureSvg: '',
+    createdAt: new Date(2026, 0, 5),
+    createdByName: '',
+    planId: floorSheet,
+    x: 0.25,
+    y: 0.5,
+    ...fields,
+  });
+
+  it('open the defect’s details and the field change, which lies over the drawing', async () => {
+    const w = await world(ProjectRole.handover);
+    w.repository._defects.push(sampleDefect('Pukotina kod prozora', { pin: { planId: floorSheet, x: 0.75, y: 0.5 } }));
+    w.repository._fieldChanges.push(change({}));
+    void open(w, floorSheet);
+    // A pin's icon stands above its tip.
+    await tap(0.75, 0.47);
+    expect(await screen.findByRole('region', { name: 'Detalji primedbe' })).toBeTruthy();
+    expect(screen.getAllByText('Pukotina kod prozora').length).toBeGreaterThan(0);
+    fireEvent.keyDown(screen.getByRole('region', { name: 'Detalji primedbe' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Detalji primedbe' })).toBeNull());
+    await tap(0.25, 0.47);
+    expect(await screen.findByRole('heading', { name: 'Zid pomeren 20 cm' })).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Opis primedbe' })).toBeNull();
+  });
+
+  it('show no field changes when their stream cannot be had, and the page works on', async () => {
+    const w = await world(ProjectRole.handover);
+    w.repository._fieldChanges.push(change({}));
+    vi.spyOn(w.repository, 'watchFieldChanges').mockReturnValue(throwError(() => new StateError('watchFieldChanges: još nije dostupno.')));
+    void open(w, floorSheet);
+    await tap(0.25, 0.47);
+    expect(await screen.findByRole('combobox', { name: 'Opis primedbe' })).toBeTruthy();
   });
 });
 
