@@ -42,22 +42,19 @@ begin
 end
 $$;
 
--- The device's ids of the checklist writes stored so far, each with the transaction that
--- stored it: the insert and the update of one upsert both belong to its first sending.
+-- The device's ids of the checklist writes stored so far. A write that is refused or fails
+-- takes its id back with the rest of its transaction.
 create table private.stored_checklist_writes (
   client_op_id uuid primary key,
-  tx xid8 not null default pg_current_xact_id(),
   stored_at timestamptz not null default now()
 );
 
--- Whether this is the first sending of the write: records it, or finds it recorded by this
--- same transaction.
+-- Whether this is the first sending of the write; it is recorded as sent.
 create function private.first_sending(p_client_op_id uuid) returns boolean
 language plpgsql volatile security definer set search_path = '' as $$
 begin
   insert into private.stored_checklist_writes (client_op_id) values (p_client_op_id) on conflict (client_op_id) do nothing;
-  return found or exists (select 1 from private.stored_checklist_writes w
-                           where w.client_op_id = p_client_op_id and w.tx = pg_current_xact_id());
+  return found;
 end
 $$;
 
@@ -80,6 +77,8 @@ begin
         'Primedba nije pronađena');
     end if;
   end if;
+  -- A write sent before is passed over whole; a slot set back to not started loses its row
+  -- instead of taking one.
   if tg_op = 'INSERT' then
     if new.client_op_id is not null and not private.first_sending(new.client_op_id) then
       return null;

@@ -7,7 +7,7 @@ import { demoPhases } from '../demo_phases';
 import type { PlaceKey } from '../repository';
 import { noviSadProject, openDemo, primerProject, settle } from '../../../tests/support/demo_project';
 import { demoArea, refusal } from '../../../tests/support/demo_area';
-import { attemptChecklistCase, checklistCaseName, checklistRuleCases, type ChecklistWorld } from '../../../tests/fixtures/checklist_rules';
+import { attemptChecklistCase, checklistCaseName, checklistRuleCases, type ChecklistSlot, type ChecklistWorld } from '../../../tests/fixtures/checklist_rules';
 import { checklistRefusals } from '../../models/checklist_refusals';
 
 const { construction, unitHandover, buildingHandover } = AppModule;
@@ -162,7 +162,7 @@ describe('checks and current phases', () => {
 function demoChecklistWorld(repo: DemoProjectRepository): ChecklistWorld {
   let made = 0;
   return {
-    slots: new Map([
+    slots: new Map<AppModule, ChecklistSlot>([
       [construction, { phaseId: 'ph-1', itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1' }],
       [unitHandover, { phaseId: 'ph-12', itemId: 'pi-12-5', unitId: 'u-1' }],
       [buildingHandover, { phaseId: 'ph-13', itemId: 'pi-13-1' }],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attemptChecklistCase, checklistCaseName, checklistRuleCases, type ChecklistWorld } from '../../../tests/fixtures/checklist_rules';
+import { attemptChecklistCase, checklistCaseName, checklistRuleCases, type ChecklistSlot, type ChecklistWorld } from '../../../tests/fixtures/checklist_rules';
 import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { AppModule, type ProjectRole } from '../../models';
@@ -40,7 +40,7 @@ async function checklistWorld(): Promise<ChecklistWorld> {
   const unitHandover = await phase('unit_handover', 'unit');
   const buildingHandover = await phase('building_handover', 'building');
   return {
-    slots: new Map([
+    slots: new Map<AppModule, ChecklistSlot>([
       [AppModule.construction, { phaseId: construction, itemId: await item(construction, true), unitId: world.unit, roomId: world.room }],
       [AppModule.unitHandover, { phaseId: unitHandover, itemId: await item(unitHandover, false), unitId: world.unit }],
       [AppModule.buildingHandover, { phaseId: buildingHandover, itemId: await item(buildingHandover, false) }],
