@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 const distDir = resolve(import.meta.dirname, '../../dist');
@@ -93,6 +94,23 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   // Animations are run to their end, so the picture shows the page as it settles.
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true, animations: 'disabled' });
+}
+
+/**
+ * The share of an element's pixels, as the browser painted them, that are not white (nor near
+ * it): a blank or failed drawing gives almost 0, a drawn sheet a clear part of its area.
+ */
+export async function inkShare(element: Locator): Promise<number> {
+  const picture = await loadImage(await element.screenshot({ animations: 'disabled' }));
+  const canvas = createCanvas(picture.width, picture.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(picture, 0, 0);
+  const { data } = context.getImageData(0, 0, picture.width, picture.height);
+  let ink = 0;
+  for (let at = 0; at < data.length; at += 4) {
+    if (Math.min(data[at], data[at + 1], data[at + 2]) < 235) ink++;
+  }
+  return ink / (picture.width * picture.height);
 }
 
 export interface Viewport {
