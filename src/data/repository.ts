@@ -295,6 +295,10 @@ export const RepoRights = {
   canWork(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>, module: AppModule): boolean {
     return canWorkIn(RepoRights.workRole(repository), repository.duties, module);
   },
+  /** Sheets and unit boxes are entered by management working as such, not by a view-only manager. */
+  editsPlans(repository: Pick<ProjectRepository, 'role' | 'viewOnly'>): boolean {
+    return RepoRights.workRole(repository) === Roles.management;
+  },
   /** May the user see buyers' complaints: the complaints duty, to work or to view. */
   sees(repository: Pick<ProjectRepository, 'duties' | 'viewDuties'>): boolean {
     return repository.duties.has(Duties.complaints) || repository.viewDuties.has(Duties.complaints);

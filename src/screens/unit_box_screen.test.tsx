@@ -208,6 +208,16 @@ describe('the marking page', () => {
     expect(boxesOf(world, 'u-15')).toEqual([]);
   });
 
+  it('offers no removal of a box carried over from an older version of the sheet, which has no row to remove', async () => {
+    const world = await openPrimer(ProjectRole.management);
+    const spy = vi.spyOn(world.repository, 'unitBoxes');
+    openScreen(mountNavigator(), world, 'u-15', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Ukloni oznaku' })).toBeNull();
+    expect(saveButton().disabled).toBe(false);
+  });
+
   it('shows why the sheet is missing, keeping a given box savable', async () => {
     const world = await openPrimer(ProjectRole.management);
     picture.fail = new Error('datoteka nije dostupna');
@@ -276,6 +286,26 @@ describe('the check of units on their floor sheets', () => {
     await world.repository.saveUnitBox('pd-sprat-a4', 'u-15', { x0: 0.5, x1: 0.7, y0: 0.1, y1: 0.3 });
     showCheck(world);
     expect(await screen.findByText('Svi stanovi sa crtežom sprata su označeni.')).toBeTruthy();
+  });
+
+  it('offers a view-only manager no marking', async () => {
+    const world = await openPrimer(ProjectRole.management);
+    Object.defineProperty(world.repository, 'viewOnly', { value: true });
+    showCheck(world);
+    expect(await screen.findByText('Nije označeno: 2')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Označi' })).toBeNull();
+    fireEvent.click(screen.getAllByText('Stan 13')[0]);
+    await act(async () => {});
+    expect(screen.queryByRole('heading', { name: 'Označi stan: Stan 13' })).toBeNull();
+  });
+
+  it('tells a failed read of the sheets when a unit is to be marked', async () => {
+    const world = await openPrimer(ProjectRole.management);
+    showCheck(world);
+    const [markButton] = await screen.findAllByRole('button', { name: 'Označi' });
+    vi.spyOn(world.repository, 'unitBoxes').mockRejectedValueOnce(new Error('nema veze'));
+    fireEvent.click(markButton);
+    expect(await screen.findByText('Greška: nema veze')).toBeTruthy();
   });
 
   it('shows a failed load in place of the units', async () => {

@@ -30,6 +30,7 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import { RepoRights } from '../data/repository';
 import { errorText } from '../errors';
 import { Floor, Unit, type PlanDoc, type UnitBoxRect } from '../models';
 import { planImage } from '../plan_images';
@@ -172,6 +173,9 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { state: page } = useLoad(() => planImage(data, doc));
+  // A box carried over from an older version of the sheet has no row of its own here, so there is
+  // nothing to remove: removing it would report success and the box would come back at once.
+  const { state: stored } = useLoad(async () => (await data.repository.unitBoxes(unit.id)).some((row) => row.planId === doc.id));
   const [rect, setRect] = useState<UnitBoxRect | undefined>(box);
   const [mode, setMode] = useState<BoxMode>('mark');
   const [busy, setBusy] = useState(false);
@@ -238,7 +242,7 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, m: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{picture}</Box>
         <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
-          {box !== undefined && (
+          {box !== undefined && stored.status === 'done' && stored.value && (
             <Button variant="outlined" startIcon={<DeleteOutlineIcon />} disabled={busy} onClick={() => void remove()} sx={{ flex: 1 }}>
               Ukloni oznaku
             </Button>
@@ -343,13 +347,17 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
     return { docs, index: boxesByUnit(await data.repository.allUnitBoxes(), docs) };
   });
   const [showAll, setShowAll] = useState(false);
+  const edits = RepoRights.editsPlans(data.repository);
 
   const loaded = state.status === 'done' ? state.value : undefined;
 
-  // A failed read is left to the application, as everywhere the unit is marked from.
   const mark = useCallback(
     async (unit: Unit) => {
-      if ((await markUnitOnPlan(navigator, data, unit, stillShown)) && stillShown()) reload();
+      try {
+        if ((await markUnitOnPlan(navigator, data, unit, stillShown)) && stillShown()) reload();
+      } catch (error) {
+        if (stillShown()) showSnack(navigator, `Greška: ${errorText(error)}`);
+      }
     },
     [navigator, data, stillShown, reload],
   );
@@ -357,7 +365,7 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
   const open = useCallback(
     (row: UnitCheckRow) => {
       const found = loaded && firstBoxedSheet(loaded.docs, row.unit, loaded.index);
-      if (!found) return void mark(row.unit);
+      if (!found) return edits ? void mark(row.unit) : undefined;
       void navigator.push(
         <PlanViewerScreen
           data={data}
@@ -372,7 +380,7 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
         />,
       );
     },
-    [loaded, mark, navigator, data],
+    [loaded, mark, edits, navigator, data],
   );
 
   let body: ReactNode;
@@ -410,7 +418,7 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
         count={listed.length}
         itemKey={(position) => listed[position].unit.id}
         estimateSize={76}
-        renderItem={(position) => <UnitCheckCard row={listed[position]} onOpen={open} onMark={mark} />}
+        renderItem={(position) => <UnitCheckCard row={listed[position]} onOpen={open} onMark={edits ? mark : undefined} />}
       />
     );
   }
@@ -425,7 +433,8 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
 interface UnitCheckCardProps {
   row: UnitCheckRow;
   onOpen: (row: UnitCheckRow) => void;
-  onMark: (unit: Unit) => Promise<void>;
+  /** None for a user who may only look. */
+  onMark: ((unit: Unit) => Promise<void>) | undefined;
 }
 
 // Cards keep their props while the list scrolls, so only the cards that come into view render.
@@ -445,7 +454,7 @@ const UnitCheckCard = memo(function UnitCheckCard({ row, onOpen, onMark }: UnitC
         ) : (
           <ListItem>{content}</ListItem>
         )}
-        {action && (
+        {action && onMark && (
           <Button sx={{ mr: 1, flexShrink: 0 }} onClick={() => void onMark(row.unit)}>
             {action}
           </Button>

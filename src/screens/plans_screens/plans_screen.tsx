@@ -50,7 +50,7 @@ export interface PlansScreenProps {
 
 /** The management's menu; only a manager who may write is offered new sheets. */
 function plansMenu(data: ProjectData): MenuEntry[] {
-  const writes = RepoRights.workRole(data.repository) === ProjectRole.management;
+  const writes = RepoRights.editsPlans(data.repository);
   const check: MenuEntry = {
     icon: <CropFreeIcon />,
     label: 'Stanovi na crtežima',
