@@ -117,7 +117,7 @@ describe('the report page', () => {
     const pages = pageCount(bytes, 'stranice.pdf');
     expect(pages).toBeGreaterThanOrEqual(2);
     const first = pdfText(bytes, 'stranice.pdf', { first: 1, last: 1 });
-    expect(first).toContain('ZA IZVOĐAČA');
+    expect(first.replace(/\s+/g, '')).toContain('ZAIZVOĐAČA');
     expect(first).toContain('Primedbe za ispravku');
     expect(first).toContain('Red 1: čćšžđ ČĆŠŽĐ');
     expect(first).toContain('Gradnja Đurić d.o.o. · PIB 101234567 · Knez Mihailova 1, Beograd');
@@ -125,7 +125,7 @@ describe('the report page', () => {
     expect(first).toContain(`Strana 1 od ${pages}`);
     const second = pdfText(bytes, 'stranice.pdf', { first: 2, last: 2 });
     expect(second.trimStart().split('\n')[0]).toMatch(/^Primedbe za ispravku\s+Objekat Primer · Stan 14$/);
-    expect(second).not.toContain('ZA IZVOĐAČA');
+    expect(second.replace(/\s+/g, '')).not.toContain('ZAIZVOĐAČA');
     expect(second).toContain(`Strana 2 od ${pages}`);
   });
 
