@@ -18,6 +18,7 @@ import type {
   DefectStatus,
   Duty,
   FieldChange,
+  Finding,
   Floor,
   HandoverRecord,
   HandoverSignature,
@@ -69,9 +70,11 @@ import * as planBoxes from './supabase/plan_unit_boxes';
 import * as plans from './supabase/plans';
 import type { CloudProject } from './supabase/project_context';
 import { sendProjectOp } from './supabase/replay';
+import * as sentReports from './supabase/sent_reports';
 import { readDownloadUrl } from './supabase/settings';
 import { followAccount } from './supabase/signed_in_account';
 import * as structure from './supabase/structure';
+import * as supervision from './supabase/supervision';
 import { applyTitlePage } from './supabase/title_page';
 import { pendingAware, ProjectWritePath } from './supabase/write_path';
 
@@ -155,29 +158,33 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Supervision
-  sendFindings(_ids: readonly string[]): Promise<number> {
-    return notYet('sendFindings');
+  sendFindings(ids: readonly string[]): Promise<number> {
+    return supervision.sendFindings(this, ids);
   }
-  deleteFinding(_findingId: string): Promise<void> {
-    return notYet('deleteFinding');
+  deleteFinding(findingId: string): Promise<void> {
+    return supervision.deleteFinding(this, findingId);
   }
-  markReportProcessed(_reportId: string, _note: string): Promise<void> {
-    return notYet('markReportProcessed');
+  markReportProcessed(reportId: string, note: string): Promise<void> {
+    return supervision.markReportProcessed(this, reportId, note);
   }
-  deleteSupervisionReport(_reportId: string): Promise<void> {
-    return notYet('deleteSupervisionReport');
+  deleteSupervisionReport(reportId: string): Promise<void> {
+    return supervision.deleteSupervisionReport(this, reportId);
   }
-  submitSupervisionReport(_reportId: string): Promise<void> {
-    return notYet('submitSupervisionReport');
+  submitSupervisionReport(reportId: string): Promise<void> {
+    return supervision.submitSupervisionReport(this, reportId);
   }
-  createFinding(_finding: NewDefect, _reportId: string): Promise<void> {
-    return notYet('createFinding');
+  createFinding(finding: NewDefect, reportId: string): Promise<void> {
+    return supervision.createFinding(this, finding, reportId);
   }
-  createSupervisionReport(_section: string | undefined): Promise<string> {
-    return notYet('createSupervisionReport');
+  createSupervisionReport(section: string | undefined): Promise<string> {
+    return supervision.createSupervisionReport(this, section);
   }
   supervisionReports(): Promise<readonly SupervisionReport[]> {
-    return notYet('supervisionReports');
+    return supervision.supervisionReports(this);
+  }
+  /** Every finding of the project, newest first. */
+  findings(): Promise<readonly Finding[]> {
+    return supervision.findings(this);
   }
 
   // Members
@@ -342,14 +349,14 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Sent reports
-  reportFile(_report: SentReport): Promise<Uint8Array> {
-    return notYet('reportFile');
+  reportFile(report: SentReport): Promise<Uint8Array> {
+    return sentReports.reportFile(this, report);
   }
-  saveReport(_report: NewReport): Promise<void> {
-    return notYet('saveReport');
+  saveReport(report: NewReport): Promise<void> {
+    return sentReports.saveReport(this, report);
   }
   sentReports(): Promise<readonly SentReport[]> {
-    return notYet('sentReports');
+    return sentReports.sentReports(this);
   }
 
   // Plans

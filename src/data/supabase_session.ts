@@ -35,6 +35,7 @@ import type { AppSession, ProjectRepository } from './repository';
 import { signedInUser } from './supabase/account';
 import { preferencesOf, type BackendClient } from './supabase/client';
 import { serviceFailure } from './supabase/failures';
+import * as firmSettings from './supabase/firm_settings';
 import { forgetApproval, knownApproval, rememberApproval, type SessionProfile } from './supabase/known_approval';
 import { notYet } from './supabase/not_yet';
 import { done, single, value } from './supabase/queries';
@@ -223,14 +224,14 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   }
 
   // Document templates
-  deleteDocTemplate(_kind: DocKind): Promise<void> {
-    return notYet('deleteDocTemplate');
+  deleteDocTemplate(kind: DocKind): Promise<void> {
+    return firmSettings.deleteDocTemplate(this, kind);
   }
-  saveDocTemplate(_template: DocTemplate): Promise<void> {
-    return notYet('saveDocTemplate');
+  saveDocTemplate(template: DocTemplate): Promise<void> {
+    return firmSettings.saveDocTemplate(this, template);
   }
   docTemplates(): Promise<readonly DocTemplate[]> {
-    return notYet('docTemplates');
+    return firmSettings.docTemplates(this);
   }
 
   // Projects and sessions
@@ -342,8 +343,8 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   orgReviews(_orgId: string): Promise<readonly OrgReview[]> {
     return notYet('orgReviews');
   }
-  saveFirm(_info: FirmInfo): Promise<void> {
-    return notYet('saveFirm');
+  saveFirm(info: FirmInfo): Promise<void> {
+    return firmSettings.saveFirm(this, info);
   }
   firmLog(): Promise<readonly FirmLogEntry[]> {
     return notYet('firmLog');
@@ -352,6 +353,6 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
     return notYet('clearAppErrors');
   }
   firm(): Promise<FirmInfo> {
-    return notYet('firm');
+    return firmSettings.firm(this);
   }
 }

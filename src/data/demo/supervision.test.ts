@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, AppModule, DefectSeverity, DefectStatus, ProjectRole, ScopeLevel, startOfDay, type NewDefect } from '../../models';
 import { demoArea, refusal, testUserName } from '../../../tests/support/demo_area';
+import {
+  attemptSupervisionCase,
+  findingEntry,
+  supervisionCaseName,
+  supervisionCases,
+  type ReportSituation,
+  type SupervisionWorld,
+} from '../../../tests/fixtures/report_rules';
+import type { DemoProjectRepository } from '../demo_repository';
 
-const { management, supervisor, contractor, board, handover } = ProjectRole;
+const { management, supervisor, contractor, board } = ProjectRole;
 
 const finding = (title: string): NewDefect => ({
   isRequest: true,
@@ -61,22 +70,25 @@ describe('supervision reports and findings', () => {
     expect(repo._findings.map((f) => f.id)).toEqual(['n-1', 'n-3', 'n-4']);
   });
 
-  it('deletes a draft with its findings, but a submitted report stays as it is', async () => {
+  it('deletes a draft with its findings, but refuses a submitted report, which stays with its findings', async () => {
     const { area, reportId } = await draft(['Prvi']);
     const repo = area.as(supervisor);
     const other = await repo.createSupervisionReport('B');
     await repo.createFinding(finding('U drugom'), other);
     await repo.submitSupervisionReport(other);
-    await repo.deleteSupervisionReport(other);
+    expect(await refusal(repo.deleteSupervisionReport(other))).toBe('Bad state: Predat izveštaj nadzora se ne briše');
     await repo.deleteSupervisionReport(reportId);
     expect(repo._supervisionReports.map((r) => r.id)).toEqual([other]);
     expect(repo._findings.map((f) => f.title)).toEqual(['U drugom']);
   });
 
-  it('refuses to submit or process an unknown report, and processing to anyone but management', async () => {
+  it('refuses to submit or process an unknown report; management processes a report once it is submitted', async () => {
     const { area, reportId } = await draft([]);
     expect(await refusal(area.as(supervisor).submitSupervisionReport('iz-9'))).toBe('Bad state: Izveštaj nadzora nije pronađen');
-    expect(await refusal(area.as(handover).markReportProcessed(reportId, 'x'))).toBe('Bad state: Izveštaj za šefa pravi uprava');
+    // Management sees no draft, so it finds none to process.
+    expect(await refusal(area.as(management).markReportProcessed(reportId, 'x'))).toBe('Bad state: Izveštaj nadzora nije pronađen');
+    await area.as(supervisor).submitSupervisionReport(reportId);
+    expect(await refusal(area.as(supervisor).markReportProcessed(reportId, 'x'))).toBe('Bad state: Izveštaj za šefa pravi uprava');
     const repo = area.as(management);
     await repo.markReportProcessed(reportId, 'Poslato šefu');
     expect(repo._supervisionReports[0]).toMatchObject({ processedNote: 'Poslato šefu' });
@@ -105,7 +117,50 @@ describe('sending findings to the site', () => {
     expect(repo._findings.every((f) => f.sentAt !== undefined)).toBe(true);
 
     // A sent finding stays with its report.
-    await area.as(supervisor).deleteFinding('n-1');
+    expect(await refusal(area.as(supervisor).deleteFinding('n-1'))).toBe('Bad state: Nalaz poslat gradilištu se ne briše');
     expect(repo._findings).toHaveLength(2);
+  });
+});
+
+/** The shared table's situations made in the demo repository itself, past its rules. */
+function demoSupervisionWorld(repo: DemoProjectRepository): SupervisionWorld {
+  let made = 0;
+  return {
+    entry: findingEntry('u-7'),
+    async report(situation: ReportSituation) {
+      made += 1;
+      const reportId = `svet-iz-${made}`;
+      const findingId = `svet-n-${made}`;
+      const at = new Date();
+      const submittedAt = situation === 'draft' ? undefined : at;
+      repo._supervisionReports.push({ id: reportId, createdByName: 'Demo Nadzor', createdAt: at, section: 'A', submittedAt, findings: [] });
+      repo._findings.push({
+        ...finding('Nalaz sveta'),
+        id: findingId,
+        reportId,
+        createdAt: at,
+        createdByName: 'Demo Nadzor',
+        sentAt: situation === 'findingSent' ? at : undefined,
+      } as never);
+      return { reportId, findingId };
+    },
+    async standing(reportId, findingId) {
+      const report = repo._supervisionReports.find((r) => r.id === reportId);
+      const found = repo._findings.find((f) => f.id === findingId);
+      return {
+        reports: repo._supervisionReports.length,
+        findings: repo._findings.length,
+        submitted: report?.submittedAt !== undefined,
+        processed: report?.processedAt !== undefined,
+        sent: found?.sentAt !== undefined,
+      };
+    },
+  };
+}
+
+describe('the supervision rules of the shared table in the demo', () => {
+  it.each(supervisionCases.map((row) => [supervisionCaseName(row), row] as const))('%s', async (_name, row) => {
+    const repo = demoArea().as(row.role);
+    expect(await attemptSupervisionCase(row, demoSupervisionWorld(repo), repo)).toBe(row.outcome);
   });
 });

@@ -2,9 +2,10 @@
 // the site as defects.
 import { StateError } from '../../errors';
 import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models';
+import { supervisionRefusals as refusals } from '../../models/supervision_refusals';
 import type { DemoLive, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';
-import { requireRole } from './rules';
+import { refuseUnless, requireRole } from './rules';
 
 /** What the supervision reports use of their repository; a finding sent to the site is filed as a defect. */
 export interface SupervisionHost extends DemoUser, Pick<DefectFiling, '_insert'>, Pick<DemoLive, '_signal'> {
@@ -16,13 +17,8 @@ export interface SupervisionHost extends DemoUser, Pick<DefectFiling, '_insert'>
 
 const { management, supervisor, board } = ProjectRole;
 
-const refusals = Object.freeze({
-  report: 'Izveštaj nadzora pravi nadzor',
-  finding: 'Nalaze upisuje nadzor',
-  send: 'Nalaze nadzora gradilištu šalje uprava',
-  process: 'Izveštaj za šefa pravi uprava',
-  missing: 'Izveštaj nadzora nije pronađen',
-});
+/** Those who keep the project's supervision reports and findings. */
+const keepers = [supervisor, management];
 
 /** The numbers of a repository's reports and findings; never given twice, also after a deletion. */
 interface Counters {
@@ -53,14 +49,30 @@ function copyReport(report: SupervisionReport, changes: { note?: string; process
   };
 }
 
+/**
+ * Whether the user's role sees the report: a supervisor every report, drafts of other
+ * supervisors included; management and the board only the submitted ones. As on the backend, a
+ * write reaches only the reports its user sees, and the rights are asked of those alone: a report
+ * one does not see is not found, and deleting it changes nothing.
+ */
+function sees(role: ProjectRole, report: SupervisionReport): boolean {
+  if (role === supervisor) return true;
+  return (role === management || role === board) && report.submittedAt !== undefined;
+}
+
+/** The index of a report the user sees, or -1. */
+function seenReport(repo: SupervisionHost, reportId: string): number {
+  return repo._supervisionReports.findIndex((report) => report.id === reportId && sees(repo.role, report));
+}
+
 function findReport(repo: SupervisionHost, reportId: string): number {
-  const index = repo._supervisionReports.findIndex((report) => report.id === reportId);
+  const index = seenReport(repo, reportId);
   if (index < 0) throw new StateError(refusals.missing);
   return index;
 }
 
 export async function createSupervisionReport(repo: SupervisionHost, section: string | undefined): Promise<string> {
-  requireRole(repo.role, [supervisor, management], refusals.report);
+  requireRole(repo.role, keepers, refusals.report);
   const report: SupervisionReport = {
     id: `iz-${next(repo, 'report')}`,
     createdByName: repo.userName,
@@ -74,7 +86,7 @@ export async function createSupervisionReport(repo: SupervisionHost, section: st
 
 /** The due date and the request flag of the input have no meaning for a finding. */
 export async function createFinding(repo: SupervisionHost, input: NewDefect, reportId: string): Promise<void> {
-  requireRole(repo.role, [supervisor, management], refusals.finding);
+  requireRole(repo.role, keepers, refusals.finding);
   repo._findings.push({
     id: `n-${next(repo, 'finding')}`,
     reportId,
@@ -96,39 +108,53 @@ export async function createFinding(repo: SupervisionHost, input: NewDefect, rep
   repo._signal();
 }
 
-/** A finding already sent to the site stays with its report. */
+/** A finding of a report the user sees; one sent to the site stays with its report, and a missing one is no change. */
 export async function deleteFinding(repo: SupervisionHost, findingId: string): Promise<void> {
-  repo._findings = repo._findings.filter((finding) => finding.id !== findingId || finding.sentAt !== undefined);
+  const finding = repo._findings.find((f) => f.id === findingId && f.reportId !== undefined && seenReport(repo, f.reportId) >= 0);
+  if (!finding) return;
+  requireRole(repo.role, keepers, refusals.finding);
+  refuseUnless(finding.sentAt === undefined, refusals.sentStays);
+  repo._findings = repo._findings.filter((f) => f.id !== findingId);
   repo._signal();
 }
 
+/** A report is submitted once. */
 export async function submitSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
   const index = findReport(repo, reportId);
+  requireRole(repo.role, keepers, refusals.submit);
+  refuseUnless(repo._supervisionReports[index].submittedAt === undefined, refusals.submittedBefore);
   repo._supervisionReports[index] = copyReport(repo._supervisionReports[index], { submittedAt: new Date() });
   repo._signal();
 }
 
-/** Only a draft is deleted, with its findings; a submitted report stays as it is. */
+/** Only a draft is deleted, with its findings; a missing one is no change. */
 export async function deleteSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
-  const report = repo._supervisionReports.find((r) => r.id === reportId);
-  if (!report || report.submittedAt !== undefined) return;
+  const index = seenReport(repo, reportId);
+  if (index < 0) return;
+  requireRole(repo.role, keepers, refusals.removeReport);
+  refuseUnless(repo._supervisionReports[index].submittedAt === undefined, refusals.submittedStays);
   repo._supervisionReports = repo._supervisionReports.filter((r) => r.id !== reportId);
   repo._findings = repo._findings.filter((finding) => finding.reportId !== reportId);
 }
 
+/** Management sees only submitted reports, so a draft is not found for processing. */
 export async function markReportProcessed(repo: SupervisionHost, reportId: string, note: string): Promise<void> {
-  requireRole(repo.role, [management], refusals.process);
   const index = findReport(repo, reportId);
+  requireRole(repo.role, [management], refusals.process);
   repo._supervisionReports[index] = copyReport(repo._supervisionReports[index], { note, processedAt: new Date() });
 }
 
-/** Each chosen finding not sent before becomes a defect filed by the user; yields how many. */
+/**
+ * Each chosen finding of a submitted report not sent before becomes a defect filed by the user;
+ * yields how many.
+ */
 export async function sendFindings(repo: SupervisionHost, ids: readonly string[]): Promise<number> {
   requireRole(repo.role, [management], refusals.send);
   const chosen = new Set(ids);
   let sent = 0;
   repo._findings.forEach((finding, index) => {
     if (!chosen.has(finding.id) || finding.sentAt !== undefined) return;
+    if (finding.reportId === undefined || seenReport(repo, finding.reportId) < 0) return;
     const now = new Date();
     repo._insert(asNewDefect(finding), now, repo.userName);
     repo._findings[index] = { ...finding, sentAt: now };
@@ -156,14 +182,9 @@ function asNewDefect(finding: Finding): NewDefect {
   };
 }
 
-/**
- * Newest first, each with its findings newest first. A supervisor sees every report, drafts of
- * other supervisors included; management and the board only the submitted ones.
- */
+/** The reports the user sees, newest first, each with its findings newest first. */
 export async function supervisionReports(repo: SupervisionHost): Promise<readonly SupervisionReport[]> {
-  const role = repo.role;
-  if (role !== supervisor && role !== management && role !== board) return [];
-  const shown = role === supervisor ? repo._supervisionReports : repo._supervisionReports.filter((report) => report.submittedAt !== undefined);
+  const shown = repo._supervisionReports.filter((report) => sees(repo.role, report));
   return [...shown].reverse().map((report) => ({
     ...report,
     findings: repo._findings.filter((finding) => finding.reportId === report.id).reverse(),

@@ -43,6 +43,12 @@ export async function downloadObject(client: BackendClient, bucket: Bucket, path
   return new Uint8Array(await data.arrayBuffer());
 }
 
+/** Removes the object; one the caller may not remove, or that is gone already, stays as it is. */
+export async function removeObject(client: BackendClient, bucket: Bucket, path: string): Promise<void> {
+  const { error } = await client.storage.from(bucket).remove([path]);
+  if (error) throw serviceFailure(error);
+}
+
 /** An address of the object valid for an hour, asked for when it is needed and never kept. */
 export async function signedAddress(client: BackendClient, bucket: Bucket, path: string): Promise<string> {
   const { data, error } = await client.storage.from(bucket).createSignedUrl(path, 3600);
