@@ -30,7 +30,6 @@ describe.skipIf(!enabled)('plan sheets on a cloud build', () => {
 
   /** Stores the sheet as management, through the same client and repository the app uses. */
   async function storeSheet(): Promise<string> {
-    useDeviceFiles(await NodeFiles.temporary());
     client = createNodeBackendClient(cloud.backend.url, cloud.backend.anonKey);
     const { error } = await client.auth.signInWithPassword({ email: management, password: testPassword });
     if (error) throw error;
@@ -51,6 +50,8 @@ describe.skipIf(!enabled)('plan sheets on a cloud build', () => {
   }
 
   beforeAll(async () => {
+    // The repository keeps its queue of waiting writes in device files: here a temporary folder.
+    useDeviceFiles(await NodeFiles.temporary());
     await setPassword(cloud.backend, management);
     sheetId = await storeSheet();
   }, 60_000);
