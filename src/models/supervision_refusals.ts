@@ -9,9 +9,10 @@ export const supervisionRefusals = Object.freeze({
   removeReport: 'Izveštaj nadzora briše nadzor',
   send: 'Nalaze nadzora gradilištu šalje uprava',
   process: 'Izveštaj za šefa pravi uprava',
-  /** Also a draft, for those who see only submitted reports. */
+  /** Also another's draft, for those who see only submitted reports. */
   missing: 'Izveštaj nadzora nije pronađen',
   submittedBefore: 'Izveštaj nadzora je već predat',
+  notSubmitted: 'Izveštaj nadzora još nije predat',
   submittedStays: 'Predat izveštaj nadzora se ne briše',
   sentStays: 'Nalaz poslat gradilištu se ne briše',
 });

@@ -1,9 +1,9 @@
 -- Supervision reports and their findings. A supervisor gathers findings, each shaped like a
 -- defect, in a draft report of one section and submits it once; management then sends chosen
 -- findings to the site, where each becomes a defect, and marks the report processed. A draft is
--- seen by the project's supervisors, a submitted report also by management and the board. The
--- steps keep their order here: a report is submitted once, processed only after it was
--- submitted, and deleted only while it is a draft; a finding sent to the site stays.
+-- seen by the project's supervisors and its author, a submitted report also by management and
+-- the board. The steps keep their order here: a report is submitted once, processed only after
+-- it was submitted, and deleted only while it is a draft; a finding sent to the site stays.
 
 create table public.supervision_reports (
   id uuid primary key default gen_random_uuid(),
@@ -58,12 +58,13 @@ language sql stable security definer set search_path = '' as $$
   select coalesce(private.work_role(p_project) in ('supervisor', 'management'), false)
 $$;
 
--- A supervisor sees every report of the project; management and the board the submitted ones.
-create function private.sees_supervision_report(p_project uuid, p_submitted boolean) returns boolean
+-- A supervisor sees every report of the project; management and the board the submitted ones;
+-- the author his own.
+create function private.sees_supervision_report(p_project uuid, p_submitted boolean, p_author uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select coalesce(case private.work_role(p_project)
     when 'supervisor' then true
-    when 'management' then p_submitted
+    when 'management' then p_submitted or p_author = auth.uid()
     when 'board' then p_submitted
     else false
   end, false)
@@ -72,11 +73,6 @@ $$;
 create function private.report_in_project(p_report uuid, p_project uuid) returns boolean
 language sql stable security definer set search_path = '' as $$
   select exists (select 1 from public.supervision_reports r where r.id = p_report and r.project_id = p_project)
-$$;
-
-create function private.plan_in_project(p_plan uuid, p_project uuid) returns boolean
-language sql stable security definer set search_path = '' as $$
-  select exists (select 1 from public.plans p where p.id = p_plan and p.project_id = p_project)
 $$;
 
 -- The rights first, then the step's order. The moments are the database's, never the device's.
@@ -150,18 +146,18 @@ create trigger guard_writes before insert or delete on public.supervision_findin
 create policy "supervision reports are seen by supervisors, and by management once submitted" on public.supervision_reports
   for select to authenticated
   using (project_id in (select private.visible_projects())
-         and private.sees_supervision_report(project_id, submitted_at is not null));
+         and private.sees_supervision_report(project_id, submitted_at is not null, created_by));
 create policy "supervision reports are started in visible projects" on public.supervision_reports
   for insert to authenticated with check (project_id in (select private.visible_projects()));
 create policy "supervision reports are changed where they are seen" on public.supervision_reports
   for update to authenticated
   using (project_id in (select private.visible_projects())
-         and private.sees_supervision_report(project_id, submitted_at is not null))
+         and private.sees_supervision_report(project_id, submitted_at is not null, created_by))
   with check (project_id in (select private.visible_projects()));
 create policy "supervision reports are removed where they are seen" on public.supervision_reports
   for delete to authenticated
   using (project_id in (select private.visible_projects())
-         and private.sees_supervision_report(project_id, submitted_at is not null));
+         and private.sees_supervision_report(project_id, submitted_at is not null, created_by));
 
 -- A finding is seen with its report.
 create policy "findings are seen with their report" on public.supervision_findings
@@ -254,12 +250,12 @@ grant insert (project_id, report_id, module, level, unit_id, building_part_id, r
   description, severity, created_by_name, photos, pin) on table public.supervision_findings to authenticated;
 grant all on table public.supervision_reports, public.supervision_findings to service_role;
 
-revoke all on function private.keeps_supervision(uuid), private.sees_supervision_report(uuid, boolean),
-  private.report_in_project(uuid, uuid), private.plan_in_project(uuid, uuid), private.guard_supervision_report(),
+revoke all on function private.keeps_supervision(uuid), private.sees_supervision_report(uuid, boolean, uuid),
+  private.report_in_project(uuid, uuid), private.guard_supervision_report(),
   private.guard_supervision_finding(), private.default_due_date(uuid, text, text), private.manages_any_project()
   from public, anon;
-grant execute on function private.keeps_supervision(uuid), private.sees_supervision_report(uuid, boolean),
-  private.report_in_project(uuid, uuid), private.plan_in_project(uuid, uuid), private.guard_supervision_report(),
+grant execute on function private.keeps_supervision(uuid), private.sees_supervision_report(uuid, boolean, uuid),
+  private.report_in_project(uuid, uuid), private.guard_supervision_report(),
   private.guard_supervision_finding(), private.default_due_date(uuid, text, text), private.manages_any_project()
   to authenticated, service_role;
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProjectRole, ReportKind, type NewReport } from '../../models';
 import { demoArea, refusal, testUserName } from '../../../tests/support/demo_area';
+import { history, pdfOf, seenByRole, sendCaseName, sendCases } from '../../../tests/fixtures/report_rules';
 
 const { management, investor, supervisor, handover, board } = ProjectRole;
 
@@ -54,4 +55,24 @@ describe('what an investor sees of the history', () => {
     expect(await area.as(management).sentReports()).toHaveLength(5);
     expect(await area.as(board).sentReports()).toEqual([]);
   });
+});
+
+describe('the sending rules of the shared table in the demo', () => {
+  it.each(sendCases.map((row) => [sendCaseName(row), row] as const))('%s', async (_name, row) => {
+    const repo = demoArea().as(row.role);
+    const failure = await repo.saveReport(pdfOf(row.kind)).then(
+      () => undefined,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    expect(failure).toBe(row.refusal);
+  });
+
+  it.each(ProjectRole.values.filter((role) => seenByRole.has(role)).map((role) => [role.name, role] as const))(
+    'shows %s what the shared table says of the history',
+    async (_name, role) => {
+      const area = demoArea();
+      for (const sent of history) await area.as(sent.sender).saveReport(pdfOf(sent.kind, sent.title));
+      expect((await area.as(role).sentReports()).map((sent) => sent.title).reverse()).toEqual(seenByRole.get(role));
+    },
+  );
 });

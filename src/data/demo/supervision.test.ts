@@ -94,6 +94,16 @@ describe('supervision reports and findings', () => {
     expect(repo._supervisionReports[0]).toMatchObject({ processedNote: 'Poslato šefu' });
     expect(repo._supervisionReports[0].processedAt).toBeDefined();
   });
+
+  it('lets management see its own draft, but process it only once submitted', async () => {
+    const repo = demoArea().as(management);
+    const own = await repo.createSupervisionReport('A');
+    expect((await repo.supervisionReports()).map((r) => r.id)).toEqual([own]);
+    expect(await refusal(repo.markReportProcessed(own, 'x'))).toBe('Bad state: Izveštaj nadzora još nije predat');
+    await repo.submitSupervisionReport(own);
+    await repo.markReportProcessed(own, 'x');
+    expect(repo._supervisionReports[0].processedAt).toBeDefined();
+  });
 });
 
 describe('sending findings to the site', () => {

@@ -50,19 +50,21 @@ function copyReport(report: SupervisionReport, changes: { note?: string; process
 }
 
 /**
- * Whether the user's role sees the report: a supervisor every report, drafts of other
- * supervisors included; management and the board only the submitted ones. As on the backend, a
+ * Whether the user sees the report: a supervisor every report, drafts of other supervisors
+ * included; management and the board the submitted ones, and management its own. As on the backend, a
  * write reaches only the reports its user sees, and the rights are asked of those alone: a report
  * one does not see is not found, and deleting it changes nothing.
  */
-function sees(role: ProjectRole, report: SupervisionReport): boolean {
+function sees(repo: DemoUser, report: SupervisionReport): boolean {
+  const { role } = repo;
   if (role === supervisor) return true;
+  if (role === management && report.createdByName === repo.userName) return true;
   return (role === management || role === board) && report.submittedAt !== undefined;
 }
 
 /** The index of a report the user sees, or -1. */
 function seenReport(repo: SupervisionHost, reportId: string): number {
-  return repo._supervisionReports.findIndex((report) => report.id === reportId && sees(repo.role, report));
+  return repo._supervisionReports.findIndex((report) => report.id === reportId && sees(repo, report));
 }
 
 function findReport(repo: SupervisionHost, reportId: string): number {
@@ -137,10 +139,11 @@ export async function deleteSupervisionReport(repo: SupervisionHost, reportId: s
   repo._findings = repo._findings.filter((finding) => finding.reportId !== reportId);
 }
 
-/** Management sees only submitted reports, so a draft is not found for processing. */
+/** Management sees only submitted reports and its own, so another's draft is not found for processing. */
 export async function markReportProcessed(repo: SupervisionHost, reportId: string, note: string): Promise<void> {
   const index = findReport(repo, reportId);
   requireRole(repo.role, [management], refusals.process);
+  refuseUnless(repo._supervisionReports[index].submittedAt !== undefined, refusals.notSubmitted);
   repo._supervisionReports[index] = copyReport(repo._supervisionReports[index], { note, processedAt: new Date() });
 }
 
@@ -154,7 +157,8 @@ export async function sendFindings(repo: SupervisionHost, ids: readonly string[]
   let sent = 0;
   repo._findings.forEach((finding, index) => {
     if (!chosen.has(finding.id) || finding.sentAt !== undefined) return;
-    if (finding.reportId === undefined || seenReport(repo, finding.reportId) < 0) return;
+    const report = repo._supervisionReports.find((r) => r.id === finding.reportId);
+    if (report?.submittedAt === undefined) return;
     const now = new Date();
     repo._insert(asNewDefect(finding), now, repo.userName);
     repo._findings[index] = { ...finding, sentAt: now };
@@ -184,7 +188,7 @@ function asNewDefect(finding: Finding): NewDefect {
 
 /** The reports the user sees, newest first, each with its findings newest first. */
 export async function supervisionReports(repo: SupervisionHost): Promise<readonly SupervisionReport[]> {
-  const shown = repo._supervisionReports.filter((report) => sees(repo.role, report));
+  const shown = repo._supervisionReports.filter((report) => sees(repo, report));
   return [...shown].reverse().map((report) => ({
     ...report,
     findings: repo._findings.filter((finding) => finding.reportId === report.id).reverse(),

@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  attemptSupervisionCase,
+  findingEntry,
+  supervisionCaseName,
+  supervisionCases,
+  type SupervisionWorld,
+} from '../../../tests/fixtures/report_rules';
+import { makeDefectWorld, newDefect, openProject, people, photo, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { errorText } from '../../errors';
+import { AppModule, DefectSeverity, PhotoKind, PinSurface, ProjectRole } from '../../models';
+import { NodeFiles } from '../../platform/files_node';
+import { useDeviceFiles } from '../../platform/files_device';
+import type { SupabaseProjectRepository } from '../supabase_repository';
+
+// Supervision reports and findings on the local backend: a supervisor's draft with its findings,
+// photos and pin, its submission, management sending findings to the site as defects and marking
+// the report processed, and the shared table of who may take which step, with the demo's
+// sentences word for word.
+
+let test: TestBackend;
+let world: DefectWorld;
+const repositories = new Map<Person, SupabaseProjectRepository>();
+
+const personOfRole: Readonly<Record<string, Person>> = {
+  handover: 'siteManager',
+  management: 'management',
+  contractor: 'contractor',
+  supervisor: 'supervisor',
+  investor: 'investor',
+  board: 'board',
+};
+const as = (person: Person) => repositories.get(person)!;
+
+beforeAll(async () => {
+  useDeviceFiles(await NodeFiles.temporary());
+  test = await startTestBackend();
+  world = await makeDefectWorld(test);
+  for (const person of Object.values(personOfRole)) repositories.set(person, await openProject(await test.signIn(people[person]), world.project));
+}, 60_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+const one = async (query: string, ...params: unknown[]) => (await test.sql<{ id: string }>(`${query} returning id`, params))[0].id;
+
+describe('a supervision report from draft to the site', () => {
+  it('keeps a supervisor\'s findings with photos and pin in his draft, which management does not see', async () => {
+    const supervisor = as('supervisor');
+    const reportId = await supervisor.createSupervisionReport('A');
+    const pin = { planId: world.plan, x: 0.25, y: 0.5, roomName: 'Kupatilo', surface: PinSurface.wall, wall: 'B', offsetM: 1.2 };
+    await supervisor.createFinding(
+      newDefect(world, { title: 'Pukla pločica', section: 'A', pin, photos: [photo('12.03.2026.'), { kind: PhotoKind.defect, stamp: 'bez sadržaja' }] }),
+      reportId,
+    );
+    await supervisor.createFinding(newDefect(world, { title: 'Bez slike', severity: DefectSeverity.critical }), reportId);
+
+    const [report] = (await supervisor.supervisionReports()).filter((r) => r.id === reportId);
+    expect(report).toMatchObject({ section: 'A', createdByName: 'Jelena Nadzorić', submittedAt: undefined });
+    expect(report.findings.map((f) => f.title)).toEqual(['Bez slike', 'Pukla pločica']);
+    const [plain, placed] = report.findings;
+    expect(plain).toMatchObject({ pin: undefined, photos: [], severity: DefectSeverity.critical, reportId });
+    expect(placed).toMatchObject({ module: AppModule.construction, unitId: world.unit, roomId: world.room, tradeId: world.trade, section: 'A' });
+    expect(placed.pin).toEqual({ ...pin, heightM: undefined });
+    expect(placed.photos).toHaveLength(1);
+    expect(placed.photos[0]).toMatchObject({ kind: PhotoKind.defect, stamp: '12.03.2026.' });
+    expect(placed.photos[0].url).toContain('/storage/v1/object/sign/photos/');
+    const [stored] = await test.sql<{ pin: Record<string, unknown> | null }>(`select pin from public.supervision_findings where title = 'Bez slike'`);
+    expect(stored.pin).toBeNull();
+
+    expect((await as('management').supervisionReports()).map((r) => r.id)).not.toContain(reportId);
+  });
+
+  it('goes to management once submitted; sent findings become defects with the firm\'s due date, once', async () => {
+    await test.sql(`insert into public.firm_settings (firm_id, due_construction_other) values ($1, 4)`, [world.firm]);
+    const supervisor = as('supervisor');
+    const reportId = await supervisor.createSupervisionReport(undefined);
+    const pin = { planId: world.plan, x: 0.5, y: 0.5 };
+    await supervisor.createFinding(newDefect(world, { title: 'Za gradilište', pin, photos: [photo('slika')] }), reportId);
+    await supervisor.createFinding(newDefect(world, { title: 'Ostaje' }), reportId);
+    await supervisor.submitSupervisionReport(reportId);
+
+    const management = as('management');
+    const [report] = (await management.supervisionReports()).filter((r) => r.id === reportId);
+    expect(report.section).toBeUndefined();
+    expect(report.submittedAt).toBeInstanceOf(Date);
+    const chosen = report.findings.find((f) => f.title === 'Za gradilište')!;
+    expect(await management.sendFindings([chosen.id, crypto.randomUUID()])).toBe(1);
+    expect(await management.sendFindings([chosen.id])).toBe(0);
+    await management.markReportProcessed(reportId, 'Šefu lamele A');
+
+    const [after] = (await management.supervisionReports()).filter((r) => r.id === reportId);
+    expect(after).toMatchObject({ processedNote: 'Šefu lamele A' });
+    expect(after.processedAt).toBeInstanceOf(Date);
+    expect(after.findings.find((f) => f.title === 'Za gradilište')!.sentAt).toBeInstanceOf(Date);
+    expect(after.findings.find((f) => f.title === 'Ostaje')!.sentAt).toBeUndefined();
+
+    const [defect] = await test.sql<Record<string, unknown>>(
+      `select d.*, (d.due_date - (now() at time zone 'Europe/Belgrade')::date) as days,
+              (select count(*)::int from public.photos p where p.defect_id = d.id) as photo_count,
+              (select count(*)::int from public.defect_pins p where p.defect_id = d.id) as pin_count
+         from public.defects d where d.title = 'Za gradilište'`,
+    );
+    expect(defect).toMatchObject({ status: 'open', is_request: false, created_by: world.ids.management, unit_id: world.unit, performer_org_id: world.organization, days: 4, photo_count: 1, pin_count: 1 });
+  });
+
+  it('lets management see its own draft, but process it only once submitted', async () => {
+    const management = as('management');
+    const own = await management.createSupervisionReport('A');
+    expect((await management.supervisionReports()).map((r) => r.id)).toContain(own);
+    expect(errorText(await management.markReportProcessed(own, 'x').catch((e: unknown) => e))).toContain('Izveštaj nadzora još nije predat');
+    await management.submitSupervisionReport(own);
+    await management.markReportProcessed(own, 'x');
+  });
+
+  it('removes a deleted draft\'s findings with it', async () => {
+    const supervisor = as('supervisor');
+    const reportId = await supervisor.createSupervisionReport('A');
+    await supervisor.createFinding(newDefect(world), reportId);
+    await supervisor.deleteSupervisionReport(reportId);
+    expect(await test.sql(`select id from public.supervision_findings where report_id = $1`, [reportId])).toEqual([]);
+  });
+
+  it('refuses a finding in a report of another project and a pin on another project\'s sheet', async () => {
+    const supervisor = as('supervisor');
+    const foreignReport = await one(`insert into public.supervision_reports (project_id) values ($1)`, world.otherProject);
+    const foreignPlan = await one(`insert into public.plans (project_id) values ($1)`, world.otherProject);
+    expect(errorText(await supervisor.createFinding(newDefect(world), foreignReport).catch((e: unknown) => e))).toContain('Izveštaj nadzora nije pronađen');
+    const reportId = await supervisor.createSupervisionReport('A');
+    const misplaced = newDefect(world, { pin: { planId: foreignPlan, x: 0.1, y: 0.1 } });
+    expect(errorText(await supervisor.createFinding(misplaced, reportId).catch((e: unknown) => e))).toContain('List projekta nije na ovom objektu');
+  });
+});
+
+/** The shared table's situations made as the database's owner, past the rules. */
+const supervisionWorld: SupervisionWorld = {
+  get entry() {
+    return findingEntry(world.unit);
+  },
+  async report(situation) {
+    const reportId = await one(
+      `insert into public.supervision_reports (project_id, section, created_by, created_by_name, submitted_at)
+       values ($1, 'A', $2, 'Jelena Nadzorić', case when $3 then now() end)`,
+      world.project,
+      world.ids.supervisor,
+      situation !== 'draft',
+    );
+    const findingId = await one(
+      `insert into public.supervision_findings (project_id, report_id, module, level, unit_id, title, severity, sent_at)
+       values ($1, $2, 'construction', 'unit', $3, 'Nalaz sveta', 'major', case when $4 then now() end)`,
+      world.project,
+      reportId,
+      world.unit,
+      situation === 'findingSent',
+    );
+    return { reportId, findingId };
+  },
+  async standing(reportId, findingId) {
+    const [row] = await test.sql<{ reports: number; findings: number; submitted: boolean; processed: boolean; sent: boolean }>(
+      `select (select count(*)::int from public.supervision_reports where project_id = $1) as reports,
+              (select count(*)::int from public.supervision_findings where project_id = $1) as findings,
+              coalesce((select submitted_at is not null from public.supervision_reports where id = $2), false) as submitted,
+              coalesce((select processed_at is not null from public.supervision_reports where id = $2), false) as processed,
+              coalesce((select sent_at is not null from public.supervision_findings where id = $3), false) as sent`,
+      [world.project, reportId, findingId],
+    );
+    return row;
+  },
+};
+
+describe('the supervision rules of the shared table on the database', () => {
+  it.each(supervisionCases.map((row) => [supervisionCaseName(row), row] as const))('%s', async (_name, row) => {
+    const repository = as(personOfRole[row.role.name]);
+    expect(await attemptSupervisionCase(row, supervisionWorld, repository)).toBe(row.outcome);
+  });
+
+  it('refuses the board\'s and a site manager\'s sending, word for word as the demo', async () => {
+    for (const role of [ProjectRole.board, ProjectRole.handover]) {
+      expect(errorText(await as(personOfRole[role.name]).sendFindings([]).catch((e: unknown) => e))).toContain('Nalaze nadzora gradilištu šalje uprava');
+    }
+  });
+});
