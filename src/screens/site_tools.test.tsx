@@ -14,6 +14,7 @@ import {
   fetchPlans,
   openUnitLink,
   plansToDownload,
+  printUnitQr,
   unitLinkModule,
   unitsInLabelOrder,
 } from './site_tools';
@@ -40,6 +41,23 @@ describe('the QR label order', () => {
       '10',
       '2',
     ]);
+  });
+});
+
+describe('printUnitQr', () => {
+  it("shows the labels' PDF through the snapshot's one PDF service", async () => {
+    const view = vi.fn(async () => {});
+    const session = new DemoSession(ProjectRole.management, new DemoWorld());
+    const project = (await session.projects()).find((candidate) => candidate.id === 'p-primer')!;
+    const data = await ProjectData.load(await session.open(project), { pdfService: { view } } as unknown as AppServices);
+    const navigator = { snack: vi.fn() } as unknown as Navigator;
+    await printUnitQr(navigator, data);
+    expect(navigator.snack).not.toHaveBeenCalled();
+    expect(view).toHaveBeenCalledTimes(1);
+    const [shownOn, bytes, title] = view.mock.calls[0] as unknown as [Navigator, Uint8Array, string];
+    expect(shownOn).toBe(navigator);
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    expect(title).toBe(`QR nalepnice: ${data.titleName}`);
   });
 });
 

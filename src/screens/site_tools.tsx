@@ -9,7 +9,6 @@ import { unitLabelsPdf } from '../unit_labels_pdf';
 import { LiveValue, useLiveValue } from '../widgets/live_value';
 import { showSnack, useBackBlock, type Navigator } from '../widgets/nav';
 import { runAction } from '../widgets/run_action';
-import { viewPdf } from './pdf_view_page';
 import { LocationScreen } from './location_screen';
 import { ProjectData, type AppServices } from './project_data';
 
@@ -66,7 +65,7 @@ export async function printUnitQr(navigator: Navigator, data: ProjectData, still
         labels: unitsInLabelOrder(data.units).map((unit) => ({ label: Unit.label(unit), link: unitLink(base, project.id, unit.id) })),
       });
       if (!stillShown()) return;
-      await viewPdf(navigator, bytes, `QR nalepnice: ${data.titleName}`);
+      await data.pdfService.view(navigator, bytes, `QR nalepnice: ${data.titleName}`);
     },
     { failed: 'Nalepnice nisu napravljene' },
   );
