@@ -2,6 +2,7 @@
 // page, then the stored image with its marks and stamp band burnt in.
 import { StateError } from './errors';
 import { formatDate, type DefectPhoto, type PhotoKind } from './models';
+import { pickFiles } from './platform/file_picker';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
 import type { StampReply, StampRequest } from './photos_worker';
 import type { Navigator } from './widgets/nav';
@@ -36,31 +37,14 @@ export class DevicePhotoService {
   }
 }
 
-function pickWithFileInput(): Promise<Uint8Array | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | undefined) => {
-      if (settled) return;
-      settled = true;
-      window.removeEventListener('focus', onFocusBack);
-      input.remove();
-      if (!file) resolve(undefined);
-      else file.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), () => resolve(undefined));
-    };
-    // Browsers without the input's cancel event only tell of a cancel by giving the window its
-    // focus back with no file chosen; the change of a chosen file comes soon after that focus.
-    const onFocusBack = () => window.setTimeout(() => finish(input.files?.[0]), 1500);
-    input.addEventListener('change', () => finish(input.files?.[0]));
-    input.addEventListener('cancel', () => finish(undefined));
-    if (!('oncancel' in input)) window.addEventListener('focus', onFocusBack);
-    document.body.append(input);
-    input.click();
-  });
+/** A file that cannot be read counts as no picture, as a cancel does. */
+async function pickWithFileInput(): Promise<Uint8Array | undefined> {
+  try {
+    const [file] = await pickFiles({ accept: 'image/*', multiple: false, capture: 'environment' });
+    return file?.bytes;
+  } catch {
+    return undefined;
+  }
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

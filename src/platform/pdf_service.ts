@@ -3,16 +3,11 @@
 import type { Navigator } from '../widgets/nav';
 import { viewPdf } from '../screens/pdf_view_page';
 import type { DecodedSheet, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
-import { pickFiles } from './pdf_pick';
+import { pickFiles, type ChosenFile } from './file_picker';
 import { shareFile } from './pdf_share';
 import { WorkerPdfEngine } from './pdf_worker_engine';
 
-/** One file picked on the device. */
-export interface ChosenFile {
-  readonly bytes: Uint8Array;
-  /** The file name with its ending. */
-  readonly name: string;
-}
+export type { ChosenFile } from './file_picker';
 
 /**
  * Picking, rendering, viewing and sharing files. Keeps nothing between calls but its engine;
@@ -60,14 +55,14 @@ export class DevicePdfService {
   }
 
   async pickExcel(): Promise<ChosenFile | undefined> {
-    return (await pickFiles('xlsx', false))[0];
+    return (await pickFiles({ accept: '.xlsx', multiple: false }))[0];
   }
 
   async pickPdf(): Promise<ChosenFile | undefined> {
-    return (await pickFiles('pdf', false))[0];
+    return (await pickFiles({ accept: '.pdf', multiple: false }))[0];
   }
 
   pickPdfs(): Promise<ChosenFile[]> {
-    return pickFiles('pdf', true);
+    return pickFiles({ accept: '.pdf', multiple: true });
   }
 }

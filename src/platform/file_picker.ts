@@ -1,14 +1,29 @@
 // The system file picker through a file input, the form it takes in the browser and in the
 // Android web view. Files are read whole; the picker's order is kept.
-import type { ChosenFile } from './pdf_service';
 
-/** `extension` without its dot. Empty when the user cancelled; a file that cannot be read fails. */
-export function pickFiles(extension: string, multiple: boolean): Promise<ChosenFile[]> {
+/** One file picked on the device. */
+export interface ChosenFile {
+  readonly bytes: Uint8Array;
+  /** The file name with its ending. */
+  readonly name: string;
+}
+
+export interface FilePick {
+  /** The input's `accept`: endings with their dot (".pdf") or a MIME pattern ("image/*"). */
+  readonly accept: string;
+  readonly multiple: boolean;
+  /** Asks for a camera instead of the files, where the device has one. */
+  readonly capture?: 'environment' | 'user';
+}
+
+/** Empty when the user cancelled; a file that cannot be read fails. */
+export function pickFiles(pick: FilePick): Promise<ChosenFile[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = `.${extension}`;
-    input.multiple = multiple;
+    input.accept = pick.accept;
+    input.multiple = pick.multiple;
+    if (pick.capture) input.setAttribute('capture', pick.capture);
     input.style.display = 'none';
     let settled = false;
     const finish = (files: readonly File[]) => {
