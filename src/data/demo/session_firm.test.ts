@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { currentDueDays, DueDays, Member, ProjectRole, type FirmInfo } from '../../models';
 import { DemoSession } from '../demo_session';
 import { DemoWorld } from './world';
+import { attemptFirmCase, firmCaseName, firmCases, sampleTemplate } from '../../../tests/fixtures/report_rules';
 
 afterEach(() => currentDueDays.replace(DueDays.defaults));
 
@@ -147,5 +148,15 @@ describe('DemoSession reviews, firm log and app errors', () => {
     const { management } = demo();
     await management.clearAppErrors();
     expect(await management.appErrors()).toEqual([]);
+  });
+});
+
+describe('who keeps the firm\'s data in the demo, as the shared table has it', () => {
+  it.each(firmCases.map((row) => [firmCaseName(row), row] as const))('%s', async (_name, row) => {
+    const { world, session } = demo();
+    const placeTemplate = async () => {
+      world.templates.set(sampleTemplate.kind, sampleTemplate);
+    };
+    expect(await attemptFirmCase(row, session(row.role), placeTemplate)).toBe(row.refusal);
   });
 });

@@ -145,13 +145,18 @@ function demoSupervisionWorld(repo: DemoProjectRepository): SupervisionWorld {
       const submittedAt = situation === 'draft' ? undefined : at;
       repo._supervisionReports.push({ id: reportId, createdByName: 'Demo Nadzor', createdAt: at, section: 'A', submittedAt, findings: [] });
       repo._findings.push({
-        ...finding('Nalaz sveta'),
         id: findingId,
         reportId,
+        module: AppModule.construction,
+        level: ScopeLevel.unit,
+        title: 'Nalaz sveta',
+        severity: DefectSeverity.major,
         createdAt: at,
         createdByName: 'Demo Nadzor',
+        unitId: 'u-7',
+        photos: [],
         sentAt: situation === 'findingSent' ? at : undefined,
-      } as never);
+      });
       return { reportId, findingId };
     },
     async standing(reportId, findingId) {
