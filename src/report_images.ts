@@ -40,31 +40,85 @@ const isPng = (bytes: Uint8Array) => bytes.length > 24 && bytes[0] === 0x89 && b
 const isJpeg = (bytes: Uint8Array) => bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /**
+ * The pixel size a PNG or JPEG declares in its header; none for other bytes. `exif` tells that a
+ * JPEG carries camera data, whose orientation may turn the picture when it is decoded.
+ */
+export function pictureSize(bytes: Uint8Array): { width: number; height: number; exif: boolean } | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (isPng(bytes)) return { width: view.getUint32(16), height: view.getUint32(20), exif: false };
+  if (!isJpeg(bytes)) return undefined;
+  let exif = false;
+  // Walk the markers to the first start of frame (SOF0 to SOF15 but for DHT, JPG and DAC).
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = view.getUint16(at + 2);
+    if (marker === 0xe1) exif = true;
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { width: view.getUint16(at + 7), height: view.getUint16(at + 5), exif };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/**
  * Where nothing can draw (a page without canvas, a test without a browser): a PNG or JPEG is
- * passed on as it is, at the size its header gives; anything else counts as undecodable.
+ * passed on as it is; anything else counts as undecodable.
  */
 export const passThroughCodec: PictureCodec = {
   prepare({ bytes }) {
-    if (isPng(bytes)) {
-      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      return Promise.resolve({ bytes, width: view.getUint32(16), height: view.getUint32(20) });
-    }
-    if (isJpeg(bytes)) return Promise.resolve({ bytes, width: 0, height: 0 });
-    return Promise.resolve(undefined);
+    const size = pictureSize(bytes);
+    return Promise.resolve(size ? { bytes, width: size.width, height: size.height } : undefined);
   },
 };
 
-/** Browsers and workers: `createImageBitmap` and `OffscreenCanvas`. */
+type Drawable = ImageBitmap | VideoFrame;
+
+/**
+ * Decodes a picture no larger than needed for `width` × `height`: where the platform has an
+ * image decoder it is asked for about twice that size, which lets a JPEG decoder scale while it
+ * decodes (several times quicker for camera photos than decoding them whole).
+ */
+async function decodeFor(bytes: Uint8Array, type: string | undefined, width: number, height: number): Promise<Drawable> {
+  if (type && typeof ImageDecoder !== 'undefined') {
+    try {
+      const decoder = new ImageDecoder({ data: bytes, type, desiredWidth: width * 2, desiredHeight: height * 2 });
+      try {
+        return (await decoder.decode()).image;
+      } finally {
+        decoder.close();
+      }
+    } catch {
+      // The decoder refused the picture: the general way below decides.
+    }
+  }
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+}
+
+/** Browsers and workers: an image decoder or `createImageBitmap`, and `OffscreenCanvas`. */
 export const offscreenCodec: PictureCodec = {
   async prepare({ bytes, use, box }) {
-    let image: ImageBitmap;
+    const header = pictureSize(bytes);
+    // A turned camera photo declares its size before the turn: it is decoded whole and measured.
+    const declared = header && !header.exif ? header : undefined;
+    let image: Drawable;
     try {
-      image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      image = declared
+        ? await decodeFor(bytes, isPng(bytes) ? 'image/png' : 'image/jpeg', ...preparedSize(declared.width, declared.height, use, box))
+        : await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     } catch {
       return undefined;
     }
     try {
-      const [width, height] = preparedSize(image.width, image.height, use, box);
+      const decoded = image instanceof ImageBitmap ? { width: image.width, height: image.height } : { width: image.displayWidth, height: image.displayHeight };
+      const { width: fullWidth, height: fullHeight } = declared ?? decoded;
+      const [width, height] = preparedSize(fullWidth, fullHeight, use, box);
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d');
       if (!ctx) return undefined;
@@ -74,10 +128,9 @@ export const offscreenCodec: PictureCodec = {
         ctx.fillStyle = '#FFFFFF';
         ctx.fillRect(0, 0, width, height);
       }
-      ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(image, 0, 0, width, height);
-      const blob = await canvas.convertToBlob(logo ? { type: 'image/png' } : { type: 'image/jpeg', quality: jpegQuality });
-      return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+      const encoded = await canvas.convertToBlob(logo ? { type: 'image/png' } : { type: 'image/jpeg', quality: jpegQuality });
+      return { bytes: new Uint8Array(await encoded.arrayBuffer()), width, height };
     } finally {
       image.close();
     }

@@ -10,7 +10,7 @@ export const photoStoreMillis = 20 * 60_000;
 export const photoStoreBytes = 64 * 1024 * 1024;
 export const photoFetchMillis = 20_000;
 /** Photos fetched at the same time. */
-export const photoFetchesAtOnce = 4;
+export const photoFetchesAtOnce = 6;
 
 const store = new Map<string, Uint8Array>();
 let storedBytes = 0;

@@ -10,27 +10,27 @@ interface Waiting {
   resolve(reply: ReportWorkerReply | undefined): void;
 }
 
-let worker: Worker | undefined;
+/** Workers that make pictures ready side by side; the first also lays the PDFs out. */
+const workerCount = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+const workers: Worker[] = [];
 let workerBroken = typeof Worker === 'undefined' || !canDrawOffscreen();
 let nextRequest = 1;
 const waiting = new Map<number, Waiting>();
 
 /** Every request still waiting is done on the calling thread instead. */
-function giveUpWorker(): void {
+function giveUpWorkers(): void {
   workerBroken = true;
-  worker?.terminate();
-  worker = undefined;
+  for (const worker of workers.splice(0)) worker.terminate();
   for (const request of waiting.values()) request.resolve(undefined);
   waiting.clear();
 }
 
 function startWorker(): Worker | undefined {
-  if (workerBroken) return undefined;
-  if (worker) return worker;
+  let worker: Worker;
   try {
     worker = new Worker(new URL('./report_worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    giveUpWorker();
+    giveUpWorkers();
     return undefined;
   }
   worker.onmessage = (event: MessageEvent<ReportWorkerReply>) => {
@@ -38,21 +38,29 @@ function startWorker(): Worker | undefined {
     const request = waiting.get(reply.id);
     if (!request) return;
     waiting.delete(reply.id);
-    if ('failure' in reply && reply.failure === 'unsupported') giveUpWorker();
+    if ('failure' in reply && reply.failure === 'unsupported') giveUpWorkers();
     request.resolve(reply);
   };
-  worker.onerror = () => giveUpWorker();
+  worker.onerror = () => giveUpWorkers();
+  workers.push(worker);
   return worker;
+}
+
+/** The worker for request `id`: pictures go round the workers, started when first needed. */
+function workerFor(id: number, picture: boolean): Worker | undefined {
+  if (workerBroken) return undefined;
+  const index = picture ? id % workerCount : 0;
+  return workers[index] ?? (workers.length === index ? startWorker() : workers[0] ?? startWorker());
 }
 
 type Task = ReportWorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** The worker's answer; none when there is no usable worker. */
 function inWorker(task: Task, transfer: Transferable[]): Promise<ReportWorkerReply | undefined> {
-  const target = startWorker();
+  const id = nextRequest++;
+  const target = workerFor(id, task.task === 'picture');
   if (!target) return Promise.resolve(undefined);
   return new Promise((resolve) => {
-    const id = nextRequest++;
     waiting.set(id, { resolve });
     target.postMessage({ ...task, id } as ReportWorkerRequest, transfer);
   });

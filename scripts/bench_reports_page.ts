@@ -1,0 +1,84 @@
+// The page of `bench_reports.ts`: the contractor's defect list of a demo project scaled up to a
+// given number of defects with two stored photos each, built in the browser itself while the
+// page's thread is watched for long stretches.
+import { DemoWorld } from '../src/data/demo/world';
+import { PhotoKind, ProjectRole, type Defect } from '../src/models';
+import { contractorReportPdf } from '../src/pdf_reports';
+import { defectCrops } from '../src/plan_images';
+import { ProjectData, type AppServices } from '../src/screens/project_data';
+import { primerProject } from '../tests/support/demo_project';
+import { scaleDemo } from '../tests/fixtures/scaled_demo';
+
+export interface ReportRun {
+  readonly defects: number;
+  readonly pages: number;
+  readonly bytes: number;
+  readonly millis: number;
+  /** The plan crops alone, made once more after the report. */
+  readonly cropMillis: number;
+  /** The longest task the browser reported on the page's thread while the report was built. */
+  readonly longestTask: number;
+  /** The longest gap between timer ticks of 4 ms on the page's thread. */
+  readonly longestGap: number;
+  readonly heapPeak: number;
+}
+
+declare global {
+  interface Window {
+    benchReady?: boolean;
+    benchReport?: (defects: number, photoBase: string) => Promise<ReportRun>;
+  }
+}
+
+async function projectWith(count: number, photoBase: string): Promise<{ data: ProjectData; defects: readonly Defect[] }> {
+  const world = new DemoWorld();
+  world.projects = [primerProject];
+  const repo = world.repo(primerProject, ProjectRole.management, 'Uprava');
+  scaleDemo(repo, { units: 120, defects: count, atOnePlace: 0 });
+  repo._defects = repo._defects.map((defect, index) => ({
+    ...defect,
+    photos: [1, 2].map((n) => ({ kind: PhotoKind.defect, stamp: '', url: `${photoBase}/foto/${count}-${index}-${n}.jpg` })),
+  }));
+  return { data: await ProjectData.load(repo, {} as AppServices), defects: repo._defects };
+}
+
+function watchThread(): () => { longestTask: number; longestGap: number; heapPeak: number } {
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  let heapPeak = memory?.usedJSHeapSize ?? 0;
+  let longestGap = 0;
+  let last = performance.now();
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - last - 4);
+    last = now;
+    heapPeak = Math.max(heapPeak, memory?.usedJSHeapSize ?? 0);
+    if (running) setTimeout(tick, 4);
+  };
+  setTimeout(tick, 4);
+  return () => {
+    running = false;
+    observer.disconnect();
+    return { longestTask, longestGap, heapPeak };
+  };
+}
+
+window.benchReport = async (count, photoBase) => {
+  const { data, defects } = await projectWith(count, photoBase);
+  const stop = watchThread();
+  const start = performance.now();
+  const pdf = await contractorReportPdf(data, 'Kontrola izgradnje', defects, true);
+  const millis = performance.now() - start;
+  const watched = stop();
+  const cropStart = performance.now();
+  await defectCrops(data, defects);
+  const cropMillis = performance.now() - cropStart;
+  const pages = Number(/\/Count (\d+)/.exec(new TextDecoder('latin1').decode(pdf))?.[1] ?? 0);
+  return { defects: count, pages, bytes: pdf.length, millis, cropMillis, ...watched };
+};
+window.benchReady = true;
