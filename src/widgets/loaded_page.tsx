@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { errorText } from '../errors';
+import type { LoadState } from './use_load';
+
+// The body of a page that shows one read: a spinner until it answers, the failure in place of
+// the content, then the content. A reload keeps the previous answer on screen.
+
+export function LoadedBody<T>({ state, children }: { state: LoadState<T>; children: (value: T) => ReactNode }) {
+  if (state.status === 'waiting') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Učitavanje" />
+      </Box>
+    );
+  }
+  if (state.status === 'failed') {
+    return (
+      <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
+        {`Greška pri učitavanju: ${errorText(state.error)}`}
+      </Typography>
+    );
+  }
+  return <>{children(state.value)}</>;
+}
