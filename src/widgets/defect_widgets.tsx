@@ -31,6 +31,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { errorText } from '../errors';
+import { useObjectUrl } from './object_url';
 import {
   Defect,
   DefectSeverity,
@@ -127,21 +128,6 @@ export function StatusChip({ status, cancelled = false }: { status: DefectStatus
       {cancelled ? 'Poništena' : status.label}
     </Box>
   );
-}
-
-/** An address for PNG bytes shown in an image, released when the bytes change or the image goes. */
-export function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'image/png' }));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
 }
 
 /** The square thumbnail of any photo in the app; its tooltip is the photo's stamp. */

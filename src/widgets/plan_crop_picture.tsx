@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import type { PlanPin } from '../models';
 import { planCrop } from '../plan_images';
 import type { ProjectData } from '../screens/project_data';
-import { useObjectUrl } from './defect_widgets';
+import { useObjectUrl } from './object_url';
 
 // The piece of a plan sheet around a pin, as the defect form and the defect details show it:
 // nothing while it loads or when the sheet cannot be cut, so a missing drawing leaves no gap.

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type PointerE
 import { Box } from '@mui/material';
 import type { SheetImage } from '../plan_images';
 import { useOfferedSpace, type BoxSize } from './fitted_box';
+import { useObjectUrl } from './object_url';
 import {
   distance,
   identityTransform,
@@ -126,8 +127,8 @@ export function SheetView({ image, pins, onPin, onTap, initialTransform, overlay
     current.current = { viewport, box, pins, onPin, onTap };
   });
 
-  const source = useMemo(() => URL.createObjectURL(new Blob([image.png as Uint8Array<ArrayBuffer>])), [image]);
-  useEffect(() => () => URL.revokeObjectURL(source), [source]);
+  // PNG or WebP: the picture element reads which from the bytes.
+  const source = useObjectUrl(image.png, '');
 
   // What the canvas shows now, so that a request for the same picture draws nothing.
   const drawn = useRef<{ target: HTMLCanvasElement; box: SheetBox; pins: readonly SheetPin[]; at: ViewTransform }>(undefined);
