@@ -21,7 +21,9 @@ import type { AppSession } from '../data/repository';
 import { Duty, ProjectRole } from '../models';
 import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
+import { FirmScreen } from './firm_data_screen';
 import type { AppServices } from './project_data';
+import { DocTemplatesScreen } from './templates_screen';
 import { UnderConstructionScreen } from './under_construction_screen';
 
 // The two hubs: "Izveštaji" for every user and "Podešavanja firme" for management. Each entry
@@ -125,11 +127,18 @@ export function firmSettingsEntries(isPlatformOwner: boolean): ShownEntry[] {
   return entries;
 }
 
-function EntryCard({ entry }: { entry: ShownEntry }) {
+/** The pages of the entries that have one, by the entry's title; the others are still to come. */
+const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
+  'Podaci firme': ({ session }) => <FirmScreen session={session} />,
+  'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
+};
+
+function EntryCard({ entry, hub }: { entry: ShownEntry; hub: HubProps }) {
   const navigator = useNavigator();
+  const page = entryPages[entry.title]?.(hub) ?? <UnderConstructionScreen title={entry.title} />;
   return (
     <Card variant="outlined">
-      <ListItemButton onClick={() => void navigator.push(<UnderConstructionScreen title={entry.title} />)} sx={{ gap: 1.5 }}>
+      <ListItemButton onClick={() => void navigator.push(page)} sx={{ gap: 1.5 }}>
         <ListItemIcon sx={{ minWidth: 0, color: 'primary.main' }}>{entry.icon}</ListItemIcon>
         <ListItemText primary={entry.title} secondary={entry.subtitle} />
         <ChevronRightIcon color="action" />
@@ -147,7 +156,7 @@ export interface HubProps {
 }
 
 /** "Izveštaji": the report pages a user may open. */
-export function ReportsHubScreen({ session }: HubProps) {
+export function ReportsHubScreen({ session, services }: HubProps) {
   const navigator = useNavigator();
   // Until they answer, and when they fail, no duties and no roles.
   const duties = useLoad(() => session.myDuties());
@@ -168,7 +177,7 @@ export function ReportsHubScreen({ session }: HubProps) {
           </Button>
         )}
         {reportsHubEntries(session, loadedOr(duties.state, noDuties)).map((entry) => (
-          <EntryCard key={entry.title} entry={entry} />
+          <EntryCard key={entry.title} entry={entry} hub={{ session, services }} />
         ))}
         {hint && (
           <Typography variant="body2" color="text.secondary" sx={{ px: 1, pt: 1 }}>
@@ -181,12 +190,12 @@ export function ReportsHubScreen({ session }: HubProps) {
 }
 
 /** "Podešavanja firme": the firm's own settings, for management. */
-export function FirmSettingsHubScreen({ session }: HubProps) {
+export function FirmSettingsHubScreen({ session, services }: HubProps) {
   return (
     <PageScaffold title="Podešavanja firme" actions={<NavButtons />}>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {firmSettingsEntries(session.isPlatformOwner).map((entry) => (
-          <EntryCard key={entry.title} entry={entry} />
+          <EntryCard key={entry.title} entry={entry} hub={{ session, services }} />
         ))}
         <Typography variant="body2" color="text.secondary" sx={{ px: 1, pt: 1 }}>
           Za jednog čoveka na više gradilišta: Ljudi (gore). Novog čoveka i lamele šefa: gradilište › ☰ › Podešavanja ›
