@@ -9,6 +9,8 @@ import type { ChosenFile } from '../platform/file_picker';
 import { clearReportStyleCaches, reportFirm } from '../report_style';
 import { NavigatorHost } from '../widgets/nav';
 import { FirmScreen } from './firm_data_screen';
+import { FirmSettingsHubScreen } from './hub_screens';
+import type { AppServices } from './project_data';
 
 const held = vi.hoisted(() => ({ session: undefined as AppSession | undefined, picked: [] as ChosenFile[] }));
 vi.mock('../app_root', () => ({
@@ -117,5 +119,19 @@ describe('the firm data page', () => {
     show({ firm: async () => Promise.reject(new Error('nema mreže')) } as unknown as AppSession);
     expect(await screen.findByText('Greška pri učitavanju: nema mreže')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sačuvaj' })).toBeNull();
+  });
+});
+
+describe('the firm settings hub', () => {
+  it.each([
+    ['Podaci firme', 'Naziv firme'],
+    ['Obrasci dokumenata', 'Zamerke za ispravku'],
+  ])('opens "%s" on its page', async (entry, shown) => {
+    const session = new DemoSession(ProjectRole.management, new DemoWorld());
+    render(<NavigatorHost homeKey="hub" home={<FirmSettingsHubScreen session={session} services={{} as AppServices} />} />);
+    fireEvent.click(screen.getByText(entry));
+    expect(await screen.findByRole('heading', { name: entry })).toBeTruthy();
+    expect(await screen.findAllByText(shown)).not.toHaveLength(0);
+    expect(screen.queryByText('U izradi')).toBeNull();
   });
 });

@@ -7,10 +7,10 @@ import { pickFiles } from '../platform/file_picker';
 import { clearReportStyleCaches } from '../report_style';
 import { LoadedBody } from '../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../widgets/nav';
+import { useObjectUrl } from '../widgets/object_url';
 import { runAction, useBusy } from '../widgets/run_action';
 import { useLoad } from '../widgets/use_load';
 import { firmFields, firmFromFields, logoMaxBytes, type FirmFields } from './firm_data';
-import { useObjectUrl } from '../widgets/object_url';
 
 // "Podaci firme": the firm's identity on every PDF report, the due days a new defect gets and
 // the warranty years complaints are judged by. Nothing is written until "Sačuvaj".

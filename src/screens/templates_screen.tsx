@@ -106,12 +106,12 @@ export function DocTemplateScreen({ session, services, kind, template }: DocTemp
   };
 
   const save = async () => {
-    const template = draft();
+    const edited = draft();
     const saved = await hold(() =>
       runAction(
         page,
         async () => {
-          await session.saveDocTemplate(template);
+          await session.saveDocTemplate(edited);
           clearReportStyleCaches();
         },
         { done: 'Obrazac sačuvan', failed: 'Nije sačuvano' },
