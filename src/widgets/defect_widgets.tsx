@@ -85,21 +85,22 @@ export function usePhotoPage(): PhotoPage {
 }
 
 /**
- * Taking a defect photo for a form or dialog: under a busy flag, stamped with the user, `where`
- * and the project, and handed to `keep` while the taker is still shown; a failure says "Greška: …".
+ * Taking a photo for a form or dialog (a defect photo unless another kind is given): under a busy
+ * flag, stamped with the user, `where` and the project, and handed to `keep` while the taker is
+ * still shown; a failure says "Greška: …".
  */
 export function usePhotoTaker(data: ProjectData): {
   taking: boolean;
-  take: (where: string, keep: (photo: DefectPhoto) => void) => Promise<boolean>;
+  take: (where: string, keep: (photo: DefectPhoto) => void, kind?: PhotoKind) => Promise<boolean>;
 } {
   const page = usePhotoPage();
   const { busy, run } = useAction(page);
-  const take = (where: string, keep: (photo: DefectPhoto) => void) =>
+  const take = (where: string, keep: (photo: DefectPhoto) => void, kind: PhotoKind = PhotoKind.defect) =>
     run(
       async () => {
         const { repository } = data;
         const stamp = stampText(repository.userName, where, repository.project.name);
-        const photo = await capturePhoto(page, data.photoService, PhotoKind.defect, stamp);
+        const photo = await capturePhoto(page, data.photoService, kind, stamp);
         if (photo && page.stillShown()) keep(photo);
       },
       { failed: 'Greška' },
