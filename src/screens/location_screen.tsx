@@ -541,7 +541,7 @@ function DefectsView({ data, here, plan, wide, filtersHolder, fieldChanges, canW
       onOpen={() => void showFilterSheet(navigator, filtersHolder, performerNames(here, performerName), data.internal)}
     />
   ) : null;
-  const roomPlan = plan ? <PlanView plan={plan} defects={here} onTap={onPin} onDefect={onOpen} pending={pending} /> : null;
+  const roomPlan = plan ? <PlanView plan={plan} defects={here} onTap={onPin} onDefectTap={onOpen} pending={pending} /> : null;
   const empty = here.length === 0 ? <Typography sx={{ px: 2, py: 3, color: 'text.secondary' }}>Nema primedbi</Typography> : null;
   const list = (header: ReactNode) => (
     <VirtualList
