@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import type { SheetImage } from '../plan_images';
 import { useOfferedSpace, type BoxSize } from './fitted_box';
 import { useObjectUrl } from './object_url';
+import { editLocationPath, locationPinTail } from './pin_icons';
 import {
   distance,
   identityTransform,
@@ -26,12 +27,9 @@ import {
 // of it; the pins are one canvas drawn again after each step, each pin a ready-made stamp of
 // 22 pixels, so a thousand pins cost a thousand small copies and no element each.
 
-/** Material's location pin and edit-location icons, on their 24-unit square. */
 const iconPaths = {
-  defect:
-    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5',
-  change:
-    'M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7m-1.56 10H9v-1.44l3.35-3.34 1.43 1.43zm4.45-4.45-.7.7-1.44-1.44.7-.7c.15-.15.39-.15.54 0l.9.9c.15.15.15.39 0 .54',
+  defect: `M12 2${locationPinTail}`,
+  change: editLocationPath,
 } as const;
 
 export type SheetPinIcon = keyof typeof iconPaths;
