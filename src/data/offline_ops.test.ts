@@ -348,13 +348,15 @@ describe('the record codecs', () => {
     expect(fieldChangeFromJson(map).requestedByRole).toBe(RequesterRole.otherPerson);
   });
 
-  it.each<[string, AppModule, number, boolean]>([
-    ['a building handover with one signature', AppModule.buildingHandover, 1, false],
-    ['a building handover with two signatures', AppModule.buildingHandover, 2, true],
-    ['a unit handover without signatures', AppModule.unitHandover, 0, true],
-  ])('read %s as signed: %s', (_, module, signatures, signed) => {
-    const map = handoverToJson({ ...handoverRecord, module, signatures: handoverRecord.signatures.slice(0, signatures) });
-    expect(handoverFromJson(map).signed).toBe(signed);
+  it.each<[string, AppModule, readonly string[], boolean]>([
+    ['a building handover signed by the contractor', AppModule.buildingHandover, ['izvodjac'], false],
+    ['a building handover signed by the contractor twice', AppModule.buildingHandover, ['izvodjac', 'izvodjac'], false],
+    ['a building handover signed by the contractor and the investor', AppModule.buildingHandover, ['izvodjac', 'investitor'], true],
+    ['a unit handover without signatures', AppModule.unitHandover, [], false],
+    ['a unit handover signed by the investor and the buyer', AppModule.unitHandover, ['investitor', 'kupac'], true],
+  ])('read %s as signed: %s', (_, module, roles, signed) => {
+    const signatures = roles.map((signerRole) => ({ ...handoverRecord.signatures[0], signerRole }));
+    expect(handoverFromJson(handoverToJson({ ...handoverRecord, module, signatures })).signed).toBe(signed);
   });
 
   it('read a handover with the given id and photos, held now, and fallbacks for missing or unknown values', () => {
@@ -366,7 +368,7 @@ describe('the record codecs', () => {
       photos: [storedPhoto],
       id: 'h9',
       module: AppModule.unitHandover,
-      signed: true,
+      signed: false,
       heldAt: now,
       keysHanded: [],
       documentsHanded: [{ name: 'Uputstvo', handed: true }],

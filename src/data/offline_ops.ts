@@ -23,7 +23,7 @@ import type { NewComplaint } from '../models/complaints';
 import type { NewDefect } from '../models/defect';
 import type { NewFieldChange } from '../models/field_changes';
 import { localIsoMoment } from '../models/format';
-import type { HandedDocument, HandoverRecord, HandoverSignature, KeyCount, MeterReading } from '../models/handover';
+import { signersComplete, type HandedDocument, type HandoverRecord, type HandoverSignature, type KeyCount, type MeterReading } from '../models/handover';
 import type { DefectPhoto, PlanPin } from '../models/plan_pin';
 import {
   asRow,
@@ -528,7 +528,8 @@ export function handoverToJson(record: HandoverRecord): JsonObject {
 
 /**
  * Builds the record of a queued handover. It has no backend id yet (`id` is "" unless given) and
- * no defects; it counts as held now, and as signed when it is a unit's or has two signatures.
+ * no defects; it counts as held now, and as signed when the roles that signed complete it, as
+ * the backend will decide.
  */
 export function handoverFromJson(json: Row, { id = '', photos = [] }: { id?: string; photos?: readonly DefectPhoto[] } = {}): HandoverRecord {
   const module = AppModule.byName(json.module);
@@ -543,7 +544,7 @@ export function handoverFromJson(json: Row, { id = '', photos = [] }: { id?: str
     deliveryMethod: DeliveryMethod.fromDb(json.deliveryMethod),
     deliveryContact: optString(json, 'deliveryContact'),
     section: optString(json, 'section'),
-    signed: module === AppModule.unitHandover || signatures.length >= 2,
+    signed: signersComplete(module, signatures),
     heldAt: new Date(),
     keysHanded: list(json, 'keys').map((element): KeyCount => {
       const key = asRow(element, 'keys');

@@ -60,6 +60,8 @@ import * as checklistTemplates from './supabase/checklist_templates';
 import * as checklistWrites from './supabase/checklist_writes';
 import type { BackendClient } from './supabase/client';
 import * as defects from './supabase/defects';
+import * as handover from './supabase/handover';
+import * as handoverLinks from './supabase/handover_links';
 import * as members from './supabase/members';
 import { notYet, notYetStream } from './supabase/not_yet';
 import * as performers from './supabase/performers';
@@ -435,38 +437,38 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Handover
-  deleteHandoverDraft(_recordId: string): Promise<void> {
-    return notYet('deleteHandoverDraft');
+  deleteHandoverDraft(recordId: string): Promise<void> {
+    return handover.deleteHandoverDraft(this, recordId);
   }
   investorSignHandover(
-    _recordId: string,
-    _agree: boolean,
-    _name: string,
-    _note: string | undefined,
-    _svg: string | undefined,
+    recordId: string,
+    agree: boolean,
+    name: string,
+    note: string | undefined,
+    svg: string | undefined,
   ): Promise<void> {
-    return notYet('investorSignHandover');
+    return handoverLinks.investorSignHandover(this, recordId, agree, name, note, svg);
   }
-  investorHandover(_recordId: string): Promise<Readonly<Record<string, unknown>>> {
-    return notYet('investorHandover');
+  investorHandover(recordId: string): Promise<Readonly<Record<string, unknown>>> {
+    return handoverLinks.investorHandover(this, recordId);
   }
-  addPaperSignature(_record: HandoverRecord, _name: string, _photo: DefectPhoto, _role: string): Promise<void> {
-    return notYet('addPaperSignature');
+  addPaperSignature(record: HandoverRecord, name: string, photo: DefectPhoto, role: string): Promise<void> {
+    return handover.addPaperSignature(this, record, name, photo, role);
   }
-  handoverSignLink(_recordId: string, _role: string): Promise<string> {
-    return notYet('handoverSignLink');
+  handoverSignLink(recordId: string, role: string): Promise<string> {
+    return handoverLinks.handoverSignLink(this, recordId, role);
   }
-  addHandoverSignature(_record: HandoverRecord, _signature: HandoverSignature): Promise<void> {
-    return notYet('addHandoverSignature');
+  addHandoverSignature(record: HandoverRecord, signature: HandoverSignature): Promise<void> {
+    return handover.addHandoverSignature(this, record, signature);
   }
-  signHandover(_record: HandoverRecord, _photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
-    return notYet('signHandover');
+  signHandover(record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
+    return handover.signHandover(this, record, photos);
   }
-  portalToken(_organizationId: string | undefined, _unitId: string | undefined): Promise<string> {
-    return notYet('portalToken');
+  portalToken(organizationId: string | undefined, unitId: string | undefined): Promise<string> {
+    return handoverLinks.portalToken(this, organizationId, unitId);
   }
   watchHandovers(): Observable<readonly HandoverRecord[]> {
-    return notYetStream('watchHandovers');
+    return handover.watchHandovers(this);
   }
 
   // Complaints

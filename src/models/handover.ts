@@ -147,6 +147,21 @@ export const HandoverRecord = {
   },
 };
 
+/** The signer role words. */
+export const SignerRole = Object.freeze({ contractor: 'izvodjac', investor: 'investitor', buyer: 'kupac' });
+
+/**
+ * Whether the roles that signed complete a record of the module: the contractor and the
+ * investor for the building; the buyer and whoever hands the unit over (the contractor or the
+ * investor) for a unit. Two signatures of one role complete nothing.
+ */
+export function signersComplete(module: AppModule, signatures: readonly HandoverSignature[]): boolean {
+  const roles = new Set(signatures.map((signature) => signature.signerRole));
+  if (module === AppModule.buildingHandover) return roles.has(SignerRole.contractor) && roles.has(SignerRole.investor);
+  if (module === AppModule.unitHandover) return roles.has(SignerRole.buyer) && (roles.has(SignerRole.contractor) || roles.has(SignerRole.investor));
+  return false;
+}
+
 /** The kind word a handover photo is stored under in the photos table. */
 export function handoverPhotoCode(kind: PhotoKind): 'meter' | 'handover' {
   return kind === PhotoKind.meter ? 'meter' : 'handover';

@@ -15,6 +15,7 @@ import {
   setStatusOnline,
   type DefectSendHost,
 } from './defects';
+import { addHandoverSignatureOnline, addPaperSignatureOnline, handoverSent, signHandoverOnline } from './handover';
 import { uploadPhoto } from './photos';
 import { clientOpKey } from './write_path';
 
@@ -49,6 +50,17 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
       return null;
     case 'edit':
       await editDefectOnline(host, decoded.defectId, decoded.title, decoded.description, decoded.severity);
+      return null;
+    case 'handover': {
+      const saved = await signHandoverOnline(host, decoded.record, clientOpId);
+      handoverSent(decoded.localId, saved.id);
+      return saved.id;
+    }
+    case 'handoverSign':
+      await addHandoverSignatureOnline(host, decoded.recordId, decoded.signature, clientOpId);
+      return null;
+    case 'paperSign':
+      await addPaperSignatureOnline(host, decoded.recordId, decoded.role, decoded.name, decoded.photo, clientOpId);
       return null;
     default:
       throw new StateError(`Slanje upisa „${decoded.op}“ još nije dostupno`);
