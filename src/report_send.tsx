@@ -159,21 +159,3 @@ export function sendFixesReport(page: SendPage, data: ProjectData, options: { un
     await recordAndShare(page, data, report);
   });
 }
-
-/** A subcontractor's claim: its open defects that are not buyer requests, in the live list's order. */
-export function sendPerformerReport(page: SendPage, data: ProjectData, organization: Organization, options: { view?: boolean } = {}): Promise<void> {
-  return reportGuard(page, async () => {
-    const list = (await latestDefects(data)).filter(
-      (defect) => defect.performerOrgId === organization.id && defect.status !== DefectStatus.closed && !defect.isRequest,
-    );
-    if (!page.stillShown()) return;
-    const report: NewReport = {
-      kind: ReportKind.performer,
-      title: `Reklamacija: ${organization.name}`,
-      bytes: await performerReportPdf(data, organization, list),
-      orgId: organization.id,
-      defectIds: list.map((defect) => defect.id),
-    };
-    await recordAndShare(page, data, report, { view: options.view });
-  });
-}

@@ -57,7 +57,7 @@ import {
   type SectionStats,
 } from './dashboard_figures';
 import type { ProjectData } from './project_data';
-import { UnderConstructionScreen } from './under_construction_screen';
+import { sendDefectsReport, sendPerformerReport } from '../report_send';
 
 // The read-only live views of one project: the dashboard, the construction progress card, the
 // complex overview, and the one action among them, sending a subcontractor its claim. A read
@@ -305,7 +305,7 @@ export function SendToPerformerButton({ data, performerName }: { data: ProjectDa
         confirmLabel: 'Pošalji (Viber, WhatsApp, e-pošta)',
       });
       if (!confirmed || !stillShown()) return;
-      await navigator.push(<UnderConstructionScreen title={`Reklamacija: ${organization.name}`} />);
+      await sendPerformerReport({ navigator, stillShown }, data, organization);
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -336,6 +336,7 @@ export function ComplexOverviewScreen({
   onOpen: (section: string) => void;
 }) {
   const navigator = useNavigator();
+  const stillShown = useStillShown();
   const repository = data.repository;
   const defects = useWatched(() => repository.watchDefects(), [repository]);
   const progress = useWatched(() => repository.watchProgress(module), [repository, module]);
@@ -364,7 +365,7 @@ export function ComplexOverviewScreen({
           <Button
             variant="outlined"
             sx={{ alignSelf: 'flex-start' }}
-            onClick={() => void navigator.push(<UnderConstructionScreen title={reportLabel} />)}
+            onClick={() => void sendDefectsReport({ navigator, stillShown }, data, module)}
           >
             {reportLabel}
           </Button>

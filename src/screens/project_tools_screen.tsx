@@ -21,6 +21,7 @@ import { errorText } from '../errors';
 import { AppModule, ProjectRole, SectionStatus, byCharacterCodes } from '../models';
 import { BarButton, ScreenMenu, showSnack, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../widgets/nav';
 import { contractorReportLabel } from './dashboard_screens';
+import { sendDefectsReport, sendFixesReport } from '../report_send';
 import { OverviewScreen } from './module_screens';
 import { findUnit } from './location_screen';
 import type { ProjectData } from './project_data';
@@ -254,8 +255,12 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
   const extras =
     module === AppModule.unitHandover
       ? [
-          <LaterReportButton key="zamerke" label={contractorReportLabel(AppModule.unitHandover, false)} />,
-          <LaterReportButton key="ispravke" label="Izveštaj o ispravkama (PDF)" />,
+          <MenuReportButton
+            key="zamerke"
+            label={contractorReportLabel(AppModule.unitHandover, false)}
+            send={() => sendDefectsReport({ navigator, stillShown }, data, AppModule.unitHandover)}
+          />,
+          <MenuReportButton key="ispravke" label="Izveštaj o ispravkama (PDF)" send={() => sendFixesReport({ navigator, stillShown }, data)} />,
         ]
       : [];
 
@@ -269,17 +274,17 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
   );
 }
 
-/** A report button of the menu's sheet whose report is still to come. */
-function LaterReportButton({ label }: { label: string }) {
+/** A report button of the menu's sheet: the sheet closes, then the report is made and sent. */
+function MenuReportButton({ label, send }: { label: string; send: () => Promise<void> }) {
   const navigator = useNavigator();
   return (
     <Button
       variant="outlined"
       fullWidth
       onClick={() => {
-        // The sheet closes first, so the page does not open under it.
+        // The sheet closes first, so the report's own sheet does not open under it.
         navigator.pop();
-        void navigator.push(<UnderConstructionScreen title={label} />);
+        void send();
       }}
     >
       {label}

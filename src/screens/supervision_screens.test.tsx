@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { openDemo, primerProject } from '../../tests/support/demo_project';
 import type { DemoProjectRepository } from '../data/demo_repository';
@@ -7,7 +7,9 @@ import {
   AppModule,
   DefectSeverity,
   ProjectRole,
+  ReportKind,
   ScopeLevel,
+  formatDate,
   localDate,
   type Member,
   type NewDefect,
@@ -211,7 +213,7 @@ describe('SupervisionReportScreen', () => {
     expect(await screen.findByText('Nije sačuvano: veza prekinuta')).toBeTruthy();
   });
 
-  it('lets management choose unsent findings and send them to the site as defects with its note', async () => {
+  it('lets management choose unsent findings, send them to the site as defects with its note and send the PDF', { timeout: 30_000 }, async () => {
     const { repo, data } = await world(ProjectRole.management);
     const id = await submittedReport(repo, ['!Pukotina zida', 'Fuga']);
     const before = repo._defects.length;
@@ -227,8 +229,15 @@ describe('SupervisionReportScreen', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Izveštaj za šefa (1 stavki)')).toBeTruthy();
     fireEvent.change(within(dialog).getByLabelText(/Napomena uprave · šef: /), { target: { value: '  Hitno  ' } });
+    const share = vi.spyOn(services.pdfService, 'shareFile').mockResolvedValue();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Napravi i pošalji' }));
+    fireEvent.click(await screen.findByText('Pošalji PDF', {}, { timeout: 20_000 }));
     expect(await screen.findByText('Napomena uprave: Hitno')).toBeTruthy();
+    const [recorded] = await repo.sentReports();
+    expect(recorded.kind).toBe(ReportKind.defects);
+    expect(recorded.title).toBe(`Zamerke za ispravku (nadzor ${formatDate(new Date())}): ${data.titleName}`);
+    expect(share).toHaveBeenCalledWith(expect.any(Uint8Array), expect.stringMatching(/^zamerke-za-ispravku-nadzor-.*\.pdf$/), 'application/pdf');
+    share.mockRestore();
     expect(repo._defects.length).toBe(before + 1);
     expect(repo._defects[repo._defects.length - 1].title).toBe('!Pukotina zida');
     expect(screen.getByRole('button', { name: 'Zamerke za ispravku (PDF)' })).toBeTruthy();

@@ -38,6 +38,7 @@ import {
   DefectSeverity,
   Finding,
   ProjectRole,
+  ReportKind,
   ScopeLevel,
   Unit,
   formatDate,
@@ -53,9 +54,10 @@ import { PhotoThumb, usePhotoPage } from '../widgets/defect_widgets';
 import { runAction, stopped, useBusy } from '../widgets/run_action';
 import { breakLongWords, clampLines } from '../widgets/text_clamp';
 import { useLoad } from '../widgets/use_load';
+import { findingsReportPdf } from '../pdf_reports';
+import { recordAndShare } from '../report_send';
 import { openDefectForm } from './defect_form_screen';
 import type { ProjectData } from './project_data';
-import { UnderConstructionScreen } from './under_construction_screen';
 
 // A supervisor's entries become findings of a report of the section he works in; management
 // sends chosen findings to the site as defects, with its note for the site manager.
@@ -175,9 +177,28 @@ function openReport(navigator: Navigator, data: ProjectData, reportId: string): 
   return navigator.push(<SupervisionReportScreen data={data} reportId={reportId} />);
 }
 
-/** The supervision report's PDF belongs to the PDF reports; until they are built it reads "U izradi". */
-function shareReport(navigator: Navigator, data: ProjectData, report: SupervisionReport): void {
-  void navigator.push(<UnderConstructionScreen title={reportTitle(data, report)} />);
+/** The whole supervision report as a PDF, handed to the share sheet; it is not kept in the sent reports. */
+function shareReport(page: PhotoPage, data: ProjectData, report: SupervisionReport): Promise<boolean> {
+  return runAction(
+    page,
+    async () => {
+      const bytes = await findingsReportPdf(data, report.findings);
+      await data.pdfService.shareFile(bytes, `izvestaj-nadzora-${formatDate(report.createdAt)}.pdf`, 'application/pdf');
+    },
+    { failed: 'Izveštaj nije podeljen' },
+  );
+}
+
+/** The site manager's remarks for correction made of the given findings, recorded and shared. */
+async function sendBossReport(page: PhotoPage, data: ProjectData, report: SupervisionReport, findings: readonly Finding[], note: string | undefined) {
+  const bytes = await findingsReportPdf(data, findings, { forBoss: true, note });
+  if (!page.stillShown()) return;
+  await recordAndShare(page, data, {
+    kind: ReportKind.defects,
+    title: `Zamerke za ispravku (nadzor ${formatDate(report.createdAt)}): ${data.titleName}`,
+    bytes,
+    defectIds: [],
+  });
 }
 
 const firstUpper = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -234,7 +255,7 @@ export function FindingsScreen({ data }: { data: ProjectData }) {
                 data={data}
                 report={report}
                 onOpen={() => void open(report.id)}
-                onShare={() => shareReport(page.navigator, data, report)}
+                onShare={() => void shareReport(page, data, report)}
               />
             ))}
           </Box>
@@ -339,7 +360,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
     <>
       {report && report.findings.length > 0 && (
         <Tooltip title="Podeli">
-          <IconButton color="inherit" aria-label="Podeli" onClick={() => shareReport(navigator, data, report)}>
+          <IconButton color="inherit" aria-label="Podeli" onClick={() => void shareReport(page, data, report)}>
             <ShareOutlinedIcon />
           </IconButton>
         </Tooltip>
@@ -425,10 +446,11 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
   };
 
   // The selection and the report are read again even after a failure: part may have been sent.
-  const sendToBoss = async (ids: readonly string[], note: string) => {
+  const sendToBoss = async (chosenFindings: readonly Finding[], note: string) => {
     try {
-      await data.repository.sendFindings(ids);
+      await data.repository.sendFindings(chosenFindings.map((finding) => finding.id));
       await data.repository.markReportProcessed(report.id, note);
+      await sendBossReport(page, data, report, chosenFindings, note);
     } finally {
       if (page.stillShown()) {
         setSelection(new Set());
@@ -448,7 +470,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
           action: 'Napravi i pošalji',
         });
         if (note === undefined || note === '' || !page.stillShown()) return stopped();
-        await holdBusy(() => sendToBoss(ids, note));
+        await holdBusy(() => sendToBoss(chosen, note));
       },
       { failed: 'Izveštaj za šefa nije napravljen' },
     );
@@ -490,7 +512,11 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
           <Button
             variant="outlined"
             startIcon={<PictureAsPdfOutlinedIcon />}
-            onClick={() => void navigator.push(<UnderConstructionScreen title="Zamerke za ispravku" />)}
+            onClick={() =>
+              void runAction(page, () => holdBusy(() => sendBossReport(page, data, report, sent, report.processedNote)), {
+                failed: 'Izveštaj za šefa nije napravljen',
+              })
+            }
             sx={{ alignSelf: 'flex-start' }}
           >
             Zamerke za ispravku (PDF)
