@@ -1,19 +1,35 @@
 // npm run bench:reports — the contractor's defect list PDF over the demo project scaled to 100,
-// 300 and 1,000 defects with two photos each (1600 × 1200 JPEGs, each at an address of its own,
-// served by a small local server), built in headless Chromium: the time to build it, its growth
-// from 100 to 1,000 defects, the memory of the browser's processes at their peak, and the longest
-// stretch of the page's thread while it is built (the layout runs in the report worker). The
-// pages run on Vite's development server.
-import { execFileSync } from 'node:child_process';
+// 300 and 1,000 defects with two photos each (1600 × 1200 JPEGs, each at an address of its own
+// and each different from every other photo of the report, served by a small local server) and
+// one defect in four pinned on a real A1 sheet, built in headless Chromium: the time to build it,
+// its growth from 100 to 1,000 defects, the memory of the browser's processes at their peak, and
+// the longest stretch of the page's thread while it is built. The pages run on Vite's
+// development server. With BENCH_REPORTS_PDFS=<folder> the PDFs are written there, to be looked
+// at (pdfimages -list, pdftoppm).
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { launchBrowser } from '../tests/e2e/harness';
+import { paper, testPdf } from '../tests/fixtures/plan_pdfs';
 import { serveSourcePages } from '../tests/e2e/source_server';
 import type { ReportRun } from './bench_reports_page';
 
 const sizes = [100, 300, 1000];
 
-function samplePhoto(): Buffer {
+/** Photos differ in their scene and in the brightness and colour steps of their quantisation. */
+const brightnessSteps = 5;
+const colourSteps = 4;
+/** Enough scenes for two distinct photos for each of 1,000 defects, and a few more. */
+const scenes = 104;
+
+/**
+ * A site-like scene: tiles with joints and the grain of a camera, so the picture is as busy as a
+ * photo, does not shrink to nothing, and every block of it carries detail.
+ */
+async function scene(shift: number): Promise<Buffer> {
   const canvas = createCanvas(1600, 1200);
   const ctx = canvas.getContext('2d');
   const gradient = ctx.createLinearGradient(0, 0, 1600, 1200);
@@ -21,19 +37,59 @@ function samplePhoto(): Buffer {
   gradient.addColorStop(1, '#CFD8DC');
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, 1600, 1200);
-  // Tiles with joints, so the picture is as busy as a site photo and does not shrink to nothing.
   for (let y = 0; y < 1200; y += 40) {
     for (let x = 0; x < 1600; x += 40) {
-      ctx.fillStyle = `hsl(${(x * 7 + y * 3) % 360}, 25%, ${45 + ((x + y) % 30)}%)`;
+      ctx.fillStyle = `hsl(${(x * 7 + y * 3 + shift * 37) % 360}, 25%, ${45 + ((x + y + shift) % 30)}%)`;
       ctx.fillRect(x + 2, y + 2, 36, 36);
     }
   }
-  return canvas.toBuffer('image/jpeg', 85);
+  const pixels = ctx.getImageData(0, 0, 1600, 1200);
+  let seed = 7 + shift;
+  for (let at = 0; at < pixels.data.length; at += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const grain = ((seed >>> 16) % 13) - 6;
+    for (let channel = 0; channel < 3; channel++) pixels.data[at + channel] = Math.max(0, Math.min(255, pixels.data[at + channel] + grain));
+  }
+  ctx.putImageData(pixels, 0, 0);
+  return canvas.encode('jpeg', 85);
 }
 
-/** The resident memory of this process's descendants (the browser and its helpers), in bytes. */
-function browserMemory(): number {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,rss='], { encoding: 'utf8' })
+/** Where each quantisation table's 64 steps begin in a JPEG. */
+function quantisationTables(jpeg: Buffer): number[] {
+  const tables: number[] = [];
+  for (let at = 2; at + 4 < jpeg.length && jpeg[at + 1] !== 0xda; at += 2 + jpeg.readUInt16BE(at + 2)) {
+    if (jpeg[at + 1] !== 0xdb) continue;
+    const end = at + 2 + jpeg.readUInt16BE(at + 2);
+    for (let table = at + 4; table < end; table += 1 + 64 * ((jpeg[table] >> 4) + 1)) tables.push(table + 1);
+  }
+  return tables;
+}
+
+/**
+ * Photo `n` of a report: a scene with its brightness and colour steps raised by a few, so each
+ * of the first 2,080 photos decodes to pixels of its own at the cost and size of a camera JPEG,
+ * and a cache of decoded photos cannot stand in for the decoding. Only the steps of the mean of
+ * each block change: a decoder that scales while it decodes reads little more.
+ */
+async function photoMaker(): Promise<(n: number) => Buffer> {
+  const bases = await Promise.all(Array.from({ length: scenes }, (_, shift) => scene(shift)));
+  return (n) => {
+    const photo = Buffer.from(bases[n % scenes]);
+    const [brightness, colour] = quantisationTables(photo);
+    if (colour === undefined) throw new Error('the sample JPEG has no colour quantisation table');
+    const variant = Math.floor(n / scenes);
+    photo[brightness] += variant % brightnessSteps;
+    photo[colour] += Math.floor(variant / brightnessSteps) % colourSteps;
+    return photo;
+  };
+}
+
+/**
+ * The resident memory of this process's descendants (the browser and its helpers), in bytes.
+ * Asked without blocking: this process also serves the photos.
+ */
+async function browserMemory(): Promise<number> {
+  const rows = (await promisify(execFile)('ps', ['-eo', 'pid=,ppid=,rss='], { encoding: 'utf8' })).stdout
     .trim()
     .split('\n')
     .map((line) => line.trim().split(/\s+/).map(Number));
@@ -56,11 +112,20 @@ function browserMemory(): number {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function main() {
-  const photo = samplePhoto();
+  const photo = await photoMaker();
+  const pdfFolder = process.env.BENCH_REPORTS_PDFS;
+  if (pdfFolder) mkdirSync(pdfFolder, { recursive: true });
+  const sheet = await testPdf(paper.a1);
   let photosServed = 0;
   const photos = createServer((request, response) => {
+    if (request.url === '/plan/list.pdf') {
+      response.writeHead(200, { 'content-type': 'application/pdf', 'access-control-allow-origin': '*' }).end(sheet);
+      return;
+    }
     photosServed += 1;
-    if (request.url?.startsWith('/foto/')) response.writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }).end(photo);
+    // "/foto/<report>-<defect>-<photo>.jpg": the defect's photos are numbered 1 and 2.
+    const address = /^\/foto\/\d+-(\d+)-(\d+)\.jpg$/.exec(request.url ?? '');
+    if (address) response.writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }).end(photo(Number(address[1]) * 2 + Number(address[2]) - 1));
     else response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
   });
   await new Promise<void>((resolve) => photos.listen(0, '127.0.0.1', resolve));
@@ -74,19 +139,20 @@ async function main() {
     await page.goto(`${server.url}/bench-reports.html`);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120000 });
     // The first report loads the layout library into the worker; it is not counted.
-    await page.evaluate(([count, base]) => window.benchReport!(count, base), [10, photoBase] as const);
-    console.log(`photo: ${photo.length} bytes, 1600 × 1200 JPEG; two per defect, each at its own address`);
+    await page.evaluate(([count, base]) => window.benchReport!(count, base, false), [10, photoBase] as const);
+    console.log(`photos: about ${photo(0).length} bytes each, 1600 × 1200 JPEGs; two per defect, each at its own address and with pixels of its own`);
     const runs: ReportRun[] = [];
     for (const size of sizes) {
-      const before = browserMemory();
+      const before = await browserMemory();
       let peak = before;
-      const sampler = setInterval(() => (peak = Math.max(peak, browserMemory())), 100);
+      const sampler = setInterval(() => void browserMemory().then((now) => (peak = Math.max(peak, now))), 100);
       photosServed = 0;
-      const run = await page.evaluate(([count, base]) => window.benchReport!(count, base), [size, photoBase] as const);
+      const run = await page.evaluate(([count, base, keep]) => window.benchReport!(count, base, keep), [size, photoBase, pdfFolder !== undefined] as const);
       clearInterval(sampler);
       runs.push(run);
+      if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, `primedbe-${size}.pdf`), Buffer.from(run.pdf, 'base64'));
       console.log(
-        `${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${photosServed} photos fetched; ` +
+        `${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${photosServed} photos fetched, ${run.crops} plan crops; ` +
           `longest task on the page's thread ${run.longestTask.toFixed(0)} ms (longest timer gap ${run.longestGap.toFixed(0)} ms); ` +
           `browser memory at its peak ${mb(peak)} (${mb(peak - before)} above its start), page heap at its peak ${mb(run.heapPeak)}; ` +
           `of the build, the plan crops alone take ${(run.cropMillis / 1000).toFixed(2)} s`,

@@ -1,10 +1,11 @@
 // The page of `bench_reports.ts`: the contractor's defect list of a demo project scaled up to a
-// given number of defects with two stored photos each, built in the browser itself while the
-// page's thread is watched for long stretches.
+// given number of defects with two stored photos each and one in four pinned on a real sheet,
+// built in the browser itself while the page's thread is watched for long stretches.
 import { DemoWorld } from '../src/data/demo/world';
-import { PhotoKind, ProjectRole, type Defect } from '../src/models';
+import { PhotoKind, PlanDiscipline, ProjectRole, type Defect } from '../src/models';
 import { contractorReportPdf } from '../src/pdf_reports';
 import { defectCrops } from '../src/plan_images';
+import { DevicePdfService } from '../src/platform/pdf_service';
 import { ProjectData, type AppServices } from '../src/screens/project_data';
 import { primerProject } from '../tests/support/demo_project';
 import { scaleDemo } from '../tests/fixtures/scaled_demo';
@@ -13,6 +14,8 @@ export interface ReportRun {
   readonly defects: number;
   readonly pages: number;
   readonly bytes: number;
+  /** The plan crops the report's defects have. */
+  readonly crops: number;
   readonly millis: number;
   /** The plan crops alone, made once more after the report. */
   readonly cropMillis: number;
@@ -21,12 +24,14 @@ export interface ReportRun {
   /** The longest gap between timer ticks of 4 ms on the page's thread. */
   readonly longestGap: number;
   readonly heapPeak: number;
+  /** The PDF in base64, when asked for. */
+  readonly pdf?: string;
 }
 
 declare global {
   interface Window {
     benchReady?: boolean;
-    benchReport?: (defects: number, photoBase: string) => Promise<ReportRun>;
+    benchReport?: (defects: number, photoBase: string, keepPdf: boolean) => Promise<ReportRun>;
   }
 }
 
@@ -35,11 +40,17 @@ async function projectWith(count: number, photoBase: string): Promise<{ data: Pr
   world.projects = [primerProject];
   const repo = world.repo(primerProject, ProjectRole.management, 'Uprava');
   scaleDemo(repo, { units: 120, defects: count, atOnePlace: 0 });
+  const sheet = { id: 'bench-list', title: 'Osnova', discipline: PlanDiscipline.architecture, createdAt: new Date(), pageNumber: 1, version: 1 };
+  repo._planDocs.push(sheet);
+  repo._planFiles.set(sheet.id, new Uint8Array(await (await fetch(`${photoBase}/plan/list.pdf`)).arrayBuffer()));
   repo._defects = repo._defects.map((defect, index) => ({
     ...defect,
     photos: [1, 2].map((n) => ({ kind: PhotoKind.defect, stamp: '', url: `${photoBase}/foto/${count}-${index}-${n}.jpg` })),
+    // The other pins stand on the demo's room schematic, which has no sheet to crop.
+    pin: index % 4 === 0 && defect.pin ? { ...defect.pin, planId: sheet.id } : defect.pin,
   }));
-  return { data: await ProjectData.load(repo, {} as AppServices), defects: repo._defects };
+  const services = { pdfService: new DevicePdfService() } as AppServices;
+  return { data: await ProjectData.load(repo, services), defects: repo._defects };
 }
 
 function watchThread(): () => { longestTask: number; longestGap: number; heapPeak: number } {
@@ -68,7 +79,13 @@ function watchThread(): () => { longestTask: number; longestGap: number; heapPea
   };
 }
 
-window.benchReport = async (count, photoBase) => {
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
+window.benchReport = async (count, photoBase, keepPdf) => {
   const { data, defects } = await projectWith(count, photoBase);
   const stop = watchThread();
   const start = performance.now();
@@ -76,9 +93,9 @@ window.benchReport = async (count, photoBase) => {
   const millis = performance.now() - start;
   const watched = stop();
   const cropStart = performance.now();
-  await defectCrops(data, defects);
+  const crops = (await defectCrops(data, defects)).size;
   const cropMillis = performance.now() - cropStart;
   const pages = Number(/\/Count (\d+)/.exec(new TextDecoder('latin1').decode(pdf))?.[1] ?? 0);
-  return { defects: count, pages, bytes: pdf.length, millis, cropMillis, ...watched };
+  return { defects: count, pages, bytes: pdf.length, crops, millis, cropMillis, ...watched, ...(keepPdf ? { pdf: base64(pdf) } : {}) };
 };
 window.benchReady = true;
