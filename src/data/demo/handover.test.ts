@@ -12,6 +12,17 @@ import {
 } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { demoArea, record, refusal, settle } from '../../../tests/support/demo_area';
+import {
+  drawn,
+  filledRecord,
+  linkCases,
+  playSigning,
+  refusedUnitRecords,
+  signedRecordRefusals,
+  signedStep,
+  signingCases,
+  unitSignersRefusal,
+} from '../../../tests/fixtures/handover_rules';
 
 const { management, contractor, investor, handover } = ProjectRole;
 
@@ -269,5 +280,38 @@ describe('drafts and links', () => {
     [undefined, 'u-14', 'demo-u-14'],
   ])('a portal token for organisation %s and unit %s is %s', async (orgId, unitId, token) => {
     expect(await demoArea().as(handover).portalToken(orgId, unitId)).toBe(token);
+  });
+});
+
+describe('the handover rules shared with the database', () => {
+  it.each(signingCases.map((signing) => [signing.name, signing] as const))('%s', async (_name, signing) => {
+    const listed = await playSigning(demoArea().as(contractor), 'u-14', signing);
+    expect(listed.signed).toBe(signing.signed);
+  });
+
+  it.each(refusedUnitRecords.map((unit) => [unit.name, unit.saved] as const))('refuses a unit record %s', async (_name, saved) => {
+    const repo = demoArea().as(contractor);
+    expect(await refusal(repo.signHandover(filledRecord({ unitId: 'u-14' }, saved), []))).toContain(unitSignersRefusal);
+  });
+
+  it.each(signedRecordRefusals.map((step) => [step.step, step.refusal] as const))('a signed record refuses %s', async (step, sentence) => {
+    const repo = demoArea().as(contractor);
+    const signed = await repo.signHandover(filledRecord({}, ['izvodjac', 'investitor']), []);
+    expect(await signedStep(repo, signed, step)).toContain(sentence);
+  });
+
+  it.each(linkCases.map((link) => [link.role, link.refusal] as const))('a signing link for %s', async (role, sentence) => {
+    const repo = demoArea().as(contractor);
+    const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
+    const answer = await repo.handoverSignLink(draft.id, role).catch((error: unknown) => error);
+    if (sentence === undefined) expect(typeof answer).toBe('string');
+    else expect(await refusal(Promise.reject(answer))).toContain(sentence);
+  });
+
+  it('asks the investor signing in the app for a name', async () => {
+    const { area, draft } = await buildingDraft();
+    expect(await refusal(area.as(investor).investorSignHandover(draft.id, true, '  ', undefined, drawn('investitor').signatureSvg))).toBe(
+      'Bad state: Upišite ime i prezime',
+    );
   });
 });

@@ -9,9 +9,11 @@ import {
   ProjectRole,
   isoDate,
   localIsoMoment,
+  signersComplete,
+  SignerRole,
   type Defect,
   type DefectPhoto,
-  type HandoverRecord,
+  HandoverRecord,
   type HandoverSignature,
   type Unit,
 } from '../../models';
@@ -36,9 +38,7 @@ export interface HandoverHost extends DemoUser, Pick<DemoLog, '_note'>, DemoLive
   _where(defect: Pick<Defect, 'unitId' | 'buildingPartId'>): string;
 }
 
-const contractor = 'izvodjac';
-const investor = 'investitor';
-const buyer = 'kupac';
+const { contractor, investor } = SignerRole;
 
 const refusals = Object.freeze({
   missing: 'Zapisnik nije pronađen',
@@ -48,18 +48,13 @@ const refusals = Object.freeze({
   investorOnly: 'Zapisnik potpisuje investitor tog objekta',
   signature: 'Potreban je potpis',
   reason: 'Upišite razlog',
+  name: 'Upišite ime i prezime',
   keepSigned: 'Potpisan zapisnik se ne briše',
+  linkRoles: 'Link za potpis je za izvođača ili investitora zapisnika o primopredaji objekta',
+  linkSigned: 'Ovaj potpis je već na zapisniku',
 });
 
 const signedByBuilding = 'Potpisan zapisnik o primopredaji objekta investitoru';
-
-const signersOf = (signatures: readonly HandoverSignature[]) => new Set(signatures.map((signature) => signature.signerRole));
-
-/** Complete once the contractor who hands over and the investor have both signed. */
-const completes = (signatures: readonly HandoverSignature[]) => {
-  const signers = signersOf(signatures);
-  return signers.has(contractor) && signers.has(investor);
-};
 
 function find(repo: HandoverHost, recordId: string): number {
   const index = repo._handovers.findIndex((record) => record.id === recordId);
@@ -81,11 +76,10 @@ export async function signHandover(repo: HandoverHost, record: HandoverRecord, p
   let signed: boolean;
   if (record.module === AppModule.unitHandover) {
     refuseUnless(record.unitId !== undefined, refusals.unitNeeded);
-    const signers = signersOf(record.signatures);
-    refuseUnless(signers.has(buyer) && (signers.has(investor) || signers.has(contractor)), refusals.unitSigners);
+    refuseUnless(signersComplete(record.module, record.signatures), refusals.unitSigners);
     signed = true;
   } else {
-    signed = completes(record.signatures);
+    signed = signersComplete(record.module, record.signatures);
   }
   const stored: HandoverRecord = {
     id: repo._recordId('h'),
@@ -130,7 +124,7 @@ function unsignedRecord(repo: HandoverHost, module: AppModule, recordId: string)
 function sign(repo: HandoverHost, index: number, signature: HandoverSignature, photos?: readonly DefectPhoto[]): HandoverRecord {
   const record = repo._handovers[index];
   const signatures = [...record.signatures, signature];
-  const signed = completes(signatures);
+  const signed = signersComplete(record.module, signatures);
   const updated: HandoverRecord = {
     ...record,
     signatures,
@@ -164,11 +158,16 @@ export async function addPaperSignature(
   noteSignature(repo, sign(repo, index, { signerRole: role, signerName: name, method: 'paper', signatureSvg: '' }, photos));
 }
 
-/** A made-up token for signing the record remotely; nothing is stored. */
+/**
+ * A made-up token for the one missing signature of a building record, by the contractor or the
+ * investor; nothing is stored.
+ */
 export async function handoverSignLink(repo: HandoverHost, recordId: string, role: string): Promise<string> {
   const record = repo._handovers[find(repo, recordId)];
   requireModule(repo.role, record.module);
   refuseUnless(!record.signed, refusals.signed);
+  refuseUnless(record.module === AppModule.buildingHandover && (role === contractor || role === investor), refusals.linkRoles);
+  refuseUnless(HandoverRecord.signatureOf(record, role) === undefined, refusals.linkSigned);
   return `demo-${recordId}-${role}`;
 }
 
@@ -217,6 +216,7 @@ export async function investorSignHandover(
   requireRole(repo.role, [ProjectRole.investor], refusals.investorOnly);
   const index = find(repo, recordId);
   const record = repo._handovers[index];
+  refuseUnless(name.trim() !== '', refusals.name);
   refuseUnless(!record.signed, refusals.signed);
   if (agree) {
     if (!svg) throw new StateError(refusals.signature);
