@@ -18,6 +18,8 @@ export interface NewReport {
   readonly handoverRecordId?: string;
   /** The defects it lists, possibly none. */
   readonly defectIds: readonly string[];
+  /** Filed as the signed record's copy without being handed to anyone. */
+  readonly archived?: boolean;
 }
 
 /** One recorded PDF. */
@@ -35,6 +37,8 @@ export interface SentReport {
   readonly filePath?: string;
   /** The PDF itself, held only where the history lives on the device; a stored report is fetched by its path. */
   readonly bytes?: Uint8Array;
+  /** Filed as the signed record's copy without being handed to anyone. */
+  readonly archived?: boolean;
 }
 
 function texts(row: Row, column: string): readonly string[] {
@@ -57,6 +61,7 @@ export const SentReport = {
       handoverRecordId: optString(row, 'handover_record_id'),
       defectIds: texts(row, 'defect_ids'),
       filePath: reqString(row, 'file_path'),
+      archived: row.archived === true ? true : undefined,
     };
   },
 };

@@ -23,6 +23,7 @@ import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
 import { FirmScreen } from './firm_data_screen';
 import type { AppServices } from './project_data';
+import { SentReportsScreen } from './sent_reports_screens';
 import { DocTemplatesScreen } from './templates_screen';
 import { UnderConstructionScreen } from './under_construction_screen';
 
@@ -129,6 +130,7 @@ export function firmSettingsEntries(isPlatformOwner: boolean): ShownEntry[] {
 
 /** The pages of the entries that have one, by the entry's title; the others are still to come. */
 const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
+  'PDF izveštaji': ({ session, services }) => <SentReportsScreen session={session} services={services} />,
   'Podaci firme': ({ session }) => <FirmScreen session={session} />,
   'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
 };

@@ -31,6 +31,7 @@ export async function saveReport(repo: SentReportsHost, report: NewReport): Prom
     handoverRecordId: report.handoverRecordId,
     defectIds: [...report.defectIds],
     bytes: report.bytes,
+    archived: report.archived,
   };
   repo._sentReports.unshift(sent);
   repo._hiddenFromInvestor.set(sent.id, hiddenFromInvestor(report.kind, repo.role));
