@@ -278,8 +278,8 @@ describe('operations of later areas', () => {
     await expect(session.firms()).rejects.toThrow('firms: još nije dostupno.');
     const repository = await session.open(byId(await session.projects(), sunny));
     await expect(repository.complaints()).rejects.toThrow('complaints: još nije dostupno.');
-    const failure = await new Promise((resolve) => repository.watchHandovers().subscribe({ error: resolve }));
-    expect(errorText(failure)).toBe('Bad state: watchHandovers: još nije dostupno.');
+    const failure = await new Promise((resolve) => repository.watchFieldChanges().subscribe({ error: resolve }));
+    expect(errorText(failure)).toBe('Bad state: watchFieldChanges: još nije dostupno.');
   });
 });
 
