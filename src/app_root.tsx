@@ -15,6 +15,7 @@ import { chooseRootPage, isLinkPage, showsSideMenu, type RootPage } from './root
 import { LoginScreen } from './screens/login_screen';
 import type { AppServices } from './screens/project_data';
 import { SetupAccountScreen } from './screens/setup_account_screen';
+import { addressWithoutLinkTokens } from './screens/portal_screens/link_address';
 import { UnderConstructionScreen } from './screens/under_construction_screen';
 import { UnlockScreen } from './screens/unlock_screen';
 import { DeviceVoiceService } from './voice';
@@ -27,6 +28,7 @@ import { useIsWide } from './widgets/wide';
 // The pages behind the sign-in load when they are first needed, so the sign-in page comes up
 // on what it needs itself.
 const MainMenuScreen = lazy(async () => ({ default: (await import('./screens/main_menu_screen')).MainMenuScreen }));
+const PortalSignScreen = lazy(async () => ({ default: (await import('./screens/portal_screens/portal_sign_screen')).PortalSignScreen }));
 const BoardHomePlaceholder = lazy(async () => ({ default: (await import('./screens/board_home_placeholder')).BoardHomePlaceholder }));
 const WideSideMenu = lazy(async () => ({ default: (await import('./widgets/wide_side_menu')).WideSideMenu }));
 
@@ -58,7 +60,6 @@ function sessionKey(session: AppSession): string {
 const linkPageTitles: Partial<Record<RootPage, string>> = {
   complaintSign: 'Potpis reklamacije',
   complaintReport: 'Reklamacije',
-  portalSign: 'Potpis zapisnika',
   portal: 'Portal',
 };
 
@@ -131,6 +132,11 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     complaint: complaintPortalFromUrl(window.location.search),
     portal: portalFromUrl(window.location.search),
   }));
+  // Read above once; the tokens then leave the address, so no history entry keeps them.
+  useEffect(() => {
+    const clean = addressWithoutLinkTokens(window.location.href);
+    if (clean !== window.location.href) window.history.replaceState(window.history.state, '', clean);
+  }, []);
   const pendingUnitLink = useRef(unitLinkFromUrl(links.query));
   const pendingSignInLink = useRef(signInLinkFromUrl(links.query, window.location.hash) !== undefined);
   const [session, setSession] = useState<AppSession | undefined>();
@@ -306,9 +312,15 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
 
   const [home, homeKey] = ((): [ReactNode, string] => {
     switch (page) {
+      case 'portalSign':
+        return [
+          <Suspense fallback={<LoadingPage />}>
+            <PortalSignScreen token={links.portal?.token ?? ''} />
+          </Suspense>,
+          'link',
+        ];
       case 'complaintSign':
       case 'complaintReport':
-      case 'portalSign':
       case 'portal':
         return [<UnderConstructionScreen title={linkPageTitles[page] ?? ''} />, 'link'];
       case 'splash':

@@ -44,7 +44,10 @@ import {
   type Phase,
   type PlanPin,
 } from '../models';
-import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, showBottomSheet, useNavigator, type MenuEntry, type Navigator } from '../widgets/nav';
+import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, showBottomSheet, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../widgets/nav';
+import { sharePortalLink } from '../handover_sign_link';
+import { HandoverReports, handoverReportEntries } from './handover_screens/handover_hubs';
+import { HandoverRecordScreen } from './handover_screens/handover_record_screen';
 import { ChecklistView, PhaseHeader } from '../widgets/checklist';
 import { DefectTile, usePhotoPage } from '../widgets/defect_widgets';
 import { LiveValue, useLiveValue, useLiveValueHolder } from '../widgets/live_value';
@@ -161,15 +164,19 @@ export interface LocationScreenProps {
 
 const inWork = (navigator: Navigator, title: string) => void navigator.push(<UnderConstructionScreen title={title} />);
 
-/** The menu of a unit's page; the field changes, buyer links and handover are pages still to come. */
-export function unitMenuEntries(data: ProjectData, module: AppModule, unit: Unit): MenuEntry[] {
+/** The menu of a unit's page; the field changes are pages still to come. */
+export function unitMenuEntries(data: ProjectData, module: AppModule, unit: Unit, stillShown: () => boolean = () => true): MenuEntry[] {
   const repository = data.repository;
   const entries: MenuEntry[] = [
     { icon: <MapOutlinedIcon />, label: 'Projekti stana (crteži)', onTap: (nav) => nav.push(<PlansScreen data={data} unit={unit} />) },
   ];
   const linkRoles: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover, ProjectRole.contractor];
   if (repository.role !== ProjectRole.investor && linkRoles.includes(RepoRights.workRole(repository))) {
-    entries.push({ icon: <LinkIcon />, label: 'Link za kupca (web)', subtitle: 'U izradi', onTap: (nav) => inWork(nav, 'Link za kupca') });
+    entries.push({
+      icon: <LinkIcon />,
+      label: 'Link za kupca (web)',
+      onTap: (nav) => sharePortalLink(nav, repository, Unit.label(unit), { unitId: unit.id }),
+    });
   }
   if (repository.role !== ProjectRole.investor) {
     entries.push({
@@ -183,32 +190,45 @@ export function unitMenuEntries(data: ProjectData, module: AppModule, unit: Unit
     entries.push({
       icon: <HandshakeOutlinedIcon />,
       label: 'Primopredaja stana',
-      subtitle: 'U izradi',
-      onTap: (nav) => inWork(nav, 'Primopredaja stana'),
+      onTap: (nav) => nav.push(<HandoverRecordScreen data={data} module={module} unit={unit} />),
     });
+    entries.push(...handoverReportEntries(data, module, unit, stillShown));
   }
   return entries;
 }
 
 export function LocationScreen({ data, module, unit, showDefects }: LocationScreenProps) {
+  const stillShown = useStillShown();
   const title = unit.structure ? `${Unit.label(unit)} · ${unit.structure}` : Unit.label(unit);
+  const view = (
+    <LocationView
+      data={data}
+      module={module}
+      unit={unit}
+      showDefects={showDefects}
+      fieldChanges={data.internal ? <FieldChangesLine data={data} unit={unit} /> : undefined}
+    />
+  );
   return (
     <PageScaffold
       title={<AreaTitle title={title} subtitle={module.label} />}
       actions={
         <>
-          <ScreenMenu entries={unitMenuEntries(data, module, unit)} />
+          <ScreenMenu entries={unitMenuEntries(data, module, unit, stillShown)} />
           <NavButtons />
         </>
       }
     >
-      <LocationView
-        data={data}
-        module={module}
-        unit={unit}
-        showDefects={showDefects}
-        fieldChanges={data.internal ? <FieldChangesLine data={data} unit={unit} /> : undefined}
-      />
+      {module === AppModule.unitHandover ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <Box sx={{ px: 1.5, pt: 1.5 }}>
+            <HandoverReports data={data} module={module} unit={unit} showButtons={false} />
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>{view}</Box>
+        </Box>
+      ) : (
+        view
+      )}
     </PageScaffold>
   );
 }
