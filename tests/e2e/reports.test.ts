@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, builtAppInBrowser, openPage, passSplash, phone, phoneAndWide, screenshot, signInToDemo, type AppInBrowser, type Viewport } from './harness';
+import { browserAvailable, builtAppInBrowser, inkShare, openPage, passSplash, phone, phoneAndWide, screenshot, signInToDemo, type AppInBrowser, type Viewport } from './harness';
 
 // The send path on a built app: the site manager sends a subcontractor its open defects from
 // the project's live overview, the PDF the page shares (a download in a browser without a share
@@ -96,6 +96,10 @@ describe.skipIf(!enabled)('sending reports on the demo build', () => {
     // Opened again it offers only to pass the file on, which records nothing.
     await page.getByRole('button', { name: 'Prosledi' }).waitFor();
     expect(await page.getByRole('button', { name: 'Pošalji', exact: true }).count()).toBe(0);
+    const firstPage = page.getByLabel('Strana 1');
+    await firstPage.waitFor({ timeout: 30_000 });
+    await expect.poll(() => firstPage.locator('.MuiCircularProgress-root').count(), { timeout: 30_000 }).toBe(0);
+    expect(await inkShare(firstPage)).toBeGreaterThan(0.01);
     await screenshot(page, `reports-reopened-${size}`);
     expect(errors).toEqual([]);
   });
