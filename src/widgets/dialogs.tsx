@@ -116,17 +116,39 @@ export function dueDateStart(initial: Date | undefined, now: Date = new Date()):
 
 /** "Rok za otklanjanje": the chosen date, or none. */
 export function pickDueDate(navigator: Navigator, initial: Date | undefined): Promise<Date | undefined> {
-  return navigator.showOverlay<Date>((close) => <DueDateDialog initial={dueDateStart(initial)} onClose={close} />);
+  const { first, last } = dueDateRange();
+  return pickDate(navigator, {
+    title: 'Rok za otklanjanje',
+    initial: dueDateStart(initial),
+    first,
+    last,
+    caption: (date) => `najkasnije do ${formatDate(date)}`,
+  });
 }
 
-function DueDateDialog({ initial, onClose }: { initial: Date; onClose: (date?: Date) => void }) {
-  const { first, last } = dueDateRange();
+export interface DateQuestion {
+  readonly title: string;
+  readonly initial: Date;
+  /** The first and last day that may be chosen. */
+  readonly first: Date;
+  readonly last: Date;
+  /** The line under the field while a valid date is typed. */
+  readonly caption?: (date: Date) => string;
+}
+
+/** A day asked in a dialog: the chosen date, or none when cancelled. */
+export function pickDate(navigator: Navigator, question: DateQuestion): Promise<Date | undefined> {
+  return navigator.showOverlay<Date>((close) => <DateDialog question={question} onClose={close} />);
+}
+
+function DateDialog({ question, onClose }: { question: DateQuestion; onClose: (date?: Date) => void }) {
+  const { title, initial, first, last, caption } = question;
   const [text, setText] = useState(isoDate(initial));
   const chosen = parseIsoDate(text);
   const valid = chosen !== undefined && chosen >= first && chosen <= last;
   return (
     <Dialog open onClose={() => onClose()}>
-      <DialogTitle>Rok za otklanjanje</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <TextField
           type="date"
@@ -138,7 +160,7 @@ function DueDateDialog({ initial, onClose }: { initial: Date; onClose: (date?: D
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: isoDate(first), max: isoDate(last) } }}
           sx={{ mt: 1 }}
         />
-        {chosen && <Typography variant="body2" sx={{ mt: 1 }}>{`najkasnije do ${formatDate(chosen)}`}</Typography>}
+        {chosen && caption && <Typography variant="body2" sx={{ mt: 1 }}>{caption(chosen)}</Typography>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>

@@ -46,6 +46,7 @@ import { pinColor } from '../../widgets/room_plan';
 import { SheetView, type SheetPin } from '../../widgets/sheet_view';
 import { useLoad } from '../../widgets/use_load';
 import { useWatch } from '../../widgets/use_watch';
+import { PlanFormScreen } from './plan_form_screen';
 import { PlanHistoryScreen } from './plan_history_screen';
 import {
   canDefectOn,
@@ -311,7 +312,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   };
 
   const newVersion = async () => {
-    await navigator.push(<UnderConstructionScreen title={newVersionLabel} />);
+    await navigator.push(<PlanFormScreen data={data} prev={doc} />);
     if (stillShown()) navigator.pop();
   };
 

@@ -160,8 +160,8 @@ describe('the plans menu', () => {
     show(navigator, { data });
     await screen.findByText('Projekata: 3');
     fireEvent.click((await openMenu()).getByText('Dodaj projekat (PDF)'));
-    expect(await screen.findByRole('heading', { name: 'Dodaj projekat (PDF)' })).toBeTruthy();
-    expect(screen.getByText('U izradi')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Novi projekat' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Izaberi PDF' })).toBeTruthy();
     act(() => navigator.pop());
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Projekti (crteži)' })).toBeTruthy());
     fireEvent.click((await openMenu()).getByText('Stanovi na crtežima'));

@@ -30,6 +30,7 @@ import { unitBoxesOf } from '../plan_sheets';
 import type { ProjectData } from '../project_data';
 import { UnderConstructionScreen } from '../under_construction_screen';
 import { UnitBoxesCheckScreen } from '../unit_box_screen';
+import { PlanFormScreen } from './plan_form_screen';
 import { PlanViewerScreen, defaultPickHint } from './plan_viewer_screen';
 import { basePlans, disciplineChips, planRows, setHeading, sheetSubtitle, shownPlans, type PlanRow } from './plans_list_rules';
 
@@ -62,7 +63,7 @@ function plansMenu(data: ProjectData): MenuEntry[] {
     {
       icon: <UploadFileOutlinedIcon />,
       label: 'Dodaj projekat (PDF)',
-      onTap: (navigator) => navigator.push(<UnderConstructionScreen title="Dodaj projekat (PDF)" />),
+      onTap: (navigator) => navigator.push(<PlanFormScreen data={data} />),
     },
     {
       icon: <LocalLibraryOutlinedIcon />,
