@@ -12,6 +12,7 @@ import {
   placeSuggestions,
   typedPlace,
   type FormPlaces,
+  type GuessedFields,
   type PlanFormState,
 } from './plan_form_rules';
 
@@ -98,7 +99,7 @@ describe('readiness', () => {
 });
 
 describe('the guess from a file name', () => {
-  const before = { title: '', discipline: PlanDiscipline.architecture, scope: SheetScope.building, placeId: undefined };
+  const before: Omit<GuessedFields, 'section'> = { title: '', discipline: PlanDiscipline.architecture, scope: SheetScope.building, placeId: undefined };
   it.each<[string, string, Partial<typeof before>, Record<string, unknown>]>([
     ['a floor of a lamella', 'A-03 Osnova 3. sprata lamela A.pdf', {}, { title: 'A-03 Osnova 3. sprata lamela A', scope: SheetScope.floor, placeId: 'a3', section: '' }],
     ['a typed title stays', 'Stan 15 elektro.pdf', { title: 'Moj naslov' }, { title: 'Moj naslov', discipline: PlanDiscipline.electrical, scope: SheetScope.unit, placeId: 'u15' }],
