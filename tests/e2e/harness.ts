@@ -5,7 +5,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
-const distDir = resolve(import.meta.dirname, '../../dist');
+// E2E_DIST names another demo build, so journeys of parallel work need not share dist/.
+const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../../dist');
 export const screenshotDir = resolve(import.meta.dirname, '../../test-results/screenshots');
 
 /** The system's Chromium: CHROMIUM_PATH first, then the usual names on PATH. */
