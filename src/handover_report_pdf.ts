@@ -99,10 +99,10 @@ const signatureHeight = 60;
 const columnSpace = 8;
 
 /** The drawing's strokes scaled to fit the box whole and centred in it, as vector lines. */
-function signatureLines(drawing: SignatureDrawing, width: number): Block {
-  const scale = Math.min(width / drawing.width, signatureHeight / drawing.height);
+export function signatureLines(drawing: SignatureDrawing, width: number, height: number = signatureHeight): Block {
+  const scale = Math.min(width / drawing.width, height / drawing.height);
   const left = (width - drawing.width * scale) / 2;
-  const top = (signatureHeight - drawing.height * scale) / 2;
+  const top = (height - drawing.height * scale) / 2;
   const lines = drawing.strokes.map((stroke) => ({
     type: 'polyline',
     points: stroke.map((point) => ({ x: left + point.x * scale, y: top + point.y * scale })),
@@ -112,7 +112,7 @@ function signatureLines(drawing: SignatureDrawing, width: number): Block {
     lineJoin: 'round',
   }));
   // An empty rectangle holds the box's height when the drawing has no strokes.
-  return { canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: signatureHeight, lineWidth: 0, lineColor: 'white' }, ...lines] };
+  return { canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: height, lineWidth: 0, lineColor: 'white' }, ...lines] };
 }
 
 function boxText(text: string, width: number): Block {
