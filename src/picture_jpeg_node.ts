@@ -1,9 +1,9 @@
-// The memorandum re-encoding under Node (tests): @napi-rs/canvas in the calling process. Never
+// The JPEG re-encoding under Node (tests): @napi-rs/canvas in the calling process. Never
 // imported by the app bundle.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { memorandumJpegQuality, memorandumSize, notAPicture, type MemorandumEncoder } from './memorandum_image';
+import { notAPicture, shrunkSize, type JpegEncoder } from './picture_jpeg';
 
-export const nodeMemorandumEncoder: MemorandumEncoder = async (bytes) => {
+export const nodeJpegEncoder: JpegEncoder = async (bytes, shape) => {
   let image: Awaited<ReturnType<typeof loadImage>>;
   try {
     image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
@@ -11,12 +11,12 @@ export const nodeMemorandumEncoder: MemorandumEncoder = async (bytes) => {
     throw notAPicture();
   }
   if (!image.width || !image.height) throw notAPicture();
-  const size = memorandumSize(image.width, image.height);
+  const size = shrunkSize(image.width, image.height, shape);
   const canvas = createCanvas(size.width, size.height);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#FFFFFF';
   ctx.fillRect(0, 0, size.width, size.height);
   ctx.drawImage(image, 0, 0, size.width, size.height);
-  const buffer = await canvas.encode('jpeg', memorandumJpegQuality);
+  const buffer = await canvas.encode('jpeg', shape.quality);
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 };
