@@ -64,4 +64,12 @@ export const reportTableLayouts = {
   },
   /** No lines and no padding: a fixed box around a picture. */
   reportBare: { ...padded(0, 0, 0, 0), hLineWidth: none, vLineWidth: none },
+  /** A thin muted frame tight around a picture. */
+  reportFrame: {
+    ...padded(0, 0, 0, 0),
+    hLineWidth: () => 0.5,
+    vLineWidth: () => 0.5,
+    hLineColor: () => ReportColors.muted,
+    vLineColor: () => ReportColors.muted,
+  },
 };
