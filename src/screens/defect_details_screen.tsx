@@ -34,6 +34,7 @@ import { runAction, stopped, useAction } from '../widgets/run_action';
 import { showSidePanelOrSheet } from '../widgets/wide';
 import { bulkSubsets, commonTrade, noStepText, offeredSteps, offersChanges } from './defect_steps';
 import type { ProjectData } from './project_data';
+import { RequestPanel } from './work_order_screens/request_panel';
 
 // The defect details panel and everything done to one defect from it, its dialogs, and the group
 // actions on several marked defects.
@@ -273,7 +274,9 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
               Nije ispravljeno: nova zamerka
             </Button>
           </>
-        ) : defect.isRequest ? null : steps.length > 0 ? (
+        ) : defect.isRequest ? (
+          <RequestPanel data={data} request={defect} onChanged={closeIfShown} />
+        ) : steps.length > 0 ? (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {steps.map((target) => (
               <Button key={target.name} variant="contained" onClick={() => void runStep(target)} disabled={busy}>

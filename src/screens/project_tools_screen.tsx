@@ -29,6 +29,7 @@ import { PlansScreen } from './plans_screens/plans_screen';
 import { downloadAllPlans, printUnitQr } from './site_tools';
 import { FindingsScreen } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
+import { WorkOrdersScreen } from './work_order_screens/work_orders_screen';
 
 export type ToolKey =
   | 'changeSection'
@@ -161,7 +162,6 @@ const icons: Record<ToolKey, ReactNode> = {
 /** Pages of the tools that are still to come, by the title they will carry. */
 const laterPages: Partial<Record<ToolKey, string>> = {
   fieldChanges: 'Izmene na terenu',
-  workOrders: 'Nalozi za izmenu i zahtevi kupaca',
   boq: 'Predmer i izvedeno',
   card: 'Lična karta',
   log: 'Dnevnik',
@@ -225,7 +225,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     mySections: async () => onPickSections?.(),
     plans: () => navigator.push(<PlansScreen data={data} />),
     fieldChanges: () => later(laterPages.fieldChanges!),
-    workOrders: () => later(laterPages.workOrders!),
+    workOrders: () => navigator.push(<WorkOrdersScreen data={data} />),
     boq: () => later(laterPages.boq!),
     card: () => later(laterPages.card!),
     findings: () => navigator.push(<FindingsScreen data={data} />),
