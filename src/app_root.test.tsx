@@ -148,7 +148,8 @@ describe('VeltrinApp in a demo build', () => {
   it('opens a link page instead of the sign-in, and leaves the session alone', async () => {
     window.history.replaceState(null, '', '/app/?kupac=b7f1c9e2d4a8');
     start();
-    expect(await screen.findByRole('heading', { name: 'Portal' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Moj stan' })).toBeTruthy();
+    expect(screen.getByText('Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Dodirnite za nastavak' })).toBeNull();
   });
 

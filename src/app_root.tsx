@@ -11,12 +11,11 @@ import type { DevicePhotoService } from './photos';
 import { deviceBiometricService } from './platform/biometrics';
 import type { DevicePdfService } from './platform/pdf_service';
 import { devicePreferences } from './platform/preferences_device';
-import { chooseRootPage, isLinkPage, showsSideMenu, type RootPage } from './root_page';
+import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
 import { LoginScreen } from './screens/login_screen';
 import type { AppServices } from './screens/project_data';
 import { SetupAccountScreen } from './screens/setup_account_screen';
 import { addressWithoutLinkTokens } from './screens/portal_screens/link_address';
-import { UnderConstructionScreen } from './screens/under_construction_screen';
 import { UnlockScreen } from './screens/unlock_screen';
 import { DeviceVoiceService } from './voice';
 import { sketchColors } from './widgets/facade_sketch';
@@ -28,7 +27,7 @@ import { useIsWide } from './widgets/wide';
 // The pages behind the sign-in load when they are first needed, so the sign-in page comes up
 // on what it needs itself.
 const MainMenuScreen = lazy(async () => ({ default: (await import('./screens/main_menu_screen')).MainMenuScreen }));
-const PortalSignScreen = lazy(async () => ({ default: (await import('./screens/portal_screens/portal_sign_screen')).PortalSignScreen }));
+const LinkPage = lazy(async () => ({ default: (await import('./screens/portal_screens/link_pages')).LinkPage }));
 const BoardHomePlaceholder = lazy(async () => ({ default: (await import('./screens/board_home_placeholder')).BoardHomePlaceholder }));
 const WideSideMenu = lazy(async () => ({ default: (await import('./widgets/wide_side_menu')).WideSideMenu }));
 
@@ -56,12 +55,6 @@ function sessionKey(session: AppSession): string {
   }
   return key;
 }
-
-const linkPageTitles: Partial<Record<RootPage, string>> = {
-  complaintSign: 'Potpis reklamacije',
-  complaintReport: 'Reklamacije',
-  portal: 'Portal',
-};
 
 function usePendingWrites(): number {
   const pending = OfflineQueue.pendingAll;
@@ -313,16 +306,15 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const [home, homeKey] = ((): [ReactNode, string] => {
     switch (page) {
       case 'portalSign':
-        return [
-          <Suspense fallback={<LoadingPage />}>
-            <PortalSignScreen token={links.portal?.token ?? ''} />
-          </Suspense>,
-          'link',
-        ];
       case 'complaintSign':
       case 'complaintReport':
       case 'portal':
-        return [<UnderConstructionScreen title={linkPageTitles[page] ?? ''} />, 'link'];
+        return [
+          <Suspense fallback={<LoadingPage />}>
+            <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected={backendEnabled} />
+          </Suspense>,
+          'link',
+        ];
       case 'splash':
         return [<SplashScreen onDone={finishSplash} />, 'uvod'];
       case 'restoring':

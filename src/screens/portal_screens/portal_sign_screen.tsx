@@ -8,14 +8,5 @@ import { linkClient } from './link_client';
 
 /** The signing page bound to the link's two remote procedures. */
 export function PortalSignScreen({ token }: { token: string }) {
-  return (
-    <>
-      {/* Nothing this page loads may tell another site which address it was opened with. */}
-      <meta name="referrer" content="no-referrer" />
-      <HandoverSignScreen
-        load={() => portalHandover(linkClient(), token)}
-        submit={(answer) => portalHandoverSign(linkClient(), token, answer)}
-      />
-    </>
-  );
+  return <HandoverSignScreen load={() => portalHandover(linkClient(), token)} submit={(answer) => portalHandoverSign(linkClient(), token, answer)} />;
 }

@@ -1,0 +1,308 @@
+// Every backend call of the portal pages, with the token as the only credential, and the strict
+// reading of their answers: a field of the wrong kind refuses the whole answer, so a page never
+// draws half of something it cannot read. A missing list or text reads as empty, as the pages
+// show an empty one.
+import type { BackendClient } from '../../data/supabase/client';
+import { NetworkFailure } from '../../data/supabase/failures';
+import { value } from '../../data/supabase/queries';
+import { linkClient, noReferrerFetch } from './link_client';
+
+/** An answer the page cannot read; told on the page as a link that does not work. */
+export class MalformedAnswer extends Error {
+  constructor(procedure: string, field: string) {
+    super(`${procedure}: neispravan odgovor (${field})`);
+    this.name = 'MalformedAnswer';
+  }
+}
+
+export interface BuyerDefect {
+  readonly title: string;
+  readonly description: string;
+  readonly place: string;
+  readonly status: string;
+  readonly closed?: string;
+}
+
+export interface BuyerPortal {
+  readonly unit: string;
+  readonly project: string;
+  readonly handover?: { readonly signed: boolean; readonly at?: string };
+  readonly defects: readonly BuyerDefect[];
+}
+
+export interface PerformerDefect {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly place: string;
+  readonly due?: string;
+  readonly status: string;
+  readonly confirmed?: string;
+}
+
+export interface PerformerPortal {
+  readonly org: string;
+  readonly project: string;
+  readonly defects: readonly PerformerDefect[];
+}
+
+export interface PortalComplaint {
+  readonly title: string;
+  readonly created?: string;
+  readonly status: string;
+  readonly due?: string;
+}
+
+export interface ComplaintsPortal {
+  readonly place: string;
+  readonly project: string;
+  readonly assembly: boolean;
+  readonly complaints: readonly PortalComplaint[];
+}
+
+export interface ComplaintSheet {
+  readonly place: string;
+  readonly project: string;
+  readonly created?: string;
+  readonly title: string;
+  readonly description?: string;
+  readonly inspection?: string;
+  readonly fixed?: string;
+  readonly fixedNote?: string;
+  readonly closed: boolean;
+}
+
+/** How long each text an outside party types may be; the fields stop typing and pasting there. */
+export const textLimits = { name: 120, contact: 120, title: 300, description: 2000, note: 2000 } as const;
+
+/** A new complaint as the report page sends it: trimmed texts, the inline photos and the stored ones. */
+export interface ComplaintReport {
+  readonly name: string;
+  readonly contact: string;
+  readonly title: string;
+  readonly description: string;
+  /** Base64 texts of the photos the file server did not take. */
+  readonly photos: readonly string[];
+  /** Paths the file server answered, in photo order; sent only when there is one. */
+  readonly paths: readonly string[];
+}
+
+/** The reporter's answer on the final record: the signature when agreeing, the reason when not. */
+export interface ComplaintSignAnswer {
+  readonly agree: boolean;
+  readonly name: string;
+  readonly svg?: string;
+  readonly note?: string;
+}
+
+/** The portal's calls; the pages receive them, so they can be tried without a backend. */
+export interface PortalCalls {
+  buyer(token: string): Promise<BuyerPortal>;
+  performer(token: string): Promise<PerformerPortal>;
+  confirmFix(token: string, defectId: string, note: string): Promise<void>;
+  complaints(token: string): Promise<ComplaintsPortal>;
+  /** The file server's base address for the link's photos; none when there is none. */
+  filesUrl(token: string): Promise<string | undefined>;
+  /** The stored path of a photo, or none when the file server did not take it (the photo then goes inline). */
+  uploadPhoto(filesUrl: string, token: string, jpeg: Uint8Array): Promise<string | undefined>;
+  submitComplaint(token: string, report: ComplaintReport): Promise<void>;
+  complaint(token: string): Promise<ComplaintSheet>;
+  signComplaint(token: string, answer: ComplaintSignAnswer): Promise<void>;
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** One answer's fields, each read by its kind. */
+class Reader {
+  constructor(
+    private readonly procedure: string,
+    private readonly fields: Fields,
+  ) {}
+
+  static of(procedure: string, answer: unknown): Reader {
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new MalformedAnswer(procedure, 'odgovor');
+    return new Reader(procedure, answer as Fields);
+  }
+
+  private refuse(key: string): never {
+    throw new MalformedAnswer(this.procedure, key);
+  }
+
+  optText(key: string): string | undefined {
+    const field = this.fields[key];
+    if (field === undefined || field === null) return undefined;
+    return typeof field === 'string' ? field : this.refuse(key);
+  }
+
+  text(key: string): string {
+    return this.optText(key) ?? '';
+  }
+
+  /** An id is the text the backend gave, or a whole number written as text. */
+  id(key: string): string {
+    const field = this.fields[key];
+    if (typeof field === 'string' && field !== '') return field;
+    if (typeof field === 'number' && Number.isSafeInteger(field)) return String(field);
+    return this.refuse(key);
+  }
+
+  flag(key: string): boolean {
+    const field = this.fields[key];
+    if (field === undefined || field === null) return false;
+    return typeof field === 'boolean' ? field : this.refuse(key);
+  }
+
+  optMap(key: string): Reader | undefined {
+    const field = this.fields[key];
+    if (field === undefined || field === null) return undefined;
+    return Reader.of(`${this.procedure}.${key}`, field);
+  }
+
+  list<T>(key: string, read: (row: Reader) => T): T[] {
+    const field = this.fields[key];
+    if (field === undefined || field === null) return [];
+    if (!Array.isArray(field)) this.refuse(key);
+    return field.map((row) => read(Reader.of(`${this.procedure}.${key}`, row)));
+  }
+}
+
+export function buyerPortalOf(answer: unknown): BuyerPortal {
+  const row = Reader.of('portal_buyer', answer);
+  const handover = row.optMap('handover');
+  return {
+    unit: row.text('unit'),
+    project: row.text('project'),
+    handover: handover && { signed: handover.flag('signed'), at: handover.optText('at') },
+    defects: row.list('defects', (defect) => ({
+      title: defect.text('title'),
+      description: defect.text('description'),
+      place: defect.text('place'),
+      status: defect.text('status'),
+      closed: defect.optText('closed'),
+    })),
+  };
+}
+
+export function performerPortalOf(answer: unknown): PerformerPortal {
+  const row = Reader.of('portal_performer', answer);
+  return {
+    org: row.text('org'),
+    project: row.text('project'),
+    defects: row.list('defects', (defect) => ({
+      id: defect.id('id'),
+      title: defect.text('title'),
+      description: defect.text('description'),
+      place: defect.text('place'),
+      due: defect.optText('due'),
+      status: defect.text('status'),
+      confirmed: defect.optText('confirmed'),
+    })),
+  };
+}
+
+export function complaintsPortalOf(answer: unknown): ComplaintsPortal {
+  const row = Reader.of('portal_complaints', answer);
+  return {
+    place: row.text('place'),
+    project: row.text('project'),
+    assembly: row.flag('assembly'),
+    complaints: row.list('complaints', (complaint) => ({
+      title: complaint.text('title'),
+      created: complaint.optText('created'),
+      status: complaint.text('status'),
+      due: complaint.optText('due'),
+    })),
+  };
+}
+
+export function complaintSheetOf(answer: unknown): ComplaintSheet {
+  const row = Reader.of('portal_complaint', answer);
+  return {
+    place: row.text('place'),
+    project: row.text('project'),
+    created: row.optText('created'),
+    title: row.text('title'),
+    description: row.optText('description'),
+    inspection: row.optText('inspection'),
+    fixed: row.optText('fixed'),
+    fixedNote: row.optText('fixed_note'),
+    closed: row.flag('closed'),
+  };
+}
+
+export function filesUrlOf(answer: unknown): string | undefined {
+  const url = Reader.of('portal_files', answer).optText('files_url');
+  return url === '' ? undefined : url;
+}
+
+/** The text of an answer's body in the character set its headers name; UTF-8 when they name none the decoder knows. */
+function bodyText(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /charset=([^;]+)/i.exec(contentType ?? '')?.[1]?.trim().replace(/^"|"$/g, '');
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/** The stored path of a 201 answer of the file server; anything else there fails the send. */
+export function storedPathOf(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new MalformedAnswer('link-slika', 'path');
+  }
+  const path = Reader.of('link-slika', parsed).optText('path');
+  if (path === undefined || path === '') throw new MalformedAnswer('link-slika', 'path');
+  return path;
+}
+
+/** The calls on the backend client, and the photo upload by a fetch that names no page. */
+export function backendPortalCalls(client: () => BackendClient = () => linkClient(), fetcher: typeof fetch = noReferrerFetch()): PortalCalls {
+  const call = (procedure: string, params: Record<string, unknown>) => value(client().rpc(procedure, params));
+  return {
+    buyer: async (token) => buyerPortalOf(await call('portal_buyer', { p_token: token })),
+    performer: async (token) => performerPortalOf(await call('portal_performer', { p_token: token })),
+    confirmFix: async (token, defectId, note) => {
+      await call('portal_performer_confirm', { p_token: token, p_defect_id: defectId, p_note: note });
+    },
+    complaints: async (token) => complaintsPortalOf(await call('portal_complaints', { p_token: token })),
+    filesUrl: async (token) => filesUrlOf(await call('portal_files', { p_token: token })),
+    uploadPhoto: async (filesUrl, token, jpeg) => {
+      let response: Response;
+      try {
+        response = await fetcher(`${filesUrl}/link-slika`, {
+          method: 'PUT',
+          headers: { 'X-Portal-Token': token, 'Content-Type': 'image/jpeg' },
+          body: jpeg as Uint8Array<ArrayBuffer>,
+        });
+      } catch (error) {
+        throw new NetworkFailure(error instanceof Error ? error.message : String(error), error);
+      }
+      if (response.status !== 201) return undefined;
+      return storedPathOf(bodyText(await response.arrayBuffer(), response.headers.get('content-type')));
+    },
+    submitComplaint: async (token, report) => {
+      await call('portal_complaint_submit', {
+        p_token: token,
+        p_name: report.name,
+        p_contact: report.contact,
+        p_title: report.title,
+        p_description: report.description,
+        p_photos: report.photos,
+        ...(report.paths.length > 0 ? { p_paths: report.paths } : {}),
+      });
+    },
+    complaint: async (token) => complaintSheetOf(await call('portal_complaint', { p_token: token })),
+    signComplaint: async (token, answer) => {
+      await call('portal_complaint_sign', {
+        p_token: token,
+        p_name: answer.name,
+        p_svg: answer.agree ? (answer.svg ?? null) : null,
+        p_agree: answer.agree,
+        p_note: answer.agree ? null : (answer.note ?? null),
+      });
+    },
+  };
+}
