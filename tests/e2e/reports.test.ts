@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { openOverview, openSentReports, pdfText, sendFirstClaim } from './report_steps';
 import { browserAvailable, builtAppInBrowser, inkShare, openPage, passSplash, phone, phoneAndWide, screenshot, signInToDemo, type AppInBrowser, type Viewport } from './harness';
 
 // The send path on a built app: the site manager sends a subcontractor its open defects from
@@ -14,46 +13,6 @@ import { browserAvailable, builtAppInBrowser, inkShare, openPage, passSplash, ph
 const enabled = browserAvailable();
 const folder = mkdtempSync(join(tmpdir(), 'reports-e2e-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-/** The text of a PDF file, laid out as on its pages. */
-export function pdfText(file: string): string {
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
-
-/** Main menu, construction control, the sample project's lamella A, its live overview. */
-export async function openOverview(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Kontrola izgradnje/ }).click();
-  await page.getByText('Stambeni objekat Primer').click();
-  await page.getByText('Lamela A', { exact: true }).click();
-  await page.getByRole('button', { name: 'Meni' }).click();
-  await page.getByRole('list', { name: 'Meni' }).getByRole('button', { name: /Pregled uživo/ }).click();
-  await page.getByText('Po podizvođačima').waitFor();
-}
-
-/** The first subcontractor with a send button: its name, after its claim was sent and saved as `file`. */
-export async function sendFirstClaim(page: Page, file: string, shotName: string): Promise<string> {
-  const button = page.getByRole('button', { name: 'Pošalji reklamaciju (PDF)' }).first();
-  const name = (await button.locator('xpath=..').locator('.MuiListItemText-primary').textContent()) ?? '';
-  await button.click();
-  await page.getByRole('dialog').getByText(`Reklamacija: ${name}`).waitFor();
-  await page.getByRole('button', { name: 'Pošalji (Viber, WhatsApp, e-pošta)' }).click();
-  await page.getByText('Samo pregled, ništa se ne šalje').waitFor({ timeout: 30_000 });
-  await screenshot(page, shotName);
-  const download = page.waitForEvent('download');
-  await page.getByText('Pošalji PDF').click();
-  const saved = await download;
-  expect(saved.suggestedFilename()).toMatch(/^reklamacija-[a-z0-9-]+\.pdf$/);
-  await saved.saveAs(file);
-  return name;
-}
-
-/** From the main menu to "PDF izveštaji". */
-export async function openSentReports(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
-  await page.getByRole('button', { name: 'Izveštaji', exact: true }).first().click();
-  await page.getByRole('button', { name: /^PDF izveštaji/ }).click();
-  await page.getByRole('heading', { name: /^Poslato \(/ }).waitFor({ timeout: 30_000 });
-}
 
 /** The board's first page is its own; the main menu is one tap away. */
 async function boardSignedIn(app: AppInBrowser, viewport: Viewport) {
@@ -69,7 +28,7 @@ describe.skipIf(!enabled)('sending reports on the demo build', () => {
 
   it.each(phoneAndWide)('the site manager sends a subcontractor its open defects, and finds the PDF under "Poslato" ($size)', async ({ size, viewport }) => {
     const { page, errors } = await signInToDemo(app, 'Šef gradilišta', viewport);
-    await openOverview(page);
+    await openOverview(page, 'Stambeni objekat Primer');
     const file = join(folder, `claim-${size}.pdf`);
     const figures = await page.getByRole('button', { name: 'Pošalji reklamaciju (PDF)' }).first().locator('xpath=..').textContent();
     const [, open, waiting] = /otvoreno (\d+) · čeka zatvaranje (\d+)/.exec(figures ?? '') ?? [];
