@@ -62,7 +62,7 @@ import { DefectFilters, DefectOrder, performerNames, sortedDefects } from './loc
 import type { ProjectData } from './project_data';
 import { PlansScreen } from './plans_screens/plans_screen';
 import { addFindingToDraft } from './supervision_screens';
-import { UnderConstructionScreen } from './under_construction_screen';
+import { FieldChangesScreen } from './field_change_screens/field_changes_screen';
 
 // Where site work on one place happens: a unit, the building (or its chosen section) or one
 // building part, in one module: its current phase and checklist, and its defects with the
@@ -162,9 +162,7 @@ export interface LocationScreenProps {
   showDefects: boolean;
 }
 
-const inWork = (navigator: Navigator, title: string) => void navigator.push(<UnderConstructionScreen title={title} />);
-
-/** The menu of a unit's page; the field changes are pages still to come. */
+/** The menu of a unit's page. */
 export function unitMenuEntries(data: ProjectData, module: AppModule, unit: Unit, stillShown: () => boolean = () => true): MenuEntry[] {
   const repository = data.repository;
   const entries: MenuEntry[] = [
@@ -182,8 +180,7 @@ export function unitMenuEntries(data: ProjectData, module: AppModule, unit: Unit
     entries.push({
       icon: <EditLocationAltOutlinedIcon />,
       label: 'Izmene na terenu',
-      subtitle: 'U izradi',
-      onTap: (nav) => inWork(nav, 'Izmene na terenu'),
+      onTap: (nav) => nav.push(<FieldChangesScreen data={data} unit={unit} />),
     });
   }
   if (module === AppModule.unitHandover) {
@@ -239,7 +236,7 @@ export function FieldChangesLine({ data, unit }: { data: ProjectData; unit: Unit
   const count = (changes ?? []).filter((change) => change.unitId === unit.id).length;
   if (count === 0) return null;
   return (
-    <Button onClick={() => inWork(navigator, 'Izmene na terenu')} sx={{ mx: 1, mt: 0.5 }}>
+    <Button onClick={() => void navigator.push(<FieldChangesScreen data={data} unit={unit} />)} sx={{ mx: 1, mt: 0.5 }}>
       {`Izmene na terenu u ovom stanu: ${count} (otvori)`}
     </Button>
   );

@@ -26,6 +26,7 @@ import { OverviewScreen } from './module_screens';
 import { findUnit } from './location_screen';
 import type { ProjectData } from './project_data';
 import { PlansScreen } from './plans_screens/plans_screen';
+import { FieldChangesScreen } from './field_change_screens/field_changes_screen';
 import { downloadAllPlans, printUnitQr } from './site_tools';
 import { FindingsScreen } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
@@ -161,7 +162,6 @@ const icons: Record<ToolKey, ReactNode> = {
 
 /** Pages of the tools that are still to come, by the title they will carry. */
 const laterPages: Partial<Record<ToolKey, string>> = {
-  fieldChanges: 'Izmene na terenu',
   boq: 'Predmer i izvedeno',
   card: 'Lična karta',
   log: 'Dnevnik',
@@ -224,7 +224,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     },
     mySections: async () => onPickSections?.(),
     plans: () => navigator.push(<PlansScreen data={data} />),
-    fieldChanges: () => later(laterPages.fieldChanges!),
+    fieldChanges: () => navigator.push(<FieldChangesScreen data={data} />),
     workOrders: () => navigator.push(<WorkOrdersScreen data={data} />),
     boq: () => later(laterPages.boq!),
     card: () => later(laterPages.card!),

@@ -5,6 +5,7 @@ import { RequesterRole, Unit, formatDate, type DefectPhoto, type FieldChange, ty
 import { searchText } from '../../search_text';
 import type { ProjectData } from '../project_data';
 import { isCurrentPlan } from '../plan_sheets';
+import { workOrderState } from '../work_order_screens/work_order_rules';
 
 type Place = Pick<FieldChange, 'unitId' | 'roomId'>;
 
@@ -24,12 +25,6 @@ export function placeText(data: Pick<ProjectData, 'units' | 'roomName'>, place: 
   const room = data.roomName(place.roomId);
   const unit = unitText(data, place.unitId);
   return room === undefined ? unit : `${unit} · ${room}`;
-}
-
-/** "Nalog poslat 05.03.2026., čeka izvođenje", or "Izvedeno 06.03.2026. (Marko)" once done. */
-export function workOrderState(order: Pick<WorkOrder, 'createdAt' | 'doneAt' | 'doneByName'>): string {
-  if (order.doneAt === undefined) return `Nalog poslat ${formatDate(order.createdAt)}, čeka izvođenje`;
-  return order.doneByName ? `Izvedeno ${formatDate(order.doneAt)} (${order.doneByName})` : `Izvedeno ${formatDate(order.doneAt)}`;
 }
 
 /**

@@ -201,7 +201,7 @@ describe('a touch on the sheet', () => {
     await choose('Izmena na terenu na crtežu');
     expect(await screen.findByText('Dodirnite crtež tačno na mestu izmene')).toBeTruthy();
     await tap(0.5, 0.5);
-    expect(await screen.findByRole('heading', { name: 'Izmena na terenu na crtežu' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Nova izmena na terenu' })).toBeTruthy();
     expect(screen.queryByText('Dodirnite crtež tačno na mestu izmene')).toBeNull();
   });
 });
@@ -234,7 +234,8 @@ describe('the pins on the sheet', () => {
     fireEvent.keyDown(screen.getByRole('region', { name: 'Detalji primedbe' }), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Detalji primedbe' })).toBeNull());
     await tap(0.25, 0.47);
-    expect(await screen.findByRole('heading', { name: 'Zid pomeren 20 cm' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Izmena na terenu' })).toBeTruthy();
+    expect(screen.getByText('Zid pomeren 20 cm')).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Opis primedbe' })).toBeNull();
   });
 

@@ -25,7 +25,8 @@ import { planImage } from '../../plan_images';
 import { showDefectDetails } from '../defect_details_screen';
 import { openDefectForm } from '../defect_form_screen';
 import { addFindingToDraft } from '../supervision_screens';
-import { UnderConstructionScreen } from '../under_construction_screen';
+import { FieldChangeFormScreen } from '../field_change_screens/field_change_form_screen';
+import { showFieldChangeDetails } from '../field_change_screens/field_change_details';
 import { UnitBoxScreen } from '../unit_box_screen';
 import type { ProjectData } from '../project_data';
 import {
@@ -226,14 +227,14 @@ export function PlanViewerScreen(props: PlanViewerProps) {
     }
     const was = modeNow.current;
     switchMode('none');
-    if (was === 'change') void navigator.push(<UnderConstructionScreen title={fieldChangeLabel} />);
+    if (was === 'change') void navigator.push(<FieldChangeFormScreen data={data} unit={viewerUnit} planId={doc.id} point={point} />);
     else void newDefect(point);
   };
   const touchable = pick || mode !== 'none' || canDefect;
 
   const pinTapped = (at: number) => {
     if (at < shownDefects.length) void showDefectDetails(page, data, shownDefects[at]);
-    else void navigator.push(<UnderConstructionScreen title={shownChanges[at - shownDefects.length].description} />);
+    else void showFieldChangeDetails(page, shownChanges[at - shownDefects.length], data);
   };
 
   const allSheets = async () => {
