@@ -23,7 +23,7 @@ export function signLinkMessage(projectName: string, section: string | undefined
 }
 
 /** Runs a link's making and sharing; any failure is told as "Link nije napravljen: <error>". */
-async function shareLink(navigator: Navigator, make: () => Promise<{ text: string; subject: string }>): Promise<void> {
+export async function shareLink(navigator: Navigator, make: () => Promise<{ text: string; subject: string }>): Promise<void> {
   try {
     const { text, subject } = await make();
     await shareText(text, subject);

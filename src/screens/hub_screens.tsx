@@ -21,6 +21,7 @@ import type { AppSession } from '../data/repository';
 import { Duty, ProjectRole } from '../models';
 import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
+import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { FirmScreen } from './firm_data_screen';
 import type { AppServices } from './project_data';
 import { SentReportsScreen } from './sent_reports_screens';
@@ -131,6 +132,7 @@ export function firmSettingsEntries(isPlatformOwner: boolean): ShownEntry[] {
 /** The pages of the entries that have one, by the entry's title; the others are still to come. */
 const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
   'PDF izveštaji': ({ session, services }) => <SentReportsScreen session={session} services={services} />,
+  Reklamacije: ({ session, services }) => <ComplaintsProjectPicker session={session} services={services} />,
   'Podaci firme': ({ session }) => <FirmScreen session={session} />,
   'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
 };

@@ -38,9 +38,11 @@ import { News } from './news_seen';
 import { ProfileScreen, projectRolesLine } from './profile_screen';
 import { ProjectPickerScreen } from './project_picker_screen';
 import type { AppServices } from './project_data';
+import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { UnderConstructionScreen } from './under_construction_screen';
 
 const lockedCardColor = '#ECEFF1';
+const complaintsCardTitle = 'Reklamacije';
 
 export interface ModuleCard {
   readonly title: string;
@@ -89,7 +91,7 @@ export function moduleCards(
       open: privileged || holds(ProjectRole.contractor, ProjectRole.investor) || duties.has(Duty.handoverUnits),
     },
     {
-      title: 'Reklamacije',
+      title: complaintsCardTitle,
       subtitle: 'Posle useljenja: skupština stanara i vlasnici stanova',
       icon: <HandymanIcon />,
       color: '#FCE4EC',
@@ -230,10 +232,11 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
     if (stillShown()) news.reload();
   };
 
-  const openCard = (card: ModuleCard) =>
-    card.module
-      ? navigator.push(<ProjectPickerScreen session={session} services={services} module={card.module} />)
-      : push(card.title);
+  const openCard = (card: ModuleCard) => {
+    if (card.module) return navigator.push(<ProjectPickerScreen session={session} services={services} module={card.module} />);
+    if (card.title === complaintsCardTitle) return navigator.push(<ComplaintsProjectPicker session={session} services={services} />);
+    return push(card.title);
+  };
 
   const openProfile = () =>
     navigator.push(
