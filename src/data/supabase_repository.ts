@@ -58,8 +58,10 @@ import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
 import * as checklistTemplates from './supabase/checklist_templates';
 import * as checklistWrites from './supabase/checklist_writes';
+import * as complaints from './supabase/complaints';
 import type { BackendClient } from './supabase/client';
 import * as defects from './supabase/defects';
+import * as fieldChanges from './supabase/field_changes';
 import * as handover from './supabase/handover';
 import * as handoverLinks from './supabase/handover_links';
 import * as members from './supabase/members';
@@ -78,6 +80,7 @@ import { followAccount } from './supabase/signed_in_account';
 import * as structure from './supabase/structure';
 import * as supervision from './supabase/supervision';
 import { applyTitlePage } from './supabase/title_page';
+import * as workOrders from './supabase/work_orders';
 import { pendingAware, ProjectWritePath } from './supabase/write_path';
 
 export class SupabaseProjectRepository implements ProjectRepository, CloudProject, defects.DefectHost, phases.ProgressHost {
@@ -328,26 +331,26 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Field changes and work orders
-  addFieldChange(_change: NewFieldChange): Promise<FieldChange> {
-    return notYet('addFieldChange');
+  addFieldChange(change: NewFieldChange): Promise<FieldChange> {
+    return fieldChanges.addFieldChange(this, change);
   }
-  completeWorkOrder(_workOrderId: string, _note: string | undefined, _photo: DefectPhoto | undefined): Promise<void> {
-    return notYet('completeWorkOrder');
+  completeWorkOrder(workOrderId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
+    return workOrders.completeWorkOrder(this, workOrderId, note, photo);
   }
   createWorkOrder(
-    _defectId: string | undefined,
-    _description: string,
-    _executorOrgId: string | undefined,
-    _fieldChangeId: string | undefined,
-    _unitId: string | undefined,
+    defectId: string | undefined,
+    description: string,
+    executorOrgId: string | undefined,
+    fieldChangeId: string | undefined,
+    unitId: string | undefined,
   ): Promise<WorkOrder> {
-    return notYet('createWorkOrder');
+    return workOrders.createWorkOrder(this, { defectId, description, executorOrgId, fieldChangeId, unitId });
   }
   workOrders(): Promise<readonly WorkOrder[]> {
-    return notYet('workOrders');
+    return workOrders.workOrders(this);
   }
   watchFieldChanges(): Observable<readonly FieldChange[]> {
-    return notYetStream('watchFieldChanges');
+    return fieldChanges.watchFieldChanges(this);
   }
 
   // Sent reports
@@ -472,35 +475,29 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Complaints
-  createComplaint(_complaint: NewComplaint): Promise<Complaint> {
-    return notYet('createComplaint');
+  createComplaint(complaint: NewComplaint): Promise<Complaint> {
+    return complaints.createComplaint(this, complaint);
   }
-  inspectComplaint(
-    _complaintId: string,
-    _note: string,
-    _photos: readonly DefectPhoto[],
-    _structural: boolean,
-    _tradeId: string | undefined,
-  ): Promise<void> {
-    return notYet('inspectComplaint');
+  inspectComplaint(complaintId: string, note: string, photos: readonly DefectPhoto[], structural: boolean, tradeId: string | undefined): Promise<void> {
+    return complaints.inspectComplaint(this, complaintId, note, photos, structural, tradeId);
   }
-  assignComplaint(_complaintId: string, _dueDate: Date | undefined, _executorOrgId: string | undefined): Promise<void> {
-    return notYet('assignComplaint');
+  assignComplaint(complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void> {
+    return complaints.assignComplaint(this, complaintId, dueDate, executorOrgId);
   }
-  fixComplaint(_complaintId: string, _note: string | undefined, _photo: DefectPhoto | undefined): Promise<void> {
-    return notYet('fixComplaint');
+  fixComplaint(complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
+    return complaints.fixComplaint(this, complaintId, note, photo);
   }
-  closeComplaint(_complaintId: string, _paperPhoto: DefectPhoto | undefined, _signerName: string, _svg: string | undefined): Promise<void> {
-    return notYet('closeComplaint');
+  closeComplaint(complaintId: string, paperPhoto: DefectPhoto | undefined, signerName: string, svg: string | undefined): Promise<void> {
+    return complaints.closeComplaint(this, complaintId, paperPhoto, signerName, svg);
   }
-  rejectComplaint(_complaintId: string, _note: string): Promise<void> {
-    return notYet('rejectComplaint');
+  rejectComplaint(complaintId: string, note: string): Promise<void> {
+    return complaints.rejectComplaint(this, complaintId, note);
   }
-  complaintLink(_options?: { unitId?: string; section?: string; complaintId?: string }): Promise<string> {
-    return notYet('complaintLink');
+  complaintLink(options?: { unitId?: string; section?: string; complaintId?: string }): Promise<string> {
+    return complaints.complaintLink(this, options);
   }
   complaints(): Promise<readonly Complaint[]> {
-    return notYet('complaints');
+    return complaints.complaints(this);
   }
 
   // Defects

@@ -1,6 +1,7 @@
 // Demo field changes: deviations from the drawings asked for on site, with their versions.
 import type { Observable } from 'rxjs';
 import { FieldChange, ProjectRole, type NewFieldChange, type Unit } from '../../models';
+import { fieldChangeRefusals } from '../../models/field_change_refusals';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseUnless, requireFieldChange } from './rules';
 
@@ -11,13 +12,19 @@ export interface FieldChangesHost extends DemoUser, DemoIds, DemoLog, Pick<DemoL
   readonly _units: readonly Unit[];
 }
 
-const incomplete = 'Potrebni su opis, ko traži izmenu i njegov potpis';
-
-/** A new version without a photo keeps the photo of the version it replaces. */
+/**
+ * A new version without a photo keeps the photo of the version it replaces. A version is
+ * replaced once: a second correction of it would fork the chain of versions.
+ */
 export async function addFieldChange(repo: FieldChangesHost, input: NewFieldChange): Promise<FieldChange> {
   requireFieldChange(repo.role);
-  refuseUnless(input.description.trim() !== '' && input.requestedByName.trim() !== '' && input.signatureSvg !== '', incomplete);
+  refuseUnless(
+    input.description.trim() !== '' && input.requestedByName.trim() !== '' && input.signatureSvg !== '',
+    fieldChangeRefusals.incomplete,
+  );
   const replaced = input.replaces === undefined ? undefined : repo._fieldChanges.find((change) => change.id === input.replaces);
+  refuseUnless(input.replaces === undefined || replaced !== undefined, fieldChangeRefusals.replacedMissing);
+  refuseUnless(input.replaces === undefined || !repo._fieldChanges.some((change) => change.replaces === input.replaces), fieldChangeRefusals.superseded);
   const change: FieldChange = {
     id: repo._id('fc'),
     description: input.description,

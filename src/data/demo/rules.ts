@@ -2,11 +2,12 @@
 // Serbian sentences before anything changes.
 import { StateError } from '../../errors';
 import { AppModule, canWorkIn, Duty, ProjectRole } from '../../models';
+import { fieldChangeRefusals } from '../../models/field_change_refusals';
 
 /** The sentences of the demo's refusals, shared by every demo operation that makes the check. */
 export const demoRefusals = Object.freeze({
   manage: 'Podatke objekta unose uprava i nadzor',
-  fieldChange: 'Izmene na terenu unose šef gradilišta i uprava',
+  fieldChange: fieldChangeRefusals.record,
   editPlans: 'Projekte unosi uprava',
   module: 'Ovaj deo aplikacije nije za vašu ulogu',
   complaints: 'Reklamacije vode uprava i zaduženi za reklamacije',

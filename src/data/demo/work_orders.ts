@@ -1,24 +1,17 @@
 // Demo change orders: given on a field change or a buyer's request, executed by a subcontractor
 // or the firm's own team.
 import { StateError } from '../../errors';
-import { Defect, DefectStatus, ProjectRole, type DefectPhoto, type WorkOrder } from '../../models';
+import { Defect, DefectStatus, ProjectRole, RequestStatus, type DefectPhoto, type WorkOrder } from '../../models';
+import { fieldChangeRefusals as refusals } from '../../models/field_change_refusals';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';
-import { requireRole } from './rules';
+import { refuseUnless, requireRole } from './rules';
 
 /** What the change orders use of their repository; a confirmed order closes the buyer's request it was given on. */
 export interface WorkOrdersHost extends DemoUser, DemoIds, Pick<DemoLog, '_note'>, Pick<DefectFiling, '_defects'> {
   /** Oldest first. */
   readonly _workOrders: WorkOrder[];
 }
-
-const refusals = Object.freeze({
-  give: 'Nalog za izmenu daju uprava i šef gradilišta',
-  description: 'Opis naloga je obavezan',
-  confirm: 'Izvedeno potvrđuje šef gradilišta',
-  missing: 'Nalog za izmenu nije pronađen',
-  done: 'Nalog je već potvrđen kao izveden',
-});
 
 const issuers: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.handover];
 
@@ -27,7 +20,10 @@ export async function workOrders(repo: WorkOrdersHost): Promise<readonly WorkOrd
   return repo.role === ProjectRole.investor ? [] : [...repo._workOrders].reverse();
 }
 
-/** No executor organisation: the firm's own team carries it out. */
+/**
+ * No executor organisation: the firm's own team carries it out. An order is given for a field
+ * change or for an approved buyer's request, never for both.
+ */
 export async function createWorkOrder(
   repo: WorkOrdersHost,
   defectId: string | undefined,
@@ -38,6 +34,12 @@ export async function createWorkOrder(
 ): Promise<WorkOrder> {
   requireRole(repo.role, issuers, refusals.give);
   if (description.trim() === '') throw new StateError(refusals.description);
+  refuseUnless(fieldChangeId === undefined || defectId === undefined, refusals.twoSubjects);
+  const request = defectId === undefined ? undefined : repo._defects.find((defect) => defect.id === defectId);
+  refuseUnless(
+    defectId === undefined || (request?.isRequest === true && request.requestStatus === RequestStatus.approved && request.cancelledAt === undefined),
+    refusals.requestNotApproved,
+  );
   const order: WorkOrder = {
     id: repo._id('wo'),
     description,
@@ -56,7 +58,8 @@ export async function createWorkOrder(
 
 /**
  * Confirms the order as executed and closes the buyer's request it was given on. An order is
- * confirmed once: a second confirmation would replace the proof of the first.
+ * confirmed once: a second confirmation would replace the proof of the first. An order whose
+ * request was cancelled since is not confirmed: there is nothing left to close.
  */
 export async function completeWorkOrder(
   repo: WorkOrdersHost,
@@ -69,9 +72,11 @@ export async function completeWorkOrder(
   if (index < 0) throw new StateError(refusals.missing);
   const order = repo._workOrders[index];
   if (order.doneAt !== undefined) throw new StateError(refusals.done);
+  const defectIndex = order.defectId === undefined ? -1 : repo._defects.findIndex((defect) => defect.id === order.defectId);
+  const request = defectIndex < 0 ? undefined : repo._defects[defectIndex];
+  refuseUnless(request?.cancelledAt === undefined && request?.requestStatus !== RequestStatus.rejected, refusals.requestCancelled);
   const now = new Date();
   repo._workOrders[index] = { ...order, doneAt: now, doneByName: repo.userName, doneNote: note, donePhoto: photo };
-  const defectIndex = order.defectId === undefined ? -1 : repo._defects.findIndex((defect) => defect.id === order.defectId);
   if (defectIndex >= 0) {
     repo._defects[defectIndex] = Defect.copyWith(repo._defects[defectIndex], { status: DefectStatus.closed, closedAt: now });
   }

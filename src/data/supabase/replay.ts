@@ -7,6 +7,16 @@ import { decodeProjectOp } from '../offline_ops';
 import type { QueuedOp } from '../offline_queue';
 import { setCheckOnline, setCurrentPhaseOnline } from './checklist_writes';
 import {
+  assignComplaintOnline,
+  closeComplaintOnline,
+  complaintSent,
+  createComplaintOnline,
+  fixComplaintOnline,
+  inspectComplaintOnline,
+  queuedMoment,
+  rejectComplaintOnline,
+} from './complaints';
+import {
   addDefectCommentOnline,
   createDefectOnline,
   defectSent,
@@ -15,8 +25,10 @@ import {
   setStatusOnline,
   type DefectSendHost,
 } from './defects';
+import { addFieldChangeOnline, fieldChangeSent, writeOrigin } from './field_changes';
 import { addHandoverSignatureOnline, addPaperSignatureOnline, handoverSent, signHandoverOnline } from './handover';
 import { uploadPhoto } from './photos';
+import { completeWorkOrderOnline, createWorkOrderOnline, workOrderSent } from './work_orders';
 import { clientOpKey } from './write_path';
 
 /** Sends the operation; gives the server id of the record it created, if any. */
@@ -61,6 +73,39 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
       return null;
     case 'paperSign':
       await addPaperSignatureOnline(host, decoded.recordId, decoded.role, decoded.name, decoded.photo, clientOpId);
+      return null;
+    case 'fieldChange': {
+      const recorded = await addFieldChangeOnline(host, decoded.change, writeOrigin(op));
+      fieldChangeSent(op, recorded.id);
+      return null;
+    }
+    case 'workOrder': {
+      const given = await createWorkOrderOnline(host, decoded, writeOrigin(op));
+      workOrderSent(decoded.localId, given.id);
+      return given.id;
+    }
+    case 'workOrderDone':
+      await completeWorkOrderOnline(host, decoded.workOrderId, decoded.note, decoded.photo, writeOrigin(op));
+      return null;
+    case 'complaint': {
+      const created = await createComplaintOnline(host, decoded.complaint, clientOpId, queuedMoment(op));
+      complaintSent(decoded.localId, created.id);
+      return created.id;
+    }
+    case 'complaintInspect':
+      await inspectComplaintOnline(host, decoded.complaintId, decoded.note, decoded.photos, decoded.structural, decoded.tradeId, clientOpId, queuedMoment(op));
+      return null;
+    case 'complaintAssign':
+      await assignComplaintOnline(host, decoded.complaintId, decoded.dueDate, decoded.executorOrgId, clientOpId);
+      return null;
+    case 'complaintFix':
+      await fixComplaintOnline(host, decoded.complaintId, decoded.note, decoded.photo, clientOpId, queuedMoment(op));
+      return null;
+    case 'complaintClose':
+      await closeComplaintOnline(host, decoded.complaintId, decoded.paper, decoded.signerName, decoded.svg, clientOpId, queuedMoment(op));
+      return null;
+    case 'complaintReject':
+      await rejectComplaintOnline(host, decoded.complaintId, decoded.note, clientOpId, queuedMoment(op));
       return null;
     default:
       throw new StateError(`Slanje upisa „${decoded.op}“ još nije dostupno`);
