@@ -10,6 +10,10 @@ import { servedHeaders } from './served_type.js';
 // user's access token, sent as a bearer header or, for images loaded by address,
 // as the `token` query parameter. A path begins with its project, as in the
 // buckets, and the database decides who reads and who stores there.
+//
+// A report link's page, with nobody signed in, PUTs a photo to "link-slika" with
+// its token in "X-Portal-Token": the database checks the token and names the
+// path (`portal_photo_slot`), and the answer tells the page that path.
 
 function hasControlCharacter(text: string): boolean {
   return [...text].some((char) => char.charCodeAt(0) < 32);
@@ -87,7 +91,53 @@ async function serve(options: FileServerOptions, response: ServerResponse, calle
   send(response, 200, file.data, { ...servedHeaders(file.content_type), 'cache-control': 'private, max-age=3600' });
 }
 
+/** The largest photo a report link uploads, as its page sends it at most. */
+export const PORTAL_PHOTO_BYTES = 2_048_000;
+
+const PORTAL_UPLOAD = `${FILES_PREFIX}/link-slika`;
+
+const anonymous: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, sessionId: null, token: null };
+
+/** The picture's type from its first bytes: only PNG and JPEG photos are taken. */
+function photoType(bytes: Uint8Array): string | undefined {
+  if (bytes.length > 4 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  return undefined;
+}
+
+async function storePortalPhoto(options: FileServerOptions, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const token = headerText(request, 'x-portal-token') ?? '';
+  let bytes: Buffer;
+  try {
+    bytes = await readBody(request, Math.min(options.maxFileBytes, PORTAL_PHOTO_BYTES));
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: 'too_large', message: 'Slika je prevelika (najviše 2 MB)' });
+    throw error;
+  }
+  const type = photoType(bytes);
+  if (type === undefined) return sendJson(response, 415, { error: 'not_a_photo', message: 'Slika nije ispravna' });
+  let path: string | undefined;
+  try {
+    const [answer] = await asCaller(options.db, anonymous, (tx) =>
+      tx.query<{ path: string | null }>('select public.portal_photo_slot($1, $2, $3) as path', [token, bytes.length, type]),
+    );
+    path = answer?.path ?? undefined;
+  } catch (error) {
+    const refusal = error as { code?: unknown; message?: unknown };
+    if (typeof refusal.code !== 'string' || typeof refusal.message !== 'string') throw error;
+    const status = refusal.code === 'PT404' ? 404 : 403;
+    return sendJson(response, status, { error: status === 404 ? 'not_found' : 'refused', message: refusal.message });
+  }
+  if (path === undefined) return sendJson(response, 404, { error: 'not_found', message: 'Link ne važi ili je istekao' });
+  await options.db.query('insert into _backend.files (path, content_type, data, owner) values ($1, $2, $3, null)', [path, type, bytes]);
+  sendJson(response, 201, { path, size: bytes.length });
+}
+
 export async function handleFiles(options: FileServerOptions, request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  if (url.pathname === PORTAL_UPLOAD) {
+    if (request.method === 'PUT') return storePortalPhoto(options, request, response);
+    return sendJson(response, 405, { error: 'method_not_allowed', message: 'Only PUT is served here' });
+  }
   const caller = signedInCaller(options, request, url);
   if (!caller) return sendJson(response, 401, { error: 'unauthorized', message: 'A signed-in user\'s access token is required' });
   const path = pathOf(url);

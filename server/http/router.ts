@@ -23,7 +23,7 @@ const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-upsert, cache-control, x-supabase-api-version, x-retry-count, accept, content-length',
+    'authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, range-unit, x-upsert, cache-control, x-supabase-api-version, x-retry-count, accept, content-length, x-portal-token',
   'access-control-expose-headers': 'content-range, content-profile, x-supabase-api-version, content-length, content-type, location',
   'access-control-max-age': '86400',
 };

@@ -58,6 +58,7 @@ import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
 import * as checklistTemplates from './supabase/checklist_templates';
 import * as checklistWrites from './supabase/checklist_writes';
+import * as complaints from './supabase/complaints';
 import type { BackendClient } from './supabase/client';
 import * as defects from './supabase/defects';
 import * as fieldChanges from './supabase/field_changes';
@@ -474,35 +475,29 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Complaints
-  createComplaint(_complaint: NewComplaint): Promise<Complaint> {
-    return notYet('createComplaint');
+  createComplaint(complaint: NewComplaint): Promise<Complaint> {
+    return complaints.createComplaint(this, complaint);
   }
-  inspectComplaint(
-    _complaintId: string,
-    _note: string,
-    _photos: readonly DefectPhoto[],
-    _structural: boolean,
-    _tradeId: string | undefined,
-  ): Promise<void> {
-    return notYet('inspectComplaint');
+  inspectComplaint(complaintId: string, note: string, photos: readonly DefectPhoto[], structural: boolean, tradeId: string | undefined): Promise<void> {
+    return complaints.inspectComplaint(this, complaintId, note, photos, structural, tradeId);
   }
-  assignComplaint(_complaintId: string, _dueDate: Date | undefined, _executorOrgId: string | undefined): Promise<void> {
-    return notYet('assignComplaint');
+  assignComplaint(complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void> {
+    return complaints.assignComplaint(this, complaintId, dueDate, executorOrgId);
   }
-  fixComplaint(_complaintId: string, _note: string | undefined, _photo: DefectPhoto | undefined): Promise<void> {
-    return notYet('fixComplaint');
+  fixComplaint(complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
+    return complaints.fixComplaint(this, complaintId, note, photo);
   }
-  closeComplaint(_complaintId: string, _paperPhoto: DefectPhoto | undefined, _signerName: string, _svg: string | undefined): Promise<void> {
-    return notYet('closeComplaint');
+  closeComplaint(complaintId: string, paperPhoto: DefectPhoto | undefined, signerName: string, svg: string | undefined): Promise<void> {
+    return complaints.closeComplaint(this, complaintId, paperPhoto, signerName, svg);
   }
-  rejectComplaint(_complaintId: string, _note: string): Promise<void> {
-    return notYet('rejectComplaint');
+  rejectComplaint(complaintId: string, note: string): Promise<void> {
+    return complaints.rejectComplaint(this, complaintId, note);
   }
-  complaintLink(_options?: { unitId?: string; section?: string; complaintId?: string }): Promise<string> {
-    return notYet('complaintLink');
+  complaintLink(options?: { unitId?: string; section?: string; complaintId?: string }): Promise<string> {
+    return complaints.complaintLink(this, options);
   }
   complaints(): Promise<readonly Complaint[]> {
-    return notYet('complaints');
+    return complaints.complaints(this);
   }
 
   // Defects

@@ -139,3 +139,59 @@ export interface NewComplaint {
   /** The photos taken when the complaint was received. */
   readonly photos: readonly DefectPhoto[];
 }
+
+/** The changes of one complaint step; a field not given keeps its value. */
+export interface ComplaintUpdate {
+  readonly status?: ComplaintStatus;
+  readonly inspectionNote?: string;
+  readonly structural?: boolean;
+  readonly tradeId?: string;
+  readonly dueDate?: Date;
+  readonly fixedNote?: string;
+  readonly closedAt?: Date;
+  readonly finalSignerName?: string;
+  readonly finalSignatureSvg?: string;
+  readonly finalMethod?: string;
+  readonly rejectedNote?: string;
+  readonly rejectedAt?: Date;
+  readonly rejectedByName?: string;
+  /** Marks the complaint inspected by the user at that moment. */
+  readonly inspectedAt?: Date;
+  /** Marks the complaint fixed by the user at that moment. */
+  readonly fixedAt?: Date;
+  /** True: the firm's own team fixes it, and a chosen executor is dropped. */
+  readonly executorInternal?: boolean;
+  readonly executorOrgId?: string;
+  readonly addPhotos?: readonly ComplaintPhoto[];
+}
+
+/** The complaint after a step taken by `userName`: what the step gives replaces, nothing is emptied. */
+export function patchComplaint(complaint: Complaint, userName: string, update: ComplaintUpdate): Complaint {
+  const internal = update.executorInternal ?? complaint.executorInternal;
+  return {
+    ...complaint,
+    status: update.status ?? complaint.status,
+    inspectionNote: update.inspectionNote ?? complaint.inspectionNote,
+    structural: update.structural ?? complaint.structural,
+    tradeId: update.tradeId ?? complaint.tradeId,
+    dueDate: update.dueDate ?? complaint.dueDate,
+    fixedNote: update.fixedNote ?? complaint.fixedNote,
+    closedAt: update.closedAt ?? complaint.closedAt,
+    finalSignerName: update.finalSignerName ?? complaint.finalSignerName,
+    finalSignatureSvg: update.finalSignatureSvg ?? complaint.finalSignatureSvg,
+    finalMethod: update.finalMethod ?? complaint.finalMethod,
+    rejectedNote: update.rejectedNote ?? complaint.rejectedNote,
+    rejectedAt: update.rejectedAt ?? complaint.rejectedAt,
+    rejectedByName: update.rejectedByName ?? complaint.rejectedByName,
+    inspectedAt: update.inspectedAt ?? complaint.inspectedAt,
+    inspectedByName: update.inspectedAt ? userName : complaint.inspectedByName,
+    fixedAt: update.fixedAt ?? complaint.fixedAt,
+    fixedByName: update.fixedAt ? userName : complaint.fixedByName,
+    executorInternal: internal,
+    executorOrgId: update.executorInternal === true ? undefined : (update.executorOrgId ?? complaint.executorOrgId),
+    photos: [...complaint.photos, ...(update.addPhotos ?? [])],
+  };
+}
+
+/** The photos of a step, under the kind the step stores them as. */
+export const complaintPhotos = (kind: string, photos: readonly DefectPhoto[]): ComplaintPhoto[] => photos.map((photo) => ({ kind, photo }));

@@ -1,9 +1,12 @@
 // Demo buyers' complaints under warranty: receipt, inspection, assignment, fix, closing or
 // rejection, and the complaint link.
 import { StateError } from '../../errors';
-import { ComplaintStatus, ProjectRole, type Complaint, type ComplaintPhoto, type DefectPhoto, type NewComplaint } from '../../models';
+import { ComplaintSource, ComplaintStatus, ProjectRole, type Complaint, type DefectPhoto, type NewComplaint } from '../../models';
+import { complaintRefusals, complaintStepRefusal, complaintTextRefusal } from '../../models/complaint_refusals';
+import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
+import { readSignatureSvg } from '../../models/signature_svg';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
-import { refuseUnless, requireComplaints } from './rules';
+import { requireComplaints } from './rules';
 
 /** What the complaints use of their repository. */
 export interface ComplaintsHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_signal'> {
@@ -11,85 +14,29 @@ export interface ComplaintsHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLiv
   readonly _complaints: Complaint[];
 }
 
-const refusals = Object.freeze({
-  missing: 'Reklamacija nije pronađena',
-  title: 'Upišite šta je problem',
-  notFixed: 'Završni zapisnik se pravi kad je reklamacija otklonjena',
-  finished: 'Reklamacija je zatvorena ili odbijena i više se ne menja',
-});
-
-/** The changes of one complaint step; a field not given keeps its value. */
-interface ComplaintUpdate {
-  readonly status?: ComplaintStatus;
-  readonly inspectionNote?: string;
-  readonly structural?: boolean;
-  readonly tradeId?: string;
-  readonly dueDate?: Date;
-  readonly fixedNote?: string;
-  readonly closedAt?: Date;
-  readonly finalSignerName?: string;
-  readonly finalSignatureSvg?: string;
-  readonly finalMethod?: string;
-  readonly rejectedNote?: string;
-  readonly rejectedAt?: Date;
-  readonly rejectedByName?: string;
-  /** Marks the complaint inspected by the user at that moment. */
-  readonly inspectedAt?: Date;
-  /** Marks the complaint fixed by the user at that moment. */
-  readonly fixedAt?: Date;
-  /** True: the firm's own team fixes it, and a chosen executor is dropped. */
-  readonly executorInternal?: boolean;
-  readonly executorOrgId?: string;
-  readonly addPhotos?: readonly ComplaintPhoto[];
+/** Fails with the first refusal given, if any. */
+function refuseAny(...refusals: (string | undefined)[]): void {
+  const refusal = refusals.find((text) => text !== undefined);
+  if (refusal !== undefined) throw new StateError(refusal);
 }
-
-function copyComplaint(complaint: Complaint, userName: string, update: ComplaintUpdate): Complaint {
-  const internal = update.executorInternal ?? complaint.executorInternal;
-  return {
-    ...complaint,
-    status: update.status ?? complaint.status,
-    inspectionNote: update.inspectionNote ?? complaint.inspectionNote,
-    structural: update.structural ?? complaint.structural,
-    tradeId: update.tradeId ?? complaint.tradeId,
-    dueDate: update.dueDate ?? complaint.dueDate,
-    fixedNote: update.fixedNote ?? complaint.fixedNote,
-    closedAt: update.closedAt ?? complaint.closedAt,
-    finalSignerName: update.finalSignerName ?? complaint.finalSignerName,
-    finalSignatureSvg: update.finalSignatureSvg ?? complaint.finalSignatureSvg,
-    finalMethod: update.finalMethod ?? complaint.finalMethod,
-    rejectedNote: update.rejectedNote ?? complaint.rejectedNote,
-    rejectedAt: update.rejectedAt ?? complaint.rejectedAt,
-    rejectedByName: update.rejectedByName ?? complaint.rejectedByName,
-    inspectedAt: update.inspectedAt ?? complaint.inspectedAt,
-    inspectedByName: update.inspectedAt ? userName : complaint.inspectedByName,
-    fixedAt: update.fixedAt ?? complaint.fixedAt,
-    fixedByName: update.fixedAt ? userName : complaint.fixedByName,
-    executorInternal: internal,
-    executorOrgId: update.executorInternal === true ? undefined : (update.executorOrgId ?? complaint.executorOrgId),
-    photos: [...complaint.photos, ...(update.addPhotos ?? [])],
-  };
-}
-
-const photosOf = (kind: string, photos: readonly DefectPhoto[]): ComplaintPhoto[] => photos.map((photo) => ({ kind, photo }));
 
 function find(repo: ComplaintsHost, complaintId: string): number {
   const index = repo._complaints.findIndex((complaint) => complaint.id === complaintId);
-  if (index < 0) throw new StateError(refusals.missing);
+  if (index < 0) throw new StateError(complaintRefusals.missing);
   return index;
 }
 
-const isFinished = (complaint: Complaint) => complaint.status === ComplaintStatus.closed || complaint.status === ComplaintStatus.rejected;
-
 /**
- * The one way a complaint changes. A closed or rejected complaint takes no further step, so a
- * late inspection or rejection cannot undo its final record.
+ * The one way a complaint changes, along the course the database keeps: a step out of it is
+ * refused, and a closed or rejected complaint takes no further step, so a late inspection or
+ * rejection cannot undo its final record. `check` refuses what the step itself lacks.
  */
-function updateComplaint(repo: ComplaintsHost, complaintId: string, update: ComplaintUpdate): void {
+function updateComplaint(repo: ComplaintsHost, complaintId: string, update: ComplaintUpdate, check: () => string | undefined = () => undefined): void {
   requireComplaints(repo.role);
   const index = find(repo, complaintId);
   const complaint = repo._complaints[index];
-  refuseUnless(!isFinished(complaint), refusals.finished);
-  repo._complaints[index] = copyComplaint(complaint, repo.userName, update);
+  refuseAny(complaintStepRefusal(complaint.status, update.status), check());
+  repo._complaints[index] = patchComplaint(complaint, repo.userName, update);
   repo._signal();
 }
 
@@ -101,7 +48,16 @@ export async function complaints(repo: ComplaintsHost): Promise<readonly Complai
 
 export async function createComplaint(repo: ComplaintsHost, input: NewComplaint): Promise<Complaint> {
   requireComplaints(repo.role);
-  refuseUnless(input.title.trim() !== '', refusals.title);
+  const owner = input.source === ComplaintSource.owner;
+  refuseAny(
+    input.title.trim() === '' ? complaintRefusals.title : undefined,
+    complaintTextRefusal('title', input.title),
+    complaintTextRefusal('description', input.description),
+    complaintTextRefusal('name', input.reporterName),
+    complaintTextRefusal('contact', input.reporterContact),
+    owner && input.unitId === undefined ? complaintRefusals.ownerUnit : undefined,
+    !owner && input.unitId !== undefined ? complaintRefusals.assemblyUnit : undefined,
+  );
   const complaint: Complaint = {
     id: repo._id('rk'),
     source: input.source,
@@ -118,7 +74,7 @@ export async function createComplaint(repo: ComplaintsHost, input: NewComplaint)
     viaLink: false,
     createdByName: repo.userName,
     executorInternal: false,
-    photos: photosOf('report', input.photos),
+    photos: complaintPhotos('report', input.photos),
   };
   repo._complaints.push(complaint);
   repo._note(`Nova reklamacija: ${input.title}`, 'created');
@@ -133,14 +89,19 @@ export async function inspectComplaint(
   structural: boolean,
   tradeId: string | undefined,
 ): Promise<void> {
-  updateComplaint(repo, complaintId, {
-    status: ComplaintStatus.inspected,
-    inspectionNote: note,
-    structural,
-    tradeId,
-    inspectedAt: new Date(),
-    addPhotos: photosOf('damage', photos),
-  });
+  updateComplaint(
+    repo,
+    complaintId,
+    {
+      status: ComplaintStatus.inspected,
+      inspectionNote: note.trim(),
+      structural,
+      tradeId,
+      inspectedAt: new Date(),
+      addPhotos: complaintPhotos('damage', photos),
+    },
+    () => (note.trim() === '' ? complaintRefusals.inspectionNote : complaintTextRefusal('note', note.trim())),
+  );
 }
 
 /** No organisation: the firm's own team fixes it. The status stays as it is. */
@@ -154,12 +115,13 @@ export async function assignComplaint(
 }
 
 export async function fixComplaint(repo: ComplaintsHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
-  updateComplaint(repo, complaintId, {
-    status: ComplaintStatus.fixed,
-    fixedAt: new Date(),
-    fixedNote: note,
-    addPhotos: photo ? photosOf('fix', [photo]) : [],
-  });
+  const kept = note?.trim() || undefined;
+  updateComplaint(
+    repo,
+    complaintId,
+    { status: ComplaintStatus.fixed, fixedAt: new Date(), fixedNote: kept, addPhotos: photo ? complaintPhotos('fix', [photo]) : [] },
+    () => complaintTextRefusal('note', kept),
+  );
 }
 
 /** The buyer signs the final record, drawn on the device or as a photo of the signed paper. */
@@ -170,32 +132,47 @@ export async function closeComplaint(
   signerName: string,
   svg: string | undefined,
 ): Promise<void> {
-  const complaint = repo._complaints[find(repo, complaintId)];
-  refuseUnless(complaint.status === ComplaintStatus.fixed, refusals.notFixed);
-  updateComplaint(repo, complaintId, {
-    status: ComplaintStatus.closed,
-    closedAt: new Date(),
-    finalSignerName: signerName,
-    finalSignatureSvg: svg,
-    finalMethod: paperPhoto ? 'paper' : 'device',
-    addPhotos: paperPhoto ? photosOf('paper', [paperPhoto]) : [],
-  });
+  const name = signerName.trim();
+  const paperShown = paperPhoto !== undefined && (paperPhoto.bytes !== undefined || paperPhoto.url !== undefined);
+  updateComplaint(
+    repo,
+    complaintId,
+    {
+      status: ComplaintStatus.closed,
+      closedAt: new Date(),
+      finalSignerName: name,
+      finalSignatureSvg: paperPhoto ? undefined : svg,
+      finalMethod: paperPhoto ? 'paper' : 'device',
+      addPhotos: paperShown ? complaintPhotos('paper', [paperPhoto]) : [],
+    },
+    () => {
+      if (name === '') return complaintRefusals.signerName;
+      if (paperPhoto) return paperShown ? undefined : complaintRefusals.paperPhoto;
+      if (!svg) return complaintRefusals.signature;
+      const drawing = readSignatureSvg(svg);
+      return drawing && drawing.strokes.length > 0 ? undefined : complaintRefusals.invalidSignature;
+    },
+  );
 }
 
 export async function rejectComplaint(repo: ComplaintsHost, complaintId: string, note: string): Promise<void> {
-  updateComplaint(repo, complaintId, {
-    status: ComplaintStatus.rejected,
-    rejectedNote: note,
-    rejectedAt: new Date(),
-    rejectedByName: repo.userName,
-  });
+  updateComplaint(
+    repo,
+    complaintId,
+    { status: ComplaintStatus.rejected, rejectedNote: note.trim(), rejectedAt: new Date(), rejectedByName: repo.userName },
+    () => (note.trim() === '' ? complaintRefusals.rejectionNote : complaintTextRefusal('note', note.trim())),
+  );
 }
 
-/** A made-up token, by the complaint, else the unit, else the section, else the whole building. */
+/** A made-up token, by the complaint (once it is fixed), else the unit, else the section, else the whole building. */
 export async function complaintLink(
   repo: ComplaintsHost,
   options: { unitId?: string; section?: string; complaintId?: string } = {},
 ): Promise<string> {
   requireComplaints(repo.role);
+  if (options.complaintId !== undefined) {
+    const complaint = repo._complaints[find(repo, options.complaintId)];
+    refuseAny(complaint.status === ComplaintStatus.fixed ? undefined : complaintRefusals.signLink);
+  }
   return `demo-reklamacija-${options.complaintId ?? options.unitId ?? options.section ?? 'zgrada'}`;
 }

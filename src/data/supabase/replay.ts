@@ -7,6 +7,16 @@ import { decodeProjectOp } from '../offline_ops';
 import type { QueuedOp } from '../offline_queue';
 import { setCheckOnline, setCurrentPhaseOnline } from './checklist_writes';
 import {
+  assignComplaintOnline,
+  closeComplaintOnline,
+  complaintSent,
+  createComplaintOnline,
+  fixComplaintOnline,
+  inspectComplaintOnline,
+  queuedMoment,
+  rejectComplaintOnline,
+} from './complaints';
+import {
   addDefectCommentOnline,
   createDefectOnline,
   defectSent,
@@ -77,7 +87,27 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
     case 'workOrderDone':
       await completeWorkOrderOnline(host, decoded.workOrderId, decoded.note, decoded.photo, writeOrigin(op));
       return null;
+    case 'complaint': {
+      const created = await createComplaintOnline(host, decoded.complaint, clientOpId, queuedMoment(op));
+      complaintSent(decoded.localId, created.id);
+      return created.id;
+    }
+    case 'complaintInspect':
+      await inspectComplaintOnline(host, decoded.complaintId, decoded.note, decoded.photos, decoded.structural, decoded.tradeId, clientOpId, queuedMoment(op));
+      return null;
+    case 'complaintAssign':
+      await assignComplaintOnline(host, decoded.complaintId, decoded.dueDate, decoded.executorOrgId, clientOpId);
+      return null;
+    case 'complaintFix':
+      await fixComplaintOnline(host, decoded.complaintId, decoded.note, decoded.photo, clientOpId, queuedMoment(op));
+      return null;
+    case 'complaintClose':
+      await closeComplaintOnline(host, decoded.complaintId, decoded.paper, decoded.signerName, decoded.svg, clientOpId, queuedMoment(op));
+      return null;
+    case 'complaintReject':
+      await rejectComplaintOnline(host, decoded.complaintId, decoded.note, clientOpId, queuedMoment(op));
+      return null;
     default:
-      throw new StateError(`Slanje upisa „${decoded.op}“ još nije dostupno`);
+      throw new StateError(`Slanje upisa „${optString(op, 'op') ?? '-'}“ još nije dostupno`);
   }
 }
