@@ -73,7 +73,7 @@ export interface ComplaintSheet {
 }
 
 /** How long each text an outside party types may be; the fields stop typing and pasting there. */
-export const textLimits = { name: 120, contact: 120, title: 300, description: 2000, note: 2000 } as const;
+export const textLimits = { name: 200, contact: 200, title: 500, description: 4000, note: 4000 } as const;
 
 /** A new complaint as the report page sends it: trimmed texts, the inline photos and the stored ones. */
 export interface ComplaintReport {

@@ -176,7 +176,7 @@ describe('the complaint report page', () => {
     expect(screen.getByText('Prijavljeno 01.04.2026. · pregledana, u otklanjanju')).toBeTruthy();
     expect(screen.getByText('Rok otklanjanja: 20.04.2026.')).toBeTruthy();
     expect(screen.getAllByText(/^Rok otklanjanja/)).toHaveLength(1);
-    expect((screen.getByLabelText('Opis (nije obavezno)') as HTMLTextAreaElement).maxLength).toBe(2000);
+    expect((screen.getByLabelText('Opis (nije obavezno)') as HTMLTextAreaElement).maxLength).toBe(4000);
   });
 
   it.each([
