@@ -39,7 +39,7 @@ export async function sendFromSheet(page: Page, file: string, shotName: string, 
   await page.getByText('Samo pregled, ništa se ne šalje').waitFor({ timeout: 30_000 });
   await screenshot(page, shotName);
   const download = page.waitForEvent('download');
-  await page.getByText('Pošalji PDF').click();
+  await page.getByRole('button', { name: /^Pošalji PDF/ }).click();
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(fileName);
   await saved.saveAs(file);
