@@ -57,12 +57,12 @@ const nextSteps: ReadonlyMap<string, readonly string[]> = new Map([
 ]);
 
 /**
- * Why a complaint in `from` may not take the step to `to` (none for a step that keeps the status,
- * such as who fixes it), or nothing when it may.
+ * Why a complaint in `from` may not take the step to `to` (none for a write that takes no step,
+ * such as who fixes it), or nothing when it may. A step taken again is out of the course too.
  */
 export function complaintStepRefusal(from: ComplaintStatus, to: ComplaintStatus | undefined): string | undefined {
   if (from.code === 'closed' || from.code === 'rejected') return complaintRefusals.finished;
-  if (to === undefined || to === from) return undefined;
+  if (to === undefined) return undefined;
   if (to.code === 'closed' && from.code !== 'fixed') return complaintRefusals.notFixed;
   return nextSteps.get(from.code)?.includes(to.code) ? undefined : complaintRefusals.step(from, to);
 }

@@ -108,6 +108,19 @@ language sql immutable set search_path = '' as $$
   end
 $$;
 
+-- Why a complaint in the status may not take the step to the next status, or none when it may:
+-- received → inspected or rejected, inspected → fixed, fixed → closed; nothing after closed or rejected.
+create function private.complaint_step_refusal(p_from text, p_to text) returns text
+language sql immutable set search_path = '' as $$
+  select case
+    when p_from in ('closed', 'rejected') then 'Reklamacija je zatvorena ili odbijena i više se ne menja'
+    when p_to is null then null
+    when p_to = 'closed' and p_from <> 'fixed' then 'Završni zapisnik se pravi kad je reklamacija otklonjena'
+    when (p_from, p_to) in (('received', 'inspected'), ('received', 'rejected'), ('inspected', 'fixed'), ('fixed', 'closed')) then null
+    else format('Nedozvoljen korak: %s -> %s', private.complaint_status_label(p_from), private.complaint_status_label(p_to))
+  end
+$$;
+
 -- Refuses a text longer than the field keeps.
 create function private.complaint_text_fits(p_text text, p_max integer, p_word text) returns void
 language plpgsql immutable set search_path = '' as $$
@@ -181,7 +194,14 @@ language plpgsql security invoker set search_path = '' as $$
 declare
   v_app boolean := current_user = 'authenticated';
   v_name text := private.caller_name();
-  v_step text := case when new.status is distinct from old.status then new.status end;
+  -- The step the write takes: a new status, or the moment of a step given again.
+  v_step text := case
+    when new.status is distinct from old.status then new.status
+    when new.inspected_at is distinct from old.inspected_at then 'inspected'
+    when new.fixed_at is distinct from old.fixed_at then 'fixed'
+    when new.closed_at is distinct from old.closed_at then 'closed'
+    when new.rejected_at is distinct from old.rejected_at then 'rejected'
+  end;
 begin
   if v_app then
     perform private.refuse_unless(private.works_on_complaints(old.project_id), 'Reklamacije vode uprava i zaduženi za reklamacije');
@@ -190,14 +210,8 @@ begin
       return old;
     end if;
   end if;
-  perform private.refuse_unless(old.status not in ('closed', 'rejected'), 'Reklamacija je zatvorena ili odbijena i više se ne menja');
-  if v_step is not null then
-    if v_step = 'closed' then
-      perform private.refuse_unless(old.status = 'fixed', 'Završni zapisnik se pravi kad je reklamacija otklonjena');
-    end if;
-    perform private.refuse_unless((old.status, v_step) in (('received', 'inspected'), ('received', 'rejected'), ('inspected', 'fixed'), ('fixed', 'closed')),
-      format('Nedozvoljen korak: %s -> %s', private.complaint_status_label(old.status), private.complaint_status_label(v_step)));
-  end if;
+  perform private.refuse_unless(private.complaint_step_refusal(old.status, v_step) is null, private.complaint_step_refusal(old.status, v_step));
+  new.status := coalesce(v_step, old.status);
 
   if v_step = 'inspected' then
     new.inspection_note := btrim(coalesce(new.inspection_note, ''));
@@ -271,12 +285,15 @@ begin
 end
 $$;
 
--- A photo of a step, while the complaint is not finished; a photo sent again under the key it
--- was stored with passes on to the key's own refusal, so that a replay learns it was stored.
+-- A photo of a step, stored just before its step, which must be one the complaint may take: a
+-- photo of the report while it is received, of the damage before the inspection, of the fix
+-- before the fix, of the signed page before the closing. A photo sent again under the key it was
+-- stored with passes on to the key's own refusal, so that a replay learns it was stored.
 create function private.guard_complaint_photo() returns trigger
 language plpgsql security invoker set search_path = '' as $$
 declare
   v_complaint public.complaints;
+  v_refusal text;
 begin
   if current_user <> 'authenticated' then
     return new;
@@ -287,7 +304,11 @@ begin
   if new.client_key is not null and exists (select 1 from public.complaint_photos p where p.client_key = new.client_key) then
     return new;
   end if;
-  perform private.refuse_unless(v_complaint.status not in ('closed', 'rejected'), 'Reklamacija je zatvorena ili odbijena i više se ne menja');
+  v_refusal := private.complaint_step_refusal(v_complaint.status,
+    case new.kind when 'damage' then 'inspected' when 'fix' then 'fixed' when 'paper' then 'closed' end);
+  perform private.refuse_unless(v_refusal is null, v_refusal);
+  perform private.refuse_unless(new.kind <> 'report' or v_complaint.status = 'received',
+    format('Nedozvoljen korak: %s -> %s', private.complaint_status_label(v_complaint.status), private.complaint_status_label('received')));
   perform private.refuse_unless(private.project_of_object(regexp_replace(coalesce(new.storage_path, ''), '^r2:', '')) = v_complaint.project_id,
     'Fotografija ne pripada ovom objektu');
   return new;
@@ -327,10 +348,10 @@ grant insert (complaint_id, kind, storage_path, stamp, client_key) on table publ
 grant all on table public.complaints, public.complaint_photos to service_role;
 
 revoke all on function private.sees_complaints(uuid), private.works_on_complaints(uuid), private.complaint_seen(uuid),
-  private.complaint_status_label(text), private.complaint_text_fits(text, integer, text), private.step_moment(timestamptz, timestamptz),
+  private.complaint_status_label(text), private.complaint_step_refusal(text, text), private.complaint_text_fits(text, integer, text), private.step_moment(timestamptz, timestamptz),
   private.has_complaint_photo(uuid, text), private.guard_complaint_insert(), private.guard_complaint_step(),
   private.guard_complaint_photo() from public, anon;
 grant execute on function private.sees_complaints(uuid), private.works_on_complaints(uuid), private.complaint_seen(uuid),
-  private.complaint_status_label(text), private.complaint_text_fits(text, integer, text), private.step_moment(timestamptz, timestamptz),
+  private.complaint_status_label(text), private.complaint_step_refusal(text, text), private.complaint_text_fits(text, integer, text), private.step_moment(timestamptz, timestamptz),
   private.has_complaint_photo(uuid, text), private.guard_complaint_insert(), private.guard_complaint_step(),
   private.guard_complaint_photo() to authenticated, service_role;

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ComplaintSource, ComplaintStatus, localDate, PhotoKind, ProjectRole, type Complaint, type NewComplaint } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { demoArea, demoProject, record, refusal, settle, testUserName } from '../../../tests/support/demo_area';
+import { padSvg, paperPhoto } from '../../../tests/fixtures/handover_rules';
+import { complaintIn, courseCases, lackingCases, listedComplaint, outcome, refusedComplaints, statusAfter, takeStep } from '../../../tests/fixtures/complaint_rules';
 
 const { management, handover, board, investor } = ProjectRole;
 
@@ -92,9 +94,9 @@ describe('the life cycle of a complaint', () => {
     await repo.fixComplaint(id, 'Zamenjen dihtung', { kind: PhotoKind.fixProof, stamp: 'popravka' });
     expect(complaintOf(repo, id)).toMatchObject({ status: ComplaintStatus.fixed, fixedNote: 'Zamenjen dihtung', fixedByName: 'Uprava' });
 
-    await repo.closeComplaint(id, undefined, 'Petar Kupac', '<svg/>');
+    await repo.closeComplaint(id, undefined, 'Petar Kupac', padSvg);
     const closed = complaintOf(repo, id);
-    expect(closed).toMatchObject({ status: ComplaintStatus.closed, finalSignerName: 'Petar Kupac', finalSignatureSvg: '<svg/>', finalMethod: 'device' });
+    expect(closed).toMatchObject({ status: ComplaintStatus.closed, finalSignerName: 'Petar Kupac', finalSignatureSvg: padSvg, finalMethod: 'device' });
     expect(closed.closedAt).toBeDefined();
     expect(closed.photos.map((p) => p.kind)).toEqual(['report', 'damage', 'fix']);
 
@@ -107,8 +109,9 @@ describe('the life cycle of a complaint', () => {
 
   it('closes on paper with the photo of the signed record', async () => {
     const { repo, id } = await received();
+    await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
     await repo.fixComplaint(id, undefined, undefined);
-    await repo.closeComplaint(id, photo('papir'), 'Petar Kupac', undefined);
+    await repo.closeComplaint(id, paperPhoto('papir'), 'Petar Kupac', undefined);
     const closed = complaintOf(repo, id);
     expect(closed.finalMethod).toBe('paper');
     expect(closed.photos.map((p) => p.kind)).toEqual(['report', 'paper']);
@@ -137,12 +140,13 @@ describe('the life cycle of a complaint', () => {
 });
 
 describe('refused complaint steps', () => {
-  it('refuses the final record before the fix, even to a user who may not handle complaints', async () => {
+  it('refuses the final record before the fix, and any step to a user who may not handle complaints', async () => {
     const { area, repo, id } = await received();
     await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
-    const sentence = 'Bad state: Završni zapisnik se pravi kad je reklamacija otklonjena';
-    expect(await refusal(repo.closeComplaint(id, undefined, 'Petar Kupac', '<svg/>'))).toBe(sentence);
-    expect(await refusal(area.as(handover).closeComplaint(id, undefined, 'Petar Kupac', '<svg/>'))).toBe(sentence);
+    expect(await refusal(repo.closeComplaint(id, undefined, 'Petar Kupac', padSvg))).toBe('Bad state: Završni zapisnik se pravi kad je reklamacija otklonjena');
+    expect(await refusal(area.as(handover).closeComplaint(id, undefined, 'Petar Kupac', padSvg))).toBe(
+      'Bad state: Reklamacije vode uprava i zaduženi za reklamacije',
+    );
     expect(complaintOf(repo, id).status).toBe(ComplaintStatus.inspected);
   });
 
@@ -164,8 +168,9 @@ describe('refused complaint steps', () => {
 
   describe.each([
     ['closed', async (repo: DemoProjectRepository, id: string) => {
+      await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
       await repo.fixComplaint(id, undefined, undefined);
-      await repo.closeComplaint(id, undefined, 'Petar Kupac', '<svg/>');
+      await repo.closeComplaint(id, undefined, 'Petar Kupac', padSvg);
     }],
     ['rejected', async (repo: DemoProjectRepository, id: string) => repo.rejectComplaint(id, 'neosnovano')],
   ])('a %s complaint', (_state, finish) => {
@@ -185,12 +190,42 @@ describe('refused complaint steps', () => {
 });
 
 describe('complaint links', () => {
+  it('gives a fixed complaint its final-record link, whatever place is named beside it', async () => {
+    const { repo, id } = await received();
+    await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
+    await repo.fixComplaint(id, undefined, undefined);
+    expect(await repo.complaintLink({ complaintId: id, unitId: 'u-14', section: 'A' })).toBe(`demo-reklamacija-${id}`);
+  });
+
   it.each([
-    [{ complaintId: 'rk-n1', unitId: 'u-14', section: 'A' }, 'demo-reklamacija-rk-n1'],
     [{ unitId: 'u-14', section: 'A' }, 'demo-reklamacija-u-14'],
     [{ section: 'A' }, 'demo-reklamacija-A'],
     [{}, 'demo-reklamacija-zgrada'],
   ])('with %o gives %s', async (options, token) => {
     expect(await demoArea().as(management).complaintLink(options)).toBe(token);
+  });
+});
+
+describe('the rules shared with the database', () => {
+  const bad = (sentence: string) => `Bad state: ${sentence}`;
+
+  it.each(courseCases.map((rule) => [rule.from.code, rule.step, rule.refusal ?? 'allowed', rule] as const))('from %s, %s: %s', async (_from, step, _expected, rule) => {
+    const repo = demoArea().as(management);
+    const complaint = await complaintIn(repo, 'u-14', rule.from);
+    expect(await takeStep(repo, complaint.id, step)).toBe(rule.refusal === undefined ? 'allowed' : bad(rule.refusal));
+    expect((await listedComplaint(repo, complaint.id)).status).toBe(rule.refusal === undefined ? statusAfter(rule.from, step) : rule.from);
+  });
+
+  it.each(lackingCases.map((rule) => [rule.name, rule] as const))('refuses %s', async (_name, rule) => {
+    const repo = demoArea().as(management);
+    const complaint = await complaintIn(repo, 'u-14', rule.from);
+    expect(await outcome(rule.take(repo, complaint.id))).toBe(bad(rule.refusal));
+    expect((await listedComplaint(repo, complaint.id)).status).toBe(rule.from);
+  });
+
+  it.each(refusedComplaints('u-14').map((rule) => [rule.name, rule] as const))('records no complaint %s', async (_name, rule) => {
+    const repo = demoArea().as(management);
+    expect(await outcome(repo.createComplaint(rule.complaint))).toBe(bad(rule.refusal));
+    expect(await repo.complaints()).toEqual([]);
   });
 });
