@@ -58,7 +58,8 @@ export async function fieldChangePdf(data: ProjectData, change: FieldChange, cro
       const [width, height] = photoBox;
       blocks.push(numbers.call('Fotografija'), { image: photo, cover: { width, height, align: 'center', valign: 'center' }, width });
     }
-    blocks.push(numbers.call('Potpis'), { stack: signature, unbreakable: true });
+    // The heading goes with the signature onto the next page rather than stand alone.
+    blocks.push({ stack: [numbers.call('Potpis'), ...signature], unbreakable: true });
     return blocks;
   };
 
