@@ -113,7 +113,7 @@ describe('who may see and step complaints', () => {
   });
 
   it('lists the projects A to Z, only those with a role unless privileged', () => {
-    const project = (id: string, name: string): Project => ({ id, name, status: ProjectStatus.inConstruction });
+    const project = (id: string, name: string): Project => ({ id, name, status: ProjectStatus.inConstruction, participants: [] });
     const projects = [project('z', 'Zvezdara'), project('b', 'Banovo brdo'), project('m', 'Mirijevo')];
     const roles = new Map([['z', ProjectRole.handover], ['b', ProjectRole.handover]]);
     expect(complaintProjects(projects, roles, false).map((shown) => shown.name)).toEqual(['Banovo brdo', 'Zvezdara']);

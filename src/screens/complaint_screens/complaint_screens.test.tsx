@@ -66,7 +66,7 @@ async function complaintAt(world: DefectWorld, status: ComplaintStatus, input: N
   const { repository } = world;
   const { id } = await repository.createComplaint(input);
   if (status === ComplaintStatus.rejected) await repository.rejectComplaint(id, 'Oštećenje od stanara');
-  if ([ComplaintStatus.inspected, ComplaintStatus.fixed, ComplaintStatus.closed].includes(status)) {
+  if (status !== ComplaintStatus.received && status !== ComplaintStatus.rejected) {
     await repository.inspectComplaint(id, 'Popustio sifon', [], false, input.tradeId);
   }
   if (status === ComplaintStatus.fixed || status === ComplaintStatus.closed) await repository.fixComplaint(id, undefined, undefined);
