@@ -10,7 +10,8 @@ import { PortalScreen } from './portal_screen';
 import { PortalSignScreen } from './portal_sign_screen';
 
 // The page a token link opens. A link is answered by the backend alone, so a build without one
-// (the demo) says so instead of trying.
+// (the demo) says so instead of trying. No request of the page names its address, which holds
+// the token: the app's page sends no referrer at all.
 
 export type LinkPageKind = 'complaintSign' | 'complaintReport' | 'portalSign' | 'portal';
 
@@ -47,23 +48,14 @@ export function LinkPage(props: LinkPageProps) {
       </PageScaffold>
     );
   }
-  const body = (() => {
-    switch (page) {
-      case 'complaintSign':
-        return <ComplaintSignPortal token={complaint?.token ?? ''} calls={calls} />;
-      case 'complaintReport':
-        return <ComplaintReportPortal token={complaint?.token ?? ''} calls={calls} />;
-      case 'portalSign':
-        return <PortalSignScreen token={portal?.token ?? ''} />;
-      case 'portal':
-        return <PortalScreen performer={portal?.performer ?? false} token={portal?.token ?? ''} calls={calls} />;
-    }
-  })();
-  return (
-    <>
-      {/* Nothing this page loads may tell another site which address it was opened with. */}
-      <meta name="referrer" content="no-referrer" />
-      {body}
-    </>
-  );
+  switch (page) {
+    case 'complaintSign':
+      return <ComplaintSignPortal token={complaint?.token ?? ''} calls={calls} />;
+    case 'complaintReport':
+      return <ComplaintReportPortal token={complaint?.token ?? ''} calls={calls} />;
+    case 'portalSign':
+      return <PortalSignScreen token={portal?.token ?? ''} />;
+    case 'portal':
+      return <PortalScreen performer={portal?.performer ?? false} token={portal?.token ?? ''} calls={calls} />;
+  }
 }
