@@ -57,11 +57,11 @@ export async function openBuyerRecord(page: Page, project: string, unitButton: R
   await page.getByRole('heading', { name: 'Potpisi' }).waitFor();
 }
 
-/** The building record of lamella A: the banner's "Popuni" on the building handover page. */
-export async function openBuildingRecord(page: Page, project: string): Promise<void> {
+/** The building record of a lamella: the banner's "Popuni" on the building handover page. */
+export async function openBuildingRecord(page: Page, project: string, section = 'A'): Promise<void> {
   await page.getByRole('button', { name: /^Primopredaja objekta/ }).click();
   await page.getByText(project).click();
-  await page.getByText(/^Lamela A/).first().click();
+  await page.getByText(new RegExp(`^Lamela ${section}`)).first().click();
   await page.getByText('Zapisnik za investitora', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Popuni' }).click();
   await page.getByRole('heading', { name: 'Potpisi' }).waitFor();
