@@ -7,6 +7,7 @@ import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
+import { addFieldChangeOnline, storedChangeId } from './field_changes';
 import { buyersRequest, newFieldChange, outcome, playRole, roleCases, stepCases, type RuleSide } from '../../../tests/fixtures/field_change_rules';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { makeDefectWorld, openProject, photo, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
@@ -266,6 +267,16 @@ describe('writes sent again after a lost answer', () => {
   });
 });
 
+describe('a pending change named by a later write', () => {
+  it('is found by the write that stored it, and a change never stored fails the write', async () => {
+    const repo = await repositoryOf('management');
+    const writeId = crypto.randomUUID();
+    const recorded = await addFieldChangeOnline(repo, newFieldChange({ unitId: world.unit }), { clientOpId: writeId });
+    expect(await storedChangeId(repo, 'local-2026-04-13T09:00:00.000', writeId)).toBe(recorded.id);
+    expect(await outcome(storedChangeId(repo, 'local-2026-04-13T09:00:00.000', crypto.randomUUID()))).toContain('Ranija izmena na terenu još nije poslata');
+  });
+});
+
 describe('the lists with the queue laid over them', () => {
   it('show changes and orders made offline, a correction hiding its version, and send them in order', async () => {
     const repo = await repositoryOf('management', 'door');
@@ -281,6 +292,9 @@ describe('the lists with the queue laid over them', () => {
       const correctionOfPending = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { replaces: offline.id, description: 'Ispravka bez signala' }));
       await expect.poll(() => values.at(-1)?.map((change) => change.id)).toEqual([correctionOfPending.id, correction.id]);
       const order = await repo.createWorkOrder(undefined, 'Nalog za izmenu bez signala', undefined, offline.id, world.unit);
+      // Both name the pending change together with the write that will store it, for a replay after a restart.
+      const [offlineWrite, , correctionWrite, orderWrite] = repo._queue.ops;
+      expect([correctionWrite.changeOp, orderWrite.changeOp]).toEqual([offlineWrite.clientOpId, offlineWrite.clientOpId]);
       await repo.completeWorkOrder(order.id, undefined, undefined);
       const [pendingOrder] = await repo.workOrders();
       expect(pendingOrder).toMatchObject({ id: order.id, fieldChangeId: offline.id, doneByName: repo.userName });
