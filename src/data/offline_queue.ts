@@ -6,7 +6,7 @@
 // routine at every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { errorText } from '../errors';
-import { clockMicros, localIsoMoment } from '../models/format';
+import { clockMicros, localIsoMoment, parseIsoDate } from '../models/format';
 import { replaceFile, type AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';
 import { fileNames, forgetMissing, holdsSetAside, setAside, withBytesBack } from './offline_queue_bytes';
@@ -20,6 +20,11 @@ export interface JsonObject {
 
 /** One queued write: "op" (its kind), "at", an optional "localId" and "tries", and the owner's keys. */
 export type QueuedOp = JsonObject;
+
+/** When the user made the queued write, as its "at" holds it; a replay sends this moment, not its own. */
+export function queuedMoment(op: QueuedOp): Date | undefined {
+  return typeof op.at === 'string' ? parseIsoDate(op.at) : undefined;
+}
 
 /**
  * Sends one operation, as it is stored: bytes that wait beside the queue are read back with

@@ -9,7 +9,6 @@ import {
   Complaint,
   ComplaintPhoto,
   ComplaintStatus,
-  parseIsoDate,
   type DefectPhoto,
   type NewComplaint,
 } from '../../models';
@@ -17,7 +16,7 @@ import { complaintRefusals } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { asRow, optString, reqString, type Row } from '../../models/row';
 import { complaintFromJson, decodeProjectOp } from '../offline_ops';
-import { isNetworkError, type OfflineQueue, type QueuedOp } from '../offline_queue';
+import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
 import { queuedOp } from './defects';
 import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
@@ -47,12 +46,6 @@ const serverComplaintId = (complaintId: string) => sentComplaints.get(complaintI
 /** Remembers where a complaint recorded offline went, once its creation has been sent. */
 export function complaintSent(localId: string, id: string): void {
   sentComplaints.set(localId, id);
-}
-
-/** The moment a queued write was made: the moment its user acted. */
-export function queuedMoment(op: QueuedOp): Date | undefined {
-  const at = optString(op, 'at');
-  return at === undefined ? undefined : parseIsoDate(at);
 }
 
 /** The keys of the photos a write stored before (a try whose answer was lost). */
@@ -308,14 +301,23 @@ export async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
   return complaintRows.map((row) => Complaint.fromRow(row, photosOf.get(reqString(row, 'id')) ?? []));
 }
 
-/** Without a network, only what waits on the phone. */
+/** The last list each project read from the backend, shown again while the network is gone. */
+const lastReadList = new WeakMap<ComplaintHost, readonly Complaint[]>();
+
+/**
+ * The project's complaints with what waits on the phone laid over. Without a network and with
+ * nothing waiting, the failure is passed on, so the page keeps the list it had under its offline
+ * notice; with writes waiting (the app's offline strip says so), the last list read is shown with
+ * them rather than the waiting ones alone.
+ */
 export async function complaints(host: ComplaintHost): Promise<readonly Complaint[]> {
-  let list: Complaint[];
+  let list: readonly Complaint[];
   try {
     list = await complaintsOnline(host);
+    lastReadList.set(host, list);
   } catch (error) {
-    if (!isNetworkError(error)) throw error;
-    list = [];
+    if (!isNetworkError(error) || host._queue.ops.length === 0) throw error;
+    list = lastReadList.get(host) ?? [];
   }
   return withPendingComplaints(host, list);
 }

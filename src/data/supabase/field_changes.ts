@@ -6,11 +6,11 @@
 // is sent in turn by the id of the write that stored it.
 import { concatMap, from, of, type Observable } from 'rxjs';
 import { StateError } from '../../errors';
-import { FieldChange, parseIsoDate, type NewFieldChange } from '../../models';
+import { FieldChange, type NewFieldChange } from '../../models';
 import { clockMicros } from '../../models/format';
 import { optString, reqString, type Row } from '../../models/row';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
-import type { OfflineQueue, QueuedOp } from '../offline_queue';
+import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
 import { queuedOp } from './defects';
 import { liveTable } from './live_table';
@@ -75,11 +75,6 @@ export interface WriteOrigin {
   readonly clientOpId?: string;
   readonly actedAt?: Date;
   readonly changeOp?: string;
-}
-
-/** When the user made the queued write. */
-export function queuedMoment(op: QueuedOp): Date | undefined {
-  return typeof op.at === 'string' ? parseIsoDate(op.at) : undefined;
 }
 
 /** The origin of a queued write as the queue kept it. */

@@ -4,7 +4,7 @@
 import { StateError } from '../../errors';
 import { optString } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
-import type { QueuedOp } from '../offline_queue';
+import { queuedMoment, type QueuedOp } from '../offline_queue';
 import { setCheckOnline, setCurrentPhaseOnline } from './checklist_writes';
 import {
   assignComplaintOnline,
@@ -13,7 +13,6 @@ import {
   createComplaintOnline,
   fixComplaintOnline,
   inspectComplaintOnline,
-  queuedMoment,
   rejectComplaintOnline,
 } from './complaints';
 import {
