@@ -1,0 +1,62 @@
+// The worker that draws an imported set's sheets and encodes them as WebP, so a 4500-pixel
+// drawing never holds the page up. One document is open here at a time, under a number, until
+// the page closes it; only the encoded bytes travel back.
+import { StateError } from './errors';
+import { webPdfJs } from './platform/pdf_canvas_web';
+import type { PdfDocumentHandle } from './platform/pdf_engine';
+import { LocalPdfEngine } from './platform/pdf_local_engine';
+import { renderSheetWebp, type SheetPicture } from './plan_set_render';
+import { keptCanvasKit, webWebpEncoder } from './plan_set_render_web';
+
+export type SheetRenderRequest = { readonly id: number } & (
+  | { readonly op: 'open'; readonly bytes: ArrayBuffer }
+  | { readonly op: 'sheet'; readonly doc: number; readonly page: number; readonly longest: number }
+  | { readonly op: 'close'; readonly doc: number }
+);
+
+export type SheetRenderReply =
+  | { readonly id: number; readonly value: unknown }
+  | { readonly id: number; readonly failure: { readonly message: string; readonly sentence?: string } };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<SheetRenderRequest>) => void) | null;
+  postMessage(message: SheetRenderReply, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const engine = new LocalPdfEngine(webPdfJs, keptCanvasKit);
+const documents = new Map<number, PdfDocumentHandle>();
+let nextHandle = 1;
+
+async function answer(request: SheetRenderRequest): Promise<{ value: unknown; transfer: Transferable[] }> {
+  switch (request.op) {
+    case 'open': {
+      const handle = nextHandle++;
+      documents.set(handle, await engine.openDocument(new Uint8Array(request.bytes)));
+      return { value: handle, transfer: [] };
+    }
+    case 'sheet': {
+      const doc = documents.get(request.doc);
+      if (!doc) throw new Error(`document ${request.doc} is closed`);
+      const picture: SheetPicture = await renderSheetWebp(doc, request.page, webWebpEncoder, request.longest);
+      return { value: picture, transfer: [picture.bytes.buffer] };
+    }
+    case 'close': {
+      const doc = documents.get(request.doc);
+      documents.delete(request.doc);
+      await doc?.close();
+      return { value: null, transfer: [] };
+    }
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  answer(request).then(
+    ({ value, transfer }) => scope.postMessage({ id: request.id, value }, transfer),
+    (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id: request.id, failure: { message, sentence: error instanceof StateError ? error.sentence : undefined } });
+    },
+  );
+};
