@@ -182,7 +182,7 @@ describe('project structure', () => {
       await repo.addFloors([{ level: 9, name: 'Nikad korišćen' }], undefined);
       const unit = await unitsByNumber();
       await test.sql('insert into public.defects (project_id, unit_id) values ($1, $2)', [projectId, unit.get('12')]);
-      await test.sql('insert into public.handover_records (project_id, unit_id) values ($1, $2)', [projectId, unit.get('L3')]);
+      await test.sql("insert into public.handover_records (project_id, unit_id, module) values ($1, $2, 'unit_handover')", [projectId, unit.get('L3')]);
       await test.sql('insert into public.plans (project_id, unit_id) values ($1, $2)', [projectId, unit.get('20')]);
 
       const kept = await repo.deleteUnits(['12', 'L3', '20', '30', '40'].map((number) => unit.get(number)!));
@@ -288,13 +288,13 @@ describe('project structure', () => {
       investor: 'Investicije Breg',
       section: 'B',
       storeys: 'P+4',
-      parcel: '1234/5',
-      municipality: 'Novi Sad I',
+      cadastralParcel: '1234/5',
+      cadastralMunicipality: 'Novi Sad I',
       discipline: PlanDiscipline.architecture,
-      designerFirm: 'Projekt biro Linija',
-      responsibleDesigner: 'Ana Projektić',
-      licence: '300 1234 03',
-      projectNumber: 'PGD-12',
+      designer: 'Projekt biro Linija',
+      personName: 'Ana Projektić',
+      licenseNo: '300 1234 03',
+      projectNo: 'PGD-12',
       projectDate: 'Novi Sad, mart 2026.',
     };
 
@@ -323,7 +323,7 @@ describe('project structure', () => {
         { name: 'Projekt biro Linija', type: 'designer' },
       ]);
       // The same title page again finds everything filled in, and a firm named in other letter case is the same firm.
-      expect(await reopened.applyTitlePage({ ...info, responsibleDesigner: 'Marko Drugi', designerFirm: 'PROJEKT BIRO LINIJA' })).toEqual([
+      expect(await reopened.applyTitlePage({ ...info, personName: 'Marko Drugi', designer: 'PROJEKT BIRO LINIJA' })).toEqual([
         'lamela B (P+4)',
         'odgovorni projektant Marko Drugi',
       ]);
@@ -333,7 +333,7 @@ describe('project structure', () => {
 
     it('never overwrites stored section data with what the title page lacks', async () => {
       const manager = await repositoryOf('uprava@stavor.test', projectId);
-      await manager.applyTitlePage({ section: 'C', storeys: 'P+2', projectNumber: '7', designerFirm: 'Biro', projectDate: '2025.' });
+      await manager.applyTitlePage({ section: 'C', storeys: 'P+2', projectNo: '7', designer: 'Biro', projectDate: '2025.' });
       expect(await manager.applyTitlePage({ section: 'C' })).toEqual(['lamela C']);
       const [section] = await manager.sections();
       expect(section).toMatchObject({ storeys: 'P+2', projectNo: '7', designer: 'Biro', projectDate: '2025.' });
@@ -343,7 +343,7 @@ describe('project structure', () => {
       const manager = await repositoryOf('uprava@stavor.test', projectId);
       await test.sql(`insert into public.organizations (firm_id, name, type) values ($1, 'AxB*C', 'performer'), ($1, 'A%Z', 'performer')`, [firm]);
       await manager.applyTitlePage({ investor: 'A_B*C' });
-      await manager.applyTitlePage({ responsibleDesigner: 'Neko', designerFirm: 'A%' });
+      await manager.applyTitlePage({ personName: 'Neko', designer: 'A%' });
       const orgs = await test.sql<{ name: string }>(`select name from public.organizations where firm_id = $1 and name like 'A%' order by name`, [firm]);
       expect(orgs.map((org) => org.name)).toEqual(['A%', 'A%Z', 'A_B*C', 'AxB*C']);
     });
