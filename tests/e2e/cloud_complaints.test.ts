@@ -9,8 +9,8 @@ import { addPhoto, cameraJpeg, drawSignature, openLink, signedInClient, tokenOf,
 
 // Complaints and the portal on a cloud build against the local backend with its sample firm:
 // the owner of A03 reports a complaint with two photos through the report link in a browser of
-// his own; management finds it with its photos and takes it to fixed (through the real client:
-// the cloud repository does not serve the staff's complaint pages yet); the owner signs the
+// his own; management finds it with its photos on the complaint pages and takes it to fixed
+// (those steps through the real client); the owner signs the
 // final record through its link; the electrician reports its defect fixed through his portal
 // link and the site manager sees that on the unit. Forged, expired and other links, oversized
 // and false photos, an overlong description and a signature that is no pad's are tried on the
@@ -70,7 +70,7 @@ describe.skipIf(!enabled)('complaints and the link portal on a cloud build', () 
   it('takes the owner\'s complaint with two photos re-encoded on the device, refusing a false one, and lists it', async () => {
     const link = await open('reklamacija', reportToken);
     const { page } = link;
-    await page.getByRole('heading', { name: 'Reklamacije' }).waitFor();
+    await page.getByRole('heading', { name: 'Reklamacije', exact: true }).waitFor();
     await page.getByText('Vaše reklamacije (0)').waitFor();
     expectTokenKept(link, reportToken);
 
@@ -155,6 +155,20 @@ describe.skipIf(!enabled)('complaints and the link portal on a cloud build', () 
     const [complaint] = complaints as { id: string; title: string; via_link: boolean; reporter_name: string; complaint_photos: unknown[] }[];
     expect(complaint).toMatchObject({ title: 'Curi voda ispod sudopere', via_link: true, reporter_name: 'Milica Kupčević' });
     expect(complaint.complaint_photos).toHaveLength(2);
+
+    // Management finds it among the project's complaints, marked as reported by link, with its photos.
+    const staffPage = await signInToCloud(cloud, management);
+    await staffPage.page.getByRole('button', { name: /^Reklamacije/ }).click();
+    await staffPage.page.getByText('Stambeni kompleks Sunčani breg').click();
+    const card = staffPage.page.locator('.MuiCard-root').filter({ hasText: 'Curi voda ispod sudopere' });
+    await card.getByText('Stan A03 · Vlasnik stana (link)').waitFor();
+    await card.click();
+    await staffPage.page.getByRole('heading', { name: 'Curi voda ispod sudopere' }).waitFor();
+    const reported = staffPage.page.getByRole('group', { name: 'Slike uz prijavu' });
+    await expect.poll(() => reported.getByRole('img').count()).toBe(2);
+    await screenshot(staffPage.page, 'cloud-complaints-staff-phone');
+    expect(staffPage.errors).toEqual([]);
+    await staffPage.page.close();
     for (const step of [
       { status: 'inspected', inspection_note: 'Popustila spojnica sifona' },
       { status: 'fixed', fixed_note: 'Zamenjen sifon i dno ormarića' },
