@@ -15,13 +15,21 @@ export interface PageSize {
   readonly height: number;
 }
 
-/** One run of text of a page, its box in points from the page's top-left corner. */
+/**
+ * One run of text of a page, its box in points from the page's top-left corner. The box is
+ * that of text running left to right; a run in another direction starts at (x, y + height) on
+ * its baseline and goes `width` along `direction`.
+ */
 export interface PageTextItem {
   readonly text: string;
   readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly height: number;
+  /** The run ends its line. */
+  readonly eol?: boolean;
+  /** The unit vector the text runs along on the page as shown, y downwards; (1, 0) when absent. */
+  readonly direction?: readonly [number, number];
 }
 
 /** A rendered page for the screen; `close` gives its pixels back at once. */

@@ -222,7 +222,11 @@ async function pageText(page: PDFPageProxy): Promise<PageTextItem[]> {
   for (const item of content.items) {
     if (!('str' in item)) continue;
     const [x, baseline] = viewport.convertToViewportPoint(item.transform[4], item.transform[5]);
-    items.push({ text: item.str, x, y: baseline - item.height, width: item.width, height: item.height });
+    // The run's own direction turned with the page, so rotated pages and rotated labels keep their places.
+    const [ax, ay] = viewport.convertToViewportPoint(item.transform[4] + item.transform[0], item.transform[5] + item.transform[1]);
+    const length = Math.hypot(ax - x, ay - baseline);
+    const direction: [number, number] = length > 0 ? [(ax - x) / length, (ay - baseline) / length] : [1, 0];
+    items.push({ text: item.str, x, y: baseline - item.height, width: item.width, height: item.height, eol: item.hasEOL, direction });
   }
   return items;
 }

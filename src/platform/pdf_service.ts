@@ -2,6 +2,7 @@
 // the Web Share API, the in-app canvas viewer; another platform hands in its own engine.
 import type { Navigator } from '../widgets/nav';
 import { viewPdf } from '../screens/pdf_view_page';
+import { openProjectPdf, type ProjectPdfReader } from '../project_pdf_reader';
 import type { DecodedSheet, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 import { pickFiles, type ChosenFile } from './file_picker';
 import { shareFile } from './pdf_share';
@@ -38,6 +39,11 @@ export class DevicePdfService {
   /** Opens the PDF for reading its pages' sizes, pictures and text; close it when done. */
   openPdf(bytes: Uint8Array): Promise<PdfDocumentHandle> {
     return this.engine.openDocument(bytes);
+  }
+
+  /** Opens the PDF as a drawing set, for its analysis and its sheet pictures; close it when done. */
+  openProjectPdf(bytes: Uint8Array): Promise<ProjectPdfReader> {
+    return openProjectPdf(this.engine, bytes);
   }
 
   /** Decodes a sheet (a page of a PDF at sheet resolution, or a stored picture) for cutting crops; release it when done. */

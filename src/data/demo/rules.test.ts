@@ -42,7 +42,7 @@ const cases: readonly RuleCase[] = [
   { name: 'deleteBuildingPart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deleteBuildingPart('bp-lift') },
   { name: 'addSitePart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addSitePart('Garaža B') },
   { name: 'setSectionStatus', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.setSectionStatus('A', SectionStatus.handover) },
-  { name: 'applyTitlePage', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.applyTitlePage({ parcel: '1/1' }) },
+  { name: 'applyTitlePage', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.applyTitlePage({ cadastralParcel: '1/1' }) },
   { name: 'addPerformer', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addPerformer('o-parket', 't-tiling') },
   {
     name: 'addPerformers',

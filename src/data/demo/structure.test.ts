@@ -221,16 +221,16 @@ describe('the identity card', () => {
     await repo.updateProject({ ...primerProject, cadastralMunicipality: 'Zvezdara', participants: [{ role: 'projektant', personName: 'Ana Anić' }] });
     await repo.setSectionStatus('A', SectionStatus.closed);
     const phrases = await repo.applyTitlePage({
-      parcel: '12/3',
-      municipality: 'Vračar',
+      cadastralParcel: '12/3',
+      cadastralMunicipality: 'Vračar',
       investor: 'Investitor d.o.o.',
-      responsibleDesigner: 'Jelena Savić',
-      designerFirm: 'Projektni biro Plan d.o.o.',
-      licence: '300 1234 03',
+      personName: 'Jelena Savić',
+      designer: 'Projektni biro Plan d.o.o.',
+      licenseNo: '300 1234 03',
       discipline: PlanDiscipline.electrical,
       section: 'A',
       storeys: 'Po+P+4',
-      projectNumber: '12/26',
+      projectNo: '12/26',
       projectDate: 'Beograd, 2026.',
     });
     expect(phrases).toEqual(['parcela 12/3', 'investitor Investitor d.o.o.', 'odgovorni projektant Jelena Savić', 'lamela A (Po+P+4)']);

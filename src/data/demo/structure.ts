@@ -256,27 +256,27 @@ export async function applyTitlePage(repo: StructureHost, info: TitlePageInfo): 
   const phrases: string[] = [];
   let cadastralParcel = project.cadastralParcel;
   let cadastralMunicipality = project.cadastralMunicipality;
-  if (blank(cadastralParcel) && info.parcel !== undefined) {
-    cadastralParcel = info.parcel;
-    phrases.push(`parcela ${info.parcel}`);
+  if (blank(cadastralParcel) && info.cadastralParcel !== undefined) {
+    cadastralParcel = info.cadastralParcel;
+    phrases.push(`parcela ${info.cadastralParcel}`);
   }
-  if (blank(cadastralMunicipality) && info.municipality !== undefined) {
-    cadastralMunicipality = info.municipality;
-    phrases.push(`K.O. ${info.municipality}`);
+  if (blank(cadastralMunicipality) && info.cadastralMunicipality !== undefined) {
+    cadastralMunicipality = info.cadastralMunicipality;
+    phrases.push(`K.O. ${info.cadastralMunicipality}`);
   }
   const participants: Participant[] = [...project.participants];
   if (info.investor !== undefined && !participants.some((p) => p.role === 'investitor')) {
     participants.push({ role: 'investitor', organizationName: info.investor });
     phrases.push(`investitor ${info.investor}`);
   }
-  const designer = info.responsibleDesigner;
+  const designer = info.personName;
   if (designer !== undefined && !participants.some((p) => p.role === 'projektant' && p.personName === designer)) {
     participants.push({
       role: 'projektant',
       discipline: info.discipline === undefined ? undefined : disciplineWord(info.discipline),
-      organizationName: info.designerFirm,
+      organizationName: info.designer,
       personName: designer,
-      licenseNo: info.licence,
+      licenseNo: info.licenseNo,
     });
     phrases.push(`odgovorni projektant ${designer}`);
   }
@@ -290,8 +290,8 @@ export async function applyTitlePage(repo: StructureHost, info: TitlePageInfo): 
       kind: SectionKind.lamela,
       status: SectionStatus.construction,
       storeys: info.storeys,
-      projectNo: info.projectNumber,
-      designer: info.designerFirm,
+      projectNo: info.projectNo,
+      designer: info.designer,
       projectDate: info.projectDate,
     });
     phrases.push(info.storeys === undefined ? `lamela ${name}` : `lamela ${name} (${info.storeys})`);

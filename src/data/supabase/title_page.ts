@@ -17,8 +17,8 @@ function given(columns: Record<string, string | undefined>): Record<string, stri
 }
 
 async function fillProjectData(repo: CloudProject, info: TitlePageInfo, phrases: string[]): Promise<void> {
-  const parcel = named(repo.project.cadastralParcel) ? undefined : info.parcel;
-  const municipality = named(repo.project.cadastralMunicipality) ? undefined : info.municipality;
+  const parcel = named(repo.project.cadastralParcel) ? undefined : info.cadastralParcel;
+  const municipality = named(repo.project.cadastralMunicipality) ? undefined : info.cadastralMunicipality;
   const columns = given({ cadastral_parcel: parcel, cadastral_municipality: municipality });
   if (Object.keys(columns).length === 0) return;
   const row = await single(repo.client.from('projects').update(columns).eq('id', repo.project.id).select().single());
@@ -31,7 +31,7 @@ async function fillSection(repo: CloudProject, info: TitlePageInfo, phrases: str
   if (!named(info.section)) return;
   await upsertSection(repo, {
     name: info.section,
-    ...given({ storeys: info.storeys, project_no: info.projectNumber, designer: info.designerFirm, project_date: info.projectDate }),
+    ...given({ storeys: info.storeys, project_no: info.projectNo, designer: info.designer, project_date: info.projectDate }),
   });
   phrases.push(named(info.storeys) ? `lamela ${info.section} (${info.storeys})` : `lamela ${info.section}`);
 }
@@ -65,9 +65,9 @@ async function fillParticipants(repo: CloudProject, info: TitlePageInfo, phrases
     await done(repo.client.from('project_participants').insert({ project_id: repo.project.id, role: 'investitor', organization_id: organization }));
     phrases.push(`investitor ${info.investor}`);
   }
-  const person = info.responsibleDesigner;
+  const person = info.personName;
   if (named(person) && !held.some((participant) => participant.role === 'projektant' && participant.personName === person)) {
-    const organization = named(info.designerFirm) ? await organizationId(repo, info.designerFirm, 'designer') : null;
+    const organization = named(info.designer) ? await organizationId(repo, info.designer, 'designer') : null;
     await done(
       repo.client.from('project_participants').insert({
         project_id: repo.project.id,
@@ -75,7 +75,7 @@ async function fillParticipants(repo: CloudProject, info: TitlePageInfo, phrases
         discipline: info.discipline ? disciplineWord(info.discipline) : null,
         organization_id: organization,
         person_name: person,
-        license_no: info.licence ?? null,
+        license_no: info.licenseNo ?? null,
         sort_order: held.length + 1,
       }),
     );
