@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createNodeBackendClient } from '../../src/data/supabase/node_client';
-import { cloudBuildInBrowser, setPassword, signInToCloud, testPassword, type CloudBuildInBrowser } from './cloud_build';
-import { browserAvailable, phone, screenshot, wide, type Viewport } from './harness';
+import { cloudBuildInBrowser, setPassword, submitPassword, testPassword, type CloudBuildInBrowser } from './cloud_build';
+import { browserAvailable, passSplash, phone, screenshot, wide, type Viewport } from './harness';
 import {
-  catchShares,
   drawSignature,
   fillBuyerRecord,
   openBuildingRecord,
   openBuyerRecord,
+  openInOwnContext,
   saveBuildingDraft,
   sendRecordPdf,
   shareInvestorLink,
@@ -35,24 +35,15 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** Signed in as management, on a page whose share sheet keeps what it is given. */
 async function managementSignedIn(cloud: CloudBuildInBrowser) {
-  const opened = await signInToCloud(cloud, management);
-  const context = opened.page.context();
-  await catchShares(context);
-  // The share catcher runs from the next load on; the session survives it.
-  await opened.page.reload();
+  const opened = await openInOwnContext(cloud.browser, cloud.url, phone, true);
+  await passSplash(opened.page);
+  await submitPassword(opened.page, management);
   await opened.page.getByRole('heading', { name: 'Glavni meni' }).waitFor({ timeout: 30_000 });
-  return { ...opened, context };
+  return opened;
 }
 
-/** The signing link opened in a browser of its own: no session, no storage shared with the app. */
-async function openLinkOutside(cloud: CloudBuildInBrowser, link: string, viewport: Viewport = phone) {
-  const context = await cloud.browser.newContext({ viewport });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(link);
-  return { context, page, errors };
-}
+/** A link opened with no session. */
+const openLinkOutside = (cloud: CloudBuildInBrowser, link: string, viewport: Viewport = phone) => openInOwnContext(cloud.browser, link, viewport);
 
 /** The token a link carries. */
 const tokenOf = (link: string) => new URL(link).searchParams.get('potpis') ?? '';
@@ -71,7 +62,7 @@ describe.skipIf(!enabled)('handover records on a cloud build', () => {
   });
 
   it('stores an apartment record signed by both, with its keys, meter and photo, and refuses to delete it', async () => {
-    const { page, errors } = await managementSignedIn(cloud);
+    const { context, page, errors } = await managementSignedIn(cloud);
     await openBuyerRecord(page, project, /^Stan A03/);
     const input = { buyer: 'Jelena Kupčević', keys: '2', meterNumber: 'EL-40719', reading: '1234,5', email: 'jelena@primer.test' };
     const giver = await fillBuyerRecord(page, input, 'cloud-handover-unit-form');
@@ -93,6 +84,8 @@ describe.skipIf(!enabled)('handover records on a cloud build', () => {
       record.id,
     ]);
     expect(meters).toEqual([{ meter: 'electricity', meter_number: 'EL-40719', reading: 1234.5 }]);
+    const photos = await cloud.backend.sql<{ kind: string; stamp: string }>(`select kind, stamp from public.photos where handover_record_id = $1`, [record.id]);
+    expect(photos).toEqual([{ kind: 'meter', stamp: expect.stringContaining('zapisnik: Stan A03 · brojilo struja') }]);
     const signatures = await cloud.backend.sql<{ signer_role: string; signer_name: string; has_svg: boolean }>(
       `select signer_role, signer_name, signature_svg like '<svg %' as has_svg from public.handover_signatures
         where handover_record_id = $1 order by signer_role`,
@@ -125,11 +118,11 @@ describe.skipIf(!enabled)('handover records on a cloud build', () => {
     expect(await cloud.backend.sql(`select 1 from public.handover_records where id = $1`, [record.id])).toHaveLength(1);
     await client.auth.signOut();
     expect(errors).toEqual([]);
-    await page.close();
+    await context.close();
   }, 180_000);
 
   it('lets the investor sign a building draft by its link alone, and the contractor sees it signed', async () => {
-    const { page, errors } = await managementSignedIn(cloud);
+    const { context, page, errors } = await managementSignedIn(cloud);
     await openBuildingRecord(page, project, 'A');
     const giver = await saveBuildingDraft(page, 'cloud-handover-building-form');
     const { link } = await shareInvestorLink(page);
@@ -176,11 +169,11 @@ describe.skipIf(!enabled)('handover records on a cloud build', () => {
     expect(await refusedPageText(again.page)).toBe(`${refusal}\nZatražite novi link od izvođača.`);
     await again.context.close();
     expect(errors).toEqual([]);
-    await page.close();
+    await context.close();
   }, 180_000);
 
   it('answers a forged and an expired link with the refusal alone', async () => {
-    const { page, errors } = await managementSignedIn(cloud);
+    const { context, page, errors } = await managementSignedIn(cloud);
     await openBuildingRecord(page, project, 'B');
     await saveBuildingDraft(page, 'cloud-handover-building-b-form');
     const { link } = await shareInvestorLink(page);
@@ -207,6 +200,6 @@ describe.skipIf(!enabled)('handover records on a cloud build', () => {
     // The refused links changed nothing: the draft still waits for the investor.
     await page.getByText('Nedostaje potpis: preuzima: investitor').waitFor();
     expect(errors).toEqual([]);
-    await page.close();
+    await context.close();
   }, 180_000);
 });

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { browserAvailable, builtAppInBrowser, passSplash, phoneAndWide, screenshot, type AppInBrowser, type Viewport } from './harness';
 import {
-  catchShares,
   drawSignature,
   fillBuyerRecord,
   openBuildingRecord,
   openBuyerRecord,
+  openInOwnContext,
   saveBuildingDraft,
   sendRecordPdf,
   shareInvestorLink,
@@ -32,16 +32,11 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** The demo in the management's role, on a page whose share sheet keeps what it is given. */
 async function managementSignedIn(app: AppInBrowser, viewport: Viewport) {
-  const context = await app.browser.newContext({ viewport });
-  await catchShares(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.url);
-  await passSplash(page);
-  await page.getByRole('button', { name: management }).click();
-  await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
-  return { context, page, errors };
+  const opened = await openInOwnContext(app.browser, app.url, viewport, true);
+  await passSplash(opened.page);
+  await opened.page.getByRole('button', { name: management }).click();
+  await opened.page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+  return opened;
 }
 
 describe.skipIf(!enabled)('handover records on the demo build', () => {
@@ -104,17 +99,13 @@ describe.skipIf(!enabled)('handover records on the demo build', () => {
     expect(new URL(link).pathname).toBe('/app/');
 
     // In a browser of its own, with no session: the link page, and the token gone from the address.
-    const outside = await app.browser.newContext({ viewport });
-    const linkPage = await outside.newPage();
-    const linkErrors: string[] = [];
-    linkPage.on('pageerror', (error) => linkErrors.push(error.message));
-    await linkPage.goto(link.replace(/^https?:\/\/[^/]+\/app\//, app.url));
-    await linkPage.getByText('Potpis zapisnika').first().waitFor();
-    await linkPage.getByText('Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.').waitFor();
-    expect(new URL(linkPage.url()).searchParams.has('potpis')).toBe(false);
-    await screenshot(linkPage, `handover-building-link-${size}`);
-    expect(linkErrors).toEqual([]);
-    await outside.close();
+    const outside = await openInOwnContext(app.browser, link.replace(/^https?:\/\/[^/]+\/app\//, app.url), viewport);
+    await outside.page.getByText('Potpis zapisnika').first().waitFor();
+    await outside.page.getByText('Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.').waitFor();
+    expect(new URL(outside.page.url()).searchParams.has('potpis')).toBe(false);
+    await screenshot(outside.page, `handover-building-link-${size}`);
+    expect(outside.errors).toEqual([]);
+    await outside.context.close();
 
     // The investor signs on the contractor's phone instead.
     await page.getByRole('group', { name: 'Preuzima: investitor' }).getByRole('button', { name: 'Potpis na ovom telefonu' }).click();

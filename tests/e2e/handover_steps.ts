@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { screenshot, type OpenedPage, type Viewport } from './harness';
 import { sendFromSheet } from './report_steps';
 
 // The steps of the handover journeys that the demo and the cloud build share: the record's
@@ -125,16 +125,29 @@ export async function sendRecordPdf(page: Page, button: string, file: string, sh
   await sendFromSheet(page, file, shotName, /^(zapisnik|nacrt)-[a-z0-9-]+\.pdf$/);
 }
 
+export interface PageInContext extends OpenedPage {
+  readonly context: BrowserContext;
+}
+
 /**
- * Makes the page's share sheet keep what it is given, so a shared link can be read back; set
- * before the page's scripts run.
+ * The address on a page of a browser context of its own (no session, no storage shared with
+ * other pages). With `catchingShares` the page's share sheet keeps what it is given, so a shared
+ * link can be read back.
  */
-export async function catchShares(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const shared: ShareData[] = [];
-    Object.assign(window, { sharedTexts: shared });
-    Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data), configurable: true });
-  });
+export async function openInOwnContext(browser: Browser, url: string, viewport: Viewport, catchingShares = false): Promise<PageInContext> {
+  const context = await browser.newContext({ viewport });
+  if (catchingShares) {
+    await context.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { sharedTexts: shared });
+      Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data), configurable: true });
+    });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { context, page, errors };
 }
 
 /** The texts shared so far, oldest first. */
