@@ -1,15 +1,11 @@
 // The page's side of the sheet render worker: a PDF opened there once, its pages asked for one
 // at a time. Where no module worker can start, the same drawing runs on the page instead.
 import { StateError } from './errors';
-import type { PdfDocumentHandle } from './platform/pdf_engine';
-import { renderSheetWebp, sheetLongestSide, type SheetPicture } from './plan_set_render';
+import type { ProjectPdfReader, SheetPicture } from './project_pdf_reader';
 import type { SheetRenderReply, SheetRenderRequest } from './plan_set_render_worker';
 
 /** An opened PDF whose pages become sheet pictures; close it on every path. */
-export interface SheetRenderer {
-  sheetImage(page: number, longest?: number): Promise<SheetPicture>;
-  close(): Promise<void>;
-}
+export type SheetRenderer = Pick<ProjectPdfReader, 'sheetImage' | 'close'>;
 
 type RequestBody = SheetRenderRequest extends infer R ? (R extends SheetRenderRequest ? Omit<R, 'id'> : never) : never;
 
@@ -30,16 +26,14 @@ class WorkerSheetRenderer implements SheetRenderer {
       if ('value' in reply) waiting.resolve(reply.value);
       else waiting.reject(reply.failure.sentence !== undefined ? new StateError(reply.failure.sentence) : new Error(reply.failure.message));
     };
-    _worker.onerror = () => this._fail();
+    _worker.onerror = () => {
+      _worker.terminate();
+      for (const waiting of this._waiting.values()) waiting.reject(stopped());
+      this._waiting.clear();
+    };
   }
 
-  private _fail(): void {
-    this._worker.terminate();
-    for (const waiting of this._waiting.values()) waiting.reject(stopped());
-    this._waiting.clear();
-  }
-
-  ask<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
+  private _ask<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const id = this._nextId++;
       this._waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -50,50 +44,42 @@ class WorkerSheetRenderer implements SheetRenderer {
   open(bytes: Uint8Array): Promise<number> {
     // The worker takes a copy over, so the caller's bytes stay usable.
     const buffer = bytes.slice().buffer;
-    this._doc = this.ask<number>({ op: 'open', bytes: buffer }, [buffer]);
+    this._doc = this._ask<number>({ op: 'open', bytes: buffer }, [buffer]);
     return this._doc;
   }
 
-  async sheetImage(page: number, longest = sheetLongestSide): Promise<SheetPicture> {
+  async sheetImage(page: number, longest?: number): Promise<SheetPicture> {
     const doc = await this._doc!;
-    return this.ask<SheetPicture>({ op: 'sheet', doc, page, longest });
+    return this._ask<SheetPicture>({ op: 'sheet', doc, page, longest });
   }
 
   async close(): Promise<void> {
     try {
       const doc = await this._doc?.catch(() => undefined);
-      if (doc !== undefined) await this.ask<void>({ op: 'close', doc });
+      if (doc !== undefined) await this._ask<void>({ op: 'close', doc });
     } catch {
-      // The worker goes anyway; a document it could not close goes with it.
+      // The worker goes anyway, and the document with it.
     } finally {
       this._worker.terminate();
     }
   }
 }
 
-/** A renderer over a document opened on this thread (the page, or Node). */
-export function localSheetRenderer(doc: PdfDocumentHandle, encode: Parameters<typeof renderSheetWebp>[2]): SheetRenderer {
-  return {
-    sheetImage: (page, longest = sheetLongestSide) => renderSheetWebp(doc, page, encode, longest),
-    close: () => doc.close(),
-  };
-}
-
 async function pageRenderer(bytes: Uint8Array): Promise<SheetRenderer> {
-  const [{ LocalPdfEngine }, { webPdfJs }, { keptCanvasKit, webWebpEncoder }] = await Promise.all([
+  const [{ LocalPdfEngine }, { webPdfJs }, { keptCanvasKit, canvasWebp }, { openProjectPdf }] = await Promise.all([
     import('./platform/pdf_local_engine'),
     import('./platform/pdf_canvas_web'),
     import('./plan_set_render_web'),
+    import('./project_pdf_reader'),
   ]);
-  const doc = await new LocalPdfEngine(webPdfJs, keptCanvasKit).openDocument(bytes);
-  return localSheetRenderer(doc, webWebpEncoder);
+  return openProjectPdf(new LocalPdfEngine(webPdfJs, keptCanvasKit), bytes, canvasWebp);
 }
 
-/** Opens the PDF for drawing its sheets off the page; fails as the PDF engine does for a bad file. */
+/** Opens the PDF for drawing its sheets off the page; fails as the reader does for a bad file. */
 export async function openSheetRenderer(bytes: Uint8Array): Promise<SheetRenderer> {
+  if (typeof Worker === 'undefined') return pageRenderer(bytes);
   let worker: Worker;
   try {
-    if (typeof Worker === 'undefined') return pageRenderer(bytes);
     worker = new Worker(new URL('./plan_set_render_worker.ts', import.meta.url), { type: 'module' });
   } catch {
     return pageRenderer(bytes);

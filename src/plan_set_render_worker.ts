@@ -1,16 +1,15 @@
-// The worker that draws an imported set's sheets and encodes them as WebP, so a 4500-pixel
-// drawing never holds the page up. One document is open here at a time, under a number, until
-// the page closes it; only the encoded bytes travel back.
+// The worker that draws an imported set's sheets and encodes them as WebP, so neither the
+// 4500-pixel drawing nor its encoding holds the page up. One document is open here at a time,
+// under a number, until the page closes it; only the encoded bytes travel back.
 import { StateError } from './errors';
 import { webPdfJs } from './platform/pdf_canvas_web';
-import type { PdfDocumentHandle } from './platform/pdf_engine';
 import { LocalPdfEngine } from './platform/pdf_local_engine';
-import { renderSheetWebp, type SheetPicture } from './plan_set_render';
-import { keptCanvasKit, webWebpEncoder } from './plan_set_render_web';
+import { openProjectPdf, type ProjectPdfReader, type SheetPicture } from './project_pdf_reader';
+import { canvasWebp, keptCanvasKit } from './plan_set_render_web';
 
 export type SheetRenderRequest = { readonly id: number } & (
   | { readonly op: 'open'; readonly bytes: ArrayBuffer }
-  | { readonly op: 'sheet'; readonly doc: number; readonly page: number; readonly longest: number }
+  | { readonly op: 'sheet'; readonly doc: number; readonly page: number; readonly longest?: number }
   | { readonly op: 'close'; readonly doc: number }
 );
 
@@ -25,26 +24,26 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const engine = new LocalPdfEngine(webPdfJs, keptCanvasKit);
-const documents = new Map<number, PdfDocumentHandle>();
+const readers = new Map<number, ProjectPdfReader>();
 let nextHandle = 1;
 
 async function answer(request: SheetRenderRequest): Promise<{ value: unknown; transfer: Transferable[] }> {
   switch (request.op) {
     case 'open': {
       const handle = nextHandle++;
-      documents.set(handle, await engine.openDocument(new Uint8Array(request.bytes)));
+      readers.set(handle, await openProjectPdf(engine, new Uint8Array(request.bytes), canvasWebp));
       return { value: handle, transfer: [] };
     }
     case 'sheet': {
-      const doc = documents.get(request.doc);
-      if (!doc) throw new Error(`document ${request.doc} is closed`);
-      const picture: SheetPicture = await renderSheetWebp(doc, request.page, webWebpEncoder, request.longest);
+      const reader = readers.get(request.doc);
+      if (!reader) throw new Error(`document ${request.doc} is closed`);
+      const picture: SheetPicture = await reader.sheetImage(request.page, request.longest);
       return { value: picture, transfer: [picture.bytes.buffer] };
     }
     case 'close': {
-      const doc = documents.get(request.doc);
-      documents.delete(request.doc);
-      await doc?.close();
+      const reader = readers.get(request.doc);
+      readers.delete(request.doc);
+      await reader?.close();
       return { value: null, transfer: [] };
     }
   }

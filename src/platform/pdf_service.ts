@@ -3,6 +3,7 @@
 import type { Navigator } from '../widgets/nav';
 import { viewPdf } from '../screens/pdf_view_page';
 import { openProjectPdf, type ProjectPdfReader } from '../project_pdf_reader';
+import { openSheetRenderer, type SheetRenderer } from '../plan_set_render_client';
 import type { DecodedSheet, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 import { pickFiles, type ChosenFile } from './file_picker';
 import { shareFile } from './pdf_share';
@@ -16,10 +17,12 @@ export type { ChosenFile } from './file_picker';
  */
 export class DevicePdfService {
   private _engine: PdfEngine | undefined;
+  private readonly _handedEngine: boolean;
 
   /** Without an engine the render worker is started at the first use. */
   constructor(engine?: PdfEngine) {
     this._engine = engine;
+    this._handedEngine = engine !== undefined;
   }
 
   get engine(): PdfEngine {
@@ -44,6 +47,11 @@ export class DevicePdfService {
   /** Opens the PDF as a drawing set, for its analysis and its sheet pictures; close it when done. */
   openProjectPdf(bytes: Uint8Array): Promise<ProjectPdfReader> {
     return openProjectPdf(this.engine, bytes);
+  }
+
+  /** Opens the PDF for drawing sheets as WebP pictures: in a worker of their own, or on a handed-in engine. */
+  openSheetRenderer(bytes: Uint8Array): Promise<SheetRenderer> {
+    return this._handedEngine ? openProjectPdf(this.engine, bytes) : openSheetRenderer(bytes);
   }
 
   /** Decodes a sheet (a page of a PDF at sheet resolution, or a stored picture) for cutting crops; release it when done. */

@@ -28,7 +28,7 @@ import { useWatched } from '../../widgets/use_watch';
 import { VirtualList } from '../../widgets/virtual_list';
 import { unitBoxesOf } from '../plan_sheets';
 import type { ProjectData } from '../project_data';
-import { UnderConstructionScreen } from '../under_construction_screen';
+import { PlanSetImportScreen } from '../plan_set_import/plan_set_import_screen';
 import { UnitBoxesCheckScreen } from '../unit_box_screen';
 import { PlanFormScreen } from './plan_form_screen';
 import { PlanViewerScreen, defaultPickHint } from './plan_viewer_screen';
@@ -68,7 +68,7 @@ function plansMenu(data: ProjectData): MenuEntry[] {
     {
       icon: <LocalLibraryOutlinedIcon />,
       label: 'Uvezi projekat sa više listova (PDF)',
-      onTap: (navigator) => navigator.push(<UnderConstructionScreen title="Uvezi projekat sa više listova (PDF)" />),
+      onTap: (navigator) => navigator.push(<PlanSetImportScreen data={data} />),
     },
     check,
   ];

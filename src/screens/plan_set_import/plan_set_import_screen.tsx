@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
+import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
+import { errorText } from '../../errors';
+import type { PdfAnalysis } from '../../project_pdf';
+import { BusyOverlay } from '../../widgets/busy_overlay';
+import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
+import type { ProjectData } from '../project_data';
+import { UnitBoxesCheckScreen } from '../unit_box_screen';
+import { fileDigest } from './file_digest';
+import { ChoiceCard } from './plan_set_choice_card';
+import { confirmImport, showSummary } from './plan_set_import_dialogs';
+import { importEnabled, lamelaOf, newChoice, selectedCount, type PdfChoice } from './plan_set_import_rules';
+import { runImport, type ImportHost, type ProjectPlaces } from './plan_set_import_run';
+
+// Whole drawing sets read into sheets: each picked PDF is analysed at once and shown as a card of
+// its drawings with their places; nothing is stored before "Uvezi", and then everything goes
+// through the repository one PDF and one sheet at a time under the busy overlay.
+
+const intro =
+  'Izaberite jedan ili više PDF-ova (npr. arhitektura svih lamela). Svaki crtež postaje poseban list i sam se vezuje za svoj sprat (osnove) ili lamelu; tekstualne strane se preskaču. Podaci sa naslovne strane dopunjuju ličnu kartu objekta i karticu lamele.';
+
+type Loaded = { readonly places: ProjectPlaces } | { readonly failure: unknown } | undefined;
+
+export function PlanSetImportScreen({ data }: { data: ProjectData }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [choices, setChoices] = useState<readonly PdfChoice[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<Loaded>(undefined);
+  const placesRef = useRef<ProjectPlaces>({ floors: [], units: [] });
+  const done = useRef({ pages: new Map<string, string>(), cards: new Set<string>() });
+
+  const loadAll = useCallback(async (): Promise<ProjectPlaces> => {
+    const floors = await data.repository.floors();
+    const units = await data.repository.units();
+    const places = { floors, units };
+    placesRef.current = places;
+    if (stillShown()) setLoaded({ places });
+    return places;
+  }, [data, stillShown]);
+
+  useEffect(() => {
+    loadAll().catch((failure: unknown) => {
+      if (stillShown()) setLoaded({ failure });
+    });
+  }, [loadAll, stillShown]);
+
+  const say = (text: string) => {
+    if (stillShown()) navigator.snack(text);
+  };
+  const openReader = (bytes: Uint8Array) => data.pdfService.openProjectPdf(bytes);
+
+  const pick = async () => {
+    const files = await data.pdfService.pickPdfs();
+    if (files.length === 0 || !stillShown()) return;
+    setBusy(true);
+    try {
+      const known = new Set(choices.map((choice) => choice.digest));
+      for (const file of files) {
+        setStatus(`Čitam: ${file.name}`);
+        const digest = await fileDigest(file.bytes);
+        if (known.has(digest)) {
+          say(`PDF je već izabran: ${file.name}`);
+          continue;
+        }
+        const reader = await openReader(file.bytes);
+        let analysis: PdfAnalysis;
+        try {
+          analysis = await reader.analyze();
+        } finally {
+          await reader.close();
+        }
+        if (!stillShown()) return;
+        known.add(digest);
+        setChoices((current) => [...current, newChoice(file, digest, analysis)]);
+      }
+    } catch (error) {
+      say(`PDF nije pročitan: ${errorText(error)}`);
+    } finally {
+      if (stillShown()) {
+        setBusy(false);
+        setStatus(undefined);
+      }
+    }
+  };
+
+  const start = async () => {
+    if (!(await confirmImport(navigator, selectedCount(choices))) || !stillShown()) return;
+    setBusy(true);
+    const host: ImportHost = {
+      data,
+      openRenderer: (bytes) => data.pdfService.openSheetRenderer(bytes),
+      status: (text) => {
+        if (stillShown()) setStatus(text);
+      },
+      loadAll,
+      places: () => placesRef.current,
+      done: done.current,
+    };
+    const outcome = await runImport(host, choices);
+    if (outcome.stoppedBy !== undefined) say(`Uvoz nije završen: ${outcome.stoppedBy}`);
+    if (!stillShown()) return;
+    setBusy(false);
+    setStatus(undefined);
+    const answer = await showSummary(navigator, outcome);
+    if (!stillShown() || answer === undefined) return;
+    navigator.pop(true);
+    if (answer === 'mark') void navigator.push(<UnitBoxesCheckScreen data={data} />);
+  };
+
+  const change = (index: number, update: (choice: PdfChoice) => PdfChoice | undefined) =>
+    setChoices((current) => current.flatMap((choice, at) => (at !== index ? [choice] : (update(choice) ?? []))));
+
+  const places = loaded && 'places' in loaded ? loaded.places : undefined;
+  return (
+    <BusyOverlay busy={busy} message={status ?? 'Sačekajte…'}>
+      <PageScaffold title={<AreaTitle title="Uvoz projekta iz PDF-a" subtitle={data.repository.project.name} />} actions={<NavButtons />}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <Box sx={{ flex: 1, maxWidth: 900, width: '100%', mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography>{intro}</Typography>
+            {loaded === undefined && <CircularProgress aria-label="Učitavanje" sx={{ alignSelf: 'center' }} />}
+            {loaded && 'failure' in loaded && <Typography color="error">{`Greška pri učitavanju: ${errorText(loaded.failure)}`}</Typography>}
+            {/* The places of every card come from the project's floors, so nothing is picked before they are read. */}
+            {places && (
+              <Button
+                variant="contained"
+                startIcon={<UploadFileOutlinedIcon />}
+                disabled={busy}
+                onClick={() => void pick()}
+                sx={{ alignSelf: 'flex-start' }}
+              >
+                {choices.length === 0 ? 'Izaberi PDF projekte' : 'Dodaj još PDF-ova'}
+              </Button>
+            )}
+            {places &&
+              choices.map((choice, index) => (
+                <ChoiceCard
+                  key={choice.digest}
+                  choice={choice}
+                  lamela={lamelaOf(choice, places.floors)}
+                  places={places}
+                  onChange={(update) => change(index, update)}
+                />
+              ))}
+          </Box>
+          {choices.length > 0 && (
+            <Paper elevation={3} square sx={{ position: 'sticky', bottom: 0, p: 1.5, display: 'flex', justifyContent: 'center' }}>
+              <Button variant="contained" size="large" disabled={!importEnabled(busy, choices)} onClick={() => void start()}>
+                {`Uvezi izabrano (${selectedCount(choices)} listova)`}
+              </Button>
+            </Paper>
+          )}
+        </Box>
+      </PageScaffold>
+    </BusyOverlay>
+  );
+}
