@@ -1,0 +1,51 @@
+// The floor and item-kind words the templates accept, as people type them.
+import { LogisticsCategory } from '../models';
+import { fold } from './template_header';
+
+const romanValues: Readonly<Record<string, number>> = { I: 1, V: 5, X: 10 };
+
+/** The value of a Roman numeral of I, V and X (XIV 14, IX 9, VX 5); none for anything else. */
+export function romanOf(text: string): number | undefined {
+  if (text === '' || !/^[IVX]+$/.test(text)) return undefined;
+  let sum = 0;
+  for (let at = 0; at < text.length; at++) {
+    const value = romanValues[text[at]];
+    const next = at + 1 < text.length ? romanValues[text[at + 1]] : 0;
+    sum += value < next ? -value : value;
+  }
+  return sum;
+}
+
+// A floor's level is stored as a 32-bit whole number; a longer number is a typing slip, and
+// taking it would only fail the write half-way through an import.
+const lowestLevel = -(2 ** 31);
+const highestLevel = 2 ** 31 - 1;
+
+/**
+ * The level of a typed floor: "Prizemlje", "PR", "P", "PZ" 0; "Podrum", "Suteren", "PO", "SU" −1;
+ * "3", "3. sprat", "-2", "2.0" as numbers; "II", "IV sprat", "XII." as Roman numerals. None for
+ * anything else, a level no floor can have included.
+ */
+export function stavorLevel(text: string): number | undefined {
+  const floor = fold(text);
+  if (floor === '') return undefined;
+  if (floor.startsWith('PRIZ') || ['PR', 'P', 'PZ'].includes(floor)) return 0;
+  if (floor.startsWith('PODRUM') || floor.startsWith('SUTEREN') || ['PO', 'SU'].includes(floor)) return -1;
+  const number = /^(-?\d+)(\.0+)?(\D|$)/.exec(floor);
+  if (number) {
+    const level = Number(number[1]);
+    return level >= lowestLevel && level <= highestLevel ? level : undefined;
+  }
+  const roman = /^([IVX]+)(\W|$)/.exec(floor);
+  return roman ? romanOf(roman[1]) : undefined;
+}
+
+/** The kind of a typed item: a machine (Mašina, Mehanizacija, Građevinska mašina), a tool (Alat, Oprema) or a vehicle. */
+export function stavorCategory(text: string): LogisticsCategory | undefined {
+  const kind = fold(text);
+  if (kind === '') return undefined;
+  if (/^(MAS|MEH|GRADJ)/.test(kind)) return LogisticsCategory.machine;
+  if (/^(ALAT|OPREM)/.test(kind)) return LogisticsCategory.tool;
+  if (/^(VOZ|KAMION|AUTO|KOMBI|PUTN|TERET)/.test(kind)) return LogisticsCategory.vehicle;
+  return undefined;
+}
