@@ -142,7 +142,7 @@ export class DemoProjectRepository implements ProjectRepository {
   readonly _memberSections = new Map<string, Set<string>>();
   _findings: Finding[] = [];
   _supervisionReports: SupervisionReport[] = [];
-  _boqItems: BoqItem[] = [];
+  _boqItems: boq.DemoBoqItem[] = [];
   _sections: ProjectSection[] = [];
   _complaints: Complaint[] = [];
 
@@ -565,8 +565,8 @@ export class DemoProjectRepository implements ProjectRepository {
   boqItems(): Promise<readonly BoqItem[]> {
     return boq.boqItems(this);
   }
-  importBoq(items: readonly NewBoqItem[], source?: string): Promise<{ added: number; updated: number; removed: number }> {
-    return boq.importBoq(this, items, source);
+  importBoq(items: readonly NewBoqItem[], source?: string, lamella?: string): Promise<{ added: number; updated: number; removed: number }> {
+    return boq.importBoq(this, items, source, lamella);
   }
   addBoqProgress(itemId: string, note: string, quantity: number): Promise<void> {
     return boq.addBoqProgress(this, itemId, note, quantity);

@@ -220,7 +220,11 @@ export interface ProjectRepository {
   watchProgress(module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>>;
 
   // Bill of quantities
-  importBoq(items: readonly NewBoqItem[], source: string): Promise<{ added: number; updated: number; removed: number }>;
+  /**
+   * Merges a workbook's positions into the bill of one lamella (none: a building without
+   * lamellas); the other lamellas' positions are left as they are.
+   */
+  importBoq(items: readonly NewBoqItem[], source: string, lamella?: string): Promise<{ added: number; updated: number; removed: number }>;
   addBoqProgress(itemId: string, note: string, quantity: number): Promise<void>;
   boqItems(): Promise<readonly BoqItem[]>;
 

@@ -56,6 +56,7 @@ import type { TitlePageInfo } from '../project_pdf';
 import type { OfflineQueue, QueuedOp } from './offline_queue';
 import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
+import * as boq from './supabase/boq';
 import * as checklistTemplates from './supabase/checklist_templates';
 import * as checklistWrites from './supabase/checklist_writes';
 import * as complaints from './supabase/complaints';
@@ -65,7 +66,7 @@ import * as fieldChanges from './supabase/field_changes';
 import * as handover from './supabase/handover';
 import * as handoverLinks from './supabase/handover_links';
 import * as members from './supabase/members';
-import { notYet, notYetStream } from './supabase/not_yet';
+import { notYetStream } from './supabase/not_yet';
 import * as performers from './supabase/performers';
 import * as phases from './supabase/phases';
 import * as photos from './supabase/photos';
@@ -429,14 +430,14 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
 
   // Bill of quantities
-  importBoq(_items: readonly NewBoqItem[], _source: string): Promise<{ added: number; updated: number; removed: number }> {
-    return notYet('importBoq');
+  importBoq(items: readonly NewBoqItem[], source: string, lamella?: string): Promise<{ added: number; updated: number; removed: number }> {
+    return boq.importBoq(this, items, source, lamella);
   }
-  addBoqProgress(_itemId: string, _note: string, _quantity: number): Promise<void> {
-    return notYet('addBoqProgress');
+  addBoqProgress(itemId: string, note: string, quantity: number): Promise<void> {
+    return boq.addBoqProgress(this, itemId, note, quantity);
   }
   boqItems(): Promise<readonly BoqItem[]> {
-    return notYet('boqItems');
+    return boq.boqItems(this);
   }
 
   // Handover

@@ -24,6 +24,8 @@ export const BoqEntry = {
 /** One position of the bill of quantities. */
 export interface BoqItem {
   readonly id: string;
+  /** The lamella whose bill holds the position; none for a building without lamellas. */
+  readonly lamella?: string;
   readonly sectionNo: string;
   readonly sectionName: string;
   readonly positionNo: string;
@@ -42,6 +44,7 @@ export const BoqItem = {
     const entries = list(row, 'boq_progress').map((entry) => BoqEntry.fromRow(asRow(entry, 'boq_progress')));
     return {
       id: reqString(row, 'id'),
+      lamella: optString(row, 'lamella') || undefined,
       sectionNo: reqString(row, 'section_no'),
       sectionName: reqString(row, 'section_name'),
       positionNo: reqString(row, 'position_no'),

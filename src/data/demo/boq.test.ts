@@ -1,52 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../../errors';
-import { ProjectRole, type NewBoqItem } from '../../models';
-import { openDemo, primerProject } from '../../../tests/support/demo_project';
+import { ProjectRole } from '../../models';
+import { demoArea } from '../../../tests/support/demo_area';
+import { outcome, playRole, position, roleCases, stepCases, type BoqSide } from '../../../tests/fixtures/boq/boq_rules';
 
-const item = (sectionNo: string, positionNo: string, quantity = 10): NewBoqItem => ({
-  sectionNo,
-  sectionName: `Radovi ${sectionNo}`,
-  positionNo,
-  description: `Pozicija ${positionNo}`,
-  unit: 'm2',
-  quantity,
-});
+// The bill-of-quantities rules shared with the database, on the demo world.
 
-describe('the bill of quantities', () => {
-  it('imports positions, keeping the id and progress of those already there and dropping the rest', async () => {
-    const repo = openDemo();
-    expect(await repo.importBoq([item('1', '1.1'), item('1', '1.2'), item('2', '2.1')], 'predmer.xlsx')).toEqual({ added: 3, updated: 0, removed: 0 });
-    await repo.addBoqProgress(repo._boqItems[0].id, '  prvi sprat ', 4);
-    const kept = repo._boqItems[0];
-    const result = await repo.importBoq([item('2', '2.2'), item('1', '1.1', 12)], undefined);
-    expect(result).toEqual({ added: 1, updated: 1, removed: 2 });
-    expect(repo._boqItems.map((i) => [i.positionNo, i.quantity])).toEqual([
-      ['2.2', 10],
-      ['1.1', 12],
-    ]);
-    expect(repo._boqItems[1]).toMatchObject({ id: kept.id, entries: kept.entries });
-    expect(repo._activity.slice(0, 2).map((e) => e.summary)).toEqual(['Predmer: uvezeno - Excel', 'Predmer: uvezeno - predmer.xlsx']);
-    expect(await repo.importBoq([], 'prazno')).toEqual({ added: 0, updated: 0, removed: 2 });
-    expect(repo._boqItems).toEqual([]);
+function demoSide(): BoqSide & { area: ReturnType<typeof demoArea> } {
+  const area = demoArea();
+  return { area, as: async (role) => area.as(role) };
+}
+
+describe('the rules shared with the database', () => {
+  it.each(roleCases.map((rule) => [rule.role.name, rule] as const))('what %s may do and read', async (_name, rule) => {
+    const seen = await playRole(demoSide(), rule.role);
+    expect(seen).toEqual({ importing: rule.importing ?? 'allowed', recording: rule.recording ?? 'allowed', reads: rule.reads });
   });
 
-  it('records quantities done newest first, a blank note as none, for the site roles only', async () => {
-    const repo = openDemo();
-    await repo.importBoq([item('1', '1.1')], 'x');
-    const id = repo._boqItems[0].id;
-    repo._world.repo(primerProject, ProjectRole.handover, 'Nikola Jovanović (šef gradilišta)');
-    await repo.addBoqProgress(id, '  ', 2);
-    await repo.addBoqProgress(id, ' lamela A ', 3);
-    const entries = (await repo.boqItems())[0].entries;
-    expect(entries.map((e) => [e.quantity, e.note, e.createdByName])).toEqual([
-      [3, 'lamela A', 'Nikola Jovanović (šef gradilišta)'],
-      [2, undefined, 'Nikola Jovanović (šef gradilišta)'],
-    ]);
-    for (const role of [ProjectRole.contractor, ProjectRole.investor, ProjectRole.board]) {
-      repo._world.repo(primerProject, role, 'x');
-      expect(await repo.boqItems()).toEqual([]);
-      await expect(repo.addBoqProgress(id, '', 1)).rejects.toThrow(new StateError('Izvedeno upisuju uprava, nadzor i šef gradilišta'));
-    }
-    await expect(openDemo().addBoqProgress('boq-nema', '', 1)).rejects.toThrow(new StateError('Stavka predmera nije pronađena'));
+  it.each(stepCases.map((step) => [step.name, step] as const))('%s', async (_name, step) => {
+    expect(await step.play(demoSide())).toEqual(step.expected);
+  });
+});
+
+describe('the demo bill', () => {
+  it('logs each import under its workbook, "Excel" when none is named, and records under the user name', async () => {
+    const side = demoSide();
+    const repo = side.area.as(ProjectRole.handover);
+    const manager = side.area.as(ProjectRole.management);
+    await manager.importBoq([position('I', '1')], 'predmer.xlsx');
+    await manager.importBoq([position('I', '1')], undefined);
+    expect(manager._activity.slice(0, 2).map((e) => e.summary)).toEqual(['Predmer: uvezeno - Excel', 'Predmer: uvezeno - predmer.xlsx']);
+    const site = side.area.as(ProjectRole.handover);
+    expect(await outcome(site.addBoqProgress((await repo.boqItems())[0].id, '', 2))).toBe('allowed');
+    expect((await site.boqItems())[0].entries[0].createdByName).toBe('Demo ' + ProjectRole.handover.label);
   });
 });

@@ -1,60 +1,83 @@
-// The demo project's bill of quantities and the quantities recorded as done.
+// The demo project's bill of quantities and the quantities recorded as done, kept by the rules
+// the database keeps: a position is known by its lamella, section and position number; one a
+// newer bill of its lamella lacks is only marked removed and keeps what was recorded on it.
+import { StateError } from '../../errors';
 import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models';
+import { firstOfEachPosition, positionKey, storedLamella } from '../../boq/boq_positions';
+import { quantityRefusal } from '../../boq/quantity_text';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage, requireRole } from './rules';
 
+/** A stored position, listed while it is not removed. */
+export interface DemoBoqItem extends BoqItem {
+  readonly removed: boolean;
+}
+
 /** What the bill of quantities uses of its repository. */
 export interface BoqHost extends DemoUser, DemoIds, DemoLog {
-  _boqItems: BoqItem[];
+  _boqItems: DemoBoqItem[];
 }
 
 const siteRoles: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover];
 
+/** The positions not removed, lamella by lamella in the order they were imported. */
 export async function boqItems(repo: BoqHost): Promise<readonly BoqItem[]> {
-  return siteRoles.includes(repo.role) ? [...repo._boqItems] : [];
+  if (!siteRoles.includes(repo.role)) return [];
+  return repo._boqItems.filter((item) => !item.removed).map(({ removed: _removed, ...item }) => item);
 }
 
-const keyOf = (item: Pick<BoqItem, 'sectionNo' | 'positionNo'>) => `${item.sectionNo}/${item.positionNo}`;
+const lamellaOf = (item: BoqItem) => item.lamella ?? '';
 
 /**
- * Makes the bill exactly the imported positions: a position already there (same section and
- * position number) keeps its id and progress, a new one starts without progress, and the
- * positions the import lacks are dropped.
+ * Merges the positions into the lamella's bill: a position already there keeps its id and its
+ * records (a removed one comes back), a new one starts without records, a repeated one counts
+ * once (the first), and the lamella's positions the list lacks are marked removed.
  */
 export async function importBoq(
   repo: BoqHost,
   items: readonly NewBoqItem[],
   source: string | undefined,
+  lamella?: string,
 ): Promise<{ added: number; updated: number; removed: number }> {
   requireManage(repo.role);
-  const newKeys = new Set(items.map(keyOf));
-  const removed = repo._boqItems.filter((item) => !newKeys.has(keyOf(item))).length;
-  let added = 0;
-  let updated = 0;
-  const next = items.map((item): BoqItem => {
-    const present = repo._boqItems.find((old) => old.sectionNo === item.sectionNo && old.positionNo === item.positionNo);
-    if (present) updated += 1;
-    else added += 1;
+  const bill = storedLamella(lamella);
+  const positions = firstOfEachPosition(items);
+  const written = new Set(positions.map(positionKey));
+  const others = repo._boqItems.filter((item) => lamellaOf(item) !== bill);
+  const present = new Map(repo._boqItems.filter((item) => lamellaOf(item) === bill).map((item) => [positionKey(item), item]));
+  let removed = 0;
+  const lacking = [...present.values()]
+    .filter((item) => !written.has(positionKey(item)))
+    .map((item) => {
+      if (!item.removed) removed += 1;
+      return { ...item, removed: true };
+    });
+  const next = positions.map((item): DemoBoqItem => {
+    const old = present.get(positionKey(item));
     return {
-      id: present?.id ?? repo._id('boq'),
+      id: old?.id ?? repo._id('boq'),
+      lamella: bill === '' ? undefined : bill,
       sectionNo: item.sectionNo,
       sectionName: item.sectionName,
       positionNo: item.positionNo,
       description: item.description,
       unit: item.unit,
       quantity: item.quantity,
-      entries: present?.entries ?? [],
+      entries: old?.entries ?? [],
+      removed: false,
     };
   });
-  repo._boqItems = next;
+  repo._boqItems = [...others, ...next, ...lacking].sort((a, b) => lamellaOf(a).localeCompare(lamellaOf(b)));
   repo._settings('Predmer', 'uvezeno', source ?? 'Excel');
-  return { added, updated, removed };
+  const updated = positions.filter((item) => present.has(positionKey(item))).length;
+  return { added: positions.length - updated, updated, removed };
 }
 
 /** Records a quantity done, newest first; no change signal. */
 export async function addBoqProgress(repo: BoqHost, itemId: string, note: string, quantity: number): Promise<void> {
   requireRole(repo.role, siteRoles, 'Izvedeno upisuju uprava, nadzor i šef gradilišta');
-  const index = repo._boqItems.findIndex((item) => item.id === itemId);
+  if (!Number.isFinite(quantity) || quantity === 0) throw new StateError(quantityRefusal);
+  const index = repo._boqItems.findIndex((item) => item.id === itemId && !item.removed);
   if (index < 0) throw notFound(demoMissing.boqItem);
   const item = repo._boqItems[index];
   const entry = { quantity, createdByName: repo.userName, createdAt: new Date(), note: note.trim() === '' ? undefined : note.trim() };
