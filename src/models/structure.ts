@@ -307,6 +307,8 @@ export interface NewUnit {
   /** Already normalised with `unitNumber`. */
   readonly number: string;
   readonly commercial: boolean;
+  /** "dvosoban", "garsonjera"… */
+  readonly structure?: string;
   readonly areaM2?: number;
   /** Room names in order. */
   readonly rooms: readonly string[];

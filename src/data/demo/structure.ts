@@ -138,7 +138,7 @@ export async function importUnits(
       floor = { id: repo._id('f'), name: newUnit.floorName, levelIndex: newUnit.levelIndex, section };
       repo._floors.push(floor);
     }
-    const unit: Unit = { id: repo._id('u'), floorId: floor.id, number: newUnit.number, commercial: newUnit.commercial };
+    const unit: Unit = { id: repo._id('u'), floorId: floor.id, number: newUnit.number, structure: newUnit.structure, commercial: newUnit.commercial };
     repo._units.push(unit);
     appendRooms(repo, unit.id, newUnit.rooms);
     created += 1;

@@ -123,7 +123,7 @@ async function insertFloor(repo: CloudProject, section: string | undefined, leve
 /** Inserts a unit with its rooms, numbered 1, 2, 3 … in list order. */
 async function insertUnit(
   repo: CloudProject,
-  unit: { floorId: string; number: string; commercial: boolean; areaM2?: number },
+  unit: { floorId: string; number: string; commercial: boolean; structure?: string; areaM2?: number },
   roomNames: readonly string[],
 ): Promise<void> {
   const row = await single(
@@ -134,6 +134,7 @@ async function insertUnit(
         floor_id: unit.floorId,
         number: unit.number,
         type: unit.commercial ? 'commercial' : 'apartment',
+        ...(unit.structure === undefined ? {} : { structure: unit.structure }),
         ...(unit.areaM2 === undefined ? {} : { area_m2: unit.areaM2 }),
       })
       .select('id')
@@ -224,7 +225,7 @@ export async function importUnits(
       floorId = await insertFloor(repo, section, unit.levelIndex, unit.floorName);
       floorOfLevel.set(unit.levelIndex, floorId);
     }
-    await insertUnit(repo, { floorId, number: unit.number, commercial: unit.commercial, areaM2: unit.areaM2 }, unit.rooms);
+    await insertUnit(repo, { floorId, number: unit.number, commercial: unit.commercial, structure: unit.structure, areaM2: unit.areaM2 }, unit.rooms);
     created++;
   }
   return { created, skipped };
