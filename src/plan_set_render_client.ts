@@ -1,7 +1,7 @@
 // The page's side of the sheet render worker: a PDF opened there once, its pages asked for one
 // at a time. Where no module worker can start, the same drawing runs on the page instead.
 import { StateError } from './errors';
-import type { ProjectPdfReader, SheetPicture } from './project_pdf_reader';
+import { openProjectPdf, type ProjectPdfReader, type SheetPicture } from './project_pdf_reader';
 import type { SheetRenderReply, SheetRenderRequest } from './plan_set_render_worker';
 
 /** An opened PDF whose pages become sheet pictures; close it on every path. */
@@ -66,11 +66,10 @@ class WorkerSheetRenderer implements SheetRenderer {
 }
 
 async function pageRenderer(bytes: Uint8Array): Promise<SheetRenderer> {
-  const [{ LocalPdfEngine }, { webPdfJs }, { keptCanvasKit, canvasWebp }, { openProjectPdf }] = await Promise.all([
+  const [{ LocalPdfEngine }, { webPdfJs }, { keptCanvasKit, canvasWebp }] = await Promise.all([
     import('./platform/pdf_local_engine'),
     import('./platform/pdf_canvas_web'),
     import('./plan_set_render_web'),
-    import('./project_pdf_reader'),
   ]);
   return openProjectPdf(new LocalPdfEngine(webPdfJs, keptCanvasKit), bytes, canvasWebp);
 }
