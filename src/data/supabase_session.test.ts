@@ -277,9 +277,8 @@ describe('operations of later areas', () => {
     const session = await sessionOf(seedAccounts.management);
     await expect(session.firms()).rejects.toThrow('firms: još nije dostupno.');
     const repository = await session.open(byId(await session.projects(), sunny));
-    await expect(repository.complaints()).rejects.toThrow('complaints: još nije dostupno.');
-    const failure = await new Promise((resolve) => repository.watchFieldChanges().subscribe({ error: resolve }));
-    expect(errorText(failure)).toBe('Bad state: watchFieldChanges: još nije dostupno.');
+    const failure = await new Promise((resolve) => repository.watchActivity().subscribe({ error: resolve }));
+    expect(errorText(failure)).toBe('Bad state: watchActivity: još nije dostupno.');
   });
 });
 
