@@ -30,6 +30,7 @@ import { useElementWidth } from '../widgets/use_width';
 import { VirtualList } from '../widgets/virtual_list';
 import { columnCount, useIsWide } from '../widgets/wide';
 import { ProjectHome } from './project_home_screen';
+import { ProjectEditScreen } from './settings_screens/project_edit_screen';
 import type { AppServices } from './project_data';
 import { UnderConstructionScreen } from './under_construction_screen';
 
@@ -123,7 +124,7 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
 
   const newProject = async () => {
     // The project form answers with the saved project; leaving it answers nothing.
-    const saved = await navigator.push<Project>(<UnderConstructionScreen title="Novi objekat" />);
+    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.createProject(project)} />);
     if (saved && stillShown()) reload();
   };
 

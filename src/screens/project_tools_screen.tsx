@@ -28,6 +28,7 @@ import type { ProjectData } from './project_data';
 import { PlansScreen } from './plans_screens/plans_screen';
 import { FieldChangesScreen } from './field_change_screens/field_changes_screen';
 import { downloadAllPlans, printUnitQr } from './site_tools';
+import { SettingsScreen } from './settings_screens/settings_screen';
 import { FindingsScreen } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
 import { WorkOrdersScreen } from './work_order_screens/work_orders_screen';
@@ -234,7 +235,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     qr: () => printUnitQr(navigator, data, stillShown),
     download: () => downloadAllPlans(navigator, data, stillShown),
     settings: async () => {
-      await later('Podešavanja');
+      await navigator.push(<SettingsScreen data={data} />);
       onReload();
     },
   };

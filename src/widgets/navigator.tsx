@@ -42,8 +42,8 @@ export interface Navigator {
   popToFirst(): Promise<boolean>;
   /** Shows a sheet or dialog; `render` gets the function that closes it with an answer. */
   showOverlay<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined>;
-  /** A snack bar of 4 seconds at the foot of the window; a new one replaces the old. */
-  snack(text: string): SnackHandle;
+  /** A snack bar at the foot of the window, 4 seconds unless told; a new one replaces the old. */
+  snack(text: string, millis?: number): SnackHandle;
   /** How many pages, sheets and dialogs stand above the first page. */
   depth(): number;
 }
@@ -61,6 +61,7 @@ interface Entry {
 interface SnackState {
   readonly id: number;
   readonly text: string;
+  readonly millis: number;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -286,9 +287,9 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
         else remove(entriesRef.current[depth - 1].id, value);
       },
       popToFirst: () => leaveDownTo(0),
-      snack: (text: string) => {
+      snack: (text: string, millis = snackMillis) => {
         const id = nextId.current++;
-        setSnackState({ id, text });
+        setSnackState({ id, text, millis });
         return { close: () => setSnackState((current) => (current?.id === id ? null : current)) };
       },
       depth: () => entriesRef.current.length,
@@ -375,7 +376,7 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
             key={snackState?.id}
             open={snackState !== null}
             message={snackState?.text}
-            autoHideDuration={snackMillis}
+            autoHideDuration={snackState?.millis ?? snackMillis}
             onClose={(_event, reason) => {
               if (reason !== 'clickaway') setSnackState(null);
             }}

@@ -3,7 +3,6 @@
 // unit, taken from the unit's own current sheet or else from a current sheet of its floor.
 // Nothing here waits in the offline queue: every failure reaches the caller.
 import { map, type Observable } from 'rxjs';
-import { BackendError, StateError } from '../../errors';
 import { PlanDoc, PlanRoom, type NewPlanDoc, type PlanInfo } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, list, reqString } from '../../models/row';
@@ -12,19 +11,13 @@ import { liveTable } from './live_table';
 import { storeSheetFile, type PlanFileHost } from './plan_files';
 import type { CloudProject } from './project_context';
 import { done, maybeSingle, newestFirst, single, value } from './queries';
+import { refusalsAsState as asState } from './state_refusals';
 import { _day } from './times';
 
 /** The refusals the demo raises as a failed rule reach the page as one here too, with the same sentence. */
 const stateRefusals: ReadonlySet<string> = new Set([planRefusals.pinned, planRefusals.superseded]);
 
-async function refusalsAsState<T>(request: Promise<T>): Promise<T> {
-  try {
-    return await request;
-  } catch (error) {
-    if (error instanceof BackendError && stateRefusals.has(error.message)) throw new StateError(error.message);
-    throw error;
-  }
-}
+const refusalsAsState = <T>(request: Promise<T>): Promise<T> => asState(stateRefusals, request);
 
 /**
  * The columns of a new version as the doc gives them. What a later version takes from the one it

@@ -14,8 +14,10 @@ import {
 } from '../../models';
 import { optInt, reqInt, reqString, type Row } from '../../models/row';
 import { byCharacterCodes } from '../../models/format';
+import { structureRefusals } from '../../models/structure_refusals';
 import type { CloudProject } from './project_context';
-import { _at, allRows, done, maybeSingle, newestFirst, rows, single } from './queries';
+import { _at, allRows, done, maybeSingle, newestFirst, rows, single, value } from './queries';
+import { refusalsAsState } from './state_refusals';
 import { _day } from './times';
 
 /** The row the identity card is written as: always these twenty keys, missing fields as null. */
@@ -163,9 +165,9 @@ export async function units(repo: CloudProject): Promise<Unit[]> {
 }
 
 /**
- * Floors and numbered apartments of one section, from the lowest level to the highest. The
- * numbers run on across the floors; a number the floor already has is passed over rather than
- * created a second time.
+ * Floors and numbered apartments of one section, from the lowest level to the highest, made by
+ * one procedure, whole or not at all. The numbers run on across the floors; a number the
+ * project already has is passed over. Yields how many apartments were made.
  */
 export async function addSection(
   repo: CloudProject,
@@ -175,29 +177,19 @@ export async function addSection(
   section: string | undefined,
   toLevel: number,
   perFloor: number,
-): Promise<void> {
-  let number = firstNumber;
-  for (let level = fromLevel; level <= toLevel; level++) {
-    const query = repo.client.from('floors').select('id').eq('project_id', repo.project.id).eq('level_index', level);
-    const found = await maybeSingle(_at(query, 'section', section).maybeSingle());
-    const floorId = found ? reqString(found, 'id') : await insertFloor(repo, section, level, floorNameOf(level));
-    const onFloor = found ? await unitNumbersOn(repo, floorId) : new Set<string>();
-    for (let k = 0; k < perFloor; k++, number++) {
-      const text = String(number);
-      if (onFloor.has(text)) continue;
-      await insertUnit(repo, { floorId, number: text, commercial: false }, roomNames);
-    }
-  }
-}
-
-function floorNameOf(level: number): string {
-  if (level === 0) return 'Prizemlje';
-  return level < 0 ? 'Podrum' : `${level}. sprat`;
-}
-
-async function unitNumbersOn(repo: CloudProject, floorId: string): Promise<Set<string>> {
-  const list = await rows(repo.client.from('units').select('number').eq('floor_id', floorId));
-  return new Set(list.map((row) => reqString(row, 'number')));
+): Promise<number> {
+  const made = await value(
+    repo.client.rpc('add_section', {
+      p_project_id: repo.project.id,
+      p_section: section ?? null,
+      p_from_level: fromLevel,
+      p_to_level: toLevel,
+      p_per_floor: perFloor,
+      p_first_number: firstNumber,
+      p_rooms: [...roomNames],
+    }),
+  );
+  return Number(made);
 }
 
 /** Creates the units whose numbers the project does not have yet, with their floors and rooms. */
@@ -231,12 +223,16 @@ export async function importUnits(
   return { created, skipped };
 }
 
+/** The database's refusals of structure writes, read as the demo's failed rules. */
+const refused = <T>(request: Promise<T>): Promise<T> => refusalsAsState(structureSentences, request);
+const structureSentences: ReadonlySet<string> = new Set(Object.values(structureRefusals));
+
 export function updateUnit(repo: CloudProject, unit: Unit): Promise<void> {
-  return done(repo.client.from('units').update({ number: unit.number, structure: unit.structure ?? null }).eq('id', unit.id));
+  return refused(done(repo.client.from('units').update({ number: unit.number, structure: unit.structure ?? null }).eq('id', unit.id)));
 }
 
 export function deleteUnit(repo: CloudProject, unitId: string): Promise<void> {
-  return done(repo.client.from('units').delete().eq('id', unitId));
+  return refused(done(repo.client.from('units').delete().eq('id', unitId)));
 }
 
 /** The units of the list that a defect, a handover record or a plan sheet refers to. */
@@ -301,7 +297,7 @@ export async function addRoom(repo: CloudProject, unitId: string, name: string):
 }
 
 export function deleteRoom(repo: CloudProject, roomId: string): Promise<void> {
-  return done(repo.client.from('rooms').delete().eq('id', roomId));
+  return refused(done(repo.client.from('rooms').delete().eq('id', roomId)));
 }
 
 export async function buildingParts(repo: CloudProject): Promise<BuildingPart[]> {
@@ -313,9 +309,9 @@ export async function buildingParts(repo: CloudProject): Promise<BuildingPart[]>
 
 export async function addBuildingPart(repo: CloudProject, name: string): Promise<void> {
   const sortOrder = await nextSortOrder(repo, 'building_parts', 'project_id', repo.project.id);
-  await done(repo.client.from('building_parts').insert({ project_id: repo.project.id, name, sort_order: sortOrder }));
+  await refused(done(repo.client.from('building_parts').insert({ project_id: repo.project.id, name, sort_order: sortOrder })));
 }
 
 export function deleteBuildingPart(repo: CloudProject, buildingPartId: string): Promise<void> {
-  return done(repo.client.from('building_parts').delete().eq('id', buildingPartId));
+  return refused(done(repo.client.from('building_parts').delete().eq('id', buildingPartId)));
 }

@@ -1,0 +1,125 @@
+// The identity card's form as plain values: the texts its fields start with, the six dates in
+// their order, and the project the typed texts make. A number that does not read is told at
+// its field, so a typo never erases what was stored.
+import { formatDecimal, parseDecimal, ProjectStatus, type Project } from '../../models';
+import { parseWholeNumber } from '../whole_number';
+
+export type CardText =
+  | 'name'
+  | 'address'
+  | 'city'
+  | 'parcel'
+  | 'municipality'
+  | 'permitNo'
+  | 'occupancyNo'
+  | 'storeys'
+  | 'sections'
+  | 'gross'
+  | 'net';
+
+type DateField =
+  | 'buildingPermitDate'
+  | 'worksNoticeDate'
+  | 'plannedStart'
+  | 'plannedEnd'
+  | 'technicalInspectionDate'
+  | 'occupancyPermitDate';
+
+/** The date rows of the card, always in this order. */
+export const cardDates: readonly { readonly label: string; readonly field: DateField }[] = [
+  { label: 'Građevinska dozvola od', field: 'buildingPermitDate' },
+  { label: 'Prijava radova', field: 'worksNoticeDate' },
+  { label: 'Planirani početak', field: 'plannedStart' },
+  { label: 'Planirani završetak', field: 'plannedEnd' },
+  { label: 'Tehnički prijem', field: 'technicalInspectionDate' },
+  { label: 'Upotrebna dozvola od', field: 'occupancyPermitDate' },
+];
+
+export interface CardFields {
+  readonly texts: Readonly<Record<CardText, string>>;
+  readonly status: ProjectStatus;
+  readonly dates: Readonly<Record<DateField, Date | undefined>>;
+}
+
+/** An area as the field shows it: a decimal comma, and a whole number keeps ",0" (1250 → "1250,0"). */
+export function areaText(value: number | undefined): string {
+  if (value === undefined) return '';
+  return Number.isInteger(value) ? `${value},0` : formatDecimal(value);
+}
+
+export function cardFields(project: Project | undefined): CardFields {
+  const p = project;
+  return {
+    texts: {
+      name: p?.name ?? '',
+      address: p?.address ?? '',
+      city: p?.city ?? '',
+      parcel: p?.cadastralParcel ?? '',
+      municipality: p?.cadastralMunicipality ?? '',
+      permitNo: p?.buildingPermitNo ?? '',
+      occupancyNo: p?.occupancyPermitNo ?? '',
+      storeys: p?.storeys ?? '',
+      sections: p?.sectionsCount === undefined ? '' : String(p.sectionsCount),
+      gross: areaText(p?.grossAreaM2),
+      net: areaText(p?.netAreaM2),
+    },
+    status: p?.status ?? ProjectStatus.inConstruction,
+    dates: Object.fromEntries(cardDates.map(({ field }) => [field, p?.[field]])) as Record<DateField, Date | undefined>,
+  };
+}
+
+export const cardNumberMessages = {
+  whole: 'Upišite ceo broj (npr. 3) ili ostavite prazno',
+  area: 'Upišite broj sa decimalnim zarezom (npr. 1250,5) ili ostavite prazno',
+} as const;
+
+/** What saving the typed card gives: the project, or the message of each field that does not read. */
+export type CardResult =
+  | { readonly project: Project }
+  | { readonly nameMissing: true }
+  | { readonly fieldErrors: Partial<Record<CardText, string>> };
+
+const optional = (text: string) => (text.trim() === '' ? undefined : text.trim());
+
+/** A number field: none when empty, the number when it reads, else a refusal (`false`). */
+function readNumber(text: string, read: (text: string) => number | undefined): number | undefined | false {
+  if (text.trim() === '') return undefined;
+  return read(text) ?? false;
+}
+
+/** The project the card's fields make, keeping what the form does not show from `edited`. */
+export function projectFromCard(fields: CardFields, edited: Project | undefined): CardResult {
+  const { texts } = fields;
+  const name = texts.name.trim();
+  if (name === '') return { nameMissing: true };
+  const sections = readNumber(texts.sections, parseWholeNumber);
+  const gross = readNumber(texts.gross, parseDecimal);
+  const net = readNumber(texts.net, parseDecimal);
+  const fieldErrors: Partial<Record<CardText, string>> = {};
+  if (sections === false) fieldErrors.sections = cardNumberMessages.whole;
+  if (gross === false) fieldErrors.gross = cardNumberMessages.area;
+  if (net === false) fieldErrors.net = cardNumberMessages.area;
+  if (sections === false || gross === false || net === false) return { fieldErrors };
+  return {
+    project: {
+      id: edited?.id ?? '',
+      name,
+      status: fields.status,
+      address: optional(texts.address),
+      city: optional(texts.city),
+      firmId: edited?.firmId,
+      lat: edited?.lat,
+      lng: edited?.lng,
+      cadastralParcel: optional(texts.parcel),
+      cadastralMunicipality: optional(texts.municipality),
+      buildingPermitNo: optional(texts.permitNo),
+      occupancyPermitNo: optional(texts.occupancyNo),
+      storeys: optional(texts.storeys),
+      ...fields.dates,
+      sectionsCount: sections,
+      grossAreaM2: gross,
+      netAreaM2: net,
+      participants: edited?.participants ?? [],
+    },
+  };
+}
