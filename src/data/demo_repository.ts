@@ -386,7 +386,7 @@ export class DemoProjectRepository implements ProjectRepository {
     section: string | undefined,
     toLevel: number,
     perFloor: number,
-  ): Promise<void> {
+  ): Promise<number> {
     return structure.addSection(this, firstNumber, fromLevel, roomNames, section, toLevel, perFloor);
   }
   addFloors(floors: readonly { level: number; name: string }[], section: string | undefined): Promise<number> {

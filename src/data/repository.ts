@@ -148,13 +148,14 @@ export interface ProjectRepository {
   deleteRoom(roomId: string): Promise<void>;
   addRoom(unitId: string, name: string): Promise<void>;
   deleteUnit(unitId: string): Promise<void>;
-  /** Deletes the units nothing uses, then empty floors; yields the labels of the units kept. */
+  /** Deletes the units nothing uses, then the floors this left empty; yields the labels of the units kept. */
   deleteUnits(unitIds: readonly string[]): Promise<readonly string[]>;
   setSectionStatus(section: string, status: SectionStatus): Promise<void>;
   addSitePart(name: string): Promise<void>;
   /** Fills empty project data from a title page; yields phrases of what was filled. */
   applyTitlePage(info: TitlePageInfo): Promise<readonly string[]>;
   updateUnit(unit: Unit): Promise<void>;
+  /** Floors and apartments of one section, passing over numbers the project has; yields how many apartments were made. */
   addSection(
     firstNumber: number,
     fromLevel: number,
@@ -162,7 +163,7 @@ export interface ProjectRepository {
     section: string | undefined,
     toLevel: number,
     perFloor: number,
-  ): Promise<void>;
+  ): Promise<number>;
   updateProject(project: Project): Promise<void>;
   /** Adds the floors a section lacks; yields how many. */
   addFloors(floors: readonly { level: number; name: string }[], section: string | undefined): Promise<number>;

@@ -304,7 +304,7 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
     section: string | undefined,
     toLevel: number,
     perFloor: number,
-  ): Promise<void> {
+  ): Promise<number> {
     return structure.addSection(this, firstNumber, fromLevel, rooms, section, toLevel, perFloor);
   }
   /** Also handed to pages as a function value. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../errors';
+import { structureRefusals } from '../../models/structure_refusals';
 import { AppModule, DeliveryMethod, PlanDiscipline, ProjectRole, SectionKind, SectionStatus, type HandoverRecord } from '../../models';
 import { noviSadProject, openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 
@@ -8,7 +9,7 @@ const summaries = (repo: ReturnType<typeof openDemo>, count: number) => repo._ac
 describe('adding a section', () => {
   it('makes the missing floors of the lamella and numbers the units on across them, with their rooms', async () => {
     const repo = openDemo(noviSadProject);
-    await repo.addSection(1, 0, ['Predsoblje', 'Kupatilo'], 'A', 2, 2);
+    expect(await repo.addSection(501, 0, ['Predsoblje', 'Kupatilo'], 'A', 2, 2)).toBe(6);
     const floors = repo._floors.filter((f) => f.section === 'A');
     expect(floors.map((f) => [f.name, f.levelIndex])).toEqual([
       ['Prizemlje', 0],
@@ -17,33 +18,37 @@ describe('adding a section', () => {
     ]);
     const units = repo._units.filter((u) => floors.some((f) => f.id === u.floorId));
     expect(units.map((u) => [u.number, floors.findIndex((f) => f.id === u.floorId), u.commercial, u.structure])).toEqual(
-      [1, 2, 3, 4, 5, 6].map((n) => [String(n), Math.floor((n - 1) / 2), false, undefined]),
+      [501, 502, 503, 504, 505, 506].map((n) => [String(n), Math.floor((n - 501) / 2), false, undefined]),
     );
     expect(units.every((u) => repo._roomsOf(u.id).map((r) => [r.name, r.sortOrder]).join() === 'Predsoblje,1,Kupatilo,2')).toBe(true);
     expect(summaries(repo, 9)).toEqual([
       'Sprat: dodato - Lamela A · Prizemlje',
-      'Stan: dodato - 1',
-      'Stan: dodato - 2',
+      'Stan: dodato - 501',
+      'Stan: dodato - 502',
       'Sprat: dodato - Lamela A · 1. sprat',
-      'Stan: dodato - 3',
-      'Stan: dodato - 4',
+      'Stan: dodato - 503',
+      'Stan: dodato - 504',
       'Sprat: dodato - Lamela A · 2. sprat',
-      'Stan: dodato - 5',
-      'Stan: dodato - 6',
+      'Stan: dodato - 505',
+      'Stan: dodato - 506',
     ]);
     expect(repo._activity).toHaveLength(9);
     expect(repo._sections).toEqual([]);
   });
 
-  it('names every level below ground "Podrum" and reuses the floors a section has', async () => {
+  it('names the levels below ground by their depth, reuses the floors a section has and passes over numbers in use', async () => {
     const repo = openDemo(noviSadProject);
-    await repo.addSection(50, -2, [], undefined, -1, 1);
-    expect(repo._floors.slice(-2).map((f) => f.name)).toEqual(['Podrum', 'Podrum']);
+    expect(await repo.addSection(950, -2, [], undefined, -1, 1)).toBe(2);
+    expect(repo._floors.slice(-2).map((f) => f.name)).toEqual(['2. podzemna etaža', '1. podzemna etaža']);
     const floorsBefore = repo._floors.length;
-    await repo.addSection(1, 0, [], undefined, 0, 2);
+    const unitsBefore = repo._units.length;
+    // The ground floor already holds 1 and 2: nothing is made a second time.
+    expect(await repo.addSection(1, 0, [], undefined, 0, 2)).toBe(0);
     expect(repo._floors).toHaveLength(floorsBefore);
-    expect(repo._units.filter((u) => u.floorId === 'f-0').map((u) => u.number)).toEqual(['1', '2', '1', '2']);
-    expect(summaries(repo, 2)).toEqual(['Stan: dodato - 1', 'Stan: dodato - 2']);
+    expect(repo._units).toHaveLength(unitsBefore);
+    // 951 is taken (on the level above), 952 is not; the numbers keep their places rather than closing up.
+    expect(await repo.addSection(951, -2, [], undefined, -2, 2)).toBe(1);
+    expect(summaries(repo, 1)).toEqual(['Stan: dodato - 952']);
   });
 
   it('changes nothing for an empty range, but still refuses a user who may not', async () => {
@@ -174,14 +179,16 @@ describe('units and rooms', () => {
 });
 
 describe('building parts, site parts and section statuses', () => {
-  it('appends a building part and deletes one with its subcontractor assignments', async () => {
+  it('appends a building part under a name not in use and keeps one that an assignment names', async () => {
     const repo = openDemo();
     await repo.addBuildingPart('Podrum');
     expect(repo._parts.at(-1)).toEqual({ id: 'bp-n1', name: 'Podrum' });
+    await expect(repo.addBuildingPart(' podrum ')).rejects.toThrow(new StateError(structureRefusals.partNameTaken));
     await repo.addPerformer('o-tomic', 't-plumbing', { buildingPartId: 'bp-n1' });
+    await expect(repo.deleteBuildingPart('bp-n1')).rejects.toThrow(new StateError(structureRefusals.partAssignments));
+    await repo.deletePerformer(repo._assignments.find((a) => a.buildingPartId === 'bp-n1')!.id);
     await repo.deleteBuildingPart('bp-n1');
     expect(repo._parts.some((p) => p.id === 'bp-n1')).toBe(false);
-    expect(repo._assignments.some((a) => a.buildingPartId === 'bp-n1')).toBe(false);
     expect(repo._activity[0].summary).toBe('Deo zgrade: obrisano - Podrum');
   });
 

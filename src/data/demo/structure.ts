@@ -12,11 +12,14 @@ import {
   type NewUnit,
   type Participant,
   type PerformerAssignment,
+  type PlanDoc,
   type Project,
   type ProjectSection,
   type Room,
 } from '../../models';
 import { StateError } from '../../errors';
+import { floorName } from '../../floor_name';
+import { partNameKey, structureRefusals } from '../../models/structure_refusals';
 import { disciplineWord, type TitlePageInfo } from '../../project_pdf';
 import type { PlaceKey } from '../repository';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
@@ -24,8 +27,8 @@ import { demoMissing, notFound, requireManage } from './rules';
 
 /**
  * What the structure uses of its repository: the identity card and the places, and of the other
- * areas what a deletion takes along (current phases, check entries, assignments) or is kept by
- * (defects, handover records).
+ * areas what a deletion takes along (current phases, check entries) or is kept by (defects,
+ * handover records, plan sheets, assignments).
  */
 export interface StructureHost extends DemoUser, DemoIds, DemoLog {
   project: Project;
@@ -34,11 +37,12 @@ export interface StructureHost extends DemoUser, DemoIds, DemoLog {
   _units: Unit[];
   _rooms: Room[];
   _parts: BuildingPart[];
-  _assignments: PerformerAssignment[];
+  readonly _assignments: readonly PerformerAssignment[];
   readonly _checks: Map<string, CheckEntry>;
   readonly _currentPhases: Map<AppModule, Map<PlaceKey, string>>;
   readonly _defects: readonly Defect[];
   readonly _handovers: readonly HandoverRecord[];
+  readonly _planDocs: readonly PlanDoc[];
   _roomsOf(unitId: string): Room[];
 }
 
@@ -68,13 +72,15 @@ export async function updateProject(repo: StructureHost, project: Project): Prom
 const floorAt = (repo: StructureHost, section: string | undefined, level: number) =>
   repo._floors.find((floor) => floor.section === section && floor.levelIndex === level);
 
-const generatedFloorName = (level: number) => (level === 0 ? 'Prizemlje' : level < 0 ? 'Podrum' : `${level}. sprat`);
-
 function appendRooms(repo: StructureHost, unitId: string, names: readonly string[]): void {
   names.forEach((name, index) => repo._rooms.push({ id: repo._id('r'), unitId, name, sortOrder: index + 1 }));
 }
 
-/** Floors from `fromLevel` to `toLevel` (made when missing), each with `perFloor` apartments numbered on across floors. */
+/**
+ * Floors from `fromLevel` to `toLevel` (made when missing), each with `perFloor` apartments
+ * numbered on across floors; a number the project already has is passed over. Yields how many
+ * apartments were made.
+ */
 export async function addSection(
   repo: StructureHost,
   firstNumber: number,
@@ -83,24 +89,29 @@ export async function addSection(
   section: string | undefined,
   toLevel: number,
   perFloor: number,
-): Promise<void> {
+): Promise<number> {
   requireManage(repo.role);
+  const taken = new Set(repo._units.map((unit) => unit.number));
   let number = firstNumber;
+  let made = 0;
   for (let level = fromLevel; level <= toLevel; level++) {
     let floor = floorAt(repo, section, level);
     if (!floor) {
-      floor = { id: repo._id('f'), name: generatedFloorName(level), levelIndex: level, section };
+      floor = { id: repo._id('f'), name: floorName(level), levelIndex: level, section };
       repo._floors.push(floor);
       repo._settings('Sprat', 'dodato', Floor.label(floor));
     }
-    for (let k = 0; k < perFloor; k++) {
-      const unit: Unit = { id: repo._id('u'), floorId: floor.id, number: String(number), commercial: false };
+    for (let k = 0; k < perFloor; k++, number++) {
+      const text = String(number);
+      if (taken.has(text)) continue;
+      const unit: Unit = { id: repo._id('u'), floorId: floor.id, number: text, commercial: false };
       repo._units.push(unit);
       appendRooms(repo, unit.id, roomNames);
       repo._settings('Stan', 'dodato', unit.number);
-      number += 1;
+      made += 1;
     }
   }
+  return made;
 }
 
 /** Adds the floors the section lacks; no activity entry, so no change signal either. */
@@ -153,20 +164,31 @@ function unitIndex(repo: StructureHost, unitId: string): number {
   return index;
 }
 
+/** Replaces the unit whole; its number must be given and be no other unit's. */
 export async function updateUnit(repo: StructureHost, unit: Unit): Promise<void> {
   requireManage(repo.role);
   const index = unitIndex(repo, unit.id);
+  if (unit.number.trim() === '') throw new StateError(structureRefusals.unitNumberEmpty);
+  if (repo._units.some((other) => other.id !== unit.id && other.number === unit.number)) {
+    throw new StateError(structureRefusals.unitNumberTaken);
+  }
   repo._units[index] = unit;
   repo._settings('Stan', 'izmenjeno', unit.number);
 }
 
 const hasDefects = (repo: StructureHost, unitId: string) => repo._defects.some((defect) => defect.unitId === unitId);
+const hasRecords = (repo: StructureHost, unitId: string) =>
+  repo._handovers.some((record) => record.unitId === unitId) || repo._planDocs.some((doc) => doc.unitId === unitId);
 
-/** Removes the unit with its rooms, its current phases in every module and its check entries. */
+/**
+ * Removes the unit with its rooms, its current phases in every module and its check entries; a
+ * unit that a defect, a handover record or a plan sheet names stays.
+ */
 export async function deleteUnit(repo: StructureHost, unitId: string): Promise<void> {
   requireManage(repo.role);
   const unit = repo._units[unitIndex(repo, unitId)];
-  if (hasDefects(repo, unitId)) throw new StateError('Stan ima primedbe i ne može da se obriše');
+  if (hasDefects(repo, unitId)) throw new StateError(structureRefusals.unitDefects);
+  if (hasRecords(repo, unitId)) throw new StateError(structureRefusals.unitRecords);
   repo._units = repo._units.filter((u) => u.id !== unitId);
   repo._rooms = repo._rooms.filter((room) => room.unitId !== unitId);
   for (const places of repo._currentPhases.values()) places.delete(unitId);
@@ -175,20 +197,24 @@ export async function deleteUnit(repo: StructureHost, unitId: string): Promise<v
 }
 
 /**
- * Deletes the units that no defect or handover record uses, then every floor left without units;
- * answers the labels of the units kept. Every id must name a unit, else nothing is deleted.
+ * Deletes the units that no defect, handover record or plan sheet uses, then the floors this
+ * left without units (a floor that was empty before stays); answers the labels of the units
+ * kept. Every id must name a unit, else nothing is deleted.
  */
 export async function deleteUnits(repo: StructureHost, unitIds: readonly string[]): Promise<readonly string[]> {
   requireManage(repo.role);
   const chosen = unitIds.map((id) => repo._units[unitIndex(repo, id)]);
   const kept: string[] = [];
+  const emptied = new Set<string>();
   for (const unit of chosen) {
-    const used = hasDefects(repo, unit.id) || repo._handovers.some((record) => record.unitId === unit.id);
-    if (used) kept.push(Unit.label(unit));
+    if (hasDefects(repo, unit.id) || hasRecords(repo, unit.id)) kept.push(Unit.label(unit));
     // An id given twice names a unit already deleted the first time.
-    else if (repo._units.includes(unit)) await deleteUnit(repo, unit.id);
+    else if (repo._units.includes(unit)) {
+      await deleteUnit(repo, unit.id);
+      emptied.add(unit.floorId);
+    }
   }
-  repo._floors = repo._floors.filter((floor) => repo._units.some((unit) => unit.floorId === floor.id));
+  repo._floors = repo._floors.filter((floor) => !emptied.has(floor.id) || repo._units.some((unit) => unit.floorId === floor.id));
   return kept;
 }
 
@@ -200,32 +226,36 @@ export async function addRoom(repo: StructureHost, unitId: string, name: string)
   repo._settings('Prostorija', 'dodato', name);
 }
 
-/** Removes the room and the check marks recorded for it. */
+/** Removes the room and the check marks recorded for it; a room that defects name stays. */
 export async function deleteRoom(repo: StructureHost, roomId: string): Promise<void> {
   requireManage(repo.role);
   const room = repo._rooms.find((r) => r.id === roomId);
   if (!room) throw notFound(demoMissing.room);
+  if (repo._defects.some((defect) => defect.roomId === roomId)) throw new StateError(structureRefusals.roomDefects);
   repo._rooms = repo._rooms.filter((r) => r.id !== roomId);
   for (const [key, entry] of [...repo._checks]) if (entry.roomId === roomId) repo._checks.delete(key);
   repo._settings('Prostorija', 'obrisano', room.name);
 }
 
+/** A building part under a name no other part has, letter case and blanks aside. */
 export async function addBuildingPart(repo: StructureHost, name: string): Promise<void> {
   requireManage(repo.role);
+  if (repo._parts.some((part) => partNameKey(part.name) === partNameKey(name))) throw new StateError(structureRefusals.partNameTaken);
   repo._parts.push({ id: repo._id('bp'), name });
   repo._settings('Deo zgrade', 'dodato', name);
 }
 
-/** Removes the building part with its subcontractor assignments; a part with defects stays. */
+/** Removes the building part; a part that defects, plan sheets or subcontractor assignments name stays. */
 export async function deleteBuildingPart(repo: StructureHost, buildingPartId: string): Promise<void> {
   requireManage(repo.role);
   const part = repo._parts.find((p) => p.id === buildingPartId);
   if (!part) throw notFound(demoMissing.buildingPart);
-  if (repo._defects.some((defect) => defect.buildingPartId === buildingPartId)) {
-    throw new StateError('Deo zgrade ima primedbe i ne može da se obriše');
+  if (repo._defects.some((defect) => defect.buildingPartId === buildingPartId)) throw new StateError(structureRefusals.partDefects);
+  if (repo._planDocs.some((doc) => doc.buildingPartId === buildingPartId)) throw new StateError(structureRefusals.partPlans);
+  if (repo._assignments.some((assignment) => assignment.buildingPartId === buildingPartId)) {
+    throw new StateError(structureRefusals.partAssignments);
   }
   repo._parts = repo._parts.filter((p) => p.id !== buildingPartId);
-  repo._assignments = repo._assignments.filter((assignment) => assignment.buildingPartId !== buildingPartId);
   repo._settings('Deo zgrade', 'obrisano', part.name);
 }
 
