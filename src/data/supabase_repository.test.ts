@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BackendError } from '../errors';
+import { BackendError, StateError } from '../errors';
 import { Duty, PlanDiscipline, ProjectRole, ProjectStatus, SectionKind, SectionStatus, localDate, type NewUnit, type Project } from '../models';
+import { structureRefusals } from '../models/structure_refusals';
 import { done } from './supabase/queries';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import type { SupabaseProjectRepository } from './supabase_repository';
@@ -61,12 +62,12 @@ describe('project structure', () => {
   });
 
   it('generates floors named by level and apartments numbered across them, each with its rooms', async () => {
-    await repo.addSection(5, -1, ['Soba', 'Kupatilo'], 'A', 1, 2);
+    expect(await repo.addSection(5, -1, ['Soba', 'Kupatilo'], 'A', 1, 2)).toBe(6);
     const floors = await repo.floors();
     expect(floors.map((floor) => [floor.section, floor.levelIndex, floor.name])).toEqual([
       ['A', 1, '1. sprat'],
       ['A', 0, 'Prizemlje'],
-      ['A', -1, 'Podrum'],
+      ['A', -1, '1. podzemna etaža'],
     ]);
     const units = await repo.units();
     expect(units.map((unit) => unit.number)).toEqual(['5', '6', '7', '8', '9', '10']);
@@ -82,10 +83,10 @@ describe('project structure', () => {
     ]);
   });
 
-  it('names every floor below ground "Podrum" and reuses existing floors without doubling their numbers', async () => {
-    await repo.addSection(1, -2, [], undefined, -1, 1);
-    expect((await repo.floors()).map((floor) => floor.name)).toEqual(['Podrum', 'Podrum']);
-    await repo.addSection(1, -2, [], undefined, 0, 2);
+  it('names the floors below ground by their depth and passes over the numbers the project has', async () => {
+    expect(await repo.addSection(1, -2, [], undefined, -1, 1)).toBe(2);
+    expect((await repo.floors()).map((floor) => floor.name)).toEqual(['1. podzemna etaža', '2. podzemna etaža']);
+    expect(await repo.addSection(1, -2, [], undefined, 0, 2)).toBe(4);
     const floors = await repo.floors();
     expect(floors).toHaveLength(3);
     const numbersByLevel = new Map<number, string[]>();
@@ -94,8 +95,8 @@ describe('project structure', () => {
       const level = levelOf.get(unit.floorId)!;
       numbersByLevel.set(level, [...(numbersByLevel.get(level) ?? []), unit.number]);
     }
-    // Level -2 already had "1", level -1 had "2"; only the numbers each floor lacked were added.
-    expect(Object.fromEntries(numbersByLevel)).toEqual({ '-2': ['1', '2'], '-1': ['2', '3', '4'], 0: ['5', '6'] });
+    // "1" and "2" were made by the first call, on levels -2 and -1; they are not made again.
+    expect(Object.fromEntries(numbersByLevel)).toEqual({ '-2': ['1'], '-1': ['2', '3', '4'], 0: ['5', '6'] });
   });
 
   it('adds only the levels a section lacks, a repeated level once', async () => {
@@ -206,7 +207,7 @@ describe('project structure', () => {
       await repo.importUnits([{ levelIndex: 0, floorName: 'Prizemlje', number: '7', commercial: false, rooms: [] }], undefined);
       const unitId = (await unitsByNumber()).get('7')!;
       await test.sql('insert into public.defects (project_id, unit_id) values ($1, $2)', [projectId, unitId]);
-      expect((await refusal(repo.deleteUnit(unitId))).code).toBe('23503');
+      await expect(repo.deleteUnit(unitId)).rejects.toEqual(new StateError(structureRefusals.unitDefects));
       await test.sql('delete from public.defects where unit_id = $1', [unitId]);
       await repo.deleteUnit(unitId);
       expect(await repo.units()).toEqual([]);

@@ -26,6 +26,7 @@ create function public.add_section(
 language plpgsql security invoker set search_path = '' as $$
 declare
   v_section text := nullif(btrim(coalesce(p_section, '')), '');
+  v_units uuid[];
   v_made integer;
 begin
   if p_from_level is null or p_to_level is null or p_per_floor is null or p_first_number is null
@@ -60,19 +61,20 @@ begin
      where not exists (select 1 from public.units u where u.project_id = p_project_id and u.number = w.number)
      order by w.level, w.k
     returning id
-  ),
-  -- Run to the end though the count below does not read it.
-  named as (
-    insert into public.rooms (unit_id, name, sort_order)
-    select made.id, room.name, room.sort_order
-      from made
-      cross join lateral (
-        select btrim(n) as name, (row_number() over (order by o))::integer as sort_order
-          from unnest(coalesce(p_rooms, '{}')) with ordinality as r (n, o)
-         where btrim(n) <> ''
-      ) room
   )
-  select count(*) into v_made from made;
+  select coalesce(array_agg(id), '{}') into v_units from made;
+
+  -- A statement of its own: the rooms' checks must see the units made above.
+  insert into public.rooms (unit_id, name, sort_order)
+  select unit_id, room.name, room.sort_order
+    from unnest(v_units) as unit_id
+    cross join lateral (
+      select btrim(n) as name, (row_number() over (order by o))::integer as sort_order
+        from unnest(coalesce(p_rooms, '{}')) with ordinality as r (n, o)
+       where btrim(n) <> ''
+    ) room;
+
+  v_made := cardinality(v_units);
   return v_made;
 end
 $$;

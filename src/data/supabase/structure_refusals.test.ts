@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StateError } from '../../errors';
+import { structureRefusals } from '../../models/structure_refusals';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import type { SupabaseProjectRepository } from '../supabase_repository';
+import { SupabaseSession } from '../supabase_session';
+
+// The database keeps the places that records name and refuses them with the demo's sentences;
+// the generation of a lamella is one step that passes over the numbers in use.
+
+let test: TestBackend;
+let firm: string;
+let projectId: string;
+let repo: SupabaseProjectRepository;
+
+beforeAll(async () => {
+  test = await startTestBackend({ confirmEmail: false });
+  firm = await test.firm('Stavor gradnja');
+  await test.account('uprava@stavor.test', { firmId: firm, management: true, fullName: 'Milena Upravić' });
+  await test.account('investitor@stavor.test', { fullName: 'Ivan Investić' });
+}, 60_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+async function repositoryOf(email: string): Promise<SupabaseProjectRepository> {
+  const session = await SupabaseSession.forCurrentUser(await test.signIn(email));
+  const project = (await session.projects()).find((candidate) => candidate.id === projectId)!;
+  return (await session.open(project)) as SupabaseProjectRepository;
+}
+
+beforeEach(async () => {
+  projectId = await test.project(firm, `Objekat ${crypto.randomUUID().slice(0, 8)}`);
+  repo = await repositoryOf('uprava@stavor.test');
+});
+
+/** Two apartments, "1" with the rooms "Soba" and "Kupatilo" and "2" without, and the part "Krov". */
+async function places() {
+  await repo.addSection(1, 1, ['Soba', 'Kupatilo'], 'A', 1, 1);
+  await repo.addSection(2, 2, [], 'A', 2, 1);
+  await repo.addBuildingPart('Krov');
+  const units = await repo.units();
+  const unit = (number: string) => units.find((candidate) => candidate.number === number)!;
+  const room = (await repo.rooms()).find((candidate) => candidate.name === 'Soba')!;
+  const [part] = await repo.buildingParts();
+  return { first: unit('1'), second: unit('2'), room, part };
+}
+
+type Places = Awaited<ReturnType<typeof places>>;
+
+const insert = (table: string, columns: Record<string, string>) => {
+  const names = Object.keys(columns);
+  return test.sql(
+    `insert into public.${table} (project_id, ${names.join(', ')}) values ($1, ${names.map((_, index) => `$${index + 2}`).join(', ')})`,
+    [projectId, ...Object.values(columns)],
+  );
+};
+
+async function assignment(partId: string): Promise<void> {
+  const [org] = await test.sql<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Krovopokrivač') returning id`, [firm]);
+  const [trade] = await test.sql<{ id: string }>('select id from public.trades where firm_id is null limit 1');
+  await insert('performers', { organization_id: org.id, trade_id: trade.id, building_part_id: partId });
+}
+
+const cases: readonly [string, (p: Places) => Promise<unknown>, (p: Places) => Promise<unknown>, string][] = [
+  ['a unit a defect lies in', (p) => insert('defects', { unit_id: p.first.id }), (p) => repo.deleteUnit(p.first.id), structureRefusals.unitDefects],
+  ['a unit with a handover record', (p) => insert('handover_records', { module: 'unit_handover', unit_id: p.first.id }), (p) => repo.deleteUnit(p.first.id), structureRefusals.unitRecords],
+  ['a unit a plan sheet belongs to', (p) => insert('plans', { unit_id: p.first.id }), (p) => repo.deleteUnit(p.first.id), structureRefusals.unitRecords],
+  ['a room a defect lies in', (p) => insert('defects', { unit_id: p.first.id, room_id: p.room.id }), (p) => repo.deleteRoom(p.room.id), structureRefusals.roomDefects],
+  ['a building part with a defect', (p) => insert('defects', { building_part_id: p.part.id }), (p) => repo.deleteBuildingPart(p.part.id), structureRefusals.partDefects],
+  ['a building part with a plan sheet', (p) => insert('plans', { building_part_id: p.part.id }), (p) => repo.deleteBuildingPart(p.part.id), structureRefusals.partPlans],
+  ['a building part with an assignment', (p) => assignment(p.part.id), (p) => repo.deleteBuildingPart(p.part.id), structureRefusals.partAssignments],
+  ['a building part name in use', async () => undefined, () => repo.addBuildingPart('  kROV '), structureRefusals.partNameTaken],
+  ['a unit number in use', async () => undefined, (p) => repo.updateUnit({ ...p.second, number: '1' }), structureRefusals.unitNumberTaken],
+  ['an emptied unit number', async () => undefined, (p) => repo.updateUnit({ ...p.second, number: '  ' }), structureRefusals.unitNumberEmpty],
+];
+
+describe('places that records name', () => {
+  it.each(cases)('refuses %s with the demo\u2019s sentence and changes nothing', async (_name, arrange, write, sentence) => {
+    const p = await places();
+    await arrange(p);
+    const before = JSON.stringify([await repo.units(), await repo.rooms(), await repo.buildingParts()]);
+    await expect(write(p)).rejects.toEqual(new StateError(sentence));
+    expect(JSON.stringify([await repo.units(), await repo.rooms(), await repo.buildingParts()])).toBe(before);
+  });
+
+  it('deletes a room, a unit and a part nothing names, and a project with all its places and records', async () => {
+    const p = await places();
+    await repo.deleteRoom(p.room.id);
+    await repo.deleteUnit(p.second.id);
+    await repo.deleteBuildingPart(p.part.id);
+    expect((await repo.units()).map((unit) => unit.number)).toEqual(['1']);
+    await insert('defects', { unit_id: p.first.id });
+    await test.sql('delete from public.projects where id = $1', [projectId]);
+    expect(await test.sql('select id from public.units where project_id = $1', [projectId])).toEqual([]);
+  });
+});
+
+describe('generating a lamella', () => {
+  it('passes over numbers in use in any section and answers how many it made', async () => {
+    await repo.importUnits([{ levelIndex: 0, floorName: 'Prizemlje', number: '3', commercial: false, rooms: [] }], 'B');
+    expect(await repo.addSection(1, 1, ['Soba', '  ', 'Terasa'], 'A', 2, 2)).toBe(3);
+    const units = await repo.units();
+    expect(units.map((unit) => unit.number)).toEqual(['1', '2', '3', '4']);
+    expect((await repo.floors()).filter((floor) => floor.section === 'A').map((floor) => floor.name)).toEqual(['2. sprat', '1. sprat']);
+    const rooms = await repo.rooms();
+    expect(rooms.filter((room) => room.unitId === units[0].id).map((room) => [room.name, room.sortOrder])).toEqual([
+      ['Terasa', 2],
+      ['Soba', 1],
+    ]);
+    expect(await repo.addSection(1, 1, ['Soba'], 'A', 2, 2)).toBe(0);
+  });
+
+  it('makes nothing for one who may not enter project data', async () => {
+    const manager = await test.sql<{ id: string }>(`select id from auth.users where email = 'investitor@stavor.test'`);
+    await test.member(projectId, manager[0].id, 'investor');
+    const investor = await repositoryOf('investitor@stavor.test');
+    await expect(investor.addSection(1, 1, ['Soba'], 'A', 3, 4)).rejects.toThrow('Podatke objekta unose uprava i nadzor');
+    expect(await repo.floors()).toEqual([]);
+  });
+});
