@@ -127,7 +127,7 @@ describe('PdfAnalysis.boxesOn', () => {
       [2, row(first)],
     ]),
   });
-  const tops = (found: Map<string, { box: { y0: number } }>) => first.map((no) => Math.round((found.get(no)?.box.y0 ?? NaN) * 100) / 100);
+  const boxes = (found: Map<string, { box: { x0: number; x1: number; y0: number; y1: number } }>) => rounded(new Map([...found].map(([key, { box }]) => [key, box])));
 
   it('finds the boxes of a floor plan, none on a sheet without level', () => {
     const found = PdfAnalysis.boxesOn(analysis(true), sheet(2, 1));
@@ -140,7 +140,7 @@ describe('PdfAnalysis.boxesOn', () => {
     const found = PdfAnalysis.boxesOn(analysis(false), sheet(2, 1));
     expect([...found.values()].every((box) => box.copied)).toBe(true);
     // Unit 12 takes unit 2's three rooms (not unit 10's two), and so on along the row.
-    expect(tops(found)).toEqual(tops(PdfAnalysis.boxesOn(analysis(true), sheet(2, 1))));
+    expect(boxes(found)).toEqual(boxes(PdfAnalysis.boxesOn(analysis(true), sheet(2, 1))));
   });
 
   it('finds no boxes for units without rooms when no level can lend them', () => {
