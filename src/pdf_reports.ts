@@ -15,7 +15,8 @@ import {
   type Organization,
 } from './models';
 import { defectCrops } from './plan_images';
-import { _photo, inOrder } from './report_photos';
+import { inOrder } from './report_photos';
+import { nextTask, picturesAtOnce, preparePhoto } from './report_render';
 import {
   ReportColors,
   ReportPictures,
@@ -126,19 +127,30 @@ function defectCard(data: ProjectData, defect: Defect, number: number, now: Date
   };
 }
 
-/** The plan crops and loaded photos of each defect, made ready for their boxes. */
+/**
+ * The plan crops and loaded photos of each defect, made ready for their boxes. The photos are
+ * fetched and prepared a few at a time, as many as keep the picture workers busy, while the
+ * crops are cut beside them.
+ */
 async function defectPictures(data: ProjectData, defects: readonly Defect[], pictures: ReportPictures): Promise<Map<string, DefectPictures>> {
   const photos = defects.flatMap((defect) => defect.photos.map((photo) => ({ defect: defect.id, photo })));
-  const photoNames = await inOrder(photos, async ({ photo }) => {
-    const bytes = await _photo(photo);
-    return bytes ? addPicture(pictures, bytes, 'fill', pictureBox) : undefined;
+  const photosReady = inOrder(
+    photos,
+    async ({ photo }) => {
+      const picture = await preparePhoto(photo, 'fill', pictureBox);
+      return picture ? pictures.add(picture.bytes) : undefined;
+    },
+    picturesAtOnce,
+  );
+  const cropsReady = defectCrops(data, defects).then(async (crops) => {
+    const names = new Map<string, string>();
+    await inOrder([...crops], async ([id, png]) => {
+      const name = await addPicture(pictures, png, 'fit', pictureBox);
+      if (name) names.set(id, name);
+    }, picturesAtOnce);
+    return names;
   });
-  const crops = await defectCrops(data, defects);
-  const cropNames = new Map<string, string>();
-  await inOrder([...crops], async ([id, png]) => {
-    const name = await addPicture(pictures, png, 'fit', pictureBox);
-    if (name) cropNames.set(id, name);
-  });
+  const [photoNames, cropNames] = await Promise.all([photosReady, cropsReady]);
   const byDefect = new Map<string, DefectPictures>();
   for (const defect of defects) byDefect.set(defect.id, { crop: cropNames.get(defect.id), photos: [] });
   photos.forEach(({ defect }, index) => {
@@ -146,6 +158,27 @@ async function defectPictures(data: ProjectData, defects: readonly Defect[], pic
     if (name) (byDefect.get(defect)?.photos as string[]).push(name);
   });
   return byDefect;
+}
+
+/** Cards made between two breaks of the page's thread. */
+const cardsPerSlice = 100;
+
+/** The defects' cards in order, made in slices so a long list never holds the page's thread. */
+async function defectCards(
+  data: ProjectData,
+  defects: readonly Defect[],
+  now: Date,
+  withPerformer: boolean,
+  byDefect: ReadonlyMap<string, DefectPictures>,
+): Promise<Block[]> {
+  const cards: Block[] = [];
+  for (let start = 0; start < defects.length; start += cardsPerSlice) {
+    if (start > 0) await nextTask();
+    defects.slice(start, start + cardsPerSlice).forEach((defect, offset) =>
+      cards.push(defectCard(data, defect, start + offset + 1, now, withPerformer, byDefect.get(defect.id) ?? { photos: [] })),
+    );
+  }
+  return cards;
 }
 
 export interface DefectListOptions {
@@ -177,6 +210,7 @@ export async function _defectsPdf(
   const critical = defects.filter((defect) => defect.severity === DefectSeverity.critical).length;
   const now = new Date();
   const late = defects.filter((defect) => Defect.lateDays(defect, now) >= 1).length;
+  const cards = await defectCards(data, defects, now, withPerformer, byDefect);
   const repository = data.repository;
   const page = await reportPage(
     () => {
@@ -193,9 +227,7 @@ export async function _defectsPdf(
         blocks.push({ text: empty });
         return blocks;
       }
-      defects.forEach((defect, index) =>
-        blocks.push(defectCard(data, defect, index + 1, now, withPerformer, byDefect.get(defect.id) ?? { photos: [] })),
-      );
+      blocks.push(...cards);
       return blocks;
     },
     label,

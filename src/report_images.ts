@@ -80,17 +80,36 @@ export const passThroughCodec: PictureCodec = {
 
 type Drawable = ImageBitmap | VideoFrame;
 
+const drawableSize = (image: Drawable) =>
+  image instanceof ImageBitmap ? { width: image.width, height: image.height } : { width: image.displayWidth, height: image.displayHeight };
+
 /**
- * Decodes a picture no larger than needed for `width` × `height`: where the platform has an
- * image decoder it is asked for about twice that size, which lets a JPEG decoder scale while it
- * decodes (several times quicker for camera photos than decoding them whole).
+ * The size to ask an image decoder for so a picture of `full` pixels comes out at least `drawn`
+ * large. A JPEG decoder scales while it decodes in steps of an eighth, rounding the size it is
+ * asked for down to a step; asked for just over the smallest step that still covers the drawn
+ * size, it skips most of the work of a camera photo (a quarter of each side of a 1600-pixel photo
+ * for a 300-pixel box), and the step is a clean average of the full picture.
  */
-async function decodeFor(bytes: Uint8Array, type: string | undefined, width: number, height: number): Promise<Drawable> {
+export function decodeSize(full: { width: number; height: number }, drawn: readonly [number, number]): [number, number] {
+  const eighths = Math.min(8, Math.ceil(8 * Math.max(drawn[0] / full.width, drawn[1] / full.height)));
+  return [Math.min(full.width, Math.ceil((full.width * eighths) / 8) + 1), Math.min(full.height, Math.ceil((full.height * eighths) / 8) + 1)];
+}
+
+/**
+ * Decodes a picture no smaller than `drawn` and no larger than needed: where the platform has an
+ * image decoder it is asked for the size `decodeSize` gives; a decoder that gives less, or none,
+ * leaves it to `createImageBitmap` to decode the picture whole.
+ */
+async function decodeFor(bytes: Uint8Array, type: string | undefined, full: { width: number; height: number }, drawn: readonly [number, number]): Promise<Drawable> {
   if (type && typeof ImageDecoder !== 'undefined') {
     try {
-      const decoder = new ImageDecoder({ data: bytes, type, desiredWidth: width * 2, desiredHeight: height * 2 });
+      const [desiredWidth, desiredHeight] = decodeSize(full, drawn);
+      const decoder = new ImageDecoder({ data: bytes, type, desiredWidth, desiredHeight });
       try {
-        return (await decoder.decode()).image;
+        const { image } = await decoder.decode();
+        const size = drawableSize(image);
+        if (size.width >= drawn[0] && size.height >= drawn[1]) return image;
+        image.close();
       } finally {
         decoder.close();
       }
@@ -110,14 +129,13 @@ export const offscreenCodec: PictureCodec = {
     let image: Drawable;
     try {
       image = declared
-        ? await decodeFor(bytes, isPng(bytes) ? 'image/png' : 'image/jpeg', ...preparedSize(declared.width, declared.height, use, box))
+        ? await decodeFor(bytes, isPng(bytes) ? 'image/png' : 'image/jpeg', declared, preparedSize(declared.width, declared.height, use, box))
         : await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     } catch {
       return undefined;
     }
     try {
-      const decoded = image instanceof ImageBitmap ? { width: image.width, height: image.height } : { width: image.displayWidth, height: image.displayHeight };
-      const { width: fullWidth, height: fullHeight } = declared ?? decoded;
+      const { width: fullWidth, height: fullHeight } = declared ?? drawableSize(image);
       const [width, height] = preparedSize(fullWidth, fullHeight, use, box);
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d');

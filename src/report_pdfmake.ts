@@ -12,6 +12,44 @@ const boldFile = 'Roboto-Bold.ttf';
 
 let loaded: Promise<PdfMake> | undefined;
 let fontsGiven: ReportFonts | undefined;
+let picturesOpenedDirectly = false;
+
+/** The part of the library's document that finds the pictures a document names. */
+interface PictureLookup {
+  images?: Record<string, unknown>;
+  _imageRegistry: Record<string, { obj?: unknown; embed(document: unknown): void }>;
+  openImage(data: Uint8Array): { obj?: unknown; embed(document: unknown): void };
+  provideImage(source: unknown): unknown;
+}
+
+/**
+ * The library fingerprints every picture it is given as bytes with a SHA-256 written in
+ * JavaScript, to embed a repeated picture once; for the thousands of photos of a long report that
+ * costs a third of the layout. A report names each of its pictures once (a repeat, such as the
+ * memorandum on every page, is the same name), so a picture named by a report is opened and
+ * embedded straight away and kept by its name; every other source goes the library's own way.
+ * The lookup belongs to the library's document class, which is reached through a first, empty
+ * document; where it is not there (another version of the library) nothing is changed.
+ */
+async function openPicturesDirectly(library: PdfMake): Promise<void> {
+  if (picturesOpenedDirectly) return;
+  picturesOpenedDirectly = true;
+  const document = (await (library.createPdf({ content: [] }) as unknown as { getStream(): Promise<object> }).getStream()) as Partial<PictureLookup>;
+  const lookup = Object.getPrototypeOf(document) as Partial<PictureLookup>;
+  const libraryLookup = lookup.provideImage;
+  if (typeof libraryLookup !== 'function' || typeof lookup.openImage !== 'function' || typeof document._imageRegistry !== 'object') return;
+  lookup.provideImage = function (this: PictureLookup, source: unknown) {
+    const bytes = typeof source === 'string' ? this.images?.[source] : undefined;
+    if (typeof source !== 'string' || !(bytes instanceof Uint8Array)) return libraryLookup.call(this, source);
+    let picture = this._imageRegistry[source];
+    if (!picture) {
+      picture = this.openImage(bytes);
+      if (!picture.obj) picture.embed(this);
+      this._imageRegistry[source] = picture;
+    }
+    return picture;
+  };
+}
 
 async function pdfMake(): Promise<PdfMake> {
   loaded ??= import('pdfmake/build/pdfmake').then(({ default: library }) => {
@@ -35,6 +73,7 @@ export async function layOutPdf(definition: object, fonts: ReportFonts): Promise
     library.addVirtualFileSystem({ [regularFile]: { data: fonts.regular }, [boldFile]: { data: fonts.bold } });
     fontsGiven = fonts;
   }
+  await openPicturesDirectly(library);
   const buffer = await library.createPdf(definition).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }

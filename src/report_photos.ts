@@ -23,7 +23,8 @@ function dropStaleStore(now: number): void {
   }
 }
 
-function keep(url: string, bytes: Uint8Array): void {
+/** Keeps the fetched bytes of the photo at `url` for later reports. */
+export function keepPhoto(url: string, bytes: Uint8Array): void {
   const now = Date.now();
   dropStaleStore(now);
   if (bytes.byteLength > photoStoreBytes) return;
@@ -48,7 +49,8 @@ export function photoStoreSize(): { photos: number; bytes: number } {
   return { photos: store.size, bytes: storedBytes };
 }
 
-async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
+/** The bytes at a photo's address by one plain GET; none for any answer but 200, a failure or a time-out. */
+export async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(photoFetchMillis) });
     if (response.status !== 200) return undefined;
@@ -62,12 +64,17 @@ async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
 export async function _photo(photo: DefectPhoto): Promise<Uint8Array | undefined> {
   if (photo.bytes) return photo.bytes;
   if (!photo.url) return undefined;
-  dropStaleStore(Date.now());
-  const stored = store.get(photo.url);
+  const stored = storedPhoto(photo.url);
   if (stored) return stored;
   const bytes = await fetchPhoto(photo.url);
-  if (bytes) keep(photo.url, bytes);
+  if (bytes) keepPhoto(photo.url, bytes);
   return bytes;
+}
+
+/** The bytes kept for the photo at `url`; none when they were never fetched or were dropped. */
+export function storedPhoto(url: string): Uint8Array | undefined {
+  dropStaleStore(Date.now());
+  return store.get(url);
 }
 
 /** `work` over every item, `atOnce` at a time; the results in the items' order. */
