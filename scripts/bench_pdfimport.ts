@@ -1,0 +1,86 @@
+// npm run bench:pdfimport — reading a drawing set: our `analyze` against pdf.js's bare text
+// extraction of every page of the same file, side by side in one run, and the peak memory.
+// The 50-page A1 set with dense linework is drawn here and never kept. The import page's
+// rendering of sheets is measured with `sheetImageTimes`, which that page's benchmark calls.
+import { benchmarkSet } from '../tests/fixtures/plan_sets/plan_sets';
+import { nodePdfEngine } from '../src/platform/pdf_node';
+import { openProjectPdf } from '../src/project_pdf';
+
+const pages = 50;
+const rounds = 5;
+/** Analysis may take at most this many times the bare extraction. */
+const goal = 1.5;
+
+let peakRss = 0;
+const sample = () => (peakRss = Math.max(peakRss, process.memoryUsage().rss));
+
+async function bareExtraction(bytes: Uint8Array): Promise<number> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const started = performance.now();
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+  try {
+    for (let page = 1; page <= doc.numPages; page++) {
+      const proxy = await doc.getPage(page);
+      await proxy.getTextContent();
+      proxy.cleanup();
+      sample();
+    }
+  } finally {
+    await doc.destroy();
+  }
+  return performance.now() - started;
+}
+
+async function ourAnalysis(bytes: Uint8Array): Promise<number> {
+  const started = performance.now();
+  const reader = await openProjectPdf(nodePdfEngine(), bytes);
+  try {
+    const analysis = await reader.analyze();
+    if (analysis.sheets.length !== pages) throw new Error(`read ${analysis.sheets.length} pages of ${pages}`);
+  } finally {
+    await reader.close();
+  }
+  sample();
+  return performance.now() - started;
+}
+
+/** Milliseconds to draw each of `pageNumbers` as a WebP sheet picture (4500 px unless told). */
+export async function sheetImageTimes(bytes: Uint8Array, pageNumbers: readonly number[], longest?: number): Promise<number[]> {
+  const reader = await openProjectPdf(nodePdfEngine(), bytes);
+  try {
+    const times: number[] = [];
+    for (const page of pageNumbers) {
+      const started = performance.now();
+      await reader.sheetImage(page, longest);
+      times.push(performance.now() - started);
+      sample();
+    }
+    return times;
+  } finally {
+    await reader.close();
+  }
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const bytes = benchmarkSet(pages);
+  console.log(`set: ${pages} A1 pages, ${(bytes.length / 1024 / 1024).toFixed(1)} MB`);
+  // One untimed pass of each loads pdf.js and warms both paths.
+  await bareExtraction(bytes);
+  await ourAnalysis(bytes);
+  const bare: number[] = [];
+  const ours: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    bare.push(await bareExtraction(bytes));
+    ours.push(await ourAnalysis(bytes));
+  }
+  const [b, o] = [median(bare), median(ours)];
+  const ratio = o / b;
+  console.log(`pdf.js getTextContent: ${b.toFixed(0)} ms (${(b / pages).toFixed(1)} ms a page)`);
+  console.log(`analyze:               ${o.toFixed(0)} ms (${(o / pages).toFixed(1)} ms a page)`);
+  console.log(`ratio: ${ratio.toFixed(2)} × (goal ≤ ${goal} ×) ${ratio <= goal ? 'ok' : 'OVER'}`);
+  console.log(`peak memory (rss): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
