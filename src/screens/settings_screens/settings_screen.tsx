@@ -10,6 +10,7 @@ import MeetingRoomOutlinedIcon from '@mui/icons-material/MeetingRoomOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { ProjectRole } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
+import { PredmerImportScreen } from '../boq_screens/predmer_import_screen';
 import type { ProjectData } from '../project_data';
 import { UnderConstructionScreen } from '../under_construction_screen';
 import { ProjectEditScreen } from './project_edit_screen';
@@ -43,7 +44,7 @@ export const hubEntries: readonly HubEntry[] = [
     icon: <TableChartOutlinedIcon />,
     title: 'Uvoz iz Excela (predmer)',
     subtitle: 'Stanovi i prostorije, faze i kontrolne liste, predmer za izvedeno (bez cena)',
-    page: later('Uvoz iz Excela (predmer)'),
+    page: (data) => <PredmerImportScreen data={data} />,
   },
   {
     icon: <MeetingRoomOutlinedIcon />,

@@ -20,13 +20,14 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { ProjectRepository } from '../../data/repository';
 import { errorTextWithoutState } from '../../errors';
 import { Floor, ProjectRole, Unit } from '../../models';
+import type { DevicePdfService } from '../../platform/pdf_service';
 import type { DeviceVoiceService } from '../../voice';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { ProjectData } from '../project_data';
-import { UnderConstructionScreen } from '../under_construction_screen';
+import { UnitsExcelScreen } from '../import_screens/units_excel_screen';
 import { generateSection } from './section_dialog';
 import { SettingsPage } from './settings_shared';
 import { UnitEditScreen } from './unit_edit_screen';
@@ -38,7 +39,7 @@ import { deletionMessage, unitsRows, unitTitle, type UnitsData, type UnitsRow } 
 
 /** The units page of a project snapshot. */
 export function unitsSettingsScreen(data: ProjectData) {
-  return <UnitsScreen repository={data.repository} voice={data.voiceService} />;
+  return <UnitsScreen repository={data.repository} voice={data.voiceService} pdfService={data.pdfService} />;
 }
 
 async function loadUnits(repository: ProjectRepository): Promise<UnitsData> {
@@ -68,7 +69,14 @@ function askBulkDeletion(navigator: Navigator, count: number): Promise<boolean |
   ));
 }
 
-export function UnitsScreen({ repository, voice }: { repository: ProjectRepository; voice: DeviceVoiceService }) {
+export interface UnitsScreenProps {
+  repository: ProjectRepository;
+  voice: DeviceVoiceService;
+  /** Only handed on to the spreadsheet page. */
+  pdfService: DevicePdfService;
+}
+
+export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { state, reload } = useLoad(() => loadUnits(repository));
@@ -88,7 +96,7 @@ export function UnitsScreen({ repository, voice }: { repository: ProjectReposito
   };
 
   const openSpreadsheet = async () => {
-    await navigator.push(<UnderConstructionScreen title="Stanovi iz Excel tabele" />);
+    await navigator.push(<UnitsExcelScreen repository={repository} pdfService={pdfService} />);
     if (stillShown()) reload();
   };
 
