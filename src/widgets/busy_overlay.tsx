@@ -40,7 +40,7 @@ export function BusyOverlay({ busy, message, children }: BusyOverlayProps) {
         >
           <Card sx={{ m: 4, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <CircularProgress size={spinnerSize} thickness={(spinnerStroke * 44) / spinnerSize} />
-            <Typography variant="subtitle1" sx={{ mt: 2, fontWeight: 500, textAlign: 'center' }}>
+            <Typography variant="subtitle1" sx={{ mt: 2, fontWeight: 500, textAlign: 'center', whiteSpace: 'pre-line' }}>
               {message}
             </Typography>
             <Typography variant="body2" sx={{ mt: 1, textAlign: 'center' }}>
