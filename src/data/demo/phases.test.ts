@@ -223,6 +223,8 @@ describe('progress over a project of 600 units', () => {
     scaleDemo(repo);
     // A unit without rooms, marks of every kind in one unit, one recorded for a section that must
     // not count there, and current phases of the building and of a section.
+    // Its defects stand on the unit itself, so its rooms, which defects would keep, can go.
+    repo._defects = repo._defects.map((defect) => (defect.unitId === 'u-B930' ? { ...defect, roomId: undefined } : defect));
     for (const room of await repo.rooms()) if (room.unitId === 'u-B930') await repo.deleteRoom(room.id);
     const marks = [
       { itemId: 'pi-2-1', unitId: 'u-A2', roomId: 'r-A2-1', state: CheckState.problem, defectId: 'd-s1' },
