@@ -15,3 +15,9 @@ export function _unitInText(text: string): string {
   const found = measureWords.exec(text);
   return found ? found[1].toLowerCase().replace('²', '2').replace('³', '3') : '';
 }
+
+/** A group of works' name as pages show it: trimmed, in lower case with its first letter upper ("Pripremni radovi"). */
+export function sentenceCase(name: string): string {
+  const lower = name.trim().toLowerCase();
+  return lower.charAt(0).toUpperCase() + lower.slice(1);
+}

@@ -21,9 +21,12 @@ import { errorText } from '../errors';
 import { AppModule, ProjectRole, SectionStatus, byCharacterCodes } from '../models';
 import { BarButton, ScreenMenu, showSnack, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../widgets/nav';
 import { contractorReportLabel } from './dashboard_screens';
+import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { sendDefectsReport, sendFixesReport } from '../report_send';
 import { OverviewScreen } from './module_screens';
 import { findUnit } from './location_screen';
+import { BoqScreen } from './boq_screens/boq_screen';
+import { PredmerImportScreen } from './boq_screens/predmer_import_screen';
 import type { ProjectData } from './project_data';
 import { PlansScreen } from './plans_screens/plans_screen';
 import { FieldChangesScreen } from './field_change_screens/field_changes_screen';
@@ -41,6 +44,7 @@ export type ToolKey =
   | 'fieldChanges'
   | 'workOrders'
   | 'boq'
+  | 'boqImport'
   | 'card'
   | 'findings'
   | 'overview'
@@ -127,6 +131,8 @@ export function toolEntries(gates: ToolGates): ToolEntry[] {
       label: 'Predmer (izvedeno)',
       locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover),
     },
+    // Until the project settings have their import entries, the bill's import is reached from here.
+    { key: 'boqImport', label: 'Uvoz iz Excela (predmer)', locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor) },
     { key: 'card', label: 'Lična karta', locked: false },
     {
       key: 'findings',
@@ -152,6 +158,7 @@ const icons: Record<ToolKey, ReactNode> = {
   fieldChanges: <EditLocationAltOutlinedIcon />,
   workOrders: <AssignmentOutlinedIcon />,
   boq: <TableChartOutlinedIcon />,
+  boqImport: <UploadFileOutlinedIcon />,
   card: <BadgeOutlinedIcon />,
   findings: <FactCheckOutlinedIcon />,
   overview: <InsightsIcon />,
@@ -163,7 +170,6 @@ const icons: Record<ToolKey, ReactNode> = {
 
 /** Pages of the tools that are still to come, by the title they will carry. */
 const laterPages: Partial<Record<ToolKey, string>> = {
-  boq: 'Predmer i izvedeno',
   card: 'Lična karta',
   log: 'Dnevnik',
 };
@@ -227,7 +233,11 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     plans: () => navigator.push(<PlansScreen data={data} />),
     fieldChanges: () => navigator.push(<FieldChangesScreen data={data} />),
     workOrders: () => navigator.push(<WorkOrdersScreen data={data} />),
-    boq: () => later(laterPages.boq!),
+    boq: () => navigator.push(<BoqScreen data={data} />),
+    boqImport: async () => {
+      await navigator.push(<PredmerImportScreen data={data} />);
+      onReload();
+    },
     card: () => later(laterPages.card!),
     findings: () => navigator.push(<FindingsScreen data={data} />),
     overview: () => navigator.push(<OverviewScreen data={data} />),
