@@ -1,6 +1,7 @@
 // Reads a workbook on a background worker when it is large, on the calling thread when it is
 // small: starting a worker costs more than reading a small file in place.
-import { readXlsx, XlsxSheet } from './excel_import';
+import { readXlsx, type XlsxSheet } from './excel_import';
+import { unpackSheets } from './sheet_transfer';
 import { isXlsxRefusal, XlsxError } from './xlsx_errors';
 import type { XlsxReadReply, XlsxReadRequest } from './xlsx_worker';
 
@@ -30,7 +31,7 @@ export async function readXlsxOffThread(bytes: Uint8Array): Promise<XlsxSheet[]>
       worker.postMessage({ id, bytes: copy } satisfies XlsxReadRequest, [copy.buffer]);
     });
     if (reply === undefined) return readXlsx(bytes);
-    if ('sheets' in reply) return reply.sheets.map((sheet) => new XlsxSheet(sheet.name, sheet.rows));
+    if ('packed' in reply) return await unpackSheets(reply.packed);
     if (isXlsxRefusal(reply.refusal)) throw new XlsxError(reply.refusal);
     throw new Error(reply.message);
   } finally {

@@ -1,6 +1,7 @@
 // Reads a workbook away from the page, so that a large file never freezes the screen. Answers
 // every request with the sheets as plain data or with the reason the workbook was refused.
-import { readXlsx, type XlsxRows } from './excel_import';
+import { readXlsx } from './excel_import';
+import { packedTransfer, packSheets, type PackedSheets } from './sheet_transfer';
 import { XlsxError, type XlsxRefusal } from './xlsx_errors';
 
 export interface XlsxReadRequest {
@@ -9,24 +10,25 @@ export interface XlsxReadRequest {
 }
 
 export type XlsxReadReply =
-  | { readonly id: number; readonly sheets: readonly { readonly name: string; readonly rows: XlsxRows }[] }
+  | { readonly id: number; readonly packed: PackedSheets }
   /** `refusal` for a refused workbook; `message` alone for a fault of the reader itself. */
   | { readonly id: number; readonly refusal?: XlsxRefusal; readonly message: string };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<XlsxReadRequest>) => void) | null;
-  postMessage(message: XlsxReadReply): void;
+  postMessage(message: XlsxReadReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   const { id, bytes } = event.data;
-  let reply: XlsxReadReply;
   try {
-    reply = { id, sheets: readXlsx(bytes).map((sheet) => ({ name: sheet.name, rows: sheet.rows })) };
+    const packed = packSheets(readXlsx(bytes));
+    scope.postMessage({ id, packed }, packedTransfer(packed));
   } catch (error) {
-    reply = error instanceof XlsxError ? { id, refusal: error.reason, message: error.message } : { id, message: error instanceof Error ? error.message : String(error) };
+    scope.postMessage(
+      error instanceof XlsxError ? { id, refusal: error.reason, message: error.message } : { id, message: error instanceof Error ? error.message : String(error) },
+    );
   }
-  scope.postMessage(reply);
 };

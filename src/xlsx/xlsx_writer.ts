@@ -43,16 +43,20 @@ const worksheetType = 'application/vnd.openxmlformats-officedocument.spreadsheet
 // surrogates; U+FFFE and U+FFFF) make the whole package unreadable.
 // eslint-disable-next-line no-control-regex -- these control characters are exactly what is removed
 const unwritable = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// eslint-disable-next-line no-control-regex -- the same characters, looked for before anything is replaced
+const mayBeUnwritable = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+const markup = /[&<>"]/;
 
 /** The text as a cell can hold it: writable characters only, at most the cell limit, no half pair. */
 function cellText(text: string): string {
-  const clean = text.replace(unwritable, '');
+  const clean = mayBeUnwritable.test(text) ? text.replace(unwritable, '') : text;
   if (clean.length <= cellTextLimit) return clean;
   const cut = clean.charCodeAt(cellTextLimit - 1) >= 0xd800 && clean.charCodeAt(cellTextLimit - 1) <= 0xdbff ? cellTextLimit - 1 : cellTextLimit;
   return clean.slice(0, cut);
 }
 
 function esc(text: string): string {
+  if (!markup.test(text)) return text;
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
@@ -94,8 +98,10 @@ function cellXml(reference: string, value: CellValue): string {
 function valueLength(value: CellValue): number {
   const content = value instanceof XCell ? value.value : value;
   if (typeof content === 'number' && !Number.isFinite(content)) return 0;
+  const text = typeof content === 'number' ? String(content) : cellText(content);
+  if (text.indexOf('\n') < 0) return text.length;
   let longest = 0;
-  for (const line of cellText(String(content)).split('\n')) longest = Math.max(longest, line.length);
+  for (const line of text.split('\n')) longest = Math.max(longest, line.length);
   return longest;
 }
 

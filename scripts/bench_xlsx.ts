@@ -1,0 +1,104 @@
+// npm run bench:xlsx — the XLSX reader and writer side by side with SheetJS and ExcelJS, on the
+// same workbooks made by openpyxl: 100,000 rows × 10 columns of mixed texts and numbers (about
+// 5 MB), and a subcontractor-like list of about 2 MB. Each reader and writer runs in a process of
+// its own (best of a few runs; peak memory is that process's resident peak). Then the 5 MB
+// workbook is read in headless Chromium on the background worker, as the import pages read a
+// large file, and on the page's thread for comparison, with the page's longest stretch measured.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { launchBrowser } from '../tests/e2e/harness';
+import { serveSourcePages } from '../tests/e2e/source_server';
+import { openpyxlWorkbook } from '../tests/fixtures/xlsx/workbook_parts';
+import type { ChildFigures } from './bench_xlsx_child';
+import type { PageRead } from './bench_xlsx_page';
+
+const benchRows = 100_000;
+const contractBytes = 2_000_000;
+const runs = 3;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+async function child(task: string, file: string): Promise<ChildFigures> {
+  const script = join(import.meta.dirname, 'bench_xlsx_child.ts');
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script, task, file, String(runs)], { maxBuffer: 1 << 20 });
+  return JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as ChildFigures;
+}
+
+async function readers(label: string, file: string): Promise<void> {
+  const figures: Record<string, ChildFigures> = {};
+  for (const [task, name] of [['ours', 'ours'], ['sheetjs', 'SheetJS'], ['exceljs', 'ExcelJS']] as const) {
+    const result = await child(task, file);
+    figures[task] = result;
+    const perSecond = Math.round(result.rows / (result.bestMillis / 1000));
+    console.log(`  ${name.padEnd(8)} ${result.bestMillis.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(8)} rows/s  peak ${mb(result.maxRss)}`);
+  }
+  const ratio = figures.sheetjs.bestMillis / figures.ours.bestMillis;
+  console.log(`  ${label}: ours ${ratio.toFixed(2)} × SheetJS (goal ≥ 1.5), ${(figures.exceljs.bestMillis / figures.ours.bestMillis).toFixed(2)} × ExcelJS`);
+}
+
+async function writers(): Promise<void> {
+  const ours = await child('write-ours', String(benchRows));
+  const sheetjs = await child('write-sheetjs', String(benchRows));
+  for (const [name, result] of [['ours', ours], ['SheetJS', sheetjs]] as const) {
+    const perSecond = Math.round(result.rows / (result.bestMillis / 1000));
+    console.log(`  ${name.padEnd(8)} ${result.bestMillis.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(8)} rows/s  peak ${mb(result.maxRss)}  file ${mb(result.bytes ?? 0)}`);
+  }
+  console.log(`  writing: ours ${(sheetjs.bestMillis / ours.bestMillis).toFixed(2)} × SheetJS`);
+}
+
+async function inBrowser(bench: Uint8Array): Promise<void> {
+  const files = createServer((request, response) => {
+    if (request.url === '/bench.xlsx') response.writeHead(200, { 'access-control-allow-origin': '*' }).end(bench);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+  const address = files.address();
+  const fileUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/bench.xlsx`;
+  const server = await serveSourcePages({ '/bench-xlsx.html': "import '/scripts/bench_xlsx_page.ts';" });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(error.message));
+    await page.goto(`${server.url}/bench-xlsx.html`);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120000 });
+    // The first read loads the worker's modules through the development server; it is not counted.
+    await page.evaluate((url) => window.benchXlsx!(url, true), fileUrl);
+    for (const inWorker of [true, false]) {
+      const read: PageRead = await page.evaluate(([url, worker]) => window.benchXlsx!(url, worker), [fileUrl, inWorker] as const);
+      const where = inWorker ? 'on the worker     ' : "on the page's thread";
+      console.log(`  ${where} ${mb(read.bytes)} file, ${read.rows} rows in ${read.millis.toFixed(0)} ms; longest stretch of the page's thread ${Math.max(read.longestTask, read.longestGap).toFixed(0)} ms (longest task ${read.longestTask.toFixed(0)} ms, timer gap ${read.longestGap.toFixed(0)} ms)${inWorker ? ', goal ≤ 50 ms' : ''}`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    files.close();
+  }
+}
+
+async function main() {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-xlsx-'));
+  try {
+    const bench = openpyxlWorkbook('bench', benchRows);
+    const contracts = openpyxlWorkbook('contracts', contractBytes);
+    const benchFile = join(folder, 'bench.xlsx');
+    const contractsFile = join(folder, 'contracts.xlsx');
+    writeFileSync(benchFile, bench);
+    writeFileSync(contractsFile, contracts);
+    console.log(`reading ${benchRows} rows × 10 columns (${mb(bench.length)}, openpyxl), best of ${runs}:`);
+    await readers('100,000 rows', benchFile);
+    console.log(`reading a subcontractor list (${(contracts.length / 1e6).toFixed(1)} MB, openpyxl), best of ${runs}:`);
+    await readers('subcontractor list', contractsFile);
+    console.log(`writing the same ${benchRows} rows, best of ${runs}:`);
+    await writers();
+    console.log('reading the 5 MB workbook in headless Chromium:');
+    await inBrowser(bench);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
