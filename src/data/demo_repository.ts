@@ -62,7 +62,7 @@ import type { TitlePageInfo } from '../project_pdf';
 import type { DemoPhaseRecord } from './demo_phases';
 import { demoPhases } from './demo_phases';
 import { relistenable } from './relistenable';
-import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
+import type { PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import * as boq from './demo/boq';
 import { demoDashboard } from './demo/dashboard';
 import * as members from './demo/members';
@@ -490,6 +490,9 @@ export class DemoProjectRepository implements ProjectRepository {
   addOrganization(name: string): Promise<Organization> {
     return performers.addOrganization(this, name);
   }
+  assignPerformer(firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
+    return performers.assignPerformer(this, firm, tradeId, place);
+  }
   setOrganizationContact(organizationId: string, email: string, phone: string): Promise<void> {
     return performers.setOrganizationContact(this, organizationId, email, phone);
   }
@@ -519,6 +522,9 @@ export class DemoProjectRepository implements ProjectRepository {
   }
   deletePhaseItem(itemId: string): Promise<void> {
     return phases.deletePhaseItem(this, itemId);
+  }
+  recordedChecks(target: { readonly phaseId: string } | { readonly itemId: string }): Promise<number> {
+    return phases.recordedChecks(this, target);
   }
   importPhases(newPhases: readonly NewPhase[]): Promise<number> {
     return phases.importPhases(this, newPhases);

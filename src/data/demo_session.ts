@@ -27,7 +27,7 @@ import {
 } from '../models';
 import type { ChosenFile } from '../platform/pdf_service';
 import type { DemoProjectRepository } from './demo_repository';
-import type { AppSession } from './repository';
+import type { AppSession, OrgSiteDefects } from './repository';
 import { demoDuties } from './demo/rules';
 import * as access from './demo/session_access';
 import * as board from './demo/session_board';
@@ -331,8 +331,9 @@ export class DemoSession implements AppSession, SessionContext {
 
   // Firm
 
-  async addOrgReview(orgId: string, body: string, _projectId: string, rating: number | undefined, role: string): Promise<void> {
-    firm.addOrgReview(this, orgId, body, rating, role);
+  /** The role word is the demo's own, from the role, as the database's is. */
+  async addOrgReview(orgId: string, body: string, projectId: string, rating: number | undefined, _role: string): Promise<void> {
+    firm.addOrgReview(this, orgId, { body, projectId, rating });
   }
 
   async appErrors(): Promise<readonly AppErrorEntry[]> {
@@ -341,6 +342,10 @@ export class DemoSession implements AppSession, SessionContext {
 
   async orgReviews(orgId: string): Promise<readonly OrgReview[]> {
     return firm.orgReviews(this, orgId);
+  }
+
+  orgDefects(orgId: string): Promise<readonly OrgSiteDefects[]> {
+    return firm.orgDefects(this, orgId);
   }
 
   async saveFirm(info: FirmInfo): Promise<void> {

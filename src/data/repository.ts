@@ -76,6 +76,23 @@ import type { TitlePageInfo } from '../project_pdf';
 /** A place key of the current-phase and progress maps: unit id, "§" + section, or none for the building. */
 export type PlaceKey = string | undefined;
 
+/** Where an assignment made by hand covers: one of these, or none for the whole project. */
+export interface PerformerPlace {
+  readonly floorId?: string;
+  readonly buildingPartId?: string;
+  /** A whole lamella, the floors added later included. */
+  readonly section?: string;
+}
+
+/** The firm of an assignment: one chosen, or the name of a new one (a kept firm of the same folded name is that firm). */
+export type PerformerFirm = { readonly organizationId: string } | { readonly newName: string };
+
+/** One site's defects of one subcontractor. */
+export interface OrgSiteDefects {
+  readonly projectName: string;
+  readonly defects: readonly Defect[];
+}
+
 export interface UnitBoxChange {
   readonly box: UnitBoxRect;
   readonly copied: boolean;
@@ -133,6 +150,8 @@ export interface ProjectRepository {
     options?: { buildingPartId?: string; floorId?: string },
   ): Promise<void>;
   addOrganization(name: string): Promise<Organization>;
+  /** The firm (made when new) and its assignment, written together; the same assignment twice is refused. */
+  assignPerformer(firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void>;
   findPerformer(
     tradeId: string | undefined,
     unitId: string | undefined,
@@ -213,6 +232,8 @@ export interface ProjectRepository {
   deletePhase(phaseId: string): Promise<void>;
   savePhaseItem(phaseId: string, item: PhaseItem, isNew: boolean): Promise<void>;
   deletePhaseItem(itemId: string): Promise<void>;
+  /** How many checks are recorded under the item, or under every item of the phase. */
+  recordedChecks(target: { readonly phaseId: string } | { readonly itemId: string }): Promise<number>;
   setCheck(entry: CheckEntry): Promise<void>;
   watchCurrentPhases(module: AppModule): Observable<ReadonlyMap<PlaceKey, string>>;
   setCurrentPhase(module: AppModule, unitId: string | undefined, phaseId: string, section: string | undefined): Promise<void>;
@@ -413,6 +434,8 @@ export interface AppSession {
   addOrgReview(orgId: string, body: string, projectId: string, rating: number | undefined, role: string): Promise<void>;
   appErrors(): Promise<readonly AppErrorEntry[]>;
   orgReviews(orgId: string): Promise<readonly OrgReview[]>;
+  /** The subcontractor's non-cancelled defects on every site the user opens, one read, in the projects' order; sites without any left out. */
+  orgDefects(orgId: string): Promise<readonly OrgSiteDefects[]>;
   /** Its due-day defaults become the run's current ones. */
   saveFirm(info: FirmInfo): Promise<void>;
   firmLog(): Promise<readonly FirmLogEntry[]>;

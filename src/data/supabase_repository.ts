@@ -54,7 +54,7 @@ import type {
 } from '../models';
 import type { TitlePageInfo } from '../project_pdf';
 import type { OfflineQueue, QueuedOp } from './offline_queue';
-import type { PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
+import type { PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
 import * as boq from './supabase/boq';
 import * as checklistTemplates from './supabase/checklist_templates';
@@ -249,6 +249,9 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   addOrganization(name: string): Promise<Organization> {
     return performers.addOrganization(this, name);
   }
+  assignPerformer(firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
+    return performers.assignPerformer(this, firm, tradeId, place);
+  }
   findPerformer(
     tradeId: string | undefined,
     unitId: string | undefined,
@@ -409,6 +412,9 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
   deletePhaseItem(itemId: string): Promise<void> {
     return checklistTemplates.deletePhaseItem(this, itemId);
+  }
+  recordedChecks(target: { readonly phaseId: string } | { readonly itemId: string }): Promise<number> {
+    return phases.recordedChecks(this, target);
   }
   setCheck(entry: CheckEntry): Promise<void> {
     return checklistWrites.setCheck(this, entry);

@@ -31,7 +31,7 @@ import type {
 } from '../models';
 import { boolOr, optString, reqBool, reqString } from '../models/row';
 import type { ChosenFile } from '../platform/pdf_service';
-import type { AppSession, ProjectRepository } from './repository';
+import type { AppSession, OrgSiteDefects, ProjectRepository } from './repository';
 import { signedInUser } from './supabase/account';
 import { preferencesOf, type BackendClient } from './supabase/client';
 import { serviceFailure } from './supabase/failures';
@@ -39,6 +39,7 @@ import * as firmSettings from './supabase/firm_settings';
 import { forgetApproval, knownApproval, rememberApproval, type SessionProfile } from './supabase/known_approval';
 import { notYet } from './supabase/not_yet';
 import { done, single, value } from './supabase/queries';
+import * as reviews from './supabase/reviews';
 import * as sessionProjects from './supabase/session_projects';
 import { readAccessEmail, readAccessEmailForRefusal, readDownloadUrl, readOwnerEmail, writeSetting } from './supabase/settings';
 
@@ -334,14 +335,17 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   }
 
   // Firm
-  addOrgReview(_orgId: string, _body: string, _projectId: string, _rating: number | undefined, _role: string): Promise<void> {
-    return notYet('addOrgReview');
+  addOrgReview(orgId: string, body: string, projectId: string, rating: number | undefined, role: string): Promise<void> {
+    return reviews.addOrgReview(this, orgId, { body, projectId, rating, role });
   }
   appErrors(): Promise<readonly AppErrorEntry[]> {
     return notYet('appErrors');
   }
-  orgReviews(_orgId: string): Promise<readonly OrgReview[]> {
-    return notYet('orgReviews');
+  orgReviews(orgId: string): Promise<readonly OrgReview[]> {
+    return reviews.orgReviews(this, orgId);
+  }
+  orgDefects(orgId: string): Promise<readonly OrgSiteDefects[]> {
+    return reviews.orgDefects(this, orgId);
   }
   saveFirm(info: FirmInfo): Promise<void> {
     return firmSettings.saveFirm(this, info);

@@ -1,9 +1,10 @@
 // The demo project's kinds of work, subcontractor firms, who does which trade where, and the
 // lookup of the firm answering for a trade at a place.
-import { StateError } from '../../errors';
 import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
-import { demoMissing, notFound, requireManage, requireRole } from './rules';
+import { foldedFirmName, keptFirmName, performerRefusals, sameAssignment } from '../../models/performer_rules';
+import type { PerformerFirm, PerformerPlace } from '../repository';
+import { demoMissing, notFound, refuseUnless, requireManage, requireRole } from './rules';
 import type { DemoWorld } from './world';
 
 /** What the lookup of a subcontractor reads. */
@@ -105,22 +106,46 @@ export async function addPerformer(
 ): Promise<void> {
   requireManage(repo.role);
   const org = organization(repo, organizationId);
-  repo._assignments.push({
-    id: repo._id('pa'),
-    organizationId,
-    tradeId,
-    floorId: options.floorId,
-    buildingPartId: options.buildingPartId,
-    section: options.section,
-  });
+  const assignment = { organizationId, tradeId, floorId: options.floorId, buildingPartId: options.buildingPartId, section: options.section };
+  refuseUnless(!repo._assignments.some((known) => sameAssignment(known, assignment)), performerRefusals.duplicate);
+  repo._assignments.push({ id: repo._id('pa'), ...assignment });
   repo._settings('Podizvođač', 'dodato', org.name);
+}
+
+/**
+ * The chosen firm, or the kept firm whose name folds to the typed one, or a new firm; then its
+ * assignment. Everything is checked before the firm is made, so a refusal leaves nothing behind.
+ */
+export async function assignPerformer(repo: PerformersHost, firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
+  requireManage(repo.role);
+  const section = place.section?.trim() || undefined;
+  const named = [place.floorId, place.buildingPartId, section].filter((value) => value !== undefined);
+  refuseUnless(named.length <= 1, performerRefusals.onePlace);
+  let known: Organization | undefined;
+  if ('organizationId' in firm) known = organization(repo, firm.organizationId);
+  else {
+    refuseUnless(keptFirmName(firm.newName) !== '', performerRefusals.noFirmName);
+    const folded = foldedFirmName(firm.newName);
+    known = repo._organizations.find((org) => foldedFirmName(org.name) === folded);
+  }
+  const assignment = { tradeId, floorId: place.floorId, buildingPartId: place.buildingPartId, section };
+  if (known) {
+    await addPerformer(repo, known.id, tradeId, assignment);
+    return;
+  }
+  const made = await addOrganization(repo, keptFirmName('newName' in firm ? firm.newName : ''));
+  await addPerformer(repo, made.id, tradeId, assignment);
 }
 
 /** Adds each assignment in turn (their ids and units are not used); all are checked before any is added. */
 export async function addPerformers(repo: PerformersHost, assignments: readonly PerformerAssignment[]): Promise<void> {
   if (assignments.length === 0) return;
   requireManage(repo.role);
-  for (const assignment of assignments) organization(repo, assignment.organizationId);
+  for (const [index, assignment] of assignments.entries()) {
+    organization(repo, assignment.organizationId);
+    const twice = [...repo._assignments, ...assignments.slice(0, index)].some((known) => sameAssignment(known, assignment));
+    refuseUnless(!twice, performerRefusals.duplicate);
+  }
   for (const assignment of assignments) {
     await addPerformer(repo, assignment.organizationId, assignment.tradeId, {
       floorId: assignment.floorId,
@@ -153,7 +178,7 @@ const trimmedOrNone = (text: string) => (text.trim() === '' ? undefined : text.t
 export async function setOrganizationContact(repo: PerformersHost, organizationId: string, email: string, phone: string): Promise<void> {
   requireRole(repo.role, [ProjectRole.management], 'Kontakt podizvođača upisuje uprava');
   const address = trimmedOrNone(email)?.toLowerCase();
-  if (address !== undefined && !address.includes('@')) throw new StateError('Neispravna e-adresa');
+  refuseUnless(address === undefined || address.includes('@'), performerRefusals.badEmail);
   const index = repo._organizations.findIndex((org) => org.id === organizationId);
   if (index < 0) throw notFound(demoMissing.organization);
   const old = repo._organizations[index];

@@ -281,3 +281,15 @@ export async function setCurrentPhase(
   repo._currentPhasesOf(module).set(key, phaseId);
   repo._note(`${place}: faza ${phase.name}`, 'phase', { module });
 }
+
+/** How many check entries are recorded under the item, or under every item of the phase; 0 for one not kept. */
+export async function recordedChecks(
+  repo: PhasesHost,
+  target: { readonly phaseId: string } | { readonly itemId: string },
+): Promise<number> {
+  const itemIds =
+    'itemId' in target
+      ? new Set([target.itemId])
+      : new Set(repo._phases.find((record) => record.phase.id === target.phaseId)?.phase.items.map((item) => item.id) ?? []);
+  return [...repo._checks.values()].filter((entry) => itemIds.has(entry.itemId)).length;
+}

@@ -119,14 +119,14 @@ describe('DemoSession management and board members', () => {
 });
 
 describe('DemoSession reviews, firm log and app errors', () => {
-  it('lists the reviews of one organisation newest first, whoever wrote them', async () => {
+  it('lists the reviews of one organisation newest first with the project they were written on, whoever reads them', async () => {
     const { management, session, now } = demo();
     await management.addOrgReview('o-popovic', 'Dobro', 'p-primer', 5, 'uprava');
     await session(ProjectRole.supervisor).addOrgReview('o-popovic', 'Kasni', 'p-primer', undefined, 'nadzor');
     await management.addOrgReview('o-tomic', 'Drugi', 'p-primer', 3, 'uprava');
     expect(await session(ProjectRole.investor).orgReviews('o-popovic')).toEqual([
-      { orgId: 'o-popovic', authorName: 'Marko Petrović (nadzor)', authorRole: 'nadzor', body: 'Kasni', createdAt: now, rating: undefined },
-      { orgId: 'o-popovic', authorName: 'Uprava', authorRole: 'uprava', body: 'Dobro', createdAt: now, rating: 5 },
+      { orgId: 'o-popovic', authorName: 'Marko Petrović (nadzor)', authorRole: 'nadzor', body: 'Kasni', createdAt: now, rating: undefined, projectName: 'Stambeni objekat Primer' },
+      { orgId: 'o-popovic', authorName: 'Uprava', authorRole: 'uprava', body: 'Dobro', createdAt: now, rating: 5, projectName: 'Stambeni objekat Primer' },
     ]);
   });
 

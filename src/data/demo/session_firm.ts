@@ -10,7 +10,9 @@ import {
   type OrgReview,
 } from '../../models';
 import { refuseUnless, typedEmail, type SessionContext } from './session_context';
-import { worldProjects } from './session_projects';
+import { reviewBodyLimit, reviewRefusals, reviewerRoleWord } from '../../models/performer_rules';
+import type { OrgSiteDefects } from '../repository';
+import { visibleProjects, worldProjects } from './session_projects';
 import { demoInvitationCode } from './seed_people';
 
 const isManagement = (context: SessionContext) => context.role === ProjectRole.management;
@@ -112,22 +114,39 @@ export function orgReviews(context: SessionContext, orgId: string): OrgReview[] 
   return context.world.orgReviews.filter((review) => review.orgId === orgId).reverse();
 }
 
-/** Anyone may review; the review names no project. */
+/** Reviews come from management, site managers and supervisors, about the firm's own subcontractors. */
 export function addOrgReview(
   context: SessionContext,
   orgId: string,
-  body: string,
-  rating: number | undefined,
-  authorRole: string,
+  review: { body: string; projectId: string; rating: number | undefined },
 ): void {
+  const roleWord = reviewerRoleWord(context.role);
+  refuseUnless(roleWord !== undefined, reviewRefusals.reviewer);
+  const body = review.body.trim();
+  refuseUnless(body !== '', reviewRefusals.emptyBody);
+  refuseUnless(body.length <= reviewBodyLimit, reviewRefusals.longBody);
+  const { rating } = review;
+  refuseUnless(rating === undefined || (Number.isInteger(rating) && rating >= 1 && rating <= 5), reviewRefusals.rating);
   context.world.orgReviews.push({
     orgId,
     authorName: context.userName,
-    authorRole,
+    authorRole: roleWord ?? '',
     body,
     createdAt: context.now(),
     rating,
+    projectName: worldProjects(context).find((project) => project.id === review.projectId)?.name,
   });
+}
+
+/** The subcontractor's non-cancelled defects on each project the user sees, in the projects' order. */
+export async function orgDefects(context: SessionContext, orgId: string): Promise<OrgSiteDefects[]> {
+  const sites: OrgSiteDefects[] = [];
+  for (const project of visibleProjects(context)) {
+    const repository = context.world.repo(project, context.role, context.userName);
+    const defects = (await repository.defectsForReports()).filter((defect) => defect.performerOrgId === orgId);
+    if (defects.length > 0) sites.push({ projectName: project.name, defects });
+  }
+  return sites;
 }
 
 /** Management and the board read the whole log, newest first; others nothing. */

@@ -3,6 +3,7 @@
 // once; nothing is queued.
 import { Organization, PerformerAssignment, Trade } from '../../models';
 import { optString, reqString } from '../../models/row';
+import type { PerformerFirm, PerformerPlace } from '../repository';
 import type { CloudProject } from './project_context';
 import { _blank, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 
@@ -111,4 +112,19 @@ export async function findPerformer(
     }),
   );
   return optString({ found }, 'found');
+}
+
+/** The firm (found by its folded name or made) and its assignment in one procedure, whole or not at all. */
+export async function assignPerformer(repo: CloudProject, firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
+  await value(
+    repo.client.rpc('assign_performer', {
+      p_project_id: repo.project.id,
+      p_trade_id: tradeId,
+      p_organization_id: 'organizationId' in firm ? firm.organizationId : null,
+      p_new_name: 'newName' in firm ? firm.newName : null,
+      p_floor_id: place.floorId ?? null,
+      p_building_part_id: place.buildingPartId ?? null,
+      p_section: place.section ?? null,
+    }),
+  );
 }

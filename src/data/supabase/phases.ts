@@ -11,7 +11,7 @@ import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import type { PlaceKey } from '../repository';
 import type { CloudProject } from './project_context';
 import { liveTable } from './live_table';
-import { allRows, newestFirst, rows } from './queries';
+import { allRows, newestFirst, rows, value } from './queries';
 
 /** What the checklist operations use of their repository. */
 export interface PhaseHost extends CloudProject {
@@ -170,4 +170,18 @@ export function watchProgress(
     () => _watchProgress(host, module),
     (map: ReadonlyMap<PlaceKey, PhaseProgress>) => map,
   );
+}
+
+/** Counted by the backend, so no check row travels. */
+export async function recordedChecks(
+  host: Pick<CloudProject, 'client'>,
+  target: { readonly phaseId: string } | { readonly itemId: string },
+): Promise<number> {
+  const count = await value(
+    host.client.rpc('recorded_checks', {
+      p_phase_id: 'phaseId' in target ? target.phaseId : null,
+      p_item_id: 'itemId' in target ? target.itemId : null,
+    }),
+  );
+  return typeof count === 'number' ? count : 0;
 }
