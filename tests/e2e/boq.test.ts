@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { lamellaBill, predmerWorkbook } from '../fixtures/boq/predmer_workbooks';
+import { importWorkbook, menuEntry, recordDone } from './boq_steps';
 import { browserAvailable, builtAppInBrowser, phoneAndWide, screenshot, signInToDemo } from './harness';
 
 // The bill of quantities on the demo build: management imports lamella F's workbook with two
@@ -10,38 +10,6 @@ import { browserAvailable, builtAppInBrowser, phoneAndWide, screenshot, signInTo
 
 const enabled = browserAvailable();
 const management = 'Uprava izvođača (svi objekti)';
-
-async function menuEntry(page: Page, name: string | RegExp) {
-  await page.getByRole('button', { name: 'Meni' }).last().click();
-  await page.getByRole('list', { name: 'Meni' }).getByRole('button', { name }).click();
-}
-
-/** Picks the workbook on the import page and writes everything it offers; gives the summary's lines. */
-export async function importWorkbook(page: Page, bytes: Uint8Array, name: string, shot: string): Promise<string> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /^Izaberi (Excel fajl \(\.xlsx\)|drugi fajl)$/ }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(bytes) });
-  await page.getByText(name, { exact: true }).waitFor();
-  await screenshot(page, shot);
-  await page.getByRole('button', { name: 'Uvezi izabrano' }).click();
-  await page.getByRole('dialog', { name: 'Uvesti iz Excela?' }).getByRole('button', { name: 'Uvezi' }).click();
-  const summary = page.getByRole('dialog', { name: 'Excel je uvezen' });
-  await summary.waitFor({ timeout: 60_000 });
-  const lines = await summary.innerText();
-  await summary.getByRole('button', { name: 'U redu' }).click();
-  return lines;
-}
-
-/** Records a quantity done on the position whose card starts with `label`. */
-export async function recordDone(page: Page, label: string, quantity: string, note: string): Promise<void> {
-  const card = page.locator('.MuiCard-root').filter({ hasText: label });
-  await card.getByRole('button', { name: 'Upiši izvedeno' }).click();
-  const form = page.getByRole('dialog');
-  await form.getByLabel(/^Izvedeno od poslednjeg upisa/).fill(quantity);
-  await form.getByLabel('Napomena (npr. 3. sprat)').fill(note);
-  await form.getByRole('button', { name: 'Sačuvaj' }).click();
-  await page.getByText(/^Upisano: /).waitFor();
-}
 
 describe.skipIf(!enabled)('the bill of quantities on the demo build', () => {
   const app = builtAppInBrowser();
