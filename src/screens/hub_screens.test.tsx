@@ -76,8 +76,8 @@ describe('the reports hub', () => {
 
 describe('the firm settings hub', () => {
   it.each([
-    [true, 'Firme', 10],
-    [false, 'Podaci firme', 9],
+    [true, 'Firme', 11],
+    [false, 'Podaci firme', 10],
   ])('for the platform owner %s starts with "%s"', (owner, first, count) => {
     const entries = firmSettingsEntries(owner);
     expect(entries[0].title).toBe(first);

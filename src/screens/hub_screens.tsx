@@ -23,6 +23,8 @@ import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { FirmScreen } from './firm_data_screen';
+import { ContractsImportScreen } from './import_screens/contracts_import_screen';
+import { MachinesExcelScreen } from './import_screens/machines_excel_screen';
 import type { AppServices } from './project_data';
 import { SentReportsScreen } from './sent_reports_screens';
 import { DocTemplatesScreen } from './templates_screen';
@@ -124,6 +126,8 @@ export function firmSettingsEntries(isPlatformOwner: boolean): ShownEntry[] {
       title: 'Dnevnik firme',
       subtitle: 'Ko je koga dodao u upravu, odbor i na gradilišta; izmene podataka firme i spiskova',
     },
+    // Until the work-control settings have their machines page, the machines import is reached from here.
+    { icon: <Inventory2OutlinedIcon />, title: 'Mašine, alati i vozila iz Excela', subtitle: 'Logistika kontrole rada iz Stavor tabele' },
     { icon: <TableChartOutlinedIcon />, title: 'Uvoz podizvođača (Excel)', subtitle: 'Ko radi koju vrstu radova u kojoj lameli' },
   );
   return entries;
@@ -135,6 +139,8 @@ const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
   Reklamacije: ({ session, services }) => <ComplaintsProjectPicker session={session} services={services} />,
   'Podaci firme': ({ session }) => <FirmScreen session={session} />,
   'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
+  'Mašine, alati i vozila iz Excela': ({ session, services }) => <MachinesExcelScreen session={session} pdfService={services.pdfService} />,
+  'Uvoz podizvođača (Excel)': ({ session, services }) => <ContractsImportScreen session={session} services={services} />,
 };
 
 function EntryCard({ entry, hub }: { entry: ShownEntry; hub: HubProps }) {

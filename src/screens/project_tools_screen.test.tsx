@@ -36,6 +36,7 @@ const common = [
   'Dnevnik',
   'QR nalepnice stanova (PDF)',
   'Preuzmi crteže za rad bez interneta',
+  'Stanovi iz Excel tabele',
   'Podešavanja',
 ];
 
@@ -77,15 +78,16 @@ describe('toolEntries', () => {
         'Pregled uživo',
         'Dnevnik',
         'QR nalepnice stanova (PDF)',
+        'Stanovi iz Excel tabele',
         'Podešavanja',
       ],
     ],
     // Work gates follow the work role; the supervision reports follow the role itself.
-    ['a view-only manager', management, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Podešavanja']],
-    ['a site manager', handover, handover, ['Status: u izgradnji', 'Izveštaji nadzora', 'Podešavanja']],
+    ['a view-only manager', management, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Stanovi iz Excel tabele', 'Podešavanja']],
+    ['a site manager', handover, handover, ['Status: u izgradnji', 'Izveštaji nadzora', 'Stanovi iz Excel tabele', 'Podešavanja']],
     ['a supervisor', supervisor, supervisor, []],
-    ['a contractor', contractor, contractor, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Izveštaji nadzora', 'Podešavanja']],
-    ['the board', board, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Podešavanja']],
+    ['a contractor', contractor, contractor, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Izveštaji nadzora', 'Stanovi iz Excel tabele', 'Podešavanja']],
+    ['the board', board, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Stanovi iz Excel tabele', 'Podešavanja']],
   ])('locks for %s exactly these entries', (_who, role, workRole, expected) => {
     expect(locked(toolEntries(gates({ ...onSection, role, workRole })))).toEqual(expected);
   });

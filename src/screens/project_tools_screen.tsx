@@ -15,6 +15,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
+import TableViewOutlinedIcon from '@mui/icons-material/TableViewOutlined';
 import { reportError } from '../app_health';
 import { RepoRights } from '../data/repository';
 import { errorText } from '../errors';
@@ -35,6 +36,7 @@ import { SettingsScreen } from './settings_screens/settings_screen';
 import { FindingsScreen } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
 import { WorkOrdersScreen } from './work_order_screens/work_orders_screen';
+import { UnitsExcelScreen } from './import_screens/units_excel_screen';
 
 export type ToolKey =
   | 'changeSection'
@@ -51,6 +53,7 @@ export type ToolKey =
   | 'log'
   | 'qr'
   | 'download'
+  | 'unitsExcel'
   | 'settings';
 
 /** What decides which entries the tools show, and which of them are locked. */
@@ -145,6 +148,8 @@ export function toolEntries(gates: ToolGates): ToolEntry[] {
   if (gates.hasUnits) entries.push({ key: 'qr', label: 'QR nalepnice stanova (PDF)', locked: investor });
   entries.push(
     { key: 'download', label: 'Preuzmi crteže za rad bez interneta', locked: false },
+    // Until the project settings have their units page, the units import is reached from here.
+    { key: 'unitsExcel', label: 'Stanovi iz Excel tabele', locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor) },
     { key: 'settings', label: 'Podešavanja', locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor) },
   );
   return entries;
@@ -165,6 +170,7 @@ const icons: Record<ToolKey, ReactNode> = {
   log: <HistoryIcon />,
   qr: <QrCode2Icon />,
   download: <DownloadForOfflineOutlinedIcon />,
+  unitsExcel: <TableViewOutlinedIcon />,
   settings: <SettingsOutlinedIcon />,
 };
 
@@ -244,6 +250,10 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     log: () => later(laterPages.log!),
     qr: () => printUnitQr(navigator, data, stillShown),
     download: () => downloadAllPlans(navigator, data, stillShown),
+    unitsExcel: async () => {
+      await navigator.push(<UnitsExcelScreen repository={data.repository} pdfService={data.pdfService} />);
+      onReload();
+    },
     settings: async () => {
       await navigator.push(<SettingsScreen data={data} />);
       onReload();
