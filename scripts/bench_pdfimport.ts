@@ -1,7 +1,12 @@
 // npm run bench:pdfimport — reading a drawing set: our `analyze` against pdf.js's bare text
 // extraction of every page of the same file, side by side in one run, and the peak memory.
-// The 50-page A1 set with dense linework is drawn here and never kept. The import page's
-// rendering of sheets is measured with `sheetImageTimes`, which that page's benchmark calls.
+// The 50-page A1 set with dense linework is drawn here and never kept. Then the same set is
+// imported on the import page in headless Chromium (scripts/bench_pdfimport_page.ts): each sheet
+// drawn at 4500 px and encoded as WebP in a worker, and the longest stretch of the page's thread.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { run as importOnPage } from './bench_pdfimport_page';
 import { benchmarkSet } from '../tests/fixtures/plan_sets/plan_sets';
 import { nodePdfEngine } from '../src/platform/pdf_node';
 import { openProjectPdf } from '../src/project_pdf';
@@ -44,23 +49,6 @@ async function ourAnalysis(bytes: Uint8Array): Promise<number> {
   return performance.now() - started;
 }
 
-/** Milliseconds to draw each of `pageNumbers` as a WebP sheet picture (4500 px unless told). */
-export async function sheetImageTimes(bytes: Uint8Array, pageNumbers: readonly number[], longest?: number): Promise<number[]> {
-  const reader = await openProjectPdf(nodePdfEngine(), bytes);
-  try {
-    const times: number[] = [];
-    for (const page of pageNumbers) {
-      const started = performance.now();
-      await reader.sheetImage(page, longest);
-      times.push(performance.now() - started);
-      sample();
-    }
-    return times;
-  } finally {
-    await reader.close();
-  }
-}
-
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
@@ -81,6 +69,14 @@ async function main(): Promise<void> {
   console.log(`analyze:               ${o.toFixed(0)} ms (${(o / pages).toFixed(1)} ms a page)`);
   console.log(`ratio: ${ratio.toFixed(2)} × (goal ≤ ${goal} ×) ${ratio <= goal ? 'ok' : 'OVER'}`);
   console.log(`peak memory (rss): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
+  const folder = mkdtempSync(join(tmpdir(), 'bench-pdfimport-'));
+  try {
+    const file = join(folder, 'set.pdf');
+    writeFileSync(file, bytes);
+    await importOnPage(file);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();
