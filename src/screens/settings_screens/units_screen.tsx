@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   Box,
   Button,
@@ -85,6 +85,7 @@ export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps)
   const [selected, setSelected] = useState<readonly string[]>([]);
 
   const choose = (ids: readonly string[]) => setSelected((current) => [...current, ...ids.filter((id) => !current.includes(id))]);
+  const unchoose = (id: string) => setSelected((current) => current.filter((other) => other !== id));
   const leaveSelection = () => {
     setSelecting(false);
     setSelected([]);
@@ -151,6 +152,7 @@ export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps)
             );
           }
           const rows = unitsRows(data);
+          const openRow = (unit: Unit) => void openUnit(unit, data.units);
           const header = (
             <Box sx={{ p: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {selecting ? (
@@ -187,14 +189,7 @@ export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps)
               itemKey={(index) => rowKey(rows[index])}
               estimateSize={64}
               renderItem={(index) => (
-                <UnitsRowView
-                  row={rows[index]}
-                  selecting={selecting}
-                  selected={selected}
-                  onChoose={choose}
-                  onUnchoose={(id) => setSelected((current) => current.filter((other) => other !== id))}
-                  onOpen={(unit) => void openUnit(unit, data.units)}
-                />
+                <UnitsRowView row={rows[index]} selecting={selecting} selected={selected} onChoose={choose} onUnchoose={unchoose} onOpen={openRow} />
               )}
             />
           );
@@ -215,7 +210,8 @@ interface UnitsRowViewProps {
   onOpen: (unit: Unit) => void;
 }
 
-function UnitsRowView({ row, selecting, selected, onChoose, onUnchoose, onOpen }: UnitsRowViewProps) {
+// Rows already shown are not drawn again while the list scrolls.
+const UnitsRowView = memo(function UnitsRowView({ row, selecting, selected, onChoose, onUnchoose, onOpen }: UnitsRowViewProps) {
   if (row.kind === 'floor') {
     return (
       <Box sx={{ px: 2, pt: 2, pb: 0.5, display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -267,4 +263,4 @@ function UnitsRowView({ row, selecting, selected, onChoose, onUnchoose, onOpen }
       </Card>
     </Box>
   );
-}
+});

@@ -1,0 +1,43 @@
+// The generation part of `npm run bench:settings`: management generates the four lamellas of
+// the complex on the local backend through the cloud repository, one call per lamella; the
+// requests the client sends for it are counted at the fetch it goes through.
+import { SupabaseSession } from '../../src/data/supabase_session';
+import { startTestBackend } from '../../tests/support/test_backend';
+import { lamellaCalls, perFloor, roomNames } from './settings_complex';
+
+export async function run(): Promise<void> {
+  const test = await startTestBackend({ confirmEmail: false });
+  try {
+    const firm = await test.firm('Stavor gradnja');
+    await test.account('uprava@stavor.test', { firmId: firm, management: true, fullName: 'Milena Upravić' });
+    const projectId = await test.project(firm, 'Kompleks Breg');
+    const session = await SupabaseSession.forCurrentUser(await test.signIn('uprava@stavor.test'));
+    const project = (await session.projects()).find((candidate) => candidate.id === projectId)!;
+    const repo = await session.open(project);
+
+    const original = globalThis.fetch;
+    let requests = 0;
+    globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+      requests += 1;
+      return original(...args);
+    };
+    const start = performance.now();
+    let made = 0;
+    try {
+      for (const call of lamellaCalls) {
+        made += await repo.addSection(call.firstNumber, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
+      }
+    } finally {
+      globalThis.fetch = original;
+    }
+    const took = performance.now() - start;
+    const rooms = await test.sql<{ count: number }>(
+      'select count(*)::int as count from public.rooms r join public.units u on u.id = r.unit_id where u.project_id = $1',
+      [projectId],
+    );
+    console.log(`generation: ${made} apartments and ${rooms[0].count} rooms in ${lamellaCalls.length} lamellas`);
+    console.log(`requests sent: ${requests} (goal at most 10); time ${took.toFixed(0)} ms`);
+  } finally {
+    await test.stop();
+  }
+}
