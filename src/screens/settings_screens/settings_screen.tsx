@@ -14,7 +14,9 @@ import { PredmerImportScreen } from '../boq_screens/predmer_import_screen';
 import type { ProjectData } from '../project_data';
 import { UnderConstructionScreen } from '../under_construction_screen';
 import { ProjectEditScreen } from './project_edit_screen';
+import { assignmentsSettingsScreen } from './assignments_screen';
 import { partsSettingsScreen } from './parts_screen';
+import { phasesSettingsScreen } from './phases_screen';
 import { unitsSettingsScreen } from './units_screen';
 
 // "Podešavanja" of one open project, for management and supervisors: one entry per settings
@@ -57,7 +59,7 @@ export const hubEntries: readonly HubEntry[] = [
     icon: <EngineeringOutlinedIcon />,
     title: 'Podizvođači',
     subtitle: 'Ko je radio koju vrstu radova i gde',
-    page: later('Podizvođači'),
+    page: assignmentsSettingsScreen,
   },
   {
     icon: <GroupOutlinedIcon />,
@@ -70,7 +72,7 @@ export const hubEntries: readonly HubEntry[] = [
     icon: <ChecklistOutlinedIcon />,
     title: 'Faze i kontrolne liste',
     subtitle: 'Faze radova i stavke koje se štikliraju',
-    page: later('Faze i kontrolne liste'),
+    page: phasesSettingsScreen,
   },
 ];
 
