@@ -34,10 +34,13 @@ import type { ChosenFile } from '../platform/pdf_service';
 import type { AppSession, OrgSiteDefects, ProjectRepository } from './repository';
 import { signedInUser } from './supabase/account';
 import { preferencesOf, type BackendClient } from './supabase/client';
+import * as accessRequests from './supabase/access_requests';
 import { serviceFailure } from './supabase/failures';
 import * as firmSettings from './supabase/firm_settings';
+import * as firms from './supabase/firms';
 import { forgetApproval, knownApproval, rememberApproval, type SessionProfile } from './supabase/known_approval';
 import { notYet } from './supabase/not_yet';
+import * as people from './supabase/people';
 import { done, single, value } from './supabase/queries';
 import * as reviews from './supabase/reviews';
 import * as sessionProjects from './supabase/session_projects';
@@ -140,13 +143,13 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
 
   // Platform owner
   firms(): Promise<readonly Firm[]> {
-    return notYet('firms');
+    return firms.firms(this);
   }
-  createFirm(_name: string, _email: string, _managerName: string): Promise<string | undefined> {
-    return notYet('createFirm');
+  createFirm(name: string, email: string, managerName: string): Promise<string | undefined> {
+    return firms.createFirm(this, name, email, managerName);
   }
-  setFirmActive(_firmId: string, _active: boolean): Promise<void> {
-    return notYet('setFirmActive');
+  setFirmActive(firmId: string, active: boolean): Promise<void> {
+    return firms.setFirmActive(this, firmId, active);
   }
 
   // Work control
@@ -286,52 +289,52 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   }
 
   // People
-  removeManager(_email: string): Promise<void> {
-    return notYet('removeManager');
+  removeManager(email: string): Promise<void> {
+    return people.removeManager(this, email);
   }
-  inviteManager(_email: string, _name: string): Promise<string | undefined> {
-    return notYet('inviteManager');
+  inviteManager(email: string, name: string): Promise<string | undefined> {
+    return people.inviteManager(this, email, name);
   }
-  removeBoard(_email: string): Promise<void> {
-    return notYet('removeBoard');
+  removeBoard(email: string): Promise<void> {
+    return people.removeBoard(this, email);
   }
-  inviteBoard(_email: string, _name: string): Promise<string | undefined> {
-    return notYet('inviteBoard');
+  inviteBoard(email: string, name: string): Promise<string | undefined> {
+    return people.inviteBoard(this, email, name);
   }
   boardMembers(): Promise<readonly Member[]> {
-    return notYet('boardMembers');
+    return people.boardMembers(this);
   }
   setPersonProjects(
-    _userId: string,
-    _duties: ReadonlyMap<Duty, string>,
-    _projects: ReadonlySet<string>,
-    _role: ProjectRole,
-    _view: boolean,
+    userId: string,
+    duties: ReadonlyMap<Duty, string>,
+    projects: ReadonlySet<string>,
+    role: ProjectRole,
+    view: boolean,
   ): Promise<void> {
-    return notYet('setPersonProjects');
+    return people.setPersonProjects(this, userId, { duties, projects, role, view });
   }
-  personProjects(_userId: string): Promise<readonly PersonProject[]> {
-    return notYet('personProjects');
+  personProjects(userId: string): Promise<readonly PersonProject[]> {
+    return people.personProjects(this, userId);
   }
   managers(): Promise<readonly Member[]> {
-    return notYet('managers');
+    return people.managers(this);
   }
   people(): Promise<readonly Person[]> {
-    return notYet('people');
+    return people.people(this);
   }
 
   // Access requests
-  answerAccessRequest(_request: AccessRequest, _approve: boolean, _role: ProjectRole): Promise<void> {
-    return notYet('answerAccessRequest');
+  answerAccessRequest(request: AccessRequest, approve: boolean, role: ProjectRole): Promise<void> {
+    return accessRequests.answerAccessRequest(this, request, approve, role);
   }
-  requestAccess(_projectId: string, _role: ProjectRole): Promise<void> {
-    return notYet('requestAccess');
+  requestAccess(projectId: string, role: ProjectRole): Promise<void> {
+    return accessRequests.requestAccess(this, projectId, role);
   }
   requestableProjects(): Promise<readonly Project[]> {
-    return notYet('requestableProjects');
+    return accessRequests.requestableProjects(this);
   }
   accessRequests(): Promise<readonly AccessRequest[]> {
-    return notYet('accessRequests');
+    return accessRequests.accessRequests(this);
   }
 
   // Firm

@@ -67,7 +67,7 @@ export function removeMember(repo: CloudProject, memberId: string): Promise<void
 export function changeRole(repo: CloudProject, member: Member, role: ProjectRole): Promise<void> {
   const invitationId = Member.invitationKey(member.userId);
   if (invitationId !== undefined) return done(repo.client.from('invitations').update({ role: role.name }).eq('id', invitationId));
-  return done(repo.client.rpc('add_member', { p_project_id: repo.project.id, p_email: member.email ?? null, p_role: role.name }));
+  return done(repo.client.rpc('change_member_role', { p_project_id: repo.project.id, p_user: member.userId, p_role: role.name }));
 }
 
 export function setMemberAccess(repo: CloudProject, userId: string, viewOnly: boolean): Promise<void> {
