@@ -44,6 +44,8 @@ import * as people from './supabase/people';
 import { done, single, value } from './supabase/queries';
 import * as reviews from './supabase/reviews';
 import * as sessionProjects from './supabase/session_projects';
+import * as controlMaterial from './supabase/work_control';
+import * as workControl from './supabase/work_control_queue';
 import { readAccessEmail, readAccessEmailForRefusal, readDownloadUrl, readOwnerEmail, writeSetting } from './supabase/settings';
 
 export class SupabaseSession implements AppSession, sessionProjects.CloudSession {
@@ -153,44 +155,49 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   }
 
   // Work control
-  saveControlInspection(_inspection: ControlInspection): Promise<ControlInspection> {
-    return notYet('saveControlInspection');
+  /** Made at the first work-control call, so that a session that never opens work control leaves its queue alone. */
+  private _controlHost: workControl.ControlHost | undefined;
+  private get control(): workControl.ControlHost {
+    return (this._controlHost ??= new workControl.ControlHost(this.client, this.userName, this.firmId));
   }
-  completeControlTask(_taskId: string, _note: string | undefined): Promise<void> {
-    return notYet('completeControlTask');
+  saveControlInspection(inspection: ControlInspection): Promise<ControlInspection> {
+    return workControl.saveControlInspection(this.control, inspection);
+  }
+  completeControlTask(taskId: string, note: string | undefined): Promise<void> {
+    return workControl.completeControlTask(this.control, taskId, note);
   }
   addControlTask(
-    _inspectionId: string,
-    _assignee: string | undefined,
-    _dueDate: Date | undefined,
-    _item: string,
-    _note: string | undefined,
+    inspectionId: string,
+    assignee: string | undefined,
+    dueDate: Date | undefined,
+    item: string,
+    note: string | undefined,
   ): Promise<void> {
-    return notYet('addControlTask');
+    return workControl.addControlTask(this.control, { inspectionId, assignee, dueDate, item, note });
   }
   controlInspections(): Promise<readonly ControlInspection[]> {
-    return notYet('controlInspections');
+    return workControl.controlInspections(this.control);
   }
-  deleteControlPlace(_placeId: string): Promise<void> {
-    return notYet('deleteControlPlace');
+  deleteControlPlace(placeId: string): Promise<void> {
+    return controlMaterial.deleteControlPlace(this.client, placeId);
   }
-  deleteControlChecklist(_checklistId: string): Promise<void> {
-    return notYet('deleteControlChecklist');
+  deleteControlChecklist(checklistId: string): Promise<void> {
+    return controlMaterial.deleteControlChecklist(this.client, checklistId);
   }
-  saveControlChecklist(_checklist: ControlChecklist): Promise<void> {
-    return notYet('saveControlChecklist');
+  saveControlChecklist(checklist: ControlChecklist): Promise<void> {
+    return controlMaterial.saveControlChecklist(this.client, checklist);
   }
   controlChecklists(): Promise<readonly ControlChecklist[]> {
-    return notYet('controlChecklists');
+    return workControl.controlChecklists(this.control);
   }
-  saveControlPlace(_place: ControlPlace): Promise<void> {
-    return notYet('saveControlPlace');
+  saveControlPlace(place: ControlPlace): Promise<void> {
+    return controlMaterial.saveControlPlace(this.client, place);
   }
   controlTasks(): Promise<readonly ControlTask[]> {
-    return notYet('controlTasks');
+    return workControl.controlTasks(this.control);
   }
   controlPlaces(): Promise<readonly ControlPlace[]> {
-    return notYet('controlPlaces');
+    return workControl.controlPlaces(this.control);
   }
 
   // Board

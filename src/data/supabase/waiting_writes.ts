@@ -2,11 +2,13 @@
 // signed-in account without their projects being opened. A queue is named by its project's id,
 // and its writes need of the project no more than that id, the file server's address and the
 // user's name: a plain host of them sends them until a repository of the project serves the queue.
+// The session's work-control queue is sent the same way, until the session's work control serves it.
 import { OfflineQueue } from '../offline_queue';
 import { signedInId } from './account';
 import type { BackendClient } from './client';
 import { sendProjectOp } from './replay';
 import { readFilesUrl } from './settings';
+import { controlQueueName, replayControlInBackground } from './work_control_queue';
 import { ProjectWritePath } from './write_path';
 
 /** Loads the queues of earlier runs, so that the strip counts what waits in them. */
@@ -24,6 +26,11 @@ export async function replayWaitingWrites(client: BackendClient, userName: strin
       throw error;
     }));
   for (const queue of await OfflineQueue.loadSaved()) {
+    // The session's work-control queue holds no project's writes.
+    if (queue.name === controlQueueName) {
+      replayControlInBackground(client, userName);
+      continue;
+    }
     const path = ProjectWritePath.forQueue(queue.name);
     path.serveInBackground({
       currentUser: () => signedInId(client),
