@@ -56,17 +56,18 @@ import type { TitlePageInfo } from '../project_pdf';
 import type { OfflineQueue, QueuedOp } from './offline_queue';
 import type { PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
+import * as activity from './supabase/activity';
 import * as boq from './supabase/boq';
 import * as checklistTemplates from './supabase/checklist_templates';
 import * as checklistWrites from './supabase/checklist_writes';
 import * as complaints from './supabase/complaints';
 import type { BackendClient } from './supabase/client';
+import * as dashboard from './supabase/dashboard';
 import * as defects from './supabase/defects';
 import * as fieldChanges from './supabase/field_changes';
 import * as handover from './supabase/handover';
 import * as handoverLinks from './supabase/handover_links';
 import * as members from './supabase/members';
-import { notYetStream } from './supabase/not_yet';
 import * as performers from './supabase/performers';
 import * as phases from './supabase/phases';
 import * as photos from './supabase/photos';
@@ -556,12 +557,12 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
 
   // Activity and links
   watchDashboard(): Observable<DashboardData> {
-    return notYetStream('watchDashboard');
+    return dashboard.watchDashboard(this);
   }
   downloadUrl(): Promise<string | undefined> {
     return readDownloadUrl(this.client);
   }
   watchActivity(): Observable<readonly ActivityEntry[]> {
-    return notYetStream('watchActivity');
+    return activity.watchActivity(this);
   }
 }

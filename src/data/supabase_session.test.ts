@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendError, errorText } from '../errors';
+import { BackendError } from '../errors';
 import { Duty, ProjectRole, ProjectStatus, type Project } from '../models';
 import type { BackendClient } from './supabase/client';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
@@ -275,10 +275,7 @@ describe('application settings', () => {
 describe('operations of later areas', () => {
   it('refuse plainly instead of pretending to succeed', async () => {
     const session = await sessionOf(seedAccounts.management);
-    await expect(session.firms()).rejects.toThrow('firms: još nije dostupno.');
-    const repository = await session.open(byId(await session.projects(), sunny));
-    const failure = await new Promise((resolve) => repository.watchActivity().subscribe({ error: resolve }));
-    expect(errorText(failure)).toBe('Bad state: watchActivity: još nije dostupno.');
+    await expect(session.clearAppErrors()).rejects.toThrow('clearAppErrors: još nije dostupno.');
   });
 });
 

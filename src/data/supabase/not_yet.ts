@@ -1,5 +1,4 @@
 // Contract operations whose cloud side is not built yet refuse plainly instead of pretending.
-import { throwError, type Observable } from 'rxjs';
 import { StateError } from '../../errors';
 
 function refusal(operation: string): StateError {
@@ -8,8 +7,4 @@ function refusal(operation: string): StateError {
 
 export async function notYet(operation: string): Promise<never> {
   throw refusal(operation);
-}
-
-export function notYetStream<T>(operation: string): Observable<T> {
-  return throwError(() => refusal(operation));
 }

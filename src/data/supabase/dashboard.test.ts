@@ -1,0 +1,231 @@
+import type { Observable } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppModule, DefectSeverity, type ActivityEntry, type DashboardData } from '../../models';
+import { NodeFiles } from '../../platform/files_node';
+import { useDeviceFiles } from '../../platform/files_device';
+import type { SupabaseProjectRepository } from '../supabase_repository';
+import { dashboardData } from './dashboard';
+import { makeDefectWorld, newDefect, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+
+// The project's live figures and activity feed on the local backend: one activity line per
+// change in every area, the figures moved by it, and the feed and figures seen only with the
+// project.
+
+let test: TestBackend;
+let world: DefectWorld;
+
+beforeAll(async () => {
+  useDeviceFiles(await NodeFiles.temporary());
+  test = await startTestBackend();
+}, 60_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+beforeEach(async () => {
+  await test.backend.reset();
+  world = await makeDefectWorld(test);
+  // The world's own plan sheet left a line; each test starts from a silent project.
+  await test.sql('delete from public.activity_log');
+});
+
+async function repositoryOf(person: Person): Promise<SupabaseProjectRepository> {
+  return openProject(await test.signIn(people[person]), world.project);
+}
+
+/** Collects a stream's values and waits for one that passes. */
+function follow<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  let failure: unknown;
+  const subscription = stream.subscribe({ next: (value) => values.push(value), error: (error: unknown) => (failure = error) });
+  return {
+    values,
+    async until(passes: (value: T) => boolean, ms = 20_000): Promise<T> {
+      const start = Date.now();
+      for (;;) {
+        const found = values.findLast(passes);
+        if (found !== undefined) return found;
+        if (failure !== undefined) throw failure;
+        if (Date.now() - start > ms) throw new Error(`no passing value among ${values.length}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+const construction = (data: DashboardData) => data.byModule.get(AppModule.construction);
+
+describe('the live dashboard', () => {
+  it('starts empty, then moves with each defect step without a reload', async () => {
+    const repo = await repositoryOf('management');
+    const figures = follow(repo.watchDashboard());
+    const first = await figures.until(() => true);
+    expect(first).toEqual({ byModule: new Map(), performers: [], unitsTotal: 1, unitsHandedOver: 0, buildingHandedOver: false });
+
+    const defect = await repo.createDefect(newDefect(world, { severity: DefectSeverity.critical }));
+    const opened = await figures.until((data) => construction(data)?.openDefects === 1);
+    expect(construction(opened)).toEqual({ openDefects: 1, awaitingClose: 0, closedDefects: 0, openCritical: 1, foundToday: 1, closedToday: 0 });
+    expect(opened.performers).toEqual([{ performerName: 'Keramika Popović', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
+
+    await test.sql(`update public.defects set status = 'closed', closed_at = now() where id = $1`, [defect.id]);
+    await test.sql(
+      `insert into public.activity_log (project_id, entity, entity_id, action, summary) values ($1, 'defect', $2, 'closed', 'zatvoreno')`,
+      [world.project, defect.id],
+    );
+    const closed = await figures.until((data) => construction(data)?.closedToday === 1);
+    expect(construction(closed)).toMatchObject({ openDefects: 0, closedDefects: 1, openCritical: 0 });
+    figures.stop();
+  });
+
+  it('counts signed handover records and leaves cancelled defects out', async () => {
+    const repo = await repositoryOf('management');
+    const cancelled = await repo.createDefect(newDefect(world));
+    await test.sql(`update public.defects set cancelled_at = now() where id = $1`, [cancelled.id]);
+    await test.sql(
+      `insert into public.handover_records (project_id, unit_id, module, status) values ($1, $2, 'unit_handover', 'signed'),
+         ($1, null, 'building_handover', 'signed'), ($1, $2, 'unit_handover', 'signed')`,
+      [world.project, world.unit],
+    );
+    // Every record is made a draft; the signatures sign it.
+    await test.sql(`update public.handover_records set status = 'signed'`);
+    const figures = follow(repo.watchDashboard());
+    const data = await figures.until(() => true);
+    expect(data).toMatchObject({ byModule: new Map(), performers: [], unitsTotal: 1, unitsHandedOver: 1, buildingHandedOver: true });
+    figures.stop();
+  });
+
+  it('is not seen by someone outside the project', async () => {
+    const repo = await repositoryOf('management');
+    await repo.createDefect(newDefect(world));
+    const other = await test.signIn(people.otherFirm);
+    const { data } = await other.from('dashboard_project_summary').select('*').eq('project_id', world.project);
+    expect(data).toEqual([]);
+    const feed = await other.from('activity_feed').select('*').eq('project_id', world.project);
+    expect(feed.data).toEqual([]);
+  });
+});
+
+describe('the figures read from the views', () => {
+  const performer = (name: string, open: number, awaiting = 0, closed = 0) => ({
+    performer_name: name,
+    open_defects: open,
+    awaiting_close: awaiting,
+    closed_defects: closed,
+  });
+
+  it('sum the rows of one name and list the most open first', () => {
+    const data = dashboardData([], undefined, [performer('A', 3), performer('B', 7, 1), performer('A', 2.9, 1, 4), performer('C', 5)]);
+    expect(data.performers).toEqual([
+      { performerName: 'B', openDefects: 7, awaitingClose: 1, closedDefects: 0 },
+      { performerName: 'A', openDefects: 5, awaitingClose: 1, closedDefects: 4 },
+      { performerName: 'C', openDefects: 5, awaitingClose: 0, closedDefects: 0 },
+    ]);
+  });
+
+  it('read a module per summary row, whole numbers, and no handover row as nothing handed over', () => {
+    const data = dashboardData([{ module: 'unit_handover', open_defects: 2.9, closed_today: null }], undefined, []);
+    expect(data.byModule.get(AppModule.unitHandover)).toEqual({
+      openDefects: 2,
+      awaitingClose: 0,
+      closedDefects: 0,
+      openCritical: 0,
+      foundToday: 0,
+      closedToday: 0,
+    });
+    expect([data.unitsTotal, data.unitsHandedOver, data.buildingHandedOver]).toEqual([0, 0, false]);
+    expect(() => dashboardData([{ module: 'kitchen' }], undefined, [])).toThrow();
+    expect(() => dashboardData([], undefined, [{ performer_name: 'A', open_defects: 1 }])).toThrow();
+  });
+});
+
+describe('the activity feed', () => {
+  it('shows a defect recorded at a unit at once, newest first', async () => {
+    const repo = await repositoryOf('siteManager');
+    const feed = follow(repo.watchActivity());
+    expect(await feed.until(() => true)).toEqual([]);
+    const defect = await repo.createDefect(newDefect(world, { title: 'Fleka na zidu' }));
+    const [entry] = await feed.until((list) => list.length === 1);
+    expect(entry).toMatchObject<Partial<ActivityEntry>>({
+      summary: 'Stan 12: nova primedba - Fleka na zidu',
+      action: 'created',
+      entityId: defect.id,
+      module: AppModule.construction,
+      actorName: 'Petar Šefić',
+    });
+    feed.stop();
+  });
+
+  // Each area's own write as the owner, which its trigger logs like any write.
+  const areaWrites: ReadonlyArray<{ area: string; write: string; action: string; summary: RegExp }> = [
+    {
+      area: 'complaints',
+      write: `insert into public.complaints (project_id, unit_id, title, reporter_name) values ($1, $2, 'Curi slavina', 'Ana Kupac')`,
+      action: 'complaint',
+      summary: /^Stan 12: nova reklamacija - Curi slavina$/,
+    },
+    {
+      area: 'plans',
+      write: `insert into public.plans (project_id, unit_id, level, sheet_no, set_title) values ($1, $2, 'unit', 'A-12', 'Osnova')`,
+      action: 'plan',
+      summary: /^Plan: dodat - A-12 Osnova$/,
+    },
+    {
+      area: 'sent reports',
+      write: `insert into public.sent_reports (project_id, kind, title, file_path, created_by_name) values ($1, 'defects', 'Zamerke 1', 'x/y.pdf', 'Milena Upravić')`,
+      action: 'report',
+      summary: /^Poslat izveštaj: Zamerke 1$/,
+    },
+  ];
+
+  it.each(areaWrites)('has a line for $area', async ({ write, action, summary }) => {
+    await test.sql(write, write.includes('$2') ? [world.project, world.unit] : [world.project]);
+    const lines = await test.sql<{ action: string; summary: string }>(`select action, summary from public.activity_log where project_id = $1`, [
+      world.project,
+    ]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].action).toBe(action);
+    expect(lines[0].summary).toMatch(summary);
+  });
+
+  it('has lines for checklist slots, current phases and the checklist settings', async () => {
+    const [{ id: phase }] = await test.sql<{ id: string }>(
+      `insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Keramika') returning id`,
+      [world.project],
+    );
+    const [{ id: item }] = await test.sql<{ id: string }>(`insert into public.phase_items (phase_id, text) values ($1, 'Pločice postavljene') returning id`, [
+      phase,
+    ]);
+    await test.sql(`insert into public.checks (project_id, item_id, unit_id, state) values ($1, $2, $3, 'done')`, [world.project, item, world.unit]);
+    await test.sql(`update public.checks set state = 'na' where item_id = $1`, [item]);
+    await test.sql(`insert into public.current_phases (project_id, module, unit_id, phase_id) values ($1, 'construction', $2, $3)`, [
+      world.project,
+      world.unit,
+      phase,
+    ]);
+    await test.sql(`delete from public.phases where id = $1`, [phase]);
+    const lines = await test.sql<{ action: string; summary: string; module: string | null }>(
+      `select action, summary, module from public.activity_log where project_id = $1 order by created_at, id`,
+      [world.project],
+    );
+    expect(lines.map((line) => `${line.action} ${line.summary}`).sort()).toEqual(
+      [
+        'settings Faza: dodato - Keramika',
+        'settings Stavka kontrolne liste: dodato - Pločice postavljene',
+        'check Stan 12: Pločice postavljene - urađeno',
+        'check Stan 12: Pločice postavljene - ne odnosi se',
+        'phase Stan 12: faza - Keramika',
+        'settings Faza: obrisano - Keramika',
+      ].sort(),
+    );
+    expect(lines.filter((line) => line.action === 'check').map((line) => line.module)).toEqual(['construction', 'construction']);
+  });
+
+  it('is left alone when a whole project is deleted', async () => {
+    await test.sql(`insert into public.plans (project_id, unit_id) values ($1, $2)`, [world.project, world.unit]);
+    await test.sql(`delete from public.projects where id = $1`, [world.project]);
+    expect(await test.sql(`select 1 from public.activity_log`)).toEqual([]);
+  });
+});
