@@ -252,6 +252,8 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     download: () => downloadAllPlans(navigator, data, stillShown),
     unitsExcel: async () => {
       await navigator.push(<UnitsExcelScreen repository={data.repository} pdfService={data.pdfService} />);
+      // The snapshot's units are read again, so the lists show the imported ones.
+      await data.reloadPlaces().catch(() => undefined);
       onReload();
     },
     settings: async () => {
