@@ -3,12 +3,13 @@ import { ProjectRole, type AccessRequest } from '../../models';
 import { demoMissing, notFound } from './rules';
 import { refuseUnless, removeWhere, requireManagement, type SessionContext } from './session_context';
 import { demoUserEmail } from './session_identity';
-import { worldProjects } from './session_projects';
+import { visibleProjects, worldProjects } from './session_projects';
 
 /** Asking again replaces the user's earlier request for the project, pending or rejected. */
 export function requestAccess(context: SessionContext, projectId: string, role: ProjectRole): void {
   refuseUnless(context.role !== ProjectRole.management, 'Uprava vidi sve objekte');
   refuseUnless(role !== ProjectRole.management, 'Uprava se ne traži po objektu');
+  refuseUnless(!visibleProjects(context).some((seen) => seen.id === projectId), 'Već imate pristup ovom objektu');
   const project = worldProjects(context).find((candidate) => candidate.id === projectId);
   // Looked up before anything is removed, so a request for an unknown project changes nothing.
   if (project === undefined) throw notFound(demoMissing.project);

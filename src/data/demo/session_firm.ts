@@ -57,6 +57,7 @@ export function saveFirm(context: SessionContext, info: FirmInfo): void {
 
 /** The demo firm itself first, counted anew each time, then the client firms made in the run. */
 export function firms(context: SessionContext): Firm[] {
+  refuseUnless(isManagement(context), 'Firme vidi samo vlasnik aplikacije');
   const { world } = context;
   const own: Firm = {
     id: 'firma-1',
@@ -85,6 +86,7 @@ export function createFirm(context: SessionContext, name: string, email: string)
 
 /** The demo firm itself ("firma-1") is not in the list and cannot be switched off. */
 export function setFirmActive(context: SessionContext, firmId: string, active: boolean): void {
+  refuseUnless(isManagement(context), 'Firme uključuje i isključuje samo vlasnik aplikacije');
   const list = context.world.firms;
   const index = list.findIndex((firm) => firm.id === firmId);
   if (index >= 0) list[index] = { ...list[index], active };

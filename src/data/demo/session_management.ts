@@ -53,10 +53,16 @@ export const boardMembers = (context: SessionContext) => members(context, boardC
 export const inviteManager = (context: SessionContext, email: string) => invite(context, managementCircle, email);
 export const inviteBoard = (context: SessionContext, email: string) => invite(context, boardCircle, email);
 
+/** The owner stays, and so does the last member: a firm without management could not be run. */
 export function removeManager(context: SessionContext, typed: string): void {
   requireManagement(context);
   const email = typed.trim().toLowerCase();
-  refuseUnless(email !== context.world.ownerEmail, 'Vlasnik aplikacije ne može biti uklonjen iz uprave');
+  refuseUnless(email !== context.world.ownerEmail.toLowerCase(), 'Vlasnik aplikacije ne može biti uklonjen iz uprave');
+  const members = context.world.managers.filter((member) => Member.invitationKey(member.userId) === undefined);
+  refuseUnless(
+    !members.some((member) => member.email === email) || members.some((member) => member.email !== email),
+    'Poslednji član uprave ne može biti uklonjen',
+  );
   remove(context, managementCircle, email);
 }
 

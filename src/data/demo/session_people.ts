@@ -10,6 +10,11 @@ import { worldProjects } from './session_projects';
 /** The member tables of a project's repository, which the directory reads and writes. */
 type MemberTables = Pick<MembersHost, '_members' | '_workDuties' | '_viewDuties' | '_viewOnlyMembers' | '_memberSections'>;
 
+/** The directory and the people's sites are management's, as on the backend. */
+function requireSites(context: SessionContext): void {
+  refuseUnless(context.role === ProjectRole.management, 'Pristup daje samo uprava');
+}
+
 /** The project's repository, made with the given user when the run has none yet. */
 function repositoryOf(context: SessionContext, project: Project, role: ProjectRole, userName: string): MemberTables {
   return context.world.repos.get(project.id) ?? context.world.repo(project, role, userName);
@@ -20,6 +25,7 @@ function repositoryOf(context: SessionContext, project: Project, role: ProjectRo
  * name and e-mail first seen, and shows 0 projects once no project lists them.
  */
 export function people(context: SessionContext): Person[] {
+  requireSites(context);
   const { world } = context;
   const counts = new Map<string, number>();
   for (const project of worldProjects(context)) {
@@ -42,6 +48,7 @@ export function people(context: SessionContext): Person[] {
 
 /** Every project of the firm, with the person's role, access and duties where the person is a member. */
 export function personProjects(context: SessionContext, userId: string): PersonProject[] {
+  requireSites(context);
   return worldProjects(context).map((project) => {
     const repository = repositoryOf(context, project, context.role, context.userName);
     const duties = new Map<Duty, string>();
@@ -87,9 +94,10 @@ export function setPersonProjects(
   role: ProjectRole,
   view: boolean,
 ): void {
-  refuseUnless(context.role === ProjectRole.management, 'Pristup daje samo uprava');
+  requireSites(context);
   const person = context.world.people.get(userId);
   if (person === undefined) throw new StateError('Osoba nije u imeniku firme');
+  refuseUnless(role !== ProjectRole.management, 'Uprava ne dodaje se po objektu');
   const chosen: string[] = [];
   for (const project of worldProjects(context)) {
     const repository = repositoryOf(context, project, ProjectRole.management, 'Uprava');
