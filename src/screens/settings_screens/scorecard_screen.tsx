@@ -101,7 +101,7 @@ function Tile({ value, label, alert = false }: { value: string; label: string; a
         width: 150,
         p: 1.5,
         borderTop: 3,
-        borderColor: alert ? 'warning.main' : 'secondary.main',
+        borderColor: alert ? 'warning.main' : '#26a69a',
         bgcolor: alert ? '#fff3e0' : 'action.hover',
         borderRadius: 1,
       }}
