@@ -38,6 +38,10 @@ beforeEach(async () => {
 /** A defect made by the database's owner, outside the rules. */
 const defect = (fields: DefectFields = {}) => ownersDefect(test, world, fields);
 
+/** The world's subcontractor loses its assignments, so a person's assignment is never refused as a repeat of another's. */
+const clearAssignments = () =>
+  test.sql('delete from public.performers where project_id = $1 and organization_id = $2 and trade_id = $3', [world.project, world.organization, world.trade]);
+
 const uid = async (client: BackendClient) => (await client.auth.getSession()).data.session?.user.id ?? null;
 
 const succeeded = async (request: PromiseLike<{ error: unknown }>) => !(await request).error;
@@ -117,9 +121,13 @@ function checks(): Check[] {
     } },
     { name: 'organizations: read the project\'s subcontractor', allowed: ['management', 'board', 'siteManager', 'contractor', 'supervisor', 'viewer'], run: sees('organizations', 'id', () => world.organization) },
     { name: 'performers: read', allowed: ['management', 'board', 'siteManager', 'contractor', 'supervisor', 'viewer'], run: sees('performers', 'project_id', () => P) },
-    { name: 'performers: assign', allowed: ['management', 'supervisor'], run: async (client) => succeeded(client.from('performers').insert({ project_id: P, organization_id: world.organization, trade_id: world.trade, floor_id: world.floor })) },
+    { name: 'performers: assign', allowed: ['management', 'supervisor'], run: async (client) => {
+      await clearAssignments();
+      return succeeded(client.from('performers').insert({ project_id: P, organization_id: world.organization, trade_id: world.trade, floor_id: world.floor }));
+    } },
     { name: 'performers: assign another firm\'s organisation', allowed: [], run: async (client) => succeeded(client.from('performers').insert({ project_id: P, organization_id: await otherFirmsOrganization(), trade_id: world.trade })) },
     { name: 'performers: remove', allowed: ['management', 'supervisor'], run: async (client) => {
+      await clearAssignments();
       const [{ id }] = await test.sql<{ id: string }>(`insert into public.performers (project_id, organization_id, trade_id) values ($1, $2, $3) returning id`, [P, world.organization, world.trade]);
       await client.from('performers').delete().eq('id', id);
       return (await test.sql(`select 1 from public.performers where id = $1`, [id])).length === 0;
