@@ -1,7 +1,7 @@
 import { errorText } from './errors';
 
-// Every uncaught error of the run goes through one reporter. Until the reports reach the
-// backend they are written to the console, with the same limits the backend applies.
+// Every uncaught error of the run goes through one reporter, which writes it to the console and,
+// in a cloud build, to the backend, with the same limits the backend applies.
 
 const maxReportsPerRun = 20;
 const messageLimit = 4000;
@@ -66,8 +66,18 @@ export function createErrorReporter(write: (report: ErrorReport) => void, query:
   };
 }
 
+let backendWrite: ((report: ErrorReport) => Promise<void>) | undefined;
+
+/** Where a cloud build sends each report besides the console; a demo build has nowhere. */
+export function sendErrorReportsTo(write: (report: ErrorReport) => Promise<void>): void {
+  backendWrite = write;
+}
+
 /** The reporter of the run. */
-export const reportError: ErrorReporter = createErrorReporter((report) => console.error('Greška u aplikaciji', report));
+export const reportError: ErrorReporter = createErrorReporter((report) => {
+  console.error('Greška u aplikaciji', report);
+  backendWrite?.(report).catch(() => {});
+});
 
 /** The component a React error happened in: the first line of its component stack. */
 export function screenOfComponentStack(componentStack: string | undefined): string | undefined {

@@ -1,7 +1,7 @@
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { reportError } from './app_health';
+import { reportError, sendErrorReportsTo } from './app_health';
 import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from './app_links';
 import { AuthSettings, offerBiometric, type SignInBackend } from './auth';
 import { OfflineQueue } from './data/offline_queue';
@@ -82,13 +82,15 @@ function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
 
 /** What the cloud build signs in with: the run's backend client and the routines around it. */
 async function loadCloud() {
-  const [signInRoutines, { recheckUntilAnswered }, waitingWrites, { appBackendClient }] = await Promise.all([
+  const [signInRoutines, { recheckUntilAnswered }, waitingWrites, { appBackendClient }, { appErrorWriter }] = await Promise.all([
     import('./data/supabase/sign_in'),
     import('./data/supabase/offline_start'),
     import('./data/supabase/waiting_writes'),
     import('./data/supabase/client'),
+    import('./data/supabase/app_errors'),
   ]);
   const client = appBackendClient();
+  sendErrorReportsTo(appErrorWriter(client, () => currentSession?.userName));
   return { ...signInRoutines, ...waitingWrites, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
 }
 

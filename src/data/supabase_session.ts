@@ -33,9 +33,11 @@ import { boolOr, optString, reqBool, reqString } from '../models/row';
 import type { ChosenFile } from '../platform/pdf_service';
 import type { AppSession, OrgSiteDefects, ProjectRepository } from './repository';
 import { signedInUser } from './supabase/account';
+import * as appErrorList from './supabase/app_errors';
 import { preferencesOf, type BackendClient } from './supabase/client';
 import * as accessRequests from './supabase/access_requests';
 import { serviceFailure } from './supabase/failures';
+import * as firmLogLines from './supabase/firm_log';
 import * as firmSettings from './supabase/firm_settings';
 import * as firms from './supabase/firms';
 import { forgetApproval, knownApproval, rememberApproval, type SessionProfile } from './supabase/known_approval';
@@ -349,7 +351,7 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
     return reviews.addOrgReview(this, orgId, { body, projectId, rating, role });
   }
   appErrors(): Promise<readonly AppErrorEntry[]> {
-    return notYet('appErrors');
+    return appErrorList.appErrors(this);
   }
   orgReviews(orgId: string): Promise<readonly OrgReview[]> {
     return reviews.orgReviews(this, orgId);
@@ -361,10 +363,10 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
     return firmSettings.saveFirm(this, info);
   }
   firmLog(): Promise<readonly FirmLogEntry[]> {
-    return notYet('firmLog');
+    return firmLogLines.firmLog(this);
   }
   clearAppErrors(): Promise<void> {
-    return notYet('clearAppErrors');
+    return appErrorList.clearAppErrors(this);
   }
   firm(): Promise<FirmInfo> {
     return firmSettings.firm(this);
