@@ -36,7 +36,6 @@ const common = [
   'Dnevnik',
   'QR nalepnice stanova (PDF)',
   'Preuzmi crteže za rad bez interneta',
-  'Stanovi iz Excel tabele',
   'Podešavanja',
 ];
 
@@ -78,16 +77,15 @@ describe('toolEntries', () => {
         'Pregled uživo',
         'Dnevnik',
         'QR nalepnice stanova (PDF)',
-        'Stanovi iz Excel tabele',
         'Podešavanja',
       ],
     ],
     // Work gates follow the work role; the supervision reports follow the role itself.
-    ['a view-only manager', management, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Stanovi iz Excel tabele', 'Podešavanja']],
-    ['a site manager', handover, handover, ['Status: u izgradnji', 'Izveštaji nadzora', 'Stanovi iz Excel tabele', 'Podešavanja']],
+    ['a view-only manager', management, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Podešavanja']],
+    ['a site manager', handover, handover, ['Status: u izgradnji', 'Izveštaji nadzora', 'Podešavanja']],
     ['a supervisor', supervisor, supervisor, []],
-    ['a contractor', contractor, contractor, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Izveštaji nadzora', 'Stanovi iz Excel tabele', 'Podešavanja']],
-    ['the board', board, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Stanovi iz Excel tabele', 'Podešavanja']],
+    ['a contractor', contractor, contractor, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Izveštaji nadzora', 'Podešavanja']],
+    ['the board', board, board, ['Status: u izgradnji', 'Predmer (izvedeno)', 'Podešavanja']],
   ])('locks for %s exactly these entries', (_who, role, workRole, expected) => {
     expect(locked(toolEntries(gates({ ...onSection, role, workRole })))).toEqual(expected);
   });
@@ -163,12 +161,17 @@ describe('ObjectTools', () => {
     expect(onReload).not.toHaveBeenCalled();
   });
 
-  it('reloads the project home after the settings page', async () => {
+  it("reads the snapshot's units again and reloads the project home after the settings page", async () => {
     const onReload = vi.fn();
-    showTools(<ObjectTools data={await snapshot({})} module={AppModule.construction} onReload={onReload} />);
+    const units = [...twoSections.units];
+    const data = await snapshot({ floors: twoSections.floors, units }, new Set(['A']));
+    showTools(<ObjectTools data={data} module={AppModule.construction} onReload={onReload} />);
     await openMenuEntry(/^Podešavanja/);
+    // A unit added on a settings page, as the units import does.
+    units.push({ id: 'u2', floorId: 'fa', number: '2', commercial: false });
     fireEvent.click(await screen.findByRole('button', { name: 'Nazad' }));
     await vi.waitFor(() => expect(onReload).toHaveBeenCalledTimes(1));
+    expect(data.units.map((unit) => unit.number)).toEqual(['1', '2']);
   });
 
   it('stores a new section status and returns to the section picker', async () => {

@@ -15,19 +15,16 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
-import TableViewOutlinedIcon from '@mui/icons-material/TableViewOutlined';
 import { reportError } from '../app_health';
 import { RepoRights } from '../data/repository';
 import { errorText } from '../errors';
 import { AppModule, ProjectRole, SectionStatus, byCharacterCodes } from '../models';
 import { BarButton, ScreenMenu, showSnack, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../widgets/nav';
 import { contractorReportLabel } from './dashboard_screens';
-import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { sendDefectsReport, sendFixesReport } from '../report_send';
 import { OverviewScreen } from './module_screens';
 import { findUnit } from './location_screen';
 import { BoqScreen } from './boq_screens/boq_screen';
-import { PredmerImportScreen } from './boq_screens/predmer_import_screen';
 import type { ProjectData } from './project_data';
 import { PlansScreen } from './plans_screens/plans_screen';
 import { FieldChangesScreen } from './field_change_screens/field_changes_screen';
@@ -36,7 +33,6 @@ import { SettingsScreen } from './settings_screens/settings_screen';
 import { FindingsScreen } from './supervision_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
 import { WorkOrdersScreen } from './work_order_screens/work_orders_screen';
-import { UnitsExcelScreen } from './import_screens/units_excel_screen';
 
 export type ToolKey =
   | 'changeSection'
@@ -46,14 +42,12 @@ export type ToolKey =
   | 'fieldChanges'
   | 'workOrders'
   | 'boq'
-  | 'boqImport'
   | 'card'
   | 'findings'
   | 'overview'
   | 'log'
   | 'qr'
   | 'download'
-  | 'unitsExcel'
   | 'settings';
 
 /** What decides which entries the tools show, and which of them are locked. */
@@ -134,8 +128,6 @@ export function toolEntries(gates: ToolGates): ToolEntry[] {
       label: 'Predmer (izvedeno)',
       locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover),
     },
-    // Until the project settings have their import entries, the bill's import is reached from here.
-    { key: 'boqImport', label: 'Uvoz iz Excela (predmer)', locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor) },
     { key: 'card', label: 'Lična karta', locked: false },
     {
       key: 'findings',
@@ -148,8 +140,6 @@ export function toolEntries(gates: ToolGates): ToolEntry[] {
   if (gates.hasUnits) entries.push({ key: 'qr', label: 'QR nalepnice stanova (PDF)', locked: investor });
   entries.push(
     { key: 'download', label: 'Preuzmi crteže za rad bez interneta', locked: false },
-    // Until the project settings have their units page, the units import is reached from here.
-    { key: 'unitsExcel', label: 'Stanovi iz Excel tabele', locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor) },
     { key: 'settings', label: 'Podešavanja', locked: !workRoleIn(ProjectRole.management, ProjectRole.supervisor) },
   );
   return entries;
@@ -163,14 +153,12 @@ const icons: Record<ToolKey, ReactNode> = {
   fieldChanges: <EditLocationAltOutlinedIcon />,
   workOrders: <AssignmentOutlinedIcon />,
   boq: <TableChartOutlinedIcon />,
-  boqImport: <UploadFileOutlinedIcon />,
   card: <BadgeOutlinedIcon />,
   findings: <FactCheckOutlinedIcon />,
   overview: <InsightsIcon />,
   log: <HistoryIcon />,
   qr: <QrCode2Icon />,
   download: <DownloadForOfflineOutlinedIcon />,
-  unitsExcel: <TableViewOutlinedIcon />,
   settings: <SettingsOutlinedIcon />,
 };
 
@@ -240,24 +228,17 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     fieldChanges: () => navigator.push(<FieldChangesScreen data={data} />),
     workOrders: () => navigator.push(<WorkOrdersScreen data={data} />),
     boq: () => navigator.push(<BoqScreen data={data} />),
-    boqImport: async () => {
-      await navigator.push(<PredmerImportScreen data={data} />);
-      onReload();
-    },
     card: () => later(laterPages.card!),
     findings: () => navigator.push(<FindingsScreen data={data} />),
     overview: () => navigator.push(<OverviewScreen data={data} />),
     log: () => later(laterPages.log!),
     qr: () => printUnitQr(navigator, data, stillShown),
     download: () => downloadAllPlans(navigator, data, stillShown),
-    unitsExcel: async () => {
-      await navigator.push(<UnitsExcelScreen repository={data.repository} pdfService={data.pdfService} />);
-      // The snapshot's units are read again, so the lists show the imported ones.
-      await data.reloadPlaces().catch(() => undefined);
-      onReload();
-    },
     settings: async () => {
       await navigator.push(<SettingsScreen data={data} />);
+      // The settings pages add and delete units; the page of one section keeps this snapshot
+      // through the project home's reload, so its places are read again here.
+      await data.reloadPlaces().catch(() => undefined);
       onReload();
     },
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lamellaBill, predmerWorkbook } from '../fixtures/boq/predmer_workbooks';
-import { importWorkbook, menuEntry, recordDone } from './boq_steps';
+import { importWorkbook, menuEntry, recordDone, settingsEntry } from './boq_steps';
 import { browserAvailable, builtAppInBrowser, phoneAndWide, screenshot, signInToDemo } from './harness';
 
 // The bill of quantities on the demo build: management imports lamella F's workbook with two
@@ -21,7 +21,7 @@ describe.skipIf(!enabled)('the bill of quantities on the demo build', () => {
     await page.getByText('Lamela A', { exact: true }).click();
     await page.getByRole('button', { name: 'Stanovi', exact: true }).waitFor();
 
-    await menuEntry(page, 'Uvoz iz Excela (predmer)');
+    await settingsEntry(page, 'Uvoz iz Excela (predmer)');
     await page.getByRole('heading', { name: 'Uvoz iz Excela (predmer)' }).waitFor();
     const first = await importWorkbook(page, predmerWorkbook(lamellaBill()), 'predmer-lamela-f.xlsx', `boq-import-read-${size}`);
     expect(first).toContain('Stanova i lokala dodato: 5');
@@ -30,6 +30,7 @@ describe.skipIf(!enabled)('the bill of quantities on the demo build', () => {
     await page.getByText(/^Uvezeno:/).waitFor();
     await screenshot(page, `boq-import-done-${size}`);
 
+    await page.getByRole('button', { name: 'Nazad' }).click();
     await page.getByRole('button', { name: 'Nazad' }).click();
     await menuEntry(page, 'Predmer (izvedeno)');
     await page.getByRole('heading', { name: 'Predmer i izvedeno' }).waitFor();
@@ -40,11 +41,12 @@ describe.skipIf(!enabled)('the bill of quantities on the demo build', () => {
     await screenshot(page, `boq-progress-${size}`);
 
     await page.getByRole('button', { name: 'Nazad' }).click();
-    await menuEntry(page, 'Uvoz iz Excela (predmer)');
+    await settingsEntry(page, 'Uvoz iz Excela (predmer)');
     const second = await importWorkbook(page, predmerWorkbook(lamellaBill({ changed: true })), 'predmer-lamela-f-2.xlsx', `boq-import-changed-${size}`);
     expect(second).toContain('Stanova i lokala dodato: 0 (preskočeno jer već postoje: 5)');
     expect(second).toContain('Predmer: novih pozicija 1, izmenjenih 3, uklonjenih 1 (izvedeno ostaje sačuvano)');
 
+    await page.getByRole('button', { name: 'Nazad' }).click();
     await page.getByRole('button', { name: 'Nazad' }).click();
     await menuEntry(page, 'Predmer (izvedeno)');
     await page.getByText('Izvedeno: 60,25 od 130 m2 (46%)').waitFor();

@@ -1,11 +1,19 @@
-// Steps of the bill-of-quantities journeys: an entry of the project's menu, a workbook picked
-// and imported whole on the import page, and work done recorded on a position.
+// Steps of the bill-of-quantities journeys: an entry of the project's menu, a page of its
+// settings, a workbook picked and imported whole on the import page, and work done recorded on
+// a position.
 import type { Page } from 'playwright-core';
 import { screenshot } from './harness';
 
 export async function menuEntry(page: Page, name: string | RegExp) {
   await page.getByRole('button', { name: 'Meni' }).last().click();
   await page.getByRole('list', { name: 'Meni' }).getByRole('button', { name }).click();
+}
+
+/** The open project's "Podešavanja" from its menu, then the hub's entry titled `title`. */
+export async function settingsEntry(page: Page, title: string) {
+  await menuEntry(page, 'Podešavanja');
+  await page.getByRole('heading', { name: 'Podešavanja' }).waitFor();
+  await page.getByRole('heading', { name: title, exact: true }).click();
 }
 
 /** Picks the workbook on the import page and writes everything it offers; gives the summary's lines. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { lamellaBill, predmerWorkbook } from '../fixtures/boq/predmer_workbooks';
-import { importWorkbook, menuEntry, recordDone } from './boq_steps';
+import { importWorkbook, menuEntry, recordDone, settingsEntry } from './boq_steps';
 import { cloudBuildInBrowser, setPassword, signInToCloud } from './cloud_build';
 import { browserAvailable, screenshot } from './harness';
 
@@ -25,7 +25,7 @@ describe.skipIf(!enabled)('the bill of quantities on a cloud build', () => {
     await page.getByText('Stambeni kompleks Sunčani breg').click();
     await page.getByText(/^Lamela A/).first().click();
 
-    await menuEntry(page, 'Uvoz iz Excela (predmer)');
+    await settingsEntry(page, 'Uvoz iz Excela (predmer)');
     const first = await importWorkbook(page, predmerWorkbook(lamellaBill()), 'predmer-lamela-f.xlsx', 'cloud-boq-import-read');
     expect(first).toContain('Stanova i lokala dodato: 5');
     expect(first).toMatch(/Stavki kontrolne liste dodato: 4 \(2 faza\)/);
@@ -43,13 +43,14 @@ describe.skipIf(!enabled)('the bill of quantities on a cloud build', () => {
     ]);
 
     await page.getByRole('button', { name: 'Nazad' }).click();
+    await page.getByRole('button', { name: 'Nazad' }).click();
     await menuEntry(page, 'Predmer (izvedeno)');
     await recordDone(page, 'F · I.1 Raščišćavanje terena.', '60,25', 'prednji deo');
     await page.getByText('Izvedeno: 60,25 od 120,5 m2 (50%)').waitFor();
     await screenshot(page, 'cloud-boq-progress');
 
     await page.getByRole('button', { name: 'Nazad' }).click();
-    await menuEntry(page, 'Uvoz iz Excela (predmer)');
+    await settingsEntry(page, 'Uvoz iz Excela (predmer)');
     const second = await importWorkbook(page, predmerWorkbook(lamellaBill({ lamella: 'G' })), 'predmer-lamela-g.xlsx', 'cloud-boq-import-second');
     expect(second).toContain('Predmer: novih pozicija 4, izmenjenih 0');
     expect(second).not.toContain('uklonjenih');
@@ -66,6 +67,7 @@ describe.skipIf(!enabled)('the bill of quantities on a cloud build', () => {
     expect(recorded.note).toBe('prednji deo');
     expect(recorded.created_by_name).not.toBe('');
 
+    await page.getByRole('button', { name: 'Nazad' }).click();
     await page.getByRole('button', { name: 'Nazad' }).click();
     await menuEntry(page, 'Predmer (izvedeno)');
     await page.getByText('Pozicija: 8 · završeno: 0').waitFor();

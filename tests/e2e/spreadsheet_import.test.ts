@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { contractsReport, fillTemplate } from '../fixtures/spreadsheets/openpyxl_sheets';
-import { menuEntry } from './boq_steps';
+import { settingsEntry } from './boq_steps';
 import { browserAvailable, builtAppInBrowser, phoneAndWide, screenshot, signInToDemo } from './harness';
 
 // Management on the demo build downloads each spreadsheet template, fills it with openpyxl and
@@ -108,7 +108,8 @@ describe.skipIf(!enabled)('spreadsheet imports on the demo build', () => {
     await page.getByText('Stambeni objekat Primer').click();
     await page.getByText('Lamela A', { exact: true }).click();
     await page.getByRole('button', { name: 'Stanovi', exact: true }).waitFor();
-    await menuEntry(page, 'Stanovi iz Excel tabele');
+    await settingsEntry(page, 'Stanovi i prostorije');
+    await page.getByRole('button', { name: 'Stanovi iz Excel tabele' }).click();
     await page.getByRole('heading', { name: 'Stanovi iz Excel tabele' }).waitFor();
     const units = fillTemplate(await downloadTemplate(page, 'stavor-stanovi.xlsx'), [
       ['A', 5, 'A91', 'ne', 'trosoban', 72.4, 'Predsoblje, Dnevna soba, Kuhinja'],
@@ -122,6 +123,10 @@ describe.skipIf(!enabled)('spreadsheet imports on the demo build', () => {
     await page.getByRole('button', { name: 'Upiši (2)' }).click();
     await page.getByText('Upisano stanova i lokala: 2, novih spratova: 1').waitFor();
     await screenshot(page, `spreadsheet-units-done-${size}`);
+    // Back through the units page, which shows the new floor, and the hub.
+    await page.getByRole('button', { name: 'Nazad' }).click();
+    await page.getByText('Lamela A · 5. sprat').waitFor();
+    await page.getByRole('button', { name: 'Nazad' }).click();
     await page.getByRole('button', { name: 'Nazad' }).click();
     await page.getByRole('button', { name: 'Stanovi', exact: true }).click();
     // The project now counts the two units imported, and the search finds them.
