@@ -132,14 +132,14 @@ begin
 end
 $$;
 
--- The caller's firm when the caller is its management; refused otherwise.
-create function private.managed_firm() returns uuid
+-- The caller's firm when the caller is its management; refused with the sentence otherwise.
+create function private.managed_firm(p_sentence text default 'Upravu vodi samo uprava') returns uuid
 language plpgsql stable security definer set search_path = '' as $$
 declare
   v_firm uuid := private.my_firm();
 begin
   if not private.is_firm_management(v_firm) then
-    raise exception 'Upravu vodi samo uprava' using errcode = '42501';
+    raise exception '%', p_sentence using errcode = '42501';
   end if;
   return v_firm;
 end
@@ -317,7 +317,7 @@ begin
 end
 $$;
 
-revoke all on function private.managed_firm(), private.typed_email(text), private.invite_into_firm(uuid, text, text, boolean),
+revoke all on function private.managed_firm(text), private.typed_email(text), private.invite_into_firm(uuid, text, text, boolean),
   private.remove_from_firm(text, boolean), private.require_platform_owner(text) from public, anon, authenticated;
 revoke all on function public.check_invitation(text, text), public.invite_manager(text, text), public.invite_board(text, text),
   public.remove_manager(text), public.remove_board(text), public.firms_list(), public.create_firm(text, text, text),

@@ -14,7 +14,7 @@ $$;
 create function public.people_list() returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
-  v_firm uuid := private.managed_firm();
+  v_firm uuid := private.managed_firm('Pristup daje samo uprava');
 begin
   return coalesce((
     select jsonb_agg(jsonb_build_object(
@@ -33,7 +33,7 @@ $$;
 create function public.person_projects(p_user uuid) returns jsonb
 language plpgsql stable security definer set search_path = '' as $$
 declare
-  v_firm uuid := private.managed_firm();
+  v_firm uuid := private.managed_firm('Pristup daje samo uprava');
 begin
   return coalesce((
     select jsonb_agg(jsonb_build_object(
@@ -58,7 +58,7 @@ create function public.set_person_projects(p_user uuid, p_projects uuid[], p_rol
 returns void
 language plpgsql volatile security definer set search_path = '' as $$
 declare
-  v_firm uuid := private.managed_firm();
+  v_firm uuid := private.managed_firm('Pristup daje samo uprava');
   v_projects uuid[] := coalesce(p_projects, '{}');
   v_duties jsonb := coalesce(p_duties, '{}'::jsonb);
   v_role text;
@@ -240,6 +240,9 @@ begin
     raise exception 'Uprava se ne traži po objektu' using errcode = '22023';
   end if;
   v_role := private.project_role_for_member(p_role);
+  if private.can_see_project(p_project_id) then
+    raise exception 'Već imate pristup ovom objektu' using errcode = '23505';
+  end if;
   if p_project_id is null or p_project_id not in (select private.requestable_project_ids()) then
     raise exception 'Objekat nije pronađen' using errcode = 'P0002';
   end if;
@@ -277,7 +280,7 @@ $$;
 
 -- An approval puts the requester on the project with the role management chose and removes
 -- the request; a rejection keeps it, marked.
-create function public.answer_access_request(p_id uuid, p_approve boolean, p_role text) returns void
+create function public.answer_access_request(p_id text, p_approve boolean, p_role text) returns void
 language plpgsql volatile security definer set search_path = '' as $$
 declare
   v_firm uuid := private.managed_firm();
@@ -286,20 +289,20 @@ declare
 begin
   select r.* into v_request
     from public.access_requests r join public.projects j on j.id = r.project_id
-   where r.id = p_id and j.firm_id = v_firm
+   where r.id::text = p_id and j.firm_id = v_firm
    for update of r;
   if v_request.id is null then
     raise exception 'Zahtev više ne postoji' using errcode = 'P0002';
   end if;
   if not coalesce(p_approve, false) then
-    update public.access_requests set rejected = true, answered_by = auth.uid(), answered_at = now() where id = p_id;
+    update public.access_requests set rejected = true, answered_by = auth.uid(), answered_at = now() where id = v_request.id;
     return;
   end if;
   v_role := private.project_role_for_member(p_role);
   insert into public.project_members (project_id, user_id, role) values (v_request.project_id, v_request.user_id, v_role)
   on conflict (project_id, user_id) do update set role = excluded.role;
   update public.profiles set approved = true where id = v_request.user_id and not approved;
-  delete from public.access_requests where id = p_id;
+  delete from public.access_requests where id = v_request.id;
 end
 $$;
 
@@ -307,7 +310,7 @@ revoke all on function private.in_firm_directory(uuid, uuid), private.require_ap
   from public, anon, authenticated;
 revoke all on function public.people_list(), public.person_projects(uuid), public.set_person_projects(uuid, uuid[], text, boolean, jsonb),
   public.change_member_role(uuid, uuid, text), public.requestable_projects(), public.request_access(uuid, text),
-  public.access_request_list(), public.answer_access_request(uuid, boolean, text) from public, anon;
+  public.access_request_list(), public.answer_access_request(text, boolean, text) from public, anon;
 grant execute on function public.people_list(), public.person_projects(uuid), public.set_person_projects(uuid, uuid[], text, boolean, jsonb),
   public.change_member_role(uuid, uuid, text), public.requestable_projects(), public.request_access(uuid, text),
-  public.access_request_list(), public.answer_access_request(uuid, boolean, text) to authenticated;
+  public.access_request_list(), public.answer_access_request(text, boolean, text) to authenticated;

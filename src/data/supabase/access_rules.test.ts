@@ -17,6 +17,8 @@ interface Check {
 const projectViewers: readonly Actor[] = ['management', 'board', 'worker', 'viewer'];
 const dataEnterers: readonly Actor[] = ['management', 'worker'];
 const approved: readonly Actor[] = ['management', 'board', 'worker', 'viewer', 'outsider', 'otherFirm', 'owner'];
+/** Each firm's management, on its own firm. */
+const firmManagers: readonly Actor[] = ['management', 'otherFirm'];
 
 let test: TestBackend;
 const clients = new Map<Actor, BackendClient>();
@@ -207,6 +209,51 @@ function checks(): Check[] {
     { name: 'my_access: call', allowed: [...approved, 'unapproved'], run: calls('my_access', () => ({})) },
     { name: 'invite_member_many: call', allowed: ['management'], run: calls('invite_member_many', () => ({ p_project_ids: [P], p_email: `${uniqueName()}@x.test`, p_role: 'investor', p_name: null })) },
     { name: 'add_member: call', allowed: ['management'], run: async (client) => (await addSpare(), calls('add_member', () => ({ p_project_id: P, p_email: 'spare@stavor.test', p_role: 'contractor' }))(client)) },
+    { name: 'change_member_role: call', allowed: ['management'], run: async (client) => (await addSpare(), calls('change_member_role', () => ({ p_project_id: P, p_user: fixture.spare, p_role: 'contractor' }))(client)) },
+
+    { name: 'management_invitations: read', allowed: ['management'], run: sees('management_invitations', { id: fixture.managementInvitation }) },
+    { name: 'management_invitations: read the code digest', allowed: [], run: async (client) => !(await client.from('management_invitations').select('code_hash').eq('id', fixture.managementInvitation)).error },
+    { name: 'management_invitations: insert', allowed: [], run: inserts('management_invitations', () => ({ firm_id: fixture.firm, email: `${uniqueName()}@x.test`, code_hash: 'x' }), (row) => ({ id: row.id })) },
+    { name: 'access_requests: read', allowed: [], run: sees('access_requests', { project_id: fixture.secondProject }) },
+    { name: 'check_invitation: call', allowed: [...actors], run: calls('check_invitation', () => ({ p_email: 'pozvan@stavor.test', p_code: '000000' })) },
+    { name: 'people_list: call', allowed: firmManagers, run: calls('people_list', () => ({})) },
+    { name: 'person_projects: call', allowed: firmManagers, run: calls('person_projects', () => ({ p_user: fixture.spare })) },
+    { name: 'set_person_projects: call', allowed: ['management'], run: calls('set_person_projects', () => ({ p_user: fixture.worker, p_projects: [P], p_role: 'supervisor', p_view: false, p_duties: { complaints: 'view' } })) },
+    { name: 'invite_manager: call', allowed: firmManagers, run: calls('invite_manager', () => ({ p_email: `${uniqueName()}@x.test`, p_name: null })) },
+    { name: 'invite_board: call', allowed: firmManagers, run: calls('invite_board', () => ({ p_email: `${uniqueName()}@x.test`, p_name: null })) },
+    { name: 'remove_manager: call', allowed: firmManagers, run: calls('remove_manager', () => ({ p_email: 'nije.clan@x.test' })) },
+    { name: 'remove_board: call', allowed: firmManagers, run: calls('remove_board', () => ({ p_email: 'nije.clan@x.test' })) },
+    { name: 'requestable_projects: lists the firm\'s other project', allowed: ['worker', 'viewer'], run: async (client) => {
+      const { data, error } = await client.rpc('requestable_projects');
+      return !error && Array.isArray(data) && data.some((row: { id?: unknown }) => row.id === fixture.secondProject);
+    } },
+    { name: 'requestable_projects: lists another firm\'s project', allowed: [], run: async (client) => {
+      const { data } = await client.rpc('requestable_projects');
+      return Array.isArray(data) && data.some((row: { id?: unknown }) => row.id === fixture.foreignProject);
+    } },
+    { name: 'request_access: ask for the firm\'s other project', allowed: ['worker', 'viewer'], run: async (client) => {
+      const asked = !(await client.rpc('request_access', { p_project_id: fixture.secondProject, p_role: 'supervisor' })).error;
+      await owner('delete from public.access_requests where project_id = $1 and user_id <> $2', [fixture.secondProject, fixture.spare]);
+      return asked;
+    } },
+    { name: 'request_access: ask for another firm\'s project', allowed: [], run: calls('request_access', () => ({ p_project_id: fixture.foreignProject, p_role: 'supervisor' })) },
+    { name: 'access_request_list: sees another\'s waiting request', allowed: ['management'], run: async (client) => {
+      const { data } = await client.rpc('access_request_list');
+      return Array.isArray(data) && data.some((row: { id?: unknown }) => row.id === fixture.accessRequest);
+    } },
+    { name: 'answer_access_request: call', allowed: ['management'], run: async (client) => {
+      const [{ id }] = await owner<{ id: string }>(
+        `insert into public.access_requests (project_id, user_id, role) values ($1, $2, 'investor')
+         on conflict (project_id, user_id) do update set rejected = false returning id`,
+        [fixture.secondProject, fixture.outsider],
+      );
+      const answered = !(await client.rpc('answer_access_request', { p_id: id, p_approve: false, p_role: 'investor' })).error;
+      await owner('delete from public.access_requests where id = $1', [id]);
+      return answered;
+    } },
+    { name: 'firms_list: call', allowed: ['owner'], run: calls('firms_list', () => ({})) },
+    { name: 'create_firm: call', allowed: ['owner'], run: calls('create_firm', () => ({ p_name: uniqueName(), p_email: `${uniqueName()}@x.test`, p_manager_name: null })) },
+    { name: 'set_firm_active: call', allowed: ['owner'], run: calls('set_firm_active', () => ({ p_firm: fixture.secondFirm, p_active: true })) },
   ];
 }
 
@@ -228,6 +275,7 @@ beforeAll(async () => {
   const firm = await test.firm('Stavor gradnja');
   const otherFirm = await test.firm('Druga firma');
   fixture.firm = firm;
+  fixture.secondFirm = otherFirm;
   const accounts: Record<Exclude<Actor, 'anon'>, Parameters<TestBackend['account']>[1]> = {
     management: { firmId: firm, management: true },
     board: { firmId: firm, board: true },
@@ -242,7 +290,8 @@ beforeAll(async () => {
   fixture.spare = await test.account('spare@stavor.test');
   const P = await test.project(firm, 'Objekat');
   fixture.project = P;
-  await test.project(otherFirm, 'Tuđi objekat');
+  fixture.foreignProject = await test.project(otherFirm, 'Tuđi objekat');
+  fixture.secondProject = await test.project(firm, 'Drugi objekat');
   await test.member(P, fixture.worker, 'supervisor');
   await test.member(P, fixture.viewer, 'investor', 'view');
   await test.member(P, fixture.unapproved, 'supervisor');
@@ -258,6 +307,8 @@ beforeAll(async () => {
   await owner(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'complaints', 'view')`, [P, fixture.worker]);
   await owner(`insert into public.project_member_sections (project_id, user_id, section) values ($1, $2, 'A')`, [P, fixture.worker]);
   fixture.invitation = await one(`insert into public.invitations (project_id, email, role, code_hash) values ($1, 'pozvan@stavor.test', 'investor', 'x') returning id`, [P]);
+  fixture.managementInvitation = await one(`insert into public.management_invitations (firm_id, email, code_hash) values ($1, 'pozvan.u.upravu@stavor.test', 'x') returning id`, [firm]);
+  fixture.accessRequest = await one(`insert into public.access_requests (project_id, user_id, role) values ($1, $2, 'investor') returning id`, [fixture.secondProject, fixture.spare]);
   fixture.defect = await one(`insert into public.defects (project_id, unit_id) values ($1, $2) returning id`, [P, fixture.unit]);
   fixture.handover = await one(`insert into public.handover_records (project_id) values ($1) returning id`, [P]);
   fixture.plan = await one(`insert into public.plans (project_id) values ($1) returning id`, [P]);
@@ -279,10 +330,13 @@ describe('access rules', () => {
   it.each([
     ['management rights given to every approved account', 'private.can_manage_project(p_project uuid)', 'select private.is_approved()', 'project_members:'],
     ['project visibility without approval', 'private.is_approved()', 'select auth.uid() is not null', 'projects: read'],
-  ])('notice a rule broken on purpose: %s', async (_case, header, body, checksOf) => {
+    ['firm management given to every approved person of the firm', 'private.is_firm_management(p_firm uuid)', 'select p_firm is not null and p_firm = private.my_firm()', 'people_list'],
+    ['the platform owner\'s rights given to every signed-in account', 'private.is_platform_owner()', 'select auth.uid() is not null', 'firms_list'],
+    ['other firms\' projects offered for requests', 'private.requestable_project_ids()', 'select j.id from public.projects j where not private.is_member(j.id)', 'requestable_projects', 'setof uuid'],
+  ])('notice a rule broken on purpose: %s', async (_case, header, body, checksOf, returns = 'boolean') => {
     const procedure = header.replace(/\(\w+ /, '(');
     const [{ definition }] = await owner<{ definition: string }>(`select pg_get_functiondef($1::regprocedure) as definition`, [procedure]);
-    await test.backend.exec(`create or replace function ${header} returns boolean language sql stable security definer set search_path = '' as $$ ${body} $$`);
+    await test.backend.exec(`create or replace function ${header} returns ${returns} language sql stable security definer set search_path = '' as $$ ${body} $$`);
     try {
       expect(await mismatches((check) => check.name.startsWith(checksOf))).not.toEqual([]);
     } finally {

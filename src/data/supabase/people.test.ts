@@ -1,0 +1,247 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BackendError } from '../../errors';
+import { Duty, Member, ProjectRole } from '../../models';
+import { SupabaseSession } from '../supabase_session';
+import type { BackendClient } from './client';
+import {
+  invitedAnswer,
+  invitingAndWithdrawing,
+  outcome,
+  refusals,
+  requestCourse,
+  requestCourseAnswer,
+  sitesCourse,
+  sitesCourseAnswer,
+  type PeopleStage,
+} from '../../../tests/fixtures/people_rules';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+
+// The firm's people, its management and board, access requests and client firms on the local
+// backend through the real client: the rules shared with the demo, invitation codes redeemed
+// at sign-up into management, the board and a new firm (checked first, single use, expiring,
+// locked after five wrong tries, kept as digests), and what the session reads of the answers.
+
+let test: TestBackend;
+let ids: Record<string, string>;
+let stage: PeopleStage;
+
+beforeAll(async () => {
+  test = await startTestBackend({ confirmEmail: false });
+}, 60_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+async function sessionOf(email: string): Promise<SupabaseSession> {
+  return SupabaseSession.forCurrentUser(await test.signIn(email));
+}
+
+beforeEach(async () => {
+  await test.backend.reset();
+  const firm = await test.firm('Stavor gradnja');
+  const otherFirm = await test.firm('Druga gradnja');
+  ids = {
+    firm,
+    otherFirm,
+    management: await test.account('uprava@stavor.test', { firmId: firm, management: true, fullName: 'Uprava Stavor' }),
+    requester: await test.account('nadzor@stavor.test', { firmId: firm, fullName: 'Nadzor Nadzorić' }),
+    person: await test.account('radnik@stavor.test', { firmId: firm, fullName: 'Radnik Radnić' }),
+    stranger: await test.account('uprava@druga.test', { firmId: otherFirm, management: true, fullName: 'Uprava Druga' }),
+    owner: await test.account('vlasnik@stavor.test', { platformOwner: true, fullName: 'Vlasnik Platforme' }),
+    seen: await test.project(firm, 'Sunčani breg'),
+    askable: await test.project(firm, 'Centar'),
+    foreign: await test.project(otherFirm, 'Vila Dunav'),
+  };
+  await test.sql(`update public.app_settings set owner_email = 'Vlasnik@Stavor.test'`);
+  await test.member(ids.seen, ids.requester, 'supervisor');
+  stage = {
+    management: await sessionOf('uprava@stavor.test'),
+    managementEmail: 'uprava@stavor.test',
+    requester: await sessionOf('nadzor@stavor.test'),
+    requesterRole: ProjectRole.supervisor,
+    askable: ids.askable,
+    seen: ids.seen,
+    owner: await sessionOf('vlasnik@stavor.test'),
+    ownerEmail: 'vlasnik@stavor.test',
+    firmManagerEmail: 'uprava@druga.test',
+    person: ids.person,
+    stranger: ids.stranger,
+  };
+}, 30_000);
+
+describe('the people rules shared with the demo', () => {
+  it.each(refusals.map((refusal) => [refusal.name, refusal] as const))('refuse %s', async (_name, { step, refusal }) => {
+    expect(await outcome(step, stage)).toBe(refusal);
+  });
+
+  it.each([false, true])('invite a new address with a code and list it pending until withdrawn (board: %s)', async (board) => {
+    expect(await invitingAndWithdrawing(stage, board)).toEqual(invitedAnswer(board));
+  });
+
+  it('take an access request through rejection, a new request and approval', async () => {
+    expect(await requestCourse(stage)).toEqual(requestCourseAnswer(stage.requesterRole));
+    const [member] = await test.sql<{ role: string }>('select role from public.project_members where project_id = $1 and user_id = $2', [ids.askable, ids.requester]);
+    expect(member.role).toBe('supervisor');
+  });
+
+  it('put a person on the chosen sites alone, with one role, access and duties, and off them all', async () => {
+    expect(await sitesCourse(stage)).toEqual(sitesCourseAnswer);
+  });
+});
+
+const anonymousCheck = async (email: string, code: string) => (await test.anonymous().rpc('check_invitation', { p_email: email, p_code: code })).data;
+
+async function signUp(email: string, code: string): Promise<BackendClient> {
+  const client = test.anonymous();
+  const { error } = await client.auth.signUp({
+    email,
+    password: 'lozinka-12345',
+    options: { data: { full_name: 'Nova Osoba', invite_code: code, password_set: true } },
+  });
+  if (error) throw error;
+  return client;
+}
+
+const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('invitations into management, the board and a new firm', () => {
+  it.each([
+    { circle: 'management', invite: (s: SupabaseSession) => s.inviteManager('Nova@Stavor.test', 'Nova Osoba'), list: (s: SupabaseSession) => s.managers() },
+    { circle: 'board', invite: (s: SupabaseSession) => s.inviteBoard('Nova@Stavor.test', 'Nova Osoba'), list: (s: SupabaseSession) => s.boardMembers() },
+  ])('are checked, then redeemed once at sign-up into the $circle', async ({ circle, invite, list }) => {
+    const management = stage.management as SupabaseSession;
+    const code = (await invite(management))!;
+    const [stored] = await test.sql<{ code_hash: string }>('select code_hash from public.management_invitations');
+    expect(stored.code_hash).not.toContain(code);
+    expect(await anonymousCheck('nova@stavor.test', wrongFor(code))).toBe(false);
+    expect(await anonymousCheck(' NOVA@stavor.test', `${code.slice(0, 3)} ${code.slice(3)}`)).toBe(true);
+
+    const client = await signUp('nova@stavor.test', code);
+    const session = await SupabaseSession.forCurrentUser(client);
+    expect([session.firmId, session.isManagement, session.isBoard]).toEqual([ids.firm, circle === 'management', circle === 'board']);
+    expect(await anonymousCheck('nova@stavor.test', code)).toBe(false);
+    const members = await list(management);
+    expect(members.find((member) => member.email === 'nova@stavor.test')).toMatchObject({ fullName: 'Nova Osoba', role: circle === 'board' ? ProjectRole.board : ProjectRole.management });
+    expect(members.some((member) => member.fullName === Member.pendingName)).toBe(false);
+  });
+
+  it('answer false alike for a wrong, an expired and a used code, and lock after five wrong tries', async () => {
+    const management = stage.management;
+    const used = (await management.inviteManager('rabljen@stavor.test', ''))!;
+    await signUp('rabljen@stavor.test', used);
+    const expired = (await management.inviteBoard('kasni@stavor.test', ''))!;
+    await test.sql(`update public.management_invitations set expires_at = now() - interval '1 minute' where email = 'kasni@stavor.test'`);
+    const locked = (await management.inviteManager('zakljucan@stavor.test', ''))!;
+    for (let tries = 0; tries < 5; tries++) expect(await anonymousCheck('zakljucan@stavor.test', wrongFor(locked))).toBe(false);
+    const answers = [
+      await anonymousCheck('niko@stavor.test', '123456'),
+      await anonymousCheck('rabljen@stavor.test', used),
+      await anonymousCheck('kasni@stavor.test', expired),
+      await anonymousCheck('zakljucan@stavor.test', locked),
+    ];
+    expect(answers).toEqual([false, false, false, false]);
+    const client = await signUp('zakljucan@stavor.test', locked);
+    expect(await SupabaseSession.approved(client)).toBe(false);
+  });
+
+  it('make a client firm whose first manager signs up with his code and sees nothing of the other firms', async () => {
+    const owner = stage.owner;
+    const code = (await owner.createFirm('  Treća gradnja ', 'Prvi@Treca.test', 'Prvi Čovek'))!;
+    expect(code).toMatch(/^[0-9]{6}$/);
+    const session = await SupabaseSession.forCurrentUser(await signUp('prvi@treca.test', code));
+    expect(session.isManagement).toBe(true);
+    expect(await session.projects()).toEqual([]);
+    expect(await session.requestableProjects()).toEqual([]);
+    expect((await session.people()).map((person) => person.fullName)).toEqual(['Nova Osoba']);
+    expect(await session.accessRequests()).toEqual([]);
+
+    const firms = await owner.firms();
+    expect(firms.map((firm) => [firm.name, firm.managers, firm.projects, firm.active])).toEqual([
+      ['Stavor gradnja', 1, 2, true],
+      ['Druga gradnja', 1, 1, true],
+      ['Treća gradnja', 1, 0, true],
+    ]);
+    expect(firms[0].ownerEmail).toBe('uprava@stavor.test');
+    expect(firms[2].ownerEmail).toBe('prvi@treca.test');
+    await owner.setFirmActive(firms[1].id, false);
+    expect((await owner.firms())[1].active).toBe(false);
+    expect(await outcome(() => owner.createFirm('Četvrta', 'prvi@treca.test', ''), stage)).toBe('Ova osoba je već u upravi jedne firme');
+  });
+
+  it('make an account with a confirmed address a member at once, and refuse one of another firm', async () => {
+    const management = stage.management;
+    expect(await management.inviteBoard('radnik@stavor.test', 'Radnik Radnić')).toBeUndefined();
+    expect((await management.boardMembers()).map((member) => member.userId)).toEqual([ids.person]);
+    expect(await outcome(() => management.inviteManager('uprava@druga.test', ''), stage)).toBe('Ova osoba je već u drugoj firmi');
+    await test.account('slobodan@primer.test', { fullName: 'Slobodan Slobodić' });
+    expect(await stage.owner.createFirm('Slobodna firma', 'slobodan@primer.test', '')).toBeUndefined();
+    expect((await sessionOf('slobodan@primer.test')).isManagement).toBe(true);
+  });
+});
+
+describe('the firm\'s management', () => {
+  it('lists its members in the backend\'s order, then the pending invitations, and keeps its last member', async () => {
+    const management = stage.management;
+    await test.account('druga.uprava@stavor.test', { firmId: ids.firm, management: true, fullName: 'Ana Upravić' });
+    await management.inviteManager('pozvana@stavor.test', '');
+    await management.inviteBoard('odbor@stavor.test', '');
+    expect((await management.managers()).map((member) => [member.fullName, member.userId])).toEqual([
+      ['Uprava Stavor', ids.management],
+      ['Ana Upravić', expect.any(String)],
+      [Member.pendingName, 'poziv:pozvana@stavor.test'],
+    ]);
+    await management.removeManager(' Druga.Uprava@stavor.test');
+    expect(await outcome(() => management.removeManager('uprava@stavor.test'), stage)).toBe('Poslednji član uprave ne može biti uklonjen');
+    expect((await management.managers()).map((member) => member.email)).toEqual(['uprava@stavor.test', 'pozvana@stavor.test']);
+  });
+
+  it('reads an empty board when the backend refuses the read, and fails the managers', async () => {
+    const client = await test.signIn('uprava@stavor.test');
+    const session = await SupabaseSession.forCurrentUser(client);
+    await client.auth.signOut();
+    expect(await session.boardMembers()).toEqual([]);
+    await expect(session.managers()).rejects.toBeInstanceOf(BackendError);
+  });
+});
+
+describe('a person\'s sites', () => {
+  it('read every project of the firm with the role where the person is on it, leaving out unknown duties', async () => {
+    await test.member(ids.seen, ids.person, 'handover', 'view');
+    await test.sql(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'work_control', 'work'), ($1, $2, 'stara_duznost', 'view')`, [ids.seen, ids.person]);
+    const sites = await stage.management.personProjects(ids.person);
+    expect(sites.map((site) => [site.project.name, site.role, site.viewOnly, [...site.duties]])).toEqual([
+      ['Sunčani breg', ProjectRole.handover, true, [[Duty.workControl, 'work']]],
+      ['Centar', undefined, false, []],
+    ]);
+    expect(await stage.management.people()).toEqual([
+      { userId: ids.requester, fullName: 'Nadzor Nadzorić', email: 'nadzor@stavor.test', projects: 1 },
+      { userId: ids.person, fullName: 'Radnik Radnić', email: 'radnik@stavor.test', projects: 1 },
+      { userId: ids.management, fullName: 'Uprava Stavor', email: 'uprava@stavor.test', projects: 0 },
+    ]);
+  });
+
+  it('keep the sections on a site the person stays on and refuse a duty that does not exist', async () => {
+    await test.member(ids.seen, ids.person, 'handover');
+    await test.sql(`insert into public.project_member_sections (project_id, user_id, section) values ($1, $2, 'A')`, [ids.seen, ids.person]);
+    await stage.management.setPersonProjects(ids.person, new Map(), new Set([ids.seen, ids.askable]), ProjectRole.handover, false);
+    expect(await test.sql('select section from public.project_member_sections where user_id = $1', [ids.person])).toEqual([{ section: 'A' }]);
+    const { error } = await (stage.management as SupabaseSession).client.rpc('set_person_projects', {
+      p_user: ids.person, p_projects: [ids.seen], p_role: 'handover', p_view: false, p_duties: { nepostojeca: 'work' },
+    });
+    expect(error?.message).toBe('Nepoznato zaduženje: nepostojeca');
+  });
+});
+
+describe('project members', () => {
+  it('have their role changed by user id, also without an e-mail, and are told when added again', async () => {
+    await test.member(ids.seen, ids.person, 'handover');
+    await test.sql('update public.profiles set email = null where id = $1', [ids.person]);
+    const repository = await stage.management.open((await stage.management.projects()).find((project) => project.id === ids.seen)!);
+    const member = (await repository.members()).find((candidate) => candidate.userId === ids.person)!;
+    await repository.changeRole(member, ProjectRole.supervisor);
+    expect((await repository.members()).find((candidate) => candidate.userId === ids.person)?.role).toBe(ProjectRole.supervisor);
+    expect(await outcome(() => repository.addMember('Nadzor@Stavor.test', ProjectRole.investor), stage)).toBe('nadzor@stavor.test je već na objektu „Sunčani breg“');
+    expect((await repository.members()).find((candidate) => candidate.userId === ids.requester)?.role).toBe(ProjectRole.supervisor);
+  });
+});
