@@ -275,7 +275,7 @@ describe('application settings', () => {
 describe('operations of later areas', () => {
   it('refuse plainly instead of pretending to succeed', async () => {
     const session = await sessionOf(seedAccounts.management);
-    await expect(session.clearAppErrors()).rejects.toThrow('clearAppErrors: još nije dostupno.');
+    await expect(session.boardReports()).rejects.toThrow('boardReports: još nije dostupno.');
   });
 });
 
