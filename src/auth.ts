@@ -105,6 +105,16 @@ export interface SignInBackend {
   sendSignInLink(email: string): Promise<void>;
   /** Opens Google's sign-in in the browser; the sign-in completes when it hands back. */
   signInWithGoogle(): Promise<void>;
+  /** The sign-up of an invited person; none where the build cannot redeem codes. */
+  readonly invitations?: InvitationSignUp;
+}
+
+/** An invited person's way in: the code checked, then the account made with it. */
+export interface InvitationSignUp {
+  /** True only for a code that is valid for the address. */
+  checkInvitation(email: string, code: string): Promise<boolean>;
+  /** Makes the account; true when it is signed in at once, false when the address must be confirmed first. */
+  signUp(email: string, password: string, fullName: string, code: string): Promise<boolean>;
 }
 
 interface AuthRefusal {
@@ -113,7 +123,7 @@ interface AuthRefusal {
 }
 
 // The backend client marks the refusals of its authentication service.
-function isAuthRefusal(error: unknown): error is AuthRefusal {
+export function isAuthRefusal(error: unknown): error is AuthRefusal {
   return typeof error === 'object' && error !== null && (error as { __isAuthError?: unknown }).__isAuthError === true;
 }
 

@@ -18,5 +18,8 @@ describe('errorText', () => {
     [new BackendError({ message: 'Nema prava, obratite se upravi', code: '42501' }), 'Nema prava, obratite se upravi'],
     ['X(message: Samo uprava)', 'Samo uprava'],
     ['bez poruke', 'bez poruke'],
+    [new StateError('Samo vlasnik pravi firme.'), 'Samo vlasnik pravi firme.'],
+    ['X(message: Naziv, PIB i adresa su obavezni, code: P0001)', 'Naziv, PIB i adresa su obavezni'],
+    ['message: zagrada (u sredini) ne završava', 'message: zagrada (u sredini) ne završava'],
   ])('keeps only the backend message of %o', (error, text) => expect(backendMessageOnly(error)).toBe(text));
 });

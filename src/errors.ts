@@ -48,14 +48,11 @@ export function errorTextWithoutState(error: unknown): string {
   return text.startsWith('Bad state: ') ? text.slice('Bad state: '.length) : text;
 }
 
-/** Only the backend's own message: the text after "message: " up to ", code:" or the closing parenthesis. */
+/**
+ * Only the backend's own message: the shortest text after "message: " that ", code:" or a
+ * closing parenthesis ending the text follows; without one, the text without "Bad state: ".
+ */
 export function backendMessageOnly(error: unknown): string {
-  const text = errorText(error);
-  const start = text.indexOf('message: ');
-  if (start < 0) return text;
-  const rest = text.slice(start + 'message: '.length);
-  const codeAt = rest.indexOf(', code:');
-  if (codeAt >= 0) return rest.slice(0, codeAt);
-  const closeAt = rest.lastIndexOf(')');
-  return closeAt >= 0 ? rest.slice(0, closeAt) : rest;
+  const match = /message: (.*?)(, code:|\)$)/.exec(errorText(error));
+  return match ? match[1] : errorTextWithoutState(error);
 }

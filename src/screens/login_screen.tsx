@@ -20,7 +20,8 @@ import { ProjectRole } from '../models';
 import { sketchColors } from '../widgets/facade_sketch';
 import { useNavigator, useStillShown } from '../widgets/nav';
 import { FacadeSketchPainter } from '../widgets/splash';
-import { UnderConstructionScreen } from './under_construction_screen';
+import { readPhoneClipboard } from './people_screens/invites';
+import { RedeemInviteScreen } from './people_screens/redeem_invite_screen';
 
 /** The demo role buttons, in the order the page shows them. */
 export const demoRoles: readonly { role: ProjectRole; text: string }[] = [
@@ -218,7 +219,11 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
             variant="outlined"
             fullWidth
             startIcon={<VpnKeyOutlinedIcon />}
-            onClick={() => void navigator.push(<UnderConstructionScreen title="Imam pozivnicu (šifru)" />)}
+            onClick={() =>
+              void navigator.push(
+                <RedeemInviteScreen backendEnabled={backendEnabled} readClipboard={readPhoneClipboard} invitations={signIn?.invitations} />,
+              )
+            }
           >
             Imam pozivnicu (šifru)
           </Button>

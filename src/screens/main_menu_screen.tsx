@@ -39,6 +39,7 @@ import { ProfileScreen, projectRolesLine } from './profile_screen';
 import { ProjectPickerScreen } from './project_picker_screen';
 import type { AppServices } from './project_data';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
+import { AccessRequestsScreen, RequestAccessScreen } from './people_screens/access_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
 
 const lockedCardColor = '#ECEFF1';
@@ -266,7 +267,7 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
         ]
       : []),
     ...(!session.isManagement && !session.isBoard
-      ? [{ icon: <AddBusinessOutlinedIcon />, label: 'Zatraži pristup objektu', onTap: () => pushAndRefresh(<UnderConstructionScreen title="Zatraži pristup objektu" />) }]
+      ? [{ icon: <AddBusinessOutlinedIcon />, label: 'Zatraži pristup objektu', onTap: () => pushAndRefresh(<RequestAccessScreen session={session} role={[...roleSet][0] ?? ProjectRole.supervisor} />) }]
       : []),
   ];
 
@@ -318,7 +319,7 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
             Izveštaji
           </Button>
           {session.isManagement && (
-            <RequestsBanner requests={loadedOr(requests.state, [])} onTap={() => void pushAndRefresh(<UnderConstructionScreen title="Zahtevi za pristup" />)} />
+            <RequestsBanner requests={loadedOr(requests.state, [])} onTap={() => void pushAndRefresh(<AccessRequestsScreen session={session} />)} />
           )}
         </Box>
       )}

@@ -6,7 +6,16 @@ import type { LoadState } from './use_load';
 // The body of a page that shows one read: a spinner until it answers, the failure in place of
 // the content, then the content. A reload keeps the previous answer on screen.
 
-export function LoadedBody<T>({ state, children }: { state: LoadState<T>; children: (value: T) => ReactNode }) {
+export function LoadedBody<T>({
+  state,
+  children,
+  message = errorText,
+}: {
+  state: LoadState<T>;
+  children: (value: T) => ReactNode;
+  /** How much of the failure the page shows; all of its text unless told. */
+  message?: (error: unknown) => string;
+}) {
   if (state.status === 'waiting') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -17,7 +26,7 @@ export function LoadedBody<T>({ state, children }: { state: LoadState<T>; childr
   if (state.status === 'failed') {
     return (
       <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-        {`Greška pri učitavanju: ${errorText(state.error)}`}
+        {`Greška pri učitavanju: ${message(state.error)}`}
       </Typography>
     );
   }

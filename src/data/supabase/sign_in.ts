@@ -4,12 +4,13 @@
 // says of a sign-in link that did not sign in.
 import { Capacitor } from '@capacitor/core';
 import { signInLinkFromUrl, type SignInLinkArrival } from '../../app_links';
-import type { AuthSettings, SignInBackend } from '../../auth';
+import type { AuthSettings, InvitationSignUp, SignInBackend } from '../../auth';
 import { errorText } from '../../errors';
 import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import { serviceFailure } from './failures';
 import { checkedAtStart, heldSignIn } from './offline_start';
+import { value } from './queries';
 
 /** Where e-mail links and Google hand the sign-in back to the app. */
 const appCallback = 'rs.veltrin://login-callback';
@@ -69,6 +70,25 @@ export function cloudSignInBackend(client: BackendClient, redirect: string = sig
     async signInWithGoogle() {
       const { error } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: redirect } });
       if (error) throw authFailure(error);
+    },
+    invitations: cloudInvitationSignUp(client),
+  };
+}
+
+/** The invited person's sign-up: the backend checks the code first, and takes it again with the new account. */
+export function cloudInvitationSignUp(client: BackendClient): InvitationSignUp {
+  return {
+    async checkInvitation(email, code) {
+      return (await value(client.rpc('check_invitation', { p_email: email, p_code: code }))) === true;
+    },
+    async signUp(email, password, fullName, code) {
+      const { data, error } = await client.auth.signUp({
+        email,
+        password,
+        options: { data: { full_name: fullName, invite_code: code, password_set: true } },
+      });
+      if (error) throw authFailure(error);
+      return data.session !== null;
     },
   };
 }

@@ -12,7 +12,7 @@ import { ProjectRole } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { PredmerImportScreen } from '../boq_screens/predmer_import_screen';
 import type { ProjectData } from '../project_data';
-import { UnderConstructionScreen } from '../under_construction_screen';
+import { MembersScreen } from '../people_screens/members_screen';
 import { ProjectEditScreen } from './project_edit_screen';
 import { assignmentsSettingsScreen } from './assignments_screen';
 import { partsSettingsScreen } from './parts_screen';
@@ -30,8 +30,6 @@ interface HubEntry {
   readonly page: (data: ProjectData) => ReactNode;
   readonly managementOnly?: boolean;
 }
-
-const later = (title: string) => () => <UnderConstructionScreen title={title} />;
 
 export const hubEntries: readonly HubEntry[] = [
   {
@@ -65,7 +63,7 @@ export const hubEntries: readonly HubEntry[] = [
     icon: <GroupOutlinedIcon />,
     title: 'Korisnici',
     subtitle: 'Pozivnice: nadzor, primopredaja, izvođač, investitor',
-    page: later('Korisnici'),
+    page: (data) => <MembersScreen repository={data.repository} />,
     managementOnly: true,
   },
   {
