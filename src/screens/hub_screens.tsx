@@ -25,6 +25,10 @@ import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_
 import { FirmScreen } from './firm_data_screen';
 import { ContractsImportScreen } from './import_screens/contracts_import_screen';
 import { MachinesExcelScreen } from './import_screens/machines_excel_screen';
+import { AccessRequestsScreen } from './people_screens/access_screens';
+import { FirmsScreen } from './people_screens/firms_screen';
+import { ManagersScreen } from './people_screens/managers_screen';
+import { PeopleScreen } from './people_screens/people_screen';
 import type { AppServices } from './project_data';
 import { SentReportsScreen } from './sent_reports_screens';
 import { DocTemplatesScreen } from './templates_screen';
@@ -138,6 +142,11 @@ const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
   'PDF izveštaji': ({ session, services }) => <SentReportsScreen session={session} services={services} />,
   Reklamacije: ({ session, services }) => <ComplaintsProjectPicker session={session} services={services} />,
   'Podaci firme': ({ session }) => <FirmScreen session={session} />,
+  Firme: ({ session }) => <FirmsScreen session={session} />,
+  Ljudi: ({ session }) => <PeopleScreen session={session} />,
+  'Članovi uprave': ({ session }) => <ManagersScreen session={session} board={false} />,
+  'Upravni odbor': ({ session }) => <ManagersScreen session={session} board />,
+  'Zahtevi za pristup': ({ session }) => <AccessRequestsScreen session={session} />,
   'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
   'Mašine, alati i vozila iz Excela': ({ session, services }) => <MachinesExcelScreen session={session} pdfService={services.pdfService} />,
   'Uvoz podizvođača (Excel)': ({ session, services }) => <ContractsImportScreen session={session} services={services} />,

@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backendMessageOnly } from '../../errors';
+import { NodeFiles } from '../../platform/files_node';
+import { useDeviceFiles } from '../../platform/files_device';
+import { SupabaseSession } from '../supabase_session';
+import type { BackendClient } from './client';
+import { tasksRead } from './work_control';
+import { controlQueueName, pendingTaskRefusal, replayControlInBackground } from './work_control_queue';
+import { OfflineQueue } from '../offline_queue';
+import { ProjectWritePath } from './write_path';
+import {
+  checkChecklistText,
+  checkDeletionKeepsNames,
+  checkRights,
+  checkTaskDoneOnce,
+  checkWarehouseHoldsNoCategory,
+  filledInspection,
+  material,
+  recordRefusal,
+  rightsCases,
+  type ControlActor,
+  type ControlWorld,
+} from '../../../tests/fixtures/work_control_rules';
+import { makeDefectWorld, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+
+// Work control on the local backend through the real client: the rules shared with the demo,
+// the work-control duty, rows and photos kept per firm, the queue "kontrola-rada" without signal
+// and after lost answers, and the open tasks read whatever their age.
+
+let test: TestBackend;
+let proxy: TestProxy;
+let world: DefectWorld;
+const clients: BackendClient[] = [];
+
+beforeAll(async () => {
+  useDeviceFiles(await NodeFiles.temporary());
+  test = await startTestBackend();
+  proxy = await startTestProxy(test.backend.url);
+}, 60_000);
+
+afterAll(async () => {
+  for (const client of clients) await client.removeAllChannels();
+  await proxy?.stop();
+  await test?.stop();
+});
+
+beforeEach(async () => {
+  await proxy.open();
+  proxy.loseAnswers(undefined);
+  await test.backend.reset();
+  world = await makeDefectWorld(test);
+});
+
+async function sessionOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseSession> {
+  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
+  clients.push(client);
+  return SupabaseSession.forCurrentUser(client);
+}
+
+const actors: Record<ControlActor, Person> = { management: 'management', board: 'board', siteManager: 'siteManager' };
+const cloudWorld: ControlWorld = { sessionOf: (who) => sessionOf(actors[who]) };
+
+const outcome = (work: Promise<unknown>) =>
+  work.then(
+    () => 'allowed',
+    (error: unknown) => backendMessageOnly(error),
+  );
+
+const giveDuty = (access: 'work' | 'view') =>
+  test.sql(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'work_control', $3)`, [
+    world.project,
+    world.ids.siteManager,
+    access,
+  ]);
+
+const controlQueue = () => OfflineQueue.forName(controlQueueName);
+
+describe('the rules shared with the demo', () => {
+  it.each(rightsCases)('$name', (rule) => checkRights(cloudWorld, rule));
+  it('a deleted checklist and place leave the inspection its names', () => checkDeletionKeepsNames(cloudWorld));
+  it('a warehouse holds no logistics category, and an edit keeps the note', () => checkWarehouseHoldsNoCategory(cloudWorld));
+  it('names are never blank and items keep their order', () => checkChecklistText(cloudWorld));
+  it('a task is done once and needs an inspection', () => checkTaskDoneOnce(cloudWorld));
+});
+
+describe('the work-control duty', () => {
+  it('lets its holder record inspections and tasks and mark them done; a view-only holder reads but records nothing', async () => {
+    const stored = await material(cloudWorld);
+    await giveDuty('view');
+    const viewer = await sessionOf('siteManager');
+    expect((await viewer.controlPlaces()).map((place) => place.name)).toContain('Magacin Zemun');
+    expect(await outcome(viewer.saveControlInspection(filledInspection(stored.checklist, stored.place)))).toBe(recordRefusal);
+    await test.sql(`update public.project_duties set access = 'work' where user_id = $1`, [world.ids.siteManager]);
+    const holder = await sessionOf('siteManager');
+    const saved = await holder.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    expect(saved.createdByName).toBe('Petar Šefić');
+    await holder.addControlTask(saved.id, undefined, undefined, 'Police i regali', undefined);
+    const [task] = await holder.controlTasks();
+    await holder.completeControlTask(task.id, 'Urađeno');
+    expect(await test.sql(`select done_by_name, done_note from public.control_tasks`)).toEqual([{ done_by_name: 'Petar Šefić', done_note: 'Urađeno' }]);
+    expect(await outcome(holder.saveControlChecklist({ ...stored.checklist, name: 'Preimenovana' }))).toBe('Liste i mesta kontrole menja uprava');
+  });
+});
+
+describe('rows and photos of one firm', () => {
+  it('stores the photos in the firm folder and serves them by signed addresses', async () => {
+    const stored = await material(cloudWorld);
+    const management = await sessionOf('management');
+    const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    const [row] = await test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`);
+    expect(row.results[1].photo).toMatch(new RegExp(`^kontrola/${world.firm}/[0-9a-f-]{36}-1\\.png$`));
+    expect(row.results.filter((result) => 'photo' in result)).toHaveLength(1);
+    const [listed] = await management.controlInspections();
+    expect(listed.id).toBe(saved.id);
+    const answer = await fetch(listed.results[1].photo?.url ?? '');
+    expect(answer.status).toBe(200);
+  });
+
+  it('never shows or reaches another firm', async () => {
+    const stored = await material(cloudWorld);
+    const management = await sessionOf('management');
+    const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    await management.addControlTask(saved.id, 'Marko', undefined, 'Police i regali', undefined);
+    const [task] = await management.controlTasks();
+    const other = await sessionOf('otherFirm');
+    expect([await other.controlPlaces(), await other.controlChecklists(), await other.controlInspections(), await other.controlTasks()]).toEqual([[], [], [], []]);
+    expect(await outcome(other.completeControlTask(task.id, 'tuđe'))).toBe('Zadatak više ne postoji');
+    expect(await outcome(other.addControlTask(saved.id, undefined, undefined, 'Tuđa', undefined))).toBe('Kontrola nije pronađena');
+    expect(await outcome(other.deleteControlPlace(stored.place.id))).toBe('Mesto kontrole nije pronađeno');
+    expect(await outcome(other.saveControlInspection({ ...filledInspection(stored.checklist, stored.place), checklistId: undefined }))).toBe('Mesto kontrole nije pronađeno');
+    const path = (await test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`))[0].results[1].photo ?? '';
+    const { error } = await other.client.storage.from('photos').createSignedUrl(path, 60);
+    expect(error).not.toBeNull();
+    const upload = await other.client.storage.from('photos').upload(`kontrola/${world.firm}/tuđa.png`, new Uint8Array([1, 2, 3]));
+    expect(upload.error).not.toBeNull();
+    expect(await test.sql(`select count(*)::int as n from public.control_tasks where done_at is not null`)).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the queue "kontrola-rada"', () => {
+  it('keeps an inspection, its task and a completion without signal, lists them first, and sends each once when the signal is back', async () => {
+    const stored = await material(cloudWorld);
+    const management = await sessionOf('management', 'door');
+    const earlier = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    await management.addControlTask(earlier.id, 'Marko', undefined, 'Stara stavka', undefined);
+    const [storedTask] = await management.controlTasks();
+    await management.controlInspections();
+
+    await proxy.shut();
+    const pending = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    expect(pending.id).toMatch(/^local-/);
+    expect(pending.createdByName).toBe('');
+    await management.addControlTask(pending.id, 'Jovan', new Date(2026, 5, 1), 'Police i regali', 'Regal se klati');
+    await management.completeControlTask(storedTask.id, 'Zamenjeno');
+    const inspections = await management.controlInspections();
+    expect(inspections.map((inspection) => inspection.id)).toEqual([pending.id, earlier.id]);
+    const tasks = await management.controlTasks();
+    expect(tasks[0]).toMatchObject({ id: expect.stringMatching(/^local-task-/), inspectionId: pending.id, assignee: 'Jovan' });
+    expect(tasks[0].placeName).toBeUndefined();
+    expect(tasks[1]).toMatchObject({ id: storedTask.id, doneByName: 'Milena Upravić' });
+    const doneAt = tasks[1].doneAt;
+    expect(await outcome(management.completeControlTask(tasks[0].id, undefined))).toBe(pendingTaskRefusal);
+    expect(controlQueue().ops.map((op) => op.op)).toEqual(['inspection', 'task', 'taskDone']);
+
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await proxy.open();
+    const sent = await management.controlInspections();
+    expect(controlQueue().isEmpty).toBe(true);
+    expect(sent).toHaveLength(2);
+    expect(sent[0].id).not.toMatch(/^local-/);
+    const rows = await test.sql<{ item: string; inspection_id: string; done_at: Date | null }>(
+      `select item, inspection_id, done_at from public.control_tasks order by item`,
+    );
+    expect(rows.map((row) => [row.item, row.inspection_id])).toEqual([
+      ['Police i regali', sent[0].id],
+      ['Stara stavka', earlier.id],
+    ]);
+    // The completion carries the moment it was made, not the moment it was sent.
+    expect(rows[1].done_at?.getTime()).toBe(doneAt?.getTime());
+  });
+
+  it('stores an inspection and its photos once when the first answers are lost', async () => {
+    const stored = await material(cloudWorld);
+    const management = await sessionOf('management', 'door');
+    proxy.loseAnswers((method, path) => method === 'POST' && (path.includes('/control_inspections') || path.includes('/object/photos/')));
+    const pending = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    expect(pending.id).toMatch(/^local-/);
+    proxy.loseAnswers(undefined);
+    // A replay that started while the answers were still lost ends first.
+    await ProjectWritePath.forQueue(controlQueueName).flush();
+    await management.controlInspections();
+    expect(controlQueue().isEmpty).toBe(true);
+    expect(await test.sql(`select count(*)::int as n from public.control_inspections`)).toEqual([{ n: 1 }]);
+    expect(await test.sql(`select count(*)::int as n from storage.objects where name like 'kontrola/%'`)).toEqual([{ n: 1 }]);
+  });
+
+  it('is sent at start, before work control is opened, by the account that made it', async () => {
+    const stored = await material(cloudWorld);
+    const management = await sessionOf('management', 'door');
+    await proxy.shut();
+    await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    await proxy.open();
+    const started = await signedInThrough(test, test.backend.url, 'management');
+    clients.push(started);
+    replayControlInBackground(started, 'Milena Upravić');
+    await ProjectWritePath.forQueue(controlQueueName).flush();
+    expect(controlQueue().isEmpty).toBe(true);
+    expect(await test.sql(`select created_by_name from public.control_inspections`)).toEqual([{ created_by_name: 'Milena Upravić' }]);
+  });
+});
+
+describe('the task list', () => {
+  it('reads the open tasks whatever their age, beside the newest ones', async () => {
+    const stored = await material(cloudWorld);
+    const management = await sessionOf('management');
+    const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    await test.sql(
+      `insert into public.control_tasks (firm_id, inspection_id, item, created_at, done_at)
+       select $1, $2, 'Novija ' || n, now() - make_interval(mins => n), now() from generate_series(1, $3::int) n`,
+      [world.firm, saved.id, tasksRead + 5],
+    );
+    await test.sql(
+      `insert into public.control_tasks (firm_id, inspection_id, item, created_at) values ($1, $2, 'Stara otvorena', now() - interval '2 years')`,
+      [world.firm, saved.id],
+    );
+    const tasks = await management.controlTasks();
+    expect(tasks).toHaveLength(tasksRead + 1);
+    expect(tasks.at(-1)?.item).toBe('Stara otvorena');
+  });
+});
