@@ -1,7 +1,8 @@
 -- Work control: the firm's own places (warehouses and logistics items), its checklists, the
 -- inspections made against them and the follow-up tasks of the items found wanting. Every row
--- names its firm, which the database fills in, and no firm reaches another's. Management, the
--- board and those who hold the work-control duty in one of the firm's projects read everything;
+-- names its firm, which the database fills in, and no firm reaches another's. The firm's approved
+-- people see its places and checklists; management, the board and those who hold the
+-- work-control duty in one of the firm's projects read the inspections and tasks;
 -- management and holders of the duty to work record inspections, add tasks and mark them done;
 -- only management keeps the places and checklists. Inspections are never changed; a task is
 -- done once. Authors are the database's; moments are the device's, for a write that waited in
@@ -204,14 +205,14 @@ create trigger guard_writes before insert or update on public.control_tasks
 -- Every row of the caller's own firm can be found by a write, so that a refused one is refused
 -- aloud by its guard; rows of other firms are neither seen nor reached.
 create policy "places are read within the firm" on public.control_places
-  for select to authenticated using (firm_id = private.my_firm() and private.sees_work_control());
+  for select to authenticated using (firm_id = private.my_firm());
 create policy "places are stored for one's own firm" on public.control_places
   for insert to authenticated with check (firm_id = private.my_firm());
 create policy "places are changed within one's own firm" on public.control_places
   for update to authenticated using (firm_id = private.my_firm()) with check (firm_id = private.my_firm());
 
 create policy "checklists are read within the firm" on public.control_checklists
-  for select to authenticated using (firm_id = private.my_firm() and private.sees_work_control());
+  for select to authenticated using (firm_id = private.my_firm());
 create policy "checklists are stored for one's own firm" on public.control_checklists
   for insert to authenticated with check (firm_id = private.my_firm());
 create policy "checklists are changed within one's own firm" on public.control_checklists
@@ -244,6 +245,20 @@ begin
 end
 $$;
 
+-- A photo stored by someone who may not record work control is refused aloud.
+create function private.guard_control_photo() returns trigger
+language plpgsql security invoker set search_path = '' as $$
+begin
+  if current_user = 'authenticated' then
+    perform private.refuse_unless(private.works_on_control(), 'Kontrolu rada upisuju uprava i zaduženi');
+  end if;
+  return new;
+end
+$$;
+
+create trigger guard_control_photos before insert on storage.objects
+  for each row when (new.bucket_id = 'photos' and new.name like 'kontrola/%') execute function private.guard_control_photo();
+
 create policy "work-control photos are read within the firm" on storage.objects
   for select to authenticated
   using (bucket_id = 'photos' and private.control_photo_firm(name) = private.my_firm() and private.sees_work_control());
@@ -271,8 +286,9 @@ grant all on table public.control_places, public.control_checklists, public.cont
 
 revoke all on function private.holds_control_duty(boolean), private.sees_work_control(), private.works_on_control(),
   private.device_moment(timestamptz), private.guard_control_material(), private.guard_control_place(),
-  private.guard_control_inspection(), private.guard_control_task(), private.control_photo_firm(text) from public, anon;
+  private.guard_control_inspection(), private.guard_control_task(), private.control_photo_firm(text),
+  private.guard_control_photo() from public, anon;
 grant execute on function private.holds_control_duty(boolean), private.sees_work_control(), private.works_on_control(),
   private.device_moment(timestamptz), private.guard_control_material(), private.guard_control_place(),
-  private.guard_control_inspection(), private.guard_control_task(), private.control_photo_firm(text)
-  to authenticated, service_role;
+  private.guard_control_inspection(), private.guard_control_task(), private.control_photo_firm(text),
+  private.guard_control_photo() to authenticated, service_role;

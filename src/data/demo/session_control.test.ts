@@ -67,28 +67,28 @@ describe('DemoSession inspections and tasks', () => {
     expect((await management.controlInspections()).map((inspection) => inspection.id)).toEqual([second.id, 'ci-1']);
   });
 
-  it('gives a task the place of its inspection, none for an inspection nobody has', async () => {
+  it('gives a task the place of its inspection, and refuses one for an inspection nobody has', async () => {
     const { management } = demo();
     const inspection = await management.saveControlInspection(filled);
     await management.addControlTask(inspection.id, 'Pera', new Date(2026, 2, 20), 'Police i prolazi uredni', 'Raščistiti');
-    await management.addControlTask('ci-99', undefined, undefined, 'Ograda', undefined);
-    const [orphan, task] = await management.controlTasks();
+    await expect(management.addControlTask('ci-99', undefined, undefined, 'Ograda', undefined)).rejects.toThrow('Kontrola nije pronađena');
+    const [task] = await management.controlTasks();
     expect(task).toEqual({
       id: 'ct-2', inspectionId: 'ci-1', item: 'Police i prolazi uredni', createdAt: new Date(2026, 2, 18, 10, 0), note: 'Raščistiti', assignee: 'Pera', dueDate: new Date(2026, 2, 20), placeName: 'Centralni magacin',
     });
-    expect(orphan).toMatchObject({ id: 'ct-3', placeName: undefined });
   });
 
-  it('marks a task done with the moment, the author and the note written at completion', async () => {
+  it('marks a task done once, with the moment, the author and the note written at completion', async () => {
     const { world, management, session, setNow } = demo();
+    await management.saveControlInspection(filled);
     await management.addControlTask('ci-1', 'Pera', undefined, 'Ograda', 'Popraviti kapiju');
     setNow(new Date(2026, 2, 19, 8, 0));
-    await management.completeControlTask('ct-1', 'Kapija zavarena');
+    await management.completeControlTask('ct-2', 'Kapija zavarena');
     const [task] = (await session(ProjectRole.board).controlTasks()) as DemoControlTask[];
     expect(task).toMatchObject({ note: 'Popraviti kapiju', doneAt: new Date(2026, 2, 19, 8, 0), doneByName: 'Uprava', doneNote: 'Kapija zavarena' });
     setNow(new Date(2026, 2, 20, 8, 0));
-    await management.completeControlTask('ct-1', undefined);
-    expect(world.tasks[0]).toMatchObject({ doneAt: new Date(2026, 2, 20, 8, 0), doneNote: undefined });
+    await management.completeControlTask('ct-2', undefined);
+    expect(world.tasks[0]).toMatchObject({ doneAt: new Date(2026, 2, 19, 8, 0), doneNote: 'Kapija zavarena' });
     await expect(management.completeControlTask('ct-9', 'x')).rejects.toThrow(StateError);
     expect(world.tasks).toHaveLength(1);
   });

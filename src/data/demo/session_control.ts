@@ -1,8 +1,9 @@
 // Work control in the demo world: places, checklists, inspections and their follow-up tasks.
-// Everyone reads the lists; only management writes.
+// Everyone reads the lists; only management writes. Names are stored trimmed and never blank, a
+// warehouse holds no logistics category, a task belongs to a stored inspection and is done once.
 import { StateError } from '../../errors';
-import type { ControlChecklist, ControlInspection, ControlPlace, ControlTask } from '../../models';
-import { newestFirst, removeWhere, requireControl, takeId, type SessionContext } from './session_context';
+import { ControlKind, type ControlChecklist, type ControlInspection, type ControlPlace, type ControlTask } from '../../models';
+import { newestFirst, refuseUnless, removeWhere, requireControl, takeId, type SessionContext } from './session_context';
 
 /** A task as the demo keeps it: with the note written when it was marked done. */
 export interface DemoControlTask extends ControlTask {
@@ -16,20 +17,29 @@ function putById<T extends { readonly id?: string }>(list: T[], record: T): void
   else list[index] = record;
 }
 
+/** The trimmed name; a blank one is refused. */
+function typedName(name: string): string {
+  const trimmed = name.trim();
+  refuseUnless(trimmed !== '', 'Upišite naziv');
+  return trimmed;
+}
+
 export function controlPlaces(context: SessionContext): ControlPlace[] {
   return [...context.world.places];
 }
 
 export function saveControlPlace(context: SessionContext, place: ControlPlace): void {
   requireControl(context, true);
+  const name = typedName(place.name);
   const { world } = context;
+  const logistics = place.kind === ControlKind.logistics;
   putById(world.places, {
     id: place.id === '' ? `pl-${takeId(world)}` : place.id,
     kind: place.kind,
-    name: place.name,
+    name,
     projectId: place.projectId,
-    category: place.category,
-    inventoryNo: place.inventoryNo,
+    category: logistics ? place.category : undefined,
+    inventoryNo: logistics ? place.inventoryNo : undefined,
     note: place.note,
     active: true,
   });
@@ -46,11 +56,12 @@ export function controlChecklists(context: SessionContext): ControlChecklist[] {
 
 export function saveControlChecklist(context: SessionContext, checklist: ControlChecklist): void {
   requireControl(context, true);
+  const name = typedName(checklist.name);
   const { world } = context;
   putById(world.checklists, {
     id: checklist.id === undefined || checklist.id === '' ? `cl-${takeId(world)}` : checklist.id,
     kind: checklist.kind,
-    name: checklist.name,
+    name,
     items: [...checklist.items],
     active: true,
   });
@@ -100,6 +111,8 @@ export function addControlTask(
 ): void {
   requireControl(context);
   const { world } = context;
+  const inspection = world.inspections.find((stored) => stored.id === inspectionId);
+  refuseUnless(inspection !== undefined, 'Kontrola nije pronađena');
   world.tasks.push({
     id: `ct-${takeId(world)}`,
     inspectionId,
@@ -108,16 +121,17 @@ export function addControlTask(
     note,
     assignee,
     dueDate,
-    placeName: world.inspections.find((inspection) => inspection.id === inspectionId)?.placeName,
+    placeName: inspection?.placeName,
   });
 }
 
-/** Marks the task done; completing it again moves its done time and author on. */
+/** Marks the task done; a task already done keeps its first completion. */
 export function completeControlTask(context: SessionContext, taskId: string, note: string | undefined): void {
   requireControl(context);
   const { tasks } = context.world;
   const index = tasks.findIndex((task) => task.id === taskId);
   if (index < 0) throw new StateError('Zadatak više ne postoji');
+  if (tasks[index].doneAt !== undefined) return;
   const done: DemoControlTask = { ...tasks[index], doneAt: context.now(), doneByName: context.userName, doneNote: note };
   tasks[index] = done;
 }

@@ -170,7 +170,7 @@ describe('the queue "kontrola-rada"', () => {
     expect(controlQueue().isEmpty).toBe(true);
     expect(sent).toHaveLength(2);
     expect(sent[0].id).not.toMatch(/^local-/);
-    const rows = await test.sql<{ item: string; inspection_id: string; done_at: Date | null }>(
+    const rows = await test.sql<{ item: string; inspection_id: string; done_at: string | null }>(
       `select item, inspection_id, done_at from public.control_tasks order by item`,
     );
     expect(rows.map((row) => [row.item, row.inspection_id])).toEqual([
@@ -178,7 +178,7 @@ describe('the queue "kontrola-rada"', () => {
       ['Stara stavka', earlier.id],
     ]);
     // The completion carries the moment it was made, not the moment it was sent.
-    expect(rows[1].done_at?.getTime()).toBe(doneAt?.getTime());
+    expect(new Date(rows[1].done_at ?? '').getTime()).toBe(doneAt?.getTime());
   });
 
   it('stores an inspection and its photos once when the first answers are lost', async () => {
