@@ -23,6 +23,8 @@ import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { FirmScreen } from './firm_data_screen';
+import { AppErrorsScreen } from './firm_records_screens/app_errors_screen';
+import { FirmLogScreen } from './firm_records_screens/firm_log_screen';
 import { ContractsImportScreen } from './import_screens/contracts_import_screen';
 import { MachinesExcelScreen } from './import_screens/machines_excel_screen';
 import { AccessRequestsScreen } from './people_screens/access_screens';
@@ -148,6 +150,8 @@ const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
   'Upravni odbor': ({ session }) => <ManagersScreen session={session} board />,
   'Zahtevi za pristup': ({ session }) => <AccessRequestsScreen session={session} />,
   'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
+  'Dnevnik firme': ({ session }) => <FirmLogScreen session={session} />,
+  'Greške aplikacije': ({ session }) => <AppErrorsScreen session={session} />,
   'Mašine, alati i vozila iz Excela': ({ session, services }) => <MachinesExcelScreen session={session} pdfService={services.pdfService} />,
   'Uvoz podizvođača (Excel)': ({ session, services }) => <ContractsImportScreen session={session} services={services} />,
 };
