@@ -5,7 +5,7 @@ import type { ProjectRepository } from './data/repository';
  * The web app's public host when the download link gives none: the build's setting, else the
  * host this page was served from (the web app), else a placeholder an Android build must replace.
  */
-function defaultWebAppAddress(): string {
+export function defaultWebAppAddress(): string {
   if (import.meta.env.VITE_WEB_APP_URL) return import.meta.env.VITE_WEB_APP_URL;
   const origin = typeof location === 'undefined' ? '' : location.origin;
   return /^https?:/.test(origin) ? origin : 'https://veltrin.example/';

@@ -1,17 +1,22 @@
 import { useEffect, useState } from 'react';
 import { Avatar, Box, Button, Card, CardContent, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
+import ComputerOutlinedIcon from '@mui/icons-material/ComputerOutlined';
 import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
+import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
+import { defaultWebAppAddress } from '../app_url';
 import type { AuthSettings } from '../auth';
 import type { AppSession } from '../data/repository';
+import { errorText } from '../errors';
 import { byCharacterCodes, type ProjectRole } from '../models';
 import { showTwoButtonDialog } from '../widgets/dialogs';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../widgets/nav';
-import { useAction } from '../widgets/run_action';
+import { stopped, useAction } from '../widgets/run_action';
 import { useSignOutAction } from '../widgets/sign_out_action';
 import { FirmSettingsHubScreen } from './hub_screens';
+import { desktopMessage, shareWithPhone, webAppUrl } from './people_screens/invites';
 import type { AppServices } from './project_data';
 
 /** The labels of the distinct roles a user holds, sorted by character codes and joined with ", ". */
@@ -59,6 +64,7 @@ export function ProfileScreen({ userName, rolesLine, services, session }: Profil
           </Box>
         </Box>
         {signOutAction && <BiometricSwitch settings={signOutAction.settings} />}
+        {session && <DesktopLinkCard session={session} />}
         {session?.isManagement && services && (
           <Button
             variant="outlined"
@@ -80,6 +86,7 @@ export function ProfileScreen({ userName, rolesLine, services, session }: Profil
 function BiometricSwitch({ settings }: { settings: AuthSettings }) {
   const [read, setRead] = useState<{ available: boolean; enabled: boolean } | undefined>();
   const [chosen, setChosen] = useState<boolean | undefined>();
+  const navigator = useNavigator();
   const stillShown = useStillShown();
 
   useEffect(() => {
@@ -87,6 +94,17 @@ function BiometricSwitch({ settings }: { settings: AuthSettings }) {
       if (stillShown()) setRead({ available, enabled });
     });
   }, [settings, stillShown]);
+
+  // Unlock is turned on only by a finger that passes once here, so the next start cannot lock out.
+  const choose = async (value: boolean) => {
+    if (value && !(await settings.biometric.unlock())) {
+      if (stillShown()) navigator.snack('Otisak nije potvrđen: prijava otiskom prsta nije uključena');
+      return;
+    }
+    if (!stillShown()) return;
+    setChosen(value);
+    void settings.setBiometricEnabled(value);
+  };
 
   if (!read?.available) return null;
   return (
@@ -107,10 +125,7 @@ function BiometricSwitch({ settings }: { settings: AuthSettings }) {
           control={
             <Switch
               checked={chosen ?? read.enabled}
-              onChange={(_event, value) => {
-                setChosen(value);
-                void settings.setBiometricEnabled(value);
-              }}
+              onChange={(_event, value) => void choose(value)}
             />
           }
         />
@@ -142,11 +157,16 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
     );
   }, [session, stillShown]);
 
+  // The two settings are written one after the other: when only the first went through, say so.
   const save = () =>
     run(
       async () => {
         await session.setAccessEmail(accessEmail);
-        await session.setDownloadUrl(downloadUrl);
+        try {
+          await session.setDownloadUrl(downloadUrl);
+        } catch (error) {
+          return stopped(`E-adresa za pristup je sačuvana, link za preuzimanje nije: ${errorText(error)}`);
+        }
       },
       { done: 'Podešavanja pristupa sačuvana', failed: 'Nije sačuvano' },
     );
@@ -179,6 +199,55 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
         />
         <Button variant="contained" disabled={!loaded || busy} onClick={() => void save()} sx={{ alignSelf: 'flex-start' }}>
           Sačuvaj
+        </Button>
+      </CardContent>
+    </Card>
+  );
+}
+
+/**
+ * The link for working on a computer: the web app at the download link's host, sent to oneself.
+ * Until the link is read, and when it is none or cannot be read, the build's own address stands.
+ */
+function DesktopLinkCard({ session }: { session: AppSession }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [link, setLink] = useState<string | undefined>();
+
+  useEffect(() => {
+    session.downloadUrl().then(
+      (read) => stillShown() && setLink(read),
+      () => undefined,
+    );
+  }, [session, stillShown]);
+
+  const address = webAppUrl(link ?? defaultWebAppAddress());
+  if (!address) return null;
+
+  const send = async () => {
+    try {
+      await shareWithPhone(desktopMessage(address), 'Stavor na računaru');
+    } catch (error) {
+      if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+        <ComputerOutlinedIcon color="primary" sx={{ mt: 0.5 }} />
+        <Box sx={{ flex: 1, minWidth: 200 }}>
+          <Typography>Stavor na računaru</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {`${address}\nIsti podaci kao na telefonu, u pregledaču (Chrome ili Edge).`}
+          </Typography>
+        </Box>
+        <Button
+          startIcon={<SendOutlinedIcon />}
+          onClick={() => void send()}
+          sx={{ bgcolor: 'rgba(21, 101, 192, 0.12)', '&:hover': { bgcolor: 'rgba(21, 101, 192, 0.2)' } }}
+        >
+          Pošalji link sebi
         </Button>
       </CardContent>
     </Card>
