@@ -92,6 +92,9 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
     if (!element) return;
     if (typeof ResizeObserver === 'undefined') return;
     rowObserver.current ??= new ResizeObserver((entries) => {
+      // On a page under another the list is not displayed and its rows measure 0; kept, those
+      // heights would fit every row in the window and the hidden page would draw them all.
+      if (scrollRef.current?.getClientRects().length === 0) return;
       let changed = false;
       const scrollTop = scrollRef.current?.scrollTop ?? 0;
       const listTop = headerRef.current?.offsetHeight ?? 0;

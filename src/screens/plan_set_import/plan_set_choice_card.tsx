@@ -21,8 +21,8 @@ interface ChoiceCardProps {
   choice: PdfChoice;
   lamela: string | undefined;
   places: ProjectPlaces;
-  /** Hands the card's change over; none removes the choice. */
-  onChange: (update: (choice: PdfChoice) => PdfChoice | undefined) => void;
+  /** Hands the change of the choice with that digest over; none removes the choice. */
+  onChange: (digest: string, update: (choice: PdfChoice) => PdfChoice | undefined) => void;
 }
 
 function Check({ checked, onToggle, title, subtitle }: { checked: boolean; onToggle: (on: boolean) => void; title: string; subtitle?: string }) {
@@ -44,8 +44,9 @@ function Check({ checked, onToggle, title, subtitle }: { checked: boolean; onTog
   );
 }
 
-function ChoiceCardView({ choice, lamela, places, onChange }: ChoiceCardProps) {
+function ChoiceCardView({ choice, lamela, places, onChange: changeAny }: ChoiceCardProps) {
   const { analysis, file } = choice;
+  const onChange = (update: (choice: PdfChoice) => PdfChoice | undefined) => changeAny(choice.digest, update);
   const info = analysis.info;
   const drawings = PdfAnalysis.drawings(analysis);
   const levels = PdfAnalysis.levels(analysis);

@@ -110,8 +110,12 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
     if (answer === 'mark') void navigator.push(<UnitBoxesCheckScreen data={data} />);
   };
 
-  const change = (index: number, update: (choice: PdfChoice) => PdfChoice | undefined) =>
-    setChoices((current) => current.flatMap((choice, at) => (at !== index ? [choice] : (update(choice) ?? []))));
+  // One function for every card, so a card stays as it is while the busy overlay's line changes.
+  const change = useCallback(
+    (digest: string, update: (choice: PdfChoice) => PdfChoice | undefined) =>
+      setChoices((current) => current.flatMap((choice) => (choice.digest !== digest ? [choice] : (update(choice) ?? [])))),
+    [],
+  );
 
   const places = loaded && 'places' in loaded ? loaded.places : undefined;
   return (
@@ -135,14 +139,8 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
               </Button>
             )}
             {places &&
-              choices.map((choice, index) => (
-                <ChoiceCard
-                  key={choice.digest}
-                  choice={choice}
-                  lamela={lamelaOf(choice, places.floors)}
-                  places={places}
-                  onChange={(update) => change(index, update)}
-                />
+              choices.map((choice) => (
+                <ChoiceCard key={choice.digest} choice={choice} lamela={lamelaOf(choice, places.floors)} places={places} onChange={change} />
               ))}
           </Box>
           {choices.length > 0 && (
