@@ -62,7 +62,8 @@ import type { TitlePageInfo } from '../project_pdf';
 import type { DemoPhaseRecord } from './demo_phases';
 import { demoPhases } from './demo_phases';
 import { relistenable } from './relistenable';
-import type { PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
+import { countActivity } from '../board/activity_counts';
+import type { ActivityCounts, PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import * as boq from './demo/boq';
 import { demoDashboard } from './demo/dashboard';
 import * as members from './demo/members';
@@ -357,6 +358,10 @@ export class DemoProjectRepository implements ProjectRepository {
 
   watchActivity(): Observable<readonly ActivityEntry[]> {
     return this._live(() => (this.role === ProjectRole.investor ? [] : [...this._activity]));
+  }
+
+  async activityCounts(from: Date, to: Date): Promise<ActivityCounts> {
+    return countActivity(this.role === ProjectRole.investor ? [] : this._activity, from, to);
   }
 
   // ---- structure ----

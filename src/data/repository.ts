@@ -87,6 +87,15 @@ export interface PerformerPlace {
 /** The firm of an assignment: one chosen, or the name of a new one (a kept firm of the same folded name is that firm). */
 export type PerformerFirm = { readonly organizationId: string } | { readonly newName: string };
 
+/** How many activity lines of each kind a project logged in a period, and its last check before the period's end. */
+export interface ActivityCounts {
+  readonly check: number;
+  readonly resolved: number;
+  readonly closed: number;
+  readonly reopened: number;
+  readonly lastCheckAt?: Date;
+}
+
 /** One site's defects of one subcontractor. */
 export interface OrgSiteDefects {
   readonly projectName: string;
@@ -310,6 +319,8 @@ export interface ProjectRepository {
   watchDashboard(): Observable<DashboardData>;
   downloadUrl(): Promise<string | undefined>;
   watchActivity(): Observable<readonly ActivityEntry[]>;
+  /** Counted over the whole log from `from` (inclusive) to `to` (exclusive), however long it is. */
+  activityCounts(from: Date, to: Date): Promise<ActivityCounts>;
 }
 
 /** The rights questions every repository answers, built only on its properties. */

@@ -54,9 +54,10 @@ import type {
 } from '../models';
 import type { TitlePageInfo } from '../project_pdf';
 import type { OfflineQueue, QueuedOp } from './offline_queue';
-import type { PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
+import type { ActivityCounts, PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
 import * as activity from './supabase/activity';
+import * as boardActivity from './supabase/board_activity';
 import * as boq from './supabase/boq';
 import * as checklistTemplates from './supabase/checklist_templates';
 import * as checklistWrites from './supabase/checklist_writes';
@@ -564,5 +565,8 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   }
   watchActivity(): Observable<readonly ActivityEntry[]> {
     return activity.watchActivity(this);
+  }
+  activityCounts(from: Date, to: Date): Promise<ActivityCounts> {
+    return boardActivity.activityCounts(this, from, to);
   }
 }
