@@ -22,6 +22,7 @@ import { Duty, ProjectRole } from '../models';
 import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
+import { WorkControlScreen } from './work_control_screens/work_control_screen';
 import { FirmScreen } from './firm_data_screen';
 import { AppErrorsScreen } from './firm_records_screens/app_errors_screen';
 import { FirmLogScreen } from './firm_records_screens/firm_log_screen';
@@ -143,6 +144,7 @@ export function firmSettingsEntries(isPlatformOwner: boolean): ShownEntry[] {
 const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
   'PDF izveštaji': ({ session, services }) => <SentReportsScreen session={session} services={services} />,
   Reklamacije: ({ session, services }) => <ComplaintsProjectPicker session={session} services={services} />,
+  'Kontrola rada': ({ session, services }) => <WorkControlScreen session={session} services={services} canRecord={false} />,
   'Podaci firme': ({ session }) => <FirmScreen session={session} />,
   Firme: ({ session }) => <FirmsScreen session={session} />,
   Ljudi: ({ session }) => <PeopleScreen session={session} />,

@@ -35,15 +35,18 @@ import { loadedOr, useLoad } from '../widgets/use_load';
 import { WideColumns } from '../widgets/wide';
 import { FirmSettingsHubScreen, ReportsHubScreen } from './hub_screens';
 import { News } from './news_seen';
+import { NewsScreen } from './project_card_screens/news_screen';
 import { ProfileScreen, projectRolesLine } from './profile_screen';
 import { ProjectPickerScreen } from './project_picker_screen';
 import type { AppServices } from './project_data';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { AccessRequestsScreen, RequestAccessScreen } from './people_screens/access_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
+import { WorkControlScreen } from './work_control_screens/work_control_screen';
 
 const lockedCardColor = '#ECEFF1';
 const complaintsCardTitle = 'Reklamacije';
+const workControlCardTitle = 'Kontrola rada';
 
 export interface ModuleCard {
   readonly title: string;
@@ -99,7 +102,7 @@ export function moduleCards(
       open: privileged || duties.has(Duty.complaints),
     },
     {
-      title: 'Kontrola rada',
+      title: workControlCardTitle,
       subtitle: 'Gradilište, magacin, logistika',
       icon: <Inventory2Icon />,
       color: '#EDE7F6',
@@ -226,16 +229,24 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
     if (stillShown()) warnings.reload();
   };
 
-  // The news page will be handed the moment after which items count as new.
   const openNews = async () => {
-    await push('Obaveštenja');
+    await navigator.push(<NewsScreen session={session} services={services} seenAt={await News.seenAt()} />);
     await News.markSeen();
     if (stillShown()) news.reload();
+  };
+
+  // A user whose work-control duty is view-only, or whose duties cannot be read, opens it read-only.
+  const openWorkControl = async () => {
+    const workDuties = await session.myWorkDuties().catch(() => new Set<Duty>());
+    if (!stillShown()) return;
+    const canRecord = session.isManagement || workDuties.has(Duty.workControl);
+    await navigator.push(<WorkControlScreen session={session} services={services} canRecord={canRecord} />);
   };
 
   const openCard = (card: ModuleCard) => {
     if (card.module) return navigator.push(<ProjectPickerScreen session={session} services={services} module={card.module} />);
     if (card.title === complaintsCardTitle) return navigator.push(<ComplaintsProjectPicker session={session} services={services} />);
+    if (card.title === workControlCardTitle) return openWorkControl();
     return push(card.title);
   };
 
