@@ -31,8 +31,9 @@ import { FieldChangesScreen } from './field_change_screens/field_changes_screen'
 import { downloadAllPlans, printUnitQr } from './site_tools';
 import { SettingsScreen } from './settings_screens/settings_screen';
 import { FindingsScreen } from './supervision_screens';
-import { UnderConstructionScreen } from './under_construction_screen';
 import { WorkOrdersScreen } from './work_order_screens/work_orders_screen';
+import { LogScreen } from './project_card_screens/log_screen';
+import { ProjectCardScreen } from './project_card_screens/project_card_screen';
 
 export type ToolKey =
   | 'changeSection'
@@ -162,12 +163,6 @@ const icons: Record<ToolKey, ReactNode> = {
   settings: <SettingsOutlinedIcon />,
 };
 
-/** Pages of the tools that are still to come, by the title they will carry. */
-const laterPages: Partial<Record<ToolKey, string>> = {
-  card: 'Lična karta',
-  log: 'Dnevnik',
-};
-
 const statusChoices: readonly { status: SectionStatus; text: string }[] = [
   { status: SectionStatus.construction, text: 'u izgradnji' },
   { status: SectionStatus.handover, text: 'primopredaja' },
@@ -203,7 +198,6 @@ export interface ObjectToolsProps {
 export function ObjectTools({ data, module, onReload, onChangeSection, onPickSections, chosenSections }: ObjectToolsProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const later = (title: string) => navigator.push(<UnderConstructionScreen title={title} />);
 
   const changeStatus = async (section: string) => {
     const status = await askSectionStatus(navigator, data.titleName);
@@ -228,10 +222,10 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     fieldChanges: () => navigator.push(<FieldChangesScreen data={data} />),
     workOrders: () => navigator.push(<WorkOrdersScreen data={data} />),
     boq: () => navigator.push(<BoqScreen data={data} />),
-    card: () => later(laterPages.card!),
+    card: () => navigator.push(<ProjectCardScreen project={data.repository.project} sections={() => data.repository.sections()} />),
     findings: () => navigator.push(<FindingsScreen data={data} />),
     overview: () => navigator.push(<OverviewScreen data={data} />),
-    log: () => later(laterPages.log!),
+    log: () => navigator.push(<LogScreen repository={data.repository} />),
     qr: () => printUnitQr(navigator, data, stillShown),
     download: () => downloadAllPlans(navigator, data, stillShown),
     settings: async () => {

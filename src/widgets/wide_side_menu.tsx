@@ -8,8 +8,9 @@ import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import type { AppSession } from '../data/repository';
 import { FirmSettingsHubScreen, ReportsHubScreen } from '../screens/hub_screens';
 import { ProfileScreen, projectRolesLine } from '../screens/profile_screen';
+import { weekBefore } from '../screens/news_seen';
 import type { AppServices } from '../screens/project_data';
-import { UnderConstructionScreen } from '../screens/under_construction_screen';
+import { NewsScreen } from '../screens/project_card_screens/news_screen';
 import type { NavigatorKey } from './nav';
 
 export interface WideSideMenuProps {
@@ -72,7 +73,9 @@ export function WideSideMenu({ navigatorKey, session, services }: WideSideMenuPr
         </Box>
         {row(<HomeOutlinedIcon />, 'Početna', () => void go())}
         {!session.isBoard &&
-          row(<NotificationsOutlinedIcon />, 'Obaveštenja', () => void go(<UnderConstructionScreen title="Obaveštenja" />))}
+          row(<NotificationsOutlinedIcon />, 'Obaveštenja', () =>
+            void go(<NewsScreen session={session} services={services} seenAt={weekBefore(new Date())} />),
+          )}
         {row(<SummarizeOutlinedIcon />, 'Izveštaji', () => void go(<ReportsHubScreen session={session} services={services} />))}
         {session.isManagement &&
           row(<BusinessOutlinedIcon />, 'Podešavanja firme', () =>
