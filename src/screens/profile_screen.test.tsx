@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AuthSettings } from '../auth';
 import type { AppSession } from '../data/repository';
 import { StateError } from '../errors';
 import { NavigatorHost } from '../widgets/nav';
+import { SignOutAction } from '../widgets/sign_out_action';
 import { ProfileScreen } from './profile_screen';
 import type { AppServices } from './project_data';
 
@@ -58,5 +60,65 @@ describe("management's access settings on the profile", () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sačuvaj' }));
     expect(await screen.findByText('Nije sačuvano: Bad state: samo vlasnik platforme')).toBeTruthy();
     expect(refused.setDownloadUrl).not.toHaveBeenCalled();
+  });
+
+  it('say what was saved when only the access e-mail went through', async () => {
+    const half = manager({ setDownloadUrl: async () => Promise.reject(new StateError('Link mora da počinje sa https://')) });
+    show(half);
+    await waitFor(() => expect((screen.getByLabelText('E-adresa za pristup') as HTMLInputElement).value).toBe('uprava@firma.rs'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sačuvaj' }));
+    expect(await screen.findByText('E-adresa za pristup je sačuvana, link za preuzimanje nije: Bad state: Link mora da počinje sa https://')).toBeTruthy();
+  });
+});
+
+describe('the link for working on a computer', () => {
+  it.each([
+    ['https://firma.rs:8443/preuzmi/stavor.apk', 'https://firma.rs:8443/app/'],
+    ['ftp://firma.rs/stavor.apk', undefined],
+  ])('from the download link %s is %o', async (link, address) => {
+    const session = { ...manager(), isManagement: false, downloadUrl: vi.fn(async () => link) };
+    show(session);
+    await waitFor(() => expect(session.downloadUrl).toHaveBeenCalled());
+    if (address === undefined) await waitFor(() => expect(screen.queryByText('Stavor na računaru')).toBeNull());
+    else expect(await screen.findByText(new RegExp(address.replaceAll('.', '\\.')))).toBeTruthy();
+  });
+
+  it('stands on the build\'s own address when the link cannot be read, and is sent to oneself', async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    Object.defineProperty(window.navigator, 'share', { value: share, configurable: true });
+    const session = { ...manager(), isManagement: false, downloadUrl: vi.fn(async () => Promise.reject(new Error('mreža'))) };
+    show(session);
+    fireEvent.click(await screen.findByRole('button', { name: 'Pošalji link sebi' }));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    const [{ title, text }] = share.mock.calls[0];
+    expect(title).toBe('Stavor na računaru');
+    expect(text).toMatch(/^Stavor na računaru: http:\/\/localhost(:\d+)?\/app\/\n/);
+  });
+});
+
+describe('the fingerprint switch', () => {
+  function withBiometrics(passes: boolean) {
+    const stored = new Map<string, string>();
+    const biometric = { available: vi.fn(async () => true), unlock: vi.fn(async () => passes) };
+    const settings = new AuthSettings(biometric, () => ({ get: async (key: string) => stored.get(key), set: async (key: string, value: string) => void stored.set(key, value) }) as never);
+    render(
+      <SignOutAction onSignOut={async () => {}} settings={settings}>
+        <NavigatorHost homeKey="profil" home={<ProfileScreen userName="Milena" rolesLine="Nadzor" services={undefined} session={undefined} />} />
+      </SignOutAction>,
+    );
+    return { stored, biometric };
+  }
+
+  it.each([
+    [true, 'true', true],
+    [false, undefined, false],
+  ])('turned on after a check that passes (%s) stores %o', async (passes, kept, checked) => {
+    const { stored, biometric } = withBiometrics(passes);
+    const toggle = (await screen.findByRole('switch')) as HTMLInputElement;
+    fireEvent.click(toggle);
+    await waitFor(() => expect(biometric.unlock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(stored.get('prijava_otiskom')).toBe(kept));
+    expect(toggle.checked).toBe(checked);
+    if (!passes) expect(await screen.findByText('Otisak nije potvrđen: prijava otiskom prsta nije uključena')).toBeTruthy();
   });
 });
