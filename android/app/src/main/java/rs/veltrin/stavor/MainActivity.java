@@ -1,0 +1,5 @@
+package rs.veltrin.stavor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
