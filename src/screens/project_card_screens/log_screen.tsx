@@ -96,12 +96,15 @@ export function LogScreen({ repository }: { repository: ProjectRepository }) {
       )}
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <FormControl size="small" sx={{ flex: 1, minWidth: 0 }}>
-          <InputLabel id="log-person">Osoba</InputLabel>
+          <InputLabel id="log-person" shrink>
+            Osoba
+          </InputLabel>
           <Select
             labelId="log-person"
             label="Osoba"
             value={person ?? ''}
             displayEmpty
+            notched
             onChange={(event) => setPerson(event.target.value === '' ? undefined : event.target.value)}
             renderValue={(value) => <Box sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{value === '' ? 'Svi' : value}</Box>}
           >
