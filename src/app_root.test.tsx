@@ -27,6 +27,7 @@ function fakeSession(fields: { userName: string; isManagement?: boolean; isBoard
     myWorkDuties: async () => new Set(),
     firm: async () => ({}),
     boardWarnings: async () => [],
+    boardReports: async () => [],
     accessRequests: async () => [],
     news: async () => [],
     downloadUrl: async () => undefined,
@@ -166,7 +167,7 @@ describe('VeltrinApp in a demo build', () => {
     window.history.replaceState(null, '', '/app/?gradiliste=p1&stan=u7');
     start();
     await signIn('Upravni odbor (izveštaji, samo čitanje)');
-    await screen.findByRole('heading', { name: 'Upravni odbor' }, slow);
+    await screen.findByText('Još nema izveštaja. Nedeljni stiže ponedeljkom u 7:30.', {}, slow);
     expect(units.open).not.toHaveBeenCalled();
     await signOutThroughProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Šef gradilišta' }));

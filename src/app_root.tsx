@@ -28,7 +28,7 @@ import { useIsWide } from './widgets/wide';
 // on what it needs itself.
 const MainMenuScreen = lazy(async () => ({ default: (await import('./screens/main_menu_screen')).MainMenuScreen }));
 const LinkPage = lazy(async () => ({ default: (await import('./screens/portal_screens/link_pages')).LinkPage }));
-const BoardHomePlaceholder = lazy(async () => ({ default: (await import('./screens/board_home_placeholder')).BoardHomePlaceholder }));
+const BoardHomeScreen = lazy(async () => ({ default: (await import('./screens/board_screens/board_home_screen')).BoardHomeScreen }));
 const WideSideMenu = lazy(async () => ({ default: (await import('./widgets/wide_side_menu')).WideSideMenu }));
 
 /**
@@ -351,7 +351,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       case 'boardHome':
         return [
           <Suspense fallback={<LoadingPage />}>
-            <BoardHomePlaceholder session={session!} services={services} />
+            <BoardHomeScreen session={session!} services={services} />
           </Suspense>,
           sessionKey(session!),
         ];

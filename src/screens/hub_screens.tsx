@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import BugReportOutlinedIcon from '@mui/icons-material/BugReportOutlined';
 import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
-import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import EventRepeatOutlinedIcon from '@mui/icons-material/EventRepeatOutlined';
@@ -21,6 +20,8 @@ import type { AppSession } from '../data/repository';
 import { Duty, ProjectRole } from '../models';
 import { NavButtons, PageScaffold, useNavigator } from '../widgets/nav';
 import { loadedOr, useLoad } from '../widgets/use_load';
+import { AutoReportsScreen } from './board_screens/auto_reports_screen';
+import { LiveDefectsButton } from './board_screens/live_defects_button';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { WorkControlScreen } from './work_control_screens/work_control_screen';
 import { FirmScreen } from './firm_data_screen';
@@ -28,6 +29,7 @@ import { AppErrorsScreen } from './firm_records_screens/app_errors_screen';
 import { FirmLogScreen } from './firm_records_screens/firm_log_screen';
 import { ContractsImportScreen } from './import_screens/contracts_import_screen';
 import { MachinesExcelScreen } from './import_screens/machines_excel_screen';
+import { ReportHomeScreen } from './management_report_screens/report_home_screen';
 import { AccessRequestsScreen } from './people_screens/access_screens';
 import { FirmsScreen } from './people_screens/firms_screen';
 import { ManagersScreen } from './people_screens/managers_screen';
@@ -143,6 +145,8 @@ export function firmSettingsEntries(isPlatformOwner: boolean): ShownEntry[] {
 /** The pages of the entries that have one, by the entry's title; the others are still to come. */
 const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
   'PDF izveštaji': ({ session, services }) => <SentReportsScreen session={session} services={services} />,
+  'Izveštaj uprave': ({ session, services }) => <ReportHomeScreen session={session} services={services} />,
+  'Automatski izveštaji': ({ session, services }) => <AutoReportsScreen session={session} services={services} />,
   Reklamacije: ({ session, services }) => <ComplaintsProjectPicker session={session} services={services} />,
   'Kontrola rada': ({ session, services }) => <WorkControlScreen session={session} services={services} canRecord={false} />,
   'Podaci firme': ({ session }) => <FirmScreen session={session} />,
@@ -182,7 +186,6 @@ export interface HubProps {
 
 /** "Izveštaji": the report pages a user may open. */
 export function ReportsHubScreen({ session, services }: HubProps) {
-  const navigator = useNavigator();
   // Until they answer, and when they fail, no duties and no roles.
   const duties = useLoad(() => session.myDuties());
   const roles = useLoad(() => session.projectRoles());
@@ -190,17 +193,7 @@ export function ReportsHubScreen({ session, services }: HubProps) {
   return (
     <PageScaffold title="Izveštaji" actions={<NavButtons />}>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {showsLiveDefects(session) && (
-          <Button
-            variant="contained"
-            color="inherit"
-            startIcon={<ChecklistIcon />}
-            sx={{ alignSelf: 'stretch', py: 1.25, bgcolor: 'rgba(21, 101, 192, 0.12)', boxShadow: 'none' }}
-            onClick={() => void navigator.push(<UnderConstructionScreen title="Stanje na današnji dan" />)}
-          >
-            Stanje na današnji dan (PDF, po lamelama)
-          </Button>
-        )}
+        {showsLiveDefects(session) && <LiveDefectsButton session={session} services={services} />}
         {reportsHubEntries(session, loadedOr(duties.state, noDuties)).map((entry) => (
           <EntryCard key={entry.title} entry={entry} hub={{ session, services }} />
         ))}

@@ -42,6 +42,7 @@ import type { AppServices } from './project_data';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { AccessRequestsScreen, RequestAccessScreen } from './people_screens/access_screens';
 import { UnderConstructionScreen } from './under_construction_screen';
+import { BoardWarningsScreen } from './board_screens/board_warnings_screen';
 import { WorkControlScreen } from './work_control_screens/work_control_screen';
 
 const lockedCardColor = '#ECEFF1';
@@ -225,7 +226,7 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
   };
 
   const openWarnings = async () => {
-    await push('Opomene odbora');
+    await navigator.push(<BoardWarningsScreen session={session} services={services} />);
     if (stillShown()) warnings.reload();
   };
 

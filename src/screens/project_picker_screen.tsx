@@ -32,7 +32,7 @@ import { columnCount, useIsWide } from '../widgets/wide';
 import { ProjectHome } from './project_home_screen';
 import { ProjectEditScreen } from './settings_screens/project_edit_screen';
 import type { AppServices } from './project_data';
-import { UnderConstructionScreen } from './under_construction_screen';
+import { ReportHomeScreen } from './management_report_screens/report_home_screen';
 
 /** May a user with this project role see the project in the module. */
 export function canSee(role: ProjectRole, module: AppModule): boolean {
@@ -169,7 +169,7 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
               variant="outlined"
               startIcon={<BarChartIcon />}
               sx={{ flex: 1 }}
-              onClick={() => void navigator.push(<UnderConstructionScreen title="Izveštaj uprave" />)}
+              onClick={() => void navigator.push(<ReportHomeScreen session={session} services={services} />)}
             >
               Izveštaj uprave
             </Button>

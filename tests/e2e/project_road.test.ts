@@ -37,8 +37,7 @@ describe.skipIf(!enabled)('the road from the main menu to a project on the demo 
     await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
     await page.getByRole('button', { name: button }).click();
     if (button.startsWith('Upravni odbor')) {
-      await page.getByRole('heading', { name: 'Upravni odbor' }).waitFor();
-      await page.getByRole('button', { name: 'Glavni meni' }).click();
+      await page.getByRole('button', { name: 'Pregled aplikacije (samo čitanje)' }).click();
     }
     await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
     return { page, errors };

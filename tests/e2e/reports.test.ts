@@ -19,7 +19,7 @@ async function boardSignedIn(app: AppInBrowser, viewport: Viewport) {
   const opened = await openPage(app.browser, app.url, viewport);
   await passSplash(opened.page);
   await opened.page.getByRole('button', { name: /^Upravni odbor/ }).click();
-  await opened.page.getByRole('button', { name: 'Glavni meni' }).click();
+  await opened.page.getByRole('button', { name: 'Pregled aplikacije (samo čitanje)' }).click();
   return opened;
 }
 
