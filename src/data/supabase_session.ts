@@ -1,8 +1,7 @@
 // The cloud session of one signed-in user: built from the account's profile after the backend
 // has approved it, holding what the profile said at that moment (and built again from what the
 // device kept of that moment when a start finds no backend), and handing each operation
-// to the area file under data/supabase/ that owns it. Operations whose area is not built yet
-// refuse with a sentence instead of pretending to succeed.
+// to the area file under data/supabase/ that owns it.
 import type { User } from '@supabase/supabase-js';
 import { BackendError } from '../errors';
 import type {
@@ -34,6 +33,7 @@ import type { ChosenFile } from '../platform/pdf_service';
 import type { AppSession, OrgSiteDefects, ProjectRepository } from './repository';
 import { signedInUser } from './supabase/account';
 import * as appErrorList from './supabase/app_errors';
+import * as board from './supabase/board';
 import { preferencesOf, type BackendClient } from './supabase/client';
 import * as accessRequests from './supabase/access_requests';
 import { serviceFailure } from './supabase/failures';
@@ -41,7 +41,6 @@ import * as firmLogLines from './supabase/firm_log';
 import * as firmSettings from './supabase/firm_settings';
 import * as firms from './supabase/firms';
 import { forgetApproval, knownApproval, rememberApproval, type SessionProfile } from './supabase/known_approval';
-import { notYet } from './supabase/not_yet';
 import * as people from './supabase/people';
 import { done, single, value } from './supabase/queries';
 import * as reviews from './supabase/reviews';
@@ -203,37 +202,32 @@ export class SupabaseSession implements AppSession, sessionProjects.CloudSession
   }
 
   // Board
-  createBoardReport(_from: Date, _params: Readonly<Record<string, unknown>>, _title: string, _to: Date): Promise<BoardReport> {
-    return notYet('createBoardReport');
+  createBoardReport(from: Date, params: Readonly<Record<string, unknown>>, title: string, to: Date): Promise<BoardReport> {
+    return board.createBoardReport(this, this._user.id, from, params, title, to);
   }
   createBoardWarning(
-    _body: string,
-    _files: readonly ChosenFile[],
-    _projectId: string | undefined,
-    _title: string,
-    _urgent: boolean,
+    body: string,
+    files: readonly ChosenFile[],
+    projectId: string | undefined,
+    title: string,
+    urgent: boolean,
   ): Promise<BoardWarning> {
-    return notYet('createBoardWarning');
+    return board.createBoardWarning(this, body, files, projectId, title, urgent);
   }
-  acknowledgeBoardWarning(_warningId: string, _response: string | undefined): Promise<void> {
-    return notYet('acknowledgeBoardWarning');
+  acknowledgeBoardWarning(warningId: string, response: string | undefined): Promise<void> {
+    return board.acknowledgeBoardWarning(this, warningId, response);
   }
-  saveBoardReport(
-    _report: BoardReport,
-    _data: Readonly<Record<string, unknown>>,
-    _pdf: Uint8Array,
-    _xlsx: Uint8Array,
-  ): Promise<BoardReport> {
-    return notYet('saveBoardReport');
+  saveBoardReport(report: BoardReport, data: Readonly<Record<string, unknown>>, pdf: Uint8Array, xlsx: Uint8Array): Promise<BoardReport> {
+    return board.saveBoardReport(this, report, data, pdf, xlsx);
   }
   boardWarnings(): Promise<readonly BoardWarning[]> {
-    return notYet('boardWarnings');
+    return board.boardWarnings(this);
   }
-  boardReportFile(_path: string): Promise<Uint8Array> {
-    return notYet('boardReportFile');
+  boardReportFile(path: string): Promise<Uint8Array> {
+    return board.boardReportFile(this, path);
   }
   boardReports(): Promise<readonly BoardReport[]> {
-    return notYet('boardReports');
+    return board.boardReports(this);
   }
 
   // Document templates

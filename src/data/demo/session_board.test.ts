@@ -76,14 +76,24 @@ describe('DemoSession board reports', () => {
     await expect(board.boardReportFile('odbor/or-9.pdf')).rejects.toThrow('Datoteka nije pronađena');
   });
 
-  it('stores the files of a report it does not hold, then fails and leaves the list as it was', async () => {
+  it('refuses a report it does not hold before storing its files, and leaves the list as it was', async () => {
     const { world, session } = demo();
     const board = session(ProjectRole.board);
     const reports = [...(await board.boardReports())];
     const stray = { ...reports[0], id: 'or-7' };
     await expect(board.saveBoardReport(stray, {}, new Uint8Array([1]), new Uint8Array([2]))).rejects.toThrow(StateError);
     expect(world.boardReports).toEqual(reports);
-    expect(world.files.has('odbor/or-7.pdf')).toBe(true);
+    expect(world.files.has('odbor/or-7.pdf')).toBe(false);
+  });
+
+  it('completes a report once: a second save gets the first figures and files back', async () => {
+    const { world, session } = demo();
+    const board = session(ProjectRole.board);
+    const [weekly] = await board.boardReports();
+    const first = await session(ProjectRole.management).saveBoardReport(weekly, { total: 1 }, new Uint8Array([1]), new Uint8Array([2]));
+    const second = await board.saveBoardReport(weekly, { total: 2 }, new Uint8Array([3]), new Uint8Array([4]));
+    expect(second).toEqual(first);
+    expect(world.files.get('odbor/or-1.pdf')).toEqual(new Uint8Array([1]));
   });
 });
 
@@ -98,8 +108,8 @@ describe('DemoSession board warnings', () => {
   it('stores the attachments under numbers taken before the warning its own', async () => {
     const { world, board, now } = demo();
     const files = [
-      { bytes: new Uint8Array([1]), name: 'zapisnik.pdf' },
-      { bytes: new Uint8Array([2]), name: 'slika.jpg' },
+      { bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 1]), name: 'zapisnik.pdf' },
+      { bytes: new Uint8Array([0xff, 0xd8, 0xff, 2]), name: 'slika.jpg' },
     ];
     const warning = await board.createBoardWarning('Rokovi kasne', files, 'p-novi-sad', 'Kašnjenje', true);
     expect(warning).toEqual({

@@ -1,4 +1,5 @@
 // The management board's reports and warnings in the demo world.
+import { attachmentType } from '../../board/attachment_type';
 import { StateError } from '../../errors';
 import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models';
 import type { ChosenFile } from '../../platform/pdf_service';
@@ -76,10 +77,12 @@ export function saveBoardReport(
   const { world } = context;
   const pdfPath = `odbor/${report.id}.pdf`;
   const xlsxPath = `odbor/${report.id}.xlsx`;
-  world.files.set(pdfPath, pdf);
-  world.files.set(xlsxPath, xlsx);
   const index = world.boardReports.findIndex((stored) => stored.id === report.id);
   if (index < 0) throw new StateError('Izveštaj odbora više ne postoji');
+  // Completed once: a report made meanwhile on another screen keeps its figures and files.
+  if (world.boardReports[index].data !== undefined) return world.boardReports[index];
+  world.files.set(pdfPath, pdf);
+  world.files.set(xlsxPath, xlsx);
   const saved: BoardReport = { ...world.boardReports[index], data, pdfPath, xlsxPath };
   world.boardReports[index] = saved;
   return saved;
@@ -108,6 +111,8 @@ export function createBoardWarning(
 ): BoardWarning {
   refuseUnless(context.role === ProjectRole.board, 'Opomenu šalje upravni odbor');
   const { world } = context;
+  // Every attachment is typed by its content before anything is stored.
+  attachments.forEach(attachmentType);
   const files = attachments.map((file) => {
     const path = `opomene/${takeId(world)}-${file.name}`;
     world.files.set(path, file.bytes);

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acknowledgedTwice, completedTwice, jpegBytes, outcome, pdfBytes, pngBytes, refusals, type BoardStage } from '../../../tests/fixtures/board_rules';
+import { makeDefectWorld, people, type DefectWorld } from '../../../tests/support/cloud_defect_world';
+import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { SupabaseSession } from '../supabase_session';
+
+// The board's reports and warnings on the local backend: the shared rules word for word as the
+// demo, files under "odbor/" and "opomene/" kept within the firm, attachments typed by their
+// content and removed again when the warning is refused, the activity figures of a period, and
+// the automatic reports the scheduled function makes.
+
+let test: TestBackend;
+let world: DefectWorld;
+let stage: BoardStage;
+let otherFirm: SupabaseSession;
+
+const session = async (email: string) => SupabaseSession.forCurrentUser(await test.signIn(email));
+
+beforeAll(async () => {
+  test = await startTestBackend();
+  world = await makeDefectWorld(test);
+  await test.account('uprava2@stavor.test', { firmId: world.firm, management: true, fullName: 'Marko Drugi' });
+  stage = {
+    board: await session(people.board),
+    management: await session(people.management),
+    otherManager: await session('uprava2@stavor.test'),
+  };
+  otherFirm = await session(people.otherFirm);
+}, 60_000);
+
+afterAll(async () => {
+  await test?.stop();
+});
+
+const storedNames = async (prefix: string) =>
+  (await test.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'reports' and name like $1 order by name`, [`${prefix}%`])).map(
+    (row) => row.name,
+  );
+
+describe('board rules on the backend', () => {
+  it.each(refusals.map((rule) => [rule.name, rule] as const))('%s is refused', async (_, rule) => {
+    expect(await outcome(rule.step, stage)).toBe(rule.refusal);
+  });
+
+  it('keeps the first acknowledgement', async () => {
+    expect(await acknowledgedTwice(stage)).toEqual({ second: 'Prijem je već potvrđen', response: 'Prva' });
+  });
+
+  it('completes a report once', async () => {
+    expect(await completedTwice(stage)).toEqual({ first: { n: 1 }, second: { n: 1 } });
+  });
+});
+
+describe('board reports', () => {
+  it('stores a report on demand with its files, reads it back newest first, and keeps it from management and other firms', async () => {
+    const from = new Date(2026, 1, 1);
+    const to = new Date(2026, 2, 1);
+    const report = await stage.board.createBoardReport(from, { parts: ['boq'] }, 'Februar', to);
+    expect(report).toMatchObject({ kind: 'custom', title: 'Februar', periodFrom: from, periodTo: to, params: { parts: ['boq'] } });
+    const saved = await stage.board.saveBoardReport(report, { alerts: [] }, pdfBytes, pngBytes);
+    expect(saved).toMatchObject({ data: { alerts: [] }, pdfPath: `odbor/${report.id}.pdf`, xlsxPath: `odbor/${report.id}.xlsx` });
+    expect((await stage.board.boardReports())[0].id).toBe(report.id);
+    expect(await stage.board.boardReportFile(saved.pdfPath!)).toEqual(pdfBytes);
+    expect((await stage.management.boardReports()).map((found) => found.id)).not.toContain(report.id);
+    await expect(stage.management.boardReportFile(saved.pdfPath!)).rejects.toThrow();
+    expect(await otherFirm.boardReports()).toEqual([]);
+  });
+
+  it('makes the weekly and monthly reports once per period for each active firm, readable by management', async () => {
+    const monday = '2026-04-13 07:45:00+02';
+    expect((await test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, [monday]))[0].made).toBe(4);
+    expect((await test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, [monday]))[0].made).toBe(0);
+    const reports = await stage.management.boardReports();
+    const weekly = reports.find((report) => report.kind === 'weekly')!;
+    expect(weekly).toMatchObject({ title: 'Nedeljni izveštaj 06.04.2026. - 12.04.2026.', periodFrom: new Date('2026-04-05T22:00:00Z'), periodTo: new Date('2026-04-12T22:00:00Z') });
+    expect(reports.find((report) => report.kind === 'monthly')).toMatchObject({ title: 'Mesečni izveštaj 01.03.2026. - 31.03.2026.' });
+    // Management completes the automatic report from its tile, and the board reads its file.
+    const saved = await stage.management.saveBoardReport(weekly, { week: true }, pdfBytes, pngBytes);
+    expect(await stage.board.boardReportFile(saved.xlsxPath!)).toEqual(pngBytes);
+    expect((await test.sql(`select 1 from public.board_reports where title like 'Nedeljni%' and data is null`)).length).toBe(1);
+  });
+
+  it('makes nothing before Monday half past seven', async () => {
+    expect((await test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, ['2026-04-20 07:29:00+02']))[0].made).toBe(0);
+  });
+});
+
+describe('board warnings', () => {
+  it('stores attachments by what they hold, lists them under their names and lets management read them', async () => {
+    const files = [
+      { name: 'Zapisnik.PDF', bytes: pdfBytes },
+      { name: 'slika.jpeg', bytes: jpegBytes },
+      { name: 'skica', bytes: pngBytes },
+    ];
+    const warning = await stage.board.createBoardWarning('Rokovi kasne', files, world.project, 'Kašnjenje', false);
+    expect(warning).toMatchObject({ title: 'Kašnjenje', body: 'Rokovi kasne', urgent: false, projectName: 'Sunčani breg', createdByName: 'Dragan Odborić' });
+    expect(warning.files.map((file) => file.name)).toEqual(['Zapisnik.PDF', 'slika.jpeg', 'skica']);
+    expect(warning.files.map((file) => file.path.replace(/\d+-\d+/, 'n'))).toEqual(['opomene/n.pdf', 'opomene/n.jpg', 'opomene/n.png']);
+    expect(await stage.management.boardReportFile(warning.files[2].path)).toEqual(pngBytes);
+    await expect(otherFirm.boardReportFile(warning.files[0].path)).rejects.toThrow();
+    expect((await stage.management.boardWarnings()).find((found) => found.id === warning.id)).toEqual(warning);
+    expect(await otherFirm.boardWarnings()).toEqual([]);
+  });
+
+  it('removes the attachments already stored when the warning is refused', async () => {
+    const before = await storedNames('opomene/');
+    const refused = stage.board.createBoardWarning('Telo', [{ name: 'a.png', bytes: pngBytes }], world.otherProject, 'Tuđe gradilište', true);
+    await expect(refused).rejects.toThrow('Gradilište nije ove firme');
+    expect(await storedNames('opomene/')).toEqual(before);
+  });
+
+  it('keeps the time and name of the acknowledgement the database sets, with no response', async () => {
+    const warning = await stage.board.createBoardWarning('Telo', [], undefined, 'Bez odgovora', true);
+    await stage.management.acknowledgeBoardWarning(warning.id, undefined);
+    const stored = (await stage.board.boardWarnings()).find((found) => found.id === warning.id)!;
+    expect(stored).toMatchObject({ acknowledgedByName: 'Milena Upravić', response: undefined });
+    expect(stored.acknowledgedAt).toBeInstanceOf(Date);
+  });
+});
+
+describe('activity figures of a period', () => {
+  it('counts every line of the period however many there are, and the last check before its end', async () => {
+    await test.sql(
+      `insert into public.activity_log (project_id, entity, action, summary, created_at)
+       select $1, 'defect', case when i % 2 = 0 then 'resolved' else 'closed' end, 'x', timestamptz '2026-03-10 10:00+01' + i * interval '1 second'
+         from generate_series(1, 700) i`,
+      [world.project],
+    );
+    await test.sql(
+      `insert into public.activity_log (project_id, entity, action, summary, created_at) values
+         ($1, 'check', 'check', 'c', '2026-03-02 09:00+01'), ($1, 'check', 'check', 'c', '2026-04-05 09:00+02')`,
+      [world.project],
+    );
+    const repo = await stage.board.open((await stage.board.projects()).find((project) => project.id === world.project)!);
+    const counts = await repo.activityCounts(new Date('2026-03-01T00:00:00+01:00'), new Date('2026-04-01T00:00:00+02:00'));
+    expect(counts).toEqual({ check: 1, resolved: 350, closed: 350, reopened: 0, lastCheckAt: new Date('2026-03-02T09:00:00+01:00') });
+  });
+});
