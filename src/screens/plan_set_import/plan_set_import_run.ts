@@ -7,6 +7,7 @@ import type { SheetRenderer } from '../../plan_set_render_client';
 import { PdfAnalysis, PdfSheet } from '../../project_pdf';
 import { firstPlanDocs, isCurrentPlan, missingUnitBoxes } from '../plan_sheets';
 import type { ProjectData } from '../project_data';
+import { nextTask } from './next_task';
 import {
   afterSave,
   boxesForUnits,
@@ -51,12 +52,18 @@ export interface ImportHost {
 
 type Counts = { -readonly [K in keyof ImportOutcome]: ImportOutcome[K] } & { cardChanges: string[]; boxFailures: string[] };
 
+// Every write below wakes the project's live lists and the pages drawn from them; a break after
+// each keeps the page's thread from doing all of that for hundreds of units at a stretch.
 async function importUnits(host: ImportHost, choice: PdfChoice): Promise<{ floors: number; units: number }> {
   const section = lamelaOf(choice, host.places().floors);
   const floors = await host.data.repository.addFloors(floorsToAdd(choice.analysis), section);
+  await nextTask();
   const { created } = await host.data.repository.importUnits(unitsToImport(choice.analysis, section), section);
+  await nextTask();
   await host.loadAll();
+  await nextTask();
   await host.data.reloadPlaces();
+  await nextTask();
   return { floors, units: created };
 }
 
@@ -102,6 +109,7 @@ async function importChoice(host: ImportHost, choice: PdfChoice, counts: Counts,
       current.savedNow.set(saved.id, choice.digest);
       if (previous === undefined) counts.newSheets += 1;
       else counts.newVersions += 1;
+      await nextTask();
       const boxes = await saveBoxes(host, choice, sheet, saved);
       if (boxes instanceof Error) counts.boxFailures.push(`${label} (${errorText(boxes)})`);
       else counts.foundBoxes += boxes;
