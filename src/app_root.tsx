@@ -8,6 +8,8 @@ import { OfflineQueue } from './data/offline_queue';
 import type { AppSession } from './data/repository';
 import type { ProjectRole } from './models';
 import type { DevicePhotoService } from './photos';
+import { followOpenedLinks } from './platform/app_links_native';
+import { followBackButton } from './platform/back_button_native';
 import { deviceBiometricService } from './platform/biometrics';
 import type { DevicePdfService } from './platform/pdf_service';
 import { devicePreferences } from './platform/preferences_device';
@@ -127,6 +129,15 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     complaint: complaintPortalFromUrl(window.location.search),
     portal: portalFromUrl(window.location.search),
   }));
+  // The phone's back button and the links that reach the running phone app go through the navigator.
+  useEffect(() => {
+    const stopBack = followBackButton(() => navigatorKey.current);
+    const stopLinks = followOpenedLinks({ navigator: () => navigatorKey.current });
+    return () => {
+      stopBack();
+      stopLinks();
+    };
+  }, []);
   // Read above once; the tokens then leave the address, so no history entry keeps them.
   useEffect(() => {
     const clean = addressWithoutLinkTokens(window.location.href);

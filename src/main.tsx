@@ -4,6 +4,7 @@ import { reactErrorHooks, routeUncaughtErrors } from './app_health';
 import { VeltrinApp } from './app_root';
 import { isDemoBuild } from './config';
 import { DevicePhotoService } from './photos';
+import { takeLaunchLink } from './platform/app_links_native';
 import { DevicePdfService } from './platform/pdf_service';
 import { markPhoto } from './screens/photo_mark_screen';
 
@@ -13,8 +14,11 @@ const pdf = new DevicePdfService();
 
 routeUncaughtErrors(window);
 
-createRoot(document.getElementById('root')!, reactErrorHooks).render(
-  <StrictMode>
-    <VeltrinApp backendEnabled={!isDemoBuild} photos={photos} pdf={pdf} />
-  </StrictMode>,
+// The link that started the phone app is in the address before the root reads it.
+void takeLaunchLink().finally(() =>
+  createRoot(document.getElementById('root')!, reactErrorHooks).render(
+    <StrictMode>
+      <VeltrinApp backendEnabled={!isDemoBuild} photos={photos} pdf={pdf} />
+    </StrictMode>,
+  ),
 );

@@ -2,7 +2,9 @@
 // page, then the stored image with its marks and stamp band burnt in.
 import { StateError } from './errors';
 import { formatDate, type DefectPhoto, type PhotoKind } from './models';
+import { nativePhoto } from './platform/camera_native';
 import { pickFiles } from './platform/file_picker';
+import { nativePlugin } from './platform/native_plugins';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
 import type { StampReply, StampRequest } from './photos_worker';
 import type { Navigator } from './widgets/nav';
@@ -23,12 +25,12 @@ export class DevicePhotoService {
   constructor(readonly mark: PhotoMarking) {}
 
   /**
-   * A picture from the rear camera, or none when the user cancelled. In the browser and in the
-   * Android web view this is a file input that asks for the rear camera; where the device
-   * offers no camera the user picks a picture file.
+   * A picture from the rear camera, or none when the user cancelled. The phone app offers the
+   * camera or the gallery; in a browser this is a file input that asks for the rear camera, and
+   * where the device offers no camera the user picks a picture file.
    */
   pick(): Promise<Uint8Array | undefined> {
-    return pickWithFileInput();
+    return nativePlugin('Camera') ? nativePhoto() : pickWithFileInput();
   }
 
   /** The stored image of a picture: see `stampPhoto`. */

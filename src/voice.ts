@@ -1,5 +1,7 @@
 // Dictation around the device's one speech recogniser: Serbian speech, partial results
 // corrected in place, ended by 4 seconds of silence or after 60 seconds in all.
+import { nativePlugin } from './platform/native_plugins';
+import { nativeRecogniser } from './platform/speech_native';
 
 /** The part of the browser's speech recognition (Web Speech API) that dictation uses. */
 export interface SpeechRecognitionLike {
@@ -18,8 +20,9 @@ export interface SpeechRecognitionLike {
 
 export type RecogniserFactory = () => SpeechRecognitionLike;
 
-/** The browser's recogniser, where it has one (Chrome, Edge, Safari, the Android web view). */
-function browserRecogniser(): RecogniserFactory | undefined {
+/** The phone's recogniser in the phone app; the browser's where it has one (Chrome, Edge, Safari). */
+function deviceRecogniser(): RecogniserFactory | undefined {
+  if (nativePlugin('SpeechRecognition')) return nativeRecogniser;
   if (typeof window === 'undefined') return undefined;
   const scope = window as unknown as Record<string, unknown>;
   const Recognition = (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as
@@ -50,7 +53,7 @@ export class DeviceVoiceService {
   private _session: Session | undefined;
   private _onDone: (() => void) | undefined;
 
-  constructor(factory: RecogniserFactory | undefined = browserRecogniser()) {
+  constructor(factory: RecogniserFactory | undefined = deviceRecogniser()) {
     this._factory = factory;
   }
 

@@ -1,5 +1,7 @@
 // The device's biometric check. Only a device with a biometric service offers unlock by
 // fingerprint or face; everywhere else the app never locks itself.
+import { biometricsNative } from './biometrics_native';
+import { nativePlugin } from './native_plugins';
 
 export interface DeviceBiometricService {
   /** Whether the device supports device authentication and can check biometrics; false on any error. */
@@ -19,5 +21,5 @@ export const noBiometrics: DeviceBiometricService = {
 
 /** The biometric service of the device the app runs on. */
 export function deviceBiometricService(): DeviceBiometricService {
-  return noBiometrics;
+  return nativePlugin('NativeBiometric') ? biometricsNative : noBiometrics;
 }

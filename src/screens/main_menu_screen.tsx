@@ -17,10 +17,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import { reportError } from '../app_health';
 import type { AppSession } from '../data/repository';
 import { errorText } from '../errors';
 import { AppModule, Duty, ProjectRole, type AccessRequest, type BoardWarning, type NewsItem } from '../models';
 import { downloadLinkToOpen, newerBuild } from '../newer_build';
+import { openExternalLink } from '../platform/external_link';
 import {
   AreaTitle,
   BarButton,
@@ -352,7 +354,7 @@ function UpdateBanner({ link }: { link: string | undefined }) {
   if (link === undefined) return null;
   const open = () => {
     const address = downloadLinkToOpen(link);
-    if (address) window.open(address, '_blank', 'noopener');
+    if (address) void openExternalLink(address).catch(reportError);
   };
   return <Banner icon={<SystemUpdateIcon />} text="Stigla je nova verzija aplikacije – preuzmi" onTap={open} />;
 }

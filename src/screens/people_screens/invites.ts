@@ -1,5 +1,6 @@
 // The invitation message and its code, as management sends it from the phone and the invited
 // person pastes it back, and the web app's address that a download link gives.
+import { clipboardText, copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/text_share';
 
 /** A code of six digits is shown as two groups of three; any other code as issued. */
@@ -88,11 +89,11 @@ export const shareWithPhone: (text: string, subject: string) => Promise<void> = 
 
 /** The clipboard's plain text, or none when it holds no text. */
 export async function readPhoneClipboard(): Promise<string | undefined> {
-  const text = await navigator.clipboard.readText();
+  const text = await clipboardText();
   return text === '' ? undefined : text;
 }
 
 /** Puts a text on the clipboard. */
 export function copyToClipboard(text: string): Promise<void> {
-  return navigator.clipboard.writeText(text);
+  return copyText(text);
 }
