@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { VirtualList, firstRowEndingAfter, visibleRange } from './virtual_list';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 // Rows of 10, 20, 30 and 40 pixels start at 0, 10, 30 and 60; the list is 100 tall.
 const offsets = [0, 10, 30, 60, 100];
@@ -56,5 +60,50 @@ describe('VirtualList', () => {
     expect(shown).toBeGreaterThan(5);
     expect(shown).toBeLessThan(60);
     expect(screen.queryByText('Red 4999')).toBeNull();
+  });
+});
+
+/** Resize observers that report only when told to, with every row of the list the same height. */
+class RowObservers {
+  static all: RowObservers[] = [];
+  readonly observed = new Set<Element>();
+  constructor(private readonly _callback: ResizeObserverCallback) {
+    RowObservers.all.push(this);
+  }
+  observe(element: Element) {
+    this.observed.add(element);
+  }
+  unobserve(element: Element) {
+    this.observed.delete(element);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  static reportRows(height: number) {
+    for (const observer of RowObservers.all) {
+      const rows = [...observer.observed].filter((element) => element instanceof HTMLElement && element.dataset.rowKey !== undefined);
+      const entries = rows.map((target) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 300 }], contentRect: { height } }));
+      if (entries.length > 0) act(() => observer._callback(entries as unknown as ResizeObserverEntry[], observer as unknown as ResizeObserver));
+    }
+  }
+}
+
+describe('VirtualList rows as measured', () => {
+  it.each([
+    // A list on a page under another (not displayed) measures its rows 0 tall: the estimates stay.
+    ['hidden', 0, 10, 40, false],
+    // Shown, the rows' own heights count: rows twice the estimate leave about half as many.
+    ['shown', 160, 5, 25, true],
+  ])('%s, rows reported %i px tall keep between %i and %i rows in the page', (_name, height, least, most, displayed) => {
+    RowObservers.all = [];
+    vi.stubGlobal('ResizeObserver', RowObservers);
+    const rect = { x: 0, y: 0, width: 300, height: 600, top: 0, left: 0, right: 300, bottom: 600 };
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => (displayed ? [rect] : []) as unknown as DOMRectList);
+    render(<VirtualList count={5000} itemKey={(index) => `row-${index}`} renderItem={(index) => <div>{`Red ${index}`}</div>} estimateSize={80} />);
+    // Each report puts new rows in the page, which the next report measures in turn.
+    for (let round = 0; round < 4; round++) RowObservers.reportRows(height);
+    const shown = screen.getAllByText(/^Red \d+$/).length;
+    expect(shown).toBeGreaterThanOrEqual(least);
+    expect(shown).toBeLessThanOrEqual(most);
   });
 });
