@@ -149,7 +149,9 @@ describe('the redeem page checks its fields in order', () => {
     [{ email: 'ana.firma.rs', code: '' }, { error: 'Upišite e-adresu na koju je stigla pozivnica' }],
     [{ code: '123 45' }, { error: 'Upišite šifru pozivnice (6 cifara)' }],
     [{ name: '   ' }, { error: 'Upišite ime i prezime' }],
-    [{ password: ' 1234567', repeated: ' 1234567' }, { error: 'Lozinka mora imati bar 8 znakova' }],
+    [{ password: '1234567', repeated: '1234567' }, { error: 'Lozinka mora imati bar 8 znakova' }],
+    // The password counts as typed: blanks are part of it.
+    [{ password: ' 123456 ', repeated: ' 123456 ' }, { email: 'ana@firma.rs', code: '123456', name: 'Ana Jović' }],
     [{ repeated: 'lozinka13' }, { error: 'Lozinke se ne poklapaju' }],
   ])('%o', (changed, outcome) => expect(redeemRequest({ ...fields, ...changed })).toEqual(outcome));
 });
