@@ -85,6 +85,7 @@ export async function fillInspection(page: Page, picture: Buffer, shot: string):
 export async function keptPdf(page: Page, folder: string, shot: string): Promise<string> {
   await page.getByRole('button', { name: 'Prosledi' }).waitFor({ timeout: 30_000 });
   await page.getByLabel('Strana 1').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Strana 1').getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
   await screenshot(page, shot);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Prosledi' }).click();
