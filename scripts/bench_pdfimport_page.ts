@@ -1,8 +1,9 @@
 // The import page's part of `npm run bench:pdfimport`: a drawing set picked and imported on the
 // production demo build in headless Chromium. Prints, for reading the PDF and for importing it,
 // the longest stretch the page's thread was held (long tasks and the widest gap between two
-// animation frames; the goal is 100 ms or less), and the time each sheet took from one status
-// line of the busy overlay to the next (drawn at 4500 pixels, encoded as WebP, stored).
+// animation frames; the goal is 100 ms or less) with the busy overlay's line it was held under,
+// and the time each sheet took from one status line of the busy overlay to the next (drawn at
+// 4500 pixels, encoded as WebP, stored).
 // Alone: `npx tsx scripts/bench_pdfimport_page.ts <set.pdf>`; a build folder in BENCH_DIST is
 // used as it is instead of building one.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,14 +18,19 @@ const uiGoalMs = 100;
 // In the page: long tasks, the gaps between animation frames and every status line of the busy
 // overlay with its moment; `__bench.reset()` starts a phase afresh.
 const monitor = `
-  window.__bench = { longest: 0, gap: 0, statuses: [], last: undefined };
-  window.__bench.reset = () => { Object.assign(window.__bench, { longest: 0, gap: 0, statuses: [], last: undefined }); };
+  window.__bench = {};
+  window.__bench.reset = () => { Object.assign(window.__bench, { longest: 0, longestDuring: '', gap: 0, gapDuring: '', statuses: [], last: undefined }); };
+  window.__bench.reset();
+  const during = () => window.__bench.statuses[window.__bench.statuses.length - 1]?.text ?? '';
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      if (entry.duration > window.__bench.longest) Object.assign(window.__bench, { longest: entry.duration, longestDuring: during() });
+    }
   }).observe({ type: 'longtask', buffered: true });
   const frame = (now) => {
-    if (window.__bench.last !== undefined) window.__bench.gap = Math.max(window.__bench.gap, now - window.__bench.last);
-    window.__bench.last = now;
+    const bench = window.__bench;
+    if (bench.last !== undefined && now - bench.last > bench.gap) Object.assign(bench, { gap: now - bench.last, gapDuring: during() });
+    bench.last = now;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -39,17 +45,24 @@ const monitor = `
 
 interface Phase {
   readonly longest: number;
+  /** The busy overlay's line when the longest task ended ('' before it showed or after it went). */
+  readonly longestDuring: string;
   readonly gap: number;
+  readonly gapDuring: string;
   readonly statuses: readonly { text: string; at: number }[];
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
+
+const line = (status: string) => (status === '' ? 'no busy line' : `"${status.replace(/\n/g, ' / ')}"`);
 
 function printPhase(name: string, phase: Phase) {
   const held = Math.max(phase.longest, phase.gap);
   console.log(
     `  ${name}: longest long task ${ms(phase.longest)}, widest frame gap ${ms(phase.gap)} (goal ≤ ${uiGoalMs} ms: ${held <= uiGoalMs ? 'met' : 'NOT met'})`,
   );
+  // Where the page was held, so a figure over the goal points at the step to look at.
+  console.log(`    longest task under ${line(phase.longestDuring)}, widest gap under ${line(phase.gapDuring)}`);
 }
 
 /** Times from each "list i/n" line to the line after it. */
