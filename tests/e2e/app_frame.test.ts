@@ -208,16 +208,18 @@ describe.skipIf(!enabled)('the app frame on the demo build', () => {
   });
 
   it.each([
-    { query: '?kupac=b7f1c9e2d4a8', title: 'Portal', name: 'portal' },
+    { query: '?kupac=b7f1c9e2d4a8', title: 'Moj stan', name: 'portal' },
     { query: '?reklamacija=c3e8a1f6b2d9&kupac=b7f1c9e2d4a8', title: 'Reklamacije', name: 'complaint' },
-  ])('opens the link page of $query instead of the sign-in', async ({ query, title, name }) => {
+  ])('opens the link page of $query instead of the sign-in, and takes the token out of the address', async ({ query, title, name }) => {
     const { page, errors, console } = await open(phone, query);
     await page.getByRole('heading', { name: title }).waitFor();
+    // The demo world has no server to answer a link, and says so.
+    await page.getByText('Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.').waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByRole('heading', { name: 'Prijava' }).count()).toBe(0);
     expect(await page.getByText('Dodirnite za nastavak').count()).toBe(0);
     await screenshot(page, `link-${name}`);
-    expect(new URL(page.url()).search).toBe(query);
+    expect(new URL(page.url()).search).toBe('');
     expect(console.filter((line) => line.includes('b7f1c9e2d4a8') || line.includes('c3e8a1f6b2d9'))).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();

@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { browserAvailable, builtAppInBrowser, screenshot } from './harness';
+import { pdfText, sendFromSheet } from './report_steps';
 
 // Site work on the demo build: a unit of the sample project reached from the main menu, its
 // checklist and defects, walk mode, and a supervisor's entry that management sends to the site.
 
 const enabled = browserAvailable();
+const folder = mkdtempSync(join(tmpdir(), 'location-e2e-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const phone = { width: 412, height: 900 };
 const wide = { width: 1280, height: 800 };
@@ -191,6 +197,10 @@ describe.skipIf(!enabled)('site work at a place on the demo build', () => {
     await dialog.getByText('Izveštaj za šefa (1 stavki)').waitFor();
     await dialog.getByRole('textbox').fill('Popraviti do petka');
     await dialog.getByRole('button', { name: 'Napravi i pošalji' }).click();
+    // The site manager's report is made as a PDF and shared from the send sheet.
+    const file = join(folder, 'boss.pdf');
+    await sendFromSheet(page, file, 'supervision-report-send-phone', /\.pdf$/);
+    expect(pdfText(file)).toContain('Prozor ne zatvara dobro');
     await page.getByText('Napomena uprave: Popraviti do petka').waitFor();
     await page.getByText(/poslato šefu \d\d\.\d\d\.\d{4}\./).waitFor();
     await screenshot(page, 'supervision-report-phone');
