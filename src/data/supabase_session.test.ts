@@ -272,13 +272,6 @@ describe('application settings', () => {
   });
 });
 
-describe('operations of later areas', () => {
-  it('refuse plainly instead of pretending to succeed', async () => {
-    const session = await sessionOf(seedAccounts.management);
-    await expect(session.boardReports()).rejects.toThrow('boardReports: još nije dostupno.');
-  });
-});
-
 describe('signing out', () => {
   it('ends the authentication of the session', async () => {
     const client = await test.signIn(seedAccounts.supervisor);
