@@ -1,13 +1,15 @@
 // The address of the web application, the base of every unit link and printed QR label.
+import { Capacitor } from '@capacitor/core';
 import type { ProjectRepository } from './data/repository';
 
 /**
  * The web app's public host when the download link gives none: the build's setting, else the
  * host this page was served from (the web app), else a placeholder an Android build must replace.
+ * The phone app's page is served by the app itself (https://localhost), which is no web address.
  */
 export function defaultWebAppAddress(): string {
   if (import.meta.env.VITE_WEB_APP_URL) return import.meta.env.VITE_WEB_APP_URL;
-  const origin = typeof location === 'undefined' ? '' : location.origin;
+  const origin = typeof location === 'undefined' || Capacitor.isNativePlatform() ? '' : location.origin;
   return /^https?:/.test(origin) ? origin : 'https://veltrin.example/';
 }
 

@@ -5,6 +5,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { absoluteDownloadLink } from '../app_url';
 import { NavigatorHost, useLeaveGuard, type Navigator } from '../widgets/navigator';
 import { followOpenedLinks, inAppAddress, takeLaunchLink } from './app_links_native';
 import { followBackButton } from './back_button_native';
@@ -118,6 +119,13 @@ describe('links into the app', () => {
     ['nije adresa', undefined],
   ])('%s becomes the app page %s', (link, page) => {
     expect(inAppAddress(link, 'https://localhost')).toBe(page && `https://localhost${page}`);
+  });
+
+  it("builds links on the web app's address, not on the phone app's own page", () => {
+    window.history.replaceState(null, '', '/app/');
+    expect(absoluteDownloadLink('/app/')).toBe('https://veltrin.example/app/');
+    native.app = false;
+    expect(absoluteDownloadLink('/app/')).toBe(`${window.location.origin}/app/`);
   });
 
   it('puts the launch link into the address once per web view, and does not follow it again as an opened link', async () => {
