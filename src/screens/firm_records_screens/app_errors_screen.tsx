@@ -5,6 +5,7 @@ import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../errors';
 import type { AppErrorEntry } from '../../models';
+import { copyText } from '../../platform/clipboard';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { NavButtons, PageScaffold, showSnack, useNavigator, useStillShown } from '../../widgets/nav';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -53,7 +54,7 @@ export function AppErrorsScreen({ session }: { session: AppSession }) {
 
   const copy = async (list: readonly AppErrorEntry[]) => {
     try {
-      await window.navigator.clipboard.writeText(copiedErrors(list));
+      await copyText(copiedErrors(list));
     } catch (error) {
       if (stillShown()) showSnack(navigator, `Nije kopirano: ${errorText(error)}`);
       return;
