@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cloudBuildInBrowser, setPassword, signInToCloud, siteManager } from './cloud_build';
 import { browserAvailable, screenshot } from './harness';
-import { openSentReports, pdfText, sendFromSheet } from './report_steps';
+import { openOverview, openSentReports, pdfText, sendFirstClaim } from './report_steps';
 
 // The send path of a cloud build against the local backend with its sample firm: the site
 // manager finds the claim to the sample firm's electrician among the reports still to send and
-// sends it; the PDF is stored in the "reports" bucket under the project's folder and recorded as
-// a row that names the subcontractor and the defect; the sent-reports page then lists it.
+// sends it from the project's live overview; the PDF is stored in the "reports" bucket under the
+// project's folder and recorded as a row that names the subcontractor and the defect; the
+// sent-reports page then lists it and no longer offers it as still to send.
 
 const enabled = browserAvailable();
 const project = '30000000-0000-4000-8000-000000000001';
@@ -41,9 +42,10 @@ describe.skipIf(!enabled)('sending reports on a cloud build', () => {
     await page.getByRole('heading', { name: 'Poslato (0)' }).waitFor();
     const waiting = page.locator('.MuiCard-root').filter({ hasText: 'Reklamacija: Elektro Munja' });
     await waiting.getByText('Neotklonjene primedbe koje mu još nisu poslate: 1').waitFor();
-    await waiting.getByRole('button', { name: 'Napravi i pošalji' }).click();
+    await page.getByRole('button', { name: 'Početna' }).first().click();
+    await openOverview(page, 'Stambeni kompleks Sunčani breg');
     const file = join(folder, 'claim.pdf');
-    await sendFromSheet(page, file, 'cloud-reports-send-sheet');
+    expect(await sendFirstClaim(page, file, 'cloud-reports-send-sheet')).toBe('Elektro Munja');
     const text = pdfText(file);
     expect(text).toContain('Reklamacija: Elektro Munja');
     expect(text).toContain('Razvodna kutija bez poklopca');
@@ -61,6 +63,8 @@ describe.skipIf(!enabled)('sending reports on a cloud build', () => {
     expect(objects).toHaveLength(1);
 
     // Sent, the claim leaves the reports still to send and stands in the history.
+    await page.getByRole('button', { name: 'Početna' }).first().click();
+    await openSentReports(page);
     await page.getByRole('heading', { name: 'Poslato (1)' }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Napravi i pošalji' }).count()).toBe(0);
     await page.locator('.MuiCard-root').filter({ hasText: 'Reklamacija: Elektro Munja' }).getByRole('button', { name: 'Otvori' }).waitFor();
