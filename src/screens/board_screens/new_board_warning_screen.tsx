@@ -143,7 +143,13 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
   return (
     <PageScaffold title="Opomena upravi" actions={<NavButtons />}>
       <Box inert={sending} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
-        <TextField select label="Gradilište" value={projectId} onChange={(event) => setProjectId(event.target.value)}>
+        <TextField
+          select
+          label="Gradilište"
+          value={projectId}
+          onChange={(event) => setProjectId(event.target.value)}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        >
           <MenuItem value={general}>Opšte (sva gradilišta)</MenuItem>
           {loadedOr(projects.state, []).map((project) => (
             <MenuItem key={project.id} value={project.id}>

@@ -67,7 +67,7 @@ export function ReportHomeScreen({ session, services }: { session: AppSession; s
 function TotalsCard({ reports }: { reports: readonly ProjectReport[] }) {
   const totals = reportTotals(reports);
   return (
-    <Card sx={{ p: 1.5, display: 'flex', bgcolor: 'primary.light', color: 'primary.contrastText' }} aria-label="Ukupno">
+    <Card elevation={0} sx={{ p: 1.5, display: 'flex', bgcolor: 'rgba(21, 101, 192, 0.12)' }} aria-label="Ukupno">
       <Figure value={totals.projects} label="objekata" />
       <Figure value={totals.open} label="otvorenih problema" color={reportColors.open} />
       <Figure value={totals.critical} label="kritičnih" color={reportColors.open} />
