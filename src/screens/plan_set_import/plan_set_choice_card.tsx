@@ -44,14 +44,14 @@ function Check({ checked, onToggle, title, subtitle }: { checked: boolean; onTog
   );
 }
 
-function ChoiceCardView({ choice, lamela, places, onChange: changeAny }: ChoiceCardProps) {
+function ChoiceCardView({ choice, lamela, places, onChange }: ChoiceCardProps) {
   const { analysis, file } = choice;
-  const onChange = (update: (choice: PdfChoice) => PdfChoice | undefined) => changeAny(choice.digest, update);
+  const change = (update: (choice: PdfChoice) => PdfChoice | undefined) => onChange(choice.digest, update);
   const info = analysis.info;
   const drawings = PdfAnalysis.drawings(analysis);
   const levels = PdfAnalysis.levels(analysis);
   const togglePage = (page: number, on: boolean) =>
-    onChange((current) => {
+    change((current) => {
       const pages = new Set(current.pages);
       if (on) pages.add(page);
       else pages.delete(page);
@@ -76,7 +76,7 @@ function ChoiceCardView({ choice, lamela, places, onChange: changeAny }: ChoiceC
           <Box>
             <Check
               checked={choice.writeCard}
-              onToggle={(on) => onChange((current) => ({ ...current, writeCard: on }))}
+              onToggle={(on) => change((current) => ({ ...current, writeCard: on }))}
               title={cardCheckTitle(lamela)}
               subtitle={info.storeys === undefined ? undefined : `Spratnost ${info.storeys}`}
             />
@@ -92,7 +92,7 @@ function ChoiceCardView({ choice, lamela, places, onChange: changeAny }: ChoiceC
         {levels.length > 0 && (
           <Check
             checked={choice.writeUnits}
-            onToggle={(on) => onChange((current) => ({ ...current, writeUnits: on }))}
+            onToggle={(on) => change((current) => ({ ...current, writeUnits: on }))}
             title={`Upiši spratove i stanove${lamela === undefined ? '' : ` lamele ${lamela}`}`}
             subtitle={unitsSummary(analysis, unitsIn(lamela, places.floors, places.units))}
           />
@@ -107,10 +107,10 @@ function ChoiceCardView({ choice, lamela, places, onChange: changeAny }: ChoiceC
           />
         ))}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          <Button onClick={() => onChange((current) => ({ ...current, pages: new Set(drawings.map((sheet) => sheet.page)) }))}>
+          <Button onClick={() => change((current) => ({ ...current, pages: new Set(drawings.map((sheet) => sheet.page)) }))}>
             Izaberi sve listove
           </Button>
-          <Button color="error" onClick={() => onChange(() => undefined)}>
+          <Button color="error" onClick={() => change(() => undefined)}>
             Ukloni ovaj PDF
           </Button>
         </Box>
