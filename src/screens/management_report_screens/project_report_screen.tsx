@@ -44,7 +44,8 @@ import { LocationScreen } from '../location_screen';
 import { ProjectData, type AppServices } from '../project_data';
 import { PerformerCardScreen } from '../settings_screens/scorecard_screen';
 import { SettingsScreen } from '../settings_screens/settings_screen';
-import { UnderConstructionScreen } from '../under_construction_screen';
+import { LogScreen } from '../project_card_screens/log_screen';
+import { ProjectCardScreen } from '../project_card_screens/project_card_screen';
 import { listedDefects, performerChoices, statusCounts, StatusFilter, type ProblemChoice } from './management_report_rules';
 
 export interface ProjectReportScreenProps {
@@ -131,8 +132,11 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
   };
 
   const menuEntries: { label: string; open: () => void }[] = [
-    { label: 'Dnevnik', open: () => void navigator.push(<UnderConstructionScreen title="Dnevnik" />) },
-    { label: 'Lična karta objekta', open: () => void navigator.push(<UnderConstructionScreen title="Lična karta objekta" />) },
+    { label: 'Dnevnik', open: () => void navigator.push(<LogScreen repository={repository} />) },
+    {
+      label: 'Lična karta objekta',
+      open: () => void navigator.push(<ProjectCardScreen project={repository.project} sections={() => repository.sections()} />),
+    },
   ];
   if (workRole === ProjectRole.management || workRole === ProjectRole.supervisor) {
     menuEntries.push({ label: 'Podešavanja', open: () => void navigator.push(<SettingsScreen data={data} />) });
