@@ -80,6 +80,28 @@ describe('the live dashboard', () => {
     figures.stop();
   });
 
+  it("moves with the author's corrections of the first minutes, which write no history", async () => {
+    const site = await repositoryOf('siteManager');
+    const defect = await site.createDefect(newDefect(world, { tradeId: undefined }));
+    const figures = follow((await repositoryOf('management')).watchDashboard());
+    const before = await figures.until((data) => construction(data)?.openDefects === 1);
+    expect(before.performers).toEqual([{ performerName: 'Nije određen', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
+
+    await site.editDefect(defect.id, defect.description, DefectSeverity.critical, 'Pukla pločica kod slivnika');
+    await figures.until((data) => construction(data)?.openCritical === 1, 5_000);
+    await site.setDefectPerformer(defect.id, world.organization);
+    const moved = await figures.until((data) => data.performers[0]?.performerName === 'Keramika Popović', 5_000);
+    expect(moved.performers).toEqual([{ performerName: 'Keramika Popović', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
+    figures.stop();
+
+    // Still no history of the corrections: the defect keeps only its recording, which the feed
+    // names as the defect now stands.
+    const events = await test.sql<{ kind: string }>(`select kind from public.defect_events where defect_id = $1`, [defect.id]);
+    expect(events.map((event) => event.kind)).toEqual(['created']);
+    const feed = await test.sql<{ action: string; summary: string }>(`select action, summary from public.activity_feed where entity_id = $1`, [defect.id]);
+    expect(feed).toEqual([{ action: 'created', summary: 'Stan 12: nova primedba - Pukla pločica kod slivnika' }]);
+  });
+
   it('counts signed handover records and leaves cancelled defects out', async () => {
     const repo = await repositoryOf('management');
     const cancelled = await repo.createDefect(newDefect(world));
