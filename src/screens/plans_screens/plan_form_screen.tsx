@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Autocomplete, Box, Button, Card, CardContent, MenuItem, TextField, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
@@ -12,7 +12,8 @@ import { MicButton } from '../../widgets/mic_button';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { stopped, useAction, useBusy } from '../../widgets/run_action';
 import type { ProjectData } from '../project_data';
-import { UnderConstructionScreen } from '../under_construction_screen';
+import { partsSettingsScreen } from '../settings_screens/parts_screen';
+import { unitsSettingsScreen } from '../settings_screens/units_screen';
 import {
   SheetScope,
   changeDateRange,
@@ -121,8 +122,9 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
       }
     });
 
-  const addPlaces = async (label: string) => {
-    await navigator.push(<UnderConstructionScreen title={label} />);
+  // The places are read again when the settings page is closed; the snapshot's own lists stay as they were.
+  const addPlaces = async (settings: ReactNode) => {
+    await navigator.push(settings);
     try {
       const floors = await data.repository.floors();
       const units = await data.repository.units();
@@ -223,7 +225,7 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
                 section={fields.section}
                 onPlace={(id) => change({ placeId: id })}
                 onSection={(text) => change({ section: text, placeId: sectionFromMark(text) })}
-                onAddPlaces={(label) => void addPlaces(label)}
+                onAddPlaces={(settings) => void addPlaces(settings)}
               />
             )}
           </>
@@ -278,7 +280,7 @@ interface PlaceControlProps {
   section: string;
   onPlace: (id: string | undefined) => void;
   onSection: (text: string) => void;
-  onAddPlaces: (label: string) => void;
+  onAddPlaces: (settings: ReactNode) => void;
 }
 
 /** The place of a new sheet: a lamella mark, the card of a project without such places, or the choice of one. */
@@ -332,7 +334,7 @@ function PlaceControl({ data, scope, options, placeId, section, onPlace, onSecti
 }
 
 /** A project without building parts, or without floors and units: who adds them, and for those who may, the way there. */
-function NoPlaces({ data, scope, onAddPlaces }: { data: ProjectData; scope: SheetScope; onAddPlaces: (label: string) => void }) {
+function NoPlaces({ data, scope, onAddPlaces }: { data: ProjectData; scope: SheetScope; onAddPlaces: (settings: ReactNode) => void }) {
   const parts = scope === SheetScope.part;
   const role = RepoRights.workRole(data.repository);
   const adds = role === ProjectRole.management || role === ProjectRole.supervisor;
@@ -342,7 +344,11 @@ function NoPlaces({ data, scope, onAddPlaces }: { data: ProjectData; scope: Shee
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'flex-start' }}>
         <Typography>{`Ovaj objekat još nema upisane ${parts ? 'delove zgrade' : 'spratove i stanove'}.`}</Typography>
         {adds ? (
-          <Button variant="outlined" startIcon={<AddIcon />} onClick={() => onAddPlaces(label)}>
+          <Button
+            variant="outlined"
+            startIcon={<AddIcon />}
+            onClick={() => onAddPlaces(parts ? partsSettingsScreen(data) : unitsSettingsScreen(data))}
+          >
             {label}
           </Button>
         ) : (
