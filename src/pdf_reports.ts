@@ -16,7 +16,8 @@ import {
 } from './models';
 import { defectCrops } from './plan_images';
 import { inOrder } from './report_photos';
-import { nextTask, picturesAtOnce, preparePhoto } from './report_render';
+import { nextTask } from './next_task';
+import { picturesAtOnce, preparePhoto } from './report_render';
 import {
   ReportColors,
   ReportPictures,

@@ -10,6 +10,7 @@ import type { DefectPhoto } from './models';
 import { _photo, keepPhoto, storedPhoto } from './report_photos';
 import { layOutPdf } from './report_pdfmake';
 import type { ReportWorkerReply, ReportWorkerRequest } from './report_worker';
+import { nextTask } from './next_task';
 
 /** Workers that make pictures ready side by side: one per core but one, a few at most. */
 export const pictureWorkerCount = Math.max(1, Math.min(12, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
@@ -155,11 +156,6 @@ export class ReportLayoutError extends Error {
     super(message);
     this.name = 'ReportLayoutError';
   }
-}
-
-/** Lets the page's thread take its other work (input, painting) before the next slice. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

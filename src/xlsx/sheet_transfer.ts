@@ -4,6 +4,7 @@
 // arrives at once, and the page rebuilds the grid in slices between which it stays responsive.
 import { _colIndex, _colName } from './columns';
 import { XlsxSheet } from './excel_import';
+import { nextTask } from '../next_task';
 
 export interface PackedSheets {
   readonly texts: string;
@@ -37,16 +38,6 @@ export function packedTransfer(packed: PackedSheets): ArrayBuffer[] {
 
 /** How long the page works at a stretch before it lets other work run. */
 const sliceMillis = 8;
-
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /** The sheets again, built a slice at a time. */
 export async function unpackSheets(packed: PackedSheets): Promise<XlsxSheet[]> {

@@ -58,7 +58,11 @@ describe('an error report', () => {
 
   it('is refused when longer than the backend keeps', async () => {
     const client = await test.signIn(people.siteManager);
-    const cases = [{ message: 'x'.repeat(4001) }, { message: 'm', stack: 's'.repeat(12001) }, { message: 'm', platform: 'p'.repeat(21) }];
+    const cases: { message: string; stack?: string; platform?: string }[] = [
+      { message: 'x'.repeat(4001) },
+      { message: 'm', stack: 's'.repeat(12001) },
+      { message: 'm', platform: 'p'.repeat(21) },
+    ];
     for (const row of cases) expect((await client.from('app_errors').insert(row)).error).not.toBeNull();
     expect((await client.from('app_errors').insert({ message: 'x'.repeat(4000), stack: 's'.repeat(12000) })).error).toBeNull();
   });

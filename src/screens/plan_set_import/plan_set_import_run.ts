@@ -7,7 +7,7 @@ import type { SheetRenderer } from '../../plan_set_render_client';
 import { PdfAnalysis, PdfSheet } from '../../project_pdf';
 import { firstPlanDocs, isCurrentPlan, missingUnitBoxes } from '../plan_sheets';
 import type { ProjectData } from '../project_data';
-import { nextTask } from './next_task';
+import { nextTask } from '../../next_task';
 import {
   afterSave,
   boxesForUnits,
