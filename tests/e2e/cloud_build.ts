@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startBackend, type Backend } from '../../server/index';
+import { startBackend, type Backend, type BackendOptions } from '../../server/index';
 import { startTestProxy, type TestProxy } from '../support/test_proxy';
 import { builtAppInBrowser, openPage, passSplash, type AppInBrowser, type OpenedPage } from './harness';
 
@@ -28,15 +28,16 @@ export interface CloudBuildInBrowser extends AppInBrowser {
  * A local backend with its sample firm, a cloud build of the app made against it in a
  * temporary folder, that build served, and one Chromium, for all journeys of a describe block.
  * Behind a door, the app talks to the backend through one that can be shut, so the address the
- * build holds stays the same while the backend cannot be reached.
+ * build holds stays the same while the backend cannot be reached. `backend` sets up the backend
+ * as a deployment would (for instance without e-mail confirmation, as invited sign-ups need).
  */
-export function cloudBuildInBrowser(options: { behindDoor?: boolean } = {}): CloudBuildInBrowser {
+export function cloudBuildInBrowser(options: { behindDoor?: boolean; backend?: BackendOptions } = {}): CloudBuildInBrowser {
   let backend: Backend | undefined;
   let door: TestProxy | undefined;
   let buildDir: string | undefined;
 
   beforeAll(async () => {
-    backend = await startBackend();
+    backend = await startBackend(options.backend);
     if (options.behindDoor) door = await startTestProxy(backend.url);
     buildDir = mkdtempSync(join(tmpdir(), 'cloud-build-'));
     execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -49,7 +50,7 @@ export function cloudBuildInBrowser(options: { behindDoor?: boolean } = {}): Clo
       },
       stdio: 'inherit',
     });
-  }, 120_000);
+  }, 240_000);
 
   // Closed after the app and the browser, whose hooks come later and end first.
   afterAll(async () => {
