@@ -8,7 +8,8 @@ import { openOverview } from './report_steps';
 // keeps the sample project's live overview open while the site manager, in a browser context of
 // its own, records a defect at a unit under the electrical trade that the sample electrician
 // holds; management's open figures (construction in total and the electrician's) move and the
-// activity line shows without a reload, within a few seconds.
+// activity line shows without a reload, within a few seconds. The site manager's correction of
+// the severity right after, which writes no history, moves the critical figure just as fast.
 
 const enabled = browserAvailable();
 const management = 'uprava@stavor.test';
@@ -77,6 +78,18 @@ describe.skipIf(!enabled)('live figures on a cloud build', () => {
     expect(Date.now() - saved).toBeLessThan(live);
     await manager.page.getByText(new RegExp(`nova primedba - ${title}`)).scrollIntoViewIfNeeded();
     await screenshot(manager.page, 'cloud-live-figures-after');
+
+    expect(await constructionCard(manager.page).getByText(/^kritično/).count()).toBe(0);
+    await site.page.getByRole('region', { name: 'Primedbe' }).getByRole('button').filter({ hasText: title }).click();
+    await site.page.getByRole('button', { name: 'Izmeni primedbu' }).click();
+    await site.page.getByRole('dialog').getByRole('button', { name: 'Kritična' }).click();
+    await site.page.getByRole('button', { name: 'Sačuvaj izmenu' }).click();
+    await site.page.getByText('Primedba izmenjena').waitFor();
+    const corrected = Date.now();
+    await constructionCard(manager.page).getByText('kritično 1').waitFor({ timeout: live });
+    expect(Date.now() - corrected).toBeLessThan(live);
+    await constructionCard(manager.page).scrollIntoViewIfNeeded();
+    await screenshot(manager.page, 'cloud-live-figures-critical');
     expect(manager.errors).toEqual([]);
     expect(site.errors).toEqual([]);
     await site.page.close();
