@@ -37,13 +37,34 @@ import { PeopleScreen } from './people_screens/people_screen';
 import type { AppServices } from './project_data';
 import { SentReportsScreen } from './sent_reports_screens';
 import { DocTemplatesScreen } from './templates_screen';
-import { UnderConstructionScreen } from './under_construction_screen';
 
 // The two hubs: "Izveštaji" for every user and "Podešavanja firme" for management. Each entry
 // opens its page when tapped; nothing is read again when the page returns.
 
+/** The page of each entry, by the entry's title; an entry's title must be one of these. */
+const entryPages = {
+  'PDF izveštaji': ({ session, services }) => <SentReportsScreen session={session} services={services} />,
+  'Izveštaj uprave': ({ session, services }) => <ReportHomeScreen session={session} services={services} />,
+  'Automatski izveštaji': ({ session, services }) => <AutoReportsScreen session={session} services={services} />,
+  Reklamacije: ({ session, services }) => <ComplaintsProjectPicker session={session} services={services} />,
+  'Kontrola rada': ({ session, services }) => <WorkControlScreen session={session} services={services} canRecord={false} />,
+  'Podaci firme': ({ session }) => <FirmScreen session={session} />,
+  Firme: ({ session }) => <FirmsScreen session={session} />,
+  Ljudi: ({ session }) => <PeopleScreen session={session} />,
+  'Članovi uprave': ({ session }) => <ManagersScreen session={session} board={false} />,
+  'Upravni odbor': ({ session }) => <ManagersScreen session={session} board />,
+  'Zahtevi za pristup': ({ session }) => <AccessRequestsScreen session={session} />,
+  'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
+  'Dnevnik firme': ({ session }) => <FirmLogScreen session={session} />,
+  'Greške aplikacije': ({ session }) => <AppErrorsScreen session={session} />,
+  'Mašine, alati i vozila iz Excela': ({ session, services }) => <MachinesExcelScreen session={session} pdfService={services.pdfService} />,
+  'Uvoz podizvođača (Excel)': ({ session, services }) => <ContractsImportScreen session={session} services={services} />,
+} satisfies Record<string, (hub: HubProps) => ReactNode>;
+
+type EntryTitle = keyof typeof entryPages;
+
 export interface HubEntry {
-  readonly title: string;
+  readonly title: EntryTitle;
   readonly subtitle: string;
 }
 
@@ -142,29 +163,9 @@ export function firmSettingsEntries(isPlatformOwner: boolean): ShownEntry[] {
   return entries;
 }
 
-/** The pages of the entries that have one, by the entry's title; the others are still to come. */
-const entryPages: Readonly<Record<string, (hub: HubProps) => ReactNode>> = {
-  'PDF izveštaji': ({ session, services }) => <SentReportsScreen session={session} services={services} />,
-  'Izveštaj uprave': ({ session, services }) => <ReportHomeScreen session={session} services={services} />,
-  'Automatski izveštaji': ({ session, services }) => <AutoReportsScreen session={session} services={services} />,
-  Reklamacije: ({ session, services }) => <ComplaintsProjectPicker session={session} services={services} />,
-  'Kontrola rada': ({ session, services }) => <WorkControlScreen session={session} services={services} canRecord={false} />,
-  'Podaci firme': ({ session }) => <FirmScreen session={session} />,
-  Firme: ({ session }) => <FirmsScreen session={session} />,
-  Ljudi: ({ session }) => <PeopleScreen session={session} />,
-  'Članovi uprave': ({ session }) => <ManagersScreen session={session} board={false} />,
-  'Upravni odbor': ({ session }) => <ManagersScreen session={session} board />,
-  'Zahtevi za pristup': ({ session }) => <AccessRequestsScreen session={session} />,
-  'Obrasci dokumenata': ({ session, services }) => <DocTemplatesScreen session={session} services={services} />,
-  'Dnevnik firme': ({ session }) => <FirmLogScreen session={session} />,
-  'Greške aplikacije': ({ session }) => <AppErrorsScreen session={session} />,
-  'Mašine, alati i vozila iz Excela': ({ session, services }) => <MachinesExcelScreen session={session} pdfService={services.pdfService} />,
-  'Uvoz podizvođača (Excel)': ({ session, services }) => <ContractsImportScreen session={session} services={services} />,
-};
-
 function EntryCard({ entry, hub }: { entry: ShownEntry; hub: HubProps }) {
   const navigator = useNavigator();
-  const page = entryPages[entry.title]?.(hub) ?? <UnderConstructionScreen title={entry.title} />;
+  const page = entryPages[entry.title](hub);
   return (
     <Card variant="outlined">
       <ListItemButton onClick={() => void navigator.push(page)} sx={{ gap: 1.5 }}>

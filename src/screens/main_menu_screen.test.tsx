@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { DemoWorld } from '../data/demo/world';
+import { DemoSession } from '../data/demo_session';
 import type { AppSession } from '../data/repository';
 import { Duty, ProjectRole } from '../models';
 import { MemoryPreferences } from '../platform/preferences';
@@ -70,5 +72,20 @@ describe('MainMenuScreen', () => {
       'Obaveštenja (poslednjih 7 dana)',
       'Zatraži pristup objektu',
     ]);
+  });
+
+  it.each([
+    ['Kontrola izgradnje', 'Kontrola izgradnje', 'Izbor objekta'],
+    ['Primopredaja objekta', 'Primopredaja objekta', 'Izbor objekta'],
+    ['Primopredaja stanova', 'Primopredaja stanova', 'Izbor objekta'],
+    ['Reklamacije', 'Reklamacije', 'Izbor gradilišta'],
+    ['Kontrola rada', 'Kontrola rada', 'Gradilište, magacin, logistika'],
+  ])('opens "%s" on its own page', async (card, title, subtitle) => {
+    window.history.replaceState(null, '');
+    const session = new DemoSession(ProjectRole.management, new DemoWorld());
+    render(<NavigatorHost homeKey="menu" home={<MainMenuScreen session={session} services={services} />} />);
+    fireEvent.click(await screen.findByRole('button', { name: new RegExp(`^${card}`) }));
+    const heading = await screen.findByRole('heading', { level: 1, name: title });
+    expect(heading.nextElementSibling?.textContent).toBe(subtitle);
   });
 });

@@ -43,13 +43,10 @@ import { ProjectPickerScreen } from './project_picker_screen';
 import type { AppServices } from './project_data';
 import { ComplaintsProjectPicker } from './complaint_screens/complaints_project_picker';
 import { AccessRequestsScreen, RequestAccessScreen } from './people_screens/access_screens';
-import { UnderConstructionScreen } from './under_construction_screen';
 import { BoardWarningsScreen } from './board_screens/board_warnings_screen';
 import { WorkControlScreen } from './work_control_screens/work_control_screen';
 
 const lockedCardColor = '#ECEFF1';
-const complaintsCardTitle = 'Reklamacije';
-const workControlCardTitle = 'Kontrola rada';
 
 export interface ModuleCard {
   readonly title: string;
@@ -57,8 +54,8 @@ export interface ModuleCard {
   readonly icon: ReactNode;
   readonly color: string;
   readonly open: boolean;
-  /** The module whose projects the card lists; none for the complaints and work-control cards. */
-  readonly module?: AppModule;
+  /** What an open card leads to: the project picker of a module, or the complaints or work-control pages. */
+  readonly opens: AppModule | 'complaints' | 'workControl';
 }
 
 /**
@@ -78,7 +75,7 @@ export function moduleCards(
       subtitle: 'Faze, kontrolne liste i primedbe tokom gradnje',
       icon: <ConstructionIcon />,
       color: '#E3F2FD',
-      module: AppModule.construction,
+      opens: AppModule.construction,
       open: privileged || holds(ProjectRole.handover, ProjectRole.supervisor, ProjectRole.contractor),
     },
     {
@@ -86,7 +83,7 @@ export function moduleCards(
       subtitle: 'Glavni izvođač predaje objekat investitoru',
       icon: <ApartmentIcon />,
       color: '#E8F5E9',
-      module: AppModule.buildingHandover,
+      opens: AppModule.buildingHandover,
       open: privileged || holds(ProjectRole.contractor) || duties.has(Duty.handoverBuilding),
     },
     {
@@ -94,21 +91,23 @@ export function moduleCards(
       subtitle: 'Stan kupcu: zamerke i zapisnik koji kupac potpisuje',
       icon: <KeyIcon />,
       color: '#FFF3E0',
-      module: AppModule.unitHandover,
+      opens: AppModule.unitHandover,
       open: privileged || holds(ProjectRole.contractor, ProjectRole.investor) || duties.has(Duty.handoverUnits),
     },
     {
-      title: complaintsCardTitle,
+      title: 'Reklamacije',
       subtitle: 'Posle useljenja: skupština stanara i vlasnici stanova',
       icon: <HandymanIcon />,
       color: '#FCE4EC',
+      opens: 'complaints',
       open: privileged || duties.has(Duty.complaints),
     },
     {
-      title: workControlCardTitle,
+      title: 'Kontrola rada',
       subtitle: 'Gradilište, magacin, logistika',
       icon: <Inventory2Icon />,
       color: '#EDE7F6',
+      opens: 'workControl',
       open: privileged || duties.has(Duty.workControl),
     },
   ];
@@ -218,8 +217,6 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
 
   const roleSet: ReadonlySet<ProjectRole> = new Set(loadedOr(roles.state, new Map<string, ProjectRole>()).values());
 
-  const push = (title: string) => navigator.push(<UnderConstructionScreen title={title} />);
-
   const pushAndRefresh = async (page: ReactNode) => {
     await navigator.push(page);
     if (!stillShown()) return;
@@ -247,10 +244,9 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
   };
 
   const openCard = (card: ModuleCard) => {
-    if (card.module) return navigator.push(<ProjectPickerScreen session={session} services={services} module={card.module} />);
-    if (card.title === complaintsCardTitle) return navigator.push(<ComplaintsProjectPicker session={session} services={services} />);
-    if (card.title === workControlCardTitle) return openWorkControl();
-    return push(card.title);
+    if (card.opens === 'complaints') return navigator.push(<ComplaintsProjectPicker session={session} services={services} />);
+    if (card.opens === 'workControl') return openWorkControl();
+    return navigator.push(<ProjectPickerScreen session={session} services={services} module={card.opens} />);
   };
 
   const openProfile = () =>
