@@ -119,6 +119,22 @@ describe('the live dashboard', () => {
     figures.stop();
   });
 
+  it("counts today's defects from Belgrade's midnight", async () => {
+    const repo = await repositoryOf('management');
+    const today = await repo.createDefect(newDefect(world));
+    const yesterday = await repo.createDefect(newDefect(world));
+    const midnight = `(date_trunc('day', now() at time zone 'Europe/Belgrade') at time zone 'Europe/Belgrade')`;
+    const moment = `${midnight} + case when id = $1 then interval '1 second' else interval '-1 second' end`;
+    // Closing stamps its own moment; the moments are set after it.
+    await test.sql(`update public.defects set status = 'closed' where id in ($1, $2)`, [today.id, yesterday.id]);
+    await test.sql(`update public.defects set created_at = ${moment}, closed_at = ${moment} where id in ($1, $2)`, [today.id, yesterday.id]);
+    const [row] = await test.sql<{ found_today: number; closed_today: number }>(
+      `select found_today, closed_today from public.dashboard_project_summary where project_id = $1`,
+      [world.project],
+    );
+    expect(row).toEqual({ found_today: 1, closed_today: 1 });
+  });
+
   it('is not seen by someone outside the project', async () => {
     const repo = await repositoryOf('management');
     await repo.createDefect(newDefect(world));
