@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Duty, Member, ProjectRole } from '../../models';
-import { noviSadProject, openDemo, primerProject } from '../../../tests/support/demo_project';
+import { StateError } from '../../errors';
+import { noviSadProject, openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 
 const { management, investor, supervisor, contractor } = ProjectRole;
 
@@ -51,17 +52,21 @@ describe('members', () => {
       who: 'Uprava',
       summary: 'nova.osoba@primer.example: dodat na gradilište „Stambeni objekat Primer“ kao nadzor',
     });
-    expect(await repo.addMember('nova.osoba@primer.example', contractor)).toBeUndefined();
-    expect(repo._members.at(-1)).toMatchObject({ userId: 'poziv-n1', role: contractor });
+    // Inviting again gives the open invitation the new role and the code once more.
+    expect(await repo.addMember('nova.osoba@primer.example', contractor)).toBe('730164');
+    expect(repo._members.at(-1)).toMatchObject({ userId: 'poziv-n1', fullName: Member.pendingName, role: contractor });
+    expect(repo._members).toHaveLength(5);
   });
 
-  it('gives an existing member the new role, keeping its id and name, without a code', async () => {
+  it('refuses an existing member, naming the first project by name he is on, before anything is written', async () => {
     const repo = openDemo();
+    const other = repo._world.repo(noviSadProject, management, 'Uprava');
+    const before = [stateOf(repo), stateOf(other)];
     const marko = repo._members[0];
-    expect(await repo.addMember(marko.email ?? '', contractor)).toBeUndefined();
-    expect(repo._members[0]).toMatchObject({ userId: marko.userId, fullName: marko.fullName, role: contractor });
-    expect(repo._members).toHaveLength(4);
-    expect(repo._activity[0].summary).toBe(`Korisnik: izmenjeno - ${marko.email}`);
+    const refusal = await repo.addMember(` ${marko.email?.toUpperCase()}`, contractor, { alsoProjectIds: ['p-novi-sad'] }).catch((error: unknown) => error);
+    expect(refusal).toEqual(new StateError(`${marko.email} je već na objektu „Lamela C, Novi Sad“`));
+    expect([stateOf(repo), stateOf(other)]).toEqual(before);
+    expect(repo._world.firmLog).toEqual([]);
   });
 
   it('adds the person to the other projects first, in the same role', async () => {

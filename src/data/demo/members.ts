@@ -56,9 +56,20 @@ const stored = (userId: string, fullName: string, role: ProjectRole, email: stri
   viewOnly: false,
 });
 
+const isInvitation = (member: Member) => member.fullName === Member.pendingName;
+
+/** The name of the first project, by name, on which the address is a member already (not only invited). */
+function projectWithMember(repos: readonly Pick<MembersHost, 'project' | '_members'>[], address: string): string | undefined {
+  return repos
+    .filter((host) => host._members.some((m) => m.email === address && !isInvitation(m)))
+    .map((host) => host.project.name)
+    .sort((a, b) => a.localeCompare(b))[0];
+}
+
 /**
- * Adds the person to this project and to each of `alsoProjectIds` in `role`: a member with that
- * e-mail takes the role, anyone else gets an invitation, answered with the demo code.
+ * Adds the person to this project and to each of `alsoProjectIds` in `role` by an invitation,
+ * answered with the demo code; an open invitation takes the new role and the code again. A
+ * member of any of them is refused before anything is written: a role is changed as such.
  */
 export async function addMember(
   repo: MembersHost,
@@ -73,24 +84,22 @@ export async function addMember(
   const others = (options.alsoProjectIds ?? []).map((id) => {
     const project = repo._world.projects?.find((p) => p.id === id);
     if (!project) throw notFound(demoMissing.project);
-    return project;
+    return repo._world.repo(project, repo.role, repo.userName);
   });
-  for (const project of others) {
-    await repo._world.repo(project, repo.role, repo.userName).addMember(address, role, { name: options.name });
-  }
+  const taken = projectWithMember([repo, ...others], address);
+  if (taken !== undefined) throw new StateError(`${address} je već na objektu „${taken}“`);
+  for (const other of others) await other.addMember(address, role, { name: options.name });
   const index = repo._members.findIndex((m) => m.email === address);
-  let code: string | undefined;
   if (index >= 0) {
-    const old = repo._members[index];
-    repo._members[index] = stored(old.userId, old.fullName, role, address);
+    const invited = repo._members[index];
+    repo._members[index] = stored(invited.userId, invited.fullName, role, address);
     repo._settings('Korisnik', 'izmenjeno', address);
   } else {
     repo._members.push(stored(repo._id('poziv'), Member.pendingName, role, address));
     repo._settings('Korisnik', 'pozvan', address);
-    code = demoInvitationCode;
   }
   repo._world.logFirm(repo.userName, 'people', `${address}: dodat na gradilište „${repo.project.name}“ kao ${role.label.toLowerCase()}`);
-  return code;
+  return demoInvitationCode;
 }
 
 function memberIndex(repo: MembersHost, userId: string): number {

@@ -4,6 +4,7 @@ import { DemoSession } from '../demo_session';
 import { demoManagementEmail, demoOwnerEmail } from './seed_people';
 import { DemoWorld } from './world';
 import {
+  addingAMemberAgain,
   invitedAnswer,
   invitingAndWithdrawing,
   outcome,
@@ -57,5 +58,10 @@ describe('the people rules shared with the backend', () => {
   it('put a person on the chosen sites alone, with one role, access and duties, and off them all', async () => {
     const world = await stage();
     expect(await sitesCourse(world)).toEqual(sitesCourseAnswer);
+  });
+
+  it('refuse a member added to the project again, naming the project, and keep the role', async () => {
+    const { happened, expected } = await addingAMemberAgain(await stage());
+    expect(happened).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@ import { Duty, Member, ProjectRole } from '../../models';
 import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import {
+  addingAMemberAgain,
   invitedAnswer,
   invitingAndWithdrawing,
   outcome,
@@ -87,6 +88,11 @@ describe('the people rules shared with the demo', () => {
 
   it('put a person on the chosen sites alone, with one role, access and duties, and off them all', async () => {
     expect(await sitesCourse(stage)).toEqual(sitesCourseAnswer);
+  });
+
+  it('refuse a member added to the project again, naming the project, and keep the role', async () => {
+    const { happened, expected } = await addingAMemberAgain(stage);
+    expect(happened).toEqual(expected);
   });
 });
 
