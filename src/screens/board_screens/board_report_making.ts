@@ -1,7 +1,7 @@
 // The one way a board report gets its document and files: gathered over its period and choice,
 // rendered as PDF and workbook, and stored with its row.
 import { boardReportPdf } from '../../board/board_report_pdf';
-import { boardReportXlsx } from '../../board/board_report_xlsx';
+import { boardReportXlsxOffThread } from '../../board/board_report_xlsx_off_thread';
 import { boardReportDataOf, storedBoardReportData, type BoardReportData } from '../../board/board_report_data';
 import { collectBoardData } from '../../board/collect_board_data';
 import type { AppSession } from '../../data/repository';
@@ -33,7 +33,7 @@ export async function buildBoardFiles(
 ): Promise<BoardFiles> {
   const data = await collectBoardData(session, period.from, period.to, { ...choice, onProgress: options.onProgress });
   const pdf = await boardReportPdf(title, data, session.userName, options.label === undefined ? {} : { label: options.label });
-  const xlsx = await boardReportXlsx(data, title);
+  const xlsx = await boardReportXlsxOffThread(data, title);
   return { data, pdf, xlsx };
 }
 

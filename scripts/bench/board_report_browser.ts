@@ -1,0 +1,39 @@
+// The board report's browser part: the same report built in headless Chromium against the
+// seeded backend, with the page's longest task and widest frame gap during the collection, the
+// PDF and the workbook. The page runs on Vite's development server.
+import { launchBrowser } from '../../tests/e2e/harness';
+import { serveSourcePages } from '../../tests/e2e/source_server';
+import type { TestBackend } from '../../tests/support/test_backend';
+import type { BoardBrowserRun, ThreadWatch } from './board_report_page';
+
+/** The page's thread may be held this long at most. */
+const threadGoalMillis = 100;
+
+function line(step: string, watch: ThreadWatch): string {
+  const held = Math.max(watch.longestTask, watch.widestFrameGap) > threadGoalMillis ? ` — over ${threadGoalMillis} ms` : '';
+  return `  ${step}: ${(watch.millis / 1000).toFixed(1)} s; longest task ${watch.longestTask.toFixed(0)} ms, widest frame gap ${watch.widestFrameGap.toFixed(0)} ms${held}`;
+}
+
+/** Builds the board member's report in the browser; `email` has to be signed in on `test`. */
+export async function runInBrowser(test: TestBackend, email: string): Promise<void> {
+  const { data } = await (await test.signIn(email)).auth.getSession();
+  if (!data.session) throw new Error(`${email} is not signed in`);
+  const server = await serveSourcePages({ '/bench-board.html': "import '/scripts/bench/board_report_page.ts';" });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(error.message));
+    await page.goto(`${server.url}/bench-board.html`);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120_000 });
+    const signIn = { url: test.backend.url, publishableKey: test.backend.anonKey, accessToken: data.session.access_token, refreshToken: data.session.refresh_token };
+    const run: BoardBrowserRun = await page.evaluate((given) => window.benchBoard!(given), signIn);
+    console.log(`in headless Chromium: ${run.defectRows} rows in the defect list, PDF ${(run.pdfBytes / 1024).toFixed(0)} KiB, workbook ${(run.xlsxBytes / 1024).toFixed(0)} KiB`);
+    console.log(line('collection', run.collection));
+    console.log(line('PDF', run.pdf));
+    console.log(line('workbook', run.workbook));
+    console.log(`  page heap at its peak ${(run.heapPeak / 1024 / 1024).toFixed(0)} MiB`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,99 @@
+// The page of the board report's browser part: signed in to the local backend with the board
+// member's session, it gathers the report of March over every project, makes its PDF and its
+// workbook the way the report form does, and watches the page's thread through each step.
+import { boardReportPdf } from '../../src/board/board_report_pdf';
+import { boardReportXlsxOffThread } from '../../src/board/board_report_xlsx_off_thread';
+import { collectBoardData } from '../../src/board/collect_board_data';
+import { createBackendClient } from '../../src/data/supabase/client';
+import { SupabaseSession } from '../../src/data/supabase_session';
+import { localDate } from '../../src/models';
+import { MemoryPreferences } from '../../src/platform/preferences';
+
+/** How the page's thread fared during one step. */
+export interface ThreadWatch {
+  readonly millis: number;
+  /** The longest task the browser reported on the page's thread. */
+  readonly longestTask: number;
+  /** The widest gap between two animation frames. */
+  readonly widestFrameGap: number;
+}
+
+export interface BoardBrowserRun {
+  readonly defectRows: number;
+  readonly pdfBytes: number;
+  readonly xlsxBytes: number;
+  readonly collection: ThreadWatch;
+  readonly pdf: ThreadWatch;
+  readonly workbook: ThreadWatch;
+  readonly heapPeak: number;
+}
+
+export interface BoardBrowserSignIn {
+  readonly url: string;
+  readonly publishableKey: string;
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+declare global {
+  interface Window {
+    benchReady?: boolean;
+    benchBoard?: (signIn: BoardBrowserSignIn) => Promise<BoardBrowserRun>;
+  }
+}
+
+const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+let heapPeak = 0;
+
+async function watched<T>(step: () => Promise<T>): Promise<{ value: T; watch: ThreadWatch }> {
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  let widestFrameGap = 0;
+  let last = performance.now();
+  let running = true;
+  const frame = (now: number) => {
+    widestFrameGap = Math.max(widestFrameGap, now - last);
+    last = now;
+    heapPeak = Math.max(heapPeak, memory?.usedJSHeapSize ?? 0);
+    if (running) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const start = performance.now();
+  try {
+    const value = await step();
+    const millis = performance.now() - start;
+    // The frame after the step's last task closes the gap that task opened.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    widestFrameGap = Math.max(widestFrameGap, performance.now() - last);
+    return { value, watch: { millis, longestTask, widestFrameGap } };
+  } finally {
+    running = false;
+    observer.disconnect();
+  }
+}
+
+window.benchBoard = async (signIn) => {
+  const client = createBackendClient({ url: signIn.url, publishableKey: signIn.publishableKey, preferences: new MemoryPreferences(), detectSessionInUrl: false });
+  const { error } = await client.auth.setSession({ access_token: signIn.accessToken, refresh_token: signIn.refreshToken });
+  if (error) throw error;
+  const session = await SupabaseSession.forCurrentUser(client);
+  heapPeak = memory?.usedJSHeapSize ?? 0;
+  const title = 'Mesečni izveštaj';
+  const collection = await watched(() => collectBoardData(session, localDate(2026, 3, 1), localDate(2026, 4, 1)));
+  const data = collection.value;
+  const pdf = await watched(() => boardReportPdf(title, data, session.userName));
+  const workbook = await watched(() => boardReportXlsxOffThread(data, title));
+  return {
+    defectRows: data.projects.reduce((sum, entry) => sum + (entry.defectList?.length ?? 0), 0),
+    pdfBytes: pdf.value.length,
+    xlsxBytes: workbook.value.length,
+    collection: collection.watch,
+    pdf: pdf.watch,
+    workbook: workbook.watch,
+    heapPeak,
+  };
+};
+window.benchReady = true;
