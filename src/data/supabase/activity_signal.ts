@@ -10,11 +10,14 @@ let channelCount = 0;
 /**
  * Results of `read`, once when the listener starts and again after changes of the project's
  * activity. Reads run one at a time; every signal that comes during a read is answered by one
- * more read after it, so a burst of changes costs at most two reads.
+ * more read after it, so a burst of changes costs at most two reads. A subscription that never
+ * joins fails the stream; once joined, a lost connection does not: the client joins again by
+ * itself, the last figures stay meanwhile, and the join reads anew what may have been missed.
  */
 export function readOnActivity<T>(client: BackendClient, projectId: string, read: () => Promise<T>): Observable<T> {
   return new Observable<T>((subscriber) => {
     let closed = false;
+    let joined = false;
     let reading = false;
     let readAgain = false;
     const refresh = async () => {
@@ -46,8 +49,10 @@ export function readOnActivity<T>(client: BackendClient, projectId: string, read
       .subscribe((status, error) => {
         if (closed) return;
         // Subscribed, or subscribed again after a lost connection when changes may have been missed.
-        if (status === 'SUBSCRIBED') void refresh();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+        if (status === 'SUBSCRIBED') {
+          joined = true;
+          void refresh();
+        } else if (!joined && (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')) {
           subscriber.error(error ?? new BackendError({ message: `Praćenje promena nije uspelo: activity_log (${status})` }));
         }
       });

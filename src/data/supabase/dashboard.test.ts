@@ -5,22 +5,26 @@ import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { dashboardData } from './dashboard';
-import { makeDefectWorld, newDefect, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
+import { makeDefectWorld, newDefect, openProject, people, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
 
 // The project's live figures and activity feed on the local backend: one activity line per
 // change in every area, the figures moved by it, and the feed and figures seen only with the
 // project.
 
 let test: TestBackend;
+let door: TestProxy;
 let world: DefectWorld;
 
 beforeAll(async () => {
   useDeviceFiles(await NodeFiles.temporary());
   test = await startTestBackend();
+  door = await startTestProxy(test.backend.url);
 }, 60_000);
 
 afterAll(async () => {
+  await door?.stop();
   await test?.stop();
 });
 
@@ -100,6 +104,23 @@ describe('the live dashboard', () => {
     expect(events.map((event) => event.kind)).toEqual(['created']);
     const feed = await test.sql<{ action: string; summary: string }>(`select action, summary from public.activity_feed where entity_id = $1`, [defect.id]);
     expect(feed).toEqual([{ action: 'created', summary: 'Stan 12: nova primedba - Pukla pločica kod slivnika' }]);
+  });
+
+  it('keeps moving after a lost connection, and reads what changed while it was lost', async () => {
+    const repo = await openProject(await signedInThrough(test, door.url, 'management'), world.project);
+    const figures = follow(repo.watchDashboard());
+    await figures.until(() => true);
+    const site = await repositoryOf('siteManager');
+    await door.shut();
+    try {
+      await site.createDefect(newDefect(world));
+    } finally {
+      await door.open();
+    }
+    await figures.until((data) => construction(data)?.openDefects === 1);
+    await site.createDefect(newDefect(world));
+    await figures.until((data) => construction(data)?.openDefects === 2, 5_000);
+    figures.stop();
   });
 
   it('counts signed handover records and leaves cancelled defects out', async () => {
