@@ -15,6 +15,8 @@ import {
   type Block,
 } from '../report_style';
 import type { CellValue, ColumnWidth } from '../report_blocks';
+import type { ReportPageSpec } from '../report_layout';
+import { renderedOnWorker } from './board_worker_protocol';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 import { _list, _sum, _trend, boardPeriod, boardScope, boardUnreadLines, isAllTime } from './board_report_texts';
 
@@ -214,8 +216,31 @@ export async function boardReportPdf(
   options: { label?: string } = {},
 ): Promise<Uint8Array> {
   const theme = await _fonts();
-  const page = await reportPage(() => boardReportBody(data), options.label ?? 'Izveštaj upravnog odbora', `${boardScope(data)} · ${boardPeriod(data)}`, title, {
-    author,
-  });
+  const label = options.label ?? 'Izveštaj upravnog odbora';
+  const subtitle = `${boardScope(data)} · ${boardPeriod(data)}`;
+  const worker = boardPdfWorker();
+  if (worker) {
+    // The page's frame is made here, where the firm and its logo are known; the body, which
+    // measures every cell of a defect list of a hundred thousand rows, on the worker.
+    const frame = await reportPage(() => [], label, subtitle, title, { author });
+    const pdf = await renderedOnWorker<BoardPdfFrame>(worker, data, { spec: frame.spec, pictures: frame.pictures.record });
+    if (pdf) return pdf;
+  }
+  const page = await reportPage(() => boardReportBody(data), label, subtitle, title, { author });
   return reportPdf(theme, page);
+}
+
+/** What the PDF worker needs besides the document: the page's frame and the pictures it names. */
+export interface BoardPdfFrame {
+  readonly spec: ReportPageSpec;
+  readonly pictures: Readonly<Record<string, Uint8Array>>;
+}
+
+function boardPdfWorker(): Worker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  try {
+    return new Worker(new URL('./board_pdf_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
 }

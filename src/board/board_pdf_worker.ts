@@ -1,0 +1,13 @@
+// Lays the board report's PDF out away from the page: its body (a defect list over thirty
+// projects measures a million cells) and the layout of its pages both run here.
+import { reportDefinition } from '../report_compose';
+import { _fonts } from '../report_fonts';
+import { layOutPdf } from '../report_pdfmake';
+import { boardReportBody, type BoardPdfFrame } from './board_report_pdf';
+import { serveBoardDocuments } from './board_worker_protocol';
+
+serveBoardDocuments<BoardPdfFrame>(async (data, { spec, pictures }) => {
+  const theme = await _fonts();
+  const page = { ...spec, content: [...spec.content, ...boardReportBody(data)] };
+  return layOutPdf(reportDefinition(page, theme.fonts, pictures), theme.fonts);
+});
