@@ -107,15 +107,15 @@ describe.skipIf(!enabled)('the app frame on the demo build', () => {
     const { page, errors } = await open(phone);
     await passSplash(page);
     await page.getByRole('button', { name: 'Upravni odbor (izveštaji, samo čitanje)' }).click();
-    await page.getByRole('heading', { name: 'Upravni odbor' }).waitFor();
-    await page.getByRole('button', { name: 'Glavni meni' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Izveštaji' }).waitFor();
+    await page.getByRole('button', { name: 'Pregled aplikacije (samo čitanje)' }).click();
     await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
     await expectCards(page, cards);
     expect(await sheetEntries(page)).toEqual(['Obaveštenja (poslednjih 7 dana)']);
     await page.keyboard.press('Escape');
     await page.getByRole('list', { name: 'Meni' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Nazad' }).click();
-    await page.getByRole('heading', { name: 'Upravni odbor' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Izveštaji' }).waitFor();
     await signOutFromProfile(page);
     expect(errors).toEqual([]);
     await page.close();
@@ -200,7 +200,7 @@ describe.skipIf(!enabled)('the app frame on the demo build', () => {
     await expectCards(page, cards);
     await screenshot(page, 'main-menu-wide');
     await side.getByRole('button', { name: 'Izveštaji' }).click();
-    await page.getByRole('heading', { name: 'Izveštaji' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Izveštaji' }).waitFor();
     await signOutFromProfile(page, side.getByRole('button', { name: 'Profil' }));
     expect(await side.count()).toBe(0);
     expect(errors).toEqual([]);

@@ -23,7 +23,7 @@ const constructionRoles = [
   { button: 'Šef gradilišta', name: 'sef', projects: 1, useSuggestion: false },
   { button: 'Nadzor (kontrola izgradnje)', name: 'nadzor', projects: 1, useSuggestion: true },
   { button: 'Izvođač (stara uloga)', name: 'izvodjac', projects: 1, useSuggestion: false },
-  { button: 'Upravni odbor (izveštaji, samo čitanje)', name: 'odbor', projects: 2, useSuggestion: true, home: 'Upravni odbor' },
+  { button: 'Upravni odbor (izveštaji, samo čitanje)', name: 'odbor', projects: 2, useSuggestion: true, home: 'Izveštaji' },
 ];
 
 describe.skipIf(!enabled)('the road from the main menu to a project on the demo build', () => {
@@ -103,7 +103,7 @@ describe.skipIf(!enabled)('the road from the main menu to a project on the demo 
       await page.getByRole('heading', { name: 'Stan 1 · jednosoban' }).waitFor();
       await page.getByRole('button', { name: 'Početna' }).last().click();
       // "Početna" goes back to the first page: the board's own home for the board.
-      await page.getByRole('heading', { name: home ?? 'Glavni meni' }).waitFor();
+      await page.getByRole('heading', { level: 1, name: home ?? 'Glavni meni' }).waitFor();
       expect(errors).toEqual([]);
       await page.close();
     },
