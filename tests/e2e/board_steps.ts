@@ -58,6 +58,12 @@ export async function chooseTwoProjects(page: Page): Promise<[string, string]> {
   return [names[0], names[1]];
 }
 
+/** Waits for the PDF viewer to have drawn its first page. */
+export async function pdfDrawn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Prosledi', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByLabel('Strana 1', { exact: true }).getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
 export interface TwoProjectReport {
   readonly projects: [string, string];
   readonly pdfText: string;
@@ -75,7 +81,7 @@ export async function makeTwoProjectReport(page: Page, folder: string, shot: str
   await page.getByText('poslednjih 30 dana').click();
   await screenshot(page, `${shot}-report-form-phone`);
   await page.getByRole('button', { name: 'Napravi PDF' }).click();
-  await page.getByRole('button', { name: 'Prosledi', exact: true }).waitFor({ timeout: 60_000 });
+  await pdfDrawn(page);
   await screenshot(page, `${shot}-report-pdf-phone`);
   const pdfFile = join(folder, 'board.pdf');
   expect(await download(page, () => page.getByRole('button', { name: 'Prosledi', exact: true }).click(), pdfFile)).toMatch(/^izve-taj-odbora-.*\.pdf$/);
