@@ -7,6 +7,9 @@ import { newestFirst, rows } from './queries';
 export const loggedLines = 1000;
 
 export async function firmLog(session: { readonly client: BackendClient }): Promise<readonly FirmLogEntry[]> {
-  const found = await rows(session.client.from('firm_log').select('*').order('created_at', newestFirst).limit(loggedLines));
+  // Lines written in one moment keep the order they were written in.
+  const found = await rows(
+    session.client.from('firm_log').select('*').order('created_at', newestFirst).order('id', newestFirst).limit(loggedLines),
+  );
   return found.map((row) => FirmLogEntry.fromRow(row));
 }
