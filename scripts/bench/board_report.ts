@@ -2,13 +2,15 @@
 // lamellas, 600 units, 5,000 defects and 3,000 activity lines each) on the local backend, and
 // the board's report of March over all of them: the requests the collection sends (counted at
 // the fetch it goes through), its time, and the time of the PDF and the workbook, with the
-// process's peak memory while they are made.
+// process's peak memory while they are made; then the same report built in headless Chromium,
+// with the page's thread watched while it is built.
 import { collectBoardData } from '../../src/board/collect_board_data';
 import { boardReportPdf } from '../../src/board/board_report_pdf';
 import { boardReportXlsx } from '../../src/board/board_report_xlsx';
 import { SupabaseSession } from '../../src/data/supabase_session';
 import { localDate } from '../../src/models';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
+import { runInBrowser } from './board_report_browser';
 
 const projects = 30;
 
@@ -83,6 +85,7 @@ export async function run(): Promise<void> {
     console.log(`PDF: ${(pdf.length / 1024).toFixed(0)} KiB in ${(pdfDone - collected).toFixed(0)} ms`);
     console.log(`workbook: ${(xlsx.length / 1024).toFixed(0)} KiB in ${(xlsxDone - pdfDone).toFixed(0)} ms`);
     console.log(`total ${(xlsxDone - start).toFixed(0)} ms; peak memory (resident) ${(peak / 1024 / 1024).toFixed(0)} MiB`);
+    await runInBrowser(test, 'odbor@stavor.test');
   } finally {
     await test.stop();
   }
