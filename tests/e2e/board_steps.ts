@@ -20,6 +20,17 @@ export function workbookSheets(file: string): WorkbookSheet[] {
   return JSON.parse(execFileSync('/usr/bin/python3', [workbookReader, file], { encoding: 'utf8' })) as WorkbookSheet[];
 }
 
+/** A sheet's rows from the top, each its values from the first column on (a gap stays undefined). */
+export function sheetRows(sheet: WorkbookSheet): unknown[][] {
+  const rows: unknown[][] = [];
+  for (const [reference, value] of Object.entries(sheet.cells)) {
+    const [, letters, number] = /^([A-Z]+)(\d+)$/.exec(reference) ?? [];
+    const column = [...letters].reduce((sum, letter) => sum * 26 + letter.charCodeAt(0) - 64, 0) - 1;
+    (rows[Number(number) - 1] ??= [])[column] = value;
+  }
+  return rows.filter((row) => row !== undefined);
+}
+
 /** Every cell value of every sheet, one a line. */
 export function workbookText(file: string): string {
   return workbookSheets(file)

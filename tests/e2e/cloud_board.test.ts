@@ -13,6 +13,7 @@ import {
   pdfDrawn,
   readAnswer,
   sendWarningWithPhoto,
+  sheetRows,
   signOut,
   warningAnswer,
   warningTitle,
@@ -101,9 +102,17 @@ describe.skipIf(!enabled)('the board on a cloud build', () => {
     await page.getByText('Mesečni (1)').waitFor();
     await screenshot(page, 'cloud-board-home-automatic-phone');
 
-    const { projects, workbook } = await makeTwoProjectReport(page, folder, 'cloud-board');
+    const { projects, pdfText: reportText, workbook } = await makeTwoProjectReport(page, folder, 'cloud-board');
     expect([...projects].sort()).toEqual(['Poslovni objekat Centar', project]);
-    expect(workbook.length).toBeGreaterThan(0);
+    // Every part of both projects was read from the backend, and the figures are the project's.
+    expect(reportText).not.toContain('Nije pročitano');
+    const sheets = new Map(workbook.map((sheet) => [sheet.title, sheetRows(sheet)]));
+    expect([...sheets.keys()]).toEqual(expect.arrayContaining(['Zbir', 'Upozorenja', 'Primedbe']));
+    expect(sheets.has('Nije pročitano')).toBe(false);
+    const whole = (sheets.get('Zbir') ?? []).find((row) => row[0] === project && row[1] === 'ukupno');
+    expect(whole?.[5]).toBe(defects.length);
+    const listedTitles = (sheets.get('Primedbe') ?? []).map((row) => row[4]).filter((title) => defects.some((defect) => defect.title === title));
+    expect(listedTitles.sort()).toEqual(defects.map((defect) => defect.title).sort());
     const stored = await cloud.backend.sql<{ id: string; params: { projects: string[] }; has_data: boolean; pdf_path: string; xlsx_path: string; by: string }>(
       `select r.id, r.params, r.data is not null as has_data, r.pdf_path, r.xlsx_path, u.email as by
          from public.board_reports r left join auth.users u on u.id = r.created_by
