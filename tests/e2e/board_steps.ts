@@ -72,7 +72,9 @@ export async function chooseTwoProjects(page: Page): Promise<[string, string]> {
 /** Waits for the PDF viewer to have drawn its first page. */
 export async function pdfDrawn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Prosledi', exact: true }).waitFor({ timeout: 60_000 });
-  await page.getByLabel('Strana 1', { exact: true }).getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+  const first = page.getByLabel('Strana 1', { exact: true });
+  await first.waitFor({ timeout: 30_000 });
+  await first.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 export interface TwoProjectReport {
