@@ -52,9 +52,9 @@ export async function readyBoardReport(session: AppSession, report: BoardReport,
     sections: paramList(report.params, 'sections'),
     parts: paramList(report.params, 'parts'),
   };
-  const files = await buildBoardFiles(session, report.title, { from: report.periodFrom, to: report.periodTo }, choice, {
-    label: 'Automatski izveštaj',
-  });
+  // A custom report whose making failed after its row was written keeps the board's own label.
+  const label = report.kind === 'custom' ? undefined : 'Automatski izveštaj';
+  const files = await buildBoardFiles(session, report.title, { from: report.periodFrom, to: report.periodTo }, choice, { label });
   const completed = await storeBoardFiles(session, report, files);
   saved();
   return completed;

@@ -1,4 +1,8 @@
 // @vitest-environment jsdom
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
@@ -56,6 +60,26 @@ describe('the board home', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Otvori' }));
     await waitFor(() => expect(view).toHaveBeenCalledTimes(2), slow);
     expect(save).toHaveBeenCalledOnce();
+  });
+
+  it('completes a custom row left without data under the board\'s own label, not as an automatic report', { timeout: 60_000 }, async () => {
+    const session = new DemoSession(ProjectRole.board, new DemoWorld());
+    await session.createBoardReport(new Date(2026, 0, 1), { parts: ['defects'] }, 'Izveštaj po meri', new Date(2026, 1, 1));
+    const { view } = showHome(session);
+    const tile = (await screen.findByText(/^Izveštaj po meri/, {}, slow)).closest('.MuiCard-root') as HTMLElement;
+    fireEvent.click(within(tile).getByRole('button', { name: 'Otvori' }));
+    await waitFor(() => expect(view).toHaveBeenCalledOnce(), slow);
+    const folder = mkdtempSync(join(tmpdir(), 'board-label-'));
+    try {
+      const file = join(folder, 'report.pdf');
+      writeFileSync(file, view.mock.calls[0][1]);
+      // The header's label is drawn in spaced capitals.
+      const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
+      expect(text).toContain('IZVEŠTAJUPRAVNOGODBORA');
+      expect(text).not.toContain('AUTOMATSKIIZVEŠTAJ');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('shows a failed read with a retry that reads again', async () => {
