@@ -31,7 +31,6 @@ export async function runInBrowser(test: TestBackend, email: string): Promise<vo
     console.log(line('collection', run.collection));
     console.log(line('PDF', run.pdf));
     console.log(line('workbook', run.workbook));
-    console.log(`  page heap at its peak ${(run.heapPeak / 1024 / 1024).toFixed(0)} MiB`);
   } finally {
     await browser.close();
     await server.close();

@@ -25,7 +25,6 @@ export interface BoardBrowserRun {
   readonly collection: ThreadWatch;
   readonly pdf: ThreadWatch;
   readonly workbook: ThreadWatch;
-  readonly heapPeak: number;
 }
 
 export interface BoardBrowserSignIn {
@@ -42,9 +41,6 @@ declare global {
   }
 }
 
-const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-let heapPeak = 0;
-
 async function watched<T>(step: () => Promise<T>): Promise<{ value: T; watch: ThreadWatch }> {
   let longestTask = 0;
   const observer = new PerformanceObserver((list) => {
@@ -57,7 +53,6 @@ async function watched<T>(step: () => Promise<T>): Promise<{ value: T; watch: Th
   const frame = (now: number) => {
     widestFrameGap = Math.max(widestFrameGap, now - last);
     last = now;
-    heapPeak = Math.max(heapPeak, memory?.usedJSHeapSize ?? 0);
     if (running) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -80,7 +75,6 @@ window.benchBoard = async (signIn) => {
   const { error } = await client.auth.setSession({ access_token: signIn.accessToken, refresh_token: signIn.refreshToken });
   if (error) throw error;
   const session = await SupabaseSession.forCurrentUser(client);
-  heapPeak = memory?.usedJSHeapSize ?? 0;
   const title = 'Mesečni izveštaj';
   const collection = await watched(() => collectBoardData(session, localDate(2026, 3, 1), localDate(2026, 4, 1)));
   const data = collection.value;
@@ -93,7 +87,6 @@ window.benchBoard = async (signIn) => {
     collection: collection.watch,
     pdf: pdf.watch,
     workbook: workbook.watch,
-    heapPeak,
   };
 };
 window.benchReady = true;
