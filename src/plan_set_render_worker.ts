@@ -1,9 +1,9 @@
 // The worker that draws an imported set's sheets and encodes them as WebP, so neither the
 // 4500-pixel drawing nor its encoding holds the page up. One document is open here at a time,
 // under a number, until the page closes it; only the encoded bytes travel back.
-import { StateError } from './errors';
 import { webPdfJs } from './platform/pdf_canvas_web';
 import { LocalPdfEngine } from './platform/pdf_local_engine';
+import { answerRequests, type NumberedReply, type WorkerAnswer } from './platform/worker_answers';
 import { openProjectPdf, type ProjectPdfReader, type SheetPicture } from './project_pdf_reader';
 import { canvasWebp, keptCanvasKit } from './plan_set_render_web';
 
@@ -13,21 +13,13 @@ export type SheetRenderRequest = { readonly id: number } & (
   | { readonly op: 'close'; readonly doc: number }
 );
 
-export type SheetRenderReply =
-  | { readonly id: number; readonly value: unknown }
-  | { readonly id: number; readonly failure: { readonly message: string; readonly sentence?: string } };
+export type SheetRenderReply = NumberedReply;
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<SheetRenderRequest>) => void) | null;
-  postMessage(message: SheetRenderReply, transfer?: Transferable[]): void;
-}
-
-const scope = self as unknown as WorkerScope;
 const engine = new LocalPdfEngine(webPdfJs, keptCanvasKit);
 const readers = new Map<number, ProjectPdfReader>();
 let nextHandle = 1;
 
-async function answer(request: SheetRenderRequest): Promise<{ value: unknown; transfer: Transferable[] }> {
+async function answer(request: SheetRenderRequest): Promise<WorkerAnswer> {
   switch (request.op) {
     case 'open': {
       const handle = nextHandle++;
@@ -49,13 +41,4 @@ async function answer(request: SheetRenderRequest): Promise<{ value: unknown; tr
   }
 }
 
-scope.onmessage = (event) => {
-  const request = event.data;
-  answer(request).then(
-    ({ value, transfer }) => scope.postMessage({ id: request.id, value }, transfer),
-    (error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: request.id, failure: { message, sentence: error instanceof StateError ? error.sentence : undefined } });
-    },
-  );
-};
+answerRequests(answer);

@@ -1,10 +1,10 @@
 // The render worker: pdf.js parses and draws here, and sheets are decoded and cropped here, so
 // a 5000-pixel drawing never stalls the page. Opened documents and decoded sheets stay here
 // under a number until the page closes them; only PNG bytes and bitmaps travel back.
-import { StateError } from '../errors';
 import { webCanvasKit, webPdfJs } from './pdf_canvas_web';
 import type { DecodedSheet, PdfDocumentHandle } from './pdf_engine';
 import { LocalPdfEngine } from './pdf_local_engine';
+import { answerRequests, type NumberedReply, type WorkerAnswer } from './worker_answers';
 
 export type PdfRequest = { readonly id: number } & (
   | { readonly op: 'render'; readonly bytes: ArrayBuffer; readonly pageNumber: number }
@@ -17,17 +17,8 @@ export type PdfRequest = { readonly id: number } & (
   | { readonly op: 'release'; readonly sheet: number }
 );
 
-/** A failure with a `sentence` is one the page shows as it is. */
-export type PdfReply =
-  | { readonly id: number; readonly value: unknown }
-  | { readonly id: number; readonly failure: { readonly message: string; readonly sentence?: string } };
+export type PdfReply = NumberedReply;
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<PdfRequest>) => void) | null;
-  postMessage(message: PdfReply, transfer?: Transferable[]): void;
-}
-
-const scope = self as unknown as WorkerScope;
 const engine = new LocalPdfEngine(webPdfJs, webCanvasKit);
 const documents = new Map<number, PdfDocumentHandle>();
 const sheets = new Map<number, DecodedSheet>();
@@ -39,8 +30,7 @@ function held<T>(table: Map<number, T>, handle: number): T {
   return entry;
 }
 
-/** The answer and what of it moves to the page instead of being copied. */
-async function answer(request: PdfRequest): Promise<{ value: unknown; transfer: Transferable[] }> {
+async function answer(request: PdfRequest): Promise<WorkerAnswer> {
   switch (request.op) {
     case 'render': {
       const image = await engine.renderPage(new Uint8Array(request.bytes), request.pageNumber);
@@ -85,13 +75,4 @@ async function answer(request: PdfRequest): Promise<{ value: unknown; transfer: 
   }
 }
 
-scope.onmessage = (event) => {
-  const request = event.data;
-  answer(request).then(
-    ({ value, transfer }) => scope.postMessage({ id: request.id, value }, transfer),
-    (error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: request.id, failure: { message, sentence: error instanceof StateError ? error.sentence : undefined } });
-    },
-  );
-};
+answerRequests(answer);
