@@ -1,7 +1,6 @@
 // The page of `bench_location.ts`: the units grid and the busiest unit of a scaled-up demo
 // project, each shown anew several times and then scrolled, measured in the browser itself.
-import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import type { Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { firstValueFrom, of } from 'rxjs';
 import { primerProject } from '../tests/support/demo_project';
@@ -14,19 +13,8 @@ import { LocationScreen } from '../src/screens/location_screen';
 import { markPhoto } from '../src/screens/photo_mark_screen';
 import { ProjectData } from '../src/screens/project_data';
 import { DeviceVoiceService } from '../src/voice';
-import { NavigatorHost } from '../src/widgets/nav';
 import { scaleDemo } from '../tests/fixtures/scaled_demo';
-
-const theme = createTheme({ palette: { primary: { main: '#1565C0' } } });
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function until(found: () => Element | null): Promise<Element> {
-  for (;;) {
-    const element = found();
-    if (element) return element;
-    await frame();
-  }
-}
+import { frame, mountPage, scrollFrames, until } from './bench/page_timing';
 
 /** Milliseconds from rendering `page` until `drawn` finds its first rows and `ready` their live data. */
 async function timeToShow(
@@ -34,35 +22,13 @@ async function timeToShow(
   drawn: () => Element | null,
   ready: () => Element | null,
 ): Promise<{ drawnMillis: number; millis: number; root: Root }> {
-  const host = document.getElementById('root')!;
-  const root = createRoot(host);
   const start = performance.now();
-  root.render(
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div style={{ height: '100vh' }}>
-        <NavigatorHost homeKey="bench" home={page()} />
-      </div>
-    </ThemeProvider>,
-  );
+  const root = mountPage(page());
   await until(drawn);
   const drawnMillis = performance.now() - start;
   await until(ready);
   await frame();
   return { drawnMillis, millis: performance.now() - start, root };
-}
-
-/** The time between animation frames while the list scrolls `step` pixels a frame. */
-async function scrollFrames(scroller: Element, frames: number, step: number): Promise<number[]> {
-  const gaps: number[] = [];
-  let last = await frame();
-  for (let n = 0; n < frames; n++) {
-    scroller.scrollTop += step;
-    const now = await frame();
-    gaps.push(now - last);
-    last = now;
-  }
-  return gaps;
 }
 
 interface Measured {

@@ -2,14 +2,15 @@
 // (decode, scale to 1600 × 1200, marks, stamp band, PNG) in headless Chromium. Prints the median
 // of `stampPhoto` (in the photo worker) and the longest stretch the page's own thread was busy
 // meanwhile; then, for comparison, the same work done on the page itself.
-import { launchBrowser } from '../tests/e2e/harness';
-import { serveSourcePages } from '../tests/e2e/source_server';
+import { runBenchPage } from './bench/bench_page';
+import { median } from './bench/figures';
 
 const runs = 7;
 
 const pageScript = `
 import { stampPhoto } from '/src/photos.ts';
 import { drawStampedPhoto, stampGeometry } from '/src/photo_stamp.ts';
+import { timed } from '/scripts/bench/busy_stretch.ts';
 
 // A picture with detail everywhere, so that its decoding and encoding cost what a photo does.
 async function testPicture() {
@@ -35,24 +36,10 @@ async function testPicture() {
 const marks = { marks: [{ x: 0.5, y: 0.5 }], strokes: [[{ x: 0.1, y: 0.1 }, { x: 0.3, y: 0.2 }, { x: 0.4, y: 0.5 }]] };
 const stamp = 'Stambeni objekat Primer · Stan 14 · Kuhinja\\n05.03.2026. 09:07 · Marko Marković';
 
-// The longest gap between turns of the page's event loop while \`work\` runs.
-async function timed(work) {
-  let longest = 0;
-  let last = performance.now();
-  let running = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  const start = performance.now();
-  const png = await work();
-  const millis = performance.now() - start;
-  running = false;
-  return { millis, longest, size: png.length };
+// The time of the work, the longest stretch it held the page and the size of the PNG it made.
+async function timedPng(work) {
+  const { millis, longest, result } = await timed(work);
+  return { millis, longest, size: result.length };
 }
 
 async function onPage(bytes) {
@@ -71,19 +58,13 @@ window.bench = async (runs) => {
   const worker = [];
   const page = [];
   await stampPhoto(bytes, marks, stamp);
-  for (let i = 0; i < runs; i++) worker.push(await timed(() => stampPhoto(bytes, marks, stamp)));
-  for (let i = 0; i < runs; i++) page.push(await timed(() => onPage(bytes)));
+  for (let i = 0; i < runs; i++) worker.push(await timedPng(() => stampPhoto(bytes, marks, stamp)));
+  for (let i = 0; i < runs; i++) page.push(await timedPng(() => onPage(bytes)));
   const check = await createImageBitmap(new Blob([await stampPhoto(bytes, marks, stamp)]));
   return { input: bytes.length, worker, page, output: [check.width, check.height] };
 };
 window.benchReady = true;
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 interface Run {
   millis: number;
@@ -91,29 +72,14 @@ interface Run {
   size: number;
 }
 
-async function main() {
-  const server = await serveSourcePages({ '/bench-photo.html': pageScript });
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(error.message));
-    await page.goto(`${server.url}/bench-photo.html`);
-    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60000 });
-    const result = await page.evaluate(
-      (count) => (window as unknown as { bench: (runs: number) => Promise<{ input: number; worker: Run[]; page: Run[]; output: number[] }> }).bench(count),
-      runs,
-    );
-    const line = (name: string, list: Run[]) =>
-      `${name}: median ${median(list.map((run) => run.millis)).toFixed(0)} ms, ` +
-      `longest busy stretch of the page ${Math.max(...list.map((run) => run.longest)).toFixed(0)} ms ` +
-      `(over 100 ms: ${list.some((run) => run.longest > 100) ? 'yes' : 'no'}), PNG ${(list[0].size / 1024).toFixed(0)} KB`;
-    console.log(`4000 × 3000 JPEG of ${(result.input / 1024).toFixed(0)} KB → ${result.output.join(' × ')} PNG, ${runs} runs each`);
-    console.log(line('stampPhoto (worker)', result.worker));
-    console.log(line('same work on the page', result.page));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-await main();
+const result = await runBenchPage<{ input: number; worker: Run[]; page: Run[]; output: number[] }>(
+  { path: '/bench-photo.html', script: pageScript, readyTimeout: 60000 },
+  runs,
+);
+const line = (name: string, list: Run[]) =>
+  `${name}: median ${median(list.map((run) => run.millis)).toFixed(0)} ms, ` +
+  `longest busy stretch of the page ${Math.max(...list.map((run) => run.longest)).toFixed(0)} ms ` +
+  `(over 100 ms: ${list.some((run) => run.longest > 100) ? 'yes' : 'no'}), PNG ${(list[0].size / 1024).toFixed(0)} KB`;
+console.log(`4000 × 3000 JPEG of ${(result.input / 1024).toFixed(0)} KB → ${result.output.join(' × ')} PNG, ${runs} runs each`);
+console.log(line('stampPhoto (worker)', result.worker));
+console.log(line('same work on the page', result.page));

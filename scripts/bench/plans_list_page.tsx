@@ -1,7 +1,6 @@
 // The page of `plans_list.ts`: the plans list over 500 sheet versions of a scaled-up demo
 // project, shown anew several times, searched and scrolled, measured in the browser itself.
-import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import type { Root } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { primerProject } from '../../tests/support/demo_project';
 import { DemoWorld } from '../../src/data/demo/world';
@@ -12,19 +11,8 @@ import { markPhoto } from '../../src/screens/photo_mark_screen';
 import { PlansScreen } from '../../src/screens/plans_screens/plans_screen';
 import { ProjectData } from '../../src/screens/project_data';
 import { DeviceVoiceService } from '../../src/voice';
-import { NavigatorHost } from '../../src/widgets/nav';
 import { scaleDemo } from '../../tests/fixtures/scaled_demo';
-
-const theme = createTheme({ palette: { primary: { main: '#1565C0' } } });
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function until(found: () => Element | null | undefined): Promise<Element> {
-  for (;;) {
-    const element = found();
-    if (element) return element;
-    await frame();
-  }
-}
+import { frame, mountPage, scrollFrames, until } from './page_timing';
 
 const sets = ['Glavni projekat arhitekture', 'Izvođački projekat', 'Projekat instalacija', 'Projekat za građevinsku dozvolu'];
 
@@ -60,17 +48,8 @@ function sheetVersions(floorIds: readonly string[], unitIds: readonly string[]):
 }
 
 async function show(page: ReactNode): Promise<{ drawn: number; counted: number; root: Root }> {
-  const host = document.getElementById('root')!;
-  const root = createRoot(host);
   const start = performance.now();
-  root.render(
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <div style={{ height: '100vh' }}>
-        <NavigatorHost homeKey="bench" home={page} />
-      </div>
-    </ThemeProvider>,
-  );
+  const root = mountPage(page);
   await until(() => document.querySelector('[role="region"][aria-label="Projekti"] .MuiListItemButton-root'));
   const drawn = performance.now() - start;
   await frame();
@@ -86,18 +65,6 @@ async function search(query: string, expected: string): Promise<number> {
   field.dispatchEvent(new Event('input', { bubbles: true }));
   await until(() => [...document.querySelectorAll('p')].find((element) => element.textContent === expected));
   return performance.now() - start;
-}
-
-async function scrollFrames(scroller: Element, frames: number, step: number): Promise<number[]> {
-  const gaps: number[] = [];
-  let last = await frame();
-  for (let n = 0; n < frames; n++) {
-    scroller.scrollTop += step;
-    const now = await frame();
-    gaps.push(now - last);
-    last = now;
-  }
-  return gaps;
 }
 
 (window as unknown as { bench: (runs: number) => Promise<unknown> }).bench = async (runs: number) => {

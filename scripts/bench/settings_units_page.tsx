@@ -1,40 +1,15 @@
 // The page of `settings_units_page.ts`: the units page over the generated complex of a demo
 // project, shown anew several times and scrolled, measured in the browser itself.
-import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { noviSadProject } from '../../tests/support/demo_project';
 import { DemoWorld } from '../../src/data/demo/world';
 import { ProjectRole } from '../../src/models';
 import { DevicePdfService } from '../../src/platform/pdf_service';
 import { UnitsScreen } from '../../src/screens/settings_screens/units_screen';
 import { DeviceVoiceService } from '../../src/voice';
-import { NavigatorHost } from '../../src/widgets/nav';
+import { mountPage, scrollFrames, until } from './page_timing';
 import { lamellaCalls, perFloor, roomNames } from './settings_complex';
 
-const theme = createTheme({ palette: { primary: { main: '#1565C0' } } });
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-
-async function until(found: () => Element | null | undefined): Promise<Element> {
-  for (;;) {
-    const element = found();
-    if (element) return element;
-    await frame();
-  }
-}
-
 const listSelector = '[role="region"][aria-label="Stanovi"]';
-
-async function scrollFrames(scroller: Element, frames: number, step: number): Promise<number[]> {
-  const gaps: number[] = [];
-  let last = await frame();
-  for (let n = 0; n < frames; n++) {
-    scroller.scrollTop += step;
-    const now = await frame();
-    gaps.push(now - last);
-    last = now;
-  }
-  return gaps;
-}
 
 (window as unknown as { bench: (runs: number) => Promise<unknown> }).bench = async (runs: number) => {
   const world = new DemoWorld();
@@ -46,20 +21,8 @@ async function scrollFrames(scroller: Element, frames: number, step: number): Pr
   const drawn: number[] = [];
   let frames: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const host = document.getElementById('root')!;
-    const root: Root = createRoot(host);
     const start = performance.now();
-    root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <div style={{ height: '100vh' }}>
-          <NavigatorHost
-            homeKey="bench"
-            home={<UnitsScreen repository={repo} voice={new DeviceVoiceService()} pdfService={new DevicePdfService()} />}
-          />
-        </div>
-      </ThemeProvider>,
-    );
+    const root = mountPage(<UnitsScreen repository={repo} voice={new DeviceVoiceService()} pdfService={new DevicePdfService()} />);
     await until(() => document.querySelector(`${listSelector} .MuiCardActionArea-root`));
     drawn.push(performance.now() - start);
     if (run === runs - 1) frames = await scrollFrames(document.querySelector(listSelector)!, 240, 90);
