@@ -6,38 +6,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { helveticaFont, pdfFile, pdfString } from '../tests/fixtures/plan_sets/pdf_writer';
 
 const pageWidth = 842; // A4 landscape, in points
 const pageHeight = 595;
-
-// Latin letters of Serbian that WinAnsi lacks, given codes of their own through /Differences.
-const extraGlyphs: readonly (readonly [char: string, glyph: string])[] = [
-  ['č', 'ccaron'],
-  ['ć', 'cacute'],
-  ['đ', 'dcroat'],
-  ['š', 'scaron'],
-  ['ž', 'zcaron'],
-  ['Č', 'Ccaron'],
-  ['Ć', 'Cacute'],
-  ['Đ', 'Dcroat'],
-  ['Š', 'Scaron'],
-  ['Ž', 'Zcaron'],
-];
-const firstExtraCode = 128;
-
-function pdfText(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const extra = extraGlyphs.findIndex(([c]) => c === char);
-    if (extra >= 0) out += `\\${(firstExtraCode + extra).toString(8)}`;
-    else if (char === '(' || char === ')' || char === '\\') out += `\\${char}`;
-    else if (char.charCodeAt(0) < 128) out += char;
-    // WinAnsi matches Latin-1 from 0xA0 on (the centred dot among them).
-    else if (char.charCodeAt(0) >= 0xa0 && char.charCodeAt(0) <= 0xff) out += `\\${char.charCodeAt(0).toString(8)}`;
-    else throw new Error(`no glyph for ${char}`);
-  }
-  return `(${out})`;
-}
 
 const num = (value: number) => (Math.round(value * 100) / 100).toString();
 
@@ -79,7 +51,7 @@ class Sheet {
   text(x: number, y: number, size: number, text: string, anchor: 'left' | 'center' = 'left'): this {
     // Helvetica averages about half an em per character, close enough to centre a label.
     const shift = anchor === 'center' ? (text.length * size * 0.5) / 2 : 0;
-    this.ops.push(`BT /F1 ${num(size)} Tf ${num(x - shift)} ${num(y)} Td ${pdfText(text)} Tj ET`);
+    this.ops.push(`BT /F1 ${num(size)} Tf ${num(x - shift)} ${num(y)} Td ${pdfString(text)} Tj ET`);
     return this;
   }
 }
@@ -252,10 +224,7 @@ function pdf(sheets: readonly Sheet[]): Uint8Array {
   const pageIds = sheets.map((_, index) => 4 + index * 2);
   add('<< /Type /Catalog /Pages 2 0 R >>');
   add(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${sheets.length} >>`);
-  const differences = extraGlyphs.map(([, glyph]) => `/${glyph}`).join(' ');
-  add(
-    `<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding << /Type /Encoding /BaseEncoding /WinAnsiEncoding /Differences [${firstExtraCode} ${differences}] >> >>`,
-  );
+  add(helveticaFont);
   sheets.forEach((sheet, index) => {
     add(
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${pageWidth} ${pageHeight}] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageIds[index] + 1} 0 R >>`,
@@ -263,18 +232,7 @@ function pdf(sheets: readonly Sheet[]): Uint8Array {
     const stream = sheet.ops.join('\n');
     add(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
   });
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, index) => {
-    offsets.push(out.length);
-    out += `${index + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  // Every character above is ASCII (text uses octal escapes), so lengths and offsets are bytes.
-  return new TextEncoder().encode(out);
+  return pdfFile(objects);
 }
 
 const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'demo', 'planovi-stan-14.pdf');

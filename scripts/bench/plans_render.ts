@@ -2,8 +2,9 @@
 // vector lines, a thousand labels) rendered at 5000 pixels by the render worker in headless
 // Chromium, with the longest stretch the page's own thread was busy meanwhile; then, for
 // reference, pdf.js rendering the same page on the page's thread, as a plain viewer would.
-import { launchBrowser } from '../../tests/e2e/harness';
-import { serveSourcePages } from '../../tests/e2e/source_server';
+import { pdfFile } from '../../tests/fixtures/plan_sets/pdf_writer';
+import { runBenchPage } from './bench_page';
+import { median } from './figures';
 
 const runs = 3;
 
@@ -35,45 +36,16 @@ export function drawingHeavyPdf(): Uint8Array {
     `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
   ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(body.length);
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return new TextEncoder().encode(body);
+  return pdfFile(objects);
 }
 
 const pageScript = `
 import { WorkerPdfEngine } from '/src/platform/pdf_worker_engine.ts';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import parserUrl from 'pdfjs-dist/legacy/build/pdf.worker.mjs?url';
+import { timed } from '/scripts/bench/busy_stretch.ts';
 
 pdfjs.GlobalWorkerOptions.workerSrc = parserUrl;
-
-// The longest gap between turns of the page's event loop while \`work\` runs.
-async function timed(work) {
-  let longest = 0;
-  let last = performance.now();
-  let running = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  const start = performance.now();
-  const result = await work();
-  const millis = performance.now() - start;
-  running = false;
-  return { millis, longest, result };
-}
 
 // What a viewer without a worker of its own does: pdf.js parses in its worker, but draws on the page.
 async function onPage(bytes) {
@@ -119,39 +91,22 @@ interface Run {
   png: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 export async function run(): Promise<void> {
   const pdf = drawingHeavyPdf();
-  const server = await serveSourcePages({ '/bench-plans-render.html': pageScript });
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(error.message));
-    await page.goto(`${server.url}/bench-plans-render.html`);
-    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60000 });
-    const result = await page.evaluate(
-      ([base64, count]) =>
-        (window as unknown as { bench: (pdf: string, runs: number) => Promise<{ worker: Run[]; page: Run[] }> }).bench(base64 as string, count as number),
-      [Buffer.from(pdf).toString('base64'), runs] as const,
-    );
-    const workerMillis = median(result.worker.map((entry) => entry.millis));
-    const pageMillis = median(result.page.map((entry) => entry.millis));
-    const longest = (list: Run[]) => Math.max(...list.map((entry) => entry.longest));
-    const first = result.worker[0];
-    console.log(`A1 drawing (${(pdf.length / 1024).toFixed(0)} KB PDF) → ${first.width} × ${first.height} PNG of ${(first.png / 1024).toFixed(0)} KB, ${runs} runs each`);
-    console.log(
-      `renderPage (render worker): median ${workerMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.worker).toFixed(0)} ms ` +
-        `(goal ≤ 50 ms: ${longest(result.worker) <= 50 ? 'met' : 'missed'})`,
-    );
-    console.log(`bare pdf.js on the page: median ${pageMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.page).toFixed(0)} ms`);
-    console.log(`worker / page: time ${(workerMillis / pageMillis).toFixed(2)}, longest stretch ${(longest(result.worker) / longest(result.page)).toFixed(3)}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const result = await runBenchPage<{ worker: Run[]; page: Run[] }>(
+    { path: '/bench-plans-render.html', script: pageScript, readyTimeout: 60000 },
+    Buffer.from(pdf).toString('base64'),
+    runs,
+  );
+  const workerMillis = median(result.worker.map((entry) => entry.millis));
+  const pageMillis = median(result.page.map((entry) => entry.millis));
+  const longest = (list: Run[]) => Math.max(...list.map((entry) => entry.longest));
+  const first = result.worker[0];
+  console.log(`A1 drawing (${(pdf.length / 1024).toFixed(0)} KB PDF) → ${first.width} × ${first.height} PNG of ${(first.png / 1024).toFixed(0)} KB, ${runs} runs each`);
+  console.log(
+    `renderPage (render worker): median ${workerMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.worker).toFixed(0)} ms ` +
+      `(goal ≤ 50 ms: ${longest(result.worker) <= 50 ? 'met' : 'missed'})`,
+  );
+  console.log(`bare pdf.js on the page: median ${pageMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.page).toFixed(0)} ms`);
+  console.log(`worker / page: time ${(workerMillis / pageMillis).toFixed(2)}, longest stretch ${(longest(result.worker) / longest(result.page)).toFixed(3)}`);
 }
