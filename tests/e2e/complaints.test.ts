@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, builtAppInBrowser, phoneAndWide, screenshot, signInToDemo } from './harness';
+import { browserAvailable, browserJpeg, builtAppInBrowser, phoneAndWide, scratchFolder, screenshot, signInToDemo } from './harness';
+import { pdfText } from './report_steps';
 
 // A buyer's complaint carried through its life by management on the demo build: from the main
 // menu's complaints card to the project's list, a new complaint with a photo, the damage
@@ -12,32 +10,14 @@ import { browserAvailable, builtAppInBrowser, phoneAndWide, screenshot, signInTo
 // signed on the phone, and the PDF of the whole life cycle read with pdftotext.
 
 const enabled = browserAvailable();
-const folder = mkdtempSync(join(tmpdir(), 'complaints-e2e-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+const folder = scratchFolder('complaints-e2e-');
 
 describe.skipIf(!enabled)('complaints on the demo build', () => {
   const app = builtAppInBrowser();
   let picture: Buffer;
 
   beforeAll(async () => {
-    const page = await app.browser.newPage();
-    const base64 = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(1200, 900);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#90a4ae';
-      ctx.fillRect(0, 0, 1200, 900);
-      ctx.fillStyle = '#1565c0';
-      ctx.fillRect(400, 300, 400, 300);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    });
-    await page.close();
-    picture = Buffer.from(base64, 'base64');
+    picture = await browserJpeg(app.browser, { width: 1200, height: 900, ground: '#90a4ae', patch: { x: 400, y: 300, width: 400, height: 300, colour: '#1565c0' } });
   });
 
   const dialog = (page: Page) => page.getByRole('dialog');

@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -88,6 +89,44 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** A folder of its own for the files a journey keeps (downloads, PDFs), removed after the last journey. */
+export function scratchFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+/** A plain picture: a ground colour with one rectangle on it, in pixels. */
+export interface PlainPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly ground: string;
+  readonly patch: { readonly x: number; readonly y: number; readonly width: number; readonly height: number; readonly colour: string };
+}
+
+/** A camera picture as a JPEG the browser itself encodes, drawn on a page opened and closed for it. */
+export async function browserJpeg(browser: Browser, picture: PlainPicture): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(async ({ width, height, ground, patch }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = ground;
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = patch.colour;
+      ctx.fillRect(patch.x, patch.y, patch.width, patch.height);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    }, picture);
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
 }
 
 /** Keeps a picture of what the page showed, for a person to look at after the run. */

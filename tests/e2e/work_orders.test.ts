@@ -1,20 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserAvailable, builtAppInBrowser, screenshot, signInToDemo, wide } from './harness';
+import { browserAvailable, browserJpeg, builtAppInBrowser, scratchFolder, screenshot, signInToDemo, wide } from './harness';
+import { pdfText } from './report_steps';
 
 // A change order on the demo build: management enters a buyer's request on unit 14, approves it
 // and orders the change from the change-orders page, sending the order's PDF; the site manager
 // then confirms it executed with a note and a photo, and the PDF sent again says so.
 
 const enabled = browserAvailable();
-const folder = mkdtempSync(join(tmpdir(), 'work-orders-e2e-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const folder = scratchFolder('work-orders-e2e-');
 
-const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
 /** The pictures drawn, not counting the masks that carry a logo's transparency. */
 const picturesIn = (file: string) =>
   execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
@@ -30,23 +27,8 @@ describe.skipIf(!enabled)('change orders on the demo build', () => {
   let picture: Buffer;
 
   beforeAll(async () => {
-    const page = await app.browser.newPage();
-    // A camera picture drawn by the browser itself.
-    const base64 = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(1600, 1200);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#90a4ae';
-      ctx.fillRect(0, 0, 1600, 1200);
-      ctx.fillStyle = '#f5f5f5';
-      ctx.fillRect(700, 500, 200, 140);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    });
-    await page.close();
-    picture = Buffer.from(base64, 'base64');
+    // A camera picture of a wall with a socket's cover on it.
+    picture = await browserJpeg(app.browser, { width: 1600, height: 1200, ground: '#90a4ae', patch: { x: 700, y: 500, width: 200, height: 140, colour: '#f5f5f5' } });
   });
 
   /** From the main menu through a module card to lamella A of the sample project and its "Meni". */
