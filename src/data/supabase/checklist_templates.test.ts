@@ -1,36 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeDefectWorld, openProject, people, type DefectWorld } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppModule, ScopeLevel } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // Keeping the phase templates and their items on the cloud: the order numbers of new phases and
 // items, edits, deletion, and the import of a bill of quantities into building phases.
 
-let test: TestBackend;
-let world: DefectWorld;
+const cloud = backendWithDefectWorld();
+const { inserted: one } = cloud;
 let repo: SupabaseProjectRepository;
 
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await test?.stop();
-});
-
 beforeEach(async () => {
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-  repo = await openProject(await test.signIn(people.supervisor), world.project);
+  repo = await cloud.repositoryOf('supervisor');
 });
-
-async function one(query: string, ...params: unknown[]): Promise<string> {
-  return (await test.sql<{ id: string }>(`${query} returning id`, params))[0].id;
-}
 
 const { construction, unitHandover } = AppModule;
 const { building, unit } = ScopeLevel;
@@ -47,37 +29,37 @@ describe('phases and items', () => {
     const [roof] = await repo.phases(construction, building);
     expect(roof.sortOrder).toBe(1);
 
-    const newItem = { id: '', text: 'Limarija', tradeId: world.trade, perRoom: false, partName: 'Krov', sortOrder: 0 };
+    const newItem = { id: '', text: 'Limarija', tradeId: cloud.world.trade, perRoom: false, partName: 'Krov', sortOrder: 0 };
     await repo.savePhaseItem(roof.id, newItem, true);
     const [first] = (await repo.phases(construction, building))[0].items;
-    expect(first).toMatchObject({ text: 'Limarija', tradeId: world.trade, partName: 'Krov', sortOrder: 1 });
+    expect(first).toMatchObject({ text: 'Limarija', tradeId: cloud.world.trade, partName: 'Krov', sortOrder: 1 });
 
-    for (const order of [2, 5]) await test.sql(`insert into public.phase_items (phase_id, text, sort_order) values ($1, $2, $3)`, [roof.id, `Stavka ${order}`, order]);
+    for (const order of [2, 5]) await cloud.test.sql(`insert into public.phase_items (phase_id, text, sort_order) values ($1, $2, $3)`, [roof.id, `Stavka ${order}`, order]);
     await repo.savePhaseItem(roof.id, { ...newItem, text: 'Oluci' }, true);
     await repo.savePhaseItem(roof.id, { ...first, text: 'Limarija i opšivke', tradeId: undefined, perRoom: true, partName: undefined, sortOrder: 9 }, false);
     expect((await repo.phases(construction, building))[0].items.map((item) => [item.text, item.sortOrder, item.tradeId, item.perRoom, item.partName])).toEqual([
       ['Limarija i opšivke', 1, undefined, true, undefined],
       ['Stavka 2', 2, undefined, false, undefined],
       ['Stavka 5', 5, undefined, false, undefined],
-      ['Oluci', 6, world.trade, false, 'Krov'],
+      ['Oluci', 6, cloud.world.trade, false, 'Krov'],
     ]);
   });
 
   it('delete an item and a phase nobody works with; one with a recorded check, or current at a place, stays', async () => {
-    const phase = await one(`insert into public.phases (project_id, module, level, name, sort_order) values ($1, 'construction', 'unit', 'Grubi radovi', 1)`, world.project);
+    const phase = await one(`insert into public.phases (project_id, module, level, name, sort_order) values ($1, 'construction', 'unit', 'Grubi radovi', 1)`, cloud.world.project);
     const checked = await one(`insert into public.phase_items (phase_id, text, sort_order) values ($1, 'Zidovi', 1)`, phase);
     const unused = await one(`insert into public.phase_items (phase_id, text, sort_order) values ($1, 'Plafoni', 2)`, phase);
-    await test.sql(`insert into public.checks (project_id, item_id, unit_id, state) values ($1, $2, $3, 'done')`, [world.project, checked, world.unit]);
+    await cloud.test.sql(`insert into public.checks (project_id, item_id, unit_id, state) values ($1, $2, $3, 'done')`, [cloud.world.project, checked, cloud.world.unit]);
 
     await expect(repo.deletePhaseItem(checked)).rejects.toThrow('Stavka kontrolne liste je u upotrebi i ne može da se obriše');
     await expect(repo.deletePhase(phase)).rejects.toThrow('Faza je u upotrebi i ne može da se obriše');
     await repo.deletePhaseItem(unused);
     expect((await repo.phases(construction, unit))[0].items.map((item) => item.text)).toEqual(['Zidovi']);
 
-    await test.sql(`delete from public.checks`);
-    await test.sql(`insert into public.current_phases (project_id, module, unit_id, phase_id) values ($1, 'construction', $2, $3)`, [world.project, world.unit, phase]);
+    await cloud.test.sql(`delete from public.checks`);
+    await cloud.test.sql(`insert into public.current_phases (project_id, module, unit_id, phase_id) values ($1, 'construction', $2, $3)`, [cloud.world.project, cloud.world.unit, phase]);
     await expect(repo.deletePhase(phase)).rejects.toThrow('Faza je u upotrebi i ne može da se obriše');
-    await test.sql(`delete from public.current_phases`);
+    await cloud.test.sql(`delete from public.current_phases`);
     await repo.deletePhase(phase);
     expect(await repo.phases(construction, unit)).toEqual([]);
   });
@@ -85,10 +67,10 @@ describe('phases and items', () => {
 
 describe('importing phases from a bill of quantities', () => {
   it('adds only the texts a building phase lacks, makes a phase once however often its name stands, and stores no unknown trade', async () => {
-    const existing = await one(`insert into public.phases (project_id, module, level, name, sort_order) values ($1, 'construction', 'building', 'Konstrukcija', 3)`, world.project);
-    await test.sql(`insert into public.phase_items (phase_id, text, sort_order) values ($1, 'Stubovi', 4)`, [existing]);
+    const existing = await one(`insert into public.phases (project_id, module, level, name, sort_order) values ($1, 'construction', 'building', 'Konstrukcija', 3)`, cloud.world.project);
+    await cloud.test.sql(`insert into public.phase_items (phase_id, text, sort_order) values ($1, 'Stubovi', 4)`, [existing]);
     // A phase of the same name elsewhere is not the one found.
-    await test.sql(`insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Instalacije')`, [world.project]);
+    await cloud.test.sql(`insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Instalacije')`, [cloud.world.project]);
 
     const added = await repo.importPhases([
       { name: 'Konstrukcija', items: ['Stubovi', 'Stepenišni krak'], tradeCode: 'tiling' },
@@ -105,7 +87,7 @@ describe('importing phases from a bill of quantities', () => {
     ]);
     expect(phases[0].items.map((item) => [item.text, item.sortOrder, item.tradeId])).toEqual([
       ['Stubovi', 4, undefined],
-      ['Stepenišni krak', 5, world.trade],
+      ['Stepenišni krak', 5, cloud.world.trade],
     ]);
     expect(phases[1].items.map((item) => [item.text, item.sortOrder, item.tradeId, item.perRoom])).toEqual([
       ['Vertikale', 1, undefined, false],
@@ -117,7 +99,7 @@ describe('importing phases from a bill of quantities', () => {
 
   it('changes nothing when a later phase of the import fails', async () => {
     const { error } = await repo.client.rpc('import_phases', {
-      p_project_id: world.project,
+      p_project_id: cloud.world.project,
       p_phases: [{ name: 'Fasada', items: ['Izolacija'] }, { name: null, items: ['Boja'] }],
     });
     expect(error).not.toBeNull();

@@ -1,55 +1,28 @@
-import type { Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeDefectWorld, openProject, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppModule, CheckState, type CheckEntry } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
 import { decodeProjectOp } from '../offline_ops';
 import type { QueuedOp } from '../offline_queue';
 import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
 import { sendProjectOp } from './replay';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
+import { follow } from '../../../tests/support/follow_stream';
 
 // Recording checks and current phases on the cloud, online and through the offline queue: the
 // backend keeps one row per slot and per place, a send repeated after a lost answer stores
 // nothing again, and two phones writing at once both succeed.
 
-let test: TestBackend;
-let proxy: TestProxy;
-let world: DefectWorld;
+const cloud = backendWithDefectWorld({ door: true });
+const { repositoryOf, inserted: one } = cloud;
 let ids: Awaited<ReturnType<typeof checklists>>;
-const clients: BackendClient[] = [];
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  proxy = await startTestProxy(test.backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  await proxy?.stop();
-  await test?.stop();
-});
 
 beforeEach(async () => {
-  await proxy.open();
-  proxy.loseAnswers(undefined);
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
   ids = await checklists();
 });
-
-async function one(query: string, ...params: unknown[]): Promise<string> {
-  return (await test.sql<{ id: string }>(`${query} returning id`, params))[0].id;
-}
 
 /** Two construction phases of the unit level (the first with a per-room item and a plain one) and a building phase. */
 async function checklists() {
   const phase = (name: string, order: number, level = 'unit') =>
-    one(`insert into public.phases (project_id, module, level, name, sort_order) values ($1, 'construction', $2, $3, $4)`, world.project, level, name, order);
+    one(`insert into public.phases (project_id, module, level, name, sort_order) values ($1, 'construction', $2, $3, $4)`, cloud.world.project, level, name, order);
   const first = await phase('Grubi radovi', 1);
   const second = await phase('Završni radovi', 2);
   const facade = await phase('Fasada', 1, 'building');
@@ -58,52 +31,22 @@ async function checklists() {
   return { first, second, facade, tiles, walls };
 }
 
-/** The person's repository; `through: 'door'` reaches the backend only while the door is open. */
-async function repositoryOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseProjectRepository> {
-  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
-  clients.push(client);
-  return openProject(client, world.project);
-}
-
-/** Collects a stream's values and waits for one that passes. */
-function follow<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  let failure: unknown;
-  const subscription = stream.subscribe({ next: (value) => values.push(value), error: (error: unknown) => (failure = error) });
-  return {
-    get last(): T | undefined {
-      return values.at(-1);
-    },
-    async until(passes: (value: T) => boolean, ms = 20_000): Promise<T> {
-      const start = Date.now();
-      for (;;) {
-        const found = values.findLast(passes);
-        if (found !== undefined) return found;
-        if (failure !== undefined) throw failure;
-        if (Date.now() - start > ms) throw new Error(`no passing value among ${values.length}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    },
-    stop: () => subscription.unsubscribe(),
-  };
-}
-
 interface CheckRow {
   id: string;
   state: string;
   defect_id: string | null;
 }
 
-const storedChecks = () => test.sql<CheckRow>(`select id, state, defect_id from public.checks order by updated_at`);
+const storedChecks = () => cloud.test.sql<CheckRow>(`select id, state, defect_id from public.checks order by updated_at`);
 const storedPhases = () =>
-  test.sql<{ id: string; unit_id: string | null; section: string | null; phase_id: string }>(
+  cloud.test.sql<{ id: string; unit_id: string | null; section: string | null; phase_id: string }>(
     `select id, unit_id, section, phase_id from public.current_phases order by id`,
   );
 
-const tileCheck = (state: CheckState, defectId?: string): CheckEntry => ({ itemId: ids.tiles, unitId: world.unit, roomId: world.room, state, defectId });
+const tileCheck = (state: CheckState, defectId?: string): CheckEntry => ({ itemId: ids.tiles, unitId: cloud.world.unit, roomId: cloud.world.room, state, defectId });
 
 async function aDefect(): Promise<string> {
-  return one(`insert into public.defects (project_id, title) values ($1, 'Pukla pločica')`, world.project);
+  return one(`insert into public.defects (project_id, title) values ($1, 'Pukla pločica')`, cloud.world.project);
 }
 
 describe('recording a check online', () => {
@@ -121,7 +64,7 @@ describe('recording a check online', () => {
     expect(await storedChecks()).toEqual([{ id: first.id, state: 'problem', defect_id: defect }]);
 
     // The same item elsewhere is another slot: the room-less one, and section B of the building.
-    await repo.setCheck({ itemId: ids.tiles, unitId: world.unit, state: CheckState.na });
+    await repo.setCheck({ itemId: ids.tiles, unitId: cloud.world.unit, state: CheckState.na });
     await repo.setCheck({ itemId: ids.tiles, section: 'B', state: CheckState.na });
     expect(await storedChecks()).toHaveLength(3);
 
@@ -132,10 +75,10 @@ describe('recording a check online', () => {
 
   it('refuses a slot of another project\u2019s item and a defect of another project, storing nothing', async () => {
     const repo = await repositoryOf('management');
-    const elsewhere = await one(`insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Tuđa') `, world.otherProject);
+    const elsewhere = await one(`insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Tuđa') `, cloud.world.otherProject);
     const foreignItem = await one(`insert into public.phase_items (phase_id, text) values ($1, 'Tuđa stavka')`, elsewhere);
-    const foreignDefect = await one(`insert into public.defects (project_id, title) values ($1, 'Tuđa')`, world.otherProject);
-    await expect(repo.setCheck({ itemId: foreignItem, unitId: world.unit, state: CheckState.done })).rejects.toThrow('Stavka kontrolne liste nije pronađena');
+    const foreignDefect = await one(`insert into public.defects (project_id, title) values ($1, 'Tuđa')`, cloud.world.otherProject);
+    await expect(repo.setCheck({ itemId: foreignItem, unitId: cloud.world.unit, state: CheckState.done })).rejects.toThrow('Stavka kontrolne liste nije pronađena');
     await expect(repo.setCheck(tileCheck(CheckState.problem, foreignDefect))).rejects.toThrow('Primedba nije pronađena');
     expect(await storedChecks()).toEqual([]);
     expect(repo._queue.isEmpty).toBe(true);
@@ -145,14 +88,14 @@ describe('recording a check online', () => {
 describe('setting a current phase online', () => {
   it('keeps one row per module and place, the building\u2019s and a section\u2019s among them', async () => {
     const repo = await repositoryOf('siteManager');
-    await repo.setCurrentPhase(AppModule.construction, world.unit, ids.first, undefined);
-    await repo.setCurrentPhase(AppModule.construction, world.unit, ids.second, undefined);
+    await repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
+    await repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
     await repo.setCurrentPhase(AppModule.construction, undefined, ids.facade, undefined);
     await repo.setCurrentPhase(AppModule.construction, undefined, ids.facade, 'A');
     const rows = await storedPhases();
     expect(rows.map(({ unit_id, section, phase_id }) => [unit_id, section, phase_id])).toEqual(
       expect.arrayContaining([
-        [world.unit, null, ids.second],
+        [cloud.world.unit, null, ids.second],
         [null, null, ids.facade],
         [null, 'A', ids.facade],
       ]),
@@ -167,8 +110,8 @@ describe('two phones at once', () => {
     const answers = await Promise.allSettled([
       first.setCheck(tileCheck(CheckState.done)),
       second.setCheck(tileCheck(CheckState.na)),
-      first.setCurrentPhase(AppModule.construction, world.unit, ids.first, undefined),
-      second.setCurrentPhase(AppModule.construction, world.unit, ids.second, undefined),
+      first.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined),
+      second.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
     expect(await storedChecks()).toHaveLength(1);
@@ -176,8 +119,8 @@ describe('two phones at once', () => {
 
     await second.setCheck(tileCheck(CheckState.done));
     await first.setCheck(tileCheck(CheckState.na));
-    await first.setCurrentPhase(AppModule.construction, world.unit, ids.second, undefined);
-    await second.setCurrentPhase(AppModule.construction, world.unit, ids.first, undefined);
+    await first.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
+    await second.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
     expect((await storedChecks()).map((row) => row.state)).toEqual(['na']);
     expect((await storedPhases()).map((row) => row.phase_id)).toEqual([ids.first]);
   });
@@ -189,30 +132,30 @@ describe('recording without a network', () => {
     const checks = follow(repo.watchChecks());
     const current = follow(repo.watchCurrentPhases(AppModule.construction));
     await checks.until((list) => list.length === 0);
-    await proxy.shut();
+    await cloud.door.shut();
 
     const defect = await aDefect();
-    await repo.setCurrentPhase(AppModule.construction, world.unit, ids.first, undefined);
+    await repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
     await repo.setCheck(tileCheck(CheckState.problem, defect));
-    await repo.setCheck({ itemId: ids.walls, unitId: world.unit, state: CheckState.done });
+    await repo.setCheck({ itemId: ids.walls, unitId: cloud.world.unit, state: CheckState.done });
     expect(repo._queue.ops.map((op) => op.op)).toEqual(['phase', 'check', 'check']);
     expect(repo._queue.ops.every((op) => typeof op.clientOpId === 'string')).toBe(true);
     expect(repo._queue.ops.map((op) => decodeProjectOp(op))).toEqual([
-      { op: 'phase', module: AppModule.construction, unitId: world.unit, phaseId: ids.first, section: undefined },
+      { op: 'phase', module: AppModule.construction, unitId: cloud.world.unit, phaseId: ids.first, section: undefined },
       { op: 'check', entry: { ...tileCheck(CheckState.problem, defect), section: undefined } },
-      { op: 'check', entry: { itemId: ids.walls, unitId: world.unit, roomId: undefined, state: CheckState.done, defectId: undefined, section: undefined } },
+      { op: 'check', entry: { itemId: ids.walls, unitId: cloud.world.unit, roomId: undefined, state: CheckState.done, defectId: undefined, section: undefined } },
     ]);
     expect(checks.last?.map((entry) => [entry.itemId, entry.state])).toEqual([
       [ids.tiles, CheckState.problem],
       [ids.walls, CheckState.done],
     ]);
-    expect(current.last?.get(world.unit)).toBe(ids.first);
+    expect(current.last?.get(cloud.world.unit)).toBe(ids.first);
     // Undone while still waiting: the slot leaves the list at once.
-    await repo.setCheck({ itemId: ids.walls, unitId: world.unit, state: CheckState.notStarted });
+    await repo.setCheck({ itemId: ids.walls, unitId: cloud.world.unit, state: CheckState.notStarted });
     expect(checks.last?.map((entry) => entry.itemId)).toEqual([ids.tiles]);
     expect(await storedChecks()).toEqual([]);
 
-    await proxy.open();
+    await cloud.door.open();
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
     expect(await storedChecks()).toEqual([{ id: expect.any(String), state: 'problem', defect_id: defect }]);
@@ -225,13 +168,13 @@ describe('recording without a network', () => {
 
   it.each([
     ['a check', 'checks', (repo: SupabaseProjectRepository) => repo.setCheck(tileCheck(CheckState.done))],
-    ['a current phase', 'current_phases', (repo: SupabaseProjectRepository) => repo.setCurrentPhase(AppModule.construction, world.unit, ids.first, undefined)],
+    ['a current phase', 'current_phases', (repo: SupabaseProjectRepository) => repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined)],
   ] as const)('stores %s once whose answer was lost, and its repeat does not undo a later write of another phone', async (_what, table, write) => {
     const repo = await repositoryOf('siteManager', 'door');
     const queued: QueuedOp[] = [];
     const watching = repo._queue.changes.subscribe(() => queued.push(...repo._queue.ops));
     let losses = 0;
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith(`/rest/v1/${table}`) && losses++ === 0);
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith(`/rest/v1/${table}`) && losses++ === 0);
     await write(repo);
     expect(losses).toBe(1);
     watching.unsubscribe();
@@ -240,7 +183,7 @@ describe('recording without a network', () => {
     // Another phone writes the same slot or place before the first one's queue is replayed.
     const other = await repositoryOf('contractor');
     if (table === 'checks') await other.setCheck(tileCheck(CheckState.na));
-    else await other.setCurrentPhase(AppModule.construction, world.unit, ids.second, undefined);
+    else await other.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
 
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
@@ -252,7 +195,7 @@ describe('recording without a network', () => {
 
   it('replays a check queued by an earlier build without the write\u2019s id', async () => {
     const repo = await repositoryOf('siteManager');
-    const earlier = { op: 'check', at: '2026-04-01T08:00:00.000', entry: { itemId: ids.walls, unitId: world.unit, roomId: null, state: 'done', defectId: null, section: null } };
+    const earlier = { op: 'check', at: '2026-04-01T08:00:00.000', entry: { itemId: ids.walls, unitId: cloud.world.unit, roomId: null, state: 'done', defectId: null, section: null } };
     await sendProjectOp({ client: repo.client, project: repo.project, filesUrl: undefined, userName: repo.userName }, earlier);
     await sendProjectOp({ client: repo.client, project: repo.project, filesUrl: undefined, userName: repo.userName }, earlier);
     expect((await storedChecks()).map((row) => row.state)).toEqual(['done']);

@@ -1,9 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ComplaintSource, ComplaintStatus, PhotoKind, localDate } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
-import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import {
   complaintIn,
@@ -16,51 +12,21 @@ import {
   statusAfter,
   takeStep,
 } from '../../../tests/fixtures/complaint_rules';
-import { makeDefectWorld, openProject, photo, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { photo } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // Complaints on the local backend through the real client: the shared table of rules (as in the
 // demo), a complaint with its photos stored and read back newest first, who keeps and who only
 // follows them, steps that carry the moment the user acted when the queue sends them later, and
 // writes sent again after a lost answer stored once.
 
-let test: TestBackend;
-let proxy: TestProxy;
-let world: DefectWorld;
-const clients: BackendClient[] = [];
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  proxy = await startTestProxy(test.backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  await proxy?.stop();
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await proxy.open();
-  proxy.loseAnswers(undefined);
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-async function repositoryOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseProjectRepository> {
-  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
-  clients.push(client);
-  return openProject(client, world.project);
-}
-
-const stored = <R = Record<string, unknown>>(query: string, ...params: unknown[]) => test.sql<R>(query, params);
+const cloud = backendWithDefectWorld({ door: true });
+const { repositoryOf, stored } = cloud;
 
 describe('the rules shared with the demo', () => {
   it.each(courseCases.map((rule) => [rule.from.code, rule.step, rule.refusal ?? 'allowed', rule] as const))('from %s, %s: %s', async (_from, step, _expected, rule) => {
     const repo = await repositoryOf('management');
-    const complaint = await complaintIn(repo, world.unit, rule.from);
+    const complaint = await complaintIn(repo, cloud.world.unit, rule.from);
     const answer = await takeStep(repo, complaint.id, step);
     if (rule.refusal === undefined) expect(answer).toBe('allowed');
     else expect(answer).toContain(rule.refusal);
@@ -69,7 +35,7 @@ describe('the rules shared with the demo', () => {
 
   it.each(lackingCases.map((rule) => [rule.name, rule] as const))('refuses %s', async (_name, rule) => {
     const repo = await repositoryOf('management');
-    const complaint = await complaintIn(repo, world.unit, rule.from);
+    const complaint = await complaintIn(repo, cloud.world.unit, rule.from);
     expect(await outcome(rule.take(repo, complaint.id))).toContain(rule.refusal);
     expect((await listedComplaint(repo, complaint.id)).status).toBe(rule.from);
     expect(repo._queue.isEmpty).toBe(true);
@@ -77,7 +43,7 @@ describe('the rules shared with the demo', () => {
 
   it.each(refusedComplaints('').map((rule) => [rule.name, rule.refusal] as const))('records no complaint %s', async (name, refusal) => {
     const repo = await repositoryOf('management');
-    const rule = refusedComplaints(world.unit).find((candidate) => candidate.name === name)!;
+    const rule = refusedComplaints(cloud.world.unit).find((candidate) => candidate.name === name)!;
     expect(await outcome(repo.createComplaint(rule.complaint))).toContain(refusal);
     expect(await repo.complaints()).toEqual([]);
   });
@@ -86,11 +52,11 @@ describe('the rules shared with the demo', () => {
 describe('a complaint on the backend', () => {
   it('is stored with its photos and read back newest first, each photo at an address that serves it', async () => {
     const repo = await repositoryOf('management');
-    const first = await repo.createComplaint(ownersComplaint(world.unit, { photos: [photo('prijava 1'), photo('prijava 2')], tradeId: world.trade }));
+    const first = await repo.createComplaint(ownersComplaint(cloud.world.unit, { photos: [photo('prijava 1'), photo('prijava 2')], tradeId: cloud.world.trade }));
     expect(first).toMatchObject({ status: ComplaintStatus.received, viaLink: false, createdByName: 'Milena Upravić', photos: [] });
-    const second = await repo.createComplaint(ownersComplaint(world.unit, { source: ComplaintSource.assembly, unitId: undefined, section: 'A', title: 'Lift' }));
+    const second = await repo.createComplaint(ownersComplaint(cloud.world.unit, { source: ComplaintSource.assembly, unitId: undefined, section: 'A', title: 'Lift' }));
     await repo.inspectComplaint(first.id, 'Popustio sifon', [photo('šteta', PhotoKind.defect)], true, undefined);
-    await repo.assignComplaint(first.id, localDate(2030, 5, 4), world.organization);
+    await repo.assignComplaint(first.id, localDate(2030, 5, 4), cloud.world.organization);
     await repo.fixComplaint(first.id, 'Zamenjen', photo('otklonjeno', PhotoKind.fixProof));
 
     const list = await repo.complaints();
@@ -101,8 +67,8 @@ describe('a complaint on the backend', () => {
       inspectionNote: 'Popustio sifon',
       inspectedByName: 'Milena Upravić',
       structural: true,
-      tradeId: world.trade,
-      executorOrgId: world.organization,
+      tradeId: cloud.world.trade,
+      executorOrgId: cloud.world.organization,
       executorInternal: false,
       dueDate: localDate(2030, 5, 4),
       fixedNote: 'Zamenjen',
@@ -119,29 +85,29 @@ describe('a complaint on the backend', () => {
 
   it('names those who act by their accounts, whatever the phone sends', async () => {
     const repo = await repositoryOf('management');
-    const complaint = await repo.createComplaint(ownersComplaint(world.unit));
-    await test.sql(`update public.profiles set full_name = 'Milena Nova' where id = $1`, [world.ids.management]);
+    const complaint = await repo.createComplaint(ownersComplaint(cloud.world.unit));
+    await cloud.test.sql(`update public.profiles set full_name = 'Milena Nova' where id = $1`, [cloud.world.ids.management]);
     await repo.rejectComplaint(complaint.id, 'Van garancije');
     expect(await stored('select created_by, created_by_name, rejected_by_name from public.complaints')).toEqual([
-      { created_by: world.ids.management, created_by_name: 'Milena Upravić', rejected_by_name: 'Milena Nova' },
+      { created_by: cloud.world.ids.management, created_by_name: 'Milena Upravić', rejected_by_name: 'Milena Nova' },
     ]);
   });
 
   it('is kept by management and the complaints duty to work, followed by the board and the duty to view, hidden from the rest', async () => {
     const management = await repositoryOf('management');
-    const complaint = await management.createComplaint(ownersComplaint(world.unit));
+    const complaint = await management.createComplaint(ownersComplaint(cloud.world.unit));
     const right = 'Reklamacije vode uprava i zaduženi za reklamacije';
     const manager = await repositoryOf('siteManager');
     expect(await manager.complaints()).toEqual([]);
-    expect(await outcome(manager.createComplaint(ownersComplaint(world.unit)))).toContain(right);
+    expect(await outcome(manager.createComplaint(ownersComplaint(cloud.world.unit)))).toContain(right);
 
-    await test.sql(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'complaints', 'view')`, [world.project, world.ids.siteManager]);
+    await cloud.test.sql(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'complaints', 'view')`, [cloud.world.project, cloud.world.ids.siteManager]);
     const viewer = await repositoryOf('siteManager');
     expect((await viewer.complaints()).map((shown) => shown.id)).toEqual([complaint.id]);
     expect(await outcome(viewer.inspectComplaint(complaint.id, 'x', [], false, undefined))).toContain(right);
-    expect(await outcome(viewer.complaintLink({ unitId: world.unit }))).toContain(right);
+    expect(await outcome(viewer.complaintLink({ unitId: cloud.world.unit }))).toContain(right);
 
-    await test.sql(`update public.project_duties set access = 'work' where user_id = $1`, [world.ids.siteManager]);
+    await cloud.test.sql(`update public.project_duties set access = 'work' where user_id = $1`, [cloud.world.ids.siteManager]);
     const worker = await repositoryOf('siteManager');
     expect(await outcome(worker.inspectComplaint(complaint.id, 'Pregledano', [], false, undefined))).toBe('allowed');
 
@@ -149,18 +115,18 @@ describe('a complaint on the backend', () => {
     expect((await board.complaints()).map((shown) => shown.id)).toEqual([complaint.id]);
     expect(await outcome(board.rejectComplaint(complaint.id, 'x'))).toContain(right);
     expect(await (await repositoryOf('contractor')).complaints()).toEqual([]);
-    const stranger = await test.signIn('uprava@druga.test');
+    const stranger = await cloud.test.signIn('uprava@druga.test');
     expect((await stranger.from('complaints').select('id')).data).toEqual([]);
   });
 
   it('refuses a subcontractor of another firm and a photo of another project', async () => {
     const repo = await repositoryOf('management');
-    const complaint = await complaintIn(repo, world.unit, ComplaintStatus.inspected);
-    const foreign = (await stored<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Tuđa') returning id`, world.otherFirm))[0].id;
+    const complaint = await complaintIn(repo, cloud.world.unit, ComplaintStatus.inspected);
+    const foreign = (await stored<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Tuđa') returning id`, cloud.world.otherFirm))[0].id;
     expect(await outcome(repo.assignComplaint(complaint.id, undefined, foreign))).toContain('Podizvođač nije pronađen');
     const { error } = await repo.client
       .from('complaint_photos')
-      .insert({ complaint_id: complaint.id, kind: 'fix', storage_path: `${world.otherProject}/foto/x.png`, stamp: '' });
+      .insert({ complaint_id: complaint.id, kind: 'fix', storage_path: `${cloud.world.otherProject}/foto/x.png`, stamp: '' });
     expect(error?.message).toBe('Fotografija ne pripada ovom objektu');
   });
 });
@@ -168,11 +134,11 @@ describe('a complaint on the backend', () => {
 describe('the queue', () => {
   it('shows what waits over the list, and sends each step at the moment the user took it', async () => {
     const repo = await repositoryOf('management', 'door');
-    const onBackend = await repo.createComplaint(ownersComplaint(world.unit, { title: 'Na serveru' }));
-    await proxy.shut();
-    const pending = await repo.createComplaint(ownersComplaint(world.unit, { title: 'Na telefonu', photos: [photo('prijava')] }));
+    const onBackend = await repo.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Na serveru' }));
+    await cloud.door.shut();
+    const pending = await repo.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Na telefonu', photos: [photo('prijava')] }));
     expect(pending).toMatchObject({ id: expect.stringMatching(/^local-/), status: ComplaintStatus.received, photos: [{ kind: 'report' }] });
-    await repo.inspectComplaint(pending.id, 'Pregledano', [photo('šteta')], false, world.trade);
+    await repo.inspectComplaint(pending.id, 'Pregledano', [photo('šteta')], false, cloud.world.trade);
     await repo.fixComplaint(pending.id, 'Otklonjeno', undefined);
     await repo.assignComplaint('nepoznata', undefined, undefined);
     const offline = await repo.complaints();
@@ -180,7 +146,7 @@ describe('the queue', () => {
     const actedAt = offline[0].fixedAt!;
 
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    await proxy.open();
+    await cloud.door.open();
     const online = await repo.complaints();
     expect(online.map((shown) => shown.id)).toEqual([pending.id, onBackend.id]);
     await repo._flush();
@@ -188,26 +154,26 @@ describe('the queue', () => {
     const [row] = await stored<{ status: string; fixed_at: Date; inspected_at: Date; trade_id: string }>(
       `select status, fixed_at, inspected_at, trade_id from public.complaints where title = 'Na telefonu'`,
     );
-    expect(row).toMatchObject({ status: 'fixed', trade_id: world.trade });
+    expect(row).toMatchObject({ status: 'fixed', trade_id: cloud.world.trade });
     expect(Math.abs(new Date(row.fixed_at).getTime() - actedAt.getTime())).toBeLessThan(1000);
     expect(await stored(`select kind from public.complaint_photos order by created_at`)).toEqual([{ kind: 'report' }, { kind: 'damage' }]);
   });
 
   it('stores a complaint, its photos and a step once when their answers are lost', async () => {
     const repo = await repositoryOf('management', 'door');
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/complaint_photos'));
-    const pending = await repo.createComplaint(ownersComplaint(world.unit, { photos: [photo('1'), photo('2')] }));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/complaint_photos'));
+    const pending = await repo.createComplaint(ownersComplaint(cloud.world.unit, { photos: [photo('1'), photo('2')] }));
     expect(pending.id).toMatch(/^local-/);
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
     expect(await stored('select count(*)::int as n from public.complaints')).toEqual([{ n: 1 }]);
     expect(await stored('select count(*)::int as n from public.complaint_photos')).toEqual([{ n: 2 }]);
 
     // The page still holds the local id: the step goes to the sent complaint, once.
-    proxy.loseAnswers((method, path) => method === 'PATCH' && path.startsWith('/rest/v1/complaints'));
+    cloud.door.loseAnswers((method, path) => method === 'PATCH' && path.startsWith('/rest/v1/complaints'));
     await repo.inspectComplaint(pending.id, 'Pregledano', [photo('šteta')], false, undefined);
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
     expect(await stored('select status from public.complaints')).toEqual([{ status: 'inspected' }]);
@@ -218,14 +184,14 @@ describe('the queue', () => {
 describe('complaint links', () => {
   it('are made for a unit, a section or the building, and for the final record of a fixed complaint alone', async () => {
     const repo = await repositoryOf('management');
-    const tokens = [await repo.complaintLink({ unitId: world.unit }), await repo.complaintLink({ section: 'A' }), await repo.complaintLink()];
+    const tokens = [await repo.complaintLink({ unitId: cloud.world.unit }), await repo.complaintLink({ section: 'A' }), await repo.complaintLink()];
     for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(await outcome(repo.complaintLink({ section: 'Z' }))).toContain('Lamela nije na ovom objektu');
-    const fixed = await complaintIn(repo, world.unit, ComplaintStatus.fixed);
+    const fixed = await complaintIn(repo, cloud.world.unit, ComplaintStatus.fixed);
     const first = await repo.complaintLink({ complaintId: fixed.id });
     const again = await repo.complaintLink({ complaintId: fixed.id });
     expect(await stored(`select kind, unit_id, section, complaint_id from public.link_tokens order by created_at`)).toEqual([
-      { kind: 'complaint_report', unit_id: world.unit, section: null, complaint_id: null },
+      { kind: 'complaint_report', unit_id: cloud.world.unit, section: null, complaint_id: null },
       { kind: 'complaint_report', unit_id: null, section: 'A', complaint_id: null },
       { kind: 'complaint_report', unit_id: null, section: null, complaint_id: null },
       { kind: 'complaint_sign', unit_id: null, section: null, complaint_id: fixed.id },

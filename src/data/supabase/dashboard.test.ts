@@ -1,64 +1,21 @@
-import type { Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppModule, DefectSeverity, type ActivityEntry, type DashboardData } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
-import type { SupabaseProjectRepository } from '../supabase_repository';
 import { dashboardData } from './dashboard';
-import { makeDefectWorld, newDefect, openProject, people, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { newDefect, people } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
+import { follow } from '../../../tests/support/follow_stream';
 
 // The project's live figures and activity feed on the local backend: one activity line per
 // change in every area, the figures moved by it, and the feed and figures seen only with the
 // project.
 
-let test: TestBackend;
-let door: TestProxy;
-let world: DefectWorld;
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  door = await startTestProxy(test.backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  await door?.stop();
-  await test?.stop();
-});
+const cloud = backendWithDefectWorld({ door: true });
+const { repositoryOf } = cloud;
 
 beforeEach(async () => {
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
   // The world's own plan sheet left a line; each test starts from a silent project.
-  await test.sql('delete from public.activity_log');
+  await cloud.test.sql('delete from public.activity_log');
 });
-
-async function repositoryOf(person: Person): Promise<SupabaseProjectRepository> {
-  return openProject(await test.signIn(people[person]), world.project);
-}
-
-/** Collects a stream's values and waits for one that passes. */
-function follow<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  let failure: unknown;
-  const subscription = stream.subscribe({ next: (value) => values.push(value), error: (error: unknown) => (failure = error) });
-  return {
-    values,
-    async until(passes: (value: T) => boolean, ms = 20_000): Promise<T> {
-      const start = Date.now();
-      for (;;) {
-        const found = values.findLast(passes);
-        if (found !== undefined) return found;
-        if (failure !== undefined) throw failure;
-        if (Date.now() - start > ms) throw new Error(`no passing value among ${values.length}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    },
-    stop: () => subscription.unsubscribe(),
-  };
-}
 
 const construction = (data: DashboardData) => data.byModule.get(AppModule.construction);
 
@@ -69,15 +26,15 @@ describe('the live dashboard', () => {
     const first = await figures.until(() => true);
     expect(first).toEqual({ byModule: new Map(), performers: [], unitsTotal: 1, unitsHandedOver: 0, buildingHandedOver: false });
 
-    const defect = await repo.createDefect(newDefect(world, { severity: DefectSeverity.critical }));
+    const defect = await repo.createDefect(newDefect(cloud.world, { severity: DefectSeverity.critical }));
     const opened = await figures.until((data) => construction(data)?.openDefects === 1);
     expect(construction(opened)).toEqual({ openDefects: 1, awaitingClose: 0, closedDefects: 0, openCritical: 1, foundToday: 1, closedToday: 0 });
     expect(opened.performers).toEqual([{ performerName: 'Keramika Popović', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
 
-    await test.sql(`update public.defects set status = 'closed', closed_at = now() where id = $1`, [defect.id]);
-    await test.sql(
+    await cloud.test.sql(`update public.defects set status = 'closed', closed_at = now() where id = $1`, [defect.id]);
+    await cloud.test.sql(
       `insert into public.activity_log (project_id, entity, entity_id, action, summary) values ($1, 'defect', $2, 'closed', 'zatvoreno')`,
-      [world.project, defect.id],
+      [cloud.world.project, defect.id],
     );
     const closed = await figures.until((data) => construction(data)?.closedToday === 1);
     expect(construction(closed)).toMatchObject({ openDefects: 0, closedDefects: 1, openCritical: 0 });
@@ -86,54 +43,54 @@ describe('the live dashboard', () => {
 
   it("moves with the author's corrections of the first minutes, which write no history", async () => {
     const site = await repositoryOf('siteManager');
-    const defect = await site.createDefect(newDefect(world, { tradeId: undefined }));
+    const defect = await site.createDefect(newDefect(cloud.world, { tradeId: undefined }));
     const figures = follow((await repositoryOf('management')).watchDashboard());
     const before = await figures.until((data) => construction(data)?.openDefects === 1);
     expect(before.performers).toEqual([{ performerName: 'Nije određen', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
 
     await site.editDefect(defect.id, defect.description, DefectSeverity.critical, 'Pukla pločica kod slivnika');
     await figures.until((data) => construction(data)?.openCritical === 1, 5_000);
-    await site.setDefectPerformer(defect.id, world.organization);
+    await site.setDefectPerformer(defect.id, cloud.world.organization);
     const moved = await figures.until((data) => data.performers[0]?.performerName === 'Keramika Popović', 5_000);
     expect(moved.performers).toEqual([{ performerName: 'Keramika Popović', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
     figures.stop();
 
     // Still no history of the corrections: the defect keeps only its recording, which the feed
     // names as the defect now stands.
-    const events = await test.sql<{ kind: string }>(`select kind from public.defect_events where defect_id = $1`, [defect.id]);
+    const events = await cloud.test.sql<{ kind: string }>(`select kind from public.defect_events where defect_id = $1`, [defect.id]);
     expect(events.map((event) => event.kind)).toEqual(['created']);
-    const feed = await test.sql<{ action: string; summary: string }>(`select action, summary from public.activity_feed where entity_id = $1`, [defect.id]);
+    const feed = await cloud.test.sql<{ action: string; summary: string }>(`select action, summary from public.activity_feed where entity_id = $1`, [defect.id]);
     expect(feed).toEqual([{ action: 'created', summary: 'Stan 12: nova primedba - Pukla pločica kod slivnika' }]);
   });
 
   it('keeps moving after a lost connection, and reads what changed while it was lost', async () => {
-    const repo = await openProject(await signedInThrough(test, door.url, 'management'), world.project);
+    const repo = await repositoryOf('management', 'door');
     const figures = follow(repo.watchDashboard());
     await figures.until(() => true);
     const site = await repositoryOf('siteManager');
-    await door.shut();
+    await cloud.door.shut();
     try {
-      await site.createDefect(newDefect(world));
+      await site.createDefect(newDefect(cloud.world));
     } finally {
-      await door.open();
+      await cloud.door.open();
     }
     await figures.until((data) => construction(data)?.openDefects === 1);
-    await site.createDefect(newDefect(world));
+    await site.createDefect(newDefect(cloud.world));
     await figures.until((data) => construction(data)?.openDefects === 2, 5_000);
     figures.stop();
   });
 
   it('counts signed handover records and leaves cancelled defects out', async () => {
     const repo = await repositoryOf('management');
-    const cancelled = await repo.createDefect(newDefect(world));
-    await test.sql(`update public.defects set cancelled_at = now() where id = $1`, [cancelled.id]);
-    await test.sql(
+    const cancelled = await repo.createDefect(newDefect(cloud.world));
+    await cloud.test.sql(`update public.defects set cancelled_at = now() where id = $1`, [cancelled.id]);
+    await cloud.test.sql(
       `insert into public.handover_records (project_id, unit_id, module, status) values ($1, $2, 'unit_handover', 'signed'),
          ($1, null, 'building_handover', 'signed'), ($1, $2, 'unit_handover', 'signed')`,
-      [world.project, world.unit],
+      [cloud.world.project, cloud.world.unit],
     );
     // Every record is made a draft; the signatures sign it.
-    await test.sql(`update public.handover_records set status = 'signed'`);
+    await cloud.test.sql(`update public.handover_records set status = 'signed'`);
     const figures = follow(repo.watchDashboard());
     const data = await figures.until(() => true);
     expect(data).toMatchObject({ byModule: new Map(), performers: [], unitsTotal: 1, unitsHandedOver: 1, buildingHandedOver: true });
@@ -142,27 +99,27 @@ describe('the live dashboard', () => {
 
   it("counts today's defects from Belgrade's midnight", async () => {
     const repo = await repositoryOf('management');
-    const today = await repo.createDefect(newDefect(world));
-    const yesterday = await repo.createDefect(newDefect(world));
+    const today = await repo.createDefect(newDefect(cloud.world));
+    const yesterday = await repo.createDefect(newDefect(cloud.world));
     const midnight = `(date_trunc('day', now() at time zone 'Europe/Belgrade') at time zone 'Europe/Belgrade')`;
     const moment = `${midnight} + case when id = $1 then interval '1 second' else interval '-1 second' end`;
     // Closing stamps its own moment; the moments are set after it.
-    await test.sql(`update public.defects set status = 'closed' where id in ($1, $2)`, [today.id, yesterday.id]);
-    await test.sql(`update public.defects set created_at = ${moment}, closed_at = ${moment} where id in ($1, $2)`, [today.id, yesterday.id]);
-    const [row] = await test.sql<{ found_today: number; closed_today: number }>(
+    await cloud.test.sql(`update public.defects set status = 'closed' where id in ($1, $2)`, [today.id, yesterday.id]);
+    await cloud.test.sql(`update public.defects set created_at = ${moment}, closed_at = ${moment} where id in ($1, $2)`, [today.id, yesterday.id]);
+    const [row] = await cloud.test.sql<{ found_today: number; closed_today: number }>(
       `select found_today, closed_today from public.dashboard_project_summary where project_id = $1`,
-      [world.project],
+      [cloud.world.project],
     );
     expect(row).toEqual({ found_today: 1, closed_today: 1 });
   });
 
   it('is not seen by someone outside the project', async () => {
     const repo = await repositoryOf('management');
-    await repo.createDefect(newDefect(world));
-    const other = await test.signIn(people.otherFirm);
-    const { data } = await other.from('dashboard_project_summary').select('*').eq('project_id', world.project);
+    await repo.createDefect(newDefect(cloud.world));
+    const other = await cloud.test.signIn(people.otherFirm);
+    const { data } = await other.from('dashboard_project_summary').select('*').eq('project_id', cloud.world.project);
     expect(data).toEqual([]);
-    const feed = await other.from('activity_feed').select('*').eq('project_id', world.project);
+    const feed = await other.from('activity_feed').select('*').eq('project_id', cloud.world.project);
     expect(feed.data).toEqual([]);
   });
 });
@@ -205,7 +162,7 @@ describe('the activity feed', () => {
     const repo = await repositoryOf('siteManager');
     const feed = follow(repo.watchActivity());
     expect(await feed.until(() => true)).toEqual([]);
-    const defect = await repo.createDefect(newDefect(world, { title: 'Fleka na zidu' }));
+    const defect = await repo.createDefect(newDefect(cloud.world, { title: 'Fleka na zidu' }));
     const [entry] = await feed.until((list) => list.length === 1);
     expect(entry).toMatchObject<Partial<ActivityEntry>>({
       summary: 'Stan 12: nova primedba - Fleka na zidu',
@@ -240,9 +197,9 @@ describe('the activity feed', () => {
   ];
 
   it.each(areaWrites)('has a line for $area', async ({ write, action, summary }) => {
-    await test.sql(write, write.includes('$2') ? [world.project, world.unit] : [world.project]);
-    const lines = await test.sql<{ action: string; summary: string }>(`select action, summary from public.activity_log where project_id = $1`, [
-      world.project,
+    await cloud.test.sql(write, write.includes('$2') ? [cloud.world.project, cloud.world.unit] : [cloud.world.project]);
+    const lines = await cloud.test.sql<{ action: string; summary: string }>(`select action, summary from public.activity_log where project_id = $1`, [
+      cloud.world.project,
     ]);
     expect(lines).toHaveLength(1);
     expect(lines[0].action).toBe(action);
@@ -250,24 +207,24 @@ describe('the activity feed', () => {
   });
 
   it('has lines for checklist slots, current phases and the checklist settings', async () => {
-    const [{ id: phase }] = await test.sql<{ id: string }>(
+    const [{ id: phase }] = await cloud.test.sql<{ id: string }>(
       `insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Keramika') returning id`,
-      [world.project],
+      [cloud.world.project],
     );
-    const [{ id: item }] = await test.sql<{ id: string }>(`insert into public.phase_items (phase_id, text) values ($1, 'Pločice postavljene') returning id`, [
+    const [{ id: item }] = await cloud.test.sql<{ id: string }>(`insert into public.phase_items (phase_id, text) values ($1, 'Pločice postavljene') returning id`, [
       phase,
     ]);
-    await test.sql(`insert into public.checks (project_id, item_id, unit_id, state) values ($1, $2, $3, 'done')`, [world.project, item, world.unit]);
-    await test.sql(`update public.checks set state = 'na' where item_id = $1`, [item]);
-    await test.sql(`insert into public.current_phases (project_id, module, unit_id, phase_id) values ($1, 'construction', $2, $3)`, [
-      world.project,
-      world.unit,
+    await cloud.test.sql(`insert into public.checks (project_id, item_id, unit_id, state) values ($1, $2, $3, 'done')`, [cloud.world.project, item, cloud.world.unit]);
+    await cloud.test.sql(`update public.checks set state = 'na' where item_id = $1`, [item]);
+    await cloud.test.sql(`insert into public.current_phases (project_id, module, unit_id, phase_id) values ($1, 'construction', $2, $3)`, [
+      cloud.world.project,
+      cloud.world.unit,
       phase,
     ]);
-    await test.sql(`delete from public.phases where id = $1`, [phase]);
-    const lines = await test.sql<{ action: string; summary: string; module: string | null }>(
+    await cloud.test.sql(`delete from public.phases where id = $1`, [phase]);
+    const lines = await cloud.test.sql<{ action: string; summary: string; module: string | null }>(
       `select action, summary, module from public.activity_log where project_id = $1 order by created_at, id`,
-      [world.project],
+      [cloud.world.project],
     );
     expect(lines.map((line) => `${line.action} ${line.summary}`).sort()).toEqual(
       [
@@ -283,8 +240,8 @@ describe('the activity feed', () => {
   });
 
   it('is left alone when a whole project is deleted', async () => {
-    await test.sql(`insert into public.plans (project_id, unit_id) values ($1, $2)`, [world.project, world.unit]);
-    await test.sql(`delete from public.projects where id = $1`, [world.project]);
-    expect(await test.sql(`select 1 from public.activity_log`)).toEqual([]);
+    await cloud.test.sql(`insert into public.plans (project_id, unit_id) values ($1, $2)`, [cloud.world.project, cloud.world.unit]);
+    await cloud.test.sql(`delete from public.projects where id = $1`, [cloud.world.project]);
+    expect(await cloud.test.sql(`select 1 from public.activity_log`)).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BackendError, errorText } from '../../errors';
 import {
   AppModule,
@@ -16,76 +15,17 @@ import {
   type Defect,
   type PlanPin,
 } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
-import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
 import { followAccount } from './signed_in_account';
-import { makeDefectWorld, newDefect, openProject, photo, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { newDefect, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { answerTimeoutMs } from './write_path';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
+import { follow } from '../../../tests/support/follow_stream';
 
-let test: TestBackend;
-let proxy: TestProxy;
-let files: NodeFiles;
-let world: DefectWorld;
-const clients: BackendClient[] = [];
-
-beforeAll(async () => {
-  files = await NodeFiles.temporary();
-  useDeviceFiles(files);
-  test = await startTestBackend();
-  proxy = await startTestProxy(test.backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  await proxy?.stop();
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await proxy.open();
-  proxy.loseAnswers(undefined);
-  proxy.silence(undefined);
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-/** The person's repository; `through: 'door'` reaches the backend only while the door is open. */
-async function repositoryOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseProjectRepository> {
-  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
-  clients.push(client);
-  return openProject(client, world.project);
-}
-
-/** Collects a stream's values and waits for one that passes. */
-function follow<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  let failure: unknown;
-  const subscription = stream.subscribe({ next: (value) => values.push(value), error: (error: unknown) => (failure = error) });
-  return {
-    values,
-    get last(): T | undefined {
-      return values.at(-1);
-    },
-    async until(passes: (value: T) => boolean, ms = 20_000): Promise<T> {
-      const start = Date.now();
-      for (;;) {
-        const found = values.findLast(passes);
-        if (found !== undefined) return found;
-        if (failure !== undefined) throw failure;
-        if (Date.now() - start > ms) throw new Error(`no passing value among ${values.length}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    },
-    stop: () => subscription.unsubscribe(),
-  };
-}
+const cloud = backendWithDefectWorld({ door: true });
+const { repositoryOf, stored } = cloud;
 
 const pinOnPlan = (): PlanPin => ({
-  planId: world.plan,
+  planId: cloud.world.plan,
   x: 0.25,
   y: 0.5,
   roomName: 'Kupatilo',
@@ -94,10 +34,6 @@ const pinOnPlan = (): PlanPin => ({
   offsetM: 1.2,
   heightM: 1.5,
 });
-
-async function stored<R = Record<string, unknown>>(query: string, ...params: unknown[]): Promise<R[]> {
-  return test.sql<R>(query, params);
-}
 
 async function refusal(promise: Promise<unknown>): Promise<Error> {
   const failure = await promise.then(
@@ -113,14 +49,14 @@ describe('recording a defect online', () => {
     const repo = await repositoryOf('contractor');
     const pin = pinOnPlan();
     const photos = [photo('prva'), photo('druga')];
-    const created = await repo.createDefect(newDefect(world, { pin, photos, dueDate: localDate(2026, 5, 4), section: 'A' }));
+    const created = await repo.createDefect(newDefect(cloud.world, { pin, photos, dueDate: localDate(2026, 5, 4), section: 'A' }));
 
     expect(created.id).not.toMatch(/^local-/);
-    expect(created).toMatchObject({ status: DefectStatus.open, createdBy: world.ids.contractor, section: 'A', pin, photos });
+    expect(created).toMatchObject({ status: DefectStatus.open, createdBy: cloud.world.ids.contractor, section: 'A', pin, photos });
     expect(created.dueDate).toEqual(localDate(2026, 5, 4));
-    expect(created.performerOrgId).toBe(world.organization);
+    expect(created.performerOrgId).toBe(cloud.world.organization);
     expect(repo._queue.isEmpty).toBe(true);
-    expect(await files.exists(`/na_cekanju/${world.project}.json`)).toBe(false);
+    expect(await cloud.files.exists(`/na_cekanju/${cloud.world.project}.json`)).toBe(false);
 
     const order = await stored<{ what: string }>(
       `select what from (
@@ -134,17 +70,17 @@ describe('recording a defect online', () => {
       `select module, level, due_date::text as due, section, is_request, request_status, created_by::text as by from public.defects where id = $1`,
       created.id,
     );
-    expect(row).toEqual({ module: 'construction', level: 'unit', due: '2026-05-04', section: 'A', is_request: false, request_status: null, by: world.ids.contractor });
+    expect(row).toEqual({ module: 'construction', level: 'unit', due: '2026-05-04', section: 'A', is_request: false, request_status: null, by: cloud.world.ids.contractor });
     const [pinRow] = await stored(`select x, y, room_name, surface, wall, offset_m, height_m from public.defect_pins where defect_id = $1`, created.id);
     expect(pinRow).toEqual({ x: 0.25, y: 0.5, room_name: 'Kupatilo', surface: 'wall', wall: 'B', offset_m: 1.2, height_m: 1.5 });
     const photoRows = await stored<{ storage_path: string; kind: string }>(`select storage_path, kind from public.photos where defect_id = $1`, created.id);
-    expect(photoRows.every((photoRow) => photoRow.kind === 'defect' && photoRow.storage_path.startsWith(`${world.project}/foto/`))).toBe(true);
+    expect(photoRows.every((photoRow) => photoRow.kind === 'defect' && photoRow.storage_path.startsWith(`${cloud.world.project}/foto/`))).toBe(true);
   });
 
   it('records a buyer\'s request without a due date and leaves absent fields out', async () => {
     const repo = await repositoryOf('investor');
     const created = await repo.createDefect(
-      newDefect(world, { isRequest: true, module: AppModule.unitHandover, dueDate: localDate(2026, 5, 4), tradeId: undefined }),
+      newDefect(cloud.world, { isRequest: true, module: AppModule.unitHandover, dueDate: localDate(2026, 5, 4), tradeId: undefined }),
     );
     expect(created).toMatchObject({ isRequest: true, requestStatus: RequestStatus.pending });
     expect([created.dueDate, created.section]).toEqual([undefined, undefined]);
@@ -152,7 +88,7 @@ describe('recording a defect online', () => {
 
   it('passes a refusal of the backend to the caller and queues nothing', async () => {
     const repo = await repositoryOf('viewer');
-    const error = await refusal(repo.createDefect(newDefect(world)));
+    const error = await refusal(repo.createDefect(newDefect(cloud.world)));
     expect(error).toBeInstanceOf(BackendError);
     expect(error.message).toBe('Ovaj deo aplikacije nije za vašu ulogu');
     expect(repo._queue.isEmpty).toBe(true);
@@ -165,8 +101,8 @@ describe('the live list and the reports list', () => {
     const list = follow(siteManager.watchDefects());
     await list.until((defects) => defects.length === 0);
     const contractor = await repositoryOf('contractor');
-    const first = await contractor.createDefect(newDefect(world, { pin: pinOnPlan(), photos: [photo('mesto')] }));
-    const second = await contractor.createDefect(newDefect(world, { title: 'Fali silikon' }));
+    const first = await contractor.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('mesto')] }));
+    const second = await contractor.createDefect(newDefect(cloud.world, { title: 'Fali silikon' }));
 
     const shown = await list.until((defects) => defects.length === 2 && defects[1].photos.length === 1);
     expect(shown.map((defect) => defect.id)).toEqual([second.id, first.id]);
@@ -213,9 +149,9 @@ describe('the rights the pages ask', () => {
     const contractor = await repositoryOf('contractor');
     await followAccount(contractor.client);
     const cases: [string, Partial<Defect>, boolean][] = [
-      ['one\'s own', { createdBy: world.ids.contractor }, true],
-      ['one\'s own, closed', { createdBy: world.ids.contractor, status: DefectStatus.closed }, false],
-      ['another\'s', { createdBy: world.ids.siteManager }, false],
+      ['one\'s own', { createdBy: cloud.world.ids.contractor }, true],
+      ['one\'s own, closed', { createdBy: cloud.world.ids.contractor, status: DefectStatus.closed }, false],
+      ['another\'s', { createdBy: cloud.world.ids.siteManager }, false],
       ['one without an author', {}, false],
       ['a local one', { id: 'local-1-0' }, true],
       ['a local one, closed', { id: 'local-1-0', status: DefectStatus.closed }, false],
@@ -227,15 +163,15 @@ describe('the rights the pages ask', () => {
 
   it('let management and supervisors cancel any defect still open to changes, others their own', async () => {
     const cases: [Person, Partial<Defect>, boolean][] = [
-      ['management', { createdBy: world.ids.contractor }, true],
+      ['management', { createdBy: cloud.world.ids.contractor }, true],
       ['supervisor', {}, true],
       ['supervisor', { status: DefectStatus.closed }, false],
       ['supervisor', { cancelledAt: new Date() }, false],
       ['supervisor', { id: 'local-1-0' }, false],
-      ['contractor', { createdBy: world.ids.contractor }, true],
-      ['contractor', { createdBy: world.ids.siteManager }, false],
-      ['viewer', { createdBy: world.ids.viewer }, true],
-      ['viewer', { createdBy: world.ids.contractor }, false],
+      ['contractor', { createdBy: cloud.world.ids.contractor }, true],
+      ['contractor', { createdBy: cloud.world.ids.siteManager }, false],
+      ['viewer', { createdBy: cloud.world.ids.viewer }, true],
+      ['viewer', { createdBy: cloud.world.ids.contractor }, false],
     ];
     const answers = [];
     for (const [person, changes] of cases) {
@@ -250,7 +186,7 @@ describe('the rights the pages ask', () => {
 describe('the direct operations', () => {
   it('set the due date and the subcontractor, decide requests, and keep the history', async () => {
     const contractor = await repositoryOf('contractor');
-    const defect = await contractor.createDefect(newDefect(world));
+    const defect = await contractor.createDefect(newDefect(cloud.world));
     const siteManager = await repositoryOf('siteManager');
     await siteManager.setDueDate(defect.id, localDate(2026, 3, 3));
     await siteManager.setDefectPerformer(defect.id, undefined);
@@ -273,7 +209,7 @@ describe('the direct operations', () => {
       [true, DefectStatus.open, RequestStatus.approved],
       [false, DefectStatus.closed, RequestStatus.rejected],
     ] as const) {
-      const request = await investor.createDefect(newDefect(world, { isRequest: true, module: AppModule.unitHandover }));
+      const request = await investor.createDefect(newDefect(cloud.world, { isRequest: true, module: AppModule.unitHandover }));
       await management.decideRequest(request.id, approve, 'van projekta');
       const [decision] = await stored<{ status: string; request_status: string; request_note: string; closed: boolean }>(
         `select status, request_status, request_note, closed_at is not null as closed from public.defects where id = $1`,
@@ -285,20 +221,20 @@ describe('the direct operations', () => {
 
   it('refuse a defect that is still waiting on the phone', async () => {
     const repo = await repositoryOf('management', 'door');
-    await proxy.shut();
-    const pending = await repo.createDefect(newDefect(world));
+    await cloud.door.shut();
+    const pending = await repo.createDefect(newDefect(cloud.world));
     await repo._flush();
     const sentence = 'Bad state: Primedba još nije poslata sa telefona; pokušajte kada se pošalje.';
     for (const attempt of [
       () => repo.setDueDate(pending.id, localDate(2026, 3, 3)),
-      () => repo.setDefectPerformer(pending.id, world.organization),
+      () => repo.setDefectPerformer(pending.id, cloud.world.organization),
       () => repo.decideRequest(pending.id, true, undefined),
       () => repo.cancelDefect(pending.id, 'greška'),
     ]) {
       expect(errorText(await refusal(attempt()))).toBe(sentence);
     }
     expect(await repo.defectHistory(pending.id)).toEqual([]);
-    await proxy.open();
+    await cloud.door.open();
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
   });
@@ -309,15 +245,15 @@ describe('recording without a network', () => {
     const repo = await repositoryOf('contractor', 'door');
     const list = follow(repo.watchDefects());
     await list.until((defects) => defects.length === 0);
-    await proxy.shut();
+    await cloud.door.shut();
 
-    const pending = await repo.createDefect(newDefect(world, { severity: DefectSeverity.critical, pin: pinOnPlan(), photos: [photo('a')] }));
+    const pending = await repo.createDefect(newDefect(cloud.world, { severity: DefectSeverity.critical, pin: pinOnPlan(), photos: [photo('a')] }));
     expect(pending.id).toMatch(/^local-\d+-\d+$/);
-    expect(pending).toMatchObject({ status: DefectStatus.open, createdBy: world.ids.contractor, pin: pinOnPlan() });
+    expect(pending).toMatchObject({ status: DefectStatus.open, createdBy: cloud.world.ids.contractor, pin: pinOnPlan() });
     expect(pending.performerOrgId).toBeUndefined();
     expect(pending.dueDate).toEqual(defaultDueDate(DefectSeverity.critical, AppModule.construction, pending.createdAt));
     const [op] = repo._queue.ops;
-    expect(op).toMatchObject({ op: 'defect', localId: pending.id, userId: world.ids.contractor });
+    expect(op).toMatchObject({ op: 'defect', localId: pending.id, userId: cloud.world.ids.contractor });
     expect(typeof op.at).toBe('string');
     expect(typeof op.clientOpId).toBe('string');
     expect(list.last?.map((defect) => defect.id)).toEqual([pending.id]);
@@ -327,7 +263,7 @@ describe('recording without a network', () => {
     expect(list.last?.[0]).toMatchObject({ title: 'Pukla pločica u kupatilu', severity: DefectSeverity.minor });
     expect(list.last?.[0].description).toBeUndefined();
     await repo._flush();
-    await proxy.open();
+    await cloud.door.open();
     // The backend is back, but a write made while others wait still goes behind them.
     await repo.addDefectPhoto(pending.id, photo('b'));
     expect(repo._queue.ops.map((queued) => queued.op)).toEqual(['defect', 'edit', 'comment', 'photo']);
@@ -344,7 +280,7 @@ describe('recording without a network', () => {
     await repo.setDueDate(pending.id, localDate(2026, 6, 1));
 
     const sent = await list.until((defects) => defects.length === 1 && defects[0].id === id, 40_000);
-    expect(sent[0]).toMatchObject({ title: 'Pukla pločica u kupatilu', performerOrgId: world.organization });
+    expect(sent[0]).toMatchObject({ title: 'Pukla pločica u kupatilu', performerOrgId: cloud.world.organization });
     list.stop();
   }, 60_000);
 
@@ -355,8 +291,8 @@ describe('recording without a network', () => {
   ])('completes a creation whose answer for %s was lost without storing anything twice', async (_step, lost) => {
     const repo = await repositoryOf('contractor', 'door');
     let losses = 0;
-    proxy.loseAnswers((method, path) => lost(method, path) && losses++ === 0);
-    const pending = await repo.createDefect(newDefect(world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
+    cloud.door.loseAnswers((method, path) => lost(method, path) && losses++ === 0);
+    const pending = await repo.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
     expect(pending.id).toMatch(/^local-/);
     expect(losses).toBe(1);
 
@@ -372,14 +308,14 @@ describe('recording without a network', () => {
   it('leaves a defect waiting on the phone when the backend takes it and never answers, and completes it once later', async () => {
     const repo = await repositoryOf('contractor', 'door');
     let photoRows = 0;
-    proxy.silence((method, path) => method === 'POST' && path.startsWith('/rest/v1/photos') && photoRows++ === 1);
+    cloud.door.silence((method, path) => method === 'POST' && path.startsWith('/rest/v1/photos') && photoRows++ === 1);
     const started = Date.now();
-    const pending = await repo.createDefect(newDefect(world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
+    const pending = await repo.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
     expect(Date.now() - started).toBeLessThan(answerTimeoutMs + 3_000);
     expect(pending.id).toMatch(/^local-/);
     expect(repo._queue.ops.map((queued) => queued.op)).toEqual(['defect']);
 
-    proxy.silence(undefined);
+    cloud.door.silence(undefined);
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
     const [counts] = await stored<{ defects: number; pins: number; photos: number }>(
@@ -391,23 +327,23 @@ describe('recording without a network', () => {
 
   it('sends a queued write only under the account that made it', async () => {
     const contractor = await repositoryOf('contractor', 'door');
-    await proxy.shut();
-    await contractor.createDefect(newDefect(world));
+    await cloud.door.shut();
+    await contractor.createDefect(newDefect(cloud.world));
     await contractor._flush();
-    await proxy.open();
+    await cloud.door.open();
 
     // Another account opens the project on this phone: the replay waits, counting no failure.
     const siteManager = await repositoryOf('siteManager', 'door');
     await siteManager._flush();
     expect(siteManager._queue.ops).toHaveLength(1);
     expect(siteManager._queue.ops[0].tries).toBeUndefined();
-    const blocked = await siteManager.createDefect(newDefect(world, { title: 'Iza tuđeg upisa' }));
+    const blocked = await siteManager.createDefect(newDefect(cloud.world, { title: 'Iza tuđeg upisa' }));
     expect(blocked.id).toMatch(/^local-/);
 
     const again = await repositoryOf('contractor', 'door');
     await again._flush();
     expect((await stored<{ title: string }>(`select title from public.defects`)).map((row) => row.title)).toEqual(['Pukla pločica']);
-    expect(again._queue.ops.map((queued) => queued.userId)).toEqual([world.ids.siteManager]);
+    expect(again._queue.ops.map((queued) => queued.userId)).toEqual([cloud.world.ids.siteManager]);
     await (await repositoryOf('siteManager', 'door'))._flush();
     expect(again._queue.isEmpty).toBe(true);
   });
@@ -415,13 +351,13 @@ describe('recording without a network', () => {
 
 describe('photo storage', () => {
   it('keeps photos on the file server under "r2:" and gives their address with the access token', async () => {
-    await test.sql(`update public.app_settings set files_url = $1`, [test.backend.filesUrl]);
+    await cloud.test.sql(`update public.app_settings set files_url = $1`, [cloud.test.backend.filesUrl]);
     const repo = await repositoryOf('contractor');
     const path = await repo._storePhoto(photo('r2').bytes!, 'proba.png');
-    expect(path).toBe(`r2:${world.project}/foto/proba.png`);
+    expect(path).toBe(`r2:${cloud.world.project}/foto/proba.png`);
     const address = await repo._photoUrl(path);
     const token = (await repo.client.auth.getSession()).data.session!.access_token;
-    expect(address).toBe(`${test.backend.filesUrl}/${world.project}/foto/proba.png?token=${encodeURIComponent(token)}`);
+    expect(address).toBe(`${cloud.test.backend.filesUrl}/${cloud.world.project}/foto/proba.png?token=${encodeURIComponent(token)}`);
     expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(photo('r2').bytes);
   });
 
@@ -429,10 +365,10 @@ describe('photo storage', () => {
     const refusing = createServer((_request, response) => response.writeHead(500).end('disk full'));
     await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
     try {
-      await test.sql(`update public.app_settings set files_url = $1`, [`http://127.0.0.1:${(refusing.address() as AddressInfo).port}`]);
+      await cloud.test.sql(`update public.app_settings set files_url = $1`, [`http://127.0.0.1:${(refusing.address() as AddressInfo).port}`]);
       const repo = await repositoryOf('contractor');
       expect((await refusal(repo._storePhoto(new Uint8Array([1]), 'x.png'))).message).toBe('Fotografija nije sačuvana (500): disk full');
-      const error = await refusal(repo.createDefect(newDefect(world, { photos: [photo('x')] })));
+      const error = await refusal(repo.createDefect(newDefect(cloud.world, { photos: [photo('x')] })));
       expect(error.message).toBe('Fotografija nije sačuvana (500): disk full');
       expect(repo._queue.isEmpty).toBe(true);
     } finally {
@@ -442,7 +378,7 @@ describe('photo storage', () => {
 
   it('refuses to send a photo without its bytes', async () => {
     const repo = await repositoryOf('contractor');
-    const defect: Defect = await repo.createDefect(newDefect(world));
+    const defect: Defect = await repo.createDefect(newDefect(cloud.world));
     const error = await refusal(repo.addDefectPhoto(defect.id, { kind: PhotoKind.defect, stamp: '', url: 'https://x.test/a.png' }));
     expect(errorText(error)).toBe('Bad state: Fotografija nema sadržaj za slanje');
   });

@@ -1,55 +1,21 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { errorText } from '../../errors';
 import { DefectStatus, PhotoKind, ProjectRole, type FieldChange } from '../../models';
 import { fieldChangeRefusals as refusals } from '../../models/field_change_refusals';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
 import { addFieldChangeOnline, storedChangeId } from './field_changes';
 import { buyersRequest, newFieldChange, outcome, playRole, roleCases, stepCases, type RuleSide } from '../../../tests/fixtures/field_change_rules';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
-import { makeDefectWorld, openProject, photo, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { openProject, personOf, photo, type Person } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // Field changes and change orders on the local backend through the real client: the rules shared
 // with the demo, what the database decides itself (the author, the moments, a signature that is
 // not the pad's), writes sent again after a lost answer, and the lists with the queue laid over.
 
-let test: TestBackend;
-let proxy: TestProxy;
-let world: DefectWorld;
-const clients: BackendClient[] = [];
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  proxy = await startTestProxy(test.backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  await proxy?.stop();
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await proxy.open();
-  proxy.loseAnswers(undefined);
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-async function repositoryOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseProjectRepository> {
-  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
-  clients.push(client);
-  return openProject(client, world.project);
-}
-
-const personOf = (role: ProjectRole): Person =>
-  role === ProjectRole.handover ? 'siteManager' : (role.name as Person);
+const cloud = backendWithDefectWorld({ door: true });
+const { repositoryOf, stored } = cloud;
 
 /** The repositories are opened once per person, as the app keeps one per open project. */
 function cloudSide(): RuleSide {
@@ -60,11 +26,9 @@ function cloudSide(): RuleSide {
       if (!opened.has(person)) opened.set(person, repositoryOf(person));
       return opened.get(person)!;
     },
-    unitId: world.unit,
+    unitId: cloud.world.unit,
   };
 }
-
-const stored = <R = Record<string, unknown>>(query: string, ...params: unknown[]) => test.sql<R>(query, params);
 
 describe('the rules shared with the demo', () => {
   it.each(roleCases.map((rule) => [rule.role.name, rule] as const))('what %s may do and read', async (_name, rule) => {
@@ -92,22 +56,22 @@ describe('a field change', () => {
   it('is stored with its place, point, photo and signature by its author, and listed with the photo\'s address', async () => {
     const repo = await repositoryOf('siteManager');
     const change = await repo.addFieldChange(
-      newFieldChange({ unitId: world.unit }, { roomId: world.room, planId: world.plan, x: 0.25, y: 0.5, tradeId: world.trade, approvedBy: 'nadzor Jelena', photo: photo('zid') }),
+      newFieldChange({ unitId: cloud.world.unit }, { roomId: cloud.world.room, planId: cloud.world.plan, x: 0.25, y: 0.5, tradeId: cloud.world.trade, approvedBy: 'nadzor Jelena', photo: photo('zid') }),
     );
     const [row] = await stored<Record<string, unknown>>('select * from public.field_changes');
-    expect(row).toMatchObject({ id: change.id, created_by: world.ids.siteManager, room_id: world.room, x: 0.25, y: 0.5, requester_signature_svg: padSvg });
-    expect(String(row.photo_path)).toMatch(new RegExp(`^${world.project}/foto/\\d+-izmena\\.png$`));
+    expect(row).toMatchObject({ id: change.id, created_by: cloud.world.ids.siteManager, room_id: cloud.world.room, x: 0.25, y: 0.5, requester_signature_svg: padSvg });
+    expect(String(row.photo_path)).toMatch(new RegExp(`^${cloud.world.project}/foto/\\d+-izmena\\.png$`));
     const [shown] = await listed(repo, (list) => list.length === 1);
-    expect(shown).toMatchObject({ id: change.id, createdByName: 'Petar Šefić', planId: world.plan, approvedBy: 'nadzor Jelena', requesterSignatureSvg: padSvg });
+    expect(shown).toMatchObject({ id: change.id, createdByName: 'Petar Šefić', planId: cloud.world.plan, approvedBy: 'nadzor Jelena', requesterSignatureSvg: padSvg });
     expect((await fetch(shown.photo!.url!)).ok).toBe(true);
   });
 
   it('lists the newest of three versions only, the photo of the first carried to the versions without one', async () => {
     const repo = await repositoryOf('management');
-    const first = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { photo: photo('prva') }));
-    const second = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { replaces: first.id, description: 'Druga verzija' }));
+    const first = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { photo: photo('prva') }));
+    const second = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: first.id, description: 'Druga verzija' }));
     expect(second.photo).toBeUndefined();
-    const third = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { replaces: second.id, description: 'Treća verzija' }));
+    const third = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: second.id, description: 'Treća verzija' }));
     const list = await listed(repo, (shown) => shown.some((change) => change.id === third.id));
     expect(list.map((change) => [change.id, change.replaces])).toEqual([[third.id, second.id]]);
     const paths = await stored<{ photo_path: string }>('select distinct photo_path from public.field_changes');
@@ -120,12 +84,11 @@ describe('a field change', () => {
     ['an attribute of its own', padSvg.replace('<path d=', '<path onclick="x" d=')],
     ['an empty drawing', padSvg.replace(/d="[^"]*"/, 'd=""')],
   ])('refuses a signature with %s, from the device and from the table', async (_name, svg) => {
-    const client = await signedInThrough(test, test.backend.url, 'siteManager');
-    clients.push(client);
-    const repo = await openProject(client, world.project);
-    expect(await outcome(repo.addFieldChange(newFieldChange({ unitId: world.unit }, { signatureSvg: svg })))).toContain('Potpis nije ispravan');
+    const client = await cloud.signedIn('siteManager');
+    const repo = await openProject(client, cloud.world.project);
+    expect(await outcome(repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { signatureSvg: svg })))).toContain('Potpis nije ispravan');
     const { error } = await client.from('field_changes').insert({
-      project_id: world.project, description: 'Zid', requested_by_role: 'kupac', requested_by_name: 'Kupac', enters_project: false, requester_signature_svg: svg,
+      project_id: cloud.world.project, description: 'Zid', requested_by_role: 'kupac', requested_by_name: 'Kupac', enters_project: false, requester_signature_svg: svg,
     });
     expect(error?.message).toBe('Potpis nije ispravan');
     expect(await stored('select id from public.field_changes')).toEqual([]);
@@ -139,15 +102,14 @@ describe('a field change', () => {
     const [{ id: otherUnit }] = await stored<{ id: string }>(
       `with floor as (insert into public.floors (project_id, level_index, name) values ($1, 0, 'Prizemlje') returning id)
        insert into public.units (project_id, floor_id, number) select $1, id, '1' from floor returning id`,
-      world.otherProject,
+      cloud.world.otherProject,
     );
-    const client = await signedInThrough(test, test.backend.url, 'management');
-    clients.push(client);
+    const client = await cloud.signedIn('management');
     const { error } = await client.from('field_changes').insert({
-      project_id: world.project, description: 'Zid', requested_by_role: 'kupac', requested_by_name: 'Kupac', enters_project: false,
+      project_id: cloud.world.project, description: 'Zid', requested_by_role: 'kupac', requested_by_name: 'Kupac', enters_project: false,
       requester_signature_svg: padSvg,
       ...('unitId' in fields ? { unit_id: otherUnit } : {}),
-      ...('photoPath' in fields ? { photo_path: `${world.otherProject}/foto/1-izmena.png` } : {}),
+      ...('photoPath' in fields ? { photo_path: `${cloud.world.otherProject}/foto/1-izmena.png` } : {}),
       ...('replaces' in fields ? { replaces: fields.replaces } : {}),
     });
     expect(error?.message).toBe(sentence);
@@ -156,16 +118,15 @@ describe('a field change', () => {
 
 describe('what the database decides itself', () => {
   it('the author of a change and of an order, and moments never still to come', async () => {
-    const client = await signedInThrough(test, test.backend.url, 'siteManager');
-    clients.push(client);
+    const client = await cloud.signedIn('siteManager');
     const later = new Date(Date.now() + 86_400_000).toISOString();
     const change = await client.from('field_changes').insert({
-      project_id: world.project, description: 'Zid', requested_by_role: 'kupac', requested_by_name: 'Kupac', enters_project: false,
-      requester_signature_svg: padSvg, created_by: world.ids.management, created_at: later,
+      project_id: cloud.world.project, description: 'Zid', requested_by_role: 'kupac', requested_by_name: 'Kupac', enters_project: false,
+      requester_signature_svg: padSvg, created_by: cloud.world.ids.management, created_at: later,
     }).select().single();
     expect(change.error).toBeNull();
     const order = await client.from('work_orders').insert({
-      project_id: world.project, description: 'Nalog', created_by: world.ids.management, created_by_name: 'Milena Upravić', created_at: later,
+      project_id: cloud.world.project, description: 'Nalog', created_by: cloud.world.ids.management, created_by_name: 'Milena Upravić', created_at: later,
       executor_internal: false,
     }).select().single();
     expect(order.error).toBeNull();
@@ -173,17 +134,16 @@ describe('what the database decides itself', () => {
     const [orderRow] = await stored<{ created_by: string; created_by_name: string; created_at: Date; executor_internal: boolean }>(
       'select created_by, created_by_name, created_at, executor_internal from public.work_orders',
     );
-    expect(changeRow.created_by).toBe(world.ids.siteManager);
-    expect(orderRow).toMatchObject({ created_by: world.ids.siteManager, created_by_name: 'Petar Šefić', executor_internal: true });
+    expect(changeRow.created_by).toBe(cloud.world.ids.siteManager);
+    expect(orderRow).toMatchObject({ created_by: cloud.world.ids.siteManager, created_by_name: 'Petar Šefić', executor_internal: true });
     for (const moment of [changeRow.created_at, orderRow.created_at]) expect(new Date(moment).getTime()).toBeLessThanOrEqual(Date.now());
   });
 
   it('an order is confirmed only through its procedure, and rows are never changed or removed from the tables', async () => {
-    const client = await signedInThrough(test, test.backend.url, 'management');
-    clients.push(client);
-    const repo = await openProject(client, world.project);
-    const change = await repo.addFieldChange(newFieldChange({ unitId: world.unit }));
-    const order = await repo.createWorkOrder(undefined, 'Nalog', undefined, change.id, world.unit);
+    const client = await cloud.signedIn('management');
+    const repo = await openProject(client, cloud.world.project);
+    const change = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }));
+    const order = await repo.createWorkOrder(undefined, 'Nalog', undefined, change.id, cloud.world.unit);
     const attempts = [
       await client.from('work_orders').update({ done_at: new Date().toISOString(), done_by_name: 'Neko' }).eq('id', order.id),
       await client.from('work_orders').delete().eq('id', order.id),
@@ -199,8 +159,8 @@ describe('what the database decides itself', () => {
     const side = cloudSide();
     const requestId = await buyersRequest(side);
     const repo = await side.as(ProjectRole.handover);
-    const order = await repo.createWorkOrder(requestId, 'Dodati utičnicu', world.organization, undefined, world.unit);
-    expect(order).toMatchObject({ executorOrgId: world.organization, executorInternal: false, defectId: requestId, createdByName: 'Petar Šefić' });
+    const order = await repo.createWorkOrder(requestId, 'Dodati utičnicu', cloud.world.organization, undefined, cloud.world.unit);
+    expect(order).toMatchObject({ executorOrgId: cloud.world.organization, executorInternal: false, defectId: requestId, createdByName: 'Petar Šefić' });
     await repo.completeWorkOrder(order.id, '  Urađeno  ', photo('izvedeno', PhotoKind.fixProof));
     const [done] = await repo.workOrders();
     expect(done).toMatchObject({ id: order.id, doneByName: 'Petar Šefić', doneNote: 'Urađeno' });
@@ -208,18 +168,18 @@ describe('what the database decides itself', () => {
     expect((await fetch(done.donePhoto!.url!)).ok).toBe(true);
     expect(await stored('select status from public.defects where id = $1', requestId)).toEqual([{ status: DefectStatus.closed.name }]);
     const [row] = await stored<{ done_photo_path: string }>('select done_photo_path from public.work_orders');
-    expect(row.done_photo_path).toMatch(new RegExp(`^${world.project}/foto/nalog-\\d+-\\d+\\.png$`));
+    expect(row.done_photo_path).toMatch(new RegExp(`^${cloud.world.project}/foto/nalog-\\d+-\\d+\\.png$`));
   });
 
   it.each([
     ['an organisation of another firm', 'org', 'Podizvođač nije pronađen'],
     ['a field change of another project', 'change', 'Izmena na terenu nije pronađena'],
   ])('refuses an order naming %s', async (_name, what, sentence) => {
-    const [{ id: otherOrg }] = await stored<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Tuđa') returning id`, world.otherFirm);
+    const [{ id: otherOrg }] = await stored<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Tuđa') returning id`, cloud.world.otherFirm);
     const [{ id: otherChange }] = await stored<{ id: string }>(
       `insert into public.field_changes (project_id, description, requested_by_role, requested_by_name, enters_project, requester_signature_svg)
        values ($1, 'Tuđa', 'kupac', 'Kupac', false, $2) returning id`,
-      world.otherProject,
+      cloud.world.otherProject,
       padSvg,
     );
     const repo = await repositoryOf('management');
@@ -233,10 +193,10 @@ describe('what the database decides itself', () => {
 describe('writes sent again after a lost answer', () => {
   it('store a field change with its photo once', async () => {
     const repo = await repositoryOf('siteManager', 'door');
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/field_changes'));
-    const pending = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { photo: photo('zid') }));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/field_changes'));
+    const pending = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { photo: photo('zid') }));
     expect(pending.id).toMatch(/^local-/);
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
     expect(await stored('select count(*)::int as n from public.field_changes')).toEqual([{ n: 1 }]);
@@ -245,17 +205,17 @@ describe('writes sent again after a lost answer', () => {
 
   it('give an order once and confirm it once, as of the moment the user confirmed it', async () => {
     const repo = await repositoryOf('management', 'door');
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/work_orders'));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/work_orders'));
     const pending = await repo.createWorkOrder(undefined, 'Nalog', undefined, undefined, undefined);
     expect(pending).toMatchObject({ id: expect.stringMatching(/^local-/), executorInternal: true });
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/complete_work_order'));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/complete_work_order'));
     await repo.completeWorkOrder(pending.id, 'Urađeno', photo('izvedeno', PhotoKind.fixProof));
     const confirmedAt = Date.now();
     // The order itself went out when the confirmation's write started a replay.
     const [shown] = await repo.workOrders();
     expect(shown).toMatchObject({ description: 'Nalog', doneNote: 'Urađeno', doneByName: repo.userName });
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     await repo._flush();
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
@@ -271,7 +231,7 @@ describe('a pending change named by a later write', () => {
   it('is found by the write that stored it, and a change never stored fails the write', async () => {
     const repo = await repositoryOf('management');
     const writeId = crypto.randomUUID();
-    const recorded = await addFieldChangeOnline(repo, newFieldChange({ unitId: world.unit }), { clientOpId: writeId });
+    const recorded = await addFieldChangeOnline(repo, newFieldChange({ unitId: cloud.world.unit }), { clientOpId: writeId });
     expect(await storedChangeId(repo, 'local-2026-04-13T09:00:00.000', writeId)).toBe(recorded.id);
     expect(await outcome(storedChangeId(repo, 'local-2026-04-13T09:00:00.000', crypto.randomUUID()))).toContain('Ranija izmena na terenu još nije poslata');
   });
@@ -280,18 +240,18 @@ describe('a pending change named by a later write', () => {
 describe('the lists with the queue laid over them', () => {
   it('show changes and orders made offline, a correction hiding its version, and send them in order', async () => {
     const repo = await repositoryOf('management', 'door');
-    const stored1 = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { description: 'Na serveru' }));
+    const stored1 = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { description: 'Na serveru' }));
     const values: (readonly FieldChange[])[] = [];
     const subscription = repo.watchFieldChanges().subscribe((value) => values.push(value));
     await expect.poll(() => values.at(-1)?.length).toBe(1);
-    await proxy.shut();
+    await cloud.door.shut();
     try {
-      const offline = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { description: 'Bez signala' }));
+      const offline = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { description: 'Bez signala' }));
       expect(offline.id).toMatch(/^local-/);
-      const correction = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { replaces: stored1.id, description: 'Ispravka' }));
-      const correctionOfPending = await repo.addFieldChange(newFieldChange({ unitId: world.unit }, { replaces: offline.id, description: 'Ispravka bez signala' }));
+      const correction = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: stored1.id, description: 'Ispravka' }));
+      const correctionOfPending = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: offline.id, description: 'Ispravka bez signala' }));
       await expect.poll(() => values.at(-1)?.map((change) => change.id)).toEqual([correctionOfPending.id, correction.id]);
-      const order = await repo.createWorkOrder(undefined, 'Nalog za izmenu bez signala', undefined, offline.id, world.unit);
+      const order = await repo.createWorkOrder(undefined, 'Nalog za izmenu bez signala', undefined, offline.id, cloud.world.unit);
       // Both name the pending change together with the write that will store it, for a replay after a restart.
       const [offlineWrite, , correctionWrite, orderWrite] = repo._queue.ops;
       expect([correctionWrite.changeOp, orderWrite.changeOp]).toEqual([offlineWrite.clientOpId, offlineWrite.clientOpId]);
@@ -300,7 +260,7 @@ describe('the lists with the queue laid over them', () => {
       expect(pendingOrder).toMatchObject({ id: order.id, fieldChangeId: offline.id, doneByName: repo.userName });
       expect(pendingOrder.doneAt).toBeDefined();
     } finally {
-      await proxy.open();
+      await cloud.door.open();
     }
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
@@ -325,19 +285,19 @@ describe('the lists with the queue laid over them', () => {
 
   it('reads the orders as none but the waiting ones without a network, and tells any other failure', async () => {
     const repo = await repositoryOf('management', 'door');
-    await proxy.shut();
+    await cloud.door.shut();
     try {
       expect(await repo.workOrders()).toEqual([]);
     } finally {
-      await proxy.open();
+      await cloud.door.open();
     }
     // A row without its description cannot be read as an order: the failure reaches the page.
-    await test.sql(`insert into public.work_orders (project_id, description) values ($1, 'Nalog')`, [world.project]);
-    await test.sql(`alter table public.work_orders rename column description to opis`);
+    await cloud.test.sql(`insert into public.work_orders (project_id, description) values ($1, 'Nalog')`, [cloud.world.project]);
+    await cloud.test.sql(`alter table public.work_orders rename column description to opis`);
     try {
       expect(errorText(await repo.workOrders().catch((error: unknown) => error))).toContain('description');
     } finally {
-      await test.sql(`alter table public.work_orders rename column opis to description`);
+      await cloud.test.sql(`alter table public.work_orders rename column opis to description`);
     }
   });
 });

@@ -1,44 +1,26 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { attemptFirmCase, firmCaseName, firmCases, sampleFirm, sampleTemplate } from '../../../tests/fixtures/report_rules';
-import { makeDefectWorld, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { personOfRole, type Person } from '../../../tests/support/cloud_defect_world';
 import { errorText } from '../../errors';
 import { currentDueDays, DocKind, DueDays, FirmInfo, type DueDays as DueDaysRecord } from '../../models';
 import { SupabaseSession } from '../supabase_session';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // The firm's settings and document templates on the local backend: one row per firm, read by the
 // firm's approved people and written by its management, and never reached from another firm.
 
-let test: TestBackend;
-let world: DefectWorld;
+const cloud = backendWithDefectWorld({ world: 'once' });
 const sessions = new Map<Person, SupabaseSession>();
-
-const personOfRole: Readonly<Record<string, Person>> = {
-  handover: 'siteManager',
-  management: 'management',
-  contractor: 'contractor',
-  supervisor: 'supervisor',
-  investor: 'investor',
-  board: 'board',
-};
 const as = (person: Person) => sessions.get(person)!;
 
 beforeAll(async () => {
-  test = await startTestBackend();
-  world = await makeDefectWorld(test);
-  for (const person of [...Object.values(personOfRole), 'otherFirm' as const]) {
-    sessions.set(person, await SupabaseSession.forCurrentUser(await test.signIn(people[person])));
-  }
+  for (const person of [...Object.values(personOfRole), 'otherFirm' as const]) sessions.set(person, await cloud.sessionOf(person));
 }, 60_000);
-
-afterAll(async () => {
-  await test?.stop();
-});
 
 afterEach(() => currentDueDays.replace(DueDays.defaults));
 
 const shorter: DueDaysRecord = { dueConstructionCritical: 1, dueConstructionOther: 5, dueHandoverCritical: 2, dueHandoverMajor: 10, dueHandoverMinor: 20 };
-const settingsRows = () => test.sql<{ firm_id: string; name: string | null }>('select firm_id, name from public.firm_settings order by name');
+const settingsRows = () => cloud.test.sql<{ firm_id: string; name: string | null }>('select firm_id, name from public.firm_settings order by name');
 
 describe('the firm settings', () => {
   it('read as the defaults while the firm has none, leaving the current due days as they are', async () => {
@@ -52,7 +34,7 @@ describe('the firm settings', () => {
     await as('management').saveFirm({ ...sampleFirm, logoPng: logo, dueDays: shorter, warrantyYears: 3 });
     expect(currentDueDays.value).toEqual(shorter);
     await as('management').saveFirm({ ...sampleFirm, logoPng: logo, dueDays: shorter, warrantyYears: 4 });
-    expect(await settingsRows()).toEqual([{ firm_id: world.firm, name: 'Stavor gradnja d.o.o.' }]);
+    expect(await settingsRows()).toEqual([{ firm_id: cloud.world.firm, name: 'Stavor gradnja d.o.o.' }]);
 
     currentDueDays.replace(DueDays.defaults);
     const read = await as('siteManager').firm();
@@ -73,7 +55,7 @@ describe('the firm settings', () => {
     expect((await other.firm()).name).toBe('Druga gradnja d.o.o.');
 
     // Not even by naming the other firm's row.
-    const { error } = await other.client.from('firm_settings').upsert({ firm_id: world.firm, name: 'Preuzeto' }, { onConflict: 'firm_id' });
+    const { error } = await other.client.from('firm_settings').upsert({ firm_id: cloud.world.firm, name: 'Preuzeto' }, { onConflict: 'firm_id' });
     expect(error?.message).toBe('Podatke firme menja uprava');
     expect((await as('management').firm()).name).toBe('Stavor gradnja d.o.o.');
   });
@@ -91,7 +73,7 @@ describe('the document templates', () => {
     const background = new Uint8Array([1, 2, 3, 250]);
     await management.saveDocTemplate({ kind: DocKind.workOrder, title: 'Prvi', topMm: 30, bottomMm: 20 });
     await management.saveDocTemplate({ kind: DocKind.workOrder, title: 'Nalog', intro: 'Uvod', background, topMm: 40, bottomMm: 15 });
-    await test.sql(`insert into public.doc_templates (firm_id, kind, title) values ($1, 'nepoznato', 'x'), ($1, 'complaint', 'Reklamacija')`, [world.firm]);
+    await cloud.test.sql(`insert into public.doc_templates (firm_id, kind, title) values ($1, 'nepoznato', 'x'), ($1, 'complaint', 'Reklamacija')`, [cloud.world.firm]);
 
     const read = await as('siteManager').docTemplates();
     expect(read.find((template) => template.kind === DocKind.workOrder)).toEqual({
@@ -119,7 +101,7 @@ describe('the document templates', () => {
     expect((await as('management').docTemplates()).find((template) => template.kind === DocKind.fieldChange)?.title).toBe('Naš');
     const { error } = await other.client
       .from('doc_templates')
-      .upsert({ firm_id: world.firm, kind: 'field_change', title: 'Preuzeto' }, { onConflict: 'firm_id,kind' });
+      .upsert({ firm_id: cloud.world.firm, kind: 'field_change', title: 'Preuzeto' }, { onConflict: 'firm_id,kind' });
     expect(error?.message).toBe('Obrasce menja uprava');
   });
 });
@@ -127,10 +109,10 @@ describe('the document templates', () => {
 describe('who keeps the firm\'s data, as the demo has it', () => {
   it.each(firmCases.map((row) => [firmCaseName(row), row] as const))('%s', async (_name, row) => {
     const placeTemplate = async () => {
-      await test.sql(
+      await cloud.test.sql(
         `insert into public.doc_templates (firm_id, kind, title, top_mm, bottom_mm) values ($1, $2, $3, $4, $5)
          on conflict (firm_id, kind) do nothing`,
-        [world.firm, sampleTemplate.kind.code, sampleTemplate.title, sampleTemplate.topMm, sampleTemplate.bottomMm],
+        [cloud.world.firm, sampleTemplate.kind.code, sampleTemplate.title, sampleTemplate.topMm, sampleTemplate.bottomMm],
       );
     };
     expect(await attemptFirmCase(row, as(personOfRole[row.role.name]), placeTemplate)).toBe(row.refusal);

@@ -1,10 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { errorText } from '../../errors';
 import { AppModule, DefectSeverity, DeliveryMethod, MeterType, PhotoKind, ScopeLevel, type HandoverRecord } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
-import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
 import {
   drawn,
   filledRecord,
@@ -19,46 +15,16 @@ import {
   signingCases,
   unitSignersRefusal,
 } from '../../../tests/fixtures/handover_rules';
-import { makeDefectWorld, newDefect, openProject, photo, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { newDefect, openProject, photo } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // Handover records on the local backend through the real client: a record with its lists,
 // signatures and photos stored and read back, one save however often a lost answer makes the
 // phone send it, signed decided by the roles that signed (the shared table, as in the demo), a
 // signed record refused any change, a signature that is not the pad's refused, and the live list.
 
-let test: TestBackend;
-let proxy: TestProxy;
-let world: DefectWorld;
-const clients: BackendClient[] = [];
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  proxy = await startTestProxy(test.backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  await proxy?.stop();
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await proxy.open();
-  proxy.loseAnswers(undefined);
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-async function repositoryOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseProjectRepository> {
-  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
-  clients.push(client);
-  return openProject(client, world.project);
-}
-
-const stored = <R = Record<string, unknown>>(query: string, ...params: unknown[]) => test.sql<R>(query, params);
+const cloud = backendWithDefectWorld({ door: true });
+const { repositoryOf, stored } = cloud;
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -69,9 +35,9 @@ const failureOf = (promise: Promise<unknown>) =>
 describe('a unit record saved on the device', () => {
   it('stores the record, its readings, signatures and photos, links the open defects and reads it all back', async () => {
     const repo = await repositoryOf('contractor');
-    const defect = await repo.createDefect(newDefect(world, { module: AppModule.unitHandover, level: ScopeLevel.unit, severity: DefectSeverity.minor }));
+    const defect = await repo.createDefect(newDefect(cloud.world, { module: AppModule.unitHandover, level: ScopeLevel.unit, severity: DefectSeverity.minor }));
     const record: HandoverRecord = {
-      ...filledRecord({ unitId: world.unit }, ['izvodjac', 'kupac']),
+      ...filledRecord({ unitId: cloud.world.unit }, ['izvodjac', 'kupac']),
       meterReadings: [
         { meter: MeterType.electricity, number: 'E-1', reading: 1234.5 },
         { meter: MeterType.water, number: '', reading: 17 },
@@ -84,11 +50,11 @@ describe('a unit record saved on the device', () => {
     const saved = await repo.signHandover(record, photos);
 
     const [row] = await stored<{ id: string; status: string; held_at: Date; created_by: string }>('select * from public.handover_records');
-    expect(saved).toMatchObject({ id: row.id, signed: true, unitId: world.unit, defectIds: [defect.id], photos: [], note: 'Predato' });
+    expect(saved).toMatchObject({ id: row.id, signed: true, unitId: cloud.world.unit, defectIds: [defect.id], photos: [], note: 'Predato' });
     expect(saved.heldAt.getTime()).toBe(new Date(row.held_at).getTime());
-    expect(row).toMatchObject({ status: 'signed', created_by: world.ids.contractor });
+    expect(row).toMatchObject({ status: 'signed', created_by: cloud.world.ids.contractor });
     expect(await stored('select signer_role, user_id, signature_path from public.handover_signatures order by created_at')).toEqual([
-      { signer_role: 'izvodjac', user_id: world.ids.contractor, signature_path: null },
+      { signer_role: 'izvodjac', user_id: cloud.world.ids.contractor, signature_path: null },
       { signer_role: 'kupac', user_id: null, signature_path: null },
     ]);
 
@@ -111,7 +77,7 @@ describe('a unit record saved on the device', () => {
 
   it.each(refusedUnitRecords.map((unit) => [unit.name, unit.saved] as const))('is refused whole when %s', async (_name, saved) => {
     const repo = await repositoryOf('contractor');
-    expect(await failureOf(repo.signHandover(filledRecord({ unitId: world.unit }, saved), [photo('x', PhotoKind.handover)]))).toContain(unitSignersRefusal);
+    expect(await failureOf(repo.signHandover(filledRecord({ unitId: cloud.world.unit }, saved), [photo('x', PhotoKind.handover)]))).toContain(unitSignersRefusal);
     expect(await stored('select id from public.handover_records')).toEqual([]);
     expect(await stored('select id from public.photos')).toEqual([]);
   });
@@ -119,7 +85,7 @@ describe('a unit record saved on the device', () => {
 
 describe('the rules shared with the demo', () => {
   it.each(signingCases.map((signing) => [signing.name, signing] as const))('%s', async (_name, signing) => {
-    const listed = await playSigning(await repositoryOf('contractor'), world.unit, signing);
+    const listed = await playSigning(await repositoryOf('contractor'), cloud.world.unit, signing);
     expect(listed.signed).toBe(signing.signed);
     const [row] = await stored<{ status: string }>('select status from public.handover_records where id = $1', listed.id);
     expect(row.status).toBe(signing.signed ? 'signed' : 'draft');
@@ -146,9 +112,8 @@ describe('the rules shared with the demo', () => {
 
 describe('a signed record', () => {
   it('takes no change of its columns from the table either, and a draft does', async () => {
-    const client = await signedInThrough(test, test.backend.url, 'contractor');
-    clients.push(client);
-    const repo = await openProject(client, world.project);
+    const client = await cloud.signedIn('contractor');
+    const repo = await openProject(client, cloud.world.project);
     const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
     expect((await client.from('handover_records').update({ note: 'dopuna' }).eq('id', draft.id)).error).toBeNull();
     await repo.addHandoverSignature(await listedRecord(repo, draft.id, 1), drawn('investitor'));
@@ -197,7 +162,7 @@ describe('signatures', () => {
     expect(listed.signatures[1]).toEqual({ signerRole: 'investitor', signerName: 'Ivan Papirić', method: 'paper', signatureSvg: '' });
     const [signature] = await stored<{ user_id: string | null; signature_path: string }>(`select * from public.handover_signatures where method = 'paper'`);
     expect(signature.user_id).toBeNull();
-    expect(signature.signature_path).toMatch(new RegExp(`^${world.project}/foto/potpis-papir-\\d+\\.png$`));
+    expect(signature.signature_path).toMatch(new RegExp(`^${cloud.world.project}/foto/potpis-papir-\\d+\\.png$`));
     expect(await stored('select kind, storage_path from public.photos')).toEqual([{ kind: 'handover', storage_path: signature.signature_path }]);
   });
 
@@ -215,11 +180,11 @@ describe('signatures', () => {
 describe('writes sent again after a lost answer', () => {
   it('store the record with its photos once, and a later signature once', async () => {
     const repo = await repositoryOf('contractor', 'door');
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/save_handover'));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/save_handover'));
     const pending = await repo.signHandover(filledRecord({}, ['izvodjac']), [photo('opšta', PhotoKind.handover)]);
     expect(pending.id).toMatch(/^local-/);
     expect((await listedRecord(repo, pending.id, 1)).photos).toHaveLength(1);
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
     const [row] = await stored<{ id: string }>('select id from public.handover_records');
@@ -227,10 +192,10 @@ describe('writes sent again after a lost answer', () => {
     expect(await stored('select count(*)::int as n from public.photos')).toEqual([{ n: 1 }]);
 
     // The page still holds the local id: the signature goes to the sent record.
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/handover_signatures'));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/handover_signatures'));
     await repo.addHandoverSignature(pending, drawn('investitor'));
     expect(repo._queue.ops.map((op) => [op.op, op.recordId])).toEqual([['handoverSign', row.id]]);
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     await repo._flush();
     expect(await stored('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 2 }]);
     expect(await stored('select status from public.handover_records')).toEqual([{ status: 'signed' }]);
@@ -239,9 +204,9 @@ describe('writes sent again after a lost answer', () => {
   it('store a paper signature and its photo once', async () => {
     const repo = await repositoryOf('contractor', 'door');
     const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
-    proxy.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/handover_signatures'));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/handover_signatures'));
     await repo.addPaperSignature(draft, 'Ivan Papirić', paperPhoto(), 'investitor');
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     await repo._flush();
     expect(repo._queue.isEmpty).toBe(true);
     expect(await stored('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 2 }]);
@@ -257,7 +222,7 @@ describe('the live list', () => {
     try {
       const first = await listedRecord(repo, draft.id, 1);
       expect(first.signed).toBe(false);
-      const drawingsAsked = () => proxy.seen.filter((request) => request.includes('/rest/v1/handover_signatures?select=id%2Csignature_svg'));
+      const drawingsAsked = () => cloud.door.seen.filter((request) => request.includes('/rest/v1/handover_signatures?select=id%2Csignature_svg'));
       const before = drawingsAsked().length;
       await (await repositoryOf('management')).addHandoverSignature(first, drawn('investitor', 'Milena Upravić'));
       const after = await listedRecord(repo, draft.id, 2);
@@ -282,7 +247,7 @@ describe('the live list', () => {
     const subscription = repo.watchHandovers().subscribe((value) => values.push(value));
     try {
       await listedRecord(repo, saved.id, 0);
-      await proxy.shut();
+      await cloud.door.shut();
       const pending = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
       await repo.addHandoverSignature(pending, drawn('investitor'));
       await repo.addHandoverSignature(saved, drawn('izvodjac'));
@@ -293,7 +258,7 @@ describe('the live list', () => {
       ]);
     } finally {
       subscription.unsubscribe();
-      await proxy.open();
+      await cloud.door.open();
     }
   });
 });

@@ -1,40 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { errorText } from '../../errors';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
-import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
 import { portalHandover, portalHandoverSign } from './handover_links';
 import { filledRecord, listedRecord, padSvg } from '../../../tests/fixtures/handover_rules';
-import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // The links of the handover records on the local backend: a token made by the database and kept
 // only as its digest, a signing link that reads and answers once, one refusal alike for every
 // token that is not valid, and the investor's signing in the app.
 
-let test: TestBackend;
-let world: DefectWorld;
-let anonymous: BackendClient;
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  anonymous = test.anonymous();
-}, 60_000);
-
-afterAll(async () => {
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-async function repositoryOf(person: Person): Promise<SupabaseProjectRepository> {
-  return openProject(await test.signIn(people[person]), world.project);
-}
+const cloud = backendWithDefectWorld();
+const { repositoryOf } = cloud;
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -45,7 +20,7 @@ const failureOf = (promise: Promise<unknown>) =>
 /** A building draft of section A signed by the contractor, with the investor's signing link. */
 async function draftWithLink() {
   const contractor = await repositoryOf('contractor');
-  await test.sql(`update public.projects set address = 'Bulevar 1', city = 'Novi Sad' where id = $1`, [world.project]);
+  await cloud.test.sql(`update public.projects set address = 'Bulevar 1', city = 'Novi Sad' where id = $1`, [cloud.world.project]);
   const draft = await contractor.signHandover({ ...filledRecord({ section: 'A' }, ['izvodjac']), note: 'Bez primedbi' }, []);
   return { contractor, draft, token: await contractor.handoverSignLink(draft.id, 'investitor') };
 }
@@ -56,14 +31,14 @@ describe('a signing link', () => {
   it('is kept only as a digest that expires, and reads the record without an account', async () => {
     const { token, draft } = await draftWithLink();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    const kept = await test.sql<{ kind: string; days: number; has_token: boolean }>(
+    const kept = await cloud.test.sql<{ kind: string; days: number; has_token: boolean }>(
       `select kind, extract(day from expires_at - created_at)::int as days,
               position($1 in row_to_json(l)::text) > 0 as has_token
          from public.link_tokens l where token_digest = extensions.digest($1, 'sha256')`,
       [token],
     );
     expect(kept).toEqual([{ kind: 'handover_sign', days: 30, has_token: false }]);
-    expect(await portalHandover(anonymous, token)).toEqual({
+    expect(await portalHandover(cloud.anonymous, token)).toEqual({
       project: 'Sunčani breg',
       location: 'Bulevar 1, Novi Sad',
       section: 'A',
@@ -80,54 +55,54 @@ describe('a signing link', () => {
 
   it('signs once: the record is signed by the link, and the link then answers like any other invalid token', async () => {
     const { contractor, draft, token } = await draftWithLink();
-    await portalHandoverSign(anonymous, token, { agree: true, name: '  Ivan Investić ', svg: padSvg });
+    await portalHandoverSign(cloud.anonymous, token, { agree: true, name: '  Ivan Investić ', svg: padSvg });
     const listed = await listedRecord(contractor, draft.id, 2);
     expect(listed.signed).toBe(true);
     expect(listed.signatures[1]).toEqual({ signerRole: 'investitor', signerName: 'Ivan Investić', method: 'link', signatureSvg: padSvg });
-    expect(await test.sql(`select user_id from public.handover_signatures where method = 'link'`)).toEqual([{ user_id: null }]);
-    expect(await failureOf(portalHandoverSign(anonymous, token, { agree: true, name: 'Ivan', svg: padSvg }))).toContain(refusedLink);
-    expect(await failureOf(portalHandover(anonymous, token))).toContain(refusedLink);
+    expect(await cloud.test.sql(`select user_id from public.handover_signatures where method = 'link'`)).toEqual([{ user_id: null }]);
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: true, name: 'Ivan', svg: padSvg }))).toContain(refusedLink);
+    expect(await failureOf(portalHandover(cloud.anonymous, token))).toContain(refusedLink);
   });
 
   it('takes a refusal with its reason once, and leaves the record unsigned', async () => {
     const { draft, token } = await draftWithLink();
-    await portalHandoverSign(anonymous, token, { agree: false, name: 'Ivan Investić', note: ' Fali atest lifta ' });
-    expect(await test.sql('select status, remote_note, remote_note_by from public.handover_records where id = $1', [draft.id])).toEqual([
+    await portalHandoverSign(cloud.anonymous, token, { agree: false, name: 'Ivan Investić', note: ' Fali atest lifta ' });
+    expect(await cloud.test.sql('select status, remote_note, remote_note_by from public.handover_records where id = $1', [draft.id])).toEqual([
       { status: 'draft', remote_note: 'Fali atest lifta', remote_note_by: 'Ivan Investić' },
     ]);
-    expect(await failureOf(portalHandover(anonymous, token))).toContain(refusedLink);
+    expect(await failureOf(portalHandover(cloud.anonymous, token))).toContain(refusedLink);
   });
 
   it('refuses a signature that is not the pad\'s, an empty name or reason, and stays usable', async () => {
     const { token } = await draftWithLink();
-    expect(await failureOf(portalHandoverSign(anonymous, token, { agree: true, name: 'Ivan', svg: `${padSvg}<script/>` }))).toContain('Potpis nije ispravan');
-    expect(await failureOf(portalHandoverSign(anonymous, token, { agree: true, name: 'Ivan', svg: null }))).toContain('Potreban je potpis');
-    expect(await failureOf(portalHandoverSign(anonymous, token, { agree: true, name: ' ', svg: padSvg }))).toContain('Upišite ime i prezime');
-    expect(await failureOf(portalHandoverSign(anonymous, token, { agree: false, name: 'Ivan', note: ' ' }))).toContain('Upišite razlog');
-    expect(await test.sql('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 1 }]);
-    expect((await portalHandover(anonymous, token)).signed).toBe(false);
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: true, name: 'Ivan', svg: `${padSvg}<script/>` }))).toContain('Potpis nije ispravan');
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: true, name: 'Ivan', svg: null }))).toContain('Potreban je potpis');
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: true, name: ' ', svg: padSvg }))).toContain('Upišite ime i prezime');
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: false, name: 'Ivan', note: ' ' }))).toContain('Upišite razlog');
+    expect(await cloud.test.sql('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 1 }]);
+    expect((await portalHandover(cloud.anonymous, token)).signed).toBe(false);
   });
 
   it('a new link for the same signature replaces the one sent before', async () => {
     const { contractor, draft, token } = await draftWithLink();
     const again = await contractor.handoverSignLink(draft.id, 'investitor');
-    expect(await failureOf(portalHandover(anonymous, token))).toContain(refusedLink);
-    expect((await portalHandover(anonymous, again)).role).toBe('investitor');
+    expect(await failureOf(portalHandover(cloud.anonymous, token))).toContain(refusedLink);
+    expect((await portalHandover(cloud.anonymous, again)).role).toBe('investitor');
   });
 
   it('answers every token that is not valid alike: forged, expired, used up, made for a portal, or none', async () => {
     const { contractor, token } = await draftWithLink();
-    const buyerToken = await contractor.portalToken(undefined, world.unit);
+    const buyerToken = await contractor.portalToken(undefined, cloud.world.unit);
     const expired = await draftWithLink();
-    await test.sql(`update public.link_tokens set expires_at = now() - interval '1 second' where token_digest = extensions.digest($1, 'sha256')`, [
+    await cloud.test.sql(`update public.link_tokens set expires_at = now() - interval '1 second' where token_digest = extensions.digest($1, 'sha256')`, [
       expired.token,
     ]);
     const used = await draftWithLink();
-    await portalHandoverSign(anonymous, used.token, { agree: false, name: 'Ivan', note: 'Ne' });
+    await portalHandoverSign(cloud.anonymous, used.token, { agree: false, name: 'Ivan', note: 'Ne' });
     const answers = new Set<string>();
     for (const candidate of ['f'.repeat(64), expired.token, used.token, buyerToken, '', token.toUpperCase()]) {
-      const read = await anonymous.rpc('portal_handover', { p_token: candidate });
-      const sign = await anonymous.rpc('portal_handover_sign', { p_token: candidate, p_name: 'X', p_svg: padSvg, p_agree: true, p_note: null });
+      const read = await cloud.anonymous.rpc('portal_handover', { p_token: candidate });
+      const sign = await cloud.anonymous.rpc('portal_handover_sign', { p_token: candidate, p_name: 'X', p_svg: padSvg, p_agree: true, p_note: null });
       for (const { data, error, status } of [read, sign]) {
         expect(data).toBeNull();
         answers.add(JSON.stringify({ status, message: error?.message, code: error?.code, details: error?.details, hint: error?.hint }));
@@ -140,22 +115,22 @@ describe('a signing link', () => {
 describe('portal links', () => {
   it('are made for a unit of the project or an organisation of its firm by those who work on it', async () => {
     const manager = await repositoryOf('siteManager');
-    const buyer = await manager.portalToken(undefined, world.unit);
-    const performer = await manager.portalToken(world.organization, undefined);
+    const buyer = await manager.portalToken(undefined, cloud.world.unit);
+    const performer = await manager.portalToken(cloud.world.organization, undefined);
     expect([buyer, performer]).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/), expect.stringMatching(/^[0-9a-f]{64}$/)]);
-    expect(await test.sql('select kind, unit_id, org_id from public.link_tokens order by kind')).toEqual([
-      { kind: 'buyer', unit_id: world.unit, org_id: null },
-      { kind: 'performer', unit_id: null, org_id: world.organization },
+    expect(await cloud.test.sql('select kind, unit_id, org_id from public.link_tokens order by kind')).toEqual([
+      { kind: 'buyer', unit_id: cloud.world.unit, org_id: null },
+      { kind: 'performer', unit_id: null, org_id: cloud.world.organization },
     ]);
-    expect(await failureOf((await repositoryOf('board')).portalToken(undefined, world.unit))).toContain('Ovaj deo aplikacije nije za vašu ulogu');
-    const otherFirmOrganization = (await test.sql<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Tuđa') returning id`, [world.otherFirm]))[0].id;
+    expect(await failureOf((await repositoryOf('board')).portalToken(undefined, cloud.world.unit))).toContain('Ovaj deo aplikacije nije za vašu ulogu');
+    const otherFirmOrganization = (await cloud.test.sql<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Tuđa') returning id`, [cloud.world.otherFirm]))[0].id;
     expect(await failureOf(manager.portalToken(otherFirmOrganization, undefined))).toContain('Firma nije na ovom objektu');
   });
 
   it('cannot be made without an account', async () => {
-    const { error } = await anonymous.rpc('create_portal_link', { p_kind: 'buyer', p_project_id: world.project, p_org_id: null, p_unit_id: world.unit });
+    const { error } = await cloud.anonymous.rpc('create_portal_link', { p_kind: 'buyer', p_project_id: cloud.world.project, p_org_id: null, p_unit_id: cloud.world.unit });
     expect(error).not.toBeNull();
-    expect(await test.sql('select count(*)::int as n from public.link_tokens')).toEqual([{ n: 0 }]);
+    expect(await cloud.test.sql('select count(*)::int as n from public.link_tokens')).toEqual([{ n: 0 }]);
   });
 });
 
@@ -166,7 +141,7 @@ describe('the investor in the app', () => {
     expect(await investor.investorHandover(draft.id)).toMatchObject({ role: 'investitor', signed: false, section: 'A' });
     await investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
     expect((await listedRecord(contractor, draft.id, 2)).signatures[1].method).toBe('app');
-    expect(await test.sql(`select user_id from public.handover_signatures where method = 'app'`)).toEqual([{ user_id: world.ids.investor }]);
+    expect(await cloud.test.sql(`select user_id from public.handover_signatures where method = 'app'`)).toEqual([{ user_id: cloud.world.ids.investor }]);
     expect(await failureOf(investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain('Zapisnik je već potpisan');
   });
 
@@ -176,7 +151,7 @@ describe('the investor in the app', () => {
     expect(await failureOf((await repositoryOf('management')).investorSignHandover(draft.id, true, 'M', undefined, padSvg))).toContain(
       'Zapisnik potpisuje investitor tog objekta',
     );
-    const stranger = await test.signIn(people.otherFirm);
+    const stranger = await cloud.signedIn('otherFirm');
     const { error } = await stranger.rpc('investor_handover', { p_record_id: draft.id });
     expect(error?.message).toBe('Zapisnik nije pronađen');
   });

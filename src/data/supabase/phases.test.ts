@@ -1,67 +1,13 @@
-import { firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
 import { AppModule, CheckState, ScopeLevel, type CheckEntry } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
 import type { QueuedOp } from '../offline_queue';
-import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
-import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { withPendingChecks, withPendingPhases } from './phases';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
+import { follow } from '../../../tests/support/follow_stream';
 
-let test: TestBackend;
-let world: DefectWorld;
-const clients: BackendClient[] = [];
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-async function signedIn(person: Person): Promise<BackendClient> {
-  const client = await test.signIn(people[person]);
-  clients.push(client);
-  return client;
-}
-
-async function repositoryOf(person: Person, projectId = world.project): Promise<SupabaseProjectRepository> {
-  return openProject(await signedIn(person), projectId);
-}
-
-async function one(query: string, ...params: unknown[]): Promise<string> {
-  return (await test.sql<{ id: string }>(`${query} returning id`, params))[0].id;
-}
-
-/** Collects a stream's values and waits for one that passes. */
-function follow<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  let failure: unknown;
-  const subscription = stream.subscribe({ next: (value) => values.push(value), error: (error: unknown) => (failure = error) });
-  return {
-    async until(passes: (value: T) => boolean, ms = 20_000): Promise<T> {
-      const start = Date.now();
-      for (;;) {
-        const found = values.findLast(passes);
-        if (found !== undefined) return found;
-        if (failure !== undefined) throw failure;
-        if (Date.now() - start > ms) throw new Error(`no passing value among ${values.length}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    },
-    stop: () => subscription.unsubscribe(),
-  };
-}
+const cloud = backendWithDefectWorld();
+const { signedIn, repositoryOf, inserted: one } = cloud;
 
 /**
  * Two construction phases of the unit level, stored in the reverse of their order, the first
@@ -70,9 +16,9 @@ function follow<T>(stream: Observable<T>) {
  */
 async function checklists() {
   const phase = (name: string, order: number | null, module = 'construction', level = 'unit') =>
-    one('insert into public.phases (project_id, module, level, name, sort_order) values ($1, $2, $3, $4, $5)', world.project, module, level, name, order);
+    one('insert into public.phases (project_id, module, level, name, sort_order) values ($1, $2, $3, $4, $5)', cloud.world.project, module, level, name, order);
   const item = (phaseId: string, text: string, order: number, perRoom = false) =>
-    one('insert into public.phase_items (phase_id, text, sort_order, per_room, trade_id) values ($1, $2, $3, $4, $5)', phaseId, text, order, perRoom, world.trade);
+    one('insert into public.phase_items (phase_id, text, sort_order, per_room, trade_id) values ($1, $2, $3, $4, $5)', phaseId, text, order, perRoom, cloud.world.trade);
   const second = await phase('Završni radovi', 2);
   const first = await phase('Grubi radovi', 1);
   const building = await phase('Fasada', null, 'construction', 'building');
@@ -83,29 +29,29 @@ async function checklists() {
   const paint = await item(second, 'Krečenje', 1);
   const keys = await item(handover, 'Ključevi', 1);
   const check = (itemId: string, state: string, unitId: string | null, roomId: string | null = null, section: string | null = null) =>
-    test.sql('insert into public.checks (project_id, item_id, unit_id, room_id, section, state) values ($1, $2, $3, $4, $5, $6)', [
-      world.project,
+    cloud.test.sql('insert into public.checks (project_id, item_id, unit_id, room_id, section, state) values ($1, $2, $3, $4, $5, $6)', [
+      cloud.world.project,
       itemId,
       unitId,
       roomId,
       section,
       state,
     ]);
-  await check(tiles, 'done', world.unit, world.room);
-  await check(walls, 'problem', world.unit);
-  await check(pipes, 'na', world.unit);
-  await check(keys, 'done', world.unit);
+  await check(tiles, 'done', cloud.world.unit, cloud.world.room);
+  await check(walls, 'problem', cloud.world.unit);
+  await check(pipes, 'na', cloud.world.unit);
+  await check(keys, 'done', cloud.world.unit);
   const current = (module: string, unitId: string | null, section: string | null, phaseId: string) =>
-    test.sql('insert into public.current_phases (project_id, module, unit_id, section, phase_id) values ($1, $2, $3, $4, $5)', [
-      world.project,
+    cloud.test.sql('insert into public.current_phases (project_id, module, unit_id, section, phase_id) values ($1, $2, $3, $4, $5)', [
+      cloud.world.project,
       module,
       unitId,
       section,
       phaseId,
     ]);
-  await current('construction', world.unit, null, first);
+  await current('construction', cloud.world.unit, null, first);
   await current('construction', null, 'A', building);
-  await current('unit_handover', world.unit, null, handover);
+  await current('unit_handover', cloud.world.unit, null, handover);
   return { first, second, building, handover, walls, tiles, pipes, paint, keys };
 }
 
@@ -120,9 +66,9 @@ describe('reading the checklists as a member', () => {
       [ids.second, 'Završni radovi', 2],
     ]);
     expect(unitPhases[0].items.map((item) => [item.text, item.perRoom, item.tradeId])).toEqual([
-      ['Pločice', true, world.trade],
-      ['Zidovi', false, world.trade],
-      ['Instalacije', false, world.trade],
+      ['Pločice', true, cloud.world.trade],
+      ['Zidovi', false, cloud.world.trade],
+      ['Instalacije', false, cloud.world.trade],
     ]);
     const buildingPhases = await repo.phases(AppModule.construction, ScopeLevel.building);
     expect(buildingPhases.map((phase) => [phase.name, phase.sortOrder, phase.items.length])).toEqual([['Fasada', 0, 0]]);
@@ -135,7 +81,7 @@ describe('reading the checklists as a member', () => {
     const checks = await firstValueFrom(repo.watchChecks());
     expect(checks.map((entry) => [entry.itemId, entry.state, entry.roomId])).toEqual(
       expect.arrayContaining([
-        [ids.tiles, CheckState.done, world.room],
+        [ids.tiles, CheckState.done, cloud.world.room],
         [ids.walls, CheckState.problem, undefined],
         [ids.pipes, CheckState.na, undefined],
         [ids.keys, CheckState.done, undefined],
@@ -144,26 +90,26 @@ describe('reading the checklists as a member', () => {
     expect(checks).toHaveLength(4);
 
     const current = await firstValueFrom(repo.watchCurrentPhases(AppModule.construction));
-    expect([...current]).toEqual(expect.arrayContaining([[world.unit, ids.first], ['§A', ids.building]]));
+    expect([...current]).toEqual(expect.arrayContaining([[cloud.world.unit, ids.first], ['§A', ids.building]]));
     expect(current.size).toBe(2);
 
     // Pločice once for the unit's one room (done), Zidovi (problem); Instalacije does not count.
     const progress = follow(repo.watchProgress(AppModule.construction));
     const figures = await progress.until((map) => map.size === 2);
-    expect(figures.get(world.unit)).toEqual({ phaseName: 'Grubi radovi', total: 2, done: 1, problems: 1 });
+    expect(figures.get(cloud.world.unit)).toEqual({ phaseName: 'Grubi radovi', total: 2, done: 1, problems: 1 });
     expect(figures.get('§A')).toEqual({ phaseName: 'Fasada', total: 0, done: 0, problems: 0 });
 
     // A slot stored later is counted on the next change.
-    await test.sql("update public.checks set state = 'done' where item_id = $1", [ids.walls]);
-    const after = await progress.until((map) => map.get(world.unit)?.done === 2);
-    expect(after.get(world.unit)).toEqual({ phaseName: 'Grubi radovi', total: 2, done: 2, problems: 0 });
+    await cloud.test.sql("update public.checks set state = 'done' where item_id = $1", [ids.walls]);
+    const after = await progress.until((map) => map.get(cloud.world.unit)?.done === 2);
+    expect(after.get(cloud.world.unit)).toEqual({ phaseName: 'Grubi radovi', total: 2, done: 2, problems: 0 });
     progress.stop();
   });
 
   it('keys the current phase of the whole building as no place', async () => {
     const ids = await checklists();
-    await test.sql("delete from public.current_phases where section = 'A'");
-    await test.sql("insert into public.current_phases (project_id, module, phase_id) values ($1, 'construction', $2)", [world.project, ids.building]);
+    await cloud.test.sql("delete from public.current_phases where section = 'A'");
+    await cloud.test.sql("insert into public.current_phases (project_id, module, phase_id) values ($1, 'construction', $2)", [cloud.world.project, ids.building]);
     const repo = await repositoryOf('supervisor');
 
     const current = await firstValueFrom(repo.watchCurrentPhases(AppModule.construction));
@@ -191,10 +137,9 @@ describe('who reads the checklists', () => {
 
   it('refuses an unapproved account and nobody signed in', async () => {
     await checklists();
-    await test.account('novi@stavor.test', { firmId: world.firm, management: true, approved: false });
-    const unapproved = await test.signIn('novi@stavor.test');
-    const anon = test.anonymous();
-    clients.push(unapproved, anon);
+    await cloud.test.account('novi@stavor.test', { firmId: cloud.world.firm, management: true, approved: false });
+    const unapproved = await cloud.test.signIn('novi@stavor.test');
+    const anon = cloud.test.anonymous();
     for (const table of tables) {
       const seen = await unapproved.from(table).select('*');
       expect(seen.data ?? [], table).toEqual([]);
@@ -206,9 +151,9 @@ describe('who reads the checklists', () => {
 
 describe('an empty project', () => {
   it('gives empty lists and maps, not errors', async () => {
-    const empty = await test.project(world.firm, 'Prazan plac');
-    await test.member(empty, world.ids.contractor, 'contractor');
-    const repo = await repositoryOf('contractor', empty);
+    const empty = await cloud.test.project(cloud.world.firm, 'Prazan plac');
+    await cloud.test.member(empty, cloud.world.ids.contractor, 'contractor');
+    const repo = await repositoryOf('contractor', 'backend', empty);
 
     expect(await repo.phases(AppModule.construction, ScopeLevel.unit)).toEqual([]);
     expect(await firstValueFrom(repo.watchChecks())).toEqual([]);

@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppModule, ComplaintStatus, DefectStatus } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
-import type { BackendClient } from './client';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { complaintIn, listedComplaint, ownersComplaint } from '../../../tests/fixtures/complaint_rules';
-import { makeDefectWorld, newDefect, openProject, people, type DefectWorld } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { newDefect } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // The procedures of the link portal on the local backend, called without an account as the link
 // pages call them: each answers only for a valid token of its own kind and reads or writes only
@@ -15,40 +12,26 @@ import { startTestBackend, type TestBackend } from '../../../tests/support/test_
 // expired, used, of another kind) gets one answer. Report photos come inline or through the
 // file server's upload, which stores them where the database says.
 
-let test: TestBackend;
-let world: DefectWorld;
-let anonymous: BackendClient;
+const cloud = backendWithDefectWorld();
 let management: SupabaseProjectRepository;
 
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  anonymous = test.anonymous();
-}, 60_000);
-
-afterAll(async () => {
-  await test?.stop();
-});
-
 beforeEach(async () => {
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-  management = await openProject(await test.signIn(people.management), world.project);
+  management = await cloud.repositoryOf('management');
 });
 
 const noLink = { status: 404, message: 'Link ne važi ili je istekao', code: 'PT404' };
 
 async function call(procedure: string, args: Record<string, unknown>) {
-  const { data, error, status } = await anonymous.rpc(procedure, args);
+  const { data, error, status } = await cloud.anonymous.rpc(procedure, args);
   return { data, status, message: error?.message, code: error?.code };
 }
 
 const expire = (token: string) =>
-  test.sql(`update public.link_tokens set expires_at = now() - interval '1 second' where token_digest = extensions.digest($1, 'sha256')`, [token]);
+  cloud.test.sql(`update public.link_tokens set expires_at = now() - interval '1 second' where token_digest = extensions.digest($1, 'sha256')`, [token]);
 
 /** A second unit of the project, on the world's floor. */
 const otherUnit = async () =>
-  (await test.sql<{ id: string }>(`insert into public.units (project_id, floor_id, number) values ($1, $2, '13') returning id`, [world.project, world.floor]))[0].id;
+  (await cloud.test.sql<{ id: string }>(`insert into public.units (project_id, floor_id, number) values ($1, $2, '13') returning id`, [cloud.world.project, cloud.world.floor]))[0].id;
 
 const pngBase64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 
@@ -64,16 +47,16 @@ const report = (token: string, changes: Record<string, unknown> = {}) => ({
 
 describe('every procedure of the portal', () => {
   it('gives one answer to every token that is not valid for it', async () => {
-    const fixed = await complaintIn(management, world.unit, ComplaintStatus.fixed);
+    const fixed = await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed);
     const valid = {
-      buyer: await management.portalToken(undefined, world.unit),
-      performer: await management.portalToken(world.organization, undefined),
-      report: await management.complaintLink({ unitId: world.unit }),
+      buyer: await management.portalToken(undefined, cloud.world.unit),
+      performer: await management.portalToken(cloud.world.organization, undefined),
+      report: await management.complaintLink({ unitId: cloud.world.unit }),
       sign: await management.complaintLink({ complaintId: fixed.id }),
     };
-    const expired = await management.complaintLink({ unitId: world.unit });
+    const expired = await management.complaintLink({ unitId: cloud.world.unit });
     await expire(expired);
-    const used = await management.complaintLink({ complaintId: (await complaintIn(management, world.unit, ComplaintStatus.fixed)).id });
+    const used = await management.complaintLink({ complaintId: (await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed)).id });
     await call('portal_complaint_sign', { p_token: used, p_name: 'Marko', p_svg: null, p_agree: false, p_note: 'Ne' });
     const procedures: readonly [string, keyof typeof valid, Record<string, unknown>][] = [
       ['portal_buyer', 'buyer', {}],
@@ -91,7 +74,7 @@ describe('every procedure of the portal', () => {
         expect({ procedure, ...(await call(procedure, { p_token: token, ...args })) }).toEqual({ procedure, data: null, ...noLink });
       }
     }
-    expect(await test.sql('select count(*)::int as n from public.complaints where via_link')).toEqual([{ n: 0 }]);
+    expect(await cloud.test.sql('select count(*)::int as n from public.complaints where via_link')).toEqual([{ n: 0 }]);
   });
 });
 
@@ -99,9 +82,9 @@ describe("the buyer's and the subcontractor's links", () => {
   it("show the buyer his unit's handover defects alone", async () => {
     const other = await otherUnit();
     const repo = management;
-    await repo.createDefect(newDefect(world, { module: AppModule.unitHandover, title: 'Ogrebotina na vratima' }));
-    await repo.createDefect(newDefect(world, { unitId: other, roomId: undefined, title: 'Tuđi stan' }));
-    const answer = await call('portal_buyer', { p_token: await repo.portalToken(undefined, world.unit) });
+    await repo.createDefect(newDefect(cloud.world, { module: AppModule.unitHandover, title: 'Ogrebotina na vratima' }));
+    await repo.createDefect(newDefect(cloud.world, { unitId: other, roomId: undefined, title: 'Tuđi stan' }));
+    const answer = await call('portal_buyer', { p_token: await repo.portalToken(undefined, cloud.world.unit) });
     expect(answer.data).toEqual({
       unit: 'Stan 12',
       project: 'Sunčani breg',
@@ -111,11 +94,11 @@ describe("the buyer's and the subcontractor's links", () => {
   });
 
   it("show the subcontractor its own organisation's open defects, each confirmed once, and no other's", async () => {
-    const own = await management.createDefect(newDefect(world, { title: 'Pločica' }));
-    const rival = (await test.sql<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Druga keramika') returning id`, [world.firm]))[0].id;
-    const theirs = await management.createDefect(newDefect(world, { title: 'Fuga', tradeId: undefined }));
+    const own = await management.createDefect(newDefect(cloud.world, { title: 'Pločica' }));
+    const rival = (await cloud.test.sql<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Druga keramika') returning id`, [cloud.world.firm]))[0].id;
+    const theirs = await management.createDefect(newDefect(cloud.world, { title: 'Fuga', tradeId: undefined }));
     await management.setDefectPerformer(theirs.id, rival);
-    const token = await management.portalToken(world.organization, undefined);
+    const token = await management.portalToken(cloud.world.organization, undefined);
     expect((await call('portal_performer', { p_token: token })).data).toMatchObject({
       org: 'Keramika Popović',
       defects: [{ id: own.id, title: 'Pločica', status: DefectStatus.open.name, confirmed: null }],
@@ -124,11 +107,11 @@ describe("the buyer's and the subcontractor's links", () => {
     expect(await call('portal_performer_confirm', { p_token: token, p_defect_id: 'nije-id', p_note: '' })).toMatchObject(noLink);
     expect((await call('portal_performer_confirm', { p_token: token, p_defect_id: own.id, p_note: ' Zamenjena ' })).message).toBeUndefined();
     expect((await call('portal_performer_confirm', { p_token: token, p_defect_id: own.id, p_note: 'opet' })).message).toBeUndefined();
-    const [row] = await test.sql<{ performer_confirmed_at: Date | null; status: string }>('select performer_confirmed_at, status from public.defects where id = $1', [own.id]);
+    const [row] = await cloud.test.sql<{ performer_confirmed_at: Date | null; status: string }>('select performer_confirmed_at, status from public.defects where id = $1', [own.id]);
     expect(row.status).toBe('open');
     expect(row.performer_confirmed_at).not.toBeNull();
-    expect(await test.sql('select author_name, body from public.defect_comments')).toEqual([{ author_name: 'Keramika Popović', body: 'Zamenjena' }]);
-    expect(await test.sql('select performer_confirmed_at from public.defects where id = $1', [theirs.id])).toEqual([{ performer_confirmed_at: null }]);
+    expect(await cloud.test.sql('select author_name, body from public.defect_comments')).toEqual([{ author_name: 'Keramika Popović', body: 'Zamenjena' }]);
+    expect(await cloud.test.sql('select performer_confirmed_at from public.defects where id = $1', [theirs.id])).toEqual([{ performer_confirmed_at: null }]);
   });
 });
 
@@ -136,8 +119,8 @@ describe('the report link', () => {
   it("lists only its own place's complaints, and reports one there with inline photos", async () => {
     const other = await otherUnit();
     await management.createComplaint(ownersComplaint(other, { title: 'U drugom stanu' }));
-    const mine = await management.createComplaint(ownersComplaint(world.unit, { title: 'Moja' }));
-    const token = await management.complaintLink({ unitId: world.unit });
+    const mine = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Moja' }));
+    const token = await management.complaintLink({ unitId: cloud.world.unit });
     expect((await call('portal_complaints', { p_token: token })).data).toEqual({
       place: 'Stan 12',
       project: 'Sunčani breg',
@@ -146,7 +129,7 @@ describe('the report link', () => {
     });
     expect((await call('portal_complaint_submit', report(token, { p_photos: [pngBase64] }))).message).toBeUndefined();
     const listed = (await management.complaints()).find((complaint) => complaint.viaLink)!;
-    expect(listed).toMatchObject({ title: 'Curi česma', unitId: world.unit, reporterName: 'Marko Marković', reporterContact: '064 123', status: ComplaintStatus.received });
+    expect(listed).toMatchObject({ title: 'Curi česma', unitId: cloud.world.unit, reporterName: 'Marko Marković', reporterContact: '064 123', status: ComplaintStatus.received });
     expect([...listed.photos[0].photo.bytes!]).toEqual([...Buffer.from(pngBase64, 'base64')]);
     expect(listed.id).not.toBe(mine.id);
 
@@ -164,23 +147,23 @@ describe('the report link', () => {
     ['five photos', { p_photos: Array(5).fill(pngBase64) }, 'Najviše 4 slike uz jednu reklamaciju'],
     ['a path it did not upload', { p_paths: [`${'0'.repeat(8)}-0000-4000-8000-000000000000/foto/x.png`] }, 'Slika nije ispravna'],
   ])('refuses a report with %s and stores nothing', async (_name, changes, refusal) => {
-    const token = await management.complaintLink({ unitId: world.unit });
+    const token = await management.complaintLink({ unitId: cloud.world.unit });
     expect((await call('portal_complaint_submit', report(token, changes))).message).toBe(refusal);
-    expect(await test.sql('select count(*)::int as n from public.complaints')).toEqual([{ n: 0 }]);
+    expect(await cloud.test.sql('select count(*)::int as n from public.complaints')).toEqual([{ n: 0 }]);
   });
 
   it('uploads photos to the file server under a path the database names for the link, and a report sent again stores nothing', async () => {
-    await test.sql(`update public.app_settings set files_url = $1`, [test.backend.filesUrl]);
+    await cloud.test.sql(`update public.app_settings set files_url = $1`, [cloud.test.backend.filesUrl]);
     const token = await management.complaintLink();
     const { data } = await call('portal_files', { p_token: token });
-    expect(data).toEqual({ files_url: test.backend.filesUrl });
+    expect(data).toEqual({ files_url: cloud.test.backend.filesUrl });
     const put = (bytes: Uint8Array, portalToken = token) =>
-      fetch(`${test.backend.filesUrl}/link-slika`, { method: 'PUT', headers: { 'X-Portal-Token': portalToken, 'Content-Type': 'image/png' }, body: bytes as Uint8Array<ArrayBuffer> });
+      fetch(`${cloud.test.backend.filesUrl}/link-slika`, { method: 'PUT', headers: { 'X-Portal-Token': portalToken, 'Content-Type': 'image/png' }, body: bytes as Uint8Array<ArrayBuffer> });
     const png = Buffer.from(pngBase64, 'base64');
     const answer = await put(png);
     expect(answer.status).toBe(201);
     const { path } = (await answer.json()) as { path: string };
-    expect(path).toMatch(new RegExp(`^${world.project}/reklamacije-link/[0-9a-f-]{36}\\.png$`));
+    expect(path).toMatch(new RegExp(`^${cloud.world.project}/reklamacije-link/[0-9a-f-]{36}\\.png$`));
     expect((await put(png, 'f'.repeat(64))).status).toBe(404);
     expect((await put(new Uint8Array([1, 2, 3, 4, 5]))).status).toBe(415);
     expect((await put(new Uint8Array(2_048_001).fill(0xff))).status).toBe(413);
@@ -189,11 +172,11 @@ describe('the report link', () => {
     expect((await call('portal_complaint_submit', report(token, { p_title: '', p_paths: [path] }))).message).toBe('Upišite šta je problem');
     expect((await call('portal_complaint_submit', report(token, { p_paths: [path] }))).message).toBeUndefined();
     expect((await call('portal_complaint_submit', report(token, { p_paths: [path] }))).message).toBeUndefined();
-    expect(await test.sql('select source, unit_id, section, via_link from public.complaints')).toEqual([
+    expect(await cloud.test.sql('select source, unit_id, section, via_link from public.complaints')).toEqual([
       { source: 'assembly', unit_id: null, section: null, via_link: true },
     ]);
     // The project opened again reads the file server's address.
-    const reopened = await openProject(await test.signIn(people.management), world.project);
+    const reopened = await cloud.repositoryOf('management');
     const listed = (await reopened.complaints())[0];
     expect(listed.photos).toHaveLength(1);
     expect((await fetch(listed.photos[0].photo.url!)).status).toBe(200);
@@ -205,7 +188,7 @@ describe('the report link', () => {
 
 describe('the final-record link', () => {
   it('shows the fixed complaint and signs it once by link', async () => {
-    const fixed = await complaintIn(management, world.unit, ComplaintStatus.fixed);
+    const fixed = await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed);
     const token = await management.complaintLink({ complaintId: fixed.id });
     expect((await call('portal_complaint', { p_token: token })).data).toMatchObject({
       place: 'Stan 12',
@@ -225,7 +208,7 @@ describe('the final-record link', () => {
   });
 
   it('takes a refusal with its reason once and leaves the complaint fixed', async () => {
-    const fixed = await complaintIn(management, world.unit, ComplaintStatus.fixed);
+    const fixed = await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed);
     const token = await management.complaintLink({ complaintId: fixed.id });
     expect((await call('portal_complaint_sign', { p_token: token, p_name: 'Marko', p_svg: null, p_agree: false, p_note: ' ' })).message).toBe('Upišite razlog');
     expect((await call('portal_complaint_sign', { p_token: token, p_name: 'Marko', p_svg: null, p_agree: false, p_note: ' Još curi ' })).message).toBeUndefined();

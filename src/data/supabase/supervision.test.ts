@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   attemptSupervisionCase,
   findingEntry,
@@ -6,80 +6,60 @@ import {
   supervisionCases,
   type SupervisionWorld,
 } from '../../../tests/fixtures/report_rules';
-import { makeDefectWorld, newDefect, openProject, people, photo, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { newDefect, personOfRole, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { errorText } from '../../errors';
 import { AppModule, DefectSeverity, PhotoKind, PinSurface, ProjectRole } from '../../models';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // Supervision reports and findings on the local backend: a supervisor's draft with its findings,
 // photos and pin, its submission, management sending findings to the site as defects and marking
 // the report processed, and the shared table of who may take which step, with the demo's
 // sentences word for word.
 
-let test: TestBackend;
-let world: DefectWorld;
+const cloud = backendWithDefectWorld({ world: 'once' });
+const { inserted: one } = cloud;
 const repositories = new Map<Person, SupabaseProjectRepository>();
-
-const personOfRole: Readonly<Record<string, Person>> = {
-  handover: 'siteManager',
-  management: 'management',
-  contractor: 'contractor',
-  supervisor: 'supervisor',
-  investor: 'investor',
-  board: 'board',
-};
 const as = (person: Person) => repositories.get(person)!;
 
 beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  world = await makeDefectWorld(test);
-  for (const person of Object.values(personOfRole)) repositories.set(person, await openProject(await test.signIn(people[person]), world.project));
+  for (const person of Object.values(personOfRole)) repositories.set(person, await cloud.repositoryOf(person));
 }, 60_000);
-
-afterAll(async () => {
-  await test?.stop();
-});
-
-const one = async (query: string, ...params: unknown[]) => (await test.sql<{ id: string }>(`${query} returning id`, params))[0].id;
 
 describe('a supervision report from draft to the site', () => {
   it('keeps a supervisor\'s findings with photos and pin in his draft, which management does not see', async () => {
     const supervisor = as('supervisor');
     const reportId = await supervisor.createSupervisionReport('A');
-    const pin = { planId: world.plan, x: 0.25, y: 0.5, roomName: 'Kupatilo', surface: PinSurface.wall, wall: 'B', offsetM: 1.2 };
+    const pin = { planId: cloud.world.plan, x: 0.25, y: 0.5, roomName: 'Kupatilo', surface: PinSurface.wall, wall: 'B', offsetM: 1.2 };
     await supervisor.createFinding(
-      newDefect(world, { title: 'Pukla pločica', section: 'A', pin, photos: [photo('12.03.2026.'), { kind: PhotoKind.defect, stamp: 'bez sadržaja' }] }),
+      newDefect(cloud.world, { title: 'Pukla pločica', section: 'A', pin, photos: [photo('12.03.2026.'), { kind: PhotoKind.defect, stamp: 'bez sadržaja' }] }),
       reportId,
     );
-    await supervisor.createFinding(newDefect(world, { title: 'Bez slike', severity: DefectSeverity.critical }), reportId);
+    await supervisor.createFinding(newDefect(cloud.world, { title: 'Bez slike', severity: DefectSeverity.critical }), reportId);
 
     const [report] = (await supervisor.supervisionReports()).filter((r) => r.id === reportId);
     expect(report).toMatchObject({ section: 'A', createdByName: 'Jelena Nadzorić', submittedAt: undefined });
     expect(report.findings.map((f) => f.title)).toEqual(['Bez slike', 'Pukla pločica']);
     const [plain, placed] = report.findings;
     expect(plain).toMatchObject({ pin: undefined, photos: [], severity: DefectSeverity.critical, reportId });
-    expect(placed).toMatchObject({ module: AppModule.construction, unitId: world.unit, roomId: world.room, tradeId: world.trade, section: 'A' });
+    expect(placed).toMatchObject({ module: AppModule.construction, unitId: cloud.world.unit, roomId: cloud.world.room, tradeId: cloud.world.trade, section: 'A' });
     expect(placed.pin).toEqual({ ...pin, heightM: undefined });
     expect(placed.photos).toHaveLength(1);
     expect(placed.photos[0]).toMatchObject({ kind: PhotoKind.defect, stamp: '12.03.2026.' });
     expect(placed.photos[0].url).toContain('/storage/v1/object/sign/photos/');
-    const [stored] = await test.sql<{ pin: Record<string, unknown> | null }>(`select pin from public.supervision_findings where title = 'Bez slike'`);
+    const [stored] = await cloud.test.sql<{ pin: Record<string, unknown> | null }>(`select pin from public.supervision_findings where title = 'Bez slike'`);
     expect(stored.pin).toBeNull();
 
     expect((await as('management').supervisionReports()).map((r) => r.id)).not.toContain(reportId);
   });
 
   it('goes to management once submitted; sent findings become defects with the firm\'s due date, once', async () => {
-    await test.sql(`insert into public.firm_settings (firm_id, due_construction_other) values ($1, 4)`, [world.firm]);
+    await cloud.test.sql(`insert into public.firm_settings (firm_id, due_construction_other) values ($1, 4)`, [cloud.world.firm]);
     const supervisor = as('supervisor');
     const reportId = await supervisor.createSupervisionReport(undefined);
-    const pin = { planId: world.plan, x: 0.5, y: 0.5 };
-    await supervisor.createFinding(newDefect(world, { title: 'Za gradilište', pin, photos: [photo('slika')] }), reportId);
-    await supervisor.createFinding(newDefect(world, { title: 'Ostaje' }), reportId);
+    const pin = { planId: cloud.world.plan, x: 0.5, y: 0.5 };
+    await supervisor.createFinding(newDefect(cloud.world, { title: 'Za gradilište', pin, photos: [photo('slika')] }), reportId);
+    await supervisor.createFinding(newDefect(cloud.world, { title: 'Ostaje' }), reportId);
     await supervisor.submitSupervisionReport(reportId);
 
     const management = as('management');
@@ -97,13 +77,13 @@ describe('a supervision report from draft to the site', () => {
     expect(after.findings.find((f) => f.title === 'Za gradilište')!.sentAt).toBeInstanceOf(Date);
     expect(after.findings.find((f) => f.title === 'Ostaje')!.sentAt).toBeUndefined();
 
-    const [defect] = await test.sql<Record<string, unknown>>(
+    const [defect] = await cloud.test.sql<Record<string, unknown>>(
       `select d.*, (d.due_date - (now() at time zone 'Europe/Belgrade')::date) as days,
               (select count(*)::int from public.photos p where p.defect_id = d.id) as photo_count,
               (select count(*)::int from public.defect_pins p where p.defect_id = d.id) as pin_count
          from public.defects d where d.title = 'Za gradilište'`,
     );
-    expect(defect).toMatchObject({ status: 'open', is_request: false, created_by: world.ids.management, unit_id: world.unit, performer_org_id: world.organization, days: 4, photo_count: 1, pin_count: 1 });
+    expect(defect).toMatchObject({ status: 'open', is_request: false, created_by: cloud.world.ids.management, unit_id: cloud.world.unit, performer_org_id: cloud.world.organization, days: 4, photo_count: 1, pin_count: 1 });
   });
 
   it('lets management see its own draft, but process it only once submitted', async () => {
@@ -118,18 +98,18 @@ describe('a supervision report from draft to the site', () => {
   it('removes a deleted draft\'s findings with it', async () => {
     const supervisor = as('supervisor');
     const reportId = await supervisor.createSupervisionReport('A');
-    await supervisor.createFinding(newDefect(world), reportId);
+    await supervisor.createFinding(newDefect(cloud.world), reportId);
     await supervisor.deleteSupervisionReport(reportId);
-    expect(await test.sql(`select id from public.supervision_findings where report_id = $1`, [reportId])).toEqual([]);
+    expect(await cloud.test.sql(`select id from public.supervision_findings where report_id = $1`, [reportId])).toEqual([]);
   });
 
   it('refuses a finding in a report of another project and a pin on another project\'s sheet', async () => {
     const supervisor = as('supervisor');
-    const foreignReport = await one(`insert into public.supervision_reports (project_id) values ($1)`, world.otherProject);
-    const foreignPlan = await one(`insert into public.plans (project_id) values ($1)`, world.otherProject);
-    expect(errorText(await supervisor.createFinding(newDefect(world), foreignReport).catch((e: unknown) => e))).toContain('Izveštaj nadzora nije pronađen');
+    const foreignReport = await one(`insert into public.supervision_reports (project_id) values ($1)`, cloud.world.otherProject);
+    const foreignPlan = await one(`insert into public.plans (project_id) values ($1)`, cloud.world.otherProject);
+    expect(errorText(await supervisor.createFinding(newDefect(cloud.world), foreignReport).catch((e: unknown) => e))).toContain('Izveštaj nadzora nije pronađen');
     const reportId = await supervisor.createSupervisionReport('A');
-    const misplaced = newDefect(world, { pin: { planId: foreignPlan, x: 0.1, y: 0.1 } });
+    const misplaced = newDefect(cloud.world, { pin: { planId: foreignPlan, x: 0.1, y: 0.1 } });
     expect(errorText(await supervisor.createFinding(misplaced, reportId).catch((e: unknown) => e))).toContain('List projekta nije na ovom objektu');
   });
 });
@@ -137,34 +117,34 @@ describe('a supervision report from draft to the site', () => {
 /** The shared table's situations made as the database's owner, past the rules. */
 const supervisionWorld: SupervisionWorld = {
   get entry() {
-    return findingEntry(world.unit);
+    return findingEntry(cloud.world.unit);
   },
   async report(situation) {
     const reportId = await one(
       `insert into public.supervision_reports (project_id, section, created_by, created_by_name, submitted_at)
        values ($1, 'A', $2, 'Jelena Nadzorić', case when $3 then now() end)`,
-      world.project,
-      world.ids.supervisor,
+      cloud.world.project,
+      cloud.world.ids.supervisor,
       situation !== 'draft',
     );
     const findingId = await one(
       `insert into public.supervision_findings (project_id, report_id, module, level, unit_id, title, severity, sent_at)
        values ($1, $2, 'construction', 'unit', $3, 'Nalaz sveta', 'major', case when $4 then now() end)`,
-      world.project,
+      cloud.world.project,
       reportId,
-      world.unit,
+      cloud.world.unit,
       situation === 'findingSent',
     );
     return { reportId, findingId };
   },
   async standing(reportId, findingId) {
-    const [row] = await test.sql<{ reports: number; findings: number; submitted: boolean; processed: boolean; sent: boolean }>(
+    const [row] = await cloud.test.sql<{ reports: number; findings: number; submitted: boolean; processed: boolean; sent: boolean }>(
       `select (select count(*)::int from public.supervision_reports where project_id = $1) as reports,
               (select count(*)::int from public.supervision_findings where project_id = $1) as findings,
               coalesce((select submitted_at is not null from public.supervision_reports where id = $2), false) as submitted,
               coalesce((select processed_at is not null from public.supervision_reports where id = $2), false) as processed,
               coalesce((select sent_at is not null from public.supervision_findings where id = $3), false) as sent`,
-      [world.project, reportId, findingId],
+      [cloud.world.project, reportId, findingId],
     );
     return row;
   },

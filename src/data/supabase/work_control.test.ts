@@ -1,9 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendMessageOnly } from '../../errors';
-import { NodeFiles } from '../../platform/files_node';
-import { useDeviceFiles } from '../../platform/files_device';
-import { SupabaseSession } from '../supabase_session';
-import type { BackendClient } from './client';
 import { tasksRead } from './work_control';
 import { controlQueueName, pendingTaskRefusal, replayControlInBackground } from './work_control_queue';
 import { OfflineQueue } from '../offline_queue';
@@ -21,43 +17,15 @@ import {
   type ControlActor,
   type ControlWorld,
 } from '../../../tests/fixtures/work_control_rules';
-import { makeDefectWorld, signedInThrough, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';
+import { type Person } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // Work control on the local backend through the real client: the rules shared with the demo,
 // the work-control duty, rows and photos kept per firm, the queue "kontrola-rada" without signal
 // and after lost answers, and the open tasks read whatever their age.
 
-let test: TestBackend;
-let proxy: TestProxy;
-let world: DefectWorld;
-const clients: BackendClient[] = [];
-
-beforeAll(async () => {
-  useDeviceFiles(await NodeFiles.temporary());
-  test = await startTestBackend();
-  proxy = await startTestProxy(test.backend.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const client of clients) await client.removeAllChannels();
-  await proxy?.stop();
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await proxy.open();
-  proxy.loseAnswers(undefined);
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-async function sessionOf(person: Person, through: 'backend' | 'door' = 'backend'): Promise<SupabaseSession> {
-  const client = await signedInThrough(test, through === 'door' ? proxy.url : test.backend.url, person);
-  clients.push(client);
-  return SupabaseSession.forCurrentUser(client);
-}
+const cloud = backendWithDefectWorld({ door: true });
+const { sessionOf } = cloud;
 
 const actors: Record<ControlActor, Person> = { management: 'management', board: 'board', siteManager: 'siteManager' };
 const cloudWorld: ControlWorld = { sessionOf: (who) => sessionOf(actors[who]) };
@@ -69,9 +37,9 @@ const outcome = (work: Promise<unknown>) =>
   );
 
 const giveDuty = (access: 'work' | 'view') =>
-  test.sql(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'work_control', $3)`, [
-    world.project,
-    world.ids.siteManager,
+  cloud.test.sql(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'work_control', $3)`, [
+    cloud.world.project,
+    cloud.world.ids.siteManager,
     access,
   ]);
 
@@ -92,14 +60,14 @@ describe('the work-control duty', () => {
     const viewer = await sessionOf('siteManager');
     expect((await viewer.controlPlaces()).map((place) => place.name)).toContain('Magacin Zemun');
     expect(await outcome(viewer.saveControlInspection(filledInspection(stored.checklist, stored.place)))).toBe(recordRefusal);
-    await test.sql(`update public.project_duties set access = 'work' where user_id = $1`, [world.ids.siteManager]);
+    await cloud.test.sql(`update public.project_duties set access = 'work' where user_id = $1`, [cloud.world.ids.siteManager]);
     const holder = await sessionOf('siteManager');
     const saved = await holder.saveControlInspection(filledInspection(stored.checklist, stored.place));
     expect(saved.createdByName).toBe('Petar Šefić');
     await holder.addControlTask(saved.id, undefined, undefined, 'Police i regali', undefined);
     const [task] = await holder.controlTasks();
     await holder.completeControlTask(task.id, 'Urađeno');
-    expect(await test.sql(`select done_by_name, done_note from public.control_tasks`)).toEqual([{ done_by_name: 'Petar Šefić', done_note: 'Urađeno' }]);
+    expect(await cloud.test.sql(`select done_by_name, done_note from public.control_tasks`)).toEqual([{ done_by_name: 'Petar Šefić', done_note: 'Urađeno' }]);
     expect(await outcome(holder.saveControlChecklist({ ...stored.checklist, name: 'Preimenovana' }))).toBe('Liste i mesta kontrole menja uprava');
   });
 });
@@ -109,8 +77,8 @@ describe('rows and photos of one firm', () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management');
     const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
-    const [row] = await test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`);
-    expect(row.results[1].photo).toMatch(new RegExp(`^kontrola/${world.firm}/[0-9a-f-]{36}-1\\.png$`));
+    const [row] = await cloud.test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`);
+    expect(row.results[1].photo).toMatch(new RegExp(`^kontrola/${cloud.world.firm}/[0-9a-f-]{36}-1\\.png$`));
     expect(row.results.filter((result) => 'photo' in result)).toHaveLength(1);
     const [listed] = await management.controlInspections();
     expect(listed.id).toBe(saved.id);
@@ -130,12 +98,12 @@ describe('rows and photos of one firm', () => {
     expect(await outcome(other.addControlTask(saved.id, undefined, undefined, 'Tuđa', undefined))).toBe('Kontrola nije pronađena');
     expect(await outcome(other.deleteControlPlace(stored.place.id))).toBe('Mesto kontrole nije pronađeno');
     expect(await outcome(other.saveControlInspection({ ...filledInspection(stored.checklist, stored.place), checklistId: undefined }))).toBe('Mesto kontrole nije pronađeno');
-    const path = (await test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`))[0].results[1].photo ?? '';
+    const path = (await cloud.test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`))[0].results[1].photo ?? '';
     const { error } = await other.client.storage.from('photos').createSignedUrl(path, 60);
     expect(error).not.toBeNull();
-    const upload = await other.client.storage.from('photos').upload(`kontrola/${world.firm}/tuđa.png`, new Uint8Array([1, 2, 3]));
+    const upload = await other.client.storage.from('photos').upload(`kontrola/${cloud.world.firm}/tuđa.png`, new Uint8Array([1, 2, 3]));
     expect(upload.error).not.toBeNull();
-    expect(await test.sql(`select count(*)::int as n from public.control_tasks where done_at is not null`)).toEqual([{ n: 0 }]);
+    expect(await cloud.test.sql(`select count(*)::int as n from public.control_tasks where done_at is not null`)).toEqual([{ n: 0 }]);
   });
 });
 
@@ -148,7 +116,7 @@ describe('the queue "kontrola-rada"', () => {
     const [storedTask] = await management.controlTasks();
     await management.controlInspections();
 
-    await proxy.shut();
+    await cloud.door.shut();
     const pending = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
     expect(pending.id).toMatch(/^local-/);
     expect(pending.createdByName).toBe('');
@@ -165,12 +133,12 @@ describe('the queue "kontrola-rada"', () => {
     expect(controlQueue().ops.map((op) => op.op)).toEqual(['inspection', 'task', 'taskDone']);
 
     await new Promise((resolve) => setTimeout(resolve, 30));
-    await proxy.open();
+    await cloud.door.open();
     const sent = await management.controlInspections();
     expect(controlQueue().isEmpty).toBe(true);
     expect(sent).toHaveLength(2);
     expect(sent[0].id).not.toMatch(/^local-/);
-    const rows = await test.sql<{ item: string; inspection_id: string; done_at: string | null }>(
+    const rows = await cloud.test.sql<{ item: string; inspection_id: string; done_at: string | null }>(
       `select item, inspection_id, done_at from public.control_tasks order by item`,
     );
     expect(rows.map((row) => [row.item, row.inspection_id])).toEqual([
@@ -184,30 +152,29 @@ describe('the queue "kontrola-rada"', () => {
   it('stores an inspection and its photos once when the first answers are lost', async () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management', 'door');
-    proxy.loseAnswers((method, path) => method === 'POST' && (path.includes('/control_inspections') || path.includes('/object/photos/')));
+    cloud.door.loseAnswers((method, path) => method === 'POST' && (path.includes('/control_inspections') || path.includes('/object/photos/')));
     const pending = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
     expect(pending.id).toMatch(/^local-/);
-    proxy.loseAnswers(undefined);
+    cloud.door.loseAnswers(undefined);
     // A replay that started while the answers were still lost ends first.
     await ProjectWritePath.forQueue(controlQueueName).flush();
     await management.controlInspections();
     expect(controlQueue().isEmpty).toBe(true);
-    expect(await test.sql(`select count(*)::int as n from public.control_inspections`)).toEqual([{ n: 1 }]);
-    expect(await test.sql(`select count(*)::int as n from storage.objects where name like 'kontrola/%'`)).toEqual([{ n: 1 }]);
+    expect(await cloud.test.sql(`select count(*)::int as n from public.control_inspections`)).toEqual([{ n: 1 }]);
+    expect(await cloud.test.sql(`select count(*)::int as n from storage.objects where name like 'kontrola/%'`)).toEqual([{ n: 1 }]);
   });
 
   it('is sent at start, before work control is opened, by the account that made it', async () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management', 'door');
-    await proxy.shut();
+    await cloud.door.shut();
     await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
-    await proxy.open();
-    const started = await signedInThrough(test, test.backend.url, 'management');
-    clients.push(started);
+    await cloud.door.open();
+    const started = await cloud.signedIn('management');
     replayControlInBackground(started, 'Milena Upravić');
     await ProjectWritePath.forQueue(controlQueueName).flush();
     expect(controlQueue().isEmpty).toBe(true);
-    expect(await test.sql(`select created_by_name from public.control_inspections`)).toEqual([{ created_by_name: 'Milena Upravić' }]);
+    expect(await cloud.test.sql(`select created_by_name from public.control_inspections`)).toEqual([{ created_by_name: 'Milena Upravić' }]);
   });
 });
 
@@ -216,14 +183,14 @@ describe('the task list', () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management');
     const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
-    await test.sql(
+    await cloud.test.sql(
       `insert into public.control_tasks (firm_id, inspection_id, item, created_at, done_at)
        select $1, $2, 'Novija ' || n, now() - make_interval(mins => n), now() from generate_series(1, $3::int) n`,
-      [world.firm, saved.id, tasksRead + 5],
+      [cloud.world.firm, saved.id, tasksRead + 5],
     );
-    await test.sql(
+    await cloud.test.sql(
       `insert into public.control_tasks (firm_id, inspection_id, item, created_at) values ($1, $2, 'Stara otvorena', now() - interval '2 years')`,
-      [world.firm, saved.id],
+      [cloud.world.firm, saved.id],
     );
     const tasks = await management.controlTasks();
     expect(tasks).toHaveLength(tasksRead + 1);
