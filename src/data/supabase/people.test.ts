@@ -3,18 +3,7 @@ import { BackendError } from '../../errors';
 import { Duty, Member, ProjectRole } from '../../models';
 import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
-import {
-  addingAMemberAgain,
-  invitedAnswer,
-  invitingAndWithdrawing,
-  outcome,
-  refusals,
-  requestCourse,
-  requestCourseAnswer,
-  sitesCourse,
-  sitesCourseAnswer,
-  type PeopleStage,
-} from '../../../tests/fixtures/people_rules';
+import { describePeopleRules, outcome, type PeopleStage } from '../../../tests/fixtures/people_rules';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The firm's people, its management and board, access requests and client firms on the local
@@ -71,30 +60,14 @@ beforeEach(async () => {
   };
 }, 30_000);
 
-describe('the people rules shared with the demo', () => {
-  it.each(refusals.map((refusal) => [refusal.name, refusal] as const))('refuse %s', async (_name, { step, refusal }) => {
-    expect(await outcome(step, stage)).toBe(refusal);
-  });
-
-  it.each([false, true])('invite a new address with a code and list it pending until withdrawn (board: %s)', async (board) => {
-    expect(await invitingAndWithdrawing(stage, board)).toEqual(invitedAnswer(board));
-  });
-
-  it('take an access request through rejection, a new request and approval', async () => {
-    expect(await requestCourse(stage)).toEqual(requestCourseAnswer(stage.requesterRole));
+describePeopleRules(
+  'the people rules shared with the demo',
+  async () => stage,
+  async () => {
     const [member] = await test.sql<{ role: string }>('select role from public.project_members where project_id = $1 and user_id = $2', [ids.askable, ids.requester]);
     expect(member.role).toBe('supervisor');
-  });
-
-  it('put a person on the chosen sites alone, with one role, access and duties, and off them all', async () => {
-    expect(await sitesCourse(stage)).toEqual(sitesCourseAnswer);
-  });
-
-  it('refuse a member added to the project again, naming the project, and keep the role', async () => {
-    const { happened, expected } = await addingAMemberAgain(stage);
-    expect(happened).toEqual(expected);
-  });
-});
+  },
+);
 
 const anonymousCheck = async (email: string, code: string) => (await test.anonymous().rpc('check_invitation', { p_email: email, p_code: code })).data;
 
