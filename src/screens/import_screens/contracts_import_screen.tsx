@@ -7,7 +7,7 @@ import { errorText } from '../../errors';
 import type { Project } from '../../models';
 import { bestObject } from '../../name_match';
 import type { ContractSheet } from '../../spreadsheets/contract_sheets';
-import { contractsTemplate, xlsxMime } from '../../spreadsheets/stavor_templates';
+import { contractsTemplate } from '../../spreadsheets/stavor_templates';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import type { AppServices } from '../project_data';
@@ -76,11 +76,6 @@ export function ContractsImportScreen({ session, services }: ContractsImportScre
     return choice === newChoice ? undefined : projects.find((project) => project.id === choice);
   };
 
-  const download = () =>
-    void pdfService.shareFile(contractsTemplate.build(), contractsTemplate.fileName, xlsxMime).catch((error: unknown) => {
-      if (stillShown()) navigator.snack(`Tabela nije preuzeta: ${errorText(error)}`);
-    });
-
   const pick = async () => {
     const picked = await pdfService.pickExcel();
     if (!picked || !stillShown() || busy) return;
@@ -144,11 +139,12 @@ export function ContractsImportScreen({ session, services }: ContractsImportScre
     <ImportFrame
       title="Uvoz podizvođača (Excel)"
       intro={intro}
+      template={contractsTemplate}
+      pdfService={pdfService}
       busy={busy}
       busyText={busyText ?? 'Čitam Excel…'}
       pickLabel="Izaberi Excel fajl (.xlsx)"
       fileName={file?.name}
-      onDownload={download}
       onPick={() => void pick()}
     >
       {result && <TextCard tone="result" text={`Uvezeno:\n${result}`} />}
