@@ -39,7 +39,7 @@ function RoleSelect({ label, value, onChange, disabled }: { label: string; value
 }
 
 /** The access pages report "Nije sačuvano: <sentence>"; a second tap while one runs does nothing. */
-const accessTexts = (done: string) => ({ done, failed: 'Nije sačuvano', shown: 'withoutState' as const });
+const accessTexts = (done: string) => ({ done, failed: 'Nije sačuvano', shown: 'backendMessage' as const });
 
 /** The request that counts for a project: the last of the user's requests for it. */
 export function requestFor(requests: readonly AccessRequest[], projectId: string): AccessRequest | undefined {

@@ -102,7 +102,7 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
     const email = member.email ?? '';
     const self = !board && isSelf(member, session.userName);
     if (!(await askRemoval(navigator, self ? undefined : `Ukloniti ${email} iz ${circle.listName}?`)) || !stillShown()) return;
-    if (await action.run(() => circle.removal(session, email), { done: circle.removed, failed: 'Nije uklonjeno' })) {
+    if (await action.run(() => circle.removal(session, email), { done: circle.removed, failed: 'Nije uklonjeno', shown: 'backendMessage' })) {
       if (stillShown()) reload();
     }
   };
@@ -117,7 +117,7 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
     let code: string | undefined;
     const made = await action.run(async () => {
       code = await circle.invitation(session, email, name);
-    }, { failed: 'Nije sačuvano' });
+    }, { failed: 'Nije sačuvano', shown: 'backendMessage' });
     if (!made || !stillShown()) return;
     reload();
     if (code === undefined) {

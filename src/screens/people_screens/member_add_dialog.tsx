@@ -72,7 +72,7 @@ function AddMemberDialog({ input, onClose }: { input: AddDialogInput; onClose: (
     let code: string | undefined;
     const made = await run(async () => {
       code = await repository.addMember(email, role, { name: name.trim(), alsoProjectIds });
-    }, { failed: 'Nije sačuvano', shown: 'withoutState' });
+    }, { failed: 'Nije sačuvano', shown: 'backendMessage' });
     if (made && stillShown()) onClose({ email, name, role, alsoProjectIds, code });
   };
 

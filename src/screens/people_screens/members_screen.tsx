@@ -35,7 +35,7 @@ import {
 const intro =
   'Pristup i zaduženja daje samo uprava. Upišite e-adresu, ime i ulogu; zaduženja (primopredaja, reklamacije, kontrola rada) birate ispod imena. Ako osoba još nema nalog, dobija šifru pozivnice koju joj šaljete sa svog telefona (Viber, WhatsApp, SMS, e-pošta). Uprava vidi sve objekte i ne dodaje se ovde.';
 
-const settingsTexts = { failed: 'Nije sačuvano', shown: 'withoutState' as const };
+const settingsTexts = { failed: 'Nije sačuvano', shown: 'backendMessage' as const };
 
 export interface MembersScreenProps {
   repository: ProjectRepository;
