@@ -1,50 +1,18 @@
-import { useCallback, useState } from 'react';
-import { Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
 import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
-import { errorText } from '../../errors';
-import { storableSignature } from '../../models/signature_svg';
-import { PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { SignaturePad, useSignatureController } from '../../widgets/signature_pad';
+import { PageScaffold } from '../../widgets/nav';
+import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
 import { textLimits, type ComplaintSheet, type PortalCalls } from './portal_calls';
 import { _day } from './sign_record';
+import { useSignedAnswer } from './signed_answer';
 
 // The page of a complaint's final record: the reporter confirms the fix with his name and
 // signature, or says what is still wrong. It reads once; after an answer its done card stays.
 
 export const complaintSignInvalidLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.'];
 
-function ReasonDialog({ close }: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState('');
-  return (
-    <Dialog open onClose={() => close()} fullWidth>
-      <DialogTitle>Razlog</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          multiline
-          minRows={3}
-          fullWidth
-          margin="dense"
-          label="Šta nije u redu"
-          value={reason}
-          slotProps={{ htmlInput: { maxLength: textLimits.note } }}
-          onChange={(event) => setReason(event.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Otkaži</Button>
-        <Button variant="contained" disabled={reason.trim() === ''} onClick={() => close(reason.trim())}>
-          Pošalji
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function _askReason(navigator: Navigator): Promise<string | undefined> {
-  return navigator.showOverlay<string>((close) => <ReasonDialog close={close} />);
-}
+const reasonQuestion = { title: 'Razlog', label: 'Šta nije u redu', maxLength: textLimits.note };
 
 function Sheet({ sheet }: { sheet: ComplaintSheet }) {
   return (
@@ -69,37 +37,13 @@ function Sheet({ sheet }: { sheet: ComplaintSheet }) {
 }
 
 export function ComplaintSignPortal({ token, calls }: { token: string; calls: PortalCalls }) {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
   const { state, retry } = useLinkLoad(() => calls.complaint(token));
-  const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [done, setDone] = useState<string | undefined>();
-  const pad = useSignatureController();
+  const { name, setName, named, busy, done, pad, answer } = useSignedAnswer({
+    send: (signed) => calls.signComplaint(token, signed),
+    reason: reasonQuestion,
+    thanks: (agree) => (agree ? 'Hvala. Reklamacija je zatvorena.' : 'Hvala. Vaša primedba je poslata izvođaču.'),
+  });
 
-  const submit = useCallback(
-    async (agree: boolean) => {
-      let note: string | undefined;
-      if (!agree) {
-        note = await _askReason(navigator);
-        if (note === undefined || !stillShown()) return;
-      }
-      setBusy(true);
-      try {
-        // Only the pad's own writing is sent as a signature.
-        const svg = agree ? storableSignature(pad.toSvg()) : undefined;
-        await calls.signComplaint(token, { agree, name: name.trim(), svg, note });
-        if (stillShown()) setDone(agree ? 'Hvala. Reklamacija je zatvorena.' : 'Hvala. Vaša primedba je poslata izvođaču.');
-      } catch (error) {
-        if (stillShown()) navigator.snack(`Nije sačuvano: ${errorText(error)}`);
-      } finally {
-        if (stillShown()) setBusy(false);
-      }
-    },
-    [calls, name, navigator, pad, stillShown, token],
-  );
-
-  const named = name.trim() !== '';
   return (
     <PageScaffold title="Završni zapisnik o reklamaciji">
       <LinkLoadBody state={state} invalidLines={complaintSignInvalidLines} retry={retry}>
@@ -119,10 +63,10 @@ export function ComplaintSignPortal({ token, calls }: { token: string; calls: Po
                 </Typography>
                 <TextField label="Ime i prezime" value={name} slotProps={{ htmlInput: { maxLength: textLimits.name } }} onChange={(event) => setName(event.target.value)} />
                 <SignaturePad controller={pad} label="Potpis (prstom ili mišem)" />
-                <Button variant="contained" startIcon={<DrawOutlinedIcon />} disabled={busy || !named || pad.isEmpty} onClick={() => void submit(true)}>
+                <Button variant="contained" startIcon={<DrawOutlinedIcon />} disabled={busy || !named || pad.isEmpty} onClick={() => answer(true)}>
                   Potvrđujem i potpisujem
                 </Button>
-                <Button variant="outlined" disabled={busy || !named} onClick={() => void submit(false)}>
+                <Button variant="outlined" disabled={busy || !named} onClick={() => answer(false)}>
                   Nije otklonjeno (upišite razlog)
                 </Button>
               </Box>

@@ -5,7 +5,8 @@ import { mountNavigator } from '../../../tests/fixtures/defect_world';
 import { BackendError } from '../../errors';
 import { NetworkFailure } from '../../data/supabase/failures';
 import { readSignatureSvg } from '../../models/signature_svg';
-import { HandoverSignScreen, type SignAnswer } from './handover_sign_screen';
+import { HandoverSignScreen } from './handover_sign_screen';
+import type { SignAnswer } from './signed_answer';
 import { addressWithoutLinkTokens } from './link_address';
 import { signRecordLines, signRecordOf } from './sign_record';
 
