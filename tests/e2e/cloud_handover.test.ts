@@ -1,22 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createNodeBackendClient } from '../../src/data/supabase/node_client';
 import { cloudBuildInBrowser, setPassword, submitPassword, testPassword, type CloudBuildInBrowser } from './cloud_build';
-import { browserAvailable, passSplash, phone, screenshot, wide, type Viewport } from './harness';
+import { browserAvailable, phone, scratchFolder, screenshot, wide, type Viewport } from './harness';
 import {
   drawSignature,
-  fillBuyerRecord,
+  handOverApartment,
   openBuildingRecord,
-  openBuyerRecord,
   openInOwnContext,
   saveBuildingDraft,
   sendRecordPdf,
   shareInvestorLink,
   signedCardText,
-  waitForSnack,
+  signedInCatchingShares,
 } from './handover_steps';
 import { pdfText } from './report_steps';
 
@@ -30,17 +27,10 @@ const enabled = browserAvailable();
 const project = 'Stambeni kompleks Sunčani breg';
 const management = 'uprava@stavor.test';
 const refusal = 'Link ne važi, istekao je ili je zapisnik već potpisan.';
-const folder = mkdtempSync(join(tmpdir(), 'cloud-handover-e2e-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const folder = scratchFolder('cloud-handover-e2e-');
 
 /** Signed in as management, on a page whose share sheet keeps what it is given. */
-async function managementSignedIn(cloud: CloudBuildInBrowser) {
-  const opened = await openInOwnContext(cloud.browser, cloud.url, phone, true);
-  await passSplash(opened.page);
-  await submitPassword(opened.page, management);
-  await opened.page.getByRole('heading', { name: 'Glavni meni' }).waitFor({ timeout: 30_000 });
-  return opened;
-}
+const managementSignedIn = (cloud: CloudBuildInBrowser) => signedInCatchingShares(cloud.browser, cloud.url, phone, (page) => submitPassword(page, management));
 
 /** A link opened with no session. */
 const openLinkOutside = (cloud: CloudBuildInBrowser, link: string, viewport: Viewport = phone) => openInOwnContext(cloud.browser, link, viewport);
@@ -63,13 +53,8 @@ describe.skipIf(!enabled)('handover records on a cloud build', () => {
 
   it('stores an apartment record signed by both, with its keys, meter and photo, and refuses to delete it', async () => {
     const { context, page, errors } = await managementSignedIn(cloud);
-    await openBuyerRecord(page, project, /^Stan A03/);
     const input = { buyer: 'Jelena Kupčević', keys: '2', meterNumber: 'EL-40719', reading: '1234,5', email: 'jelena@primer.test' };
-    const giver = await fillBuyerRecord(page, input, 'cloud-handover-unit-form');
-    await waitForSnack(page, 'Zapisnik je potpisan i sačuvan. Kopija je u PDF izveštajima.');
-    const signed = await signedCardText(page);
-    expect(signed).toContain(`Izvođač: ${giver}`);
-    expect(signed).toContain('Kupac: Jelena Kupčević');
+    const giver = await handOverApartment(page, project, /^Stan A03/, input, 'cloud-handover-unit-form');
     await page.getByRole('img', { name: /brojilo struja/ }).waitFor({ timeout: 30_000 });
     await screenshot(page, 'cloud-handover-unit-signed');
 

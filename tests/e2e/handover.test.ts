@@ -1,18 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { browserAvailable, builtAppInBrowser, passSplash, phoneAndWide, screenshot, type AppInBrowser, type Viewport } from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable, builtAppInBrowser, phoneAndWide, scratchFolder, screenshot, type AppInBrowser, type Viewport } from './harness';
 import {
   drawSignature,
-  fillBuyerRecord,
+  handOverApartment,
   openBuildingRecord,
-  openBuyerRecord,
   openInOwnContext,
   saveBuildingDraft,
   sendRecordPdf,
   shareInvestorLink,
   signedCardText,
+  signedInCatchingShares,
   waitForSnack,
 } from './handover_steps';
 import { openSentReports, pdfText } from './report_steps';
@@ -27,31 +25,19 @@ import { openSentReports, pdfText } from './report_steps';
 const enabled = browserAvailable();
 const project = 'Stambeni objekat Primer';
 const management = 'Uprava izvođača (svi objekti)';
-const folder = mkdtempSync(join(tmpdir(), 'handover-e2e-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const folder = scratchFolder('handover-e2e-');
 
 /** The demo in the management's role, on a page whose share sheet keeps what it is given. */
-async function managementSignedIn(app: AppInBrowser, viewport: Viewport) {
-  const opened = await openInOwnContext(app.browser, app.url, viewport, true);
-  await passSplash(opened.page);
-  await opened.page.getByRole('button', { name: management }).click();
-  await opened.page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
-  return opened;
-}
+const managementSignedIn = (app: AppInBrowser, viewport: Viewport) =>
+  signedInCatchingShares(app.browser, app.url, viewport, (page) => page.getByRole('button', { name: management }).click());
 
 describe.skipIf(!enabled)('handover records on the demo build', () => {
   const app = builtAppInBrowser();
 
   it.each(phoneAndWide)('hands an apartment over to its buyer and files the signed record among the reports ($size)', async ({ size, viewport }) => {
     const { context, page, errors } = await managementSignedIn(app, viewport);
-    await openBuyerRecord(page, project, /^Stan 14/);
     const input = { buyer: 'Jelena Kupčević', keys: ' 4 ', meterNumber: 'EL-40719', reading: '1234,5', email: 'jelena@primer.test' };
-    const giver = await fillBuyerRecord(page, input, `handover-unit-form-${size}`);
-    await waitForSnack(page, 'Zapisnik je potpisan i sačuvan. Kopija je u PDF izveštajima.');
-
-    const signed = await signedCardText(page);
-    expect(signed).toContain(`Izvođač: ${giver}`);
-    expect(signed).toContain('Kupac: Jelena Kupčević');
+    const giver = await handOverApartment(page, project, /^Stan 14/, input, `handover-unit-form-${size}`);
     await page.getByText('Kupac želi zapisnik: E-pošta').waitFor();
     await page.getByText('U „Pošalji PDF“ izaberite E-pošta.').waitFor();
     await page.getByRole('img', { name: /brojilo struja/ }).waitFor();

@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { screenshot, type OpenedPage, type Viewport } from './harness';
+import { passSplash, screenshot, type OpenedPage, type Viewport } from './harness';
 import { sendFromSheet } from './report_steps';
 
 // The steps of the handover journeys that the demo and the cloud build share: the record's
@@ -112,6 +112,20 @@ export async function fillBuyerRecord(page: Page, input: BuyerRecordInput, shotN
   return giver;
 }
 
+/**
+ * The unit's record filled in by `fillBuyerRecord` and signed, its green card naming the giver
+ * and the buyer. Gives the giver's name.
+ */
+export async function handOverApartment(page: Page, project: string, unitButton: RegExp, input: BuyerRecordInput, shotName: string): Promise<string> {
+  await openBuyerRecord(page, project, unitButton);
+  const giver = await fillBuyerRecord(page, input, shotName);
+  await waitForSnack(page, 'Zapisnik je potpisan i sačuvan. Kopija je u PDF izveštajima.');
+  const signed = await signedCardText(page);
+  expect(signed).toContain(`Izvođač: ${giver}`);
+  expect(signed).toContain(`Kupac: ${input.buyer}`);
+  return giver;
+}
+
 /** The lines of the green card of a signed record. */
 export async function signedCardText(page: Page): Promise<string> {
   const card = page.locator('.MuiCard-root').filter({ hasText: /^Potpisan / });
@@ -148,6 +162,18 @@ export async function openInOwnContext(browser: Browser, url: string, viewport: 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
   return { context, page, errors };
+}
+
+/**
+ * Past the splash and signed in by `signIn`, on the main menu of a page of its own context whose
+ * share sheet keeps what it is given.
+ */
+export async function signedInCatchingShares(browser: Browser, url: string, viewport: Viewport, signIn: (page: Page) => Promise<void>): Promise<PageInContext> {
+  const opened = await openInOwnContext(browser, url, viewport, true);
+  await passSplash(opened.page);
+  await signIn(opened.page);
+  await opened.page.getByRole('heading', { name: 'Glavni meni' }).waitFor({ timeout: 30_000 });
+  return opened;
 }
 
 /** The texts shared so far, oldest first. */
