@@ -29,6 +29,7 @@ import { repeatedDefect, statusActionLabel } from '../workflow';
 import { DefectHistoryView, PhotoThumb, StatusChip, pickPerformer, statusColors, usePhotoPage, usePhotoTaker } from '../widgets/defect_widgets';
 import { AnswerField, askText, pickDueDate, SeverityChoice } from '../widgets/dialogs';
 import { showBottomSheet, type Navigator } from '../widgets/nav';
+import { OptionalPhoto } from '../widgets/optional_photo';
 import { PlanCropPicture } from '../widgets/plan_crop_picture';
 import { runAction, stopped, useAction } from '../widgets/run_action';
 import { showSidePanelOrSheet } from '../widgets/wide';
@@ -324,19 +325,12 @@ export function askReasonWithPhoto(navigator: Navigator, data: ProjectData, plac
 function ReasonDialog({ data, place, onClose }: { data: ProjectData; place: string; onClose: (result?: ReasonWithPhoto) => void }) {
   const [reason, setReason] = useState('');
   const [photo, setPhoto] = useState<DefectPhoto | undefined>();
-  const { taking, take } = usePhotoTaker(data);
-  const addPhoto = () => take(place, setPhoto);
   return (
     <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
       <DialogTitle>Vrati na doradu</DialogTitle>
       <DialogContent>
         <AnswerField label="Razlog (vidi ga podizvođač)" value={reason} onChange={setReason} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-          {photo && <PhotoThumb photo={photo} size={64} />}
-          <Button variant="outlined" startIcon={<CameraAltOutlinedIcon />} onClick={() => void addPhoto()} disabled={taking}>
-            {photo ? 'Druga slika' : 'Slika (nije obavezna)'}
-          </Button>
-        </Box>
+        <OptionalPhoto data={data} place={place} photo={photo} onPhoto={setPhoto} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>

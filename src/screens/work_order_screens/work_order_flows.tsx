@@ -15,11 +15,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import { errorText } from '../../errors';
 import { PhotoKind, ReportKind, type Defect, type DefectPhoto, type FieldChange, type NewReport, type WorkOrder } from '../../models';
 import { recordAndShare, reportGuard, type SendPage } from '../../report_send';
-import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
+import { OptionalPhoto } from '../../widgets/optional_photo';
 import { runAction, stopped } from '../../widgets/run_action';
 import { workOrderPdf } from '../../work_order_pdf';
 import type { ProjectData } from '../project_data';
@@ -194,9 +193,6 @@ export interface DoneAnswer {
 function DoneDialog({ data, order, place, onClose }: { data: ProjectData; order: WorkOrder; place: string; onClose: (answer?: DoneAnswer) => void }) {
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<DefectPhoto | undefined>();
-  const { taking, take } = usePhotoTaker(data);
-  // A second photo takes the place of the first; a cancelled one keeps it.
-  const takePhoto = () => take(`izvedena izmena: ${place}`, setPhoto, PhotoKind.fixProof);
   return (
     <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
       <DialogTitle>Izmena je izvedena</DialogTitle>
@@ -213,12 +209,7 @@ function DoneDialog({ data, order, place, onClose }: { data: ProjectData; order:
           onChange={(event) => setNote(event.target.value)}
           sx={{ mt: 2 }}
         />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-          {photo && <PhotoThumb photo={photo} size={64} />}
-          <Button variant="outlined" startIcon={<CameraAltOutlinedIcon />} onClick={() => void takePhoto()} disabled={taking}>
-            {photo ? 'Druga slika' : 'Slika (nije obavezna)'}
-          </Button>
-        </Box>
+        <OptionalPhoto data={data} place={`izvedena izmena: ${place}`} kind={PhotoKind.fixProof} photo={photo} onPhoto={setPhoto} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>
