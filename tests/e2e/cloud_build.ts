@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBackend, type Backend, type BackendOptions } from '../../server/index';
@@ -17,6 +19,46 @@ export const testPassword = 'Gradiliste-2026';
 export const siteManager = 'sef@stavor.test';
 const sampleProject = 'Stambeni kompleks Sunčani breg';
 export const sampleUnit = 'A03';
+
+/** Whether the process that holds a lock still runs. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `build` while no other journey file of this checkout builds: Vite refuses a second build
+ * of one project at once, and journey files run side by side. The lock is a folder holding its
+ * owner's process id; one left by a process that has ended is taken over.
+ */
+async function oneBuildAtATime(build: () => void): Promise<void> {
+  const lock = join(tmpdir(), `veltrin-build-${createHash('sha256').update(root).digest('hex').slice(0, 12)}.lock`);
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      let owner = 0;
+      try {
+        owner = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+      } catch {
+        // Not written yet, or just released: look again shortly.
+      }
+      if (owner > 0 && !running(owner)) rmSync(lock, { recursive: true, force: true });
+      else await sleep(250);
+    }
+  }
+  try {
+    writeFileSync(join(lock, 'pid'), String(process.pid));
+    build();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
 
 export interface CloudBuildInBrowser extends AppInBrowser {
   readonly backend: Backend;
@@ -40,17 +82,17 @@ export function cloudBuildInBrowser(options: { behindDoor?: boolean; backend?: B
     backend = await startBackend(options.backend);
     if (options.behindDoor) door = await startTestProxy(backend.url);
     buildDir = mkdtempSync(join(tmpdir(), 'cloud-build-'));
-    execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        VITE_BACKEND: 'cloud',
-        VITE_SUPABASE_URL: door?.url ?? backend.url,
-        VITE_SUPABASE_PUBLISHABLE_KEY: backend.anonKey,
-      },
-      stdio: 'inherit',
-    });
-  }, 240_000);
+    const outDir = buildDir;
+    const supabaseUrl = door?.url ?? backend.url;
+    const anonKey = backend.anonKey;
+    await oneBuildAtATime(() =>
+      execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: root,
+        env: { ...process.env, VITE_BACKEND: 'cloud', VITE_SUPABASE_URL: supabaseUrl, VITE_SUPABASE_PUBLISHABLE_KEY: anonKey },
+        stdio: 'inherit',
+      }),
+    );
+  }, 360_000);
 
   // Closed after the app and the browser, whose hooks come later and end first.
   afterAll(async () => {
