@@ -2,61 +2,39 @@
 // at a time. Where no module worker can start, the same drawing runs on the page instead.
 import { StateError } from './errors';
 import { openProjectPdf, type ProjectPdfReader, type SheetPicture } from './project_pdf_reader';
-import type { SheetRenderReply, SheetRenderRequest } from './plan_set_render_worker';
+import type { SheetRenderRequest } from './plan_set_render_worker';
+import { NumberedRequests } from './platform/worker_answers';
 
 /** An opened PDF whose pages become sheet pictures; close it on every path. */
 export type SheetRenderer = Pick<ProjectPdfReader, 'sheetImage' | 'close'>;
-
-type RequestBody = SheetRenderRequest extends infer R ? (R extends SheetRenderRequest ? Omit<R, 'id'> : never) : never;
 
 const stopped = () => new StateError('Pretvaranje crteža u sliku je prekinuto');
 
 /** One worker for one opened document; it ends with `close`. */
 class WorkerSheetRenderer implements SheetRenderer {
-  private _nextId = 1;
-  private readonly _waiting = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
+  private readonly _requests: NumberedRequests<SheetRenderRequest>;
   private _doc: Promise<number> | undefined;
 
   constructor(private readonly _worker: Worker) {
-    _worker.onmessage = (event: MessageEvent<SheetRenderReply>) => {
-      const reply = event.data;
-      const waiting = this._waiting.get(reply.id);
-      if (!waiting) return;
-      this._waiting.delete(reply.id);
-      if ('value' in reply) waiting.resolve(reply.value);
-      else waiting.reject(reply.failure.sentence !== undefined ? new StateError(reply.failure.sentence) : new Error(reply.failure.message));
-    };
-    _worker.onerror = () => {
-      _worker.terminate();
-      for (const waiting of this._waiting.values()) waiting.reject(stopped());
-      this._waiting.clear();
-    };
-  }
-
-  private _ask<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const id = this._nextId++;
-      this._waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this._worker.postMessage({ ...body, id } as SheetRenderRequest, transfer);
-    });
+    this._requests = new NumberedRequests<SheetRenderRequest>(_worker, stopped);
   }
 
   open(bytes: Uint8Array): Promise<number> {
     // The worker takes a copy over, so the caller's bytes stay usable.
     const buffer = bytes.slice().buffer;
-    this._doc = this._ask<number>({ op: 'open', bytes: buffer }, [buffer]);
+    this._doc = this._requests.ask<number>({ op: 'open', bytes: buffer }, [buffer]);
     return this._doc;
   }
 
   async sheetImage(page: number, longest?: number): Promise<SheetPicture> {
     const doc = await this._doc!;
-    return this._ask<SheetPicture>({ op: 'sheet', doc, page, longest });
+    return this._requests.ask<SheetPicture>({ op: 'sheet', doc, page, longest });
   }
 
   async close(): Promise<void> {
     try {
       const doc = await this._doc?.catch(() => undefined);
-      if (doc !== undefined) await this._ask<void>({ op: 'close', doc });
+      if (doc !== undefined) await this._requests.ask<void>({ op: 'close', doc });
     } catch {
       // The worker goes anyway, and the document with it.
     } finally {

@@ -3,7 +3,7 @@
 // under a number, until the page closes it; only the encoded bytes travel back.
 import { webPdfJs } from './platform/pdf_canvas_web';
 import { LocalPdfEngine } from './platform/pdf_local_engine';
-import { answerRequests, type NumberedReply, type WorkerAnswer } from './platform/worker_answers';
+import { answerRequests, type WorkerAnswer } from './platform/worker_answers';
 import { openProjectPdf, type ProjectPdfReader, type SheetPicture } from './project_pdf_reader';
 import { canvasWebp, keptCanvasKit } from './plan_set_render_web';
 
@@ -12,8 +12,6 @@ export type SheetRenderRequest = { readonly id: number } & (
   | { readonly op: 'sheet'; readonly doc: number; readonly page: number; readonly longest?: number }
   | { readonly op: 'close'; readonly doc: number }
 );
-
-export type SheetRenderReply = NumberedReply;
 
 const engine = new LocalPdfEngine(webPdfJs, keptCanvasKit);
 const readers = new Map<number, ProjectPdfReader>();

@@ -4,7 +4,7 @@
 import { webCanvasKit, webPdfJs } from './pdf_canvas_web';
 import type { DecodedSheet, PdfDocumentHandle } from './pdf_engine';
 import { LocalPdfEngine } from './pdf_local_engine';
-import { answerRequests, type NumberedReply, type WorkerAnswer } from './worker_answers';
+import { answerRequests, type WorkerAnswer } from './worker_answers';
 
 export type PdfRequest = { readonly id: number } & (
   | { readonly op: 'render'; readonly bytes: ArrayBuffer; readonly pageNumber: number }
@@ -16,8 +16,6 @@ export type PdfRequest = { readonly id: number } & (
   | { readonly op: 'crop'; readonly sheet: number; readonly x: number; readonly y: number }
   | { readonly op: 'release'; readonly sheet: number }
 );
-
-export type PdfReply = NumberedReply;
 
 const engine = new LocalPdfEngine(webPdfJs, webCanvasKit);
 const documents = new Map<number, PdfDocumentHandle>();

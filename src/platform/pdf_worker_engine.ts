@@ -2,14 +2,8 @@
 // no module worker can start, the same work runs on the page instead.
 import { StateError } from '../errors';
 import type { DecodedSheet, PagePicture, PageSize, PageTextItem, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
-import type { PdfReply, PdfRequest } from './pdf_worker';
-
-type RequestBody = PdfRequest extends infer R ? (R extends PdfRequest ? Omit<R, 'id'> : never) : never;
-
-interface Waiting {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
+import type { PdfRequest } from './pdf_worker';
+import { NumberedRequests, type RequestBody } from './worker_answers';
 
 const stopped = () => new StateError('Iscrtavanje PDF-a je prekinuto');
 
@@ -17,36 +11,23 @@ const stopped = () => new StateError('Iscrtavanje PDF-a je prekinuto');
 const movable = (bytes: Uint8Array): ArrayBuffer => bytes.slice().buffer;
 
 export class WorkerPdfEngine implements PdfEngine {
-  private _worker: Worker | undefined;
+  private _worker: NumberedRequests<PdfRequest> | undefined;
   private _broken = typeof Worker === 'undefined';
-  private _nextId = 1;
-  private readonly _waiting = new Map<number, Waiting>();
   private _onPage: Promise<PdfEngine> | undefined;
 
-  private _start(): Worker | undefined {
+  private _start(): NumberedRequests<PdfRequest> | undefined {
     if (this._broken) return undefined;
     if (this._worker) return this._worker;
     try {
-      this._worker = new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' });
+      const worker = new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' });
+      this._worker = new NumberedRequests<PdfRequest>(worker, stopped, () => {
+        this._broken = true;
+        this._worker = undefined;
+      });
     } catch {
       this._broken = true;
       return undefined;
     }
-    this._worker.onmessage = (event: MessageEvent<PdfReply>) => {
-      const reply = event.data;
-      const waiting = this._waiting.get(reply.id);
-      if (!waiting) return;
-      this._waiting.delete(reply.id);
-      if ('value' in reply) waiting.resolve(reply.value);
-      else waiting.reject(reply.failure.sentence !== undefined ? new StateError(reply.failure.sentence) : new Error(reply.failure.message));
-    };
-    this._worker.onerror = () => {
-      this._broken = true;
-      this._worker?.terminate();
-      this._worker = undefined;
-      for (const waiting of this._waiting.values()) waiting.reject(stopped());
-      this._waiting.clear();
-    };
     return this._worker;
   }
 
@@ -58,34 +39,26 @@ export class WorkerPdfEngine implements PdfEngine {
     return this._onPage;
   }
 
-  private _ask<T>(worker: Worker, body: RequestBody, transfer: Transferable[] = []): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const id = this._nextId++;
-      this._waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...body, id } as PdfRequest, transfer);
-    });
-  }
-
   async renderPage(bytes: Uint8Array, pageNumber: number): Promise<SheetImage> {
     const worker = this._start();
     if (!worker) return (await this._pageEngine()).renderPage(bytes, pageNumber);
     const buffer = movable(bytes);
-    return this._ask<SheetImage>(worker, { op: 'render', bytes: buffer, pageNumber }, [buffer]);
+    return worker.ask<SheetImage>({ op: 'render', bytes: buffer, pageNumber }, [buffer]);
   }
 
   async openDocument(bytes: Uint8Array): Promise<PdfDocumentHandle> {
     const worker = this._start();
     if (!worker) return (await this._pageEngine()).openDocument(bytes);
     const buffer = movable(bytes);
-    const opened = await this._ask<{ doc: number; pages: PageSize[] }>(worker, { op: 'open', bytes: buffer }, [buffer]);
+    const opened = await worker.ask<{ doc: number; pages: PageSize[] }>({ op: 'open', bytes: buffer }, [buffer]);
     return {
       pages: opened.pages,
       picture: async (pageNumber, width): Promise<PagePicture> => {
-        const bitmap = await this._ask<ImageBitmap>(worker, { op: 'picture', doc: opened.doc, pageNumber, width });
+        const bitmap = await worker.ask<ImageBitmap>({ op: 'picture', doc: opened.doc, pageNumber, width });
         return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
       },
-      text: (pageNumber) => this._ask<PageTextItem[]>(worker, { op: 'text', doc: opened.doc, pageNumber }),
-      close: () => this._ask<void>(worker, { op: 'close', doc: opened.doc }),
+      text: (pageNumber) => worker.ask<PageTextItem[]>({ op: 'text', doc: opened.doc, pageNumber }),
+      close: () => worker.ask<void>({ op: 'close', doc: opened.doc }),
     };
   }
 
@@ -93,13 +66,13 @@ export class WorkerPdfEngine implements PdfEngine {
     const worker = this._start();
     if (!worker) return (await this._pageEngine()).openSheet(source);
     const buffer = movable('pdf' in source ? source.pdf : source.image);
-    const body: RequestBody = 'pdf' in source ? { op: 'sheet', pdf: buffer, pageNumber: source.pageNumber } : { op: 'sheet', image: buffer, pageNumber: 1 };
-    const opened = await this._ask<{ sheet: number; width: number; height: number }>(worker, body, [buffer]);
+    const body: RequestBody<PdfRequest> = 'pdf' in source ? { op: 'sheet', pdf: buffer, pageNumber: source.pageNumber } : { op: 'sheet', image: buffer, pageNumber: 1 };
+    const opened = await worker.ask<{ sheet: number; width: number; height: number }>(body, [buffer]);
     return {
       width: opened.width,
       height: opened.height,
-      crop: async (x, y) => (await this._ask<Uint8Array | null>(worker, { op: 'crop', sheet: opened.sheet, x, y })) ?? undefined,
-      release: () => this._ask<void>(worker, { op: 'release', sheet: opened.sheet }),
+      crop: async (x, y) => (await worker.ask<Uint8Array | null>({ op: 'crop', sheet: opened.sheet, x, y })) ?? undefined,
+      release: () => worker.ask<void>({ op: 'release', sheet: opened.sheet }),
     };
   }
 }

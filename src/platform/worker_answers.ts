@@ -32,3 +32,45 @@ export function answerRequests<R extends { readonly id: number }>(answer: (reque
     );
   };
 }
+
+/** A request without its number, kind by kind. */
+export type RequestBody<R> = R extends unknown ? Omit<R, 'id'> : never;
+
+/**
+ * The page's side of the exchange: each request gets the next number and waits for the answer
+ * under it. When the worker fails, every waiting request is rejected with `stopped` and
+ * `onBroken` runs; a failure the worker sent with a sentence becomes the page's `StateError`.
+ */
+export class NumberedRequests<R extends { readonly id: number }> {
+  private _nextId = 1;
+  private readonly _waiting = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
+
+  constructor(
+    private readonly _worker: Worker,
+    stopped: () => Error,
+    onBroken: () => void = () => {},
+  ) {
+    _worker.onmessage = (event: MessageEvent<NumberedReply>) => {
+      const reply = event.data;
+      const waiting = this._waiting.get(reply.id);
+      if (!waiting) return;
+      this._waiting.delete(reply.id);
+      if ('value' in reply) waiting.resolve(reply.value);
+      else waiting.reject(reply.failure.sentence !== undefined ? new StateError(reply.failure.sentence) : new Error(reply.failure.message));
+    };
+    _worker.onerror = () => {
+      _worker.terminate();
+      onBroken();
+      for (const waiting of this._waiting.values()) waiting.reject(stopped());
+      this._waiting.clear();
+    };
+  }
+
+  ask<T>(body: RequestBody<R>, transfer: Transferable[] = []): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const id = this._nextId++;
+      this._waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._worker.postMessage({ ...body, id }, transfer);
+    });
+  }
+}
