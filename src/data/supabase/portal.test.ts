@@ -152,6 +152,24 @@ describe('the report link', () => {
     expect(await cloud.test.sql('select count(*)::int as n from public.complaints')).toEqual([{ n: 0 }]);
   });
 
+  it('stores a report sent again under its key once, with or without photos, and a report under another key anew', async () => {
+    const token = await management.complaintLink({ unitId: cloud.world.unit });
+    const key = '6f1c2a90-0000-4000-8000-000000000001';
+    for (const photos of [[], [], [pngBase64]]) {
+      expect((await call('portal_complaint_submit', report(token, { p_photos: photos, p_client_key: key }))).message).toBeUndefined();
+    }
+    expect(await cloud.test.sql('select count(*)::int as n from public.complaints')).toEqual([{ n: 1 }]);
+    expect(await cloud.test.sql('select count(*)::int as n from public.complaint_photos')).toEqual([{ n: 0 }]);
+    // A refused report keeps no key: sent right, it is stored.
+    const other = '6f1c2a90-0000-4000-8000-000000000002';
+    expect((await call('portal_complaint_submit', report(token, { p_title: '', p_client_key: other }))).message).toBe('Upišite šta je problem');
+    expect((await call('portal_complaint_submit', report(token, { p_client_key: other }))).message).toBeUndefined();
+    // The same key under another link is that link's own.
+    const assembly = await management.complaintLink({ section: 'A' });
+    expect((await call('portal_complaint_submit', report(assembly, { p_client_key: key }))).message).toBeUndefined();
+    expect(await cloud.test.sql('select count(*)::int as n from public.complaints')).toEqual([{ n: 3 }]);
+  });
+
   it('uploads photos to the file server under a path the database names for the link, and a report sent again stores nothing', async () => {
     await cloud.test.sql(`update public.app_settings set files_url = $1`, [cloud.test.backend.filesUrl]);
     const token = await management.complaintLink();

@@ -84,6 +84,7 @@ export function ComplaintReportPortal({ token, calls }: { token: string; calls: 
   const [adding, setAdding] = useState(false);
   const [busy, setBusy] = useState(false);
   const nextKey = useRef(1);
+  const reportKey = useRef<{ readonly content: string; readonly key: string } | undefined>(undefined);
 
   const addPhoto = useCallback(async () => {
     let picked;
@@ -109,6 +110,11 @@ export function ComplaintReportPortal({ token, calls }: { token: string; calls: 
 
   const send = useCallback(async () => {
     setBusy(true);
+    // One key per report as written: a send repeated after a lost answer is stored once, while a
+    // report changed since, or written after a stored one, is a report of its own.
+    const content = JSON.stringify([name, contact, title, description, photos.map((photo) => photo.key)]);
+    if (reportKey.current?.content !== content) reportKey.current = { content, key: crypto.randomUUID() };
+    const clientKey = reportKey.current.key;
     try {
       const filesUrl = await calls.filesUrl(token).catch(() => undefined);
       const inline: string[] = [];
@@ -125,7 +131,9 @@ export function ComplaintReportPortal({ token, calls }: { token: string; calls: 
         description: description.trim(),
         photos: inline,
         paths,
+        clientKey,
       });
+      reportKey.current = undefined;
       if (!stillShown()) return;
       setTitle('');
       setDescription('');

@@ -50,10 +50,10 @@ describe('the calls on the backend', () => {
   it('sends the stored paths only when a photo was stored, and the reason or the signature by the answer', async () => {
     const { client, rpc } = fakeClient();
     const calls = backendPortalCalls(() => client, vi.fn());
-    const report = { name: 'Ana', contact: '', title: 'Curi', description: '', photos: ['AAAA'], paths: [] };
+    const report = { name: 'Ana', contact: '', title: 'Curi', description: '', photos: ['AAAA'], paths: [], clientKey: 'k1' };
     await calls.submitComplaint('t1', report);
     await calls.submitComplaint('t1', { ...report, photos: [], paths: ['link/1.jpg', 'link/2.jpg'] });
-    expect(rpc.mock.calls[0]).toEqual(['portal_complaint_submit', { p_token: 't1', p_name: 'Ana', p_contact: '', p_title: 'Curi', p_description: '', p_photos: ['AAAA'] }]);
+    expect(rpc.mock.calls[0]).toEqual(['portal_complaint_submit', { p_token: 't1', p_name: 'Ana', p_contact: '', p_title: 'Curi', p_description: '', p_photos: ['AAAA'], p_client_key: 'k1' }]);
     expect(rpc.mock.calls[1][1]).toMatchObject({ p_photos: [], p_paths: ['link/1.jpg', 'link/2.jpg'] });
     await calls.signComplaint('t2', { agree: false, name: 'Ana', svg: '<svg/>', note: 'Još curi' });
     await calls.signComplaint('t2', { agree: true, name: 'Ana', svg: '<svg/>', note: 'x' });

@@ -85,6 +85,8 @@ export interface ComplaintReport {
   readonly photos: readonly string[];
   /** Paths the file server answered, in photo order; sent only when there is one. */
   readonly paths: readonly string[];
+  /** Names this report, so the backend stores it once however often it is sent. */
+  readonly clientKey: string;
 }
 
 /** The reporter's answer on the final record: the signature when agreeing, the reason when not. */
@@ -292,6 +294,7 @@ export function backendPortalCalls(client: () => BackendClient = () => linkClien
         p_description: report.description,
         p_photos: report.photos,
         ...(report.paths.length > 0 ? { p_paths: report.paths } : {}),
+        p_client_key: report.clientKey,
       });
     },
     complaint: async (token) => complaintSheetOf(await call('portal_complaint', { p_token: token })),

@@ -201,7 +201,7 @@ describe('the complaint report page', () => {
     expect(screen.queryByRole('button', { name: 'Dodaj sliku' })).toBeNull();
   });
 
-  it('sends inline when the file server is not at hand, keeps the stored paths for a retry, and empties the complaint once sent', async () => {
+  it('sends inline when the file server is not at hand, keeps the stored paths and the report\'s key for a retry, and empties the complaint once sent', async () => {
     const complaints = vi.fn(async () => complaintsPortal);
     const uploadPhoto = vi.fn(async (_url: string, _token: string, jpeg: Uint8Array) => (jpeg.length > 0 ? `link/${uploadPhoto.mock.calls.length}.jpg` : undefined));
     const submitComplaint = vi
@@ -231,11 +231,18 @@ describe('the complaint report page', () => {
       description: 'Od ponedeljka',
       photos: [],
       paths: ['link/1.jpg', 'link/2.jpg'],
+      clientKey: submitComplaint.mock.calls[0][1].clientKey,
     });
     await waitFor(() => expect(complaints).toHaveBeenCalledTimes(2));
     expect((screen.getByLabelText('Predstavnik skupštine (ime i prezime)') as HTMLInputElement).value).toBe(' Ana Petrović ');
     expect((screen.getByLabelText('Šta je problem (npr. curi voda ispod sudopere)') as HTMLTextAreaElement).value).toBe('');
     expect(screen.queryAllByAltText('Slika reklamacije')).toHaveLength(0);
+
+    // The next report is one of its own.
+    type('Šta je problem (npr. curi voda ispod sudopere)', 'Svetlo u hodniku');
+    fireEvent.click(button('Pošalji reklamaciju'));
+    await waitFor(() => expect(submitComplaint).toHaveBeenCalledTimes(3));
+    expect(submitComplaint.mock.calls[2][1].clientKey).not.toBe(submitComplaint.mock.calls[0][1].clientKey);
   });
 
   it('sends every photo inline when the file server address cannot be had or refuses them', async () => {
