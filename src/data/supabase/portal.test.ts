@@ -113,6 +113,27 @@ describe("the buyer's and the subcontractor's links", () => {
     expect(await cloud.test.sql('select author_name, body from public.defect_comments')).toEqual([{ author_name: 'Keramika Popović', body: 'Zamenjena' }]);
     expect(await cloud.test.sql('select performer_confirmed_at from public.defects where id = $1', [theirs.id])).toEqual([{ performer_confirmed_at: null }]);
   });
+
+  it('let the subcontractor report the fix of a defect again once it is open again, and not before', async () => {
+    const defect = await management.createDefect(newDefect(cloud.world, { title: 'Pločica' }));
+    const token = await management.portalToken(cloud.world.organization, undefined);
+    const confirmed = async () =>
+      (await cloud.test.sql<{ at: string | null }>('select performer_confirmed_at::text as at from public.defects where id = $1', [defect.id]))[0].at;
+    const setStatus = (status: string) => cloud.test.sql('update public.defects set status = $2 where id = $1', [defect.id, status]);
+    expect((await call('portal_performer_confirm', { p_token: token, p_defect_id: defect.id, p_note: '' })).message).toBeUndefined();
+    const first = await confirmed();
+    expect(first).not.toBeNull();
+    for (const [step, kept] of [['resolved', true], ['open', false]] as const) {
+      await setStatus(step);
+      expect({ step, kept: (await confirmed()) === first }).toEqual({ step, kept });
+    }
+    expect((await call('portal_performer', { p_token: token })).data).toMatchObject({ defects: [{ id: defect.id, confirmed: null }] });
+    expect((await call('portal_performer_confirm', { p_token: token, p_defect_id: defect.id, p_note: '' })).message).toBeUndefined();
+    expect(await confirmed()).not.toBeNull();
+    await setStatus('closed');
+    await setStatus('open');
+    expect(await confirmed()).toBeNull();
+  });
 });
 
 describe('the report link', () => {
