@@ -7,18 +7,15 @@ import {
   CardContent,
   Chip,
   FormControl,
-  InputAdornment,
   InputLabel,
   LinearProgress,
   MenuItem,
   Select,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import SearchIcon from '@mui/icons-material/Search';
 import { AppModule, Floor, PhaseProgress, ScopeLevel, Unit, byCharacterCodes, type Defect, type HandoverRecord } from '../models';
 import type { PlaceKey } from '../data/repository';
 import { showBottomSheet, useIsPushedPage, useNavigator, type Navigator } from '../widgets/nav';
@@ -50,6 +47,7 @@ import {
 import { LocationScreen, LocationView } from './location_screen';
 import type { ProjectData } from './project_data';
 import { WalkView } from './walk_screen';
+import { SearchField } from '../widgets/search_field';
 
 // The construction module's one body: the building's own checklist and defects, the grid of
 // units with their live progress, and walk mode. The grid is read-only; a unit opens its page.
@@ -105,31 +103,7 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
         </Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField
-          size="small"
-          placeholder="Broj stana"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          sx={{ flex: 1, minWidth: 0 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Broj stana' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search !== '' ? (
-                  <InputAdornment position="end">
-                    <Button size="small" onClick={() => setSearch('')}>
-                      Obriši
-                    </Button>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchField placeholder="Broj stana" value={search} onChange={setSearch} clearable sx={{ flex: 1, minWidth: 0 }} />
         {active === 0 ? (
           <Button variant="outlined" startIcon={<FilterListIcon />} onClick={() => void showGridFilters(navigator, data, module, filtersHolder, progress)}>
             Filteri

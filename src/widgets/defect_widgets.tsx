@@ -5,7 +5,6 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  InputAdornment,
   LinearProgress,
   List,
   ListItemButton,
@@ -27,7 +26,6 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
-import SearchIcon from '@mui/icons-material/Search';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { errorText } from '../errors';
@@ -52,6 +50,7 @@ import { searchText } from '../search_text';
 import { showBottomSheet, useNavigator, useStillShown, type Navigator } from './nav';
 import { stopped, useAction } from './run_action';
 import { clampLines } from './text_clamp';
+import { SearchField } from './search_field';
 
 // The small parts the defect pages are built from: the status chip, the photo thumbnail, the
 // list tile with its due text, the history with the comment box, and the subcontractor picker.
@@ -509,23 +508,7 @@ function PerformerPicker({ data, currentOrgId, tradeId, section, onChoose }: Per
   return (
     <Box sx={{ px: 1, pb: 1 }}>
       <Box sx={{ px: 1, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Traži po imenu ili vrsti radova"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'Traži po imenu ili vrsti radova' },
-          }}
-        />
+        <SearchField fullWidth placeholder="Traži po imenu ili vrsti radova" value={search} onChange={setSearch} />
       </Box>
       {ranked.length === 0 ? (
         <Typography sx={{ p: 2 }}>Nema podizvođača za tu pretragu.</Typography>

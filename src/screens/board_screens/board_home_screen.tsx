@@ -1,12 +1,11 @@
 // The board's first page: its reports by month, with kind chips and a search, and the ways to
 // everything else the board does.
 import { useState } from 'react';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Chip, InputAdornment, TextField, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Chip, Typography } from '@mui/material';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InsertChartOutlinedIcon from '@mui/icons-material/InsertChartOutlined';
 import PersonIcon from '@mui/icons-material/Person';
-import SearchIcon from '@mui/icons-material/Search';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { boardAllTime } from '../../board/board_report_pdf';
 import type { AppSession } from '../../data/repository';
@@ -24,6 +23,7 @@ import { BoardReportForm } from './board_report_form';
 import { BoardReportTile, reportScope } from './board_report_tile';
 import { BoardWarningsScreen } from './board_warnings_screen';
 import { LiveDefectsButton } from './live_defects_button';
+import { SearchField } from '../../widgets/search_field';
 
 const noReports: readonly BoardReport[] = [];
 
@@ -83,22 +83,7 @@ export function BoardHomeScreen({ session, services }: { session: AppSession; se
         <Typography variant="h6" component="h2" sx={{ mt: 1 }}>
           Izveštaji
         </Typography>
-        <TextField
-          size="small"
-          placeholder="Pretraga (gradilište, lamela, datum)"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Pretraga (gradilište, lamela, datum)' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField placeholder="Pretraga (gradilište, lamela, datum)" value={query} onChange={setQuery} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {kindChips.map((chip) => (
             <Chip

@@ -11,13 +11,9 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
-  InputAdornment,
   LinearProgress,
-  TextField,
   Typography,
 } from '@mui/material';
-import SearchIcon from '@mui/icons-material/Search';
 import { errorText } from '../../errors';
 import { BoqItem, formatDate } from '../../models';
 import { shortPositionText } from '../../boq/position_text';
@@ -29,6 +25,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import type { ProjectData } from '../project_data';
 import { askBoqEntry } from './boq_entry_form';
 import { _avg, boqGroups, positionLabel, shownItems } from './boq_groups';
+import { SearchField } from '../../widgets/search_field';
 
 const notImported = 'Predmer još nije uvezen. Uvoze ga uprava ili nadzor: Podešavanja > Uvoz iz Excela (predmer).';
 
@@ -101,30 +98,7 @@ function BoqList({ items, onRecord }: { items: readonly BoqItem[]; onRecord: (it
           <Typography variant="body2">{`Pozicija: ${items.length} · završeno: ${items.filter((item) => BoqItem.percent(item) === 100).length}`}</Typography>
         </CardContent>
       </Card>
-      <TextField
-        fullWidth
-        placeholder="Pretraga: opis ili broj pozicije"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        sx={{ px: 2, mb: 1.5 }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Pretraga: opis ili broj pozicije' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-            endAdornment: search !== '' && (
-              <InputAdornment position="end">
-                <IconButton aria-label="Obriši" onClick={() => setSearch('')}>
-                  <Typography variant="button">Obriši</Typography>
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField fullWidth placeholder="Pretraga: opis ili broj pozicije" value={search} onChange={setSearch} clearable sx={{ px: 2, mb: 1.5 }} />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', px: 2, mb: 2 }}>
         <Chip label="Sve grupe" color={group === undefined ? 'primary' : 'default'} onClick={() => setGroup(undefined)} />
         {groups.map((g) => (

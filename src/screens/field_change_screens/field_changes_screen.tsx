@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Box, Button, Card, CardActionArea, Chip, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Chip, CircularProgress, Typography } from '@mui/material';
 import EditLocationAltOutlinedIcon from '@mui/icons-material/EditLocationAltOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { errorText } from '../../errors';
 import { Unit, type FieldChange, type WorkOrder } from '../../models';
 import { usePhotoPage } from '../../widgets/defect_widgets';
@@ -13,6 +12,7 @@ import type { ProjectData } from '../project_data';
 import { recordsFieldChanges, showFieldChangeDetails } from './field_change_details';
 import { FieldChangeFormScreen } from './field_change_form_screen';
 import { changeCounts, changesInScope, filteredChanges, nextEntersFilter, ordersByChange, rowSubtitle, type EntersFilter } from './field_change_rules';
+import { SearchField } from '../../widgets/search_field';
 
 // The field changes of a project or of one unit: live, searchable, filtered by whether they
 // enter the design, each row with the state of its change order. A row opens the details.
@@ -101,30 +101,7 @@ export function FieldChangesScreen({ data, unit }: FieldChangesScreenProps) {
             Nova izmena na terenu
           </Button>
         )}
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Pretraga: opis, ko traži, stan"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Pretraga: opis, ko traži, stan' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: search !== '' && (
-                <InputAdornment position="end">
-                  <Button size="small" onClick={() => setSearch('')}>
-                    Obriši
-                  </Button>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField fullWidth placeholder="Pretraga: opis, ko traži, stan" value={search} onChange={setSearch} clearable />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {chip(`Sve (${counts.all})`, undefined)}
           {chip(`Ulaze u projekat (${counts.enters})`, true)}

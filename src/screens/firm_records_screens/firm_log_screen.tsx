@@ -1,9 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Box, Chip, InputAdornment, ListItem, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, Chip, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import type { AppSession } from '../../data/repository';
 import { formatDateTime, type FirmLogEntry } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
@@ -11,6 +10,7 @@ import { NavButtons, PageScaffold } from '../../widgets/nav';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { foldLog, logAreas, shownLog, type FoldedLogEntry, type LogArea } from './firm_records_rules';
+import { SearchField } from '../../widgets/search_field';
 
 // "Dnevnik firme": who added whom and who changed what in the firm, read once per opening and
 // only filtered afterwards.
@@ -42,22 +42,7 @@ function FirmLog({ entries }: { entries: readonly FoldedLogEntry[] }) {
       <Typography variant="body2" color="text.secondary">
         Ko je koga dodao i ko je šta promenio u firmi. Upisuje se samo, ne menja se i ne briše.
       </Typography>
-      <TextField
-        size="small"
-        placeholder="Pretraga: ime, gradilište, firma"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Pretraga' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField placeholder="Pretraga: ime, gradilište, firma" label="Pretraga" value={search} onChange={setSearch} />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Chip label="Sve" color={area === undefined ? 'primary' : 'default'} onClick={() => setArea(undefined)} aria-pressed={area === undefined} />
         {logAreas.map(({ code, label }) => (

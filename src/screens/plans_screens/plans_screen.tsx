@@ -1,24 +1,10 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  Avatar,
-  Box,
-  Button,
-  Card,
-  Chip,
-  CircularProgress,
-  InputAdornment,
-  ListItemAvatar,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Card, Chip, CircularProgress, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CropFreeIcon from '@mui/icons-material/CropFree';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import LocalLibraryOutlinedIcon from '@mui/icons-material/LocalLibraryOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { RepoRights } from '../../data/repository';
 import { errorText } from '../../errors';
@@ -33,6 +19,7 @@ import { UnitBoxesCheckScreen } from '../unit_box_screen';
 import { PlanFormScreen } from './plan_form_screen';
 import { PlanViewerScreen, defaultPickHint } from './plan_viewer_screen';
 import { basePlans, disciplineChips, planRows, setHeading, sheetSubtitle, shownPlans, type PlanRow } from './plans_list_rules';
+import { SearchField } from '../../widgets/search_field';
 
 // The project's current sheets, or those of one unit, with search and discipline chips; a tap
 // opens the sheet in the viewer, and the management's menu adds sheets.
@@ -102,7 +89,7 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
     const rows = planRows(shown);
     const header = (
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <PlanSearch query={query} onQuery={setQuery} />
+        <SearchField placeholder="Pretraga: naziv, stan, sprat" value={query} onChange={setQuery} clearable />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Chip
             label={`Sve struke (${base.length})`}
@@ -200,35 +187,6 @@ function openSheet(
       full={false}
       noDefects={noDefects}
     />,
-  );
-}
-
-function PlanSearch({ query, onQuery }: { query: string; onQuery: (text: string) => void }) {
-  const hint = 'Pretraga: naziv, stan, sprat';
-  return (
-    <TextField
-      size="small"
-      value={query}
-      placeholder={hint}
-      onChange={(event) => onQuery(event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': hint },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          endAdornment: query ? (
-            <InputAdornment position="end">
-              <Button size="small" onClick={() => onQuery('')}>
-                Obriši
-              </Button>
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
-    />
   );
 }
 
