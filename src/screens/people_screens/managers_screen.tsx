@@ -10,7 +10,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  TextField,
   Typography,
 } from '@mui/material';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
@@ -21,9 +20,9 @@ import type { Member, Person } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
-import { SuggestField } from '../../widgets/suggest_field';
 import { useLoad } from '../../widgets/use_load';
 import { showIssuedCode } from './invite_code_dialog';
+import { EmailAndNameFields } from './member_add_dialog';
 import { isInvitation } from './people_rules';
 
 // "Članovi uprave" and "Upravni odbor": one page over two lists of the firm. Members and open
@@ -195,24 +194,13 @@ async function askRemoval(navigator: Navigator, question: string | undefined): P
 function InviteDialog({ title, people, onClose }: { title: string; people: readonly Person[]; onClose: (typed?: Typed) => void }) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
-  const suggestions = people
-    .filter((person) => person.email)
-    .map((person) => ({ text: person.fullName, subtitle: `${person.email} · već ima nalog`, value: person.email }));
   return (
     <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField label="E-adresa" type="email" autoFocus value={email} onChange={(event) => setEmail(event.target.value)} />
-          <SuggestField
-            label="Ime i prezime"
-            maxLines={1}
-            autoCapitalize="words"
-            value={name}
-            onChange={setName}
-            suggestions={suggestions}
-            onSelected={(suggestion) => suggestion.value && setEmail(suggestion.value)}
-          />
+          {/* Only people with an e-mail address can be invited by it. */}
+          <EmailAndNameFields email={email} onEmail={setEmail} name={name} onName={setName} people={people.filter((person) => person.email)} />
         </Box>
       </DialogContent>
       <DialogActions>

@@ -56,6 +56,30 @@ export function peopleSuggestions(people: readonly Person[]): Suggestion<string 
   }));
 }
 
+/** The e-mail and the name of a person to add or invite; picking a suggested person fills in the e-mail. */
+export function EmailAndNameFields({ email, onEmail, name, onName, people }: {
+  email: string;
+  onEmail: (email: string) => void;
+  name: string;
+  onName: (name: string) => void;
+  people: readonly Person[];
+}) {
+  return (
+    <>
+      <TextField label="E-adresa" type="email" autoFocus value={email} onChange={(event) => onEmail(event.target.value)} />
+      <SuggestField
+        label="Ime i prezime"
+        maxLines={1}
+        autoCapitalize="words"
+        value={name}
+        onChange={onName}
+        suggestions={peopleSuggestions(people)}
+        onSelected={(suggestion) => suggestion.value && onEmail(suggestion.value)}
+      />
+    </>
+  );
+}
+
 function AddMemberDialog({ input, onClose }: { input: AddDialogInput; onClose: (added?: AddedMember) => void }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
@@ -88,16 +112,7 @@ function AddMemberDialog({ input, onClose }: { input: AddDialogInput; onClose: (
       <DialogTitle>Dodaj korisnika</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField label="E-adresa" type="email" autoFocus value={email} onChange={(event) => setEmail(event.target.value)} />
-          <SuggestField
-            label="Ime i prezime"
-            maxLines={1}
-            autoCapitalize="words"
-            value={name}
-            onChange={setName}
-            suggestions={peopleSuggestions(people)}
-            onSelected={(suggestion) => suggestion.value && setEmail(suggestion.value)}
-          />
+          <EmailAndNameFields email={email} onEmail={setEmail} name={name} onName={setName} people={people} />
           <FormControl fullWidth>
             <InputLabel id="add-member-role">Uloga</InputLabel>
             <Select
