@@ -9,6 +9,7 @@ import { DevicePdfService } from '../src/platform/pdf_service';
 import { ProjectData, type AppServices } from '../src/screens/project_data';
 import { primerProject } from '../tests/support/demo_project';
 import { scaleDemo } from '../tests/fixtures/scaled_demo';
+import { watchThread } from './bench/thread_watch';
 
 export interface ReportRun {
   readonly defects: number;
@@ -51,32 +52,6 @@ async function projectWith(count: number, photoBase: string): Promise<{ data: Pr
   }));
   const services = { pdfService: new DevicePdfService() } as AppServices;
   return { data: await ProjectData.load(repo, services), defects: repo._defects };
-}
-
-function watchThread(): () => { longestTask: number; longestGap: number; heapPeak: number } {
-  let longestTask = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-  let heapPeak = memory?.usedJSHeapSize ?? 0;
-  let longestGap = 0;
-  let last = performance.now();
-  let running = true;
-  const tick = () => {
-    const now = performance.now();
-    longestGap = Math.max(longestGap, now - last - 4);
-    last = now;
-    heapPeak = Math.max(heapPeak, memory?.usedJSHeapSize ?? 0);
-    if (running) setTimeout(tick, 4);
-  };
-  setTimeout(tick, 4);
-  return () => {
-    running = false;
-    observer.disconnect();
-    return { longestTask, longestGap, heapPeak };
-  };
 }
 
 function base64(bytes: Uint8Array): string {

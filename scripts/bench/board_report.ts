@@ -11,6 +11,7 @@ import { SupabaseSession } from '../../src/data/supabase_session';
 import { localDate } from '../../src/models';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { runInBrowser } from './board_report_browser';
+import { countingFetches } from './counted_fetches';
 
 const projects = 30;
 
@@ -56,21 +57,12 @@ export async function run(): Promise<void> {
 
     let peak = process.memoryUsage().rss;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
-    const original = globalThis.fetch;
-    let requests = 0;
-    globalThis.fetch = (...args: Parameters<typeof fetch>) => {
-      requests += 1;
-      return original(...args);
-    };
     const start = performance.now();
-    let data;
-    try {
-      data = await collectBoardData(session, localDate(2026, 3, 1), localDate(2026, 4, 1), {
+    const { result: data, requests } = await countingFetches(() =>
+      collectBoardData(session, localDate(2026, 3, 1), localDate(2026, 4, 1), {
         onProgress: (done, total) => done % 10 === 0 && console.log(`  ${done} / ${total} projects`),
-      });
-    } finally {
-      globalThis.fetch = original;
-    }
+      }),
+    );
     const collected = performance.now();
     const pdf = await boardReportPdf('Mesečni izveštaj', data, session.userName);
     const pdfDone = performance.now();

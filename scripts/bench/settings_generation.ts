@@ -4,6 +4,7 @@
 import { SupabaseSession } from '../../src/data/supabase_session';
 import { startTestBackend } from '../../tests/support/test_backend';
 import { lamellaCalls, perFloor, roomNames } from './settings_complex';
+import { countingFetches } from './counted_fetches';
 
 export async function run(): Promise<void> {
   const test = await startTestBackend({ confirmEmail: false });
@@ -15,21 +16,14 @@ export async function run(): Promise<void> {
     const project = (await session.projects()).find((candidate) => candidate.id === projectId)!;
     const repo = await session.open(project);
 
-    const original = globalThis.fetch;
-    let requests = 0;
-    globalThis.fetch = (...args: Parameters<typeof fetch>) => {
-      requests += 1;
-      return original(...args);
-    };
     const start = performance.now();
-    let made = 0;
-    try {
+    const { result: made, requests } = await countingFetches(async () => {
+      let apartments = 0;
       for (const call of lamellaCalls) {
-        made += await repo.addSection(call.firstNumber, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
+        apartments += await repo.addSection(call.firstNumber, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
       }
-    } finally {
-      globalThis.fetch = original;
-    }
+      return apartments;
+    });
     const took = performance.now() - start;
     const rooms = await test.sql<{ count: number }>(
       'select count(*)::int as count from public.rooms r join public.units u on u.id = r.unit_id where u.project_id = $1',
