@@ -39,6 +39,8 @@ export interface DefectWorldOptions {
   readonly door?: boolean;
   /** `once`: the world is made when the backend starts, for tests that leave it as they found it. */
   readonly world?: 'each' | 'once';
+  /** The most rows a read answers, as on a hosted project; unlimited unless given. */
+  readonly maxRows?: number;
 }
 
 /** Registers the file's hooks; the answer's fields are read inside the tests. */
@@ -58,7 +60,7 @@ export function backendWithDefectWorld(options: DefectWorldOptions = {}): Defect
   beforeAll(async () => {
     files = await NodeFiles.temporary();
     useDeviceFiles(files);
-    test = await startTestBackend();
+    test = await startTestBackend({ maxRows: options.maxRows });
     if (options.door) door = await startTestProxy(test.backend.url);
     if (options.world === 'once') world = await makeDefectWorld(test);
   }, 60_000);

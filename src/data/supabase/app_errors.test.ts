@@ -1,31 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SupabaseSession } from '../supabase_session';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appErrorWriter } from './app_errors';
 import type { BackendClient } from './client';
-import { makeDefectWorld, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { people, type Person } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // App error reports and the firm log on the local backend: reports made by signed-in accounts
 // only, named by the database, each firm's read and cleared by its own management alone; log
 // lines written by the database when people, the firm's data and its lists change.
 
-let test: TestBackend;
-let world: DefectWorld;
-
-beforeAll(async () => {
-  test = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
-
-const sessionOf = async (person: Person) => SupabaseSession.forCurrentUser(await test.signIn(people[person]));
+const cloud = backendWithDefectWorld();
+const sessionOf = (person: Person) => cloud.sessionOf(person);
 
 const report = (message: string, stack?: string) => ({ message, stack, screen: 'DefectForm' });
 
@@ -35,11 +19,11 @@ async function reportAs(client: BackendClient, message: string, userName = 'Ime 
 
 describe('an error report', () => {
   it('is stored with the reporter and firm the database knows, on the web platform', async () => {
-    await reportAs(await test.signIn(people.siteManager), 'TypeError: x is undefined', 'Neko drugi');
-    const [row] = await test.sql('select firm_id, user_id, user_name, build, platform, message, stack, screen from public.app_errors');
+    await reportAs(await cloud.test.signIn(people.siteManager), 'TypeError: x is undefined', 'Neko drugi');
+    const [row] = await cloud.test.sql('select firm_id, user_id, user_name, build, platform, message, stack, screen from public.app_errors');
     expect(row).toEqual({
-      firm_id: world.firm,
-      user_id: world.ids.siteManager,
+      firm_id: cloud.world.firm,
+      user_id: cloud.world.ids.siteManager,
       user_name: 'Petar Šefić',
       build: '2026102601',
       platform: 'web',
@@ -50,14 +34,14 @@ describe('an error report', () => {
   });
 
   it('is dropped before sign-in, and the backend refuses one without an account', async () => {
-    await reportAs(test.anonymous(), 'before sign-in');
-    const { error } = await test.anonymous().from('app_errors').insert({ message: 'forced' });
+    await reportAs(cloud.test.anonymous(), 'before sign-in');
+    const { error } = await cloud.test.anonymous().from('app_errors').insert({ message: 'forced' });
     expect(error).not.toBeNull();
-    expect(await test.sql('select 1 from public.app_errors')).toEqual([]);
+    expect(await cloud.test.sql('select 1 from public.app_errors')).toEqual([]);
   });
 
   it('is refused when longer than the backend keeps', async () => {
-    const client = await test.signIn(people.siteManager);
+    const client = await cloud.test.signIn(people.siteManager);
     const cases: { message: string; stack?: string; platform?: string }[] = [
       { message: 'x'.repeat(4001) },
       { message: 'm', stack: 's'.repeat(12001) },
@@ -70,9 +54,9 @@ describe('an error report', () => {
 
 describe('the error list', () => {
   beforeEach(async () => {
-    await reportAs(await test.signIn(people.siteManager), 'first');
-    await reportAs(await test.signIn(people.management), 'second');
-    await reportAs(await test.signIn(people.otherFirm), 'of the other firm');
+    await reportAs(await cloud.test.signIn(people.siteManager), 'first');
+    await reportAs(await cloud.test.signIn(people.management), 'second');
+    await reportAs(await cloud.test.signIn(people.otherFirm), 'of the other firm');
   });
 
   it("is read by the firm's management alone, newest first", async () => {
@@ -83,9 +67,9 @@ describe('the error list', () => {
 
   it("is cleared for this firm only, and not by someone outside its management", async () => {
     await (await sessionOf('siteManager')).clearAppErrors();
-    expect(await test.sql('select 1 from public.app_errors')).toHaveLength(3);
+    expect(await cloud.test.sql('select 1 from public.app_errors')).toHaveLength(3);
     await (await sessionOf('management')).clearAppErrors();
-    expect(await test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'of the other firm' }]);
+    expect(await cloud.test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'of the other firm' }]);
   });
 });
 
@@ -93,15 +77,15 @@ describe('the firm log', () => {
   const logOf = async (person: Person) => (await (await sessionOf(person)).firmLog()).map((entry) => `${entry.area} ${entry.summary} | ${entry.who}`);
 
   it('records changes of people, the firm data and the lists, each firm its own', async () => {
-    await test.sql('delete from public.firm_log');
-    const management = await test.signIn(people.management);
-    await management.from('profiles').update({ full_name: 'Milena Upravić Jović' }).eq('id', world.ids.management);
-    await test.sql(`insert into public.firm_settings (firm_id, name) values ($1, 'Stavor') on conflict (firm_id) do update set name = 'Stavor'`, [
-      world.firm,
+    await cloud.test.sql('delete from public.firm_log');
+    const management = await cloud.test.signIn(people.management);
+    await management.from('profiles').update({ full_name: 'Milena Upravić Jović' }).eq('id', cloud.world.ids.management);
+    await cloud.test.sql(`insert into public.firm_settings (firm_id, name) values ($1, 'Stavor') on conflict (firm_id) do update set name = 'Stavor'`, [
+      cloud.world.firm,
     ]);
-    await test.sql(`update public.profiles set full_name = 'Petar Šefić Drugi' where id = $1`, [world.ids.siteManager]);
-    await test.sql(`delete from public.project_members where user_id = $1`, [world.ids.contractor]);
-    await test.sql(`update public.organizations set name = 'Keramika Popović i sin' where id = $1`, [world.organization]);
+    await cloud.test.sql(`update public.profiles set full_name = 'Petar Šefić Drugi' where id = $1`, [cloud.world.ids.siteManager]);
+    await cloud.test.sql(`delete from public.project_members where user_id = $1`, [cloud.world.ids.contractor]);
+    await cloud.test.sql(`update public.organizations set name = 'Keramika Popović i sin' where id = $1`, [cloud.world.organization]);
     expect(await logOf('management')).toEqual([
       'lists Firma na spisku preimenovan: Keramika Popović → Keramika Popović i sin | ',
       'people Uklonjen sa gradilišta Sunčani breg: Zoran Izvođač | ',
@@ -114,8 +98,8 @@ describe('the firm log', () => {
   });
 
   it('is not written by the app', async () => {
-    const management = await test.signIn(people.management);
-    const { error } = await management.from('firm_log').insert({ firm_id: world.firm, area: 'firm', summary: 'lažno' });
+    const management = await cloud.test.signIn(people.management);
+    const { error } = await management.from('firm_log').insert({ firm_id: cloud.world.firm, area: 'firm', summary: 'lažno' });
     expect(error).not.toBeNull();
   });
 });

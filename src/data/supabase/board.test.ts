@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { acknowledgedTwice, completedTwice, jpegBytes, outcome, pdfBytes, pngBytes, refusals, type BoardStage } from '../../../tests/fixtures/board_rules';
-import { makeDefectWorld, people, type DefectWorld } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { people } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 import { SupabaseSession } from '../supabase_session';
 
 // The board's reports and warnings on the local backend: the shared rules word for word as the
@@ -9,17 +9,14 @@ import { SupabaseSession } from '../supabase_session';
 // content and removed again when the warning is refused, the activity figures of a period, and
 // the automatic reports the scheduled function makes.
 
-let test: TestBackend;
-let world: DefectWorld;
+const cloud = backendWithDefectWorld({ world: 'once' });
 let stage: BoardStage;
 let otherFirm: SupabaseSession;
 
-const session = async (email: string) => SupabaseSession.forCurrentUser(await test.signIn(email));
+const session = async (email: string) => SupabaseSession.forCurrentUser(await cloud.test.signIn(email));
 
 beforeAll(async () => {
-  test = await startTestBackend();
-  world = await makeDefectWorld(test);
-  await test.account('uprava2@stavor.test', { firmId: world.firm, management: true, fullName: 'Marko Drugi' });
+  await cloud.test.account('uprava2@stavor.test', { firmId: cloud.world.firm, management: true, fullName: 'Marko Drugi' });
   stage = {
     board: await session(people.board),
     management: await session(people.management),
@@ -28,12 +25,8 @@ beforeAll(async () => {
   otherFirm = await session(people.otherFirm);
 }, 60_000);
 
-afterAll(async () => {
-  await test?.stop();
-});
-
 const storedNames = async (prefix: string) =>
-  (await test.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'reports' and name like $1 order by name`, [`${prefix}%`])).map(
+  (await cloud.test.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'reports' and name like $1 order by name`, [`${prefix}%`])).map(
     (row) => row.name,
   );
 
@@ -68,8 +61,8 @@ describe('board reports', () => {
 
   it('makes the weekly and monthly reports once per period for each active firm, readable by management', async () => {
     const monday = '2026-04-13 07:45:00+02';
-    expect((await test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, [monday]))[0].made).toBe(4);
-    expect((await test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, [monday]))[0].made).toBe(0);
+    expect((await cloud.test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, [monday]))[0].made).toBe(4);
+    expect((await cloud.test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, [monday]))[0].made).toBe(0);
     const reports = await stage.management.boardReports();
     const weekly = reports.find((report) => report.kind === 'weekly')!;
     expect(weekly).toMatchObject({ title: 'Nedeljni izveštaj 06.04.2026. - 12.04.2026.', periodFrom: new Date('2026-04-05T22:00:00Z'), periodTo: new Date('2026-04-12T22:00:00Z') });
@@ -77,11 +70,11 @@ describe('board reports', () => {
     // Management completes the automatic report from its tile, and the board reads its file.
     const saved = await stage.management.saveBoardReport(weekly, { week: true }, pdfBytes, pngBytes);
     expect(await stage.board.boardReportFile(saved.xlsxPath!)).toEqual(pngBytes);
-    expect((await test.sql(`select 1 from public.board_reports where title like 'Nedeljni%' and data is null`)).length).toBe(1);
+    expect((await cloud.test.sql(`select 1 from public.board_reports where title like 'Nedeljni%' and data is null`)).length).toBe(1);
   });
 
   it('makes nothing before Monday half past seven', async () => {
-    expect((await test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, ['2026-04-20 07:29:00+02']))[0].made).toBe(0);
+    expect((await cloud.test.sql<{ made: number }>(`select public.make_board_reports($1) as made`, ['2026-04-20 07:29:00+02']))[0].made).toBe(0);
   });
 });
 
@@ -92,7 +85,7 @@ describe('board warnings', () => {
       { name: 'slika.jpeg', bytes: jpegBytes },
       { name: 'skica', bytes: pngBytes },
     ];
-    const warning = await stage.board.createBoardWarning('Rokovi kasne', files, world.project, 'Kašnjenje', false);
+    const warning = await stage.board.createBoardWarning('Rokovi kasne', files, cloud.world.project, 'Kašnjenje', false);
     expect(warning).toMatchObject({ title: 'Kašnjenje', body: 'Rokovi kasne', urgent: false, projectName: 'Sunčani breg', createdByName: 'Dragan Odborić' });
     expect(warning.files.map((file) => file.name)).toEqual(['Zapisnik.PDF', 'slika.jpeg', 'skica']);
     expect(warning.files.map((file) => file.path.replace(/\d+-\d+/, 'n'))).toEqual(['opomene/n.pdf', 'opomene/n.jpg', 'opomene/n.png']);
@@ -104,7 +97,7 @@ describe('board warnings', () => {
 
   it('removes the attachments already stored when the warning is refused', async () => {
     const before = await storedNames('opomene/');
-    const refused = stage.board.createBoardWarning('Telo', [{ name: 'a.png', bytes: pngBytes }], world.otherProject, 'Tuđe gradilište', true);
+    const refused = stage.board.createBoardWarning('Telo', [{ name: 'a.png', bytes: pngBytes }], cloud.world.otherProject, 'Tuđe gradilište', true);
     await expect(refused).rejects.toThrow('Gradilište nije ove firme');
     expect(await storedNames('opomene/')).toEqual(before);
   });
@@ -120,18 +113,18 @@ describe('board warnings', () => {
 
 describe('activity figures of a period', () => {
   it('counts every line of the period however many there are, and the last check before its end', async () => {
-    await test.sql(
+    await cloud.test.sql(
       `insert into public.activity_log (project_id, entity, action, summary, created_at)
        select $1, 'defect', case when i % 2 = 0 then 'resolved' else 'closed' end, 'x', timestamptz '2026-03-10 10:00+01' + i * interval '1 second'
          from generate_series(1, 700) i`,
-      [world.project],
+      [cloud.world.project],
     );
-    await test.sql(
+    await cloud.test.sql(
       `insert into public.activity_log (project_id, entity, action, summary, created_at) values
          ($1, 'check', 'check', 'c', '2026-03-02 09:00+01'), ($1, 'check', 'check', 'c', '2026-04-05 09:00+02')`,
-      [world.project],
+      [cloud.world.project],
     );
-    const repo = await stage.board.open((await stage.board.projects()).find((project) => project.id === world.project)!);
+    const repo = await stage.board.open((await stage.board.projects()).find((project) => project.id === cloud.world.project)!);
     const counts = await repo.activityCounts(new Date('2026-03-01T00:00:00+01:00'), new Date('2026-04-01T00:00:00+02:00'));
     expect(counts).toEqual({ check: 1, resolved: 350, closed: 350, reopened: 0, lastCheckAt: new Date('2026-03-02T09:00:00+01:00') });
   });

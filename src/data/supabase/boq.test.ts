@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProjectRole } from '../../models';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { boqChunkRows } from './boq';
 import { listed, outcome, playRole, position, roleCases, stepCases, type BoqSide } from '../../../tests/fixtures/boq/boq_rules';
-import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
-import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { openProject, people, type Person } from '../../../tests/support/cloud_defect_world';
+import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // The bill of quantities on the local backend through the real client: the rules shared with the
 // demo, what the database decides itself (the recorder's name and moment, numbers that are none),
 // and bills longer than one write carries or one read answers.
 
-let test: TestBackend;
-let world: DefectWorld;
-
-beforeAll(async () => {
-  // A backend that answers at most 1,000 rows a read, as a hosted project does.
-  test = await startTestBackend({ maxRows: 1000 });
-}, 60_000);
-
-afterAll(async () => {
-  await test?.stop();
-});
-
-beforeEach(async () => {
-  await test.backend.reset();
-  world = await makeDefectWorld(test);
-});
+// A backend that answers at most 1,000 rows a read, as a hosted project does.
+const cloud = backendWithDefectWorld({ maxRows: 1000 });
 
 const personOf = (role: ProjectRole): Person => (role === ProjectRole.handover ? 'siteManager' : (role.name as Person));
 
@@ -34,7 +20,7 @@ function cloudSide(): BoqSide {
   return {
     as: (role) => {
       const person = personOf(role);
-      if (!opened.has(person)) opened.set(person, test.signIn(people[person]).then((client) => openProject(client, world.project)));
+      if (!opened.has(person)) opened.set(person, cloud.test.signIn(people[person]).then((client) => openProject(client, cloud.world.project)));
       return opened.get(person)!;
     },
   };
@@ -63,7 +49,7 @@ describe('what the database decides', () => {
     const entry = (await siteManager.boqItems())[0].entries[0];
     expect(entry.createdByName).toBe('Petar Šefić');
     expect(Math.abs(entry.createdAt.getTime() - before)).toBeLessThan(60_000);
-    const client = await test.signIn(people.siteManager);
+    const client = await cloud.test.signIn(people.siteManager);
     const forged = await client.from('boq_progress').insert({ item_id: id, quantity: 1, created_by_name: 'Neko drugi', created_at: '2020-01-01T00:00:00Z' });
     expect(forged.error).not.toBeNull();
     for (const quantity of ['NaN', 'Infinity']) {
@@ -77,8 +63,8 @@ describe('what the database decides', () => {
   it('refuses a position moved to another lamella', async () => {
     const manager = await cloudSide().as(ProjectRole.management);
     await manager.importBoq([position('I', '1')], 'x.xlsx', 'A');
-    const client = await test.signIn(people.management);
-    const moved = await client.from('boq_items').update({ lamella: 'B' }).eq('project_id', world.project).select('id');
+    const client = await cloud.test.signIn(people.management);
+    const moved = await client.from('boq_items').update({ lamella: 'B' }).eq('project_id', cloud.world.project).select('id');
     expect(moved.error?.message).toBe('Pozicija predmera ne menja svoje mesto');
     expect(await outcome(manager.importBoq([position('I', '1')], 'y.xlsx', 'A'))).toBe('allowed');
   });
@@ -98,7 +84,7 @@ describe('a bill longer than one write carries and one read answers', () => {
     const after = await listed(manager);
     expect(after).toHaveLength(1251);
     expect(after[1200]).toBe('-/13.1200 1201 5');
-    const [{ removed }] = await test.sql<{ removed: number }>(`select count(*)::int as removed from public.boq_items where removed`);
+    const [{ removed }] = await cloud.test.sql<{ removed: number }>(`select count(*)::int as removed from public.boq_items where removed`);
     expect(removed).toBe(count - 1250);
   }, 60_000);
 });
