@@ -3,11 +3,11 @@
 // A warning's attachments are typed by their content, and the ones stored before a refused or
 // failed insert are removed again.
 import { attachmentType } from '../../board/attachment_type';
-import { BackendError, StateError } from '../../errors';
+import { StateError } from '../../errors';
 import { BoardReport, BoardWarning } from '../../models';
 import type { ChosenFile } from '../../platform/pdf_service';
 import type { BackendClient } from './client';
-import { done, maybeSingle, newestFirst, rows, single } from './queries';
+import { done, maybeSingle, newestFirst, orEmpty, rows, single } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';
 
 export interface BoardHost {
@@ -19,15 +19,6 @@ const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sh
 export const acknowledgedSentence = 'Prijem je već potvrđen';
 export const acknowledgerSentence = 'Prijem potvrđuje uprava';
 
-/** A list the backend refuses reads as empty; a row that cannot be read still fails. */
-async function orEmpty<T>(read: Promise<T[]>): Promise<T[]> {
-  try {
-    return await read;
-  } catch (error) {
-    if (error instanceof BackendError) return [];
-    throw error;
-  }
-}
 
 export function boardReports(host: BoardHost): Promise<BoardReport[]> {
   return orEmpty(rows(host.client.from('board_reports').select('*').order('created_at', newestFirst))).then((found) =>

@@ -44,9 +44,11 @@ export function dashboardData(summary: readonly Row[], handover: Row | undefined
 
 async function readDashboard(repo: CloudProject): Promise<DashboardData> {
   const project = repo.project.id;
-  const summary = await rows(repo.client.from('dashboard_project_summary').select('*').eq('project_id', project));
-  const handover = await maybeSingle(repo.client.from('dashboard_handover_progress').select('*').eq('project_id', project).maybeSingle());
-  const performers = await rows(repo.client.from('dashboard_by_performer').select('*').eq('project_id', project));
+  const [summary, handover, performers] = await Promise.all([
+    rows(repo.client.from('dashboard_project_summary').select('*').eq('project_id', project)),
+    maybeSingle(repo.client.from('dashboard_handover_progress').select('*').eq('project_id', project).maybeSingle()),
+    rows(repo.client.from('dashboard_by_performer').select('*').eq('project_id', project)),
+  ]);
   return dashboardData(summary, handover, performers);
 }
 

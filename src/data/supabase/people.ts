@@ -2,11 +2,10 @@
 // person's sites and their replacement in one call, and the members of the firm's management
 // and board with the invitations that still wait for a first sign-in. The procedures hold the
 // rules; the client sends the parameters and reads the answers.
-import { BackendError } from '../../errors';
 import { Member, Person, PersonProject, ProjectRole, type Duty } from '../../models';
 import { optString, reqString } from '../../models/row';
 import type { BackendClient } from './client';
-import { done, newestFirst, rows, value, type Answer } from './queries';
+import { done, newestFirst, orEmpty, rows, value, type Answer } from './queries';
 
 /** What the people operations use of the session. */
 export interface PeopleHost {
@@ -83,13 +82,8 @@ export function managers(host: PeopleHost): Promise<Member[]> {
 }
 
 /** A refusal of the backend gives an empty board. */
-export async function boardMembers(host: PeopleHost): Promise<Member[]> {
-  try {
-    return await circle(host, board);
-  } catch (error) {
-    if (error instanceof BackendError) return [];
-    throw error;
-  }
+export function boardMembers(host: PeopleHost): Promise<Member[]> {
+  return orEmpty(circle(host, board));
 }
 
 /** The invitation code a procedure yields; none when the account was added at once. */

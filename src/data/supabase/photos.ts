@@ -6,10 +6,9 @@ import { asRow } from '../../models/row';
 import { photoFromJson } from '../offline_ops';
 import { accountId } from './account';
 import type { BackendClient } from './client';
-import { serviceFailure } from './failures';
 import { accessToken, fileServerImageUrl, fileServerObject, storeOnFileServer } from './file_server';
 import { done } from './queries';
-import { projectPhotoPath, signedAddress, stampedName, uploadObject } from './storage';
+import { projectPhotoPath, signedAddress, signedAddresses, stampedName, uploadObject } from './storage';
 
 /** Where a project's photos go. */
 export interface PhotoHost {
@@ -18,8 +17,6 @@ export interface PhotoHost {
   /** The file server's base address; none keeps every photo in the bucket. */
   readonly filesUrl: string | undefined;
 }
-
-const signedSeconds = 3600;
 
 /** Stores a PNG photo under the project's photo folder; gives the path its row keeps. */
 export async function storePhoto(host: PhotoHost, bytes: Uint8Array, name: string): Promise<string> {
@@ -86,12 +83,7 @@ export async function photoUrl(host: PhotoHost, path: string): Promise<string> {
  */
 export async function photoUrls(host: PhotoHost, paths: readonly string[]): Promise<(string | undefined)[]> {
   const inBucket = paths.filter((path) => fileServerObject(path) === undefined);
-  const signed = new Map<string, string>();
-  if (inBucket.length > 0) {
-    const { data, error } = await host.client.storage.from('photos').createSignedUrls(inBucket, signedSeconds);
-    if (error) throw serviceFailure(error);
-    for (const entry of data) if (entry.path !== null && entry.signedUrl) signed.set(entry.path, entry.signedUrl);
-  }
+  const signed = await signedAddresses(host.client, 'photos', inBucket);
   const token = inBucket.length < paths.length ? await accessToken(host.client) : undefined;
   return paths.map((path) => {
     const onFileServer = fileServerObject(path);

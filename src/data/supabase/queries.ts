@@ -1,6 +1,7 @@
 // The query habits every cloud operation follows: how answers are unwrapped (lists, single
 // rows, at most one row, bare writes), long lists read page by page, the one order the backend
 // is asked for, the filter on an optional place column and the trimming of optional texts.
+import { BackendError } from '../../errors';
 import { asRow, type Row } from '../../models/row';
 import { requestFailure } from './failures';
 
@@ -85,4 +86,14 @@ export function _at<Q extends Narrowable>(query: Q, column: string, value: strin
 export function _blank(text: string | null | undefined): string | undefined {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? undefined : trimmed;
+}
+
+/** A list the backend refuses reads as empty; a row that cannot be read still fails. */
+export async function orEmpty<T>(read: Promise<T[]>): Promise<T[]> {
+  try {
+    return await read;
+  } catch (error) {
+    if (error instanceof BackendError) return [];
+    throw error;
+  }
 }

@@ -55,3 +55,13 @@ export async function signedAddress(client: BackendClient, bucket: Bucket, path:
   if (error) throw serviceFailure(error);
   return data.signedUrl;
 }
+
+/** Addresses of many objects valid for an hour, in one request, by path; a path the storage did not sign has none. */
+export async function signedAddresses(client: BackendClient, bucket: Bucket, paths: readonly string[]): Promise<Map<string, string>> {
+  const signed = new Map<string, string>();
+  if (paths.length === 0) return signed;
+  const { data, error } = await client.storage.from(bucket).createSignedUrls([...paths], 3600);
+  if (error) throw serviceFailure(error);
+  for (const entry of data) if (entry.path !== null && entry.signedUrl) signed.set(entry.path, entry.signedUrl);
+  return signed;
+}

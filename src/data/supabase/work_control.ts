@@ -14,7 +14,7 @@ import type { Row } from '../../models/row';
 import type { BackendClient } from './client';
 import { isStoredBefore } from './photos';
 import { allRows, done, maybeSingle, newestFirst, rows, single } from './queries';
-import { signedAddress, uploadObject } from './storage';
+import { signedAddresses, uploadObject } from './storage';
 import { _ymd } from './times';
 
 /** What the sends of work-control writes use: also a replay at start, before any page is open, has it. */
@@ -103,13 +103,15 @@ export async function saveControlInspectionOnline(
   clientOpId: string,
   at: Date,
 ): Promise<ControlInspection> {
-  const firmId = await host.firmId();
+  // The firm names the photos' folder; an inspection without photos needs no look-up of it.
+  let firmId: Promise<string> | undefined;
   const results: Record<string, unknown>[] = [];
   for (const [index, result] of inspection.results.entries()) {
     const stored: Record<string, unknown> = { item: result.item, ok: result.ok };
     if (result.note !== undefined) stored.note = result.note;
     if (result.photo?.bytes) {
-      const path = controlPhotoPath(firmId, clientOpId, index);
+      firmId ??= host.firmId();
+      const path = controlPhotoPath(await firmId, clientOpId, index);
       await uploadObject(host.client, 'photos', path, result.photo.bytes, 'image/png').catch((error: unknown) => {
         if (!isThereAlready(error)) throw error;
       });
@@ -143,12 +145,19 @@ export async function saveControlInspectionOnline(
   return { ...inspection, id: stored.id, createdAt: stored.createdAt, createdByName: stored.createdByName || host.userName };
 }
 
-/** The newest stored inspections, their photos shown by signed addresses fetched one after another. */
+/** The newest stored inspections, the addresses of all their photos signed in one request. */
 export async function controlInspectionsOnline(client: BackendClient): Promise<ControlInspection[]> {
   const list = await rows(client.from('control_inspections').select('*').order('created_at', newestFirst).order('id').limit(inspectionsRead));
-  const read: ControlInspection[] = [];
-  for (const row of list) read.push(await ControlInspection.fromRow(row, (path) => signedAddress(client, 'photos', path)));
-  return read;
+  // The photos' paths as the model reads them, so the two cannot come apart.
+  const paths = new Set<string>();
+  await Promise.all(list.map((row) => ControlInspection.fromRow(row, async (path) => (paths.add(path), ''))));
+  const addresses = await signedAddresses(client, 'photos', [...paths]);
+  const addressOf = (path: string) => {
+    const address = addresses.get(path);
+    if (address === undefined) throw new BackendError({ message: `Slika nije dostupna: ${path}` });
+    return Promise.resolve(address);
+  };
+  return Promise.all(list.map((row) => ControlInspection.fromRow(row, addressOf)));
 }
 
 // ---- tasks ----
