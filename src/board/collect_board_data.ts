@@ -46,6 +46,7 @@ async function readProject(
   from: Date,
   to: Date,
   filter: ReadonlySet<string> | undefined,
+  parts: ReadonlySet<BoardPartKey>,
   millis: number,
 ): Promise<BoardProjectReads | undefined> {
   const repo: ProjectRepository = await session.open(project);
@@ -56,12 +57,13 @@ async function readProject(
   const defects = await repo.defectsForReports();
   const progress = await firstOf(repo.watchProgress(AppModule.construction), millis);
   const handovers = await firstOf(repo.watchHandovers(), millis);
-  const changes = await firstOf(repo.watchFieldChanges(), millis);
+  // The reads that only one part of the report uses are left out when it is not asked for.
+  const changes = parts.has('changes') ? await firstOf(repo.watchFieldChanges(), millis) : [];
   const activity = await repo.activityCounts(from, to);
   const organizations = await repo.organizations();
   const buildingParts = await repo.buildingParts();
-  const boq = await orNone(repo.boqItems());
-  const sentReports = await orNone(repo.sentReports());
+  const boq = parts.has('boq') ? await orNone(repo.boqItems()) : undefined;
+  const sentReports = parts.has('complaints') ? await orNone(repo.sentReports()) : undefined;
   return { project, floors, units, sections, defects, progress, handovers, changes, activity, organizations, buildingParts, boq, sentReports };
 }
 
@@ -84,7 +86,7 @@ export async function collectBoardData(session: AppSession, from: Date, to: Date
     wanted,
     async (project): Promise<Outcome> => {
       try {
-        const reads = await readProject(session, project, from, to, filter, millis);
+        const reads = await readProject(session, project, from, to, filter, partSet, millis);
         return { result: reads && boardProject(reads, { from, to }, partSet, filter) };
       } catch (error) {
         return { failed: error };

@@ -1,20 +1,7 @@
 // The floor and item-kind words the templates accept, as people type them.
+import { _roman } from '../boq/floor_sheets';
 import { LogisticsCategory } from '../models';
 import { fold } from './template_header';
-
-const romanValues: Readonly<Record<string, number>> = { I: 1, V: 5, X: 10 };
-
-/** The value of a Roman numeral of I, V and X (XIV 14, IX 9, VX 5); none for anything else. */
-export function romanOf(text: string): number | undefined {
-  if (text === '' || !/^[IVX]+$/.test(text)) return undefined;
-  let sum = 0;
-  for (let at = 0; at < text.length; at++) {
-    const value = romanValues[text[at]];
-    const next = at + 1 < text.length ? romanValues[text[at + 1]] : 0;
-    sum += value < next ? -value : value;
-  }
-  return sum;
-}
 
 // A floor's level is stored as a 32-bit whole number; a longer number is a typing slip, and
 // taking it would only fail the write half-way through an import.
@@ -37,7 +24,7 @@ export function stavorLevel(text: string): number | undefined {
     return level >= lowestLevel && level <= highestLevel ? level : undefined;
   }
   const roman = /^([IVX]+)(\W|$)/.exec(floor);
-  return roman ? romanOf(roman[1]) : undefined;
+  return roman ? _roman(roman[1]) : undefined;
 }
 
 /** The kind of a typed item: a machine (Mašina, Mehanizacija, Građevinska mašina), a tool (Alat, Oprema) or a vehicle. */
