@@ -19,11 +19,15 @@ import type { Navigator } from './navigator';
 // when it was left), and the severity choice the defect forms share.
 
 export interface TwoButtonDialog {
-  title: string;
+  /** None where the text alone asks the question. */
+  title?: string;
+  /** Its line breaks stand as written. */
   text?: string;
   icon?: ReactNode;
   cancelLabel: string;
   confirmLabel: string;
+  /** How the confirming button stands out: `filled`, in red for a `danger`, or both. */
+  confirmLook?: { readonly filled?: boolean; readonly danger?: boolean };
   /** Whether a tap beside the dialog closes it (as the cancel button does). */
   barrierDismissible?: boolean;
 }
@@ -36,20 +40,28 @@ export async function showTwoButtonDialog(navigator: Navigator, dialog: TwoButto
       onClose={(_event, reason) => {
         if (reason !== 'backdropClick' || dialog.barrierDismissible !== false) close(false);
       }}
-      aria-labelledby="two-button-dialog-title"
+      aria-labelledby={dialog.title === undefined ? undefined : 'two-button-dialog-title'}
     >
       {dialog.icon && <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>{dialog.icon}</Box>}
-      <DialogTitle id="two-button-dialog-title" sx={{ textAlign: dialog.icon ? 'center' : 'left' }}>
-        {dialog.title}
-      </DialogTitle>
+      {dialog.title !== undefined && (
+        <DialogTitle id="two-button-dialog-title" sx={{ textAlign: dialog.icon ? 'center' : 'left' }}>
+          {dialog.title}
+        </DialogTitle>
+      )}
       {dialog.text && (
         <DialogContent>
-          <DialogContentText>{dialog.text}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{dialog.text}</DialogContentText>
         </DialogContent>
       )}
       <DialogActions>
         <Button onClick={() => close(false)}>{dialog.cancelLabel}</Button>
-        <Button onClick={() => close(true)}>{dialog.confirmLabel}</Button>
+        <Button
+          variant={dialog.confirmLook?.filled ? 'contained' : 'text'}
+          color={dialog.confirmLook?.danger ? 'error' : 'primary'}
+          onClick={() => close(true)}
+        >
+          {dialog.confirmLabel}
+        </Button>
       </DialogActions>
     </Dialog>
   ));

@@ -7,7 +7,6 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   Fab,
   TextField,
@@ -25,6 +24,7 @@ import { SuggestField } from '../../widgets/suggest_field';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import { showIssuedCode } from './invite_code_dialog';
+import { showTwoButtonDialog } from '../../widgets/dialogs';
 
 // "Firme": the platform owner's client firms, switched off and on, and a new firm with its
 // first management member, who gets an invitation code.
@@ -125,25 +125,15 @@ export function FirmsScreen({ session }: { session: AppSession }) {
   );
 }
 
-async function askToggle(navigator: Navigator, firm: Firm): Promise<boolean> {
+function askToggle(navigator: Navigator, firm: Firm): Promise<boolean> {
   const off = firm.active;
-  const answer = await navigator.showOverlay<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>{off ? `Isključiti firmu ${firm.name}?` : `Uključiti firmu ${firm.name}?`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {off ? 'Firma više ne dobija automatske nedeljne i mesečne izveštaje. Podaci i nalozi ostaju.' : 'Firma ponovo dobija automatske izveštaje.'}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Ne</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {off ? 'Isključi' : 'Uključi'}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
+  return showTwoButtonDialog(navigator, {
+    title: off ? `Isključiti firmu ${firm.name}?` : `Uključiti firmu ${firm.name}?`,
+    text: off ? 'Firma više ne dobija automatske nedeljne i mesečne izveštaje. Podaci i nalozi ostaju.' : 'Firma ponovo dobija automatske izveštaje.',
+    cancelLabel: 'Ne',
+    confirmLabel: off ? 'Isključi' : 'Uključi',
+    confirmLook: { filled: true },
+  });
 }
 
 function NewFirmDialog({ existing, onClose }: { existing: readonly Firm[]; onClose: (firm?: NewFirm) => void }) {

@@ -1,17 +1,5 @@
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
@@ -24,6 +12,7 @@ import { useLoad } from '../../widgets/use_load';
 import { showIssuedCode } from './invite_code_dialog';
 import { EmailAndNameFields } from './member_add_dialog';
 import { isInvitation } from './people_rules';
+import { showTwoButtonDialog } from '../../widgets/dialogs';
 
 // "Članovi uprave" and "Upravni odbor": one page over two lists of the firm. Members and open
 // invitations, a new member by e-mail (a code to send from the phone), and removal; the
@@ -170,25 +159,14 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
  * Asks before a removal; with no question it is the user's own removal from management, which
  * takes away what the user sees and may do, and is asked as such.
  */
-async function askRemoval(navigator: Navigator, question: string | undefined): Promise<boolean> {
-  const answer = await navigator.showOverlay<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      {question === undefined && <DialogTitle>Uklanjate sebe iz uprave</DialogTitle>}
-      <DialogContent>
-        <DialogContentText>
-          {question ??
-            'Posle ovoga više ne vidite sva gradilišta firme i ne odobravate pristup. Vratiti vas može samo drugi član uprave.'}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Ne</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {question === undefined ? 'Ukloni sebe' : 'Ukloni'}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
+function askRemoval(navigator: Navigator, question: string | undefined): Promise<boolean> {
+  return showTwoButtonDialog(navigator, {
+    title: question === undefined ? 'Uklanjate sebe iz uprave' : undefined,
+    text: question ?? 'Posle ovoga više ne vidite sva gradilišta firme i ne odobravate pristup. Vratiti vas može samo drugi član uprave.',
+    cancelLabel: 'Ne',
+    confirmLabel: question === undefined ? 'Ukloni sebe' : 'Ukloni',
+    confirmLook: { filled: true, danger: true },
+  });
 }
 
 function InviteDialog({ title, people, onClose }: { title: string; people: readonly Person[]; onClose: (typed?: Typed) => void }) {

@@ -5,11 +5,6 @@ import {
   Card,
   CardContent,
   Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   FormControl,
   ListItemButton,
   ListItemIcon,
@@ -38,6 +33,7 @@ import {
   withDutyAccess,
   type DutyAccess,
 } from './people_rules';
+import { showTwoButtonDialog } from '../../widgets/dialogs';
 
 // One person's sites and what he may do on them, set in one go: one role, access and set of
 // duties for every ticked site, written with one call. Leaving the page writes nothing.
@@ -188,20 +184,12 @@ function AccessForm({ session, person, sites }: { session: AppSession; person: P
   );
 }
 
-async function confirmLeaving(navigator: Navigator, fullName: string, names: readonly string[]): Promise<boolean> {
-  const answer = await navigator.showOverlay<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>{`${fullName} više neće videti:`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{names.join('\n')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Ne</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Sačuvaj
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
+function confirmLeaving(navigator: Navigator, fullName: string, names: readonly string[]): Promise<boolean> {
+  return showTwoButtonDialog(navigator, {
+    title: `${fullName} više neće videti:`,
+    text: names.join('\n'),
+    cancelLabel: 'Ne',
+    confirmLabel: 'Sačuvaj',
+    confirmLook: { filled: true },
+  });
 }

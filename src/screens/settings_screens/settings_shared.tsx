@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import type { DeviceVoiceService } from '../../voice';
 import { MicButton } from '../../widgets/mic_button';
 import { NavButtons, PageScaffold, type Navigator } from '../../widgets/nav';
 import { runAction, type ActionPage } from '../../widgets/run_action';
+import { showTwoButtonDialog } from '../../widgets/dialogs';
 
 // What every project settings page shares: the plain app bar, the one way an action reports
 // (nothing on success unless told, "Nije sačuvano: <sentence>" on failure), the name question
@@ -68,19 +69,6 @@ function NameDialog({ title, voice, onClose }: { title: string; voice: DeviceVoi
 }
 
 /** Asks before a deletion: true only on "Obriši"; a dialog left otherwise answers false. */
-export async function confirmDeletion(navigator: Navigator, text: string): Promise<boolean> {
-  const answer = await navigator.showOverlay<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Ne</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Obriši
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
+export function confirmDeletion(navigator: Navigator, text: string): Promise<boolean> {
+  return showTwoButtonDialog(navigator, { text, cancelLabel: 'Ne', confirmLabel: 'Obriši', confirmLook: { danger: true } });
 }

@@ -1,19 +1,5 @@
 import { memo, useState } from 'react';
-import {
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  Checkbox,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Fab,
-  FormControlLabel,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardActionArea, Checkbox, Fab, FormControlLabel, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -32,6 +18,7 @@ import { generateSection } from './section_dialog';
 import { SettingsPage } from './settings_shared';
 import { UnitEditScreen } from './unit_edit_screen';
 import { deletionMessage, unitsRows, unitTitle, type UnitsData, type UnitsRow } from './units_rules';
+import { showTwoButtonDialog } from '../../widgets/dialogs';
 
 // "Stanovi i prostorije": the project's floors with their units and rooms, the lamella
 // generator, a unit's own page, and (for management) the bulk deletion of chosen units. The
@@ -51,22 +38,14 @@ async function loadUnits(repository: ProjectRepository): Promise<UnitsData> {
 
 const deletionMillis = 8000;
 
-function askBulkDeletion(navigator: Navigator, count: number): Promise<boolean | undefined> {
-  return navigator.showOverlay<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>{`Obrisati ${count} stanova i lokala?`}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 1 }}>
-          Brišu se i njihove prostorije, a spratovi koji ostanu prazni nestaju. Ovo ne može da se vrati.
-        </DialogContentText>
-        <DialogContentText>Stan sa primedbom, zapisnikom o primopredaji ili projektom (PDF) se ne briše.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Ne</Button>
-        <Button color="error" onClick={() => close(true)}>{`Obriši ${count}`}</Button>
-      </DialogActions>
-    </Dialog>
-  ));
+function askBulkDeletion(navigator: Navigator, count: number): Promise<boolean> {
+  return showTwoButtonDialog(navigator, {
+    title: `Obrisati ${count} stanova i lokala?`,
+    text: 'Brišu se i njihove prostorije, a spratovi koji ostanu prazni nestaju. Ovo ne može da se vrati.\n\nStan sa primedbom, zapisnikom o primopredaji ili projektom (PDF) se ne briše.',
+    cancelLabel: 'Ne',
+    confirmLabel: `Obriši ${count}`,
+    confirmLook: { danger: true },
+  });
 }
 
 export interface UnitsScreenProps {
