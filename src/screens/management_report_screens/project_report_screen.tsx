@@ -1,7 +1,7 @@
 // The problem page of one project: construction progress, its live defects under the status,
 // subcontractor and module choices with group actions, the counts per subcontractor, and for
 // the board the investor report.
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Box,
   Button,
@@ -88,9 +88,10 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
 
   const workRole = RepoRights.workRole(repository);
   const selects = selectingRoles.has(workRole);
-  const performerName = (defect: Defect) => data.performerName(defect);
-  const listed = listedDefects(defects, status, choice, performerName);
-  const counts = statusCounts(defects, choice, performerName);
+  const performerName = useCallback((defect: Defect) => data.performerName(defect), [data]);
+  // A selection or an opened menu draws the page again; the list is filtered and counted only when its inputs change.
+  const listed = useMemo(() => listedDefects(defects, status, choice, performerName), [defects, status, choice, performerName]);
+  const counts = useMemo(() => statusCounts(defects, choice, performerName), [defects, choice, performerName]);
 
   const toggle = (id: string) =>
     setSelected((current) => {
