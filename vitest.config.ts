@@ -14,5 +14,8 @@ export default defineConfig({
     env: { TZ: 'Europe/Belgrade' },
     maxWorkers: 4,
     testTimeout: 20000,
+    // Ending a backend on PostgreSQL drops its database, which waits for a checkpoint; on a
+    // loaded machine that alone can outlast the default ten seconds.
+    hookTimeout: 60000,
   },
 });
