@@ -19,6 +19,8 @@ export interface VirtualListProps {
   /** How far beyond the window rows are kept, in logical pixels. */
   overscan?: number;
   label?: string;
+  /** Names the rows as a list of their own, apart from the header and footer around them. */
+  rowsLabel?: string;
   sx?: SxProps<Theme>;
 }
 
@@ -51,7 +53,7 @@ function observeSize(element: Element, onSize: (height: number) => void): () => 
   return () => observer.disconnect();
 }
 
-export function VirtualList({ count, itemKey, renderItem, estimateSize, header, footer, overscan = 600, label, sx }: VirtualListProps) {
+export function VirtualList({ count, itemKey, renderItem, estimateSize, header, footer, overscan = 600, label, rowsLabel, sx }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const sizes = useRef(new Map<string, number>());
@@ -132,7 +134,7 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
     const key = itemKey(index);
     offsetsShown.set(key, offsets[index]);
     rows.push(
-      <div key={key} data-row-key={key} ref={measureRow}>
+      <div key={key} data-row-key={key} ref={measureRow} role={rowsLabel === undefined ? undefined : 'listitem'}>
         {renderItem(index)}
       </div>,
     );
@@ -151,7 +153,13 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
     >
       <div ref={headerRef}>{header}</div>
       <div style={{ position: 'relative', height: offsets[count] }}>
-        <div style={{ position: 'absolute', top: count > 0 ? offsets[first] : 0, left: 0, right: 0 }}>{rows}</div>
+        <div
+          role={rowsLabel === undefined ? undefined : 'list'}
+          aria-label={rowsLabel}
+          style={{ position: 'absolute', top: count > 0 ? offsets[first] : 0, left: 0, right: 0 }}
+        >
+          {rows}
+        </div>
       </div>
       {footer}
     </Box>

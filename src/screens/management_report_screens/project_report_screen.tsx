@@ -37,6 +37,7 @@ import { useLongPress } from '../../widgets/long_press';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { RetryBody } from '../../widgets/retry_body';
 import { useLoad } from '../../widgets/use_load';
+import { VirtualList } from '../../widgets/virtual_list';
 import { useWatch } from '../../widgets/use_watch';
 import { ConstructionProgressCard, SendToPerformerButton } from '../dashboard_screens';
 import { bulkDefectActions, showDefectDetails } from '../defect_details_screen';
@@ -144,6 +145,56 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
   }
 
   const performers = dashboard?.performers ?? [];
+  const header = (
+    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
+      <ConstructionProgressCard data={data} />
+      <Typography variant="h6" component="h2">
+        Problemi
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {StatusFilter.values.map((filter) => (
+          <Chip
+            key={filter.name}
+            label={`${filter.label} (${counts.get(filter) ?? 0})`}
+            color={filter === status ? 'primary' : 'default'}
+            variant={filter === status ? 'filled' : 'outlined'}
+            onClick={() => setStatus(filter)}
+          />
+        ))}
+      </Box>
+      <ChoiceFields defects={defects} choice={choice} onChoice={setChoice} performerName={performerName} />
+      {selected.size > 0 ? (
+        <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'secondary.light', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
+          <Typography sx={{ flex: 1, fontWeight: 600 }}>{`Označeno: ${selected.size}`}</Typography>
+          <Button onClick={() => setSelected(new Set([...selected, ...listed.map((defect) => defect.id)]))}>Sve</Button>
+          <Button onClick={() => setSelected(new Set())}>Poništi</Button>
+          <Button variant="contained" onClick={() => void groupActions()}>
+            Radnje
+          </Button>
+        </Box>
+      ) : (
+        selects &&
+        listed.length >= 2 && (
+          <Typography variant="body2" color="text.secondary">
+            Dug pritisak na primedbu: označavanje za grupne radnje
+          </Typography>
+        )
+      )}
+      {listed.length === 0 && <Typography color="text.secondary">Nema problema za izabrani filter</Typography>}
+    </Box>
+  );
+  const footer = performers.length > 0 && (
+    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
+      <PerformerSection
+        data={data}
+        performers={performers}
+        onChoose={(name) => {
+          setChoice((current) => ({ ...current, performer: name }));
+          setStatus(StatusFilter.all);
+        }}
+      />
+    </Box>
+  );
 
   return (
     <PageScaffold
@@ -181,48 +232,21 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
         </>
       }
     >
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
-        <ConstructionProgressCard data={data} />
-        <Typography variant="h6" component="h2">
-          Problemi
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {StatusFilter.values.map((filter) => (
-            <Chip
-              key={filter.name}
-              label={`${filter.label} (${counts.get(filter) ?? 0})`}
-              color={filter === status ? 'primary' : 'default'}
-              variant={filter === status ? 'filled' : 'outlined'}
-              onClick={() => setStatus(filter)}
-            />
-          ))}
-        </Box>
-        <ChoiceFields defects={defects} choice={choice} onChoice={setChoice} performerName={performerName} />
-        {selected.size > 0 ? (
-          <Box sx={{ p: 1, borderRadius: 1, bgcolor: 'secondary.light', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
-            <Typography sx={{ flex: 1, fontWeight: 600 }}>{`Označeno: ${selected.size}`}</Typography>
-            <Button onClick={() => setSelected(new Set([...selected, ...listed.map((defect) => defect.id)]))}>Sve</Button>
-            <Button onClick={() => setSelected(new Set())}>Poništi</Button>
-            <Button variant="contained" onClick={() => void groupActions()}>
-              Radnje
-            </Button>
-          </Box>
-        ) : (
-          selects &&
-          listed.length >= 2 && (
-            <Typography variant="body2" color="text.secondary">
-              Dug pritisak na primedbu: označavanje za grupne radnje
-            </Typography>
-          )
-        )}
-        {listed.length === 0 ? (
-          <Typography color="text.secondary">Nema problema za izabrani filter</Typography>
-        ) : (
-          <Card variant="outlined">
-            <List disablePadding aria-label="Problemi">
-              {listed.map((defect) => (
+      <VirtualList
+        label="Problemi objekta"
+        rowsLabel="Problemi"
+        sx={{ height: '100%' }}
+        header={header}
+        footer={footer}
+        count={listed.length}
+        itemKey={(index) => listed[index].id}
+        estimateSize={96}
+        renderItem={(index) => {
+          const defect = listed[index];
+          return (
+            <Box sx={{ maxWidth: 900, mx: 'auto', px: 1.5 }}>
+              <Box sx={rowFrame(index, listed.length)}>
                 <ProblemRow
-                  key={defect.id}
                   data={data}
                   defect={defect}
                   selected={selected.has(defect.id)}
@@ -230,21 +254,11 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
                   onTap={() => (selected.size > 0 ? toggle(defect.id) : openDetails(defect))}
                   onLongPress={selects ? () => toggle(defect.id) : undefined}
                 />
-              ))}
-            </List>
-          </Card>
-        )}
-        {performers.length > 0 && (
-          <PerformerSection
-            data={data}
-            performers={performers}
-            onChoose={(name) => {
-              setChoice((current) => ({ ...current, performer: name }));
-              setStatus(StatusFilter.all);
-            }}
-          />
-        )}
-      </Box>
+              </Box>
+            </Box>
+          );
+        }}
+      />
     </PageScaffold>
   );
 }
@@ -299,6 +313,21 @@ function ChoiceFields({
       </TextField>
     </Box>
   );
+}
+
+/** The rows drawn as one outlined card: each row draws its own part of the frame. */
+function rowFrame(index: number, count: number) {
+  const radius = 4;
+  return {
+    border: 1,
+    borderTop: index === 0 ? 1 : 0,
+    borderColor: 'divider',
+    overflow: 'hidden',
+    borderTopLeftRadius: index === 0 ? radius : 0,
+    borderTopRightRadius: index === 0 ? radius : 0,
+    borderBottomLeftRadius: index === count - 1 ? radius : 0,
+    borderBottomRightRadius: index === count - 1 ? radius : 0,
+  };
 }
 
 interface ProblemRowProps {
