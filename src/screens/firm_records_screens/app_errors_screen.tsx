@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import type { AppSession } from '../../data/repository';
@@ -8,6 +8,8 @@ import type { AppErrorEntry } from '../../models';
 import { copyText } from '../../platform/clipboard';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { NavButtons, PageScaffold, showSnack, useNavigator, useStillShown } from '../../widgets/nav';
+import { LoadedBody } from '../../widgets/loaded_page';
+import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { copiedErrors, errorLine } from './firm_records_rules';
 
@@ -35,22 +37,8 @@ function ErrorCard({ entry }: { entry: AppErrorEntry }) {
 export function AppErrorsScreen({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [entries, setEntries] = useState<readonly AppErrorEntry[] | undefined>(undefined);
-  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+  const read = useLoad(() => session.appErrors());
   const [clearing, setClearing] = useState(false);
-
-  const reload = useCallback(async () => {
-    try {
-      const read = await session.appErrors();
-      if (stillShown()) setEntries(read);
-    } catch (error) {
-      if (stillShown()) setFailure({ error });
-    }
-  }, [session, stillShown]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
 
   const copy = async (list: readonly AppErrorEntry[]) => {
     try {
@@ -81,28 +69,15 @@ export function AppErrorsScreen({ session }: { session: AppSession }) {
       }
       return;
     }
-    await reload();
-    if (stillShown()) setClearing(false);
+    if (!stillShown()) return;
+    setClearing(false);
+    read.reload();
   };
 
-  let body;
-  if (failure) {
-    body = (
-      <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-        {`Greška pri učitavanju: ${errorText(failure.error)}`}
-      </Typography>
-    );
-  } else if (!entries) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  } else if (entries.length === 0) {
-    body = <Typography sx={{ p: 3, textAlign: 'center' }}>Nema prijavljenih grešaka.</Typography>;
-  } else {
-    const list = entries;
-    body = (
+  const shown = (list: readonly AppErrorEntry[]) =>
+    list.length === 0 ? (
+      <Typography sx={{ p: 3, textAlign: 'center' }}>Nema prijavljenih grešaka.</Typography>
+    ) : (
       <VirtualList
         label="Greške aplikacije"
         sx={{ height: '100%' }}
@@ -123,10 +98,9 @@ export function AppErrorsScreen({ session }: { session: AppSession }) {
         renderItem={(index) => <ErrorCard entry={list[index]} />}
       />
     );
-  }
   return (
     <PageScaffold title="Greške aplikacije" actions={<NavButtons />}>
-      {body}
+      <LoadedBody state={read.state}>{shown}</LoadedBody>
     </PageScaffold>
   );
 }
