@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
-import { Box, Card, CircularProgress, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, Card, ListItemButton, ListItemText, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../errors';
 import type { Project } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, showNoAccess, useNavigator, useStillShown } from '../../widgets/nav';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { stopped, useAction } from '../../widgets/run_action';
 import { useLoad } from '../../widgets/use_load';
 import { ProjectData, type AppServices } from '../project_data';
@@ -48,29 +47,26 @@ export function ComplaintsProjectPicker({ session, services }: ComplaintsProject
       { failed: 'Greška pri učitavanju' },
     );
 
-  let body: ReactNode;
-  if (state.status === 'waiting') body = <CircularProgress aria-label="Učitavanje" />;
-  else if (state.status === 'failed') body = <Typography>{`Greška pri učitavanju: ${errorText(state.error)}`}</Typography>;
-  else if (state.value.length === 0) body = <Typography>Nema gradilišta</Typography>;
-
   return (
     <PageScaffold title={<AreaTitle title="Reklamacije" subtitle="Izbor gradilišta" />} actions={<NavButtons />}>
-      {body !== undefined ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{body}</Box>
-      ) : (
-        state.status === 'done' && (
-          <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 720, mx: 'auto' }}>
-            {state.value.map((project) => (
-              <Card key={project.id} variant="outlined">
-                <ListItemButton disabled={runner.busy} onClick={() => void open(project)}>
-                  <ListItemText primary={project.name} secondary={projectPlaceLine(project) || undefined} />
-                  <ChevronRightIcon color="action" />
-                </ListItemButton>
-              </Card>
-            ))}
-          </Box>
-        )
-      )}
+      <LoadedBody state={state}>
+        {(projects) =>
+          projects.length === 0 ? (
+            <Typography sx={{ p: 3, textAlign: 'center' }}>Nema gradilišta</Typography>
+          ) : (
+            <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 720, mx: 'auto' }}>
+              {projects.map((project) => (
+                <Card key={project.id} variant="outlined">
+                  <ListItemButton disabled={runner.busy} onClick={() => void open(project)}>
+                    <ListItemText primary={project.name} secondary={projectPlaceLine(project) || undefined} />
+                    <ChevronRightIcon color="action" />
+                  </ListItemButton>
+                </Card>
+              ))}
+            </Box>
+          )
+        }
+      </LoadedBody>
     </PageScaffold>
   );
 }
