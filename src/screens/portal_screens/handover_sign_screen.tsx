@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
 import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
-import { isNetworkError } from '../../data/offline_queue';
 import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
+import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
+import { MalformedAnswer } from './portal_calls';
 import { signRecordOf, signRecordLines, type SignRecord } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
 
@@ -16,76 +16,31 @@ export interface HandoverSignScreenProps {
   submit: (answer: SignAnswer) => Promise<void>;
 }
 
-export const invalidLinkText = 'Link ne važi, istekao je ili je zapisnik već potpisan.\nZatražite novi link od izvođača.';
-export const unreachedText = 'Zapisnik nije učitan: nema veze sa serverom.';
-
-type Loaded = { readonly record: SignRecord } | { readonly failure: 'refused' | 'unreached' } | undefined;
+const invalidLinkLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.', 'Zatražite novi link od izvođača.'];
+const unreachedText = 'Zapisnik nije učitan: nema veze sa serverom.';
 
 const reasonQuestion = { title: 'Ne slažem se', label: 'Razlog (šta treba ispraviti u zapisniku)' };
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ p: 3, minHeight: '50vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, textAlign: 'center' }}>{children}</Box>;
+/** The record of the answer, or a refusal told as a link that does not work. */
+async function loadRecord(load: HandoverSignScreenProps['load']): Promise<SignRecord> {
+  const record = signRecordOf(await load());
+  if (!record) throw new MalformedAnswer('zapisnik', 'odgovor');
+  return record;
 }
 
 export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
-  const [loaded, setLoaded] = useState<Loaded>();
-  const [attempt, setAttempt] = useState(0);
+  const { state, retry } = useLinkLoad(() => loadRecord(load));
   const { name, setName, named, busy, done, pad, answer } = useSignedAnswer({
     send: submit,
     reason: reasonQuestion,
     thanks: (agree) => (agree ? 'Hvala. Zapisnik je potpisan; izvođač je obavešten.' : 'Hvala. Vaš razlog je poslat izvođaču; dobićete ispravljen zapisnik.'),
   });
 
-  useEffect(() => {
-    let left = false;
-    setLoaded(undefined);
-    load().then(
-      (row) => {
-        if (left) return;
-        const record = signRecordOf(row);
-        setLoaded(record ? { record } : { failure: 'refused' });
-      },
-      (error: unknown) => {
-        // Only a token the backend refused is an invalid link; a page that never reached it may try again.
-        if (!left) setLoaded({ failure: isNetworkError(error) ? 'unreached' : 'refused' });
-      },
-    );
-    return () => {
-      left = true;
-    };
-    // One load per attempt: the page's callbacks are fixed for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt]);
-
-  let body: React.ReactNode;
-  if (loaded === undefined) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Učitavanje" />
-      </Centred>
-    );
-  } else if ('failure' in loaded) {
-    body =
-      loaded.failure === 'refused' ? (
-        <Centred>
-          <Typography variant="h6" sx={{ whiteSpace: 'pre-line' }}>
-            {invalidLinkText}
-          </Typography>
-        </Centred>
-      ) : (
-        <Centred>
-          <Typography variant="h6">{unreachedText}</Typography>
-          <Button variant="contained" onClick={() => setAttempt((n) => n + 1)}>
-            Pokušaj ponovo
-          </Button>
-        </Centred>
-      );
-  } else {
-    const { record } = loaded;
+  const body = (record: SignRecord) => {
     const lines = signRecordLines(record);
     const signing = done === undefined && !record.signed;
-    body = (
-      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    return (
+      <Box sx={linkPageWidth}>
         <Typography variant="h6">Zapisnik o primopredaji objekta</Typography>
         {lines.place !== '' && <Typography color="text.secondary">{lines.place}</Typography>}
         {lines.firm !== undefined && <Typography>{lines.firm}</Typography>}
@@ -135,7 +90,13 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
         )}
       </Box>
     );
-  }
+  };
 
-  return <PageScaffold title="Potpis zapisnika">{body}</PageScaffold>;
+  return (
+    <PageScaffold title="Potpis zapisnika">
+      <LinkLoadBody state={state} invalidLines={invalidLinkLines} unreachedText={unreachedText} retry={retry}>
+        {body}
+      </LinkLoadBody>
+    </PageScaffold>
+  );
 }

@@ -37,11 +37,13 @@ export interface LinkLoadBodyProps<T> {
   readonly state: LoadState<T>;
   /** The page's own lines for a link that does not work. */
   readonly invalidLines: readonly string[];
+  /** The page's own line for a backend it did not reach; the general one unless told. */
+  readonly unreachedText?: string;
   readonly retry: () => void;
   readonly children: (value: T) => ReactNode;
 }
 
-export function LinkLoadBody<T>({ state, invalidLines, retry, children }: LinkLoadBodyProps<T>) {
+export function LinkLoadBody<T>({ state, invalidLines, unreachedText = unreachedPageText, retry, children }: LinkLoadBodyProps<T>) {
   if (state.status === 'done') return <>{children(state.value)}</>;
   if (state.status === 'waiting') {
     return (
@@ -53,7 +55,7 @@ export function LinkLoadBody<T>({ state, invalidLines, retry, children }: LinkLo
   if (isNetworkError(state.error)) {
     return (
       <Centred>
-        <Typography variant="h6">{unreachedPageText}</Typography>
+        <Typography variant="h6">{unreachedText}</Typography>
         <Button variant="contained" onClick={retry}>
           Pokušaj ponovo
         </Button>
