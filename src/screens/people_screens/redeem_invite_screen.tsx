@@ -8,6 +8,7 @@ import VpnKeyOutlinedIcon from '@mui/icons-material/VpnKeyOutlined';
 import { isAuthRefusal, type InvitationSignUp } from '../../auth';
 import { errorText } from '../../errors';
 import { PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
+import { useBusy } from '../../widgets/run_action';
 import { formatInviteCode, parseInviteMessage, typedInviteCode } from './invites';
 
 // "Imam pozivnicu": the invited person pastes the message, the e-mail and the code come from it,
@@ -68,8 +69,7 @@ export function RedeemInviteScreen({ backendEnabled, readClipboard, invitations 
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const [busy, hold] = useBusy();
   const [error, setError] = useState<string | undefined>();
   const [info, setInfo] = useState<string | undefined>();
 
@@ -101,39 +101,34 @@ export function RedeemInviteScreen({ backendEnabled, readClipboard, invitations 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const join = async () => {
-    if (running.current) return;
-    const request = redeemRequest({ email, code, name, password, repeated });
-    if ('error' in request) {
-      setError(request.error);
-      return;
-    }
-    if (!backendEnabled || !invitations) {
-      setError('Ulazak šifrom radi samo sa pravom bazom.');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      if (!(await invitations.checkInvitation(request.email, request.code))) {
-        if (stillShown()) setError(wrongCode);
+  const join = () =>
+    hold(async () => {
+      const request = redeemRequest({ email, code, name, password, repeated });
+      if ('error' in request) {
+        setError(request.error);
         return;
       }
-      const signedIn = await invitations.signUp(request.email, password, request.name, request.code);
-      if (!stillShown()) return;
-      if (!signedIn) {
-        setError(confirmFirst);
+      if (!backendEnabled || !invitations) {
+        setError('Ulazak šifrom radi samo sa pravom bazom.');
         return;
       }
-      await navigator.popToFirst();
-    } catch (failure) {
-      if (stillShown()) setError(joinFailureText(failure));
-    } finally {
-      running.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+      setError(undefined);
+      try {
+        if (!(await invitations.checkInvitation(request.email, request.code))) {
+          if (stillShown()) setError(wrongCode);
+          return;
+        }
+        const signedIn = await invitations.signUp(request.email, password, request.name, request.code);
+        if (!stillShown()) return;
+        if (!signedIn) {
+          setError(confirmFirst);
+          return;
+        }
+        await navigator.popToFirst();
+      } catch (failure) {
+        if (stillShown()) setError(joinFailureText(failure));
+      }
+    });
 
   return (
     <PageScaffold title="Imam pozivnicu">
