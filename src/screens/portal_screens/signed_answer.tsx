@@ -3,6 +3,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } 
 import { errorText } from '../../errors';
 import { storableSignature } from '../../models/signature_svg';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
+import { useBusy } from '../../widgets/run_action';
 import { useSignatureController } from '../../widgets/signature_pad';
 
 // Answering a record that is signed or refused: agreeing sends the name with the pad's
@@ -67,7 +68,7 @@ export function useSignedAnswer({ send, reason, thanks }: SignedAnswerOptions) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, hold] = useBusy();
   const [done, setDone] = useState<string | undefined>();
   const pad = useSignatureController();
 
@@ -77,17 +78,16 @@ export function useSignedAnswer({ send, reason, thanks }: SignedAnswerOptions) {
       note = await askReason(navigator, reason);
       if (note === undefined || !stillShown()) return;
     }
-    setBusy(true);
-    try {
-      // Only the pad's own writing is sent as a signature.
-      const svg = agree ? storableSignature(pad.toSvg()) : undefined;
-      await send({ agree, name: name.trim(), note, svg });
-      if (stillShown()) setDone(thanks(agree));
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Nije sačuvano: ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await hold(async () => {
+      try {
+        // Only the pad's own writing is sent as a signature.
+        const svg = agree ? storableSignature(pad.toSvg()) : undefined;
+        await send({ agree, name: name.trim(), note, svg });
+        if (stillShown()) setDone(thanks(agree));
+      } catch (error) {
+        if (stillShown()) navigator.snack(`Nije sačuvano: ${errorText(error)}`);
+      }
+    });
   };
 
   return { name, setName, named: name.trim() !== '', busy, done, pad, answer: (agree: boolean) => void answer(agree) };
