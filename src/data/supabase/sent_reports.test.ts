@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, pdfOf, seenByRole, sendCaseName, sendCases } from '../../../tests/fixtures/report_rules';
-import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
+import { makeDefectWorld, openProject, people, personOfRole, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { errorText } from '../../errors';
 import { ProjectRole, ReportKind } from '../../models';
@@ -18,15 +18,6 @@ let world: DefectWorld;
 const clients = new Map<Person, BackendClient>();
 const repositories = new Map<Person, SupabaseProjectRepository>();
 
-/** The world's person of each role, by the role's name; the site manager is the role "handover". */
-const personOfRole: Readonly<Record<string, Person>> = {
-  handover: 'siteManager',
-  management: 'management',
-  contractor: 'contractor',
-  supervisor: 'supervisor',
-  investor: 'investor',
-  board: 'board',
-};
 const personOf = (role: ProjectRole) => personOfRole[role.name];
 
 beforeAll(async () => {
