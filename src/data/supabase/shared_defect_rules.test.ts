@@ -5,7 +5,7 @@ import { DefectStatus, ProjectRole } from '../../models';
 import { defectRefusals } from '../../models/defect_refusals';
 import { demoRefusals } from '../demo/rules';
 import type { BackendClient } from './client';
-import { makeDefectWorld, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
+import { makeDefectWorld, people, personOfRole, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The defect rules the demo enforces as well, held against the database: the status steps of the
@@ -28,9 +28,6 @@ afterAll(async () => {
 
 /** A defect made by the database's owner, outside the rules. */
 const placed = (fields: DefectFields = {}) => ownersDefect(test, world, fields);
-
-/** The world's person of each role, by the role's name; the site manager is the role "handover". */
-const personOfRole: Readonly<Record<string, Person>> = { handover: 'siteManager', management: 'management', contractor: 'contractor', supervisor: 'supervisor', investor: 'investor', board: 'board' };
 
 /**
  * The person who takes a row's steps, holding the row's duties with work access. Management
