@@ -11,6 +11,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     exclude: ['node_modules', 'dist', 'tests/e2e/**'],
+    setupFiles: ['tests/support/dom_waits.ts'],
     env: { TZ: 'Europe/Belgrade' },
     maxWorkers: 4,
     testTimeout: 20000,
