@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { SlowestTestsReporter } from './tests/support/slowest_tests_reporter';
+import { unitTestWorkers } from './tests/support/test_parallelism';
 
 process.env.TZ = 'Europe/Belgrade';
 
@@ -13,7 +15,8 @@ export default defineConfig({
     exclude: ['node_modules', 'dist', 'tests/e2e/**'],
     setupFiles: ['tests/support/dom_waits.ts'],
     env: { TZ: 'Europe/Belgrade' },
-    maxWorkers: 4,
+    maxWorkers: unitTestWorkers(),
+    reporters: ['default', new SlowestTestsReporter()],
     testTimeout: 20000,
     // Ending a backend on PostgreSQL drops its database, which waits for a checkpoint; on a
     // loaded machine that alone can outlast the default ten seconds.
