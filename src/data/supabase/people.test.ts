@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { BackendError } from '../../errors';
 import { Duty, Member, ProjectRole } from '../../models';
+import type { AppSession } from '../repository';
 import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import { describePeopleRules, outcome, type PeopleStage } from '../../../tests/fixtures/people_rules';
@@ -228,7 +229,7 @@ describe('project members', () => {
 
 describe('staff who join a project', () => {
   const firmOf = async (email: string) => (await sessionOf(email)).firmId;
-  const seenBy = async (session: SupabaseSession) => session.open((await session.projects()).find((project) => project.id === ids.seen)!);
+  const seenBy = async (session: AppSession) => session.open((await session.projects()).find((project) => project.id === ids.seen)!);
 
   beforeEach(async () => {
     await test.sql(`insert into public.firm_settings (firm_id, name, due_construction_critical) values ($1, 'Stavor gradnja d.o.o.', 10)`, [ids.firm]);
