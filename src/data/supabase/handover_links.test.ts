@@ -135,8 +135,9 @@ describe('portal links', () => {
 });
 
 describe('the investor in the app', () => {
-  it('reads the record and signs it; the signature carries the account and the method "app"', async () => {
+  it.each(['work', 'view'])('with access "%s" reads the record and signs it; the signature carries the account and the method "app"', async (access) => {
     const { contractor, draft } = await draftWithLink();
+    await cloud.test.sql('update public.project_members set access = $1 where user_id = $2', [access, cloud.world.ids.investor]);
     const investor = await repositoryOf('investor');
     expect(await investor.investorHandover(draft.id)).toMatchObject({ role: 'investitor', signed: false, section: 'A' });
     await investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
@@ -148,6 +149,7 @@ describe('the investor in the app', () => {
   it('is the only one who signs there; a record of another project is not found', async () => {
     const { contractor, draft } = await draftWithLink();
     expect(await failureOf(contractor.investorHandover(draft.id))).toContain('Zapisnik potpisuje investitor tog objekta');
+    expect(await failureOf((await repositoryOf('viewer')).investorHandover(draft.id))).toContain('Zapisnik potpisuje investitor tog objekta');
     expect(await failureOf((await repositoryOf('management')).investorSignHandover(draft.id, true, 'M', undefined, padSvg))).toContain(
       'Zapisnik potpisuje investitor tog objekta',
     );

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { BackendError } from '../../errors';
 import { Duty, Member, ProjectRole } from '../../models';
+import type { AppSession } from '../repository';
 import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import { describePeopleRules, outcome, type PeopleStage } from '../../../tests/fixtures/people_rules';
@@ -222,5 +224,76 @@ describe('project members', () => {
     expect((await repository.members()).find((candidate) => candidate.userId === ids.person)?.role).toBe(ProjectRole.supervisor);
     expect(await outcome(() => repository.addMember('Nadzor@Stavor.test', ProjectRole.investor), stage)).toBe('nadzor@stavor.test je već na objektu „Sunčani breg“');
     expect((await repository.members()).find((candidate) => candidate.userId === ids.requester)?.role).toBe(ProjectRole.supervisor);
+  });
+});
+
+describe('staff who join a project', () => {
+  const firmOf = async (email: string) => (await sessionOf(email)).firmId;
+  const seenBy = async (session: AppSession) => session.open((await session.projects()).find((project) => project.id === ids.seen)!);
+
+  beforeEach(async () => {
+    await test.sql(`insert into public.firm_settings (firm_id, name, due_construction_critical) values ($1, 'Stavor gradnja d.o.o.', 10)`, [ids.firm]);
+  });
+
+  it.each([
+    { role: ProjectRole.handover, joins: true },
+    { role: ProjectRole.supervisor, joins: true },
+    { role: ProjectRole.investor, joins: false },
+  ])('signing up with a project invitation as $role.name joins the firm: $joins', async ({ role, joins }) => {
+    const code = (await (await seenBy(stage.management)).addMember('novi@stavor.test', role, { name: 'Nova Osoba' }))!;
+    const session = await SupabaseSession.forCurrentUser(await signUp('novi@stavor.test', code));
+    expect(session.firmId).toBe(joins ? ids.firm : undefined);
+    const firm = await session.firm();
+    expect([firm.name, firm.dueDays.dueConstructionCritical]).toEqual(joins ? ['Stavor gradnja d.o.o.', 10] : [undefined, 2]);
+  });
+
+  it('join the firm when added at once, given a staff role or put on its sites, and an account of another firm stays in it', async () => {
+    await test.account('slobodan@primer.test', { fullName: 'Slobodan Slobodić' });
+    await test.account('radnik@druga.test', { firmId: ids.otherFirm, fullName: 'Radnik Drugi' });
+    const investorId = await test.account('investitor@primer.test', { fullName: 'Ivan Investić' });
+    const repository = await seenBy(stage.management);
+    expect(await repository.addMember('slobodan@primer.test', ProjectRole.handover)).toBeUndefined();
+    expect(await repository.addMember('radnik@druga.test', ProjectRole.supervisor)).toBeUndefined();
+    expect(await repository.addMember('investitor@primer.test', ProjectRole.investor)).toBeUndefined();
+    expect([await firmOf('slobodan@primer.test'), await firmOf('radnik@druga.test'), await firmOf('investitor@primer.test')]).toEqual([
+      ids.firm,
+      ids.otherFirm,
+      undefined,
+    ]);
+    const investor = (await repository.members()).find((member) => member.userId === investorId)!;
+    await repository.changeRole(investor, ProjectRole.supervisor);
+    const sitesInvestorId = await test.account('gradiliste@primer.test', { fullName: 'Gordana Gradilišna' });
+    await test.member(ids.seen, sitesInvestorId, 'investor');
+    await stage.management.setPersonProjects(sitesInvestorId, new Map(), new Set([ids.askable]), ProjectRole.handover, false);
+    expect([await firmOf('investitor@primer.test'), await firmOf('gradiliste@primer.test')]).toEqual([ids.firm, ids.firm]);
+  });
+
+  it('join the firm when management approves an access request', async () => {
+    const investorId = await test.account('investitor@primer.test', { fullName: 'Ivan Investić' });
+    await test.member(ids.seen, investorId, 'investor');
+    await (await sessionOf('investitor@primer.test')).requestAccess(ids.askable, ProjectRole.supervisor);
+    const [request] = await stage.management.accessRequests();
+    await stage.management.answerAccessRequest(request, true, ProjectRole.supervisor);
+    expect(await firmOf('investitor@primer.test')).toBe(ids.firm);
+  });
+
+  it('stored without a firm are mended into the one firm whose projects they work on as staff', async () => {
+    const cases = [
+      { email: 'sef@primer.test', firm: undefined, on: [[ids.seen, 'handover']], mended: ids.firm },
+      { email: 'investitor@primer.test', firm: undefined, on: [[ids.seen, 'investor']], mended: null },
+      { email: 'dve.firme@primer.test', firm: undefined, on: [[ids.seen, 'supervisor'], [ids.foreign, 'supervisor']], mended: null },
+      { email: 'investitor.i.nadzor@primer.test', firm: undefined, on: [[ids.seen, 'investor'], [ids.foreign, 'supervisor']], mended: ids.otherFirm },
+      { email: 'radnik@druga.test', firm: ids.otherFirm, on: [[ids.seen, 'handover']], mended: ids.otherFirm },
+      { email: 'bez.objekta@primer.test', firm: undefined, on: [], mended: null },
+    ];
+    for (const { email, firm, on } of cases) {
+      const id = await test.account(email, { firmId: firm });
+      for (const [project, role] of on) await test.member(project, id, role);
+    }
+    await test.backend.exec(readFileSync(new URL('../../../supabase/migrations/20260424090000_project_staff_join_the_firm.sql', import.meta.url), 'utf8'));
+    const stored = await test.sql<{ email: string; firm_id: string | null }>('select email, firm_id from public.profiles where email = any ($1)', [
+      cases.map((entry) => entry.email),
+    ]);
+    expect(Object.fromEntries(stored.map((row) => [row.email, row.firm_id]))).toEqual(Object.fromEntries(cases.map((entry) => [entry.email, entry.mended])));
   });
 });

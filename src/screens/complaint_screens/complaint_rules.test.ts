@@ -100,13 +100,21 @@ describe('the list lines', () => {
 });
 
 describe('who may see and step complaints', () => {
-  const repo = (role: ProjectRole, work: Duty[] = [], view: Duty[] = []) => ({ role, duties: new Set(work), viewDuties: new Set(view) });
+  const repo = (role: ProjectRole, work: Duty[] = [], view: Duty[] = [], viewOnly = false) => ({
+    role,
+    viewOnly,
+    duties: new Set(work),
+    viewDuties: new Set(view),
+  });
   it.each([
     ['management', repo(ProjectRole.management), true, true],
+    ['a manager who only views', repo(ProjectRole.management, [Duty.complaints], [], true), true, false],
     ['the board', repo(ProjectRole.board), true, false],
     ['a site manager with the duty', repo(ProjectRole.handover, [Duty.complaints]), true, true],
+    ['a site manager with the duty who only views', repo(ProjectRole.handover, [Duty.complaints], [], true), true, false],
     ['a site manager with the duty to view', repo(ProjectRole.handover, [], [Duty.complaints]), true, false],
     ['a site manager without it', repo(ProjectRole.handover, [Duty.handoverUnits]), false, false],
+    ['a site manager without it who only views, as the board', repo(ProjectRole.handover, [], [], true), true, false],
   ])('%s', (_case, repository, sees, edits) => {
     expect(seesComplaints(repository)).toBe(sees);
     expect(_canEdit(repository)).toBe(edits);

@@ -1,6 +1,6 @@
 // What the complaint list and the complaint page agree on: where a complaint is, from which
 // handover its warranty runs, who may carry it through its steps, and the list's lines.
-import type { ProjectRepository } from '../../data/repository';
+import { RepoRights, type ProjectRepository } from '../../data/repository';
 import {
   AppModule,
   Complaint,
@@ -55,14 +55,19 @@ export function complaintPlace(data: { readonly units: readonly Unit[] }, compla
   return unit ? Unit.label(unit) : 'Stan';
 }
 
-/** May the user record and step complaints: management, or the complaints duty held for work (not to view). */
-export function _canEdit(repository: Pick<ProjectRepository, 'role' | 'duties'>): boolean {
-  return repository.role === ProjectRole.management || repository.duties.has(Duty.complaints);
+/**
+ * May the user record and step complaints, by the role he works in: management, or the
+ * complaints duty held for work (not to view) by someone who does not only view the project.
+ */
+export function _canEdit(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>): boolean {
+  const role = RepoRights.workRole(repository);
+  return role === ProjectRole.management || (role !== ProjectRole.board && repository.duties.has(Duty.complaints));
 }
 
-/** May the user open a project's complaints at all: management, the board, or the duty to work or to view. */
-export function seesComplaints(repository: Pick<ProjectRepository, 'role' | 'duties' | 'viewDuties'>): boolean {
-  if (repository.role === ProjectRole.management || repository.role === ProjectRole.board) return true;
+/** May the user open a project's complaints at all, by the role he works in: management, the board, or the duty to work or to view. */
+export function seesComplaints(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties' | 'viewDuties'>): boolean {
+  const role = RepoRights.workRole(repository);
+  if (role === ProjectRole.management || role === ProjectRole.board) return true;
   return repository.duties.has(Duty.complaints) || repository.viewDuties.has(Duty.complaints);
 }
 

@@ -132,6 +132,15 @@ describe('the complaint list', () => {
     expect(screen.queryByRole('button', { name: /Link za prijavu/ })).toBeNull();
   });
 
+  it('gives a manager who only views the list without the buttons that write', async () => {
+    const world = await managed();
+    Object.defineProperty(world.repository, 'viewOnly', { value: true });
+    await openList(world);
+    expect(await screen.findByText('Nema reklamacija')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Nova reklamacija' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Link za prijavu/ })).toBeNull();
+  });
+
   it('counts open and all, and shows only the open ones at first', async () => {
     const world = await managed();
     await complaintAt(world, ComplaintStatus.closed, { ...leak, title: 'Zatvorena' });
@@ -212,6 +221,15 @@ describe('the complaint page', () => {
     const world = await managed();
     await openDetail(world, await complaintAt(world, status));
     expect(stepNames()).toEqual(steps);
+    expect(button(/^PDF /)).toBeTruthy();
+  });
+
+  it('offers a manager who only views no step, as the database refuses him every one', async () => {
+    const world = await managed();
+    const complaint = await complaintAt(world, ComplaintStatus.received);
+    Object.defineProperty(world.repository, 'viewOnly', { value: true });
+    await openDetail(world, complaint);
+    expect(stepNames()).toEqual([]);
     expect(button(/^PDF /)).toBeTruthy();
   });
 
