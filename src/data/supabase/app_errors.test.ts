@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SupabaseSession } from '../supabase_session';
 import { appErrorWriter } from './app_errors';
 import type { BackendClient } from './client';
 import { people, type Person } from '../../../tests/support/cloud_defect_world';
@@ -98,11 +99,25 @@ describe('the error list', () => {
     for (const person of ['siteManager', 'board', 'contractor'] as const) expect(await (await sessionOf(person)).appErrors()).toEqual([]);
   });
 
-  it("is cleared for this firm only, and not by someone outside its management", async () => {
-    await (await sessionOf('siteManager')).clearAppErrors();
+  it("is cleared for this firm only, and refused to someone outside its management", async () => {
+    for (const person of ['siteManager', 'board', 'contractor'] as const) {
+      await expect((await sessionOf(person)).clearAppErrors()).rejects.toThrow('Spisak grešaka briše uprava');
+    }
     expect(await cloud.test.sql('select 1 from public.app_errors')).toHaveLength(3);
     await (await sessionOf('management')).clearAppErrors();
     expect(await cloud.test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'of the other firm' }]);
+  });
+});
+
+describe('the reports of no firm', () => {
+  it('are read and cleared by the platform owner outside every firm, and the firms keep theirs', async () => {
+    await reportAs(await cloud.test.signIn(people.outsider), 'bez firme');
+    await reportAs(await cloud.test.signIn(people.siteManager), 'firme');
+    await cloud.test.account('vlasnik@stavor.test', { platformOwner: true, fullName: 'Vlasnik Platforme' });
+    const owner = await SupabaseSession.forCurrentUser(await cloud.test.signIn('vlasnik@stavor.test'));
+    expect((await owner.appErrors()).map((entry) => entry.message)).toEqual(['firme', 'bez firme']);
+    await owner.clearAppErrors();
+    expect(await cloud.test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'firme' }]);
   });
 });
 
