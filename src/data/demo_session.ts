@@ -357,7 +357,9 @@ export class DemoSession implements AppSession, SessionContext {
   }
 
   /** There is nothing to clear: the demo reports no app errors. */
-  async clearAppErrors(): Promise<void> {}
+  async clearAppErrors(): Promise<void> {
+    firm.clearAppErrors(this);
+  }
 
   async firm(): Promise<FirmInfo> {
     return firm.firm(this);

@@ -11,9 +11,11 @@ import type { AppServices } from './project_data';
 
 afterEach(cleanup);
 
+/** Management that is also the platform owner, as the demo's management is. */
 function manager(overrides: Partial<Record<'setAccessEmail' | 'setDownloadUrl' | 'accessEmail', (...args: string[]) => Promise<unknown>>> = {}) {
   return {
     isManagement: true,
+    isPlatformOwner: true,
     accessEmail: vi.fn(async () => 'uprava@firma.rs'),
     downloadUrl: vi.fn(async () => 'https://firma.rs/preuzmi'),
     setAccessEmail: vi.fn(async () => {}),
@@ -32,7 +34,35 @@ function show(session: ReturnType<typeof manager>, withServices = true) {
   );
 }
 
-describe("management's access settings on the profile", () => {
+describe('what the profile offers of the settings, to whoever may use them', () => {
+  // The firm's settings are management's; the app-wide access settings and the client firms the
+  // platform owner's, whose firms stand in the firm settings when he is also management.
+  it.each([
+    [true, false, { access: false, firmSettings: true, firms: false }],
+    [false, true, { access: true, firmSettings: false, firms: true }],
+    [true, true, { access: true, firmSettings: true, firms: false }],
+    [false, false, { access: false, firmSettings: false, firms: false }],
+  ])('management %s, platform owner %s: %j', async (isManagement, isPlatformOwner, offered) => {
+    const session = { ...manager(), isManagement, isPlatformOwner, firms: vi.fn(async () => []) };
+    show(session);
+    await waitFor(() => expect(session.downloadUrl).toHaveBeenCalled());
+    expect({
+      access: screen.queryByText('Pristup aplikaciji') !== null,
+      firmSettings: screen.queryByRole('button', { name: 'Podešavanja firme' }) !== null,
+      firms: screen.queryByRole('button', { name: 'Firme' }) !== null,
+    }).toEqual(offered);
+  });
+
+  it("opens the client firms for a platform owner outside management", async () => {
+    const session = { ...manager(), isManagement: false, firms: vi.fn(async () => []) };
+    show(session);
+    fireEvent.click(await screen.findByRole('button', { name: 'Firme' }));
+    await waitFor(() => expect(session.firms).toHaveBeenCalled());
+    expect(await screen.findByRole('heading', { name: 'Firme' })).toBeTruthy();
+  });
+});
+
+describe("the platform owner's access settings on the profile", () => {
   it('are offered once read, and saved one after the other', async () => {
     const session = manager();
     show(session);

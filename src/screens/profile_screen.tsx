@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Avatar, Box, Button, Card, CardContent, FormControlLabel, Switch, TextField, Typography } from '@mui/material';
+import ApartmentIcon from '@mui/icons-material/Apartment';
 import ComputerOutlinedIcon from '@mui/icons-material/ComputerOutlined';
 import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
@@ -16,6 +17,7 @@ import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../widget
 import { stopped, useAction } from '../widgets/run_action';
 import { useSignOutAction } from '../widgets/sign_out_action';
 import { FirmSettingsHubScreen } from './hub_screens';
+import { FirmsScreen } from './people_screens/firms_screen';
 import { desktopMessage, shareWithPhone, webAppUrl } from './people_screens/invites';
 import type { AppServices } from './project_data';
 
@@ -32,7 +34,11 @@ export interface ProfileScreenProps {
   session: AppSession | undefined;
 }
 
-/** The signed-in user's own page: who he is, biometric unlock, and sign-out. */
+/**
+ * The signed-in user's own page: who he is, biometric unlock, and sign-out. The firm's settings
+ * are management's; the app-wide access settings and the client firms are the platform owner's,
+ * who finds the firms in the firm settings when he is also management.
+ */
 export function ProfileScreen({ userName, rolesLine, services, session }: ProfileScreenProps) {
   const navigator = useNavigator();
   const signOutAction = useSignOutAction();
@@ -74,7 +80,12 @@ export function ProfileScreen({ userName, rolesLine, services, session }: Profil
             Podešavanja firme
           </Button>
         )}
-        {session?.isManagement && <AccessSettingsCard session={session} />}
+        {session?.isPlatformOwner && !session.isManagement && (
+          <Button variant="outlined" startIcon={<ApartmentIcon />} onClick={() => void navigator.push(<FirmsScreen session={session} />)}>
+            Firme
+          </Button>
+        )}
+        {session?.isPlatformOwner && <AccessSettingsCard session={session} />}
         <Button variant="outlined" fullWidth startIcon={<LogoutIcon />} sx={{ minHeight: 52 }} onClick={() => void signOut()}>
           Odjavi se
         </Button>
@@ -134,7 +145,7 @@ function BiometricSwitch({ settings }: { settings: AuthSettings }) {
   );
 }
 
-/** Management's settings of the whole app: who to turn to when not approved, and the download link. */
+/** The platform owner's settings of the whole app: who to turn to when not approved, and the download link. */
 function AccessSettingsCard({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();

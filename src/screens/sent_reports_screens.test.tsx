@@ -16,11 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(role: ProjectRole, kind?: ReportKind) {
+function show(role: ProjectRole, kind?: ReportKind, world = new DemoWorld()) {
   window.history.replaceState(null, '');
   const pdfService = new DevicePdfService();
   const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService };
-  const session = new DemoSession(role, new DemoWorld());
+  const session = new DemoSession(role, world);
   const share = vi.spyOn(pdfService, 'shareFile').mockResolvedValue();
   const view = vi.spyOn(pdfService, 'view').mockResolvedValue();
   render(<NavigatorHost homeKey="r" home={<SentReportsScreen session={session} services={services} kind={kind} />} />);
@@ -58,6 +58,16 @@ describe('SentReportsScreen', () => {
     expect(screen.queryByRole('heading', { name: /^Treba poslati/ })).toBeNull();
     expect(screen.queryByText('Sve je poslato.')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Poslato (0)' })).toBeTruthy();
+  });
+
+  it("shows the board the claims a site manager sent to subcontractors", { timeout: 20_000 }, async () => {
+    const world = new DemoWorld();
+    const site = new DemoSession(ProjectRole.handover, world);
+    const [project] = await site.projects();
+    await (await site.open(project)).saveReport({ kind: ReportKind.performer, title: 'Reklamacija: Keramika', bytes: new Uint8Array([37, 80, 68, 70]), defectIds: [] });
+    show(ProjectRole.board, ReportKind.performer, world);
+    expect(await screen.findByRole('heading', { name: 'Poslato (1)' }, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('Reklamacija: Keramika')).toBeTruthy();
   });
 
   it('shows one kind under its label, and a supervisor nothing to send', { timeout: 20_000 }, async () => {

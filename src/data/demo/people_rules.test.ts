@@ -23,6 +23,7 @@ async function stage(): Promise<PeopleStage> {
     owner: management,
     ownerEmail: demoOwnerEmail,
     firmManagerEmail: demoOwnerEmail,
+    foreignManagerEmail: 'uprava@druga-gradnja.example',
     person: 'k-marko',
     stranger: 'k-niko',
   };

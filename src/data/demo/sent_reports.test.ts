@@ -43,8 +43,8 @@ describe('recording sent PDFs', () => {
   });
 });
 
-describe('what an investor sees of the history', () => {
-  it('his own defects PDF, but not the site manager\'s, nor subcontractor and field-change PDFs', async () => {
+describe('what an investor and the board see of the history', () => {
+  it('the investor his own defects PDF, but not the site manager\'s, nor subcontractor and field-change PDFs; the board all', async () => {
     const area = demoArea();
     await area.as(investor).saveReport(pdf(ReportKind.defects, 'Investitorove zamerke'));
     await area.as(handover).saveReport(pdf(ReportKind.defects, 'Šefove zamerke'));
@@ -53,7 +53,7 @@ describe('what an investor sees of the history', () => {
     await area.as(handover).saveReport(pdf(ReportKind.buyerHandover, 'Zapisnik'));
     expect((await area.as(investor).sentReports()).map((r) => r.title)).toEqual(['Zapisnik', 'Investitorove zamerke']);
     expect(await area.as(management).sentReports()).toHaveLength(5);
-    expect(await area.as(board).sentReports()).toEqual([]);
+    expect((await area.as(board).sentReports()).map((r) => r.title)).toEqual(['Zapisnik', 'Izmena', 'Podizvođaču', 'Šefove zamerke', 'Investitorove zamerke']);
   });
 });
 

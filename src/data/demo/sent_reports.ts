@@ -37,11 +37,15 @@ export async function saveReport(repo: SentReportsHost, report: NewReport): Prom
   repo._hiddenFromInvestor.set(sent.id, hiddenFromInvestor(report.kind, repo.role));
 }
 
-/** Newest first: the kinds the user's role may send, for an investor without those hidden from him. */
+/**
+ * Newest first: the kinds the user's role may send, for an investor without those hidden from
+ * him. The board sends none and reads what management reads.
+ */
 export async function sentReports(repo: SentReportsHost): Promise<readonly SentReport[]> {
   const investor = repo.role === ProjectRole.investor;
+  const readAs = repo.role === ProjectRole.board ? ProjectRole.management : repo.role;
   return repo._sentReports.filter(
-    (report) => canSend(report.kind, repo.role) && !(investor && repo._hiddenFromInvestor.get(report.id) === true),
+    (report) => canSend(report.kind, readAs) && !(investor && repo._hiddenFromInvestor.get(report.id) === true),
   );
 }
 

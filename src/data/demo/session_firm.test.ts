@@ -102,19 +102,14 @@ describe('DemoSession management and board members', () => {
     ]);
   });
 
-  it('removes every member with the e-mail and logs it, also when nobody had it', async () => {
+  it('removes every member with the e-mail and logs it, and refuses an address nobody has', async () => {
     const { world, management } = demo();
     await management.inviteManager('novi@primer.rs', 'Novi');
     await management.removeManager(' NOVI@primer.rs');
-    await management.removeManager('niko@primer.rs');
-    await management.removeBoard('Niko@Odbor.rs ');
+    await expect(management.removeManager('niko@primer.rs')).rejects.toThrow('Ova osoba nije u upravi firme');
+    await expect(management.removeBoard('Niko@Odbor.rs ')).rejects.toThrow('Ova osoba nije u upravnom odboru firme');
     expect((await management.managers()).map((member) => member.userId)).toEqual(['u-vlasnik', 'u-uprava']);
-    expect(world.firmLog.map((entry) => entry.summary)).toEqual([
-      'niko@odbor.rs: uklonjen iz upravnog odbora',
-      'niko@primer.rs: uklonjen iz uprave',
-      'novi@primer.rs: uklonjen iz uprave',
-      'novi@primer.rs: pozvan u upravu',
-    ]);
+    expect(world.firmLog.map((entry) => entry.summary)).toEqual(['novi@primer.rs: uklonjen iz uprave', 'novi@primer.rs: pozvan u upravu']);
   });
 });
 
@@ -144,10 +139,11 @@ describe('DemoSession reviews, firm log and app errors', () => {
     if (shown) expect(log[0].summary).toBe('b@primer.rs: pozvan u upravni odbor');
   });
 
-  it('has no app errors to show or clear', async () => {
-    const { management } = demo();
+  it('has no app errors to show or clear, and lets only management clear them', async () => {
+    const { management, session } = demo();
     await management.clearAppErrors();
     expect(await management.appErrors()).toEqual([]);
+    await expect(session(ProjectRole.handover).clearAppErrors()).rejects.toThrow('Spisak grešaka briše uprava');
   });
 });
 

@@ -112,6 +112,11 @@ export function appErrors(): AppErrorEntry[] {
   return [];
 }
 
+/** Nothing to clear, but only management may, as on the backend. */
+export function clearAppErrors(context: SessionContext): void {
+  refuseUnless(isManagement(context), 'Spisak grešaka briše uprava');
+}
+
 export function orgReviews(context: SessionContext, orgId: string): OrgReview[] {
   return context.world.orgReviews.filter((review) => review.orgId === orgId).reverse();
 }

@@ -9,6 +9,8 @@ interface Circle {
   readonly list: (context: SessionContext) => Member[];
   readonly invitedWords: string;
   readonly removedWords: string;
+  /** The refusal of an address that is not on the list. */
+  readonly absent: string;
 }
 
 const managementCircle: Circle = {
@@ -16,6 +18,7 @@ const managementCircle: Circle = {
   list: (context) => context.world.managers,
   invitedWords: 'pozvan u upravu',
   removedWords: 'uklonjen iz uprave',
+  absent: 'Ova osoba nije u upravi firme',
 };
 
 const boardCircle: Circle = {
@@ -23,6 +26,7 @@ const boardCircle: Circle = {
   list: (context) => context.world.board,
   invitedWords: 'pozvan u upravni odbor',
   removedWords: 'uklonjen iz upravnog odbora',
+  absent: 'Ova osoba nije u upravnom odboru firme',
 };
 
 function members(context: SessionContext, circle: Circle): Member[] {
@@ -41,10 +45,12 @@ function invite(context: SessionContext, circle: Circle, typed: string): string 
   return demoInvitationCode;
 }
 
-/** Logged also when nobody had the address. */
+/** An address that nobody of the list has is refused, as nothing would change. */
 function remove(context: SessionContext, circle: Circle, typed: string): void {
   const email = typed.trim().toLowerCase();
-  removeWhere(circle.list(context), (member) => member.email === email);
+  const list = circle.list(context);
+  refuseUnless(list.some((member) => member.email === email), circle.absent);
+  removeWhere(list, (member) => member.email === email);
   context.world.logFirm(context.userName, 'people', `${email}: ${circle.removedWords}`);
 }
 

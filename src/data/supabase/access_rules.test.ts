@@ -84,6 +84,15 @@ function calls(procedure: string, args: () => Record<string, unknown>): Check['r
   return async (client) => !(await client.rpc(procedure, args())).error;
 }
 
+/** Whether the client can withdraw an invitation it has just tried to make; a removal that changes nothing is refused. */
+function withdraws(invitation: string, removal: string): Check['run'] {
+  return async (client) => {
+    const email = `${uniqueName()}@x.test`;
+    await client.rpc(invitation, { p_email: email, p_name: null });
+    return calls(removal, () => ({ p_email: email }))(client);
+  };
+}
+
 async function made(query: string, params: unknown[]): Promise<Record<string, string>> {
   const [row] = await owner<{ id: string }>(query, params);
   return { id: row.id };
@@ -221,8 +230,9 @@ function checks(): Check[] {
     { name: 'set_person_projects: call', allowed: ['management'], run: calls('set_person_projects', () => ({ p_user: fixture.worker, p_projects: [P], p_role: 'supervisor', p_view: false, p_duties: { complaints: 'view' } })) },
     { name: 'invite_manager: call', allowed: firmManagers, run: calls('invite_manager', () => ({ p_email: `${uniqueName()}@x.test`, p_name: null })) },
     { name: 'invite_board: call', allowed: firmManagers, run: calls('invite_board', () => ({ p_email: `${uniqueName()}@x.test`, p_name: null })) },
-    { name: 'remove_manager: call', allowed: firmManagers, run: calls('remove_manager', () => ({ p_email: 'nije.clan@x.test' })) },
-    { name: 'remove_board: call', allowed: firmManagers, run: calls('remove_board', () => ({ p_email: 'nije.clan@x.test' })) },
+    { name: 'remove_manager: call', allowed: firmManagers, run: withdraws('invite_manager', 'remove_manager') },
+    { name: 'remove_board: call', allowed: firmManagers, run: withdraws('invite_board', 'remove_board') },
+    { name: 'clear_app_errors: call', allowed: [...firmManagers, 'owner'], run: calls('clear_app_errors', () => ({})) },
     { name: 'requestable_projects: lists the firm\'s other project', allowed: ['worker', 'viewer'], run: async (client) => {
       const { data, error } = await client.rpc('requestable_projects');
       return !error && Array.isArray(data) && data.some((row: { id?: unknown }) => row.id === fixture.secondProject);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SupabaseSession } from '../supabase_session';
 import { appErrorWriter } from './app_errors';
 import type { BackendClient } from './client';
 import { people, type Person } from '../../../tests/support/cloud_defect_world';
@@ -52,6 +53,39 @@ describe('an error report', () => {
   });
 });
 
+describe('who may report, and how much', () => {
+  const tooMany = 'Previše prijava grešaka za jedan sat; pokušajte kasnije';
+  const storedOf = async (userId: string) => cloud.test.sql<{ firm_id: string | null }>('select firm_id from public.app_errors where user_id = $1', [userId]);
+
+  it('refuses an account nobody approved, with the sentence, and stores nothing', async () => {
+    const id = await cloud.test.account('novi@stavor.test', { approved: false, firmId: cloud.world.firm, fullName: 'Novi Nalog' });
+    const client = await cloud.test.signIn('novi@stavor.test');
+    expect((await client.from('app_errors').insert({ message: 'neodobren' })).error?.message).toBe('Nalog nije odobren');
+    await reportAs(client, 'neodobren kroz aplikaciju');
+    expect(await storedOf(id)).toEqual([]);
+  });
+
+  it('takes at most the bound of one account in an hour, a burst as well, while others still report', async () => {
+    const [{ bound }] = await cloud.test.sql<{ bound: number }>('select private.app_errors_per_hour() as bound');
+    const client = await cloud.test.signIn(people.siteManager);
+    const answers = await Promise.all(Array.from({ length: bound + 10 }, (_, index) => client.from('app_errors').insert({ message: `m${index}` })));
+    expect(answers.filter((answer) => answer.error === null)).toHaveLength(bound);
+    expect(new Set(answers.map((answer) => answer.error?.message ?? 'stored'))).toEqual(new Set(['stored', tooMany]));
+    expect(await storedOf(cloud.world.ids.siteManager)).toHaveLength(bound);
+    expect((await (await cloud.test.signIn(people.management)).from('app_errors').insert({ message: 'uprava' })).error).toBeNull();
+    // An hour later the account reports again.
+    await cloud.test.sql(`update public.app_errors set created_at = created_at - interval '1 hour'`);
+    expect((await client.from('app_errors').insert({ message: 'posle sata' })).error).toBeNull();
+  });
+
+  it("files a report under the firm the backend knows: the account's own, else the one whose projects it works on", async () => {
+    await reportAs(await cloud.test.signIn(people.contractor), 'izvođač bez firme');
+    expect(await storedOf(cloud.world.ids.contractor)).toEqual([{ firm_id: cloud.world.firm }]);
+    const { error } = await (await cloud.test.signIn(people.otherFirm)).from('app_errors').insert({ message: 'tuđa firma', firm_id: cloud.world.firm });
+    expect(error).not.toBeNull();
+  });
+});
+
 describe('the error list', () => {
   beforeEach(async () => {
     await reportAs(await cloud.test.signIn(people.siteManager), 'first');
@@ -65,11 +99,25 @@ describe('the error list', () => {
     for (const person of ['siteManager', 'board', 'contractor'] as const) expect(await (await sessionOf(person)).appErrors()).toEqual([]);
   });
 
-  it("is cleared for this firm only, and not by someone outside its management", async () => {
-    await (await sessionOf('siteManager')).clearAppErrors();
+  it("is cleared for this firm only, and refused to someone outside its management", async () => {
+    for (const person of ['siteManager', 'board', 'contractor'] as const) {
+      await expect((await sessionOf(person)).clearAppErrors()).rejects.toThrow('Spisak grešaka briše uprava');
+    }
     expect(await cloud.test.sql('select 1 from public.app_errors')).toHaveLength(3);
     await (await sessionOf('management')).clearAppErrors();
     expect(await cloud.test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'of the other firm' }]);
+  });
+});
+
+describe('the reports of no firm', () => {
+  it('are read and cleared by the platform owner outside every firm, and the firms keep theirs', async () => {
+    await reportAs(await cloud.test.signIn(people.outsider), 'bez firme');
+    await reportAs(await cloud.test.signIn(people.siteManager), 'firme');
+    await cloud.test.account('vlasnik@stavor.test', { platformOwner: true, fullName: 'Vlasnik Platforme' });
+    const owner = await SupabaseSession.forCurrentUser(await cloud.test.signIn('vlasnik@stavor.test'));
+    expect((await owner.appErrors()).map((entry) => entry.message)).toEqual(['firme', 'bez firme']);
+    await owner.clearAppErrors();
+    expect(await cloud.test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'firme' }]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { ErrorReport } from '../../app_health';
 import { buildNumber } from '../../config';
 import { AppErrorEntry } from '../../models';
 import type { BackendClient } from './client';
-import { _at, done, newestFirst, rows } from './queries';
+import { done, newestFirst, rows } from './queries';
 
 /** The newest reports the list shows. */
 export const listedErrors = 200;
@@ -41,7 +41,6 @@ export function appErrorWriter(client: BackendClient, userName: () => string | u
 
 interface FirmSession {
   readonly client: BackendClient;
-  readonly firmId: string | undefined;
 }
 
 /** The newest 200 reports the backend shows this user; a refused read reaches the page. */
@@ -50,7 +49,10 @@ export async function appErrors(session: FirmSession): Promise<readonly AppError
   return found.map((row) => AppErrorEntry.fromRow(row));
 }
 
-/** Removes the reports of the user's own firm (of no firm for a platform owner without one). */
+/**
+ * Removes the reports of the user's own firm (of no firm for a platform owner without one); the
+ * backend refuses anyone else rather than clear nothing.
+ */
 export async function clearAppErrors(session: FirmSession): Promise<void> {
-  await done(_at(session.client.from('app_errors').delete().gte('id', 0), 'firm_id', session.firmId));
+  await done(session.client.rpc('clear_app_errors'));
 }

@@ -78,6 +78,49 @@ describe('board reports', () => {
   });
 });
 
+describe("a board report's files", () => {
+  const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  const doctored = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x39]);
+
+  /** An automatic report of the world's firm, which management and the board both complete and read. */
+  async function automaticReport(weekOf: string) {
+    const [{ id }] = await cloud.test.sql<{ id: string }>(
+      `insert into public.board_reports (firm_id, kind, title, period_from, period_to)
+       values ($1, 'weekly', 'Nedeljni ' || $2, $2::timestamptz, $2::timestamptz + interval '7 days') returning id`,
+      [cloud.world.firm, weekOf],
+    );
+    return (await stage.management.boardReports()).find((report) => report.id === id)!;
+  }
+
+  it('are written once: neither management nor the board replaces or removes those of a finished report', async () => {
+    const saved = await stage.management.saveBoardReport(await automaticReport('2025-01-06'), { n: 1 }, pdfBytes, pngBytes);
+    for (const person of [people.management, people.board]) {
+      const bucket = (await cloud.test.signIn(person)).storage.from('reports');
+      const { error } = await bucket.upload(saved.pdfPath!, doctored, { upsert: true, contentType: 'application/pdf' });
+      expect(error?.message).toBe('Izveštaj je već napravljen');
+      await bucket.remove([saved.pdfPath!, saved.xlsxPath!]);
+    }
+    expect(await stage.board.boardReportFile(saved.pdfPath!)).toEqual(pdfBytes);
+    expect(await stage.board.boardReportFile(saved.xlsxPath!)).toEqual(pngBytes);
+  });
+
+  it('are stored by the one who claimed the report alone, and a report left without them is completed by the next try', async () => {
+    const report = await automaticReport('2025-01-13');
+    const management = await cloud.test.signIn(people.management);
+    await management.from('board_reports').update({ data: { n: 1 } }).eq('id', report.id);
+    expect((await management.storage.from('reports').upload(`odbor/${report.id}.pdf`, pdfBytes, { contentType: 'application/pdf' })).error).toBeNull();
+    const board = (await cloud.test.signIn(people.board)).storage.from('reports');
+    expect((await board.upload(`odbor/${report.id}.xlsx`, pngBytes, { upsert: true, contentType: xlsxType })).error).not.toBeNull();
+    expect((await board.upload(`odbor/${report.id}.pdf`, doctored, { upsert: true, contentType: 'application/pdf' })).error).not.toBeNull();
+    // The claimer's XLSX never arrived: the report is opened again, and the board's try completes it.
+    await management.rpc('reopen_board_report', { p_report: report.id });
+    const saved = await stage.board.saveBoardReport(report, { n: 2 }, doctored, pngBytes);
+    expect(saved.data).toEqual({ n: 2 });
+    expect(await stage.management.boardReportFile(saved.pdfPath!)).toEqual(doctored);
+    expect(await stage.management.boardReportFile(saved.xlsxPath!)).toEqual(pngBytes);
+  });
+});
+
 describe('board warnings', () => {
   it('stores attachments by what they hold, lists them under their names and lets management read them', async () => {
     const files = [

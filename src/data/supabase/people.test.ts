@@ -57,6 +57,7 @@ beforeEach(async () => {
     owner: await sessionOf('vlasnik@stavor.test'),
     ownerEmail: 'vlasnik@stavor.test',
     firmManagerEmail: 'uprava@druga.test',
+    foreignManagerEmail: 'uprava@druga.test',
     person: ids.person,
     stranger: ids.stranger,
   };

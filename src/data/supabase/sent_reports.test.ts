@@ -2,11 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { history, pdfOf, seenByRole, sendCaseName, sendCases } from '../../../tests/fixtures/report_rules';
 import { makeDefectWorld, openProject, people, personOfRole, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
+import { collectBoardData } from '../../board/collect_board_data';
 import { errorText } from '../../errors';
 import { ProjectRole, ReportKind } from '../../models';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
+import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 
 // The sent-reports history on the local backend: the PDF in bucket "reports" and its row, the
@@ -75,6 +77,36 @@ describe('recording a sent PDF', () => {
     const [sent] = (await repository.sentReports()).filter((report) => report.title === 'Zapisnik reklamacije');
     await clients.get('management')!.storage.from('reports').remove([sent.filePath!]);
     expect(await repository.reportFile(sent)).toEqual(pdfOf(ReportKind.complaint).bytes);
+  });
+
+  it('lets the board read a sent PDF and its file, and record none', async () => {
+    await repositories.get('siteManager')!.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija za odbor'), orgId: world.organization });
+    const board = repositories.get('board')!;
+    const [sent] = (await board.sentReports()).filter((report) => report.title === 'Reklamacija za odbor');
+    expect(sent).toMatchObject({ kind: ReportKind.performer, createdByName: 'Petar Šefić', orgId: world.organization });
+    expect(await board.reportFile(sent)).toEqual(pdfOf(ReportKind.performer).bytes);
+    const { error } = await clients.get('board')!.from('sent_reports').insert({
+      project_id: world.project,
+      kind: 'performer',
+      title: 'Odborov PDF',
+      file_path: sent.filePath,
+    });
+    expect(error?.message).toBe('Ova uloga ne šalje reklamacije podizvođačima');
+  });
+
+  it("fills the board report's claims to subcontractors when the board gathers it, as when management does", async () => {
+    await repositories.get('siteManager')!.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija u periodu'), orgId: world.organization });
+    const gathered = async (person: Person) => {
+      const session = await SupabaseSession.forCurrentUser(clients.get(person)!);
+      const data = await collectBoardData(session, new Date(Date.now() - 3_600_000), new Date(Date.now() + 3_600_000), {
+        parts: ['complaints'],
+        projectIds: [world.project],
+      });
+      return data.projects.flatMap((project) => project.complaints ?? []).map((row) => [row.performer, row.by]);
+    };
+    const byManagement = await gathered('management');
+    expect(byManagement).toContainEqual(['Keramika Popović', 'Petar Šefić']);
+    expect(await gathered('board')).toEqual(byManagement);
   });
 
   it('refuses a row whose file lies in another project', async () => {

@@ -229,6 +229,22 @@ describe('management and board members on the demo', () => {
     expect(world.managers).toHaveLength(2);
   });
 
+  it.each([
+    [false, 'Nije uklonjeno: Ova osoba nije u upravi firme'],
+    [true, 'Nije uklonjeno: Ova osoba nije u upravnom odboru firme'],
+  ])('tells the refusal of an address someone took off the list meanwhile (board: %s)', async (board, told) => {
+    const { world, session } = demo();
+    await (board ? session.inviteBoard('otisao@primer.rs', '') : session.inviteManager('otisao@primer.rs', ''));
+    show(<ManagersScreen session={session} board={board} />);
+    const card = (await screen.findByText('otisao@primer.rs')).closest('.MuiCard-root') as HTMLElement;
+    const list = board ? world.board : world.managers;
+    list.splice(list.findIndex((member) => member.email === 'otisao@primer.rs'), 1);
+    fireEvent.click(within(card).getByRole('button', { name: 'Ukloni' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Ukloni' }));
+    expect(await snack(told)).toBeTruthy();
+    expect(screen.queryByText(board ? 'Uklonjen iz upravnog odbora' : 'Uklonjen iz uprave')).toBeNull();
+  });
+
   it('shows the code of a board invitation even when the download link cannot be read', async () => {
     const { session } = demo();
     vi.spyOn(session, 'downloadUrl').mockRejectedValue(new Error('mreža'));
