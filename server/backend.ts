@@ -6,6 +6,7 @@ import { apiKeysOf, loadJwtSecret, type ApiKeys } from './auth/keys.js';
 import { loadCatalogue, type Catalogue } from './db/catalogue.js';
 import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
 import type { Database, Row } from './db/database.js';
+import { startBoardReportTimer } from './db/board_report_timer.js';
 import { applyMigrations, syncRealtimeTriggers } from './db/migrations.js';
 import { openDatabase, type OpenedDatabase } from './db/open_database.js';
 import { takeSnapshot } from './db/snapshot.js';
@@ -167,6 +168,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       caps: { perConnection: settings.channelsPerConnection, perAccount: settings.channelsPerAccount },
     });
     await realtime.start();
+    const boardReports = await startBoardReportTimer(db, settings.boardReportsEverySeconds * 1000);
     markRunning({
       db,
       secret,
@@ -213,6 +215,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         throttle.clear();
       },
       async stop() {
+        await boardReports?.stop();
         await realtime.stop();
         await closeServer(server);
         await database.close();

@@ -3,7 +3,9 @@ import { backendOptionsFromEnv } from './env_settings.js';
 
 describe('backendOptionsFromEnv', () => {
   it.each([
-    [{}, { confirmEmail: undefined, googleStandIn: undefined, authLimits: {} }],
+    [{}, { confirmEmail: undefined, googleStandIn: undefined, authLimits: {}, boardReportsEverySeconds: 900 }],
+    [{ BOARD_REPORTS_EVERY_SECONDS: '60' }, { boardReportsEverySeconds: 60 }],
+    [{ BOARD_REPORTS_EVERY_SECONDS: '0' }, { boardReportsEverySeconds: 0 }],
     [{ ENABLE_EMAIL_CONFIRMATIONS: '0', ENABLE_GOOGLE_STAND_IN: '1' }, { confirmEmail: false, googleStandIn: true }],
     [{ ENABLE_EMAIL_CONFIRMATIONS: 'true', ENABLE_GOOGLE_STAND_IN: 'false' }, { confirmEmail: true, googleStandIn: false }],
     [{ RATE_LIMIT_SIGN_INS_PER_ADDRESS: '3', RATE_LIMIT_WRONG_CODES: ' 2 ' }, { authLimits: { signInsPerAddress: 3, wrongCodes: 2 } }],
@@ -21,6 +23,7 @@ describe('backendOptionsFromEnv', () => {
     [{ RATE_LIMIT_EMAILS_PER_CALLER: '10/h' }, /RATE_LIMIT_EMAILS_PER_CALLER must be a whole number/],
     [{ MAX_ROWS_PER_REQUEST: '0' }, /MAX_ROWS_PER_REQUEST must be a whole number above 0/],
     [{ FILE_SERVER_MAX_BYTES: '16 MB' }, /FILE_SERVER_MAX_BYTES must be a whole number above 0/],
+    [{ BOARD_REPORTS_EVERY_SECONDS: '15m' }, /BOARD_REPORTS_EVERY_SECONDS must be a whole number of seconds/],
   ])('refuses to guess what %j means', (env, message) => {
     expect(() => backendOptionsFromEnv(env)).toThrow(message);
   });

@@ -41,6 +41,17 @@ function count(env: Env, name: string): number | undefined {
   return Number(text);
 }
 
+/** A number of seconds, 0 included; `fallback` when unset. */
+function seconds(env: Env, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number of seconds, not "${text}"`);
+  return Number(text);
+}
+
+/** The automatic board reports are looked for every quarter of an hour, as a hosted project's schedule does. */
+export const BOARD_REPORTS_EVERY_SECONDS = 15 * 60;
+
 export function backendOptionsFromEnv(env: Env): BackendOptions {
   return {
     port: env.PORT ? Number(env.PORT) : 54321,
@@ -62,5 +73,6 @@ export function backendOptionsFromEnv(env: Env): BackendOptions {
     channelsPerConnection: count(env, 'REALTIME_CHANNELS_PER_CONNECTION'),
     channelsPerAccount: count(env, 'REALTIME_CHANNELS_PER_ACCOUNT'),
     logRequests: flag(env, 'LOG_REQUESTS'),
+    boardReportsEverySeconds: seconds(env, 'BOARD_REPORTS_EVERY_SECONDS', BOARD_REPORTS_EVERY_SECONDS),
   };
 }

@@ -30,7 +30,9 @@
  * maxRowsPerRequest (rows one REST insert may carry, 1000 unless set), maxRows (rows one REST read answers at
  * most, as a hosted project's db-max-rows; unlimited unless set), maxFileBytes, maxFileServerBytes,
  * accessTokenSeconds, confirmEmail (on unless false: sign-up then waits for
- * the link in the outbox), googleStandIn (off unless true), authLimits (see settings.ts).
+ * the link in the outbox), googleStandIn (off unless true), authLimits (see settings.ts),
+ * boardReportsEverySeconds (how often the automatic board reports that are due are made; none
+ * unless set, and the timer ends at stop()).
  *
  * One PGlite instance takes about 720 MB and 2–3 s to start: start one backend per test file (beforeAll)
  * and keep the number of test workers small.

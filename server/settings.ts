@@ -55,6 +55,12 @@ export interface BackendOptions {
   readonly channelsPerConnection?: number;
   /** The most realtime channels one account may join over all its sockets. */
   readonly channelsPerAccount?: number;
+  /**
+   * How often, in seconds, the automatic weekly and monthly board reports that are due are made
+   * (`public.make_board_reports`, which a hosted project runs from pg_cron). 0 or unset: never;
+   * `npm run backend` runs it every 15 minutes.
+   */
+  readonly boardReportsEverySeconds?: number;
 }
 
 export interface Settings {
@@ -81,6 +87,7 @@ export interface Settings {
   readonly logRequests: boolean;
   readonly channelsPerConnection: number;
   readonly channelsPerAccount: number;
+  readonly boardReportsEverySeconds: number;
 }
 
 // The file server keeps photos of at most 1600 pixels a side, a few megabytes each, and the odd
@@ -150,7 +157,19 @@ export function settingsOf(options: BackendOptions, defaults: { migrationsDir: s
     logRequests: options.logRequests ?? false,
     channelsPerConnection: options.channelsPerConnection ?? 100,
     channelsPerAccount: options.channelsPerAccount ?? 200,
+    boardReportsEverySeconds: boardReportPeriodOf(options.boardReportsEverySeconds),
   };
+}
+
+/** The longest period a Node timer keeps: about 24.8 days. */
+const longestTimerSeconds = Math.floor(0x7fffffff / 1000);
+
+function boardReportPeriodOf(given: number | undefined): number {
+  const seconds = given ?? 0;
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > longestTimerSeconds) {
+    throw new Error(`boardReportsEverySeconds must be from 0 to ${longestTimerSeconds} seconds, not ${given}`);
+  }
+  return seconds;
 }
 
 // The stand-in signs anyone in as any account without a password: never where others can reach it.

@@ -11,7 +11,7 @@ import { boardProject, projectSectionNames, type BoardProjectReads, type BoardPr
 import { boardPartKeys, isBoardPartKey, type BoardPartKey, type BoardProjectEntry, type BoardReportData, type BoardUnreadProject } from './board_report_data';
 
 export interface CollectBoardOptions {
-  /** Part keys; empty means all seven. */
+  /** The keys of the report parts to include; empty means all seven. */
   readonly parts?: readonly string[];
   /** Project ids; empty means every project of the user. */
   readonly projectIds?: readonly string[];

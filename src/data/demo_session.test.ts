@@ -89,6 +89,13 @@ describe('DemoSession projects', () => {
     expect(repository.viewOnly).toBe(false);
   });
 
+  it('refuses to open a project the user does not see, as the backend does', async () => {
+    const world = new DemoWorld();
+    const noviSad = (await sessionOf(ProjectRole.management, world).projects())[1];
+    const failure = await sessionOf(ProjectRole.supervisor, world).open(noviSad).catch((error: unknown) => error);
+    expect(errorText(failure)).toBe('Bad state: nemate pristup ovom gradilištu');
+  });
+
   it('keeps one repository per project, working for whoever opened it last', async () => {
     const world = new DemoWorld();
     const supervisor = sessionOf(ProjectRole.supervisor, world);

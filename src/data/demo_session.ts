@@ -233,9 +233,8 @@ export class DemoSession implements AppSession, SessionContext {
     return new Map(seen.map((project) => [project.id, this.role]));
   }
 
-  /** The world's one repository of the project, which from now on works for this user. */
   async open(project: Project): Promise<DemoProjectRepository> {
-    return this.world.repo(project, this.role, this.userName);
+    return projects.openProject(this, project);
   }
 
   async projects(): Promise<readonly Project[]> {

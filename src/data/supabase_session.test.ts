@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendError } from '../errors';
+import { BackendError, errorText } from '../errors';
 import { Duty, ProjectRole, ProjectStatus, type Project } from '../models';
 import type { BackendClient } from './supabase/client';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
@@ -201,11 +201,14 @@ describe('opening a project', () => {
     ]);
   });
 
-  it('refuses a user who is neither a member nor the firm\'s staff', async () => {
-    const session = await sessionOf(seedAccounts.supervisor);
-    await expect(session.open({ id: villa, participants: [] } as unknown as Project)).rejects.toBeInstanceOf(BackendError);
-    const other = await sessionOf(seedAccounts.otherManagement);
-    await expect(other.open({ id: sunny, firmId: firmA, participants: [] } as unknown as Project)).rejects.toBeInstanceOf(BackendError);
+  it.each([
+    ['a member of other projects', seedAccounts.supervisor, villa, undefined],
+    ["another firm's management", seedAccounts.otherManagement, sunny, firmA],
+    ['management asking for a project that does not exist', seedAccounts.management, '30000000-0000-4000-8000-0000000000ff', firmA],
+  ])('answers %s in Serbian, as the demo does', async (_case, email, id, firmId) => {
+    const session = await sessionOf(email);
+    const failure = await session.open({ id, firmId, participants: [] } as unknown as Project).catch((error: unknown) => error);
+    expect(errorText(failure)).toBe('Bad state: nemate pristup ovom gradilištu');
   });
 
   it('hands the repository the file server\'s address when one is set', async () => {

@@ -44,7 +44,7 @@ export const ProjectStatus = strictEnum('ProjectStatus', [
 ]);
 export type ProjectStatus = EnumValue<typeof ProjectStatus>;
 
-/** The status of a defect (the steps between them are Part 1. */
+/** The status of a defect; which step may follow which is `allowedNextStatuses` in workflow.ts. */
 export const DefectStatus = namedEnum('DefectStatus', [
   { name: 'open', label: 'Otvorena' },
   { name: 'resolved', label: 'Čeka zatvaranje' },

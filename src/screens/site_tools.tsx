@@ -5,6 +5,7 @@ import { appUrl, unitLink } from '../app_url';
 import type { AppSession } from '../data/repository';
 import { StateError, errorText } from '../errors';
 import { AppModule, ProjectRole, Unit, byCharacterCodes, type PlanDoc } from '../models';
+import { notFound } from '../models/not_found';
 import { unitLabelsPdf } from '../unit_labels_pdf';
 import { LiveValue, useLiveValue } from '../widgets/live_value';
 import { showSnack, useBackBlock, type Navigator } from '../widgets/nav';
@@ -36,11 +37,11 @@ export async function openUnitLink(
     { navigator, stillShown },
     async () => {
       const project = (await session.projects()).find((candidate) => candidate.id === projectId);
-      if (!project) throw new StateError('nemate pristup ovom gradilištu');
+      if (!project) throw new StateError(notFound.project);
       const repository = await session.open(project);
       const data = await ProjectData.load(repository, services);
       const unit = data.units.find((candidate) => candidate.id === unitId);
-      if (!unit) throw new StateError('stan nije pronađen');
+      if (!unit) throw new StateError(notFound.unit);
       if (!stillShown()) return;
       await navigator.push(<LocationScreen data={data} module={unitLinkModule(repository.role)} unit={unit} showDefects={false} />);
     },

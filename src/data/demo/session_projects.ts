@@ -1,5 +1,7 @@
 // The firm's projects as a demo user sees them, and new projects made by management.
 import { ProjectRole, ProjectStatus, type Project } from '../../models';
+import { notFound } from '../../models/not_found';
+import type { DemoProjectRepository } from '../demo_repository';
 import { refuseUnless, type SessionContext } from './session_context';
 import { seedProjects } from './seed_session';
 
@@ -16,6 +18,12 @@ export function visibleProjects(context: SessionContext): readonly Project[] {
   if (context.role === ProjectRole.management || context.role === ProjectRole.board) return all;
   const granted = context.world.grantedProjects.get(context.role);
   return all.filter((project, index) => index === 0 || (granted?.has(project.id) ?? false));
+}
+
+/** The world's one repository of a project the user sees, which from now on works for this user. */
+export function openProject(context: SessionContext, project: Project): DemoProjectRepository {
+  refuseUnless(visibleProjects(context).some((seen) => seen.id === project.id), notFound.project);
+  return context.world.repo(project, context.role, context.userName);
 }
 
 /** The projects the user may ask access to: those not seen yet. */

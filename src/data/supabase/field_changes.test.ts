@@ -79,6 +79,14 @@ describe('a field change', () => {
     expect(list[0].photo?.url).toBeDefined();
   });
 
+  it('that corrects a version which is gone is refused with the demo\'s sentence', async () => {
+    const repo = await repositoryOf('management');
+    const failure = await repo
+      .addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: '00000000-0000-4000-8000-000000000000' }))
+      .catch((error: unknown) => error);
+    expect(errorText(failure)).toBe(`Bad state: ${refusals.replacedMissing}`);
+  });
+
   it.each([
     ['markup riding along', padSvg.replace('"/></svg>', '"/><script>alert(1)</script></svg>')],
     ['an attribute of its own', padSvg.replace('<path d=', '<path onclick="x" d=')],

@@ -7,6 +7,7 @@
 import { concatMap, from, of, type Observable } from 'rxjs';
 import { StateError } from '../../errors';
 import { FieldChange, type NewFieldChange } from '../../models';
+import { fieldChangeRefusals } from '../../models/field_change_refusals';
 import { clockMicros } from '../../models/format';
 import { optString, reqString, type Row } from '../../models/row';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
@@ -112,7 +113,8 @@ export async function addFieldChangeOnline(host: FieldChangeSendHost, change: Ne
   let photoPath: string | undefined;
   if (change.photo?.bytes) photoPath = await storePhoto(host, change.photo.bytes, `${clockMicros()}-izmena.png`);
   else if (replaces !== undefined) {
-    photoPath = optString(await single(host.client.from('field_changes').select('photo_path').eq('id', replaces).single()), 'photo_path');
+    const replaced = await single(host.client.from('field_changes').select('photo_path').eq('id', replaces).single(), fieldChangeRefusals.replacedMissing);
+    photoPath = optString(replaced, 'photo_path');
   }
   const row: Record<string, unknown> = {
     project_id: host.project.id,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BackendError } from '../../errors';
+import { StateError } from '../../errors';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';
@@ -94,7 +94,7 @@ describe('the performer lookup', () => {
 
   it('fails for a unit that does not exist and answers nobody outside the project', async () => {
     const contractor = await repositoryOf('contractor');
-    await expect(contractor.findPerformer(world.trade, crypto.randomUUID())).rejects.toBeInstanceOf(BackendError);
+    await expect(contractor.findPerformer(world.trade, crypto.randomUUID())).rejects.toThrow(new StateError('stan nije pronađen'));
     const outsider = await test.signIn('spolja@stavor.test');
     const { data } = await outsider.rpc('find_performer', { p_project_id: world.project, p_trade_id: world.trade, p_unit_id: null, p_floor_id: null, p_building_part_id: null });
     expect(data).toBeNull();

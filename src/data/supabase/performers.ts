@@ -2,6 +2,7 @@
 // the lookup of the organisation answering for a trade at a place. Each talks to the backend at
 // once; nothing is queued.
 import { Organization, PerformerAssignment, Trade } from '../../models';
+import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
 import type { PerformerFirm, PerformerPlace } from '../repository';
 import type { CloudProject } from './project_context';
@@ -101,7 +102,7 @@ export async function findPerformer(
   const floorId =
     unitId === undefined
       ? undefined
-      : reqString(await single(repo.client.from('units').select('floor_id').eq('id', unitId).single()), 'floor_id');
+      : reqString(await single(repo.client.from('units').select('floor_id').eq('id', unitId).single(), notFound.unit), 'floor_id');
   const found = await value(
     repo.client.rpc('find_performer', {
       p_project_id: repo.project.id,

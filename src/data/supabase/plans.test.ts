@@ -113,9 +113,9 @@ describe('the schematic of a unit', () => {
     expect((await repo.planForUnit(neighbour))?.id).toBeDefined();
   });
 
-  it('fails for a unit that does not exist', async () => {
+  it('fails in Serbian for a unit that does not exist', async () => {
     const repo = await repositoryOf('contractor');
-    await expect(repo.planForUnit('00000000-0000-4000-8000-000000000000')).rejects.toThrow();
+    await expect(repo.planForUnit('00000000-0000-4000-8000-000000000000')).rejects.toThrow(new StateError('stan nije pronađen'));
   });
 });
 

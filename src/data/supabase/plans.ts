@@ -4,6 +4,7 @@
 // Nothing here waits in the offline queue: every failure reaches the caller.
 import { map, type Observable } from 'rxjs';
 import { PlanDoc, PlanRoom, type NewPlanDoc, type PlanInfo } from '../../models';
+import { notFound } from '../../models/not_found';
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, list, reqString } from '../../models/row';
 import { accountId } from './account';
@@ -86,7 +87,7 @@ const schematicAspect = 1.40625;
  * rooms. The filter is built from the ids the backend gave back, never from the caller's text.
  */
 export async function planForUnit(host: CloudProject, unitId: string): Promise<PlanInfo | undefined> {
-  const unit = await single(host.client.from('units').select('id, floor_id').eq('id', unitId).single());
+  const unit = await single(host.client.from('units').select('id, floor_id').eq('id', unitId).single(), notFound.unit);
   const found = await maybeSingle(
     host.client
       .from('plans')

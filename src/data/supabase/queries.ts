@@ -1,7 +1,7 @@
 // The query habits every cloud operation follows: how answers are unwrapped (lists, single
 // rows, at most one row, bare writes), long lists read page by page, the one order the backend
 // is asked for, the filter on an optional place column and the trimming of optional texts.
-import { BackendError } from '../../errors';
+import { BackendError, StateError } from '../../errors';
 import { asRow, type Row } from '../../models/row';
 import { requestFailure } from './failures';
 
@@ -48,9 +48,23 @@ export async function allRows(page: (from: number, to: number, last: Row | undef
   }
 }
 
-/** Exactly one row, from a request narrowed with `.single()`; no row or several fail. */
-export async function single(request: PromiseLike<Answer>): Promise<Row> {
-  return asRow(await answered(request));
+/**
+ * Exactly one row, from a request narrowed with `.single()`; no row or several fail. A read that
+ * a user can aim at a row that is gone or hidden from him names the `absent` sentence: no row
+ * then fails as a refusal with it, not with the backend's own English answer.
+ */
+export async function single(request: PromiseLike<Answer>, absent?: string): Promise<Row> {
+  try {
+    return asRow(await answered(request));
+  } catch (error) {
+    if (absent !== undefined && noRow(error)) throw new StateError(absent);
+    throw error;
+  }
+}
+
+/** The backend's answer to a one-row read that found none: "The result contains 0 rows". */
+function noRow(error: unknown): boolean {
+  return error instanceof BackendError && error.code === 'PGRST116' && /\b0 rows\b/.test(error.details ?? '');
 }
 
 /** At most one row, from a request narrowed with `.maybeSingle()`; several rows fail. */

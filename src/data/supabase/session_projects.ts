@@ -8,6 +8,7 @@ import {
   ProjectReport,
   ProjectRole,
 } from '../../models';
+import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
 import { SupabaseProjectRepository } from '../supabase_repository';
 import { accountId } from './account';
@@ -86,6 +87,7 @@ async function standing(session: CloudSession, project: Project) {
   const userId = await accountId(session.client);
   const membership = await single(
     session.client.from('project_members').select('*').eq('project_id', project.id).eq('user_id', userId).single(),
+    notFound.project,
   );
   const duties = new Set<Duty>();
   const viewDuties = new Set<Duty>();
@@ -106,7 +108,7 @@ export async function open(session: CloudSession, project: Project): Promise<Sup
       .eq('project_id', project.id)
       .order('sort_order', newestFirst),
   );
-  const projectData = await single(session.client.from('projects').select('*').eq('id', project.id).single());
+  const projectData = await single(session.client.from('projects').select('*').eq('id', project.id).single(), notFound.project);
   const filesUrl = await readFilesUrl(session.client);
   const participants = participantRows.map((row) => Participant.fromRow(row));
   const opened = Project.fromRow(projectData, { participants });
