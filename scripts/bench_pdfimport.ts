@@ -1,5 +1,6 @@
 // npm run bench:pdfimport — reading a drawing set: our `analyze` against pdf.js's bare text
-// extraction of every page of the same file, side by side in one run, and the peak memory.
+// extraction of every page of the same file, side by side in one run, and the peak memory; then
+// one page of 10,000 separate text runs.
 // The 50-page A1 set with dense linework is drawn here and never kept. Then the same set is
 // imported on the import page in headless Chromium (scripts/bench_pdfimport_page.ts): each sheet
 // drawn at 4500 px and encoded as WebP in a worker, and the longest stretch of the page's thread.
@@ -7,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { run as importOnPage } from './bench_pdfimport_page';
-import { benchmarkSet } from '../tests/fixtures/plan_sets/plan_sets';
+import { benchmarkSet, manyRunsPdf } from '../tests/fixtures/plan_sets/plan_sets';
 import { nodePdfEngine } from '../src/platform/pdf_node';
 import { openProjectPdf } from '../src/project_pdf';
 
@@ -15,6 +16,9 @@ const pages = 50;
 const rounds = 5;
 /** Analysis may take at most this many times the bare extraction. */
 const goal = 1.5;
+const manyRuns = 10_000;
+/** The page of many runs may take at most this long. */
+const manyRunsGoalMs = 10_000;
 
 let peakRss = 0;
 const sample = () => (peakRss = Math.max(peakRss, process.memoryUsage().rss));
@@ -36,12 +40,12 @@ async function bareExtraction(bytes: Uint8Array): Promise<number> {
   return performance.now() - started;
 }
 
-async function ourAnalysis(bytes: Uint8Array): Promise<number> {
+async function ourAnalysis(bytes: Uint8Array, expectedPages = pages): Promise<number> {
   const started = performance.now();
   const reader = await openProjectPdf(nodePdfEngine(), bytes);
   try {
     const analysis = await reader.analyze();
-    if (analysis.sheets.length !== pages) throw new Error(`read ${analysis.sheets.length} pages of ${pages}`);
+    if (analysis.sheets.length !== expectedPages) throw new Error(`read ${analysis.sheets.length} pages of ${expectedPages}`);
   } finally {
     await reader.close();
   }
@@ -69,6 +73,8 @@ async function main(): Promise<void> {
   console.log(`analyze:               ${o.toFixed(0)} ms (${(o / pages).toFixed(1)} ms a page)`);
   console.log(`ratio: ${ratio.toFixed(2)} × (goal ≤ ${goal} ×) ${ratio <= goal ? 'ok' : 'OVER'}`);
   console.log(`peak memory (rss): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
+  const dense = await ourAnalysis(manyRunsPdf(manyRuns), 1);
+  console.log(`one page of ${manyRuns} text runs: ${dense.toFixed(0)} ms (goal ≤ ${manyRunsGoalMs} ms) ${dense <= manyRunsGoalMs ? 'ok' : 'OVER'}`);
   const folder = mkdtempSync(join(tmpdir(), 'bench-pdfimport-'));
   try {
     const file = join(folder, 'set.pdf');

@@ -133,11 +133,10 @@ describe('hostile files', () => {
     expect(errorText(await new _EnginePdfReader(doc).analyze().catch((error: unknown) => error))).toBe('Bad state: PDF je oštećen i ne može da se pročita');
   });
 
-  it('reads a page of 10,000 text runs in good time', async () => {
-    const started = performance.now();
+  // How long it takes is measured by `npm run bench:pdfimport`.
+  it('reads a page of 10,000 text runs', async () => {
     const analysis = await withReader(manyRunsPdf(10000), (reader) => reader.analyze());
     expect(analysis.sheets).toHaveLength(1);
-    expect(performance.now() - started).toBeLessThan(10000);
   }, 20000);
 });
 

@@ -1,7 +1,8 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { Backend } from '../backend.js';
+import type { SqlRunner } from '../db/database.js';
 import { clientOf, startFixtureBackend } from '../../tests/support/backend_clients.js';
 
 let backend: Backend;
@@ -27,6 +28,14 @@ async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> 
     if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/**
+ * A message the server answers, sent on the channel's socket: the server takes a socket's
+ * messages in turn, so once it is answered, all the client sent before it has been handled.
+ */
+async function roundTrip(channel: RealtimeChannel): Promise<void> {
+  expect(await channel.track({})).toBe('ok');
 }
 
 /** Subscribes and resolves once the server confirmed the bindings. */
@@ -96,10 +105,12 @@ describe('postgres_changes', () => {
   it('starts delivering once a signed-in user updates the access token', async () => {
     const client = clientOf(backend);
     const received: Received[] = [];
-    await subscribe(client, 'late', 'notes', undefined, received);
-    const { error } = await client.auth.signInWithPassword({ email: 'bob@example.com', password: 'secret123' });
+    const channel = await subscribe(client, 'late', 'notes', undefined, received);
+    const { data, error } = await client.auth.signInWithPassword({ email: 'bob@example.com', password: 'secret123' });
     expect(error).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The client passes the new token on to its channels, and the server has taken it.
+    await until(() => client.realtime.accessTokenValue === data.session?.access_token);
+    await roundTrip(channel);
     await bob.from('notes').insert({ body: 'after sign-in' });
     await until(() => received.length === 1);
     expect(received[0].new.body).toBe('after sign-in');
@@ -131,7 +142,7 @@ describe('many channels', () => {
     return { joined: count - refusals.length, refusals: [...new Set(refusals)] };
   }
 
-  it('caps one socket at 100 channels, and writes by another account stay fast however many it listens on', async () => {
+  it('caps one socket at 100 channels, and asks who may read a change once per account however many channels it listens on', async () => {
     const listener = await signedIn('many@example.com');
     const writer = await signedIn('writer@example.com');
     const received: Received[] = [];
@@ -141,18 +152,38 @@ describe('many channels', () => {
     expect(joined).toBe(100);
     expect(refusals).toEqual(['Too many channels: at most 100 on one connection']);
 
-    const started = Date.now();
-    for (let index = 0; index < 20; index += 1) {
+    // The statements of the delivery's transactions, which take the feed's changes as replicas.
+    const deliveryStatements: string[] = [];
+    const transaction = backend.db.transaction.bind(backend.db);
+    const spy = vi.spyOn(backend.db, 'transaction').mockImplementation((work) =>
+      transaction((tx) => {
+        const statements: string[] = [];
+        const counted: SqlRunner = {
+          query<R>(sql: string, params?: unknown[]) {
+            statements.push(sql);
+            return tx.query<R>(sql, params);
+          },
+        };
+        return work(counted).finally(() => {
+          if (statements.some((sql) => sql.includes('session_replication_role = replica'))) deliveryStatements.push(...statements);
+        });
+      }),
+    );
+    const notes = 20;
+    for (let index = 0; index < notes; index += 1) {
       const { error } = await writer.from('notes').insert({ body: `note ${index}`, project_id: 'p1' });
       expect(error).toBeNull();
     }
-    // Without listeners these take a few hundred milliseconds; a lookup per channel and change took seconds.
-    expect(Date.now() - started).toBeLessThan(2000);
 
     // The listener's own note reaches each of its channels whose filter it passes, once.
     await listener.from('notes').insert({ body: 'mine', project_id: 'p1' });
     const expected = Array.from({ length: 100 }, (_, index) => filterOf(index)).filter((filter) => filter !== 'project_id=eq.p2').length;
     await until(() => received.length === expected);
+    spy.mockRestore();
+    // Who may read a change is asked once per listening account, not per channel: a lookup per
+    // channel and change took seconds and held the writes up.
+    expect(deliveryStatements.length).toBeGreaterThan(0);
+    expect(deliveryStatements.length).toBeLessThan((notes + 1) * 100);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(received).toHaveLength(expected);
     expect(new Set(received.map((change) => change.new.body))).toEqual(new Set(['mine']));
@@ -174,9 +205,10 @@ describe('many channels', () => {
 
     // Another account is not held back by this one's channels.
     expect((await subscribeMany(ana, 'beside-wide', 1, () => undefined)).joined).toBe(1);
-    await sockets[0].removeChannel(sockets[0].getChannels()[0]);
+    const [leaving, staying] = sockets[0].getChannels();
+    await sockets[0].removeChannel(leaving);
     // The client does not wait for the server to confirm a leave.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await roundTrip(staying);
     expect((await subscribeMany(sockets[2], 'wide-again', 2, () => undefined)).joined).toBe(1);
     await ana.removeAllChannels();
     for (const client of sockets) await client.removeAllChannels();

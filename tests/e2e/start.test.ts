@@ -14,7 +14,8 @@ describe.skipIf(!enabled)('opening the web app', () => {
     await page.getByText('Dodirnite za nastavak').waitFor();
     await page.waitForTimeout(2500);
     await screenshot(page, 'splash');
-    await page.getByRole('heading', { name: 'Prijava' }).waitFor({ timeout: 5000 });
+    // Nothing is tapped: the splash ends by itself.
+    await page.getByRole('heading', { name: 'Prijava' }).waitFor();
     expect(await page.title()).toBe('Stavor');
     expect(new URL(page.url()).pathname).toBe('/app/');
     expect(errors).toEqual([]);

@@ -217,8 +217,9 @@ describe('writes sent again after a lost answer', () => {
     const pending = await repo.createWorkOrder(undefined, 'Nalog', undefined, undefined, undefined);
     expect(pending).toMatchObject({ id: expect.stringMatching(/^local-/), executorInternal: true });
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/complete_work_order'));
+    const confirming = Date.now();
     await repo.completeWorkOrder(pending.id, 'Urađeno', photo('izvedeno', PhotoKind.fixProof));
-    const confirmedAt = Date.now();
+    const confirmed = Date.now();
     // The order itself went out when the confirmation's write started a replay.
     const [shown] = await repo.workOrders();
     expect(shown).toMatchObject({ description: 'Nalog', doneNote: 'Urađeno', doneByName: repo.userName });
@@ -230,7 +231,10 @@ describe('writes sent again after a lost answer', () => {
     const rows = await stored<{ done_at: Date; done_note: string }>('select done_at, done_note from public.work_orders');
     expect(rows).toHaveLength(1);
     expect(rows[0].done_note).toBe('Urađeno');
-    expect(Math.abs(new Date(rows[0].done_at).getTime() - confirmedAt)).toBeLessThan(1000);
+    // The moment of the confirmation, not of the replay that came well after it.
+    const doneAt = new Date(rows[0].done_at).getTime();
+    expect(doneAt).toBeGreaterThanOrEqual(confirming);
+    expect(doneAt).toBeLessThanOrEqual(confirmed);
     expect(await photoObjects()).toBeLessThanOrEqual(2);
   });
 });

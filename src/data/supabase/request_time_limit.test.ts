@@ -22,18 +22,21 @@ afterAll(async () => {
 });
 
 it('ends a request that the backend takes and never answers, as a cut-off connection', async () => {
+  const limitMs = 300;
   const client = createBackendClient({
     url: proxy.url,
     publishableKey: backend.anonKey,
     preferences: new MemoryPreferences(),
     transport: WebSocket as never,
     detectSessionInUrl: false,
-    requestLimitMs: 300,
+    requestLimitMs: limitMs,
   });
   proxy.silence((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/'));
   const started = Date.now();
   const { error, status } = await client.rpc('add_numbers', { p_a: 1, p_b: 2 });
-  expect(Date.now() - started).toBeLessThan(3_000);
+  // Ended by the limit rather than at once; had the short limit no effect, the app's own two
+  // minutes would outlast the test.
+  expect(Date.now() - started).toBeGreaterThan(limitMs / 2);
   expect(error).not.toBeNull();
   expect(isNetworkError(requestFailure(error!, status))).toBe(true);
 

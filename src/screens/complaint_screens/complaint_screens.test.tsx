@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fixtures/defect_world';
+import { mountNavigator, openPrimer, takeTestPhoto, type DefectWorld } from '../../../tests/fixtures/defect_world';
 import { complaintPdf } from '../../complaint_pdf';
 import { DemoWorld } from '../../data/demo/world';
 import { DemoSession } from '../../data/demo_session';
@@ -38,13 +38,6 @@ function draw(label: string) {
   fireEvent.pointerDown(pad, { pointerId: 1, clientX: 10, clientY: 10, button: 0 });
   fireEvent.pointerMove(pad, { pointerId: 1, clientX: 40, clientY: 30 });
   fireEvent.pointerUp(pad, { pointerId: 1 });
-}
-
-/** Takes the test picture and saves it on the marking page. */
-async function takePhoto(trigger: string) {
-  fireEvent.click(button(trigger));
-  fireEvent.click(await screen.findByRole('button', { name: 'Sačuvaj fotografiju', hidden: true }));
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Sačuvaj fotografiju', hidden: true })).toBeNull());
 }
 
 const leak: NewComplaint = {
@@ -178,7 +171,7 @@ describe('the complaint list', () => {
     await screen.findByRole('heading', { name: 'Nova reklamacija' });
     type('Šta je problem (npr. curi voda u kupatilu)', 'Vlaga na zidu');
     expect(button('Sačuvaj reklamaciju').disabled).toBe(true);
-    await takePhoto('Slikaj');
+    await takeTestPhoto(() => button('Slikaj'));
     expect(world.photos.stamped[0].stamp).toMatch(/^Stambeni objekat Primer · reklamacija: stan\n/);
     fireEvent.click(screen.getByRole('button', { name: 'Skupština stanara' }));
     expect(button('Sačuvaj reklamaciju').disabled).toBe(false);
@@ -259,7 +252,7 @@ describe('the complaint page', () => {
     await openDetail(world, complaint);
     fireEvent.click(button('Zapisnik o šteti'));
     await screen.findByRole('dialog');
-    await takePhoto('Slika štete');
+    await takeTestPhoto(() => button('Slika štete'));
     expect(inDialog('Sačuvaj zapisnik').disabled).toBe(true);
     expect(button('Odbij reklamaciju').disabled).toBe(true);
     type('Šta je pregledom utvrđeno', 'Popustio spoj', dialog());
@@ -339,7 +332,7 @@ describe('the complaint page', () => {
     await screen.findByRole('dialog');
     expect((within(dialog()).getByLabelText('Vlasnik stana') as HTMLInputElement).value).toBe('Ana Petrović');
     expect(inDialog('Sačuvaj').disabled).toBe(true);
-    await takePhoto('Slika potpisane strane');
+    await takeTestPhoto(() => button('Slika potpisane strane'));
     fireEvent.click(inDialog('Sačuvaj'));
     expect(await screen.findByText('Završni zapisnik potpisan, reklamacija zatvorena')).toBeTruthy();
     expect(await screen.findByText(/^Završni zapisnik potpisao: Ana Petrović \(na papiru\), /)).toBeTruthy();

@@ -30,7 +30,7 @@ const show = (page: ReactNode) => render(<NavigatorHost homeKey="ljudi" home={pa
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const type = (label: string, value: string, within_: HTMLElement = document.body) =>
   fireEvent.change(within(within_).getByLabelText(label), { target: { value } });
-const snack = (text: string) => screen.findByText(text, {}, { timeout: 3000 });
+const snack = (text: string) => screen.findByText(text);
 
 function demo(role: ProjectRole = ProjectRole.management, world = new DemoWorld()) {
   return { world, session: new DemoSession(role, world) };

@@ -13,7 +13,7 @@ import { PerformerCardScreen } from './scorecard_screen';
 afterEach(cleanup);
 
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const snack = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 3000 });
+const snack = (text: string | RegExp) => screen.findByText(text);
 
 /** Opens a drop-down by its label and picks the option. */
 async function pick(label: string, option: string) {

@@ -17,7 +17,7 @@ async function showHub(role: ProjectRole = ProjectRole.management) {
 
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const snack = (text: string) => screen.findByText(text, {}, { timeout: 3000 });
+const snack = (text: string) => screen.findByText(text);
 
 const entries = ['Lična karta objekta', 'Uvoz iz Excela (predmer)', 'Stanovi i prostorije', 'Delovi zgrade', 'Podizvođači', 'Korisnici', 'Faze i kontrolne liste'];
 
@@ -125,7 +125,7 @@ describe('units and rooms', () => {
     click('Izaberi sve');
     click(`Obriši izabrane (${total})`);
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: `Obriši ${total}` }));
-    const message = await screen.findByText(/^Obrisano: \d+\. Nisu obrisani/, {}, { timeout: 3000 });
+    const message = await screen.findByText(/^Obrisano: \d+\. Nisu obrisani/);
     const kept = (await repository.units()).map((unit) => `Stan ${unit.number}`);
     expect(kept).toContain('Stan 14');
     expect(message.textContent).toBe(`Obrisano: ${total - kept.length}. Nisu obrisani (imaju primedbe, zapisnik ili projekat u PDF-u): ${kept.join(', ')}`);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { openPrimer, mountNavigator, type DefectWorld } from '../../../tests/fixtures/defect_world';
+import { openPrimer, mountNavigator, takeTestPhoto, type DefectWorld } from '../../../tests/fixtures/defect_world';
 import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ReportKind, RequestStatus, ScopeLevel, formatDate, type Defect } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { workOrderPdf } from '../../work_order_pdf';
@@ -163,11 +163,9 @@ describe('the change-orders page', () => {
     expect(within(sheet).getByText('Izmena na terenu, traži Ana Marković')).toBeTruthy();
     fireEvent.click(await within(sheet).findByRole('button', { name: 'Potvrdi izvedeno' }));
     const dialog = await screen.findByRole('dialog', { name: 'Izmena je izvedena' });
-    for (const button of ['Slika (nije obavezna)', 'Druga slika']) {
-      fireEvent.click(within(dialog).getByRole('button', { name: button }));
-      fireEvent.click(await screen.findByRole('button', { name: 'Sačuvaj fotografiju' }));
-      await within(dialog).findByRole('button', { name: 'Druga slika' });
-    }
+    await takeTestPhoto(() => within(dialog).getByRole('button', { name: /^(Slika \(nije obavezna\)|Druga slika)$/ }));
+    expect(within(dialog).getByRole('button', { name: 'Druga slika' })).toBeTruthy();
+    await takeTestPhoto(() => within(dialog).getByRole('button', { name: 'Druga slika' }));
     expect(world.photos.stamped.map((taken) => taken.stamp)).toEqual([
       expect.stringMatching(/^Stambeni objekat Primer · izvedena izmena: Stan 14\n/),
       expect.stringMatching(/^Stambeni objekat Primer · izvedena izmena: Stan 14\n/),
