@@ -158,6 +158,22 @@ describe('the report link', () => {
     expect((await call('portal_complaints', { p_token: assembly })).data).toMatchObject({ place: 'Lamela A (zajednički delovi)', assembly: true, complaints: [] });
   });
 
+  it('stores an inline photo of any size as one line, and the list reads wrapped text and leaves out a picture that does not read', async () => {
+    const token = await management.complaintLink({ unitId: cloud.world.unit });
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256))]);
+    expect((await call('portal_complaint_submit', report(token, { p_photos: [jpeg.toString('base64')] }))).message).toBeUndefined();
+    expect(await cloud.test.sql(`select data_b64 ~ '[[:space:]]' as wrapped from public.complaint_photos`)).toEqual([{ wrapped: false }]);
+    // Text as PostgreSQL wraps it, and text that is no Base64 at all, stored by another writer.
+    const wrapped = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Prelomljena slika' }));
+    const broken = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Neispravna slika' }));
+    await cloud.test.sql(
+      `insert into public.complaint_photos (complaint_id, kind, data_b64, stamp) values ($1, 'report', encode($3::bytea, 'base64'), ''), ($2, 'report', '@@@', '')`,
+      [wrapped.id, broken.id, jpeg],
+    );
+    const listed = new Map((await management.complaints()).map((complaint) => [complaint.title, complaint.photos.map((photo) => Buffer.from(photo.photo.bytes!))]));
+    expect(listed).toEqual(new Map([['Neispravna slika', []], ['Prelomljena slika', [jpeg]], ['Curi česma', [jpeg]]]));
+  });
+
   it.each([
     ['a name left empty', { p_name: ' ' }, 'Upišite ime i prezime'],
     ['a problem left empty', { p_title: '' }, 'Upišite šta je problem'],
