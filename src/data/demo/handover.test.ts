@@ -16,8 +16,11 @@ import {
   drawn,
   filledRecord,
   linkCases,
+  playSecondSignature,
   playSigning,
   refusedUnitRecords,
+  roleSignedRefusal,
+  secondSignatureCases,
   signedRecordRefusals,
   signedStep,
   signingCases,
@@ -221,6 +224,19 @@ describe('signing a draft', () => {
     expect(await repo.investorHandover(draft.id)).toMatchObject({ remote_note: 'Nedostaje atest', signed: false });
   });
 
+  it('a role that has signed signs no more: on the device, on paper or in the app, agreeing or not', async () => {
+    const area = demoArea();
+    const draft = await area.as(contractor).signHandover(filled(), []);
+    await area.as(investor).investorSignHandover(draft.id, true, 'Milan Investitor', undefined, '<svg id="i"/>');
+    const once = stored(area.as(contractor), draft.id);
+    const sentence = 'Bad state: Ovaj potpis je već na zapisniku';
+    expect(await refusal(area.as(contractor).addHandoverSignature(once, signature('investitor')))).toBe(sentence);
+    expect(await refusal(area.as(contractor).addPaperSignature(once, 'Neko', paper, 'investitor'))).toBe(sentence);
+    expect(await refusal(area.as(investor).investorSignHandover(draft.id, true, 'Milan Investitor', undefined, '<svg/>'))).toBe(sentence);
+    expect(await refusal(area.as(investor).investorSignHandover(draft.id, false, 'Milan Investitor', 'Ipak ne', undefined))).toBe(sentence);
+    expect(stored(area.as(contractor), draft.id)).toEqual(once);
+  });
+
   it('refuses an unknown record', async () => {
     const repo = demoArea().as(investor);
     expect(await refusal(repo.investorSignHandover('h-99', true, 'x', undefined, '<svg/>'))).toBe('Bad state: Zapisnik nije pronađen');
@@ -292,6 +308,10 @@ describe('the handover rules shared with the database', () => {
   it.each(refusedUnitRecords.map((unit) => [unit.name, unit.saved] as const))('refuses a unit record %s', async (_name, saved) => {
     const repo = demoArea().as(contractor);
     expect(await refusal(repo.signHandover(filledRecord({ unitId: 'u-14' }, saved), []))).toContain(unitSignersRefusal);
+  });
+
+  it.each(secondSignatureCases.map((signing) => [signing.name, signing] as const))('refuses %s', async (_name, signing) => {
+    expect(await playSecondSignature(demoArea().as(contractor), 'u-14', signing)).toContain(roleSignedRefusal);
   });
 
   it.each(signedRecordRefusals.map((step) => [step.step, step.refusal] as const))('a signed record refuses %s', async (step, sentence) => {

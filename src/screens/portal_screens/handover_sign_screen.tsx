@@ -4,7 +4,7 @@ import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
 import { MalformedAnswer } from './portal_calls';
-import { signRecordOf, signRecordLines, type SignRecord } from './sign_record';
+import { askedHasSigned, signRecordOf, signRecordLines, type SignRecord } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
 
 // The page on which a building handover record is signed or refused: reached by a signing link
@@ -38,7 +38,8 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
 
   const body = (record: SignRecord) => {
     const lines = signRecordLines(record);
-    const signing = done === undefined && !record.signed;
+    const answered = askedHasSigned(record);
+    const signing = done === undefined && !record.signed && !answered;
     return (
       <Box sx={linkPageWidth}>
         <Typography variant="h6">Zapisnik o primopredaji objekta</Typography>
@@ -47,7 +48,7 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
         {!signing && (
           <Card variant="outlined" sx={{ bgcolor: '#E8F5E9' }}>
             <CardContent>
-              <Typography>{done ?? 'Zapisnik je već potpisan.'}</Typography>
+              <Typography>{done ?? (record.signed ? 'Zapisnik je već potpisan.' : 'Ovaj potpis je već na zapisniku.')}</Typography>
             </CardContent>
           </Card>
         )}
