@@ -215,6 +215,19 @@ describe('signing a draft', () => {
     expect(stored(repo, draft.id)).toEqual(draft);
   });
 
+  it.each([
+    [true, 'I'.repeat(201), undefined, 'Predugačak tekst (ime): najviše 200 znakova'],
+    [false, 'I'.repeat(1_000_000), 'Fali atest', 'Predugačak tekst (ime): najviše 200 znakova'],
+    [false, 'Milan', 'r'.repeat(4001), 'Predugačak tekst (napomena): najviše 4000 znakova'],
+  ])('bounds the investor\'s name and reason as the links do (agreeing %s)', async (agree, name, note, sentence) => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(investor);
+    expect(await refusal(repo.investorSignHandover(draft.id, agree, name, note, '<svg/>'))).toBe(`Bad state: ${sentence}`);
+    expect(stored(repo, draft.id)).toEqual(draft);
+    await repo.investorSignHandover(draft.id, false, 'I'.repeat(200), 'r'.repeat(4000), undefined);
+    expect(stored(repo, draft.id).remoteNote).toHaveLength(4000);
+  });
+
   it('the investor\'s refusal with a reason stores it with its author and leaves the record unsigned', async () => {
     const { area, draft } = await buildingDraft();
     const repo = area.as(investor);

@@ -2,6 +2,7 @@
 // signing links (made-up tokens that no portal answers).
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
+import { complaintTextRefusal } from '../../models/complaint_refusals';
 import {
   AppModule,
   DefectStatus,
@@ -18,7 +19,7 @@ import {
   type Unit,
 } from '../../models';
 import type { DemoLive, DemoLog, DemoUser } from './area_host';
-import { refuseUnless, requireModule, requireRole } from './rules';
+import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
 import type { DemoWorld } from './world';
 
 /**
@@ -224,7 +225,8 @@ export async function investorSignHandover(
   requireRole(repo.role, [ProjectRole.investor], refusals.investorOnly);
   const index = find(repo, recordId);
   const record = repo._handovers[index];
-  refuseUnless(name.trim() !== '', refusals.name);
+  // The name and the reason are bounded as the texts of the links are.
+  refuseAny(name.trim() === '' ? refusals.name : undefined, complaintTextRefusal('name', name.trim()));
   openFor(record, investor);
   if (agree) {
     if (!svg) throw new StateError(refusals.signature);
@@ -232,7 +234,7 @@ export async function investorSignHandover(
     repo._note(`Zapisnik potpisan u aplikaciji (${name})`, 'remote_signed', { module: record.module });
     return;
   }
-  refuseUnless(note !== undefined && note.trim() !== '', refusals.reason);
+  refuseAny(note === undefined || note.trim() === '' ? refusals.reason : undefined, complaintTextRefusal('note', note?.trim()));
   repo._handovers[index] = { ...record, remoteNote: note, remoteNoteBy: name };
   repo._note(`Zapisnik nije potvrđen (${name}): ${note}`, 'remote_note', { module: record.module });
 }

@@ -83,6 +83,21 @@ describe('a signing link', () => {
     expect((await portalHandover(cloud.anonymous, token)).signed).toBe(false);
   });
 
+  it.each([
+    ['a name of a million characters', { agree: false, name: 'I'.repeat(1_000_000), note: 'Fali atest' }, 'Predugačak tekst (ime): najviše 200 znakova'],
+    ['a name of 201 characters', { agree: true, name: 'I'.repeat(201), svg: padSvg }, 'Predugačak tekst (ime): najviše 200 znakova'],
+    ['a reason of 4001 characters', { agree: false, name: 'Ivan', note: 'r'.repeat(4001) }, 'Predugačak tekst (napomena): najviše 4000 znakova'],
+  ])('refuses %s as the complaint links do, and stays usable', async (_name, answer, sentence) => {
+    const { draft, token } = await draftWithLink();
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, answer))).toContain(sentence);
+    expect(await failureOf((await repositoryOf('investor')).investorSignHandover(draft.id, answer.agree, answer.name, answer.note, answer.svg))).toContain(
+      sentence,
+    );
+    expect(await cloud.test.sql(`select count(*)::int as n from public.activity_log where action = 'remote_note'`)).toEqual([{ n: 0 }]);
+    await portalHandoverSign(cloud.anonymous, token, { agree: false, name: ` ${'I'.repeat(200)} `, note: 'r'.repeat(4000) });
+    expect(await cloud.test.sql('select length(remote_note_by) as name, length(remote_note) as note from public.handover_records')).toEqual([{ name: 200, note: 4000 }]);
+  });
+
   it('a new link for the same signature replaces the one sent before', async () => {
     const { contractor, draft, token } = await draftWithLink();
     const again = await contractor.handoverSignLink(draft.id, 'investitor');

@@ -87,6 +87,15 @@ describe('signing and refusing', () => {
     expect(screen.getByText('Izvođač: Stefan Ilić')).toBeTruthy();
   });
 
+  it('stops the name and the reason where the backend bounds them', async () => {
+    open(async () => record);
+    const name = (await screen.findByLabelText('Ime i prezime (investitora)')) as HTMLInputElement;
+    expect(name.maxLength).toBe(200);
+    fireEvent.change(name, { target: { value: 'Milan' } });
+    fireEvent.click(button('Ne slažem se (upišite razlog)'));
+    expect(((await screen.findByLabelText('Razlog (šta treba ispraviti u zapisniku)')) as HTMLTextAreaElement).maxLength).toBe(4000);
+  });
+
   it('sends nothing when the reason dialog is cancelled, and the trimmed reason when sent', async () => {
     const submit = vi.fn(async (_answer: SignAnswer) => {});
     open(async () => record, submit);

@@ -3,7 +3,7 @@ import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
-import { MalformedAnswer } from './portal_calls';
+import { MalformedAnswer, textLimits } from './portal_calls';
 import { askedHasSigned, signRecordOf, signRecordLines, type SignRecord } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
 
@@ -19,7 +19,7 @@ export interface HandoverSignScreenProps {
 const invalidLinkLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.', 'Zatražite novi link od izvođača.'];
 const unreachedText = 'Zapisnik nije učitan: nema veze sa serverom.';
 
-const reasonQuestion = { title: 'Ne slažem se', label: 'Razlog (šta treba ispraviti u zapisniku)' };
+const reasonQuestion = { title: 'Ne slažem se', label: 'Razlog (šta treba ispraviti u zapisniku)', maxLength: textLimits.note };
 
 /** The record of the answer, or a refusal told as a link that does not work. */
 async function loadRecord(load: HandoverSignScreenProps['load']): Promise<SignRecord> {
@@ -78,6 +78,7 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
             <TextField
               label={`Ime i prezime (${record.contractorAsked ? 'izvođača' : 'investitora'})`}
               value={name}
+              slotProps={{ htmlInput: { maxLength: textLimits.name } }}
               onChange={(event) => setName(event.target.value)}
             />
             <SignaturePad controller={pad} label="Potpis (prstom ili mišem)" />
