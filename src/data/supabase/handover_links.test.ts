@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../errors';
-import { portalHandover, portalHandoverSign } from './handover_links';
+import { portalHandover, portalHandoverSign, type HandoverAnswer } from './handover_links';
 import { drawn, filledRecord, listedRecord, padSvg, paperPhoto } from '../../../tests/fixtures/handover_rules';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
@@ -83,14 +83,14 @@ describe('a signing link', () => {
     expect((await portalHandover(cloud.anonymous, token)).signed).toBe(false);
   });
 
-  it.each([
+  it.each<[string, HandoverAnswer, string]>([
     ['a name of a million characters', { agree: false, name: 'I'.repeat(1_000_000), note: 'Fali atest' }, 'Predugačak tekst (ime): najviše 200 znakova'],
     ['a name of 201 characters', { agree: true, name: 'I'.repeat(201), svg: padSvg }, 'Predugačak tekst (ime): najviše 200 znakova'],
     ['a reason of 4001 characters', { agree: false, name: 'Ivan', note: 'r'.repeat(4001) }, 'Predugačak tekst (napomena): najviše 4000 znakova'],
   ])('refuses %s as the complaint links do, and stays usable', async (_name, answer, sentence) => {
     const { draft, token } = await draftWithLink();
     expect(await failureOf(portalHandoverSign(cloud.anonymous, token, answer))).toContain(sentence);
-    expect(await failureOf((await repositoryOf('investor')).investorSignHandover(draft.id, answer.agree, answer.name, answer.note, answer.svg))).toContain(
+    expect(await failureOf((await repositoryOf('investor')).investorSignHandover(draft.id, answer.agree, answer.name, answer.note ?? undefined, answer.svg ?? undefined))).toContain(
       sentence,
     );
     expect(await cloud.test.sql(`select count(*)::int as n from public.activity_log where action = 'remote_note'`)).toEqual([{ n: 0 }]);
