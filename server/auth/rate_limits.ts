@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { AuthLimits } from '../settings.js';
+import { connectingAddress } from '../http/http_io.js';
 import { AuthError } from './auth_error.js';
 
 // How often auth answers one caller and about one e-mail address before it refuses with 429, as
@@ -47,10 +48,6 @@ export class RateCounter {
 const requestLimitReached = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
 const emailLimitReached = () => new AuthError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
 
-/** The connecting address; a forwarded-for header is not believed, as nothing here sits in front. */
-function callerOf(request: IncomingMessage): string {
-  return (request.socket.remoteAddress ?? '').replace(/^::ffff:/i, '');
-}
 
 function addressOf(email: unknown): string | undefined {
   return typeof email === 'string' && email.trim() !== '' ? email.trim().toLowerCase() : undefined;
@@ -72,14 +69,14 @@ export function authThrottle(limits: AuthLimits, counter = new RateCounter()): A
   }
   // The caller is counted first, so a caller already refused adds nothing to an address's count.
   function countBoth(kind: string, request: IncomingMessage, email: unknown, perCaller: number, perAddress: number, windowMillis: number, refusal: () => AuthError) {
-    count(`${kind} caller ${callerOf(request)}`, perCaller, windowMillis, refusal);
+    count(`${kind} caller ${connectingAddress(request)}`, perCaller, windowMillis, refusal);
     const address = addressOf(email);
     if (address !== undefined) count(`${kind} address ${address}`, perAddress, windowMillis, refusal);
   }
   return {
     signIn: (request, email) => countBoth('sign-in', request, email, limits.signInsPerCaller, limits.signInsPerAddress, FIVE_MINUTES, requestLimitReached),
     email: (request, email) => countBoth('e-mail', request, email, limits.emailsPerCaller, limits.emailsPerAddress, ONE_HOUR, emailLimitReached),
-    verification: (request) => count(`verification caller ${callerOf(request)}`, limits.verificationsPerCaller, FIVE_MINUTES, requestLimitReached),
+    verification: (request) => count(`verification caller ${connectingAddress(request)}`, limits.verificationsPerCaller, FIVE_MINUTES, requestLimitReached),
     clear: () => counter.clear(),
   };
 }

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asCaller } from '../db/as_caller.js';
 import type { Database } from '../db/database.js';
 import { CallerError, type Caller, type CallerResolver } from '../http/caller.js';
-import { BodyTooLargeError, headerText, readBody, send, sendJson } from '../http/http_io.js';
+import { BodyTooLargeError, forwardedHeaders, headerText, readBody, send, sendJson } from '../http/http_io.js';
+import { reportLinkLimits, reportLinkRefusals } from '../../src/models/report_link_limits.js';
 import { servedHeaders } from './served_type.js';
 
 // The optional file server beside the buckets: PUT stores the body under a path
@@ -91,9 +92,6 @@ async function serve(options: FileServerOptions, response: ServerResponse, calle
   send(response, 200, file.data, { ...servedHeaders(file.content_type), 'cache-control': 'private, max-age=3600' });
 }
 
-/** The largest photo a report link uploads, as its page sends it at most. */
-export const PORTAL_PHOTO_BYTES = 2_048_000;
-
 const PORTAL_UPLOAD = `${FILES_PREFIX}/link-slika`;
 
 const anonymous: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, sessionId: null, token: null };
@@ -109,17 +107,21 @@ async function storePortalPhoto(options: FileServerOptions, request: IncomingMes
   const token = headerText(request, 'x-portal-token') ?? '';
   let bytes: Buffer;
   try {
-    bytes = await readBody(request, Math.min(options.maxFileBytes, PORTAL_PHOTO_BYTES));
+    // The largest photo a report link uploads, as its page sends it at most.
+    bytes = await readBody(request, Math.min(options.maxFileBytes, reportLinkLimits.photoBytes));
   } catch (error) {
-    if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: 'too_large', message: 'Slika je prevelika (najviše 2 MB)' });
+    if (error instanceof BodyTooLargeError) return sendJson(response, 413, { error: 'too_large', message: reportLinkRefusals.photoTooLarge });
     throw error;
   }
   const type = photoType(bytes);
   if (type === undefined) return sendJson(response, 415, { error: 'not_a_photo', message: 'Slika nije ispravna' });
   let path: string | undefined;
   try {
-    const [answer] = await asCaller(options.db, anonymous, (tx) =>
-      tx.query<{ path: string | null }>('select public.portal_photo_slot($1, $2, $3) as path', [token, bytes.length, type]),
+    const [answer] = await asCaller(
+      options.db,
+      anonymous,
+      (tx) => tx.query<{ path: string | null }>('select public.portal_photo_slot($1, $2, $3) as path', [token, bytes.length, type]),
+      { headers: forwardedHeaders(request) },
     );
     path = answer?.path ?? undefined;
   } catch (error) {

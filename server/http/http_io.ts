@@ -49,6 +49,19 @@ export function send(response: ServerResponse, status: number, body: string | Ui
   response.end(bytes && response.req.method !== 'HEAD' ? bytes : undefined);
 }
 
+/** The connecting address; a forwarded-for header is not believed, as nothing sits in front of this backend. */
+export function connectingAddress(request: IncomingMessage): string {
+  return (request.socket.remoteAddress ?? '').replace(/^::ffff:/i, '');
+}
+
+/**
+ * The request headers the database reads (`request.headers`), as a hosted project's gateway
+ * hands them on: the caller's address as the forwarded-for header, whatever the caller sent.
+ */
+export function forwardedHeaders(request: IncomingMessage): Record<string, string> {
+  return { 'x-forwarded-for': connectingAddress(request) };
+}
+
 export function headerText(request: IncomingMessage, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;

@@ -3,7 +3,7 @@ import type { Catalogue, Column, Relation, SqlFunction } from '../db/catalogue.j
 import { ident, type Database, type SqlRunner } from '../db/database.js';
 import { asCaller } from '../db/as_caller.js';
 import type { Caller } from '../http/caller.js';
-import { BodyTooLargeError, headerText, preferences, send, sendJson } from '../http/http_io.js';
+import { BodyTooLargeError, forwardedHeaders, headerText, preferences, send, sendJson } from '../http/http_io.js';
 import { readJsonBody, type JsonBody } from './request_body.js';
 import { readModifiers } from './request_modifiers.js';
 import { invalidJson, RestError, restErrorOf } from './rest_error.js';
@@ -69,7 +69,7 @@ async function route(options: RestOptions, request: IncomingMessage, response: S
   if (segments.length === 2 && segments[0] === 'rpc') {
     if (!['GET', 'HEAD', 'POST'].includes(method)) throw methodNotAllowed(method);
     const body = method === 'POST' ? await bodyOf(request, options) : undefined;
-    const outcome = await callProcedure(options, catalogue, shape, url, caller, segments[1], body, method);
+    const outcome = await callProcedure(options, catalogue, shape, url, caller, segments[1], body, method, forwardedHeaders(request));
     return answer(response, method, shape, outcome, 200);
   }
   if (segments.length !== 1) {
@@ -339,6 +339,7 @@ async function callProcedure(
   name: string,
   body: JsonBody | undefined,
   method: string,
+  headers: Record<string, string>,
 ): Promise<Outcome> {
   let argsJson: string;
   let keys: readonly string[];
@@ -370,7 +371,7 @@ async function callProcedure(
     call = `${ident(fn.schema)}.${ident(fn.name)}(${given.map((arg) => `${ident(arg.name)} => _a.${ident(arg.name)}`).join(', ')})`;
   }
   const fromArgs = argsFrom === '' ? '' : ` from ${argsFrom}`;
-  const info = { method, path: url.pathname, searchPath: [shape.schema], readOnly: method !== 'POST' };
+  const info = { method, path: url.pathname, headers, searchPath: [shape.schema], readOnly: method !== 'POST' };
   return asCaller(options.db, caller, async (tx) => {
     if (fn.returnKind === 'void') {
       await tx.query(`select ${call}${fromArgs}`, builder.params.values);

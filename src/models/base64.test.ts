@@ -11,7 +11,23 @@ describe('base64', () => {
     expect(encodeBase64(decodeBase64(text))).toBe(text);
   });
 
-  it.each(['QUI', 'QU JD', 'QUJD\n', 'QU-_'])('refuses %j', (text) => {
+  it.each([
+    ['QUJD\n', 'QUJD'],
+    ['QU JD', 'QUJD'],
+    ['QUJD\r\nQUI=\n', 'QUJDQUI='],
+    ['\tQQ==', 'QQ=='],
+  ])('ignores the line breaks and blanks of %j', (text, joined) => {
+    expect(decodeBase64(text)).toEqual(decodeBase64(joined));
+  });
+
+  it('reads the 76-character lines that PostgreSQL writes', () => {
+    const bytes = Uint8Array.from({ length: 200 }, (_, i) => i);
+    const wrapped = encodeBase64(bytes).replace(/.{76}/g, '$&\n');
+    expect(wrapped).toContain('\n');
+    expect(decodeBase64(wrapped)).toEqual(bytes);
+  });
+
+  it.each(['QUI', 'QU-_', 'QU\u00a0JD', 'QUJD=', '='])('refuses %j', (text) => {
     expect(() => decodeBase64(text)).toThrow(RangeError);
   });
 });

@@ -12,10 +12,15 @@ export function encodeBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Decodes padded standard Base64; any other text is an error, not a silently shortened result. */
+/**
+ * Decodes padded standard Base64; line breaks and blanks in it are ignored, as stored text may be
+ * wrapped (PostgreSQL's encode breaks lines every 76 characters). Any other text is an error, not
+ * a silently shortened result.
+ */
 export function decodeBase64(text: string): Uint8Array {
-  if (!strictBase64.test(text)) throw new RangeError('invalid Base64 text');
-  const binary = atob(text);
+  const joined = text.replace(/[\r\n\t ]/g, '');
+  if (!strictBase64.test(joined)) throw new RangeError('invalid Base64 text');
+  const binary = atob(joined);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;

@@ -22,12 +22,6 @@ const fieldWords: Readonly<Record<ComplaintTextField, string>> = {
   note: 'napomena',
 };
 
-/** The most photos one report through the link carries. */
-export const portalPhotoLimit = 4;
-
-/** The largest photo a report through the link takes, in bytes. */
-export const portalPhotoBytes = 2_048_000;
-
 export const complaintRefusals = Object.freeze({
   right: 'Reklamacije vode uprava i zaduženi za reklamacije',
   missing: 'Reklamacija nije pronađena',

@@ -6,7 +6,7 @@ import { complaintRefusals, complaintStepRefusal, complaintTextRefusal } from '.
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { readSignatureSvg } from '../../models/signature_svg';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
-import { requireComplaints } from './rules';
+import { refuseAny, requireComplaints } from './rules';
 
 /** What the complaints use of their repository. */
 export interface ComplaintsHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_signal'> {
@@ -15,11 +15,6 @@ export interface ComplaintsHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLiv
 }
 
 /** Fails with the first refusal given, if any. */
-function refuseAny(...refusals: (string | undefined)[]): void {
-  const refusal = refusals.find((text) => text !== undefined);
-  if (refusal !== undefined) throw new StateError(refusal);
-}
-
 function find(repo: ComplaintsHost, complaintId: string): number {
   const index = repo._complaints.findIndex((complaint) => complaint.id === complaintId);
   if (index < 0) throw new StateError(complaintRefusals.missing);

@@ -16,8 +16,11 @@ import {
   drawn,
   filledRecord,
   linkCases,
+  playSecondSignature,
   playSigning,
   refusedUnitRecords,
+  roleSignedRefusal,
+  secondSignatureCases,
   signedRecordRefusals,
   signedStep,
   signingCases,
@@ -212,6 +215,19 @@ describe('signing a draft', () => {
     expect(stored(repo, draft.id)).toEqual(draft);
   });
 
+  it.each([
+    [true, 'I'.repeat(201), undefined, 'Predugačak tekst (ime): najviše 200 znakova'],
+    [false, 'I'.repeat(1_000_000), 'Fali atest', 'Predugačak tekst (ime): najviše 200 znakova'],
+    [false, 'Milan', 'r'.repeat(4001), 'Predugačak tekst (napomena): najviše 4000 znakova'],
+  ])('bounds the investor\'s name and reason as the links do (agreeing %s)', async (agree, name, note, sentence) => {
+    const { area, draft } = await buildingDraft();
+    const repo = area.as(investor);
+    expect(await refusal(repo.investorSignHandover(draft.id, agree, name, note, '<svg/>'))).toBe(`Bad state: ${sentence}`);
+    expect(stored(repo, draft.id)).toEqual(draft);
+    await repo.investorSignHandover(draft.id, false, 'I'.repeat(200), 'r'.repeat(4000), undefined);
+    expect(stored(repo, draft.id).remoteNote).toHaveLength(4000);
+  });
+
   it('the investor\'s refusal with a reason stores it with its author and leaves the record unsigned', async () => {
     const { area, draft } = await buildingDraft();
     const repo = area.as(investor);
@@ -219,6 +235,19 @@ describe('signing a draft', () => {
     expect(stored(repo, draft.id)).toMatchObject({ signed: false, remoteNote: 'Nedostaje atest', remoteNoteBy: 'Milan Investitor' });
     expect(repo._activity[0]).toMatchObject({ summary: 'Zapisnik nije potvrđen (Milan Investitor): Nedostaje atest', action: 'remote_note' });
     expect(await repo.investorHandover(draft.id)).toMatchObject({ remote_note: 'Nedostaje atest', signed: false });
+  });
+
+  it('a role that has signed signs no more: on the device, on paper or in the app, agreeing or not', async () => {
+    const area = demoArea();
+    const draft = await area.as(contractor).signHandover(filled(), []);
+    await area.as(investor).investorSignHandover(draft.id, true, 'Milan Investitor', undefined, '<svg id="i"/>');
+    const once = stored(area.as(contractor), draft.id);
+    const sentence = 'Bad state: Ovaj potpis je već na zapisniku';
+    expect(await refusal(area.as(contractor).addHandoverSignature(once, signature('investitor')))).toBe(sentence);
+    expect(await refusal(area.as(contractor).addPaperSignature(once, 'Neko', paper, 'investitor'))).toBe(sentence);
+    expect(await refusal(area.as(investor).investorSignHandover(draft.id, true, 'Milan Investitor', undefined, '<svg/>'))).toBe(sentence);
+    expect(await refusal(area.as(investor).investorSignHandover(draft.id, false, 'Milan Investitor', 'Ipak ne', undefined))).toBe(sentence);
+    expect(stored(area.as(contractor), draft.id)).toEqual(once);
   });
 
   it('refuses an unknown record', async () => {
@@ -292,6 +321,10 @@ describe('the handover rules shared with the database', () => {
   it.each(refusedUnitRecords.map((unit) => [unit.name, unit.saved] as const))('refuses a unit record %s', async (_name, saved) => {
     const repo = demoArea().as(contractor);
     expect(await refusal(repo.signHandover(filledRecord({ unitId: 'u-14' }, saved), []))).toContain(unitSignersRefusal);
+  });
+
+  it.each(secondSignatureCases.map((signing) => [signing.name, signing] as const))('refuses %s', async (_name, signing) => {
+    expect(await playSecondSignature(demoArea().as(contractor), 'u-14', signing)).toContain(roleSignedRefusal);
   });
 
   it.each(signedRecordRefusals.map((step) => [step.step, step.refusal] as const))('a signed record refuses %s', async (step, sentence) => {

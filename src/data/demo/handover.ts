@@ -2,6 +2,7 @@
 // signing links (made-up tokens that no portal answers).
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
+import { complaintTextRefusal } from '../../models/complaint_refusals';
 import {
   AppModule,
   DefectStatus,
@@ -18,7 +19,7 @@ import {
   type Unit,
 } from '../../models';
 import type { DemoLive, DemoLog, DemoUser } from './area_host';
-import { refuseUnless, requireModule, requireRole } from './rules';
+import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
 import type { DemoWorld } from './world';
 
 /**
@@ -51,7 +52,7 @@ const refusals = Object.freeze({
   name: 'Upišite ime i prezime',
   keepSigned: 'Potpisan zapisnik se ne briše',
   linkRoles: 'Link za potpis je za izvođača ili investitora zapisnika o primopredaji objekta',
-  linkSigned: 'Ovaj potpis je već na zapisniku',
+  roleSigned: 'Ovaj potpis je već na zapisniku',
 });
 
 const signedByBuilding = 'Potpisan zapisnik o primopredaji objekta investitoru';
@@ -73,6 +74,8 @@ export function watchHandovers(repo: HandoverHost): Observable<readonly Handover
  */
 export async function signHandover(repo: HandoverHost, record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
   requireModule(repo.role, record.module);
+  const roles = record.signatures.map((signature) => signature.signerRole);
+  refuseUnless(new Set(roles).size === roles.length, refusals.roleSigned);
   let signed: boolean;
   if (record.module === AppModule.unitHandover) {
     refuseUnless(record.unitId !== undefined, refusals.unitNeeded);
@@ -112,12 +115,18 @@ export async function signHandover(repo: HandoverHost, record: HandoverRecord, p
   return stored;
 }
 
-/** The stored record that may still take a signature, after the module right. */
-function unsignedRecord(repo: HandoverHost, module: AppModule, recordId: string): number {
+/** The stored record that may still take a signature of the role, after the module right. */
+function unsignedRecord(repo: HandoverHost, module: AppModule, recordId: string, role: string): number {
   requireModule(repo.role, module);
   const index = find(repo, recordId);
-  refuseUnless(!repo._handovers[index].signed, refusals.signed);
+  openFor(repo._handovers[index], role);
   return index;
+}
+
+/** A record takes an answer of a role while it is not signed and the role has not signed it. */
+function openFor(record: HandoverRecord, role: string): void {
+  refuseUnless(!record.signed, refusals.signed);
+  refuseUnless(HandoverRecord.signatureOf(record, role) === undefined, refusals.roleSigned);
 }
 
 /** Adds a signature to a checked record; the record is signed, as of now, once it is complete. */
@@ -141,7 +150,7 @@ function noteSignature(repo: HandoverHost, record: HandoverRecord): void {
 }
 
 export async function addHandoverSignature(repo: HandoverHost, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
-  const index = unsignedRecord(repo, record.module, record.id);
+  const index = unsignedRecord(repo, record.module, record.id, signature.signerRole);
   noteSignature(repo, sign(repo, index, signature));
 }
 
@@ -153,7 +162,7 @@ export async function addPaperSignature(
   photo: DefectPhoto,
   role: string,
 ): Promise<void> {
-  const index = unsignedRecord(repo, record.module, record.id);
+  const index = unsignedRecord(repo, record.module, record.id, role);
   const photos = [...repo._handovers[index].photos, photo];
   noteSignature(repo, sign(repo, index, { signerRole: role, signerName: name, method: 'paper', signatureSvg: '' }, photos));
 }
@@ -167,7 +176,7 @@ export async function handoverSignLink(repo: HandoverHost, recordId: string, rol
   requireModule(repo.role, record.module);
   refuseUnless(!record.signed, refusals.signed);
   refuseUnless(record.module === AppModule.buildingHandover && (role === contractor || role === investor), refusals.linkRoles);
-  refuseUnless(HandoverRecord.signatureOf(record, role) === undefined, refusals.linkSigned);
+  refuseUnless(HandoverRecord.signatureOf(record, role) === undefined, refusals.roleSigned);
   return `demo-${recordId}-${role}`;
 }
 
@@ -216,15 +225,16 @@ export async function investorSignHandover(
   requireRole(repo.role, [ProjectRole.investor], refusals.investorOnly);
   const index = find(repo, recordId);
   const record = repo._handovers[index];
-  refuseUnless(name.trim() !== '', refusals.name);
-  refuseUnless(!record.signed, refusals.signed);
+  // The name and the reason are bounded as the texts of the links are.
+  refuseAny(name.trim() === '' ? refusals.name : undefined, complaintTextRefusal('name', name.trim()));
+  openFor(record, investor);
   if (agree) {
     if (!svg) throw new StateError(refusals.signature);
     sign(repo, index, { signerRole: investor, signerName: name, method: 'app', signatureSvg: svg });
     repo._note(`Zapisnik potpisan u aplikaciji (${name})`, 'remote_signed', { module: record.module });
     return;
   }
-  refuseUnless(note !== undefined && note.trim() !== '', refusals.reason);
+  refuseAny(note === undefined || note.trim() === '' ? refusals.reason : undefined, complaintTextRefusal('note', note?.trim()));
   repo._handovers[index] = { ...record, remoteNote: note, remoteNoteBy: name };
   repo._note(`Zapisnik nije potvrđen (${name}): ${note}`, 'remote_note', { module: record.module });
 }

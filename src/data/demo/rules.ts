@@ -23,6 +23,12 @@ export function refuseUnless(allowed: boolean, sentence: string): void {
   if (!allowed) throw new StateError(sentence);
 }
 
+/** Refuses with the first refusal given, when one is. */
+export function refuseAny(...refusals: (string | undefined)[]): void {
+  const refusal = refusals.find((text) => text !== undefined);
+  if (refusal !== undefined) throw new StateError(refusal);
+}
+
 export function requireRole(role: ProjectRole, allowed: readonly ProjectRole[], sentence: string): void {
   refuseUnless(allowed.includes(role), sentence);
 }

@@ -277,6 +277,16 @@ export async function complaintLink(host: PhotoHost, options: { unitId?: string;
 /** How many ids one request names, so that its address stays short. */
 const idsPerRequest = 100;
 
+/** A stored photo that does not read (its picture is no Base64) is left out: its complaint shows without it, the rest of the list as it is. */
+function readablePhoto(row: Row, url: string | undefined): ComplaintPhoto | undefined {
+  try {
+    return ComplaintPhoto.fromRow(row, url);
+  } catch (error) {
+    if (error instanceof RangeError) return undefined;
+    throw error;
+  }
+}
+
 /** The project's complaints from the backend, newest first, with their photos; the stored ones' addresses signed in one request. */
 export async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
   const complaintRows = await rows(host.client.from('complaints').select('*').eq('project_id', host.project.id).order('created_at', newestFirst));
@@ -294,8 +304,10 @@ export async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
   const photosOf = new Map<string, ComplaintPhoto[]>();
   for (const row of photoRows) {
     const path = optString(row, 'storage_path');
+    const photo = readablePhoto(row, path === undefined ? undefined : urlOf.get(path));
+    if (photo === undefined) continue;
     const list = photosOf.get(reqString(row, 'complaint_id')) ?? [];
-    list.push(ComplaintPhoto.fromRow(row, path === undefined ? undefined : urlOf.get(path)));
+    list.push(photo);
     photosOf.set(reqString(row, 'complaint_id'), list);
   }
   return complaintRows.map((row) => Complaint.fromRow(row, photosOf.get(reqString(row, 'id')) ?? []));

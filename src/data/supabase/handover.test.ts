@@ -8,8 +8,11 @@ import {
   listedRecord,
   padSvg,
   paperPhoto,
+  playSecondSignature,
   playSigning,
   refusedUnitRecords,
+  roleSignedRefusal,
+  secondSignatureCases,
   signedRecordRefusals,
   signedStep,
   signingCases,
@@ -89,6 +92,11 @@ describe('the rules shared with the demo', () => {
     expect(listed.signed).toBe(signing.signed);
     const [row] = await stored<{ status: string }>('select status from public.handover_records where id = $1', listed.id);
     expect(row.status).toBe(signing.signed ? 'signed' : 'draft');
+  });
+
+  it.each(secondSignatureCases.map((signing) => [signing.name, signing] as const))('refuses %s', async (_name, signing) => {
+    expect(await playSecondSignature(await repositoryOf('contractor'), cloud.world.unit, signing)).toContain(roleSignedRefusal);
+    expect(await stored('select signer_role from public.handover_signatures group by handover_record_id, signer_role having count(*) > 1')).toEqual([]);
   });
 
   it.each(signedRecordRefusals.map((step) => [step.step, step.refusal] as const))('a signed record refuses %s', async (step, sentence) => {
@@ -199,6 +207,18 @@ describe('writes sent again after a lost answer', () => {
     await repo._flush();
     expect(await stored('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 2 }]);
     expect(await stored('select status from public.handover_records')).toEqual([{ status: 'signed' }]);
+  });
+
+  it('are refused when meanwhile the role has signed elsewhere', async () => {
+    const repo = await repositoryOf('contractor', 'door');
+    const draft = await repo.signHandover(filledRecord({}, []), []);
+    await cloud.door.shut();
+    await repo.addHandoverSignature(draft, drawn('investitor', 'Na telefonu'));
+    await (await repositoryOf('investor')).investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
+    await cloud.door.open();
+    const [op] = repo._queue.ops;
+    expect(await failureOf(repo._send(op))).toContain('Ovaj potpis je već na zapisniku');
+    expect(await stored('select signer_name from public.handover_signatures')).toEqual([{ signer_name: 'Ivan Investić' }]);
   });
 
   it('store a paper signature and its photo once', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../errors';
-import { portalHandover, portalHandoverSign } from './handover_links';
-import { filledRecord, listedRecord, padSvg } from '../../../tests/fixtures/handover_rules';
+import { portalHandover, portalHandoverSign, type HandoverAnswer } from './handover_links';
+import { drawn, filledRecord, listedRecord, padSvg, paperPhoto } from '../../../tests/fixtures/handover_rules';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // The links of the handover records on the local backend: a token made by the database and kept
@@ -83,6 +83,21 @@ describe('a signing link', () => {
     expect((await portalHandover(cloud.anonymous, token)).signed).toBe(false);
   });
 
+  it.each<[string, HandoverAnswer, string]>([
+    ['a name of a million characters', { agree: false, name: 'I'.repeat(1_000_000), note: 'Fali atest' }, 'Predugačak tekst (ime): najviše 200 znakova'],
+    ['a name of 201 characters', { agree: true, name: 'I'.repeat(201), svg: padSvg }, 'Predugačak tekst (ime): najviše 200 znakova'],
+    ['a reason of 4001 characters', { agree: false, name: 'Ivan', note: 'r'.repeat(4001) }, 'Predugačak tekst (napomena): najviše 4000 znakova'],
+  ])('refuses %s as the complaint links do, and stays usable', async (_name, answer, sentence) => {
+    const { draft, token } = await draftWithLink();
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, answer))).toContain(sentence);
+    expect(await failureOf((await repositoryOf('investor')).investorSignHandover(draft.id, answer.agree, answer.name, answer.note ?? undefined, answer.svg ?? undefined))).toContain(
+      sentence,
+    );
+    expect(await cloud.test.sql(`select count(*)::int as n from public.activity_log where action = 'remote_note'`)).toEqual([{ n: 0 }]);
+    await portalHandoverSign(cloud.anonymous, token, { agree: false, name: ` ${'I'.repeat(200)} `, note: 'r'.repeat(4000) });
+    expect(await cloud.test.sql('select length(remote_note_by) as name, length(remote_note) as note from public.handover_records')).toEqual([{ name: 200, note: 4000 }]);
+  });
+
   it('a new link for the same signature replaces the one sent before', async () => {
     const { contractor, draft, token } = await draftWithLink();
     const again = await contractor.handoverSignLink(draft.id, 'investitor');
@@ -109,6 +124,38 @@ describe('a signing link', () => {
       }
     }
     expect([...answers]).toEqual([JSON.stringify({ status: 404, message: refusedLink, code: 'PT404', details: null, hint: null })]);
+  });
+});
+
+describe('a role that has signed', () => {
+  const roleSigned = 'Ovaj potpis je već na zapisniku';
+
+  it('signs no more: not by the link that outlived the signature, on the device, on paper or in the app', async () => {
+    const contractor = await repositoryOf('contractor');
+    const draft = await contractor.signHandover(filledRecord({}, []), []);
+    const token = await contractor.handoverSignLink(draft.id, 'investitor');
+    const investor = await repositoryOf('investor');
+    await investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
+    const once = await listedRecord(contractor, draft.id, 1);
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: true, name: 'Ivan', svg: padSvg }))).toContain(roleSigned);
+    expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: false, name: 'Ivan', note: 'Ipak ne' }))).toContain(roleSigned);
+    expect(await failureOf(contractor.addHandoverSignature(once, drawn('investitor')))).toContain(roleSigned);
+    expect(await failureOf(contractor.addPaperSignature(once, 'Ivan Papirić', paperPhoto(), 'investitor'))).toContain(roleSigned);
+    expect(await failureOf(investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain(roleSigned);
+    expect(await failureOf(investor.investorSignHandover(draft.id, false, 'Ivan Investić', 'Ipak ne', undefined))).toContain(roleSigned);
+    // The link still shows the record, with the signature it asked for on it.
+    expect((await portalHandover(cloud.anonymous, token)).signatures).toEqual([{ role: 'investitor', name: 'Ivan Investić' }]);
+    expect(await cloud.test.sql('select signer_role, method from public.handover_signatures')).toEqual([{ signer_role: 'investitor', method: 'app' }]);
+    expect(await cloud.test.sql('select status, remote_note from public.handover_records')).toEqual([{ status: 'draft', remote_note: null }]);
+  });
+
+  it('signed by link is not signed again in the app', async () => {
+    const contractor = await repositoryOf('contractor');
+    const draft = await contractor.signHandover(filledRecord({}, []), []);
+    await portalHandoverSign(cloud.anonymous, await contractor.handoverSignLink(draft.id, 'investitor'), { agree: true, name: 'Ivan', svg: padSvg });
+    const investor = await repositoryOf('investor');
+    expect(await failureOf(investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain(roleSigned);
+    expect(await cloud.test.sql('select method from public.handover_signatures')).toEqual([{ method: 'link' }]);
   });
 });
 

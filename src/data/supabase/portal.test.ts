@@ -4,6 +4,7 @@ import type { SupabaseProjectRepository } from '../supabase_repository';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { complaintIn, listedComplaint, ownersComplaint } from '../../../tests/fixtures/complaint_rules';
 import { newDefect } from '../../../tests/support/cloud_defect_world';
+import { reportLinkLimits, reportLinkRefusals } from '../../models/report_link_limits';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // The procedures of the link portal on the local backend, called without an account as the link
@@ -158,6 +159,22 @@ describe('the report link', () => {
     expect((await call('portal_complaints', { p_token: assembly })).data).toMatchObject({ place: 'Lamela A (zajednički delovi)', assembly: true, complaints: [] });
   });
 
+  it('stores an inline photo of any size as one line, and the list reads wrapped text and leaves out a picture that does not read', async () => {
+    const token = await management.complaintLink({ unitId: cloud.world.unit });
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256))]);
+    expect((await call('portal_complaint_submit', report(token, { p_photos: [jpeg.toString('base64')] }))).message).toBeUndefined();
+    expect(await cloud.test.sql(`select data_b64 ~ '[[:space:]]' as wrapped from public.complaint_photos`)).toEqual([{ wrapped: false }]);
+    // Text as PostgreSQL wraps it, and text that is no Base64 at all, stored by another writer.
+    const wrapped = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Prelomljena slika' }));
+    const broken = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Neispravna slika' }));
+    await cloud.test.sql(
+      `insert into public.complaint_photos (complaint_id, kind, data_b64, stamp) values ($1, 'report', encode($3::bytea, 'base64'), ''), ($2, 'report', '@@@', '')`,
+      [wrapped.id, broken.id, jpeg],
+    );
+    const listed = new Map((await management.complaints()).map((complaint) => [complaint.title, complaint.photos.map((photo) => Buffer.from(photo.photo.bytes!))]));
+    expect(listed).toEqual(new Map([['Neispravna slika', []], ['Prelomljena slika', [jpeg]], ['Curi česma', [jpeg]]]));
+  });
+
   it.each([
     ['a name left empty', { p_name: ' ' }, 'Upišite ime i prezime'],
     ['a problem left empty', { p_title: '' }, 'Upišite šta je problem'],
@@ -222,6 +239,76 @@ describe('the report link', () => {
 
     const otherLink = await management.complaintLink({ section: 'A' });
     expect((await call('portal_complaint_submit', report(otherLink, { p_paths: [path] }))).message).toBe('Slika nije ispravna');
+  });
+});
+
+describe('what a report link stores', () => {
+  const { tooManyReports, tooManyPhotoBytes } = reportLinkRefusals;
+  const digestOf = (token: string) => cloud.test.sql(`select extensions.digest($1, 'sha256') as d`, [token]).then(([row]) => row.d);
+  const reports = () => cloud.test.sql('select count(*)::int as n from public.complaints').then(([row]) => row.n);
+
+  it('is bounded by the numbers the page and the file server read', async () => {
+    const [limits] = await cloud.test.sql<Record<string, number | string>>('select * from private.report_link_limits()');
+    const snake = (key: string) => key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+    expect(Object.fromEntries(Object.entries(limits).map(([key, value]) => [key, Number(value)]))).toEqual(
+      Object.fromEntries(Object.entries(reportLinkLimits).map(([key, value]) => [snake(key), value])),
+    );
+  });
+
+  it('is so many reports an hour through one link, and through all links of one caller, then try later', async () => {
+    const first = await management.complaintLink({ unitId: cloud.world.unit });
+    const key = '6f1c2a90-0000-4000-8000-000000000003';
+    for (let i = 0; i < reportLinkLimits.reportsPerHourPerLink; i++) {
+      expect((await call('portal_complaint_submit', report(first, { p_client_key: i === 0 ? key : null }))).message).toBeUndefined();
+    }
+    expect((await call('portal_complaint_submit', report(first))).message).toBe(tooManyReports);
+    // A report sent again under its key is no new report.
+    expect((await call('portal_complaint_submit', report(first, { p_client_key: key }))).message).toBeUndefined();
+    const second = await management.complaintLink({ section: 'A' });
+    for (let i = reportLinkLimits.reportsPerHourPerLink; i < reportLinkLimits.reportsPerHourPerCaller; i++) {
+      expect((await call('portal_complaint_submit', report(second))).message).toBeUndefined();
+    }
+    expect((await call('portal_complaint_submit', report(second))).message).toBe(tooManyReports);
+    expect(await reports()).toBe(reportLinkLimits.reportsPerHourPerCaller);
+    // The caller is kept as a digest of his address; an hour later the link takes new reports.
+    expect(await cloud.test.sql(`select count(distinct caller_digest)::int as callers, min(length(caller_digest)) as bytes from private.link_writes`)).toEqual([
+      { callers: 1, bytes: 32 },
+    ]);
+    await cloud.test.sql(`update private.link_writes set at = at - interval '61 minutes'`);
+    expect((await call('portal_complaint_submit', report(first))).message).toBeUndefined();
+    expect(await reports()).toBe(reportLinkLimits.reportsPerHourPerCaller + 1);
+  });
+
+  it('is so many photo bytes a day through one link, inline or uploaded, and from one caller, then try later', async () => {
+    await cloud.test.sql(`update public.app_settings set files_url = $1`, [cloud.test.backend.filesUrl]);
+    const png = Buffer.from(pngBase64, 'base64');
+    const upload = (token: string) =>
+      fetch(`${cloud.test.backend.filesUrl}/link-slika`, { method: 'PUT', headers: { 'X-Portal-Token': token, 'Content-Type': 'image/png' }, body: png });
+    const full = await management.complaintLink({ unitId: cloud.world.unit });
+    expect((await call('portal_complaint_submit', report(full, { p_photos: [pngBase64] }))).message).toBeUndefined();
+    const [{ caller }] = await cloud.test.sql<{ caller: Buffer }>('select caller_digest as caller from private.link_writes where photo_bytes > 0');
+    await cloud.test.sql(`insert into private.link_writes (token_digest, caller_digest, reports, photo_bytes) values ($1, null, 0, $2)`, [
+      await digestOf(full),
+      reportLinkLimits.photoBytesPerDayPerLink - png.length - 1,
+    ]);
+    expect((await call('portal_complaint_submit', report(full, { p_photos: [pngBase64] }))).message).toBe(tooManyPhotoBytes);
+    const refused = await upload(full);
+    expect([refused.status, ((await refused.json()) as { message: string }).message]).toEqual([403, tooManyPhotoBytes]);
+    expect((await call('portal_complaint_submit', report(full))).message).toBeUndefined();
+
+    // Another link of the same caller, whose other links took all but a photo's bytes less one he may send today.
+    const other = await management.complaintLink({ section: 'A' });
+    await cloud.test.sql(`insert into private.link_writes (token_digest, caller_digest, reports, photo_bytes) values ($1, $2, 0, $3)`, [
+      await digestOf(full),
+      caller,
+      reportLinkLimits.photoBytesPerDayPerCaller - 2 * png.length + 1,
+    ]);
+    expect((await call('portal_complaint_submit', report(other, { p_photos: [pngBase64] }))).message).toBe(tooManyPhotoBytes);
+    expect((await upload(other)).status).toBe(403);
+    expect(await cloud.test.sql('select count(*)::int as n from public.complaint_photos')).toEqual([{ n: 1 }]);
+    // A day later the link takes photos again.
+    await cloud.test.sql(`update private.link_writes set at = at - interval '25 hours'`);
+    expect((await upload(other)).status).toBe(201);
   });
 });
 

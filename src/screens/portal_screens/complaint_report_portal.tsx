@@ -3,6 +3,7 @@ import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import { errorText, errorTextWithoutState } from '../../errors';
 import { encodeBase64 } from '../../models/base64';
+import { reportLinkLimits } from '../../models/report_link_limits';
 import { pickFiles } from '../../platform/file_picker';
 import { PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useObjectUrl } from '../../widgets/object_url';
@@ -17,7 +18,7 @@ import { _day } from './sign_record';
 // a second time.
 
 export const reportInvalidLines = ['Link ne važi ili je istekao.', 'Zatražite novi link od izvođača.'];
-export const maxPhotos = 4;
+const maxPhotos = reportLinkLimits.photosPerReport;
 
 /** The reporter's wording of a complaint's state, which is not the staff's. */
 export function _complaintState(status: string | undefined): string {

@@ -58,7 +58,7 @@ describe('the record on the signing page', () => {
   });
 
   it('labels the name field by the party asked, the investor for any other role', async () => {
-    open(async () => ({ ...record, role: 'izvodjac' }));
+    open(async () => ({ ...record, role: 'izvodjac', signatures: [] }));
     expect(await screen.findByLabelText('Ime i prezime (izvođača)')).toBeTruthy();
     cleanup();
     open(async () => ({ ...record, role: undefined }));
@@ -85,6 +85,15 @@ describe('signing and refusing', () => {
     expect(readSignatureSvg(answer.svg!)?.strokes).toHaveLength(1);
     expect(screen.queryByText('Potpisujem zapisnik')).toBeNull();
     expect(screen.getByText('Izvođač: Stefan Ilić')).toBeTruthy();
+  });
+
+  it('stops the name and the reason where the backend bounds them', async () => {
+    open(async () => record);
+    const name = (await screen.findByLabelText('Ime i prezime (investitora)')) as HTMLInputElement;
+    expect(name.maxLength).toBe(200);
+    fireEvent.change(name, { target: { value: 'Milan' } });
+    fireEvent.click(button('Ne slažem se (upišite razlog)'));
+    expect(((await screen.findByLabelText('Razlog (šta treba ispraviti u zapisniku)')) as HTMLTextAreaElement).maxLength).toBe(4000);
   });
 
   it('sends nothing when the reason dialog is cancelled, and the trimmed reason when sent', async () => {
@@ -115,10 +124,15 @@ describe('signing and refusing', () => {
     await waitFor(() => expect(button('Potpisujem zapisnik').disabled).toBe(false));
   });
 
-  it('shows an already signed record without the signing area', async () => {
-    open(async () => ({ ...record, signed: true }));
-    await screen.findByText('Zapisnik je već potpisan.');
+  it.each([
+    ['an already signed record', { signed: true }, 'Zapisnik je već potpisan.'],
+    ['a record the investor asked has signed', { signatures: [{ role: 'investitor', name: 'Milan' }] }, 'Ovaj potpis je već na zapisniku.'],
+    ['a record the contractor asked has signed', { role: 'izvodjac' }, 'Ovaj potpis je već na zapisniku.'],
+  ])('shows %s without the signing area', async (_name, changes, line) => {
+    open(async () => ({ ...record, ...changes }));
+    await screen.findByText(line);
     expect(screen.queryByText('Potpisujem zapisnik')).toBeNull();
+    expect(screen.queryByText('Ne slažem se (upišite razlog)')).toBeNull();
   });
 });
 

@@ -3,8 +3,8 @@ import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
-import { MalformedAnswer } from './portal_calls';
-import { signRecordOf, signRecordLines, type SignRecord } from './sign_record';
+import { MalformedAnswer, textLimits } from './portal_calls';
+import { askedHasSigned, signRecordOf, signRecordLines, type SignRecord } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
 
 // The page on which a building handover record is signed or refused: reached by a signing link
@@ -19,7 +19,7 @@ export interface HandoverSignScreenProps {
 const invalidLinkLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.', 'Zatražite novi link od izvođača.'];
 const unreachedText = 'Zapisnik nije učitan: nema veze sa serverom.';
 
-const reasonQuestion = { title: 'Ne slažem se', label: 'Razlog (šta treba ispraviti u zapisniku)' };
+const reasonQuestion = { title: 'Ne slažem se', label: 'Razlog (šta treba ispraviti u zapisniku)', maxLength: textLimits.note };
 
 /** The record of the answer, or a refusal told as a link that does not work. */
 async function loadRecord(load: HandoverSignScreenProps['load']): Promise<SignRecord> {
@@ -38,7 +38,8 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
 
   const body = (record: SignRecord) => {
     const lines = signRecordLines(record);
-    const signing = done === undefined && !record.signed;
+    const answered = askedHasSigned(record);
+    const signing = done === undefined && !record.signed && !answered;
     return (
       <Box sx={linkPageWidth}>
         <Typography variant="h6">Zapisnik o primopredaji objekta</Typography>
@@ -47,7 +48,7 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
         {!signing && (
           <Card variant="outlined" sx={{ bgcolor: '#E8F5E9' }}>
             <CardContent>
-              <Typography>{done ?? 'Zapisnik je već potpisan.'}</Typography>
+              <Typography>{done ?? (record.signed ? 'Zapisnik je već potpisan.' : 'Ovaj potpis je već na zapisniku.')}</Typography>
             </CardContent>
           </Card>
         )}
@@ -77,6 +78,7 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
             <TextField
               label={`Ime i prezime (${record.contractorAsked ? 'izvođača' : 'investitora'})`}
               value={name}
+              slotProps={{ htmlInput: { maxLength: textLimits.name } }}
               onChange={(event) => setName(event.target.value)}
             />
             <SignaturePad controller={pad} label="Potpis (prstom ili mišem)" />

@@ -3,6 +3,7 @@
 // draws half of something it cannot read. A missing list or text reads as empty, as the pages
 // show an empty one.
 import type { BackendClient } from '../../data/supabase/client';
+import { complaintTextLimits } from '../../models/complaint_refusals';
 import { NetworkFailure } from '../../data/supabase/failures';
 import { value } from '../../data/supabase/queries';
 import { linkClient, noReferrerFetch } from './link_client';
@@ -72,8 +73,11 @@ export interface ComplaintSheet {
   readonly closed: boolean;
 }
 
-/** How long each text an outside party types may be; the fields stop typing and pasting there. */
-export const textLimits = { name: 200, contact: 200, title: 500, description: 4000, note: 4000 } as const;
+/**
+ * How long each text an outside party types may be, as the backend keeps them for every link;
+ * the fields stop typing and pasting there.
+ */
+export const textLimits = complaintTextLimits;
 
 /** A new complaint as the report page sends it: trimmed texts, the inline photos and the stored ones. */
 export interface ComplaintReport {

@@ -3,12 +3,13 @@
 // behind, a file that is no picture is refused with its reason, and what goes up is at most
 // about 1600 pixels on its shorter side, never the picked file as it was.
 import { StateError } from '../../errors';
+import { reportLinkLimits, reportLinkRefusals } from '../../models/report_link_limits';
 import { reencodeJpeg, type JpegShape } from '../../picture_jpeg';
 
 export const portalPhotoShape: JpegShape = { minWidth: 1600, minHeight: 1600, quality: 70 };
 /** The largest photo that is sent, after re-encoding. */
-export const portalPhotoMaxBytes = 2_048_000;
-export const photoTooLarge = 'Slika je prevelika (najviše 2 MB).';
+export const portalPhotoMaxBytes = reportLinkLimits.photoBytes;
+export const photoTooLarge = `${reportLinkRefusals.photoTooLarge}.`;
 
 /** The JPEG that is sent for the picked bytes; fails with the sentence the page shows. */
 export async function portalPhoto(bytes: Uint8Array, encode: typeof reencodeJpeg = reencodeJpeg): Promise<Uint8Array> {

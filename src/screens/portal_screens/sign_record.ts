@@ -40,6 +40,12 @@ export function signRecordOf(answer: unknown): SignRecord | undefined {
   };
 }
 
+/** Whether the party asked to sign has signed the record already (by link, in the app or on a device). */
+export function askedHasSigned(record: SignRecord): boolean {
+  const asked = record.contractorAsked ? 'izvodjac' : 'investitor';
+  return record.signatures.some((signature) => signature.role === asked);
+}
+
 /** A date or moment of a link page in local time; the empty text for none or one that does not parse. */
 export function _day(value: string | undefined): string {
   if (value === undefined) return '';
