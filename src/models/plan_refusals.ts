@@ -6,6 +6,8 @@ export const planRefusals = Object.freeze({
   changeNote: 'Napomena o izmeni je obavezna',
   /** A defect is pinned on some version of the sheet that is to be deleted. */
   pinned: 'Na ovom listu ima primedbi, pa se ne može obrisati',
+  /** A field change is placed on some version of the sheet that is to be deleted. */
+  fieldChanges: 'Na ovom listu su označene izmene na terenu, pa se ne može obrisati',
   /** The version a new one was to replace has been replaced by someone else in the meantime. */
   superseded: 'List je u međuvremenu zamenjen novijom verzijom; otvorite najnoviju pa pokušajte ponovo',
 });

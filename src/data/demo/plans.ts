@@ -1,14 +1,14 @@
 // The demo project's plan sheets with their versions and files, and the unit boxes drawn on them.
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
-import { ProjectRole, type Defect, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
+import { ProjectRole, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { loadAsset } from '../../platform/assets';
 import type { UnitBoxChange } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireEditPlans, requireManage } from './rules';
 
-/** What the plan sheets use of their repository; the defects only for the pins that keep a sheet. */
+/** What the plan sheets use of their repository; the defects and field changes only for the places that keep a sheet. */
 export interface PlansHost extends DemoUser, DemoIds, DemoLog, DemoLive {
   /** Every version of every sheet, in the order they were added. */
   _planDocs: PlanDoc[];
@@ -16,6 +16,7 @@ export interface PlansHost extends DemoUser, DemoIds, DemoLog, DemoLive {
   readonly _planFiles: Map<string, Uint8Array>;
   _unitBoxes: PlanUnitBox[];
   readonly _defects: readonly Defect[];
+  readonly _fieldChanges: readonly FieldChange[];
 }
 import { demoPlanAsset, demoRoomPlan } from './seed_plans';
 
@@ -94,7 +95,10 @@ export async function savePlanDoc(repo: PlansHost, input: NewPlanDoc): Promise<P
 
 const rootOf = (doc: PlanDoc) => doc.rootId ?? doc.id;
 
-/** Removes every version of the sheet with the unit boxes on them; a sheet that carries a defect pin stays. */
+/**
+ * Removes every version of the sheet with the unit boxes on them; a sheet that carries a defect
+ * pin or a field change stays, so that neither loses where it was placed.
+ */
 export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void> {
   requireManage(repo.role);
   const root = rootOf(doc);
@@ -102,6 +106,9 @@ export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void
   if (versions.size === 0) throw notFound(demoMissing.planDoc);
   if (repo._defects.some((defect) => defect.pin !== undefined && versions.has(defect.pin.planId))) {
     throw new StateError(planRefusals.pinned);
+  }
+  if (repo._fieldChanges.some((change) => change.planId !== undefined && versions.has(change.planId))) {
+    throw new StateError(planRefusals.fieldChanges);
   }
   repo._planDocs = repo._planDocs.filter((d) => !versions.has(d.id));
   repo._unitBoxes = repo._unitBoxes.filter((box) => !versions.has(box.planId));
