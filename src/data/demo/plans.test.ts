@@ -5,6 +5,7 @@ import { StateError } from '../../errors';
 import { planRefusals } from '../../models/plan_refusals';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { AssetError } from '../../platform/assets';
+import { limitOutcome, placeLimitCases } from '../../../tests/fixtures/limit_rules';
 import { planRuleCases, planRuleName, planWrites, refusalOf, ruleRect, ruleSheet } from '../../../tests/fixtures/plan_rules';
 import { demoArea } from '../../../tests/support/demo_area';
 import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
@@ -105,6 +106,16 @@ describe('unit boxes and the room schematic', () => {
       ['Kupatilo', 'left'],
       ['Garderober', 'top'],
     ]);
+  });
+});
+
+describe('what a sheet takes of a place', () => {
+  it.each(placeLimitCases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const repo = openDemo();
+    const doc = await repo.savePlanDoc(sheet());
+    const before = stateOf(repo);
+    expect(await limitOutcome(row.write(repo, { planId: doc.id, unitId: 'u-14' }))).toBe(row.refusal);
+    if (row.refusal !== undefined) expect(stateOf(repo)).toBe(before);
   });
 });
 

@@ -1,12 +1,12 @@
 // The demo project's plan sheets with their versions and files, and the unit boxes drawn on them.
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
-import { ProjectRole, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
+import { ProjectRole, isValidUnitBox, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { loadAsset } from '../../platform/assets';
 import type { UnitBoxChange } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
-import { demoMissing, notFound, requireEditPlans, requireManage } from './rules';
+import { demoMissing, notFound, refuseUnless, requireEditPlans, requireManage } from './rules';
 
 /** What the plan sheets use of their repository; the defects and field changes only for the places that keep a sheet. */
 export interface PlansHost extends DemoUser, DemoIds, DemoLog, DemoLive {
@@ -115,7 +115,7 @@ export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void
   repo._note(`Projekat: obrisan - ${doc.title}`, 'plan');
 }
 
-/** Stores, or without a box removes, the unit's box on the sheet; no change signal. */
+/** Stores, or without a box removes, the unit's box on the sheet; a box off the sheet or too thin to see is refused. No change signal. */
 export async function saveUnitBox(
   repo: PlansHost,
   planId: string,
@@ -124,13 +124,15 @@ export async function saveUnitBox(
   options: { copied?: boolean } = {},
 ): Promise<void> {
   requireEditPlans(repo.role);
+  refuseUnless(box === undefined || isValidUnitBox(box), planRefusals.unitBox);
   repo._unitBoxes = repo._unitBoxes.filter((b) => !(b.planId === planId && b.unitId === unitId));
   if (box !== undefined) repo._unitBoxes.push({ planId, unitId, rect: box, copied: options.copied ?? false });
 }
 
-/** Replaces all boxes of the sheet; no change signal. */
+/** Replaces all boxes of the sheet, or none of them when one is refused; no change signal. */
 export async function saveUnitBoxes(repo: PlansHost, planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
   requireEditPlans(repo.role);
+  refuseUnless([...boxes.values()].every((change) => isValidUnitBox(change.box)), planRefusals.unitBox);
   repo._unitBoxes = repo._unitBoxes.filter((b) => b.planId !== planId);
   for (const [unitId, change] of boxes) repo._unitBoxes.push({ planId, unitId, rect: change.box, copied: change.copied });
 }

@@ -23,6 +23,11 @@ export function refuseUnless(allowed: boolean, sentence: string): void {
   if (!allowed) throw new StateError(sentence);
 }
 
+/** Refuses with the sentence a rule gave, if it gave one. */
+export function refuseWith(refusal: string | undefined): void {
+  if (refusal !== undefined) throw new StateError(refusal);
+}
+
 export function requireRole(role: ProjectRole, allowed: readonly ProjectRole[], sentence: string): void {
   refuseUnless(allowed.includes(role), sentence);
 }
