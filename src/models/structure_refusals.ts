@@ -33,6 +33,15 @@ export function numbersInSection(section: string | undefined, floors: readonly F
   return new Set(units.filter((unit) => here.has(unit.floorId)).map((unit) => unit.number));
 }
 
+/** A unit's number with its section, the one way a unit is told apart from the others by its number. */
+export const unitKey = (section: string | undefined, number: string): string => `${section ?? ''}\u0000${number}`;
+
+/** The keys (`unitKey`) of every unit of the project. */
+export function unitKeys(floors: readonly Floor[], units: readonly Unit[]): Set<string> {
+  const sectionOf = new Map(floors.map((floor) => [floor.id, floor.section]));
+  return new Set(units.map((unit) => unitKey(sectionOf.get(unit.floorId), unit.number)));
+}
+
 /** The section of the floor, none for the whole building or a floor not found. */
 export const sectionOfFloor = (floorId: string, floors: readonly Floor[]): string | undefined =>
   floors.find((floor) => floor.id === floorId)?.section;
