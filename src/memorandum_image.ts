@@ -3,9 +3,6 @@
 // enlarged, its aspect ratio kept.
 import { reencodeJpeg, shrunkSize, type JpegShape } from './picture_jpeg';
 
-/** The largest memorandum a template stores, after re-encoding. */
-export const memorandumMaxBytes = 1_228_800;
-
 /** The memorandum's smallest size is the page at 150 dpi. */
 const memorandumShape: JpegShape = { minWidth: 1240, minHeight: 1754, quality: 80 };
 

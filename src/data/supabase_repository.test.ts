@@ -112,7 +112,7 @@ describe('project structure', () => {
     ]);
   });
 
-  it('imports units the project lacks, each new level once, and counts the skipped ones', async () => {
+  it('imports units the lamella lacks, each new level once, and counts the skipped ones', async () => {
     await repo.addSection(1, 1, [], 'A', 1, 1);
     const unit = (number: string, level: number, floorName: string, extra: Partial<NewUnit> = {}): NewUnit => ({
       levelIndex: level,
@@ -132,7 +132,8 @@ describe('project structure', () => {
       ],
       'B',
     );
-    expect(result).toEqual({ created: 3, skipped: 2 });
+    // Lamella A's "1" is no lamella B's.
+    expect(result).toEqual({ created: 4, skipped: 1 });
     const floorsB = (await repo.floors()).filter((floor) => floor.section === 'B');
     expect(floorsB.map((floor) => [floor.levelIndex, floor.name])).toEqual([
       [1, '1. sprat'],
@@ -140,6 +141,7 @@ describe('project structure', () => {
     ]);
     const units = await repo.units();
     expect(units.map((u) => [u.number, u.commercial])).toEqual([
+      ['1', false],
       ['1', false],
       ['B01', false],
       ['B03', false],

@@ -16,6 +16,9 @@ export interface PlanPin {
   readonly heightM?: number;
 }
 
+/** Whether a point lies on the sheet, its edges included. */
+export const isOnSheet = (x: number, y: number): boolean => x >= 0 && x <= 1 && y >= 0 && y <= 1;
+
 export const PlanPin = {
   /** Reads a pin row or pin map ("plan_id", "x", "y", "room_name", "surface", …). */
   fromRow(row: Row): PlanPin {

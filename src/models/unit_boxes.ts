@@ -9,6 +9,11 @@ export interface UnitBoxRect {
   readonly y1: number;
 }
 
+/** A box on the sheet and not too thin to see (more than a hundredth of the sheet each way) is worth saving. */
+export function isValidUnitBox(rect: UnitBoxRect): boolean {
+  return rect.x0 >= 0 && rect.y0 >= 0 && rect.x1 <= 1 && rect.y1 <= 1 && rect.x1 - rect.x0 > 0.01 && rect.y1 - rect.y0 > 0.01;
+}
+
 export interface PlanUnitBox {
   readonly planId: string;
   readonly unitId: string;

@@ -1,6 +1,7 @@
 // The document template editor's rules: the template its fields stand for, and the line that
 // tells whether a kind prints the firm's template or the app's sample.
 import { DocTemplate, type DocKind } from '../models';
+import { firmLimits } from '../models/firm_limits';
 import { parseWholeNumber } from './whole_number';
 
 /** What the editor's fields hold, as typed. */
@@ -12,13 +13,9 @@ export interface TemplateFields {
   readonly bottom: string;
 }
 
-/** The free space kept on a memorandum, in millimetres. */
-export const topMmRange = { min: 10, max: 100 } as const;
-export const bottomMmRange = { min: 10, max: 80 } as const;
-
 const presentText = (text: string) => (text.trim() === '' ? undefined : text.trim());
 
-function millimetres(text: string, fallback: number, range: { min: number; max: number }): number {
+function millimetres(text: string, fallback: number, range: { readonly min: number; readonly max: number }): number {
   const typed = parseWholeNumber(text) ?? fallback;
   return Math.min(range.max, Math.max(range.min, typed));
 }
@@ -46,8 +43,8 @@ export function templateDraft(kind: DocKind, fields: TemplateFields, background:
     intro: presentText(fields.intro),
     closing: presentText(fields.closing),
     background,
-    topMm: millimetres(fields.top, DocTemplate.defaultTopMm, topMmRange),
-    bottomMm: millimetres(fields.bottom, DocTemplate.defaultBottomMm, bottomMmRange),
+    topMm: millimetres(fields.top, DocTemplate.defaultTopMm, firmLimits.topMm),
+    bottomMm: millimetres(fields.bottom, DocTemplate.defaultBottomMm, firmLimits.bottomMm),
   };
 }
 

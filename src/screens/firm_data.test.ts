@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FirmInfo } from '../models';
-import { dueDaysRefusal, firmFields, firmFromFields, warrantyRefusal, type FirmFields } from './firm_data';
+import { firmRefusals } from '../models/firm_limits';
+import { firmFields, firmFromFields, type FirmFields } from './firm_data';
+
+const { dueDays: dueDaysRefusal, warranty: warrantyRefusal } = firmRefusals;
 
 const fields = (changes: Partial<FirmFields> = {}): FirmFields => ({ ...firmFields(FirmInfo.defaults), ...changes });
 const withDays = (text: string) => {

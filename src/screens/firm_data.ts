@@ -1,10 +1,8 @@
 // The firm data form's rules: the texts its fields start from, and the firm data they stand
 // for once the day and year counts are checked.
 import type { DueDays, FirmInfo } from '../models';
+import { firmLimits, firmRefusals } from '../models/firm_limits';
 import { parseWholeNumber } from './whole_number';
-
-/** The largest logo the firm keeps, as picked (400 KB). */
-export const logoMaxBytes = 409_600;
 
 /** The due-day fields in the form's order. */
 export const dueDayFields = [
@@ -27,9 +25,6 @@ export interface FirmFields {
   readonly warrantyStructureYears: string;
 }
 
-export const dueDaysRefusal = 'Rok upišite kao broj dana (od 1 do 365)';
-export const warrantyRefusal = 'Garanciju upišite kao broj godina (od 1 do 30)';
-
 /** The fields of the form on the firm's data; an absent text is an empty field. */
 export function firmFields(firm: FirmInfo): FirmFields {
   const dueDays = Object.fromEntries(dueDayFields.map((field) => [field, String(firm.dueDays[field])])) as Record<keyof DueDays, string>;
@@ -45,9 +40,9 @@ export function firmFields(firm: FirmInfo): FirmFields {
   };
 }
 
-const inRange = (text: string, min: number, max: number) => {
+const inRange = (text: string, range: { readonly min: number; readonly max: number }) => {
   const value = parseWholeNumber(text);
-  return value !== undefined && value >= min && value <= max ? value : undefined;
+  return value !== undefined && value >= range.min && value <= range.max ? value : undefined;
 };
 
 const presentText = (text: string) => (text.trim() === '' ? undefined : text.trim());
@@ -59,13 +54,13 @@ const presentText = (text: string) => (text.trim() === '' ? undefined : text.tri
 export function firmFromFields(fields: FirmFields, logo: Uint8Array | undefined): { firm: FirmInfo } | { refusal: string } {
   const dueDays: Partial<Record<keyof DueDays, number>> = {};
   for (const field of dueDayFields) {
-    const days = inRange(fields.dueDays[field], 1, 365);
-    if (days === undefined) return { refusal: dueDaysRefusal };
+    const days = inRange(fields.dueDays[field], firmLimits.dueDays);
+    if (days === undefined) return { refusal: firmRefusals.dueDays };
     dueDays[field] = days;
   }
-  const warrantyYears = inRange(fields.warrantyYears, 1, 30);
-  const warrantyStructureYears = inRange(fields.warrantyStructureYears, 1, 30);
-  if (warrantyYears === undefined || warrantyStructureYears === undefined) return { refusal: warrantyRefusal };
+  const warrantyYears = inRange(fields.warrantyYears, firmLimits.warrantyYears);
+  const warrantyStructureYears = inRange(fields.warrantyStructureYears, firmLimits.warrantyYears);
+  if (warrantyYears === undefined || warrantyStructureYears === undefined) return { refusal: firmRefusals.warranty };
   return {
     firm: {
       name: presentText(fields.name),

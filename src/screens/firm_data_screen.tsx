@@ -10,7 +10,8 @@ import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../widget
 import { useObjectUrl } from '../widgets/object_url';
 import { runAction, useBusy } from '../widgets/run_action';
 import { useLoad } from '../widgets/use_load';
-import { firmFields, firmFromFields, logoMaxBytes, type FirmFields } from './firm_data';
+import { firmLimits, firmRefusals } from '../models/firm_limits';
+import { firmFields, firmFromFields, type FirmFields } from './firm_data';
 
 // "Podaci firme": the firm's identity on every PDF report, the due days a new defect gets and
 // the warranty years complaints are judged by. Nothing is written until "Sačuvaj".
@@ -88,7 +89,7 @@ function FirmForm({ session, firm }: { session: AppSession; firm: FirmInfo }) {
   const pickLogo = async () => {
     const [file] = await pickFiles({ accept: logoEndings, multiple: false });
     if (!file || !stillShown()) return;
-    if (file.bytes.length > logoMaxBytes) navigator.snack('Logo je prevelik (najviše 400 KB). Smanjite sliku pa probajte ponovo.');
+    if (file.bytes.length > firmLimits.logoMaxBytes) navigator.snack(firmRefusals.logo);
     else setLogo(file.bytes);
   };
 

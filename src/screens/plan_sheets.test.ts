@@ -5,7 +5,6 @@ import {
   UnitPlanState,
   boxesByUnit,
   floorPlansOf,
-  isValidUnitBox,
   missingUnitBoxes,
   planConcernsUnit,
   planScope,
@@ -119,13 +118,5 @@ describe('orders', () => {
 
   it('puts commercial units first, then orders by the digits of the number', () => {
     expect(unitsOnFloor(snapshot(), 'f1').map((unit) => unit.number)).toEqual(['L2', '5', 'A12b3']);
-  });
-
-  it.each([
-    [{ x0: 0, x1: 0.011, y0: 0, y1: 0.5 }, true],
-    [{ x0: 0.2, x1: 0.21, y0: 0, y1: 0.5 }, false],
-    [{ x0: 0, x1: 0.5, y0: 0.3, y1: 0.3 }, false],
-  ])('a box %o is valid for saving: %s', (rect, valid) => {
-    expect(isValidUnitBox(rect)).toBe(valid);
   });
 });

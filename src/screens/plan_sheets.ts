@@ -134,11 +134,6 @@ export function unitsOnFloor(data: ProjectData, floorId: string): Unit[] {
     .sort((a, b) => Number(b.commercial) - Number(a.commercial) || numberKey(a) - numberKey(b));
 }
 
-/** A box too thin to see is not worth saving. */
-export function isValidUnitBox(rect: UnitBoxRect): boolean {
-  return rect.x1 - rect.x0 > 0.01 && rect.y1 - rect.y0 > 0.01;
-}
-
 export function sameUnitBox(a: UnitBoxRect, b: UnitBoxRect): boolean {
   return a.x0 === b.x0 && a.x1 === b.x1 && a.y0 === b.y0 && a.y1 === b.y1;
 }

@@ -6,7 +6,8 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { AppSession } from '../data/repository';
 import { errorText } from '../errors';
-import { memorandumMaxBytes, memorandumOf } from '../memorandum_image';
+import { memorandumOf } from '../memorandum_image';
+import { firmLimits, firmRefusals } from '../models/firm_limits';
 import { DocKind, type DocTemplate } from '../models';
 import { pickFiles } from '../platform/file_picker';
 import { clearReportStyleCaches } from '../report_style';
@@ -97,7 +98,7 @@ export function DocTemplateScreen({ session, services, kind, template }: DocTemp
       try {
         const memorandum = await memorandumOf(file, (bytes, pageNumber) => services.pdfService.renderPage(bytes, pageNumber));
         if (!stillShown()) return;
-        if (memorandum.length > memorandumMaxBytes) navigator.snack('Memorandum je prevelik. Probajte manju sliku.');
+        if (memorandum.length > firmLimits.backgroundMaxBytes) navigator.snack(firmRefusals.background);
         else setBackground(memorandum);
       } catch (error) {
         if (stillShown()) navigator.snack(`Memorandum nije učitan: ${errorText(error)}`);

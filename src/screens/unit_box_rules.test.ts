@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PlanDiscipline, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../models';
-import { UnitPlanState, boxesByUnit, isValidUnitBox } from './plan_sheets';
+import { PlanDiscipline, isValidUnitBox, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../models';
+import { UnitPlanState, boxesByUnit } from './plan_sheets';
 import type { ProjectData } from './project_data';
 import {
   dragBox,

@@ -32,7 +32,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { RepoRights } from '../data/repository';
 import { errorText } from '../errors';
-import { Floor, Unit, type PlanDoc, type UnitBoxRect } from '../models';
+import { Floor, Unit, isValidUnitBox, type PlanDoc, type UnitBoxRect } from '../models';
 import { planImage } from '../plan_images';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, showSnack, useNavigator, useStillShown, type Navigator } from '../widgets/nav';
 import { OutsideBox } from '../widgets/outside_box';
@@ -40,7 +40,7 @@ import { SheetView } from '../widgets/sheet_view';
 import { useLoad } from '../widgets/use_load';
 import { VirtualList } from '../widgets/virtual_list';
 import { pointInBox } from './photo_mark_screen';
-import { UnitPlanState, boxesByUnit, firstPlanDocs, floorPlansOf, isValidUnitBox, type SheetPoint } from './plan_sheets';
+import { UnitPlanState, boxesByUnit, firstPlanDocs, floorPlansOf, type SheetPoint } from './plan_sheets';
 import { PlanViewerScreen } from './plans_screens/plan_viewer_screen';
 import type { ProjectData } from './project_data';
 import {

@@ -17,8 +17,9 @@ describe.skipIf(!enabled)('project settings on the demo build', () => {
     await openSettings(page);
     expect(await hubEntries(page)).toHaveLength(7);
     await screenshot(page, 'settings-hub-phone');
-    // A new demo project starts with the demo's eight apartments, 1 to 8: only 9 to 12 are new.
-    await generateLamella(page, 4, 'settings');
+    // A new demo project starts with the demo's eight apartments, 1 to 8, on floors of no
+    // lamella: lamella A gets its own 1 to 12.
+    await generateLamella(page, 12, 'settings');
     await renameUnit(page);
     await addBuildingPart(page, 'Tavan', 'settings');
     expect(errors).toEqual([]);

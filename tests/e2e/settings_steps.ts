@@ -30,7 +30,7 @@ export function hubEntries(page: Page): Promise<string[]> {
 
 /**
  * Lamella A with the generator's defaults: four floors of three apartments numbered 1 to 12,
- * of which `made` are new to the project.
+ * of which `made` are new to the lamella.
  */
 export async function generateLamella(page: Page, made: number, shot: string): Promise<void> {
   await page.getByRole('heading', { name: 'Stanovi i prostorije', exact: true }).click();

@@ -11,6 +11,7 @@ import {
   ProjectRole,
   RequestStatus,
   defectChanges,
+  isOnSheet,
   type CheckEntry,
   type DefectHistoryEntry,
   type DefectPhoto,
@@ -22,6 +23,7 @@ import {
   type Trade,
 } from '../../models';
 import { defectRefusals as refusals } from '../../models/defect_refusals';
+import { planRefusals } from '../../models/plan_refusals';
 import { allowedNextStatuses } from '../../workflow';
 import type { DemoLive, DemoUser } from './area_host';
 import { refuseUnless, requireModule } from './rules';
@@ -82,6 +84,7 @@ export async function createDefect(repo: DefectsHost, input: NewDefect): Promise
   // A supervisor's entries become findings of a supervision report instead.
   refuseUnless(repo.role !== ProjectRole.supervisor, refusals.supervisorFiles);
   requireModule(repo.role, input.module);
+  refuseUnless(input.pin === undefined || isOnSheet(input.pin.x, input.pin.y), planRefusals.offSheet);
   return repo._insert(input, new Date(), repo.userName);
 }
 

@@ -1,6 +1,7 @@
 // Demo field changes: deviations from the drawings asked for on site, with their versions.
 import type { Observable } from 'rxjs';
-import { FieldChange, ProjectRole, type NewFieldChange, type Unit } from '../../models';
+import { FieldChange, ProjectRole, isOnSheet, type NewFieldChange, type Unit } from '../../models';
+import { planRefusals } from '../../models/plan_refusals';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseUnless, requireFieldChange } from './rules';
@@ -25,6 +26,7 @@ export async function addFieldChange(repo: FieldChangesHost, input: NewFieldChan
   const replaced = input.replaces === undefined ? undefined : repo._fieldChanges.find((change) => change.id === input.replaces);
   refuseUnless(input.replaces === undefined || replaced !== undefined, fieldChangeRefusals.replacedMissing);
   refuseUnless(input.replaces === undefined || !repo._fieldChanges.some((change) => change.replaces === input.replaces), fieldChangeRefusals.superseded);
+  refuseUnless(isOnSheet(input.x ?? 0, input.y ?? 0), planRefusals.offSheet);
   const change: FieldChange = {
     id: repo._id('fc'),
     description: input.description,

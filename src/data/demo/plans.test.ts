@@ -1,8 +1,11 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppModule, DefectSeverity, localDate, PlanDiscipline, ProjectRole, ScopeLevel, type NewPlanDoc, type PlanDoc } from '../../models';
+import { AppModule, DefectSeverity, localDate, PlanDiscipline, ProjectRole, RequesterRole, ScopeLevel, type NewPlanDoc, type PlanDoc } from '../../models';
+import { StateError } from '../../errors';
 import { planRefusals } from '../../models/plan_refusals';
+import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { AssetError } from '../../platform/assets';
+import { limitOutcome, placeLimitCases } from '../../../tests/fixtures/limit_rules';
 import { planRuleCases, planRuleName, planWrites, refusalOf, ruleRect, ruleSheet } from '../../../tests/fixtures/plan_rules';
 import { demoArea } from '../../../tests/support/demo_area';
 import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
@@ -106,6 +109,16 @@ describe('unit boxes and the room schematic', () => {
   });
 });
 
+describe('what a sheet takes of a place', () => {
+  it.each(placeLimitCases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const repo = openDemo();
+    const doc = await repo.savePlanDoc(sheet());
+    const before = stateOf(repo);
+    expect(await limitOutcome(row.write(repo, { planId: doc.id, unitId: 'u-14' }))).toBe(row.refusal);
+    if (row.refusal !== undefined) expect(stateOf(repo)).toBe(before);
+  });
+});
+
 describe('who writes plan sheets and unit boxes', () => {
   it.each(planRuleCases.map((row) => [planRuleName(row), row] as const))('%s', async (_name, row) => {
     const area = demoArea();
@@ -150,5 +163,26 @@ describe('a sheet\u2019s chain of versions', () => {
     const before = stateOf(repo);
     await expect(repo.deletePlanDoc(current)).rejects.toThrow(planRefusals.pinned);
     expect(stateOf(repo)).toBe(before);
+  });
+
+  it('is kept whole while a field change is placed on an older version', async () => {
+    const repo = openDemo();
+    const first = await repo.savePlanDoc(sheet());
+    const current = await repo.savePlanDoc(sheet({ previous: first, changeNote: 'Nova tabla' }));
+    const change = await repo.addFieldChange({
+      description: 'Pomeren zid kupatila',
+      requestedByRole: RequesterRole.buyer,
+      requestedByName: 'Marko Kupić',
+      entersProject: true,
+      signatureSvg: padSvg,
+      unitId: 'u-14',
+      planId: first.id,
+      x: 0.25,
+      y: 0.5,
+    });
+    const before = stateOf(repo);
+    await expect(repo.deletePlanDoc(current)).rejects.toThrow(new StateError(planRefusals.fieldChanges));
+    expect(stateOf(repo)).toBe(before);
+    expect(repo._fieldChanges.find((c) => c.id === change.id)).toMatchObject({ planId: first.id, x: 0.25, y: 0.5 });
   });
 });

@@ -1,14 +1,14 @@
 // The demo project's plan sheets with their versions and files, and the unit boxes drawn on them.
 import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
-import { ProjectRole, type Defect, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
+import { ProjectRole, isValidUnitBox, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { loadAsset } from '../../platform/assets';
 import type { UnitBoxChange } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
-import { demoMissing, notFound, requireEditPlans, requireManage } from './rules';
+import { demoMissing, notFound, refuseUnless, requireEditPlans, requireManage } from './rules';
 
-/** What the plan sheets use of their repository; the defects only for the pins that keep a sheet. */
+/** What the plan sheets use of their repository; the defects and field changes only for the places that keep a sheet. */
 export interface PlansHost extends DemoUser, DemoIds, DemoLog, DemoLive {
   /** Every version of every sheet, in the order they were added. */
   _planDocs: PlanDoc[];
@@ -16,6 +16,7 @@ export interface PlansHost extends DemoUser, DemoIds, DemoLog, DemoLive {
   readonly _planFiles: Map<string, Uint8Array>;
   _unitBoxes: PlanUnitBox[];
   readonly _defects: readonly Defect[];
+  readonly _fieldChanges: readonly FieldChange[];
 }
 import { demoPlanAsset, demoRoomPlan } from './seed_plans';
 
@@ -94,7 +95,10 @@ export async function savePlanDoc(repo: PlansHost, input: NewPlanDoc): Promise<P
 
 const rootOf = (doc: PlanDoc) => doc.rootId ?? doc.id;
 
-/** Removes every version of the sheet with the unit boxes on them; a sheet that carries a defect pin stays. */
+/**
+ * Removes every version of the sheet with the unit boxes on them; a sheet that carries a defect
+ * pin or a field change stays, so that neither loses where it was placed.
+ */
 export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void> {
   requireManage(repo.role);
   const root = rootOf(doc);
@@ -103,12 +107,15 @@ export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void
   if (repo._defects.some((defect) => defect.pin !== undefined && versions.has(defect.pin.planId))) {
     throw new StateError(planRefusals.pinned);
   }
+  if (repo._fieldChanges.some((change) => change.planId !== undefined && versions.has(change.planId))) {
+    throw new StateError(planRefusals.fieldChanges);
+  }
   repo._planDocs = repo._planDocs.filter((d) => !versions.has(d.id));
   repo._unitBoxes = repo._unitBoxes.filter((box) => !versions.has(box.planId));
   repo._note(`Projekat: obrisan - ${doc.title}`, 'plan');
 }
 
-/** Stores, or without a box removes, the unit's box on the sheet; no change signal. */
+/** Stores, or without a box removes, the unit's box on the sheet; a box off the sheet or too thin to see is refused. No change signal. */
 export async function saveUnitBox(
   repo: PlansHost,
   planId: string,
@@ -117,13 +124,15 @@ export async function saveUnitBox(
   options: { copied?: boolean } = {},
 ): Promise<void> {
   requireEditPlans(repo.role);
+  refuseUnless(box === undefined || isValidUnitBox(box), planRefusals.unitBox);
   repo._unitBoxes = repo._unitBoxes.filter((b) => !(b.planId === planId && b.unitId === unitId));
   if (box !== undefined) repo._unitBoxes.push({ planId, unitId, rect: box, copied: options.copied ?? false });
 }
 
-/** Replaces all boxes of the sheet; no change signal. */
+/** Replaces all boxes of the sheet, or none of them when one is refused; no change signal. */
 export async function saveUnitBoxes(repo: PlansHost, planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
   requireEditPlans(repo.role);
+  refuseUnless([...boxes.values()].every((change) => isValidUnitBox(change.box)), planRefusals.unitBox);
   repo._unitBoxes = repo._unitBoxes.filter((b) => b.planId !== planId);
   for (const [unitId, change] of boxes) repo._unitBoxes.push({ planId, unitId, rect: change.box, copied: change.copied });
 }

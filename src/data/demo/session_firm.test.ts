@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { currentDueDays, DueDays, Member, ProjectRole, type FirmInfo } from '../../models';
 import { DemoSession } from '../demo_session';
 import { DemoWorld } from './world';
+import { firmLimitCases, limitOutcome } from '../../../tests/fixtures/limit_rules';
 import { attemptFirmCase, firmCaseName, firmCases, sampleTemplate } from '../../../tests/fixtures/report_rules';
 
 afterEach(() => currentDueDays.replace(DueDays.defaults));
@@ -154,5 +155,14 @@ describe('who keeps the firm\'s data in the demo, as the shared table has it', (
       world.templates.set(sampleTemplate.kind, sampleTemplate);
     };
     expect(await attemptFirmCase(row, session(row.role), placeTemplate)).toBe(row.refusal);
+  });
+});
+
+describe('the limits of the firm\'s data in the demo, as the shared table has them', () => {
+  it.each(firmLimitCases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const { world, management } = demo();
+    const before = [world.firm, [...world.templates]];
+    expect(await limitOutcome(row.save(management))).toBe(row.refusal);
+    if (row.refusal !== undefined) expect([world.firm, [...world.templates]]).toEqual(before);
   });
 });

@@ -9,6 +9,8 @@ import {
   type FirmLogEntry,
   type OrgReview,
 } from '../../models';
+import { firmRefusal } from '../../models/firm_limits';
+import { refuseAny } from './rules';
 import { refuseUnless, typedEmail, type SessionContext } from './session_context';
 import { reviewBodyLimit, reviewRefusals, reviewerRoleWord } from '../../models/performer_rules';
 import type { OrgSiteDefects } from '../repository';
@@ -48,6 +50,7 @@ export function firmChanges(before: FirmInfo, after: FirmInfo): string[] {
 
 export function saveFirm(context: SessionContext, info: FirmInfo): void {
   refuseUnless(isManagement(context), 'Podatke firme menja uprava');
+  refuseAny(firmRefusal(info));
   const { world } = context;
   const changes = firmChanges(world.firm, info);
   if (changes.length > 0) world.logFirm('Uprava', 'firm', `podaci firme: ${changes.join('; ')}`);

@@ -1,5 +1,7 @@
 // The firm's document templates in the demo world: one per document kind.
 import { ProjectRole, type DocKind, type DocTemplate } from '../../models';
+import { templateRefusal } from '../../models/firm_limits';
+import { refuseAny } from './rules';
 import { refuseUnless, type SessionContext } from './session_context';
 
 function requireTemplates(context: SessionContext): void {
@@ -14,6 +16,7 @@ export function docTemplates(context: SessionContext): DocTemplate[] {
 /** Replaces the kind's earlier template; the kind keeps its place in the order. */
 export function saveDocTemplate(context: SessionContext, template: DocTemplate): void {
   requireTemplates(context);
+  refuseAny(templateRefusal(template));
   context.world.templates.set(template.kind, template);
 }
 

@@ -40,24 +40,38 @@ describe('adding a section', () => {
     const repo = openDemo(noviSadProject);
     expect(await repo.addSection(950, -2, [], undefined, -1, 1)).toBe(2);
     expect(repo._floors.slice(-2).map((f) => f.name)).toEqual(['2. podzemna etaža', '1. podzemna etaža']);
-    const floorsBefore = repo._floors.length;
-    const unitsBefore = repo._units.length;
-    // The ground floor already holds 1 and 2: nothing is made a second time.
-    expect(await repo.addSection(1, 0, [], undefined, 0, 2)).toBe(0);
-    expect(repo._floors).toHaveLength(floorsBefore);
-    expect(repo._units).toHaveLength(unitsBefore);
     // 951 is taken (on the level above), 952 is not; the numbers keep their places rather than closing up.
     expect(await repo.addSection(951, -2, [], undefined, -2, 2)).toBe(1);
     expect(summaries(repo, 1)).toEqual(['Stan: dodato - 952']);
   });
 
-  it('changes nothing for an empty range, but still refuses a user who may not', async () => {
+  it('gives a lamella after another the same numbers, and makes a floor only where an apartment goes', async () => {
+    const repo = openDemo(noviSadProject);
+    expect(await repo.addSection(1, 1, [], 'A', 2, 2)).toBe(4);
+    expect(await repo.addSection(1, 1, [], 'B', 2, 2)).toBe(4);
+    const inB = new Set(repo._floors.filter((f) => f.section === 'B').map((f) => f.id));
+    expect(repo._units.filter((u) => inB.has(u.floorId)).map((u) => u.number)).toEqual(['1', '2', '3', '4']);
+    // Levels 0 and 1 would take 1 to 4, which B has: level 0 gets no floor.
+    expect(await repo.addSection(1, 0, [], 'B', 3, 2)).toBe(4);
+    expect(repo._floors.filter((f) => f.section === 'B').map((f) => f.levelIndex)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['numbers all in use in the section', 1, 0, 0, 2, structureRefusals.sectionNothingNew],
+    ['an empty range', 1, 3, 2, 2, structureRefusals.sectionNumbers],
+    ['no apartment on a floor', 1, 3, 3, 0, structureRefusals.sectionNumbers],
+  ])('refuses %s and changes nothing', async (_name, first, from, to, perFloor, sentence) => {
     const repo = openDemo(noviSadProject);
     const before = stateOf(repo);
-    await repo.addSection(1, 3, ['Soba'], 'A', 2, 2);
+    // The ground floor already holds 1 and 2.
+    await expect(repo.addSection(first, from, ['Soba'], undefined, to, perFloor)).rejects.toThrow(new StateError(sentence));
     expect(stateOf(repo)).toBe(before);
+  });
+
+  it('refuses a user who may not enter project data', async () => {
+    const repo = openDemo(noviSadProject);
     repo._world.repo(noviSadProject, ProjectRole.contractor, 'Stefan Ilić (izvođač)');
-    await expect(repo.addSection(1, 3, ['Soba'], 'A', 2, 2)).rejects.toThrow(new StateError('Podatke objekta unose uprava i nadzor'));
+    await expect(repo.addSection(1, 1, ['Soba'], 'A', 2, 2)).rejects.toThrow(new StateError('Podatke objekta unose uprava i nadzor'));
   });
 });
 
@@ -81,7 +95,7 @@ describe('floors and imported units', () => {
     expect(repo._activity).toEqual([]);
   });
 
-  it('imports units whose numbers are free in the whole project, with missing floors and their rooms', async () => {
+  it('imports units whose numbers are free in the lamella, with missing floors and their rooms', async () => {
     const repo = openDemo();
     const newUnit = (number: string, levelIndex: number, commercial = false) => ({
       levelIndex,
@@ -91,7 +105,8 @@ describe('floors and imported units', () => {
       areaM2: 40,
       rooms: ['Soba', 'Kupatilo'],
     });
-    const result = await repo.importUnits([newUnit('16', 0), newUnit('31', 5), newUnit('L1', 0, true), newUnit('31', 5)], 'A');
+    // 16 is lamella B's, 15 lamella A's own.
+    const result = await repo.importUnits([newUnit('15', 0), newUnit('31', 5), newUnit('L1', 0, true), newUnit('31', 5)], 'A');
     expect(result).toEqual({ created: 2, skipped: 2 });
     const created = repo._units.slice(-2);
     expect(created.map((u) => [u.number, u.commercial, u.structure])).toEqual([
@@ -107,6 +122,7 @@ describe('floors and imported units', () => {
     expect(repo._activity[0].summary).toBe('Uvoz iz Excela: dodato - stanova i lokala: 2');
     await repo.importUnits([], 'A');
     expect(repo._activity[0].summary).toBe('Uvoz iz Excela: dodato - stanova i lokala: 0');
+    expect(await repo.importUnits([newUnit('16', 0)], 'A')).toEqual({ created: 1, skipped: 0 });
   });
 });
 

@@ -19,7 +19,7 @@ import {
 } from '../../models';
 import { StateError } from '../../errors';
 import { floorName } from '../../floor_name';
-import { partNameKey, structureRefusals } from '../../models/structure_refusals';
+import { numbersInSection, partNameKey, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
 import { disciplineWord, type TitlePageInfo } from '../../project_pdf';
 import type { PlaceKey } from '../repository';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
@@ -77,9 +77,10 @@ function appendRooms(repo: StructureHost, unitId: string, names: readonly string
 }
 
 /**
- * Floors from `fromLevel` to `toLevel` (made when missing), each with `perFloor` apartments
- * numbered on across floors; a number the project already has is passed over. Yields how many
- * apartments were made.
+ * Floors from `fromLevel` to `toLevel`, each with `perFloor` apartments numbered on across
+ * floors; a number the section already has is passed over, and a floor is made only where an
+ * apartment goes. A generation that would add no apartment is refused before anything is made.
+ * Yields how many apartments were made.
  */
 export async function addSection(
   repo: StructureHost,
@@ -91,27 +92,26 @@ export async function addSection(
   perFloor: number,
 ): Promise<number> {
   requireManage(repo.role);
-  const taken = new Set(repo._units.map((unit) => unit.number));
-  let number = firstNumber;
-  let made = 0;
-  for (let level = fromLevel; level <= toLevel; level++) {
+  if (toLevel < fromLevel || perFloor < 1) throw new StateError(structureRefusals.sectionNumbers);
+  const taken = numbersInSection(section, repo._floors, repo._units);
+  const wanted: { level: number; number: string }[] = [];
+  for (let level = fromLevel, number = firstNumber; level <= toLevel; level++) {
+    for (let k = 0; k < perFloor; k++, number++) if (!taken.has(String(number))) wanted.push({ level, number: String(number) });
+  }
+  if (wanted.length === 0) throw new StateError(structureRefusals.sectionNothingNew);
+  for (const { level, number } of wanted) {
     let floor = floorAt(repo, section, level);
     if (!floor) {
       floor = { id: repo._id('f'), name: floorName(level), levelIndex: level, section };
       repo._floors.push(floor);
       repo._settings('Sprat', 'dodato', Floor.label(floor));
     }
-    for (let k = 0; k < perFloor; k++, number++) {
-      const text = String(number);
-      if (taken.has(text)) continue;
-      const unit: Unit = { id: repo._id('u'), floorId: floor.id, number: text, commercial: false };
-      repo._units.push(unit);
-      appendRooms(repo, unit.id, roomNames);
-      repo._settings('Stan', 'dodato', unit.number);
-      made += 1;
-    }
+    const unit: Unit = { id: repo._id('u'), floorId: floor.id, number, commercial: false };
+    repo._units.push(unit);
+    appendRooms(repo, unit.id, roomNames);
+    repo._settings('Stan', 'dodato', unit.number);
   }
-  return made;
+  return wanted.length;
 }
 
 /** Adds the floors the section lacks; no activity entry, so no change signal either. */
@@ -130,20 +130,22 @@ export async function addFloors(
   return added;
 }
 
-/** Adds the units whose numbers are not used yet anywhere in the project, with missing floors and their rooms. */
+/** Adds the units whose numbers the section does not have yet, with missing floors and their rooms. */
 export async function importUnits(
   repo: StructureHost,
   newUnits: readonly NewUnit[],
   section: string | undefined,
 ): Promise<{ created: number; skipped: number }> {
   requireManage(repo.role);
+  const taken = numbersInSection(section, repo._floors, repo._units);
   let created = 0;
   let skipped = 0;
   for (const newUnit of newUnits) {
-    if (repo._units.some((unit) => unit.number === newUnit.number)) {
+    if (taken.has(newUnit.number)) {
       skipped += 1;
       continue;
     }
+    taken.add(newUnit.number);
     let floor = floorAt(repo, section, newUnit.levelIndex);
     if (!floor) {
       floor = { id: repo._id('f'), name: newUnit.floorName, levelIndex: newUnit.levelIndex, section };
@@ -164,12 +166,13 @@ function unitIndex(repo: StructureHost, unitId: string): number {
   return index;
 }
 
-/** Replaces the unit whole; its number must be given and be no other unit's. */
+/** Replaces the unit whole; its number must be given and be no other unit's of its section. */
 export async function updateUnit(repo: StructureHost, unit: Unit): Promise<void> {
   requireManage(repo.role);
   const index = unitIndex(repo, unit.id);
   if (unit.number.trim() === '') throw new StateError(structureRefusals.unitNumberEmpty);
-  if (repo._units.some((other) => other.id !== unit.id && other.number === unit.number)) {
+  const others = repo._units.filter((other) => other.id !== unit.id);
+  if (numbersInSection(sectionOfFloor(unit.floorId, repo._floors), repo._floors, others).has(unit.number)) {
     throw new StateError(structureRefusals.unitNumberTaken);
   }
   repo._units[index] = unit;

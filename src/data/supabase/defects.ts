@@ -12,6 +12,7 @@ import {
   ProjectRole,
   RequestStatus,
   defaultDueDate,
+  isOnSheet,
   parseIsoDate,
   type DefectHistoryEntry,
   DefectSeverity,
@@ -19,6 +20,7 @@ import {
   type Duty,
   type NewDefect,
 } from '../../models';
+import { planRefusals } from '../../models/plan_refusals';
 import { asRow, optString, reqDate, reqString, textOrEmpty, type Row } from '../../models/row';
 import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
@@ -77,6 +79,8 @@ export function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
 // ---- recording ----
 
 export async function createDefect(host: DefectHost, newDefect: NewDefect): Promise<Defect> {
+  // Told before anything is queued: the backend would store the defect and then refuse its pin.
+  if (newDefect.pin !== undefined && !isOnSheet(newDefect.pin.x, newDefect.pin.y)) throw new StateError(planRefusals.offSheet);
   const localId = host._queue.newLocalId();
   const { map, clientOpId } = queuedOp({ op: 'defect', localId, defect: newDefect });
   const created = await host._write(map, () => createDefectOnline(host, newDefect, clientOpId));

@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { firmLimitCases, limitOutcome } from '../../../tests/fixtures/limit_rules';
 import { attemptFirmCase, firmCaseName, firmCases, sampleFirm, sampleTemplate } from '../../../tests/fixtures/report_rules';
 import { personOfRole, type Person } from '../../../tests/support/cloud_defect_world';
 import { errorText } from '../../errors';
+import { firmRefusals } from '../../models/firm_limits';
 import { currentDueDays, DocKind, DueDays, FirmInfo, type DueDays as DueDaysRecord } from '../../models';
 import { SupabaseSession } from '../supabase_session';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
@@ -116,5 +118,26 @@ describe('who keeps the firm\'s data, as the demo has it', () => {
       );
     };
     expect(await attemptFirmCase(row, as(personOfRole[row.role.name]), placeTemplate)).toBe(row.refusal);
+  });
+});
+
+describe('the limits of the firm\'s data on the database, as the demo has them', () => {
+  const stored = () =>
+    cloud.test.sql(
+      `select (select json_agg(f) from public.firm_settings f) as firm, (select json_agg(t order by t.kind) from public.doc_templates t) as templates`,
+    );
+
+  it.each(firmLimitCases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const before = await stored();
+    expect(await limitOutcome(row.save(as('management')))).toBe(row.refusal);
+    if (row.refusal !== undefined) expect(await stored()).toEqual(before);
+  });
+
+  it('refuses what the owner of the database writes past the app too', async () => {
+    await expect(
+      cloud.test.sql('insert into public.firm_settings (firm_id, warranty_years) values ($1, 0) on conflict (firm_id) do update set warranty_years = 0', [
+        cloud.world.firm,
+      ]),
+    ).rejects.toThrow(firmRefusals.warranty);
   });
 });

@@ -9,6 +9,7 @@ import type { SupabaseProjectRepository } from '../supabase_repository';
 import type { BackendClient } from './client';
 import { planFile } from './plan_files';
 import { allUnitBoxes, unitBoxes } from './plan_unit_boxes';
+import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { ruleSheet } from '../../../tests/fixtures/plan_rules';
 import { makeDefectWorld, openProject, people, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
@@ -297,6 +298,17 @@ async function pin(planId: string): Promise<void> {
   await test.sql('insert into public.defect_pins (defect_id, plan_id, x, y) values ($1, $2, 0.5, 0.5)', [id, planId]);
 }
 
+/** A signed field change placed on the sheet, as the site manager records it. */
+async function fieldChangeOn(planId: string): Promise<string> {
+  const [{ id }] = await test.sql<{ id: string }>(
+    `insert into public.field_changes (project_id, unit_id, plan_id, x, y, description, requested_by_role, requested_by_name,
+                                       enters_project, requester_signature_svg)
+     values ($1, $2, $3, 0.25, 0.5, 'Pomeren zid kupatila', 'kupac', 'Marko Kupić', true, $4) returning id`,
+    [world.project, world.unit, planId, padSvg],
+  );
+  return id;
+}
+
 const chainIds = async (root: string) =>
   (await test.sql<{ id: string }>('select id from public.plans where coalesce(root_id, id) = $1', [root])).map((row) => row.id);
 
@@ -323,6 +335,24 @@ describe('deleting a sheet', () => {
     await pin(first.id);
     await expect(repo.deletePlanDoc(current)).rejects.toEqual(new StateError(planRefusals.pinned));
     expect((await chainIds(first.id)).sort()).toEqual([first.id, current.id].sort());
+  });
+
+  it('is refused while a field change is placed on an older version, which keeps its sheet and point', async () => {
+    const repo = await repositoryOf('management');
+    const first = await repo.savePlanDoc(sheetOf());
+    const current = await repo.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    const change = await fieldChangeOn(first.id);
+    await expect(repo.deletePlanDoc(current)).rejects.toEqual(new StateError(planRefusals.fieldChanges));
+    expect((await chainIds(first.id)).sort()).toEqual([first.id, current.id].sort());
+    expect(await test.sql('select plan_id, x, y from public.field_changes where id = $1', [change])).toEqual([{ plan_id: first.id, x: 0.25, y: 0.5 }]);
+  });
+
+  it('goes with its project and the field changes placed on it', async () => {
+    const repo = await repositoryOf('management');
+    const doc = await repo.savePlanDoc(sheetOf());
+    await fieldChangeOn(doc.id);
+    await test.sql('delete from public.projects where id = $1', [world.project]);
+    expect(await test.sql('select id from public.plans where id = $1', [doc.id])).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ import { refusalsAsState as asState } from './state_refusals';
 import { _day } from './times';
 
 /** The refusals the demo raises as a failed rule reach the page as one here too, with the same sentence. */
-const stateRefusals: ReadonlySet<string> = new Set([planRefusals.pinned, planRefusals.superseded]);
+const stateRefusals: ReadonlySet<string> = new Set([planRefusals.pinned, planRefusals.fieldChanges, planRefusals.superseded]);
 
 const refusalsAsState = <T>(request: Promise<T>): Promise<T> => asState(stateRefusals, request);
 
@@ -67,7 +67,7 @@ export async function savePlanDoc(host: PlanFileHost, doc: NewPlanDoc): Promise<
   return PlanDoc.fromJson(stored);
 }
 
-/** Removes every version of the sheet in one transaction; refused while a defect is pinned on any of them. */
+/** Removes every version of the sheet in one transaction; refused while a defect pin or a field change is on any of them. */
 export async function deletePlanDoc(host: CloudProject, doc: PlanDoc): Promise<void> {
   await refusalsAsState(done(host.client.rpc('delete_plan_doc', { p_plan_id: doc.id })));
 }

@@ -167,7 +167,8 @@ export async function units(repo: CloudProject): Promise<Unit[]> {
 /**
  * Floors and numbered apartments of one section, from the lowest level to the highest, made by
  * one procedure, whole or not at all. The numbers run on across the floors; a number the
- * project already has is passed over. Yields how many apartments were made.
+ * section already has is passed over, and one that would add nothing is refused. Yields how
+ * many apartments were made.
  */
 export async function addSection(
   repo: CloudProject,
@@ -178,32 +179,37 @@ export async function addSection(
   toLevel: number,
   perFloor: number,
 ): Promise<number> {
-  const made = await value(
-    repo.client.rpc('add_section', {
-      p_project_id: repo.project.id,
-      p_section: section ?? null,
-      p_from_level: fromLevel,
-      p_to_level: toLevel,
-      p_per_floor: perFloor,
-      p_first_number: firstNumber,
-      p_rooms: [...roomNames],
-    }),
+  const made = await refused(
+    value(
+      repo.client.rpc('add_section', {
+        p_project_id: repo.project.id,
+        p_section: section ?? null,
+        p_from_level: fromLevel,
+        p_to_level: toLevel,
+        p_per_floor: perFloor,
+        p_first_number: firstNumber,
+        p_rooms: [...roomNames],
+      }),
+    ),
   );
   return Number(made);
 }
 
-/** Creates the units whose numbers the project does not have yet, with their floors and rooms. */
+/** The numbers of the units on the given floors. */
+async function numbersOnFloors(repo: CloudProject, floorIds: readonly string[]): Promise<Set<string>> {
+  if (floorIds.length === 0) return new Set();
+  const found = await allRows((from, to) => repo.client.from('units').select('number').in('floor_id', [...floorIds]).order('id').range(from, to));
+  return new Set(found.map((row) => reqString(row, 'number')));
+}
+
+/** Creates the units whose numbers the section does not have yet, with their floors and rooms. */
 export async function importUnits(
   repo: CloudProject,
   newUnits: readonly NewUnit[],
   section: string | undefined,
 ): Promise<{ created: number; skipped: number }> {
   const floorOfLevel = await floorsByLevel(repo, section);
-  const taken = new Set(
-    (await allRows((from, to) => repo.client.from('units').select('number').eq('project_id', repo.project.id).order('id').range(from, to))).map((row) =>
-      reqString(row, 'number'),
-    ),
-  );
+  const taken = await numbersOnFloors(repo, [...floorOfLevel.values()]);
   let created = 0;
   let skipped = 0;
   for (const unit of newUnits) {

@@ -6,7 +6,7 @@ import type { SupabaseProjectRepository } from '../supabase_repository';
 import { SupabaseSession } from '../supabase_session';
 
 // The database keeps the places that records name and refuses them with the demo's sentences;
-// the generation of a lamella is one step that passes over the numbers in use.
+// the generation of a lamella is one step that passes over the numbers its lamella has.
 
 let test: TestBackend;
 let firm: string;
@@ -49,6 +49,12 @@ async function places() {
 
 type Places = Awaited<ReturnType<typeof places>>;
 
+/** The units on the floors of the lamella, by number. */
+async function unitsOf(section: string) {
+  const floors = new Set((await repo.floors()).filter((floor) => floor.section === section).map((floor) => floor.id));
+  return (await repo.units()).filter((unit) => floors.has(unit.floorId));
+}
+
 const insert = (table: string, columns: Record<string, string>) => {
   const names = Object.keys(columns);
   return test.sql(
@@ -76,6 +82,21 @@ const cases: readonly [string, (p: Places) => Promise<unknown>, (p: Places) => P
   ['an emptied unit number', async () => undefined, (p) => repo.updateUnit({ ...p.second, number: '  ' }), structureRefusals.unitNumberEmpty],
 ];
 
+describe('unit numbers', () => {
+  it('are given once per lamella: a renumbering or a move to a lamella that has the number is refused', async () => {
+    await repo.addSection(1, 1, [], 'A', 1, 2);
+    await repo.addSection(1, 1, [], 'B', 1, 3);
+    const [a1, a2] = await unitsOf('A');
+    const b3 = (await unitsOf('B'))[2];
+    await repo.updateUnit({ ...a2, number: '3' });
+    await expect(repo.updateUnit({ ...a2, number: '1' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
+    const floorB = b3.floorId;
+    await expect(test.sql('update public.units set floor_id = $1 where id = $2', [floorB, a1.id])).rejects.toThrow(structureRefusals.unitNumberTaken);
+    await expect(test.sql('update public.units set floor_id = $1 where id = $2', [floorB, a2.id])).rejects.toThrow(structureRefusals.unitNumberTaken);
+    expect((await unitsOf('A')).map((unit) => unit.number)).toEqual(['1', '3']);
+  });
+});
+
 describe('places that records name', () => {
   it.each(cases)('refuses %s with the demo\u2019s sentence and changes nothing', async (_name, arrange, write, sentence) => {
     const p = await places();
@@ -98,18 +119,37 @@ describe('places that records name', () => {
 });
 
 describe('generating a lamella', () => {
-  it('passes over numbers in use in any section and answers how many it made', async () => {
+  it('passes over the numbers of its own lamella only and answers how many it made', async () => {
     await repo.importUnits([{ levelIndex: 0, floorName: 'Prizemlje', number: '3', commercial: false, rooms: [] }], 'B');
-    expect(await repo.addSection(1, 1, ['Soba', '  ', 'Terasa'], 'A', 2, 2)).toBe(3);
-    const units = await repo.units();
-    expect(units.map((unit) => unit.number)).toEqual(['1', '2', '3', '4']);
+    expect(await repo.addSection(1, 1, ['Soba', '  ', 'Terasa'], 'A', 2, 2)).toBe(4);
+    const inA = await unitsOf('A');
+    expect(inA.map((unit) => unit.number)).toEqual(['1', '2', '3', '4']);
     expect((await repo.floors()).filter((floor) => floor.section === 'A').map((floor) => floor.name)).toEqual(['2. sprat', '1. sprat']);
     const rooms = await repo.rooms();
-    expect(rooms.filter((room) => room.unitId === units[0].id).map((room) => [room.name, room.sortOrder])).toEqual([
+    expect(rooms.filter((room) => room.unitId === inA[0].id).map((room) => [room.name, room.sortOrder])).toEqual([
       ['Terasa', 2],
       ['Soba', 1],
     ]);
-    expect(await repo.addSection(1, 1, ['Soba'], 'A', 2, 2)).toBe(0);
+    // Lamella B after A with the same numbers gets its own apartments, passing over its "3".
+    expect(await repo.addSection(1, 1, [], 'B', 2, 2)).toBe(3);
+    expect((await unitsOf('B')).map((unit) => unit.number)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('makes a floor only where an apartment goes', async () => {
+    await repo.addSection(1, 1, [], 'A', 1, 2);
+    expect(await repo.addSection(1, 0, [], 'A', 2, 2)).toBe(4);
+    expect((await repo.floors()).filter((floor) => floor.section === 'A').map((floor) => floor.levelIndex)).toEqual([2, 1]);
+    expect((await unitsOf('A')).map((unit) => unit.number)).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  it('refuses a generation that would add nothing, before it makes a floor', async () => {
+    await repo.addSection(1, 1, ['Soba'], 'A', 2, 2);
+    const before = await test.sql('select id from public.floors where project_id = $1 order by id', [projectId]);
+    await expect(repo.addSection(1, 1, ['Soba'], 'A', 2, 2)).rejects.toEqual(new StateError(structureRefusals.sectionNothingNew));
+    await expect(repo.addSection(5, 0, ['Soba'], 'A', 0, 2)).resolves.toBe(2);
+    await expect(repo.addSection(3, 3, [], 'A', 4, 1)).rejects.toEqual(new StateError(structureRefusals.sectionNothingNew));
+    const after = await test.sql<{ id: string }>('select id from public.floors where project_id = $1 order by id', [projectId]);
+    expect(after).toHaveLength(before.length + 1);
   });
 
   it('makes nothing for one who may not enter project data', async () => {

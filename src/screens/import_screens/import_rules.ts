@@ -4,6 +4,7 @@ import { bestObject } from '../../name_match';
 import { floorName } from '../../floor_name';
 import { ControlKind, LogisticsCategory, type ControlPlace, type NewUnit, type Project } from '../../models';
 import { machineKey, type StavorMachineRow } from '../../spreadsheets/stavor_machines';
+import { unitKey } from '../../models/structure_refusals';
 import type { StavorUnitRow } from '../../spreadsheets/stavor_units';
 
 /** The most problem lines a card lists; a file of thousands of bad rows would bury the page. */
@@ -19,8 +20,9 @@ export function countLine(prefix: string, fresh: number, existing: number): stri
   return existing > 0 ? `${prefix}: ${fresh} · već postoje (preskaču se): ${existing}` : `${prefix}: ${fresh}`;
 }
 
+/** The rows whose lamella does not have their number yet; `existing` holds the project's `unitKeys`. */
 export function newUnitRows(rows: readonly StavorUnitRow[], existing: ReadonlySet<string>): StavorUnitRow[] {
-  return rows.filter((row) => !existing.has(row.number));
+  return rows.filter((row) => !existing.has(unitKey(row.section, row.number)));
 }
 
 /** How a unit is listed in the preview: an apartment by its number, a shop as "Lokal" and its number without the "L". */

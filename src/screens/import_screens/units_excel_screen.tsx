@@ -2,6 +2,7 @@ import type { ProjectRepository } from '../../data/repository';
 import { errorText } from '../../errors';
 import type { DevicePdfService } from '../../platform/pdf_service';
 import { unitsTemplate } from '../../spreadsheets/stavor_templates';
+import { unitKeys } from '../../models/structure_refusals';
 import type { StavorUnitRow } from '../../spreadsheets/stavor_units';
 import { AreaTitle } from '../../widgets/nav';
 import { readUnitsWorkbook } from './import_reading';
@@ -24,7 +25,7 @@ export function UnitsExcelScreen({ repository, pdfService }: UnitsExcelScreenPro
   const page = useWorkbookImport<StavorUnitRow, ReadonlySet<string>>({
     pdfService,
     read: readUnitsWorkbook,
-    known: async () => new Set((await repository.units()).map((unit) => unit.number)),
+    known: async () => unitKeys(await repository.floors(), await repository.units()),
     initial: new Set(),
   });
   const fresh = page.file ? newUnitRows(page.file.rows, page.known) : [];

@@ -45,6 +45,13 @@ describe('the units import page', () => {
     ['C', 'Tavan', 'C9', '', '', '', ''],
   ]);
 
+  /** The project with the first row's unit already stored, on the floors of no lamella. */
+  async function projectWithUnitOne() {
+    const opened = await project();
+    await opened.repository.importUnits([{ levelIndex: 1, floorName: '1. sprat', number: '1', commercial: false, rooms: [] }], undefined);
+    return opened;
+  }
+
   it('shares the empty template', async () => {
     const { repository } = await project();
     const { service, shareFile } = devicePdf();
@@ -54,7 +61,7 @@ describe('the units import page', () => {
   });
 
   it('previews what is new and what exists, writes the new units with their floors and structure, then shows all as existing', async () => {
-    const { repository } = await project();
+    const { repository } = await projectWithUnitOne();
     const before = (await repository.units()).length;
     const { service } = devicePdf(filled);
     render(<NavigatorHost homeKey="u" home={<UnitsExcelScreen repository={repository} pdfService={service} />} />);
@@ -74,7 +81,20 @@ describe('the units import page', () => {
     expect(units.length).toBe(before + 3);
     expect(units.find((unit) => unit.number === 'C05')?.structure).toBe('garsonjera');
     const floors = await repository.floors();
-    expect(floors.filter((floor) => floor.section === undefined).map((floor) => [floor.levelIndex, floor.name])).toEqual([[3, '3. sprat']]);
+    expect(floors.filter((floor) => floor.section === undefined).map((floor) => [floor.levelIndex, floor.name])).toEqual([
+      [1, '1. sprat'],
+      [3, '3. sprat'],
+    ]);
+  });
+
+  it('takes a number another lamella has as new in its own', async () => {
+    const { repository } = await project();
+    const { service } = devicePdf(workbook('Stanovi', unitsHeader, [['', '1', '1', '', '', '', '']]));
+    render(<NavigatorHost homeKey="u" home={<UnitsExcelScreen repository={repository} pdfService={service} />} />);
+    press('Izaberi popunjenu tabelu (.xlsx)');
+    await screen.findByText('tabela-1.xlsx');
+    // Lamella A of the sample project has an apartment 1; the floors of no lamella have none.
+    expect(screen.getByText(/^Novih stanova/).textContent).toBe('Novih stanova i lokala: 1');
   });
 
   it('refuses a workbook that is no units table, and keeps the file read before', async () => {
@@ -92,7 +112,7 @@ describe('the units import page', () => {
   });
 
   it('after a failed write offers only what is still missing', async () => {
-    const { repository } = await project();
+    const { repository } = await projectWithUnitOne();
     let calls = 0;
     const failing = new Proxy(repository, {
       get(target, key, receiver) {

@@ -97,11 +97,14 @@ describe('the units page', () => {
     expect(deletionMessage(3, ['Stan 14'])).toBe('Obrisano: 2. Nisu obrisani (imaju primedbe, zapisnik ili projekat u PDF-u): Stan 14');
   });
 
-  it('refuses an empty number and one another unit has', () => {
-    const units = [unit('u1', 'f', '1'), unit('u2', 'f', '2')];
-    expect([unitNumberProblem(' ', 'u1', units), unitNumberProblem('2', 'u1', units), unitNumberProblem(' 1 ', 'u1', units)]).toEqual([
+  it('refuses an empty number and one another unit of the same lamella has', () => {
+    const floors = [floor('f', 1, 'A'), floor('g', 1, 'B')];
+    const units = [unit('u1', 'f', '1'), unit('u2', 'f', '2'), unit('u3', 'g', '3')];
+    const places = { floors, units };
+    expect(['  ', '2', ' 1 ', '3'].map((typed) => unitNumberProblem(typed, units[0], places))).toEqual([
       'Upišite broj stana',
       'Stan sa tim brojem već postoji',
+      undefined,
       undefined,
     ]);
   });

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ProjectRole } from '../../models';
+import { structureRefusals } from '../../models/structure_refusals';
 import { NavigatorHost } from '../../widgets/nav';
 import { openPrimer } from '../../../tests/fixtures/defect_world';
 import { SettingsScreen } from './settings_screen';
@@ -77,6 +78,24 @@ describe('units and rooms', () => {
     expect((await repository.units()).length).toBe(before + 4);
     const made = (await repository.floors()).filter((floor) => floor.section === 'Z').map((floor) => floor.name);
     expect(made).toEqual(['1. podzemna etaža', 'Prizemlje']);
+  });
+
+  it('gives a lamella after the others its own apartments with the defaults, and tells why a repeat adds nothing', async () => {
+    const { repository } = await openUnits();
+    const generateC = async () => {
+      click('Dodaj spratove i stanove');
+      await screen.findByLabelText('Lamela (npr. A, prazno ako nema)');
+      type('Lamela (npr. A, prazno ako nema)', 'C');
+      click('Dodaj');
+    };
+    await generateC();
+    expect(await snack('Dodato 12 stanova')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const floorsBefore = (await repository.floors()).length;
+    await generateC();
+    expect(await snack(`Nije sačuvano: ${structureRefusals.sectionNothingNew}`)).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await repository.floors()).toHaveLength(floorsBefore);
   });
 
   it('refuses unreadable numbers in the generator and keeps it open', async () => {

@@ -9,7 +9,7 @@ import { useNavigator, useStillShown } from '../../widgets/nav';
 import { useBusy } from '../../widgets/run_action';
 import { useLoad } from '../../widgets/use_load';
 import { askName, confirmDeletion, runSettings, SettingsPage } from './settings_shared';
-import { unitNumberProblem } from './units_rules';
+import { unitNumberProblem, type UnitsData } from './units_rules';
 
 // One unit's page: its number and structure, its rooms, and the deletion of the unit. The
 // title stays the label the unit had when the page was opened.
@@ -18,15 +18,15 @@ export interface UnitEditScreenProps {
   repository: ProjectRepository;
   unit: Unit;
   voice: DeviceVoiceService;
-  /** The project's units as the units page read them, to refuse a number already in use. */
-  units: readonly Unit[];
+  /** The project's floors and units as the units page read them, to refuse a number already in use in the unit's lamella. */
+  places: Pick<UnitsData, 'floors' | 'units'>;
 }
 
 async function roomsOf(repository: ProjectRepository, unitId: string): Promise<Room[]> {
   return (await repository.rooms()).filter((room) => room.unitId === unitId).sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
-export function UnitEditScreen({ repository, unit, voice, units }: UnitEditScreenProps) {
+export function UnitEditScreen({ repository, unit, voice, places }: UnitEditScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const page = { navigator, stillShown };
@@ -38,7 +38,7 @@ export function UnitEditScreen({ repository, unit, voice, units }: UnitEditScree
 
   const saveUnit = () =>
     hold(async () => {
-      const problem = unitNumberProblem(number, unit.id, units);
+      const problem = unitNumberProblem(number, unit, places);
       setNumberError(problem);
       if (problem !== undefined) {
         navigator.snack(`Nije sačuvano: ${problem}`);

@@ -2,7 +2,7 @@
 // the section generator's form read into the call it makes, the unit page's number check and
 // the texts the bulk deletion answers with.
 import { byCharacterCodes, Floor, Unit, type Room } from '../../models';
-import { structureRefusals } from '../../models/structure_refusals';
+import { numbersInSection, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
 import { parseWholeNumber } from '../whole_number';
 
 export interface UnitsData {
@@ -108,10 +108,14 @@ export function deletionMessage(chosen: number, kept: readonly string[]): string
   return `Obrisano: ${chosen - kept.length}. Nisu obrisani (imaju primedbe, zapisnik ili projekat u PDF-u): ${kept.join(', ')}`;
 }
 
-/** Why the typed number cannot be saved for the unit, or none when it can: the repositories' own refusals, told before the call. */
-export function unitNumberProblem(number: string, unitId: string, units: readonly Unit[]): string | undefined {
+/**
+ * Why the typed number cannot be saved for the unit, or none when it can: the repositories' own
+ * refusals, told before the call. Another lamella may have the same number.
+ */
+export function unitNumberProblem(number: string, unit: Unit, places: Pick<UnitsData, 'floors' | 'units'>): string | undefined {
   const trimmed = number.trim();
   if (trimmed === '') return structureRefusals.unitNumberEmpty;
-  if (units.some((unit) => unit.id !== unitId && unit.number === trimmed)) return structureRefusals.unitNumberTaken;
+  const others = places.units.filter((other) => other.id !== unit.id);
+  if (numbersInSection(sectionOfFloor(unit.floorId, places.floors), places.floors, others).has(trimmed)) return structureRefusals.unitNumberTaken;
   return undefined;
 }

@@ -70,8 +70,8 @@ export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps)
     setSelected([]);
   };
 
-  const openUnit = async (unit: Unit, units: readonly Unit[]) => {
-    await navigator.push(<UnitEditScreen repository={repository} unit={unit} voice={voice} units={units} />);
+  const openUnit = async (unit: Unit, places: UnitsData) => {
+    await navigator.push(<UnitEditScreen repository={repository} unit={unit} voice={voice} places={places} />);
     if (stillShown()) reload();
   };
 
@@ -131,7 +131,7 @@ export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps)
             );
           }
           const rows = unitsRows(data);
-          const openRow = (unit: Unit) => void openUnit(unit, data.units);
+          const openRow = (unit: Unit) => void openUnit(unit, data);
           const header = (
             <Box sx={{ p: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {selecting ? (
