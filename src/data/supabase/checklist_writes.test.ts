@@ -6,6 +6,7 @@ import type { SupabaseProjectRepository } from '../supabase_repository';
 import { sendProjectOp } from './replay';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 import { follow } from '../../../tests/support/follow_stream';
+import { sendAllWaiting } from '../../../tests/support/send_waiting';
 
 // Recording checks and current phases on the cloud, online and through the offline queue: the
 // backend keeps one row per slot and per place, a send repeated after a lost answer stores
@@ -156,8 +157,7 @@ describe('recording without a network', () => {
     expect(await storedChecks()).toEqual([]);
 
     await cloud.door.open();
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     expect(await storedChecks()).toEqual([{ id: expect.any(String), state: 'problem', defect_id: defect }]);
     expect((await storedPhases()).map((row) => row.phase_id)).toEqual([ids.first]);
     const sent = await checks.until((list) => list.length === 1 && repo._queue.isEmpty, 30_000);
@@ -185,8 +185,7 @@ describe('recording without a network', () => {
     if (table === 'checks') await other.setCheck(tileCheck(CheckState.na));
     else await other.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
 
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     // The same operation sent once more, as a replay whose answer was lost again would.
     await sendProjectOp({ client: repo.client, project: repo.project, filesUrl: undefined, userName: repo.userName }, op);
     if (table === 'checks') expect((await storedChecks()).map((row) => row.state)).toEqual(['na']);

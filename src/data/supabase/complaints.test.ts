@@ -14,6 +14,7 @@ import {
 } from '../../../tests/fixtures/complaint_rules';
 import { photo } from '../../../tests/support/cloud_defect_world';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
+import { sendAllWaiting } from '../../../tests/support/send_waiting';
 
 // Complaints on the local backend through the real client: the shared table of rules (as in the
 // demo), a complaint with its photos stored and read back newest first, who keeps and who only
@@ -165,8 +166,7 @@ describe('the queue', () => {
     const pending = await repo.createComplaint(ownersComplaint(cloud.world.unit, { photos: [photo('1'), photo('2')] }));
     expect(pending.id).toMatch(/^local-/);
     cloud.door.loseAnswers(undefined);
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     expect(await stored('select count(*)::int as n from public.complaints')).toEqual([{ n: 1 }]);
     expect(await stored('select count(*)::int as n from public.complaint_photos')).toEqual([{ n: 2 }]);
 
@@ -174,8 +174,7 @@ describe('the queue', () => {
     cloud.door.loseAnswers((method, path) => method === 'PATCH' && path.startsWith('/rest/v1/complaints'));
     await repo.inspectComplaint(pending.id, 'Pregledano', [photo('šteta')], false, undefined);
     cloud.door.loseAnswers(undefined);
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     expect(await stored('select status from public.complaints')).toEqual([{ status: 'inspected' }]);
     expect(await stored('select count(*)::int as n from public.complaint_photos')).toEqual([{ n: 3 }]);
   });

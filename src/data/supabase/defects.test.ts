@@ -20,6 +20,7 @@ import { newDefect, photo, type Person } from '../../../tests/support/cloud_defe
 import { answerTimeoutMs } from './write_path';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 import { follow } from '../../../tests/support/follow_stream';
+import { sendAllWaiting } from '../../../tests/support/send_waiting';
 
 const cloud = backendWithDefectWorld({ door: true });
 const { repositoryOf, stored } = cloud;
@@ -235,8 +236,7 @@ describe('the direct operations', () => {
     }
     expect(await repo.defectHistory(pending.id)).toEqual([]);
     await cloud.door.open();
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
   });
 });
 
@@ -268,8 +268,7 @@ describe('recording without a network', () => {
     await repo.addDefectPhoto(pending.id, photo('b'));
     expect(repo._queue.ops.map((queued) => queued.op)).toEqual(['defect', 'edit', 'comment', 'photo']);
 
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     const rows = await stored<{ id: string; title: string; severity: string }>(`select id, title, severity from public.defects`);
     expect(rows).toEqual([{ id: expect.any(String), title: 'Pukla pločica u kupatilu', severity: 'minor' }]);
     const [{ id }] = rows;
@@ -296,8 +295,7 @@ describe('recording without a network', () => {
     expect(pending.id).toMatch(/^local-/);
     expect(losses).toBe(1);
 
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     const [{ defects, pins, photos }] = await stored<{ defects: number; pins: number; photos: number }>(
       `select (select count(*)::int from public.defects) as defects, (select count(*)::int from public.defect_pins) as pins,
               (select count(*)::int from public.photos) as photos`,
@@ -318,8 +316,7 @@ describe('recording without a network', () => {
     expect(repo._queue.ops.map((queued) => queued.op)).toEqual(['defect']);
 
     cloud.door.silence(undefined);
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     const [counts] = await stored<{ defects: number; pins: number; photos: number }>(
       `select (select count(*)::int from public.defects) as defects, (select count(*)::int from public.defect_pins) as pins,
               (select count(*)::int from public.photos) as photos`,

@@ -9,6 +9,7 @@ import { buyersRequest, newFieldChange, outcome, playRole, roleCases, stepCases,
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { openProject, personOf, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
+import { sendAllWaiting } from '../../../tests/support/send_waiting';
 
 // Field changes and change orders on the local backend through the real client: the rules shared
 // with the demo, what the database decides itself (the author, the moments, a signature that is
@@ -205,8 +206,7 @@ describe('writes sent again after a lost answer', () => {
     const pending = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { photo: photo('zid') }));
     expect(pending.id).toMatch(/^local-/);
     cloud.door.loseAnswers(undefined);
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     expect(await stored('select count(*)::int as n from public.field_changes')).toEqual([{ n: 1 }]);
     expect(await photoObjects()).toBe(1);
   });
@@ -225,9 +225,7 @@ describe('writes sent again after a lost answer', () => {
     expect(shown).toMatchObject({ description: 'Nalog', doneNote: 'Urađeno', doneByName: repo.userName });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     cloud.door.loseAnswers(undefined);
-    await repo._flush();
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     const rows = await stored<{ done_at: Date; done_note: string }>('select done_at, done_note from public.work_orders');
     expect(rows).toHaveLength(1);
     expect(rows[0].done_note).toBe('Urađeno');
@@ -274,8 +272,7 @@ describe('the lists with the queue laid over them', () => {
     } finally {
       await cloud.door.open();
     }
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     await expect
       .poll(() => values.at(-1)?.map((change) => [change.id.startsWith('local-'), change.description]), { timeout: 15_000 })
       .toEqual([[false, 'Ispravka bez signala'], [false, 'Ispravka']]);

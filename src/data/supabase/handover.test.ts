@@ -20,6 +20,7 @@ import {
 } from '../../../tests/fixtures/handover_rules';
 import { newDefect, openProject, photo } from '../../../tests/support/cloud_defect_world';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
+import { sendAllWaiting } from '../../../tests/support/send_waiting';
 
 // Handover records on the local backend through the real client: a record with its lists,
 // signatures and photos stored and read back, one save however often a lost answer makes the
@@ -193,8 +194,7 @@ describe('writes sent again after a lost answer', () => {
     expect(pending.id).toMatch(/^local-/);
     expect((await listedRecord(repo, pending.id, 1)).photos).toHaveLength(1);
     cloud.door.loseAnswers(undefined);
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     const [row] = await stored<{ id: string }>('select id from public.handover_records');
     expect(await stored('select count(*)::int as n from public.handover_records')).toEqual([{ n: 1 }]);
     expect(await stored('select count(*)::int as n from public.photos')).toEqual([{ n: 1 }]);
@@ -227,8 +227,7 @@ describe('writes sent again after a lost answer', () => {
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/handover_signatures'));
     await repo.addPaperSignature(draft, 'Ivan Papirić', paperPhoto(), 'investitor');
     cloud.door.loseAnswers(undefined);
-    await repo._flush();
-    expect(repo._queue.isEmpty).toBe(true);
+    await sendAllWaiting(repo);
     expect(await stored('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 2 }]);
     expect(await stored('select count(*)::int as n from public.photos')).toEqual([{ n: 1 }]);
   });
