@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
-import { boardReportPdf, summaryBoldRows } from './board_report_pdf';
+import { summaryBoldRows } from './board_report_body';
+import { boardReportPdf } from './board_report_pdf';
 import { boardPeriod, boardScope } from './board_report_texts';
 import { boardReportXlsx } from './board_report_xlsx';
 
