@@ -1,10 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** The settings a cloud build cannot be made without. */
+const cloudSettings = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_PUBLISHABLE_KEY'] as const;
+
+/** A build refused for its settings; the message names what is missing. */
+export class BuildSettingsError extends Error {
+  override readonly name = 'BuildSettingsError';
+}
+
+/**
+ * Refuses a cloud build without the backend's address or publishable key: such a build would
+ * start and then only tell its user that signing in is not available in this version.
+ */
+export function checkBuildSettings(settings: Readonly<Record<string, string | undefined>>): void {
+  if (settings.VITE_BACKEND !== 'cloud') return;
+  const missing = cloudSettings.filter((name) => (settings[name] ?? '').trim() === '');
+  if (missing.length === 0) return;
+  throw new BuildSettingsError(`A cloud build (VITE_BACKEND=cloud) needs ${cloudSettings.join(' and ')}; not set: ${missing.join(', ')}.`);
+}
+
 // The web app is served under /app/ on the download host, so every asset path carries that base.
-export default defineConfig({
-  base: '/app/',
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
-  worker: { format: 'es' },
+// The build settings (from the environment and the .env files) are checked before anything is made.
+export default defineConfig(({ mode }) => {
+  checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    base: '/app/',
+    plugins: [react()],
+    build: { outDir: 'dist', sourcemap: true },
+    worker: { format: 'es' },
+  };
 });

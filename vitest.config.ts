@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'vite.config.test.ts'],
     exclude: ['node_modules', 'dist', 'tests/e2e/**'],
     setupFiles: ['tests/support/dom_waits.ts'],
     env: { TZ: 'Europe/Belgrade' },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDemo } from '../tests/support/demo_project';
+import { brokenWords } from '../tests/support/pdf_words';
 import { complaintPdf } from './complaint_pdf';
 import { ComplaintSource, ComplaintStatus, type Complaint } from './models';
 import { signatureSvg } from './models/signature_svg';
@@ -138,5 +139,11 @@ describe('the complaint record', () => {
     );
     expect(headings(objected)).toEqual(['1. Prijava', '2. Garancija', '3. Zapisnik o šteti', '4. Otklonjeno', '5. Primedba na završni zapisnik']);
     expect(objected).toContain('Još kaplje');
+  });
+
+  it('keeps the labels and dates of its facts whole beside a long description', async () => {
+    const description = 'Voda curi ispod lavaboa i kroz plafon u stan ispod, zid kupatila je vlažan do visine od metar i po '.repeat(3).trim();
+    const text = textOf(await complaintPdf(data, inspected({ description, dueDate: new Date(2026, 11, 30) }), '-', 'Stan 14', undefined));
+    expect(brokenWords(text, ['Prijavio', 'Datum prijave', 'Reklamacija', 'Opis', description, '01.06.2026. 09:30'])).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
+import { brokenWords } from '../tests/support/pdf_words';
 import { controlInspectionPdf } from './control_inspection_pdf';
 import { ControlKind, PhotoKind, type ControlInspection, type ControlTask } from './models';
 import { clearReportStyleCaches } from './report_style';
@@ -85,5 +86,13 @@ describe('the inspection PDF', () => {
     expect(text).toContain('Kontrola rada: logistika');
     expect(text).toMatch(/1\s+0\s+0/);
     for (const absent of ['Fotografije', 'Zadaci', 'Napomena ', 'NIJE U REDU']) expect(text).not.toContain(absent);
+  });
+
+  it('keeps marks, dates and words whole beside long notes', async () => {
+    const note = 'Regal u drugom redu se klati jer su ankeri izvučeni iz zida, a police su preopterećene '.repeat(3).trim();
+    const long = inspection({ results: [{ item: 'Police i regali', ok: false, note }], note: undefined });
+    const dueTasks: ControlTask[] = [{ ...tasks[0], note, assignee: 'Marko Marković', dueDate: new Date(2026, 11, 30) }, tasks[1]];
+    const { text } = textOf(await controlInspectionPdf(long, dueTasks));
+    expect(brokenWords(text, ['NIJE U REDU', 'Police i regali', note, 'Marko Marković', '30.12.2026.', 'urađeno 20.04.2026.', 'otvoreno'])).toEqual([]);
   });
 });

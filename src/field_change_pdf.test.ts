@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../tests/support/demo_project';
+import { brokenWords } from '../tests/support/pdf_words';
 import { PhotoKind, RequesterRole, type FieldChange } from './models';
 import { signatureSvg } from './models/signature_svg';
 import { fieldChangePdf } from './field_change_pdf';
@@ -107,5 +108,11 @@ describe('the field change request', () => {
     const text = textOf(await fieldChangePdf(await data(), change({ photo }), undefined));
     expect(text).not.toContain('Fotografija');
     expect(text).toMatch(/2\. Potpis/);
+  });
+
+  it('keeps the labels of its facts whole beside a long description', async () => {
+    const description = 'Zid između kupatila i hodnika pomeren za dvadeset centimetara prema hodniku, vrata kupatila okrenuta '.repeat(6).trim();
+    const text = textOf(await fieldChangePdf(await data(), change({ description }), undefined));
+    expect(brokenWords(text, ['Mesto', 'Izmena', 'Traži', 'Ulazi u projekat', 'Upisao', description])).toEqual([]);
   });
 });

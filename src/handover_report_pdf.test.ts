@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDemo } from '../tests/support/demo_project';
+import { brokenWords } from '../tests/support/pdf_words';
 import { AppModule, DefectSeverity, DefectStatus, MeterType, ReportKind, ScopeLevel, type Defect, type HandoverRecord, type HandoverSignature } from './models';
 import { signatureSvg } from './models/signature_svg';
 import { handoverReport, recordHandoverCopy } from './handover_pdf';
@@ -121,6 +122,15 @@ describe('the building handover record', () => {
     expect(text.indexOf('Prvi')).toBeLessThan(text.indexOf('Treći'));
     expect(text.indexOf('Treći')).toBeLessThan(text.indexOf('Nepoznat'));
     expect(text).toMatch(/5\. Napomena/);
+  });
+});
+
+describe('the remarks table', () => {
+  it('keeps the due date whole beside a long remark, and every word of the remark', async () => {
+    const description = 'Fasadna obloga odvojena od podloge duž cele severne strane, od prizemlja do krova, sa pukotinama u malteru '.repeat(3).trim();
+    const remarks = [defect({ title: 'Oštećena fasada', description, dueDate: new Date(2026, 11, 30) }), defect({ unitId: 'u-1', title: 'Vlaga', description, dueDate: new Date(2026, 11, 31) })];
+    const text = textOf(await buildingHandoverPdf(await data(), record(), remarks));
+    expect(brokenWords(text, ['Rok otklanjanja', 'najkasnije do', '30.12.2026.', '31.12.2026.', 'Oštećena fasada', description])).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { sampleDefect } from '../tests/fixtures/sample_defect';
 import { openDemo, primerProject } from '../tests/support/demo_project';
+import { brokenWords } from '../tests/support/pdf_words';
 import { investorFigures, investorReportPdf } from './investor_report_pdf';
 import { AppModule, DefectStatus, type HandoverRecord, type ProjectReport } from './models';
 import { ProjectData } from './screens/project_data';
@@ -57,5 +58,15 @@ describe('investor report PDF', () => {
     expect(text).toMatch(/Objekat predat investitoru\s+da/);
     expect(text).toContain('Neotklonjene zamerke iz primopredaje (0)');
     expect(text).toContain('Nema.');
+  });
+
+  it('keeps the status of a remark whole beside a long remark', async () => {
+    const data = await ProjectData.load(openDemo(undefined, undefined, 'Milena Upravić'), {} as never);
+    const title = 'Fasadna obloga odvojena od podloge duž cele severne strane, od prizemlja do krova '.repeat(3).trim();
+    const remarks = [sampleDefect('a', { module: AppModule.buildingHandover, status: DefectStatus.resolved, title }), sampleDefect('b', { module: AppModule.unitHandover, title })];
+    const file = join(folder, 'dugacko.pdf');
+    writeFileSync(file, await investorReportPdf(report, data, remarks, []));
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(brokenWords(text, [title, title, DefectStatus.resolved.label, DefectStatus.open.label, 'Čeka proveru', 'Otklonjeno'])).toEqual([]);
   });
 });

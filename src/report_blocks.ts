@@ -1,9 +1,11 @@
 // The blocks every report builder places on the report page: numbered headings, tables, key
 // figures, callouts, fact lists and the chart of new against closed defects. Each is a plain
 // function of its arguments that returns layout data. Column widths are worked out here in
-// points from the report fonts' own metrics, because the layout library only knows fixed,
-// automatic and equal shares, not weighted ones.
-import { loadedTheme } from './report_fonts';
+// points from the report fonts' own metrics by the one column rule (report_columns.ts), because
+// the layout library only knows fixed, automatic and equal shares, not weighted ones, and
+// breaks a word that does not fit its column.
+import { columnWidths, fitSlack, textExtent, unbrokenText } from './report_columns';
+import { loadedTheme, type ReportTheme } from './report_fonts';
 import { ReportColors, textWidth, type Block } from './report_layout';
 
 const white = '#FFFFFF';
@@ -56,23 +58,7 @@ export function isNumericColumn(rows: readonly (readonly CellValue[])[], column:
 
 const cellPadding = 10;
 
-/**
- * The width of each column in points, spanning `available`: columns without a share narrow in
- * proportion when the natural widths together exceed it (and always fill it when no column has
- * a share); the columns with a share divide what the others leave.
- */
-export function columnWidths(natural: readonly number[], shares: readonly (number | undefined)[], available: number): number[] {
-  const sum = natural.reduce((total, width) => total + width, 0);
-  const anyShare = shares.some((value) => value !== undefined);
-  const fitted = natural.map((width) => (sum > 0 ? (width * available) / sum : available / natural.length));
-  const widths = natural.map((width, index) =>
-    shares[index] !== undefined ? 0 : !anyShare || fitted[index] < width ? fitted[index] : width,
-  );
-  if (!anyShare) return widths;
-  const left = available - widths.reduce((total, width) => total + width, 0);
-  const totalShares = shares.reduce<number>((total, value) => total + (value ?? 0), 0);
-  return widths.map((width, index) => (shares[index] !== undefined ? (left * (shares[index] ?? 0)) / totalShares : width));
-}
+export { columnWidths } from './report_columns';
 
 export interface TableOptions {
   /** Zero-based indexes of the body rows written in bold. */
@@ -86,28 +72,82 @@ export interface TableOptions {
   readonly width?: number;
 }
 
+/** The smallest size a table's text is set at when its words do not fit its width at the size asked for. */
+const smallestTableSize = 5;
+
+/** The cells of one column as they are measured: each text with whether it is bold. */
+type ColumnTexts = readonly (readonly [string, boolean])[];
+
+/**
+ * The widths of columns in points and the size their text is set at: at `fontSize` when every
+ * column's longest word fits, else as much smaller as the longest words need to fit `width`.
+ */
+function fittedColumns(
+  theme: ReportTheme,
+  columns: readonly ColumnTexts[],
+  fixed: readonly (number | undefined)[],
+  shares: readonly (number | undefined)[],
+  width: number,
+  fontSize: number,
+): { widths: number[]; fontSize: number } {
+  const extents = (size: number) =>
+    columns.map((texts, column) => {
+      let natural = 0;
+      let least = 0;
+      for (const [text, bold] of texts) {
+        const extent = textExtent(bold ? theme.bold : theme.regular, text, size);
+        natural = Math.max(natural, extent.natural);
+        least = Math.max(least, extent.least);
+      }
+      least += cellPadding + fitSlack;
+      return { natural: fixed[column] ?? natural + cellPadding, least };
+    });
+  let measured = extents(fontSize);
+  const leastSum = measured.reduce((total, extent) => total + extent.least, 0);
+  let size = fontSize;
+  if (leastSum > width) {
+    const padding = columns.length * (cellPadding + fitSlack);
+    size = Math.max(smallestTableSize, Math.floor(((fontSize * (width - padding)) / (leastSum - padding)) * 10) / 10);
+    measured = extents(size);
+  }
+  const widths = columnWidths(
+    measured.map((extent) => extent.natural),
+    shares,
+    width,
+    measured.map((extent) => extent.least),
+  );
+  return { widths, fontSize: size };
+}
+
 /** A table whose header row repeats on every page it spans; "Nema podataka." without rows. */
 export function reportTable(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: TableOptions = {}): Block {
-  const { boldRows = new Set<number>(), empty = 'Nema podataka.', fontSize = 8.5, total, widths = new Map(), width = textWidth } = options;
+  const { boldRows = new Set<number>(), empty = 'Nema podataka.', fontSize: askedSize = 8.5, total, widths = new Map(), width = textWidth } = options;
   if (rows.length === 0) return { text: empty, fontSize: 9, color: ReportColors.muted, margin: [0, 4, 0, 4] };
-  const theme = loadedTheme();
-  const measure = (text: string, bold: boolean) => (bold ? theme.bold : theme.regular).width(text, fontSize) + cellPadding;
   const numeric = headers.map((_, column) => isNumericColumn(rows, column));
   const alignment = (column: number) => (numeric[column] ? 'right' : 'left');
-  const natural = headers.map((header, column) => {
-    const fixed = widths.get(column);
-    if (fixed && 'points' in fixed) return fixed.points;
-    let widest = measure(header, true);
-    rows.forEach((row, index) => (widest = Math.max(widest, measure(cellText(row[column]), boldRows.has(index)))));
-    if (total) widest = Math.max(widest, measure(cellText(total[column]), true));
-    return widest;
-  });
-  const shares = headers.map((_, column) => {
-    const given = widths.get(column);
-    return given && 'share' in given ? given.share : undefined;
-  });
+  const columns: ColumnTexts[] = headers.map((header, column) => [
+    [header, true] as const,
+    ...rows.map((row, index) => [cellText(row[column]), boldRows.has(index)] as const),
+    ...(total ? [[cellText(total[column]), true] as const] : []),
+  ]);
+  const given = (column: number) => widths.get(column);
+  const fitted = fittedColumns(
+    loadedTheme(),
+    columns,
+    headers.map((_, column) => {
+      const width = given(column);
+      return width && 'points' in width ? width.points : undefined;
+    }),
+    headers.map((_, column) => {
+      const width = given(column);
+      return width && 'share' in width ? width.share : undefined;
+    }),
+    width,
+    askedSize,
+  );
+  const fontSize = fitted.fontSize;
   const cell = (value: CellValue, column: number, bold: boolean, fill: string, color: string = ReportColors.ink): Block => ({
-    text: cellText(value),
+    ...unbrokenText(cellText(value)),
     fontSize,
     bold,
     color,
@@ -123,7 +163,7 @@ export function reportTable(headers: readonly string[], rows: readonly (readonly
   return {
     table: {
       headerRows: 1,
-      widths: columnWidths(natural, shares, width).map((points) => Math.max(0, points - cellPadding)),
+      widths: fitted.widths.map((points) => Math.max(0, points - cellPadding)),
       body,
     },
     layout: 'reportTable',
@@ -187,16 +227,36 @@ const factLabelWidth = 140;
 export function reportFacts(pairs: readonly (readonly [string, string])[], options: { width?: number } = {}): Block {
   const { width = textWidth } = options;
   const theme = loadedTheme();
-  const widest = pairs.reduce((most, [, value]) => Math.max(most, theme.regular.width(value, 9.5) + cellPadding), cellPadding);
-  const [label, value] = columnWidths([factLabelWidth, widest], [undefined, 1], width);
+  const labelSize = 9;
+  const valueSize = 9.5;
+  const extent = (texts: readonly string[], size: number) =>
+    texts.reduce(
+      (most, text) => {
+        const { natural, least } = textExtent(theme.regular, text, size);
+        return { natural: Math.max(most.natural, natural), least: Math.max(most.least, least) };
+      },
+      { natural: 0, least: 0 },
+    );
+  const labels = extent(
+    pairs.map(([name]) => name),
+    labelSize,
+  );
+  const values = extent(
+    pairs.map(([, value]) => value),
+    valueSize,
+  );
+  const [label, value] = columnWidths([factLabelWidth, values.natural + cellPadding], [undefined, 1], width, [
+    labels.least + cellPadding + fitSlack,
+    values.least + cellPadding + fitSlack,
+  ]);
   return {
     table: {
       widths: [label - cellPadding, value - cellPadding],
       body: pairs.map(([name, text], index) => {
         const fillColor = index % 2 === 0 ? white : ReportColors.stripe;
         return [
-          { text: name, fontSize: 9, color: ReportColors.muted, fillColor },
-          { text, fontSize: 9.5, color: ReportColors.ink, fillColor },
+          { ...unbrokenText(name), fontSize: labelSize, color: ReportColors.muted, fillColor },
+          { ...unbrokenText(text), fontSize: valueSize, color: ReportColors.ink, fillColor },
         ];
       }),
     },

@@ -4,6 +4,7 @@
 // so the margins it is given grow by their height and the first page's header moves up into
 // the room the later-page header leaves free there. Runs wherever the PDF is laid out, the
 // report worker included, so it imports nothing of the app.
+import { columnWidths, fitSlack, textExtent, unbrokenText } from './report_columns';
 import { metricsOf } from './report_metrics';
 import { ReportColors, pageSize, type Block, type Margins, type ReportPageSpec } from './report_layout';
 
@@ -47,8 +48,8 @@ export function firstPageHeader(spec: ReportPageSpec, topShift: number): Block {
   const words: Block = {
     stack: [
       { text: spec.label.toUpperCase(), fontSize: 8, bold: true, color: ReportColors.teal, characterSpacing: 1 },
-      { text: spec.title, fontSize: 18, bold: true, color: ReportColors.ink, margin: [0, 0, 0, 3] },
-      { text: spec.subtitle, fontSize: 10, color: ReportColors.muted },
+      { ...unbrokenText(spec.title, { lastAlone: false }), fontSize: 18, bold: true, color: ReportColors.ink, margin: [0, 0, 0, 3] },
+      { ...unbrokenText(spec.subtitle, { lastAlone: false }), fontSize: 10, color: ReportColors.muted },
     ],
     verticalAlignment: 'middle',
   };
@@ -65,13 +66,28 @@ export function firstPageHeader(spec: ReportPageSpec, topShift: number): Block {
   };
 }
 
-/** The header of every later page: the title, the subtitle at the right, a thin rule under them. */
-export function laterPageHeader(spec: ReportPageSpec, margins: Margins): Block {
+/**
+ * The header of every later page: the title, the subtitle at the right, a thin rule under them.
+ * The subtitle keeps its whole width unless both do not fit on one line; then both wrap, at
+ * blanks only and never leaving their last word alone.
+ */
+export function laterPageHeader(spec: ReportPageSpec, margins: Margins, fonts: ReportFonts): Block {
   const text = { fontSize: laterHeaderSize, color: ReportColors.muted };
+  const face = metricsOf(fonts.regular);
+  const [title, subtitle] = [spec.title, spec.subtitle].map((words) => textExtent(face, words, laterHeaderSize, { lastAlone: false }));
+  const widths = columnWidths([title.natural, subtitle.natural + fitSlack], [undefined, undefined], pageSize.width - margins[0] - margins[2], [
+    title.least + fitSlack,
+    subtitle.least + fitSlack,
+  ]);
   return {
     table: {
-      widths: ['*', 'auto'],
-      body: [[{ text: spec.title, ...text }, { text: spec.subtitle, ...text, alignment: 'right' }]],
+      widths: [Math.max(0, widths[0]), Math.max(0, widths[1])],
+      body: [
+        [
+          { ...unbrokenText(spec.title, { lastAlone: false }), ...text },
+          { ...unbrokenText(spec.subtitle, { lastAlone: false }), ...text, alignment: 'right' },
+        ],
+      ],
     },
     layout: {
       ...noLines(),
@@ -122,7 +138,7 @@ export function reportDefinition(spec: ReportPageSpec, fonts: ReportFonts, pictu
     defaultStyle: { font: 'Roboto', fontSize: 12, color: 'black' },
     images: pictures,
     ...(memorandum ? { background: () => ({ image: memorandum, width: pageSize.width, height: pageSize.height }) } : {}),
-    header: (page: number) => (page === 1 ? null : laterPageHeader(spec, margins)),
+    header: (page: number) => (page === 1 ? null : laterPageHeader(spec, margins, fonts)),
     footer: (page: number, pages: number) => pageFooter(spec, margins, page, pages),
     content: [firstPageHeader(spec, top), ...spec.content],
   };

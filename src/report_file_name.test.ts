@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pdfFileName } from './report_file_name';
+import { pdfFileName, withExtension } from './report_file_name';
 
 describe('the file name of a PDF', () => {
   it.each([
@@ -14,5 +14,15 @@ describe('the file name of a PDF', () => {
     ['Ünïcode façade', 'n-code-fa-ade.pdf'],
   ])('%j is %j', (title, name) => {
     expect(pdfFileName(title)).toBe(name);
+  });
+});
+
+describe('a name with its extension', () => {
+  it.each([
+    ['izvestaj-nadzora-27.12.2026.', 'izvestaj-nadzora-27.12.2026.pdf'],
+    ['Stanje na dan 05.03.2026. ', 'Stanje na dan 05.03.2026.pdf'],
+    ['zapisnik', 'zapisnik.pdf'],
+  ])('%j is %j', (name, file) => {
+    expect(withExtension(name, '.pdf')).toBe(file);
   });
 });

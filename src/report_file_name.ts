@@ -21,3 +21,11 @@ export function _slug(title: string): string {
 export function pdfFileName(title: string): string {
   return `${_slug(title)}.pdf`;
 }
+
+/**
+ * A name as it is with its extension (".pdf") after it: dots and spaces that end the name (a date
+ * "27.12.2026." ends in its own dot) go first, so the extension's dot is the only one before it.
+ */
+export function withExtension(name: string, extension: `.${string}`): string {
+  return `${name.replace(/[.\s]+$/, '')}${extension}`;
+}

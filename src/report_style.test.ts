@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
+import { brokenWords, pdfLayoutText } from '../tests/support/pdf_words';
 import type { AppSession } from './data/repository';
 import { DocKind, FirmInfo, type DocTemplate } from './models';
 import { laterHeaderHeight } from './report_compose';
@@ -197,6 +198,52 @@ describe('the report page', () => {
   });
 });
 
+describe('words in columns', () => {
+  // The board's defect list at its narrowest: words and dates that were broken inside ("Fasad/a",
+  // "Kritič/na", "30.12.20/26."), a header that was ("Kritičn/e"), a slash and a hyphen the
+  // layout library would break at, and a short word kept with its own ("Kasni d.").
+  const headers = ['Lamela / deo', 'Težina', 'Kritične', 'Status', 'Podizvođač', 'Rok otklanjanja', 'Kasni d.'];
+  const rows = [
+    ['Fasada', 'Kritična', 2, 'Otvorena', 'Građevinsko-zanatska radnja Neimar', 'najkasnije do\n30.12.2026.', 120],
+    ['Lamela/deo A', 'Bitna', 0, 'Zatvorena', 'Keramika Đurđević', '01.01.2027.', 3],
+  ];
+  const words = [...headers, ...rows.flat().map(String)];
+
+  it.each([
+    ['the text width', {}],
+    ['a narrow column', { width: 330 }],
+    ['a narrow column whose words need a smaller size', { width: 240 }],
+    ['a share column', { width: 330, widths: new Map([[4, share(3)]]) }],
+    ['a fixed width narrower than its date', { width: 330, widths: new Map([[5, points(30)]]) }],
+  ])('break no word or date in a table at %s', async (_case, options) => {
+    stubSession({ firm: { ...firm, logoPng: undefined } });
+    const bytes = await pdfOf(() => [reportTable(headers, rows, options)]);
+    expect(brokenWords(pdfLayoutText(bytes), words)).toEqual([]);
+  });
+
+  it('break no word or date in facts in a narrow box', async () => {
+    stubSession({ firm: { ...firm, logoPng: undefined } });
+    const facts: [string, string][] = [
+      ['Rok otklanjanja', 'najkasnije do 30.12.2026.'],
+      ['Podizvođač', 'Građevinsko-zanatska radnja Neimar'],
+    ];
+    const bytes = await pdfOf(() => [reportFacts(facts, { width: 150 })]);
+    expect(brokenWords(pdfLayoutText(bytes), facts.flat())).toEqual([]);
+  });
+
+  it('wrap a long title and subtitle at blanks without leaving their last word alone on a line', async () => {
+    stubSession();
+    const title = 'Mesečni izveštaj upravnog odbora za mart';
+    const subtitle = 'Sunčani breg na Dunavu, Vila Dunav, Stari grad, Novi Beograd · 01.03.2026. - 31.03.2026.';
+    const theme = await _fonts();
+    const bytes = await reportPdf(theme, await reportPage(() => lines(120), 'Izveštaj upravnog odbora', subtitle, title));
+    const text = pdfLayoutText(bytes);
+    expect(brokenWords(text, [title, subtitle])).toEqual([]);
+    const alone = text.split('\n').map((line) => line.trim()).filter((line) => ['mart', '31.03.2026.'].includes(line));
+    expect(alone).toEqual([]);
+  });
+});
+
 describe('the logo', () => {
   const sizeOf = (bytes: Uint8Array) => {
     const view = new DataView(bytes.buffer, bytes.byteOffset);
@@ -302,8 +349,12 @@ describe('the blocks', () => {
     ['narrowed in proportion when they exceed the width', [300, 500], [undefined, undefined], 400, [150, 250]],
     ['the rest divided by the shares', [100, 50, 50], [undefined, 2, 1], 400, [100, 200, 100]],
     ['a column narrowed when all natural widths exceed the width', [300, 100], [undefined, 1], 200, [150, 50]],
-  ])('gives columns their widths in points: %s', (_case, natural, shares, available, widths) => {
+    ['a column held at its longest word, the others narrowed in its place', [300, 100], [undefined, undefined], 200, [150, 50], [0, 80], [120, 80]],
+    ['a share column held at its longest word', [300, 100], [undefined, 1], 200, [150, 50], [0, 70], [130, 70]],
+    ['longest words wider than the width', [300, 100], [undefined, undefined], 200, [150, 50], [150, 90], [150, 90]],
+  ])('gives columns their widths in points: %s', (_case, natural, shares, available, widths, least?: number[], held?: number[]) => {
     expect(columnWidths(natural, shares, available)).toEqual(widths);
+    if (least) expect(columnWidths(natural, shares, available, least)).toEqual(held);
   });
 
   it('spans a table over the text width, right-aligns numeric columns and marks header, stripes and total', () => {

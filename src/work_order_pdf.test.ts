@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../tests/support/demo_project';
+import { brokenWords } from '../tests/support/pdf_words';
 import {
   AppModule,
   DefectSeverity,
@@ -173,5 +174,11 @@ describe('the place of a change order', () => {
   it('takes the request room and unit for an order on a request', async () => {
     const facts = workOrderFacts(await data(), order({ unitId: undefined }), undefined, 'x', request({ unitId: 'u-14', roomId: 'r-14-1' }));
     expect(facts[0]).toEqual(['Mesto', 'Stan 14 · Predsoblje']);
+  });
+
+  it('keeps the labels and dates of its facts whole beside a long description', async () => {
+    const description = 'Pomeriti utičnicu šezdeset centimetara ka prozoru i dodati razvodnu kutiju ispod prozorske daske '.repeat(6).trim();
+    const text = textOf(written(await workOrderPdf(await data(), order({ description }), change(), 'Elektro Stanković', undefined)));
+    expect(brokenWords(text, ['Šta se radi', 'Po zahtevu', 'Ulazi u projekat', 'Nalog izdao', description, '18.10.2026.'])).toEqual([]);
   });
 });

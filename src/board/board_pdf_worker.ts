@@ -3,7 +3,8 @@
 import { reportDefinition } from '../report_compose';
 import { _fonts } from '../report_fonts';
 import { layOutPdf } from '../report_pdfmake';
-import { boardReportBody, type BoardPdfFrame } from './board_report_pdf';
+import { boardReportBody } from './board_report_body';
+import type { BoardPdfFrame } from './board_report_pdf';
 import { serveBoardDocuments } from './board_worker_protocol';
 
 serveBoardDocuments<BoardPdfFrame>(async (data, { spec, pictures }) => {

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { BoardProjectEntry, BoardReportData } from './board_report_data';
-import { boardReportPdf, summaryBoldRows } from './board_report_pdf';
+import { brokenWords } from '../../tests/support/pdf_words';
+import { boardPartKeys, type BoardDefectRow, type BoardProjectEntry, type BoardReportData } from './board_report_data';
+import { summaryBoldRows } from './board_report_body';
+import { boardReportPdf } from './board_report_pdf';
 import { boardPeriod, boardScope } from './board_report_texts';
 import { boardReportXlsx } from './board_report_xlsx';
 
@@ -125,6 +127,26 @@ describe('board report PDF', () => {
     expect(text).toContain('Vila Dunav: gradilište nije pročitano (Nema veze sa serverom)');
     expect(text).toContain('Sunčani breg: nije pročitano - predmer');
     expect(text).not.toMatch(/Gradilište\s+Podizvođač/);
+  });
+
+  it('breaks no word or date in any of its tables, the defect list of several projects at its narrowest', async () => {
+    const defect: BoardDefectRow = {
+      section: 'Fasada',
+      where: 'Stan 14, kupatilo',
+      module: 'Kontrola izgradnje',
+      title: 'Pukotina iza kade',
+      description: 'Pukotina duž spoja zida i ploče, širine do dva milimetra',
+      severity: 'Kritična',
+      status: 'Otvorena',
+      performer: 'Građevinsko-zanatska radnja Neimar',
+      created: '01.03.2026.',
+      due: '30.12.2026.',
+      days: 120,
+    };
+    const data = month([site('Sunčani breg na Dunavu', { defectList: [defect, defect] }), site('Vila Dunav')], { parts: [...boardPartKeys] });
+    const headers = ['Gradilište / lamela', 'Kritične', 'Stanovi urađeno', 'Objekat (faza)', 'Kasni d.', 'Stanova predato', 'U periodu', 'Ukupno %'];
+    const cells = [defect.where, defect.description, defect.severity, defect.status, defect.performer, defect.due!, 'Sunčani breg na Dunavu'];
+    expect(brokenWords(await pdfText(data), [...headers, ...cells])).toEqual([]);
   });
 });
 

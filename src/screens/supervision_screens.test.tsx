@@ -199,6 +199,18 @@ describe('SupervisionReportScreen', () => {
     await waitFor(async () => expect(await repo.supervisionReports()).toEqual([]));
   });
 
+  it('shares the report under its date with one dot before the extension', { timeout: 30_000 }, async () => {
+    const { repo, data } = await world(ProjectRole.management);
+    const id = await submittedReport(repo, ['Fuga']);
+    const [{ createdAt }] = await repo.supervisionReports();
+    const share = vi.spyOn(services.pdfService, 'shareFile').mockResolvedValue();
+    show(data, id);
+    fireEvent.click(await screen.findByRole('button', { name: 'Podeli' }));
+    const day = formatDate(createdAt);
+    await waitFor(() => expect(share).toHaveBeenCalledWith(expect.any(Uint8Array), `izvestaj-nadzora-${day.slice(0, -1)}.pdf`, 'application/pdf'));
+    share.mockRestore();
+  });
+
   it('says so when a finding cannot be deleted', async () => {
     const { repo, data } = await world(ProjectRole.supervisor);
     const id = await repo.createSupervisionReport(undefined);

@@ -55,6 +55,7 @@ import { runAction, stopped, useBusy } from '../widgets/run_action';
 import { breakLongWords, clampLines } from '../widgets/text_clamp';
 import { useLoad } from '../widgets/use_load';
 import { findingsReportPdf } from '../pdf_reports';
+import { withExtension } from '../report_file_name';
 import { recordAndShare } from '../report_send';
 import { openDefectForm } from './defect_form_screen';
 import type { ProjectData } from './project_data';
@@ -183,7 +184,7 @@ function shareReport(page: PhotoPage, data: ProjectData, report: SupervisionRepo
     page,
     async () => {
       const bytes = await findingsReportPdf(data, report.findings);
-      await data.pdfService.shareFile(bytes, `izvestaj-nadzora-${formatDate(report.createdAt)}.pdf`, 'application/pdf');
+      await data.pdfService.shareFile(bytes, withExtension(`izvestaj-nadzora-${formatDate(report.createdAt)}`, '.pdf'), 'application/pdf');
     },
     { failed: 'Izveštaj nije podeljen' },
   );

@@ -29,6 +29,7 @@ import { errorText } from '../../errors';
 import { formatDate, PhotoKind, type BoardReport } from '../../models';
 import { capturePhoto, stampText } from '../../photos';
 import { pickFiles, type ChosenFile } from '../../platform/file_picker';
+import { withExtension } from '../../report_file_name';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { MicButton } from '../../widgets/mic_button';
 import { NavButtons, PageScaffold, showBottomSheet, useNavigator, useStillShown } from '../../widgets/nav';
@@ -86,7 +87,7 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
         const chosen = await chooseReport(stored);
         if (!chosen) return stopped();
         const bytes = await session.boardReportFile(chosen.pdfPath!);
-        if (stillShown()) append({ bytes, name: `${chosen.title}.pdf` });
+        if (stillShown()) append({ bytes, name: withExtension(chosen.title, '.pdf') });
       },
       { failed: 'Izveštaj nije učitan' },
     );
