@@ -22,10 +22,20 @@ export function absoluteDownloadLink(link: string): string {
   return /^\/(?!\/)/.test(trimmed) ? new URL(trimmed, defaultWebAppAddress()).toString() : trimmed;
 }
 
+// Names kept for examples and for what is plainly no address (".example", ".invalid",
+// example.com and its kin), such as the demo firm's made-up download link: nothing is served there.
+const placeholderHost = /(^|\.)(example|invalid|example\.com|example\.net|example\.org)\.?$/i;
+
+/** Whether the address is on a placeholder host, which serves no app and no build. */
+export function isPlaceholderAddress(address: URL): boolean {
+  return placeholderHost.test(address.hostname);
+}
+
 function readAddress(text: string | undefined): URL | undefined {
   if (!text) return undefined;
   try {
-    return new URL('/app/', absoluteDownloadLink(text));
+    const address = new URL('/app/', absoluteDownloadLink(text));
+    return isPlaceholderAddress(address) ? undefined : address;
   } catch {
     return undefined;
   }
@@ -33,7 +43,8 @@ function readAddress(text: string | undefined): URL | undefined {
 
 /**
  * The web app's address: the download link's scheme and host with the path "/app/", or the
- * build's default address the same way when the link is missing, empty, a path or not an address.
+ * build's default address the same way when the link is missing, empty, a path, not an address
+ * or on a placeholder host.
  */
 export async function appUrl(repository: Pick<ProjectRepository, 'downloadUrl'>): Promise<URL> {
   const setting = await repository.downloadUrl();

@@ -5,6 +5,7 @@ import { portalFromUrl } from './app_links';
 import { shareHandoverSignLink, sharePortalLink, tokenLink } from './handover_sign_link';
 import { AppModule, type HandoverRecord } from './models';
 import type { Navigator } from './widgets/nav';
+import { messageCopied } from './widgets/share_message';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -70,6 +71,21 @@ describe('token links', () => {
           'Otvara se u pregledaču, bez instaliranja. Ako se ne slažete, na istoj strani upišite razlog.',
       },
     ]);
+  });
+
+  it('say that the message was copied where the device has no share sheet, and name the app where the link is a placeholder', async () => {
+    const copied: string[] = [];
+    vi.stubGlobal('navigator', { clipboard: { writeText: async (text: string) => void copied.push(text) } });
+    vi.stubGlobal('location', { origin: 'https://stavor.firma.rs' });
+    snacks.length = 0;
+    await shareHandoverSignLink(navigator, repository({ downloadUrl: async () => 'https://veltrin.example/preuzmi' }), record, 'investitor');
+    expect(copied).toHaveLength(1);
+    expect(copied[0]).toContain('https://stavor.firma.rs/app/?potpis=s-h-7-investitor');
+    expect(snacks).toEqual([messageCopied]);
+    snacks.length = 0;
+    shareSheet();
+    await shareHandoverSignLink(navigator, repository(), record, 'investitor');
+    expect(snacks).toEqual([]);
   });
 
   it.each([

@@ -5,8 +5,8 @@ import { appUrl } from './app_url';
 import type { ProjectRepository } from './data/repository';
 import { errorText } from './errors';
 import type { HandoverRecord } from './models';
-import { shareText } from './platform/text_share';
 import type { Navigator } from './widgets/nav';
+import { shareMessage } from './widgets/share_message';
 
 /** The web app's address with one query key set to the token. */
 export async function tokenLink(repository: Pick<ProjectRepository, 'downloadUrl'>, key: string, token: string): Promise<string> {
@@ -26,7 +26,7 @@ export function signLinkMessage(projectName: string, section: string | undefined
 export async function shareLink(navigator: Navigator, make: () => Promise<{ text: string; subject: string }>): Promise<void> {
   try {
     const { text, subject } = await make();
-    await shareText(text, subject);
+    await shareMessage({ navigator }, text, subject);
   } catch (error) {
     navigator.snack(`Link nije napravljen: ${errorText(error)}`);
   }

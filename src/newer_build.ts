@@ -1,18 +1,13 @@
 // The check for a newer build: "/verzija.json" at the root of the download link's host
 // announces the newest build number (a link that is only a path is on the app's own host).
-import { absoluteDownloadLink } from './app_url';
+import { absoluteDownloadLink, isPlaceholderAddress } from './app_url';
 import { buildNumber } from './config';
 
 const timeoutMillis = 8000;
 
-// Names kept for examples and for what is plainly no address (".example", ".invalid",
-// example.com and its kin) never serve a build: a link on one, such as the demo firm's made-up
-// link, is not asked, so no request goes out only to fail at every sign-in.
-const madeUpHost = /(^|\.)(example|invalid|example\.com|example\.net|example\.org)\.?$/i;
-
-/** Whether the link's host can announce a build at all. */
+/** Whether the link's host can announce a build at all: a placeholder host is not asked, so no request goes out only to fail at every sign-in. */
 function askable(link: string): boolean {
-  return !madeUpHost.test(new URL(link).hostname);
+  return !isPlaceholderAddress(new URL(link));
 }
 
 function readBuild(value: unknown): number | undefined {

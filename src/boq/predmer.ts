@@ -4,7 +4,6 @@
 import { _colIndex, _colName } from '../xlsx/columns';
 import { readXlsx, type XlsxSheet } from '../xlsx/excel_import';
 import { _plain } from '../xlsx/sheet_text';
-import { readXlsxOffThread } from '../xlsx/xlsx_off_thread';
 import { _floorSheets, FloorSheetDraft, type UnitDraft } from './floor_sheets';
 import { _unitInText } from './position_text';
 
@@ -94,7 +93,8 @@ function titleLines(sheet: XlsxSheet, headerRow: number): { lamela?: string; obj
   return { lamela, objectName };
 }
 
-interface Columns {
+/** The columns of the bill, by their letters, as the header row names them. */
+export interface Columns {
   readonly description: string;
   readonly unit?: string;
   readonly quantity?: string;
@@ -103,7 +103,7 @@ interface Columns {
   readonly prices: readonly string[];
 }
 
-function columnsOf(sheet: XlsxSheet, headerRow: number): Columns {
+export function columnsOf(sheet: XlsxSheet, headerRow: number): Columns {
   const header = cellsInOrder(sheet, headerRow);
   const colWhere = (test: (plain: string) => boolean) => header.find(([, text]) => test(_plain(text)))?.[0];
   const description = colWhere((plain) => plain === 'OPIS POZICIJE') ?? 'A';
@@ -122,9 +122,17 @@ function columnsOf(sheet: XlsxSheet, headerRow: number): Columns {
   };
 }
 
-function positionsOf(sheet: XlsxSheet, columns: Columns): BoqDraftSection[] {
+/** What a walk over the bill passed over, for telling why a bill gave no positions. */
+export interface PassedOver {
+  /** The rows that opened a group of works. */
+  readonly sectionRows: number[];
+  /** Positions that ended without a measure: their row and number, and the row of a quantity that had neither unit nor price. */
+  readonly unmeasured: { readonly row: number; readonly number: string; readonly bareQuantityRow?: number }[];
+}
+
+function positionsOf(sheet: XlsxSheet, columns: Columns, passed?: PassedOver): BoqDraftSection[] {
   const sections: { number: string; name: string; items: BoqDraftItem[] }[] = [];
-  let position: { number: string; description: string } | undefined;
+  let position: { number: string; description: string; row: number; bareQuantityRow?: number } | undefined;
   let measure: { quantity: number; unit: string } | undefined;
   let continuation = '';
   const flush = () => {
@@ -132,6 +140,8 @@ function positionsOf(sheet: XlsxSheet, columns: Columns): BoqDraftSection[] {
     if (position && measure && section) {
       const unit = measure.unit !== '' ? measure.unit : _unitInText(`${position.description} ${continuation}`);
       section.items.push({ number: position.number, description: position.description, unit, quantity: measure.quantity });
+    } else if (position && section) {
+      passed?.unmeasured.push({ row: position.row, number: `${section.number}.${position.number}`, bareQuantityRow: position.bareQuantityRow });
     }
     position = undefined;
     measure = undefined;
@@ -142,11 +152,12 @@ function positionsOf(sheet: XlsxSheet, columns: Columns): BoqDraftSection[] {
     if (/^[IVXL]+$/.test(desc) && sheet.cell(row, columns.sectionName) !== '') {
       flush();
       sections.push({ number: desc, name: sheet.cell(row, columns.sectionName), items: [] });
+      passed?.sectionRows.push(row);
       continue;
     }
     if (/^\d+(\.\d+)?\.?$/.test(num) && desc !== '' && sections.length > 0) {
       flush();
-      position = { number: num.replace(/\.$/, ''), description: desc };
+      position = { number: num.replace(/\.$/, ''), description: desc, row };
       continuation = '';
       continue;
     }
@@ -157,28 +168,35 @@ function positionsOf(sheet: XlsxSheet, columns: Columns): BoqDraftSection[] {
     const unit = columns.unit === undefined ? '' : sheet.cell(row, columns.unit);
     const priced = columns.prices.some((column) => sheet.cell(row, column) !== '');
     if (unit !== '' || priced) measure = { quantity: Number(quantityText), unit: unit !== '' ? unit : (measure?.unit ?? '') };
+    else position.bareQuantityRow ??= row;
     if (priced) flush();
   }
   flush();
   return sections.filter((section) => section.items.length > 0);
 }
 
+/** The bill's sheet and header row: the first row of the workbook with a cell that reads exactly "OPIS POZICIJE". */
+export function billHeader(sheets: readonly XlsxSheet[]): { sheet: XlsxSheet; row: number } | undefined {
+  for (const sheet of sheets) {
+    const row = sheet.rowNumbers.find((at) => [...(sheet.rows.get(at)?.values() ?? [])].some((text) => _plain(text) === 'OPIS POZICIJE'));
+    if (row !== undefined) return { sheet, row };
+  }
+  return undefined;
+}
+
+/** The positions of the bill under `header`, noting in `passed` what the walk passed over. */
+export function billPositions(header: { sheet: XlsxSheet; row: number }, passed?: PassedOver): BoqDraftSection[] {
+  return positionsOf(header.sheet, columnsOf(header.sheet, header.row), passed);
+}
+
 /** The workbook's bill and floor-area sheets; odd content is passed over, never refused. */
 export function parsePredmer(sheets: readonly XlsxSheet[]): PredmerImport {
   const floorSheets = _floorSheets(sheets);
-  for (const sheet of sheets) {
-    const headerRow = sheet.rowNumbers.find((row) => [...(sheet.rows.get(row)?.values() ?? [])].some((text) => _plain(text) === 'OPIS POZICIJE'));
-    if (headerRow === undefined) continue;
-    return { ...titleLines(sheet, headerRow), sections: positionsOf(sheet, columnsOf(sheet, headerRow)), floorSheets };
-  }
-  return { sections: [], floorSheets };
+  const header = billHeader(sheets);
+  if (header === undefined) return { sections: [], floorSheets };
+  return { ...titleLines(header.sheet, header.row), sections: billPositions(header), floorSheets };
 }
 
 export function readPredmer(bytes: Uint8Array): PredmerImport {
   return parsePredmer(readXlsx(bytes));
-}
-
-/** `readPredmer`, the workbook unpacked on a worker when the file is over 200,000 bytes. */
-export async function readPredmerOffThread(bytes: Uint8Array): Promise<PredmerImport> {
-  return parsePredmer(await readXlsxOffThread(bytes));
 }

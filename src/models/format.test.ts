@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addDays,
   byCharacterCodes,
+  byNumbersInText,
   calendarDaysBetween,
   formatDate,
   formatDateTime,
@@ -97,5 +98,17 @@ describe('byCharacterCodes', () => {
   it('orders by plain character codes, not by the Serbian alphabet', () => {
     expect(['b', 'Č', 'a', 'Z', 'B', 'A10', 'A2', 'a'].sort(byCharacterCodes)).toEqual(['A10', 'A2', 'B', 'Z', 'a', 'a', 'b', 'Č']);
     expect(byCharacterCodes('x', 'x')).toBe(0);
+  });
+});
+
+describe('byNumbersInText', () => {
+  it.each<[string, string[], string[]]>([
+    ['units by label', ['Stan 10', 'Stan 2', 'Stan 1', 'Lokal 3', 'Stan 15', 'Stan 9'], ['Lokal 3', 'Stan 1', 'Stan 2', 'Stan 9', 'Stan 10', 'Stan 15']],
+    ['numbers with a lamella', ['A10', 'B1', 'A9', 'A1'], ['A1', 'A9', 'A10', 'B1']],
+    ['whole numbers before letters, a suffix after its number', ['10', 'A1', '2', '9a', '1'], ['1', '2', '9a', '10', 'A1']],
+    ['several numbers and leading zeros', ['2. sprat, stan 10', '2. sprat, stan 3', '10. sprat', 'A07', 'A7', 'A010'], ['2. sprat, stan 3', '2. sprat, stan 10', '10. sprat', 'A07', 'A7', 'A010']],
+    ['numbers longer than a double holds', ['123456789012345678901', '123456789012345678900'], ['123456789012345678900', '123456789012345678901']],
+  ])('%s', (_name, given, sorted) => {
+    expect([...given].sort(byNumbersInText)).toEqual(sorted);
   });
 });

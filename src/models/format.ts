@@ -129,3 +129,28 @@ export function byCharacterCodes(a: string, b: string): number {
 export function clockMicros(): number {
   return Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000);
 }
+
+const digitRun = /(\d+)/;
+
+/** A run of digits against another by the number it writes: "007" and "7" are equal. */
+function byDigitRun(a: string, b: string): number {
+  const left = a.replace(/^0+(?=\d)/, '');
+  const right = b.replace(/^0+(?=\d)/, '');
+  return left.length - right.length || byCharacterCodes(left, right);
+}
+
+/**
+ * Orders labels of units, floors and rooms as they are read: each run of digits as the number
+ * it writes, the text between by character codes ("Stan 2" before "Stan 10", "A9" before
+ * "A10"); texts that read the same ("A07", "A7") fall back to their character codes.
+ */
+export function byNumbersInText(a: string, b: string): number {
+  const left = a.split(digitRun);
+  const right = b.split(digitRun);
+  for (let at = 0; at < Math.min(left.length, right.length); at++) {
+    // split with a capturing group puts the digit runs at the odd places.
+    const order = at % 2 === 1 ? byDigitRun(left[at], right[at]) : byCharacterCodes(left[at], right[at]);
+    if (order !== 0) return order;
+  }
+  return left.length - right.length || byCharacterCodes(a, b);
+}

@@ -2,7 +2,7 @@
 // organisations working on it, and the firm's own data with its due-day defaults.
 import { decodeBase64 } from './base64';
 import { ProjectStatus, SectionKind, SectionStatus } from './enums';
-import { byCharacterCodes } from './format';
+import { byCharacterCodes, byNumbersInText } from './format';
 import { count, optDate, optNumber, optRow, optString, reqNumber, reqString, RowReadError, type Row } from './row';
 
 /** A whole number where the column must hold one; 2.5 is refused rather than truncated. */
@@ -189,6 +189,11 @@ export const Unit = {
   /** "Stan A05"; "Lokal 3" for the commercial L3 (the first "L" anywhere is dropped, so 12L gives "Lokal 12"). */
   label(unit: Unit): string {
     return unit.commercial ? `Lokal ${unit.number.replace('L', '')}` : `Stan ${unit.number}`;
+  },
+
+  /** Units by their labels, numbers read as numbers: "Lokal 3", "Stan 1", "Stan 2", "Stan 10". */
+  byLabel(a: Unit, b: Unit): number {
+    return byNumbersInText(Unit.label(a), Unit.label(b));
   },
 };
 

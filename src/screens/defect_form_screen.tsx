@@ -51,6 +51,7 @@ import { PlansScreen } from './plans_screens/plans_screen';
 import { firstPlanDocs, floorPlansOf, isCurrentPlan, unitBoxesOf, type SheetPoint } from './plan_sheets';
 import type { ProjectData } from './project_data';
 import { UnitBoxScreen } from './unit_box_screen';
+import { MissingNote, missingOf } from '../widgets/missing_note';
 
 // The one page on which a defect, a buyer's request or a supervisor's finding is recorded. It
 // writes nothing: it hands the new entry to the page that opened it.
@@ -419,7 +420,8 @@ export function DefectFormScreen(props: DefectFormProps) {
   const [picking, pick] = useBusy();
 
   const [pin, setPin] = useState(props.pin);
-  const ready = title.trim() !== '';
+  const missing = missingOf([[title.trim() === '', request ? 'šta kupac traži' : 'opis primedbe']]);
+  const ready = missing.length === 0;
   const dirty = isDirty(title, initialTitle, note, photos);
   const shownDue = dueOrDefault(due, severity, module);
   const offerRequest = canRequest(role, module);
@@ -680,6 +682,7 @@ export function DefectFormScreen(props: DefectFormProps) {
         <Button variant="contained" size="large" disabled={!ready} onClick={save}>
           {saveLabel(role, request, walk)}
         </Button>
+        <MissingNote missing={missing} />
       </Box>
     </PageScaffold>
   );

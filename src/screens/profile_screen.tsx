@@ -15,10 +15,11 @@ import { byCharacterCodes, type ProjectRole } from '../models';
 import { showTwoButtonDialog } from '../widgets/dialogs';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../widgets/nav';
 import { stopped, useAction } from '../widgets/run_action';
+import { shareMessage } from '../widgets/share_message';
 import { useSignOutAction } from '../widgets/sign_out_action';
 import { FirmSettingsHubScreen } from './hub_screens';
 import { FirmsScreen } from './people_screens/firms_screen';
-import { desktopMessage, shareWithPhone, webAppUrl } from './people_screens/invites';
+import { desktopMessage, webAppUrl } from './people_screens/invites';
 import type { AppServices } from './project_data';
 
 /** The labels of the distinct roles a user holds, sorted by character codes and joined with ", ". */
@@ -237,7 +238,7 @@ function DesktopLinkCard({ session }: { session: AppSession }) {
 
   const send = async () => {
     try {
-      await shareWithPhone(desktopMessage(address), 'Stavor na računaru');
+      await shareMessage({ navigator, stillShown }, desktopMessage(address), 'Stavor na računaru');
     } catch (error) {
       if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
     }

@@ -34,12 +34,12 @@ const plan = (id: string, fields: Partial<PlanDoc> = {}): PlanDoc => ({
 const unit = (number: string): Unit => ({ id: `u-${number}`, floorId: 'f', number, commercial: false });
 
 describe('the QR label order', () => {
-  it('orders the units by their labels as text', () => {
+  it('orders the units by their labels, numbers read as numbers', () => {
     expect(unitsInLabelOrder([unit('2'), unit('10'), unit('1'), { ...unit('L3'), commercial: true }]).map((item) => item.number)).toEqual([
       'L3',
       '1',
-      '10',
       '2',
+      '10',
     ]);
   });
 });

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { appUrl, unitLink } from '../app_url';
 import type { AppSession } from '../data/repository';
 import { StateError, errorText } from '../errors';
-import { AppModule, ProjectRole, Unit, byCharacterCodes, type PlanDoc } from '../models';
+import { AppModule, ProjectRole, Unit, type PlanDoc } from '../models';
 import { notFound } from '../models/not_found';
 import { unitLabelsPdf } from '../unit_labels_pdf';
 import { LiveValue, useLiveValue } from '../widgets/live_value';
@@ -49,9 +49,9 @@ export async function openUnitLink(
   );
 }
 
-/** The units of the sheet, by their label as plain text: "Stan 10" before "Stan 2". */
+/** The units of the sheet by their labels, numbers read as numbers: "Stan 2" before "Stan 10". */
 export function unitsInLabelOrder(units: readonly Unit[]): Unit[] {
-  return [...units].sort((a, b) => byCharacterCodes(Unit.label(a), Unit.label(b)));
+  return [...units].sort(Unit.byLabel);
 }
 
 /** Makes the PDF sheet of QR labels of the snapshot's units and shows it. */

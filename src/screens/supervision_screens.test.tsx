@@ -211,6 +211,17 @@ describe('SupervisionReportScreen', () => {
     share.mockRestore();
   });
 
+  it('offers the units where an item is with their numbers read as numbers', async () => {
+    const { repo, data } = await world(ProjectRole.supervisor);
+    const id = await repo.createSupervisionReport(undefined);
+    show(data, id);
+    fireEvent.click(await screen.findByRole('button', { name: 'Dodaj stavku' }));
+    const sheet = (await screen.findByText('Gde je stavka?')).parentElement!;
+    const units = within(sheet).getAllByRole('button').map((entry) => entry.textContent).slice(1);
+    expect(units.slice(0, 11)).toEqual([...Array(11).keys()].map((index) => `Stan ${index + 1}`));
+    expect(units).toHaveLength(data.units.length);
+  });
+
   it('says so when a finding cannot be deleted', async () => {
     const { repo, data } = await world(ProjectRole.supervisor);
     const id = await repo.createSupervisionReport(undefined);

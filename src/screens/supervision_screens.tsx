@@ -317,7 +317,7 @@ async function loadReport(data: ProjectData, reportId: string): Promise<Supervis
 
 /** Where a supervisor's new item is: the building, or one of the loaded units by label. */
 async function chooseItemPlace(navigator: Navigator, data: ProjectData): Promise<Unit | 'building' | undefined> {
-  const units = [...data.units].sort((a, b) => byCharacterCodes(Unit.label(a), Unit.label(b)));
+  const units = [...data.units].sort(Unit.byLabel);
   return showBottomSheet<Unit | 'building'>(navigator, (close) => (
     <Box sx={{ maxHeight: '75vh' }}>
       <Typography variant="subtitle1" component="h2" sx={{ px: 2, pt: 1, fontWeight: 600 }}>

@@ -127,12 +127,12 @@ describe('the check page', () => {
   const index = boxesByUnit([box('a1 el', 'marked'), box('a1 arh', 'marked', true), box('a2 old', 'check')], docs);
   const rows = unitCheckRows(snapshot(floors, units), docs, index);
 
-  it('sorts the units by lamella, floor level and number as text, each with its state', () => {
+  it('sorts the units by lamella, floor level and number read as a number, each with its state', () => {
     expect(rows.map((row) => `${row.unit.id}:${row.state.name}`)).toEqual([
       'lost:noPlan',
-      'missing:missing',
       'marked:marked',
       'own:own',
+      'missing:missing',
       'check:check',
       'noPlan:noPlan',
     ]);
@@ -159,7 +159,12 @@ describe('the check page', () => {
   });
 
   it('names the floor and the state under the unit', () => {
-    expect(rows.map(unitCheckLine).slice(0, 2)).toEqual([' · sprat nema crtež', 'Lamela A · 1. sprat · nije označen - vidi se ceo sprat']);
+    expect(rows.map(unitCheckLine).slice(0, 4)).toEqual([
+      ' · sprat nema crtež',
+      'Lamela A · 1. sprat · označen na crtežu sprata',
+      'Lamela A · 1. sprat · ima svoj projekat',
+      'Lamela A · 1. sprat · nije označen - vidi se ceo sprat',
+    ]);
   });
 
   it('opens the first floor sheet in display order that carries the unit, a carried-over box too', () => {

@@ -1,6 +1,6 @@
 // The rules of the unit box pages: the rectangle a drag spans, the units at the same place on
 // the other floors that may take the same box, and the check page's units by marking state.
-import { Floor, byCharacterCodes, type PlanDoc, type PlanUnitBox, type Unit, type UnitBoxRect } from '../models';
+import { Floor, byCharacterCodes, byNumbersInText, type PlanDoc, type PlanUnitBox, type Unit, type UnitBoxRect } from '../models';
 import { UnitPlanState, floorPlansOf, unitPlanState, unitsOnFloor, type SheetPoint, type UnitBoxIndex } from './plan_sheets';
 import type { ProjectData } from './project_data';
 
@@ -83,7 +83,7 @@ export function unitCheckRows(data: ProjectData, docs: readonly PlanDoc[], index
     (a, b) =>
       byCharacterCodes(a.floor?.section ?? '', b.floor?.section ?? '') ||
       (a.floor?.levelIndex ?? 0) - (b.floor?.levelIndex ?? 0) ||
-      byCharacterCodes(a.unit.number, b.unit.number),
+      byNumbersInText(a.unit.number, b.unit.number),
   );
 }
 

@@ -42,7 +42,9 @@ describe('askText', () => {
     const confirm = within(dialog).getByRole('button', { name: 'Poništi' }) as HTMLButtonElement;
     fireEvent.change(within(dialog).getByLabelText('Razlog'), { target: { value: '  \n ' } });
     expect(confirm.disabled).toBe(true);
+    expect(within(dialog).getByText('Još fali: razlog')).toBeTruthy();
     fireEvent.change(within(dialog).getByLabelText('Razlog'), { target: { value: ' dupla ' } });
+    expect(within(dialog).queryByText(/^Još fali/)).toBeNull();
     fireEvent.click(confirm);
     await expect(answer).resolves.toBe('dupla');
   });
@@ -69,6 +71,7 @@ describe('pickDueDate', () => {
     const field = within(dialog).getByLabelText('Datum');
     fireEvent.change(field, { target: { value: `${new Date().getFullYear() + 4}-01-01` } });
     expect(confirm.disabled).toBe(true);
+    expect(within(dialog).getByText(`Još fali: datum između 01.01.${new Date().getFullYear() - 1}. i 01.01.${new Date().getFullYear() + 3}.`)).toBeTruthy();
     fireEvent.change(field, { target: { value: '' } });
     expect(confirm.disabled).toBe(true);
     const year = new Date().getFullYear() + 1;

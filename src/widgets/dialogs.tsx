@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { DefectSeverity, formatDate, isoDate, localDate, parseIsoDate, startOfDay } from '../models';
+import { MissingNote, missingOf } from './missing_note';
 import type { Navigator } from './navigator';
 
 // The small dialogs many pages ask their questions with, each resolving with the answer (none
@@ -98,15 +99,17 @@ export function AnswerField({ label, value, onChange }: { label: string; value: 
 
 function TextDialog({ label, title, action, onClose }: { label: string; title: string; action: string; onClose: (text?: string) => void }) {
   const [text, setText] = useState('');
+  const missing = missingOf([[text.trim() === '', label.toLowerCase()]]);
   return (
     <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <AnswerField label={label} value={text} onChange={setText} />
+        <MissingNote missing={missing} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>
-        <Button onClick={() => onClose(text.trim())} disabled={text.trim() === ''}>
+        <Button onClick={() => onClose(text.trim())} disabled={missing.length > 0}>
           {action}
         </Button>
       </DialogActions>
@@ -157,7 +160,8 @@ function DateDialog({ question, onClose }: { question: DateQuestion; onClose: (d
   const { title, initial, first, last, caption } = question;
   const [text, setText] = useState(isoDate(initial));
   const chosen = parseIsoDate(text);
-  const valid = chosen !== undefined && chosen >= first && chosen <= last;
+  const missing = missingOf([[!(chosen !== undefined && chosen >= first && chosen <= last), `datum između ${formatDate(first)} i ${formatDate(last)}`]]);
+  const valid = missing.length === 0;
   return (
     <Dialog open onClose={() => onClose()}>
       <DialogTitle>{title}</DialogTitle>
@@ -173,6 +177,7 @@ function DateDialog({ question, onClose }: { question: DateQuestion; onClose: (d
           sx={{ mt: 1 }}
         />
         {chosen && caption && <Typography variant="body2" sx={{ mt: 1 }}>{caption(chosen)}</Typography>}
+        <MissingNote missing={missing} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>

@@ -119,6 +119,31 @@ describe('navigator', () => {
     expect(screen.getByText('importing')).toBeTruthy();
     await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(1));
   });
+
+  it('closes on back a page that a busy page opened over itself, and then holds the busy one', async () => {
+    const navigator = mount();
+    let viewer: Promise<unknown> | undefined;
+    act(() => {
+      void navigator.push(
+        <BusyOverlay busy message="Pravim izveštaj…">
+          <p>the report form</p>
+        </BusyOverlay>,
+      );
+      viewer = navigator.push(<p>the PDF viewer</p>);
+    });
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(2));
+    let moved = historyMoved();
+    window.history.back();
+    await act(() => moved);
+    await expect(viewer).resolves.toBeUndefined();
+    expect(screen.queryByText('the PDF viewer')).toBeNull();
+    expect(screen.getByText('the report form')).toBeTruthy();
+    moved = historyMoved();
+    window.history.back();
+    await act(() => moved);
+    expect(screen.getByText('the report form')).toBeTruthy();
+    await waitFor(() => expect(window.history.state?.veltrinDepth).toBe(1));
+  });
 });
 
 describe('a page that guards its leaving', () => {

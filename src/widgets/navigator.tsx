@@ -127,16 +127,23 @@ export function useLeaveGuard(ask: (() => Promise<boolean>) | undefined): void {
   }, [register, entryId]);
 }
 
-const BackBlockContext = createContext<((delta: number) => void) | null>(null);
+/** The stack entry a component stands in, page or overlay alike; 0 on the first page. */
+const StackEntryContext = createContext(0);
 
-/** While `active`, the browser's back button leaves the page where it is. */
+const BackBlockContext = createContext<((entryId: number, delta: number) => void) | null>(null);
+
+/**
+ * While `active`, the browser's back button leaves the page (or dialog) this stands in where it
+ * is. A page or viewer opened over it still closes on back: only leaving the busy one is held.
+ */
 export function useBackBlock(active: boolean): void {
   const change = useContext(BackBlockContext);
+  const entryId = useContext(StackEntryContext);
   useEffect(() => {
     if (!active || !change) return;
-    change(1);
-    return () => change(-1);
-  }, [active, change]);
+    change(entryId, 1);
+    return () => change(entryId, -1);
+  }, [active, change, entryId]);
 }
 
 const pageEnter = keyframes`
@@ -179,7 +186,8 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
   const nextId = useRef(1);
   const historyDepth = useRef(0);
   const traversing = useRef(false);
-  const backBlocks = useRef(0);
+  // How many busy holds each stack entry has; an entry without any is not in the map.
+  const backBlocks = useRef(new Map<number, number>());
   const guards = useRef<{ readonly entryId: number; readonly guard: LeaveGuard }[]>([]);
   const askingToLeave = useRef(false);
   const pressGuard = useRef<PressGuard | null>(null);
@@ -264,7 +272,9 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
     const onHistoryMove = (depth: number) => {
       historyDepth.current = depth;
       if (traversing.current) traversing.current = false;
-      else if (entriesRef.current.length > depth && backBlocks.current === 0) void leaveDownTo(depth);
+      else if (entriesRef.current.length > depth && !entriesRef.current.slice(depth).some((entry) => backBlocks.current.has(entry.id))) {
+        void leaveDownTo(depth);
+      }
       syncHistory();
     };
 
@@ -327,8 +337,10 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
     };
   }, [navigator, navigatorKey]);
 
-  const changeBackBlocks = useCallback((delta: number) => {
-    backBlocks.current += delta;
+  const changeBackBlocks = useCallback((entryId: number, delta: number) => {
+    const holds = (backBlocks.current.get(entryId) ?? 0) + delta;
+    if (holds > 0) backBlocks.current.set(entryId, holds);
+    else backBlocks.current.delete(entryId);
   }, []);
 
   const registerGuard = useCallback<GuardRegistry>((entryId, guard) => {
@@ -363,11 +375,13 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
                 </PageFrame>
               ) : (
                 <PageDepthContext.Provider key={entry.id} value={index + 1}>
-                  <Fragment>
-                    {(entry.content as (close: (value?: unknown) => void) => ReactNode)((value) =>
-                      stack.remove(entry.id, value),
-                    )}
-                  </Fragment>
+                  <StackEntryContext.Provider value={entry.id}>
+                    <Fragment>
+                      {(entry.content as (close: (value?: unknown) => void) => ReactNode)((value) =>
+                        stack.remove(entry.id, value),
+                      )}
+                    </Fragment>
+                  </StackEntryContext.Provider>
                 </PageDepthContext.Provider>
               ),
             )}
@@ -401,19 +415,21 @@ function PageFrame({ hidden, depth, entryId, animation, frameKey, children }: Pa
   return (
     <PageDepthContext.Provider value={depth}>
       <PageEntryContext.Provider value={entryId}>
-        <Box
-          key={frameKey}
-          sx={{
-            display: hidden ? 'none' : 'flex',
-            flexDirection: 'column',
-            height: '100%',
-            minHeight: 0,
-            animation,
-            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-          }}
-        >
-          {children}
-        </Box>
+        <StackEntryContext.Provider value={entryId}>
+          <Box
+            key={frameKey}
+            sx={{
+              display: hidden ? 'none' : 'flex',
+              flexDirection: 'column',
+              height: '100%',
+              minHeight: 0,
+              animation,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }}
+          >
+            {children}
+          </Box>
+        </StackEntryContext.Provider>
       </PageEntryContext.Provider>
     </PageDepthContext.Provider>
   );

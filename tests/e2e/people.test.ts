@@ -178,8 +178,8 @@ describe.skipIf(!enabled)('people and access on the demo build', () => {
     const { page, errors } = await signInToDemo(app, supervisor, viewport);
     await page.getByRole('button', { name: 'Profil', exact: true }).first().click();
     await page.getByText('Stavor na računaru').waitFor();
-    // The demo's download link is on its made-up host: the web app is there under /app/.
-    await page.getByText('https://veltrin.example/app/').waitFor();
+    // The demo's download link is on a made-up host, which serves nothing: the card names the app's own address.
+    await page.getByText(new URL('/app/', app.url).toString()).waitFor();
     await page.getByRole('button', { name: 'Pošalji link sebi' }).waitFor();
     await screenshot(page, `people-profile-${size}`);
     expect(errors).toEqual([]);

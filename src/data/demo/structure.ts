@@ -1,5 +1,6 @@
 // The demo project's structure: its identity card, sections, floors, units, rooms and building parts.
 import {
+  byNumbersInText,
   Floor,
   SectionKind,
   SectionStatus,
@@ -52,8 +53,9 @@ export async function sections(repo: StructureHost): Promise<readonly ProjectSec
 export async function floors(repo: StructureHost): Promise<readonly Floor[]> {
   return [...repo._floors];
 }
+/** By number, as the cloud lists them: "A9" before "A10". */
 export async function units(repo: StructureHost): Promise<readonly Unit[]> {
-  return [...repo._units];
+  return [...repo._units].sort((a, b) => byNumbersInText(a.number, b.number));
 }
 export async function rooms(repo: StructureHost) {
   return [...repo._rooms];

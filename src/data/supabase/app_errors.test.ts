@@ -134,8 +134,12 @@ describe('the firm log', () => {
     await cloud.test.sql(`update public.profiles set full_name = 'Petar Šefić Drugi' where id = $1`, [cloud.world.ids.siteManager]);
     await cloud.test.sql(`delete from public.project_members where user_id = $1`, [cloud.world.ids.contractor]);
     await cloud.test.sql(`update public.organizations set name = 'Keramika Popović i sin' where id = $1`, [cloud.world.organization]);
+    await cloud.test.sql(`insert into public.organizations (firm_id, name) values ($1, 'Limarija Nova')`, [cloud.world.firm]);
+    await cloud.test.sql(`delete from public.organizations where name = 'Limarija Nova'`);
     expect(await logOf('management')).toEqual([
-      'lists Firma na spisku preimenovan: Keramika Popović → Keramika Popović i sin | ',
+      'lists Firma na spisku obrisana: Limarija Nova | ',
+      'lists Firma na spisku dodata: Limarija Nova | ',
+      'lists Firma na spisku preimenovana: Keramika Popović → Keramika Popović i sin | ',
       'people Uklonjen sa gradilišta Sunčani breg: Zoran Izvođač | ',
       'people Promenjeno ime: Petar Šefić → Petar Šefić Drugi | ',
       'firm Izmenjeni podaci firme | ',

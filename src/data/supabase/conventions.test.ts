@@ -32,9 +32,9 @@ describe('text forms and small routines', () => {
     expect(_blank(input)).toBe(expected);
   });
 
-  it('orders unit numbers as numbers when both are whole, else by character codes', () => {
+  it('orders unit numbers with their numbers read as numbers', () => {
     expect(['10', 'A1', '2', '1'].sort(compareUnitNumbers)).toEqual(['1', '2', '10', 'A1']);
-    expect(['9a', '10'].sort(compareUnitNumbers)).toEqual(['10', '9a']);
+    expect(['9a', '10', 'A10', 'A9'].sort(compareUnitNumbers)).toEqual(['9a', '10', 'A9', 'A10']);
   });
 
   it('writes the identity card as exactly its twenty keys, a missing field as null', () => {

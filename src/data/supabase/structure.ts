@@ -13,7 +13,7 @@ import {
   type SectionStatus,
 } from '../../models';
 import { optInt, reqInt, reqString, type Row } from '../../models/row';
-import { byCharacterCodes } from '../../models/format';
+import { byNumbersInText } from '../../models/format';
 import { structureRefusals } from '../../models/structure_refusals';
 import type { CloudProject } from './project_context';
 import { _at, allRows, done, maybeSingle, newestFirst, rows, single, value } from './queries';
@@ -147,17 +147,8 @@ async function insertUnit(
   await done(repo.client.from('rooms').insert(roomNames.map((name, index) => ({ unit_id: unitId, name, sort_order: index + 1 }))));
 }
 
-const wholeNumber = /^[+-]?[0-9]+$/;
-
-/** Unit numbers in ascending order: as numbers when both are whole numbers, else by character codes. */
-export function compareUnitNumbers(a: string, b: string): number {
-  if (wholeNumber.test(a) && wholeNumber.test(b)) {
-    const left = BigInt(a);
-    const right = BigInt(b);
-    return left < right ? -1 : left > right ? 1 : 0;
-  }
-  return byCharacterCodes(a, b);
-}
+/** Unit numbers in ascending order, each run of digits as the number it writes ("A9" before "A10"). */
+export const compareUnitNumbers = byNumbersInText;
 
 export async function units(repo: CloudProject): Promise<Unit[]> {
   const list = await allRows((from, to) => repo.client.from('units').select('*').eq('project_id', repo.project.id).order('id').range(from, to));

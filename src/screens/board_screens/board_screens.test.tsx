@@ -200,7 +200,7 @@ describe('board warnings', () => {
     expect(world.warnings).toHaveLength(1);
     expect(world.warnings[0]).toMatchObject({ title: 'Kasni fasada', urgent: true, body: '' });
     expect(world.warnings[0].files.map((file) => file.name)).toEqual(['slika-2.png', 'slika-3.png']);
-    const [mailText, attachments] = mail.share.mock.calls[0] as unknown as [{ subject: string }, unknown[]];
+    const [, mailText, attachments] = mail.share.mock.calls[0] as unknown as [unknown, { subject: string }, unknown[]];
     expect(mailText.subject).toBe('HITNO - Opomena upravnog odbora: Kasni fasada');
     expect(attachments).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { isoDate, parseIsoDate } from '../../models';
+import { formatDate, isoDate, parseIsoDate } from '../../models';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 import type { Navigator } from '../../widgets/nav';
 import type { DayRange } from './board_form_rules';
 
@@ -23,7 +24,13 @@ function RangeDialog({ question, onClose }: { question: RangeQuestion; onClose: 
   const from = parseIsoDate(fromText);
   const to = parseIsoDate(toText);
   const inBounds = (day: Date | undefined) => day !== undefined && day >= first && day <= last;
-  const valid = inBounds(from) && inBounds(to) && from! <= to!;
+  const between = `između ${formatDate(first)} i ${formatDate(last)}`;
+  const missing = missingOf([
+    [!inBounds(from), `„Od“ ${between}`],
+    [!inBounds(to), `„Do“ ${between}`],
+    [inBounds(from) && inBounds(to) && from! > to!, '„Do“ posle „Od“'],
+  ]);
+  const valid = missing.length === 0;
   const bounds = { inputLabel: { shrink: true }, htmlInput: { min: isoDate(first), max: isoDate(last) } };
   return (
     <Dialog open onClose={() => onClose()}>
@@ -31,6 +38,7 @@ function RangeDialog({ question, onClose }: { question: RangeQuestion; onClose: 
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField type="date" label="Od" value={fromText} onChange={(event) => setFromText(event.target.value)} slotProps={bounds} sx={{ mt: 1 }} />
         <TextField type="date" label="Do" value={toText} onChange={(event) => setToText(event.target.value)} slotProps={bounds} />
+        <MissingNote missing={missing} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>

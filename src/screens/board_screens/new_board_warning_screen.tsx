@@ -131,7 +131,7 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
         // The warning is stored: a failed e-mail is told, and the form still closes.
         try {
           const managers = await session.managers().catch(() => []);
-          await shareWarningMail(warningMail(stored, managers), attachments);
+          await shareWarningMail(navigator, warningMail(stored, managers), attachments);
         } catch (error) {
           navigator.snack(`Opomena je sačuvana, ali e-pošta nije otvorena: ${errorText(error)}`);
         }

@@ -3,7 +3,8 @@
 // goes the way of any shared text and the files are saved for attaching by hand.
 import type { ChosenFile } from '../../platform/pdf_service';
 import { shareFile } from '../../platform/pdf_share';
-import { shareText } from '../../platform/text_share';
+import type { Navigator } from '../../widgets/nav';
+import { shareMessage } from '../../widgets/share_message';
 import { isPdfName, type WarningMail } from './board_warning_rules';
 
 function mimeOf(name: string): string {
@@ -11,7 +12,7 @@ function mimeOf(name: string): string {
   return name.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
 }
 
-export async function shareWarningMail(mail: WarningMail, attachments: readonly ChosenFile[]): Promise<void> {
+export async function shareWarningMail(pages: Navigator, mail: WarningMail, attachments: readonly ChosenFile[]): Promise<void> {
   const files = attachments.map((file) => new File([file.bytes.slice().buffer], file.name, { type: mimeOf(file.name) }));
   const data = { title: mail.subject, text: mail.text, files };
   if (files.length > 0 && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
@@ -23,6 +24,6 @@ export async function shareWarningMail(mail: WarningMail, attachments: readonly 
       throw error;
     }
   }
-  await shareText(mail.text, mail.subject);
+  await shareMessage({ navigator: pages }, mail.text, mail.subject);
   for (const file of attachments) await shareFile(file.bytes, file.name, mimeOf(file.name));
 }

@@ -4,6 +4,8 @@
 // confirms, nothing stored is deleted, and prices are never read.
 import { useState } from 'react';
 import {
+  Alert,
+  AlertTitle,
   Box,
   Button,
   Card,
@@ -24,14 +26,15 @@ import { errorText } from '../../errors';
 import { floorName } from '../../floor_name';
 import { FloorSheetDraft, UnitDraft } from '../../boq/floor_sheets';
 import { sentenceCase } from '../../boq/position_text';
-import { PredmerImport, readPredmerOffThread } from '../../boq/predmer';
+import { parsePredmer, PredmerImport } from '../../boq/predmer';
+import { unreadBill, type UnreadBill } from '../../boq/predmer_diagnosis';
+import { readXlsxOffThread } from '../../xlsx/xlsx_off_thread';
 import { BusyOverlay } from '../../widgets/busy_overlay';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import type { ProjectData } from '../project_data';
 import { confirmLines, importSteps, lamellaOf, type ImportChoice } from './predmer_import_steps';
-
-export const noBoqSentence = 'u fajlu nema predmera (kolona „OPIS POZICIJE“) ni obračuna površina po spratovima';
 
 function sheetSubtitle(sheet: FloorSheetDraft): string {
   const floors = sheet.levels.length === 1 ? floorName(sheet.levels[0]) : `spratovi ${sheet.levels[0]}-${sheet.levels[sheet.levels.length - 1]}`;
@@ -43,6 +46,20 @@ function floorLines(units: readonly UnitDraft[]): string[] {
   const floors = new Map<string, string[]>();
   for (const unit of units) floors.set(unit.floorName, [...(floors.get(unit.floorName) ?? []), UnitDraft.label(unit)]);
   return [...floors].map(([name, labels]) => `${name}: ${labels.join(', ')}`);
+}
+
+function UnreadCard({ unread, onClose }: { unread: UnreadBill & { fileName: string }; onClose: () => void }) {
+  return (
+    <Alert severity="error" role="alert" action={<Button color="inherit" size="small" onClick={onClose}>Zatvori</Button>}>
+      <AlertTitle sx={{ overflowWrap: 'anywhere' }}>{`Excel nije pročitan: ${unread.sentence}`}</AlertTitle>
+      <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`Fajl: ${unread.fileName}`}</Typography>
+      {unread.lines.map((line, index) => (
+        <Typography key={index} variant="body2" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
+          {line}
+        </Typography>
+      ))}
+    </Alert>
+  );
 }
 
 export function PredmerImportScreen({ data }: { data: ProjectData }) {
@@ -58,6 +75,8 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
   const [busyMessage, setBusyMessage] = useState<string>();
   const [result, setResult] = useState<string>();
   const [lamella, setLamella] = useState('');
+  // A file that did not read: told on the page until the user closes it or picks another file.
+  const [unread, setUnread] = useState<UnreadBill & { fileName: string }>();
   const units = found ? PredmerImport.unitsFrom(found, selected) : [];
   const items = found ? PredmerImport.itemCount(found) : 0;
 
@@ -65,10 +84,15 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
     const chosen = await data.pdfService.pickExcel();
     if (!chosen || !stillShown()) return;
     setBusy(true);
+    setUnread(undefined);
     try {
-      const read = await readPredmerOffThread(chosen.bytes);
-      if (read.sections.length === 0 && read.floorSheets.length === 0) throw new Error(noBoqSentence);
+      const sheets = await readXlsxOffThread(chosen.bytes);
+      const read = parsePredmer(sheets);
       if (!stillShown()) return;
+      if (read.sections.length === 0 && read.floorSheets.length === 0) {
+        setUnread({ ...unreadBill(sheets), fileName: chosen.name });
+        return;
+      }
       setFileName(chosen.name);
       setFound(read);
       setSelected(PredmerImport.suggestedSheets(read));
@@ -80,7 +104,7 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
       setLamella(read.lamela ?? '');
       setResult(undefined);
     } catch (error) {
-      if (stillShown()) navigator.snack(`Excel nije pročitan: ${errorText(error)}`);
+      if (stillShown()) setUnread({ sentence: errorText(error), lines: [], fileName: chosen.name });
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -154,6 +178,7 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
               {found ? 'Izaberi drugi fajl' : 'Izaberi Excel fajl (.xlsx)'}
             </Button>
           </Box>
+          {unread && <UnreadCard unread={unread} onClose={() => setUnread(undefined)} />}
           {found && (
             <>
               <Card variant="outlined">
@@ -264,6 +289,7 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
                   Uvezi izabrano
                 </Button>
               </Box>
+              <MissingNote missing={missingOf([[!(withUnits || withPhases || withBoq), 'izbor šta se uvozi']])} hidden={busy} />
             </>
           )}
         </Box>

@@ -27,6 +27,7 @@ import type { ProjectData } from '../project_data';
 import { DictatedField, TradeSelect } from './complaint_fields';
 import { complaintPlace } from './complaint_rules';
 import { assignStart, signerLabel } from './complaint_detail_rules';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 
 // The dialogs of the complaint's steps. Each resolves with what was entered, or with none when
 // it was cancelled; none of them writes anything.
@@ -203,13 +204,18 @@ export type FinalSignature =
 function DeviceSignatureDialog({ complaint, onClose }: Omit<StepDialogProps<FinalSignature>, 'data'>) {
   const [name, setName] = useState(complaint.reporterName);
   const pad = useSignatureController();
-  const ready = name.trim() !== '' && !pad.isEmpty;
+  const missing = missingOf([
+    [name.trim() === '', 'ime i prezime'],
+    [pad.isEmpty, 'potpis'],
+  ]);
+  const ready = missing.length === 0;
   return (
     <Dialog open onClose={() => onClose()}>
       <DialogTitle>Završni zapisnik: potpis</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField size="small" label={signerLabel(complaint.source)} value={name} onChange={(event) => setName(event.target.value)} sx={{ mt: 1 }} />
         <SignaturePad controller={pad} label="Potpis" width={280} />
+        <MissingNote missing={missing} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>
@@ -226,7 +232,11 @@ function PaperSignatureDialog({ data, complaint, onClose }: StepDialogProps<Fina
   const [taken, setTaken] = useState<DefectPhoto | undefined>();
   const photo = useStepPhoto(data, complaint);
   // The signed page is the record; without its photo nothing is closed.
-  const ready = name.trim() !== '' && taken !== undefined;
+  const missing = missingOf([
+    [name.trim() === '', 'ime i prezime'],
+    [taken === undefined, 'slika potpisane strane'],
+  ]);
+  const ready = missing.length === 0;
   return (
     <Dialog open onClose={() => onClose()}>
       <DialogTitle>Završni zapisnik potpisan na papiru</DialogTitle>
@@ -243,6 +253,7 @@ function PaperSignatureDialog({ data, complaint, onClose }: StepDialogProps<Fina
             Slika potpisane strane
           </Button>
         </Box>
+        <MissingNote missing={missing} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>

@@ -100,6 +100,21 @@ describe('a new field change', () => {
     expect(await prefs.get(unitKey)).toBeUndefined();
   });
 
+  it('names what is still missing while the save stays disabled', async () => {
+    const world = await openPrimer(ProjectRole.handover);
+    await openForm(world, { unit: unit14(world) });
+    const missing = () => screen.queryByText(/^Još fali: /)?.textContent;
+    expect(missing()).toBe('Još fali: šta se menja, ime onoga ko traži izmenu, „Ulazi u projekat“ ili „Ne ulazi“, potpis');
+    type(describeField, 'Utičnica pomerena');
+    type(nameField, 'Ana Kupac');
+    draw();
+    expect(saveButton().disabled).toBe(true);
+    expect(missing()).toBe('Još fali: „Ulazi u projekat“ ili „Ne ulazi“');
+    fireEvent.click(screen.getByRole('button', { name: 'Ne ulazi' }));
+    expect(saveButton().disabled).toBe(false);
+    expect(missing()).toBeUndefined();
+  });
+
   it('of the project offers the unit and its rooms, keeps the draft under the project and writes none for a unit alone', async () => {
     const world = await openPrimer(ProjectRole.management);
     await openForm(world);

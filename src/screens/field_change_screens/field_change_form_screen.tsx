@@ -8,6 +8,7 @@ import type { AppPreferences } from '../../platform/preferences';
 import { devicePreferences } from '../../platform/preferences_device';
 import { PhotoThumb, usePhotoPage, usePhotoTaker } from '../../widgets/defect_widgets';
 import { MicButton } from '../../widgets/mic_button';
+import { MissingNote } from '../../widgets/missing_note';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, showSnack } from '../../widgets/nav';
 import { useObjectUrl } from '../../widgets/object_url';
 import { usePlanCrop } from '../../widgets/plan_crop_picture';
@@ -21,6 +22,7 @@ import {
   draftIsEmpty,
   draftJson,
   draftKey,
+  formMissing,
   formReady,
   initialDraft,
   loadedUnit,
@@ -363,6 +365,7 @@ function FieldChangeForm({ data, unit, planId, point, previous, onRestart }: Fie
         >
           Sačuvaj izmenu na terenu
         </Button>
+        <MissingNote missing={formMissing(draft, !signature.isEmpty)} hidden={busy} />
       </Box>
     </PageScaffold>
   );

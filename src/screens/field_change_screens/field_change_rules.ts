@@ -188,8 +188,18 @@ export function initialDraft(openedUnit: Unit | undefined, planId: string | unde
 }
 
 /** Saving needs a description, the requester's name, the design answer and a drawn signature. */
+/** What the form still lacks before it can be saved, in the order of its fields. */
+export function formMissing(draft: FieldChangeDraft, signed: boolean): string[] {
+  return [
+    ...(draft.description.trim() === '' ? ['šta se menja'] : []),
+    ...(draft.name.trim() === '' ? ['ime onoga ko traži izmenu'] : []),
+    ...(draft.enters === undefined ? ['„Ulazi u projekat“ ili „Ne ulazi“'] : []),
+    ...(signed ? [] : ['potpis']),
+  ];
+}
+
 export function formReady(draft: FieldChangeDraft, signed: boolean): boolean {
-  return draft.description.trim() !== '' && draft.name.trim() !== '' && draft.enters !== undefined && signed;
+  return formMissing(draft, signed).length === 0;
 }
 
 /** The change the form saves: texts trimmed, a blank approval as none, never a building part. */

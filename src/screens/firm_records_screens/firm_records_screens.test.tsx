@@ -20,7 +20,7 @@ describe('the firm log filter', () => {
   const log = foldLog([
     entry('people', 'Dodat u upravu: Đorđe Šćekić', 'Milena Upravić'),
     entry('firm', 'Izmenjeni podaci firme', 'Milena Upravić'),
-    entry('lists', 'Firma na spisku dodat: Čelik'),
+    entry('lists', 'Firma na spisku dodata: Čelik'),
     entry('backup', 'Nešto drugo'),
   ]);
   const shown = (area: Parameters<typeof shownLog>[1], search: string) => shownLog(log, area, search).map(({ entry }) => entry.summary);
@@ -28,10 +28,10 @@ describe('the firm log filter', () => {
   it.each([
     ['dj', undefined, ['Dodat u upravu: Đorđe Šćekić']],
     ['SCEKIC', undefined, ['Dodat u upravu: Đorđe Šćekić']],
-    ['celik', undefined, ['Firma na spisku dodat: Čelik']],
+    ['celik', undefined, ['Firma na spisku dodata: Čelik']],
     ['milena', 'firm', ['Izmenjeni podaci firme']],
     ['   ', undefined, log.map(({ entry }) => entry.summary)],
-    ['', 'lists', ['Firma na spisku dodat: Čelik']],
+    ['', 'lists', ['Firma na spisku dodata: Čelik']],
   ] as const)('finds %j under %s', (search, area, expected) => {
     expect(shown(area, search)).toEqual(expected);
   });

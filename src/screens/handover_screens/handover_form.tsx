@@ -32,6 +32,7 @@ import {
   contractorRole,
   deliveryOrder,
   deliveryReady,
+  formMissing,
   fixedDocuments,
   formReady,
   investorRole,
@@ -43,6 +44,7 @@ import {
   type HandoverPlace,
   type SignerInput,
 } from './handover_rules';
+import { MissingNote } from '../../widgets/missing_note';
 
 // The handover record filled in and signed on the phone. In apartment handover both sides sign
 // here and the record is closed; a building record may also be kept as a draft with one
@@ -328,6 +330,7 @@ export function HandoverForm({ data, place, openDefects, ledger }: HandoverFormP
       <Button variant="contained" size="large" startIcon={<DrawOutlinedIcon />} disabled={!ready || busy} onClick={() => void sign()}>
         Potpiši i zaključi zapisnik
       </Button>
+      <MissingNote missing={formMissing(input)} hidden={busy} />
       {!forUnit && (
         <>
           <Button variant="outlined" startIcon={<SaveOutlinedIcon />} disabled={ready || busy} onClick={() => void sign()}>

@@ -5,6 +5,7 @@ import {
   buildHandoverRecord,
   deliveryText,
   draftLines,
+  formMissing,
   formReady,
   meterOrder,
   nameWithoutRole,
@@ -130,6 +131,15 @@ describe('the record the form hands over', () => {
     expect(formReady(input({ delivery: undefined }))).toBe(false);
     expect(formReady(input({ place: building, delivery: undefined }))).toBe(true);
     expect(formReady(input({ receiver: { role: 'kupac', label: 'Kupac', name: 'Ana' } }))).toBe(false);
+  });
+
+  it.each<[string, Parameters<typeof input>[0], string[]]>([
+    ['nothing when ready', {}, []],
+    ['the delivery wish', { delivery: undefined }, ['način slanja zapisnika']],
+    ['the contact of the chosen way', { delivery: DeliveryMethod.viber, contact: ' ' }, ['broj telefona']],
+    ['a name and a signature', { receiver: { role: 'kupac', label: 'Kupac', name: ' ' } }, ['ime (Kupac)', 'potpis (Kupac)']],
+  ])('names what is missing: %s', (_case, fields, missing) => {
+    expect(formMissing(input(fields))).toEqual(missing);
   });
 });
 

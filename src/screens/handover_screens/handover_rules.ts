@@ -192,9 +192,20 @@ export interface HandoverFormInput {
 }
 
 /** Both names, both drawings and, for a unit, the delivery wish: the record can be signed and closed. */
-export function formReady(input: Pick<HandoverFormInput, 'place' | 'giver' | 'receiver' | 'delivery' | 'contact'>): boolean {
-  const signer = (slot: SignerInput) => slot.name.trim() !== '' && slot.svg !== undefined;
-  return signer(input.giver) && signer(input.receiver) && (!isUnitPlace(input.place) || deliveryReady(input.delivery, input.contact));
+type ReadinessInput = Pick<HandoverFormInput, 'place' | 'giver' | 'receiver' | 'delivery' | 'contact'>;
+
+/** What the record still lacks before it can be signed: each side's name and signature, and for a unit how it is sent. */
+export function formMissing(input: ReadinessInput): string[] {
+  const signer = (slot: SignerInput) => [
+    ...(slot.name.trim() === '' ? [`ime (${slot.label})`] : []),
+    ...(slot.svg === undefined ? [`potpis (${slot.label})`] : []),
+  ];
+  const delivery = !isUnitPlace(input.place) || deliveryReady(input.delivery, input.contact) ? [] : [input.delivery ? input.delivery.contactLabel.toLowerCase() : 'način slanja zapisnika'];
+  return [...delivery, ...signer(input.giver), ...signer(input.receiver)];
+}
+
+export function formReady(input: ReadinessInput): boolean {
+  return formMissing(input).length === 0;
 }
 
 export type BuiltRecord = { readonly record: HandoverRecord } | { readonly refusal: string };

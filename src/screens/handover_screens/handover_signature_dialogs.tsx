@@ -6,6 +6,7 @@ import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import type { Navigator } from '../../widgets/nav';
 import { SignaturePad, useSignatureController } from '../../widgets/signature_pad';
 import type { ProjectData } from '../project_data';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 
 // The two dialogs by which a draft's missing signature is collected on this phone: drawn on a
 // pad, or as a photo of the printed draft signed on paper.
@@ -23,13 +24,18 @@ export interface PaperSignature {
 function DrawnSignatureDialog({ title, initialName, onClose }: { title: string; initialName: string; onClose: (answer?: DrawnSignature) => void }) {
   const [name, setName] = useState(initialName);
   const pad = useSignatureController();
-  const ready = name.trim() !== '' && !pad.isEmpty;
+  const missing = missingOf([
+    [name.trim() === '', 'ime i prezime'],
+    [pad.isEmpty, 'potpis'],
+  ]);
+  const ready = missing.length === 0;
   return (
     <Dialog open onClose={() => onClose()}>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField size="small" label="Ime i prezime" value={name} onChange={(event) => setName(event.target.value)} sx={{ mt: 1 }} />
         <SignaturePad controller={pad} label="Potpis" width={280} />
+        <MissingNote missing={missing} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>
@@ -50,7 +56,11 @@ function PaperSignatureDialog({ data, label, onClose }: { data: ProjectData; lab
   const [name, setName] = useState('');
   const [photo, setPhoto] = useState<DefectPhoto | undefined>();
   const { taking, take } = usePhotoTaker(data);
-  const ready = name.trim() !== '' && photo !== undefined;
+  const missing = missingOf([
+    [name.trim() === '', 'ko je potpisao'],
+    [photo === undefined, 'slika potpisane strane'],
+  ]);
+  const ready = missing.length === 0;
   return (
     <Dialog open onClose={() => onClose()}>
       <DialogTitle>{`${label}: potpisano na papiru`}</DialogTitle>
@@ -68,6 +78,7 @@ function PaperSignatureDialog({ data, label, onClose }: { data: ProjectData; lab
             {photo ? 'Druga slika' : 'Slika potpisane strane'}
           </Button>
         </Box>
+        <MissingNote missing={missing} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>

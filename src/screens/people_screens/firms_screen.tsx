@@ -25,6 +25,7 @@ import { LoadedBody } from '../../widgets/loaded_page';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import { showIssuedCode } from './invite_code_dialog';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 
 // "Firme": the platform owner's client firms, switched off and on, and a new firm with its
 // first management member, who gets an invitation code.
@@ -45,8 +46,16 @@ export interface NewFirm {
 }
 
 /** "Napravi firmu" waits for a name and an e-mail with an at sign; the manager's name may stay empty. */
+/** What the new firm still lacks: its name and its first manager's e-mail address. */
+export function newFirmMissing(firm: NewFirm): string[] {
+  return missingOf([
+    [firm.name.trim() === '', 'naziv firme'],
+    [!firm.email.includes('@'), 'e-adresa'],
+  ]);
+}
+
 export function newFirmReady(firm: NewFirm): boolean {
-  return firm.name.trim() !== '' && firm.email.includes('@');
+  return newFirmMissing(firm).length === 0;
 }
 
 export function FirmsScreen({ session }: { session: AppSession }) {
@@ -162,6 +171,7 @@ function NewFirmDialog({ existing, onClose }: { existing: readonly Firm[]; onClo
             On dobija šifru pozivnice i ulazi kao uprava nove firme. Firma dobija iste kontrolne liste i osnovni spisak vrsta radova;
             ostalo (podizvođači, gradilišta, ljudi) unosi sama.
           </Typography>
+          <MissingNote missing={newFirmMissing(typed)} />
         </Box>
       </DialogContent>
       <DialogActions>

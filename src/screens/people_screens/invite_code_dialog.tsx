@@ -1,7 +1,8 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import { errorText } from '../../errors';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { copyToClipboard, formatInviteCode, inviteMessage, shareWithPhone, type InviteMessageParts } from './invites';
+import { shareMessage } from '../../widgets/share_message';
+import { copyToClipboard, formatInviteCode, inviteMessage, type InviteMessageParts } from './invites';
 
 // The dialog that hands an invitation code on: the code large, and the ready-made message to
 // send from the manager's own phone or to copy.
@@ -45,7 +46,7 @@ function InviteCodeDialog({ parts, onClose }: { parts: InviteMessageParts; onClo
 
   const share = async () => {
     try {
-      await shareWithPhone(message, 'Pozivnica: Stavor');
+      await shareMessage({ navigator, stillShown }, message, 'Pozivnica: Stavor');
     } catch (error) {
       if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
     }

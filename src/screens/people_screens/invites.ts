@@ -1,7 +1,7 @@
 // The invitation message and its code, as management sends it from the phone and the invited
 // person pastes it back, and the web app's address that a download link gives.
+import { defaultWebAppAddress, isPlaceholderAddress } from '../../app_url';
 import { clipboardText, copyText } from '../../platform/clipboard';
-import { shareText } from '../../platform/text_share';
 
 /** A code of six digits is shown as two groups of three; any other code as issued. */
 export function formatInviteCode(code: string): string {
@@ -29,17 +29,25 @@ export function typedInviteCode(text: string): string {
   return text.replace(/[\s-]/g, '');
 }
 
-/** The web app's address at the download link's host ("/app/"), or none for a link that is no web address. */
-export function webAppUrl(downloadUrl: string | undefined): string | undefined {
-  const link = (downloadUrl ?? '').trim();
-  let parsed: URL;
+function webAddress(link: string): URL | undefined {
   try {
-    parsed = new URL(link);
+    const parsed = new URL(link.trim());
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : undefined;
   } catch {
     return undefined;
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return undefined;
-  return new URL('/app/', parsed.origin).toString();
+}
+
+/**
+ * The web app's address at the download link's host ("/app/"), or none for a link that is no
+ * web address. A link on a placeholder host (the demo firm's made-up one) names the app's own
+ * address instead, and nothing when that is a placeholder too.
+ */
+export function webAppUrl(downloadUrl: string | undefined): string | undefined {
+  const given = webAddress(downloadUrl ?? '');
+  if (!given) return undefined;
+  const address = isPlaceholderAddress(given) ? webAddress(defaultWebAppAddress()) : given;
+  return address && !isPlaceholderAddress(address) ? new URL('/app/', address.origin).toString() : undefined;
 }
 
 export interface InviteMessageParts {
@@ -54,7 +62,9 @@ export interface InviteMessageParts {
 /** The ready-made message the inviting manager sends from the phone. */
 export function inviteMessage({ code, downloadUrl, email, name, what }: InviteMessageParts): string {
   const trimmedName = name?.trim() ?? '';
-  const link = downloadUrl?.trim() ?? '';
+  const given = webAddress(downloadUrl ?? '');
+  // A download link on a placeholder host installs nothing: the message says where to get the app instead.
+  const link = given && isPlaceholderAddress(given) ? '' : (downloadUrl?.trim() ?? '');
   const web = webAppUrl(downloadUrl);
   const lines = [
     trimmedName === '' ? 'Poštovani,' : `Poštovani ${trimmedName},`,
@@ -83,9 +93,6 @@ export function desktopMessage(url: string): string {
     'Otvorite link u Chrome-u ili Edge-u i prijavite se kao na telefonu. Za ikonicu na radnoj površini: u traci sa adresom kliknite „Instaliraj aplikaciju“.'
   );
 }
-
-/** The system share sheet with a text and a subject, through which the code dialog and the profile share. */
-export const shareWithPhone: (text: string, subject: string) => Promise<void> = shareText;
 
 /** The clipboard's plain text, or none when it holds no text. */
 export async function readPhoneClipboard(): Promise<string | undefined> {

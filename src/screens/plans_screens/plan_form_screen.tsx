@@ -10,6 +10,7 @@ import type { ChosenFile, DevicePdfService } from '../../platform/pdf_service';
 import { pickDate } from '../../widgets/dialogs';
 import { MicButton } from '../../widgets/mic_button';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
+import { MissingNote } from '../../widgets/missing_note';
 import { stopped, useAction, useBusy } from '../../widgets/run_action';
 import type { ProjectData } from '../project_data';
 import { partsSettingsScreen } from '../settings_screens/parts_screen';
@@ -264,9 +265,7 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
         <Button variant="contained" size="large" disabled={!ready} onClick={() => void save()}>
           {prev ? 'Sačuvaj izmenu' : 'Sačuvaj projekat'}
         </Button>
-        {!ready && !saving && (
-          <Typography color="error" sx={{ textAlign: 'center' }}>{`Još fali: ${missing.join(', ')}`}</Typography>
-        )}
+        <MissingNote missing={missing} hidden={saving} />
       </Box>
     </PageScaffold>
   );

@@ -11,6 +11,7 @@ import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
 import { textLimits, type ComplaintsPortal, type PortalCalls, type PortalComplaint } from './portal_calls';
 import { portalPhoto } from './portal_photo';
 import { _day } from './sign_record';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 
 // The page of a complaint link: the owner of an apartment or the tenants' assembly reports a
 // complaint with up to four photos and follows the ones reported before. A photo the file
@@ -148,7 +149,11 @@ export function ComplaintReportPortal({ token, calls }: { token: string; calls: 
     }
   }, [calls, contact, description, name, navigator, photos, reload, stillShown, title, token]);
 
-  const ready = !busy && !adding && name.trim() !== '' && title.trim() !== '';
+  const missing = missingOf([
+    [name.trim() === '', 'ime i prezime'],
+    [title.trim() === '', 'šta je problem'],
+  ]);
+  const ready = !busy && !adding && missing.length === 0;
 
   return (
     <PageScaffold title="Reklamacije">
@@ -209,6 +214,7 @@ export function ComplaintReportPortal({ token, calls }: { token: string; calls: 
             <Button variant="contained" disabled={!ready} onClick={() => void send()}>
               Pošalji reklamaciju
             </Button>
+            <MissingNote missing={missing} hidden={busy} />
             <Typography variant="subtitle1" sx={{ mt: 2, fontWeight: 600 }}>{`Vaše reklamacije (${portal.complaints.length})`}</Typography>
             {portal.complaints.length === 0 && <Typography>Još nema.</Typography>}
             {portal.complaints.map((complaint, index) => (

@@ -35,12 +35,17 @@ import { useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction, stopped } from '../../widgets/run_action';
 import { MachinesExcelScreen } from '../import_screens/machines_excel_screen';
 import { placeSettingsLine, typedItems, type ControlData } from './work_control_rules';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 
 function ChecklistDialog({ checklist, onClose }: { checklist?: ControlChecklist; onClose: (saved?: ControlChecklist) => void }) {
   const [kind, setKind] = useState(checklist?.kind ?? ControlKind.site);
   const [name, setName] = useState(checklist?.name ?? '');
   const [items, setItems] = useState(checklist?.items.join('\n') ?? '');
-  const ready = name.trim() !== '' && items.trim() !== '';
+  const missing = missingOf([
+    [name.trim() === '', 'naziv liste'],
+    [items.trim() === '', 'stavke'],
+  ]);
+  const ready = missing.length === 0;
   return (
     <Dialog open onClose={() => onClose()} fullWidth maxWidth="sm">
       <DialogTitle>{checklist ? 'Izmena liste' : 'Nova kontrolna lista'}</DialogTitle>
@@ -55,6 +60,7 @@ function ChecklistDialog({ checklist, onClose }: { checklist?: ControlChecklist;
           </TextField>
           <TextField label="Naziv liste" value={name} onChange={(event) => setName(event.target.value)} />
           <TextField label="Stavke (svaka u svom redu)" multiline minRows={6} value={items} onChange={(event) => setItems(event.target.value)} />
+          <MissingNote missing={missing} />
         </Stack>
       </DialogContent>
       <DialogActions>

@@ -4,7 +4,7 @@
 // but not all of its tasks keeps what it stored and sends only the rest when pressed again; the
 // answers can no longer be changed then, as they are stored.
 import { useRef, useState } from 'react';
-import { Box, Button, Card, Checkbox, FormControlLabel, Stack, Switch, TextField, Typography } from '@mui/material';
+import { Autocomplete, Box, Button, Card, Checkbox, FormControlLabel, Stack, Switch, TextField, Typography } from '@mui/material';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { controlInspectionPdf } from '../../control_inspection_pdf';
@@ -16,8 +16,18 @@ import { PhotoThumb } from '../../widgets/defect_widgets';
 import { pickDueDate } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useBusy } from '../../widgets/run_action';
+import { useLoad } from '../../widgets/use_load';
 import type { AppServices } from '../project_data';
-import { builtInspection, freshRow, raisedTasks, saveButtonText, type FormRow, type InspectedPlace } from './work_control_rules';
+import {
+  assigneeChoice,
+  builtInspection,
+  freshRow,
+  raisedTasks,
+  saveButtonText,
+  type AssigneeChoice,
+  type FormRow,
+  type InspectedPlace,
+} from './work_control_rules';
 
 const problemBackground = '#FFEBEE';
 
@@ -33,6 +43,7 @@ function ItemCard({
   item,
   row,
   locked,
+  assignees,
   onChange,
   onPhoto,
   onDue,
@@ -41,15 +52,23 @@ function ItemCard({
   item: string;
   row: FormRow;
   locked: boolean;
+  assignees: AssigneeChoice;
   onChange: (row: FormRow) => void;
   onPhoto: () => void;
   onDue: () => void;
 }) {
+  // The words beside the switch choose as the switch does.
+  const answer = (ok: boolean) => () => {
+    if (!locked && row.ok !== ok) onChange({ ...row, ok });
+  };
+  const word = { cursor: locked ? undefined : 'pointer', userSelect: 'none' } as const;
   return (
     <Card variant="outlined" sx={{ p: 1.5, bgcolor: row.ok ? undefined : problemBackground }} role="group" aria-label={item}>
       <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{`${number}. ${item}`}</Typography>
       <Stack direction="row" sx={{ alignItems: 'center' }}>
-        <Typography variant="body2">U redu</Typography>
+        <Typography variant="body2" onClick={answer(true)} sx={word}>
+          U redu
+        </Typography>
         <Switch
           checked={!row.ok}
           disabled={locked}
@@ -57,7 +76,9 @@ function ItemCard({
           slotProps={{ input: { 'aria-label': 'Nije u redu' } }}
           color="error"
         />
-        <Typography variant="body2">Nije u redu</Typography>
+        <Typography variant="body2" onClick={answer(false)} sx={word}>
+          Nije u redu
+        </Typography>
       </Stack>
       {!row.ok && (
         <Stack spacing={1} sx={{ mt: 0.5 }}>
@@ -74,7 +95,16 @@ function ItemCard({
           />
           {row.makeTask && (
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-              <TextField size="small" label="Ko je zadužen" value={row.assignee} disabled={locked} onChange={(event) => onChange({ ...row, assignee: event.target.value })} sx={{ flex: 1 }} />
+              <Autocomplete
+                freeSolo
+                openOnFocus
+                options={assignees.names}
+                inputValue={row.assignee}
+                onInputChange={(_event, value) => onChange({ ...row, assignee: value })}
+                disabled={locked}
+                sx={{ flex: 1 }}
+                renderInput={(params) => <TextField {...params} size="small" label="Ko je zadužen" helperText={assignees.reason} />}
+              />
               <Button startIcon={<CalendarMonthOutlinedIcon />} onClick={onDue} disabled={locked}>
                 {row.due ? formatDate(row.due) : 'Rok'}
               </Button>
@@ -95,6 +125,9 @@ export function InspectionFormScreen({ session, services, checklist, place }: In
   // What an earlier press stored: the inspection, and the rows whose tasks went through.
   const [stored, setStored] = useState<ControlInspection>();
   const tasksAdded = useRef(new Set<number>());
+  const { state: people } = useLoad(() => (session.isManagement ? session.people() : Promise.resolve([])));
+  const assignees: AssigneeChoice =
+    people.status === 'waiting' ? { names: [] } : assigneeChoice(session.isManagement, people.status === 'done' ? people.value : undefined);
   const page = { navigator, stillShown };
 
   const change = (index: number, row: FormRow) => setRows((current) => current.map((old, at) => (at === index ? row : old)));
@@ -157,6 +190,7 @@ export function InspectionFormScreen({ session, services, checklist, place }: In
               item={item}
               row={rows[index]}
               locked={locked}
+              assignees={assignees}
               onChange={(row) => change(index, row)}
               onPhoto={() => void takePhoto(index)}
               onDue={() => void chooseDue(index)}

@@ -1,6 +1,7 @@
 // What the work-control pages say and build, apart from how they draw it: the lists read
 // together, the lines of cards and pickers, the inspection a form builds and the tasks it raises.
 import {
+  byCharacterCodes,
   ControlInspection,
   ControlKind,
   formatDate,
@@ -9,6 +10,7 @@ import {
   type ControlResult,
   type ControlTask,
   type DefectPhoto,
+  type Person,
   type Project,
 } from '../../models';
 
@@ -36,6 +38,26 @@ export interface FormRow {
 }
 
 export const freshRow: FormRow = { ok: true, note: '', makeTask: true, assignee: '' };
+
+/** Whom "Ko je zadužen" offers, and why it offers no one when the list is empty. */
+export interface AssigneeChoice {
+  readonly names: readonly string[];
+  readonly reason?: string;
+}
+
+export const assigneeReasons = {
+  notManagement: 'Spisak ljudi vidi samo uprava: upišite ime i prezime.',
+  nobody: 'Na spisku ljudi firme još nema nikoga: upišite ime i prezime.',
+  unread: 'Spisak ljudi nije učitan: upišite ime i prezime.',
+} as const;
+
+/** The firm's people by name, each name once; none read (undefined) when the list is not for this user. */
+export function assigneeChoice(isManagement: boolean, people: readonly Pick<Person, 'fullName'>[] | undefined): AssigneeChoice {
+  if (!isManagement) return { names: [], reason: assigneeReasons.notManagement };
+  if (people === undefined) return { names: [], reason: assigneeReasons.unread };
+  const names = [...new Set(people.map((person) => person.fullName.trim()).filter((name) => name !== ''))].sort(byCharacterCodes);
+  return names.length > 0 ? { names } : { names, reason: assigneeReasons.nobody };
+}
 
 /** Where the inspection is made: the name shown and the ids that go into it. */
 export interface InspectedPlace {

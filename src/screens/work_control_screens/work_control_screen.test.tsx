@@ -11,6 +11,7 @@ import { NavigatorHost, type Navigator } from '../../widgets/nav';
 import { TestPhotoService } from '../../../tests/fixtures/defect_world';
 import type { AppServices } from '../project_data';
 import { WorkControlScreen } from './work_control_screen';
+import { assigneeReasons } from './work_control_rules';
 
 // The PDF itself is tried on its own; here only what the pages hand it counts.
 vi.mock('../../control_inspection_pdf', () => ({ controlInspectionPdf: vi.fn(async () => new Uint8Array([37, 80, 68, 70])) }));
@@ -181,5 +182,45 @@ describe('the settings tab', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sačuvaj' }));
     expect(await screen.findByText('Magacin · centralni')).toBeTruthy();
     expect(world.places.find((place) => place.id === 'pl-bager')).toMatchObject({ kind: ControlKind.warehouse, category: undefined, inventoryNo: undefined, note: 'Iz tabele' });
+  });
+});
+
+describe('an item not in order', () => {
+  it('is chosen by the words beside its switch as by the switch', async () => {
+    showPage(ProjectRole.management);
+    const second = await warehouseForm();
+    const notOk = () => (within(second).getByRole('switch', { name: 'Nije u redu' }) as HTMLInputElement).checked;
+    expect(notOk()).toBe(true);
+    fireEvent.click(within(second).getByText('U redu'));
+    expect(notOk()).toBe(false);
+    fireEvent.click(within(second).getByText('Nije u redu'));
+    expect(notOk()).toBe(true);
+  });
+
+  it("offers the firm's people as the one in charge", async () => {
+    const { session } = showPage(ProjectRole.management);
+    const names = (await session.people()).map((person) => person.fullName);
+    const second = await warehouseForm();
+    fireEvent.mouseDown(within(second).getByLabelText('Ko je zadužen'));
+    const offered = (await screen.findAllByRole('option')).map((option) => option.textContent);
+    expect(offered.length).toBeGreaterThan(0);
+    expect(new Set(offered)).toEqual(new Set(names));
+    fireEvent.click(screen.getByRole('option', { name: offered[0]! }));
+    expect((within(second).getByLabelText('Ko je zadužen') as HTMLInputElement).value).toBe(offered[0]);
+  });
+
+  it.each<[string, ProjectRole, (session: DemoSession) => void, string]>([
+    ['outside management', ProjectRole.supervisor, () => {}, assigneeReasons.notManagement],
+    ['with a list that does not read', ProjectRole.management, (session) => vi.spyOn(session, 'people').mockRejectedValue(new Error('mreža')), assigneeReasons.unread],
+    ['with nobody on the list', ProjectRole.management, (session) => vi.spyOn(session, 'people').mockResolvedValue([]), assigneeReasons.nobody],
+  ])('says why it offers nobody %s', async (_case, role, arrange, reason) => {
+    const world = new DemoWorld();
+    const session = new DemoSession(role, world);
+    arrange(session);
+    const pdfs = new ViewedPdfs();
+    const services: AppServices = { photoService: new TestPhotoService(), voiceService: new DeviceVoiceService(undefined), pdfService: pdfs };
+    render(<NavigatorHost homeKey="k" home={<WorkControlScreen session={session} services={services} canRecord />} />);
+    const second = await warehouseForm();
+    expect(await within(second).findByText(reason)).toBeTruthy();
   });
 });
