@@ -153,12 +153,12 @@ describe('project structure', () => {
     expect(await repo.importUnits([], 'B')).toEqual({ created: 0, skipped: 0 });
   });
 
-  it('sorts units by number: whole numbers as numbers, the rest by character codes', async () => {
+  it('sorts units by the numbers in them, the text between by character codes', async () => {
     await repo.importUnits(
       ['A1', '10', '2', '1', '9a'].map((number) => ({ levelIndex: 0, floorName: 'Prizemlje', number, commercial: false, rooms: [] })),
       undefined,
     );
-    expect((await repo.units()).map((unit) => unit.number)).toEqual(['1', '2', '10', '9a', 'A1']);
+    expect((await repo.units()).map((unit) => unit.number)).toEqual(['1', '2', '9a', '10', 'A1']);
   });
 
   describe('deleting units', () => {
