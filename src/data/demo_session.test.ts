@@ -14,10 +14,12 @@ import {
   ProjectRole,
   ProjectStatus,
   ScopeLevel,
+  Unit,
   type ControlInspection,
   type NewDefect,
   type Project,
 } from '../models';
+import { sampleStructure } from '../models/new_project_keeping';
 import { DemoSession } from './demo_session';
 import { DemoWorld } from './demo/world';
 
@@ -135,6 +137,13 @@ describe('DemoSession projects', () => {
       participants: [],
     });
     expect(world.projects?.[2]).toBe(made);
+    // What the session tells the form it keeps is what it kept, and the sample apartments are named so.
+    const { kept, sampleUnits } = management.newProjectKeeping;
+    expect(Object.keys(made).filter((key) => !['id', 'status', 'participants'].includes(key))).toEqual([...kept]);
+    const units = await (await management.open(made)).units();
+    expect(units).toHaveLength(sampleUnits);
+    expect(units.map((unit) => `${Unit.label(unit)} · ${unit.structure}`)).toContain('Stan 1 · primer');
+    expect(new Set(units.map((unit) => unit.structure))).toEqual(new Set([sampleStructure]));
     expect(ids(await sessionOf(ProjectRole.board, world).projects())).toEqual(['p-primer', 'p-novi-sad', 'p-3']);
     expect(ids(await sessionOf(ProjectRole.supervisor, world).requestableProjects())).toEqual(['p-novi-sad', 'p-3']);
     expect(world.firmLog).toEqual([]);

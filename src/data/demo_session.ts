@@ -74,6 +74,9 @@ export class DemoSession implements AppSession, SessionContext {
     return this.role === ProjectRole.board;
   }
 
+  /** The demo keeps a new project's name, address, city and storeys, and gives it sample apartments. */
+  readonly newProjectKeeping = projects.demoNewProjectKeeping;
+
   /** The demo's platform owner is management. */
   get isPlatformOwner(): boolean {
     return this.isManagement;

@@ -70,6 +70,7 @@ import type {
 } from '../models';
 import { canWorkIn } from '../models';
 import { ProjectRole as Roles, Duty as Duties } from '../models';
+import type { NewProjectKeeping } from '../models/new_project_keeping';
 import type { ChosenFile } from '../platform/pdf_service';
 import type { TitlePageInfo } from '../project_pdf';
 
@@ -401,6 +402,8 @@ export interface AppSession {
 
   // Projects and sessions
   createProject(project: Project): Promise<Project>;
+  /** Where `createProject` keeps less than the identity card takes; none when it keeps the whole card. */
+  readonly newProjectKeeping?: NewProjectKeeping;
   /** Duties over all projects with any access (management: all four; board: none). */
   myDuties(): Promise<ReadonlySet<Duty>>;
   myWorkDuties(): Promise<ReadonlySet<Duty>>;

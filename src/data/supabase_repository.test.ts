@@ -124,16 +124,16 @@ describe('project structure', () => {
     });
     const result = await repo.importUnits(
       [
-        unit('1', 0, 'Prizemlje'),
         unit('B01', 0, 'Prizemlje', { rooms: ['Dnevna', 'Kuhinja'], areaM2: 54.5 }),
+        unit('1', 0, 'Prizemlje'),
         unit('B01', 0, 'Prizemlje'),
         unit('LB02', 0, 'Drugo ime', { commercial: true }),
         unit('B03', 1, '1. sprat'),
       ],
       'B',
     );
-    // Lamella A's "1" is no lamella B's.
-    expect(result).toEqual({ created: 4, skipped: 1 });
+    // Lamella A's "1" is no lamella B's; in lamella B, "1" is the "B01" just made.
+    expect(result).toEqual({ created: 3, skipped: 2 });
     const floorsB = (await repo.floors()).filter((floor) => floor.section === 'B');
     expect(floorsB.map((floor) => [floor.levelIndex, floor.name])).toEqual([
       [1, '1. sprat'],
@@ -141,7 +141,6 @@ describe('project structure', () => {
     ]);
     const units = await repo.units();
     expect(units.map((u) => [u.number, u.commercial])).toEqual([
-      ['1', false],
       ['1', false],
       ['B01', false],
       ['B03', false],

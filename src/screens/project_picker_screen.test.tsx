@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { AppSession } from '../data/repository';
 import { DemoSession } from '../data/demo_session';
 import { DemoWorld } from '../data/demo/world';
@@ -204,5 +204,40 @@ describe('ProjectPickerScreen', () => {
   it('shows a failed load in place of the list', async () => {
     showPicker(fakeSession([], { projectRoles: async () => Promise.reject(new Error('mreža nije dostupna')) }));
     expect(await screen.findByText('Greška pri učitavanju: mreža nije dostupna')).toBeTruthy();
+  });
+});
+
+describe('a new project on the demo', () => {
+  const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  const note = () => screen.getByRole('status').textContent;
+
+  it('says before saving which typed fields the demo does not keep and that sample apartments come with it', async () => {
+    const world = new DemoWorld();
+    const session = new DemoSession(ProjectRole.management, world);
+    showPicker(session);
+    fireEvent.click(await screen.findByRole('button', { name: 'Novi objekat' }));
+    await screen.findByRole('heading', { name: 'Novi objekat' });
+    expect(note()).toBe(
+      'U demo režimu novi objekat čuva samo: Naziv objekta, Adresa, Mesto i Spratnost; ostala polja se ne čuvaju.\n' +
+        'Objekat dobija i 8 primera stanova koje niste upisali, označenih strukturom „primer“.',
+    );
+    type('Naziv objekta *', 'Novi blok');
+    type('Spratnost (npr. Po+P+4)', 'P+2');
+    type('Broj lamela', '2');
+    type('Bruto površina m²', '1250,5');
+    fireEvent.click(screen.getByText('Planirani početak'));
+    fireEvent.change(await screen.findByLabelText('Datum'), { target: { value: '2027-03-01' } });
+    fireEvent.click(screen.getByRole('button', { name: 'U redu' }));
+    await waitFor(() => expect(note()).toContain('Neće biti sačuvano: Planirani početak, Broj lamela, Bruto površina m².'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sačuvaj' }));
+    await waitFor(() => expect(world.projects).toHaveLength(3));
+    expect(world.projects?.[2]).toMatchObject({ name: 'Novi blok', storeys: 'P+2' });
+  });
+
+  it('says nothing of the kind where the store keeps the whole card', async () => {
+    showPicker(fakeSession([], { isManagement: true }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Novi objekat' }));
+    await screen.findByRole('heading', { name: 'Novi objekat' });
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -124,7 +124,7 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
 
   const newProject = async () => {
     // The project form answers with the saved project; leaving it answers nothing.
-    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.createProject(project)} />);
+    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.createProject(project)} keeping={session.newProjectKeeping} />);
     if (saved && stillShown()) reload();
   };
 

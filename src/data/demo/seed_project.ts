@@ -1,10 +1,19 @@
 // The seed every demo project starts with: members, building parts, trades, subcontractor firms,
 // the floors, units and rooms of its sections, and the subcontractor assignments.
 import { ProjectRole, type BuildingPart, type Floor, type Member, type Organization, type PerformerAssignment, type Room, type Trade, type Unit } from '../../models';
+import { sampleStructure } from '../../models/new_project_keeping';
 import { demoMemberId, demoPeople, demoPersonEmail, type DemoPerson } from './seed_people';
 
 /** The sample project that carries defects, checks, plans and a field change. */
 export const primerProjectId = 'p-primer';
+/** The second project of the seed, a building without lamellas. */
+export const noviSadProjectId = 'p-novi-sad';
+
+/** A project other than the two of the seed has this many levels of so many sample apartments. */
+const sampleLevels = 4;
+const samplePerFloor = 2;
+/** How many sample apartments a project made in the demo is given. */
+export const newProjectSampleUnits = sampleLevels * samplePerFloor;
 
 const member = (p: DemoPerson, role: ProjectRole): Member => ({
   userId: demoMemberId(p),
@@ -89,14 +98,16 @@ const roomNames = ['Predsoblje', 'Dnevna soba i kuhinja', 'Spavaća soba', 'Kupa
 
 /**
  * The sample project has lamellas A and B with five levels of three units (B numbered from 16);
- * every other project one unnamed section with four levels of two units.
+ * every other project one unnamed section with four levels of two units. A project made in the
+ * demo, not by the seed, gets them as samples, named so by their structure ("Stan 1 · primer").
  */
 export function seedStructure(projectId: string): SeededStructure {
   const primer = projectId === primerProjectId;
   const sections: (string | undefined)[] = primer ? ['A', 'B'] : [undefined];
-  const topLevel = primer ? 4 : 3;
-  const perFloor = primer ? 3 : 2;
-  const structures = primer ? ['jednosoban', 'dvosoban', 'trosoban'] : ['dvosoban', 'trosoban'];
+  const topLevel = primer ? 4 : sampleLevels - 1;
+  const perFloor = primer ? 3 : samplePerFloor;
+  const sample = !primer && projectId !== noviSadProjectId;
+  const structures = primer ? ['jednosoban', 'dvosoban', 'trosoban'] : sample ? [sampleStructure, sampleStructure] : ['dvosoban', 'trosoban'];
   const floors: Floor[] = [];
   const units: Unit[] = [];
   const rooms: Room[] = [];

@@ -2,6 +2,7 @@
 // into the world.
 import { localDate, ProjectStatus, type Participant, type Project } from '../../models';
 import { demoPeople } from './seed_people';
+import { noviSadProjectId } from './seed_project';
 
 /** The same five parties stand on both demo projects. */
 function seedParticipants(): Participant[] {
@@ -62,7 +63,7 @@ export function seedProjects(): Project[] {
       participants: seedParticipants(),
     },
     {
-      id: 'p-novi-sad',
+      id: noviSadProjectId,
       name: 'Lamela C, Novi Sad',
       status: ProjectStatus.inHandover,
       address: 'Bulevar primera 12',

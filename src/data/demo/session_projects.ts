@@ -4,6 +4,8 @@ import { notFound } from '../../models/not_found';
 import type { DemoProjectRepository } from '../demo_repository';
 import { refuseUnless, type SessionContext } from './session_context';
 import { seedProjects } from './seed_session';
+import { newProjectSampleUnits } from './seed_project';
+import type { NewProjectKeeping } from '../../models/new_project_keeping';
 
 /** The world's project list, made with the two demo projects by the first session that needs it. */
 export function worldProjects(context: SessionContext): Project[] {
@@ -32,16 +34,27 @@ export function requestableProjects(context: SessionContext): Project[] {
   return worldProjects(context).filter((project) => !seen.has(project.id));
 }
 
+const keptOfNewProject = ['name', 'address', 'city', 'storeys'] as const;
+
+/** What the demo keeps of a new project's card, and the sample apartments it adds. */
+export const demoNewProjectKeeping: NewProjectKeeping = Object.freeze({
+  kept: new Set<keyof Project>(keptOfNewProject),
+  sampleUnits: newProjectSampleUnits,
+});
+
 /** Only the name, address, city and storeys of the form are kept; the rest is filled in later. */
 export function createProject(context: SessionContext, input: Project): Project {
   refuseUnless(context.role === ProjectRole.management, 'Novi objekat otvara uprava');
   const projects = worldProjects(context);
-  const project: Project = {
-    id: `p-${projects.length + 1}`,
+  const kept: Pick<Project, (typeof keptOfNewProject)[number]> = {
     name: input.name,
     address: input.address,
     city: input.city,
     storeys: input.storeys,
+  };
+  const project: Project = {
+    id: `p-${projects.length + 1}`,
+    ...kept,
     status: ProjectStatus.inConstruction,
     participants: [],
   };

@@ -126,6 +126,29 @@ describe('floors and imported units', () => {
   });
 });
 
+describe('one unit number written two ways', () => {
+  const unitAt = (number: string, levelIndex = 1) => ({ levelIndex, floorName: `${levelIndex}. sprat`, number, commercial: false, rooms: [] });
+  const numbersIn = (repo: ReturnType<typeof openDemo>, section: string) => {
+    const here = new Set(repo._floors.filter((f) => f.section === section).map((f) => f.id));
+    return repo._units.filter((u) => here.has(u.floorId)).map((u) => u.number);
+  };
+
+  it('is the same unit of its lamella to the imports, the generation and a renumbering', async () => {
+    // Lamella A of the sample project holds the generated "4"; the imports write it "A04".
+    const repo = openDemo();
+    expect(await repo.importUnits([unitAt('A04'), unitAt('A16')], 'A')).toEqual({ created: 1, skipped: 1 });
+    // Lamella B has no 4 of its own in any writing, so its "B04" is new there.
+    expect(await repo.importUnits([unitAt('B04')], 'B')).toEqual({ created: 1, skipped: 0 });
+    // A generation over 16…18 passes over the imported "A16".
+    expect(await repo.addSection(16, 5, [], 'A', 5, 3)).toBe(2);
+    expect(numbersIn(repo, 'A').slice(-3)).toEqual(['A16', '17', '18']);
+    const a5 = repo._units.find((u) => u.number === '5')!;
+    await expect(repo.updateUnit({ ...a5, number: 'A04' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
+    await expect(repo.updateUnit({ ...a5, number: '0017' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
+    await repo.updateUnit({ ...a5, number: 'A05' });
+  });
+});
+
 describe('units and rooms', () => {
   it('replaces a unit whole and logs its number', async () => {
     const repo = openDemo();

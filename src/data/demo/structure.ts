@@ -20,7 +20,8 @@ import {
 } from '../../models';
 import { StateError } from '../../errors';
 import { floorName } from '../../floor_name';
-import { numbersInSection, partNameKey, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
+import { partNameKey, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
+import { unitKey, unitKeysInSection } from '../../models/unit_numbers';
 import { disciplineWord, type TitlePageInfo } from '../../project_pdf';
 import type { PlaceKey } from '../repository';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
@@ -95,10 +96,10 @@ export async function addSection(
 ): Promise<number> {
   requireManage(repo.role);
   if (toLevel < fromLevel || perFloor < 1) throw new StateError(structureRefusals.sectionNumbers);
-  const taken = numbersInSection(section, repo._floors, repo._units);
+  const taken = unitKeysInSection(section, repo._floors, repo._units);
   const wanted: { level: number; number: string }[] = [];
   for (let level = fromLevel, number = firstNumber; level <= toLevel; level++) {
-    for (let k = 0; k < perFloor; k++, number++) if (!taken.has(String(number))) wanted.push({ level, number: String(number) });
+    for (let k = 0; k < perFloor; k++, number++) if (!taken.has(unitKey(section, String(number)))) wanted.push({ level, number: String(number) });
   }
   if (wanted.length === 0) throw new StateError(structureRefusals.sectionNothingNew);
   for (const { level, number } of wanted) {
@@ -139,15 +140,16 @@ export async function importUnits(
   section: string | undefined,
 ): Promise<{ created: number; skipped: number }> {
   requireManage(repo.role);
-  const taken = numbersInSection(section, repo._floors, repo._units);
+  const taken = unitKeysInSection(section, repo._floors, repo._units);
   let created = 0;
   let skipped = 0;
   for (const newUnit of newUnits) {
-    if (taken.has(newUnit.number)) {
+    const key = unitKey(section, newUnit.number);
+    if (taken.has(key)) {
       skipped += 1;
       continue;
     }
-    taken.add(newUnit.number);
+    taken.add(key);
     let floor = floorAt(repo, section, newUnit.levelIndex);
     if (!floor) {
       floor = { id: repo._id('f'), name: newUnit.floorName, levelIndex: newUnit.levelIndex, section };
@@ -174,7 +176,8 @@ export async function updateUnit(repo: StructureHost, unit: Unit): Promise<void>
   const index = unitIndex(repo, unit.id);
   if (unit.number.trim() === '') throw new StateError(structureRefusals.unitNumberEmpty);
   const others = repo._units.filter((other) => other.id !== unit.id);
-  if (numbersInSection(sectionOfFloor(unit.floorId, repo._floors), repo._floors, others).has(unit.number)) {
+  const section = sectionOfFloor(unit.floorId, repo._floors);
+  if (unitKeysInSection(section, repo._floors, others).has(unitKey(section, unit.number))) {
     throw new StateError(structureRefusals.unitNumberTaken);
   }
   repo._units[index] = unit;

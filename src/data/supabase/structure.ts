@@ -15,6 +15,7 @@ import {
 import { optInt, reqInt, reqString, type Row } from '../../models/row';
 import { byNumbersInText } from '../../models/format';
 import { structureRefusals } from '../../models/structure_refusals';
+import { unitKey } from '../../models/unit_numbers';
 import type { CloudProject } from './project_context';
 import { _at, allRows, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 import { refusalsAsState } from './state_refusals';
@@ -186,11 +187,11 @@ export async function addSection(
   return Number(made);
 }
 
-/** The numbers of the units on the given floors. */
-async function numbersOnFloors(repo: CloudProject, floorIds: readonly string[]): Promise<Set<string>> {
+/** The keys (`unitKey`) of the units on the given floors of the section. */
+async function keysOnFloors(repo: CloudProject, section: string | undefined, floorIds: readonly string[]): Promise<Set<string>> {
   if (floorIds.length === 0) return new Set();
   const found = await allRows((from, to) => repo.client.from('units').select('number').in('floor_id', [...floorIds]).order('id').range(from, to));
-  return new Set(found.map((row) => reqString(row, 'number')));
+  return new Set(found.map((row) => unitKey(section, reqString(row, 'number'))));
 }
 
 /** Creates the units whose numbers the section does not have yet, with their floors and rooms. */
@@ -200,15 +201,16 @@ export async function importUnits(
   section: string | undefined,
 ): Promise<{ created: number; skipped: number }> {
   const floorOfLevel = await floorsByLevel(repo, section);
-  const taken = await numbersOnFloors(repo, [...floorOfLevel.values()]);
+  const taken = await keysOnFloors(repo, section, [...floorOfLevel.values()]);
   let created = 0;
   let skipped = 0;
   for (const unit of newUnits) {
-    if (taken.has(unit.number)) {
+    const key = unitKey(section, unit.number);
+    if (taken.has(key)) {
       skipped++;
       continue;
     }
-    taken.add(unit.number);
+    taken.add(key);
     let floorId = floorOfLevel.get(unit.levelIndex);
     if (floorId === undefined) {
       floorId = await insertFloor(repo, section, unit.levelIndex, unit.floorName);

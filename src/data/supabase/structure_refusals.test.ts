@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../errors';
 import { structureRefusals } from '../../models/structure_refusals';
+import { unitNumberCases } from '../../../tests/fixtures/unit_number_rules';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { SupabaseSession } from '../supabase_session';
@@ -94,6 +95,30 @@ describe('unit numbers', () => {
     await expect(test.sql('update public.units set floor_id = $1 where id = $2', [floorB, a1.id])).rejects.toThrow(structureRefusals.unitNumberTaken);
     await expect(test.sql('update public.units set floor_id = $1 where id = $2', [floorB, a2.id])).rejects.toThrow(structureRefusals.unitNumberTaken);
     expect((await unitsOf('A')).map((unit) => unit.number)).toEqual(['1', '3']);
+  });
+});
+
+describe('one unit number written two ways', () => {
+  it.each(unitNumberCases)('reads $a and $b in lamella $section as the same unit: $same, as the app does', async ({ section, a, b, same }) => {
+    const [row] = await test.sql<{ same: boolean }>('select private.unit_number_reading($1, $2) = private.unit_number_reading($1, $3) as same', [
+      section ?? null,
+      a,
+      b,
+    ]);
+    expect(row.same).toBe(same);
+  });
+
+  it('is the same unit of its lamella to the import, the generation and a renumbering', async () => {
+    const unitAt = (number: string) => ({ levelIndex: 1, floorName: '1. sprat', number, commercial: false, rooms: [] });
+    await repo.addSection(1, 1, [], 'A', 1, 4);
+    expect(await repo.importUnits([unitAt('A04'), unitAt('A05')], 'A')).toEqual({ created: 1, skipped: 1 });
+    // The generation over 5 and 6 passes over the imported "A05".
+    expect(await repo.addSection(5, 1, [], 'A', 1, 2)).toBe(1);
+    expect((await unitsOf('A')).map((unit) => unit.number).sort()).toEqual(['1', '2', '3', '4', '6', 'A05']);
+    const second = (await unitsOf('A')).find((unit) => unit.number === '2')!;
+    await expect(repo.updateUnit({ ...second, number: 'A01' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
+    await expect(repo.updateUnit({ ...second, number: '005' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
+    await repo.updateUnit({ ...second, number: 'A02' });
   });
 });
 

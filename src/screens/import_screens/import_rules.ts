@@ -4,7 +4,7 @@ import { bestObject } from '../../name_match';
 import { floorName } from '../../floor_name';
 import { ControlKind, LogisticsCategory, type ControlPlace, type NewUnit, type Project } from '../../models';
 import { machineKey, type StavorMachineRow } from '../../spreadsheets/stavor_machines';
-import { unitKey } from '../../models/structure_refusals';
+import { unitKey } from '../../models/unit_numbers';
 import type { StavorUnitRow } from '../../spreadsheets/stavor_units';
 
 /** The most problem lines a card lists; a file of thousands of bad rows would bury the page. */

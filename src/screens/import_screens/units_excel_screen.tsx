@@ -2,7 +2,7 @@ import type { ProjectRepository } from '../../data/repository';
 import { errorText } from '../../errors';
 import type { DevicePdfService } from '../../platform/pdf_service';
 import { unitsTemplate } from '../../spreadsheets/stavor_templates';
-import { unitKeys } from '../../models/structure_refusals';
+import { unitKeys } from '../../models/unit_numbers';
 import type { StavorUnitRow } from '../../spreadsheets/stavor_units';
 import { AreaTitle } from '../../widgets/nav';
 import { readUnitsWorkbook } from './import_reading';

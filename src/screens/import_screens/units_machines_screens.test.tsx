@@ -97,6 +97,20 @@ describe('the units import page', () => {
     expect(screen.getByText(/^Novih stanova/).textContent).toBe('Novih stanova i lokala: 1');
   });
 
+  it('takes a number its lamella holds in another writing as existing, and writes only the new ones', async () => {
+    const { repository } = await project();
+    const { service } = devicePdf(workbook('Stanovi', unitsHeader, [['A', '1', '4', '', '', '', ''], ['A', '1', '16', '', '', '', '']]));
+    render(<NavigatorHost homeKey="u" home={<UnitsExcelScreen repository={repository} pdfService={service} />} />);
+    press('Izaberi popunjenu tabelu (.xlsx)');
+    await screen.findByText('tabela-1.xlsx');
+    // Lamella A of the sample project holds "Stan 4"; the row is "A04" in the stored form.
+    expect(screen.getByText(/^Novih stanova/).textContent).toBe('Novih stanova i lokala: 1 · već postoje (preskaču se): 1');
+    expect(screen.getByText('Lamela A · 1. sprat').nextSibling?.textContent).toBe('A16');
+    press('Upiši (1)');
+    expect(await screen.findByText('Upisano stanova i lokala: 1')).toBeTruthy();
+    expect((await repository.units()).filter((unit) => unit.number === 'A04' || unit.number === 'A16').map((unit) => unit.number)).toEqual(['A16']);
+  });
+
   it('refuses a workbook that is no units table, and keeps the file read before', async () => {
     const { repository } = await project();
     const { service } = devicePdf(filled, workbook('Druga', ['Naziv'], [['x']]), new Uint8Array([1, 2, 3]));

@@ -26,7 +26,7 @@ export function ReportHomeScreen({ session, services }: { session: AppSession; s
   };
 
   const newProject = async () => {
-    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.createProject(project)} />);
+    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.createProject(project)} keeping={session.newProjectKeeping} />);
     if (saved && stillShown()) report.reload();
   };
 

@@ -2,6 +2,7 @@
 // their order, and the project the typed texts make. A number that does not read is told at
 // its field, so a typo never erases what was stored.
 import { formatDecimal, parseDecimal, ProjectStatus, type Project } from '../../models';
+import type { NewProjectKeeping } from '../../models/new_project_keeping';
 import { parseWholeNumber } from '../whole_number';
 
 export type CardText =
@@ -34,6 +35,21 @@ export const cardDates: readonly { readonly label: string; readonly field: DateF
   { label: 'Tehnički prijem', field: 'technicalInspectionDate' },
   { label: 'Upotrebna dozvola od', field: 'occupancyPermitDate' },
 ];
+
+/** The text fields of the card: their labels and the project's field each fills. */
+export const cardTexts: Readonly<Record<CardText, { readonly label: string; readonly field: keyof Project }>> = {
+  name: { label: 'Naziv objekta', field: 'name' },
+  address: { label: 'Adresa', field: 'address' },
+  city: { label: 'Mesto', field: 'city' },
+  parcel: { label: 'Katastarska parcela', field: 'cadastralParcel' },
+  municipality: { label: 'Katastarska opština', field: 'cadastralMunicipality' },
+  permitNo: { label: 'Broj građevinske dozvole', field: 'buildingPermitNo' },
+  occupancyNo: { label: 'Broj upotrebne dozvole', field: 'occupancyPermitNo' },
+  storeys: { label: 'Spratnost', field: 'storeys' },
+  sections: { label: 'Broj lamela', field: 'sectionsCount' },
+  gross: { label: 'Bruto površina m²', field: 'grossAreaM2' },
+  net: { label: 'Neto površina m²', field: 'netAreaM2' },
+};
 
 export interface CardFields {
   readonly texts: Readonly<Record<CardText, string>>;
@@ -121,5 +137,37 @@ export function projectFromCard(fields: CardFields, edited: Project | undefined)
       netAreaM2: net,
       participants: edited?.participants ?? [],
     },
+  };
+}
+
+/** Every field of the card in the order the form shows it, with whether anything is typed or chosen in it. */
+function cardRows(fields: CardFields): { label: string; field: keyof Project; filled: boolean }[] {
+  const text = (name: CardText) => ({ ...cardTexts[name], filled: fields.texts[name].trim() !== '' });
+  return [
+    ...(['name', 'address', 'city', 'parcel', 'municipality', 'permitNo', 'occupancyNo'] as const).map(text),
+    ...cardDates.map(({ label, field }) => ({ label, field, filled: fields.dates[field] !== undefined })),
+    ...(['storeys', 'sections', 'gross', 'net'] as const).map(text),
+  ];
+}
+
+const listed = (labels: readonly string[]) => (labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} i ${labels[labels.length - 1]}`);
+
+/**
+ * What a new project's card tells before saving where the store keeps less than the card
+ * takes: which fields it keeps, which of those filled in it would drop, and the sample
+ * apartments it adds. Nothing when the store keeps the whole card.
+ */
+export function keepingNote(fields: CardFields, keeping: NewProjectKeeping | undefined): { lines: string[]; drops: boolean } {
+  if (keeping === undefined) return { lines: [], drops: false };
+  const rows = cardRows(fields);
+  const kept = rows.filter((row) => keeping.kept.has(row.field)).map((row) => row.label);
+  const dropped = rows.filter((row) => row.filled && !keeping.kept.has(row.field)).map((row) => row.label);
+  return {
+    lines: [
+      `U demo režimu novi objekat čuva samo: ${listed(kept)}; ostala polja se ne čuvaju.`,
+      ...(dropped.length > 0 ? [`Neće biti sačuvano: ${dropped.join(', ')}.`] : []),
+      ...(keeping.sampleUnits > 0 ? [`Objekat dobija i ${keeping.sampleUnits} primera stanova koje niste upisali, označenih strukturom „primer“.`] : []),
+    ],
+    drops: dropped.length > 0,
   };
 }

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { Box, Button, IconButton, ListItemButton, ListItemText, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import { Alert, Box, Button, IconButton, ListItemButton, ListItemText, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import ClearIcon from '@mui/icons-material/Clear';
 import { formatDate, localDate, ProjectStatus, startOfDay, type Project } from '../../models';
+import type { NewProjectKeeping } from '../../models/new_project_keeping';
 import type { DeviceVoiceService } from '../../voice';
 import { pickDate } from '../../widgets/dialogs';
 import { MicButton } from '../../widgets/mic_button';
 import { useNavigator, useStillShown } from '../../widgets/nav';
 import { useBusy } from '../../widgets/run_action';
-import { cardDates, cardFields, projectFromCard, type CardFields, type CardText } from './project_card';
+import { cardDates, cardFields, cardTexts, keepingNote, projectFromCard, type CardFields, type CardText } from './project_card';
 import { runSettings, SettingsPage } from './settings_shared';
 
 // The identity card of a project, for a new one and for an edit: nothing is written until
@@ -20,12 +21,14 @@ export interface ProjectEditScreenProps {
   /** Answers the created project, or nothing for an edit. */
   save: (project: Project) => Promise<Project | void>;
   voice?: DeviceVoiceService;
+  /** For a new project: where the store keeps less than the card takes (`AppSession.newProjectKeeping`). */
+  keeping?: NewProjectKeeping;
 }
 
 const firstDay = localDate(2000, 1, 1);
 const lastDay = localDate(2100, 1, 1);
 
-export function ProjectEditScreen({ project, save, voice }: ProjectEditScreenProps) {
+export function ProjectEditScreen({ project, save, voice, keeping }: ProjectEditScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [fields, setFields] = useState<CardFields>(() => cardFields(project));
@@ -37,9 +40,9 @@ export function ProjectEditScreen({ project, save, voice }: ProjectEditScreenPro
     setFieldErrors((current) => ({ ...current, [name]: undefined }));
   };
 
-  const field = (name: CardText, label: string, options: { dictation?: boolean; inputMode?: 'numeric' | 'decimal' } = {}) => (
+  const field = (name: CardText, options: { dictation?: boolean; inputMode?: 'numeric' | 'decimal'; suffix?: string } = {}) => (
     <TextField
-      label={label}
+      label={`${cardTexts[name].label}${options.suffix ?? ''}`}
       value={fields.texts[name]}
       onChange={(event) => setText(name, event.target.value)}
       fullWidth
@@ -85,12 +88,19 @@ export function ProjectEditScreen({ project, save, voice }: ProjectEditScreenPro
       if (ok && stillShown()) navigator.pop(saved ?? result.project);
     });
 
+  const note = keepingNote(fields, project ? undefined : keeping);
+
   return (
     <SettingsPage title={project ? 'Lična karta objekta' : 'Novi objekat'}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
-        {field('name', 'Naziv objekta *', { dictation: true })}
-        {field('address', 'Adresa', { dictation: true })}
-        {field('city', 'Mesto')}
+        {note.lines.length > 0 && (
+          <Alert severity={note.drops ? 'warning' : 'info'} role="status" sx={{ whiteSpace: 'pre-line' }}>
+            {note.lines.join('\n')}
+          </Alert>
+        )}
+        {field('name', { dictation: true, suffix: ' *' })}
+        {field('address', { dictation: true })}
+        {field('city')}
         {project && (
           <TextField
             select
@@ -106,10 +116,10 @@ export function ProjectEditScreen({ project, save, voice }: ProjectEditScreenPro
           </TextField>
         )}
         <Heading>Parcela i dozvole</Heading>
-        {field('parcel', 'Katastarska parcela')}
-        {field('municipality', 'Katastarska opština')}
-        {field('permitNo', 'Broj građevinske dozvole')}
-        {field('occupancyNo', 'Broj upotrebne dozvole')}
+        {field('parcel')}
+        {field('municipality')}
+        {field('permitNo')}
+        {field('occupancyNo')}
         <Heading>Datumi</Heading>
         <Box>
           {cardDates.map(({ label, field: dateField }) => {
@@ -131,10 +141,10 @@ export function ProjectEditScreen({ project, save, voice }: ProjectEditScreenPro
           })}
         </Box>
         <Heading>Objekat</Heading>
-        {field('storeys', 'Spratnost (npr. Po+P+4)')}
-        {field('sections', 'Broj lamela', { inputMode: 'numeric' })}
-        {field('gross', 'Bruto površina m²', { inputMode: 'decimal' })}
-        {field('net', 'Neto površina m²', { inputMode: 'decimal' })}
+        {field('storeys', { suffix: ' (npr. Po+P+4)' })}
+        {field('sections', { inputMode: 'numeric' })}
+        {field('gross', { inputMode: 'decimal' })}
+        {field('net', { inputMode: 'decimal' })}
         <Button variant="contained" size="large" disabled={saving} onClick={() => void submit()}>
           Sačuvaj
         </Button>

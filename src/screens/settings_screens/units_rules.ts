@@ -2,7 +2,8 @@
 // the section generator's form read into the call it makes, the unit page's number check and
 // the texts the bulk deletion answers with.
 import { byCharacterCodes, Floor, Unit, type Room } from '../../models';
-import { numbersInSection, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
+import { sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
+import { unitKey, unitKeysInSection } from '../../models/unit_numbers';
 import { parseWholeNumber } from '../whole_number';
 
 export interface UnitsData {
@@ -116,6 +117,7 @@ export function unitNumberProblem(number: string, unit: Unit, places: Pick<Units
   const trimmed = number.trim();
   if (trimmed === '') return structureRefusals.unitNumberEmpty;
   const others = places.units.filter((other) => other.id !== unit.id);
-  if (numbersInSection(sectionOfFloor(unit.floorId, places.floors), places.floors, others).has(trimmed)) return structureRefusals.unitNumberTaken;
+  const section = sectionOfFloor(unit.floorId, places.floors);
+  if (unitKeysInSection(section, places.floors, others).has(unitKey(section, trimmed))) return structureRefusals.unitNumberTaken;
   return undefined;
 }
