@@ -132,7 +132,10 @@ describe('recording without a network', () => {
     const repo = await repositoryOf('siteManager', 'door');
     const checks = follow(repo.watchChecks());
     const current = follow(repo.watchCurrentPhases(AppModule.construction));
+    // Both lists must have read the backend once before it goes away: a list that fails before
+    // its first value shows the failure, not what waits on the phone.
     await checks.until((list) => list.length === 0);
+    await current.until(() => true);
     await cloud.door.shut();
 
     const defect = await aDefect();
