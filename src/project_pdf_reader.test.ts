@@ -94,6 +94,7 @@ describe('sheetImage', () => {
     const doc: PdfDocumentHandle = {
       pages: [{ width: 100, height: 100 }],
       picture: async () => ({ width: 0, height: 0, source: {} as CanvasImageSource, close: () => (closed = true) }),
+      part: async () => Promise.reject(new Error('none')),
       text: async () => [],
       close: async () => {},
     };
@@ -123,13 +124,13 @@ describe('hostile files', () => {
   });
 
   it('reads a document the engine gives without pages as the empty analysis, and has no page to draw', async () => {
-    const reader = await openProjectPdf(bareEngine({ pages: [], picture: async () => Promise.reject(new Error('none')), text: async () => [], close: async () => {} }), new Uint8Array());
+    const reader = await openProjectPdf(bareEngine({ pages: [], picture: async () => Promise.reject(new Error('none')), part: async () => Promise.reject(new Error('none')), text: async () => [], close: async () => {} }), new Uint8Array());
     expect(await reader.analyze()).toEqual({ info: {}, sheets: [], units: [], marks: new Map() });
     expect(errorText(await reader.sheetImage(1).catch((error: unknown) => error))).toBe('Bad state: PDF nema stranu 1');
   });
 
   it('turns an engine failure while reading a page into a sentence', async () => {
-    const doc: PdfDocumentHandle = { pages: [{ width: 100, height: 100 }], picture: async () => Promise.reject(new Error('x')), text: async () => Promise.reject(new TypeError('bad XRef')), close: async () => {} };
+    const doc: PdfDocumentHandle = { pages: [{ width: 100, height: 100 }], picture: async () => Promise.reject(new Error('x')), part: async () => Promise.reject(new Error('x')), text: async () => Promise.reject(new TypeError('bad XRef')), close: async () => {} };
     expect(errorText(await new _EnginePdfReader(doc).analyze().catch((error: unknown) => error))).toBe('Bad state: PDF je oštećen i ne može da se pročita');
   });
 

@@ -742,7 +742,7 @@ export class DemoProjectRepository implements ProjectRepository {
   investorHandover(recordId: string): Promise<Readonly<Record<string, unknown>>> {
     return handover.investorHandover(this, recordId);
   }
-  investorSignHandover(recordId: string, agree: boolean, name: string, note: string | undefined, svg: string | undefined): Promise<void> {
+  investorSignHandover(recordId: string, agree: boolean, name: string, note: string | undefined, svg: string | undefined): Promise<Readonly<Record<string, unknown>> | undefined> {
     return handover.investorSignHandover(this, recordId, agree, name, note, svg);
   }
   deleteHandoverDraft(recordId: string): Promise<void> {

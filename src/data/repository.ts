@@ -262,13 +262,14 @@ export interface ProjectRepository {
 
   // Handover
   deleteHandoverDraft(recordId: string): Promise<void>;
+  /** The answer is taken; it yields the record as it then stands, as `investorHandover` reads it (none when the backend gives none). */
   investorSignHandover(
     recordId: string,
     agree: boolean,
     name: string,
     note: string | undefined,
     svg: string | undefined,
-  ): Promise<void>;
+  ): Promise<Readonly<Record<string, unknown>> | undefined>;
   investorHandover(recordId: string): Promise<Readonly<Record<string, unknown>>>;
   addPaperSignature(record: HandoverRecord, name: string, photo: DefectPhoto, role: string): Promise<void>;
   handoverSignLink(recordId: string, role: string): Promise<string>;

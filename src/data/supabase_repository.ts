@@ -458,7 +458,7 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
     name: string,
     note: string | undefined,
     svg: string | undefined,
-  ): Promise<void> {
+  ): Promise<Readonly<Record<string, unknown>> | undefined> {
     return handoverLinks.investorSignHandover(this, recordId, agree, name, note, svg);
   }
   investorHandover(recordId: string): Promise<Readonly<Record<string, unknown>>> {

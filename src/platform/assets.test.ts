@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssetError, loadAsset } from './assets';
+import { AssetError, assetUrl, loadAsset } from './assets';
 
 describe('app assets', () => {
   it('reads the demo plan set from the public folder under Node', async () => {
@@ -11,5 +11,6 @@ describe('app assets', () => {
 
   it.each(['assets/demo/../../package.json', '/etc/passwd', 'assets/demo/drugi.pdf', ''])('refuses the unlisted path %j', async (path) => {
     await expect(loadAsset(path)).rejects.toBeInstanceOf(AssetError);
+    expect(() => assetUrl(path)).toThrow(AssetError);
   });
 });

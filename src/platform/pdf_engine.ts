@@ -40,11 +40,21 @@ export interface PagePicture {
   close(): void;
 }
 
+/** A part of a page, as fractions of its width and height from the top left (x0 < x1, y0 < y1). */
+export interface PagePart {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
 /** An opened PDF; `close` frees it. */
 export interface PdfDocumentHandle {
   readonly pages: readonly PageSize[];
   /** Page `pageNumber` (from 1) rendered `width` pixels wide on white. */
   picture(pageNumber: number, width: number): Promise<PagePicture>;
+  /** That part of page `pageNumber` alone, rendered `width` × `height` pixels on white: a zoomed view drawn sharp. */
+  part(pageNumber: number, part: PagePart, width: number, height: number): Promise<PagePicture>;
   text(pageNumber: number): Promise<PageTextItem[]>;
   close(): Promise<void>;
 }

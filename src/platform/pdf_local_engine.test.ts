@@ -80,3 +80,51 @@ describe('renderPage', () => {
     expect(bytes).toEqual(copy);
   });
 });
+
+describe('a part of a page', () => {
+  /** The dark pixels of a picture, on a grid of `cells` × `cells`, as the share of each cell. */
+  const inkGrid = (picture: { source: CanvasImageSource; width: number; height: number }, cells: number) => {
+    const context = (picture.source as unknown as { getContext(kind: '2d'): CanvasRenderingContext2D }).getContext('2d');
+    const { data } = context.getImageData(0, 0, picture.width, picture.height);
+    const grid = Array.from({ length: cells * cells }, () => 0);
+    for (let y = 0; y < picture.height; y++) {
+      for (let x = 0; x < picture.width; x++) {
+        if (data[(y * picture.width + x) * 4] < 128) grid[Math.floor((y * cells) / picture.height) * cells + Math.floor((x * cells) / picture.width)]++;
+      }
+    }
+    const cell = (picture.width / cells) * (picture.height / cells);
+    return grid.map((count) => Math.round((count / cell) * 100));
+  };
+
+  it('draws the top-left quarter at the pixels asked, as the whole page drawn twice as large shows it', async () => {
+    const doc = await engine.openDocument(await testPdf(paper.a4));
+    try {
+      const part = await doc.part(1, { x0: 0, y0: 0, x1: 0.5, y1: 0.5 }, 300, 424);
+      const whole = await doc.picture(1, 600);
+      expect([part.width, part.height]).toEqual([300, 424]);
+      // The whole page's top-left quarter, cut out of its picture.
+      const { createCanvas } = await import('@napi-rs/canvas');
+      const cut = createCanvas(300, 424);
+      cut.getContext('2d').putImageData((whole.source as unknown as { getContext(kind: '2d'): CanvasRenderingContext2D }).getContext('2d').getImageData(0, 0, 300, 424) as never, 0, 0);
+      const expected = inkGrid({ width: 300, height: 424, source: cut as unknown as CanvasImageSource }, 4);
+      // Edges anti-aliased a little differently move a share by a point or two.
+      inkGrid(part, 4).forEach((share, cell) => expect(Math.abs(share - expected[cell])).toBeLessThanOrEqual(2));
+      expect(inkGrid(part, 4).some((share) => share > 0)).toBe(true);
+      part.close();
+      whole.close();
+    } finally {
+      await doc.close();
+    }
+  });
+
+  it('refuses a part outside the page or of no size', async () => {
+    const doc = await engine.openDocument(await testPdf(paper.a4));
+    try {
+      for (const part of [{ x0: -0.1, y0: 0, x1: 0.5, y1: 0.5 }, { x0: 0.5, y0: 0, x1: 0.5, y1: 1 }]) {
+        expect(errorText(await doc.part(1, part, 100, 100).catch((error: unknown) => error))).toBe('Bad state: Strana PDF-a je prevelika za iscrtavanje');
+      }
+    } finally {
+      await doc.close();
+    }
+  });
+});

@@ -4,7 +4,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { StateError } from '../errors';
 import { cropAround, type Context2D } from './pdf_crop';
-import type { DecodedSheet, PagePicture, PageSize, PageTextItem, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
+import type { DecodedSheet, PagePart, PagePicture, PageSize, PageTextItem, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -66,6 +66,15 @@ function pixelSize(page: PDFPageProxy, dpi: number): PageSize {
   return { width: Math.round(viewport.width), height: Math.round(viewport.height) };
 }
 
+const wholePage: PagePart = { x0: 0, y0: 0, x1: 1, y1: 1 };
+
+/** The drawing transform that lays `part` of a page `viewport` points large over a canvas of `size` pixels. */
+function partTransform(viewport: PageSize, size: PageSize, part: PagePart): number[] {
+  const across = size.width / (viewport.width * (part.x1 - part.x0));
+  const down = size.height / (viewport.height * (part.y1 - part.y0));
+  return [across, 0, 0, down, -part.x0 * viewport.width * across, -part.y0 * viewport.height * down];
+}
+
 const hasPdfHeader = (bytes: Uint8Array) => {
   // Readers accept the header anywhere in the first kilobyte, after junk a mail program put there.
   const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024));
@@ -104,8 +113,8 @@ export class LocalPdfEngine implements PdfEngine {
     return doc.getPage(pageNumber);
   }
 
-  /** Draws the page on a new surface `size` pixels large, on white. */
-  private async _draw(page: PDFPageProxy, size: PageSize): Promise<Surface> {
+  /** Draws the page, or the part of it, on a new surface `size` pixels large, on white. */
+  private async _draw(page: PDFPageProxy, size: PageSize, part: PagePart = wholePage): Promise<Surface> {
     if (size.width < 1 || size.height < 1 || size.width > maxSide || size.height > maxSide || size.width * size.height > maxPixels) {
       throw pageTooLarge();
     }
@@ -117,7 +126,7 @@ export class LocalPdfEngine implements PdfEngine {
         canvasContext: surface.context as CanvasRenderingContext2D,
         viewport,
         // The whole-pixel canvas is filled exactly, without a sliver of white at an edge.
-        transform: [size.width / viewport.width, 0, 0, size.height / viewport.height, 0, 0],
+        transform: partTransform(viewport, size, part),
         background: '#FFFFFF',
       }).promise;
       return surface;
@@ -204,6 +213,15 @@ export class LocalPdfEngine implements PdfEngine {
           const size = pages[pageNumber - 1];
           const drawn = Math.max(1, Math.round(width));
           return this.kit.keep(await this._draw(page, { width: drawn, height: Math.max(1, Math.round((drawn * size.height) / size.width)) }));
+        } finally {
+          page.cleanup();
+        }
+      },
+      part: async (pageNumber, part, width, height) => {
+        if (!(part.x0 >= 0 && part.y0 >= 0 && part.x1 <= 1 && part.y1 <= 1 && part.x0 < part.x1 && part.y0 < part.y1)) throw pageTooLarge();
+        const page = await this._page(doc, pageNumber);
+        try {
+          return this.kit.keep(await this._draw(page, { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) }, part));
         } finally {
           page.cleanup();
         }

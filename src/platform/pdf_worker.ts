@@ -2,7 +2,7 @@
 // a 5000-pixel drawing never stalls the page. Opened documents and decoded sheets stay here
 // under a number until the page closes them; only PNG bytes and bitmaps travel back.
 import { webCanvasKit, webPdfJs } from './pdf_canvas_web';
-import type { DecodedSheet, PdfDocumentHandle } from './pdf_engine';
+import type { DecodedSheet, PagePart, PdfDocumentHandle } from './pdf_engine';
 import { LocalPdfEngine } from './pdf_local_engine';
 import { answerRequests, type WorkerAnswer } from './worker_answers';
 
@@ -10,6 +10,7 @@ export type PdfRequest = { readonly id: number } & (
   | { readonly op: 'render'; readonly bytes: ArrayBuffer; readonly pageNumber: number }
   | { readonly op: 'open'; readonly bytes: ArrayBuffer }
   | { readonly op: 'picture'; readonly doc: number; readonly pageNumber: number; readonly width: number }
+  | { readonly op: 'part'; readonly doc: number; readonly pageNumber: number; readonly part: PagePart; readonly width: number; readonly height: number }
   | { readonly op: 'text'; readonly doc: number; readonly pageNumber: number }
   | { readonly op: 'close'; readonly doc: number }
   | { readonly op: 'sheet'; readonly pdf?: ArrayBuffer; readonly image?: ArrayBuffer; readonly pageNumber: number }
@@ -42,6 +43,10 @@ async function answer(request: PdfRequest): Promise<WorkerAnswer> {
     }
     case 'picture': {
       const picture = await held(documents, request.doc).picture(request.pageNumber, request.width);
+      return { value: picture.source, transfer: [picture.source as ImageBitmap] };
+    }
+    case 'part': {
+      const picture = await held(documents, request.doc).part(request.pageNumber, request.part, request.width, request.height);
       return { value: picture.source, transfer: [picture.source as ImageBitmap] };
     }
     case 'text':

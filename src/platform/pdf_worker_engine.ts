@@ -57,6 +57,10 @@ export class WorkerPdfEngine implements PdfEngine {
         const bitmap = await worker.ask<ImageBitmap>({ op: 'picture', doc: opened.doc, pageNumber, width });
         return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
       },
+      part: async (pageNumber, part, width, height): Promise<PagePicture> => {
+        const bitmap = await worker.ask<ImageBitmap>({ op: 'part', doc: opened.doc, pageNumber, part, width, height });
+        return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
+      },
       text: (pageNumber) => worker.ask<PageTextItem[]>({ op: 'text', doc: opened.doc, pageNumber }),
       close: () => worker.ask<void>({ op: 'close', doc: opened.doc }),
     };

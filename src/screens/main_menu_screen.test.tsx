@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { DemoWorld } from '../data/demo/world';
 import { DemoSession } from '../data/demo_session';
@@ -12,7 +12,10 @@ import { MainMenuScreen, moduleCards } from './main_menu_screen';
 import type { AppServices } from './project_data';
 
 beforeAll(() => useDevicePreferences(new MemoryPreferences()));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function fakeSession(fields: { roles: ProjectRole[]; duties?: Duty[]; isManagement?: boolean; isBoard?: boolean }): AppSession {
   return {
@@ -60,6 +63,21 @@ describe('MainMenuScreen', () => {
     expect(screen.getByRole('button', { name: /Primopredaja stanova/ }).textContent).not.toContain('Nemate pristup');
     fireEvent.click(locked);
     expect(await screen.findByText('Kontrola rada: nemate pristup. Pristup i zaduženja odobrava uprava.')).toBeTruthy();
+  });
+
+  it('ends the cards of a wide row level: each cell is a column whose card and its tap surface grow to its height', async () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1440);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 1300 } as DOMRect);
+    render(<NavigatorHost homeKey="menu" home={<MainMenuScreen session={fakeSession({ roles: [ProjectRole.contractor] })} services={services} />} />);
+    const surfaces = await screen.findAllByRole('button', { name: /^(Kontrola izgradnje|Primopredaja|Reklamacije|Kontrola rada)/ });
+    expect(surfaces).toHaveLength(5);
+    for (const surface of surfaces) {
+      const card = surface.parentElement!;
+      const cell = card.parentElement!;
+      expect(getComputedStyle(cell.parentElement!).flexDirection).toBe('row');
+      expect([getComputedStyle(cell).display, getComputedStyle(cell).flexDirection]).toEqual(['flex', 'column']);
+      expect([getComputedStyle(card).flexGrow, getComputedStyle(card).display, getComputedStyle(surface).flexGrow]).toEqual(['1', 'flex', '1']);
+    }
   });
 
   it('tells a user in no project that he has no access, and still offers the sheet', async () => {

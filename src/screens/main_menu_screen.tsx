@@ -121,11 +121,11 @@ export interface BigCardProps {
   onTap: () => void;
 }
 
-/** A large card of the main menu whose whole surface answers a tap. */
+/** A large card of the main menu whose whole surface answers a tap; it fills the height it is given. */
 export function BigCard({ icon, title, subtitle, color, onTap }: BigCardProps) {
   return (
-    <Card elevation={1} sx={{ bgcolor: color, my: 0.5 }}>
-      <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+    <Card elevation={1} sx={{ bgcolor: color, my: 0.5, display: 'flex' }}>
+      <CardActionArea onClick={onTap} sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
         <Box sx={{ display: 'flex', '& .MuiSvgIcon-root': { fontSize: 36 } }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" component="h2">

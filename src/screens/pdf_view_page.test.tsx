@@ -17,6 +17,7 @@ function fakeService() {
       { width: 842, height: 595 },
     ],
     picture: async () => ({ width: 1, height: 1, source: {} as CanvasImageSource, close: () => {} }),
+    part: async () => ({ width: 1, height: 1, source: {} as CanvasImageSource, close: () => {} }),
     text: async () => [],
     close,
   };

@@ -152,6 +152,11 @@ export function currentStateReports(data: ProjectData, defects: readonly Defect[
   return entries;
 }
 
+/** Management and the board see the current state: of each project, and over all of them when the page shows every kind. */
+export function seesCurrentState(session: { readonly isManagement: boolean; readonly isBoard: boolean }): boolean {
+  return session.isManagement || session.isBoard;
+}
+
 /** The current-state reports of a project for management and the board. */
 export async function liveReports(data: ProjectData): Promise<ReportTodo[]> {
   return currentStateReports(data, await data.repository.defectsForReports(), new Date());

@@ -27,12 +27,14 @@ function show(role: ProjectRole, kind?: ReportKind, world = new DemoWorld()) {
   return { session, share, view };
 }
 
+const liveButton = () => screen.queryByRole('button', { name: 'Stanje na današnji dan (PDF, po lamelama)' });
 const headingCount = (name: RegExp) => Number(/\((\d+)\)/.exec(screen.getByRole('heading', { name }).textContent ?? '')?.[1]);
 
 describe('SentReportsScreen', () => {
   it('makes a claim from the list to send, then shows it under "Poslato", where it opens and is passed on without a new record', { timeout: 40_000 }, async () => {
     const { share, view } = show(ProjectRole.management);
     expect(await screen.findByRole('heading', { name: 'Trenutno stanje' }, { timeout: 10_000 })).toBeTruthy();
+    expect(liveButton()).toBeTruthy();
     expect(screen.getByText('Još nije poslat nijedan PDF.')).toBeTruthy();
     const toSend = headingCount(/^Treba poslati/);
     const claim = screen.getAllByRole('button', { name: 'Napravi i pošalji' })[0];
@@ -52,15 +54,16 @@ describe('SentReportsScreen', () => {
     expect(screen.getByRole('heading', { name: 'Poslato (1)' })).toBeTruthy();
   });
 
-  it('shows the board the current state but no list to send', { timeout: 20_000 }, async () => {
+  it('shows the board the current state, with the state of the day over every project, but no list to send', { timeout: 20_000 }, async () => {
     show(ProjectRole.board);
     expect(await screen.findByRole('heading', { name: 'Trenutno stanje' }, { timeout: 10_000 })).toBeTruthy();
+    expect(liveButton()).toBeTruthy();
     expect(screen.queryByRole('heading', { name: /^Treba poslati/ })).toBeNull();
     expect(screen.queryByText('Sve je poslato.')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Poslato (0)' })).toBeTruthy();
   });
 
-  it("shows the board the claims a site manager sent to subcontractors", { timeout: 20_000 }, async () => {
+  it('shows the board the claims a site manager sent to subcontractors, without the state of the day of every kind', { timeout: 20_000 }, async () => {
     const world = new DemoWorld();
     const site = new DemoSession(ProjectRole.handover, world);
     const [project] = await site.projects();
@@ -68,6 +71,7 @@ describe('SentReportsScreen', () => {
     show(ProjectRole.board, ReportKind.performer, world);
     expect(await screen.findByRole('heading', { name: 'Poslato (1)' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Reklamacija: Keramika')).toBeTruthy();
+    expect(liveButton()).toBeNull();
   });
 
   it('shows one kind under its label, and a supervisor nothing to send', { timeout: 20_000 }, async () => {
@@ -76,6 +80,7 @@ describe('SentReportsScreen', () => {
     expect(screen.getByText('Sve je poslato.')).toBeTruthy();
     expect(screen.getByText(ReportKind.performer.label)).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Trenutno stanje' })).toBeNull();
+    expect(liveButton()).toBeNull();
   });
 
   it('tells a failed load in place of the lists', async () => {

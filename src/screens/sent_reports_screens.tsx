@@ -1,5 +1,5 @@
 // "PDF izveštaji": over all of the user's projects, the current state for management and the
-// board, the reports still to send, and the history of sent PDFs by area and kind, each of which
+// board (with the state of the day over every project when every kind is shown), the reports still to send, and the history of sent PDFs by area and kind, each of which
 // opens again or is passed on without being recorded twice.
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
@@ -15,11 +15,13 @@ import type { SendPage } from '../report_send';
 import { LoadedBody } from '../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../widgets/nav';
 import { useLoad } from '../widgets/use_load';
+import { LiveDefectsButton } from './board_screens/live_defects_button';
 import { ProjectData, type AppServices } from './project_data';
 import {
   historyOfKind,
   liveReports,
   reportTodos,
+  seesCurrentState,
   sentReportLists,
   type LoadedProject,
   type ProjectEntry,
@@ -32,7 +34,7 @@ async function loadProject(session: AppSession, services: AppServices, project: 
   const repository = await session.open(project);
   const data = await ProjectData.load(repository, services);
   const sent = await repository.sentReports();
-  const live = session.isManagement || session.isBoard ? await liveReports(data) : [];
+  const live = seesCurrentState(session) ? await liveReports(data) : [];
   const todos = await reportTodos(data, sent);
   return { data, live, sent, todos };
 }
@@ -105,6 +107,8 @@ interface SectionsProps {
   onChoose: (kind: ReportKind | undefined) => void;
   page: SendPage;
   onMade: (action: ReportTodo['action']) => void;
+  /** The button of the state of the day over every project, when the page shows it. */
+  liveButton?: ReactNode;
 }
 
 function KindChips({ lists, chosenKind, onChoose }: Pick<SectionsProps, 'lists' | 'chosenKind' | 'onChoose'>) {
@@ -165,9 +169,15 @@ function History({ lists, chosenKind, page }: Pick<SectionsProps, 'lists' | 'cho
   return <>{groups}</>;
 }
 
-function Sections({ lists, isBoard, chosenKind, onChoose, page, onMade }: SectionsProps) {
+function Sections({ lists, isBoard, chosenKind, onChoose, page, onMade, liveButton }: SectionsProps) {
   return (
     <Box sx={{ p: 1.5, maxWidth: 900, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {liveButton !== undefined && (
+        <>
+          {liveButton}
+          <Box sx={{ height: 8 }} />
+        </>
+      )}
       {lists.live.length > 0 && (
         <>
           <Heading>Trenutno stanje</Heading>
@@ -229,6 +239,7 @@ export function SentReportsScreen({ session, services, kind }: SentReportsScreen
             onChoose={setChosenKind}
             page={page}
             onMade={(action) => void made(action)}
+            liveButton={kind === undefined && seesCurrentState(session) ? <LiveDefectsButton session={session} services={services} /> : undefined}
           />
         )}
       </LoadedBody>

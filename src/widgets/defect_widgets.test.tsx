@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { openPrimer, type DefectWorld } from '../../tests/fixtures/defect_world';
 import { DefectStatus, PhotoKind, ProjectRole, RequestStatus, type Defect } from '../models';
 import { DefectTile, PhotoThumb, StatusChip, dueText, rankPerformers } from './defect_widgets';
@@ -42,9 +42,21 @@ describe('PhotoThumb', () => {
   it.each([
     [PhotoKind.fixProof, 'BuildCircleOutlinedIcon'],
     [PhotoKind.defect, 'CameraAltOutlinedIcon'],
-  ])('shows a placeholder for a %s photo with neither bytes nor address', (kind, icon) => {
+  ])('shows a placeholder for a %s photo with neither bytes nor address, and says it has no picture', (kind, icon) => {
     render(<PhotoThumb photo={{ kind, stamp: 'Pečat' }} size={56} />);
-    expect(screen.getByRole('img', { name: 'Pečat' }).querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+    const thumb = screen.getByRole('img', { name: 'Pečat (nema slike)' });
+    expect(thumb.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+    expect(thumb.textContent).toBe('Nema slike');
+  });
+
+  it('shows the picture at a photo\'s address, and says it has none once the picture does not load', () => {
+    render(<PhotoThumb photo={{ kind: PhotoKind.defect, stamp: 'Primer fotografije', url: 'https://x.rs/app/assets/demo/primer-fotografije.jpg' }} size={72} />);
+    const thumb = screen.getByRole('img', { name: 'Primer fotografije' });
+    const picture = thumb.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('https://x.rs/app/assets/demo/primer-fotografije.jpg');
+    expect(thumb.textContent).toBe('');
+    fireEvent.error(picture);
+    expect(screen.getByRole('img', { name: 'Primer fotografije (nema slike)' }).textContent).toBe('Nema slike');
   });
 });
 

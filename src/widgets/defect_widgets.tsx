@@ -130,18 +130,29 @@ export function StatusChip({ status, cancelled = false }: { status: DefectStatus
   );
 }
 
-/** The square thumbnail of any photo in the app; its tooltip is the photo's stamp. */
+/** What a thumbnail says of a photo it has no picture of: none stored, or one that does not load. */
+export const missingPhotoText = 'Nema slike';
+
+/** The smallest thumbnail with room for that text under its icon. */
+const captionedSize = 56;
+
+/**
+ * The square thumbnail of any photo in the app; its tooltip is the photo's stamp. A photo with
+ * no picture, or whose picture does not load, shows its kind's icon and says that it has none.
+ */
 export function PhotoThumb({ photo, size }: { photo: DefectPhoto; size: number }) {
   const bytesUrl = useObjectUrl(photo.bytes);
   const source = photo.bytes ? bytesUrl : photo.url;
   const [failed, setFailed] = useState<string | undefined>();
   const broken = source !== undefined && failed === source;
   const placeholder = (!photo.bytes && !photo.url) || broken;
+  const name = photo.stamp || 'Fotografija';
+  const label = placeholder ? `${name} (${missingPhotoText.toLowerCase()})` : name;
   return (
-    <Tooltip title={photo.stamp}>
+    <Tooltip title={placeholder ? label : photo.stamp}>
       <Box
         role="img"
-        aria-label={photo.stamp || 'Fotografija'}
+        aria-label={label}
         sx={{
           width: size,
           height: size,
@@ -149,18 +160,26 @@ export function PhotoThumb({ photo, size }: { photo: DefectPhoto; size: number }
           borderRadius: '4px',
           overflow: 'hidden',
           bgcolor: placeholder ? '#ECEFF1' : undefined,
-          color: '#90A4AE',
+          color: '#78909C',
           display: 'flex',
+          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
         {placeholder ? (
-          photo.kind === PhotoKind.fixProof ? (
-            <BuildCircleOutlinedIcon sx={{ fontSize: size / 2 }} />
-          ) : (
-            <CameraAltOutlinedIcon sx={{ fontSize: size / 2 }} />
-          )
+          <>
+            {photo.kind === PhotoKind.fixProof ? (
+              <BuildCircleOutlinedIcon sx={{ fontSize: size / 2.5 }} />
+            ) : (
+              <CameraAltOutlinedIcon sx={{ fontSize: size / 2.5 }} />
+            )}
+            {size >= captionedSize && (
+              <Box component="span" aria-hidden sx={{ fontSize: 10, lineHeight: 1.2, textAlign: 'center', px: 0.25 }}>
+                {missingPhotoText}
+              </Box>
+            )}
+          </>
         ) : (
           source && (
             <Box

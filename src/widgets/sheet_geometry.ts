@@ -1,3 +1,4 @@
+import type { PagePart } from '../platform/pdf_engine';
 import { fitBox, type BoxSize } from './fitted_box';
 
 // The arithmetic of a zoomable sheet: one transformation maps the viewport's own coordinates to
@@ -127,4 +128,34 @@ export function distance(a: ViewPoint, b: ViewPoint): number {
 
 export function midpoint(a: ViewPoint, b: ViewPoint): ViewPoint {
   return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+/** A part of a sheet, as fractions of its width and height from the top left. */
+export type SheetPart = PagePart;
+
+/** The part of the sheet a viewport shows, where it stands in the viewport and how many device pixels it covers. */
+export interface VisiblePart {
+  readonly part: SheetPart;
+  /** In viewport pixels. */
+  readonly at: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+  /** Whole device pixels. */
+  readonly pixels: BoxSize;
+}
+
+/** What of the sheet the viewport shows at `transform`; none when no part of it is in view. */
+export function visiblePart(transform: ViewTransform, box: SheetBox, viewport: BoxSize, density: number): VisiblePart | undefined {
+  if (box.width <= 0 || box.height <= 0) return undefined;
+  const topLeft = toContent(transform, { x: 0, y: 0 });
+  const bottomRight = toContent(transform, { x: viewport.width, y: viewport.height });
+  const part = {
+    x0: clamp((topLeft.x - box.left) / box.width, 0, 1),
+    y0: clamp((topLeft.y - box.top) / box.height, 0, 1),
+    x1: clamp((bottomRight.x - box.left) / box.width, 0, 1),
+    y1: clamp((bottomRight.y - box.top) / box.height, 0, 1),
+  };
+  const start = toScreen(transform, { x: box.left + part.x0 * box.width, y: box.top + part.y0 * box.height });
+  const end = toScreen(transform, { x: box.left + part.x1 * box.width, y: box.top + part.y1 * box.height });
+  const pixels = { width: Math.round((end.x - start.x) * density), height: Math.round((end.y - start.y) * density) };
+  if (pixels.width < 1 || pixels.height < 1) return undefined;
+  return { part, at: { left: start.x, top: start.y, width: end.x - start.x, height: end.y - start.y }, pixels };
 }

@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { fakeSheetLayout, sheetImage, type RecordedCanvas } from '../../tests/support/sheet_layout';
+import type { BoxSize } from './fitted_box';
+import type { SheetPart } from './sheet_geometry';
 import { SheetView, type SheetPin } from './sheet_view';
 
 let canvas: RecordedCanvas;
@@ -65,6 +67,25 @@ describe('SheetView', () => {
     move(sheet, 1, 150, 100);
     lift(sheet, 1, 150, 100);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('draws the part in view again at the new scale once five wheel notches have settled, and lays it on the sheet', async () => {
+    const redraw = vi.fn(async (_part: SheetPart, pixels: BoxSize) => ({ ...pixels, source: {} as CanvasImageSource, close: vi.fn() }));
+    const { sheet } = show({ redraw });
+    const viewport = sheet.parentElement!.parentElement!;
+    for (let notch = 0; notch < 5; notch++) fireEvent.wheel(viewport, { deltaY: -100, clientX: 100, clientY: 75 });
+    await vi.waitFor(() => expect(redraw).toHaveBeenCalledOnce());
+    const [[part, pixels]] = redraw.mock.calls;
+    // Five notches zoom e times about the sheet point (0.25, 0.25): the view shows 1/e of the sheet, at all of its pixels.
+    const shown = 1 / Math.E;
+    expect([part.x0, part.y0, part.x1 - part.x0, part.y1 - part.y0].map((value) => value.toFixed(4))).toEqual(
+      [0.25 * (1 - shown), 0.25 * (1 - shown), shown, shown].map((value) => value.toFixed(4)),
+    );
+    expect(pixels).toEqual({ width: 400, height: 300 });
+    const sharp = screen.getByTestId('crtez-izostren');
+    await vi.waitFor(() => expect(sharp.style.display).toBe('block'));
+    expect([sharp.style.left, sharp.style.width].map(parseFloat).map((value) => value.toFixed(2))).toEqual([part.x0 * 100, shown * 100].map((value) => value.toFixed(2)));
+    expect([sharp.getAttribute('width'), sharp.getAttribute('height')]).toEqual(['400', '300']);
   });
 
   it('zooms with the wheel about the pointer, so a tap after it lands where the eye sees it', () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { SheetImage } from '../plan_images';
+import type { PagePicture } from '../platform/pdf_engine';
 import { useOfferedSpace, type BoxSize } from './fitted_box';
 import { useObjectUrl } from './object_url';
 import { editLocationPath, locationPinTail } from './pin_icons';
@@ -16,8 +17,10 @@ import {
   sheetBox,
   sheetPointAt,
   tapSlop,
+  visiblePart,
   zoomAround,
   type SheetBox,
+  type SheetPart,
   type ViewPoint,
   type ViewTransform,
 } from './sheet_geometry';
@@ -25,7 +28,10 @@ import {
 // A plan sheet that one finger pans, two fingers or the mouse wheel zoom, with pins on it. The
 // picture is decoded once and only moved by a CSS transform, so a zoom step repaints no pixel
 // of it; the pins are one canvas drawn again after each step, each pin a ready-made stamp of
-// 22 pixels, so a thousand pins cost a thousand small copies and no element each.
+// 22 pixels, so a thousand pins cost a thousand small copies and no element each. Once a zoom
+// in settles, the part in view is drawn again at the screen's pixels where the sheet can be
+// (a PDF page, drawn off the page's thread): a picture scaled up shows blurred lines. The part
+// lies on the sheet like its picture, so until the next one comes it moves and scales with it.
 
 const iconPaths = {
   defect: `M12 2${locationPinTail}`,
@@ -53,6 +59,17 @@ export interface SheetViewProps {
   initialTransform?: (viewport: BoxSize) => ViewTransform;
   /** Drawn over the picture and moved with it, given the sheet's displayed size; it takes no touches. */
   overlay?: (size: BoxSize) => ReactNode;
+  /** Draws that part of the sheet at those pixels; none leaves a zoomed sheet as its picture scaled. */
+  redraw?: (part: SheetPart, pixels: BoxSize) => Promise<PagePicture>;
+}
+
+/** How long a zoom or pan rests before the part in view is drawn again, so a gesture asks for one drawing, not one per step. */
+const settleMillis = 150;
+
+/** Where on the sheet a part lies, as the share of the sheet's box in per cent. */
+function partPlacement(part: SheetPart): Partial<CSSStyleDeclaration> {
+  const percent = (share: number) => `${share * 100}%`;
+  return { display: 'block', left: percent(part.x0), top: percent(part.y0), width: percent(part.x1 - part.x0), height: percent(part.y1 - part.y0) };
 }
 
 /** The blur of the white halo that keeps a pin readable on dark lines. */
@@ -107,11 +124,15 @@ type Gesture =
 /** How fast the wheel zooms: one notch of 100 pixels is about a fifth. */
 const wheelRate = 0.002;
 
-export function SheetView({ image, pins, onPin, onTap, initialTransform, overlay }: SheetViewProps) {
+export function SheetView({ image, pins, onPin, onTap, initialTransform, overlay, redraw }: SheetViewProps) {
   const [spaceRef, viewport] = useOfferedSpace();
   const viewportElement = useRef<HTMLElement | null>(null);
   const layer = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const sharpCanvas = useRef<HTMLCanvasElement | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** Counts the requests for a sharp part: an answer to an older one is dropped. */
+  const sharpRequest = useRef(0);
   const transform = useRef<ViewTransform>(identityTransform);
   const started = useRef(false);
   const pointers = useRef(new Map<number, ViewPoint>());
@@ -120,9 +141,9 @@ export function SheetView({ image, pins, onPin, onTap, initialTransform, overlay
   const box = useMemo(() => sheetBox(viewport, image.height > 0 ? image.width / image.height : 1), [viewport, image]);
 
   // What the event handlers and the frame callback read; refreshed after every render.
-  const current = useRef({ viewport, box, pins, onPin, onTap });
+  const current = useRef({ viewport, box, pins, onPin, onTap, redraw });
   useLayoutEffect(() => {
-    current.current = { viewport, box, pins, onPin, onTap };
+    current.current = { viewport, box, pins, onPin, onTap, redraw };
   });
 
   // PNG or WebP: the picture element reads which from the bytes.
@@ -147,18 +168,54 @@ export function SheetView({ image, pins, onPin, onTap, initialTransform, overlay
   useEffect(
     () => () => {
       if (frameRequest.current !== undefined) cancelAnimationFrame(frameRequest.current);
+      clearTimeout(settle.current);
+      sharpRequest.current++;
     },
     [],
   );
+
+  // The part in view drawn at the screen's pixels, for the view as it now rests.
+  const drawSharp = useCallback(async () => {
+    const { viewport: size, box: sheet, redraw: draw } = current.current;
+    const at = transform.current;
+    const request = ++sharpRequest.current;
+    const visible = draw && at.scale > 1 ? visiblePart(at, sheet, size, window.devicePixelRatio || 1) : undefined;
+    if (!draw || !visible) return;
+    let picture: PagePicture;
+    try {
+      picture = await draw(visible.part, visible.pixels);
+    } catch {
+      // The scaled picture stays.
+      return;
+    }
+    const target = sharpCanvas.current;
+    try {
+      if (request !== sharpRequest.current || !target) return;
+      target.width = picture.width;
+      target.height = picture.height;
+      target.getContext('2d')?.drawImage(picture.source, 0, 0);
+      Object.assign(target.style, partPlacement(visible.part));
+    } finally {
+      picture.close();
+    }
+  }, []);
 
   const apply = useCallback(
     (next: ViewTransform) => {
       transform.current = next;
       if (layer.current) layer.current.style.transform = `matrix(${next.scale}, 0, 0, ${next.scale}, ${next.x}, ${next.y})`;
       schedulePins();
+      clearTimeout(settle.current);
+      if (current.current.redraw) settle.current = setTimeout(() => void drawSharp(), settleMillis);
     },
-    [schedulePins],
+    [schedulePins, drawSharp],
   );
+
+  // Another sheet: what was drawn of the last one goes, and an answer still on its way is dropped.
+  useLayoutEffect(() => {
+    sharpRequest.current++;
+    if (sharpCanvas.current) sharpCanvas.current.style.display = 'none';
+  }, [image]);
 
   // The canvas follows the viewport's size at the screen's pixel density.
   useLayoutEffect(() => {
@@ -293,6 +350,7 @@ export function SheetView({ image, pins, onPin, onTap, initialTransform, overlay
             draggable={false}
             style={{ display: 'block', width: '100%', height: '100%', pointerEvents: 'none' }}
           />
+          {redraw && <canvas ref={sharpCanvas} aria-hidden data-testid="crtez-izostren" style={{ position: 'absolute', display: 'none', pointerEvents: 'none' }} />}
           {overlay && box.width > 0 && (
             <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{overlay({ width: box.width, height: box.height })}</Box>
           )}

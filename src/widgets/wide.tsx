@@ -38,7 +38,10 @@ export interface WideColumnsProps {
   spacing: number;
 }
 
-/** Cards in one to three columns on a wide window; always stacked on a narrow one. */
+/**
+ * Cards in one to three columns on a wide window; always stacked on a narrow one. Each cell is
+ * as tall as its row and its card grows to fill it, so the cards of a row end level.
+ */
 export function WideColumns({ children, minColumnWidth, spacing }: WideColumnsProps) {
   const wide = useIsWide();
   const [ref, offeredWidth] = useElementWidth();
@@ -52,7 +55,13 @@ export function WideColumns({ children, minColumnWidth, spacing }: WideColumnsPr
       {items.map((child, index) => (
         <Box
           key={index}
-          sx={{ width: columns === 1 ? '100%' : `calc((100% - ${(columns - 1) * spacing}px) / ${columns})`, minWidth: 0 }}
+          sx={{
+            width: columns === 1 ? '100%' : `calc((100% - ${(columns - 1) * spacing}px) / ${columns})`,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            '& > *': { flexGrow: 1 },
+          }}
         >
           {child}
         </Box>

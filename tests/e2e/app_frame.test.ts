@@ -198,6 +198,12 @@ describe.skipIf(!enabled)('the app frame on the demo build', () => {
       'Profil',
     ]);
     await expectCards(page, cards);
+    // The cards of a row end level, however many lines each one's subtitle takes.
+    const boxes = await page.locator('main .MuiCard-root').evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect()).map(({ top, height }) => ({ top, height })));
+    const rows = new Map<number, typeof boxes>();
+    for (const box of boxes) rows.set(Math.round(box.top), [...(rows.get(Math.round(box.top)) ?? []), box]);
+    expect([...rows.values()].some((row) => row.length > 1)).toBe(true);
+    for (const row of rows.values()) expect(new Set(row.map((box) => Math.round(box.height))).size).toBe(1);
     await screenshot(page, 'main-menu-wide');
     await side.getByRole('button', { name: 'Izveštaji' }).click();
     await page.getByRole('heading', { level: 1, name: 'Izveštaji' }).waitFor();

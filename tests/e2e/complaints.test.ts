@@ -79,6 +79,7 @@ describe.skipIf(!enabled)('complaints on the demo build', () => {
     await page.getByText('garancija: nema zapisnika o primopredaji').waitFor();
     await page.getByRole('button', { name: 'Zapisnik o šteti' }).click();
     await dialog(page).getByLabel('Šta je pregledom utvrđeno').fill('Popustio spoj sifona');
+    await screenshot(page, `complaint-damage-${size}`);
     await dialog(page).getByRole('button', { name: 'Sačuvaj zapisnik' }).click();
     await snack(page, 'Zapisnik o šteti sačuvan');
     await page.getByText('Vrsta radova: Vodovod i kanalizacija').waitFor();

@@ -184,6 +184,21 @@ describe.skipIf(!enabled)('defects on the demo build', () => {
     await page.close();
   });
 
+  it.each([
+    ['phone', phone],
+    ['wide', wide],
+  ] as const)("shows a sample defect's photo as a picture (%s)", async (size, viewport) => {
+    const { page, errors } = await openUnit14('Uprava izvođača (svi objekti)', viewport);
+    await openDetails(page, 'Utičnica pomerena 40 cm od projekta');
+    const thumb = panel(page).getByRole('img', { name: 'Primer fotografije', exact: true });
+    const picture = thumb.locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
+    expect(await thumb.textContent()).toBe('');
+    await screenshot(page, `defect-sample-photo-${size}`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('lets the contractor report a defect fixed with a proof photo', async () => {
     const { page, errors } = await openUnit14('Izvođač (stara uloga)');
     await openDetails(page, 'Utičnica pomerena 40 cm od projekta');

@@ -73,6 +73,17 @@ describe.skipIf(!enabled)('plans on the demo build', () => {
     await pins(page, 0).waitFor({ state: 'attached' });
     await screenshot(page, `plan-viewer-${size}`);
 
+    // Five wheel notches in, then back out: the zoomed sheet is drawn again at its new scale.
+    const middle = (await drawing(page).boundingBox())!;
+    await page.mouse.move(middle.x + middle.width * 0.4, middle.y + middle.height * 0.5);
+    for (let notch = 0; notch < 5; notch++) await page.mouse.wheel(0, -100);
+    const sharp = page.getByTestId('crtez-izostren').last();
+    await expect.poll(() => sharp.evaluate((element: HTMLElement) => element.style.display)).toBe('block');
+    expect(await sharp.evaluate((element: HTMLCanvasElement) => element.width)).toBeGreaterThan(viewport.width / 2);
+    expect(await inkShare(sharp), 'share of the part drawn again that is drawn').toBeGreaterThan(0.02);
+    await screenshot(page, `plan-viewer-zoomed-${size}`);
+    for (let notch = 0; notch < 5; notch++) await page.mouse.wheel(0, 100);
+
     // The corridor holds no unit box: the defect belongs to the floor.
     await touch(drawing(page), 0.4, 0.66);
     await page.getByRole('heading', { name: 'Odstupanje od projekta' }).waitFor();

@@ -146,7 +146,8 @@ describe('signing a draft', () => {
     const { area, draft } = await buildingDraft();
     const repo = area.as(investor);
     const live = record(repo.watchHandovers());
-    await repo.investorSignHandover(draft.id, true, 'Milan Investitor', undefined, '<svg id="i"/>');
+    const after = await repo.investorSignHandover(draft.id, true, 'Milan Investitor', undefined, '<svg id="i"/>');
+    expect(after).toMatchObject({ signed: true, signatures: [...draft.signatures.map((signature) => ({ role: signature.signerRole, name: signature.signerName })), { role: 'investitor', name: 'Milan Investitor' }] });
     await settle();
     const signed = stored(repo, draft.id);
     expect(signed.signed).toBe(true);

@@ -213,7 +213,7 @@ export async function investorHandover(repo: HandoverHost, recordId: string): Pr
   };
 }
 
-/** The investor signs in the app, or refuses to confirm the record with a reason. */
+/** The investor signs in the app, or refuses to confirm the record with a reason; yields the record as it then stands. */
 export async function investorSignHandover(
   repo: HandoverHost,
   recordId: string,
@@ -221,7 +221,7 @@ export async function investorSignHandover(
   name: string,
   note: string | undefined,
   svg: string | undefined,
-): Promise<void> {
+): Promise<Readonly<Record<string, unknown>>> {
   requireRole(repo.role, [ProjectRole.investor], refusals.investorOnly);
   const index = find(repo, recordId);
   const record = repo._handovers[index];
@@ -232,11 +232,12 @@ export async function investorSignHandover(
     if (!svg) throw new StateError(refusals.signature);
     sign(repo, index, { signerRole: investor, signerName: name, method: 'app', signatureSvg: svg });
     repo._note(`Zapisnik potpisan u aplikaciji (${name})`, 'remote_signed', { module: record.module });
-    return;
+    return investorHandover(repo, recordId);
   }
   refuseAny(note === undefined || note.trim() === '' ? refusals.reason : undefined, complaintTextRefusal('note', note?.trim()));
   repo._handovers[index] = { ...record, remoteNote: note, remoteNoteBy: name };
   repo._note(`Zapisnik nije potvrđen (${name}): ${note}`, 'remote_note', { module: record.module });
+  return investorHandover(repo, recordId);
 }
 
 export async function deleteHandoverDraft(repo: HandoverHost, recordId: string): Promise<void> {

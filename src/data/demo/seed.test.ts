@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { assetUrl, loadAsset } from '../../platform/assets';
 import {
   addDays,
   AppModule,
@@ -16,6 +17,7 @@ import {
 } from '../../models';
 import { demoPhases } from '../demo_phases';
 import { noviSadProject, openDemo, primerProject } from '../../../tests/support/demo_project';
+import { demoPhotoAsset } from './seed_defects';
 import { demoPeople } from './seed_people';
 import { DemoWorld } from './world';
 
@@ -161,7 +163,7 @@ describe('"Stambeni objekat Primer"', () => {
     ]);
   });
 
-  it('has four defects with their subcontractors, due dates, pins and the second one waiting to be closed', () => {
+  it('has four defects with their subcontractors, due dates, pins and the second one waiting to be closed', async () => {
     const repo = openDemo();
     const orgs = new Map(repo._organizations.map((o) => [o.id, o.name]));
     const defects = repo._defects;
@@ -179,7 +181,9 @@ describe('"Stambeni objekat Primer"', () => {
     const ages = defects.map((d) => Math.round((Date.now() - d.createdAt.getTime()) / 60_000));
     expect(ages).toEqual([180, 120, 60, 20]);
     expect(defects.every((d) => d.createdBy === undefined && !d.isRequest && d.description === undefined && d.resolvedAt === undefined)).toBe(true);
-    expect(defects.every((d) => d.photos.length === 1 && d.photos[0].stamp === 'Primer fotografije' && !d.photos[0].bytes && !d.photos[0].url)).toBe(true);
+    // Each shows the sample photo the app ships: an address of a file that is there and is a JPEG.
+    expect(defects.every((d) => d.photos.length === 1 && d.photos[0].stamp === 'Primer fotografije' && !d.photos[0].bytes && d.photos[0].url === assetUrl(demoPhotoAsset))).toBe(true);
+    expect([...(await loadAsset(demoPhotoAsset)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(defects[0].pin).toEqual({
       planId: 'plan-stan-14',
       x: 0.4,

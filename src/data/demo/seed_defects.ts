@@ -16,6 +16,7 @@ import {
 } from '../../models';
 import type { DefectFiling } from './defects';
 import type { PhasesHost } from './phases';
+import { assetUrl } from '../../platform/assets';
 import { demoPinPlanId } from './seed_plans';
 
 /** What the seed of the checklists' progress uses of its repository. */
@@ -27,7 +28,10 @@ export interface PhaseSeedHost extends Pick<PhasesHost, '_phases' | '_units' | '
 const minute = 60_000;
 const hour = 60 * minute;
 
-const examplePhoto = { kind: PhotoKind.defect, stamp: 'Primer fotografije' };
+/** The sample photo every seeded defect shows, served with the app. */
+export const demoPhotoAsset = 'assets/demo/primer-fotografije.jpg';
+
+const examplePhoto = { kind: PhotoKind.defect, stamp: 'Primer fotografije', url: assetUrl(demoPhotoAsset) };
 
 const pin = (x: number, y: number, roomName: string, surface: PinSurface, wall?: string, offsetM?: number, heightM?: number): PlanPin => ({
   planId: demoPinPlanId,

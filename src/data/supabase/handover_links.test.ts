@@ -55,7 +55,9 @@ describe('a signing link', () => {
 
   it('signs once: the record is signed by the link, and the link then answers like any other invalid token', async () => {
     const { contractor, draft, token } = await draftWithLink();
-    await portalHandoverSign(cloud.anonymous, token, { agree: true, name: '  Ivan Investić ', svg: padSvg });
+    const after = await portalHandoverSign(cloud.anonymous, token, { agree: true, name: '  Ivan Investić ', svg: padSvg });
+    // The used link loads nothing more: the answer is the record as the signer now sees it.
+    expect(after).toMatchObject({ signed: true, role: 'investitor', signatures: [{ role: 'izvodjac', name: 'Potpisnik izvodjac' }, { role: 'investitor', name: 'Ivan Investić' }] });
     const listed = await listedRecord(contractor, draft.id, 2);
     expect(listed.signed).toBe(true);
     expect(listed.signatures[1]).toEqual({ signerRole: 'investitor', signerName: 'Ivan Investić', method: 'link', signatureSvg: padSvg });
@@ -66,7 +68,8 @@ describe('a signing link', () => {
 
   it('takes a refusal with its reason once, and leaves the record unsigned', async () => {
     const { draft, token } = await draftWithLink();
-    await portalHandoverSign(cloud.anonymous, token, { agree: false, name: 'Ivan Investić', note: ' Fali atest lifta ' });
+    const after = await portalHandoverSign(cloud.anonymous, token, { agree: false, name: 'Ivan Investić', note: ' Fali atest lifta ' });
+    expect(after).toMatchObject({ signed: false, signatures: [{ role: 'izvodjac', name: 'Potpisnik izvodjac' }] });
     expect(await cloud.test.sql('select status, remote_note, remote_note_by from public.handover_records where id = $1', [draft.id])).toEqual([
       { status: 'draft', remote_note: 'Fali atest lifta', remote_note_by: 'Ivan Investić' },
     ]);
@@ -135,7 +138,9 @@ describe('a role that has signed', () => {
     const draft = await contractor.signHandover(filledRecord({}, []), []);
     const token = await contractor.handoverSignLink(draft.id, 'investitor');
     const investor = await repositoryOf('investor');
-    await investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
+    expect((await investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))?.['signatures']).toEqual([
+      { role: 'investitor', name: 'Ivan Investić' },
+    ]);
     const once = await listedRecord(contractor, draft.id, 1);
     expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: true, name: 'Ivan', svg: padSvg }))).toContain(roleSigned);
     expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: false, name: 'Ivan', note: 'Ipak ne' }))).toContain(roleSigned);

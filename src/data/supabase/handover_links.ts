@@ -22,9 +22,18 @@ function text(answer: unknown, procedure: string): string {
   return answer;
 }
 
+function isSheet(answer: unknown): answer is HandoverSheet {
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer);
+}
+
 function sheet(answer: unknown, procedure: string): HandoverSheet {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new TypeError(`${procedure}: a map was expected`);
-  return answer as HandoverSheet;
+  if (!isSheet(answer)) throw new TypeError(`${procedure}: a map was expected`);
+  return answer;
+}
+
+/** The record after an answer; none when the backend answered no map (an answer already stored is never failed for it). */
+function sheetAfter(answer: unknown): HandoverSheet | undefined {
+  return isSheet(answer) ? answer : undefined;
 }
 
 /** The token of a "potpis" link for the one missing signature of the role ("izvodjac" or "investitor"). */
@@ -57,8 +66,8 @@ export async function investorSignHandover(
   name: string,
   note: string | undefined,
   svg: string | undefined,
-): Promise<void> {
-  await value(
+): Promise<HandoverSheet | undefined> {
+  const answer = await value(
     host.client.rpc('investor_handover_sign', {
       p_record_id: serverRecordId(recordId),
       p_name: name,
@@ -67,6 +76,7 @@ export async function investorSignHandover(
       p_note: note ?? null,
     }),
   );
+  return sheetAfter(answer);
 }
 
 /** The record a "potpis" link opens; fails alike for every token that is not valid. */
@@ -74,9 +84,9 @@ export async function portalHandover(client: BackendClient, token: string): Prom
   return sheet(await value(client.rpc('portal_handover', { p_token: token })), 'portal_handover');
 }
 
-/** Signs or refuses the record of a "potpis" link; the link answers once. */
-export async function portalHandoverSign(client: BackendClient, token: string, answer: HandoverAnswer): Promise<void> {
-  await value(
+/** Signs or refuses the record of a "potpis" link; the link answers once, with the record as it then stands. */
+export async function portalHandoverSign(client: BackendClient, token: string, answer: HandoverAnswer): Promise<HandoverSheet | undefined> {
+  const stored = await value(
     client.rpc('portal_handover_sign', {
       p_token: token,
       p_name: answer.name,
@@ -85,4 +95,5 @@ export async function portalHandoverSign(client: BackendClient, token: string, a
       p_note: answer.note ?? null,
     }),
   );
+  return sheetAfter(stored);
 }

@@ -6,13 +6,11 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  FormControlLabel,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Radio,
-  Switch,
   TextField,
   Typography,
 } from '@mui/material';
@@ -23,6 +21,7 @@ import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import { pickDueDate } from '../../widgets/dialogs';
 import { useNavigator, type Navigator } from '../../widgets/nav';
 import { SignaturePad, useSignatureController } from '../../widgets/signature_pad';
+import { SwitchRow } from '../../widgets/switch_row';
 import type { ProjectData } from '../project_data';
 import { DictatedField, TradeSelect } from './complaint_fields';
 import { complaintPlace } from './complaint_rules';
@@ -69,7 +68,7 @@ function InspectionDialog({ data, complaint, onClose }: StepDialogProps<Inspecti
           <DictatedField label="Šta je pregledom utvrđeno" value={note} onChange={setNote} voice={data.voiceService} minRows={3} autoFocus />
         </Box>
         <TradeSelect trades={data.trades} value={tradeId} onChange={setTradeId} unknownLabel="Ne zna se" />
-        <FormControlLabel control={<Switch checked={structural} onChange={(event) => setStructural(event.target.checked)} />} label="Konstrukcija" />
+        <SwitchRow checked={structural} onChange={setStructural} label="Konstrukcija" />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
           {photos.map((taken, index) => (
             <PhotoThumb key={index} photo={taken} size={56} />

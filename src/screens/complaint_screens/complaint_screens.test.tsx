@@ -78,6 +78,13 @@ const drawn = signatureSvg([[{ x: 1, y: 1 }, { x: 9, y: 9 }]], { width: 300, hei
 
 const managed = () => openPrimer(ProjectRole.management);
 
+/** The row of the "Konstrukcija" switch stays inside its column: no pull over the left edge. */
+function expectSwitchInside() {
+  const row = screen.getByRole('switch', { hidden: true }).closest('label') as HTMLElement;
+  expect(row.textContent).toMatch(/^Konstrukcija/);
+  expect(parseFloat(getComputedStyle(row).marginLeft)).toBeGreaterThanOrEqual(0);
+}
+
 describe('the project picker', () => {
   async function openPicker(role: ProjectRole) {
     const session = new DemoSession(role, new DemoWorld());
@@ -169,6 +176,7 @@ describe('the complaint list', () => {
     await openList(world);
     fireEvent.click(await screen.findByRole('button', { name: 'Nova reklamacija' }));
     await screen.findByRole('heading', { name: 'Nova reklamacija' });
+    expectSwitchInside();
     type('Šta je problem (npr. curi voda u kupatilu)', 'Vlaga na zidu');
     expect(button('Sačuvaj reklamaciju').disabled).toBe(true);
     await takeTestPhoto(() => button('Slikaj'));
@@ -252,6 +260,7 @@ describe('the complaint page', () => {
     await openDetail(world, complaint);
     fireEvent.click(button('Zapisnik o šteti'));
     await screen.findByRole('dialog');
+    expectSwitchInside();
     await takeTestPhoto(() => button('Slika štete'));
     expect(inDialog('Sačuvaj zapisnik').disabled).toBe(true);
     expect(button('Odbij reklamaciju').disabled).toBe(true);

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Button, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import { ComplaintSource, Unit } from '../../models';
 import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
+import { SwitchRow } from '../../widgets/switch_row';
 import type { ProjectData } from '../project_data';
 import { DictatedField, TradeSelect } from './complaint_fields';
 import { draftPlaceWord, draftReady, emptyDraft, newComplaintOf, reporterLabel, type ComplaintDraft } from './new_complaint_rules';
@@ -103,8 +104,9 @@ export function NewComplaintScreen({ data }: { data: ProjectData }) {
           minRows={2}
         />
         <TradeSelect trades={data.trades} value={draft.tradeId} onChange={(tradeId) => change({ tradeId })} unknownLabel="Ne zna se još" />
-        <FormControlLabel
-          control={<Switch checked={draft.structural} onChange={(event) => change({ structural: event.target.checked })} />}
+        <SwitchRow
+          checked={draft.structural}
+          onChange={(structural) => change({ structural })}
           label={
             <Box>
               <Typography>Konstrukcija</Typography>

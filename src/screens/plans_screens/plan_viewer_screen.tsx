@@ -49,6 +49,7 @@ import { useLoad } from '../../widgets/use_load';
 import { useWatch } from '../../widgets/use_watch';
 import { PlanFormScreen } from './plan_form_screen';
 import { PlanHistoryScreen } from './plan_history_screen';
+import { useSheetRedraw } from './sheet_redraw';
 import {
   canDefectOn,
   changesOn,
@@ -142,6 +143,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   const page = usePhotoPage();
   const { navigator, stillShown } = page;
   const { state: image } = useLoad(async () => planImage(data, doc));
+  const redraw = useSheetRedraw(data, doc);
   const docs = useWatch(() => repository.watchPlanDocs(), [repository]) ?? noDocs;
   const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefectList;
   // A stream the backend cannot give yet delivers nothing, which reads as no field changes.
@@ -388,6 +390,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
         onTap={touchable ? touch : undefined}
         initialTransform={unitBox ? focus : undefined}
         overlay={unitBox && dim ? veil : undefined}
+        redraw={redraw}
       />
     );
   }

@@ -38,7 +38,7 @@ function draw() {
   fireEvent.pointerUp(pad, { pointerId: 1 });
 }
 
-function open(load: () => Promise<Readonly<Record<string, unknown>>>, submit: (answer: SignAnswer) => Promise<void> = async () => {}) {
+function open(load: () => Promise<Readonly<Record<string, unknown>>>, submit: (answer: SignAnswer) => Promise<unknown> = async () => {}) {
   const navigator = mountNavigator();
   act(() => void navigator.push(<HandoverSignScreen load={load} submit={submit} />));
   return navigator;
@@ -85,6 +85,22 @@ describe('signing and refusing', () => {
     expect(readSignatureSvg(answer.svg!)?.strokes).toHaveLength(1);
     expect(screen.queryByText('Potpisujem zapisnik')).toBeNull();
     expect(screen.getByText('Izvođač: Stefan Ilić')).toBeTruthy();
+  });
+
+  it.each([
+    ['the record the answer brings', { ...record, signed: true, signatures: [...record.signatures, { role: 'investitor', name: 'Milan Đorđević' }] }, ['Izvođač: Stefan Ilić', 'Investitor: Milan Đorđević']],
+    ['the record as loaded when the answer brings none', undefined, ['Izvođač: Stefan Ilić']],
+  ])('lists after signing %s', async (_name, after, signers) => {
+    open(async () => record, async () => after);
+    await screen.findByText('Zamerke (2)');
+    fireEvent.change(screen.getByLabelText('Ime i prezime (investitora)'), { target: { value: 'Milan Đorđević' } });
+    draw();
+    fireEvent.click(button('Potpisujem zapisnik'));
+    await screen.findByText('Hvala. Zapisnik je potpisan; izvođač je obavešten.');
+    const potpisali = screen.getByText('Potpisali');
+    const lines: string[] = [];
+    for (let line = potpisali.nextElementSibling; line && line.textContent !== 'Predata dokumentacija'; line = line.nextElementSibling) lines.push(line.textContent ?? '');
+    expect(lines).toEqual(signers);
   });
 
   it('stops the name and the reason where the backend bounds them', async () => {

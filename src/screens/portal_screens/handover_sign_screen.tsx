@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
 import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import { PageScaffold } from '../../widgets/nav';
@@ -9,11 +10,13 @@ import { useSignedAnswer, type SignAnswer } from './signed_answer';
 
 // The page on which a building handover record is signed or refused: reached by a signing link
 // without an account, or by the investor inside the app. It loads once; after a successful
-// answer its done card stands until the page is left.
+// answer its done card stands until the page is left, over the record as the answer left it
+// (a used link loads nothing more, so the answer brings it).
 
 export interface HandoverSignScreenProps {
   load: () => Promise<Readonly<Record<string, unknown>>>;
-  submit: (answer: SignAnswer) => Promise<void>;
+  /** Takes the answer; what it yields, when it reads as a record, is the record after the answer. */
+  submit: (answer: SignAnswer) => Promise<unknown>;
 }
 
 const invalidLinkLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.', 'Zatražite novi link od izvođača.'];
@@ -30,16 +33,17 @@ async function loadRecord(load: HandoverSignScreenProps['load']): Promise<SignRe
 
 export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
   const { state, retry } = useLinkLoad(() => loadRecord(load));
+  const [answered, setAnswered] = useState<SignRecord | undefined>();
   const { name, setName, named, busy, done, pad, answer } = useSignedAnswer({
-    send: submit,
+    send: async (signAnswer) => setAnswered(signRecordOf(await submit(signAnswer))),
     reason: reasonQuestion,
     thanks: (agree) => (agree ? 'Hvala. Zapisnik je potpisan; izvođač je obavešten.' : 'Hvala. Vaš razlog je poslat izvođaču; dobićete ispravljen zapisnik.'),
   });
 
-  const body = (record: SignRecord) => {
+  const body = (loaded: SignRecord) => {
+    const record = answered ?? loaded;
     const lines = signRecordLines(record);
-    const answered = askedHasSigned(record);
-    const signing = done === undefined && !record.signed && !answered;
+    const signing = done === undefined && !record.signed && !askedHasSigned(record);
     return (
       <Box sx={linkPageWidth}>
         <Typography variant="h6">Zapisnik o primopredaji objekta</Typography>
@@ -48,7 +52,7 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
         {!signing && (
           <Card variant="outlined" sx={{ bgcolor: '#E8F5E9' }}>
             <CardContent>
-              <Typography>{done ?? (record.signed ? 'Zapisnik je već potpisan.' : 'Ovaj potpis je već na zapisniku.')}</Typography>
+              <Typography>{done ?? (loaded.signed ? 'Zapisnik je već potpisan.' : 'Ovaj potpis je već na zapisniku.')}</Typography>
             </CardContent>
           </Card>
         )}
