@@ -52,11 +52,6 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     realtime: options.transport ? { transport: options.transport } : undefined,
     global: { fetch: timeLimitedFetch(options.requestLimitMs ?? requestLimitMs) },
   });
-  // The REST client repeats a read that met no network three times, 1, 2 and 4 s apart, before it
-  // fails. The app has its own answer to a lost signal (the queue keeps the write, a list shows
-  // what it read last), and those seven seconds only kept a save without signal busy and the
-  // page waiting. The client takes no such setting, so its REST part is told directly.
-  (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
   clientPreferences.set(client, options.preferences);
   return client;
 }

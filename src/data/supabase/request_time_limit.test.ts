@@ -21,20 +21,16 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-function clientBehindProxy(requestLimitMs?: number) {
-  return createBackendClient({
+it('ends a request that the backend takes and never answers, as a cut-off connection', async () => {
+  const limitMs = 300;
+  const client = createBackendClient({
     url: proxy.url,
     publishableKey: backend.anonKey,
     preferences: new MemoryPreferences(),
     transport: WebSocket as never,
     detectSessionInUrl: false,
-    requestLimitMs,
+    requestLimitMs: limitMs,
   });
-}
-
-it('ends a request that the backend takes and never answers, as a cut-off connection', async () => {
-  const limitMs = 300;
-  const client = clientBehindProxy(limitMs);
   proxy.silence((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/'));
   const started = Date.now();
   const { error, status } = await client.rpc('add_numbers', { p_a: 1, p_b: 2 });
@@ -48,18 +44,4 @@ it('ends a request that the backend takes and never answers, as a cut-off connec
   const { data, error: later } = await client.rpc('add_numbers', { p_a: 1, p_b: 2 });
   expect(later).toBeNull();
   expect(data).toBe(3);
-});
-
-it('tells a read whose connection was cut at once, without repeating it, as the queue and the lists answer a lost signal', async () => {
-  const client = clientBehindProxy();
-  const read = 'GET /rest/v1/projects';
-  proxy.loseAnswers((method, path) => `${method} ${path}`.startsWith(read));
-  const seenBefore = proxy.seen.length;
-  try {
-    const { error, status } = await client.from('projects').select('id');
-    expect(isNetworkError(requestFailure(error!, status))).toBe(true);
-  } finally {
-    proxy.loseAnswers(undefined);
-  }
-  expect(proxy.seen.slice(seenBefore).filter((request) => request.startsWith(read))).toHaveLength(1);
 });
