@@ -204,8 +204,8 @@ describe.skipIf(!enabled)('the road from the main menu to a project on the demo 
       for (let number = 1; number <= 15; number++) expect(text).toMatch(new RegExp(`Stan ${number}\\b`));
       expect(text).not.toMatch(/Stan 16\b/);
       expect(text.replace(/\s+/g, ' ')).toContain('Stambeni objekat');
-      // Stan 10 comes before Stan 2: the labels are ordered as text.
-      expect(text.indexOf('Stan 10')).toBeLessThan(text.indexOf('Stan 2 '));
+      // Stan 2 comes before Stan 10: the numbers in the labels are read as numbers.
+      expect(text.indexOf('Stan 2 ')).toBeLessThan(text.indexOf('Stan 10'));
       execFileSync('pdftoppm', ['-r', '60', '-png', '-singlefile', file, join(screenshotDir, 'qr-label-sheet')]);
       const png = readFileSync(join(screenshotDir, 'qr-label-sheet.png'));
       expect(png.subarray(1, 4).toString()).toBe('PNG');
