@@ -201,8 +201,10 @@ describe('the plan-set import page', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: /Upiši u ličnu kartu/ }));
     fireEvent.click(screen.getByRole('checkbox', { name: /Upiši spratove i stanove lamele A/ }));
     expect(importButton()).toHaveProperty('disabled', true);
+    expect(screen.getByText('Još fali: list, lična karta ili spratovi i stanovi')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Izaberi sve listove' }));
     expect(importButton().textContent).toBe('Uvezi izabrano (2 listova)');
+    expect(screen.queryByText(/^Još fali/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Ukloni ovaj PDF' }));
     expect(screen.queryByRole('button', { name: /^Uvezi izabrano/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Izaberi PDF projekte' })).toBeTruthy();

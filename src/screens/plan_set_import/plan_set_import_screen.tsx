@@ -4,6 +4,7 @@ import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { errorText } from '../../errors';
 import type { PdfAnalysis } from '../../project_pdf';
 import { BusyOverlay } from '../../widgets/busy_overlay';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import type { ProjectData } from '../project_data';
 import { UnitBoxesCheckScreen } from '../unit_box_screen';
@@ -144,10 +145,11 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
               ))}
           </Box>
           {choices.length > 0 && (
-            <Paper elevation={3} square sx={{ position: 'sticky', bottom: 0, p: 1.5, display: 'flex', justifyContent: 'center' }}>
+            <Paper elevation={3} square sx={{ position: 'sticky', bottom: 0, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
               <Button variant="contained" size="large" disabled={!importEnabled(busy, choices)} onClick={() => void start()}>
                 {`Uvezi izabrano (${selectedCount(choices)} listova)`}
               </Button>
+              <MissingNote missing={missingOf([[!importEnabled(false, choices), 'list, lična karta ili spratovi i stanovi']])} hidden={busy} />
             </Paper>
           )}
         </Box>
