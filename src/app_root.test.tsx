@@ -45,9 +45,9 @@ vi.mock('./data/demo_session', () => ({
   },
 }));
 
-const biometrics = vi.hoisted(() => ({ available: false }));
+const biometrics = vi.hoisted(() => ({ available: false, unlocks: true }));
 vi.mock('./platform/biometrics', () => ({
-  deviceBiometricService: () => ({ available: async () => biometrics.available, unlock: async () => true }),
+  deviceBiometricService: () => ({ available: async () => biometrics.available, unlock: async () => biometrics.unlocks }),
 }));
 
 const units = vi.hoisted(() => ({ open: vi.fn(async (..._args: unknown[]) => {}) }));
@@ -89,6 +89,7 @@ beforeEach(() => {
   cloud.approve = async () => undefined;
   units.open.mockClear();
   biometrics.available = false;
+  biometrics.unlocks = true;
   cloud.signOutHere.mockClear();
 });
 afterEach(() => {
@@ -188,6 +189,9 @@ describe('VeltrinApp with the backend', () => {
   it('shows the spinner while the restore runs, then the restored session, locked when it asks', async () => {
     let finish: (restored: RestoredSignIn) => void = () => {};
     cloud.restore = () => new Promise((done) => (finish = done));
+    // The lock page tries the fingerprint by itself once drawn; a check that passed would open
+    // the menu before the test reaches the lock page's own way out, as fast as the machine is.
+    biometrics.unlocks = false;
     start({ backendEnabled: true });
     await skipSplash();
     expect(screen.getByRole('progressbar', { name: 'Provera prijave' })).toBeTruthy();
@@ -199,7 +203,8 @@ describe('VeltrinApp with the backend', () => {
     const session = manager();
     await act(async () => finish({ session: session as never, locked: true, fresh: false, offline: false }));
     expect(approve).not.toHaveBeenCalled();
-    expect(await screen.findByText('Milena Upravić')).toBeTruthy();
+    expect(await screen.findByText('Otključavanje nije uspelo.')).toBeTruthy();
+    expect(screen.getByText('Milena Upravić')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Prijavi se lozinkom' }));
     expect(await screen.findByRole('heading', { name: 'Prijava' })).toBeTruthy();
     expect(session.signOut).toHaveBeenCalled();
