@@ -10,7 +10,8 @@ import { liveTable } from './live_table';
 import { createNodeBackendClient } from './node_client';
 import { _at, _blank, done, maybeSingle, newestFirst, rows, single } from './queries';
 import { downloadObject, projectPhotoPath, signedAddress, stampedName, uploadObject } from './storage';
-import { compareUnitNumbers, projectRow } from './structure';
+import { byNumbersInText } from '../../models/format';
+import { projectRow } from './structure';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { _day, _ymd } from './times';
 
@@ -33,8 +34,8 @@ describe('text forms and small routines', () => {
   });
 
   it('orders unit numbers with their numbers read as numbers', () => {
-    expect(['10', 'A1', '2', '1'].sort(compareUnitNumbers)).toEqual(['1', '2', '10', 'A1']);
-    expect(['9a', '10', 'A10', 'A9'].sort(compareUnitNumbers)).toEqual(['9a', '10', 'A9', 'A10']);
+    expect(['10', 'A1', '2', '1'].sort(byNumbersInText)).toEqual(['1', '2', '10', 'A1']);
+    expect(['9a', '10', 'A10', 'A9'].sort(byNumbersInText)).toEqual(['9a', '10', 'A9', 'A10']);
   });
 
   it('writes the identity card as exactly its twenty keys, a missing field as null', () => {

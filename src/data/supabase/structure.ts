@@ -148,12 +148,9 @@ async function insertUnit(
   await done(repo.client.from('rooms').insert(roomNames.map((name, index) => ({ unit_id: unitId, name, sort_order: index + 1 }))));
 }
 
-/** Unit numbers in ascending order, each run of digits as the number it writes ("A9" before "A10"). */
-export const compareUnitNumbers = byNumbersInText;
-
 export async function units(repo: CloudProject): Promise<Unit[]> {
   const list = await allRows((from, to) => repo.client.from('units').select('*').eq('project_id', repo.project.id).order('id').range(from, to));
-  return list.map((row) => Unit.fromRow(row)).sort((a, b) => compareUnitNumbers(a.number, b.number));
+  return list.map((row) => Unit.fromRow(row)).sort((a, b) => byNumbersInText(a.number, b.number));
 }
 
 /**
