@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { run as importOnPage } from './bench_pdfimport_page';
 import { benchmarkSet, manyRunsPdf } from '../tests/fixtures/plan_sets/plan_sets';
 import { nodePdfEngine } from '../src/platform/pdf_node';
-import { openProjectPdf } from '../src/project_pdf';
+import { openProjectPdf } from '../src/plan_import/project_pdf';
 
 const pages = 50;
 const rounds = 5;

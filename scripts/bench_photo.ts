@@ -8,8 +8,8 @@ import { median } from './bench/figures';
 const runs = 7;
 
 const pageScript = `
-import { stampPhoto } from '/src/photos.ts';
-import { drawStampedPhoto, stampGeometry } from '/src/photo_stamp.ts';
+import { stampPhoto } from '/src/pictures/photos.ts';
+import { drawStampedPhoto, stampGeometry } from '/src/pictures/photo_stamp.ts';
 import { timed } from '/scripts/bench/busy_stretch.ts';
 
 // A picture with detail everywhere, so that its decoding and encoding cost what a photo does.

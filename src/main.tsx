@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { reactErrorHooks, routeUncaughtErrors } from './app_health';
-import { VeltrinApp } from './app_root';
-import { isDemoBuild } from './config';
-import { DevicePhotoService } from './photos';
+import { reactErrorHooks, routeUncaughtErrors } from './app/app_health';
+import { VeltrinApp } from './app/app_root';
+import { isDemoBuild } from './platform/config';
+import { DevicePhotoService } from './pictures/photos';
 import { takeLaunchLink } from './platform/app_links_native';
 import { DevicePdfService } from './platform/pdf_service';
-import { markPhoto } from './screens/photo_mark_screen';
+import { markPhoto } from './screens/defects/photo_mark_screen';
 
 // The device services are constants of the run; every page reaches them through the root.
 const photos = new DevicePhotoService(markPhoto);

@@ -2,10 +2,10 @@
 // project, shown anew several times and scrolled, measured in the browser itself.
 import { noviSadProject } from '../../tests/support/demo_project';
 import { DemoWorld } from '../../src/data/demo/world';
-import { ProjectRole } from '../../src/models';
+import { ProjectRole } from '../../src/models/index';
 import { DevicePdfService } from '../../src/platform/pdf_service';
-import { UnitsScreen } from '../../src/screens/settings_screens/units_screen';
-import { DeviceVoiceService } from '../../src/voice';
+import { UnitsScreen } from '../../src/screens/settings/units_screen';
+import { DeviceVoiceService } from '../../src/platform/voice';
 import { mountPage, scrollFrames, until } from './page_timing';
 import { lamellaCalls, perFloor, roomNames } from './settings_complex';
 

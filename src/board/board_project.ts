@@ -25,7 +25,7 @@ import {
   type Project,
   type ProjectSection,
   type SentReport,
-} from '../models';
+} from '../models/index';
 import { boardAlerts } from './board_alerts';
 import {
   _cap,

@@ -2,7 +2,7 @@
 // section, then each chosen part in its fixed order. It only reads the document; beyond sums, the
 // weighted progress and the trend totals it computes nothing. The PDF worker lays it out, so it
 // is made of the report's building blocks alone and never of the page that needs the app's session.
-import { roundHalfAway } from '../models';
+import { roundHalfAway } from '../models/index';
 import {
   SectionNumbers,
   reportCallout,
@@ -12,8 +12,8 @@ import {
   share,
   type CellValue,
   type ColumnWidth,
-} from '../report_blocks';
-import type { Block } from '../report_layout';
+} from '../reports/report_blocks';
+import type { Block } from '../reports/report_layout';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 import { _list, _sum, _trend, boardUnreadLines, isAllTime } from './board_report_texts';
 

@@ -1,7 +1,7 @@
 // The board report as a PDF on the common report page, its body laid out on a worker where one
 // can run and on the page otherwise.
-import { _fonts, reportPage, reportPdf } from '../report_style';
-import type { ReportPageSpec } from '../report_layout';
+import { _fonts, reportPage, reportPdf } from '../reports/report_style';
+import type { ReportPageSpec } from '../reports/report_layout';
 import { boardReportBody } from './board_report_body';
 import { renderedOnWorker } from './board_worker_protocol';
 import type { BoardReportData } from './board_report_data';

@@ -3,7 +3,7 @@
 // end; the worker answers with the file's bytes or the reason it failed. A report over thirty
 // projects holds a hundred thousand defect rows, whose copying in one message alone would
 // hold the page's thread for long.
-import { nextTask } from '../next_task';
+import { nextTask } from '../platform/next_task';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 
 export type BoardWorkerRequest<Extras> =

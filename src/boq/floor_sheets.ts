@@ -1,6 +1,6 @@
 // Floor-area sheets ("Obračun površina …") of a bill-of-quantities workbook: per floor, the
 // apartments and shops with their rooms and areas, read into the units they describe.
-import { floorName } from '../floor_name';
+import { floorName } from '../models/floor_name';
 import type { XlsxSheet } from '../xlsx/excel_import';
 import { _norm, _plain } from '../xlsx/sheet_text';
 

@@ -56,9 +56,9 @@ import {
   type Unit,
   type UnitBoxRect,
   type WorkOrder,
-} from '../models';
-import { CheckState } from '../models';
-import type { TitlePageInfo } from '../project_pdf';
+} from '../models/index';
+import { CheckState } from '../models/index';
+import type { TitlePageInfo } from '../plan_import/project_pdf';
 import type { DemoPhaseRecord } from './demo_phases';
 import { demoPhases } from './demo_phases';
 import { relistenable } from './relistenable';

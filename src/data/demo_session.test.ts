@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { errorText, StateError } from '../errors';
+import { errorText, StateError } from '../models/errors';
 import {
   AppModule,
   ControlKind,
@@ -18,7 +18,7 @@ import {
   type ControlInspection,
   type NewDefect,
   type Project,
-} from '../models';
+} from '../models/index';
 import { sampleStructure } from '../models/new_project_keeping';
 import { DemoSession } from './demo_session';
 import { DemoWorld } from './demo/world';

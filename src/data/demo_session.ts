@@ -24,7 +24,7 @@ import {
   type PersonProject,
   type Project,
   type ProjectReport,
-} from '../models';
+} from '../models/index';
 import type { ChosenFile } from '../platform/pdf_service';
 import type { DemoProjectRepository } from './demo_repository';
 import type { AppSession, OrgSiteDefects } from './repository';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, StateError } from '../errors';
+import { BackendError, StateError } from '../models/errors';
 import type { AppFiles } from '../platform/files';
 import { NodeFiles } from '../platform/files_node';
 import { OfflineQueues, isNetworkError, queueFolder, type OfflineQueue, type QueuedOp, type SendOp } from './offline_queue';

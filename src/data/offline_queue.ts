@@ -5,7 +5,7 @@
 // names them. The queue does not know what an operation means: its owner hands it a send
 // routine at every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { errorText } from '../errors';
+import { errorText } from '../models/errors';
 import { clockMicros, localIsoMoment, parseIsoDate } from '../models/format';
 import { replaceFile, type AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';

@@ -3,7 +3,7 @@
 // device kept of that moment when a start finds no backend), and handing each operation
 // to the area file under data/supabase/ that owns it.
 import type { User } from '@supabase/supabase-js';
-import { BackendError } from '../errors';
+import { BackendError } from '../models/errors';
 import type {
   AccessRequest,
   AppErrorEntry,
@@ -27,7 +27,7 @@ import type {
   Project,
   ProjectReport,
   ProjectRole,
-} from '../models';
+} from '../models/index';
 import { boolOr, optString, reqBool, reqString } from '../models/row';
 import type { ChosenFile } from '../platform/pdf_service';
 import type { AppSession, OrgSiteDefects, ProjectRepository } from './repository';

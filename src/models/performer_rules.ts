@@ -1,7 +1,7 @@
 // The rules of subcontractor assignments and reviews that the demo and the database both keep.
 // The demo raises these sentences from here; the database's guards hold the same text in SQL,
 // and a test of the backend holds the two to each other, so a change here needs a migration there.
-import { searchText } from '../search_text';
+import { searchText } from './search_text';
 import { ProjectRole } from './enums';
 import type { PerformerAssignment } from './structure';
 

@@ -3,7 +3,7 @@
 // pages, so before one is kept or drawn it is read by `readSignatureSvg`, which accepts exactly
 // the text the writer makes and nothing else; what is drawn is rebuilt from the numbers read,
 // never from the stored markup.
-import { StateError } from '../errors';
+import { StateError } from './errors';
 
 export interface SignaturePoint {
   readonly x: number;

@@ -1,9 +1,9 @@
 // The phone's camera and gallery through Capacitor: the user chooses between a new photo and
 // one from the gallery, and the plugin hands the picture back already fitted to the stored size.
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { StateError } from '../errors';
+import { StateError } from '../models/errors';
 import { decodeBase64 } from '../models/base64';
-import { storedLongSide } from '../photo_stamp';
+import { storedLongSide } from '../pictures/photo_stamp';
 import { closedByUser } from './native_plugins';
 
 /** The plugin's words when a permission is refused (Android: "User denied access to camera"). */

@@ -4,9 +4,9 @@
 // app runs in a browser or was packed without the plugin.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../errors';
-import { storedLongSide } from '../photo_stamp';
-import { DevicePhotoService } from '../photos';
+import { StateError } from '../models/errors';
+import { storedLongSide } from '../pictures/photo_stamp';
+import { DevicePhotoService } from '../pictures/photos';
 import { deviceBiometricService, noBiometrics } from './biometrics';
 import { clipboardText, copyText } from './clipboard';
 import { openExternalLink } from './external_link';

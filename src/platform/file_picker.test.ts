@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pickFiles, type FilePick } from './file_picker';
-import { DevicePhotoService } from '../photos';
+import { DevicePhotoService } from '../pictures/photos';
 
 afterEach(() => vi.restoreAllMocks());
 

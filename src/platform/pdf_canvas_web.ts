@@ -1,7 +1,7 @@
 // Canvases and pdf.js for the browser's render worker (and for the page itself where no worker
 // can draw): OffscreenCanvas for drawing, ImageBitmap for what is kept, pdf.js parsing in the
 // same thread, since that thread is already off the page's.
-import { StateError } from '../errors';
+import { StateError } from '../models/errors';
 import type { Context2D } from './pdf_crop';
 import type { PagePicture } from './pdf_engine';
 import type { CanvasKit, PdfJsSetup, Surface } from './pdf_local_engine';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../errors';
+import { errorText } from '../models/errors';
 import { paper, testPdf } from '../../tests/fixtures/plan_pdfs';
 import { nodePdfEngine } from './pdf_node';
 import { sheetDpi } from './pdf_local_engine';

@@ -2,7 +2,7 @@
 // browser, in-process under Node. What differs between the two is only where canvases come from
 // and how pdf.js is loaded, so both hand those in.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { StateError } from '../errors';
+import { StateError } from '../models/errors';
 import { cropAround, type Context2D } from './pdf_crop';
 import type { DecodedSheet, PagePart, PagePicture, PageSize, PageTextItem, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 

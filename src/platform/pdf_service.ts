@@ -1,9 +1,9 @@
 // The device's file and PDF services. The web form lives here: a render worker, a file input,
 // the Web Share API, the in-app canvas viewer; another platform hands in its own engine.
 import type { Navigator } from '../widgets/nav';
-import { viewPdf } from '../screens/pdf_view_page';
-import { openProjectPdf, type ProjectPdfReader } from '../project_pdf_reader';
-import { openSheetRenderer, type SheetRenderer } from '../plan_set_render_client';
+import { viewPdf } from '../screens/documents/pdf_view_page';
+import { openProjectPdf, type ProjectPdfReader } from '../plan_import/project_pdf_reader';
+import { openSheetRenderer, type SheetRenderer } from '../plan_import/plan_set_render_client';
 import type { DecodedSheet, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 import { pickFiles, type ChosenFile } from './file_picker';
 import { shareFile } from './pdf_share';

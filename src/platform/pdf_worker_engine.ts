@@ -1,6 +1,6 @@
 // The page's side of the render worker: each call is one message, answered by its number. Where
 // no module worker can start, the same work runs on the page instead.
-import { StateError } from '../errors';
+import { StateError } from '../models/errors';
 import type { DecodedSheet, PagePicture, PageSize, PageTextItem, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 import type { PdfRequest } from './pdf_worker';
 import { NumberedRequests, type RequestBody } from './worker_answers';

@@ -2,7 +2,7 @@
 // answers availability and permissions, starts listening (resolving at once with partial
 // results asked for), sends "partialResults" and "listeningState", and rejects nothing later.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceVoiceService, dictationLocale, silenceMillis } from '../voice';
+import { DeviceVoiceService, dictationLocale, silenceMillis } from './voice';
 import { lastWordsMillis, nativeRecogniser } from './speech_native';
 
 const native = vi.hoisted(() => ({ plugins: new Set(['SpeechRecognition']) }));

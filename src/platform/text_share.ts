@@ -1,6 +1,6 @@
 // Passing a text on (a link with its message): the system's share sheet where the browser has
 // one, else the clipboard, from which the user pastes it where he wants.
-import { StateError } from '../errors';
+import { StateError } from '../models/errors';
 import { nativePlugin } from './native_plugins';
 import { shareTextNative } from './share_native';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../errors';
+import { StateError } from '../models/errors';
 import { answerRequests, type NumberedReply } from './worker_answers';
 
 /** A stand-in for the worker's scope that keeps what the worker posts. */

@@ -1,6 +1,6 @@
 // The worker's side of a numbered exchange with the page: each request carries a number, and its
 // answer, a value or the failure the page turns back into an error, carries the same number.
-import { StateError } from '../errors';
+import { StateError } from '../models/errors';
 
 /** A failure with a `sentence` is one the page shows as it is. */
 export type NumberedReply =

@@ -14,7 +14,7 @@ import {
   type Phase,
   type PhaseItem,
   type Room,
-} from '../models';
+} from '../models/index';
 import { ChecklistView, PhaseHeader, checklistGroups } from './checklist';
 
 afterEach(cleanup);

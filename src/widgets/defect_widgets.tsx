@@ -28,7 +28,7 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { errorText } from '../errors';
+import { errorText } from '../models/errors';
 import { useObjectUrl } from './object_url';
 import {
   Defect,
@@ -43,10 +43,10 @@ import {
   type DefectPhoto,
   type Organization,
   type PerformerAssignment,
-} from '../models';
-import { capturePhoto, stampText, type PhotoPage } from '../photos';
-import type { ProjectData } from '../screens/project_data';
-import { searchText } from '../search_text';
+} from '../models/index';
+import { capturePhoto, stampText, type PhotoPage } from '../pictures/photos';
+import type { ProjectData } from '../project/project_data';
+import { searchText } from '../models/search_text';
 import { showBottomSheet, useNavigator, useStillShown, type Navigator } from './nav';
 import { stopped, useAction } from './run_action';
 import { clampLines } from './text_clamp';

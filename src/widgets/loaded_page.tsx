@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { errorText } from '../errors';
+import { errorText } from '../models/errors';
 import type { LoadState } from './use_load';
 
 // The body of a page that shows one read: a spinner until it answers, the failure in place of

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { TextField } from '@mui/material';
 import { FakeRecogniser } from '../../tests/fixtures/fake_recogniser';
-import { DeviceVoiceService } from '../voice';
+import { DeviceVoiceService } from '../platform/voice';
 import { MicButton, voiceUnavailable } from './mic_button';
 import { NavigatorHost } from './nav';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IconButton, Tooltip } from '@mui/material';
 import MicIcon from '@mui/icons-material/Mic';
 import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
-import type { DeviceVoiceService } from '../voice';
+import type { DeviceVoiceService } from '../platform/voice';
 import { useNavigator, useStillShown } from './nav';
 
 export const voiceUnavailable = 'Unos govorom nije dostupan (dozvolite mikrofon; u pregledaču radi u Chrome-u)';

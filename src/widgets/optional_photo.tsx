@@ -1,7 +1,7 @@
 import { Box, Button } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import { PhotoKind, type DefectPhoto } from '../models';
-import type { ProjectData } from '../screens/project_data';
+import { PhotoKind, type DefectPhoto } from '../models/index';
+import type { ProjectData } from '../project/project_data';
 import { PhotoThumb, usePhotoTaker } from './defect_widgets';
 
 export interface OptionalPhotoProps {

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { PlanPin } from '../models';
-import type { ProjectData } from '../screens/project_data';
+import type { PlanPin } from '../models/index';
+import type { ProjectData } from '../project/project_data';
 import { PlanCropPicture } from './plan_crop_picture';
 
 const crops = vi.hoisted(() => new Map<string, (bytes: Uint8Array | undefined) => void>());
-vi.mock('../plan_images', () => ({
+vi.mock('../pictures/plan_images', () => ({
   planCrop: (_data: unknown, planId: string) => new Promise((answer) => crops.set(planId, answer)),
 }));
 

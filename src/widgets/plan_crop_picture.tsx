@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import type { PlanPin } from '../models';
-import { planCrop } from '../plan_images';
-import type { ProjectData } from '../screens/project_data';
+import type { PlanPin } from '../models/index';
+import { planCrop } from '../pictures/plan_images';
+import type { ProjectData } from '../project/project_data';
 import { useObjectUrl } from './object_url';
 
 // The piece of a plan sheet around a pin, as the defect form and the defect details show it:

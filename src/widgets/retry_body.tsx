@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { errorText } from '../errors';
+import { errorText } from '../models/errors';
 import { LoadedBody } from './loaded_page';
 import type { LoadState } from './use_load';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Button } from '@mui/material';
-import { BackendError, StateError } from '../errors';
+import { BackendError, StateError } from '../models/errors';
 import { runAction, stopped, useAction, type ActionPage, type ActionTexts, type FailureShown } from './run_action';
 
 afterEach(cleanup);

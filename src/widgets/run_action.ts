@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { backendMessageOnly, errorText, errorTextWithoutState } from '../errors';
+import { backendMessageOnly, errorText, errorTextWithoutState } from '../models/errors';
 import { useStillShown, type Navigator } from './navigator';
 
 // The one way a page runs an action: its buttons held off while it runs, and one snack bar

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { SheetImage } from '../plan_images';
+import type { SheetImage } from '../pictures/plan_images';
 import type { PagePicture } from '../platform/pdf_engine';
 import { useOfferedSpace, type BoxSize } from './fitted_box';
 import { useObjectUrl } from './object_url';

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AuthSettings } from '../auth';
+import type { AuthSettings } from '../app/auth';
 
 // The root's sign-out and its sign-in settings, reachable from every page without a session.
 

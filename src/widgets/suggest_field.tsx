@@ -1,7 +1,7 @@
 import { useId, useState, type ReactNode } from 'react';
 import { List, ListItemButton, ListItemIcon, ListItemText, Paper, Popper, TextField } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
-import { foldText } from '../search_text';
+import { foldText } from '../models/search_text';
 
 // A text field that offers, under it, up to six entries of a list that match what was typed.
 

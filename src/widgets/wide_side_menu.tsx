@@ -6,11 +6,11 @@ import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import type { AppSession } from '../data/repository';
-import { FirmSettingsHubScreen, ReportsHubScreen } from '../screens/hub_screens';
-import { ProfileScreen, projectRolesLine } from '../screens/profile_screen';
-import { weekBefore } from '../screens/news_seen';
-import type { AppServices } from '../screens/project_data';
-import { NewsScreen } from '../screens/project_card_screens/news_screen';
+import { FirmSettingsHubScreen, ReportsHubScreen } from '../screens/menu/hub_screens';
+import { ProfileScreen, projectRolesLine } from '../screens/profile/profile_screen';
+import { weekBefore } from '../screens/menu/news_seen';
+import type { AppServices } from '../project/project_data';
+import { NewsScreen } from '../screens/project_card/news_screen';
 import type { NavigatorKey } from './nav';
 
 export interface WideSideMenuProps {

@@ -4,7 +4,7 @@
 // arrives at once, and the page rebuilds the grid in slices between which it stays responsive.
 import { _colIndex, _colName } from './columns';
 import { XlsxSheet } from './excel_import';
-import { nextTask } from '../next_task';
+import { nextTask } from '../platform/next_task';
 
 export interface PackedSheets {
   readonly texts: string;

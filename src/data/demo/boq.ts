@@ -1,8 +1,8 @@
 // The demo project's bill of quantities and the quantities recorded as done, kept by the rules
 // the database keeps: a position is known by its lamella, section and position number; one a
 // newer bill of its lamella lacks is only marked removed and keeps what was recorded on it.
-import { StateError } from '../../errors';
-import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models';
+import { StateError } from '../../models/errors';
+import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models/index';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../boq/boq_positions';
 import { quantityRefusal } from '../../boq/quantity_text';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';

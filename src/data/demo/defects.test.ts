@@ -15,8 +15,8 @@ import {
   ScopeLevel,
   type Defect,
   type NewDefect,
-} from '../../models';
-import { errorText } from '../../errors';
+} from '../../models/index';
+import { errorText } from '../../models/errors';
 import type { DemoProjectRepository } from '../demo_repository';
 import { defectStepCases, repositorySteps, stepCaseName, stepRefusal, stepStarts } from '../../../tests/fixtures/defect_steps';
 import { demoArea, record, refusal, settle, testUserName } from '../../../tests/support/demo_area';

@@ -1,7 +1,7 @@
 // Demo defects and buyers' requests: filing, status steps, photos, comments, history, edits,
 // subcontractor and due date, cancellation and management's decision on a request.
 import type { Observable } from 'rxjs';
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import {
   AppModule,
   CheckState,
@@ -21,10 +21,10 @@ import {
   type NewDefect,
   type Organization,
   type Trade,
-} from '../../models';
+} from '../../models/index';
 import { defectRefusals as refusals } from '../../models/defect_refusals';
 import { planRefusals } from '../../models/plan_refusals';
-import { allowedNextStatuses } from '../../workflow';
+import { allowedNextStatuses } from '../../models/workflow';
 import type { DemoLive, DemoUser } from './area_host';
 import { refuseUnless, requireModule } from './rules';
 

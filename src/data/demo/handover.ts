@@ -1,7 +1,7 @@
 // Demo handover records of the building and of units, their signatures, and the portal and
 // signing links (made-up tokens that no portal answers).
 import type { Observable } from 'rxjs';
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import { complaintTextRefusal } from '../../models/complaint_refusals';
 import {
   AppModule,
@@ -17,7 +17,7 @@ import {
   HandoverRecord,
   type HandoverSignature,
   type Unit,
-} from '../../models';
+} from '../../models/index';
 import type { DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
 import type { DemoWorld } from './world';

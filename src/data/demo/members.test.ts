@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Duty, Member, ProjectRole } from '../../models';
-import { StateError } from '../../errors';
+import { Duty, Member, ProjectRole } from '../../models/index';
+import { StateError } from '../../models/errors';
 import { noviSadProject, openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 
 const { management, investor, supervisor, contractor } = ProjectRole;

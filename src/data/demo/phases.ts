@@ -1,7 +1,7 @@
 // The demo project's phase templates with their checklist items, the recorded checks, the current
 // phase of each place and the progress counted from them.
 import type { Observable } from 'rxjs';
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import { checklistRefusals } from '../../models/checklist_refusals';
 import {
   AppModule,
@@ -19,7 +19,7 @@ import {
   type Room,
   type Trade,
   type Unit,
-} from '../../models';
+} from '../../models/index';
 import type { DemoPhaseRecord } from '../demo_phases';
 import type { PlaceKey } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';

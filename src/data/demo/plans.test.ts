@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppModule, DefectSeverity, localDate, PlanDiscipline, ProjectRole, RequesterRole, ScopeLevel, type NewPlanDoc, type PlanDoc } from '../../models';
-import { StateError } from '../../errors';
+import { AppModule, DefectSeverity, localDate, PlanDiscipline, ProjectRole, RequesterRole, ScopeLevel, type NewPlanDoc, type PlanDoc } from '../../models/index';
+import { StateError } from '../../models/errors';
 import { planRefusals } from '../../models/plan_refusals';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { AssetError } from '../../platform/assets';

@@ -13,7 +13,7 @@ import {
   type NewDefect,
   type PlanPin,
   type Room,
-} from '../../models';
+} from '../../models/index';
 import type { DefectFiling } from './defects';
 import type { PhasesHost } from './phases';
 import { assetUrl } from '../../platform/assets';

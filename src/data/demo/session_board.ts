@@ -1,7 +1,7 @@
 // The management board's reports and warnings in the demo world.
 import { attachmentType } from '../../board/attachment_type';
-import { StateError } from '../../errors';
-import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models';
+import { StateError } from '../../models/errors';
+import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models/index';
 import type { ChosenFile } from '../../platform/pdf_service';
 import { newestFirst, refuseUnless, takeId, type SessionContext } from './session_context';
 

@@ -1,6 +1,6 @@
 // The signed-in account as the backend client's authentication holds it.
 import type { User } from '@supabase/supabase-js';
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import type { BackendClient } from './client';
 import { serviceFailure } from './failures';
 

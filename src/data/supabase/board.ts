@@ -3,8 +3,8 @@
 // A warning's attachments are typed by their content, and the ones stored before a refused or
 // failed insert are removed again.
 import { attachmentType } from '../../board/attachment_type';
-import { StateError } from '../../errors';
-import { BoardReport, BoardWarning } from '../../models';
+import { StateError } from '../../models/errors';
+import { BoardReport, BoardWarning } from '../../models/index';
 import type { ChosenFile } from '../../platform/pdf_service';
 import type { BackendClient } from './client';
 import { done, maybeSingle, newestFirst, orEmpty, rows, single } from './queries';

@@ -1,8 +1,8 @@
 // The bill of quantities on the backend: a workbook's positions merged into one lamella's bill,
 // the positions not removed with the quantities done on them, and a quantity done recorded.
 // None of it waits in the offline queue; the author and moment of a record are the database's.
-import { StateError } from '../../errors';
-import { BoqItem, type NewBoqItem } from '../../models';
+import { StateError } from '../../models/errors';
+import { BoqItem, type NewBoqItem } from '../../models/index';
 import { reqBool, reqString } from '../../models/row';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../boq/boq_positions';
 import { quantityRefusal } from '../../boq/quantity_text';

@@ -1,8 +1,8 @@
 // The one backend client of a run: the project address and publishable key of the build, the
 // PKCE sign-in flow, and the signed-in session kept in the device preferences.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { supabasePublishableKey, supabaseUrl } from '../../config';
-import { StateError } from '../../errors';
+import { supabasePublishableKey, supabaseUrl } from '../../platform/config';
+import { StateError } from '../../models/errors';
 import type { AppPreferences } from '../../platform/preferences';
 import { devicePreferences } from '../../platform/preferences_device';
 import { requestLimitMs, timeLimitedFetch } from './request_time_limit';

@@ -4,14 +4,14 @@
 // tokens of the two complaint links. Whether a step may be taken is the backend's decision;
 // every step carries the moment the user took it, also when it is sent later from the queue,
 // and the id of its write, so that a send repeated after a lost answer stores nothing twice.
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import {
   Complaint,
   ComplaintPhoto,
   ComplaintStatus,
   type DefectPhoto,
   type NewComplaint,
-} from '../../models';
+} from '../../models/index';
 import { complaintRefusals } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { asRow, optString, reqString, type Row } from '../../models/row';

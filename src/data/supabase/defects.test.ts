@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { BackendError, errorText } from '../../errors';
+import { BackendError, errorText } from '../../models/errors';
 import {
   AppModule,
   DefectSeverity,
@@ -14,7 +14,7 @@ import {
   localDate,
   type Defect,
   type PlanPin,
-} from '../../models';
+} from '../../models/index';
 import { followAccount } from './signed_in_account';
 import { newDefect, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { answerTimeoutMs } from './write_path';

@@ -3,7 +3,7 @@
 // subcontractor and the decision on a buyer's request (direct), its history, the live list
 // with the writes still waiting laid over it, and the plain list of the reports.
 import { concatMap, from, of, type Observable } from 'rxjs';
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import {
   Defect,
   DefectStatus,
@@ -19,7 +19,7 @@ import {
   type DefectPhoto,
   type Duty,
   type NewDefect,
-} from '../../models';
+} from '../../models/index';
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, optString, reqDate, reqString, textOrEmpty, type Row } from '../../models/row';
 import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops';

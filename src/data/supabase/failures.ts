@@ -2,7 +2,7 @@
 // `BackendError` with the backend's own message, code, details and hint; a request that never
 // reached the server becomes a `NetworkFailure`, which `isNetworkError` recognises, so writes
 // can wait in the offline queue.
-import { BackendError } from '../../errors';
+import { BackendError } from '../../models/errors';
 import { isNetworkError } from '../offline_queue';
 
 /** A request that never reached the backend. The text keeps the client's own account of it. */

@@ -5,8 +5,8 @@
 // or a change order made of it before it is sent names it so, and finds the stored row when it
 // is sent in turn by the id of the write that stored it.
 import { concatMap, from, of, type Observable } from 'rxjs';
-import { StateError } from '../../errors';
-import { FieldChange, type NewFieldChange } from '../../models';
+import { StateError } from '../../models/errors';
+import { FieldChange, type NewFieldChange } from '../../models/index';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
 import { clockMicros } from '../../models/format';
 import { optString, reqString, type Row } from '../../models/row';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendError } from '../../errors';
+import { BackendError } from '../../models/errors';
 import type { BackendClient } from './client';
 import { accessToken, fetchFromFileServer, fileServerObject, storeOnFileServer } from './file_server';
 import { photoUrl, storePhoto, type PhotoHost } from './photos';

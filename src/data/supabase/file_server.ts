@@ -1,6 +1,6 @@
 // The optional file server beside the backend: objects under a base address, written and read
 // with the signed-in user's access token. A row keeps such an object's path behind "r2:".
-import { BackendError } from '../../errors';
+import { BackendError } from '../../models/errors';
 import type { BackendClient } from './client';
 
 const fileServerMark = 'r2:';

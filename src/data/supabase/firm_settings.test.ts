@@ -2,9 +2,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { firmLimitCases, limitOutcome } from '../../../tests/fixtures/limit_rules';
 import { attemptFirmCase, firmCaseName, firmCases, sampleFirm, sampleTemplate } from '../../../tests/fixtures/report_rules';
 import { personOfRole, type Person } from '../../../tests/support/cloud_defect_world';
-import { errorText } from '../../errors';
+import { errorText } from '../../models/errors';
 import { firmRefusals } from '../../models/firm_limits';
-import { currentDueDays, DocKind, DueDays, FirmInfo, type DueDays as DueDaysRecord } from '../../models';
+import { currentDueDays, DocKind, DueDays, FirmInfo, type DueDays as DueDaysRecord } from '../../models/index';
 import { SupabaseSession } from '../supabase_session';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 

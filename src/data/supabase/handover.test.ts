@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
-import { AppModule, DefectSeverity, DeliveryMethod, MeterType, PhotoKind, ScopeLevel, type HandoverRecord } from '../../models';
+import { errorText } from '../../models/errors';
+import { AppModule, DefectSeverity, DeliveryMethod, MeterType, PhotoKind, ScopeLevel, type HandoverRecord } from '../../models/index';
 import {
   drawn,
   filledRecord,

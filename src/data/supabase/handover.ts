@@ -4,7 +4,7 @@
 // it. Whether a record is signed is the backend's decision, from the roles that signed; the
 // device only shows the same rule for what still waits in its queue.
 import { concatMap, from, of, type Observable } from 'rxjs';
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import {
   HandoverRecord,
   HandoverSignature,
@@ -14,7 +14,7 @@ import {
   parseIsoDate,
   signersComplete,
   type DefectPhoto,
-} from '../../models';
+} from '../../models/index';
 import { clockMicros } from '../../models/format';
 import { asRow, optString, reqString, type Row } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../errors';
+import { errorText } from '../../models/errors';
 import { portalHandover, portalHandoverSign, type HandoverAnswer } from './handover_links';
 import { drawn, filledRecord, listedRecord, padSvg, paperPhoto } from '../../../tests/fixtures/handover_rules';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';

@@ -1,7 +1,7 @@
 // A read kept up to date by a realtime subscription: the client streams changes, not results,
 // so every change signal of the followed table runs the read anew.
 import { Observable } from 'rxjs';
-import { BackendError } from '../../errors';
+import { BackendError } from '../../models/errors';
 import type { BackendClient } from './client';
 
 /** The table whose changes call for a new read, narrowed to the rows whose column has the value. */

@@ -1,8 +1,8 @@
 // The files of plan sheets: a PDF in bucket "plans", an image on the file server when the backend
 // names one (else in the bucket too), read through the device's drawing cache, so a sheet opened
 // or downloaded once opens again without a network.
-import { StateError } from '../../errors';
-import type { NewPlanDoc, PlanDoc } from '../../models';
+import { StateError } from '../../models/errors';
+import type { NewPlanDoc, PlanDoc } from '../../models/index';
 import { FileCache } from '../file_cache';
 import { accessToken, fetchFromFileServer, fileServerObject, storeOnFileServer } from './file_server';
 import type { CloudProject } from './project_context';

@@ -1,7 +1,7 @@
 // The query habits every cloud operation follows: how answers are unwrapped (lists, single
 // rows, at most one row, bare writes), long lists read page by page, the one order the backend
 // is asked for, the filter on an optional place column and the trimming of optional texts.
-import { BackendError, StateError } from '../../errors';
+import { BackendError, StateError } from '../../models/errors';
 import { asRow, type Row } from '../../models/row';
 import { requestFailure } from './failures';
 

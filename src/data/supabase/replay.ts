@@ -1,7 +1,7 @@
 // The replay of one queued project write: the operation's kind chooses the step that makes the
 // write on the backend, with the values the queue kept. A kind that no step of this build sends
 // is a failure, so the operation ends among the dropped writes instead of vanishing.
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import { optString } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
 import { queuedMoment, type QueuedOp } from '../offline_queue';

@@ -3,8 +3,8 @@ import { history, pdfOf, seenByRole, sendCaseName, sendCases } from '../../../te
 import { makeDefectWorld, openProject, people, personOfRole, type DefectWorld, type Person } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { collectBoardData } from '../../board/collect_board_data';
-import { errorText } from '../../errors';
-import { ProjectRole, ReportKind } from '../../models';
+import { errorText } from '../../models/errors';
+import { ProjectRole, ReportKind } from '../../models/index';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';

@@ -1,8 +1,8 @@
 // The sent-reports history on the backend: each sent PDF stored in bucket "reports" under the
 // project's folder and recorded as a row, the list of them, and a PDF fetched again. Which role
 // may record and see which kind is the backend's to decide.
-import { StateError } from '../../errors';
-import { SentReport, type NewReport } from '../../models';
+import { StateError } from '../../models/errors';
+import { SentReport, type NewReport } from '../../models/index';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';

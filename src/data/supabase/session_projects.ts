@@ -7,7 +7,7 @@ import {
   Project,
   ProjectReport,
   ProjectRole,
-} from '../../models';
+} from '../../models/index';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
 import { SupabaseProjectRepository } from '../supabase_repository';

@@ -1,7 +1,7 @@
 // The backend's single row of application settings (key column `id` holding true).
 import { localIsoMoment } from '../../models/format';
 import { optString } from '../../models/row';
-import { BackendError } from '../../errors';
+import { BackendError } from '../../models/errors';
 import { accountId } from './account';
 import type { BackendClient } from './client';
 import { done, maybeSingle, value } from './queries';

@@ -1,4 +1,4 @@
-import { BackendError, StateError } from '../../errors';
+import { BackendError, StateError } from '../../models/errors';
 
 /**
  * A request whose refusals the demo raises as a failed rule: a backend refusal carrying one of

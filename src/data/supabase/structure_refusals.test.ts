@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { StateError } from '../../errors';
+import { StateError } from '../../models/errors';
 import { structureRefusals } from '../../models/structure_refusals';
 import { unitNumberCases } from '../../../tests/fixtures/unit_number_rules';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';

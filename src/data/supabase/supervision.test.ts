@@ -7,8 +7,8 @@ import {
   type SupervisionWorld,
 } from '../../../tests/fixtures/report_rules';
 import { newDefect, personOfRole, photo, type Person } from '../../../tests/support/cloud_defect_world';
-import { errorText } from '../../errors';
-import { AppModule, DefectSeverity, PhotoKind, PinSurface, ProjectRole } from '../../models';
+import { errorText } from '../../models/errors';
+import { AppModule, DefectSeverity, PhotoKind, PinSurface, ProjectRole } from '../../models/index';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 

@@ -2,8 +2,8 @@
 // with their photos and pin, submitting it, sending chosen findings to the site (the backend turns
 // them into defects) and marking it processed. Nothing here is queued: every write goes to the
 // backend at once and fails without a network.
-import { StateError } from '../../errors';
-import { Finding, SupervisionReport, type NewDefect, type PlanPin } from '../../models';
+import { StateError } from '../../models/errors';
+import { Finding, SupervisionReport, type NewDefect, type PlanPin } from '../../models/index';
 import { reqString } from '../../models/row';
 import { supervisionRefusals } from '../../models/supervision_refusals';
 import type { BackendClient } from './client';

@@ -1,10 +1,10 @@
 // Filling empty project data from the title page of a drawing set: the cadastral parcel and
 // municipality, the section's design data and the parties on the identity card. What is
 // already filled in is never overwritten, and a value the title page lacks is never written.
-import { BackendError } from '../../errors';
-import { Project } from '../../models';
+import { BackendError } from '../../models/errors';
+import { Project } from '../../models/index';
 import { reqString } from '../../models/row';
-import { disciplineWord, type TitlePageInfo } from '../../project_pdf';
+import { disciplineWord, type TitlePageInfo } from '../../plan_import/project_pdf';
 import type { CloudProject } from './project_context';
 import { done, rows, single } from './queries';
 import { upsertSection } from './structure';

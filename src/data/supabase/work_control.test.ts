@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendMessageOnly } from '../../errors';
+import { backendMessageOnly } from '../../models/errors';
 import { tasksRead } from './work_control';
 import { controlQueueName, pendingTaskRefusal, replayControlInBackground } from './work_control_queue';
 import { OfflineQueue } from '../offline_queue';

@@ -3,13 +3,13 @@
 // (work_control_queue.ts). Every write of the three carries its client operation id, so a send
 // repeated after a lost answer finds what the first stored and stores nothing twice: an
 // inspection's photos are named by that id, and a repeated upload finds its object there.
-import { BackendError, StateError } from '../../errors';
+import { BackendError, StateError } from '../../models/errors';
 import {
   ControlChecklist,
   ControlInspection,
   ControlPlace,
   ControlTask,
-} from '../../models';
+} from '../../models/index';
 import type { Row } from '../../models/row';
 import type { BackendClient } from './client';
 import { isStoredBefore } from './photos';

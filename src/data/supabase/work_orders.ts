@@ -2,8 +2,8 @@
 // (written at once or queued), confirmed executed with a note and a photo through the backend's
 // procedure, which also closes the request behind the order, and the list read on demand with
 // the writes still waiting laid over it.
-import { StateError } from '../../errors';
-import { WorkOrder, type DefectPhoto } from '../../models';
+import { StateError } from '../../models/errors';
+import { WorkOrder, type DefectPhoto } from '../../models/index';
 import { optString, type Row } from '../../models/row';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';

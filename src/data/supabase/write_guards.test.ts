@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendError } from '../../errors';
+import { BackendError } from '../../models/errors';
 import type { BackendClient } from './client';
 import { done, type Answer } from './queries';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';

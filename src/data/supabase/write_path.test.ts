@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError } from '../../errors';
+import { BackendError } from '../../models/errors';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import { OfflineQueue, OfflineQueues, type QueuedOp } from '../offline_queue';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Box, Button, Card, CardContent, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
-import { PdfAnalysis, PdfSheet } from '../../project_pdf';
+import { PdfAnalysis, PdfSheet } from '../../plan_import/project_pdf';
 import {
   cardCheckTitle,
   cardInfoLines,

@@ -2,12 +2,12 @@
 // sheet it replaces, its file name, the floors and units of the area tables, the unit boxes
 // keyed by the project's units, and the lines of the cards and of the dialogs.
 import type { UnitBoxChange } from '../../data/repository';
-import { floorName } from '../../floor_name';
-import { Floor, PlanDiscipline, unitNumber, type NewPlanDoc, type NewUnit, type PlanDoc, type Unit } from '../../models';
-import { guessPlace } from '../../name_match';
+import { floorName } from '../../models/floor_name';
+import { Floor, PlanDiscipline, unitNumber, type NewPlanDoc, type NewUnit, type PlanDoc, type Unit } from '../../models/index';
+import { guessPlace } from '../../models/name_match';
 import type { ChosenFile } from '../../platform/file_picker';
-import { PdfAnalysis, PdfSheet, TitlePageInfo, type FoundUnitBox } from '../../project_pdf';
-import { searchText } from '../../search_text';
+import { PdfAnalysis, PdfSheet, TitlePageInfo, type FoundUnitBox } from '../../plan_import/project_pdf';
+import { searchText } from '../../models/search_text';
 
 /** One picked PDF: its analysis, the pages chosen and what else it writes. */
 export interface PdfChoice {

@@ -1,13 +1,13 @@
 // The import itself: for each picked PDF, its floors and units, then its chosen drawings one at
 // a time (picture, place, version, unit boxes), then its title page; stopped by the first
 // failure, with what was done before it kept and counted.
-import { errorText } from '../../errors';
-import type { Floor, PlanDoc, Unit } from '../../models';
-import type { SheetRenderer } from '../../plan_set_render_client';
-import { PdfAnalysis, PdfSheet } from '../../project_pdf';
-import { firstPlanDocs, isCurrentPlan, missingUnitBoxes } from '../plan_sheets';
-import type { ProjectData } from '../project_data';
-import { nextTask } from '../../next_task';
+import { errorText } from '../../models/errors';
+import type { Floor, PlanDoc, Unit } from '../../models/index';
+import type { SheetRenderer } from '../../plan_import/plan_set_render_client';
+import { PdfAnalysis, PdfSheet } from '../../plan_import/project_pdf';
+import { firstPlanDocs, isCurrentPlan, missingUnitBoxes } from '../plans/plan_sheets';
+import type { ProjectData } from '../../project/project_data';
+import { nextTask } from '../../platform/next_task';
 import {
   afterSave,
   boxesForUnits,

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
-import { errorText } from '../../errors';
-import type { PdfAnalysis } from '../../project_pdf';
+import { errorText } from '../../models/errors';
+import type { PdfAnalysis } from '../../plan_import/project_pdf';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { MissingNote, missingOf } from '../../widgets/missing_note';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
-import type { ProjectData } from '../project_data';
-import { UnitBoxesCheckScreen } from '../unit_box_screen';
+import type { ProjectData } from '../../project/project_data';
+import { UnitBoxesCheckScreen } from '../location/unit_box_screen';
 import { fileDigest } from './file_digest';
 import { ChoiceCard } from './plan_set_choice_card';
 import { confirmImport, showSummary } from './plan_set_import_dialogs';

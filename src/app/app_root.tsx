@@ -1,0 +1,441 @@
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import { reportError, sendErrorReportsTo } from './app_health';
+import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from './app_links';
+import { AuthSettings, offerBiometric, type SignInBackend } from './auth';
+import { OfflineQueue } from '../data/offline_queue';
+import type { AppSession } from '../data/repository';
+import type { ProjectRole } from '../models/index';
+import type { DevicePhotoService } from '../pictures/photos';
+import { followOpenedLinks } from '../platform/app_links_native';
+import { followBackButton } from '../platform/back_button_native';
+import { deviceBiometricService } from '../platform/biometrics';
+import type { DevicePdfService } from '../platform/pdf_service';
+import { devicePreferences } from '../platform/preferences_device';
+import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
+import { LoginScreen } from '../screens/start/login_screen';
+import type { AppServices } from '../project/project_data';
+import { SetupAccountScreen } from '../screens/start/setup_account_screen';
+import { addressWithoutLinkTokens } from '../screens/portal/link_address';
+import { UnlockScreen } from '../screens/start/unlock_screen';
+import { DeviceVoiceService } from '../platform/voice';
+import { sketchColors } from '../widgets/facade_sketch';
+import { NavigatorHost, useStillShown, type Navigator } from '../widgets/nav';
+import { SignOutAction } from '../widgets/sign_out_action';
+import { SplashScreen } from '../widgets/splash';
+import { useIsWide } from '../widgets/wide';
+
+// The pages behind the sign-in load when they are first needed, so the sign-in page comes up
+// on what it needs itself.
+const MainMenuScreen = lazy(async () => ({ default: (await import('../screens/menu/main_menu_screen')).MainMenuScreen }));
+const LinkPage = lazy(async () => ({ default: (await import('../screens/portal/link_pages')).LinkPage }));
+const BoardHomeScreen = lazy(async () => ({ default: (await import('../screens/board/board_home_screen')).BoardHomeScreen }));
+const WideSideMenu = lazy(async () => ({ default: (await import('../widgets/wide_side_menu')).WideSideMenu }));
+
+/**
+ * The session of the run for code that has no session in hand. Written only by the root, at
+ * every page choice outside the link pages.
+ */
+export let currentSession: AppSession | undefined;
+
+export const appTheme = createTheme({
+  palette: { primary: { main: '#1565C0' } },
+  // Labels are shown as they are written, not in capitals.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+});
+
+const sessionKeys = new WeakMap<AppSession, string>();
+let nextSessionKey = 1;
+
+/** A fresh key per session object, so that a new session builds a fresh first page. */
+function sessionKey(session: AppSession): string {
+  let key = sessionKeys.get(session);
+  if (!key) {
+    key = `sesija-${nextSessionKey++}`;
+    sessionKeys.set(session, key);
+  }
+  return key;
+}
+
+function usePendingWrites(): number {
+  const pending = OfflineQueue.pendingAll;
+  return useSyncExternalStore(
+    (onChange) => {
+      const subscription = pending.subscribe(onChange);
+      return () => subscription.unsubscribe();
+    },
+    () => pending.value,
+  );
+}
+
+/** The demo firm of the run, built on the first demo sign-in; yields the session of a role. */
+function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
+  let world: Promise<(role: ProjectRole) => AppSession> | undefined;
+  return (role) => {
+    world ??= Promise.all([import('../data/demo/world'), import('../data/demo_session')]).then(([{ DemoWorld }, { DemoSession }]) => {
+      const built = new DemoWorld();
+      return (chosen: ProjectRole) => new DemoSession(chosen, built);
+    });
+    world.catch(() => (world = undefined));
+    return world.then((session) => session(role));
+  };
+}
+
+/** What the cloud build signs in with: the run's backend client and the routines around it. */
+async function loadCloud() {
+  const [signInRoutines, { recheckUntilAnswered }, waitingWrites, { appBackendClient }, { appErrorWriter }] = await Promise.all([
+    import('../data/supabase/sign_in'),
+    import('../data/supabase/offline_start'),
+    import('../data/supabase/waiting_writes'),
+    import('../data/supabase/client'),
+    import('../data/supabase/app_errors'),
+  ]);
+  const client = appBackendClient();
+  sendErrorReportsTo(appErrorWriter(client, () => currentSession?.userName));
+  return { ...signInRoutines, ...waitingWrites, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
+}
+
+/** The members of a cloud session that the root asks about first-entry setup. */
+interface CloudAccount {
+  readonly needsSetup: boolean;
+  readonly email: string;
+  completeSetup(fullName: string, password: string): Promise<AppSession & CloudAccount>;
+}
+
+function cloudAccount(session: AppSession | undefined): CloudAccount | undefined {
+  return session && 'completeSetup' in session && 'needsSetup' in session ? (session as AppSession & CloudAccount) : undefined;
+}
+
+export interface VeltrinAppProps {
+  backendEnabled: boolean;
+  photos: DevicePhotoService;
+  pdf: DevicePdfService;
+}
+
+/** The root: which page stands first, the session of the run, sign-out, and the frame of every page. */
+export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
+  const navigatorKey = useRef<Navigator | null>(null);
+  const stillShown = useStillShown();
+  const [demoSession] = useState(() => (backendEnabled ? undefined : demoSessions()));
+  const [settings] = useState(() => new AuthSettings(deviceBiometricService(), devicePreferences));
+  const [services] = useState<AppServices>(() => ({
+    photoService: photos,
+    voiceService: new DeviceVoiceService(),
+    pdfService: pdf,
+  }));
+  const [links] = useState(() => ({
+    query: window.location.search,
+    complaint: complaintPortalFromUrl(window.location.search),
+    portal: portalFromUrl(window.location.search),
+  }));
+  // The phone's back button and the links that reach the running phone app go through the navigator.
+  useEffect(() => {
+    const stopBack = followBackButton(() => navigatorKey.current);
+    const stopLinks = followOpenedLinks({ navigator: () => navigatorKey.current });
+    return () => {
+      stopBack();
+      stopLinks();
+    };
+  }, []);
+  // Read above once; the tokens then leave the address, so no history entry keeps them.
+  useEffect(() => {
+    const clean = addressWithoutLinkTokens(window.location.href);
+    if (clean !== window.location.href) window.history.replaceState(window.history.state, '', clean);
+  }, []);
+  const pendingUnitLink = useRef(unitLinkFromUrl(links.query));
+  const pendingSignInLink = useRef(signInLinkFromUrl(links.query, window.location.hash) !== undefined);
+  const [session, setSession] = useState<AppSession | undefined>();
+  const [splashDone, setSplashDone] = useState(false);
+  const [restoring, setRestoring] = useState(backendEnabled);
+  const [locked, setLocked] = useState(false);
+  const [loginMessage, setLoginMessage] = useState<string | undefined>();
+  const [signIn, setSignIn] = useState<SignInBackend | undefined>();
+  // What the sign-in event handler tests, current between renders.
+  const held = useRef({ session: undefined as AppSession | undefined, restoring: backendEnabled, adopting: false });
+  const pending = usePendingWrites();
+  const wide = useIsWide();
+  const account = cloudAccount(session);
+
+  const page = chooseRootPage({
+    complaintLink: links.complaint,
+    portalLink: links.portal,
+    splashDone,
+    restoring,
+    signedIn: session !== undefined,
+    needsSetup: account?.needsSetup ?? false,
+    locked,
+    isBoard: session?.isBoard ?? false,
+  });
+
+  useLayoutEffect(() => {
+    if (!isLinkPage(page)) currentSession = session;
+  }, [page, session]);
+
+  useEffect(() => {
+    document.title = 'Stavor';
+  }, []);
+
+  const hold = useCallback((next: AppSession | undefined, lock: boolean) => {
+    held.current.session = next;
+    setSession(next);
+    setLocked(lock);
+  }, []);
+
+  const offerBiometricLater = useCallback(() => {
+    requestAnimationFrame(() => void offerBiometric(navigatorKey, settings));
+  }, [settings]);
+
+  useEffect(() => {
+    if (!backendEnabled) return;
+    let stopListening: (() => void) | undefined;
+    let stopRecheck: (() => void) | undefined;
+    let gone = false;
+    void (async () => {
+      let cloud: Awaited<ReturnType<typeof loadCloud>>;
+      try {
+        cloud = await loadCloud();
+      } catch (error) {
+        reportError(error);
+        if (!gone) finishRestore();
+        return;
+      }
+      if (gone) return;
+      setSignIn(cloud.signIn);
+      // The strip counts what earlier runs left waiting before any project is opened.
+      void cloud.countWaitingWrites();
+      const sendWaiting = (session: AppSession) => void cloud.replayWaitingWrites(cloud.client, session.userName);
+      const notice = {
+        approved: () => void (stillShown() && setLoginMessage(undefined)),
+        refused: (text: string) => void (stillShown() && setLoginMessage(text)),
+      };
+
+      const adopt = async () => {
+        held.current.adopting = true;
+        try {
+          const next = await cloud.approvedSession(cloud.client, notice);
+          if (!next || !stillShown()) return;
+          hold(next, false);
+          sendWaiting(next);
+          if (!next.needsSetup) offerBiometricLater();
+        } catch (error) {
+          // Never half signed in: a sign-in whose account could not be checked is undone.
+          await cloud.signOutHere(cloud.client).catch(() => undefined);
+          if (stillShown()) setLoginMessage(cloud.checkFailedText(error));
+        } finally {
+          held.current.adopting = false;
+        }
+      };
+
+      stopListening = cloud.onSignedIn(cloud.client, () => {
+        const { session: current, restoring: stillRestoring, adopting } = held.current;
+        if (!current && !stillRestoring && !adopting) void adopt();
+      });
+      const restored = await cloud.restoreSignIn(cloud.client, settings, notice, () =>
+        cloud.signInCodeTakenUp(links.query, window.location.search),
+      );
+      if (gone || !stillShown()) return;
+      if (restored) {
+        hold(restored.session, restored.locked);
+        if (restored.fresh && !restored.session.needsSetup) offerBiometricLater();
+        const started = restored.session;
+        if (!restored.offline) sendWaiting(started);
+        else {
+          // Signed in on the device's last approval: the backend decides once it answers.
+          stopRecheck = cloud.recheckUntilAnswered(cloud.client, () => cloud.approvedSession(cloud.client, notice), {
+            approved: sendWaiting,
+            ended: () => {
+              if (stillShown() && held.current.session === started) hold(undefined, false);
+            },
+          });
+        }
+      }
+      finishRestore();
+    })();
+
+    function finishRestore() {
+      held.current.restoring = false;
+      setRestoring(false);
+    }
+
+    return () => {
+      gone = true;
+      stopListening?.();
+      stopRecheck?.();
+    };
+  }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
+
+  // A sign-in link that did not sign in says why on the sign-in page once the start is over, and
+  // what it left in the address goes; the other links of the query stay.
+  useEffect(() => {
+    if (!backendEnabled || restoring || !pendingSignInLink.current) return;
+    pendingSignInLink.current = false;
+    void (async () => {
+      const cloud = await loadCloud();
+      const failure = await cloud.signInLinkFailure(cloud.client, () => signInLinkFromUrl(window.location.search, window.location.hash));
+      window.history.replaceState(window.history.state, '', addressWithoutSignInLink(window.location.href));
+      if (failure && stillShown() && !held.current.session) setLoginMessage(failure);
+    })().catch(reportError);
+  }, [backendEnabled, restoring, stillShown]);
+
+  // A unit link opens over the first main menu of the run, once, after that menu is drawn.
+  useEffect(() => {
+    const target = pendingUnitLink.current;
+    if (page !== 'mainMenu' || !session || !target) return;
+    pendingUnitLink.current = undefined;
+    requestAnimationFrame(() => {
+      const navigator = navigatorKey.current;
+      if (!navigator) return;
+      import('../screens/projects/site_tools').then(
+        ({ openUnitLink }) => openUnitLink(navigator, session, services, target.site, target.unit),
+        reportError,
+      );
+    });
+  }, [page, session, services]);
+
+  const signOut = useCallback(async () => {
+    const current = held.current.session;
+    if (!current) return;
+    await current.signOut();
+    if (!stillShown()) return;
+    hold(undefined, false);
+  }, [hold, stillShown]);
+
+  const completeSetup = useCallback(
+    async (fullName: string, password: string) => {
+      if (!account) return;
+      const next = await account.completeSetup(fullName, password);
+      if (!stillShown()) return;
+      held.current.session = next;
+      setSession(next);
+      offerBiometricLater();
+    },
+    [account, offerBiometricLater, stillShown],
+  );
+
+  const finishSplash = useCallback(() => setSplashDone(true), []);
+  const adoptDemo = useCallback((demo: AppSession) => hold(demo, false), [hold]);
+
+  const [home, homeKey] = ((): [ReactNode, string] => {
+    switch (page) {
+      case 'portalSign':
+      case 'complaintSign':
+      case 'complaintReport':
+      case 'portal':
+        return [
+          <Suspense fallback={<LoadingPage />}>
+            <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected={backendEnabled} />
+          </Suspense>,
+          'link',
+        ];
+      case 'splash':
+        return [<SplashScreen onDone={finishSplash} />, 'uvod'];
+      case 'restoring':
+        return [<RestoringPage />, 'provera'];
+      case 'login':
+        return [
+          <LoginScreen
+            message={loginMessage}
+            backendEnabled={backendEnabled}
+            signIn={signIn}
+            demoSession={demoSession}
+            onDemo={adoptDemo}
+            settings={settings}
+          />,
+          'prijava',
+        ];
+      case 'setup':
+        return [
+          <SetupAccountScreen email={account?.email ?? ''} onDone={completeSetup} onSignOut={() => void signOut()} />,
+          'prvi-ulazak',
+        ];
+      case 'unlock':
+        return [
+          <UnlockScreen
+            settings={settings}
+            userName={session?.userName ?? ''}
+            onUnlocked={() => setLocked(false)}
+            onSignOut={() => void signOut()}
+          />,
+          'otkljucavanje',
+        ];
+      case 'boardHome':
+        return [
+          <Suspense fallback={<LoadingPage />}>
+            <BoardHomeScreen session={session!} services={services} />
+          </Suspense>,
+          sessionKey(session!),
+        ];
+      case 'mainMenu':
+        return [
+          <Suspense fallback={<LoadingPage />}>
+            <MainMenuScreen session={session!} services={services} />
+          </Suspense>,
+          sessionKey(session!),
+        ];
+    }
+  })();
+
+  const sideMenu = wide && session && showsSideMenu(page);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%' }, body: { overscrollBehavior: 'none' } }} />
+      <SignOutAction onSignOut={signOut} settings={settings}>
+        <Box
+          sx={{
+            height: '100%',
+            bgcolor: 'background.paper',
+            display: 'flex',
+            flexDirection: 'column',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            pb: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            {sideMenu && (
+              <Suspense fallback={null}>
+                <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
+                <Divider orientation="vertical" flexItem />
+              </Suspense>
+            )}
+            <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+              <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
+            </Box>
+          </Box>
+          <OfflineStrip pending={pending} />
+        </Box>
+      </SignOutAction>
+    </ThemeProvider>
+  );
+}
+
+/** Stands for a page while its code arrives. */
+function LoadingPage() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Učitavanje" />
+    </Box>
+  );
+}
+
+function RestoringPage() {
+  return (
+    <Box sx={{ height: '100%', bgcolor: sketchColors.page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Provera prijave" sx={{ color: sketchColors.ink }} />
+    </Box>
+  );
+}
+
+/** The band under every page while writes wait to be sent. */
+function OfflineStrip({ pending }: { pending: number }) {
+  if (pending === 0) return null;
+  return (
+    <Box role="status" sx={{ bgcolor: '#FFE0B2', px: 1.5, py: 0.75, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <CloudOffOutlinedIcon sx={{ fontSize: 18 }} />
+      <Typography variant="body2">{`Bez signala: sačuvano na telefonu, čeka slanje: ${pending}`}</Typography>
+    </Box>
+  );
+}

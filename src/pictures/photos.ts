@@ -1,0 +1,185 @@
+// The one road by which a photo taken in the app enters the system: the camera, the marking
+// page, then the stored image with its marks and stamp band burnt in.
+import { StateError } from '../models/errors';
+import { formatDate, type DefectPhoto, type PhotoKind } from '../models/index';
+import { nativePhoto } from '../platform/camera_native';
+import { pickFiles } from '../platform/file_picker';
+import { nativePlugin } from '../platform/native_plugins';
+import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
+import type { StampReply, StampRequest } from './photos_worker';
+import type { Navigator } from '../widgets/nav';
+
+export type { PhotoMarks, PhotoPoint } from './photo_stamp';
+
+const undecodable = () => new StateError('Fotografija ne može da se otvori.');
+
+/** Shows the marking page of a photo just taken on `navigator`: its marks, or none when it was left. */
+export type PhotoMarking = (navigator: Navigator, bytes: Uint8Array, kind: PhotoKind) => Promise<PhotoMarks | undefined>;
+
+/**
+ * The device's camera and photo picking. One constant instance serves the whole run; pages
+ * receive it through `AppServices`.
+ */
+export class DevicePhotoService {
+  /** `mark` comes from where the service is built: the marking page is a page, and pages build on this service. */
+  constructor(readonly mark: PhotoMarking) {}
+
+  /**
+   * A picture from the rear camera, or none when the user cancelled. The phone app offers the
+   * camera or the gallery; in a browser this is a file input that asks for the rear camera, and
+   * where the device offers no camera the user picks a picture file.
+   */
+  pick(): Promise<Uint8Array | undefined> {
+    return nativePlugin('Camera') ? nativePhoto() : pickWithFileInput();
+  }
+
+  /** The stored image of a picture: see `stampPhoto`. */
+  stamp(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
+    return stampPhoto(bytes, marks, stamp);
+  }
+}
+
+/** A file that cannot be read counts as no picture, as a cancel does. */
+async function pickWithFileInput(): Promise<Uint8Array | undefined> {
+  try {
+    const [file] = await pickFiles({ accept: 'image/*', multiple: false, capture: 'environment' });
+    return file?.bytes;
+  } catch {
+    return undefined;
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The stamp of a photo: "<project> · <place>", then the local date and time of `now` and the
+ * user's name. Computed when the user asks for the photo.
+ */
+export function stampText(userName: string, place: string, projectName: string, now: Date = new Date()): string {
+  return `${projectName} · ${place}\n${formatDate(now)} ${pad2(now.getHours())}:${pad2(now.getMinutes())} · ${userName}`;
+}
+
+/** The page that takes the photo: its navigator and the test that it is still shown. */
+export interface PhotoPage {
+  readonly navigator: Navigator;
+  readonly stillShown: () => boolean;
+}
+
+/**
+ * Takes a photo, lets the user mark it and gives it back stamped; none when the camera or the
+ * marking page was left, or the calling page went away meanwhile. A picture that cannot be
+ * decoded fails with that error.
+ */
+export async function capturePhoto(
+  page: PhotoPage,
+  service: DevicePhotoService,
+  kind: PhotoKind,
+  stamp: string,
+): Promise<DefectPhoto | undefined> {
+  const bytes = await service.pick();
+  if (!bytes || !page.stillShown()) return undefined;
+  const marks = await service.mark(page.navigator, bytes, kind);
+  if (!marks) return undefined;
+  const png = await service.stamp(bytes, marks, stamp);
+  return { kind, stamp, bytes: png };
+}
+
+/**
+ * The stored image: at most 1600 pixels on the longer side, the marks drawn in and the stamp
+ * band at its foot, as PNG. The work runs in a worker where the platform can draw off the
+ * page, else on the page.
+ */
+export async function stampPhoto(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
+  const fromWorker = await stampInWorker(bytes, marks, stamp);
+  return fromWorker ?? stampOnPage(bytes, marks, stamp);
+}
+
+interface WaitingStamp {
+  resolve(png: Uint8Array | undefined): void;
+  reject(error: unknown): void;
+}
+
+let worker: Worker | undefined;
+let workerBroken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined';
+let nextRequest = 1;
+const waiting = new Map<number, WaitingStamp>();
+
+/** Every request still waiting goes to the page instead. */
+function giveUpWorker(): void {
+  workerBroken = true;
+  worker?.terminate();
+  worker = undefined;
+  for (const request of waiting.values()) request.resolve(undefined);
+  waiting.clear();
+}
+
+function startWorker(): Worker | undefined {
+  if (workerBroken) return undefined;
+  if (worker) return worker;
+  try {
+    worker = new Worker(new URL('./photos_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    giveUpWorker();
+    return undefined;
+  }
+  worker.onmessage = (event: MessageEvent<StampReply>) => {
+    const reply = event.data;
+    const request = waiting.get(reply.id);
+    if (!request) return;
+    waiting.delete(reply.id);
+    if ('png' in reply) request.resolve(new Uint8Array(reply.png));
+    else if (reply.failure === 'undecodable') request.reject(undecodable());
+    else giveUpWorker();
+  };
+  worker.onerror = () => giveUpWorker();
+  return worker;
+}
+
+/** The PNG from the worker; none when there is no usable worker. */
+function stampInWorker(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array | undefined> {
+  const target = startWorker();
+  if (!target) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const id = nextRequest++;
+    waiting.set(id, { resolve, reject });
+    // A copy travels, so the caller's bytes stay usable.
+    const copy = bytes.slice().buffer;
+    const request: StampRequest = { id, bytes: copy, marks, stamp };
+    target.postMessage(request, [copy]);
+  });
+}
+
+async function decodeOnPage(bytes: Uint8Array): Promise<{ source: CanvasImageSource; width: number; height: number }> {
+  const blob = new Blob([bytes.slice().buffer]);
+  if (typeof createImageBitmap !== 'undefined') {
+    const bitmap = await createImageBitmap(blob).catch(() => {
+      throw undecodable();
+    });
+    return { source: bitmap, width: bitmap.width, height: bitmap.height };
+  }
+  const url = URL.createObjectURL(blob);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode().catch(() => {
+      throw undecodable();
+    });
+    return { source: image, width: image.naturalWidth, height: image.naturalHeight };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+async function stampOnPage(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
+  const image = await decodeOnPage(bytes);
+  const geometry = stampGeometry(image.width, image.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = geometry.width;
+  canvas.height = geometry.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new StateError('Fotografija ne može da se obradi na ovom uređaju.');
+  drawStampedPhoto(ctx, image.source, geometry, marks, stamp);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new StateError('Fotografija ne može da se obradi na ovom uređaju.');
+  return new Uint8Array(await blob.arrayBuffer());
+}

@@ -1,0 +1,109 @@
+// The work-control inspection as a PDF: the key figures, every checklist item with its mark and
+// note, the photos of the items with their numbers, the follow-up tasks with their state, and the
+// inspection's note.
+import { ControlInspection, DocKind, type ControlTask } from '../models/index';
+import { _day, _now, _photo, _table } from './pdf_reports';
+import { inOrder } from './report_photos';
+import {
+  ReportPictures,
+  SectionNumbers,
+  _fonts,
+  addPicture,
+  points,
+  reportKpis,
+  reportPage,
+  reportPdf,
+  share,
+  textWidth,
+  type Block,
+  type CellValue,
+} from './report_style';
+
+const photoBox: readonly [number, number] = [160, 120];
+const photoGap = 6;
+
+const resultWidths = new Map([
+  [0, points(28)],
+  [1, share(3)],
+  [2, points(70)],
+  [3, share(2)],
+]);
+
+/** The rows of the items table: number, item, mark and note. */
+export function resultRows(inspection: ControlInspection): CellValue[][] {
+  return inspection.results.map((result, index) => [`${index + 1}.`, result.item, result.ok ? 'u redu' : 'NIJE U REDU', result.note ?? '']);
+}
+
+/** The rows of the tasks table, in the order given. */
+export function taskRows(tasks: readonly ControlTask[]): CellValue[][] {
+  return tasks.map((task) => [
+    task.note ? `${task.item}\n${task.note}` : task.item,
+    task.assignee || '-',
+    task.dueDate ? _day(task.dueDate) : '-',
+    task.doneAt ? `urađeno ${_day(task.doneAt)}` : 'otvoreno',
+  ]);
+}
+
+/** A loaded photo of a result with the result's number. */
+interface NumberedPhoto {
+  readonly name: string;
+  readonly caption: string;
+}
+
+function photoRows(photos: readonly NumberedPhoto[]): Block {
+  const [width, height] = photoBox;
+  const perRow = Math.max(1, Math.floor((textWidth + photoGap) / (width + photoGap)));
+  const rows: Block[] = [];
+  for (let start = 0; start < photos.length; start += perRow) {
+    rows.push({
+      columns: photos.slice(start, start + perRow).map((photo) => ({
+        width,
+        stack: [
+          { image: photo.name, cover: { width, height, align: 'center', valign: 'center' } },
+          { text: photo.caption, fontSize: 7.5, width, margin: [0, 2, 0, 0] },
+        ],
+      })),
+      columnGap: photoGap,
+      margin: [0, start === 0 ? 0 : photoGap, 0, 0],
+    });
+  }
+  return { stack: rows };
+}
+
+/** The inspection's PDF bytes with the tasks opened from it. A photo that cannot be loaded is left out. */
+export async function controlInspectionPdf(inspection: ControlInspection, tasks: readonly ControlTask[]): Promise<Uint8Array> {
+  const theme = await _fonts();
+  const pictures = new ReportPictures();
+  const loaded = await inOrder(inspection.results.map((result, index) => ({ result, index })), async ({ result, index }) => {
+    if (!result.photo) return undefined;
+    const bytes = await _photo(result.photo);
+    const name = bytes && (await addPicture(pictures, bytes, 'fill', photoBox));
+    return name ? { name, caption: `${index + 1}. ${result.item}` } : undefined;
+  });
+  const photos = loaded.filter((photo): photo is NumberedPhoto => photo !== undefined);
+  const problems = ControlInspection.problems(inspection).length;
+
+  const body = (): Block[] => {
+    const numbers = new SectionNumbers();
+    const blocks: Block[] = [
+      reportKpis([
+        { label: 'stavki', value: inspection.results.length, alert: false },
+        { label: 'nije u redu', value: problems, alert: problems >= 1 },
+        { label: 'zadataka', value: tasks.length, alert: false },
+      ]),
+      numbers.call(inspection.checklistName),
+      _table(['Br.', 'Stavka', 'Ocena', 'Napomena'], resultRows(inspection), { widths: resultWidths }),
+    ];
+    if (photos.length > 0) blocks.push(numbers.call('Fotografije'), photoRows(photos));
+    if (tasks.length > 0) blocks.push(numbers.call('Zadaci'), _table(['Stavka', 'Zadužen', 'Rok', 'Stanje'], taskRows(tasks)));
+    if (inspection.note) blocks.push(numbers.call('Napomena'), { text: inspection.note, fontSize: 9 });
+    return blocks;
+  };
+
+  const page = await reportPage(body, 'Kontrola', `${inspection.placeName} · ${_now(inspection.createdAt)}`, `Kontrola rada: ${inspection.kind.label.toLowerCase()}`, {
+    author: inspection.createdByName,
+    kind: DocKind.workControl,
+    pictures,
+  });
+  return reportPdf(theme, page);
+}

@@ -1,0 +1,72 @@
+// The request for a field change as a PDF: where and what changes, who asked for it and signed,
+// the place on the plan and the photo when there are any, and the requester's signature. The
+// signature is the point of the document, so one that cannot be read ends the build.
+import { StateError } from '../models/errors';
+import { DocKind, type FieldChange } from '../models/index';
+import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
+import { signatureLines } from './handover_report_pdf';
+import { _address, _now, _photo } from './pdf_reports';
+import { ReportColors, ReportPictures, SectionNumbers, _fonts, addPicture, reportFacts, reportPage, reportPdf, type Block } from './report_style';
+import type { ProjectData } from '../project/project_data';
+import { placeText } from '../screens/field_changes/field_change_rules';
+
+const cropBox: readonly [number, number] = [520, 300];
+const photoBox: readonly [number, number] = [220, 160];
+const signatureBox: readonly [number, number] = [220, 100];
+
+/** The crop fitted whole into its box, framed tightly. */
+function framedCrop(name: string): Block {
+  return { table: { widths: ['auto'], body: [[{ image: name, fit: [...cropBox] }]] }, layout: 'reportFrame' };
+}
+
+function signatureBlock(change: FieldChange): Block[] {
+  const drawing = readSignatureSvg(change.requesterSignatureSvg);
+  if (!drawing) throw new StateError(invalidSignature);
+  const [width, height] = signatureBox;
+  return [
+    { ...signatureLines(drawing, width, height), margin: [0, 0, 0, 0] },
+    { canvas: [{ type: 'line', x1: 0, y1: 0, x2: width, y2: 0, lineWidth: 0.6, lineColor: ReportColors.ink }] },
+    { text: change.requestedByName, bold: true, fontSize: 9.5, color: ReportColors.ink, margin: [0, 3, 0, 0] },
+    { text: 'traži izmenu', fontSize: 8, color: ReportColors.muted },
+  ];
+}
+
+/** The field change request in the firm's style; `crop` is the sheet around the change's point. */
+export async function fieldChangePdf(data: ProjectData, change: FieldChange, crop: Uint8Array | undefined): Promise<Uint8Array> {
+  const theme = await _fonts();
+  const project = data.repository.project;
+  const pictures = new ReportPictures();
+  const photoBytes = change.photo ? await _photo(change.photo) : undefined;
+  const photo = photoBytes ? await addPicture(pictures, photoBytes, 'fill', photoBox) : undefined;
+  const cropName = crop ? await addPicture(pictures, crop, 'fit', cropBox) : undefined;
+  // Read before the page is laid out, so an unreadable signature ends the build with its reason.
+  const signature = signatureBlock(change);
+
+  const body = (): Block[] => {
+    const numbers = new SectionNumbers();
+    const facts: [string, string][] = [
+      ['Mesto', placeText(data, change)],
+      ['Izmena', change.description],
+      ['Traži', `${change.requestedByName} (${change.requestedByRole.label.toLowerCase()})`],
+      ['Ulazi u projekat', change.entersProject ? 'da' : 'ne'],
+    ];
+    if (change.approvedBy) facts.push(['Odobrio', change.approvedBy]);
+    facts.push(['Upisao', change.createdByName]);
+    const blocks: Block[] = [numbers.call('Izmena'), reportFacts(facts)];
+    if (cropName) blocks.push(numbers.call('Mesto izmene na projektu'), framedCrop(cropName));
+    if (photo) {
+      const [width, height] = photoBox;
+      blocks.push(numbers.call('Fotografija'), { image: photo, cover: { width, height, align: 'center', valign: 'center' }, width });
+    }
+    // The heading goes with the signature onto the next page rather than stand alone.
+    blocks.push({ stack: [numbers.call('Potpis'), ...signature], unbreakable: true });
+    return blocks;
+  };
+
+  const page = await reportPage(body, 'Zahtev', `${_address(project)} · ${_now(change.createdAt)}`, 'Zahtev za izmenu na terenu', {
+    author: change.createdByName,
+    kind: DocKind.fieldChange,
+    pictures,
+  });
+  return reportPdf(theme, page);
+}

@@ -1,0 +1,62 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PhotoKind } from '../models/index';
+import { _photo, inOrder, photoStoreBytes, photoStoreMillis, photoStoreSize } from './report_photos';
+
+// A third of the store's budget, so that a fourth photo pushes the oldest out.
+const large = new Uint8Array(Math.floor(photoStoreBytes / 3) + 1);
+const fetched = new Map<string, number>();
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const path = request.url ?? '';
+    fetched.set(path, (fetched.get(path) ?? 0) + 1);
+    if (path.startsWith('/foto/')) response.writeHead(200).end(large);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterEach(() => vi.useRealTimers());
+
+const at = (path: string) => ({ kind: PhotoKind.defect, stamp: '', url: `${base}${path}` });
+
+describe('report photos', () => {
+  it('give their own bytes, nothing for a 404 or without bytes and address', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    expect(await _photo({ kind: PhotoKind.defect, stamp: '', bytes })).toBe(bytes);
+    expect(await _photo(at('/nema.png'))).toBeUndefined();
+    expect(await _photo({ kind: PhotoKind.defect, stamp: '' })).toBeUndefined();
+  });
+
+  it('keep fetched bytes within the byte budget, the oldest going first, and drop them all 20 minutes after the last fetch', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
+    for (const name of ['a', 'b', 'c']) await _photo(at(`/foto/${name}`));
+    expect(photoStoreSize().bytes).toBeLessThanOrEqual(photoStoreBytes);
+    await _photo(at('/foto/c'));
+    await _photo(at('/foto/a'));
+    expect([fetched.get('/foto/a'), fetched.get('/foto/c')]).toEqual([2, 1]);
+    vi.setSystemTime(Date.now() + photoStoreMillis + 1);
+    expect(photoStoreSize().photos).toBe(0);
+    await _photo(at('/foto/c'));
+    expect(fetched.get('/foto/c')).toBe(2);
+  });
+
+  it('are worked on a few at a time with the results in order', async () => {
+    let running = 0;
+    let most = 0;
+    const results = await inOrder([5, 1, 4, 2, 3], async (delay) => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      running -= 1;
+      return delay * 10;
+    }, 2);
+    expect(results).toEqual([50, 10, 40, 20, 30]);
+    expect(most).toBe(2);
+  });
+});

@@ -1,0 +1,92 @@
+// The photos of a report: bytes a photo carries, or its stored address fetched with a plain GET
+// (the address carries its own access). Fetched bytes are kept by address for later reports,
+// within a byte budget, and the whole store is dropped 20 minutes after the last fetch added to
+// it. A fetch that hangs is given up after a time-out, and a few run at once, so one slow photo
+// neither stops nor drags out a report of a thousand defects.
+import type { DefectPhoto } from '../models/index';
+
+export const photoStoreMillis = 20 * 60_000;
+/** The most bytes the store keeps; the oldest photos go first. */
+export const photoStoreBytes = 64 * 1024 * 1024;
+export const photoFetchMillis = 20_000;
+/** Photos fetched at the same time. */
+export const photoFetchesAtOnce = 6;
+
+const store = new Map<string, Uint8Array>();
+let storedBytes = 0;
+let lastAdded = 0;
+
+function dropStaleStore(now: number): void {
+  if (store.size > 0 && now - lastAdded > photoStoreMillis) {
+    store.clear();
+    storedBytes = 0;
+  }
+}
+
+/** Keeps the fetched bytes of the photo at `url` for later reports. */
+export function keepPhoto(url: string, bytes: Uint8Array): void {
+  const now = Date.now();
+  dropStaleStore(now);
+  if (bytes.byteLength > photoStoreBytes) return;
+  const earlier = store.get(url);
+  if (earlier) {
+    store.delete(url);
+    storedBytes -= earlier.byteLength;
+  }
+  store.set(url, bytes);
+  storedBytes += bytes.byteLength;
+  lastAdded = now;
+  for (const [oldest, oldBytes] of store) {
+    if (storedBytes <= photoStoreBytes) break;
+    store.delete(oldest);
+    storedBytes -= oldBytes.byteLength;
+  }
+}
+
+/** What the store holds now: for tests and the benchmark. */
+export function photoStoreSize(): { photos: number; bytes: number } {
+  dropStaleStore(Date.now());
+  return { photos: store.size, bytes: storedBytes };
+}
+
+/** The bytes at a photo's address by one plain GET; none for any answer but 200, a failure or a time-out. */
+export async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(photoFetchMillis) });
+    if (response.status !== 200) return undefined;
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    return undefined;
+  }
+}
+
+/** The bytes of a photo; none when it has neither bytes nor address, or its fetch fails. */
+export async function _photo(photo: DefectPhoto): Promise<Uint8Array | undefined> {
+  if (photo.bytes) return photo.bytes;
+  if (!photo.url) return undefined;
+  const stored = storedPhoto(photo.url);
+  if (stored) return stored;
+  const bytes = await fetchPhoto(photo.url);
+  if (bytes) keepPhoto(photo.url, bytes);
+  return bytes;
+}
+
+/** The bytes kept for the photo at `url`; none when they were never fetched or were dropped. */
+export function storedPhoto(url: string): Uint8Array | undefined {
+  dropStaleStore(Date.now());
+  return store.get(url);
+}
+
+/** `work` over every item, `atOnce` at a time; the results in the items' order. */
+export async function inOrder<T, R>(items: readonly T[], work: (item: T) => Promise<R>, atOnce = photoFetchesAtOnce): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(atOnce, items.length) }, lane));
+  return results;
+}

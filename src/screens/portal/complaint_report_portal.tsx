@@ -1,0 +1,228 @@
+import { useCallback, useRef, useState } from 'react';
+import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
+import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import { errorText, errorTextWithoutState } from '../../models/errors';
+import { encodeBase64 } from '../../models/base64';
+import { reportLinkLimits } from '../../models/report_link_limits';
+import { pickFiles } from '../../platform/file_picker';
+import { PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
+import { useObjectUrl } from '../../widgets/object_url';
+import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
+import { textLimits, type ComplaintsPortal, type PortalCalls, type PortalComplaint } from './portal_calls';
+import { portalPhoto } from './portal_photo';
+import { _day } from './sign_record';
+import { MissingNote, missingOf } from '../../widgets/missing_note';
+
+// The page of a complaint link: the owner of an apartment or the tenants' assembly reports a
+// complaint with up to four photos and follows the ones reported before. A photo the file
+// server has taken keeps its stored path, so sending again after a failure does not upload it
+// a second time.
+
+export const reportInvalidLines = ['Link ne važi ili je istekao.', 'Zatražite novi link od izvođača.'];
+const maxPhotos = reportLinkLimits.photosPerReport;
+
+/** The reporter's wording of a complaint's state, which is not the staff's. */
+export function _complaintState(status: string | undefined): string {
+  switch (status) {
+    case 'received':
+      return 'primljena';
+    case 'inspected':
+      return 'pregledana, u otklanjanju';
+    case 'fixed':
+      return 'otklonjena, čeka Vašu potvrdu';
+    case 'closed':
+      return 'zatvorena';
+    case 'rejected':
+      return 'odbijena';
+    default:
+      return status ?? '';
+  }
+}
+
+/** A photo ready to send, and where the file server keeps it once it has taken it. */
+interface PickedPhoto {
+  readonly key: number;
+  readonly jpeg: Uint8Array;
+  path?: string;
+}
+
+function Thumb({ jpeg }: { jpeg: Uint8Array }) {
+  const url = useObjectUrl(jpeg, 'image/jpeg');
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt="Slika reklamacije"
+      sx={{ width: 72, height: 72, objectFit: 'cover', borderRadius: 1, border: 1, borderColor: 'divider' }}
+    />
+  );
+}
+
+function ComplaintCard({ complaint }: { complaint: PortalComplaint }) {
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{complaint.title}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`Prijavljeno ${_day(complaint.created)} · ${_complaintState(complaint.status)}`}
+        </Typography>
+        {complaint.due !== undefined && complaint.status === 'inspected' && (
+          <Typography variant="body2">{`Rok otklanjanja: ${_day(complaint.due)}`}</Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+export function ComplaintReportPortal({ token, calls }: { token: string; calls: PortalCalls }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const { state, reload, retry } = useLinkLoad<ComplaintsPortal>(() => calls.complaints(token));
+  const [name, setName] = useState('');
+  const [contact, setContact] = useState('');
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
+  const [adding, setAdding] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const nextKey = useRef(1);
+  const reportKey = useRef<{ readonly content: string; readonly key: string } | undefined>(undefined);
+
+  const addPhoto = useCallback(async () => {
+    let picked;
+    try {
+      [picked] = await pickFiles({ accept: 'image/*', multiple: false });
+    } catch (error) {
+      if (stillShown()) navigator.snack(`Slika nije učitana: ${errorText(error)}`);
+      return;
+    }
+    if (!picked || !stillShown()) return;
+    setAdding(true);
+    try {
+      const jpeg = await portalPhoto(picked.bytes);
+      if (!stillShown()) return;
+      const key = nextKey.current++;
+      setPhotos((list) => (list.length < maxPhotos ? [...list, { key, jpeg }] : list));
+    } catch (error) {
+      if (stillShown()) navigator.snack(errorTextWithoutState(error));
+    } finally {
+      if (stillShown()) setAdding(false);
+    }
+  }, [navigator, stillShown]);
+
+  const send = useCallback(async () => {
+    setBusy(true);
+    // One key per report as written: a send repeated after a lost answer is stored once, while a
+    // report changed since, or written after a stored one, is a report of its own.
+    const content = JSON.stringify([name, contact, title, description, photos.map((photo) => photo.key)]);
+    if (reportKey.current?.content !== content) reportKey.current = { content, key: crypto.randomUUID() };
+    const clientKey = reportKey.current.key;
+    try {
+      const filesUrl = await calls.filesUrl(token).catch(() => undefined);
+      const inline: string[] = [];
+      const paths: string[] = [];
+      for (const photo of photos) {
+        photo.path ??= filesUrl === undefined ? undefined : await calls.uploadPhoto(filesUrl, token, photo.jpeg);
+        if (photo.path === undefined) inline.push(encodeBase64(photo.jpeg));
+        else paths.push(photo.path);
+      }
+      await calls.submitComplaint(token, {
+        name: name.trim(),
+        contact: contact.trim(),
+        title: title.trim(),
+        description: description.trim(),
+        photos: inline,
+        paths,
+        clientKey,
+      });
+      reportKey.current = undefined;
+      if (!stillShown()) return;
+      setTitle('');
+      setDescription('');
+      setPhotos([]);
+      navigator.snack('Hvala. Reklamacija je primljena; javićemo Vam se.');
+      reload();
+    } catch (error) {
+      if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  }, [calls, contact, description, name, navigator, photos, reload, stillShown, title, token]);
+
+  const missing = missingOf([
+    [name.trim() === '', 'ime i prezime'],
+    [title.trim() === '', 'šta je problem'],
+  ]);
+  const ready = !busy && !adding && missing.length === 0;
+
+  return (
+    <PageScaffold title="Reklamacije">
+      <LinkLoadBody state={state} invalidLines={reportInvalidLines} retry={retry}>
+        {(portal) => (
+          <Box sx={linkPageWidth}>
+            <Typography variant="h6" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {portal.place}
+            </Typography>
+            <Typography color="text.secondary">{portal.project}</Typography>
+            <Typography variant="subtitle1" sx={{ mt: 2, fontWeight: 600 }}>
+              Nova reklamacija
+            </Typography>
+            <TextField
+              label={portal.assembly ? 'Predstavnik skupštine (ime i prezime)' : 'Ime i prezime'}
+              value={name}
+              slotProps={{ htmlInput: { maxLength: textLimits.name } }}
+              onChange={(event) => setName(event.target.value)}
+            />
+            <TextField
+              label="Telefon ili e-pošta"
+              type="tel"
+              value={contact}
+              slotProps={{ htmlInput: { maxLength: textLimits.contact, inputMode: 'tel' } }}
+              onChange={(event) => setContact(event.target.value)}
+            />
+            <TextField
+              label="Šta je problem (npr. curi voda ispod sudopere)"
+              multiline
+              value={title}
+              slotProps={{ htmlInput: { maxLength: textLimits.title } }}
+              onChange={(event) => setTitle(event.target.value)}
+            />
+            <TextField
+              label="Opis (nije obavezno)"
+              multiline
+              minRows={2}
+              value={description}
+              helperText={`${description.length}/${textLimits.description}`}
+              slotProps={{ htmlInput: { maxLength: textLimits.description } }}
+              onChange={(event) => setDescription(event.target.value)}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+              {photos.map((photo) => (
+                <Thumb key={photo.key} jpeg={photo.jpeg} />
+              ))}
+              {photos.length < maxPhotos && (
+                <Button
+                  variant="outlined"
+                  startIcon={adding ? <CircularProgress size={18} /> : <AddPhotoAlternateOutlinedIcon />}
+                  disabled={adding || busy}
+                  onClick={() => void addPhoto()}
+                >
+                  Dodaj sliku
+                </Button>
+              )}
+            </Box>
+            <Button variant="contained" disabled={!ready} onClick={() => void send()}>
+              Pošalji reklamaciju
+            </Button>
+            <MissingNote missing={missing} hidden={busy} />
+            <Typography variant="subtitle1" sx={{ mt: 2, fontWeight: 600 }}>{`Vaše reklamacije (${portal.complaints.length})`}</Typography>
+            {portal.complaints.length === 0 && <Typography>Još nema.</Typography>}
+            {portal.complaints.map((complaint, index) => (
+              <ComplaintCard key={index} complaint={complaint} />
+            ))}
+          </Box>
+        )}
+      </LinkLoadBody>
+    </PageScaffold>
+  );
+}
