@@ -86,7 +86,7 @@ describe('the workers the app starts', () => {
 
   it('are all found', () => {
     expect(entries.map((entry) => relative(src, entry))).toEqual(
-      expect.arrayContaining(['report_worker.ts', 'board/board_pdf_worker.ts', 'board/board_xlsx_worker.ts', 'photos_worker.ts', 'plan_set_render_worker.ts']),
+      expect.arrayContaining(['reports/report_worker.ts', 'board/board_pdf_worker.ts', 'board/board_xlsx_worker.ts', 'pictures/photos_worker.ts', 'plan_import/plan_set_render_worker.ts']),
     );
   });
 

@@ -11,7 +11,7 @@ import { PdfAnalysis, openProjectPdf, type ProjectPdfReader } from './project_pd
 import { _EnginePdfReader, rawPageText } from './project_pdf_reader';
 
 const engine = nodePdfEngine();
-const folder = join(import.meta.dirname, '..', 'tests', 'fixtures', 'plan_sets');
+const folder = join(import.meta.dirname, '..', '..', 'tests', 'fixtures', 'plan_sets');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(folder, `${name}.pdf`)));
 const answerOf = (name: string) => JSON.parse(readFileSync(join(folder, `${name}.json`), 'utf8')) as Answer;
 
