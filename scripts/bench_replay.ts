@@ -18,7 +18,7 @@ async function bench(): Promise<void> {
   const { makeDefectWorld, newDefect, openProject, signedInThrough } = await import('../tests/support/cloud_defect_world');
   const { startTestBackend } = await import('../tests/support/test_backend');
   const { startTestProxy } = await import('../tests/support/test_proxy');
-  const { PhotoKind } = await import('../src/models/index');
+  const { PhotoKind } = await import('../src/models');
   const { NodeFiles } = await import('../src/platform/files_node');
   const { useDeviceFiles: setDeviceFiles } = await import('../src/platform/files_device');
 

@@ -2,10 +2,10 @@
 // given number of defects with two stored photos each and one in four pinned on a real sheet,
 // built in the browser itself while the page's thread is watched for long stretches.
 import { DemoWorld } from '../src/data/demo/world';
-import { PhotoKind, PlanDiscipline, ProjectRole, type Defect } from '../src/models/index';
+import { PhotoKind, PlanDiscipline, ProjectRole, type Defect } from '../src/models';
 import { contractorReportPdf } from '../src/reports/pdf_reports';
 import { defectCrops } from '../src/pictures/plan_images';
-import { DevicePdfService } from '../src/platform/pdf_service';
+import { DevicePdfService } from '../src/plan_import/pdf_service';
 import { ProjectData, type AppServices } from '../src/project/project_data';
 import { primerProject } from '../tests/support/demo_project';
 import { scaleDemo } from '../tests/fixtures/scaled_demo';

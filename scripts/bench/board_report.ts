@@ -8,7 +8,7 @@ import { collectBoardData } from '../../src/board/collect_board_data';
 import { boardReportPdf } from '../../src/board/board_report_pdf';
 import { boardReportXlsx } from '../../src/board/board_report_xlsx';
 import { SupabaseSession } from '../../src/data/supabase_session';
-import { localDate } from '../../src/models/index';
+import { localDate } from '../../src/models';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { runInBrowser } from './board_report_browser';
 import { countingFetches } from './counted_fetches';

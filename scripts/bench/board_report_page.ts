@@ -6,7 +6,7 @@ import { boardReportXlsxOffThread } from '../../src/board/board_report_xlsx_off_
 import { collectBoardData } from '../../src/board/collect_board_data';
 import { createBackendClient } from '../../src/data/supabase/client';
 import { SupabaseSession } from '../../src/data/supabase_session';
-import { localDate } from '../../src/models/index';
+import { localDate } from '../../src/models';
 import { MemoryPreferences } from '../../src/platform/preferences';
 
 /** How the page's thread fared during one step. */

@@ -2,8 +2,8 @@
 // project, shown anew several times and scrolled, measured in the browser itself.
 import { noviSadProject } from '../../tests/support/demo_project';
 import { DemoWorld } from '../../src/data/demo/world';
-import { ProjectRole } from '../../src/models/index';
-import { DevicePdfService } from '../../src/platform/pdf_service';
+import { ProjectRole } from '../../src/models';
+import { DevicePdfService } from '../../src/plan_import/pdf_service';
 import { UnitsScreen } from '../../src/screens/settings/units_screen';
 import { DeviceVoiceService } from '../../src/platform/voice';
 import { mountPage, scrollFrames, until } from './page_timing';

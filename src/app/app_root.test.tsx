@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { BehaviorSubject } from 'rxjs';
 import type { ApprovalNotice, RestoredSignIn } from '../data/supabase/sign_in';
 import { NetworkFailure } from '../data/supabase/failures';
-import type { ProjectRole } from '../models/index';
+import type { ProjectRole } from '../models';
 import type { DevicePhotoService } from '../pictures/photos';
-import type { DevicePdfService } from '../platform/pdf_service';
+import type { DevicePdfService } from '../plan_import/pdf_service';
 
 const pending = vi.hoisted(() => ({ subject: undefined as unknown as BehaviorSubject<number> }));
 
@@ -78,6 +78,7 @@ const { useDevicePreferences } = await import('../platform/preferences_device');
 const { MemoryPreferences } = await import('../platform/preferences');
 const appRoot = await import('./app_root');
 const { VeltrinApp } = appRoot;
+const runSession = await import('../data/current_session');
 
 const slow = { timeout: 10_000 };
 
@@ -121,17 +122,17 @@ const menu = () => screen.findByRole('heading', { name: 'Glavni meni' }, slow);
 describe('VeltrinApp in a demo build', () => {
   it('leads from the splash through the demo sign-in to the menu, and back to sign-in on sign-out', async () => {
     start();
-    expect(appRoot.currentSession).toBeUndefined();
+    expect(runSession.currentSession).toBeUndefined();
     await signIn('Nadzor (kontrola izgradnje)');
     await menu();
     await screen.findByText('Kontrola izgradnje');
-    expect(appRoot.currentSession?.userName).toBe('Demo Nadzor');
+    expect(runSession.currentSession?.userName).toBe('Demo Nadzor');
     fireEvent.click(screen.getByRole('button', { name: 'Profil' }));
     expect((await screen.findByText('Nadzor')).textContent).toBe('Nadzor');
     fireEvent.click(screen.getByRole('button', { name: 'Odjavi se' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Da' }));
     expect(await screen.findByRole('heading', { name: 'Prijava' })).toBeTruthy();
-    expect(appRoot.currentSession).toBeUndefined();
+    expect(runSession.currentSession).toBeUndefined();
   });
 
   it.each([
@@ -226,7 +227,7 @@ describe('VeltrinApp with the backend', () => {
     };
     await act(async () => cloud.signedIn?.());
     await menu();
-    expect(appRoot.currentSession?.userName).toBe('Milena Upravić');
+    expect(runSession.currentSession?.userName).toBe('Milena Upravić');
   });
 
   it('offers biometric unlock after a fresh sign-in where it works, and not after a restore', async () => {
@@ -258,7 +259,7 @@ describe('VeltrinApp with the backend', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Provera naloga nije uspela: Nema veze sa serverom (Failed to fetch)');
     expect(cloud.signOutHere).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading', { name: 'Prijava' })).toBeTruthy();
-    expect(appRoot.currentSession).toBeUndefined();
+    expect(runSession.currentSession).toBeUndefined();
   });
 
   it('asks a new account for its name and password first, then opens the menu with the session it gets', async () => {
@@ -279,6 +280,6 @@ describe('VeltrinApp with the backend', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sačuvaj i uđi' }));
     await menu();
     expect(completeSetup).toHaveBeenCalledWith('Nova Osoba', 'dobra-lozinka');
-    expect(appRoot.currentSession?.userName).toBe('Nova Osoba');
+    expect(runSession.currentSession?.userName).toBe('Nova Osoba');
   });
 });

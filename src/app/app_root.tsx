@@ -1,17 +1,19 @@
 import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { reportError, sendErrorReportsTo } from './app_health';
-import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from './app_links';
-import { AuthSettings, offerBiometric, type SignInBackend } from './auth';
+import { reportError, sendErrorReportsTo } from '../platform/app_health';
+import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from '../models/app_links';
+import { AuthSettings, type SignInBackend } from '../data/auth';
+import { offerBiometric } from './biometric_offer';
+import { currentSession, keepCurrentSession } from '../data/current_session';
 import { OfflineQueue } from '../data/offline_queue';
 import type { AppSession } from '../data/repository';
-import type { ProjectRole } from '../models/index';
+import type { ProjectRole } from '../models';
 import type { DevicePhotoService } from '../pictures/photos';
 import { followOpenedLinks } from '../platform/app_links_native';
 import { followBackButton } from '../platform/back_button_native';
 import { deviceBiometricService } from '../platform/biometrics';
-import type { DevicePdfService } from '../platform/pdf_service';
+import type { DevicePdfService } from '../plan_import/pdf_service';
 import { devicePreferences } from '../platform/preferences_device';
 import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
 import { LoginScreen } from '../screens/start/login_screen';
@@ -31,13 +33,8 @@ import { useIsWide } from '../widgets/wide';
 const MainMenuScreen = lazy(async () => ({ default: (await import('../screens/menu/main_menu_screen')).MainMenuScreen }));
 const LinkPage = lazy(async () => ({ default: (await import('../screens/portal/link_pages')).LinkPage }));
 const BoardHomeScreen = lazy(async () => ({ default: (await import('../screens/board/board_home_screen')).BoardHomeScreen }));
-const WideSideMenu = lazy(async () => ({ default: (await import('../widgets/wide_side_menu')).WideSideMenu }));
+const WideSideMenu = lazy(async () => ({ default: (await import('../screens/menu/wide_side_menu')).WideSideMenu }));
 
-/**
- * The session of the run for code that has no session in hand. Written only by the root, at
- * every page choice outside the link pages.
- */
-export let currentSession: AppSession | undefined;
 
 export const appTheme = createTheme({
   palette: { primary: { main: '#1565C0' } },
@@ -169,7 +166,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   });
 
   useLayoutEffect(() => {
-    if (!isLinkPage(page)) currentSession = session;
+    if (!isLinkPage(page)) keepCurrentSession(session);
   }, [page, session]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { complaintPortalFromUrl, portalFromUrl, unitLinkFromUrl } from './app_links';
+import { complaintPortalFromUrl, portalFromUrl, unitLinkFromUrl } from '../models/app_links';
 import { chooseRootPage, isLinkPage, showsSideMenu, type RootPage, type RootState } from './root_page';
 
 const signedInMenu: RootState = {

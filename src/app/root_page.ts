@@ -1,4 +1,4 @@
-import type { ComplaintPortalTarget, PortalTarget } from './app_links';
+import type { ComplaintPortalTarget, PortalTarget } from '../models/app_links';
 
 // Which page stands at the bottom of the navigator: the first row of the table that applies.
 

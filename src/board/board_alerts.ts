@@ -1,7 +1,7 @@
 // The five kinds of alert of a board report, in their fixed order, each beginning with the
 // project's name.
-import type { Defect } from '../models/index';
-import { DefectSeverity } from '../models/index';
+import type { Defect } from '../models';
+import { DefectSeverity } from '../models';
 
 /** Days without a recorded check before a project in construction counts as standing still. */
 export const noProgressDays = 7;

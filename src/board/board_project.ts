@@ -25,7 +25,7 @@ import {
   type Project,
   type ProjectSection,
   type SentReport,
-} from '../models/index';
+} from '../models';
 import { boardAlerts } from './board_alerts';
 import {
   _cap,

@@ -2,7 +2,7 @@
 // section, then each chosen part in its fixed order. It only reads the document; beyond sums, the
 // weighted progress and the trend totals it computes nothing. The PDF worker lays it out, so it
 // is made of the report's building blocks alone and never of the page that needs the app's session.
-import { roundHalfAway } from '../models/index';
+import { roundHalfAway } from '../models';
 import {
   SectionNumbers,
   reportCallout,

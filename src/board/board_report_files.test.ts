@@ -14,7 +14,7 @@ import { boardReportXlsx } from './board_report_xlsx';
 // column only with several projects, all-time headings, the unread parts told, and the flat
 // sheets whose columns never change.
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
 const folder = mkdtempSync(join(tmpdir(), 'odbor-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

@@ -1,6 +1,6 @@
 // What the PDF, the workbook and the report lists say about a board report's scope and period,
 // the start of "all time", and the small readings of the document both renderers share.
-import { formatDate, localDate, parseIsoDate } from '../models/index';
+import { formatDate, localDate, parseIsoDate } from '../models';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 
 /** 1 January 2000, local midnight: a period starting there or earlier is the state up to today. */

@@ -14,7 +14,7 @@ import {
   type HandoverRecord,
   type PhaseProgress,
   type Project,
-} from '../models/index';
+} from '../models';
 import { collectBoardData, endedStreamSentence, lateStreamSentence, projectsAtOnce } from './collect_board_data';
 
 // The board document from projects read through the contracts: alerts at their thresholds,

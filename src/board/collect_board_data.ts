@@ -5,7 +5,7 @@
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import type { AppSession, ProjectRepository } from '../data/repository';
 import { errorText, StateError } from '../models/errors';
-import { AppModule, byCharacterCodes, localIsoMoment, type Project } from '../models/index';
+import { AppModule, byCharacterCodes, localIsoMoment, type Project } from '../models';
 import { inOrder } from '../reports/report_photos';
 import { boardProject, projectSectionNames, type BoardProjectReads, type BoardProjectResult } from './board_project';
 import { boardPartKeys, isBoardPartKey, type BoardPartKey, type BoardProjectEntry, type BoardReportData, type BoardUnreadProject } from './board_report_data';

@@ -1,7 +1,7 @@
 // The demo's checklist templates: seven unit phases and four building phases of construction,
 // and one inspection phase each for unit and building handover. They are also the app's sample
 // vocabulary of construction and handover checks.
-import { AppModule, ScopeLevel, type Phase, type PhaseItem } from '../models/index';
+import { AppModule, ScopeLevel, type Phase, type PhaseItem } from '../models';
 
 /** One phase template with the module and level it belongs to. */
 export interface DemoPhaseRecord {

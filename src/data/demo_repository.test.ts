@@ -10,7 +10,7 @@ import {
   RequestStatus,
   ScopeLevel,
   type NewDefect,
-} from '../models/index';
+} from '../models';
 import { noviSadProject, openDemo, primerProject, settle } from '../../tests/support/demo_project';
 import { placeDefect } from './demo/seed_defects';
 

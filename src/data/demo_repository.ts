@@ -56,13 +56,13 @@ import {
   type Unit,
   type UnitBoxRect,
   type WorkOrder,
-} from '../models/index';
-import { CheckState } from '../models/index';
-import type { TitlePageInfo } from '../plan_import/project_pdf';
+} from '../models';
+import { CheckState } from '../models';
+import type { TitlePageInfo } from '../models/project_pdf_title';
 import type { DemoPhaseRecord } from './demo_phases';
 import { demoPhases } from './demo_phases';
 import { relistenable } from './relistenable';
-import { countActivity } from '../board/activity_counts';
+import { countActivity } from './activity_counts';
 import type { ActivityCounts, PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import * as boq from './demo/boq';
 import { demoDashboard } from './demo/dashboard';

@@ -18,7 +18,7 @@ import {
   type ControlInspection,
   type NewDefect,
   type Project,
-} from '../models/index';
+} from '../models';
 import { sampleStructure } from '../models/new_project_keeping';
 import { DemoSession } from './demo_session';
 import { DemoWorld } from './demo/world';

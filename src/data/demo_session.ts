@@ -24,8 +24,8 @@ import {
   type PersonProject,
   type Project,
   type ProjectReport,
-} from '../models/index';
-import type { ChosenFile } from '../platform/pdf_service';
+} from '../models';
+import type { ChosenFile } from '../platform/file_picker';
 import type { DemoProjectRepository } from './demo_repository';
 import type { AppSession, OrgSiteDefects } from './repository';
 import { demoDuties } from './demo/rules';

@@ -67,12 +67,12 @@ import type {
   Unit,
   UnitBoxRect,
   WorkOrder,
-} from '../models/index';
-import { canWorkIn } from '../models/index';
-import { ProjectRole as Roles, Duty as Duties } from '../models/index';
+} from '../models';
+import { canWorkIn } from '../models';
+import { ProjectRole as Roles, Duty as Duties } from '../models';
 import type { NewProjectKeeping } from '../models/new_project_keeping';
-import type { ChosenFile } from '../platform/pdf_service';
-import type { TitlePageInfo } from '../plan_import/project_pdf';
+import type { ChosenFile } from '../platform/file_picker';
+import type { TitlePageInfo } from '../models/project_pdf_title';
 
 /** A place key of the current-phase and progress maps: unit id, "§" + section, or none for the building. */
 export type PlaceKey = string | undefined;

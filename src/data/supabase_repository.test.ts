@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendError, StateError } from '../models/errors';
-import { Duty, PlanDiscipline, ProjectRole, ProjectStatus, SectionKind, SectionStatus, localDate, type NewUnit, type Project } from '../models/index';
+import { Duty, PlanDiscipline, ProjectRole, ProjectStatus, SectionKind, SectionStatus, localDate, type NewUnit, type Project } from '../models';
 import { structureRefusals } from '../models/structure_refusals';
 import { done } from './supabase/queries';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';

@@ -51,8 +51,8 @@ import type {
   Unit,
   UnitBoxRect,
   WorkOrder,
-} from '../models/index';
-import type { TitlePageInfo } from '../plan_import/project_pdf';
+} from '../models';
+import type { TitlePageInfo } from '../models/project_pdf_title';
 import type { OfflineQueue, QueuedOp } from './offline_queue';
 import type { ActivityCounts, PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';

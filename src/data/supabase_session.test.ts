@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, errorText } from '../models/errors';
-import { Duty, ProjectRole, ProjectStatus, type Project } from '../models/index';
+import { Duty, ProjectRole, ProjectStatus, type Project } from '../models';
 import type { BackendClient } from './supabase/client';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { SupabaseProjectRepository } from './supabase_repository';

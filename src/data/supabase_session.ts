@@ -27,9 +27,9 @@ import type {
   Project,
   ProjectReport,
   ProjectRole,
-} from '../models/index';
+} from '../models';
 import { boolOr, optString, reqBool, reqString } from '../models/row';
-import type { ChosenFile } from '../platform/pdf_service';
+import type { ChosenFile } from '../platform/file_picker';
 import type { AppSession, OrgSiteDefects, ProjectRepository } from './repository';
 import { signedInUser } from './supabase/account';
 import * as appErrorList from './supabase/app_errors';

@@ -2,6 +2,7 @@
 // pixels, the marked circles and strokes drawn in, and a dark band with the stamp text at its
 // foot. Used both by the photo worker and by the page itself where no worker can draw.
 import { roundHalfAway } from '../models/format';
+import { storedLongSide } from '../models/photo_size';
 
 /** A point on the photo: x from 0 (left) to 1 (right), y from 0 (top) to 1 (bottom). */
 export interface PhotoPoint {
@@ -15,7 +16,6 @@ export interface PhotoMarks {
   readonly strokes: readonly (readonly PhotoPoint[])[];
 }
 
-export const storedLongSide = 1600;
 export const markColor = '#E53935';
 /** Black at 70 % (0xB3 of 0xFF). */
 export const bandColor = `rgba(0, 0, 0, ${0xb3 / 255})`;

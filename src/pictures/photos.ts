@@ -1,13 +1,13 @@
 // The one road by which a photo taken in the app enters the system: the camera, the marking
 // page, then the stored image with its marks and stamp band burnt in.
 import { StateError } from '../models/errors';
-import { formatDate, type DefectPhoto, type PhotoKind } from '../models/index';
+import { formatDate, type DefectPhoto, type PhotoKind } from '../models';
 import { nativePhoto } from '../platform/camera_native';
 import { pickFiles } from '../platform/file_picker';
 import { nativePlugin } from '../platform/native_plugins';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
 import type { StampReply, StampRequest } from './photos_worker';
-import type { Navigator } from '../widgets/nav';
+import type { Navigator } from '../platform/navigator';
 
 export type { PhotoMarks, PhotoPoint } from './photo_stamp';
 

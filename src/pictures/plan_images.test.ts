@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { of } from 'rxjs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { AppModule, DefectSeverity, DefectStatus, PlanDiscipline, ScopeLevel, localDate, type Defect, type PlanDoc } from '../models/index';
+import { AppModule, DefectSeverity, DefectStatus, PlanDiscipline, ScopeLevel, localDate, type Defect, type PlanDoc } from '../models';
 import type { ProjectRepository } from '../data/repository';
 import type { ProjectData } from '../project/project_data';
-import { DevicePdfService } from '../platform/pdf_service';
+import { DevicePdfService } from '../plan_import/pdf_service';
 import { nodePdfEngine } from '../platform/pdf_node';
 import { paper, testPdf } from '../../tests/fixtures/plan_pdfs';
 import { SheetImageCache, defectCrops, planCrop, planImage, type SheetImage } from './plan_images';

@@ -2,7 +2,7 @@
 // small crops around a point, with a pin, that forms, details and reports show.
 import { firstValueFrom } from 'rxjs';
 import type { ProjectRepository } from '../data/repository';
-import type { Defect, PlanDoc } from '../models/index';
+import type { Defect, PlanDoc } from '../models';
 import type { DecodedSheet, SheetImage } from '../platform/pdf_engine';
 import type { ProjectData } from '../project/project_data';
 

@@ -1,11 +1,11 @@
 // A whole drawing set read page by page: the title page, every page as a sheet, the units of
 // its area tables and the text marks of its floor plans.
 import type { UnitBoxRect } from '../models/unit_boxes';
-import { TitlePageInfo, parseTitlePage } from './project_pdf_title';
+import { TitlePageInfo, parseTitlePage } from '../models/project_pdf_title';
 import { unitBoxes } from './project_pdf_boxes';
 import { marksOf, type RawPageText, type TextMark } from './project_pdf_marks';
 import { PdfSheet, sheetFromText } from './project_pdf_sheet';
-import { fixLetters } from './project_pdf_text';
+import { fixLetters } from '../models/project_pdf_text';
 import { PdfUnit, unitsFromPages, type PageOfSet } from './project_pdf_units';
 
 export interface PdfAnalysis {

@@ -1,6 +1,6 @@
 // One page of a drawing set as a sheet: its size, the title and number from its title block and,
 // for a floor plan, the floor level.
-import { _titleCase, fixLetters, flatten } from './project_pdf_text';
+import { _titleCase, fixLetters, flatten } from '../models/project_pdf_text';
 
 /** One page of the PDF seen as a drawing sheet. */
 export interface PdfSheet {

@@ -39,7 +39,7 @@ describe('the Android manifest', () => {
     expect(read('android/app/build.gradle')).toContain(
       "manifestPlaceholders = [webAppHost: new URI(System.getenv('VITE_WEB_APP_URL') ?: 'https://veltrin.example/').host]",
     );
-    expect(read('src/app/app_url.ts')).toContain("'https://veltrin.example/'");
+    expect(read('src/project/app_url.ts')).toContain("'https://veltrin.example/'");
   });
 
   it('asks for the network, the camera and the microphone only', () => {

@@ -5,7 +5,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { absoluteDownloadLink } from '../app/app_url';
+import { absoluteDownloadLink } from '../project/app_url';
 import { NavigatorHost, useLeaveGuard, type Navigator } from '../widgets/navigator';
 import { followOpenedLinks, inAppAddress, takeLaunchLink } from './app_links_native';
 import { followBackButton } from './back_button_native';

@@ -4,7 +4,7 @@
 // the link would. A link that opens the app starts it with that address; one that arrives while
 // it runs starts the page anew with it, once the open pages agreed to go.
 import { App } from '@capacitor/app';
-import type { Navigator } from '../widgets/navigator';
+import type { Navigator } from './navigator';
 import { nativePlugin } from './native_plugins';
 
 const signInCallback = { protocol: 'rs.veltrin:', host: 'login-callback' };

@@ -2,7 +2,7 @@
 // as a browser's back does, so a page's leave question and a running action's hold apply; on
 // the first page it puts the app away, as Android does, keeping its state.
 import { App } from '@capacitor/app';
-import type { Navigator } from '../widgets/navigator';
+import type { Navigator } from './navigator';
 import { nativePlugin } from './native_plugins';
 
 /** Listens until the returned function is called; `navigator` is asked at each press. */

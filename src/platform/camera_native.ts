@@ -3,7 +3,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { StateError } from '../models/errors';
 import { decodeBase64 } from '../models/base64';
-import { storedLongSide } from '../pictures/photo_stamp';
+import { storedLongSide } from '../models/photo_size';
 import { closedByUser } from './native_plugins';
 
 /** The plugin's words when a permission is refused (Android: "User denied access to camera"). */

@@ -5,7 +5,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../models/errors';
-import { storedLongSide } from '../pictures/photo_stamp';
+import { storedLongSide } from '../models/photo_size';
 import { DevicePhotoService } from '../pictures/photos';
 import { deviceBiometricService, noBiometrics } from './biometrics';
 import { clipboardText, copyText } from './clipboard';

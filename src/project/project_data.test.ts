@@ -18,12 +18,12 @@ import {
   type ProjectSection,
   type Room,
   type Unit,
-} from '../models/index';
+} from '../models';
 import type { ProjectRepository } from '../data/repository';
 import { MemoryPreferences } from '../platform/preferences';
 import { DevicePhotoService } from '../pictures/photos';
 import { DeviceVoiceService } from '../platform/voice';
-import { DevicePdfService } from '../platform/pdf_service';
+import { DevicePdfService } from '../plan_import/pdf_service';
 import { markPhoto } from '../screens/defects/photo_mark_screen';
 import { ProjectData, SectionChoice } from './project_data';
 

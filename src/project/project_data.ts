@@ -16,11 +16,11 @@ import {
   type ProjectSection,
   type Room,
   type Trade,
-} from '../models/index';
+} from '../models';
 import type { ProjectRepository } from '../data/repository';
 import type { DevicePhotoService } from '../pictures/photos';
 import type { DeviceVoiceService } from '../platform/voice';
-import type { DevicePdfService } from '../platform/pdf_service';
+import type { DevicePdfService } from '../plan_import/pdf_service';
 import type { AppPreferences } from '../platform/preferences';
 import { devicePreferences } from '../platform/preferences_device';
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openDemo } from '../../tests/support/demo_project';
 import { brokenWords } from '../../tests/support/pdf_words';
 import { complaintPdf } from './complaint_pdf';
-import { ComplaintSource, ComplaintStatus, type Complaint } from '../models/index';
+import { ComplaintSource, ComplaintStatus, type Complaint } from '../models';
 import { signatureSvg } from '../models/signature_svg';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';

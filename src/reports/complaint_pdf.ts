@@ -3,7 +3,7 @@
 // final record the reporter signs (or the rejection, or his objection to the final record).
 import { StateError } from '../models/errors';
 import { signatureLines } from './handover_report_pdf';
-import { ComplaintSource, ComplaintStatus, DocKind, type Complaint } from '../models/index';
+import { ComplaintSource, ComplaintStatus, DocKind, type Complaint } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
 import { _address, _day, _now, _photo } from './pdf_reports';
 import { inOrder } from './report_photos';

@@ -6,7 +6,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { brokenWords } from '../../tests/support/pdf_words';
 import { controlInspectionPdf } from './control_inspection_pdf';
-import { ControlKind, PhotoKind, type ControlInspection, type ControlTask } from '../models/index';
+import { ControlKind, PhotoKind, type ControlInspection, type ControlTask } from '../models';
 import { clearReportStyleCaches } from './report_style';
 
 vi.mock('../app/app_root', () => ({ currentSession: undefined }));

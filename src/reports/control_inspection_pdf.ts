@@ -1,7 +1,7 @@
 // The work-control inspection as a PDF: the key figures, every checklist item with its mark and
 // note, the photos of the items with their numbers, the follow-up tasks with their state, and the
 // inspection's note.
-import { ControlInspection, DocKind, type ControlTask } from '../models/index';
+import { ControlInspection, DocKind, type ControlTask } from '../models';
 import { _day, _now, _photo, _table } from './pdf_reports';
 import { inOrder } from './report_photos';
 import {

@@ -6,7 +6,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../../tests/support/demo_project';
 import { brokenWords } from '../../tests/support/pdf_words';
-import { PhotoKind, RequesterRole, type FieldChange } from '../models/index';
+import { PhotoKind, RequesterRole, type FieldChange } from '../models';
 import { signatureSvg } from '../models/signature_svg';
 import { fieldChangePdf } from './field_change_pdf';
 import { clearReportStyleCaches } from './report_style';

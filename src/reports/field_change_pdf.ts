@@ -2,13 +2,13 @@
 // the place on the plan and the photo when there are any, and the requester's signature. The
 // signature is the point of the document, so one that cannot be read ends the build.
 import { StateError } from '../models/errors';
-import { DocKind, type FieldChange } from '../models/index';
+import { DocKind, type FieldChange } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
 import { signatureLines } from './handover_report_pdf';
 import { _address, _now, _photo } from './pdf_reports';
 import { ReportColors, ReportPictures, SectionNumbers, _fonts, addPicture, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';
-import { placeText } from '../screens/field_changes/field_change_rules';
+import { placeText } from '../project/place_texts';
 
 const cropBox: readonly [number, number] = [520, 300];
 const photoBox: readonly [number, number] = [220, 160];

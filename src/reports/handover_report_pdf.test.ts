@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDemo } from '../../tests/support/demo_project';
 import { brokenWords } from '../../tests/support/pdf_words';
-import { AppModule, DefectSeverity, DefectStatus, MeterType, ReportKind, ScopeLevel, type Defect, type HandoverRecord, type HandoverSignature } from '../models/index';
+import { AppModule, DefectSeverity, DefectStatus, MeterType, ReportKind, ScopeLevel, type Defect, type HandoverRecord, type HandoverSignature } from '../models';
 import { signatureSvg } from '../models/signature_svg';
 import { handoverReport, recordHandoverCopy } from '../screens/handover/handover_pdf';
 import { buildingHandoverPdf, buyerHandoverPdf } from './handover_report_pdf';

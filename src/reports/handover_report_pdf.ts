@@ -2,7 +2,7 @@
 // an apartment handed to its buyer. Both end with the signature block drawn from the stored
 // signatures; a signature is redrawn from the numbers its strict reader gives back, so a stored
 // text that is not one is shown as a placeholder instead of ending the whole document.
-import { DocKind, Floor, Unit, formatDateTime, type Defect, type HandoverRecord, type HandoverSignature } from '../models/index';
+import { DocKind, Floor, Unit, formatDateTime, type Defect, type HandoverRecord, type HandoverSignature } from '../models';
 import { formatDecimal } from '../models/format';
 import { readSignatureSvg, signatureColor, type SignatureDrawing } from '../models/signature_svg';
 import { _address, _day, _photo, _table } from './pdf_reports';
@@ -25,7 +25,7 @@ import {
   type ColumnWidth,
 } from './report_style';
 import type { ProjectData } from '../project/project_data';
-import { signerRoleName } from '../screens/handover/handover_rules';
+import { signerRoleName } from '../project/signer_roles';
 
 const contractor = 'izvodjac';
 const investor = 'investitor';

@@ -7,7 +7,7 @@ import { sampleDefect } from '../../tests/fixtures/sample_defect';
 import { openDemo, primerProject } from '../../tests/support/demo_project';
 import { brokenWords } from '../../tests/support/pdf_words';
 import { investorFigures, investorReportPdf } from './investor_report_pdf';
-import { AppModule, DefectStatus, type HandoverRecord, type ProjectReport } from '../models/index';
+import { AppModule, DefectStatus, type HandoverRecord, type ProjectReport } from '../models';
 import { ProjectData } from '../project/project_data';
 
 // The investor's report: units handed over counted once each, construction remarks never

@@ -1,6 +1,6 @@
 // The investor's report of one project: construction progress, handover progress and the
 // remarks of the handover that are still open. Remarks of the construction module never count.
-import { AppModule, DefectStatus, formatDate, type Defect, type HandoverRecord, type ProjectReport } from '../models/index';
+import { AppModule, DefectStatus, formatDate, type Defect, type HandoverRecord, type ProjectReport } from '../models';
 import { _address, _table } from './pdf_reports';
 import { SectionNumbers, _fonts, points, reportFacts, reportKpis, reportPage, reportPdf, share, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../../tests/support/demo_project';
-import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel, type Defect, type Finding } from '../models/index';
+import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel, type Defect, type Finding } from '../models';
 import { _day, _now, contractorReportPdf, findingsReportPdf, fixesReportPdf, performerReportPdf } from './pdf_reports';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';

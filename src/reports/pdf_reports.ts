@@ -13,7 +13,7 @@ import {
   formatDateTime,
   type Finding,
   type Organization,
-} from '../models/index';
+} from '../models';
 import { defectCrops } from '../pictures/plan_images';
 import { inOrder } from './report_photos';
 import { nextTask } from '../platform/next_task';

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PhotoKind } from '../models/index';
+import { PhotoKind } from '../models';
 import { _photo, inOrder, photoStoreBytes, photoStoreMillis, photoStoreSize } from './report_photos';
 
 // A third of the store's budget, so that a fourth photo pushes the oldest out.

@@ -3,7 +3,7 @@
 // within a byte budget, and the whole store is dropped 20 minutes after the last fetch added to
 // it. A fetch that hangs is given up after a time-out, and a few run at once, so one slow photo
 // neither stops nor drags out a report of a thousand defects.
-import type { DefectPhoto } from '../models/index';
+import type { DefectPhoto } from '../models';
 
 export const photoStoreMillis = 20 * 60_000;
 /** The most bytes the store keeps; the oldest photos go first. */

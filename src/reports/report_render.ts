@@ -6,7 +6,7 @@
 import { reportDefinition, type ReportFonts } from './report_compose';
 import { canDrawOffscreen, offscreenCodec, passThroughCodec, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
 import type { PictureUse, ReportPageSpec } from './report_layout';
-import type { DefectPhoto } from '../models/index';
+import type { DefectPhoto } from '../models';
 import { _photo, keepPhoto, storedPhoto } from './report_photos';
 import { layOutPdf } from './report_pdfmake';
 import type { ReportWorkerReply, ReportWorkerRequest } from './report_worker';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { createCanvas } from '@napi-rs/canvas';
 import { brokenWords, pdfLayoutText } from '../../tests/support/pdf_words';
 import type { AppSession } from '../data/repository';
-import { DocKind, FirmInfo, type DocTemplate } from '../models/index';
+import { DocKind, FirmInfo, type DocTemplate } from '../models';
 import { laterHeaderHeight } from './report_compose';
 import {
   SectionNumbers,

@@ -2,8 +2,8 @@
 // run's session (kept for 300 seconds), the logo, the creation stamp, and the page description
 // that the report's body fills. The building blocks and the fonts live beside it and are
 // exported from here, so a builder finds all it needs in one place.
-import { currentSession } from '../app/app_root';
-import { FirmInfo, type DocKind, type DocTemplate } from '../models/index';
+import { currentSession } from '../data/current_session';
+import { FirmInfo, type DocKind, type DocTemplate } from '../models';
 import { loadAsset } from '../platform/assets';
 import { _fonts, type ReportTheme } from './report_fonts';
 import type { PictureUse } from './report_layout';

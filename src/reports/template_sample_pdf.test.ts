@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import type { AppSession } from '../data/repository';
-import { DocKind, FirmInfo, type DocTemplate } from '../models/index';
+import { DocKind, FirmInfo, type DocTemplate } from '../models';
 import { templateSamplePdf } from './template_sample_pdf';
 
 // The firm is read through the run's session; its templates must not be.

@@ -1,6 +1,6 @@
 // The sample document of the template editor: a short page of made-up data laid out with the
 // template being edited, so management sees its title, texts and memorandum before saving.
-import { formatDateTime, type DocKind, type DocTemplate } from '../models/index';
+import { formatDateTime, type DocKind, type DocTemplate } from '../models';
 import { ReportColors, SectionNumbers, _fonts, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 
 const signatureLine: Block = {

@@ -17,7 +17,7 @@ import {
   type Defect,
   type FieldChange,
   type WorkOrder,
-} from '../models/index';
+} from '../models';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 import { workOrderFacts, workOrderPdf } from './work_order_pdf';

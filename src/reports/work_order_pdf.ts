@@ -1,7 +1,7 @@
 // The change order as a PDF: what is changed where, on whose request, who carries it out and who
 // gave the order; then the photo of the place and the execution, waiting or confirmed with its
 // date, note and photo.
-import { DocKind, Unit, type Defect, type DefectPhoto, type FieldChange, type WorkOrder } from '../models/index';
+import { DocKind, Unit, type Defect, type DefectPhoto, type FieldChange, type WorkOrder } from '../models';
 import { _address, _day, _now, _photo } from './pdf_reports';
 import { ReportPictures, SectionNumbers, _fonts, addPicture, reportCallout, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';

@@ -1,6 +1,6 @@
 // The machines template read back: one machine, tool or vehicle per row, with the problems of
 // the rows that cannot be taken.
-import { LogisticsCategory } from '../models/index';
+import { LogisticsCategory } from '../models';
 import { readXlsx, type XlsxSheet } from '../xlsx/excel_import';
 import { stavorCategory } from './stavor_words';
 import { firstWithHeader, rowsBelow, withoutZeroDecimals } from './template_header';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contractsReport, fillTemplate } from '../../tests/fixtures/spreadsheets/openpyxl_sheets';
-import { LogisticsCategory } from '../models/index';
+import { LogisticsCategory } from '../models';
 import { readXlsx } from '../xlsx/excel_import';
 import { readAnyContracts } from './free_contracts';
 import { readStavorMachines } from './stavor_machines';

@@ -3,7 +3,7 @@ import { sheet, table } from '../../tests/fixtures/spreadsheets/sheets';
 import { stavorCategory, stavorLevel } from './stavor_words';
 import { parseStavorUnits } from './stavor_units';
 import { parseStavorMachines } from './stavor_machines';
-import { LogisticsCategory } from '../models/index';
+import { LogisticsCategory } from '../models';
 
 const header = ['Lamela', 'Sprat', 'Broj stana', 'Lokal', 'Struktura', 'Površina m2', 'Prostorije'];
 

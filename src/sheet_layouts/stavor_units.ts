@@ -1,6 +1,6 @@
 // The units template read back: one apartment or shop per row, with the problems of the rows
 // that cannot be taken.
-import { unitNumber } from '../models/index';
+import { unitNumber } from '../models';
 import { readXlsx, type XlsxSheet } from '../xlsx/excel_import';
 import { stavorLevel } from './stavor_words';
 import { firstWithHeader, rowsBelow, withoutZeroDecimals } from './template_header';

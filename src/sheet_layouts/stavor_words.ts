@@ -1,6 +1,6 @@
 // The floor and item-kind words the templates accept, as people type them.
 import { _roman } from '../boq/floor_sheets';
-import { LogisticsCategory } from '../models/index';
+import { LogisticsCategory } from '../models';
 import { fold } from './template_header';
 
 // A floor's level is stored as a 32-bit whole number; a longer number is a typing slip, and

@@ -14,7 +14,7 @@ import {
   type Phase,
   type PhaseItem,
   type Room,
-} from '../models/index';
+} from '../models';
 import { ChecklistView, PhaseHeader, checklistGroups } from './checklist';
 
 afterEach(cleanup);

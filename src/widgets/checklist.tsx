@@ -18,7 +18,7 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import RemoveCircleOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import ReportIcon from '@mui/icons-material/Report';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
-import { CheckSlot, CheckState, PhaseProgress, type CheckEntry, type Phase } from '../models/index';
+import { CheckSlot, CheckState, PhaseProgress, type CheckEntry, type Phase } from '../models';
 
 // The checklist of one phase at one place, grouped by building part or by room, and the card
 // with the phase and its progress above it. Neither holds state of its own: the location view

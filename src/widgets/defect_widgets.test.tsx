@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { openPrimer, type DefectWorld } from '../../tests/fixtures/defect_world';
-import { DefectStatus, PhotoKind, ProjectRole, RequestStatus, type Defect } from '../models/index';
+import { DefectStatus, PhotoKind, ProjectRole, RequestStatus, type Defect } from '../models';
 import { DefectTile, PhotoThumb, StatusChip, dueText, rankPerformers } from './defect_widgets';
 
 afterEach(cleanup);

@@ -43,7 +43,7 @@ import {
   type DefectPhoto,
   type Organization,
   type PerformerAssignment,
-} from '../models/index';
+} from '../models';
 import { capturePhoto, stampText, type PhotoPage } from '../pictures/photos';
 import type { ProjectData } from '../project/project_data';
 import { searchText } from '../models/search_text';

@@ -12,7 +12,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { DefectSeverity, formatDate, isoDate, localDate, parseIsoDate, startOfDay } from '../models/index';
+import { DefectSeverity, formatDate, isoDate, localDate, parseIsoDate, startOfDay } from '../models';
 import { MissingNote, missingOf } from './missing_note';
 import type { Navigator } from './navigator';
 

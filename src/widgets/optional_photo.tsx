@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import { PhotoKind, type DefectPhoto } from '../models/index';
+import { PhotoKind, type DefectPhoto } from '../models';
 import type { ProjectData } from '../project/project_data';
 import { PhotoThumb, usePhotoTaker } from './defect_widgets';
 

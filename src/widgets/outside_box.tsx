@@ -1,4 +1,4 @@
-import type { UnitBoxRect } from '../models/index';
+import type { UnitBoxRect } from '../models';
 import type { BoxSize } from './fitted_box';
 
 // A shade over everything of a picture but one rectangle, with the rectangle outlined: how a

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { PlanPin } from '../models/index';
+import type { PlanPin } from '../models';
 import type { ProjectData } from '../project/project_data';
 import { PlanCropPicture } from './plan_crop_picture';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import type { PlanPin } from '../models/index';
+import type { PlanPin } from '../models';
 import { planCrop } from '../pictures/plan_images';
 import type { ProjectData } from '../project/project_data';
 import { useObjectUrl } from './object_url';

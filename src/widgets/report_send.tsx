@@ -6,7 +6,7 @@ import SendIcon from '@mui/icons-material/Send';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { firstValueFrom } from 'rxjs';
 import { errorText } from '../models/errors';
-import { AppModule, DefectStatus, ProjectRole, ReportKind, Unit, type Defect, type NewReport, type Organization } from '../models/index';
+import { AppModule, DefectStatus, ProjectRole, ReportKind, Unit, type Defect, type NewReport, type Organization } from '../models';
 import { contractorReportPdf, fixesReportPdf, performerReportPdf } from '../reports/pdf_reports';
 import { pdfFileName } from '../reports/report_style';
 import type { ProjectData } from '../project/project_data';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppModule, DefectSeverity, DefectStatus, RoomSide, ScopeLevel, localDate, type Defect, type PlanInfo, type PlanRoom } from '../models/index';
+import { AppModule, DefectSeverity, DefectStatus, RoomSide, ScopeLevel, localDate, type Defect, type PlanInfo, type PlanRoom } from '../models';
 import { PlanView, labelledPinLimit, pinLayers, roomGeometry, wrapLines } from './room_plan';
 
 afterEach(cleanup);

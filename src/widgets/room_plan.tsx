@@ -2,7 +2,7 @@ import { memo, useMemo, useRef, useState, type MouseEvent, type PointerEvent } f
 import { Box, IconButton, Tooltip, useTheme } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { DefectStatus, RoomSide, type Defect, type PlanInfo, type PlanRoom } from '../models/index';
+import { DefectStatus, RoomSide, type Defect, type PlanInfo, type PlanRoom } from '../models';
 import { fitBox, useOfferedSpace, type BoxSize } from './fitted_box';
 import { addLocationPath, locationPinHead, locationPinTail, pinIconSide } from './pin_icons';
 import { identityTransform, pinAt, pinSize, type ViewPoint } from './sheet_geometry';

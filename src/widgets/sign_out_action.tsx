@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { AuthSettings } from '../app/auth';
+import type { AuthSettings } from '../data/auth';
 
 // The root's sign-out and its sign-in settings, reachable from every page without a session.
 

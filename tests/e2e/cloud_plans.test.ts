@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { PlanDiscipline } from '../../src/models/index';
+import { PlanDiscipline } from '../../src/models';
 import { NodeFiles } from '../../src/platform/files_node';
 import { useDeviceFiles } from '../../src/platform/files_device';
 import type { BackendClient } from '../../src/data/supabase/client';

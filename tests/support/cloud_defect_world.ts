@@ -1,7 +1,7 @@
 // Tests of the cloud defects: a firm's project with people in every role, one building with a
 // unit, a room, a building part and a plan sheet, a subcontractor for a trade, and repositories
 // opened the way the app opens them, optionally through a door that can be shut.
-import { AppModule, DefectSeverity, PhotoKind, ScopeLevel, type DefectPhoto, type NewDefect, type ProjectRole } from '../../src/models/index';
+import { AppModule, DefectSeverity, PhotoKind, ScopeLevel, type DefectPhoto, type NewDefect, type ProjectRole } from '../../src/models';
 import type { SupabaseProjectRepository } from '../../src/data/supabase_repository';
 import { SupabaseSession } from '../../src/data/supabase_session';
 import type { BackendClient } from '../../src/data/supabase/client';

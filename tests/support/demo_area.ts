@@ -2,7 +2,7 @@
 // any role, and a recorder of what a live stream emits.
 import type { Observable } from 'rxjs';
 import { errorText } from '../../src/models/errors';
-import { ProjectRole, ProjectStatus, type Project } from '../../src/models/index';
+import { ProjectRole, ProjectStatus, type Project } from '../../src/models';
 import type { DemoProjectRepository } from '../../src/data/demo_repository';
 import { primerProjectId } from '../../src/data/demo/seed_project';
 import { DemoWorld } from '../../src/data/demo/world';

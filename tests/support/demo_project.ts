@@ -1,7 +1,7 @@
 // Shared by the demo repository's tests: the two demo projects' identity cards, a fresh world
 // opened on one of them, and a picture of the whole repository state to show that a refused
 // write changed nothing.
-import { ProjectRole, ProjectStatus, type Project } from '../../src/models/index';
+import { ProjectRole, ProjectStatus, type Project } from '../../src/models';
 import type { DemoProjectRepository } from '../../src/data/demo_repository';
 import { DemoWorld } from '../../src/data/demo/world';
 

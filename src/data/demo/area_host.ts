@@ -2,7 +2,7 @@
 // for, its one counter of ids, the activity log, the change signal and its live streams. Each
 // area names its host as these pieces and the records it reads and changes, and nothing more.
 import type { Observable } from 'rxjs';
-import type { AppModule, ProjectRole } from '../../models/index';
+import type { AppModule, ProjectRole } from '../../models';
 
 /** Optional fields of an activity entry; each missing one takes its default. */
 export interface NoteOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acknowledgedTwice, completedTwice, outcome, refusals, type BoardStage } from '../../../tests/fixtures/board_rules';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { DemoSession } from '../demo_session';
 import { DemoWorld } from './world';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { demoArea } from '../../../tests/support/demo_area';
 import { outcome, playRole, position, roleCases, stepCases, type BoqSide } from '../../../tests/fixtures/boq/boq_rules';
 

@@ -2,9 +2,9 @@
 // the database keeps: a position is known by its lamella, section and position number; one a
 // newer bill of its lamella lacks is only marked removed and keeps what was recorded on it.
 import { StateError } from '../../models/errors';
-import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models/index';
-import { firstOfEachPosition, positionKey, storedLamella } from '../../boq/boq_positions';
-import { quantityRefusal } from '../../boq/quantity_text';
+import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models';
+import { firstOfEachPosition, positionKey, storedLamella } from '../../models/boq_positions';
+import { quantityRefusal } from '../../models/quantity_text';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage, requireRole } from './rules';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ComplaintSource, ComplaintStatus, localDate, PhotoKind, ProjectRole, type Complaint, type NewComplaint } from '../../models/index';
+import { ComplaintSource, ComplaintStatus, localDate, PhotoKind, ProjectRole, type Complaint, type NewComplaint } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { demoArea, demoProject, record, refusal, settle, testUserName } from '../../../tests/support/demo_area';
 import { padSvg, paperPhoto } from '../../../tests/fixtures/handover_rules';

@@ -1,7 +1,7 @@
 // Demo buyers' complaints under warranty: receipt, inspection, assignment, fix, closing or
 // rejection, and the complaint link.
 import { StateError } from '../../models/errors';
-import { ComplaintSource, ComplaintStatus, ProjectRole, type Complaint, type DefectPhoto, type NewComplaint } from '../../models/index';
+import { ComplaintSource, ComplaintStatus, ProjectRole, type Complaint, type DefectPhoto, type NewComplaint } from '../../models';
 import { complaintRefusals, complaintStepRefusal, complaintTextRefusal } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { readSignatureSvg } from '../../models/signature_svg';

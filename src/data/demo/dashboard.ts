@@ -1,5 +1,5 @@
 // The live dashboard of a demo project, counted from its defects and its activity log.
-import { AppModule, DefectSeverity, DefectStatus, type ActivityEntry, type DashboardData, type Defect, type ModuleSummary, type Organization, type PerformerStat } from '../../models/index';
+import { AppModule, DefectSeverity, DefectStatus, type ActivityEntry, type DashboardData, type Defect, type ModuleSummary, type Organization, type PerformerStat } from '../../models';
 
 export interface DashboardInput {
   readonly defects: readonly Defect[];

@@ -15,7 +15,7 @@ import {
   ScopeLevel,
   type Defect,
   type NewDefect,
-} from '../../models/index';
+} from '../../models';
 import { errorText } from '../../models/errors';
 import type { DemoProjectRepository } from '../demo_repository';
 import { defectStepCases, repositorySteps, stepCaseName, stepRefusal, stepStarts } from '../../../tests/fixtures/defect_steps';

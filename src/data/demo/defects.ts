@@ -21,7 +21,7 @@ import {
   type NewDefect,
   type Organization,
   type Trade,
-} from '../../models/index';
+} from '../../models';
 import { defectRefusals as refusals } from '../../models/defect_refusals';
 import { planRefusals } from '../../models/plan_refusals';
 import { allowedNextStatuses } from '../../models/workflow';

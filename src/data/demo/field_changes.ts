@@ -1,6 +1,6 @@
 // Demo field changes: deviations from the drawings asked for on site, with their versions.
 import type { Observable } from 'rxjs';
-import { FieldChange, ProjectRole, isOnSheet, type NewFieldChange, type Unit } from '../../models/index';
+import { FieldChange, ProjectRole, isOnSheet, type NewFieldChange, type Unit } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';

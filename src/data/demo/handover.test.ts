@@ -9,7 +9,7 @@ import {
   ScopeLevel,
   type HandoverRecord,
   type HandoverSignature,
-} from '../../models/index';
+} from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { demoArea, record, refusal, settle } from '../../../tests/support/demo_area';
 import {

@@ -17,7 +17,7 @@ import {
   HandoverRecord,
   type HandoverSignature,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import type { DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
 import type { DemoWorld } from './world';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Duty, Member, ProjectRole } from '../../models/index';
+import { Duty, Member, ProjectRole } from '../../models';
 import { StateError } from '../../models/errors';
 import { noviSadProject, openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 

@@ -1,7 +1,7 @@
 // The demo project's people: members and open invitations with their roles, duties, sections
 // and access. Changes to people also go to the firm log.
 import { StateError } from '../../models/errors';
-import { Member, ProjectRole, type Duty, type Project } from '../../models/index';
+import { Member, ProjectRole, type Duty, type Project } from '../../models';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireRole } from './rules';
 import { demoInvitationCode } from './seed_people';

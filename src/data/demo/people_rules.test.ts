@@ -1,4 +1,4 @@
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { DemoSession } from '../demo_session';
 import { demoManagementEmail, demoOwnerEmail } from './seed_people';
 import { DemoWorld } from './world';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { checkPerformerRule, performerRuleCases, type PerformerRulesWorld } from '../../../tests/fixtures/performer_rules';
 import { noviSadProject, primerProject } from '../../../tests/support/demo_project';
 import { DemoSession } from '../demo_session';

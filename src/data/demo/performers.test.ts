@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 import { performerFor } from './performers';
 import { demoOrganizations as orgs } from './seed_project';

@@ -1,6 +1,6 @@
 // The demo project's kinds of work, subcontractor firms, who does which trade where, and the
 // lookup of the firm answering for a trade at a place.
-import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models/index';
+import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { foldedFirmName, keptFirmName, performerRefusals, sameAssignment } from '../../models/performer_rules';
 import type { PerformerFirm, PerformerPlace } from '../repository';

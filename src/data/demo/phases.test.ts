@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { scaleDemo } from '../../../tests/fixtures/scaled_demo';
-import { AppModule, CheckState, ProjectRole, ScopeLevel, type PhaseProgress } from '../../models/index';
+import { AppModule, CheckState, ProjectRole, ScopeLevel, type PhaseProgress } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { demoPhases } from '../demo_phases';
 import type { PlaceKey } from '../repository';

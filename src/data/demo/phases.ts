@@ -19,7 +19,7 @@ import {
   type Room,
   type Trade,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import type { DemoPhaseRecord } from '../demo_phases';
 import type { PlaceKey } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';

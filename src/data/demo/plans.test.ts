@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppModule, DefectSeverity, localDate, PlanDiscipline, ProjectRole, RequesterRole, ScopeLevel, type NewPlanDoc, type PlanDoc } from '../../models/index';
+import { AppModule, DefectSeverity, localDate, PlanDiscipline, ProjectRole, RequesterRole, ScopeLevel, type NewPlanDoc, type PlanDoc } from '../../models';
 import { StateError } from '../../models/errors';
 import { planRefusals } from '../../models/plan_refusals';
 import { padSvg } from '../../../tests/fixtures/handover_rules';

@@ -1,7 +1,7 @@
 // The demo project's plan sheets with their versions and files, and the unit boxes drawn on them.
 import type { Observable } from 'rxjs';
 import { StateError } from '../../models/errors';
-import { ProjectRole, isValidUnitBox, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models/index';
+import { ProjectRole, isValidUnitBox, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { loadAsset } from '../../platform/assets';
 import type { UnitBoxChange } from '../repository';

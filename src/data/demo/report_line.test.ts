@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule, CheckState, phaseSlots, ProjectRole, ScopeLevel } from '../../models/index';
+import { AppModule, CheckState, phaseSlots, ProjectRole, ScopeLevel } from '../../models';
 import { demoArea } from '../../../tests/support/demo_area';
 
 const { management } = ProjectRole;

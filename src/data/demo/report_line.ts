@@ -13,7 +13,7 @@ import {
   type Project,
   type ProjectReport,
   type Room,
-} from '../../models/index';
+} from '../../models';
 import { checksOf, phasesOf, roomsByUnit, type PhasesHost } from './phases';
 
 /** What the report line reads of its repository: the checklists as they stand and the defects. */

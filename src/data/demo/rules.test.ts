@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../models/errors';
-import { AppModule, CheckState, DefectSeverity, Duty, PlanDiscipline, ProjectRole, ScopeLevel, SectionStatus, type Member } from '../../models/index';
+import { AppModule, CheckState, DefectSeverity, Duty, PlanDiscipline, ProjectRole, ScopeLevel, SectionStatus, type Member } from '../../models';
 import type { DemoProjectRepository } from '../demo_repository';
 import { openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 import { demoRefusals, requireComplaints, requireFieldChange, requireModule } from './rules';

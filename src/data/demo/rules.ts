@@ -1,7 +1,7 @@
 // The demo's own rule checks: the role rules the backend enforces for the cloud, refused with
 // Serbian sentences before anything changes.
 import { StateError } from '../../models/errors';
-import { AppModule, canWorkIn, Duty, ProjectRole } from '../../models/index';
+import { AppModule, canWorkIn, Duty, ProjectRole } from '../../models';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
 
 /** The sentences of the demo's refusals, shared by every demo operation that makes the check. */

@@ -14,7 +14,7 @@ import {
   RequesterRole,
   ScopeLevel,
   startOfDay,
-} from '../../models/index';
+} from '../../models';
 import { demoPhases } from '../demo_phases';
 import { noviSadProject, openDemo, primerProject } from '../../../tests/support/demo_project';
 import { demoPhotoAsset } from './seed_defects';

@@ -13,7 +13,7 @@ import {
   type NewDefect,
   type PlanPin,
   type Room,
-} from '../../models/index';
+} from '../../models';
 import type { DefectFiling } from './defects';
 import type { PhasesHost } from './phases';
 import { assetUrl } from '../../platform/assets';

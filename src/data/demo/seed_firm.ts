@@ -1,6 +1,6 @@
 // The firm-level seed of the demo: the firm's data, the work-control checklists and places, and
 // the two management members.
-import { ControlKind, DueDays, LogisticsCategory, ProjectRole, type ControlChecklist, type ControlPlace, type FirmInfo, type Member } from '../../models/index';
+import { ControlKind, DueDays, LogisticsCategory, ProjectRole, type ControlChecklist, type ControlPlace, type FirmInfo, type Member } from '../../models';
 import { demoManagementEmail, demoOwnerEmail } from './seed_people';
 
 export function seedFirmInfo(): FirmInfo {

@@ -1,6 +1,6 @@
 // The made-up people, addresses and link of the demo firm. Each role user of the demo is one of
 // these persons, and most of them are also the participants of the demo projects.
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 
 /** The domain of every demo e-mail address. */
 export const demoEmailDomain = 'primer-gradnja.example';

@@ -1,6 +1,6 @@
 // The plan seed of the sample project: four sheets of the demo plan PDF (one replaced by a second
 // version), the one field change of unit 14, and the room schematic every unit is drawn with.
-import { localDate, PlanDiscipline, RequesterRole, RoomSide, type FieldChange, type PlanDoc, type PlanInfo } from '../../models/index';
+import { localDate, PlanDiscipline, RequesterRole, RoomSide, type FieldChange, type PlanDoc, type PlanInfo } from '../../models';
 import { demoPeople } from './seed_people';
 import { primerProjectId } from './seed_project';
 

@@ -1,6 +1,6 @@
 // The seed every demo project starts with: members, building parts, trades, subcontractor firms,
 // the floors, units and rooms of its sections, and the subcontractor assignments.
-import { ProjectRole, type BuildingPart, type Floor, type Member, type Organization, type PerformerAssignment, type Room, type Trade, type Unit } from '../../models/index';
+import { ProjectRole, type BuildingPart, type Floor, type Member, type Organization, type PerformerAssignment, type Room, type Trade, type Unit } from '../../models';
 import { sampleStructure } from '../../models/new_project_keeping';
 import { demoMemberId, demoPeople, demoPersonEmail, type DemoPerson } from './seed_people';
 

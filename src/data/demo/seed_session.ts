@@ -1,6 +1,6 @@
 // The firm's two demo projects with their identity cards, which the first demo session puts
 // into the world.
-import { localDate, ProjectStatus, type Participant, type Project } from '../../models/index';
+import { localDate, ProjectStatus, type Participant, type Project } from '../../models';
 import { demoPeople } from './seed_people';
 import { noviSadProjectId } from './seed_project';
 

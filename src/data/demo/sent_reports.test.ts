@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectRole, ReportKind, type NewReport } from '../../models/index';
+import { ProjectRole, ReportKind, type NewReport } from '../../models';
 import { demoArea, refusal, testUserName } from '../../../tests/support/demo_area';
 import { history, pdfOf, seenByRole, sendCaseName, sendCases } from '../../../tests/fixtures/report_rules';
 

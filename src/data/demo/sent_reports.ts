@@ -1,6 +1,6 @@
 // The demo's sent-reports history: every recorded PDF kept in memory with its bytes.
 import { StateError } from '../../models/errors';
-import { canSend, ProjectRole, ReportKind, type NewReport, type SentReport } from '../../models/index';
+import { canSend, ProjectRole, ReportKind, type NewReport, type SentReport } from '../../models';
 import type { DemoIds, DemoUser } from './area_host';
 import { refuseUnless } from './rules';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, StateError } from '../../models/errors';
-import { ProjectRole, type Project } from '../../models/index';
+import { ProjectRole, type Project } from '../../models';
 import { DemoSession } from '../demo_session';
 import { DemoWorld } from './world';
 

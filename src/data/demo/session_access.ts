@@ -1,5 +1,5 @@
 // Access requests: a demo user asks for a project it does not see, management answers.
-import { ProjectRole, type AccessRequest } from '../../models/index';
+import { ProjectRole, type AccessRequest } from '../../models';
 import { demoMissing, notFound } from './rules';
 import { refuseUnless, removeWhere, requireManagement, type SessionContext } from './session_context';
 import { demoUserEmail } from './session_identity';

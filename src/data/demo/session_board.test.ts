@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../models/errors';
-import { localDate, ProjectRole } from '../../models/index';
+import { localDate, ProjectRole } from '../../models';
 import { DemoSession } from '../demo_session';
 import { weeklyBoardReport } from './session_board';
 import { DemoWorld } from './world';

@@ -1,8 +1,8 @@
 // The management board's reports and warnings in the demo world.
-import { attachmentType } from '../../board/attachment_type';
+import { attachmentType } from '../../models/attachment_type';
 import { StateError } from '../../models/errors';
-import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models/index';
-import type { ChosenFile } from '../../platform/pdf_service';
+import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models';
+import type { ChosenFile } from '../../platform/file_picker';
 import { newestFirst, refuseUnless, takeId, type SessionContext } from './session_context';
 
 /**

@@ -1,6 +1,6 @@
 // What every area of the demo session works with: the user (a role), the one world of the run,
 // the clock, and the rule checks that refuse a step before anything changes.
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { refuseUnless } from './rules';
 import type { DemoWorld } from './world';
 

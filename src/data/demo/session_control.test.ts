@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../models/errors';
-import { ControlKind, DocKind, LogisticsCategory, PhotoKind, ProjectRole, type ControlInspection } from '../../models/index';
+import { ControlKind, DocKind, LogisticsCategory, PhotoKind, ProjectRole, type ControlInspection } from '../../models';
 import { DemoSession } from '../demo_session';
 import type { DemoControlTask } from './session_control';
 import { DemoWorld } from './world';

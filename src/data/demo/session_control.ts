@@ -2,7 +2,7 @@
 // Everyone reads the lists; only management writes. Names are stored trimmed and never blank, a
 // warehouse holds no logistics category, a task belongs to a stored inspection and is done once.
 import { StateError } from '../../models/errors';
-import { ControlKind, type ControlChecklist, type ControlInspection, type ControlPlace, type ControlTask } from '../../models/index';
+import { ControlKind, type ControlChecklist, type ControlInspection, type ControlPlace, type ControlTask } from '../../models';
 import { newestFirst, refuseUnless, removeWhere, requireControl, takeId, type SessionContext } from './session_context';
 
 /** A task as the demo keeps it: with the note written when it was marked done. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { currentDueDays, DueDays, Member, ProjectRole, type FirmInfo } from '../../models/index';
+import { currentDueDays, DueDays, Member, ProjectRole, type FirmInfo } from '../../models';
 import { DemoSession } from '../demo_session';
 import { DemoWorld } from './world';
 import { firmLimitCases, limitOutcome } from '../../../tests/fixtures/limit_rules';

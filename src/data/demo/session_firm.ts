@@ -8,7 +8,7 @@ import {
   type FirmInfo,
   type FirmLogEntry,
   type OrgReview,
-} from '../../models/index';
+} from '../../models';
 import { firmRefusal } from '../../models/firm_limits';
 import { refuseAny } from './rules';
 import { refuseUnless, typedEmail, type SessionContext } from './session_context';

@@ -1,5 +1,5 @@
 // Who the demo user is: nothing but a role, from which the name and the e-mail follow.
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { demoEmailDomain, demoPersonOf } from './seed_people';
 
 const roleWords: ReadonlyMap<ProjectRole, string> = new Map<ProjectRole, string>([

@@ -1,5 +1,5 @@
 // Membership of the firm's management and of its board; only management changes either.
-import { Member, ProjectRole } from '../../models/index';
+import { Member, ProjectRole } from '../../models';
 import { refuseUnless, removeWhere, requireManagement, typedEmail, type SessionContext } from './session_context';
 import { demoInvitationCode } from './seed_people';
 

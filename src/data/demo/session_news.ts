@@ -1,7 +1,7 @@
 // What the demo session gathers over every project the user sees: the news of defects and the
 // management overview, one project after another.
 import { firstValueFrom } from 'rxjs';
-import type { NewsItem, Project, ProjectReport } from '../../models/index';
+import type { NewsItem, Project, ProjectReport } from '../../models';
 import type { ProjectRepository } from '../repository';
 
 /** Opens a project for the session's user. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../models/errors';
-import { Duty, ProjectRole } from '../../models/index';
+import { Duty, ProjectRole } from '../../models';
 import { DemoSession } from '../demo_session';
 import { DemoWorld } from './world';
 

@@ -1,7 +1,7 @@
 // The firm's people directory and each person's sites, read from and written to the member
 // tables of every project repository of the world.
 import { StateError } from '../../models/errors';
-import { Duty, Member, ProjectRole, type Person, type PersonProject, type Project } from '../../models/index';
+import { Duty, Member, ProjectRole, type Person, type PersonProject, type Project } from '../../models';
 import { byCharacterCodes } from '../../models/format';
 import type { MembersHost } from './members';
 import { refuseUnless, type SessionContext } from './session_context';

@@ -1,5 +1,5 @@
 // The firm's projects as a demo user sees them, and new projects made by management.
-import { ProjectRole, ProjectStatus, type Project } from '../../models/index';
+import { ProjectRole, ProjectStatus, type Project } from '../../models';
 import { notFound } from '../../models/not_found';
 import type { DemoProjectRepository } from '../demo_repository';
 import { refuseUnless, type SessionContext } from './session_context';

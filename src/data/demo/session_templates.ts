@@ -1,5 +1,5 @@
 // The firm's document templates in the demo world: one per document kind.
-import { ProjectRole, type DocKind, type DocTemplate } from '../../models/index';
+import { ProjectRole, type DocKind, type DocTemplate } from '../../models';
 import { templateRefusal } from '../../models/firm_limits';
 import { refuseAny } from './rules';
 import { refuseUnless, type SessionContext } from './session_context';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../models/errors';
 import { structureRefusals } from '../../models/structure_refusals';
-import { AppModule, DeliveryMethod, PlanDiscipline, ProjectRole, SectionKind, SectionStatus, type HandoverRecord } from '../../models/index';
+import { AppModule, DeliveryMethod, PlanDiscipline, ProjectRole, SectionKind, SectionStatus, type HandoverRecord } from '../../models';
 import { noviSadProject, openDemo, primerProject, stateOf } from '../../../tests/support/demo_project';
 
 const summaries = (repo: ReturnType<typeof openDemo>, count: number) => repo._activity.slice(0, count).map((e) => e.summary).reverse();

@@ -17,12 +17,12 @@ import {
   type Project,
   type ProjectSection,
   type Room,
-} from '../../models/index';
+} from '../../models';
 import { StateError } from '../../models/errors';
 import { floorName } from '../../models/floor_name';
 import { partNameKey, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
 import { unitKey, unitKeysInSection } from '../../models/unit_numbers';
-import { disciplineWord, type TitlePageInfo } from '../../plan_import/project_pdf';
+import { disciplineWord, type TitlePageInfo } from '../../models/project_pdf_title';
 import type { PlaceKey } from '../repository';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage } from './rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, AppModule, DefectSeverity, DefectStatus, ProjectRole, ScopeLevel, startOfDay, type NewDefect } from '../../models/index';
+import { addDays, AppModule, DefectSeverity, DefectStatus, ProjectRole, ScopeLevel, startOfDay, type NewDefect } from '../../models';
 import { demoArea, refusal, testUserName } from '../../../tests/support/demo_area';
 import {
   attemptSupervisionCase,

@@ -1,7 +1,7 @@
 // Demo supervision reports: the supervisor's findings, handed to management, who sends them to
 // the site as defects.
 import { StateError } from '../../models/errors';
-import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models/index';
+import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models';
 import { supervisionRefusals as refusals } from '../../models/supervision_refusals';
 import type { DemoLive, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { DemoSession } from '../demo_session';
 import { DemoWorld } from './world';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel } from '../../models/index';
+import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel } from '../../models';
 import { demoArea, refusal, testUserName } from '../../../tests/support/demo_area';
 
 const { management, handover, supervisor, contractor, investor, board } = ProjectRole;

@@ -1,7 +1,7 @@
 // Demo change orders: given on a field change or a buyer's request, executed by a subcontractor
 // or the firm's own team.
 import { StateError } from '../../models/errors';
-import { Defect, DefectStatus, ProjectRole, RequestStatus, type DefectPhoto, type WorkOrder } from '../../models/index';
+import { Defect, DefectStatus, ProjectRole, RequestStatus, type DefectPhoto, type WorkOrder } from '../../models';
 import { fieldChangeRefusals as refusals } from '../../models/field_change_refusals';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';

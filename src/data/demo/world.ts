@@ -17,7 +17,7 @@ import type {
   OrgReview,
   Project,
   ProjectRole,
-} from '../../models/index';
+} from '../../models';
 import { DemoProjectRepository } from '../demo_repository';
 import { seedChecklists, seedFirmInfo, seedManagers, seedPlaces } from './seed_firm';
 import { demoAccessEmail, demoDownloadUrl, demoOwnerEmail } from './seed_people';

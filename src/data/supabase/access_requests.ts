@@ -1,7 +1,7 @@
 // Access requests on the backend: the projects a signed-in user may ask for, the asking, the
 // list (management's waiting requests, or the user's own with the answers), and the answer.
 // Who may do which, and which projects are offered, is the procedures' to decide.
-import { AccessRequest, Project, ProjectStatus, type ProjectRole } from '../../models/index';
+import { AccessRequest, Project, ProjectStatus, type ProjectRole } from '../../models';
 import { optString, reqString } from '../../models/row';
 import type { BackendClient } from './client';
 import { done, rows } from './queries';

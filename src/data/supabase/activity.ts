@@ -1,6 +1,6 @@
 // The project's activity feed, newest first, read again whenever the project's activity changes.
 import type { Observable } from 'rxjs';
-import { ActivityEntry } from '../../models/index';
+import { ActivityEntry } from '../../models';
 import { relistenable } from '../relistenable';
 import { readOnActivity } from './activity_signal';
 import type { CloudProject } from './project_context';

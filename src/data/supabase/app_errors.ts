@@ -2,9 +2,9 @@
 // clearing. The database names the reporter and the firm, and shows a firm's reports to its
 // management alone.
 import { Capacitor } from '@capacitor/core';
-import type { ErrorReport } from '../../app/app_health';
+import type { ErrorReport } from '../../platform/app_health';
 import { buildNumber } from '../../platform/config';
-import { AppErrorEntry } from '../../models/index';
+import { AppErrorEntry } from '../../models';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows } from './queries';
 

@@ -2,10 +2,10 @@
 // once: the first to complete a report claims its row, later ones get the stored report back.
 // A warning's attachments are typed by their content, and the ones stored before a refused or
 // failed insert are removed again.
-import { attachmentType } from '../../board/attachment_type';
+import { attachmentType } from '../../models/attachment_type';
 import { StateError } from '../../models/errors';
-import { BoardReport, BoardWarning } from '../../models/index';
-import type { ChosenFile } from '../../platform/pdf_service';
+import { BoardReport, BoardWarning } from '../../models';
+import type { ChosenFile } from '../../platform/file_picker';
 import type { BackendClient } from './client';
 import { done, maybeSingle, newestFirst, orEmpty, rows, single } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';

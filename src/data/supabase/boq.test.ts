@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { boqChunkRows } from './boq';
 import { listed, outcome, playRole, position, roleCases, stepCases, type BoqSide } from '../../../tests/fixtures/boq/boq_rules';

@@ -2,10 +2,10 @@
 // the positions not removed with the quantities done on them, and a quantity done recorded.
 // None of it waits in the offline queue; the author and moment of a record are the database's.
 import { StateError } from '../../models/errors';
-import { BoqItem, type NewBoqItem } from '../../models/index';
+import { BoqItem, type NewBoqItem } from '../../models';
 import { reqBool, reqString } from '../../models/row';
-import { firstOfEachPosition, positionKey, storedLamella } from '../../boq/boq_positions';
-import { quantityRefusal } from '../../boq/quantity_text';
+import { firstOfEachPosition, positionKey, storedLamella } from '../../models/boq_positions';
+import { quantityRefusal } from '../../models/quantity_text';
 import type { CloudProject } from './project_context';
 import { _blank, allRows, done, newestFirst } from './queries';
 

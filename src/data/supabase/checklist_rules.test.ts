@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { attemptChecklistCase, checklistCaseName, checklistRuleCases, type ChecklistSlot, type ChecklistWorld } from '../../../tests/fixtures/checklist_rules';
-import { AppModule, type ProjectRole } from '../../models/index';
+import { AppModule, type ProjectRole } from '../../models';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 import { personOfRole } from '../../../tests/support/cloud_defect_world';

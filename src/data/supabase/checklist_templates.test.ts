@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppModule, ScopeLevel } from '../../models/index';
+import { AppModule, ScopeLevel } from '../../models';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 

@@ -1,7 +1,7 @@
 // Keeping the phase templates of a project and their checklist items on the backend: online
 // only, every failure handed to the caller. Who may change them, and that a phase or item in use
 // stays, the backend decides.
-import type { AppModule, NewPhase, PhaseItem, ScopeLevel } from '../../models/index';
+import type { AppModule, NewPhase, PhaseItem, ScopeLevel } from '../../models';
 import { optNumber } from '../../models/row';
 import type { CloudProject } from './project_context';
 import { phases } from './phases';

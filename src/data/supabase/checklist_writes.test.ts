@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppModule, CheckState, type CheckEntry } from '../../models/index';
+import { AppModule, CheckState, type CheckEntry } from '../../models';
 import { decodeProjectOp } from '../offline_ops';
 import type { QueuedOp } from '../offline_queue';
 import type { SupabaseProjectRepository } from '../supabase_repository';

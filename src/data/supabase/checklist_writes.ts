@@ -3,7 +3,7 @@
 // lists show them at once. Each is one upsert keyed by the slot or the place within the project,
 // so two phones writing the same slot at once both succeed and the later value stays; it carries
 // the write's id, so that the same write sent again changes nothing.
-import type { AppModule, CheckEntry } from '../../models/index';
+import type { AppModule, CheckEntry } from '../../models';
 import type { QueuedOp } from '../offline_queue';
 import type { BackendClient } from './client';
 import { queuedOp, serverId } from './defects';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ComplaintSource, ComplaintStatus, PhotoKind, localDate } from '../../models/index';
+import { ComplaintSource, ComplaintStatus, PhotoKind, localDate } from '../../models';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import {
   complaintIn,

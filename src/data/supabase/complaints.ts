@@ -11,7 +11,7 @@ import {
   ComplaintStatus,
   type DefectPhoto,
   type NewComplaint,
-} from '../../models/index';
+} from '../../models';
 import { complaintRefusals } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { asRow, optString, reqString, type Row } from '../../models/row';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { BackendError } from '../../models/errors';
-import { Project, ProjectStatus, localDate } from '../../models/index';
+import { Project, ProjectStatus, localDate } from '../../models';
 import { isNetworkError } from '../offline_queue';
 import type { BackendClient } from './client';
 import { NetworkFailure } from './failures';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppModule, DefectSeverity, type ActivityEntry, type DashboardData } from '../../models/index';
+import { AppModule, DefectSeverity, type ActivityEntry, type DashboardData } from '../../models';
 import { dashboardData } from './dashboard';
 import { newDefect, people } from '../../../tests/support/cloud_defect_world';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';

@@ -1,7 +1,7 @@
 // The project's live figures from the dashboard views, read again whenever the project's
 // activity changes. The activity feed itself is not read: the signal alone says when.
 import type { Observable } from 'rxjs';
-import { AppModule, ModuleSummary, PerformerStat, type DashboardData } from '../../models/index';
+import { AppModule, ModuleSummary, PerformerStat, type DashboardData } from '../../models';
 import { boolOr, count, reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
 import { readOnActivity } from './activity_signal';

@@ -10,7 +10,7 @@ import {
   localDate,
   type Defect,
   type NewDefect,
-} from '../../models/index';
+} from '../../models';
 import { NodeFiles } from '../../platform/files_node';
 import { encodeProjectOp, type ProjectOp } from '../offline_ops';
 import { OfflineQueues, type OfflineQueue, type QueuedOp } from '../offline_queue';

@@ -14,7 +14,7 @@ import {
   localDate,
   type Defect,
   type PlanPin,
-} from '../../models/index';
+} from '../../models';
 import { followAccount } from './signed_in_account';
 import { newDefect, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { answerTimeoutMs } from './write_path';

@@ -19,7 +19,7 @@ import {
   type DefectPhoto,
   type Duty,
   type NewDefect,
-} from '../../models/index';
+} from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, optString, reqDate, reqString, textOrEmpty, type Row } from '../../models/row';
 import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops';

@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../models/errors';
-import { DefectStatus, PhotoKind, ProjectRole, type FieldChange } from '../../models/index';
+import { DefectStatus, PhotoKind, ProjectRole, type FieldChange } from '../../models';
 import { fieldChangeRefusals as refusals } from '../../models/field_change_refusals';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { addFieldChangeOnline, storedChangeId } from './field_changes';

@@ -6,7 +6,7 @@
 // is sent in turn by the id of the write that stored it.
 import { concatMap, from, of, type Observable } from 'rxjs';
 import { StateError } from '../../models/errors';
-import { FieldChange, type NewFieldChange } from '../../models/index';
+import { FieldChange, type NewFieldChange } from '../../models';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
 import { clockMicros } from '../../models/format';
 import { optString, reqString, type Row } from '../../models/row';

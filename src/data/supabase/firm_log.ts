@@ -1,5 +1,5 @@
 // The firm's log: lines the backend writes when people, the firm's data or its lists change.
-import { FirmLogEntry } from '../../models/index';
+import { FirmLogEntry } from '../../models';
 import type { BackendClient } from './client';
 import { newestFirst, rows } from './queries';
 

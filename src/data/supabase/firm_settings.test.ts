@@ -4,7 +4,7 @@ import { attemptFirmCase, firmCaseName, firmCases, sampleFirm, sampleTemplate } 
 import { personOfRole, type Person } from '../../../tests/support/cloud_defect_world';
 import { errorText } from '../../models/errors';
 import { firmRefusals } from '../../models/firm_limits';
-import { currentDueDays, DocKind, DueDays, FirmInfo, type DueDays as DueDaysRecord } from '../../models/index';
+import { currentDueDays, DocKind, DueDays, FirmInfo, type DueDays as DueDaysRecord } from '../../models';
 import { SupabaseSession } from '../supabase_session';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 

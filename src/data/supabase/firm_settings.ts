@@ -1,7 +1,7 @@
 // The firm's own settings and document templates on the backend. One backend serves many firms:
 // each firm has its one settings row and one template per kind, and the session reads and writes
 // those of its own firm only. Who may write them is the backend's to decide.
-import { currentDueDays, DocTemplate, DueDays, FirmInfo, type DocKind } from '../../models/index';
+import { currentDueDays, DocTemplate, DueDays, FirmInfo, type DocKind } from '../../models';
 import { encodeBase64 } from '../../models/base64';
 import { localIsoMoment } from '../../models/format';
 import type { BackendClient } from './client';

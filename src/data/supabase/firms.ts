@@ -1,7 +1,7 @@
 // The platform owner's client firms on the backend: the list with each firm's counts and
 // owner, a new firm with its first manager, and switching a firm off or on. The backend
 // refuses everyone but the platform owner.
-import { Firm } from '../../models/index';
+import { Firm } from '../../models';
 import type { BackendClient } from './client';
 import { invitationCode } from './people';
 import { done, rows } from './queries';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../models/errors';
-import { AppModule, DefectSeverity, DeliveryMethod, MeterType, PhotoKind, ScopeLevel, type HandoverRecord } from '../../models/index';
+import { AppModule, DefectSeverity, DeliveryMethod, MeterType, PhotoKind, ScopeLevel, type HandoverRecord } from '../../models';
 import {
   drawn,
   filledRecord,

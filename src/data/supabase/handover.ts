@@ -14,7 +14,7 @@ import {
   parseIsoDate,
   signersComplete,
   type DefectPhoto,
-} from '../../models/index';
+} from '../../models';
 import { clockMicros } from '../../models/format';
 import { asRow, optString, reqString, type Row } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';

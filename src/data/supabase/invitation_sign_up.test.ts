@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isAuthRefusal } from '../../app/auth';
+import { isAuthRefusal } from '../auth';
 import { SupabaseSession } from '../supabase_session';
 import { cloudInvitationSignUp } from './sign_in';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';

@@ -1,7 +1,7 @@
 // Who works on one open project: members with their roles, duties, sections and access, the
 // invitations nobody has accepted yet, and the changes management makes to them. Every call
 // goes to the backend at once, which alone decides who may make it.
-import { Duty, Member, Project, ProjectRole } from '../../models/index';
+import { Duty, Member, Project, ProjectRole } from '../../models';
 import { reqString, type Row } from '../../models/row';
 import { accountId } from './account';
 import type { CloudProject } from './project_context';

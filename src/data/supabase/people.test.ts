@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { BackendError } from '../../models/errors';
-import { Duty, Member, ProjectRole } from '../../models/index';
+import { Duty, Member, ProjectRole } from '../../models';
 import type { AppSession } from '../repository';
 import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';

@@ -2,7 +2,7 @@
 // person's sites and their replacement in one call, and the members of the firm's management
 // and board with the invitations that still wait for a first sign-in. The procedures hold the
 // rules; the client sends the parameters and reads the answers.
-import { Member, Person, PersonProject, ProjectRole, type Duty } from '../../models/index';
+import { Member, Person, PersonProject, ProjectRole, type Duty } from '../../models';
 import { optString, reqString } from '../../models/row';
 import type { BackendClient } from './client';
 import { done, newestFirst, orEmpty, rows, value, type Answer } from './queries';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectRole, type Project } from '../../models/index';
+import { ProjectRole, type Project } from '../../models';
 import { SupabaseSession } from '../supabase_session';
 import { checkPerformerRule, performerRuleCases, type PerformerRulesWorld } from '../../../tests/fixtures/performer_rules';
 import type { Person } from '../../../tests/support/cloud_defect_world';

@@ -1,7 +1,7 @@
 // The firm's subcontractor organisations, the trades, a project's subcontractor assignments and
 // the lookup of the organisation answering for a trade at a place. Each talks to the backend at
 // once; nothing is queued.
-import { Organization, PerformerAssignment, Trade } from '../../models/index';
+import { Organization, PerformerAssignment, Trade } from '../../models';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
 import type { PerformerFirm, PerformerPlace } from '../repository';

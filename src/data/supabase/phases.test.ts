@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppModule, CheckState, ScopeLevel, type CheckEntry } from '../../models/index';
+import { AppModule, CheckState, ScopeLevel, type CheckEntry } from '../../models';
 import type { QueuedOp } from '../offline_queue';
 import { withPendingChecks, withPendingPhases } from './phases';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';

@@ -4,7 +4,7 @@
 // waiting in the queue laid over it, and the live progress of each place's current phase, which
 // the backend counts.
 import { concatMap, from, merge, type Observable } from 'rxjs';
-import { CheckEntry, CheckState, Phase, PhaseProgress, placeKey, type AppModule, type ScopeLevel } from '../../models/index';
+import { CheckEntry, CheckState, Phase, PhaseProgress, placeKey, type AppModule, type ScopeLevel } from '../../models';
 import { optString, reqString, type Row } from '../../models/row';
 import { checkFromJson } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';

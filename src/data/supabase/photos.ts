@@ -1,7 +1,7 @@
 // Photos of a project: stored in the project's photo folder of bucket "photos", or on the file
 // server when the backend names one, with their rows and the addresses pages load them from.
 import { BackendError, StateError } from '../../models/errors';
-import { PhotoKind, type DefectPhoto } from '../../models/index';
+import { PhotoKind, type DefectPhoto } from '../../models';
 import { asRow } from '../../models/row';
 import { photoFromJson } from '../offline_ops';
 import { accountId } from './account';

@@ -2,7 +2,7 @@
 // names one (else in the bucket too), read through the device's drawing cache, so a sheet opened
 // or downloaded once opens again without a network.
 import { StateError } from '../../models/errors';
-import type { NewPlanDoc, PlanDoc } from '../../models/index';
+import type { NewPlanDoc, PlanDoc } from '../../models';
 import { FileCache } from '../file_cache';
 import { accessToken, fetchFromFileServer, fileServerObject, storeOnFileServer } from './file_server';
 import type { CloudProject } from './project_context';

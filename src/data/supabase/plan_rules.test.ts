@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';

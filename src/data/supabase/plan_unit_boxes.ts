@@ -1,7 +1,7 @@
 // The rectangle of each unit on a floor-plan sheet, on the backend. A failed read passes its
 // failure on: an empty list would tell the pages that no unit is marked. Replacing a sheet's
 // boxes is one procedure, so a refused or failed box keeps the boxes that were there.
-import { PlanUnitBox, type UnitBoxRect } from '../../models/index';
+import { PlanUnitBox, type UnitBoxRect } from '../../models';
 import type { UnitBoxChange } from '../repository';
 import type { CloudProject } from './project_context';
 import { allRows, done, newestFirst, rows } from './queries';

@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendError, StateError } from '../../models/errors';
-import { localDate, PlanDiscipline, RoomSide, type NewPlanDoc, type PlanDoc } from '../../models/index';
+import { localDate, PlanDiscipline, RoomSide, type NewPlanDoc, type PlanDoc } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';

@@ -3,7 +3,7 @@
 // unit, taken from the unit's own current sheet or else from a current sheet of its floor.
 // Nothing here waits in the offline queue: every failure reaches the caller.
 import { map, type Observable } from 'rxjs';
-import { PlanDoc, PlanRoom, type NewPlanDoc, type PlanInfo } from '../../models/index';
+import { PlanDoc, PlanRoom, type NewPlanDoc, type PlanInfo } from '../../models';
 import { notFound } from '../../models/not_found';
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, list, reqString } from '../../models/row';

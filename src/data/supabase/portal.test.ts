@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppModule, ComplaintStatus, DefectStatus } from '../../models/index';
+import { AppModule, ComplaintStatus, DefectStatus } from '../../models';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { complaintIn, listedComplaint, ownersComplaint } from '../../../tests/fixtures/complaint_rules';

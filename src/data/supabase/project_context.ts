@@ -1,6 +1,6 @@
 // What the project areas of the cloud repository share: the backend client and the open
 // project, which the structure operations may replace.
-import type { Project } from '../../models/index';
+import type { Project } from '../../models';
 import type { BackendClient } from './client';
 
 export interface CloudProject {

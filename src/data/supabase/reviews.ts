@@ -1,6 +1,6 @@
 // A subcontractor's card on the backend: the reviews site staff leave about it, and its defects
 // on every site the user sees, read at once by the organisation rather than site by site.
-import { Defect, OrgReview, Project } from '../../models/index';
+import { Defect, OrgReview, Project } from '../../models';
 import { reqString } from '../../models/row';
 import type { OrgSiteDefects } from '../repository';
 import { accountId } from './account';

@@ -4,7 +4,7 @@ import { makeDefectWorld, openProject, people, personOfRole, type DefectWorld, t
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { collectBoardData } from '../../board/collect_board_data';
 import { errorText } from '../../models/errors';
-import { ProjectRole, ReportKind } from '../../models/index';
+import { ProjectRole, ReportKind } from '../../models';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
 import type { SupabaseProjectRepository } from '../supabase_repository';

@@ -2,7 +2,7 @@
 // project's folder and recorded as a row, the list of them, and a PDF fetched again. Which role
 // may record and see which kind is the backend's to decide.
 import { StateError } from '../../models/errors';
-import { SentReport, type NewReport } from '../../models/index';
+import { SentReport, type NewReport } from '../../models';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';

@@ -7,7 +7,7 @@ import {
   Project,
   ProjectReport,
   ProjectRole,
-} from '../../models/index';
+} from '../../models';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
 import { SupabaseProjectRepository } from '../supabase_repository';

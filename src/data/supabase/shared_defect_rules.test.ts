@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownersDefect, type DefectFields } from '../../../tests/support/owners_defect';
 import { defectStepCases, repositorySteps, stepCaseName, stepRefusal, stepStarts, type DefectStepCase } from '../../../tests/fixtures/defect_steps';
-import { DefectStatus, ProjectRole } from '../../models/index';
+import { DefectStatus, ProjectRole } from '../../models';
 import { defectRefusals } from '../../models/defect_refusals';
 import { demoRefusals } from '../demo/rules';
 import type { BackendClient } from './client';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInLinkFromUrl } from '../../app/app_links';
-import { AuthSettings, signInFailureText } from '../../app/auth';
+import { signInLinkFromUrl } from '../../models/app_links';
+import { AuthSettings, signInFailureText } from '../auth';
 import { MemoryPreferences } from '../../platform/preferences';
 import { isNetworkError } from '../offline_queue';
 import type { BackendClient } from './client';

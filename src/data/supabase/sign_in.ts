@@ -3,8 +3,8 @@
 // a remembered sign-in at start, the sign-in events the root adopts users on, and what the page
 // says of a sign-in link that did not sign in.
 import { Capacitor } from '@capacitor/core';
-import { signInLinkFromUrl, type SignInLinkArrival } from '../../app/app_links';
-import type { AuthSettings, InvitationSignUp, SignInBackend } from '../../app/auth';
+import { signInLinkFromUrl, type SignInLinkArrival } from '../../models/app_links';
+import type { AuthSettings, InvitationSignUp, SignInBackend } from '../auth';
 import { errorText } from '../../models/errors';
 import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';

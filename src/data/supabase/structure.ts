@@ -11,7 +11,7 @@ import {
   type NewUnit,
   type Project,
   type SectionStatus,
-} from '../../models/index';
+} from '../../models';
 import { optInt, reqInt, reqString, type Row } from '../../models/row';
 import { byNumbersInText } from '../../models/format';
 import { structureRefusals } from '../../models/structure_refusals';

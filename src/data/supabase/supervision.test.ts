@@ -8,7 +8,7 @@ import {
 } from '../../../tests/fixtures/report_rules';
 import { newDefect, personOfRole, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { errorText } from '../../models/errors';
-import { AppModule, DefectSeverity, PhotoKind, PinSurface, ProjectRole } from '../../models/index';
+import { AppModule, DefectSeverity, PhotoKind, PinSurface, ProjectRole } from '../../models';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 

@@ -3,7 +3,7 @@
 // them into defects) and marking it processed. Nothing here is queued: every write goes to the
 // backend at once and fails without a network.
 import { StateError } from '../../models/errors';
-import { Finding, SupervisionReport, type NewDefect, type PlanPin } from '../../models/index';
+import { Finding, SupervisionReport, type NewDefect, type PlanPin } from '../../models';
 import { reqString } from '../../models/row';
 import { supervisionRefusals } from '../../models/supervision_refusals';
 import type { BackendClient } from './client';

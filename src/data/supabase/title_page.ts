@@ -2,9 +2,9 @@
 // municipality, the section's design data and the parties on the identity card. What is
 // already filled in is never overwritten, and a value the title page lacks is never written.
 import { BackendError } from '../../models/errors';
-import { Project } from '../../models/index';
+import { Project } from '../../models';
 import { reqString } from '../../models/row';
-import { disciplineWord, type TitlePageInfo } from '../../plan_import/project_pdf';
+import { disciplineWord, type TitlePageInfo } from '../../models/project_pdf_title';
 import type { CloudProject } from './project_context';
 import { done, rows, single } from './queries';
 import { upsertSection } from './structure';

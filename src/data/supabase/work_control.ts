@@ -9,7 +9,7 @@ import {
   ControlInspection,
   ControlPlace,
   ControlTask,
-} from '../../models/index';
+} from '../../models';
 import type { Row } from '../../models/row';
 import type { BackendClient } from './client';
 import { isStoredBefore } from './photos';

@@ -4,7 +4,7 @@
 // the write path's retry timer while anything waits; the lists lay what waits over what the
 // backend gave, and without a network fall back on the last lists read in this run.
 import { StateError } from '../../models/errors';
-import { ControlKind, type ControlChecklist, type ControlInspection, type ControlPlace, type ControlResult, type ControlTask } from '../../models/index';
+import { ControlKind, type ControlChecklist, type ControlInspection, type ControlPlace, type ControlResult, type ControlTask } from '../../models';
 import { localIsoMoment, parseIsoDate } from '../../models/format';
 import { asRow, boolOr, list, optString, reqString, textOrEmpty, type Row } from '../../models/row';
 import { textForm } from '../../models/stored_text';

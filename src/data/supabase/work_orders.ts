@@ -3,7 +3,7 @@
 // procedure, which also closes the request behind the order, and the list read on demand with
 // the writes still waiting laid over it.
 import { StateError } from '../../models/errors';
-import { WorkOrder, type DefectPhoto } from '../../models/index';
+import { WorkOrder, type DefectPhoto } from '../../models';
 import { optString, type Row } from '../../models/row';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';

@@ -1,6 +1,6 @@
 // What the board's report form makes of a choice: the period, the scope text, the title, the
 // params stored with the row, and the section chips of the chosen projects.
-import { addDays, byCharacterCodes, formatDate, startOfDay, type Floor, type Project, type ProjectSection, SectionKind } from '../../models/index';
+import { addDays, byCharacterCodes, formatDate, startOfDay, type Floor, type Project, type ProjectSection, SectionKind } from '../../models';
 import { sectionLabel } from '../../board/board_report_data';
 
 /** A range picked in the date range picker: its first and its last day. */

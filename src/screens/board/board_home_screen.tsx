@@ -9,7 +9,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { boardAllTime } from '../../board/board_report_pdf';
 import type { AppSession } from '../../data/repository';
-import { ReportKind, type BoardReport } from '../../models/index';
+import { ReportKind, type BoardReport } from '../../models';
 import { AreaTitle, BarButton, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { RetryBody } from '../../widgets/retry_body';
 import { loadedOr, useLoad } from '../../widgets/use_load';

@@ -1,6 +1,6 @@
 // How the board's report lists show a report: the tile's title and date line, its file name,
 // the params a completion reads, and the home page's month sections, chips and search.
-import { addDays, formatDate, type BoardReport } from '../../models/index';
+import { addDays, formatDate, type BoardReport } from '../../models';
 import { searchText } from '../../models/search_text';
 
 /** Every kind but "custom" is made by the backend. */

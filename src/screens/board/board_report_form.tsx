@@ -8,7 +8,7 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { boardAllTime } from '../../board/board_report_pdf';
 import { boardReportParts, boardPartKeys } from '../../board/board_report_data';
 import type { AppSession } from '../../data/repository';
-import { formatDate, localDate, startOfDay, type Project } from '../../models/index';
+import { formatDate, localDate, startOfDay, type Project } from '../../models';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';

@@ -5,7 +5,7 @@ import { boardReportXlsxOffThread } from '../../board/board_report_xlsx_off_thre
 import { boardReportDataOf, storedBoardReportData, type BoardReportData } from '../../board/board_report_data';
 import { collectBoardData } from '../../board/collect_board_data';
 import type { AppSession } from '../../data/repository';
-import type { BoardReport } from '../../models/index';
+import type { BoardReport } from '../../models';
 import { paramList } from './board_list_rules';
 
 /** After each project: how many are done of how many. */

@@ -9,7 +9,7 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { boardAllTime, boardScope } from '../../board/board_report_pdf';
 import type { AppSession } from '../../data/repository';
 import { StateError } from '../../models/errors';
-import type { BoardReport } from '../../models/index';
+import type { BoardReport } from '../../models';
 import { useAction } from '../../widgets/run_action';
 import { useNavigator, useStillShown } from '../../widgets/nav';
 import type { AppServices } from '../../project/project_data';

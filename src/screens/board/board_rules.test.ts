@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDate, type BoardReport, type BoardWarning, type Project, ProjectStatus, SectionKind } from '../../models/index';
+import { localDate, type BoardReport, type BoardWarning, type Project, ProjectStatus, SectionKind } from '../../models';
 import { boardFileName, groupReports, kindCount, monthKey, paramList, tileSecondLine, tileTitle, type GroupChoice } from './board_list_rules';
 import { formPeriod, projectSectionLabels, reportParams, reportTitle, scopeText, sectionChips, toggledPart } from './board_form_rules';
 import { confirmationText, orderedWarnings, photoName, warningHead, warningMail, warningState } from './board_warning_rules';

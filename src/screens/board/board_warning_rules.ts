@@ -1,6 +1,6 @@
 // How the board's warnings read: their order, the lines of a card and of the warning page, the
 // names of attachments, and the e-mail that passes a stored warning on to management.
-import { formatDate, type BoardWarning, type Member } from '../../models/index';
+import { formatDate, type BoardWarning, type Member } from '../../models';
 
 /** Warnings still waiting for management first; each group keeps the backend's order. */
 export function orderedWarnings(warnings: readonly BoardWarning[]): BoardWarning[] {

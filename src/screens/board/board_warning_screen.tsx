@@ -21,13 +21,15 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import type { AppSession } from '../../data/repository';
-import type { BoardWarning, BoardWarningFile } from '../../models/index';
+import type { BoardWarning, BoardWarningFile } from '../../models';
 import { NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { stopped, useAction } from '../../widgets/run_action';
 import type { AppServices } from '../../project/project_data';
 import { confirmationText, isPdfName, warningSender } from './board_warning_rules';
-import { waitingRed } from './board_warnings_screen';
 import { showEvidenceImage } from './evidence_image_dialog';
+
+/** The red of what waits for the management's confirmation. */
+export const waitingRed = '#C62828';
 
 export interface BoardWarningScreenProps {
   session: AppSession;

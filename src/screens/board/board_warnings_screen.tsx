@@ -5,16 +5,15 @@ import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import type { AppSession } from '../../data/repository';
-import type { BoardWarning } from '../../models/index';
+import type { BoardWarning } from '../../models';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { RetryBody } from '../../widgets/retry_body';
 import { useLoad } from '../../widgets/use_load';
 import type { AppServices } from '../../project/project_data';
 import { orderedWarnings, warningHead, warningState } from './board_warning_rules';
-import { BoardWarningScreen } from './board_warning_screen';
+import { BoardWarningScreen, waitingRed } from './board_warning_screen';
 import { NewBoardWarningScreen } from './new_board_warning_screen';
 
-export const waitingRed = '#C62828';
 
 export function BoardWarningsScreen({ session, services }: { session: AppSession; services: AppServices }) {
   const navigator = useNavigator();

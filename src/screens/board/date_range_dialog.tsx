@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { formatDate, isoDate, parseIsoDate } from '../../models/index';
+import { formatDate, isoDate, parseIsoDate } from '../../models';
 import { MissingNote, missingOf } from '../../widgets/missing_note';
 import type { Navigator } from '../../widgets/nav';
 import type { DayRange } from './board_form_rules';

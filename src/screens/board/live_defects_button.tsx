@@ -4,7 +4,7 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import { boardAllTime, boardReportPdf } from '../../board/board_report_pdf';
 import { collectBoardData } from '../../board/collect_board_data';
 import type { AppSession } from '../../data/repository';
-import { addDays, formatDate, startOfDay } from '../../models/index';
+import { addDays, formatDate, startOfDay } from '../../models';
 import { useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
 import type { AppServices } from '../../project/project_data';

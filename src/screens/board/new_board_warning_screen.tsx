@@ -26,7 +26,7 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { formatDate, PhotoKind, type BoardReport } from '../../models/index';
+import { formatDate, PhotoKind, type BoardReport } from '../../models';
 import { capturePhoto, stampText } from '../../pictures/photos';
 import { pickFiles, type ChosenFile } from '../../platform/file_picker';
 import { withExtension } from '../../reports/report_file_name';

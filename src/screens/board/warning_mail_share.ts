@@ -1,7 +1,7 @@
 // A warning passed on by e-mail: the system share sheet with its subject, text and evidence,
 // from which the user picks the mail program. Where the browser cannot share files, the text
 // goes the way of any shared text and the files are saved for attaching by hand.
-import type { ChosenFile } from '../../platform/pdf_service';
+import type { ChosenFile } from '../../platform/file_picker';
 import { shareFile } from '../../platform/pdf_share';
 import type { Navigator } from '../../widgets/nav';
 import { shareMessage } from '../../widgets/share_message';

@@ -3,9 +3,9 @@
 // "1.234" asks whether a thousand was meant before anything is saved.
 import { useState } from 'react';
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
-import { BoqItem } from '../../models/index';
+import { BoqItem } from '../../models';
 import { shortPositionText } from '../../boq/position_text';
-import { _parseQty, formatQty, quantityRefusal, thousandsReading } from '../../boq/quantity_text';
+import { _parseQty, formatQty, quantityRefusal, thousandsReading } from '../../models/quantity_text';
 import type { Navigator } from '../../widgets/nav';
 import { positionLabel } from './boq_groups';
 

@@ -1,6 +1,6 @@
 // The figures of the bill-of-quantities page: groups of works in the order the bill lists them,
 // mean percentages, and the positions a search and a chosen group leave.
-import { BoqItem } from '../../models/index';
+import { BoqItem } from '../../models';
 import { searchText } from '../../models/search_text';
 import { sentenceCase } from '../../boq/position_text';
 

@@ -15,9 +15,9 @@ import {
   Typography,
 } from '@mui/material';
 import { errorText } from '../../models/errors';
-import { BoqItem, formatDate } from '../../models/index';
+import { BoqItem, formatDate } from '../../models';
 import { shortPositionText } from '../../boq/position_text';
-import { formatQty } from '../../boq/quantity_text';
+import { formatQty } from '../../models/quantity_text';
 import { AreaTitle, NavButtons, PageScaffold, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { useLoad } from '../../widgets/use_load';

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { noBoqSentence, noPositionsSentence } from '../../boq/predmer_diagnosis';
-import { ProjectRole } from '../../models/index';
-import type { DevicePdfService } from '../../platform/pdf_service';
+import { ProjectRole } from '../../models';
+import type { DevicePdfService } from '../../plan_import/pdf_service';
 import { _colName } from '../../xlsx/columns';
 import { buildXlsx, type CellValue, type SheetRow } from '../../xlsx/xlsx_writer';
 import { NavigatorHost } from '../../widgets/nav';

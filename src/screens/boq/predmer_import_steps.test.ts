@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { PredmerImport, readPredmer } from '../../boq/predmer';
 import { tradeOf } from '../../boq/trade_keywords';
-import { _parseQty, formatQty, thousandsReading } from '../../boq/quantity_text';
+import { _parseQty, formatQty, thousandsReading } from '../../models/quantity_text';
 import { demoArea } from '../../../tests/support/demo_area';
 import { lamellaBill, predmerWorkbook } from '../../../tests/fixtures/boq/predmer_workbooks';
 import { confirmLines, importSteps, lamellaOf, newPhases, newUnits, type ImportChoice } from './predmer_import_steps';

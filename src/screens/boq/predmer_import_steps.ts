@@ -1,8 +1,8 @@
 // What the bill-of-quantities import writes, step by step, and the lines it reports: the units
 // of the chosen floor-area sheets, one construction phase per group of works, and the positions.
-import { unitNumber, type NewBoqItem, type NewPhase, type NewUnit } from '../../models/index';
+import { unitNumber, type NewBoqItem, type NewPhase, type NewUnit } from '../../models';
 import type { ProjectRepository } from '../../data/repository';
-import { firstOfEachPosition } from '../../boq/boq_positions';
+import { firstOfEachPosition } from '../../models/boq_positions';
 import type { UnitDraft } from '../../boq/floor_sheets';
 import { shortPositionText, sentenceCase } from '../../boq/position_text';
 import { PredmerImport } from '../../boq/predmer';

@@ -1,6 +1,6 @@
 // The complaint page as values: the lines of each recorded step, the steps its status offers,
 // and the starting point of the dialogs.
-import { Complaint, ComplaintSource, ComplaintStatus, formatDate, formatDateTime } from '../../models/index';
+import { Complaint, ComplaintSource, ComplaintStatus, formatDate, formatDateTime } from '../../models';
 import { inWarranty } from './complaint_rules';
 
 /** Who fixes the complaint, as the page and its PDF name it. */

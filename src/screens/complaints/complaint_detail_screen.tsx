@@ -8,7 +8,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { complaintPdf } from '../../reports/complaint_pdf';
-import { ComplaintStatus, ReportKind, type Complaint, type FirmInfo, type HandoverRecord, type NewReport } from '../../models/index';
+import { ComplaintStatus, ReportKind, type Complaint, type FirmInfo, type HandoverRecord, type NewReport } from '../../models';
 import { storableSignature } from '../../models/signature_svg';
 import { recordAndShare } from '../../widgets/report_send';
 import { PhotoThumb } from '../../widgets/defect_widgets';

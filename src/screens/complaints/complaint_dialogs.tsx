@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import { PhotoKind, formatDate, type Complaint, type DefectPhoto } from '../../models/index';
+import { PhotoKind, formatDate, type Complaint, type DefectPhoto } from '../../models';
 import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import { pickDueDate } from '../../widgets/dialogs';
 import { useNavigator, type Navigator } from '../../widgets/nav';

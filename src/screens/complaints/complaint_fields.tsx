@@ -1,5 +1,5 @@
 import { MenuItem, TextField } from '@mui/material';
-import type { Trade } from '../../models/index';
+import type { Trade } from '../../models';
 import { MicButton } from '../../widgets/mic_button';
 import type { DeviceVoiceService } from '../../platform/voice';
 import { tradesByName } from './complaint_rules';

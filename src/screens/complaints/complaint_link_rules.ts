@@ -1,6 +1,6 @@
 // The two complaint links and their messages: the reporting link an apartment owner or the
 // tenants' assembly reports complaints through, and the final-record link the reporter signs.
-import { Unit } from '../../models/index';
+import { Unit } from '../../models';
 
 /** Where reported complaints belong: a unit, a lamella's common parts, or the whole building (neither). */
 export interface LinkPlace {

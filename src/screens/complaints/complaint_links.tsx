@@ -1,6 +1,6 @@
 import { List, ListItemButton, ListItemText, ListSubheader, Typography } from '@mui/material';
 import { shareLink, tokenLink } from '../handover/handover_sign_link';
-import type { Complaint } from '../../models/index';
+import type { Complaint } from '../../models';
 import { showBottomSheet, type Navigator } from '../../widgets/nav';
 import type { ProjectData } from '../../project/project_data';
 import { complaintPlace } from './complaint_rules';

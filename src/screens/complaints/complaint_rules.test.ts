@@ -11,7 +11,7 @@ import {
   type HandoverRecord,
   type Project,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import { _canEdit, complaintHandedOver, complaintListLines, complaintPlace, complaintProjects, complaintWarranty, seesComplaints, shownComplaints } from './complaint_rules';
 import { linkPlaceWord, linkSheetRows } from './complaint_link_rules';
 import { assignLabel, assignStart, _executorName, finalSignedLine, rejectedLines, stepsOf, warrantyChip } from './complaint_detail_rules';

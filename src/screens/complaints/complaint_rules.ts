@@ -14,7 +14,7 @@ import {
   type FirmInfo,
   type HandoverRecord,
   type Project,
-} from '../../models/index';
+} from '../../models';
 
 /** Open while it is neither closed nor rejected. */
 export function isOpenComplaint(complaint: Pick<Complaint, 'status'>): boolean {

@@ -5,7 +5,7 @@ import { mountNavigator, openPrimer, takeTestPhoto, type DefectWorld } from '../
 import { complaintPdf } from '../../reports/complaint_pdf';
 import { DemoWorld } from '../../data/demo/world';
 import { DemoSession } from '../../data/demo_session';
-import { ComplaintSource, ComplaintStatus, Duty, ProjectRole, ReportKind, type Complaint, type NewComplaint } from '../../models/index';
+import { ComplaintSource, ComplaintStatus, Duty, ProjectRole, ReportKind, type Complaint, type NewComplaint } from '../../models';
 import { recordAndShare } from '../../widgets/report_send';
 import { signatureSvg } from '../../models/signature_svg';
 import type { Navigator } from '../../widgets/nav';

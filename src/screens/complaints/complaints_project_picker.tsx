@@ -1,7 +1,7 @@
 import { Box, Card, ListItemButton, ListItemText, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { AppSession } from '../../data/repository';
-import type { Project } from '../../models/index';
+import type { Project } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, showNoAccess, useNavigator, useStillShown } from '../../widgets/nav';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { stopped, useAction } from '../../widgets/run_action';

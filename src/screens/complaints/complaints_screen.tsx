@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import { isNetworkError } from '../../data/offline_queue';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { ComplaintStatus, FirmInfo, type Complaint, type HandoverRecord } from '../../models/index';
+import { ComplaintStatus, FirmInfo, type Complaint, type HandoverRecord } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useBusy } from '../../widgets/run_action';
 import { VirtualList } from '../../widgets/virtual_list';

@@ -1,6 +1,6 @@
 // The staff's new-complaint form as values: what it holds, when it may be saved, the complaint
 // it makes and the place word stamped into its photos.
-import { ComplaintSource, Unit, type DefectPhoto, type NewComplaint } from '../../models/index';
+import { ComplaintSource, Unit, type DefectPhoto, type NewComplaint } from '../../models';
 
 export interface ComplaintDraft {
   readonly source: ComplaintSource;

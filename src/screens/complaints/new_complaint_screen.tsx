@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, MenuItem, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import { ComplaintSource, Unit } from '../../models/index';
+import { ComplaintSource, Unit } from '../../models';
 import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';

@@ -12,7 +12,7 @@ import {
   type Phase,
   type PhaseProgress,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import { averagePercent, complexFigures, eventLine, eventTime, progressCardFigures, statsTitle } from './dashboard_figures';
 
 const unit = (id: string, floorId = 'f'): Unit => ({ id, floorId, number: id, commercial: false });

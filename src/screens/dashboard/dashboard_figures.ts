@@ -13,7 +13,7 @@ import {
   type HandoverRecord,
   type Phase,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import type { ProjectData } from '../../project/project_data';
 
 export interface ProgressCardFigures {

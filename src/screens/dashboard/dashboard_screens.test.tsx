@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { BehaviorSubject, NEVER, throwError } from 'rxjs';
 import type { ProjectRepository } from '../../data/repository';
 import { StateError } from '../../models/errors';
-import { AppModule, ProjectRole, ProjectStatus, type ActivityEntry, type DashboardData, type Organization } from '../../models/index';
+import { AppModule, ProjectRole, ProjectStatus, type ActivityEntry, type DashboardData, type Organization } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { ComplexOverviewScreen, DashboardTab, SendToPerformerButton, sendsClaims } from './dashboard_screens';
 import { ProjectData, type AppServices } from '../../project/project_data';

@@ -41,7 +41,7 @@ import {
   type ModuleSummary,
   type Phase,
   type PhaseProgress,
-} from '../../models/index';
+} from '../../models';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { loadedOr, useLoad } from '../../widgets/use_load';

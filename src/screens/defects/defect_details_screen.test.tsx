@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { openPrimer, mountNavigator, type DefectWorld } from '../../../tests/fixtures/defect_world';
-import { DefectStatus, ProjectRole, type Defect } from '../../models/index';
+import { DefectStatus, ProjectRole, type Defect } from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import { bulkDefectActions, showDefectDetails } from './defect_details_screen';
 

@@ -23,7 +23,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import ReplayIcon from '@mui/icons-material/Replay';
-import { AppModule, Defect, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, formatDate, formatDateTime, type DefectPhoto } from '../../models/index';
+import { AppModule, Defect, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, formatDate, formatDateTime, type DefectPhoto } from '../../models';
 import { capturePhoto, stampText, type PhotoPage } from '../../pictures/photos';
 import { repeatedDefect, statusActionLabel } from '../../models/workflow';
 import { DefectHistoryView, PhotoThumb, StatusChip, pickPerformer, statusColors, usePhotoPage, usePhotoTaker } from '../../widgets/defect_widgets';

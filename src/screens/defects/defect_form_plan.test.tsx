@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fixtures/defect_world';
-import { AppModule, PlanDiscipline, ProjectRole, ScopeLevel, type NewDefect, type PlanDoc, type PlanUnitBox, type Unit, type UnitBoxRect } from '../../models/index';
+import { AppModule, PlanDiscipline, ProjectRole, ScopeLevel, type NewDefect, type PlanDoc, type PlanUnitBox, type Unit, type UnitBoxRect } from '../../models';
 import { useNavigator, type Navigator } from '../../widgets/nav';
 import { buildingSheetCandidates, forgetLastTrades, openDefectForm, unitSheetCandidates, type DefectFormProps } from './defect_form_screen';
 

@@ -13,7 +13,7 @@ import {
   formatDate,
   startOfDay,
   type NewDefect,
-} from '../../models/index';
+} from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import {
   buildNewDefect,

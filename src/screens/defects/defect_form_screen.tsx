@@ -36,7 +36,7 @@ import {
   type PlanDoc,
   type PlanUnitBox,
   type Trade,
-} from '../../models/index';
+} from '../../models';
 import type { PhotoPage } from '../../pictures/photos';
 import { foldText } from '../../models/search_text';
 import { PhotoThumb, usePhotoPage, usePhotoTaker } from '../../widgets/defect_widgets';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleDefect as defect } from '../../../tests/fixtures/sample_defect';
-import { AppModule, DefectStatus, Duty, ProjectRole, type Defect } from '../../models/index';
+import { AppModule, DefectStatus, Duty, ProjectRole, type Defect } from '../../models';
 import { bulkSubsets, commonTrade, noStepText, offeredSteps, offersChanges } from './defect_steps';
 
 const member = (role: ProjectRole, viewOnly = false, duties: readonly Duty[] = []) => ({ role, viewOnly, duties: new Set(duties) });

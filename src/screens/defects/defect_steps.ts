@@ -1,5 +1,5 @@
 import { RepoRights, type ProjectRepository } from '../../data/repository';
-import { AppModule, DefectStatus, ProjectRole, type Defect } from '../../models/index';
+import { AppModule, DefectStatus, ProjectRole, type Defect } from '../../models';
 import { allowedNextStatuses } from '../../models/workflow';
 
 // What the defect details panel and the group actions offer the user: the status steps, the

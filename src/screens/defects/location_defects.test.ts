@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleDefect as defect } from '../../../tests/fixtures/sample_defect';
-import { AppModule, DefectSeverity, DefectStatus, localDate, type Defect } from '../../models/index';
+import { AppModule, DefectSeverity, DefectStatus, localDate, type Defect } from '../../models';
 import { openDemo } from '../../../tests/support/demo_project';
 import { DefectFilters, DefectOrder, performerNames, sortedDefects } from './location_defects';
 import { ProjectData } from '../../project/project_data';

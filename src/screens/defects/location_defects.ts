@@ -1,6 +1,6 @@
 // The order and the filters of a place's defect list. They live as long as the location view
 // that holds them; the room plan's pins are never filtered.
-import { Defect, DefectSeverity, DefectStatus, namedEnum, byCharacterCodes, type EnumValue } from '../../models/index';
+import { Defect, DefectSeverity, DefectStatus, namedEnum, byCharacterCodes, type EnumValue } from '../../models';
 
 export const DefectOrder = namedEnum('DefectOrder', [
   { name: 'newest', label: 'najnovije prve' },

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { Box, Button, Dialog, IconButton, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import UndoIcon from '@mui/icons-material/Undo';
-import { PhotoKind } from '../../models/index';
+import { PhotoKind } from '../../models';
 import { markColor, type PhotoMarks, type PhotoPoint } from '../../pictures/photo_stamp';
 import { fitBox, useOfferedSpace } from '../../widgets/fitted_box';
 import { NavButtons, PageScaffold, useNavigator, type Navigator } from '../../widgets/nav';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleDefect as defect } from '../../../tests/fixtures/sample_defect';
-import { DefectStatus, PlanDiscipline, ScopeLevel, localDate, type Floor, type PlanDoc } from '../../models/index';
+import { DefectStatus, PlanDiscipline, ScopeLevel, localDate, type Floor, type PlanDoc } from '../../models';
 import { floorSheet, walkRows, type WalkPlaces, type WalkRow } from './walk_screen';
 
 const floor = (id: string, levelIndex: number, section?: string): Floor => ({ id, name: id, levelIndex, section });

@@ -1,6 +1,6 @@
 import { Box, Card, CardActionArea, CircularProgress, List, ListItem, ListItemText, Typography } from '@mui/material';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import { DefectStatus, Floor, byCharacterCodes, type Defect, type PlanDoc, type Unit } from '../../models/index';
+import { DefectStatus, Floor, byCharacterCodes, type Defect, type PlanDoc, type Unit } from '../../models';
 import { useNavigator } from '../../widgets/nav';
 import { useWatch } from '../../widgets/use_watch';
 import type { ProjectData } from '../../project/project_data';

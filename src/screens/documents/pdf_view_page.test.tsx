@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { mountNavigator } from '../../../tests/fixtures/defect_world';
 import type { PdfDocumentHandle, PdfEngine } from '../../platform/pdf_engine';
-import { DevicePdfService } from '../../platform/pdf_service';
+import { DevicePdfService } from '../../plan_import/pdf_service';
 import { pdfFileName, viewPdf } from './pdf_view_page';
 
 afterEach(cleanup);

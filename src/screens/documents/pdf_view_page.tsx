@@ -6,7 +6,7 @@ import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { errorText } from '../../models/errors';
 import type { PageSize, PdfDocumentHandle } from '../../platform/pdf_engine';
-import { DevicePdfService } from '../../platform/pdf_service';
+import { DevicePdfService } from '../../plan_import/pdf_service';
 import { useElementWidth } from '../../widgets/use_width';
 import { BarButton, PageScaffold, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 

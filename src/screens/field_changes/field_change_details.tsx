@@ -4,18 +4,19 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import { RepoRights } from '../../data/repository';
 import { fieldChangePdf } from '../../reports/field_change_pdf';
-import { ProjectRole, ReportKind, formatDate, type FieldChange } from '../../models/index';
+import { ProjectRole, ReportKind, formatDate, type FieldChange } from '../../models';
 import { planCrop } from '../../pictures/plan_images';
 import { recordAndShare, reportGuard, type SendPage } from '../../widgets/report_send';
 import { PhotoThumb } from '../../widgets/defect_widgets';
 import { showBottomSheet } from '../../widgets/nav';
 import { useObjectUrl } from '../../widgets/object_url';
 import { useBusy } from '../../widgets/run_action';
-import { fieldChangeColor } from '../plans/plan_viewer_screen';
+import { fieldChangeColor } from '../plans/plan_viewer_rules';
 import type { ProjectData } from '../../project/project_data';
 import { WorkOrderPanel } from '../work_orders/work_order_panel';
 import { FieldChangeFormScreen } from './field_change_form_screen';
-import { entersText, loadedUnit, pdfTitle, placeText } from './field_change_rules';
+import { entersText, pdfTitle } from './field_change_rules';
+import { loadedUnit, placeText } from '../../project/place_texts';
 
 // One field change in a bottom sheet: its facts, photo and place on the plan, its change order,
 // its PDF, and a new signed version. The sheet shows the change as it was when opened.

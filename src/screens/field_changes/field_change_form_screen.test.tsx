@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fixtures/defect_world';
-import { ProjectRole, RequesterRole, type FieldChange, type Unit } from '../../models/index';
+import { ProjectRole, RequesterRole, type FieldChange, type Unit } from '../../models';
 import { MemoryPreferences } from '../../platform/preferences';
 import { useDevicePreferences } from '../../platform/preferences_device';
 import type { Navigator } from '../../widgets/nav';

@@ -3,7 +3,7 @@ import { Box, Button, List, ListItemButton, ListItemText, MenuItem, TextField, T
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import EditLocationAltOutlinedIcon from '@mui/icons-material/EditLocationAltOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
-import { RequesterRole, Unit, type DefectPhoto, type FieldChange, type PlanDoc, type PlanUnitBox } from '../../models/index';
+import { RequesterRole, Unit, type DefectPhoto, type FieldChange, type PlanDoc, type PlanUnitBox } from '../../models';
 import type { AppPreferences } from '../../platform/preferences';
 import { devicePreferences } from '../../platform/preferences_device';
 import { PhotoThumb, usePhotoPage, usePhotoTaker } from '../../widgets/defect_widgets';
@@ -15,7 +15,8 @@ import { usePlanCrop } from '../../widgets/plan_crop_picture';
 import { runAction, useBusy } from '../../widgets/run_action';
 import { SignaturePad, useSignatureController } from '../../widgets/signature_pad';
 import { firstPlanDocs, planScope, unitBoxesOf, type SheetPoint } from '../plans/plan_sheets';
-import { PlanViewerScreen, defaultPickHint, fieldChangeColor } from '../plans/plan_viewer_screen';
+import { PlanViewerScreen } from '../plans/plan_viewer_screen';
+import { defaultPickHint, fieldChangeColor } from '../plans/plan_viewer_rules';
 import type { ProjectData } from '../../project/project_data';
 import {
   currentSheets,
@@ -25,15 +26,14 @@ import {
   formMissing,
   formReady,
   initialDraft,
-  loadedUnit,
   newFieldChange,
-  placeText,
   readDraft,
   sheetFocus,
   unitSheetFor,
   type FieldChangeDraft,
   type SheetSpot,
 } from './field_change_rules';
+import { loadedUnit, placeText } from '../../project/place_texts';
 
 // A field change recorded on site with the handwritten signature of whoever asks for it, or a
 // new version of a signed one. What is typed is kept on the device as a draft after every

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequesterRole, type FieldChange, type PlanDoc, type PlanUnitBox, type Unit, type WorkOrder } from '../../models/index';
+import { RequesterRole, type FieldChange, type PlanDoc, type PlanUnitBox, type Unit, type WorkOrder } from '../../models';
 import {
   changeCounts,
   changesInScope,
@@ -12,7 +12,6 @@ import {
   newFieldChange,
   nextEntersFilter,
   ordersByChange,
-  placeText,
   readDraft,
   rowSubtitle,
   sheetFocus,
@@ -40,16 +39,6 @@ const change = (fields: Partial<FieldChange>): FieldChange => ({
 });
 
 const draft = (fields: Partial<FieldChangeDraft> = {}): FieldChangeDraft => ({ ...initialDraft(undefined, undefined, undefined, undefined), ...fields });
-
-describe('the place of a change', () => {
-  it.each([
-    ['a loaded unit and a known room', { unitId: 'u-14', roomId: 'r-1' }, 'Stan 14 · Kupatilo'],
-    ['a loaded unit without a room', { unitId: 'u-14' }, 'Stan 14'],
-    ['no unit', {}, 'Objekat'],
-    ['a unit outside the loaded sections, with a room', { unitId: 'u-99', roomId: 'r-1' }, 'Objekat · Kupatilo'],
-    ['an unknown room', { unitId: 'u-14', roomId: 'r-x' }, 'Stan 14'],
-  ])('for %s', (_case, place, text) => expect(placeText(data, place)).toBe(text));
-});
 
 describe('the list', () => {
   const changes = [

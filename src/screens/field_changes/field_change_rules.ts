@@ -1,31 +1,12 @@
 // What the field change pages decide without drawing anything: the place of a change, the list's
 // chips and search, the work order shown on a row, the form's draft and readiness, the change it
 // saves, and where on which sheet its point is marked.
-import { RequesterRole, Unit, formatDate, type DefectPhoto, type FieldChange, type NewFieldChange, type PlanDoc, type PlanUnitBox, type UnitBoxRect, type WorkOrder } from '../../models/index';
+import { RequesterRole, Unit, formatDate, type DefectPhoto, type FieldChange, type NewFieldChange, type PlanDoc, type PlanUnitBox, type UnitBoxRect, type WorkOrder } from '../../models';
 import { searchText } from '../../models/search_text';
 import type { ProjectData } from '../../project/project_data';
+import { placeText, unitText } from '../../project/place_texts';
 import { isCurrentPlan } from '../plans/plan_sheets';
 import { workOrderState } from '../work_orders/work_order_rules';
-
-type Place = Pick<FieldChange, 'unitId' | 'roomId'>;
-
-/** The loaded unit a change names, or none (no unit, or one outside the loaded sections). */
-export function loadedUnit(data: Pick<ProjectData, 'units'>, unitId: string | undefined): Unit | undefined {
-  return unitId === undefined ? undefined : data.units.find((unit) => unit.id === unitId);
-}
-
-/** The unit's label, or "Objekat" when the change has no loaded unit. */
-export function unitText(data: Pick<ProjectData, 'units'>, unitId: string | undefined): string {
-  const unit = loadedUnit(data, unitId);
-  return unit ? Unit.label(unit) : 'Objekat';
-}
-
-/** "Stan 14 · Kupatilo": the unit text, then the room's name when it is known. */
-export function placeText(data: Pick<ProjectData, 'units' | 'roomName'>, place: Place): string {
-  const room = data.roomName(place.roomId);
-  const unit = unitText(data, place.unitId);
-  return room === undefined ? unit : `${unit} · ${room}`;
-}
 
 /**
  * The order of each change, by change id. The orders come newest first and a later one replaces

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { throwError } from 'rxjs';
 import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fixtures/defect_world';
 import { fieldChangePdf } from '../../reports/field_change_pdf';
-import { ProjectRole, RequesterRole, type FieldChange } from '../../models/index';
+import { ProjectRole, RequesterRole, type FieldChange } from '../../models';
 import { MemoryPreferences } from '../../platform/preferences';
 import { useDevicePreferences } from '../../platform/preferences_device';
 import { showFieldChangeDetails } from './field_change_details';

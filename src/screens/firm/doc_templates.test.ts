@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocKind, type DocTemplate } from '../../models/index';
+import { DocKind, type DocTemplate } from '../../models';
 import { templateDraft, templateFields, templatesByKind, type TemplateFields } from './doc_templates';
 
 const blank: TemplateFields = { title: '', intro: '', closing: '', top: '35', bottom: '25' };

@@ -1,6 +1,6 @@
 // The document template editor's rules: the template its fields stand for, and the line that
 // tells whether a kind prints the firm's template or the app's sample.
-import { DocTemplate, type DocKind } from '../../models/index';
+import { DocTemplate, type DocKind } from '../../models';
 import { firmLimits } from '../../models/firm_limits';
 import { parseWholeNumber } from '../../models/whole_number';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirmInfo } from '../../models/index';
+import { FirmInfo } from '../../models';
 import { firmRefusals } from '../../models/firm_limits';
 import { firmFields, firmFromFields, type FirmFields } from './firm_data';
 

@@ -1,6 +1,6 @@
 // The firm data form's rules: the texts its fields start from, and the firm data they stand
 // for once the day and year counts are checked.
-import type { DueDays, FirmInfo } from '../../models/index';
+import type { DueDays, FirmInfo } from '../../models';
 import { firmLimits, firmRefusals } from '../../models/firm_limits';
 import { parseWholeNumber } from '../../models/whole_number';
 

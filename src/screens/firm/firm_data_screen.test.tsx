@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
 import type { AppSession } from '../../data/repository';
-import { currentDueDays, DueDays, ProjectRole } from '../../models/index';
+import { currentDueDays, DueDays, ProjectRole } from '../../models';
 import type { ChosenFile } from '../../platform/file_picker';
 import { clearReportStyleCaches, reportFirm } from '../../reports/report_style';
 import { NavigatorHost } from '../../widgets/nav';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import type { AppSession } from '../../data/repository';
-import type { DueDays, FirmInfo } from '../../models/index';
+import type { DueDays, FirmInfo } from '../../models';
 import { pickFiles } from '../../platform/file_picker';
 import { clearReportStyleCaches } from '../../reports/report_style';
 import { LoadedBody } from '../../widgets/loaded_page';

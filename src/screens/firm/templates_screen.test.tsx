@@ -5,7 +5,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
 import type { AppSession } from '../../data/repository';
-import { DocKind, ProjectRole, type DocTemplate } from '../../models/index';
+import { DocKind, ProjectRole, type DocTemplate } from '../../models';
 import type { ChosenFile } from '../../platform/file_picker';
 import { clearReportStyleCaches, reportTemplate } from '../../reports/report_style';
 import { NavigatorHost } from '../../widgets/nav';

@@ -8,7 +8,7 @@ import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
 import { memorandumOf } from '../../pictures/memorandum_image';
 import { firmLimits, firmRefusals } from '../../models/firm_limits';
-import { DocKind, type DocTemplate } from '../../models/index';
+import { DocKind, type DocTemplate } from '../../models';
 import { pickFiles } from '../../platform/file_picker';
 import { clearReportStyleCaches } from '../../reports/report_style';
 import { templateSamplePdf } from '../../reports/template_sample_pdf';

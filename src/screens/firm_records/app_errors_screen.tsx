@@ -4,7 +4,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import type { AppErrorEntry } from '../../models/index';
+import type { AppErrorEntry } from '../../models';
 import { copyText } from '../../platform/clipboard';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { NavButtons, PageScaffold, showSnack, useNavigator, useStillShown } from '../../widgets/nav';

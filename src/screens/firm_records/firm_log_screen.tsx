@@ -4,7 +4,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import type { AppSession } from '../../data/repository';
-import { formatDateTime, type FirmLogEntry } from '../../models/index';
+import { formatDateTime, type FirmLogEntry } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold } from '../../widgets/nav';
 import { useLoad } from '../../widgets/use_load';

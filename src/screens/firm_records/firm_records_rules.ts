@@ -1,6 +1,6 @@
 // What the firm log and the app-error pages show of their entries: the log's areas and its
 // filter over entries folded once, and the line and copied text of an error report.
-import { formatDateTime, type AppErrorEntry, type FirmLogEntry } from '../../models/index';
+import { formatDateTime, type AppErrorEntry, type FirmLogEntry } from '../../models';
 import { foldText } from '../../models/search_text';
 
 export type LogArea = 'people' | 'firm' | 'lists';

@@ -5,7 +5,7 @@ import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
 import type { AppSession } from '../../data/repository';
 import { BackendError, errorText } from '../../models/errors';
-import { ProjectRole, type AppErrorEntry, type FirmLogEntry } from '../../models/index';
+import { ProjectRole, type AppErrorEntry, type FirmLogEntry } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { AppErrorsScreen } from './app_errors_screen';
 import { FirmLogScreen } from './firm_log_screen';

@@ -1,7 +1,7 @@
 // The PDF copy of a signed handover record in the sent reports: filed once per page and record,
 // whether the save, the added signature or the signed view asks first, and never for the board.
 import { firstValueFrom } from 'rxjs';
-import { ProjectRole, type Defect, type HandoverRecord } from '../../models/index';
+import { ProjectRole, type Defect, type HandoverRecord } from '../../models';
 import { recordHandoverCopy } from './handover_pdf';
 import type { ProjectData } from '../../project/project_data';
 

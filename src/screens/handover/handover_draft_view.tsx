@@ -10,7 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { RepoRights } from '../../data/repository';
 import { shareHandoverSignLink } from './handover_sign_link';
 import { sendHandoverRecord } from './handover_pdf';
-import { ProjectRole, formatDate, type Defect, type HandoverRecord } from '../../models/index';
+import { ProjectRole, formatDate, type Defect, type HandoverRecord } from '../../models';
 import { storableSignature } from '../../models/signature_svg';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';

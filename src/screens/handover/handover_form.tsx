@@ -17,7 +17,7 @@ import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import { RepoRights } from '../../data/repository';
-import { DeliveryMethod, PhotoKind, ProjectRole, type Defect, type DefectPhoto, type HandoverRecord } from '../../models/index';
+import { DeliveryMethod, PhotoKind, ProjectRole, type Defect, type DefectPhoto, type HandoverRecord } from '../../models';
 import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import { MicButton } from '../../widgets/mic_button';
 import { useNavigator } from '../../widgets/nav';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule, CheckState, DefectSeverity, DefectStatus, ScopeLevel, type CheckEntry, type Defect, type HandoverRecord, type Phase } from '../../models/index';
+import { AppModule, CheckState, DefectSeverity, DefectStatus, ScopeLevel, type CheckEntry, type Defect, type HandoverRecord, type Phase } from '../../models';
 import { buildingHubFigures, waitingForInvestor, waitingTitle, type BuildingHubInput } from './handover_hub_rules';
 
 const item = (id: string, partName?: string) => ({ id, text: `Stavka ${id}`, sortOrder: 0, perRoom: false, partName });

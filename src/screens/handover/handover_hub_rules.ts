@@ -1,7 +1,7 @@
 // What the handover module pages show, computed from the live lists: the part cards of the
 // building with their checklist progress and open defects, and the building records waiting for
 // the investor's signature.
-import { AppModule, CheckEntry, DefectStatus, PhaseProgress, phaseSlots, placeKey, type BuildingPart, type Defect, type HandoverRecord, type Phase } from '../../models/index';
+import { AppModule, CheckEntry, DefectStatus, PhaseProgress, phaseSlots, placeKey, type BuildingPart, type Defect, type HandoverRecord, type Phase } from '../../models';
 import type { PlaceKey } from '../../data/repository';
 import { investorRole } from './handover_rules';
 

@@ -1,7 +1,7 @@
 // A handover record on its way out: which form of the record it is, which defects it lists, and
 // its entry in the sent reports. The signed record is filed silently once; on request it is
 // viewed or sent like every other report.
-import { AppModule, DefectStatus, ReportKind, Unit, type Defect, type HandoverRecord, type NewReport } from '../../models/index';
+import { AppModule, DefectStatus, ReportKind, Unit, type Defect, type HandoverRecord, type NewReport } from '../../models';
 import { buildingHandoverPdf, buyerHandoverPdf } from '../../reports/handover_report_pdf';
 import { recordAndShare, reportGuard } from '../../widgets/report_send';
 import type { ProjectData } from '../../project/project_data';

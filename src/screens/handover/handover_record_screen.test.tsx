@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { of, throwError } from 'rxjs';
 import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fixtures/defect_world';
 import { recordHandoverCopy, sendHandoverRecord } from './handover_pdf';
-import { AppModule, ProjectRole, ReportKind, type HandoverRecord, type Unit } from '../../models/index';
+import { AppModule, ProjectRole, ReportKind, type HandoverRecord, type Unit } from '../../models';
 import { signatureSvg } from '../../models/signature_svg';
 import type { Navigator } from '../../widgets/nav';
 import { HandoverRecordScreen } from './handover_record_screen';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { AppModule, Unit } from '../../models/index';
+import type { AppModule, Unit } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold } from '../../widgets/nav';
 import { useWatch, useWatched } from '../../widgets/use_watch';
 import type { ProjectData } from '../../project/project_data';

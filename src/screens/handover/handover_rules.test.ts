@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule, DeliveryMethod, MeterType, type HandoverRecord } from '../../models/index';
+import { AppModule, DeliveryMethod, MeterType, type HandoverRecord } from '../../models';
 import { signatureSvg } from '../../models/signature_svg';
 import {
   buildHandoverRecord,

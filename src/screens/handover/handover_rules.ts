@@ -13,8 +13,9 @@ import {
   type HandoverSignature,
   type KeyCount,
   type MeterReading,
-} from '../../models/index';
+} from '../../models';
 import { storableSignature } from '../../models/signature_svg';
+import { signerRoleName } from '../../project/signer_roles';
 
 export const contractorRole = 'izvodjac';
 export const investorRole = 'investitor';
@@ -47,13 +48,6 @@ export const deliveryOrder: readonly DeliveryMethod[] = [
 /** The user's name without a role written after it in parentheses ("Ana Ilić (nadzor)" is "Ana Ilić"). */
 export function nameWithoutRole(userName: string): string {
   return userName.replace(/\s*\(.*\)$/, '');
-}
-
-const roleNames: Readonly<Record<string, string>> = { kupac: 'Kupac', investitor: 'Investitor', izvodjac: 'Izvođač' };
-
-/** "Kupac", "Investitor", "Izvođač"; any other word as it is. */
-export function signerRoleName(role: string): string {
-  return roleNames[role] ?? role;
 }
 
 const methodWords: Readonly<Record<string, string>> = {

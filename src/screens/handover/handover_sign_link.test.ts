@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectRepository } from '../../data/repository';
-import { portalFromUrl } from '../../app/app_links';
+import { portalFromUrl } from '../../models/app_links';
 import { shareHandoverSignLink, sharePortalLink, tokenLink } from './handover_sign_link';
-import { AppModule, type HandoverRecord } from '../../models/index';
+import { AppModule, type HandoverRecord } from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import { messageCopied } from '../../widgets/share_message';
 

@@ -1,10 +1,10 @@
 // The token links an outside party opens the web app with: the buyer's and the subcontractor's
 // portal, and the link for the one missing signature of a building handover record. The token
 // is the party's only credential; it is put in the message and kept nowhere on the device.
-import { appUrl } from '../../app/app_url';
+import { appUrl } from '../../project/app_url';
 import type { ProjectRepository } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import type { HandoverRecord } from '../../models/index';
+import type { HandoverRecord } from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import { shareMessage } from '../../widgets/share_message';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import { PhotoKind, type DefectPhoto } from '../../models/index';
+import { PhotoKind, type DefectPhoto } from '../../models';
 import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import type { Navigator } from '../../widgets/nav';
 import { SignaturePad, useSignatureController } from '../../widgets/signature_pad';

@@ -4,7 +4,7 @@ import OutgoingMailIcon from '@mui/icons-material/OutgoingMail';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import { sendHandoverRecord } from './handover_pdf';
-import { formatDate, type Defect, type HandoverRecord } from '../../models/index';
+import { formatDate, type Defect, type HandoverRecord } from '../../models';
 import { PhotoThumb, statusColor } from '../../widgets/defect_widgets';
 import { useNavigator } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';

@@ -2,7 +2,7 @@
 // missing), the kinds of work and firms that are missing, and the assignments not yet recorded.
 import { tradeOf } from '../../boq/trade_keywords';
 import type { AppSession } from '../../data/repository';
-import { ProjectStatus, type Organization, type PerformerAssignment, type Project, type Trade } from '../../models/index';
+import { ProjectStatus, type Organization, type PerformerAssignment, type Project, type Trade } from '../../models';
 import { contractFirms, type ContractSheet } from '../../sheet_layouts/contract_sheets';
 
 /** One chosen object and the project it goes into; none: a project is made for it. */

@@ -4,7 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import type { Project } from '../../models/index';
+import type { Project } from '../../models';
 import { bestObject } from '../../models/name_match';
 import type { ContractSheet } from '../../sheet_layouts/contract_sheets';
 import { contractsTemplate } from '../../sheet_layouts/stavor_templates';

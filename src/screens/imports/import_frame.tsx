@@ -3,7 +3,7 @@ import { Box, Button, Card, List, ListItem, ListItemText, Typography } from '@mu
 import DownloadOutlinedIcon from '@mui/icons-material/DownloadOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { errorText } from '../../models/errors';
-import type { DevicePdfService } from '../../platform/pdf_service';
+import type { DevicePdfService } from '../../plan_import/pdf_service';
 import type { StavorTemplate } from '../../sheet_layouts/stavor_templates';
 import { xlsxMime } from '../../sheet_layouts/stavor_templates';
 import { BusyOverlay } from '../../widgets/busy_overlay';

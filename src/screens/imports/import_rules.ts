@@ -2,7 +2,7 @@
 // from what is stored already.
 import { bestObject } from '../../models/name_match';
 import { floorName } from '../../models/floor_name';
-import { ControlKind, LogisticsCategory, type ControlPlace, type NewUnit, type Project } from '../../models/index';
+import { ControlKind, LogisticsCategory, type ControlPlace, type NewUnit, type Project } from '../../models';
 import { machineKey, type StavorMachineRow } from '../../sheet_layouts/stavor_machines';
 import { unitKey } from '../../models/unit_numbers';
 import type { StavorUnitRow } from '../../sheet_layouts/stavor_units';

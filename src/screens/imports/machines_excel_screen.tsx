@@ -1,7 +1,7 @@
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import type { ControlPlace, Project } from '../../models/index';
-import type { DevicePdfService } from '../../platform/pdf_service';
+import type { ControlPlace, Project } from '../../models';
+import type { DevicePdfService } from '../../plan_import/pdf_service';
 import type { StavorMachineRow } from '../../sheet_layouts/stavor_machines';
 import { machinesTemplate } from '../../sheet_layouts/stavor_templates';
 import { readMachinesWorkbook } from './import_reading';

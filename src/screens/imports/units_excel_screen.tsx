@@ -1,6 +1,6 @@
 import type { ProjectRepository } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import type { DevicePdfService } from '../../platform/pdf_service';
+import type { DevicePdfService } from '../../plan_import/pdf_service';
 import { unitsTemplate } from '../../sheet_layouts/stavor_templates';
 import { unitKeys } from '../../models/unit_numbers';
 import type { StavorUnitRow } from '../../sheet_layouts/stavor_units';

@@ -4,8 +4,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
 import type { ProjectRepository } from '../../data/repository';
-import { ControlKind, ProjectRole, type ControlPlace } from '../../models/index';
-import type { DevicePdfService } from '../../platform/pdf_service';
+import { ControlKind, ProjectRole, type ControlPlace } from '../../models';
+import type { DevicePdfService } from '../../plan_import/pdf_service';
 import { buildXlsx, xlsxTable } from '../../xlsx/xlsx_writer';
 import { NavigatorHost } from '../../widgets/nav';
 import { MachinesExcelScreen } from './machines_excel_screen';

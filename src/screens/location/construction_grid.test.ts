@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleDefect as defect } from '../../../tests/fixtures/sample_defect';
-import { AppModule, DefectStatus, type Floor, type HandoverRecord, type PhaseProgress, type Unit } from '../../models/index';
+import { AppModule, DefectStatus, type Floor, type HandoverRecord, type PhaseProgress, type Unit } from '../../models';
 import {
   UnitFilter,
   activeGridFilters,

@@ -9,7 +9,7 @@ import {
   type HandoverRecord,
   type PhaseProgress,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import type { PlaceKey } from '../../data/repository';
 
 // The rules of the units grid: which units the search and the filters keep, what the filters

@@ -2,10 +2,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { openDemo, primerProject } from '../../../tests/support/demo_project';
-import { AppModule, ProjectRole } from '../../models/index';
+import { AppModule, ProjectRole } from '../../models';
 import { DevicePhotoService } from '../../pictures/photos';
 import { MemoryPreferences } from '../../platform/preferences';
-import { DevicePdfService } from '../../platform/pdf_service';
+import { DevicePdfService } from '../../plan_import/pdf_service';
 import { useDevicePreferences } from '../../platform/preferences_device';
 import { DeviceVoiceService } from '../../platform/voice';
 import { NavigatorHost } from '../../widgets/nav';

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import { AppModule, Floor, PhaseProgress, ScopeLevel, Unit, byCharacterCodes, type Defect, type HandoverRecord } from '../../models/index';
+import { AppModule, Floor, PhaseProgress, ScopeLevel, Unit, byCharacterCodes, type Defect, type HandoverRecord } from '../../models';
 import type { PlaceKey } from '../../data/repository';
 import { showBottomSheet, useIsPushedPage, useNavigator, type Navigator } from '../../widgets/nav';
 import { LiveValue, useLiveValue, useLiveValueHolder } from '../../widgets/live_value';

@@ -43,10 +43,10 @@ import {
   type NewDefect,
   type Phase,
   type PlanPin,
-} from '../../models/index';
+} from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, showBottomSheet, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../../widgets/nav';
 import { sharePortalLink } from '../handover/handover_sign_link';
-import { HandoverReports, handoverReportEntries } from '../handover/handover_hubs';
+import { HandoverReports, handoverReportEntries } from '../handover/handover_place_reports';
 import { HandoverRecordScreen } from '../handover/handover_record_screen';
 import { ChecklistView, PhaseHeader } from '../../widgets/checklist';
 import { DefectTile, usePhotoPage } from '../../widgets/defect_widgets';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlanDiscipline, isValidUnitBox, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../../models/index';
+import { PlanDiscipline, isValidUnitBox, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../../models';
 import { UnitPlanState, boxesByUnit } from '../plans/plan_sheets';
 import type { ProjectData } from '../../project/project_data';
 import {

@@ -1,6 +1,6 @@
 // The rules of the unit box pages: the rectangle a drag spans, the units at the same place on
 // the other floors that may take the same box, and the check page's units by marking state.
-import { Floor, byCharacterCodes, byNumbersInText, type PlanDoc, type PlanUnitBox, type Unit, type UnitBoxRect } from '../../models/index';
+import { Floor, byCharacterCodes, byNumbersInText, type PlanDoc, type PlanUnitBox, type Unit, type UnitBoxRect } from '../../models';
 import { UnitPlanState, floorPlansOf, unitPlanState, unitsOnFloor, type SheetPoint, type UnitBoxIndex } from '../plans/plan_sheets';
 import type { ProjectData } from '../../project/project_data';
 

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fixtures/defect_world';
-import { PlanDiscipline, ProjectRole, type PlanDoc, type Unit, type UnitBoxRect } from '../../models/index';
+import { PlanDiscipline, ProjectRole, type PlanDoc, type Unit, type UnitBoxRect } from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import { UnitBoxScreen, UnitBoxesCheckScreen, markUnitOnPlan } from './unit_box_screen';
 

@@ -32,7 +32,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { RepoRights } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { Floor, Unit, isValidUnitBox, type PlanDoc, type UnitBoxRect } from '../../models/index';
+import { Floor, Unit, isValidUnitBox, type PlanDoc, type UnitBoxRect } from '../../models';
 import { planImage } from '../../pictures/plan_images';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { OutsideBox } from '../../widgets/outside_box';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleDefect } from '../../../tests/fixtures/sample_defect';
-import { AppModule, DefectSeverity, DefectStatus, localDate, ProjectStatus, type Defect, type ProjectReport } from '../../models/index';
+import { AppModule, DefectSeverity, DefectStatus, localDate, ProjectStatus, type Defect, type ProjectReport } from '../../models';
 import { buildingTitle, cardOrder, listedDefects, performerChoices, projectLine, reportTotals, statusCounts, StatusFilter } from './management_report_rules';
 
 function projectReport(name: string, figures: Partial<ProjectReport> = {}): ProjectReport {

@@ -10,7 +10,7 @@ import {
   type EnumValue,
   type Project,
   type ProjectReport,
-} from '../../models/index';
+} from '../../models';
 
 /** The status chips of the problem page, in their order. */
 export const StatusFilter = namedEnum('StatusFilter', [

@@ -31,7 +31,7 @@ import { firstValueFrom } from 'rxjs';
 import { RepoRights, type AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
 import { investorReportPdf } from '../../reports/investor_report_pdf';
-import { AppModule, Defect, DefectSeverity, ProjectRole, type PerformerStat, type Project } from '../../models/index';
+import { AppModule, Defect, DefectSeverity, ProjectRole, type PerformerStat, type Project } from '../../models';
 import { dueText, statusColor, StatusChip, usePhotoPage } from '../../widgets/defect_widgets';
 import { useLongPress } from '../../widgets/long_press';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';

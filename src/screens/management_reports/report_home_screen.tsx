@@ -5,7 +5,7 @@ import AddBusinessOutlinedIcon from '@mui/icons-material/AddBusinessOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { AppSession } from '../../data/repository';
-import type { Project, ProjectReport } from '../../models/index';
+import type { Project, ProjectReport } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { RetryBody } from '../../widgets/retry_body';
 import { useLoad } from '../../widgets/use_load';

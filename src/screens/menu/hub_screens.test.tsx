@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import type { AppSession } from '../../data/repository';
-import { Duty, ProjectRole } from '../../models/index';
+import { Duty, ProjectRole } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { firmSettingsEntries, reportsHint, reportsHubEntries, ReportsHubScreen, showsLiveDefects } from './hub_screens';
 import type { AppServices } from '../../project/project_data';

@@ -17,7 +17,7 @@ import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import type { AppSession } from '../../data/repository';
-import { Duty, ProjectRole } from '../../models/index';
+import { Duty, ProjectRole } from '../../models';
 import { NavButtons, PageScaffold, useNavigator } from '../../widgets/nav';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import { AutoReportsScreen } from '../board/auto_reports_screen';

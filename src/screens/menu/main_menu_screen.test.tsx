@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { DemoWorld } from '../../data/demo/world';
 import { DemoSession } from '../../data/demo_session';
 import type { AppSession } from '../../data/repository';
-import { Duty, ProjectRole } from '../../models/index';
+import { Duty, ProjectRole } from '../../models';
 import { MemoryPreferences } from '../../platform/preferences';
 import { useDevicePreferences } from '../../platform/preferences_device';
 import { NavigatorHost } from '../../widgets/nav';

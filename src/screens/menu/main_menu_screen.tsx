@@ -17,11 +17,11 @@ import PersonIcon from '@mui/icons-material/Person';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { reportError } from '../../app/app_health';
+import { reportError } from '../../platform/app_health';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { AppModule, Duty, ProjectRole, type AccessRequest, type BoardWarning, type NewsItem } from '../../models/index';
-import { downloadLinkToOpen, newerBuild } from '../../app/newer_build';
+import { AppModule, Duty, ProjectRole, type AccessRequest, type BoardWarning, type NewsItem } from '../../models';
+import { downloadLinkToOpen, newerBuild } from './newer_build';
 import { openExternalLink } from '../../platform/external_link';
 import {
   AreaTitle,

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { AppSession } from '../../data/repository';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { MemoryPreferences } from '../../platform/preferences';
 import { useDevicePreferences } from '../../platform/preferences_device';
 import { NavigatorHost } from '../../widgets/nav';

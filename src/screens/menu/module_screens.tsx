@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppModule } from '../../models/index';
+import { AppModule } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold } from '../../widgets/nav';
 import { DashboardTab } from '../dashboard/dashboard_screens';
 import { ConstructionTab } from '../location/construction_tab';

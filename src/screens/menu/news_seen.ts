@@ -1,4 +1,4 @@
-import { localIsoMoment, parseIsoDate } from '../../models/index';
+import { localIsoMoment, parseIsoDate } from '../../models';
 import type { AppPreferences } from '../../platform/preferences';
 import { devicePreferences } from '../../platform/preferences_device';
 

@@ -3,7 +3,7 @@ import { Box, Button, Card, CardContent, Chip, FormControl, InputLabel, MenuItem
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { AppSession } from '../../data/repository';
-import { ProjectRole, type AccessRequest, type Project } from '../../models/index';
+import { ProjectRole, type AccessRequest, type Project } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction, type ActionRunner } from '../../widgets/run_action';

@@ -17,7 +17,7 @@ import BusinessIcon from '@mui/icons-material/Business';
 import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import type { AppSession } from '../../data/repository';
 import { backendMessageOnly } from '../../models/errors';
-import type { Firm } from '../../models/index';
+import type { Firm } from '../../models';
 import { NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
 import { SuggestField } from '../../widgets/suggest_field';

@@ -1,6 +1,6 @@
 // The invitation message and its code, as management sends it from the phone and the invited
 // person pastes it back, and the web app's address that a download link gives.
-import { defaultWebAppAddress, isPlaceholderAddress } from '../../app/app_url';
+import { defaultWebAppAddress, isPlaceholderAddress } from '../../project/app_url';
 import { clipboardText, copyText } from '../../platform/clipboard';
 
 /** A code of six digits is shown as two groups of three; any other code as issued. */

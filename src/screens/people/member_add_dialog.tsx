@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ProjectRepository } from '../../data/repository';
-import { ProjectRole, type Person, type Project } from '../../models/index';
+import { ProjectRole, type Person, type Project } from '../../models';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
 import { SuggestField, type Suggestion } from '../../widgets/suggest_field';

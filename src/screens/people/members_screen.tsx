@@ -2,10 +2,10 @@ import { Box, Button, Card, CardContent, Chip, Dialog, DialogTitle, Fab, List, L
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import { currentSession } from '../../app/app_root';
+import { currentSession } from '../../data/current_session';
 import type { ProjectRepository } from '../../data/repository';
 import { errorTextWithoutState } from '../../models/errors';
-import { Duty, ProjectRole, type Member, type Person } from '../../models/index';
+import { Duty, ProjectRole, type Member, type Person } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { showBottomSheet, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useAction, type ActionRunner } from '../../widgets/run_action';

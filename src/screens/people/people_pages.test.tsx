@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { InvitationSignUp } from '../../app/auth';
+import type { InvitationSignUp } from '../../data/auth';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
 import type { AppSession } from '../../data/repository';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { AccessRequestsScreen, RequestAccessScreen } from './access_screens';
 import { FirmsScreen } from './firms_screen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Duty, Member, ProjectRole, ProjectStatus, SectionKind, SectionStatus, type Person, type PersonProject } from '../../models/index';
+import { Duty, Member, ProjectRole, ProjectStatus, SectionKind, SectionStatus, type Person, type PersonProject } from '../../models';
 import { requestState } from './access_screens';
 import { firmSubtitle, newFirmReady } from './firms_screen';
 import { isOwner, isSelf } from './managers_screen';

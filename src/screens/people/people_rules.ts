@@ -1,6 +1,6 @@
 // The rules of the people and access pages that do not depend on the screen: role wording,
 // duty access, the people search, a person's current sites, and the texts built from them.
-import { Duty, Member, ProjectRole, SectionKind, byCharacterCodes, type Floor, type Person, type PersonProject, type ProjectSection } from '../../models/index';
+import { Duty, Member, ProjectRole, SectionKind, byCharacterCodes, type Floor, type Person, type PersonProject, type ProjectSection } from '../../models';
 
 /** The roles that are asked for, granted or given per project, in the order they are offered. */
 export const offeredRoles: readonly ProjectRole[] = [ProjectRole.handover, ProjectRole.supervisor, ProjectRole.investor];

@@ -4,7 +4,7 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppSession } from '../../data/repository';
 import { backendMessageOnly } from '../../models/errors';
-import type { Person } from '../../models/index';
+import type { Person } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useLoad } from '../../widgets/use_load';

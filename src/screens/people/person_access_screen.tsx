@@ -19,7 +19,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import type { AppSession } from '../../data/repository';
 import { backendMessageOnly } from '../../models/errors';
-import { Duty, ProjectRole, type Person, type PersonProject } from '../../models/index';
+import { Duty, ProjectRole, type Person, type PersonProject } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';

@@ -5,7 +5,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import VpnKeyOutlinedIcon from '@mui/icons-material/VpnKeyOutlined';
-import { isAuthRefusal, type InvitationSignUp } from '../../app/auth';
+import { isAuthRefusal, type InvitationSignUp } from '../../data/auth';
 import { errorText } from '../../models/errors';
 import { PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useBusy } from '../../widgets/run_action';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlanDiscipline, type Floor, type PlanDoc, type Unit } from '../../models/index';
+import { PlanDiscipline, type Floor, type PlanDoc, type Unit } from '../../models';
 import type { PdfAnalysis, PdfSheet, PdfUnit, TitlePageInfo } from '../../plan_import/project_pdf';
 import {
   boxesForUnits,

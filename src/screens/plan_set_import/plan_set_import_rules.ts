@@ -3,7 +3,7 @@
 // keyed by the project's units, and the lines of the cards and of the dialogs.
 import type { UnitBoxChange } from '../../data/repository';
 import { floorName } from '../../models/floor_name';
-import { Floor, PlanDiscipline, unitNumber, type NewPlanDoc, type NewUnit, type PlanDoc, type Unit } from '../../models/index';
+import { Floor, PlanDiscipline, unitNumber, type NewPlanDoc, type NewUnit, type PlanDoc, type Unit } from '../../models';
 import { guessPlace } from '../../models/name_match';
 import type { ChosenFile } from '../../platform/file_picker';
 import { PdfAnalysis, PdfSheet, TitlePageInfo, type FoundUnitBox } from '../../plan_import/project_pdf';

@@ -2,7 +2,7 @@
 // a time (picture, place, version, unit boxes), then its title page; stopped by the first
 // failure, with what was done before it kept and counted.
 import { errorText } from '../../models/errors';
-import type { Floor, PlanDoc, Unit } from '../../models/index';
+import type { Floor, PlanDoc, Unit } from '../../models';
 import type { SheetRenderer } from '../../plan_import/plan_set_render_client';
 import { PdfAnalysis, PdfSheet } from '../../plan_import/project_pdf';
 import { firstPlanDocs, isCurrentPlan, missingUnitBoxes } from '../plans/plan_sheets';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { mountNavigator, openPrimer } from '../../../tests/fixtures/defect_world';
-import { PlanDiscipline, ProjectRole } from '../../models/index';
+import { PlanDiscipline, ProjectRole } from '../../models';
 import { PdfAnalysis, type ProjectPdfReader } from '../../plan_import/project_pdf';
 import type { SheetRenderer } from '../../plan_import/plan_set_render_client';
 import type { ProjectData } from '../../project/project_data';

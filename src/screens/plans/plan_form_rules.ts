@@ -1,7 +1,7 @@
 // What the plan form decides without a page: the place a new sheet refers to and its options,
 // the unit or floor typed into the place field, the guess from a chosen file's name, whether
 // the form may be saved and what it still lacks, and the sheet it stores.
-import { Floor, Unit, byCharacterCodes, type BuildingPart, type NewPlanDoc, type PlanDiscipline, type PlanDoc } from '../../models/index';
+import { Floor, Unit, byCharacterCodes, type BuildingPart, type NewPlanDoc, type PlanDiscipline, type PlanDoc } from '../../models';
 import { namedEnum, type EnumValue } from '../../models/enumeration';
 import { guessPlace, titleFromFileName } from '../../models/name_match';
 import { foldText } from '../../models/search_text';

@@ -5,8 +5,9 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { RepoRights } from '../../data/repository';
 import { StateError, errorText, errorTextWithoutState } from '../../models/errors';
-import { PlanDiscipline, ProjectRole, formatDate, type PlanDoc } from '../../models/index';
-import type { ChosenFile, DevicePdfService } from '../../platform/pdf_service';
+import { PlanDiscipline, ProjectRole, formatDate, type PlanDoc } from '../../models';
+import type { ChosenFile } from '../../platform/file_picker';
+import type { DevicePdfService } from '../../plan_import/pdf_service';
 import { pickDate } from '../../widgets/dialogs';
 import { MicButton } from '../../widgets/mic_button';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';

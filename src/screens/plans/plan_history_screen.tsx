@@ -1,8 +1,9 @@
 import { Box, Stack } from '@mui/material';
-import type { PlanDoc, Unit } from '../../models/index';
+import type { PlanDoc, Unit } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator } from '../../widgets/nav';
 import type { ProjectData } from '../../project/project_data';
-import { PlanViewerScreen, defaultPickHint } from './plan_viewer_screen';
+import { PlanViewerScreen } from './plan_viewer_screen';
+import { defaultPickHint } from './plan_viewer_rules';
 import { versionSubtitle, versionTitle } from './plans_list_rules';
 import { PlanCard } from './plans_screen';
 

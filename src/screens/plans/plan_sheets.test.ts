@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { of } from 'rxjs';
-import { PlanDiscipline, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../../models/index';
+import { PlanDiscipline, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../../models';
 import {
   UnitPlanState,
   boxesByUnit,

@@ -2,7 +2,7 @@
 // and the index of unit boxes, which carries a box drawn on an older version of a sheet over to
 // its current version so that a new revision of a floor plan does not make every unit unmarked.
 import { firstValueFrom } from 'rxjs';
-import { Floor, Unit, byCharacterCodes, type PlanDoc, type PlanUnitBox, type UnitBoxRect } from '../../models/index';
+import { Floor, Unit, byCharacterCodes, type PlanDoc, type PlanUnitBox, type UnitBoxRect } from '../../models';
 import { namedEnum, type EnumValue } from '../../models/enumeration';
 import type { ProjectData } from '../../project/project_data';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleDefect } from '../../../tests/fixtures/sample_defect';
-import { PlanDiscipline, ProjectRole, RequesterRole, type FieldChange, type PlanDoc, type PlanUnitBox, type Unit } from '../../models/index';
+import { PlanDiscipline, ProjectRole, RequesterRole, type FieldChange, type PlanDoc, type PlanUnitBox, type Unit } from '../../models';
 import { boxesByUnit } from './plan_sheets';
 import {
   canDefectOn,

@@ -2,7 +2,7 @@
 // a touch, the zoom that frames a unit's box, and which menu entries a user is offered. Writing
 // entries follow the role the user works in, so a manager who only views the project is offered
 // none of them.
-import { AppModule, ProjectRole, type Defect, type FieldChange, type PlanDoc, type Unit, type UnitBoxRect } from '../../models/index';
+import { AppModule, ProjectRole, type Defect, type FieldChange, type PlanDoc, type Unit, type UnitBoxRect } from '../../models';
 import { RepoRights, type ProjectRepository } from '../../data/repository';
 import type { BoxSize } from '../../widgets/fitted_box';
 import { identityTransform, maxZoom, minZoom, type ViewTransform } from '../../widgets/sheet_geometry';
@@ -128,3 +128,8 @@ export function viewerEntries(gates: ViewerGates): ViewerEntry[] {
   ];
   return shown.filter(([, offered]) => offered).map(([entry]) => entry);
 }
+
+/** The hint over the plan while a place is picked on it. */
+export const defaultPickHint = 'Dodirnite crtež tačno na mestu izmene.';
+/** The colour of a field change's pin. */
+export const fieldChangeColor = '#7B1FA2';

@@ -7,7 +7,7 @@ import { mountNavigator, openPrimer, type DefectWorld } from '../../../tests/fix
 import { sampleDefect } from '../../../tests/fixtures/sample_defect';
 import { fakeSheetLayout, sheetImage } from '../../../tests/support/sheet_layout';
 import { StateError } from '../../models/errors';
-import { PlanDiscipline, ProjectRole, RequesterRole, type FieldChange, type PlanDoc } from '../../models/index';
+import { PlanDiscipline, ProjectRole, RequesterRole, type FieldChange, type PlanDoc } from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import type { SheetPoint } from './plan_sheets';
 import { PlanViewerScreen, type PlanViewerProps } from './plan_viewer_screen';

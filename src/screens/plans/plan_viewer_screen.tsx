@@ -18,16 +18,11 @@ import {
   type Defect,
   type FieldChange,
   type UnitBoxRect,
-} from '../../models/index';
+} from '../../models';
 import { RepoRights } from '../../data/repository';
 import { StateError, errorText } from '../../models/errors';
 import { planImage } from '../../pictures/plan_images';
 import { showDefectDetails } from '../defects/defect_details_screen';
-import { openDefectForm } from '../defects/defect_form_screen';
-import { addFindingToDraft } from '../supervision/supervision_screens';
-import { FieldChangeFormScreen } from '../field_changes/field_change_form_screen';
-import { showFieldChangeDetails } from '../field_changes/field_change_details';
-import { UnitBoxScreen } from '../location/unit_box_screen';
 import type { ProjectData } from '../../project/project_data';
 import {
   boxesByUnit,
@@ -48,12 +43,13 @@ import { SheetView, type SheetPin } from '../../widgets/sheet_view';
 import { useLoad } from '../../widgets/use_load';
 import { useWatch } from '../../widgets/use_watch';
 import { PlanFormScreen } from './plan_form_screen';
-import { PlanHistoryScreen } from './plan_history_screen';
 import { useSheetRedraw } from './sheet_redraw';
 import {
   canDefectOn,
   changesOn,
+  defaultPickHint,
   defectsOn,
+  fieldChangeColor,
   focusTransform,
   newestVersion,
   setIndex,
@@ -87,8 +83,6 @@ export interface PlanViewerProps {
   full?: boolean;
 }
 
-export const defaultPickHint = 'Dodirnite crtež tačno na mestu izmene.';
-export const fieldChangeColor = '#7B1FA2';
 const lightOrange = '#FFE0B2';
 const lightViolet = '#F3E5F5';
 const fieldChangeLabel = 'Izmena na terenu na crtežu';
@@ -197,6 +191,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       const found = await unitUnder(point);
       if (!stillShown()) return;
       const floor = data.floors.find((candidate) => candidate.id === doc.floorId);
+      const { openDefectForm } = await import('../defects/defect_form_screen');
       const entry = await openDefectForm(navigator, {
         data,
         module: AppModule.construction,
@@ -210,6 +205,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       });
       if (!entry || !stillShown()) return;
       if (repository.role === ProjectRole.supervisor) {
+        const { addFindingToDraft } = await import('../supervision/supervision_screens');
         await addFindingToDraft(page, data, entry);
         return;
       }
@@ -229,14 +225,14 @@ export function PlanViewerScreen(props: PlanViewerProps) {
     }
     const was = modeNow.current;
     switchMode('none');
-    if (was === 'change') void navigator.push(<FieldChangeFormScreen data={data} unit={viewerUnit} planId={doc.id} point={point} />);
+    if (was === 'change') void import('../field_changes/field_change_form_screen').then(({ FieldChangeFormScreen }) => navigator.push(<FieldChangeFormScreen data={data} unit={viewerUnit} planId={doc.id} point={point} />));
     else void newDefect(point);
   };
   const touchable = pick || mode !== 'none' || canDefect;
 
   const pinTapped = (at: number) => {
     if (at < shownDefects.length) void showDefectDetails(page, data, shownDefects[at]);
-    else void showFieldChangeDetails(page, shownChanges[at - shownDefects.length], data);
+    else void import('../field_changes/field_change_details').then(({ showFieldChangeDetails }) => showFieldChangeDetails(page, shownChanges[at - shownDefects.length], data));
   };
 
   const allSheets = async () => {
@@ -284,6 +280,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       if (!marked || !stillShown()) return;
       const boxes = await unitBoxesOf(data, marked);
       if (!stillShown()) return;
+      const { UnitBoxScreen } = await import('../location/unit_box_screen');
       const rect = await navigator.push<UnitBoxRect>(<UnitBoxScreen data={data} doc={doc} unit={marked} box={boxes.get(doc.id)?.rect} />);
       // Only a viewer of that very unit shows the new rectangle; one of the whole floor stays as it is.
       if (rect && stillShown() && unit) {
@@ -333,7 +330,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       icon: <HistoryIcon />,
       label: `Istorija izmena (${chain.length})`,
       subtitle: `Verzija ${doc.version} · ${PlanDoc.changeLabel(doc)}`,
-      onTap: () => navigator.push(<PlanHistoryScreen data={data} versions={chain} unit={unit} />),
+      onTap: () => void import('./plan_history_screen').then(({ PlanHistoryScreen }) => navigator.push(<PlanHistoryScreen data={data} versions={chain} unit={unit} />)),
     }),
     markUnit: () => ({
       icon: <CropFreeIcon />,

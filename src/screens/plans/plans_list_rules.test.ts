@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlanDiscipline, ProjectRole, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../../models/index';
+import { PlanDiscipline, ProjectRole, type Floor, type PlanDoc, type PlanUnitBox, type Unit } from '../../models';
 import { ProjectData } from '../../project/project_data';
 import {
   basePlans,

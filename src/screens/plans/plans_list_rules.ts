@@ -1,7 +1,7 @@
 // What the plans list shows of the project's sheets: which current sheets belong on it, the
 // search and the discipline chips over them, the order of the rows with their set headings, and
 // the texts of a sheet's row and of a version's card in the history.
-import { PlanDiscipline, PlanDoc, ProjectRole, byCharacterCodes, formatDate, type PlanUnitBox, type Unit } from '../../models/index';
+import { PlanDiscipline, PlanDoc, ProjectRole, byCharacterCodes, formatDate, type PlanUnitBox, type Unit } from '../../models';
 import { searchText } from '../../models/search_text';
 import { isCurrentPlan, planConcernsUnit, planScope } from './plan_sheets';
 import type { ProjectData } from '../../project/project_data';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { throwError } from 'rxjs';
 import { mountNavigator, openPrimer } from '../../../tests/fixtures/defect_world';
-import { PlanDiscipline, ProjectRole, type PlanDoc } from '../../models/index';
+import { PlanDiscipline, ProjectRole, type PlanDoc } from '../../models';
 import type { Navigator } from '../../widgets/nav';
 import { PlanHistoryScreen } from './plan_history_screen';
 import { PlansScreen, type PlansScreenProps } from './plans_screen';

@@ -8,7 +8,7 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { RepoRights } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { ProjectRole, Unit, type PlanDiscipline, type PlanDoc, type PlanUnitBox } from '../../models/index';
+import { ProjectRole, Unit, type PlanDiscipline, type PlanDoc, type PlanUnitBox } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../../widgets/nav';
 import { useWatched } from '../../widgets/use_watch';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -17,7 +17,8 @@ import type { ProjectData } from '../../project/project_data';
 import { PlanSetImportScreen } from '../plan_set_import/plan_set_import_screen';
 import { UnitBoxesCheckScreen } from '../location/unit_box_screen';
 import { PlanFormScreen } from './plan_form_screen';
-import { PlanViewerScreen, defaultPickHint } from './plan_viewer_screen';
+import { PlanViewerScreen } from './plan_viewer_screen';
+import { defaultPickHint } from './plan_viewer_rules';
 import { basePlans, disciplineChips, planRows, setHeading, sheetSubtitle, shownPlans, type PlanRow } from './plans_list_rules';
 import { SearchField } from '../../widgets/search_field';
 

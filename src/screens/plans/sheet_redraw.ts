@@ -3,7 +3,7 @@
 // part in view is drawn there from the page itself. A sheet stored as a picture has nothing
 // sharper to give than its picture.
 import { useCallback, useEffect, useRef } from 'react';
-import type { PlanDoc } from '../../models/index';
+import type { PlanDoc } from '../../models';
 import type { PagePicture, PdfDocumentHandle } from '../../platform/pdf_engine';
 import type { BoxSize } from '../../widgets/fitted_box';
 import type { SheetPart } from '../../widgets/sheet_geometry';

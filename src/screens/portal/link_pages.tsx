@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Typography } from '@mui/material';
-import type { ComplaintPortalTarget, PortalTarget } from '../../app/app_links';
+import type { ComplaintPortalTarget, PortalTarget } from '../../models/app_links';
 import { PageScaffold } from '../../widgets/nav';
 import { ComplaintReportPortal } from './complaint_report_portal';
 import { ComplaintSignPortal } from './complaint_sign_portal';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AuthSettings } from '../../app/auth';
+import { AuthSettings } from '../../data/auth';
 import type { AppSession } from '../../data/repository';
 import { StateError } from '../../models/errors';
 import { NavigatorHost } from '../../widgets/nav';

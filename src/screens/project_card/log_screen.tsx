@@ -12,7 +12,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import type { ProjectRepository } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { formatDate, formatDateTime, localDate, startOfDay, type ActivityEntry } from '../../models/index';
+import { formatDate, formatDateTime, localDate, startOfDay, type ActivityEntry } from '../../models';
 import { pickDate } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useWatched } from '../../widgets/use_watch';

@@ -7,7 +7,7 @@ import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import { firstValueFrom } from 'rxjs';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { formatDate, type Defect, type NewsItem } from '../../models/index';
+import { formatDate, type Defect, type NewsItem } from '../../models';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold, showSnack, useNavigator, useStillShown } from '../../widgets/nav';

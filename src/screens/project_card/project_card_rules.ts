@@ -1,6 +1,6 @@
 // What the project card, the news and the project log show: the card's sections with their
 // present rows, the news item's wording, and the log's kinds and filters.
-import { formatDate, Project, type ActivityEntry, type NewsItem, type Participant, type ProjectSection } from '../../models/index';
+import { formatDate, Project, type ActivityEntry, type NewsItem, type Participant, type ProjectSection } from '../../models';
 
 export interface CardRow {
   readonly label: string;

@@ -1,5 +1,5 @@
 import { Box, Card, CardContent, List, ListItem, ListItemText, Typography } from '@mui/material';
-import type { Project, ProjectSection } from '../../models/index';
+import type { Project, ProjectSection } from '../../models';
 import { NavButtons, PageScaffold } from '../../widgets/nav';
 import { useLoad } from '../../widgets/use_load';
 import { participantLines, permitsCard, projectHeadCards, sectionCards, type CardSection } from './project_card_rules';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { of, throwError } from 'rxjs';
 import type { AppSession, ProjectRepository } from '../../data/repository';
-import { AppModule, ProjectStatus, SectionKind, SectionStatus, type ActivityEntry, type NewsItem, type Project, type ProjectSection } from '../../models/index';
+import { AppModule, ProjectStatus, SectionKind, SectionStatus, type ActivityEntry, type NewsItem, type Project, type ProjectSection } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { LogScreen } from './log_screen';
 import { NewsScreen } from './news_screen';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import { AppModule, ProjectRole, type Project } from '../../models/index';
+import { AppModule, ProjectRole, type Project } from '../../models';
 import { MemoryPreferences } from '../../platform/preferences';
 import { useDevicePreferences } from '../../platform/preferences_device';
 import { NavigatorHost } from '../../widgets/nav';

@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import type { AppSession, ProjectRepository } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { ProjectRole, type AppModule, type Project } from '../../models/index';
+import { ProjectRole, type AppModule, type Project } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useLoad } from '../../widgets/use_load';
 import { moduleScreen } from '../menu/module_screens';

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import type { AppSession } from '../../data/repository';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import { AppModule, ProjectRole, ProjectStatus, type Project } from '../../models/index';
+import { AppModule, ProjectRole, ProjectStatus, type Project } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import {
   canSee,

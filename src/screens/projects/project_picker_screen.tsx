@@ -22,7 +22,7 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { AppModule, Project, ProjectRole, ProjectStatus, byCharacterCodes } from '../../models/index';
+import { AppModule, Project, ProjectRole, ProjectStatus, byCharacterCodes } from '../../models';
 import { searchText } from '../../models/search_text';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useLoad } from '../../widgets/use_load';

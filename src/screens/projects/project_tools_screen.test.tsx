@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ProjectRepository } from '../../data/repository';
-import { AppModule, ProjectRole, ProjectStatus, SectionStatus, type Floor, type Unit } from '../../models/index';
+import { AppModule, ProjectRole, ProjectStatus, SectionStatus, type Floor, type Unit } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { ProjectData, type AppServices } from '../../project/project_data';
 import { ObjectTools, toolEntries, type ToolGates } from './project_tools_screen';

@@ -17,7 +17,7 @@ import {
   type PhaseProgress,
   type ProjectSection,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { ProjectData, type AppServices } from '../../project/project_data';
 import { orderedLamellas, sectionFigures, sectionLists, sectionTileTitle, SectionPicker } from './section_picker_screen';

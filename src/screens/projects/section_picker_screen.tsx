@@ -36,7 +36,7 @@ import {
   byCharacterCodes,
   type AppModule,
   type Defect,
-} from '../../models/index';
+} from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { runAction } from '../../widgets/run_action';
 import { clampLines } from '../../widgets/text_clamp';

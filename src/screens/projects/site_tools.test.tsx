@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
 import type { ProjectRepository } from '../../data/repository';
-import { AppModule, PlanDiscipline, ProjectRole, ProjectStatus, type PlanDoc, type Unit } from '../../models/index';
+import { AppModule, PlanDiscipline, ProjectRole, ProjectStatus, type PlanDoc, type Unit } from '../../models';
 import { NavigatorHost, useNavigator, type Navigator } from '../../widgets/nav';
 import { ProjectData, type AppServices } from '../../project/project_data';
 import {

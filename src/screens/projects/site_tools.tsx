@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Typography } from '@mui/material';
 import { firstValueFrom } from 'rxjs';
-import { appUrl, unitLink } from '../../app/app_url';
+import { appUrl, unitLink } from '../../project/app_url';
 import type { AppSession } from '../../data/repository';
 import { StateError, errorText } from '../../models/errors';
-import { AppModule, ProjectRole, Unit, type PlanDoc } from '../../models/index';
+import { AppModule, ProjectRole, Unit, type PlanDoc } from '../../models';
 import { notFound } from '../../models/not_found';
 import { unitLabelsPdf } from '../../reports/unit_labels_pdf';
 import { LiveValue, useLiveValue } from '../../widgets/live_value';

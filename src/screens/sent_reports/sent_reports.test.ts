@@ -10,7 +10,7 @@ import {
   type Organization,
   type SentReport,
   type Unit,
-} from '../../models/index';
+} from '../../models';
 import type { ProjectData } from '../../project/project_data';
 import { currentStateReports, oldestSuffix, pendingReports, sentReportLists, historyOfKind, type LoadedProject, type ReportTodo } from './sent_reports';
 

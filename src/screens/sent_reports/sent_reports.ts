@@ -14,7 +14,7 @@ import {
   type HandoverRecord,
   type ProjectRole,
   type SentReport,
-} from '../../models/index';
+} from '../../models';
 import { openDefectsOf, sendDefectsReport, sendFixesReport, sendPerformerReport, type SendPage } from '../../widgets/report_send';
 import type { ProjectData } from '../../project/project_data';
 

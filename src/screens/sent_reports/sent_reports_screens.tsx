@@ -9,7 +9,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { ReportKind, formatDateTime, reportKindArea, reportKindsByArea, type Project, type SentReport } from '../../models/index';
+import { ReportKind, formatDateTime, reportKindArea, reportKindsByArea, type Project, type SentReport } from '../../models';
 import { pdfFileName } from '../../reports/report_style';
 import type { SendPage } from '../../widgets/report_send';
 import { LoadedBody } from '../../widgets/loaded_page';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Defect, DefectSeverity, DefectStatus, AppModule, ScopeLevel, type OrgReview } from '../../models/index';
+import { Defect, DefectSeverity, DefectStatus, AppModule, ScopeLevel, type OrgReview } from '../../models';
 import { assignmentScopes, chosenFirm, newFirm, sortedAssignments, whereText } from './assignments_rules';
 import { deletionQuestion, draftItem, itemSubtitle, partChoices } from './phases_rules';
 import { cardFigures, ratingLine } from './scorecard_rules';

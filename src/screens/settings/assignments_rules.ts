@@ -1,7 +1,7 @@
 // What the subcontractor assignments page shows and offers: the place of an assignment in
 // words, the cards' order, the places a new assignment may cover, and what "Dodaj" may save.
 import type { PerformerFirm, PerformerPlace } from '../../data/repository';
-import { byCharacterCodes, Floor, type BuildingPart, type Organization, type PerformerAssignment, type Trade } from '../../models/index';
+import { byCharacterCodes, Floor, type BuildingPart, type Organization, type PerformerAssignment, type Trade } from '../../models';
 import { keptFirmName } from '../../models/performer_rules';
 
 /** The page's data, read one list after the other. */

@@ -20,7 +20,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EngineeringOutlinedIcon from '@mui/icons-material/EngineeringOutlined';
 import type { ProjectRepository } from '../../data/repository';
-import { Organization, ProjectRole } from '../../models/index';
+import { Organization, ProjectRole } from '../../models';
 import type { DeviceVoiceService } from '../../platform/voice';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { MicButton } from '../../widgets/mic_button';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
 import type { AppSession } from '../../data/repository';
-import { AppModule, ProjectRole, ScopeLevel, type Organization } from '../../models/index';
+import { AppModule, ProjectRole, ScopeLevel, type Organization } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { openPrimer } from '../../../tests/fixtures/defect_world';
 import { AssignmentsScreen } from './assignments_screen';

@@ -2,7 +2,7 @@ import { Box, Card, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { ProjectRepository } from '../../data/repository';
-import type { BuildingPart } from '../../models/index';
+import type { BuildingPart } from '../../models';
 import type { DeviceVoiceService } from '../../platform/voice';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { useNavigator, useStillShown } from '../../widgets/nav';

@@ -1,7 +1,7 @@
 // What the phases page offers: the four kinds of checklist, an item's line under its text,
 // the building parts an item may name, the item the dialog saves, and the question before a
 // deletion, which tells when checks are recorded under what would go.
-import { AppModule, ScopeLevel, type BuildingPart, type PhaseItem, type Trade } from '../../models/index';
+import { AppModule, ScopeLevel, type BuildingPart, type PhaseItem, type Trade } from '../../models';
 
 export interface PhaseKind {
   readonly label: string;

@@ -27,7 +27,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import type { ProjectRepository } from '../../data/repository';
-import { ScopeLevel, type BuildingPart, type Phase, type PhaseItem, type Trade } from '../../models/index';
+import { ScopeLevel, type BuildingPart, type Phase, type PhaseItem, type Trade } from '../../models';
 import type { DeviceVoiceService } from '../../platform/voice';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { MicButton } from '../../widgets/mic_button';

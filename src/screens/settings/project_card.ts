@@ -1,7 +1,7 @@
 // The identity card's form as plain values: the texts its fields start with, the six dates in
 // their order, and the project the typed texts make. A number that does not read is told at
 // its field, so a typo never erases what was stored.
-import { formatDecimal, parseDecimal, ProjectStatus, type Project } from '../../models/index';
+import { formatDecimal, parseDecimal, ProjectStatus, type Project } from '../../models';
 import type { NewProjectKeeping } from '../../models/new_project_keeping';
 import { parseWholeNumber } from '../../models/whole_number';
 

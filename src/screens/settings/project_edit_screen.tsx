@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Alert, Box, Button, IconButton, ListItemButton, ListItemText, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import ClearIcon from '@mui/icons-material/Clear';
-import { formatDate, localDate, ProjectStatus, startOfDay, type Project } from '../../models/index';
+import { formatDate, localDate, ProjectStatus, startOfDay, type Project } from '../../models';
 import type { NewProjectKeeping } from '../../models/new_project_keeping';
 import type { DeviceVoiceService } from '../../platform/voice';
 import { pickDate } from '../../widgets/dialogs';

@@ -1,7 +1,7 @@
 // The figures of a subcontractor's card: its defects counted, the late ones, the mean days to
 // fix and the share fixed on time, over all sites and per site, and the mean of its ratings.
 import type { OrgSiteDefects } from '../../data/repository';
-import { Defect, DefectStatus, formatDate, ProjectRole, startOfDay, type OrgReview } from '../../models/index';
+import { Defect, DefectStatus, formatDate, ProjectRole, startOfDay, type OrgReview } from '../../models';
 
 export interface CardFigures {
   readonly total: number;

@@ -15,10 +15,10 @@ import {
 } from '@mui/material';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { currentSession } from '../../app/app_root';
+import { currentSession } from '../../data/current_session';
 import { RepoRights, type AppSession, type OrgSiteDefects, type ProjectRepository } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { Organization, type OrgReview } from '../../models/index';
+import { Organization, type OrgReview } from '../../models';
 import { reviewerRoleWord } from '../../models/performer_rules';
 import { sharePortalLink } from '../handover/handover_sign_link';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';

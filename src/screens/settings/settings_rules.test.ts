@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDate, ProjectStatus, type Floor, type Project, type Unit } from '../../models/index';
+import { localDate, ProjectStatus, type Floor, type Project, type Unit } from '../../models';
 import { areaText, cardFields, cardNumberMessages, projectFromCard, type CardFields } from './project_card';
 import { deletionMessage, sectionCall, sectionDefaults, sortedFloors, unitNumberProblem, unitsRows } from './units_rules';
 

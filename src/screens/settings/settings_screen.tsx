@@ -8,7 +8,7 @@ import EngineeringOutlinedIcon from '@mui/icons-material/EngineeringOutlined';
 import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
 import MeetingRoomOutlinedIcon from '@mui/icons-material/MeetingRoomOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { PredmerImportScreen } from '../boq/predmer_import_screen';
 import type { ProjectData } from '../../project/project_data';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { structureRefusals } from '../../models/structure_refusals';
 import { NavigatorHost } from '../../widgets/nav';
 import { openPrimer } from '../../../tests/fixtures/defect_world';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, Card, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { ProjectRepository } from '../../data/repository';
-import { Unit, type Room } from '../../models/index';
+import { Unit, type Room } from '../../models';
 import type { DeviceVoiceService } from '../../platform/voice';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { useNavigator, useStillShown } from '../../widgets/nav';

@@ -1,7 +1,7 @@
 // The units page as plain values: floors in their order with their units as one list of rows,
 // the section generator's form read into the call it makes, the unit page's number check and
 // the texts the bulk deletion answers with.
-import { byCharacterCodes, Floor, Unit, type Room } from '../../models/index';
+import { byCharacterCodes, Floor, Unit, type Room } from '../../models';
 import { sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
 import { unitKey, unitKeysInSection } from '../../models/unit_numbers';
 import { parseWholeNumber } from '../../models/whole_number';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AuthSettings, type SignInBackend } from '../../app/auth';
+import { AuthSettings, type SignInBackend } from '../../data/auth';
 import type { AppSession } from '../../data/repository';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { MemoryPreferences } from '../../platform/preferences';
 import { NavigatorHost } from '../../widgets/nav';
 import { LoginScreen } from './login_screen';

@@ -14,9 +14,9 @@ import {
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VpnKeyOutlinedIcon from '@mui/icons-material/VpnKeyOutlined';
-import { signInFailureText, type AuthSettings, type SignInBackend } from '../../app/auth';
+import { signInFailureText, type AuthSettings, type SignInBackend } from '../../data/auth';
 import type { AppSession } from '../../data/repository';
-import { ProjectRole } from '../../models/index';
+import { ProjectRole } from '../../models';
 import { sketchColors } from '../../widgets/facade_sketch';
 import { useNavigator, useStillShown } from '../../widgets/nav';
 import { FacadeSketchPainter } from '../../widgets/splash';

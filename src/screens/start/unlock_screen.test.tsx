@@ -2,7 +2,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { UnlockScreen } from './unlock_screen';
-import { AuthSettings } from '../../app/auth';
+import { AuthSettings } from '../../data/auth';
 import { MemoryPreferences } from '../../platform/preferences';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import type { AuthSettings } from '../../app/auth';
+import type { AuthSettings } from '../../data/auth';
 import { sketchColors } from '../../widgets/facade_sketch';
 import { useStillShown } from '../../widgets/nav';
 

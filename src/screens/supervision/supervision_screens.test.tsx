@@ -14,9 +14,9 @@ import {
   type Member,
   type NewDefect,
   type SupervisionReport,
-} from '../../models/index';
+} from '../../models';
 import { DevicePhotoService } from '../../pictures/photos';
-import { DevicePdfService } from '../../platform/pdf_service';
+import { DevicePdfService } from '../../plan_import/pdf_service';
 import { DeviceVoiceService } from '../../platform/voice';
 import { NavigatorHost } from '../../widgets/nav';
 import { markPhoto } from '../defects/photo_mark_screen';

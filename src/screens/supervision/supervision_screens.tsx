@@ -46,7 +46,7 @@ import {
   type Member,
   type NewDefect,
   type SupervisionReport,
-} from '../../models/index';
+} from '../../models';
 import type { PhotoPage } from '../../pictures/photos';
 import { askText, showTwoButtonDialog } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, useNavigator, type Navigator } from '../../widgets/nav';

@@ -28,8 +28,8 @@ import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import type { AppSession } from '../../data/repository';
-import { ControlKind, LogisticsCategory, type ControlChecklist, type ControlPlace } from '../../models/index';
-import type { DevicePdfService } from '../../platform/pdf_service';
+import { ControlKind, LogisticsCategory, type ControlChecklist, type ControlPlace } from '../../models';
+import type { DevicePdfService } from '../../plan_import/pdf_service';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction, stopped } from '../../widgets/run_action';

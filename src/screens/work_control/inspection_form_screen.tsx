@@ -10,7 +10,7 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import { controlInspectionPdf } from '../../reports/control_inspection_pdf';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
-import { formatDate, PhotoKind, type ControlChecklist, type ControlInspection } from '../../models/index';
+import { formatDate, PhotoKind, type ControlChecklist, type ControlInspection } from '../../models';
 import { capturePhoto, stampText } from '../../pictures/photos';
 import { PhotoThumb } from '../../widgets/defect_widgets';
 import { pickDueDate } from '../../widgets/dialogs';

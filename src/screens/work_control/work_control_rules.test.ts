@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ControlKind, LogisticsCategory, PhotoKind, type ControlChecklist, type ControlPlace, type Project } from '../../models/index';
+import { ControlKind, LogisticsCategory, PhotoKind, type ControlChecklist, type ControlPlace, type Project } from '../../models';
 import { builtInspection, freshRow, placePickLine, placeSettingsLine, raisedTasks, saveButtonText, taskLine, typedItems } from './work_control_rules';
 
 const checklist: ControlChecklist = { id: 'cl-1', kind: ControlKind.site, name: 'Gradilište', items: ['Ograda', 'Skele', 'Oprema'], active: true };

@@ -12,7 +12,7 @@ import {
   type DefectPhoto,
   type Person,
   type Project,
-} from '../../models/index';
+} from '../../models';
 
 /** The lists the page reads together. */
 export interface ControlData {

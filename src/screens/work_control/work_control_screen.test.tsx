@@ -4,8 +4,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { controlInspectionPdf } from '../../reports/control_inspection_pdf';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import { ControlKind, LogisticsCategory, ProjectRole } from '../../models/index';
-import { DevicePdfService } from '../../platform/pdf_service';
+import { ControlKind, LogisticsCategory, ProjectRole } from '../../models';
+import { DevicePdfService } from '../../plan_import/pdf_service';
 import { DeviceVoiceService } from '../../platform/voice';
 import { NavigatorHost, type Navigator } from '../../widgets/nav';
 import { TestPhotoService } from '../../../tests/fixtures/defect_world';

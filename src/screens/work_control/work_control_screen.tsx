@@ -15,7 +15,7 @@ import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import { controlInspectionPdf } from '../../reports/control_inspection_pdf';
 import type { AppSession } from '../../data/repository';
 import { isNetworkError } from '../../data/offline_queue';
-import { ControlInspection, ControlKind, type ControlChecklist, type ControlTask, type Project } from '../../models/index';
+import { ControlInspection, ControlKind, type ControlChecklist, type ControlTask, type Project } from '../../models';
 import { PhotoThumb } from '../../widgets/defect_widgets';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';

@@ -1,7 +1,7 @@
 // The decision block in the details of a buyer's request: management approves or rejects it
 // with a reason; once approved, the order block follows. It keeps no state: its host rebuilds.
 import { Box, Button, Typography } from '@mui/material';
-import { RequestStatus, type Defect } from '../../models/index';
+import { RequestStatus, type Defect } from '../../models';
 import { usePhotoPage } from '../../widgets/defect_widgets';
 import { askText } from '../../widgets/dialogs';
 import { stopped, useAction } from '../../widgets/run_action';

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { errorText } from '../../models/errors';
-import { PhotoKind, ReportKind, type Defect, type DefectPhoto, type FieldChange, type NewReport, type WorkOrder } from '../../models/index';
+import { PhotoKind, ReportKind, type Defect, type DefectPhoto, type FieldChange, type NewReport, type WorkOrder } from '../../models';
 import { recordAndShare, reportGuard, type SendPage } from '../../widgets/report_send';
 import { OptionalPhoto } from '../../widgets/optional_photo';
 import { runAction, stopped } from '../../widgets/run_action';

@@ -5,7 +5,7 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import type { Defect, FieldChange, WorkOrder } from '../../models/index';
+import type { Defect, FieldChange, WorkOrder } from '../../models';
 import { PhotoThumb, usePhotoPage } from '../../widgets/defect_widgets';
 import { useBusy } from '../../widgets/run_action';
 import type { ProjectData } from '../../project/project_data';

@@ -11,7 +11,7 @@ import {
   type FieldChange,
   type Unit,
   type WorkOrder,
-} from '../../models/index';
+} from '../../models';
 import {
   _executor,
   decidesRequests,

@@ -11,7 +11,7 @@ import {
   type Defect,
   type FieldChange,
   type WorkOrder,
-} from '../../models/index';
+} from '../../models';
 import type { ProjectData } from '../../project/project_data';
 
 /** "Nalog poslat <date>, čeka izvođenje" while open; "Izvedeno <date> (<who>)" once executed. */

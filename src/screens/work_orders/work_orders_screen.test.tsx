@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { openPrimer, mountNavigator, takeTestPhoto, type DefectWorld } from '../../../tests/fixtures/defect_world';
-import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ReportKind, RequestStatus, ScopeLevel, formatDate, type Defect } from '../../models/index';
+import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ReportKind, RequestStatus, ScopeLevel, formatDate, type Defect } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { workOrderPdf } from '../../reports/work_order_pdf';
 import { WorkOrderPanel } from './work_order_panel';

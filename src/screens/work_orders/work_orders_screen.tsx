@@ -7,7 +7,7 @@ import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { firstValueFrom } from 'rxjs';
-import type { Defect, FieldChange, WorkOrder } from '../../models/index';
+import type { Defect, FieldChange, WorkOrder } from '../../models';
 import { usePhotoPage } from '../../widgets/defect_widgets';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet } from '../../widgets/nav';

@@ -1,7 +1,7 @@
 // What a warning's attachment is, read from its first bytes: a file named ".pdf" that holds a
 // picture, or a picture named ".png" that is a JPEG, is stored as what it is, and anything that
 // is none of the three is refused before it is stored.
-import { StateError } from '../models/errors';
+import { StateError } from './errors';
 
 export interface AttachmentType {
   readonly ending: '.pdf' | '.png' | '.jpg';

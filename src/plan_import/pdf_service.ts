@@ -1,15 +1,21 @@
 // The device's file and PDF services. The web form lives here: a render worker, a file input,
 // the Web Share API, the in-app canvas viewer; another platform hands in its own engine.
-import type { Navigator } from '../widgets/nav';
-import { viewPdf } from '../screens/documents/pdf_view_page';
-import { openProjectPdf, type ProjectPdfReader } from '../plan_import/project_pdf_reader';
-import { openSheetRenderer, type SheetRenderer } from '../plan_import/plan_set_render_client';
-import type { DecodedSheet, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
-import { pickFiles, type ChosenFile } from './file_picker';
-import { shareFile } from './pdf_share';
-import { WorkerPdfEngine } from './pdf_worker_engine';
+import { StateError } from '../models/errors';
+import type { Navigator } from '../platform/navigator';
+import { openProjectPdf, type ProjectPdfReader } from './project_pdf_reader';
+import { openSheetRenderer, type SheetRenderer } from './plan_set_render_client';
+import type { DecodedSheet, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from '../platform/pdf_engine';
+import { pickFiles, type ChosenFile } from '../platform/file_picker';
+import { shareFile } from '../platform/pdf_share';
+import { WorkerPdfEngine } from '../platform/pdf_worker_engine';
 
-export type { ChosenFile } from './file_picker';
+/** The in-app viewer page of a PDF; completes when it closes. */
+export type PdfViewer = (
+  navigator: Navigator,
+  bytes: Uint8Array,
+  title: string,
+  options: { onSend?: () => Promise<void>; service: DevicePdfService },
+) => Promise<void>;
 
 /**
  * Picking, rendering, viewing and sharing files. Keeps nothing between calls but its engine;
@@ -18,11 +24,16 @@ export type { ChosenFile } from './file_picker';
 export class DevicePdfService {
   private _engine: PdfEngine | undefined;
   private readonly _handedEngine: boolean;
+  private readonly _viewer: PdfViewer | undefined;
 
-  /** Without an engine the render worker is started at the first use. */
-  constructor(engine?: PdfEngine) {
+  /**
+   * Without an engine the render worker is started at the first use. The viewer is a page, so
+   * the app's frame hands it in; a service without one cannot show a PDF.
+   */
+  constructor(engine?: PdfEngine, viewer?: PdfViewer) {
     this._engine = engine;
     this._handedEngine = engine !== undefined;
+    this._viewer = viewer;
   }
 
   get engine(): PdfEngine {
@@ -63,9 +74,10 @@ export class DevicePdfService {
     return shareFile(bytes, fileName, mimeType);
   }
 
-  /** The in-app viewer of the PDF; completes when it closes. See `viewPdf`. */
+  /** The in-app viewer of the PDF; completes when it closes.  */
   view(navigator: Navigator, bytes: Uint8Array, title: string, onSend?: () => Promise<void>): Promise<void> {
-    return viewPdf(navigator, bytes, title, { onSend, service: this });
+    if (!this._viewer) return Promise.reject(new StateError('Pregled PDF-a ovde nije dostupan'));
+    return this._viewer(navigator, bytes, title, { onSend, service: this });
   }
 
   async pickExcel(): Promise<ChosenFile | undefined> {

@@ -1,7 +1,7 @@
 // What a drawing set's title page tells about the project: its identity card, the set's title
 // and the discipline word of its designer.
-import type { PlanDiscipline } from '../models/enums';
-import { guessPlace, titleFromFileName } from '../models/name_match';
+import type { PlanDiscipline } from './enums';
+import { guessPlace, titleFromFileName } from './name_match';
 import { _clean, flatten } from './project_pdf_text';
 
 /** Data read from the title page of a drawing set; every field may be missing. */

@@ -1,7 +1,7 @@
 // The key a bill-of-quantities position is known by within one lamella's bill, and the rule for
 // a workbook that lists the same position twice: the first listing counts, so an import never
 // fails whole over a repeated row.
-import type { NewBoqItem } from '../models/index';
+import type { NewBoqItem } from '.';
 
 export function positionKey(item: Pick<NewBoqItem, 'sectionNo' | 'positionNo'>): string {
   return JSON.stringify([item.sectionNo, item.positionNo]);

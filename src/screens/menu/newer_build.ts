@@ -1,7 +1,7 @@
 // The check for a newer build: "/verzija.json" at the root of the download link's host
 // announces the newest build number (a link that is only a path is on the app's own host).
-import { absoluteDownloadLink, isPlaceholderAddress } from './app_url';
-import { buildNumber } from '../platform/config';
+import { absoluteDownloadLink, isPlaceholderAddress } from '../../project/app_url';
+import { buildNumber } from '../../platform/config';
 
 const timeoutMillis = 8000;
 

@@ -5,13 +5,13 @@ import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
-import type { AppSession } from '../data/repository';
-import { FirmSettingsHubScreen, ReportsHubScreen } from '../screens/menu/hub_screens';
-import { ProfileScreen, projectRolesLine } from '../screens/profile/profile_screen';
-import { weekBefore } from '../screens/menu/news_seen';
-import type { AppServices } from '../project/project_data';
-import { NewsScreen } from '../screens/project_card/news_screen';
-import type { NavigatorKey } from './nav';
+import type { AppSession } from '../../data/repository';
+import { FirmSettingsHubScreen, ReportsHubScreen } from './hub_screens';
+import { ProfileScreen, projectRolesLine } from '../profile/profile_screen';
+import { weekBefore } from './news_seen';
+import type { AppServices } from '../../project/project_data';
+import { NewsScreen } from '../project_card/news_screen';
+import type { NavigatorKey } from '../../widgets/nav';
 
 export interface WideSideMenuProps {
   navigatorKey: NavigatorKey;

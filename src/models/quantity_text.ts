@@ -1,6 +1,6 @@
 // Quantities of the bill as the site types and reads them: a decimal comma, blanks among the
 // digits allowed, a minus for a correction.
-import { parseDecimal } from '../models/format';
+import { parseDecimal } from './format';
 
 /** What the form and the stores say to a quantity that is no number or nothing. */
 export const quantityRefusal = 'Upišite količinu, npr. 12,5';

@@ -1,7 +1,7 @@
 // The activity figures of a board report, counted over the report's own period from a list of
 // log lines (the demo keeps its whole log in memory; the cloud counts in the database).
-import type { ActivityCounts } from '../data/repository';
-import type { ActivityEntry } from '../models/index';
+import type { ActivityCounts } from './repository';
+import type { ActivityEntry } from '../models';
 
 export function countActivity(entries: readonly Pick<ActivityEntry, 'action' | 'createdAt'>[], from: Date, to: Date): ActivityCounts {
   const counts = { check: 0, resolved: 0, closed: 0, reopened: 0 };

@@ -1,13 +1,9 @@
-import { createElement } from 'react';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { errorText } from '../models/errors';
 import type { DeviceBiometricService } from '../platform/biometrics';
 import type { AppPreferences } from '../platform/preferences';
-import { showTwoButtonDialog } from '../widgets/dialogs';
-import type { NavigatorKey } from '../widgets/nav';
 
-// The device's sign-in preferences, the one-time offer of biometric unlock, and the texts of
-// refused sign-ins.
+// The device's sign-in preferences and the texts of refused sign-ins; the offer of biometric
+// unlock, which asks through a dialog, is the frame's (app/biometric_offer.ts).
 
 const rememberMeKey = 'ostani_prijavljen';
 const biometricKey = 'prijava_otiskom';
@@ -79,24 +75,6 @@ export class AuthSettings {
   }
 }
 
-/**
- * Offers biometric unlock once per device, after a fresh sign-in or a finished first-entry
- * setup. Any way of closing the dialog but "Uključi" stores a refusal.
- */
-export async function offerBiometric(navigatorKey: NavigatorKey, settings: AuthSettings): Promise<void> {
-  if (!(await settings.shouldOffer())) return;
-  const navigator = navigatorKey.current;
-  if (!navigator) return;
-  const accepted = await showTwoButtonDialog(navigator, {
-    icon: createElement(FingerprintIcon, { sx: { fontSize: 40 }, color: 'primary' }),
-    title: 'Prijava otiskom prsta?',
-    text: 'Pri sledećem otvaranju aplikaciju otključavate otiskom prsta ili licem, bez lozinke.',
-    cancelLabel: 'Ne, hvala',
-    confirmLabel: 'Uključi',
-    barrierDismissible: false,
-  });
-  await settings.setBiometricEnabled(accepted);
-}
 
 /** The backend's authentication, as the sign-in page asks it to sign a user in. */
 export interface SignInBackend {

@@ -1,0 +1,10 @@
+// The session of the run, for code that has no session in hand (the letterhead of a report, the
+// firm's people beside a project's members). Written only by the app's frame, at every page
+// choice outside the link pages, so a link page never acts for the last signed-in user.
+import type { AppSession } from './repository';
+
+export let currentSession: AppSession | undefined;
+
+export function keepCurrentSession(session: AppSession | undefined): void {
+  currentSession = session;
+}
