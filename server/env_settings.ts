@@ -19,7 +19,7 @@ function flag(env: Env, name: string): boolean | undefined {
 }
 
 /** `signInsPerAddress` is read from RATE_LIMIT_SIGN_INS_PER_ADDRESS, and so on for each limit. */
-export function rateLimitName(limit: keyof AuthLimits): string {
+function rateLimitName(limit: keyof AuthLimits): string {
   return `RATE_LIMIT_${limit.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
 }
 
@@ -50,7 +50,7 @@ function seconds(env: Env, name: string, fallback: number): number {
 }
 
 /** The automatic board reports are looked for every quarter of an hour, as a hosted project's schedule does. */
-export const BOARD_REPORTS_EVERY_SECONDS = 15 * 60;
+const BOARD_REPORTS_EVERY_SECONDS = 15 * 60;
 
 export function backendOptionsFromEnv(env: Env): BackendOptions {
   return {

@@ -39,4 +39,3 @@
  */
 export { startBackend, type Backend } from './backend.js';
 export type { BackendOptions } from './settings.js';
-export type { OutboxMessage } from './auth/outbox.js';

@@ -29,10 +29,6 @@ export function signJwt(claims: Claims, secret: string): string {
   return `${signingInput}.${base64url(signature(secret, signingInput))}`;
 }
 
-export function looksLikeJwt(token: string): boolean {
-  return /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/.test(token);
-}
-
 /** The claims of a token signed with `secret`; refuses other algorithms, bad signatures and expired tokens. */
 export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): Claims {
   const parts = token.split('.');

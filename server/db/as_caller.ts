@@ -88,7 +88,7 @@ function timeoutsOf(db: Database): Promise<ReadonlyMap<string, number>> {
 }
 
 /** What PostgreSQL raises for a statement cancelled by its time-out. */
-export class StatementTimeoutError extends Error {
+class StatementTimeoutError extends Error {
   readonly code = '57014';
   constructor() {
     super('canceling statement due to statement timeout');

@@ -31,7 +31,7 @@ export interface Relation {
   readonly uniqueKeys: readonly (readonly string[])[];
 }
 
-export interface FunctionArgument {
+interface FunctionArgument {
   readonly name: string;
   readonly type: string;
   readonly hasDefault: boolean;

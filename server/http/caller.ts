@@ -5,7 +5,7 @@ import { JwtError, verifyJwt, type Claims } from '../auth/jwt.js';
 // Who is calling: the API key must be one of ours; the bearer token (a user's
 // access token, or the key itself) decides the database role and the claims.
 
-export type Role = 'anon' | 'authenticated' | 'service_role';
+type Role = 'anon' | 'authenticated' | 'service_role';
 
 export interface Caller {
   readonly role: Role;

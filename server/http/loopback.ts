@@ -10,7 +10,7 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /** A connecting address on the loopback interface, IPv4-mapped IPv6 included. */
-export function isLoopbackAddress(address: string): boolean {
+function isLoopbackAddress(address: string): boolean {
   const plain = address.replace(/^::ffff:/i, '');
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }

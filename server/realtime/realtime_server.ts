@@ -25,10 +25,10 @@ export interface RealtimeOptions {
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
-export class BindingError extends Error {}
+class BindingError extends Error {}
 
 /** `project_id=eq.p1`, `id=in.(1,2)` */
-export function parseRowFilter(text: string): RowFilter {
+function parseRowFilter(text: string): RowFilter {
   const match = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/.exec(text);
   if (!match) throw new BindingError(`Invalid filter: ${text}`);
   const [, column, operator, raw] = match;
@@ -58,7 +58,7 @@ const USER_BROADCAST_PUSH = 3;
 const JSON_ENCODING = 1;
 
 /** The client sends broadcasts as binary frames: kind, five lengths, encoding, then the texts and the payload. */
-export function decodeBroadcastPush(bytes: Buffer): Frame | undefined {
+function decodeBroadcastPush(bytes: Buffer): Frame | undefined {
   if (bytes.length < 7 || bytes[0] !== USER_BROADCAST_PUSH || bytes[6] !== JSON_ENCODING) return undefined;
   const lengths = [bytes[1], bytes[2], bytes[3], bytes[4], bytes[5]];
   let offset = 7;

@@ -4,11 +4,11 @@ import type { JsonStep } from './select_syntax.js';
 // Filters as PostgREST writes them: `col=op.value`, `not.` prefixes, `in.(…)`,
 // `is.null`, and logic trees `or=(a.eq.1,and(b.gt.2,c.is.null))`.
 
-export const OPERATORS = [
+const OPERATORS = [
   'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct',
   'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'fts', 'plfts', 'phfts', 'wfts',
 ] as const;
-export type Operator = (typeof OPERATORS)[number];
+type Operator = (typeof OPERATORS)[number];
 
 export interface Field {
   readonly name: string;

@@ -23,7 +23,7 @@ export interface BodyLimits {
 }
 
 /** Arrays and objects in arrays and objects: a row with a JSON column needs a few levels. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 type Answer = (JsonBody & { readonly id: number }) | { readonly id: number; readonly failure: 'deep' | 'invalid' };
 

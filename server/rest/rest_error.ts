@@ -40,7 +40,7 @@ const STATUS_OF_CLASS: Readonly<Record<string, number>> = {
 };
 
 /** The status PostgREST answers for a failed statement's SQLSTATE. */
-export function statusOfSqlState(code: string, authenticated: boolean): number {
+function statusOfSqlState(code: string, authenticated: boolean): number {
   if (code === '42501') return authenticated ? 403 : 401;
   // A procedure picks its own status by raising "PT" and the status's three digits.
   if (/^PT[0-9]{3}$/.test(code)) return Number(code.slice(2));

@@ -30,7 +30,7 @@ export type SelectItem =
 // and forth (projects, their members, the members' projects …) grows with the power of its depth;
 // on PGlite a statement cannot be interrupted, so these bounds keep each one small. The app embeds
 // one level deep.
-export const SELECT_LIMITS = { depth: 4, embeds: 16, items: 200 } as const;
+const SELECT_LIMITS = { depth: 4, embeds: 16, items: 200 } as const;
 
 interface SelectSize {
   embeds: number;

@@ -36,7 +36,7 @@ const BoardHomeScreen = lazy(async () => ({ default: (await import('../screens/b
 const WideSideMenu = lazy(async () => ({ default: (await import('../screens/menu/wide_side_menu')).WideSideMenu }));
 
 
-export const appTheme = createTheme({
+const appTheme = createTheme({
   palette: { primary: { main: '#1565C0' } },
   // Labels are shown as they are written, not in capitals.
   components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },

@@ -4,12 +4,12 @@ import type { Defect } from '../models';
 import { DefectSeverity } from '../models';
 
 /** Days without a recorded check before a project in construction counts as standing still. */
-export const noProgressDays = 7;
+const noProgressDays = 7;
 /** Days an open critical defect may stay before it is an alert. */
-export const oldCriticalDays = 5;
+const oldCriticalDays = 5;
 
 /** Whole days from `moment` to `to`, by the exact duration. */
-export function ageAt(moment: Date, to: Date): number {
+function ageAt(moment: Date, to: Date): number {
   return Math.trunc((to.getTime() - moment.getTime()) / 86_400_000);
 }
 

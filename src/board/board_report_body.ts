@@ -28,7 +28,7 @@ interface Flags {
 }
 
 /** The weighted progress of all projects by their units. */
-export function boardWeightedProgress(projects: readonly BoardProjectEntry[]): number {
+function boardWeightedProgress(projects: readonly BoardProjectEntry[]): number {
   const units = _sum(projects, 'units');
   if (units === 0) return 0;
   return roundHalfAway(projects.reduce((sum, project) => sum + project.progress * project.units, 0) / units);

@@ -7,7 +7,7 @@ import { renderedOnWorker } from './board_worker_protocol';
 import type { BoardReportData } from './board_report_data';
 import { boardPeriod, boardScope } from './board_report_texts';
 
-export { boardAllTime, boardPeriod, boardScope } from './board_report_texts';
+export { boardAllTime, boardScope } from './board_report_texts';
 
 /** The report's PDF bytes; `label` heads the first page. */
 export async function boardReportPdf(

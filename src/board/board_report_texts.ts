@@ -12,7 +12,7 @@ function parsed(iso: string): Date {
   return moment;
 }
 
-export function _d(iso: string): string {
+function _d(iso: string): string {
   return formatDate(parsed(iso));
 }
 

@@ -6,14 +6,14 @@
 import { nextTask } from '../platform/next_task';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 
-export type BoardWorkerRequest<Extras> =
+type BoardWorkerRequest<Extras> =
   | { readonly id: number; readonly task: 'start'; readonly frame: BoardReportData; readonly extras: Extras }
   | { readonly id: number; readonly task: 'project'; readonly entry: BoardProjectEntry }
   | { readonly id: number; readonly task: 'end' };
 
-export type BoardWorkerReply = { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly message: string };
+type BoardWorkerReply = { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly message: string };
 
-export class BoardRenderError extends Error {
+class BoardRenderError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BoardRenderError';

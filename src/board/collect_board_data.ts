@@ -24,7 +24,7 @@ export interface CollectBoardOptions {
 }
 
 export const projectsAtOnce = 3;
-export const firstValueMillis = 30_000;
+const firstValueMillis = 30_000;
 
 export const lateStreamSentence = 'Podaci gradilišta nisu stigli na vreme';
 export const endedStreamSentence = 'Podaci gradilišta nisu stigli';

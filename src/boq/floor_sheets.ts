@@ -62,7 +62,7 @@ export function _roman(text: string): number | undefined {
 }
 
 /** a, a + 1, …, b, at most `maxSheetLevels` of them; empty when b is below a. */
-export function _range(a: number, b: number): number[] {
+function _range(a: number, b: number): number[] {
   const count = Math.min(Math.max(0, b - a + 1), maxSheetLevels);
   return Array.from({ length: count }, (_, n) => a + n);
 }

@@ -7,7 +7,7 @@ import { _plain } from '../xlsx/sheet_text';
 import { _floorSheets, FloorSheetDraft, type UnitDraft } from './floor_sheets';
 import { _unitInText } from './position_text';
 
-export interface BoqDraftItem {
+interface BoqDraftItem {
   /** Without a final point: 1, 2.3. */
   readonly number: string;
   readonly description: string;

@@ -3,7 +3,7 @@
 // before BRAVAR, HIDROIZOL before HIDROTEHN).
 import { _plain } from '../xlsx/sheet_text';
 
-export const tradeKeywords: readonly (readonly [keyword: string, tradeCode: string])[] = [
+const tradeKeywords: readonly (readonly [keyword: string, tradeCode: string])[] = [
   ['STOLARIJ', 'carpentry'],
   ['ALU BRAVAR', 'carpentry'],
   ['VRATA', 'carpentry'],

@@ -90,8 +90,6 @@ export type ProjectOp =
   | { readonly op: 'complaintReject'; readonly complaintId: string; readonly note: string }
   | { readonly op: 'edit'; readonly defectId: string; readonly title: string; readonly description?: string; readonly severity: DefectSeverity };
 
-export type ProjectOpKind = ProjectOp['op'];
-
 const orNull = <T extends JsonValue>(value: T | undefined): T | null => value ?? null;
 const dateText = (date: Date | undefined): string | null => (date === undefined ? null : localIsoMoment(date));
 /** A key written only when there is something to write. */
@@ -367,7 +365,7 @@ function pinFromJson(json: Row): PlanPin {
   };
 }
 
-export function defectToJson(defect: NewDefect): JsonObject {
+function defectToJson(defect: NewDefect): JsonObject {
   return {
     module: defect.module.name,
     level: defect.level.name,
@@ -406,7 +404,7 @@ export function defectFromJson(json: Row): NewDefect {
   };
 }
 
-export function checkToJson(entry: CheckEntry): JsonObject {
+function checkToJson(entry: CheckEntry): JsonObject {
   return {
     itemId: entry.itemId,
     unitId: orNull(entry.unitId),
@@ -428,7 +426,7 @@ export function checkFromJson(json: Row): CheckEntry {
   };
 }
 
-export function fieldChangeToJson(change: NewFieldChange): JsonObject {
+function fieldChangeToJson(change: NewFieldChange): JsonObject {
   return {
     description: change.description,
     requestedByRole: change.requestedByRole.code,
@@ -468,7 +466,7 @@ export function fieldChangeFromJson(json: Row): NewFieldChange {
   };
 }
 
-export function complaintToJson(complaint: NewComplaint): JsonObject {
+function complaintToJson(complaint: NewComplaint): JsonObject {
   return {
     source: complaint.source.code,
     title: complaint.title,
@@ -498,11 +496,11 @@ export function complaintFromJson(json: Row): NewComplaint {
   };
 }
 
-export function signatureToJson(signature: HandoverSignature): JsonObject {
+function signatureToJson(signature: HandoverSignature): JsonObject {
   return { role: signature.signerRole, name: signature.signerName, svg: signature.signatureSvg, method: signature.method };
 }
 
-export function signatureFromJson(json: Row): HandoverSignature {
+function signatureFromJson(json: Row): HandoverSignature {
   return {
     signerRole: reqString(json, 'role'),
     signerName: reqString(json, 'name'),

@@ -49,7 +49,7 @@ export function unitLinkFromUrl(query: string): UnitLinkTarget | undefined {
 }
 
 /** The refusal the authentication sends back to the app instead of a sign-in. */
-export interface SignInRefusal {
+interface SignInRefusal {
   readonly error: string;
   readonly code: string;
   readonly description: string;

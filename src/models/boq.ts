@@ -3,14 +3,14 @@ import { roundHalfAway } from './format';
 import { asRow, list, optString, reqDate, reqNumber, reqString, type Row } from './row';
 
 /** One recorded quantity of work done on a position. */
-export interface BoqEntry {
+interface BoqEntry {
   readonly quantity: number;
   readonly createdByName: string;
   readonly createdAt: Date;
   readonly note?: string;
 }
 
-export const BoqEntry = {
+const BoqEntry = {
   fromRow(row: Row): BoqEntry {
     return {
       quantity: reqNumber(row, 'quantity'),

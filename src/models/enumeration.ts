@@ -7,7 +7,7 @@ export interface MemberDef {
   readonly label?: string;
 }
 
-export type EnumMember<E extends string, D extends MemberDef> = {
+type EnumMember<E extends string, D extends MemberDef> = {
   readonly enumName: E;
   readonly name: D['name'];
   readonly index: number;
@@ -26,7 +26,7 @@ type ByName<E extends string, Defs extends readonly MemberDef[]> = {
 
 export type EnumValue<T extends { values: readonly unknown[] }> = T['values'][number];
 
-export interface EnumBase<E extends string, M> {
+interface EnumBase<E extends string, M> {
   readonly enumName: E;
   readonly values: readonly M[];
   /** The member whose name is `name`; an unknown or missing name is an error. */

@@ -33,7 +33,7 @@ export interface FieldChange {
 }
 
 /** What a field_changes row does not hold itself: the author's name and the address of its photo. */
-export interface FieldChangeExtras {
+interface FieldChangeExtras {
   /** The author's full name; "" when unknown. */
   readonly createdByName: string;
   /** The address of the stored photo, when the row names one. */

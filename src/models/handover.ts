@@ -110,7 +110,7 @@ export interface HandoverRecord {
 }
 
 /** The rows of the other tables that belong to one handover_records row, already read. */
-export interface HandoverRelated {
+interface HandoverRelated {
   readonly photos?: readonly DefectPhoto[];
   readonly meterReadings?: readonly MeterReading[];
   readonly signatures?: readonly HandoverSignature[];

@@ -68,7 +68,7 @@ export function reqBool(row: Row, column: string): boolean {
   return value;
 }
 
-export function optBool(row: Row, column: string): boolean | undefined {
+function optBool(row: Row, column: string): boolean | undefined {
   const value = row[column];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'boolean') throw new RowReadError(column, 'true or false', value);

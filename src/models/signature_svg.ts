@@ -23,7 +23,7 @@ export interface SignatureDrawing extends SignatureSize {
 }
 
 export const signatureColor = '#10245a';
-export const signatureStrokeWidth = 2.5;
+const signatureStrokeWidth = 2.5;
 
 /** A drawing area larger than any screen, or a point this far out, is not a finger's work. */
 const largestSide = 10_000;

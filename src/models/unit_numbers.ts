@@ -26,7 +26,7 @@ function apartmentValue(text: string, prefix: string): string | undefined {
  * apartment 4 ("4", "04", "A04" in lamella A), "L#3" for the shop 3 ("L3", "LA03"), and any
  * other number as its own text.
  */
-export function unitNumberReading(section: string | undefined, number: string): string {
+function unitNumberReading(section: string | undefined, number: string): string {
   const text = number.toUpperCase();
   const prefix = (section ?? '').toUpperCase();
   const apartment = apartmentValue(text, prefix);

@@ -19,8 +19,8 @@ export interface PhotoMarks {
 export const markColor = '#E53935';
 /** Black at 70 % (0xB3 of 0xFF). */
 export const bandColor = `rgba(0, 0, 0, ${0xb3 / 255})`;
-export const stampMaxLines = 3;
-export const stampLineHeight = 1.3;
+const stampMaxLines = 3;
+const stampLineHeight = 1.3;
 const fontFamily = 'Roboto, "Noto Sans", "DejaVu Sans", Arial, sans-serif';
 
 export interface StampGeometry {

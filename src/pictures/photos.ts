@@ -9,7 +9,7 @@ import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp'
 import type { StampReply, StampRequest } from './photos_worker';
 import type { Navigator } from '../platform/navigator';
 
-export type { PhotoMarks, PhotoPoint } from './photo_stamp';
+export type { PhotoMarks } from './photo_stamp';
 
 const undecodable = () => new StateError('Fotografija ne može da se otvori.');
 
@@ -89,7 +89,7 @@ export async function capturePhoto(
  * band at its foot, as PNG. The work runs in a worker where the platform can draw off the
  * page, else on the page.
  */
-export async function stampPhoto(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
+async function stampPhoto(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
   const fromWorker = await stampInWorker(bytes, marks, stamp);
   return fromWorker ?? stampOnPage(bytes, marks, stamp);
 }

@@ -12,7 +12,7 @@ export interface JpegShape {
 }
 
 /** The picture could not be decoded, or the device cannot draw it. */
-export class PictureError extends Error {
+class PictureError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PictureError';
@@ -20,7 +20,7 @@ export class PictureError extends Error {
 }
 
 export const notAPicture = () => new PictureError('Fajl nije slika (PNG ili JPEG).');
-export const cannotDraw = () => new PictureError('Uređaj ne može da pripremi sliku.');
+const cannotDraw = () => new PictureError('Uređaj ne može da pripremi sliku.');
 
 /**
  * The size a picture is re-encoded at: shrunk by min(width / minWidth, height / minHeight) when

@@ -3,6 +3,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { notAPicture, shrunkSize, type JpegEncoder } from './picture_jpeg';
 
+/** @public Loaded by a path the bundler does not follow. */
 export const nodeJpegEncoder: JpegEncoder = async (bytes, shape) => {
   let image: Awaited<ReturnType<typeof loadImage>>;
   try {

@@ -9,7 +9,7 @@ import type { ProjectData } from '../project/project_data';
 export type { SheetImage } from '../platform/pdf_engine';
 
 /** What the sheet cache keeps at most, in encoded bytes, before it lets the least recently used sheets go. */
-export const sheetCacheBudget = 300 * 1024 * 1024;
+const sheetCacheBudget = 300 * 1024 * 1024;
 
 interface CacheEntry {
   readonly load: Promise<SheetImage>;
@@ -76,7 +76,7 @@ export class SheetImageCache {
 const sheetCaches = new WeakMap<ProjectRepository, SheetImageCache>();
 
 /** The project's sheet cache; it goes with the project's repository. */
-export function sheetCacheOf(repository: ProjectRepository): SheetImageCache {
+function sheetCacheOf(repository: ProjectRepository): SheetImageCache {
   let cache = sheetCaches.get(repository);
   if (!cache) {
     cache = new SheetImageCache();

@@ -4,7 +4,7 @@ export { TitlePageInfo, disciplineWord, parseTitlePage } from '../models/project
 export { _clean, _titleCase, fixLetters } from '../models/project_pdf_text';
 export { PdfSheet, levelFromTitle, sheetFromText } from './project_pdf_sheet';
 export { PdfUnit, unitsFromPages, type PageOfSet } from './project_pdf_units';
-export { _mark, type CharBox, type TextMark } from './project_pdf_marks';
+export { type TextMark } from './project_pdf_marks';
 export { unitBoxes } from './project_pdf_boxes';
 export { PdfAnalysis, type FoundUnitBox } from './project_pdf_analysis';
-export { _EnginePdfReader, openProjectPdf, type ProjectPdfReader, type SheetPicture } from './project_pdf_reader';
+export { openProjectPdf, type ProjectPdfReader } from './project_pdf_reader';

@@ -44,7 +44,7 @@ export interface RawPageText {
   readonly boxes: Float64Array;
 }
 
-export const boxAt = (boxes: Float64Array, index: number): CharBox => ({
+const boxAt = (boxes: Float64Array, index: number): CharBox => ({
   left: boxes[4 * index],
   bottom: boxes[4 * index + 1],
   right: boxes[4 * index + 2],

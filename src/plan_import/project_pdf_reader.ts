@@ -25,8 +25,8 @@ export interface ProjectPdfReader {
   close(): Promise<void>;
 }
 
-export const damagedPdf = () => new StateError('PDF je oštećen i ne može da se pročita');
-export const pageNotDrawn = (page: number) => new StateError(`Strana ${page} nije nacrtana`);
+const damagedPdf = () => new StateError('PDF je oštećen i ne može da se pročita');
+const pageNotDrawn = (page: number) => new StateError(`Strana ${page} nije nacrtana`);
 
 /** The engine's own sentences pass; anything else it throws means a file it could not parse. */
 const asSentence = (error: unknown) => (error instanceof StateError ? error : damagedPdf());

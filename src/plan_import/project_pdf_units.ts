@@ -159,4 +159,4 @@ export function unitsFromPages(pages: readonly PageOfSet[]): PdfUnit[] {
 }
 
 /** Code unit by code unit, as stored numbers are compared everywhere. */
-export const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -16,7 +16,7 @@ export class AssetError extends Error {
   }
 }
 
-export function isKnownAsset(path: string): boolean {
+function isKnownAsset(path: string): boolean {
   return knownAssets.has(path);
 }
 

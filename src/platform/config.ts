@@ -1,8 +1,8 @@
 // The backend switch is a build constant: a demo build carries the demo world, a cloud build
 // talks to Supabase. Nothing at run time may flip it.
-export type BackendMode = 'demo' | 'cloud';
+type BackendMode = 'demo' | 'cloud';
 
-export const backendMode: BackendMode = import.meta.env.VITE_BACKEND === 'cloud' ? 'cloud' : 'demo';
+const backendMode: BackendMode = import.meta.env.VITE_BACKEND === 'cloud' ? 'cloud' : 'demo';
 
 export const isDemoBuild = backendMode === 'demo';
 

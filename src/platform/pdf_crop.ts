@@ -65,10 +65,10 @@ function outline(ctx: Context2D, tipX: number, tipY: number, r: number): void {
   ctx.closePath();
 }
 
-export const pinColours = Object.freeze({ shadow: '#00000055', body: '#D32F2F', rim: '#8E1B1B', dot: '#FFFFFF' });
+const pinColours = Object.freeze({ shadow: '#00000055', body: '#D32F2F', rim: '#8E1B1B', dot: '#FFFFFF' });
 
 /** Draws the pin with its tip at (tipX, tipY): shadow, body, rim, then the white dot of the head. */
-export function drawMapPin(ctx: Context2D, tipX: number, tipY: number, r: number): void {
+function drawMapPin(ctx: Context2D, tipX: number, tipY: number, r: number): void {
   ctx.save();
   ctx.translate(0.12 * r, 0.12 * r);
   outline(ctx, tipX, tipY, r);

@@ -23,7 +23,7 @@ export function shareTextNative(text: string, subject: string): Promise<void> {
 }
 
 /** A file name that stays one name inside the share folder, whatever a title held. */
-export function shareFileName(fileName: string): string {
+function shareFileName(fileName: string): string {
   const name = fileName.replace(/[\\/\0]/g, '-').trim();
   return name === '' || /^\.+$/.test(name) ? 'dokument' : name;
 }

@@ -11,7 +11,7 @@ import { signatureSvg } from '../models/signature_svg';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
 const folder = mkdtempSync(join(tmpdir(), 'reklamacija-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

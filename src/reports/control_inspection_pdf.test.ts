@@ -9,7 +9,7 @@ import { controlInspectionPdf } from './control_inspection_pdf';
 import { ControlKind, PhotoKind, type ControlInspection, type ControlTask } from '../models';
 import { clearReportStyleCaches } from './report_style';
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
 const folder = mkdtempSync(join(tmpdir(), 'kontrola-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

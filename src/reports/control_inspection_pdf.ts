@@ -30,12 +30,12 @@ const resultWidths = new Map([
 ]);
 
 /** The rows of the items table: number, item, mark and note. */
-export function resultRows(inspection: ControlInspection): CellValue[][] {
+function resultRows(inspection: ControlInspection): CellValue[][] {
   return inspection.results.map((result, index) => [`${index + 1}.`, result.item, result.ok ? 'u redu' : 'NIJE U REDU', result.note ?? '']);
 }
 
 /** The rows of the tasks table, in the order given. */
-export function taskRows(tasks: readonly ControlTask[]): CellValue[][] {
+function taskRows(tasks: readonly ControlTask[]): CellValue[][] {
   return tasks.map((task) => [
     task.note ? `${task.item}\n${task.note}` : task.item,
     task.assignee || '-',

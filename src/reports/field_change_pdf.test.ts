@@ -12,7 +12,7 @@ import { fieldChangePdf } from './field_change_pdf';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
 function picture(width: number, height: number, color: string): Uint8Array {
   const canvas = createCanvas(width, height);

@@ -12,7 +12,7 @@ import { buildingHandoverPdf, buyerHandoverPdf } from './handover_report_pdf';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
 const folder = mkdtempSync(join(tmpdir(), 'zapisnik-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

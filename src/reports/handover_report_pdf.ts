@@ -32,13 +32,13 @@ const investor = 'investitor';
 const buyer = 'kupac';
 
 /** When the handover took place; "-" for a record that carries no time. */
-export function handoverMoment(record: Pick<HandoverRecord, 'heldAt'>): string {
+function handoverMoment(record: Pick<HandoverRecord, 'heldAt'>): string {
   const at = record.heldAt as Date | undefined;
   return at instanceof Date && !Number.isNaN(at.getTime()) ? formatDateTime(at) : '-';
 }
 
 /** A meter reading with a decimal comma and at least one decimal: 1234 is "1234,0". */
-export function readingText(reading: number): string {
+function readingText(reading: number): string {
   return formatDecimal(reading, Number.isInteger(reading) ? 1 : undefined);
 }
 
@@ -50,7 +50,7 @@ const remarkWidths: ReadonlyMap<number, ColumnWidth> = new Map([
 ]);
 
 /** One row per remark in the order given: number, place, title with description, due date. */
-export function _remarks(data: ProjectData, remarks: readonly Defect[]): CellValue[][] {
+function _remarks(data: ProjectData, remarks: readonly Defect[]): CellValue[][] {
   return remarks.map((remark, index) => [
     `${index + 1}.`,
     data.placeLabel(remark),
@@ -137,7 +137,7 @@ function signatureCaption(signature: HandoverSignature): string {
 }
 
 /** One column per signature, of equal width: the drawing, a line, the name and the role. */
-export function _signatures(signatures: readonly HandoverSignature[]): Block {
+function _signatures(signatures: readonly HandoverSignature[]): Block {
   if (signatures.length === 0) return { text: '', margin: [0, 18, 0, 0] };
   const columnWidth = textWidth / signatures.length - 2 * columnSpace;
   return {
@@ -163,7 +163,7 @@ function buildingSignerLabel(role: string): string {
 }
 
 /** "nedostaje potpis izvođača i potpis investitora", naming only what is missing; none when both signed. */
-export function missingSignaturesText(record: HandoverRecord): string | undefined {
+function missingSignaturesText(record: HandoverRecord): string | undefined {
   const missing: string[] = [];
   if (!record.signatures.some((signature) => signature.signerRole === contractor)) missing.push('potpis izvođača');
   if (!record.signatures.some((signature) => signature.signerRole === investor)) missing.push('potpis investitora');

@@ -13,7 +13,7 @@ import { ProjectData } from '../project/project_data';
 // The investor's report: units handed over counted once each, construction remarks never
 // counted, and the text as pdftotext reads it.
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
 const folder = mkdtempSync(join(tmpdir(), 'investitor-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

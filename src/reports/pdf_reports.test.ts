@@ -11,7 +11,7 @@ import { _day, _now, contractorReportPdf, findingsReportPdf, fixesReportPdf, per
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 // The plan crops come from the plans; here a crop stands ready for every defect with a pin.
 vi.mock('../pictures/plan_images', () => ({
   defectCrops: async (_data: unknown, defects: readonly Defect[]) => new Map(defects.filter((defect) => defect.pin).map((defect) => [defect.id, picture(400, 300, '#88AA88')])),

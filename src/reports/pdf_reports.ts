@@ -182,7 +182,7 @@ async function defectCards(
   return cards;
 }
 
-export interface DefectListOptions {
+interface DefectListOptions {
   /** Shown instead of the cards when there are no defects. */
   readonly empty?: string;
   /** A note in a box under the key figures. */
@@ -195,7 +195,7 @@ export interface DefectListOptions {
  * The defect list: three key figures, an optional note, and one card per defect in the order
  * given, with its facts, its plan crop and its photos.
  */
-export async function _defectsPdf(
+async function _defectsPdf(
   data: ProjectData,
   defects: readonly Defect[],
   label: string,

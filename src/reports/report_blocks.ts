@@ -17,7 +17,7 @@ export const share = (value: number): ColumnWidth => ({ share: value });
 export const points = (value: number): ColumnWidth => ({ points: value });
 
 /** A heading: bold ink text beside an orange bar. */
-export function reportSection(text: string): Block {
+function reportSection(text: string): Block {
   return {
     table: { widths: ['*'], body: [[{ text, fontSize: 12.5, bold: true, color: ReportColors.ink }]] },
     layout: 'reportBarLeft',

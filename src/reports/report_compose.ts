@@ -31,7 +31,7 @@ export function laterHeaderHeight(fonts: ReportFonts): number {
 }
 
 /** Space taken at the foot of every page by the footer; one line more with a firm line. */
-export function footerHeight(fonts: ReportFonts, withFirmLine: boolean): number {
+function footerHeight(fonts: ReportFonts, withFirmLine: boolean): number {
   const line = metricsOf(fonts.regular).lineHeight(footerSize);
   return footerGap + footerRule + footerPadding + line * (withFirmLine ? 2 : 1);
 }
@@ -41,7 +41,7 @@ function noLines(): Block {
 }
 
 /** The header of page 1: logo or firm name, then label, title and subtitle; an orange rule under it. */
-export function firstPageHeader(spec: ReportPageSpec, topShift: number): Block {
+function firstPageHeader(spec: ReportPageSpec, topShift: number): Block {
   const left: Block[] = [];
   if (spec.logo) left.push({ image: spec.logo, fit: [logoMaxWidth, logoHeight], margin: [0, 0, 14, 0] });
   else if (spec.firmName) left.push({ text: spec.firmName, fontSize: 14, bold: true, color: ReportColors.orange, margin: [0, 0, 14, 0] });
@@ -71,7 +71,7 @@ export function firstPageHeader(spec: ReportPageSpec, topShift: number): Block {
  * The subtitle keeps its whole width unless both do not fit on one line; then both wrap, at
  * blanks only and never leaving their last word alone.
  */
-export function laterPageHeader(spec: ReportPageSpec, margins: Margins, fonts: ReportFonts): Block {
+function laterPageHeader(spec: ReportPageSpec, margins: Margins, fonts: ReportFonts): Block {
   const text = { fontSize: laterHeaderSize, color: ReportColors.muted };
   const face = metricsOf(fonts.regular);
   const [title, subtitle] = [spec.title, spec.subtitle].map((words) => textExtent(face, words, laterHeaderSize, { lastAlone: false }));
@@ -100,7 +100,7 @@ export function laterPageHeader(spec: ReportPageSpec, margins: Margins, fonts: R
 }
 
 /** The footer of page `page` (from 1) of `pages`: firm line, creation stamp, page count. */
-export function pageFooter(spec: ReportPageSpec, margins: Margins, page: number, pages: number): Block {
+function pageFooter(spec: ReportPageSpec, margins: Margins, page: number, pages: number): Block {
   const small = { fontSize: footerSize };
   const made = `Napravljeno ${spec.stamp}${spec.author ? ` · ${spec.author}` : ''}`;
   const lines: Block[] = [];

@@ -4,13 +4,13 @@
 import { searchText } from '../models/search_text';
 
 /** The name of a file made from its title, when the title leaves no letters or digits. */
-export const fallbackFileName = 'izvestaj';
+const fallbackFileName = 'izvestaj';
 
 /**
  * The title as a file name without extension: folded (č and ć as c, š as s, ž as z, đ as dj),
  * every run of characters outside a–z and 0–9 one hyphen, no hyphen at either end.
  */
-export function _slug(title: string): string {
+function _slug(title: string): string {
   const slug = searchText(title)
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');

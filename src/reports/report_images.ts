@@ -43,7 +43,7 @@ const isJpeg = (bytes: Uint8Array) => bytes.length > 4 && bytes[0] === 0xff && b
  * The pixel size a PNG or JPEG declares in its header; none for other bytes. `exif` tells that a
  * JPEG carries camera data, whose orientation may turn the picture when it is decoded.
  */
-export function pictureSize(bytes: Uint8Array): { width: number; height: number; exif: boolean } | undefined {
+function pictureSize(bytes: Uint8Array): { width: number; height: number; exif: boolean } | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (isPng(bytes)) return { width: view.getUint32(16), height: view.getUint32(20), exif: false };
   if (!isJpeg(bytes)) return undefined;

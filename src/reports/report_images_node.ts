@@ -3,6 +3,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { preparedSize, type PictureCodec } from './report_images';
 
+/** @public Loaded by a path the bundler does not follow. */
 export const nodePictureCodec: PictureCodec = {
   async prepare({ bytes, use, box }) {
     let image: Awaited<ReturnType<typeof loadImage>>;

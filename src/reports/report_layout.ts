@@ -16,12 +16,12 @@ export const ReportColors = {
   alertFill: '#FFF3E0',
 } as const;
 
-export const pointsPerMm = 72 / 25.4;
+const pointsPerMm = 72 / 25.4;
 
 /** A4 portrait in points. */
 export const pageSize = { width: 595.2756, height: 841.8898 } as const;
 
-export const sideMargin = 36;
+const sideMargin = 36;
 const plainMargin = 30;
 
 /** The width between the side margins, the same with and without a memorandum. */

@@ -69,7 +69,7 @@ function glyphLookup(view: DataView, cmap: number): (code: number) => number {
 }
 
 /** Reads the metrics of a TrueType face; bytes that are not one fail. */
-export function faceMetrics(bytes: Uint8Array): FaceMetrics {
+function faceMetrics(bytes: Uint8Array): FaceMetrics {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const tables = tableOffsets(view);
   const unitsPerEm = view.getUint16(required(tables, 'head') + 18);

@@ -8,9 +8,9 @@ import type { DefectPhoto } from '../models';
 export const photoStoreMillis = 20 * 60_000;
 /** The most bytes the store keeps; the oldest photos go first. */
 export const photoStoreBytes = 64 * 1024 * 1024;
-export const photoFetchMillis = 20_000;
+const photoFetchMillis = 20_000;
 /** Photos fetched at the same time. */
-export const photoFetchesAtOnce = 6;
+const photoFetchesAtOnce = 6;
 
 const store = new Map<string, Uint8Array>();
 let storedBytes = 0;

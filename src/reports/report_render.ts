@@ -13,7 +13,7 @@ import type { ReportWorkerReply, ReportWorkerRequest } from './report_worker';
 import { nextTask } from '../platform/next_task';
 
 /** Workers that make pictures ready side by side: one per core but one, a few at most. */
-export const pictureWorkerCount = Math.max(1, Math.min(12, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+const pictureWorkerCount = Math.max(1, Math.min(12, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
 /** Pictures handed to one worker before it answers: one to work on and one waiting, so it never idles. */
 const picturesPerWorker = 2;
@@ -151,7 +151,7 @@ export async function preparePhoto(photo: DefectPhoto, use: PictureUse, box: rea
   return bytes ? preparePicture({ bytes, use, box }) : undefined;
 }
 
-export class ReportLayoutError extends Error {
+class ReportLayoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ReportLayoutError';

@@ -32,7 +32,7 @@ import {
 
 // The session the report style reads its firm and templates through, as the app root would set it.
 const held = vi.hoisted(() => ({ session: undefined as AppSession | undefined }));
-vi.mock('../app/app_root', () => ({
+vi.mock('../data/current_session', () => ({
   get currentSession() {
     return held.session;
   },

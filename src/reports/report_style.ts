@@ -21,20 +21,15 @@ export {
   reportCallout,
   reportFacts,
   reportKpis,
-  reportSection,
   reportTable,
-  reportTrendChart,
   share,
   type CellValue,
-  type ColumnWidth,
-  type KpiItem,
-  type TableOptions,
-} from './report_blocks';
+  type ColumnWidth } from './report_blocks';
 export { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
-export { _slug, pdfFileName } from './report_file_name';
+export { pdfFileName } from './report_file_name';
 
 /** How long the firm data and the templates are used before they are read again. */
-export const reportCacheMillis = 300_000;
+const reportCacheMillis = 300_000;
 
 interface Cached<T> {
   value: T | undefined;
@@ -123,7 +118,7 @@ export async function reportLogo(): Promise<PreparedPicture | undefined> {
 }
 
 /** A number as two digits or more, padded with "0". */
-export function _two(n: number): string {
+function _two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -193,8 +188,7 @@ export async function reportPage(
     margins: memorandum && template ? memorandumMargins(template.topMm, template.bottomMm) : plainMargins,
     memorandum,
     logo: logo ? pictures.add(logo.bytes) : undefined,
-    content,
-  };
+    content };
   return { spec, pictures };
 }
 

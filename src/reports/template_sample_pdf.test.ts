@@ -10,7 +10,7 @@ import { templateSamplePdf } from './template_sample_pdf';
 
 // The firm is read through the run's session; its templates must not be.
 const docTemplates = vi.hoisted(() => vi.fn(async () => []));
-vi.mock('../app/app_root', () => ({
+vi.mock('../data/current_session', () => ({
   currentSession: { firm: async () => ({ ...FirmInfo.defaults, name: 'Primer gradnja', pib: '101' }), docTemplates } as unknown as AppSession,
 }));
 

@@ -4,7 +4,7 @@
 import { layOutPdf } from './report_pdfmake';
 import { _fonts, reportLogo } from './report_style';
 
-export interface UnitLabel {
+interface UnitLabel {
   /** The unit's label ("Stan 14"). */
   readonly label: string;
   /** The link the QR code holds. */

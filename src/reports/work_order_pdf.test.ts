@@ -22,7 +22,7 @@ import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 import { workOrderFacts, workOrderPdf } from './work_order_pdf';
 
-vi.mock('../app/app_root', () => ({ currentSession: undefined }));
+vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
 const folder = mkdtempSync(join(tmpdir(), 'nalog-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));

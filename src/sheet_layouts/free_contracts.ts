@@ -8,7 +8,7 @@ import { _norm, _plain } from '../xlsx/sheet_text';
 import { parseStavorContracts, type ContractEntry, type ContractSheet } from './contract_sheets';
 
 /** A firm's key: blanks collapsed, lower case. Accented and plain letters stay apart. */
-export function _key(text: string): string {
+function _key(text: string): string {
   return _norm(text).toLowerCase();
 }
 

@@ -25,7 +25,7 @@ export interface StavorUnits {
   readonly problems: readonly string[];
 }
 
-export const unitsRequired = ['Sprat', 'Broj stana'] as const;
+const unitsRequired = ['Sprat', 'Broj stana'] as const;
 const unitsWanted = ['Lamela', 'Sprat', 'Broj stana', 'Lokal', 'Struktura', 'Površina m2', 'Prostorije'];
 
 /** "Da", "d", "x" or "Lokal": a shop; anything else, an empty cell included, an apartment. */

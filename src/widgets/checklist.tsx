@@ -31,7 +31,7 @@ const stateColors: Readonly<Record<CheckState['name'], string>> = {
   na: '#616161',
 };
 
-export function checkColor(state: CheckState): string {
+function checkColor(state: CheckState): string {
   return stateColors[state.name];
 }
 

@@ -131,7 +131,7 @@ export function StatusChip({ status, cancelled = false }: { status: DefectStatus
 }
 
 /** What a thumbnail says of a photo it has no picture of: none stored, or one that does not load. */
-export const missingPhotoText = 'Nema slike';
+const missingPhotoText = 'Nema slike';
 
 /** The smallest thumbnail with room for that text under its icon. */
 const captionedSize = 56;
@@ -305,7 +305,7 @@ function historyIcon(kind: string): { icon: typeof HistoryIcon; red: boolean } {
 }
 
 /** "05.03. 14:07 · Ana": the first line of a history entry. */
-export function historyHeading(entry: DefectHistoryEntry): string {
+function historyHeading(entry: DefectHistoryEntry): string {
   const at = `${dayMonth(entry.at)} ${pad2(entry.at.getHours())}:${pad2(entry.at.getMinutes())}`;
   return entry.who ? `${at} · ${entry.who}` : at;
 }
@@ -431,7 +431,7 @@ export function DefectHistoryView({ data, defect }: { data: ProjectData; defect:
 }
 
 /** The picker's groups, in their order. */
-export const performerGroupTitles = ['Rade ovu vrstu radova', 'Ostali na ovom objektu', 'Ostali podizvođači'] as const;
+const performerGroupTitles = ['Rade ovu vrstu radova', 'Ostali na ovom objektu', 'Ostali podizvođači'] as const;
 
 export interface RankedPerformer {
   readonly organization: Organization;

@@ -118,7 +118,7 @@ function TextDialog({ label, title, action, onClose }: { label: string; title: s
 }
 
 /** The range of the due-date picker: 1 January of last year to 1 January three years on. */
-export function dueDateRange(now: Date = new Date()): { first: Date; last: Date } {
+function dueDateRange(now: Date = new Date()): { first: Date; last: Date } {
   return { first: localDate(now.getFullYear() - 1, 1, 1), last: localDate(now.getFullYear() + 3, 1, 1) };
 }
 

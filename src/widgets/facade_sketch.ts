@@ -1,8 +1,8 @@
 // The pen drawing of a five-storey facade being drawn and built, for a progress t of 0 … 1.
 // Everything is drawn in a design box of 330 × 420 units, y growing downwards.
 
-export const designWidth = 330;
-export const designHeight = 420;
+const designWidth = 330;
+const designHeight = 420;
 
 export const sketchColors = {
   page: '#0B2545',

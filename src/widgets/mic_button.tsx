@@ -8,7 +8,7 @@ import { useNavigator, useStillShown } from './nav';
 export const voiceUnavailable = 'Unos govorom nije dostupan (dozvolite mikrofon; u pregledaču radi u Chrome-u)';
 
 /** The text of the field after dictation: what stood there before, one blank, then the words. */
-export function dictatedText(prefix: string, words: string): string {
+function dictatedText(prefix: string, words: string): string {
   return prefix === '' ? words : `${prefix} ${words}`;
 }
 

@@ -24,7 +24,7 @@ export * from './navigator';
 // The chrome every page shares: app-bar buttons, the "Meni" sheet with its locked rows, the
 // two-line title, and the promise-returning sheet and snack-bar helpers.
 
-export const lockedSubtitle = 'nemate pristup (odobrava uprava)';
+const lockedSubtitle = 'nemate pristup (odobrava uprava)';
 
 /** The snack bar that tells a user an action shown to him is not his to use. */
 export function showNoAccess(navigator: Navigator, label: string): SnackHandle {

@@ -106,7 +106,7 @@ export function sendPerformerReport(page: SendPage, data: ProjectData, organizat
 }
 
 /** The open defects of a module (and unit) that are not buyer requests, last given first. */
-export function defectsForCorrection(defects: readonly Defect[], module: AppModule, unit?: Unit): Defect[] {
+function defectsForCorrection(defects: readonly Defect[], module: AppModule, unit?: Unit): Defect[] {
   return defects
     .filter((defect) => defect.module === module && defect.status !== DefectStatus.closed && !defect.isRequest)
     .filter((defect) => unit === undefined || defect.unitId === unit.id)
@@ -114,7 +114,7 @@ export function defectsForCorrection(defects: readonly Defect[], module: AppModu
 }
 
 /** The closed apartment-handover defects (of the unit), last given first. */
-export function fixedDefects(defects: readonly Defect[], unit?: Unit): Defect[] {
+function fixedDefects(defects: readonly Defect[], unit?: Unit): Defect[] {
   return defects
     .filter((defect) => defect.module === AppModule.unitHandover && defect.status === DefectStatus.closed)
     .filter((defect) => unit === undefined || defect.unitId === unit.id)

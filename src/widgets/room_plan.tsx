@@ -19,7 +19,7 @@ import { identityTransform, pinAt, pinSize, type ViewPoint } from './sheet_geome
 // `labelledPinLimit` the buttons would cost more than the plan itself, and the page's list of
 // the same defects, which stands beside the plan, is the way to each of them.
 
-export const defaultPlanAspect = 1.40625;
+const defaultPlanAspect = 1.40625;
 const maxZoom = 6;
 const viewWidth = 1000;
 /** The band around the plan inside the zoomed view. */
@@ -27,7 +27,7 @@ const planMargin = 12;
 /** Up to this many pins, each pin has a hidden button of its own. */
 export const labelledPinLimit = 100;
 
-export const pinColors = Object.freeze({ open: '#D32F2F', resolved: '#1976D2', closed: '#388E3C' });
+const pinColors = Object.freeze({ open: '#D32F2F', resolved: '#1976D2', closed: '#388E3C' });
 
 export function pinColor(status: DefectStatus): string {
   return status === DefectStatus.open ? pinColors.open : status === DefectStatus.resolved ? pinColors.resolved : pinColors.closed;
@@ -46,7 +46,7 @@ export interface PlanPoint {
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
 /** A position within a drawn plan of `size` as a plan point, 0..1 on both axes from the top left. */
-export function normalize(position: PlanPoint, size: BoxSize): PlanPoint {
+function normalize(position: PlanPoint, size: BoxSize): PlanPoint {
   return {
     x: size.width > 0 ? clamp01(position.x / size.width) : 0,
     y: size.height > 0 ? clamp01(position.y / size.height) : 0,
@@ -169,7 +169,7 @@ function RoomShape({ room, width, height, fontFamily }: { room: PlanRoom; width:
  * The rooms on a plan of `width` by `height`, in list order, a later room over an earlier one.
  * Painted again only when it is given another room list.
  */
-export const RoomsPainter = memo(function RoomsPainter({
+const RoomsPainter = memo(function RoomsPainter({
   rooms,
   width,
   height,

@@ -47,7 +47,7 @@ export function toContent(transform: ViewTransform, point: ViewPoint): ViewPoint
   return { x: (point.x - transform.x) / transform.scale, y: (point.y - transform.y) / transform.scale };
 }
 
-export function toScreen(transform: ViewTransform, point: ViewPoint): ViewPoint {
+function toScreen(transform: ViewTransform, point: ViewPoint): ViewPoint {
   return { x: transform.x + transform.scale * point.x, y: transform.y + transform.scale * point.y };
 }
 

@@ -38,7 +38,7 @@ const iconPaths = {
   change: editLocationPath,
 } as const;
 
-export type SheetPinIcon = keyof typeof iconPaths;
+type SheetPinIcon = keyof typeof iconPaths;
 
 export interface SheetPin {
   /** The tip's place on the sheet, 0..1 from the top left. */

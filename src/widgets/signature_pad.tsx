@@ -82,7 +82,7 @@ export class SignatureController {
 }
 
 /** Renders the component again on every change of `controller`. */
-export function useSignatureVersion(controller: SignatureController): number {
+function useSignatureVersion(controller: SignatureController): number {
   return useSyncExternalStore(controller.subscribe, () => controller.version);
 }
 

@@ -6,14 +6,14 @@ import { useElementWidth } from './use_width';
 
 // One window width decides the wide layout everywhere: at least 1000 logical pixels is wide.
 
-export const wideMinWidth = 1000;
+const wideMinWidth = 1000;
 
-export function isWideWidth(width: number): boolean {
+function isWideWidth(width: number): boolean {
   return width >= wideMinWidth;
 }
 
 /** Whether the window is wide right now. */
-export function isWide(): boolean {
+function isWide(): boolean {
   return isWideWidth(window.innerWidth);
 }
 

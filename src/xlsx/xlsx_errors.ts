@@ -17,7 +17,7 @@ export const XlsxRefusal = {
 } as const;
 export type XlsxRefusal = (typeof XlsxRefusal)[keyof typeof XlsxRefusal];
 
-export const notXlsxSentence = 'Ovo nije Excel fajl (.xlsx)';
+const notXlsxSentence = 'Ovo nije Excel fajl (.xlsx)';
 
 const sentences: Record<XlsxRefusal, string> = {
   notXlsx: notXlsxSentence,

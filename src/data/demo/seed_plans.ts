@@ -51,7 +51,7 @@ export function seedPlanDocs(projectId: string): PlanDoc[] {
 }
 
 /** The buyer's signature on the seeded field change, in the signature pad's SVG form. */
-export const demoRequesterSignature =
+const demoRequesterSignature =
   '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="140" viewBox="0 0 300 140">' +
   '<path d="M30 90 L60 50 L80 95 L110 45 L130 90 L170 60 L200 88 L250 70" fill="none" stroke="#10245a" ' +
   'stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>';

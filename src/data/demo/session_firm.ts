@@ -32,7 +32,7 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolea
 }
 
 /** The log texts of the firm data that changed; warranty years and due days are not logged. */
-export function firmChanges(before: FirmInfo, after: FirmInfo): string[] {
+function firmChanges(before: FirmInfo, after: FirmInfo): string[] {
   const changes: string[] = [];
   const texts: readonly (readonly [string, string | undefined, string | undefined])[] = [
     ['naziv', before.name, after.name],

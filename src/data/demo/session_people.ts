@@ -68,7 +68,7 @@ function dutiesWith(duties: ReadonlyMap<Duty, string>, access: string): Set<Duty
 }
 
 /** The firm-log line of a person's new sites. */
-export function personProjectsSummary(
+function personProjectsSummary(
   fullName: string,
   projectNames: readonly string[],
   role: ProjectRole,

@@ -7,7 +7,7 @@ import type { CloudProject } from './project_context';
 import { newestFirst, rows } from './queries';
 
 /** The feed holds the project's newest lines only. */
-export const feedLimit = 500;
+const feedLimit = 500;
 
 async function readFeed(repo: CloudProject): Promise<readonly ActivityEntry[]> {
   const found = await rows(

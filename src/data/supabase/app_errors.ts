@@ -9,10 +9,10 @@ import type { BackendClient } from './client';
 import { done, newestFirst, rows } from './queries';
 
 /** The newest reports the list shows. */
-export const listedErrors = 200;
+const listedErrors = 200;
 
 /** "web" in a browser, "android" on the phone. */
-export function appPlatform(): string {
+function appPlatform(): string {
   return Capacitor.getPlatform();
 }
 

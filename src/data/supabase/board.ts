@@ -16,8 +16,8 @@ export interface BoardHost {
 }
 
 const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-export const acknowledgedSentence = 'Prijem je već potvrđen';
-export const acknowledgerSentence = 'Prijem potvrđuje uprava';
+const acknowledgedSentence = 'Prijem je već potvrđen';
+const acknowledgerSentence = 'Prijem potvrđuje uprava';
 
 
 export function boardReports(host: BoardHost): Promise<BoardReport[]> {

@@ -13,7 +13,7 @@ type AuthStorage = NonNullable<NonNullable<SupabaseClientOptions<'public'>['auth
 type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 
 /** The authentication's session store over the device preferences. */
-export function preferencesAuthStorage(preferences: AppPreferences): AuthStorage {
+function preferencesAuthStorage(preferences: AppPreferences): AuthStorage {
   return {
     getItem: async (key) => (await preferences.get(key)) ?? null,
     setItem: (key, value) => preferences.set(key, value),

@@ -288,7 +288,7 @@ function readablePhoto(row: Row, url: string | undefined): ComplaintPhoto | unde
 }
 
 /** The project's complaints from the backend, newest first, with their photos; the stored ones' addresses signed in one request. */
-export async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
+async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
   const complaintRows = await rows(host.client.from('complaints').select('*').eq('project_id', host.project.id).order('created_at', newestFirst));
   if (complaintRows.length === 0) return [];
   const ids = complaintRows.map((row) => reqString(row, 'id'));
@@ -397,7 +397,7 @@ function queuedStep(host: ComplaintHost, op: QueuedOp): ComplaintUpdate | undefi
  * complaint of its id. A step for a complaint that is neither is left out, and so is an
  * operation that does not read back; its replay reports it.
  */
-export function withPendingComplaints(host: ComplaintHost, list: readonly Complaint[]): Complaint[] {
+function withPendingComplaints(host: ComplaintHost, list: readonly Complaint[]): Complaint[] {
   const ops = [...host._queue.ops].map((op) => host._queue.forShowing(op));
   if (ops.length === 0) return [...list];
   const shown: Complaint[] = [];

@@ -9,7 +9,7 @@ import type { CloudProject } from './project_context';
 import { maybeSingle, rows } from './queries';
 
 /** One figure per subcontractor name, its rows summed, most open first. */
-export function performerStats(found: readonly Row[]): PerformerStat[] {
+function performerStats(found: readonly Row[]): PerformerStat[] {
   const byName = new Map<string, PerformerStat>();
   for (const row of found) {
     const stat = PerformerStat.fromRow(row);

@@ -329,7 +329,7 @@ export async function defectsForReports(host: DefectHost): Promise<Defect[]> {
 // ---- the live list ----
 
 /** A pin row (or a finding's pin columns) as a `PlanPin`; any number reads as floating point. */
-export function _pin(row: Row): PlanPin {
+function _pin(row: Row): PlanPin {
   return PlanPin.fromRow(row);
 }
 

@@ -69,7 +69,7 @@ export async function storedChangeId(host: PhotoHost, changeId: string | undefin
  * The key under which a queued write keeps the write of the pending field change it names: the
  * version a correction replaces, the change an order is given for.
  */
-export const changeOpKey = 'changeOp';
+const changeOpKey = 'changeOp';
 
 /** How a replayed write was made: its id for the backend, when the user made it, and the write of the pending change it names. */
 export interface WriteOrigin {
@@ -178,7 +178,7 @@ async function listedChanges(host: PhotoHost, changeRows: readonly Row[]): Promi
 }
 
 /** The project's changes from the backend, newest first, again after every change of the table. */
-export function _watchFieldChanges(host: PhotoHost): Observable<FieldChange[]> {
+function _watchFieldChanges(host: PhotoHost): Observable<FieldChange[]> {
   return liveTable(host.client, {
     table: 'field_changes',
     filter: { column: 'project_id', value: host.project.id },
@@ -240,7 +240,7 @@ function pendingChange(host: FieldChangeHost, stored: QueuedOp): FieldChange | u
  * has been sent since hides the sent change too. A write that does not read back is left out
  * here; its replay reports it.
  */
-export function withPendingChanges(host: FieldChangeHost, changes: readonly FieldChange[]): readonly FieldChange[] {
+function withPendingChanges(host: FieldChangeHost, changes: readonly FieldChange[]): readonly FieldChange[] {
   const pending = host._queue.ops
     .filter((op) => op.op === 'fieldChange')
     .map((op) => pendingChange(host, op))

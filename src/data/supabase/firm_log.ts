@@ -4,7 +4,7 @@ import type { BackendClient } from './client';
 import { newestFirst, rows } from './queries';
 
 /** The newest lines the log page reads. */
-export const loggedLines = 1000;
+const loggedLines = 1000;
 
 export async function firmLog(session: { readonly client: BackendClient }): Promise<readonly FirmLogEntry[]> {
   // Lines written in one moment keep the order they were written in.

@@ -237,7 +237,7 @@ async function listedRecords(host: PhotoHost, recordRows: readonly Row[]): Promi
 }
 
 /** The project's records from the backend, again after every change of a record or its parts. */
-export function _watchHandovers(host: PhotoHost): Observable<HandoverRecord[]> {
+function _watchHandovers(host: PhotoHost): Observable<HandoverRecord[]> {
   return liveTable(host.client, {
     table: 'handover_records',
     filter: { column: 'project_id', value: host.project.id },
@@ -284,7 +284,7 @@ function withSignature(record: HandoverRecord, signature: HandoverSignature, pho
  * order, then the list; then each queued signature on the first record of its id. An operation
  * that does not read back is left out here; its replay reports it.
  */
-export function withPendingHandovers(host: Pick<HandoverHost, '_queue'>, records: readonly HandoverRecord[]): readonly HandoverRecord[] {
+function withPendingHandovers(host: Pick<HandoverHost, '_queue'>, records: readonly HandoverRecord[]): readonly HandoverRecord[] {
   const ops = host._queue.ops;
   if (ops.length === 0) return records;
   const list: HandoverRecord[] = [];

@@ -72,7 +72,7 @@ export function withPendingChecks(host: Pick<PhaseHost, '_queue'>, list: readonl
   return [...byKey.values()];
 }
 
-export function _watchChecks(host: PhaseHost): Observable<CheckEntry[]> {
+function _watchChecks(host: PhaseHost): Observable<CheckEntry[]> {
   return liveTable(host.client, { table: 'checks', filter: { column: 'project_id', value: host.project.id } }).pipe(
     concatMap(async (snapshot) => snapshot.map((row) => CheckEntry.fromJson(row))),
   );
@@ -114,7 +114,7 @@ export function withPendingPhases(
   return merged;
 }
 
-export function _watchCurrentPhases(host: PhaseHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
+function _watchCurrentPhases(host: PhaseHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
   return liveTable(host.client, { table: 'current_phases', filter: { column: 'project_id', value: host.project.id } }).pipe(
     concatMap(async (snapshot) => {
       const map = new Map<PlaceKey, string>();
@@ -154,7 +154,7 @@ async function readProgress(host: PhaseHost, module: AppModule): Promise<Readonl
 }
 
 /** Read again whenever the checks or the module's current phases change, one read at a time. */
-export function _watchProgress(
+function _watchProgress(
   host: ProgressHost,
   module: AppModule,
 ): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {

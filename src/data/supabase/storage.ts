@@ -6,7 +6,7 @@ import { serviceFailure } from './failures';
 export type Bucket = 'photos' | 'plans' | 'reports';
 
 /** A fresh random integer from 0 to 1073741823 (below 2^30). */
-export function randomBelow2p30(): number {
+function randomBelow2p30(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0] & 0x3fffffff;
 }
 

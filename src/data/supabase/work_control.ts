@@ -26,7 +26,7 @@ export interface ControlSendHost {
 }
 
 /** The newest inspections and tasks a list reads; open tasks come whatever their age. */
-export const inspectionsRead = 300;
+const inspectionsRead = 300;
 export const tasksRead = 500;
 
 // ---- places and checklists ----
@@ -84,7 +84,7 @@ async function deactivate(client: BackendClient, table: string, id: string, miss
 // ---- inspections ----
 
 /** The stored name of a result's photo: the write's id and the result's place, so a repeated send finds it. */
-export function controlPhotoPath(firmId: string, clientOpId: string, index: number): string {
+function controlPhotoPath(firmId: string, clientOpId: string, index: number): string {
   return `kontrola/${firmId}/${clientOpId}-${index}.png`;
 }
 

@@ -125,7 +125,7 @@ function inspectionOp(localId: string, inspection: ControlInspection, clientOpId
 }
 
 /** An "inspection" operation as the inspection it records, under `id`; the author is empty until it is stored. */
-export function inspectionFromJson(op: Row, id: string): ControlInspection {
+function inspectionFromJson(op: Row, id: string): ControlInspection {
   return {
     id,
     kind: ControlKind.fromDb(op.kind),
@@ -161,7 +161,7 @@ function taskFromJson(op: Row): online.TaskWrite {
 }
 
 /** The replay of one operation; an "inspection" answers with its server id, which replaces its local id in what waits behind it. */
-export async function sendControlOp(host: online.ControlSendHost, op: QueuedOp): Promise<string | null> {
+async function sendControlOp(host: online.ControlSendHost, op: QueuedOp): Promise<string | null> {
   // An operation from a build without ids gets one for this send.
   const clientOpId = optString(op, clientOpKey) ?? crypto.randomUUID();
   const at = queuedMoment(op) ?? new Date();

@@ -123,7 +123,7 @@ export async function completeWorkOrderOnline(
 // ---- the list ----
 
 /** The project's orders, newest first, with the addresses of their done photos signed in one request. */
-export async function _workOrders(host: FieldChangeSendHost): Promise<WorkOrder[]> {
+async function _workOrders(host: FieldChangeSendHost): Promise<WorkOrder[]> {
   const orderRows = await allRows((from, to) =>
     host.client.from('work_orders').select('*').eq('project_id', host.project.id).order('created_at', newestFirst).order('id').range(from, to),
   );
@@ -162,7 +162,7 @@ function decodedAs<K extends 'workOrder' | 'workOrderDone'>(op: QueuedOp, kind: 
  * queued first, then the list; then each queued confirmation on the first order of its id, as
  * of its queue moment. A write that does not read back is left out here; its replay reports it.
  */
-export function withPendingWorkOrders(host: Pick<WorkOrderHost, '_queue' | 'userName'>, orders: readonly WorkOrder[]): readonly WorkOrder[] {
+function withPendingWorkOrders(host: Pick<WorkOrderHost, '_queue' | 'userName'>, orders: readonly WorkOrder[]): readonly WorkOrder[] {
   const queue: OfflineQueue = host._queue;
   const ops = queue.ops;
   if (ops.length === 0) return orders;

@@ -39,7 +39,7 @@ export interface ReplayTarget {
  * A replay that must wait for its account: nobody, or someone else, is signed in. The queue ends
  * the pass and keeps the operation untouched, as it does for a send cut off by the network.
  */
-export class ReplayPaused extends Error {
+class ReplayPaused extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AbortError';
@@ -47,7 +47,7 @@ export class ReplayPaused extends Error {
 }
 
 /** A send that did not answer in time; the queue treats it as a lost connection. */
-export class SendTimedOut extends Error {
+class SendTimedOut extends Error {
   constructor(seconds: number) {
     super(`Server nije odgovorio za ${seconds} s`);
     this.name = 'TimeoutError';

@@ -14,13 +14,13 @@ export function tileTitle(report: BoardReport, scope: string | undefined): strin
 }
 
 /** "period 01.03.2026. - 31.03.2026." or "stanje na dan 31.03.2026.": the last day shown is the one before the end. */
-export function tilePeriod(report: Pick<BoardReport, 'periodFrom' | 'periodTo'>, allTime: Date): string {
+function tilePeriod(report: Pick<BoardReport, 'periodFrom' | 'periodTo'>, allTime: Date): string {
   const last = formatDate(addDays(report.periodTo, -1));
   return report.periodFrom.getTime() > allTime.getTime() ? `period ${formatDate(report.periodFrom)} - ${last}` : `stanje na dan ${last}`;
 }
 
 /** The alert count of a completed report; none before its data exists. */
-export function alertsText(report: Pick<BoardReport, 'data'>): string | undefined {
+function alertsText(report: Pick<BoardReport, 'data'>): string | undefined {
   const alerts = report.data?.alerts;
   if (!Array.isArray(alerts)) return undefined;
   return alerts.length === 0 ? 'bez upozorenja' : `upozorenja: ${alerts.length}`;
@@ -71,7 +71,7 @@ export function kindCount(reports: readonly Pick<BoardReport, 'kind'>[], kind: K
  * What the search looks through: the title, the scope, and the dates as the tile shows them,
  * so a date read off a tile finds it.
  */
-export function reportSearchText(report: BoardReport, scope: string | undefined, allTime: Date): string {
+function reportSearchText(report: BoardReport, scope: string | undefined, allTime: Date): string {
   return searchText([report.title, scope, tilePeriod(report, allTime)].filter((part) => part !== undefined).join(' '));
 }
 

@@ -17,7 +17,7 @@ export function _avg(items: readonly BoqItem[]): number {
 }
 
 /** A group is a lamella's section of works: two lamellas' section I are two groups. */
-export const groupKey = (item: BoqItem) => `${item.lamella ?? ''}/${item.sectionNo}`;
+const groupKey = (item: BoqItem) => `${item.lamella ?? ''}/${item.sectionNo}`;
 
 /** "I.3", or "F · I.3" for a lamella's position. */
 export const positionLabel = (item: BoqItem) => `${item.lamella ? `${item.lamella} · ` : ''}${item.sectionNo}.${item.positionNo}`;

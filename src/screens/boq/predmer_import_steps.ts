@@ -54,7 +54,7 @@ export function newPhases(found: PredmerImport): NewPhase[] {
   }));
 }
 
-export function newBoqItems(found: PredmerImport): NewBoqItem[] {
+function newBoqItems(found: PredmerImport): NewBoqItem[] {
   return found.sections.flatMap((section) =>
     section.items.map((item) => ({
       sectionNo: section.number,

@@ -179,7 +179,7 @@ function FailedFigures({ failure }: { failure: Failure }) {
 }
 
 /** The picture and colour of a live event by its action. */
-export function eventLook(action: string): { icon: ReactNode; color: string } {
+function eventLook(action: string): { icon: ReactNode; color: string } {
   switch (action) {
     case 'created':
       return { icon: <WarningAmberIcon />, color: red };

@@ -43,17 +43,17 @@ import { RequestPanel } from '../work_orders/request_panel';
 const cancelRed = '#C62828';
 const fixRefused = 'Ispravka nije prijavljena: potrebna je fotografija mesta ispravke';
 
-export interface ReasonWithPhoto {
+interface ReasonWithPhoto {
   readonly reason: string;
   readonly photo?: DefectPhoto;
 }
 
-export interface DueChange {
+interface DueChange {
   readonly date: Date;
   readonly reason: string;
 }
 
-export interface DefectEdit {
+interface DefectEdit {
   readonly title: string;
   readonly description?: string;
   readonly severity: DefectSeverity;
@@ -318,7 +318,7 @@ function PhotoGroup({ title, photos }: { title: string; photos: readonly DefectP
 }
 
 /** "Vrati na doradu": a reason (required) and a photo (optional); none when cancelled. */
-export function askReasonWithPhoto(navigator: Navigator, data: ProjectData, place: string): Promise<ReasonWithPhoto | undefined> {
+function askReasonWithPhoto(navigator: Navigator, data: ProjectData, place: string): Promise<ReasonWithPhoto | undefined> {
   return navigator.showOverlay<ReasonWithPhoto>((close) => <ReasonDialog data={data} place={place} onClose={close} />);
 }
 
@@ -343,7 +343,7 @@ function ReasonDialog({ data, place, onClose }: { data: ProjectData; place: stri
 }
 
 /** A new due date with the reason for it; none when either question was left. */
-export async function pickDueDateWithReason(
+async function pickDueDateWithReason(
   navigator: Navigator,
   stillShown: () => boolean,
   current: Date | undefined,
@@ -355,7 +355,7 @@ export async function pickDueDateWithReason(
 }
 
 /** "Izmeni primedbu": the new title, note, severity and the photos taken meanwhile. */
-export function editDefectDialog(navigator: Navigator, data: ProjectData, defect: Defect): Promise<DefectEdit | undefined> {
+function editDefectDialog(navigator: Navigator, data: ProjectData, defect: Defect): Promise<DefectEdit | undefined> {
   return navigator.showOverlay<DefectEdit>((close) => <EditDialog data={data} defect={defect} onClose={close} />);
 }
 

@@ -108,7 +108,7 @@ export function canRequest(role: ProjectRole, module: AppModule): boolean {
 }
 
 /** Whether leaving would lose something typed or photographed. */
-export function isDirty(title: string, initialTitle: string | undefined, note: string, photos: readonly DefectPhoto[]): boolean {
+function isDirty(title: string, initialTitle: string | undefined, note: string, photos: readonly DefectPhoto[]): boolean {
   return title.trim() !== (initialTitle ?? '').trim() || note.trim() !== '' || photos.length > 0;
 }
 
@@ -133,7 +133,7 @@ export interface FormInput {
 }
 
 /** The due date shown and saved: the picked one, else the firm's default for the severity. */
-export function dueOrDefault(due: Date | undefined, severity: DefectSeverity, module: AppModule): Date {
+function dueOrDefault(due: Date | undefined, severity: DefectSeverity, module: AppModule): Date {
   return due ?? defaultDueDate(severity, module);
 }
 
@@ -159,7 +159,7 @@ export function buildNewDefect(input: FormInput): NewDefect {
   };
 }
 
-export const builtInPhrases: readonly string[] = [
+const builtInPhrases: readonly string[] = [
   'Ogrebotina na parketu',
   'Oštećen parket',
   'Neravan pod',
@@ -372,7 +372,7 @@ async function chooseSheet(page: PhotoPage, data: ProjectData, unitId: string | 
  * Lets the user touch the entry's place on the best sheet for it: a pin on that sheet, or none
  * when no sheet fits or the user left without touching.
  */
-export async function pickPinOnPlan(
+async function pickPinOnPlan(
   page: PhotoPage,
   data: ProjectData,
   unitId: string | undefined,
@@ -396,7 +396,7 @@ export async function pickPinOnPlan(
   return point && { planId: choice.sheet.id, x: point.x, y: point.y };
 }
 
-export function DefectFormScreen(props: DefectFormProps) {
+function DefectFormScreen(props: DefectFormProps) {
   const { data, module, level, placeTitle, unitId, roomId, initialTitle, initialTradeId, choosePart = false, walk = false } = props;
   const page = usePhotoPage();
   const { navigator, stillShown } = page;

@@ -59,13 +59,13 @@ export function pointInBox(clientX: number, clientY: number, box: { left: number
 const defaultAspect = 4 / 3;
 const ringSize = 56;
 
-export interface PhotoMarkScreenProps {
+interface PhotoMarkScreenProps {
   /** The photo as taken. */
   bytes: Uint8Array;
   kind: PhotoKind;
 }
 
-export function PhotoMarkScreen({ bytes, kind }: PhotoMarkScreenProps) {
+function PhotoMarkScreen({ bytes, kind }: PhotoMarkScreenProps) {
   const navigator = useNavigator();
   const [state, setState] = useState<MarkingState>(emptyMarking);
   const [draw, setDraw] = useState(false);

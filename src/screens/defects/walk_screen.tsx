@@ -66,7 +66,7 @@ export function walkRows(places: WalkPlaces, docs: readonly PlanDoc[], defects: 
   return rows;
 }
 
-export const walkHint =
+const walkHint =
   'Izaberite sprat: svaki klik na crtež je nova primedba na tom mestu. Stan se upisuje sam (kad je označen na crtežu), a posle „Sačuvaj i sledeća“ ostajete na crtežu.';
 
 export function WalkView({ data }: { data: ProjectData }) {

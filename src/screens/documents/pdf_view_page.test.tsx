@@ -22,7 +22,7 @@ function fakeService() {
     close,
   };
   const engine = { openDocument: async () => doc } as unknown as PdfEngine;
-  const service = new DevicePdfService(engine);
+  const service = new DevicePdfService(engine, viewPdf);
   const share = vi.spyOn(service, 'shareFile').mockResolvedValue();
   return { service, share, close };
 }

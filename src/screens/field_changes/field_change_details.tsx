@@ -34,7 +34,7 @@ function cropOf(data: ProjectData, change: FieldChange): Promise<Uint8Array | un
 }
 
 /** Builds the change's PDF with the sheet's crop and views or sends it; a failure says "PDF nije napravljen: …". */
-export function sendFieldChangePdf(page: SendPage, data: ProjectData, change: FieldChange, crop: Promise<Uint8Array | undefined>): Promise<void> {
+function sendFieldChangePdf(page: SendPage, data: ProjectData, change: FieldChange, crop: Promise<Uint8Array | undefined>): Promise<void> {
   return reportGuard(page, async () => {
     const bytes = await fieldChangePdf(data, change, await crop);
     if (!page.stillShown()) return;

@@ -5,7 +5,7 @@ import { firmLimits, firmRefusals } from '../../models/firm_limits';
 import { parseWholeNumber } from '../../models/whole_number';
 
 /** The due-day fields in the form's order. */
-export const dueDayFields = [
+const dueDayFields = [
   'dueConstructionCritical',
   'dueConstructionOther',
   'dueHandoverCritical',

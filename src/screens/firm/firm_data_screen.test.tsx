@@ -13,7 +13,7 @@ import { FirmSettingsHubScreen } from '../menu/hub_screens';
 import type { AppServices } from '../../project/project_data';
 
 const held = vi.hoisted(() => ({ session: undefined as AppSession | undefined, picked: [] as ChosenFile[] }));
-vi.mock('../../app/app_root', () => ({
+vi.mock('../../data/current_session', () => ({
   get currentSession() {
     return held.session;
   },

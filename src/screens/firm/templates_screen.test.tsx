@@ -13,7 +13,7 @@ import type { AppServices } from '../../project/project_data';
 import { DocTemplatesScreen } from './templates_screen';
 
 const held = vi.hoisted(() => ({ session: undefined as AppSession | undefined, picked: [] as ChosenFile[] }));
-vi.mock('../../app/app_root', () => ({
+vi.mock('../../data/current_session', () => ({
   get currentSession() {
     return held.session;
   },

@@ -69,7 +69,7 @@ export function DocTemplatesScreen({ session, services }: DocTemplatesScreenProp
   );
 }
 
-export interface DocTemplateScreenProps extends DocTemplatesScreenProps {
+interface DocTemplateScreenProps extends DocTemplatesScreenProps {
   kind: DocKind;
   /** The firm's template of the kind; none while the kind prints on the sample. */
   template: DocTemplate | undefined;
@@ -78,7 +78,7 @@ export interface DocTemplateScreenProps extends DocTemplatesScreenProps {
 const memorandumEndings = ['png', 'jpg', 'jpeg', 'pdf'];
 
 /** The editor of one kind's template. Closes after a save or a reset. */
-export function DocTemplateScreen({ session, services, kind, template }: DocTemplateScreenProps) {
+function DocTemplateScreen({ session, services, kind, template }: DocTemplateScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const page = { navigator, stillShown };

@@ -6,9 +6,9 @@ import type { PlaceKey } from '../../data/repository';
 import { investorRole } from './handover_rules';
 
 /** The name that stands for the whole building: the items and defects of no building part. */
-export const wholeBuilding = 'Ceo objekat';
+const wholeBuilding = 'Ceo objekat';
 
-export interface PartCardFigures {
+interface PartCardFigures {
   readonly name: string;
   readonly progress: PhaseProgress;
   readonly openDefects: number;
@@ -32,7 +32,7 @@ export interface BuildingHubInput {
 }
 
 /** The phase shown: the one recorded for the place, else the first; none without phases. */
-export function currentPhase(phases: readonly Phase[], currentPhases: ReadonlyMap<PlaceKey, string>, section: string | undefined): Phase | undefined {
+function currentPhase(phases: readonly Phase[], currentPhases: ReadonlyMap<PlaceKey, string>, section: string | undefined): Phase | undefined {
   const id = currentPhases.get(placeKey(undefined, section));
   return phases.find((phase) => phase.id === id) ?? phases[0];
 }

@@ -137,7 +137,7 @@ export function BuildingHandoverScreen({ data, tools }: HandoverHubProps) {
 }
 
 /** The units of building handover: the investor's remarks per apartment. */
-export function BuildingUnitsScreen({ data }: { data: ProjectData }) {
+function BuildingUnitsScreen({ data }: { data: ProjectData }) {
   return (
     <PageScaffold title={<AreaTitle title="Stanovi" subtitle={`Primopredaja objekta · ${data.titleName}`} />} actions={<NavButtons />}>
       <UnitsGrid data={data} module={AppModule.buildingHandover} />
@@ -145,7 +145,7 @@ export function BuildingUnitsScreen({ data }: { data: ProjectData }) {
   );
 }
 
-export interface PartCardProps {
+interface PartCardProps {
   title: string;
   progress?: PhaseProgress;
   openDefects: number;
@@ -154,7 +154,7 @@ export interface PartCardProps {
 }
 
 /** One part of the building (or all its units): checklist progress and open defects. */
-export function PartCard({ title, progress, openDefects, subtitle, onTap }: PartCardProps) {
+function PartCard({ title, progress, openDefects, subtitle, onTap }: PartCardProps) {
   const share = progress && progress.total > 0 ? (progress.done * 100) / progress.total : 0;
   return (
     <Card variant="outlined" sx={{ width: 165 }}>
@@ -197,7 +197,7 @@ export function PartCard({ title, progress, openDefects, subtitle, onTap }: Part
 }
 
 /** One part of the building: its checklist and defects ("Ceo objekat": the items of no part). */
-export function BuildingPartScreen({ data, partName }: { data: ProjectData; partName: string }) {
+function BuildingPartScreen({ data, partName }: { data: ProjectData; partName: string }) {
   return (
     <PageScaffold title={<AreaTitle title={partName} subtitle="Primopredaja objekta" />} actions={<NavButtons />}>
       <LocationView data={data} module={AppModule.buildingHandover} partName={partName} showDefects={false} />
@@ -206,7 +206,7 @@ export function BuildingPartScreen({ data, partName }: { data: ProjectData; part
 }
 
 /** The investor's building records of every section still waiting for his signature; no room without any. */
-export function InvestorSignBanner({ data }: { data: ProjectData }) {
+function InvestorSignBanner({ data }: { data: ProjectData }) {
   const navigator = useNavigator();
   const { repository } = data;
   const records = useWatch(() => repository.watchHandovers(), [repository]) ?? [];

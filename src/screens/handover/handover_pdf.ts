@@ -11,7 +11,7 @@ import type { Navigator } from '../../widgets/nav';
  * The defects a record lists, last given first: a signed record's own, those that still exist;
  * a draft's, the open defects of its module and place.
  */
-export function handoverDefects(data: ProjectData, record: HandoverRecord, defects: readonly Defect[]): Defect[] {
+function handoverDefects(data: ProjectData, record: HandoverRecord, defects: readonly Defect[]): Defect[] {
   if (record.signed) {
     const byId = new Map<string, Defect>();
     for (const defect of defects) if (!byId.has(defect.id)) byId.set(defect.id, defect);

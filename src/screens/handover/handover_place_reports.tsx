@@ -40,7 +40,7 @@ export function HandoverReports({ data, module, unit, showButtons }: HandoverPla
 }
 
 /** The state of the place's record: signed ("Otvori"), or still to fill in or sign ("Popuni"). */
-export function HandoverRecordBanner({ data, module, unit, subtitle, onOpen }: HandoverPlaceProps & { subtitle: string; onOpen: () => void }) {
+function HandoverRecordBanner({ data, module, unit, subtitle, onOpen }: HandoverPlaceProps & { subtitle: string; onOpen: () => void }) {
   const { repository } = data;
   const records = useWatch(() => repository.watchHandovers(), [repository]) ?? [];
   const signed = signedRecordOf(records, { module, unit, section: unit ? undefined : data.section });
@@ -104,7 +104,7 @@ export function handoverReportEntries(data: ProjectData, module: AppModule, unit
 }
 
 /** The report buttons of a place in a wrapping row. */
-export function HandoverReportButtons({ data, module, unit }: HandoverPlaceProps) {
+function HandoverReportButtons({ data, module, unit }: HandoverPlaceProps) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
       {placeReports(data, module, unit).map((report) => (

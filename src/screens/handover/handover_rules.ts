@@ -57,7 +57,7 @@ const methodWords: Readonly<Record<string, string>> = {
 };
 
 /** What follows a signer's name: " (potpisao …)", nothing for a signature drawn on the device. */
-export function methodSuffix(method: string): string {
+function methodSuffix(method: string): string {
   const words = methodWords[method];
   return words === undefined ? '' : ` (${words})`;
 }
@@ -67,7 +67,7 @@ export interface SignerSlot {
   readonly label: string;
 }
 
-export const buildingSigners: readonly SignerSlot[] = [
+const buildingSigners: readonly SignerSlot[] = [
   { role: contractorRole, label: 'Predaje: izvođač' },
   { role: investorRole, label: 'Preuzima: investitor' },
 ];
@@ -142,7 +142,7 @@ export function draftOf(records: readonly HandoverRecord[], place: HandoverPlace
  * Whether a defect belongs to the page's place: a unit's own, or on the building page one of the
  * section's building-level defects or of a loaded unit.
  */
-export function isHere(defect: Defect, place: HandoverPlace, loadedUnitIds: ReadonlySet<string>): boolean {
+function isHere(defect: Defect, place: HandoverPlace, loadedUnitIds: ReadonlySet<string>): boolean {
   if (defect.module !== place.module) return false;
   if (isUnitPlace(place)) return defect.unitId !== undefined && defect.unitId === place.unit?.id;
   if (defect.unitId === undefined) return defect.section === place.section;

@@ -17,7 +17,7 @@ export async function tokenLink(repository: Pick<ProjectRepository, 'downloadUrl
 }
 
 /** The message of a signing link. */
-export function signLinkMessage(projectName: string, section: string | undefined, link: string): string {
+function signLinkMessage(projectName: string, section: string | undefined, link: string): string {
   const what = `zapisnik o primopredaji objekta ${projectName}${section ? ` (${section})` : ''}`;
   return `Poštovani, molimo da pregledate i potpišete ${what}: ${link}\nOtvara se u pregledaču, bez instaliranja. Ako se ne slažete, na istoj strani upišite razlog.`;
 }
@@ -43,7 +43,7 @@ export function shareHandoverSignLink(navigator: Navigator, repository: ProjectR
 }
 
 /** The buyer's or subcontractor's portal message: who it is for and the link. */
-export function portalLinkMessage(label: string, projectName: string, link: string, performer: boolean): { text: string; subject: string } {
+function portalLinkMessage(label: string, projectName: string, link: string, performer: boolean): { text: string; subject: string } {
   return performer
     ? {
         text: `Poštovani, primedbe za ${label} na gradilištu ${projectName}: ${link}\nKad otklonite primedbu, označite je kao ispravljenu na istoj strani.`,

@@ -33,7 +33,7 @@ export interface ContractRun {
 }
 
 /** A project of the object's name, in construction, with nothing else filled in. */
-export function newObject(name: string): Project {
+function newObject(name: string): Project {
   return { id: '', name, status: ProjectStatus.inConstruction, participants: [] };
 }
 
@@ -41,7 +41,7 @@ const assignmentKey = (organizationId: string, tradeId: string, section: string 
   JSON.stringify([organizationId, tradeId, section ?? null]);
 
 /** "firma-vrsta radova-lamela" pairs the workbook asks for over the chosen objects. */
-export function assignmentsAsked(sheets: readonly ContractSheet[]): number {
+function assignmentsAsked(sheets: readonly ContractSheet[]): number {
   return sheets.reduce((sum, sheet) => sum + sheet.entries.reduce((inner, entry) => inner + entry.firms.length, 0), 0);
 }
 

@@ -84,13 +84,13 @@ export function TextCard({ tone, text }: { tone: 'result' | 'problems' | 'plain'
 }
 
 /** The rows that are not written, with the heading that asks for them to be mended in the workbook. */
-export function ProblemsCard({ problems }: { problems: readonly string[] }) {
+function ProblemsCard({ problems }: { problems: readonly string[] }) {
   if (problems.length === 0) return null;
   return <TextCard tone="problems" text={`Ovi redovi se ne upisuju (ispravite ih u Excelu):\n${shownProblems(problems).join('\n')}`} />;
 }
 
 /** A picked workbook: its name, the rows read from it and the rows refused with why. */
-export interface ReadWorkbook<Row> {
+interface ReadWorkbook<Row> {
   readonly name: string;
   readonly rows: readonly Row[];
   readonly problems: readonly string[];

@@ -6,12 +6,12 @@ import { parseStavorMachines, type StavorMachines } from '../../sheet_layouts/st
 import { parseStavorUnits, type StavorUnits } from '../../sheet_layouts/stavor_units';
 import { readXlsxOffThread } from '../../xlsx/xlsx_off_thread';
 
-export const notUnitsTable = 'to nije Stavor tabela stanova (nema kolona „Sprat“ i „Broj stana“)';
-export const notMachinesTable = 'to nije Stavor tabela mašina (nema kolona „Vrsta“ i „Naziv“)';
-export const noContracts = 'u fajlu nema vrsta radova sa firmama';
+const notUnitsTable = 'to nije Stavor tabela stanova (nema kolona „Sprat“ i „Broj stana“)';
+const notMachinesTable = 'to nije Stavor tabela mašina (nema kolona „Vrsta“ i „Naziv“)';
+const noContracts = 'u fajlu nema vrsta radova sa firmama';
 
 /** A workbook the page cannot use, with the sentence it shows after "Excel nije pročitan: ". */
-export class WorkbookRefused extends Error {
+class WorkbookRefused extends Error {
   constructor(sentence: string) {
     super(sentence);
     this.name = 'WorkbookRefused';

@@ -26,7 +26,7 @@ export function newUnitRows(rows: readonly StavorUnitRow[], existing: ReadonlySe
 }
 
 /** How a unit is listed in the preview: an apartment by its number, a shop as "Lokal" and its number without the "L". */
-export function unitListed(row: StavorUnitRow): string {
+function unitListed(row: StavorUnitRow): string {
   return row.commercial ? `Lokal ${row.number.slice(1)}` : row.number;
 }
 
@@ -82,7 +82,7 @@ export function unitsResult(created: number, floors: number): string {
 }
 
 /** The keys of the stored logistics items, by the rule that makes a row one of them. */
-export function storedMachineKeys(places: readonly ControlPlace[]): Set<string> {
+function storedMachineKeys(places: readonly ControlPlace[]): Set<string> {
   return new Set(places.filter((place) => place.kind === ControlKind.logistics).map(machineKey));
 }
 
@@ -92,7 +92,7 @@ export function newMachineRows(rows: readonly StavorMachineRow[], places: readon
 }
 
 /** The project of a row's site; none for a row without a site or a site that names no project. */
-export function siteProject(row: StavorMachineRow, projects: readonly Project[]): Project | undefined {
+function siteProject(row: StavorMachineRow, projects: readonly Project[]): Project | undefined {
   return row.site === undefined ? undefined : bestObject(projects, row.site);
 }
 

@@ -192,7 +192,7 @@ const TilesRow = memo(function TilesRow({ units, facts, showPhase, onOpen }: Til
   );
 });
 
-export interface UnitCardProps {
+interface UnitCardProps {
   unit: Unit;
   progress?: PhaseProgress;
   showPhase: boolean;
@@ -201,7 +201,7 @@ export interface UnitCardProps {
   handedOver: boolean;
 }
 
-export function UnitCard({ unit, progress, showPhase, openDefects, onTap, handedOver }: UnitCardProps) {
+function UnitCard({ unit, progress, showPhase, openDefects, onTap, handedOver }: UnitCardProps) {
   const share = progress && progress.total > 0 ? (progress.done / progress.total) * 100 : 0;
   const label = Unit.label(unit);
   return (

@@ -230,7 +230,7 @@ export function LocationScreen({ data, module, unit, showDefects }: LocationScre
   );
 }
 
-export function FieldChangesLine({ data, unit }: { data: ProjectData; unit: Unit }) {
+function FieldChangesLine({ data, unit }: { data: ProjectData; unit: Unit }) {
   const navigator = useNavigator();
   const changes = useWatch(() => data.repository.watchFieldChanges(), [data.repository]);
   const count = (changes ?? []).filter((change) => change.unitId === unit.id).length;

@@ -22,7 +22,7 @@ export const StatusFilter = namedEnum('StatusFilter', [
 ]);
 export type StatusFilter = EnumValue<typeof StatusFilter>;
 
-export function passesStatus(filter: StatusFilter, status: DefectStatus): boolean {
+function passesStatus(filter: StatusFilter, status: DefectStatus): boolean {
   switch (filter) {
     case StatusFilter.unresolved:
       return status !== DefectStatus.closed;

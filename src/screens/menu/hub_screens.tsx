@@ -63,7 +63,7 @@ const entryPages = {
 
 type EntryTitle = keyof typeof entryPages;
 
-export interface HubEntry {
+interface HubEntry {
   readonly title: EntryTitle;
   readonly subtitle: string;
 }

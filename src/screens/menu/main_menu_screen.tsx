@@ -113,7 +113,7 @@ export function moduleCards(
   ];
 }
 
-export interface BigCardProps {
+interface BigCardProps {
   icon: ReactNode;
   title: string;
   subtitle: string;
@@ -122,7 +122,7 @@ export interface BigCardProps {
 }
 
 /** A large card of the main menu whose whole surface answers a tap; it fills the height it is given. */
-export function BigCard({ icon, title, subtitle, color, onTap }: BigCardProps) {
+function BigCard({ icon, title, subtitle, color, onTap }: BigCardProps) {
   return (
     <Card elevation={1} sx={{ bgcolor: color, my: 0.5, display: 'flex' }}>
       <CardActionArea onClick={onTap} sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>

@@ -8,14 +8,14 @@ import type { ProjectData } from '../../project/project_data';
 
 // The module screens a project home shows, and the live overview page of the project tools.
 
-export interface ModuleScreenProps {
+interface ModuleScreenProps {
   data: ProjectData;
   /** The project tools, placed in the app bar. */
   tools: ReactNode;
 }
 
 /** Construction control of one project or section. */
-export function ConstructionScreen({ data, tools }: ModuleScreenProps) {
+function ConstructionScreen({ data, tools }: ModuleScreenProps) {
   return (
     <PageScaffold
       title={<AreaTitle title="Kontrola izgradnje" subtitle={data.titleName} />}

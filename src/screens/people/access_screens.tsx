@@ -42,7 +42,7 @@ function RoleSelect({ label, value, onChange, disabled }: { label: string; value
 const accessTexts = (done: string) => ({ done, failed: 'Nije sačuvano', shown: 'backendMessage' as const });
 
 /** The request that counts for a project: the last of the user's requests for it. */
-export function requestFor(requests: readonly AccessRequest[], projectId: string): AccessRequest | undefined {
+function requestFor(requests: readonly AccessRequest[], projectId: string): AccessRequest | undefined {
   return requests.findLast((request) => request.projectId === projectId);
 }
 
@@ -127,7 +127,7 @@ function RequestCard({
   );
 }
 
-export function answerDoneText(request: AccessRequest, approve: boolean, role: ProjectRole): string {
+function answerDoneText(request: AccessRequest, approve: boolean, role: ProjectRole): string {
   return approve
     ? `Odobreno: ${request.userName}, ${request.projectName} (${accessRoleLabel(role)})`
     : `Odbijeno: ${request.userName}, ${request.projectName}`;

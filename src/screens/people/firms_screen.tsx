@@ -47,7 +47,7 @@ export interface NewFirm {
 
 /** "Napravi firmu" waits for a name and an e-mail with an at sign; the manager's name may stay empty. */
 /** What the new firm still lacks: its name and its first manager's e-mail address. */
-export function newFirmMissing(firm: NewFirm): string[] {
+function newFirmMissing(firm: NewFirm): string[] {
   return missingOf([
     [firm.name.trim() === '', 'naziv firme'],
     [!firm.email.includes('@'), 'e-adresa'],

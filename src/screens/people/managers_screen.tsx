@@ -19,7 +19,7 @@ import { showTwoButtonDialog } from '../../widgets/dialogs';
 // application owner is marked and never offered for removal.
 
 /** What differs between the two lists. */
-export interface Circle {
+interface Circle {
   readonly title: string;
   readonly intro: string;
   readonly invite: string;
@@ -32,7 +32,7 @@ export interface Circle {
   readonly removal: (session: AppSession, email: string) => Promise<void>;
 }
 
-export const managementCircle: Circle = {
+const managementCircle: Circle = {
   title: 'Članovi uprave',
   intro:
     'Uprava vidi sve objekte i odobrava pristup. Novi član dobija šifru pozivnice koju mu šaljete sa telefona; vlasnik aplikacije ne može biti uklonjen.',
@@ -46,7 +46,7 @@ export const managementCircle: Circle = {
   removal: (session, email) => session.removeManager(email),
 };
 
-export const boardCircle: Circle = {
+const boardCircle: Circle = {
   title: 'Upravni odbor',
   intro:
     'Upravni odbor dobija izveštaje (nedeljne, mesečne i svoje) i vidi sva gradilišta, samo za čitanje. Novi član dobija šifru pozivnice koju mu šaljete sa telefona.',

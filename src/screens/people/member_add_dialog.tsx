@@ -48,7 +48,7 @@ export function addMemberDialog(navigator: Navigator, input: AddDialogInput): Pr
 }
 
 /** The firm's people as name suggestions; the value is the e-mail to fill in. */
-export function peopleSuggestions(people: readonly Person[]): Suggestion<string | undefined>[] {
+function peopleSuggestions(people: readonly Person[]): Suggestion<string | undefined>[] {
   return people.map((person) => ({
     text: person.fullName,
     subtitle: person.email ? `${person.email} · već ima nalog` : 'već ima nalog',

@@ -106,7 +106,7 @@ export interface PersonAccess {
   readonly unlike: boolean;
 }
 
-export function sameDuties(a: ReadonlyMap<Duty, string>, b: ReadonlyMap<Duty, string>): boolean {
+function sameDuties(a: ReadonlyMap<Duty, string>, b: ReadonlyMap<Duty, string>): boolean {
   return a.size === b.size && [...a].every(([duty, access]) => b.get(duty) === access);
 }
 

@@ -147,7 +147,7 @@ export function afterSave(current: readonly PlanDoc[], saved: PlanDoc, previous:
   return [saved, ...current.filter((doc) => doc.id !== previous?.id)];
 }
 
-export function sheetDiscipline(info: TitlePageInfo, fileName: string): PlanDiscipline {
+function sheetDiscipline(info: TitlePageInfo, fileName: string): PlanDiscipline {
   return info.discipline ?? guessPlace(fileName).discipline ?? PlanDiscipline.architecture;
 }
 

@@ -2,7 +2,7 @@
 // and the index of unit boxes, which carries a box drawn on an older version of a sheet over to
 // its current version so that a new revision of a floor plan does not make every unit unmarked.
 import { firstValueFrom } from 'rxjs';
-import { Floor, Unit, byCharacterCodes, type PlanDoc, type PlanUnitBox, type UnitBoxRect } from '../../models';
+import { Floor, Unit, byCharacterCodes, type PlanDoc, type PlanUnitBox } from '../../models';
 import { namedEnum, type EnumValue } from '../../models/enumeration';
 import type { ProjectData } from '../../project/project_data';
 
@@ -132,8 +132,4 @@ export function unitsOnFloor(data: ProjectData, floorId: string): Unit[] {
   return data.units
     .filter((unit) => unit.floorId === floorId)
     .sort((a, b) => Number(b.commercial) - Number(a.commercial) || numberKey(a) - numberKey(b));
-}
-
-export function sameUnitBox(a: UnitBoxRect, b: UnitBoxRect): boolean {
-  return a.x0 === b.x0 && a.x1 === b.x1 && a.y0 === b.y0 && a.y1 === b.y1;
 }

@@ -110,7 +110,7 @@ export interface ViewerGates {
 export type ViewerEntry = 'full' | 'allSheets' | 'fieldChange' | 'newVersion' | 'history' | 'markUnit' | 'delete';
 
 /** May the user place a field change on the sheet. */
-export function canPlaceChange(gates: ViewerGates): boolean {
+function canPlaceChange(gates: ViewerGates): boolean {
   return gates.current && !gates.noDefects && gates.workRole === ProjectRole.management;
 }
 

@@ -100,7 +100,7 @@ export function planRows(shown: readonly PlanDoc[]): PlanRow[] {
 export const setHeading = (row: { setTitle: string; count: number }): string => `${row.setTitle} (${row.count} listova)`;
 
 /** Where the sheet stands for the page's unit: on its floor by its box, or the sheet's own place. */
-export function sheetPlace(data: ProjectData, doc: PlanDoc, boxes: ReadonlyMap<string, PlanUnitBox>): string {
+function sheetPlace(data: ProjectData, doc: PlanDoc, boxes: ReadonlyMap<string, PlanUnitBox>): string {
   const box = boxes.get(doc.id);
   if (box) return box.copied ? 'stan na osnovi sprata (proveriti)' : 'stan na osnovi sprata';
   return planScope(data, doc);

@@ -18,7 +18,7 @@ import { MissingNote, missingOf } from '../../widgets/missing_note';
 // server has taken keeps its stored path, so sending again after a failure does not upload it
 // a second time.
 
-export const reportInvalidLines = ['Link ne važi ili je istekao.', 'Zatražite novi link od izvođača.'];
+const reportInvalidLines = ['Link ne važi ili je istekao.', 'Zatražite novi link od izvođača.'];
 const maxPhotos = reportLinkLimits.photosPerReport;
 
 /** The reporter's wording of a complaint's state, which is not the staff's. */

@@ -10,7 +10,7 @@ import { useSignedAnswer } from './signed_answer';
 // The page of a complaint's final record: the reporter confirms the fix with his name and
 // signature, or says what is still wrong. It reads once; after an answer its done card stays.
 
-export const complaintSignInvalidLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.'];
+const complaintSignInvalidLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.'];
 
 const reasonQuestion = { title: 'Razlog', label: 'Šta nije u redu', maxLength: textLimits.note };
 

@@ -7,7 +7,7 @@ import { useLoad, type LoadState } from '../../widgets/use_load';
 // token the backend refused (or an answer the page cannot read), and for a page that never
 // reached the backend a retry, since the link itself may well be good.
 
-export const unreachedPageText = 'Stranica nije učitana: nema veze sa serverom.';
+const unreachedPageText = 'Stranica nije učitana: nema veze sa serverom.';
 
 const waiting: LoadState<never> = { status: 'waiting' };
 

@@ -13,7 +13,7 @@ import { PortalSignScreen } from './portal_sign_screen';
 // (the demo) says so instead of trying. No request of the page names its address, which holds
 // the token: the app's page sends no referrer at all.
 
-export type LinkPageKind = 'complaintSign' | 'complaintReport' | 'portalSign' | 'portal';
+type LinkPageKind = 'complaintSign' | 'complaintReport' | 'portalSign' | 'portal';
 
 export interface LinkPageProps {
   readonly page: LinkPageKind;
@@ -23,7 +23,7 @@ export interface LinkPageProps {
   readonly connected: boolean;
 }
 
-export const demoLinkLines = ['Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.', 'Linkove otvara samo aplikacija povezana sa serverom.'];
+const demoLinkLines = ['Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.', 'Linkove otvara samo aplikacija povezana sa serverom.'];
 
 const titles: Record<LinkPageKind, (props: LinkPageProps) => string> = {
   complaintSign: () => 'Završni zapisnik o reklamaciji',

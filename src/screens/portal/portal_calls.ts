@@ -16,7 +16,7 @@ export class MalformedAnswer extends Error {
   }
 }
 
-export interface BuyerDefect {
+interface BuyerDefect {
   readonly title: string;
   readonly description: string;
   readonly place: string;
@@ -94,7 +94,7 @@ export interface ComplaintReport {
 }
 
 /** The reporter's answer on the final record: the signature when agreeing, the reason when not. */
-export interface ComplaintSignAnswer {
+interface ComplaintSignAnswer {
   readonly agree: boolean;
   readonly name: string;
   readonly svg?: string;

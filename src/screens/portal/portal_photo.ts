@@ -6,10 +6,10 @@ import { StateError } from '../../models/errors';
 import { reportLinkLimits, reportLinkRefusals } from '../../models/report_link_limits';
 import { reencodeJpeg, type JpegShape } from '../../pictures/picture_jpeg';
 
-export const portalPhotoShape: JpegShape = { minWidth: 1600, minHeight: 1600, quality: 70 };
+const portalPhotoShape: JpegShape = { minWidth: 1600, minHeight: 1600, quality: 70 };
 /** The largest photo that is sent, after re-encoding. */
 export const portalPhotoMaxBytes = reportLinkLimits.photoBytes;
-export const photoTooLarge = `${reportLinkRefusals.photoTooLarge}.`;
+const photoTooLarge = `${reportLinkRefusals.photoTooLarge}.`;
 
 /** The JPEG that is sent for the picked bytes; fails with the sentence the page shows. */
 export async function portalPhoto(bytes: Uint8Array, encode: typeof reencodeJpeg = reencodeJpeg): Promise<Uint8Array> {

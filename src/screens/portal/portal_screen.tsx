@@ -11,7 +11,7 @@ import { _day } from './sign_record';
 // and defects, the subcontractor his organisation's open defects, each of which he reports as
 // fixed. It reads once, and again after each report.
 
-export const portalInvalidLines = ['Link ne važi ili je istekao.', 'Zatražite novi link od šefa gradilišta.'];
+const portalInvalidLines = ['Link ne važi ili je istekao.', 'Zatražite novi link od šefa gradilišta.'];
 
 const waitingBlue = '#1976D2';
 

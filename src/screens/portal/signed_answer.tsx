@@ -18,7 +18,7 @@ export interface SignAnswer {
 }
 
 /** How the page asks why the record is refused. */
-export interface ReasonQuestion {
+interface ReasonQuestion {
   readonly title: string;
   readonly label: string;
   readonly maxLength?: number;

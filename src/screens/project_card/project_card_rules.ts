@@ -2,7 +2,7 @@
 // present rows, the news item's wording, and the log's kinds and filters.
 import { formatDate, Project, type ActivityEntry, type NewsItem, type Participant, type ProjectSection } from '../../models';
 
-export interface CardRow {
+interface CardRow {
   readonly label: string;
   readonly value: string | undefined;
 }
@@ -14,7 +14,7 @@ export interface CardSection {
 }
 
 /** A card of the rows that have a value; none when no row has one. */
-export function cardSection(title: string, rows: readonly CardRow[]): CardSection | undefined {
+function cardSection(title: string, rows: readonly CardRow[]): CardSection | undefined {
   const present = rows.filter((row): row is { label: string; value: string } => row.value !== undefined && row.value !== '');
   return present.length === 0 ? undefined : { title, rows: present };
 }

@@ -176,7 +176,7 @@ function LoadingPage({ module, projectName, error }: { module: AppModule; projec
  * "Koje lamele vodite?": ticks over every section name. Resolves with the ticked names (empty
  * for "Nijedna posebno"), or none when the dialog is dismissed.
  */
-export function chooseOwnSections(
+function chooseOwnSections(
   navigator: Navigator,
   names: readonly string[],
   current: ReadonlySet<string> | undefined,

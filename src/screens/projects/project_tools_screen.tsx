@@ -35,7 +35,7 @@ import { WorkOrdersScreen } from '../work_orders/work_orders_screen';
 import { LogScreen } from '../project_card/log_screen';
 import { ProjectCardScreen } from '../project_card/project_card_screen';
 
-export type ToolKey =
+type ToolKey =
   | 'changeSection'
   | 'status'
   | 'mySections'
@@ -74,7 +74,7 @@ export interface ToolEntry {
   readonly locked: boolean;
 }
 
-export function toolGates(
+function toolGates(
   data: ProjectData,
   options: { canChangeSection: boolean; canPickSections: boolean; chosenSections?: ReadonlySet<string> },
 ): ToolGates {

@@ -62,7 +62,7 @@ export function sectionLists(
 }
 
 /** The section of each loaded unit: the section of its floor, none for a floor without one. */
-export function unitSections(data: Pick<ProjectData, 'floors' | 'units'>): Map<string, string | undefined> {
+function unitSections(data: Pick<ProjectData, 'floors' | 'units'>): Map<string, string | undefined> {
   const floorSection = new Map(data.floors.map((floor) => [floor.id, floor.section]));
   return new Map(data.units.map((unit) => [unit.id, floorSection.get(unit.floorId)]));
 }

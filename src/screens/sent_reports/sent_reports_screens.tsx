@@ -40,13 +40,13 @@ async function loadProject(session: AppSession, services: AppServices, project: 
 }
 
 /** Every project at once; the first failure fails the whole page. */
-export async function loadAllProjects(session: AppSession, services: AppServices): Promise<LoadedProject[]> {
+async function loadAllProjects(session: AppSession, services: AppServices): Promise<LoadedProject[]> {
   const projects = await session.projects();
   return Promise.all(projects.map((project) => loadProject(session, services, project)));
 }
 
 /** Opens a sent PDF in the viewer, or hands it to the share sheet; nothing is recorded again. */
-export async function resendReport(page: SendPage, data: ProjectData, report: SentReport, options: { open: boolean }): Promise<void> {
+async function resendReport(page: SendPage, data: ProjectData, report: SentReport, options: { open: boolean }): Promise<void> {
   const { navigator, stillShown } = page;
   try {
     const bytes = await data.repository.reportFile(report);

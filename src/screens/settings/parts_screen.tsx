@@ -19,7 +19,7 @@ export function partsSettingsScreen(data: ProjectData) {
   return <PartsScreen repository={data.repository} voice={data.voiceService} />;
 }
 
-export function PartsScreen({ repository, voice }: { repository: ProjectRepository; voice: DeviceVoiceService }) {
+function PartsScreen({ repository, voice }: { repository: ProjectRepository; voice: DeviceVoiceService }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const page = { navigator, stillShown };

@@ -39,7 +39,7 @@ export function cardFigures(defects: readonly Defect[], now: Date = new Date()):
 }
 
 /** One decimal with a decimal point, as the card shows its two means. */
-export function oneDecimal(value: number): string {
+function oneDecimal(value: number): string {
   return value.toFixed(1);
 }
 

@@ -31,7 +31,7 @@ interface HubEntry {
   readonly managementOnly?: boolean;
 }
 
-export const hubEntries: readonly HubEntry[] = [
+const hubEntries: readonly HubEntry[] = [
   {
     icon: <BadgeOutlinedIcon />,
     title: 'Lična karta objekta',
@@ -75,7 +75,7 @@ export const hubEntries: readonly HubEntry[] = [
 ];
 
 /** The entries a user of this project role sees, in their order. */
-export function shownHubEntries(role: ProjectRole): readonly HubEntry[] {
+function shownHubEntries(role: ProjectRole): readonly HubEntry[] {
   return hubEntries.filter((entry) => !entry.managementOnly || role === ProjectRole.management);
 }
 

@@ -22,7 +22,7 @@ export function sortedFloors(floors: readonly Floor[]): Floor[] {
 }
 
 /** The names of a unit's rooms in list order, or "Nema prostorija". */
-export function roomsLine(names: readonly string[]): string {
+function roomsLine(names: readonly string[]): string {
   return names.length === 0 ? 'Nema prostorija' : names.join(', ');
 }
 

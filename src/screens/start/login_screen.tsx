@@ -24,7 +24,7 @@ import { readPhoneClipboard } from '../people/invites';
 import { RedeemInviteScreen } from '../people/redeem_invite_screen';
 
 /** The demo role buttons, in the order the page shows them. */
-export const demoRoles: readonly { role: ProjectRole; text: string }[] = [
+const demoRoles: readonly { role: ProjectRole; text: string }[] = [
   { role: ProjectRole.management, text: 'Uprava izvođača (svi objekti)' },
   { role: ProjectRole.investor, text: 'Investitor (primopredaja stanova)' },
   { role: ProjectRole.supervisor, text: 'Nadzor (kontrola izgradnje)' },

@@ -65,7 +65,7 @@ import type { ProjectData } from '../../project/project_data';
 
 export type ReportState = 'draft' | 'submitted' | 'processed';
 
-export function reportState(report: SupervisionReport): ReportState {
+function reportState(report: SupervisionReport): ReportState {
   if (report.submittedAt === undefined) return 'draft';
   return report.processedAt === undefined ? 'submitted' : 'processed';
 }

@@ -23,7 +23,7 @@ export interface ControlData {
   readonly projects: readonly Project[];
 }
 
-export function projectName(data: Pick<ControlData, 'projects'>, id: string | undefined): string | undefined {
+function projectName(data: Pick<ControlData, 'projects'>, id: string | undefined): string | undefined {
   return id === undefined ? undefined : data.projects.find((project) => project.id === id)?.name;
 }
 

@@ -57,7 +57,7 @@ async function projectsOf(session: AppSession): Promise<readonly Project[]> {
 }
 
 /** The page's lists, one after another. */
-export async function readControlData(session: AppSession): Promise<ControlData> {
+async function readControlData(session: AppSession): Promise<ControlData> {
   const checklists = await session.controlChecklists();
   const places = await session.controlPlaces();
   const inspections = await session.controlInspections();
@@ -66,14 +66,14 @@ export async function readControlData(session: AppSession): Promise<ControlData>
   return { checklists, places, inspections, tasks, projects };
 }
 
-export interface PickOption<T> {
+interface PickOption<T> {
   readonly value: T;
   readonly title: string;
   readonly subtitle?: string;
 }
 
 /** A bottom sheet of options; the chosen one's value, or none when it is dismissed. */
-export function pick<T>(navigator: Navigator, title: string, options: readonly PickOption<T>[], empty = 'Nema'): Promise<T | undefined> {
+function pick<T>(navigator: Navigator, title: string, options: readonly PickOption<T>[], empty = 'Nema'): Promise<T | undefined> {
   return showBottomSheet<T>(navigator, (close) => (
     <Box sx={{ pb: 2 }} role="dialog" aria-label={title}>
       <Typography variant="subtitle1" component="h2" sx={{ px: 2, pb: 1, fontWeight: 500 }}>

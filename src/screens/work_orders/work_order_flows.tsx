@@ -33,7 +33,7 @@ import {
 } from './work_order_rules';
 
 /** What the order dialog gives back: the trimmed description and the executor (none: our team). */
-export interface OrderChoice {
+interface OrderChoice {
   readonly description: string;
   readonly executorOrgId?: string;
 }
@@ -185,7 +185,7 @@ export function shareWorkOrder(
 }
 
 /** What the confirmation dialog gives back: the trimmed note and at most one photo. */
-export interface DoneAnswer {
+interface DoneAnswer {
   readonly note: string;
   readonly photo?: DefectPhoto;
 }

@@ -128,7 +128,7 @@ export type WorkOrdersRow =
  * The requests still waiting: not closed, and not approved ones that already have an order (those
  * are reached through their order). In the order received.
  */
-export function requestsShown(defects: readonly Defect[], orders: readonly WorkOrder[]): Defect[] {
+function requestsShown(defects: readonly Defect[], orders: readonly WorkOrder[]): Defect[] {
   const ordered = new Set(orders.flatMap((order) => (order.defectId === undefined ? [] : [order.defectId])));
   return defects.filter(
     (defect) =>
@@ -139,7 +139,7 @@ export function requestsShown(defects: readonly Defect[], orders: readonly WorkO
 }
 
 /** Open orders first, then the executed ones, each in the order received. */
-export function ordersShown(orders: readonly WorkOrder[]): WorkOrder[] {
+function ordersShown(orders: readonly WorkOrder[]): WorkOrder[] {
   return [...orders.filter((order) => order.doneAt === undefined), ...orders.filter((order) => order.doneAt !== undefined)];
 }
 
