@@ -1,3 +1,5 @@
+// The one-time offer of biometric unlock after a sign-in: a dialog of the frame, over the
+// device preference kept by `AuthSettings`.
 import { createElement } from 'react';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import type { AuthSettings } from '../data/auth';
