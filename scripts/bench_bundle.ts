@@ -3,11 +3,11 @@
 // library once, shared by the page and its workers), the modules shipped more than once, the
 // build's compressed size, and for the page and each worker what it loads at start and which
 // large libraries it can come to load.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { libraryOf, loadedAtStart, reachableFrom, readBuild, repeatedModules, shippedLibraries, type BuiltScript } from './bench/bundle_contents';
+import { libraryOf, loadedAtStart, pageEntry, reachableFrom, readBuild, repeatedModules, shippedLibraries, workerEntries, type BuiltScript } from './bench/bundle_contents';
 
 const root = resolve(import.meta.dirname, '..');
 /** Libraries at least this large (compressed) are named in the tables; smaller ones are summed. */
@@ -16,24 +16,13 @@ const namedFrom = 4 * 1024;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipOf = (scripts: readonly BuiltScript[]) => scripts.reduce((sum, script) => sum + script.gzip, 0);
 
-/** The names of the workers the app starts (`new Worker(new URL('./x.ts', import.meta.url))`). */
-function workerNames(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-    .flatMap((entry) => [...readFileSync(join(entry.parentPath, entry.name), 'utf8').matchAll(/new Worker\(\s*new URL\(\s*'\.[^']*\/([^/']+)\.ts'/g)].map((match) => match[1]));
-}
-
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-bundle-'));
   try {
     process.env.VITE_BACKEND = 'demo';
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: true } });
     const { scripts, otherGzip } = readBuild(outDir, root);
-    const pageEntry = basename(/src="[^"]*\/assets\/([^"]+\.js)"/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1] ?? '');
-    const entries = [
-      { name: 'page', file: pageEntry },
-      ...[...new Set(workerNames(join(root, 'src')))].sort().map((name) => ({ name, file: scripts.find((script) => script.file.startsWith(`${name}-`))?.file ?? '' })),
-    ];
+    const entries = [{ name: 'page', file: pageEntry(outDir) }, ...workerEntries(join(root, 'src'), scripts)];
 
     const libraries = shippedLibraries(scripts);
     console.log('Libraries in the build (goal: each once, shared by the page and its workers):');

@@ -3,7 +3,7 @@
 // bundler builds apart from the page are ordinary files here too, so a library copied into
 // the page's chunks and again into a worker's shows up as the same module in two scripts.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { basename, join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface BuiltScript {
@@ -154,4 +154,20 @@ export function reachableFrom(scripts: readonly BuiltScript[], entry: string): B
     queue.push(...script.imports, ...script.dynamicImports);
   }
   return [...reached.values()];
+}
+
+/** The script the build's page starts with; empty when its index.html names none. */
+export function pageEntry(folder: string): string {
+  return basename(/src="[^"]*\/assets\/([^"]+\.js)"/.exec(readFileSync(join(folder, 'index.html'), 'utf8'))?.[1] ?? '');
+}
+
+/**
+ * Each worker the app's sources start (`new Worker(new URL('./x.ts', import.meta.url))`), by
+ * name, with the built script of its entry; empty when the build has none.
+ */
+export function workerEntries(sources: string, scripts: readonly BuiltScript[]): { readonly name: string; readonly file: string }[] {
+  const names = readdirSync(sources, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+    .flatMap((entry) => [...readFileSync(join(entry.parentPath, entry.name), 'utf8').matchAll(/new Worker\(\s*new URL\(\s*'\.[^']*\/([^/']+)\.ts'/g)].map((match) => match[1]));
+  return [...new Set(names)].sort().map((name) => ({ name, file: scripts.find((script) => script.file.startsWith(`${name}-`))?.file ?? '' }));
 }
