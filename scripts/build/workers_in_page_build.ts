@@ -23,7 +23,7 @@ interface ChunkLinks {
 }
 
 /** The files of every script a worker entry can load, the entries included. */
-export function scriptsOfWorkers(bundle: Readonly<Record<string, ChunkLinks>>, entries: ReadonlySet<string>): Set<string> {
+function scriptsOfWorkers(bundle: Readonly<Record<string, ChunkLinks>>, entries: ReadonlySet<string>): Set<string> {
   const reached = new Set<string>();
   const queue = Object.values(bundle)
     .filter((output) => output.type === 'chunk' && output.facadeModuleId && entries.has(output.facadeModuleId))
@@ -41,7 +41,7 @@ export function scriptsOfWorkers(bundle: Readonly<Record<string, ChunkLinks>>, e
  * Code in which `new Worker(new URL('./x.ts', import.meta.url)` is started from the built entry
  * `url(x)` gives, with the same lines (a line-level source map stays true).
  */
-export function startingBuiltWorkers(code: string, url: (specifier: string) => string): string {
+function startingBuiltWorkers(code: string, url: (specifier: string) => string): string {
   return code.replace(workerStart, (whole: string, _quote: string, specifier: string) => `new Worker(${url(specifier)}${'\n'.repeat(whole.split('\n').length - 1)}`);
 }
 
