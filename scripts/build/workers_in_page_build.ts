@@ -38,11 +38,11 @@ function scriptsOfWorkers(bundle: Readonly<Record<string, ChunkLinks>>, entries:
 }
 
 /**
- * Code in which `new Worker(new URL('./x.ts', import.meta.url)` is started from the built entry
- * `url(x)` gives, with the same lines (a line-level source map stays true).
+ * Code in which each `new Worker(new URL('./x.ts', import.meta.url)` starts the built entry
+ * `urls` names for './x.ts', with the same lines (a line-level source map stays true).
  */
-function startingBuiltWorkers(code: string, url: (specifier: string) => string): string {
-  return code.replace(workerStart, (whole: string, _quote: string, specifier: string) => `new Worker(${url(specifier)}${'\n'.repeat(whole.split('\n').length - 1)}`);
+function startingBuiltWorkers(code: string, urls: ReadonlyMap<string, string>): string {
+  return code.replace(workerStart, (whole: string, _quote: string, specifier: string) => `new Worker(${urls.get(specifier)}${'\n'.repeat(whole.split('\n').length - 1)}`);
 }
 
 const lineMap = (code: string, source: string) => ({
@@ -79,8 +79,7 @@ export function workersInPageBuild(): { plugin: Plugin; preloadedFor: (host: str
         entries.add(resolved.id);
         urls.set(specifier, `import.meta.ROLLDOWN_FILE_URL_${this.emitFile({ type: 'chunk', id: resolved.id })}`);
       }
-      const changed = startingBuiltWorkers(code, (specifier) => urls.get(specifier) ?? specifier);
-      return { code: changed, map: lineMap(code, id) };
+      return { code: startingBuiltWorkers(code, urls), map: lineMap(code, id) };
     },
     generateBundle: {
       order: 'pre',
