@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { workersInPageBuild } from './scripts/build/workers_in_page_build.js';
 
 /** The settings a cloud build cannot be made without. */
 const cloudSettings = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_PUBLISHABLE_KEY'] as const;
@@ -22,12 +23,19 @@ export function checkBuildSettings(settings: Readonly<Record<string, string | un
 
 // The web app is served under /app/ on the download host, so every asset path carries that base.
 // The build settings (from the environment and the .env files) are checked before anything is made.
+// The workers are entries of the page's build, sharing its scripts (each library ships once);
+// what a worker loads is never preloaded with the page's <link> elements.
 export default defineConfig(({ mode }) => {
   checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const workers = workersInPageBuild();
   return {
     base: '/app/',
-    plugins: [react()],
-    build: { outDir: 'dist', sourcemap: true },
+    plugins: [react(), workers.plugin],
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      modulePreload: { resolveDependencies: (_file, files, { hostId }) => workers.preloadedFor(hostId, files) },
+    },
     worker: { format: 'es' },
   };
 });

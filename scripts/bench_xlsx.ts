@@ -1,9 +1,11 @@
 // npm run bench:xlsx — the XLSX reader and writer side by side with SheetJS and ExcelJS, on the
 // same workbooks made by openpyxl: 100,000 rows × 10 columns of mixed texts and numbers (about
-// 5 MB), and a subcontractor-like list of about 2 MB. Each reader and writer runs in a process of
-// its own (best of a few runs; peak memory is that process's resident peak). Then the 5 MB
-// workbook is read in headless Chromium on the background worker, as the import pages read a
-// large file, and on the page's thread for comparison, with the page's longest stretch measured.
+// 5 MB), and a subcontractor-like list of about 2 MB. SheetJS reads twice: with the options a
+// reader of values uses (dense rows, no formatted text or HTML per cell), the fair peer of ours,
+// and with its defaults. Each reader and writer runs in a process of its own (best of a few runs;
+// peak memory is that process's resident peak). Then the 5 MB workbook is read in headless
+// Chromium on the background worker, as the import pages read a large file, and on the page's
+// thread for comparison, with the page's longest stretch measured.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -30,14 +32,23 @@ async function child(task: string, file: string): Promise<ChildFigures> {
 
 async function readers(label: string, file: string): Promise<void> {
   const figures: Record<string, ChildFigures> = {};
-  for (const [task, name] of [['ours', 'ours'], ['sheetjs', 'SheetJS'], ['exceljs', 'ExcelJS']] as const) {
+  const peers = [
+    ['ours', 'ours'],
+    ['sheetjs-values', 'SheetJS, values'],
+    ['sheetjs', 'SheetJS, defaults'],
+    ['exceljs', 'ExcelJS'],
+  ] as const;
+  for (const [task, name] of peers) {
     const result = await child(task, file);
     figures[task] = result;
     const perSecond = Math.round(result.rows / (result.bestMillis / 1000));
-    console.log(`  ${name.padEnd(8)} ${result.bestMillis.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(8)} rows/s  peak ${mb(result.maxRss)}`);
+    console.log(`  ${name.padEnd(17)} ${result.bestMillis.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(8)} rows/s  peak ${mb(result.maxRss)}`);
   }
-  const ratio = figures.sheetjs.bestMillis / figures.ours.bestMillis;
-  console.log(`  ${label}: ours ${ratio.toFixed(2)} × SheetJS (goal ≥ 1.5), ${(figures.exceljs.bestMillis / figures.ours.bestMillis).toFixed(2)} × ExcelJS`);
+  const times = (task: string) => (figures[task].bestMillis / figures.ours.bestMillis).toFixed(2);
+  console.log(
+    `  ${label}: ours ${times('sheetjs-values')} × SheetJS reading values (dense, no cell text or HTML; goal ≥ 1.5), ` +
+      `${times('sheetjs')} × SheetJS with its defaults, ${times('exceljs')} × ExcelJS`,
+  );
 }
 
 async function writers(): Promise<void> {

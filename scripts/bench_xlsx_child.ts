@@ -23,16 +23,19 @@ export function benchRows(count: number): CellValue[][] {
   });
 }
 
+const sheetJsRows = (book: XLSX.WorkBook) => book.SheetNames.reduce((sum, name) => sum + XLSX.utils.decode_range(book.Sheets[name]['!ref'] ?? 'A1').e.r + 1, 0);
+
 const headers = ['Šifra', 'Opis', 'Jedinica', 'Količina', 'Cena', 'Iznos', 'Objekat', 'Lamela', 'Sprat', 'Napomena'];
 
 async function once(task: string, bytes: Uint8Array, rowCount: number): Promise<{ rows: number; bytes?: number }> {
   switch (task) {
     case 'ours':
       return { rows: readXlsx(bytes).reduce((sum, sheet) => sum + sheet.rows.size, 0) };
-    case 'sheetjs': {
-      const book = XLSX.read(bytes, { type: 'array' });
-      return { rows: book.SheetNames.reduce((sum, name) => sum + XLSX.utils.decode_range(book.Sheets[name]['!ref'] ?? 'A1').e.r + 1, 0) };
-    }
+    case 'sheetjs':
+      return { rows: sheetJsRows(XLSX.read(bytes, { type: 'array' })) };
+    case 'sheetjs-values':
+      // What a reader of values asks of it: rows as arrays, no formatted text or HTML per cell.
+      return { rows: sheetJsRows(XLSX.read(bytes, { type: 'array', dense: true, cellText: false, cellHTML: false })) };
     case 'exceljs': {
       const book = new ExcelJS.Workbook();
       await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
