@@ -378,3 +378,19 @@ describe('the record codecs', () => {
     });
   });
 });
+
+describe('queues that earlier builds wrote', () => {
+  it('are read whole by this build: every kind, with its photos, as it was queued', async () => {
+    const { cpSync } = await import('node:fs');
+    const files = await NodeFiles.temporary('veltrin-earlier-');
+    try {
+      cpSync(new URL('../../tests/fixtures/queue_written_before_versions', import.meta.url), files.root, { recursive: true });
+      const queue = new OfflineQueues(files).forName('p1');
+      await queue._ready;
+      const read = await Promise.all(queue.ops.map((op) => queue.withBytes(op)));
+      expect(read.map((op) => decodeProjectOp(op))).toEqual(kinds.map(([op]) => op));
+    } finally {
+      await files.removeAll();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import { replaceFile, type AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';
 import { fileNames, forgetMissing, holdsSetAside, setAside, withBytesBack } from './offline_queue_bytes';
 import { isJsonObject, journalLine, readJournal, textDigest, type QueueChange } from './offline_queue_journal';
+import { stampFormatVersion, upgradeQueuedOp } from './queue_format';
 
 /** A value of a queued operation: JSON, or bytes, which the queue keeps in a file of their own. */
 export type JsonValue = null | boolean | number | string | Uint8Array | JsonValue[] | JsonObject;
@@ -182,6 +183,7 @@ export class OfflineQueue {
    * the names of their files (the values that held them are copied, not changed).
    */
   async add(op: QueuedOp): Promise<void> {
+    stampFormatVersion(op);
     await this._append(op, false);
   }
 
@@ -192,6 +194,7 @@ export class OfflineQueue {
    * once its send has answered. Otherwise it simply waits, as after `add`.
    */
   async addForSending(op: QueuedOp): Promise<boolean> {
+    stampFormatVersion(op);
     return this._append(op, true);
   }
 
@@ -352,7 +355,8 @@ export class OfflineQueue {
     if (files) {
       try {
         const saved = await this._readSaved(files);
-        this._ops.push(...saved.ops);
+        // Operations an earlier build wrote are brought to this build's form before anything reads them.
+        this._ops.push(...saved.ops.map((op) => upgradeQueuedOp(op)));
         this._fileLength = saved.fileLength;
         this._journalLength = saved.journalLength;
         const bytesLost = await this._matchBytesFiles(files);
