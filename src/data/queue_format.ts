@@ -6,13 +6,13 @@
 import type { QueuedOp } from './offline_queue';
 
 /** The key of an operation's form; absent on the first form. */
-export const formatVersionKey = 'formatVersion';
+const formatVersionKey = 'formatVersion';
 
 /** One step: an operation of form n made into form n + 1. */
 export type UpgradeStep = (op: QueuedOp) => QueuedOp;
 
 /** Append-only: step i turns form i + 1 into form i + 2. */
-export const upgradeSteps: readonly UpgradeStep[] = [];
+const upgradeSteps: readonly UpgradeStep[] = [];
 
 /** The form this build writes. */
 export function currentFormatVersion(steps: readonly UpgradeStep[] = upgradeSteps): number {
