@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText } from '../models/errors';
@@ -6,7 +6,8 @@ import { LoadedBody } from './loaded_page';
 import type { LoadState } from './use_load';
 
 // The body of a page whose one read may fail for a while (no network on the site): the failure
-// with a button that reads again, so the user is not left to leave and come back.
+// with a button that reads again, so the user is not left to leave and come back. The button
+// takes the loader's `retry`, which shows the wait until the new read answers.
 
 export function RetryBody<T>({
   state,
@@ -17,21 +18,13 @@ export function RetryBody<T>({
   onRetry: () => void;
   children: (value: T) => ReactNode;
 }) {
-  // The failure stays in the state until the new read answers; meanwhile the spinner shows.
-  const [retried, setRetried] = useState<LoadState<T>>();
-  if (state.status !== 'failed' || state === retried) {
-    return <LoadedBody state={state === retried ? { status: 'waiting' } : state}>{children}</LoadedBody>;
-  }
+  if (state.status !== 'failed') return <LoadedBody state={state}>{children}</LoadedBody>;
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
       <Typography role="alert" sx={{ textAlign: 'center' }}>
         {`Greška pri učitavanju: ${errorText(state.error)}`}
       </Typography>
-      <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => {
-          setRetried(state);
-          onRetry();
-        }}
-      >
+      <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry}>
         Pokušaj ponovo
       </Button>
     </Box>

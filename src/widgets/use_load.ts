@@ -1,39 +1,95 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isNetworkError } from '../data/offline_queue';
 
-// One read of a page's data, made when the page first shows and again on `reload`; a reload
-// keeps the previous answer on screen until the new one arrives, and a late answer of a page
-// that went away is dropped.
+// The one way a page reads its data: once when the page first shows and again on `reload`. A
+// reload keeps the previous answer on screen until the new one arrives; `retry`, the answer to a
+// failed read, shows the wait instead, so the user sees that something happens. A page that asks
+// to keep its value offline keeps the last answer when a read finds no network, and says so. A
+// late answer of a page that went away is dropped.
 
 export type LoadState<T> =
   | { readonly status: 'waiting' }
   | { readonly status: 'done'; readonly value: T }
   | { readonly status: 'failed'; readonly error: unknown };
 
-export function useLoad<T>(load: () => Promise<T>): { state: LoadState<T>; reload: () => void } {
-  const [state, setState] = useState<LoadState<T>>({ status: 'waiting' });
+export interface LoadOptions {
+  /** A read that finds no network keeps the last value read, with `offline` set. */
+  readonly keepWhenOffline?: boolean;
+}
+
+export interface Load<T> {
+  readonly state: LoadState<T>;
+  /** The last read failed for want of a network and `state` holds the value read before. */
+  readonly offline: boolean;
+  /** Reads again, the previous answer staying on screen; settles once the read has answered. */
+  readonly reload: () => Promise<void>;
+  /** Reads again, showing the wait until the read answers. */
+  readonly retry: () => Promise<void>;
+}
+
+const waiting = { status: 'waiting' } as const;
+
+interface Shown<T> {
+  readonly state: LoadState<T>;
+  readonly offline: boolean;
+  readonly retrying: boolean;
+}
+
+export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false }: LoadOptions = {}): Load<T> {
+  const [shown, setShown] = useState<Shown<T>>({ state: waiting, offline: false, retrying: false });
   const [round, setRound] = useState(0);
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
   });
+  // Who waits for a read: each settles when a read of its round or a later one has answered.
+  const waiters = useRef<{ round: number; settle: () => void }[]>([]);
+  const settleUpTo = (answered: number) => {
+    const due = waiters.current.filter((waiter) => waiter.round <= answered);
+    waiters.current = waiters.current.filter((waiter) => waiter.round > answered);
+    for (const waiter of due) waiter.settle();
+  };
 
   useEffect(() => {
     let current = true;
     latest.current().then(
       (value) => {
-        if (current) setState({ status: 'done', value });
+        if (!current) return;
+        setShown({ state: { status: 'done', value }, offline: false, retrying: false });
+        settleUpTo(round);
       },
       (error: unknown) => {
-        if (current) setState({ status: 'failed', error });
+        if (!current) return;
+        setShown((before) =>
+          keepWhenOffline && before.state.status === 'done' && isNetworkError(error)
+            ? { state: before.state, offline: true, retrying: false }
+            : { state: { status: 'failed', error }, offline: false, retrying: false },
+        );
+        settleUpTo(round);
       },
     );
     return () => {
       current = false;
     };
+    // keepWhenOffline is a choice of the page, fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [round]);
 
-  const reload = useCallback(() => setRound((value) => value + 1), []);
-  return { state, reload };
+  // A page that goes away leaves no one waiting for its reads.
+  useEffect(() => () => settleUpTo(Number.POSITIVE_INFINITY), []);
+
+  const nextRound = useCallback((retrying: boolean) => {
+    if (retrying) setShown((before) => ({ ...before, retrying: true }));
+    return new Promise<void>((settle) =>
+      setRound((value) => {
+        waiters.current.push({ round: value + 1, settle });
+        return value + 1;
+      }),
+    );
+  }, []);
+  const reload = useCallback(() => nextRound(false), [nextRound]);
+  const retry = useCallback(() => nextRound(true), [nextRound]);
+  return { state: shown.retrying ? waiting : shown.state, offline: shown.offline, reload, retry };
 }
 
 /** The loaded value, or `fallback` while waiting or after a failure. */

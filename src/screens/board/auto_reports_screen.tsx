@@ -12,7 +12,7 @@ export function AutoReportsScreen({ session, services }: { session: AppSession; 
   const reports = useLoad(() => session.boardReports());
   return (
     <PageScaffold title={<AreaTitle title="Automatski izveštaji" subtitle="nedeljni i mesečni" />} actions={<NavButtons />}>
-      <RetryBody state={reports.state} onRetry={reports.reload}>
+      <RetryBody state={reports.state} onRetry={reports.retry}>
         {(list) => {
           const automatic = list.filter(isAutomatic);
           if (automatic.length === 0) {

@@ -95,7 +95,7 @@ export function BoardHomeScreen({ session, services }: { session: AppSession; se
             />
           ))}
         </Box>
-        <RetryBody state={reports.state} onRetry={reports.reload}>
+        <RetryBody state={reports.state} onRetry={reports.retry}>
           {(list) => <ReportSections session={session} services={services} reports={list} query={query} kind={kind} onChanged={reports.reload} />}
         </RetryBody>
         <Button

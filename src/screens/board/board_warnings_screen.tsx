@@ -32,7 +32,7 @@ export function BoardWarningsScreen({ session, services }: { session: AppSession
 
   return (
     <PageScaffold title={session.isBoard ? 'Opomene upravi' : 'Opomene odbora'} actions={<NavButtons />}>
-      <RetryBody state={warnings.state} onRetry={warnings.reload}>
+      <RetryBody state={warnings.state} onRetry={warnings.retry}>
         {(list) => (
           <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
             {session.isBoard && (

@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Box, Button, Card, Chip, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import FiberNewOutlinedIcon from '@mui/icons-material/FiberNewOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import { firstValueFrom } from 'rxjs';
-import { isNetworkError } from '../../data/offline_queue';
 import type { AppSession } from '../../data/repository';
 import { errorText } from '../../models/errors';
 import { ComplaintStatus, FirmInfo, type Complaint, type HandoverRecord } from '../../models';
-import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
+import { AreaTitle, NavButtons, PageScaffold, useNavigator } from '../../widgets/nav';
 import { useBusy } from '../../widgets/run_action';
+import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { ProjectData } from '../../project/project_data';
 import { ComplaintDetailScreen } from './complaint_detail_screen';
@@ -41,36 +41,6 @@ async function readComplaints(data: ProjectData, session: Pick<AppSession, 'firm
   return { complaints, handovers, firm };
 }
 
-interface ListState {
-  readonly loaded?: LoadedComplaints;
-  readonly error?: unknown;
-  /** The last read failed for want of a network; `loaded` is the list read before. */
-  readonly offline: boolean;
-}
-
-function useComplaintList(data: ProjectData, session: AppSession): { state: ListState; reload: () => Promise<void> } {
-  const stillShown = useStillShown();
-  const [state, setState] = useState<ListState>({ offline: false });
-  const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  });
-  const reload = useCallback(async () => {
-    try {
-      const loaded = await readComplaints(data, session);
-      if (stillShown()) setState({ loaded, offline: false });
-    } catch (error) {
-      if (!stillShown()) return;
-      const before = latest.current.loaded;
-      setState(before && isNetworkError(error) ? { loaded: before, offline: true } : { error, offline: false });
-    }
-  }, [data, session, stillShown]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-  return { state, reload };
-}
-
 const purple = '#6A1B9A';
 
 function ComplaintCard({ data, complaint, warranty, onTap }: { data: ProjectData; complaint: Complaint; warranty?: Date; onTap: () => void }) {
@@ -93,7 +63,7 @@ function ComplaintCard({ data, complaint, warranty, onTap }: { data: ProjectData
 
 export function ComplaintsScreen({ data, session }: ComplaintsScreenProps) {
   const navigator = useNavigator();
-  const { state, reload } = useComplaintList(data, session);
+  const { state, offline, reload } = useLoad(() => readComplaints(data, session), { keepWhenOffline: true });
   const [openOnly, setOpenOnly] = useState(true);
   const [opening, hold] = useBusy();
   const editable = _canEdit(data.repository);
@@ -111,7 +81,8 @@ export function ComplaintsScreen({ data, session }: ComplaintsScreenProps) {
     });
 
   const title = <AreaTitle title="Reklamacije" subtitle={data.repository.project.name} />;
-  const { loaded, error, offline } = state;
+  const loaded = state.status === 'done' ? state.value : undefined;
+  const error = state.status === 'failed' ? state.error : undefined;
   if (!loaded) {
     return (
       <PageScaffold title={title} actions={<NavButtons />}>

@@ -65,7 +65,7 @@ export function ProjectReportScreen({ session, services, project }: ProjectRepor
   if (data.state.status !== 'done') {
     return (
       <PageScaffold title={project.name} actions={<NavButtons />}>
-        <RetryBody state={data.state} onRetry={data.reload}>
+        <RetryBody state={data.state} onRetry={data.retry}>
           {() => null}
         </RetryBody>
       </PageScaffold>

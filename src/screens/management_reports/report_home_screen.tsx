@@ -44,7 +44,7 @@ export function ReportHomeScreen({ session, services }: { session: AppSession; s
         </>
       }
     >
-      <RetryBody state={report.state} onRetry={report.reload}>
+      <RetryBody state={report.state} onRetry={report.retry}>
         {(reports) => (
           <Box sx={{ p: 1.5, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}>
             <TotalsCard reports={reports} />

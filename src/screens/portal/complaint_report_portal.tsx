@@ -7,7 +7,8 @@ import { reportLinkLimits } from '../../models/report_link_limits';
 import { pickFiles } from '../../platform/file_picker';
 import { PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useObjectUrl } from '../../widgets/object_url';
-import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
+import { LinkLoadBody, linkPageWidth } from './link_load';
+import { useLoad } from '../../widgets/use_load';
 import { textLimits, type ComplaintsPortal, type PortalCalls, type PortalComplaint } from './portal_calls';
 import { portalPhoto } from './portal_photo';
 import { _day } from './sign_record';
@@ -77,7 +78,7 @@ function ComplaintCard({ complaint }: { complaint: PortalComplaint }) {
 export function ComplaintReportPortal({ token, calls }: { token: string; calls: PortalCalls }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { state, reload, retry } = useLinkLoad<ComplaintsPortal>(() => calls.complaints(token));
+  const { state, reload, retry } = useLoad<ComplaintsPortal>(() => calls.complaints(token));
   const [name, setName] = useState('');
   const [contact, setContact] = useState('');
   const [title, setTitle] = useState('');

@@ -2,7 +2,8 @@ import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/mate
 import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
-import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
+import { LinkLoadBody, linkPageWidth } from './link_load';
+import { useLoad } from '../../widgets/use_load';
 import { textLimits, type ComplaintSheet, type PortalCalls } from './portal_calls';
 import { _day } from './sign_record';
 import { useSignedAnswer } from './signed_answer';
@@ -37,7 +38,7 @@ function Sheet({ sheet }: { sheet: ComplaintSheet }) {
 }
 
 export function ComplaintSignPortal({ token, calls }: { token: string; calls: PortalCalls }) {
-  const { state, retry } = useLinkLoad(() => calls.complaint(token));
+  const { state, retry } = useLoad(() => calls.complaint(token));
   const { name, setName, named, busy, done, pad, answer } = useSignedAnswer({
     send: (signed) => calls.signComplaint(token, signed),
     reason: reasonQuestion,

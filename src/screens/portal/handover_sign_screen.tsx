@@ -3,7 +3,8 @@ import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/mate
 import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
-import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
+import { LinkLoadBody, linkPageWidth } from './link_load';
+import { useLoad } from '../../widgets/use_load';
 import { MalformedAnswer, textLimits } from './portal_calls';
 import { askedHasSigned, signRecordOf, signRecordLines, type SignRecord } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
@@ -32,7 +33,7 @@ async function loadRecord(load: HandoverSignScreenProps['load']): Promise<SignRe
 }
 
 export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
-  const { state, retry } = useLinkLoad(() => loadRecord(load));
+  const { state, retry } = useLoad(() => loadRecord(load));
   const [answered, setAnswered] = useState<SignRecord | undefined>();
   const { name, setName, named, busy, done, pad, answer } = useSignedAnswer({
     send: async (signAnswer) => setAnswered(signRecordOf(await submit(signAnswer))),

@@ -1,29 +1,13 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { isNetworkError } from '../../data/offline_queue';
-import { useLoad, type LoadState } from '../../widgets/use_load';
+import type { LoadState } from '../../widgets/use_load';
 
 // What a link page shows around its one read: a spinner, the page's invalid-link text for a
 // token the backend refused (or an answer the page cannot read), and for a page that never
 // reached the backend a retry, since the link itself may well be good.
 
 const unreachedPageText = 'Stranica nije učitana: nema veze sa serverom.';
-
-const waiting: LoadState<never> = { status: 'waiting' };
-
-/**
- * The page's read (see `useLoad`), and a retry that shows the spinner again until its answer
- * comes, instead of leaving the failure standing while it runs.
- */
-export function useLinkLoad<T>(load: () => Promise<T>): { state: LoadState<T>; reload: () => void; retry: () => void } {
-  const { state, reload } = useLoad(load);
-  const [retriedAt, setRetriedAt] = useState<LoadState<T>>();
-  const retry = useCallback(() => {
-    setRetriedAt(state);
-    reload();
-  }, [state, reload]);
-  return { state: retriedAt === state ? waiting : state, reload, retry };
-}
 
 export function Centred({ children }: { children: ReactNode }) {
   return (

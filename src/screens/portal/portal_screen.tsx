@@ -3,7 +3,8 @@ import { Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, D
 import CheckIcon from '@mui/icons-material/Check';
 import { errorText } from '../../models/errors';
 import { PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
+import { LinkLoadBody, linkPageWidth } from './link_load';
+import { useLoad } from '../../widgets/use_load';
 import { textLimits, type BuyerPortal, type PerformerDefect, type PerformerPortal, type PortalCalls } from './portal_calls';
 import { _day } from './sign_record';
 
@@ -138,7 +139,7 @@ function PerformerBody({ portal, confirm }: { portal: PerformerPortal; confirm: 
 export function PortalScreen({ performer, token, calls }: PortalScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { state, reload, retry } = useLinkLoad<BuyerPortal | PerformerPortal>(() => (performer ? calls.performer(token) : calls.buyer(token)));
+  const { state, reload, retry } = useLoad<BuyerPortal | PerformerPortal>(() => (performer ? calls.performer(token) : calls.buyer(token)));
 
   const confirm = useCallback(
     async (defect: PerformerDefect) => {
