@@ -1,13 +1,20 @@
 // npx tsx scripts/bench_location.ts — the units grid and the location view over a demo project
 // scaled up to 600 units and 5,000 defects (2,000 at one unit), in headless Chromium at phone
 // size: the median time from rendering each until its first rows are drawn and until they show
-// their live data, and the frame times while each is scrolled 90 pixels a frame. The pages run
-// on Vite's development server, so React runs in its slower development mode.
+// their live data, and the frame times while each is scrolled 90 pixels a frame. Then the same
+// at four times slower processing (a cheap phone), and there a site manager's taps from a
+// project's lamellas to one unit's defects, over 320 units with 200 defects at the unit. The
+// pages run on Vite's development server: at full speed with React in its slower development
+// mode, as before; throttled with the production builds of the libraries, as a phone runs the app.
 import { phone } from '../tests/e2e/harness';
 import { runBenchPage } from './bench/bench_page';
-import { median, scrollingFigures } from './bench/figures';
+import { median, percentile, scrollingFigures } from './bench/figures';
+import type { TapTimes } from './bench/unit_taps_page';
 
 const runs = 7;
+const throttledRuns = 5;
+const throttling = 4;
+const goals = { tap: 400, firstRows: 200, p95Frame: 16.7 };
 
 interface Measured {
   drawn: number[];
@@ -25,6 +32,9 @@ interface Result {
   location: Measured;
 }
 
+const beside = (figure: number, goal: number, unit: string, digits = 0) =>
+  `${figure.toFixed(digits)} ${unit} (goal ≤ ${goal} ${unit}${figure <= goal ? ', met' : ', not met'})`;
+
 function line(name: string, measured: Measured): string {
   return (
     `${name}: first rows drawn in median ${median(measured.drawn).toFixed(0)} ms, shown with their live data in ` +
@@ -32,12 +42,36 @@ function line(name: string, measured: Measured): string {
   );
 }
 
-const result = await runBenchPage<Result>(
-  { path: '/bench-location.html', script: "import '/scripts/bench_location_page.tsx';", viewport: phone, readyTimeout: 120000 },
-  runs,
-);
-console.log(`${result.units} units, ${result.defects} defects, ${result.atPlace} at the busiest unit; phone size 412 × 900`);
-console.log(line('units grid', result.grid));
-console.log(`the demo world's own computation of the progress of every unit: ${result.demoProgress.toFixed(0)} ms`);
-console.log(line('units grid with that progress computed beforehand', result.gridAlone));
-console.log(line('location view with its defects', result.location));
+function gridGoals(name: string, measured: Measured): string {
+  return `${name} against the goals: first rows with their live data ${beside(median(measured.show), goals.firstRows, 'ms')}, 95th percentile frame ${beside(percentile(measured.frames, 0.95), goals.p95Frame, 'ms', 1)}`;
+}
+
+function views(result: Result, speed: string): void {
+  console.log(`${speed}: ${result.units} units, ${result.defects} defects, ${result.atPlace} at the busiest unit; phone size 412 × 900`);
+  console.log(line('units grid', result.grid));
+  console.log(gridGoals('units grid', result.grid));
+  console.log(`the demo world's own computation of the progress of every unit: ${result.demoProgress.toFixed(0)} ms`);
+  console.log(line('units grid with that progress computed beforehand', result.gridAlone));
+  console.log(line('location view with its defects', result.location));
+}
+
+const page = (cpuThrottling?: number) => ({
+  path: '/bench-location.html',
+  script: "import '/scripts/bench_location_page.tsx';",
+  viewport: phone,
+  readyTimeout: 120000,
+  cpuThrottling,
+  production: cpuThrottling !== undefined,
+});
+
+views(await runBenchPage<Result>(page(), runs, 'views'), 'full speed');
+views(await runBenchPage<Result>(page(throttling), throttledRuns, 'views'), `${throttling}× CPU throttling, production builds of the libraries`);
+const taps = await runBenchPage<TapTimes>(page(throttling), throttledRuns, 'taps');
+console.log(`${throttling}× CPU throttling, taps over ${taps.units} units with ${taps.atUnit} defects at the unit (median of ${taps.lamella.length} runs; each run's times in brackets):`);
+for (const [name, times] of [
+  ['open lamella (its units grid with live progress)', taps.lamella],
+  ['open unit (its page with the checklist)', taps.unit],
+  ['defect list (its first rows)', taps.defects],
+] as const) {
+  console.log(`  ${name}: ${beside(median(times), goals.tap, 'ms')} [${times.map((time) => time.toFixed(0)).join(', ')}]`);
+}

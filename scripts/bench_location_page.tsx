@@ -15,6 +15,7 @@ import { ProjectData } from '../src/project/project_data';
 import { DeviceVoiceService } from '../src/platform/voice';
 import { scaleDemo } from '../tests/fixtures/scaled_demo';
 import { frame, mountPage, scrollFrames, until } from './bench/page_timing';
+import { unitTaps } from './bench/unit_taps_page';
 
 /** Milliseconds from rendering `page` until `drawn` finds its first rows and `ready` their live data. */
 async function timeToShow(
@@ -60,7 +61,7 @@ async function measure(
   return { drawn: drawnTimes, show, frames };
 }
 
-(window as unknown as { bench: (runs: number) => Promise<unknown> }).bench = async (runs: number) => {
+async function views(runs: number) {
   const world = new DemoWorld();
   world.projects = [primerProject];
   const repo = world.repo(primerProject, ProjectRole.handover, 'Šef Marković');
@@ -108,5 +109,8 @@ async function measure(
     demoProgress,
     location,
   };
-};
+}
+
+(window as unknown as { bench: (runs: number, part: string) => Promise<unknown> }).bench = (runs: number, part: string) =>
+  part === 'taps' ? unitTaps(runs, { units: 320, defects: 2000, atOnePlace: 200 }) : views(runs);
 (window as unknown as { benchReady: boolean }).benchReady = true;

@@ -107,3 +107,23 @@ describe('VirtualList rows as measured', () => {
     expect(shown).toBeLessThanOrEqual(most);
   });
 });
+
+describe('VirtualList in a browser', () => {
+  it('draws first only the rows in the window, reading no layout, and the rows beyond it a frame later', () => {
+    RowObservers.all = [];
+    vi.stubGlobal('ResizeObserver', RowObservers);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const heightRead = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    render(<VirtualList count={5000} itemKey={(index) => `row-${index}`} renderItem={(index) => <div>{`Red ${index}`}</div>} estimateSize={80} />);
+    expect(read).not.toHaveBeenCalled();
+    expect(heightRead).not.toHaveBeenCalled();
+    const first = screen.getAllByText(/^Red \d+$/).length;
+    // The window of jsdom is 768 tall: its rows of 80 and one step of scrolling.
+    expect(first).toBe(13);
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(screen.getAllByText(/^Red \d+$/).length).toBeGreaterThan(first);
+  });
+});

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 
 // A scrolling list that keeps only the rows near the window in the page, so lists of thousands
@@ -46,8 +46,16 @@ export function visibleRange(offsets: readonly number[], top: number, bottom: nu
   return [first, Math.max(end, first + 1)];
 }
 
-function observeSize(element: Element, onSize: (height: number) => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
+/**
+ * Follows the element's height. Where the browser reports sizes, it is read only when it reports
+ * them, after its own layout; read while the list is put in the page, it would force a layout
+ * of its own. Elsewhere (no layout at all) it is read once.
+ */
+function followHeight(element: HTMLElement, read: () => number, onSize: (height: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    onSize(read());
+    return () => {};
+  }
   const observer = new ResizeObserver(([entry]) => onSize(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height));
   observer.observe(element);
   return () => observer.disconnect();
@@ -66,19 +74,27 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
   const [viewport, setViewport] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const [, setMeasured] = useState(0);
+  // The first drawing holds only the rows in the window, so a tap that opens the list shows it
+  // sooner; the rows kept beyond the window follow once it is painted. Without a browser's
+  // layout (and its frames) they are there from the start.
+  const [beyond, setBeyond] = useState(typeof ResizeObserver === 'undefined');
+  useEffect(() => {
+    if (beyond) return;
+    const frame = requestAnimationFrame(() => setBeyond(true));
+    return () => cancelAnimationFrame(frame);
+  }, [beyond]);
+  const reach = beyond ? overscan : 0;
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    setViewport(element.clientHeight);
-    return observeSize(element, setViewport);
+    return followHeight(element, () => element.clientHeight, setViewport);
   }, []);
 
   useLayoutEffect(() => {
     const element = headerRef.current;
     if (!element) return;
-    setHeaderHeight(element.getBoundingClientRect().height);
-    return observeSize(element, setHeaderHeight);
+    return followHeight(element, () => element.getBoundingClientRect().height, setHeaderHeight);
   }, []);
 
   // A row above the window that turns out taller or shorter than estimated moves the scroll
@@ -127,7 +143,7 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
   }
   const windowHeight = viewport > 0 ? viewport : typeof window === 'undefined' ? 800 : window.innerHeight;
   const listTop = top - headerHeight;
-  const [first, end] = visibleRange(offsets, listTop - overscan, listTop + windowHeight + overscan + step);
+  const [first, end] = visibleRange(offsets, listTop - reach, listTop + windowHeight + reach + step);
   const rows: ReactNode[] = [];
   const offsetsShown = new Map<string, number>();
   for (let index = first; index < end; index++) {

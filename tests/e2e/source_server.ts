@@ -13,11 +13,20 @@ export interface SourceServer {
   close(): Promise<void>;
 }
 
-/** `pages` maps a path such as "/stamp.html" to the module script of that page. */
-export async function serveSourcePages(pages: Readonly<Record<string, string>>): Promise<SourceServer> {
+/**
+ * `pages` maps a path such as "/stamp.html" to the module script of that page. `production`
+ * serves the libraries' production builds (React without its development checks), as the app's
+ * bundle holds them; a process serves them from then on.
+ */
+export async function serveSourcePages(pages: Readonly<Record<string, string>>, options: { production?: boolean } = {}): Promise<SourceServer> {
+  // Vite and its React plugin choose the production builds by this variable alone; it then holds
+  // for the rest of the process.
+  if (options.production) process.env.NODE_ENV = 'production';
   const server: ViteDevServer = await createServer({
     root,
     configFile: false,
+    mode: options.production ? 'production' : undefined,
+    cacheDir: options.production ? 'node_modules/.vite-production' : undefined,
     logLevel: 'error',
     plugins: [
       react(),
