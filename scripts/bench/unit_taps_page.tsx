@@ -4,11 +4,11 @@
 import { AppModule, ProjectRole } from '../../src/models';
 import { DemoSession } from '../../src/data/demo_session';
 import { DemoWorld } from '../../src/data/demo/world';
-import { DevicePhotoService } from '../../src/photos';
-import { DevicePdfService } from '../../src/platform/pdf_service';
-import { ProjectHome } from '../../src/screens/project_home_screen';
-import { markPhoto } from '../../src/screens/photo_mark_screen';
-import { DeviceVoiceService } from '../../src/voice';
+import { DevicePhotoService } from '../../src/pictures/photos';
+import { DevicePdfService } from '../../src/plan_import/pdf_service';
+import { ProjectHome } from '../../src/screens/projects/project_home_screen';
+import { markPhoto } from '../../src/screens/defects/photo_mark_screen';
+import { DeviceVoiceService } from '../../src/platform/voice';
 import { primerProject } from '../../tests/support/demo_project';
 import { scaleDemo } from '../../tests/fixtures/scaled_demo';
 import { frame, mountPage, until } from './page_timing';
