@@ -1,8 +1,8 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
-import { errorText } from '../../models/errors';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { shareMessage } from '../../widgets/share_message';
 import { copyToClipboard, formatInviteCode, inviteMessage, type InviteMessageParts } from './invites';
+import { runAction } from '../../widgets/run_action';
 
 // The dialog that hands an invitation code on: the code large, and the ready-made message to
 // send from the manager's own phone or to copy.
@@ -35,22 +35,9 @@ function InviteCodeDialog({ parts, onClose }: { parts: InviteMessageParts; onClo
   const stillShown = useStillShown();
   const message = inviteMessage(parts);
 
-  const copy = async (text: string, done: string) => {
-    try {
-      await copyToClipboard(text);
-      if (stillShown()) navigator.snack(done);
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Nije kopirano: ${errorText(error)}`);
-    }
-  };
+  const copy = (text: string, done: string) => runAction({ navigator, stillShown }, () => copyToClipboard(text), { done, failed: 'Nije kopirano' });
 
-  const share = async () => {
-    try {
-      await shareMessage({ navigator, stillShown }, message, 'Pozivnica: Stavor');
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
-    }
-  };
+  const share = () => runAction({ navigator, stillShown }, () => shareMessage({ navigator, stillShown }, message, 'Pozivnica: Stavor'), { failed: 'Nije poslato' });
 
   const copyCode = () => void copy(parts.code, 'Šifra je kopirana');
   return (

@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
-import { errorText } from '../../models/errors';
 import { PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
 import { textLimits, type BuyerPortal, type PerformerDefect, type PerformerPortal, type PortalCalls } from './portal_calls';
 import { _day } from './sign_record';
+import { runAction } from '../../widgets/run_action';
 
 // The page of a buyer's or a subcontractor's link: the buyer follows his apartment's handover
 // and defects, the subcontractor his organisation's open defects, each of which he reports as
@@ -145,14 +145,11 @@ export function PortalScreen({ performer, token, calls }: PortalScreenProps) {
     async (defect: PerformerDefect) => {
       const note = await askConfirm(navigator, defect);
       if (note === undefined || !stillShown()) return;
-      try {
-        await calls.confirmFix(token, defect.id, note);
-        if (!stillShown()) return;
-        navigator.snack('Hvala. Šef gradilišta će proveriti ispravku.');
-        reload();
-      } catch (error) {
-        if (stillShown()) navigator.snack(`Nije sačuvano: ${errorText(error)}`);
-      }
+      const confirmed = await runAction({ navigator, stillShown }, () => calls.confirmFix(token, defect.id, note), {
+        done: 'Hvala. Šef gradilišta će proveriti ispravku.',
+        failed: 'Nije sačuvano',
+      });
+      if (confirmed && stillShown()) void reload();
     },
     [calls, navigator, reload, stillShown, token],
   );

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { errorText } from '../../models/errors';
 import { storableSignature } from '../../models/signature_svg';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { useBusy } from '../../widgets/run_action';
+import { runAction, useBusy } from '../../widgets/run_action';
 import { useSignatureController } from '../../widgets/signature_pad';
 
 // Answering a record that is signed or refused: agreeing sends the name with the pad's
@@ -78,16 +77,18 @@ export function useSignedAnswer({ send, reason, thanks }: SignedAnswerOptions) {
       note = await askReason(navigator, reason);
       if (note === undefined || !stillShown()) return;
     }
-    await hold(async () => {
-      try {
-        // Only the pad's own writing is sent as a signature.
-        const svg = agree ? storableSignature(pad.toSvg()) : undefined;
-        await send({ agree, name: name.trim(), note, svg });
-        if (stillShown()) setDone(thanks(agree));
-      } catch (error) {
-        if (stillShown()) navigator.snack(`Nije sačuvano: ${errorText(error)}`);
-      }
-    });
+    await hold(() =>
+      runAction(
+        { navigator, stillShown },
+        async () => {
+          // Only the pad's own writing is sent as a signature.
+          const svg = agree ? storableSignature(pad.toSvg()) : undefined;
+          await send({ agree, name: name.trim(), note, svg });
+          if (stillShown()) setDone(thanks(agree));
+        },
+        { failed: 'Nije sačuvano' },
+      ),
+    );
   };
 
   return { name, setName, named: name.trim() !== '', busy, done, pad, answer: (agree: boolean) => void answer(agree) };

@@ -14,7 +14,7 @@ import { errorText } from '../../models/errors';
 import { byCharacterCodes, type ProjectRole } from '../../models';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
-import { stopped, useAction } from '../../widgets/run_action';
+import { runAction, stopped, useAction } from '../../widgets/run_action';
 import { shareMessage } from '../../widgets/share_message';
 import { useSignOutAction } from '../../widgets/sign_out_action';
 import { FirmSettingsHubScreen } from '../menu/hub_screens';
@@ -236,13 +236,8 @@ function DesktopLinkCard({ session }: { session: AppSession }) {
   const address = webAppUrl(link ?? defaultWebAppAddress());
   if (!address) return null;
 
-  const send = async () => {
-    try {
-      await shareMessage({ navigator, stillShown }, desktopMessage(address), 'Stavor na računaru');
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
-    }
-  };
+  const send = () =>
+    runAction({ navigator, stillShown }, () => shareMessage({ navigator, stillShown }, desktopMessage(address), 'Stavor na računaru'), { failed: 'Nije poslato' });
 
   return (
     <Card variant="outlined">

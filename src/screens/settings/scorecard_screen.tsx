@@ -22,7 +22,7 @@ import { Organization, type OrgReview } from '../../models';
 import { reviewerRoleWord } from '../../models/performer_rules';
 import { sharePortalLink } from '../handover/handover_sign_link';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
-import { useBusy } from '../../widgets/run_action';
+import { runAction, useBusy } from '../../widgets/run_action';
 import { useLoad, type LoadState } from '../../widgets/use_load';
 import { cardFigures, ratingLine, reviewByLine, sharesPortalLink, siteLine } from './scorecard_rules';
 
@@ -203,14 +203,16 @@ function ReviewDialog({ organization, save, onClose }: ReviewDialogProps) {
   const [busy, hold] = useBusy();
 
   const submit = () =>
-    hold(async () => {
-      try {
-        await save(body.trim(), rating);
-        if (stillShown()) onClose(true);
-      } catch (error) {
-        navigator.snack(`Nije sačuvano: ${errorText(error)}`);
-      }
-    });
+    hold(() =>
+      runAction(
+        { navigator, stillShown },
+        async () => {
+          await save(body.trim(), rating);
+          if (stillShown()) onClose(true);
+        },
+        { failed: 'Nije sačuvano' },
+      ),
+    );
 
   return (
     <Dialog open onClose={() => !busy && onClose(false)} fullWidth maxWidth="sm">
