@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { reportError, sendErrorReportsTo } from './app_health';
@@ -15,23 +15,31 @@ import type { DevicePdfService } from './platform/pdf_service';
 import { devicePreferences } from './platform/preferences_device';
 import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
 import { LoginScreen } from './screens/login_screen';
-import type { AppServices } from './screens/project_data';
-import { SetupAccountScreen } from './screens/setup_account_screen';
 import { addressWithoutLinkTokens } from './screens/portal_screens/link_address';
-import { UnlockScreen } from './screens/unlock_screen';
-import { DeviceVoiceService } from './voice';
 import { sketchColors } from './widgets/facade_sketch';
-import { NavigatorHost, useStillShown, type Navigator } from './widgets/nav';
+import { NavigatorHost, useStillShown, type Navigator } from './widgets/navigator';
 import { SignOutAction } from './widgets/sign_out_action';
+import { LaterPage, later } from './widgets/later';
 import { SplashScreen } from './widgets/splash';
-import { useIsWide } from './widgets/wide';
+import { useIsWide } from './widgets/wide_window';
 
-// The pages behind the sign-in load when they are first needed, so the sign-in page comes up
-// on what it needs itself.
-const MainMenuScreen = lazy(async () => ({ default: (await import('./screens/main_menu_screen')).MainMenuScreen }));
-const LinkPage = lazy(async () => ({ default: (await import('./screens/portal_screens/link_pages')).LinkPage }));
-const BoardHomeScreen = lazy(async () => ({ default: (await import('./screens/board_screens/board_home_screen')).BoardHomeScreen }));
-const WideSideMenu = lazy(async () => ({ default: (await import('./widgets/wide_side_menu')).WideSideMenu }));
+// Every page but the sign-in page loads when it is first needed, and the pages behind the
+// sign-in with the device services, so the sign-in page comes up on what it needs itself.
+const linkPages = later(() => import('./screens/portal_screens/link_pages'));
+const setupPage = later(() => import('./screens/setup_account_screen'));
+const unlockPage = later(() => import('./screens/unlock_screen'));
+
+/** The device services of a root, and the pages that are drawn with them. */
+function signedInPages(photos: DevicePhotoService | undefined, pdf: DevicePdfService | undefined) {
+  const services = later(async () => (await import('./device_services')).deviceServices(photos, pdf));
+  const withServices = <T,>(load: () => Promise<T>) => later(() => Promise.all([load(), services()]));
+  return {
+    services,
+    mainMenu: withServices(() => import('./screens/main_menu_screen')),
+    boardHome: withServices(() => import('./screens/board_screens/board_home_screen')),
+    sideMenu: withServices(() => import('./widgets/wide_side_menu')),
+  };
+}
 
 /**
  * The session of the run for code that has no session in hand. Written only by the root, at
@@ -109,8 +117,9 @@ function cloudAccount(session: AppSession | undefined): CloudAccount | undefined
 
 export interface VeltrinAppProps {
   backendEnabled: boolean;
-  photos: DevicePhotoService;
-  pdf: DevicePdfService;
+  /** The device's photo and PDF services; those not given are made with the first page that uses them. */
+  photos?: DevicePhotoService;
+  pdf?: DevicePdfService;
 }
 
 /** The root: which page stands first, the session of the run, sign-out, and the frame of every page. */
@@ -119,11 +128,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const stillShown = useStillShown();
   const [demoSession] = useState(() => (backendEnabled ? undefined : demoSessions()));
   const [settings] = useState(() => new AuthSettings(deviceBiometricService(), devicePreferences));
-  const [services] = useState<AppServices>(() => ({
-    photoService: photos,
-    voiceService: new DeviceVoiceService(),
-    pdfService: pdf,
-  }));
+  const [pages] = useState(() => signedInPages(photos, pdf));
   const [links] = useState(() => ({
     query: window.location.search,
     complaint: complaintPortalFromUrl(window.location.search),
@@ -286,12 +291,12 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     requestAnimationFrame(() => {
       const navigator = navigatorKey.current;
       if (!navigator) return;
-      import('./screens/site_tools').then(
-        ({ openUnitLink }) => openUnitLink(navigator, session, services, target.site, target.unit),
+      Promise.all([import('./screens/site_tools'), pages.services()]).then(
+        ([{ openUnitLink }, services]) => openUnitLink(navigator, session, services, target.site, target.unit),
         reportError,
       );
     });
-  }, [page, session, services]);
+  }, [page, session, pages]);
 
   const signOut = useCallback(async () => {
     const current = held.current.session;
@@ -323,9 +328,9 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       case 'complaintReport':
       case 'portal':
         return [
-          <Suspense fallback={<LoadingPage />}>
-            <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected={backendEnabled} />
-          </Suspense>,
+          <LaterPage load={linkPages}>
+            {({ LinkPage }) => <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected={backendEnabled} />}
+          </LaterPage>,
           'link',
         ];
       case 'splash':
@@ -346,31 +351,39 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         ];
       case 'setup':
         return [
-          <SetupAccountScreen email={account?.email ?? ''} onDone={completeSetup} onSignOut={() => void signOut()} />,
+          <LaterPage load={setupPage}>
+            {({ SetupAccountScreen }) => (
+              <SetupAccountScreen email={account?.email ?? ''} onDone={completeSetup} onSignOut={() => void signOut()} />
+            )}
+          </LaterPage>,
           'prvi-ulazak',
         ];
       case 'unlock':
         return [
-          <UnlockScreen
-            settings={settings}
-            userName={session?.userName ?? ''}
-            onUnlocked={() => setLocked(false)}
-            onSignOut={() => void signOut()}
-          />,
+          <LaterPage load={unlockPage}>
+            {({ UnlockScreen }) => (
+              <UnlockScreen
+                settings={settings}
+                userName={session?.userName ?? ''}
+                onUnlocked={() => setLocked(false)}
+                onSignOut={() => void signOut()}
+              />
+            )}
+          </LaterPage>,
           'otkljucavanje',
         ];
       case 'boardHome':
         return [
-          <Suspense fallback={<LoadingPage />}>
-            <BoardHomeScreen session={session!} services={services} />
-          </Suspense>,
+          <LaterPage load={pages.boardHome}>
+            {([{ BoardHomeScreen }, services]) => <BoardHomeScreen session={session!} services={services} />}
+          </LaterPage>,
           sessionKey(session!),
         ];
       case 'mainMenu':
         return [
-          <Suspense fallback={<LoadingPage />}>
-            <MainMenuScreen session={session!} services={services} />
-          </Suspense>,
+          <LaterPage load={pages.mainMenu}>
+            {([{ MainMenuScreen }, services]) => <MainMenuScreen session={session!} services={services} />}
+          </LaterPage>,
           sessionKey(session!),
         ];
     }
@@ -396,10 +409,14 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         >
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
             {sideMenu && (
-              <Suspense fallback={null}>
-                <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
-                <Divider orientation="vertical" flexItem />
-              </Suspense>
+              <LaterPage load={pages.sideMenu}>
+                {([{ WideSideMenu }, services]) => (
+                  <>
+                    <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
+                    <Divider orientation="vertical" flexItem />
+                  </>
+                )}
+              </LaterPage>
             )}
             <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
               <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
@@ -409,15 +426,6 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         </Box>
       </SignOutAction>
     </ThemeProvider>
-  );
-}
-
-/** Stands for a page while its code arrives. */
-function LoadingPage() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Učitavanje" />
-    </Box>
   );
 }
 

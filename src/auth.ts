@@ -1,9 +1,7 @@
 import { createElement } from 'react';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { errorText } from './errors';
 import type { DeviceBiometricService } from './platform/biometrics';
 import type { AppPreferences } from './platform/preferences';
-import { showTwoButtonDialog } from './widgets/dialogs';
 import type { NavigatorKey } from './widgets/nav';
 
 // The device's sign-in preferences, the one-time offer of biometric unlock, and the texts of
@@ -81,12 +79,17 @@ export class AuthSettings {
 
 /**
  * Offers biometric unlock once per device, after a fresh sign-in or a finished first-entry
- * setup. Any way of closing the dialog but "Uključi" stores a refusal.
+ * setup. Any way of closing the dialog but "Uključi" stores a refusal. The dialog's code loads
+ * only when it is shown.
  */
 export async function offerBiometric(navigatorKey: NavigatorKey, settings: AuthSettings): Promise<void> {
   if (!(await settings.shouldOffer())) return;
   const navigator = navigatorKey.current;
   if (!navigator) return;
+  const [{ default: FingerprintIcon }, { showTwoButtonDialog }] = await Promise.all([
+    import('@mui/icons-material/Fingerprint'),
+    import('./widgets/dialogs'),
+  ]);
   const accepted = await showTwoButtonDialog(navigator, {
     icon: createElement(FingerprintIcon, { sx: { fontSize: 40 }, color: 'primary' }),
     title: 'Prijava otiskom prsta?',

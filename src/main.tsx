@@ -3,22 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { reactErrorHooks, routeUncaughtErrors } from './app_health';
 import { VeltrinApp } from './app_root';
 import { isDemoBuild } from './config';
-import { DevicePhotoService } from './photos';
 import { takeLaunchLink } from './platform/app_links_native';
-import { DevicePdfService } from './platform/pdf_service';
-import { markPhoto } from './screens/photo_mark_screen';
-
-// The device services are constants of the run; every page reaches them through the root.
-const photos = new DevicePhotoService(markPhoto);
-const pdf = new DevicePdfService();
 
 routeUncaughtErrors(window);
 
-// The link that started the phone app is in the address before the root reads it.
+// The link that started the phone app is in the address before the root reads it. The device
+// services come with the first page that uses them.
 void takeLaunchLink().finally(() =>
   createRoot(document.getElementById('root')!, reactErrorHooks).render(
     <StrictMode>
-      <VeltrinApp backendEnabled={!isDemoBuild} photos={photos} pdf={pdf} />
+      <VeltrinApp backendEnabled={!isDemoBuild} />
     </StrictMode>,
   ),
 );

@@ -18,10 +18,12 @@ import { signInFailureText, type AuthSettings, type SignInBackend } from '../aut
 import type { AppSession } from '../data/repository';
 import { ProjectRole } from '../models';
 import { sketchColors } from '../widgets/facade_sketch';
-import { useNavigator, useStillShown } from '../widgets/nav';
+import { useNavigator, useStillShown } from '../widgets/navigator';
+import { LaterPage, later } from '../widgets/later';
 import { FacadeSketchPainter } from '../widgets/splash';
-import { readPhoneClipboard } from './people_screens/invites';
-import { RedeemInviteScreen } from './people_screens/redeem_invite_screen';
+
+/** The invitation page and its clipboard reader, loaded when the page is first opened. */
+const invitePage = later(() => Promise.all([import('./people_screens/redeem_invite_screen'), import('./people_screens/invites')]));
 
 /** The demo role buttons, in the order the page shows them. */
 export const demoRoles: readonly { role: ProjectRole; text: string }[] = [
@@ -221,7 +223,11 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
             startIcon={<VpnKeyOutlinedIcon />}
             onClick={() =>
               void navigator.push(
-                <RedeemInviteScreen backendEnabled={backendEnabled} readClipboard={readPhoneClipboard} invitations={signIn?.invitations} />,
+                <LaterPage load={invitePage}>
+                  {([{ RedeemInviteScreen }, { readPhoneClipboard }]) => (
+                    <RedeemInviteScreen backendEnabled={backendEnabled} readClipboard={readPhoneClipboard} invitations={signIn?.invitations} />
+                  )}
+                </LaterPage>,
               )
             }
           >

@@ -4,7 +4,7 @@ import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
 import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth, useLinkLoad } from './link_load';
-import { MalformedAnswer, textLimits } from './portal_calls';
+import { MalformedAnswer, textLimits } from './portal_answer';
 import { askedHasSigned, signRecordOf, signRecordLines, type SignRecord } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
 
