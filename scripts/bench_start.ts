@@ -6,9 +6,10 @@
 // goal. The cloud build points at a stand-in backend on 127.0.0.1 that never answers, so the
 // sign-in page is shown to need no answer from the network.
 //
-// The demo build must carry no backend client: its output is searched for the client's marks,
-// and so is every script the browser loads up to the main menu after a demo role's first tap.
-// Finding one is an error (exit 1); a figure over its goal is only printed.
+// The demo build must load no backend client: every script the browser loads on its way to the
+// main menu after a demo role's first tap, and on a token link, is searched for the client's
+// marks. Finding one is an error (exit 1); a figure over its goal is only printed. The files of
+// the demo build's output that carry the client (the cloud code a demo never reaches) are listed.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ const goalBytes = 200 * 1024;
 const goalMillis = 800;
 const root = resolve(import.meta.dirname, '..');
 const demoRole = 'Uprava izvođača (svi objekti)';
+const demoLinkLine = 'Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.';
 /** Texts only the backend client's code carries (its request header and its own name). */
 const clientMarks = ['X-Client-Info', 'supabase-js'];
 
@@ -51,7 +53,10 @@ function followScripts(page: Page): Map<string, Promise<Buffer>> {
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    scripts.set(new URL(response.url()).pathname, response.body());
+    const body = response.body();
+    // A body nobody reads is dropped when the page closes; that is no failure of the run.
+    body.catch(() => undefined);
+    scripts.set(new URL(response.url()).pathname, body);
   });
   return scripts;
 }
@@ -132,22 +137,34 @@ async function timeStart(browser: Browser, url: string): Promise<Run> {
   }
 }
 
-/** The scripts of a demo start up to the main menu after a role's tap that carry the backend client. */
-async function clientScriptsOfDemoTap(browser: Browser, url: string): Promise<string[]> {
+/** The scripts a demo page loads on `walk` that carry the backend client. */
+async function clientScriptsOfDemo(browser: Browser, walk: (page: Page) => Promise<void>): Promise<string[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     const page = await context.newPage();
     const scripts = followScripts(page);
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
-    await page.getByRole('button', { name: demoRole }).click();
-    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+    await walk(page);
     const found: string[] = [];
     for (const [path, body] of scripts) if (carriesClient(await body)) found.push(path);
     return found;
   } finally {
     await context.close();
   }
+}
+
+/** A demo start up to the main menu after a role's first tap, and a buyer's link opened in the demo. */
+async function clientScriptsOfDemoWalks(browser: Browser, url: string): Promise<string[]> {
+  const toMenu = await clientScriptsOfDemo(browser, async (page) => {
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
+    await page.getByRole('button', { name: demoRole }).click();
+    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+  });
+  const link = await clientScriptsOfDemo(browser, async (page) => {
+    await page.goto(`${url}?kupac=bench-token`);
+    await page.getByText(demoLinkLine).waitFor();
+  });
+  return [...toMenu, ...link];
 }
 
 /** The script files of a build's output that carry the backend client. */
@@ -182,6 +199,7 @@ async function main() {
   const browser = await launchBrowser();
   const timings = new Map<string, Run[]>();
   let clientInDemo: string[] = [];
+  let clientInDemoOutput: string[] = [];
   try {
     for (const [name, outDir] of Object.entries(builds)) {
       const app = await serveBuiltApp(outDir);
@@ -189,7 +207,10 @@ async function main() {
         const results: Run[] = [];
         for (let run = 0; run < runs; run++) results.push(await timeStart(browser, app.url));
         timings.set(name, results);
-        if (name === 'demo') clientInDemo = [...clientFilesOfBuild(outDir), ...(await clientScriptsOfDemoTap(browser, app.url))];
+        if (name === 'demo') {
+          clientInDemoOutput = clientFilesOfBuild(outDir);
+          clientInDemo = await clientScriptsOfDemoWalks(browser, app.url);
+        }
       } finally {
         await app.close();
       }
@@ -202,7 +223,8 @@ async function main() {
 
   for (const [name, results] of timings) report(name, results);
   console.log(`\ncloud build: requests the stand-in backend took (none answered): ${backend.requests()}`);
-  if (clientInDemo.length === 0) console.log('demo build: no backend client in its output, nor among the scripts up to the main menu after a role tap');
+  console.log(`demo build: files of its output with the backend client, never loaded by a demo: ${clientInDemoOutput.join(', ') || 'none'}`);
+  if (clientInDemo.length === 0) console.log('demo build: no backend client among the scripts up to the main menu after a role tap, nor on a link');
   else {
     console.log(`demo build: ERROR, the backend client is in ${[...new Set(clientInDemo)].join(', ')}`);
     process.exitCode = 1;

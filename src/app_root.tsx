@@ -26,6 +26,8 @@ import { useIsWide } from './widgets/wide_window';
 // Every page but the sign-in page loads when it is first needed, and the pages behind the
 // sign-in with the device services, so the sign-in page comes up on what it needs itself.
 const linkPages = later(() => import('./screens/portal_screens/link_pages'));
+// A build without the backend answers a link with a page of its own, free of the backend client.
+const demoLinkPage = later(() => import('./screens/portal_screens/demo_link_page'));
 const setupPage = later(() => import('./screens/setup_account_screen'));
 const unlockPage = later(() => import('./screens/unlock_screen'));
 
@@ -90,18 +92,20 @@ function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
   };
 }
 
+/** The writes earlier runs left on the phone, counted and sent once the start is over. */
+const waitingWrites = later(() => import('./data/supabase/waiting_writes'));
+
 /** What the cloud build signs in with: the run's backend client and the routines around it. */
 async function loadCloud() {
-  const [signInRoutines, { recheckUntilAnswered }, waitingWrites, { appBackendClient }, { appErrorWriter }] = await Promise.all([
+  const [signInRoutines, { recheckUntilAnswered }, { appBackendClient }, { appErrorWriter }] = await Promise.all([
     import('./data/supabase/sign_in'),
     import('./data/supabase/offline_start'),
-    import('./data/supabase/waiting_writes'),
     import('./data/supabase/client'),
     import('./data/supabase/app_errors'),
   ]);
   const client = appBackendClient();
   sendErrorReportsTo(appErrorWriter(client, () => currentSession?.userName));
-  return { ...signInRoutines, ...waitingWrites, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
+  return { ...signInRoutines, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
 }
 
 /** The members of a cloud session that the root asks about first-entry setup. */
@@ -207,9 +211,8 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       }
       if (gone) return;
       setSignIn(cloud.signIn);
-      // The strip counts what earlier runs left waiting before any project is opened.
-      void cloud.countWaitingWrites();
-      const sendWaiting = (session: AppSession) => void cloud.replayWaitingWrites(cloud.client, session.userName);
+      const sendWaiting = (session: AppSession) =>
+        void waitingWrites().then(({ replayWaitingWrites }) => replayWaitingWrites(cloud.client, session.userName), reportError);
       const notice = {
         approved: () => void (stillShown() && setLoginMessage(undefined)),
         refused: (text: string) => void (stillShown() && setLoginMessage(text)),
@@ -270,6 +273,15 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     };
   }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
 
+  // The strip counts what earlier runs left waiting before any project is opened, once the
+  // first page after the splash and the start is drawn.
+  const started = splashDone && !restoring;
+  useEffect(() => {
+    if (!backendEnabled || !started) return;
+    const frame = requestAnimationFrame(() => void waitingWrites().then(({ countWaitingWrites }) => countWaitingWrites(), reportError));
+    return () => cancelAnimationFrame(frame);
+  }, [backendEnabled, started]);
+
   // A sign-in link that did not sign in says why on the sign-in page once the start is over, and
   // what it left in the address goes; the other links of the query stay.
   useEffect(() => {
@@ -328,9 +340,13 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       case 'complaintReport':
       case 'portal':
         return [
-          <LaterPage load={linkPages}>
-            {({ LinkPage }) => <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected={backendEnabled} />}
-          </LaterPage>,
+          backendEnabled ? (
+            <LaterPage load={linkPages}>
+              {({ LinkPage }) => <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected />}
+            </LaterPage>
+          ) : (
+            <LaterPage load={demoLinkPage}>{({ DemoLinkPage }) => <DemoLinkPage page={page} portal={links.portal} />}</LaterPage>
+          ),
           'link',
         ];
       case 'splash':
