@@ -8,7 +8,7 @@ afterEach(cleanup);
 /** A load that fails as often as told, then yields `value`. */
 function flaky(failures: number, value: string) {
   let left = failures;
-  return vi.fn(async () => {
+  return vi.fn<() => Promise<string>>(async () => {
     if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
     return value;
   });
@@ -29,13 +29,15 @@ describe('later', () => {
 
 describe('LaterPage', () => {
   it('shows a spinner, then the page', async () => {
-    render(<LaterPage load={later(flaky(0, 'Glavni meni'))}>{(title) => <h1>{title}</h1>}</LaterPage>);
+    const page = later(flaky(0, 'Glavni meni'));
+    render(<LaterPage load={page}>{(title) => <h1>{title}</h1>}</LaterPage>);
     expect(screen.getByRole('progressbar', { name: 'Učitavanje' })).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'Glavni meni' })).toBeTruthy();
   });
 
   it('says a failed load in its sentence, and the retry brings the page', async () => {
-    render(<LaterPage load={later(flaky(2, 'Glavni meni'))}>{(title) => <h1>{title}</h1>}</LaterPage>);
+    const page = later(flaky(2, 'Glavni meni'));
+    render(<LaterPage load={page}>{(title) => <h1>{title}</h1>}</LaterPage>);
     expect((await screen.findByRole('alert')).textContent).toBe(laterFailedText);
     fireEvent.click(screen.getByRole('button', { name: laterRetryText }));
     expect((await screen.findByRole('alert')).textContent).toBe(laterFailedText);
