@@ -1,18 +1,33 @@
-// npm run bench:start — how quickly the web app lets a person sign in. On the production demo
-// build in headless Chromium, each run opens /app/ in a fresh browser context (nothing cached),
-// taps the splash away as soon as it can take a tap, and waits until the sign-in page answers.
-// Prints the JavaScript loaded until then, gzip-compressed (the budget is 300 KB), and the
-// median time from navigation to the sign-in page being usable over 10 runs.
-import { mkdtempSync, rmSync } from 'node:fs';
+// npm run bench:start — how quickly the web app lets a person sign in on a cheap phone. Builds
+// the production cloud and demo builds; for each, every run opens /app/ in a fresh browser
+// context (nothing cached) with the CPU slowed four times, taps the splash away as soon as it can
+// take a tap, and waits until the sign-in page answers. Prints the JavaScript loaded until then,
+// gzip-compressed, and the median time from navigation to a usable sign-in page, each beside its
+// goal. The cloud build points at a stand-in backend on 127.0.0.1 that never answers, so the
+// sign-in page is shown to need no answer from the network.
+//
+// The demo build must load no backend client: every script the browser loads on its way to the
+// main menu after a demo role's first tap, and on a token link, is searched for the client's
+// marks. Finding one is an error (exit 1); a figure over its goal is only printed. The files of
+// the demo build's output that carry the client (the cloud code a demo never reaches) are listed.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, serveBuiltApp } from '../tests/e2e/harness';
 
-const runs = 10;
-const budgetBytes = 300 * 1024;
+const runs = 9;
+const cpuSlowdown = 4;
+const goalBytes = 200 * 1024;
+const goalMillis = 800;
 const root = resolve(import.meta.dirname, '..');
+const demoRole = 'Uprava izvođača (svi objekti)';
+const demoLinkLine = 'Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.';
+/** Texts only the backend client's code carries (its request header and its own name). */
+const clientMarks = ['X-Client-Info', 'supabase-js'];
 
 // In the page: the moment the "Prijavi se" button first stands enabled, from navigation start.
 const watchForSignIn = `
@@ -33,6 +48,19 @@ interface Run {
   readonly scripts: ReadonlyMap<string, number>;
 }
 
+/** The scripts a page loads, by path, with their bodies. */
+function followScripts(page: Page): Map<string, Promise<Buffer>> {
+  const scripts = new Map<string, Promise<Buffer>>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    const body = response.body();
+    // A body nobody reads is dropped when the page closes; that is no failure of the run.
+    body.catch(() => undefined);
+    scripts.set(new URL(response.url()).pathname, body);
+  });
+  return scripts;
+}
+
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -40,53 +68,167 @@ const median = (values: readonly number[]) => {
 };
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (within: boolean) => (within ? 'within' : 'OVER');
+const carriesClient = (code: Buffer | string) => clientMarks.some((mark) => code.includes(mark));
+
+/** A stand-in backend that takes every request and never answers it, until closed. */
+async function silentBackend(): Promise<{ url: string; requests: () => number; close: () => Promise<void> }> {
+  const held: ServerResponse[] = [];
+  let requests = 0;
+  const server: Server = createServer((_req: IncomingMessage, res: ServerResponse) => {
+    requests++;
+    held.push(res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests: () => requests,
+    close: () => {
+      for (const res of held) res.destroy();
+      return new Promise<void>((done) => server.close(() => done()));
+    },
+  };
+}
+
+async function buildApp(settings: Readonly<Record<string, string>>): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-start-'));
+  const before = { ...process.env };
+  Object.assign(process.env, settings);
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const name of Object.keys(settings)) {
+      if (before[name] === undefined) delete process.env[name];
+      else process.env[name] = before[name];
+    }
+  }
+  return outDir;
+}
+
+/** One start at the slowed CPU: navigation to a usable sign-in page. */
+async function timeStart(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript(watchForSignIn);
+    const scripts = followScripts(page);
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
+    await page.waitForFunction(() => (window as { __signInReadyAt?: number }).__signInReadyAt !== undefined);
+    const millis = await page.evaluate(() => (window as unknown as { __signInReadyAt: number }).__signInReadyAt);
+    // Only the scripts asked for before that moment: what the page loads afterwards does not hold it up.
+    const askedBefore = new Set(
+      await page.evaluate((readyAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= readyAt)
+          .map((entry) => new URL(entry.name).pathname),
+      millis),
+    );
+    const loaded = new Map<string, number>();
+    for (const [path, body] of scripts) if (askedBefore.has(path)) loaded.set(path, gzipSync(await body).length);
+    return { millis, scripts: loaded };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The scripts a demo page loads on `walk` that carry the backend client. */
+async function clientScriptsOfDemo(browser: Browser, walk: (page: Page) => Promise<void>): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    const page = await context.newPage();
+    const scripts = followScripts(page);
+    await walk(page);
+    const found: string[] = [];
+    for (const [path, body] of scripts) if (carriesClient(await body)) found.push(path);
+    return found;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A demo start up to the main menu after a role's first tap, and a buyer's link opened in the demo. */
+async function clientScriptsOfDemoWalks(browser: Browser, url: string): Promise<string[]> {
+  const toMenu = await clientScriptsOfDemo(browser, async (page) => {
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
+    await page.getByRole('button', { name: demoRole }).click();
+    await page.getByRole('heading', { name: 'Glavni meni' }).waitFor();
+  });
+  const link = await clientScriptsOfDemo(browser, async (page) => {
+    await page.goto(`${url}?kupac=bench-token`);
+    await page.getByText(demoLinkLine).waitFor();
+  });
+  return [...toMenu, ...link];
+}
+
+/** The script files of a build's output that carry the backend client. */
+function clientFilesOfBuild(outDir: string): string[] {
+  const assets = join(outDir, 'assets');
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js') && carriesClient(readFileSync(join(assets, name))))
+    .map((name) => `assets/${name}`);
+}
+
+function report(name: string, results: readonly Run[]): void {
+  const first = results[0].scripts;
+  const total = [...first.values()].reduce((sum, size) => sum + size, 0);
+  console.log(`\n${name} build: JavaScript loaded before the sign-in page is usable (gzip), ${first.size} scripts:`);
+  for (const [path, size] of [...first].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`);
+  console.log(`  ${kb(total).padStart(10)}  in all (goal ${kb(goalBytes)}): ${verdict(total <= goalBytes)}`);
+  const times = results.map((result) => result.millis);
+  const middle = median(times);
+  console.log(
+    `${name} build: navigation to a usable sign-in page at ${cpuSlowdown}x CPU slowdown, splash tapped away: ` +
+      `median ${middle.toFixed(0)} ms over ${runs} runs (goal ${goalMillis} ms: ${verdict(middle <= goalMillis)}; ` +
+      `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
+  );
+}
 
 async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-start-'));
-  process.env.VITE_BACKEND = 'demo';
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const app = await serveBuiltApp(outDir);
+  const backend = await silentBackend();
+  const builds = {
+    cloud: await buildApp({ VITE_BACKEND: 'cloud', VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_PUBLISHABLE_KEY: 'bench-publishable-key' }),
+    demo: await buildApp({ VITE_BACKEND: 'demo' }),
+  };
   const browser = await launchBrowser();
-  const results: Run[] = [];
+  const timings = new Map<string, Run[]>();
+  let clientInDemo: string[] = [];
+  let clientInDemoOutput: string[] = [];
   try {
-    for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
-      const page = await context.newPage();
-      await page.addInitScript(watchForSignIn);
-      const scripts = new Map<string, Promise<number>>();
-      page.on('response', (response) => {
-        if (response.request().resourceType() !== 'script') return;
-        scripts.set(
-          new URL(response.url()).pathname,
-          response.body().then((body) => gzipSync(body).length),
-        );
-      });
-      await page.goto(app.url);
-      await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
-      await page.waitForFunction(() => (window as { __signInReadyAt?: number }).__signInReadyAt !== undefined);
-      const millis = await page.evaluate(() => (window as unknown as { __signInReadyAt: number }).__signInReadyAt);
-      const loaded = new Map<string, number>();
-      for (const [path, size] of scripts) loaded.set(path, await size);
-      results.push({ millis, scripts: loaded });
-      await context.close();
+    for (const [name, outDir] of Object.entries(builds)) {
+      const app = await serveBuiltApp(outDir);
+      try {
+        const results: Run[] = [];
+        for (let run = 0; run < runs; run++) results.push(await timeStart(browser, app.url));
+        timings.set(name, results);
+        if (name === 'demo') {
+          clientInDemoOutput = clientFilesOfBuild(outDir);
+          clientInDemo = await clientScriptsOfDemoWalks(browser, app.url);
+        }
+      } finally {
+        await app.close();
+      }
     }
   } finally {
     await browser.close();
-    await app.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await backend.close();
+    for (const outDir of Object.values(builds)) rmSync(outDir, { recursive: true, force: true });
   }
 
-  const first = results[0].scripts;
-  const total = [...first.values()].reduce((sum, size) => sum + size, 0);
-  console.log('JavaScript loaded before the sign-in page is usable (gzip):');
-  for (const [path, size] of [...first].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`);
-  console.log(`  ${kb(total).padStart(10)}  in all (budget ${kb(budgetBytes)}): ${total <= budgetBytes ? 'within' : 'OVER'}`);
-  const times = results.map((result) => result.millis);
-  console.log(
-    `Navigation to a usable sign-in page, splash tapped away: median ${median(times).toFixed(0)} ms over ${runs} runs ` +
-      `(fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
-  );
-  if (total > budgetBytes) process.exitCode = 1;
+  for (const [name, results] of timings) report(name, results);
+  console.log(`\ncloud build: requests the stand-in backend took (none answered): ${backend.requests()}`);
+  console.log(`demo build: files of its output with the backend client, never loaded by a demo: ${clientInDemoOutput.join(', ') || 'none'}`);
+  if (clientInDemo.length === 0) console.log('demo build: no backend client among the scripts up to the main menu after a role tap, nor on a link');
+  else {
+    console.log(`demo build: ERROR, the backend client is in ${[...new Set(clientInDemo)].join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 await main();

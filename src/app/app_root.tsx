@@ -1,11 +1,11 @@
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { reportError, sendErrorReportsTo } from '../platform/app_health';
 import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from '../models/app_links';
 import { AuthSettings, type SignInBackend } from '../data/auth';
-import { offerBiometric } from './biometric_offer';
 import { currentSession, keepCurrentSession } from '../data/current_session';
+import { offerBiometric } from './biometric_offer';
 import { OfflineQueue } from '../data/offline_queue';
 import type { AppSession } from '../data/repository';
 import type { ProjectRole } from '../models';
@@ -17,23 +17,33 @@ import type { DevicePdfService } from '../plan_import/pdf_service';
 import { devicePreferences } from '../platform/preferences_device';
 import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
 import { LoginScreen } from '../screens/start/login_screen';
-import type { AppServices } from '../project/project_data';
-import { SetupAccountScreen } from '../screens/start/setup_account_screen';
 import { addressWithoutLinkTokens } from '../screens/portal/link_address';
-import { UnlockScreen } from '../screens/start/unlock_screen';
-import { DeviceVoiceService } from '../platform/voice';
 import { sketchColors } from '../widgets/facade_sketch';
-import { NavigatorHost, useStillShown, type Navigator } from '../widgets/nav';
+import { NavigatorHost, useStillShown, type Navigator } from '../widgets/navigator';
 import { SignOutAction } from '../widgets/sign_out_action';
+import { LaterPage, later } from '../widgets/later';
 import { SplashScreen } from '../widgets/splash';
-import { useIsWide } from '../widgets/wide';
+import { useIsWide } from '../widgets/wide_window';
 
-// The pages behind the sign-in load when they are first needed, so the sign-in page comes up
-// on what it needs itself.
-const MainMenuScreen = lazy(async () => ({ default: (await import('../screens/menu/main_menu_screen')).MainMenuScreen }));
-const LinkPage = lazy(async () => ({ default: (await import('../screens/portal/link_pages')).LinkPage }));
-const BoardHomeScreen = lazy(async () => ({ default: (await import('../screens/board/board_home_screen')).BoardHomeScreen }));
-const WideSideMenu = lazy(async () => ({ default: (await import('../screens/menu/wide_side_menu')).WideSideMenu }));
+// Every page but the sign-in page loads when it is first needed, and the pages behind the
+// sign-in with the device services, so the sign-in page comes up on what it needs itself.
+const linkPages = later(() => import('../screens/portal/link_pages'));
+// A build without the backend answers a link with a page of its own, free of the backend client.
+const demoLinkPage = later(() => import('../screens/portal/demo_link_page'));
+const setupPage = later(() => import('../screens/start/setup_account_screen'));
+const unlockPage = later(() => import('../screens/start/unlock_screen'));
+
+/** The device services of a root, and the pages that are drawn with them. */
+function signedInPages(photos: DevicePhotoService | undefined, pdf: DevicePdfService | undefined) {
+  const services = later(async () => (await import('./device_services')).deviceServices(photos, pdf));
+  const withServices = <T,>(load: () => Promise<T>) => later(() => Promise.all([load(), services()]));
+  return {
+    services,
+    mainMenu: withServices(() => import('../screens/menu/main_menu_screen')),
+    boardHome: withServices(() => import('../screens/board/board_home_screen')),
+    sideMenu: withServices(() => import('../screens/menu/wide_side_menu')),
+  };
+}
 
 
 const appTheme = createTheme({
@@ -79,18 +89,20 @@ function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
   };
 }
 
+/** The writes earlier runs left on the phone, counted and sent once the start is over. */
+const waitingWrites = later(() => import('../data/supabase/waiting_writes'));
+
 /** What the cloud build signs in with: the run's backend client and the routines around it. */
 async function loadCloud() {
-  const [signInRoutines, { recheckUntilAnswered }, waitingWrites, { appBackendClient }, { appErrorWriter }] = await Promise.all([
+  const [signInRoutines, { recheckUntilAnswered }, { appBackendClient }, { appErrorWriter }] = await Promise.all([
     import('../data/supabase/sign_in'),
     import('../data/supabase/offline_start'),
-    import('../data/supabase/waiting_writes'),
     import('../data/supabase/client'),
     import('../data/supabase/app_errors'),
   ]);
   const client = appBackendClient();
   sendErrorReportsTo(appErrorWriter(client, () => currentSession?.userName));
-  return { ...signInRoutines, ...waitingWrites, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
+  return { ...signInRoutines, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
 }
 
 /** The members of a cloud session that the root asks about first-entry setup. */
@@ -106,8 +118,9 @@ function cloudAccount(session: AppSession | undefined): CloudAccount | undefined
 
 export interface VeltrinAppProps {
   backendEnabled: boolean;
-  photos: DevicePhotoService;
-  pdf: DevicePdfService;
+  /** The device's photo and PDF services; those not given are made with the first page that uses them. */
+  photos?: DevicePhotoService;
+  pdf?: DevicePdfService;
 }
 
 /** The root: which page stands first, the session of the run, sign-out, and the frame of every page. */
@@ -116,11 +129,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const stillShown = useStillShown();
   const [demoSession] = useState(() => (backendEnabled ? undefined : demoSessions()));
   const [settings] = useState(() => new AuthSettings(deviceBiometricService(), devicePreferences));
-  const [services] = useState<AppServices>(() => ({
-    photoService: photos,
-    voiceService: new DeviceVoiceService(),
-    pdfService: pdf,
-  }));
+  const [pages] = useState(() => signedInPages(photos, pdf));
   const [links] = useState(() => ({
     query: window.location.search,
     complaint: complaintPortalFromUrl(window.location.search),
@@ -199,9 +208,8 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       }
       if (gone) return;
       setSignIn(cloud.signIn);
-      // The strip counts what earlier runs left waiting before any project is opened.
-      void cloud.countWaitingWrites();
-      const sendWaiting = (session: AppSession) => void cloud.replayWaitingWrites(cloud.client, session.userName);
+      const sendWaiting = (session: AppSession) =>
+        void waitingWrites().then(({ replayWaitingWrites }) => replayWaitingWrites(cloud.client, session.userName), reportError);
       const notice = {
         approved: () => void (stillShown() && setLoginMessage(undefined)),
         refused: (text: string) => void (stillShown() && setLoginMessage(text)),
@@ -262,6 +270,15 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     };
   }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
 
+  // The strip counts what earlier runs left waiting before any project is opened, once the
+  // first page after the splash and the start is drawn.
+  const started = splashDone && !restoring;
+  useEffect(() => {
+    if (!backendEnabled || !started) return;
+    const frame = requestAnimationFrame(() => void waitingWrites().then(({ countWaitingWrites }) => countWaitingWrites(), reportError));
+    return () => cancelAnimationFrame(frame);
+  }, [backendEnabled, started]);
+
   // A sign-in link that did not sign in says why on the sign-in page once the start is over, and
   // what it left in the address goes; the other links of the query stay.
   useEffect(() => {
@@ -283,12 +300,12 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     requestAnimationFrame(() => {
       const navigator = navigatorKey.current;
       if (!navigator) return;
-      import('../screens/projects/site_tools').then(
-        ({ openUnitLink }) => openUnitLink(navigator, session, services, target.site, target.unit),
+      Promise.all([import('../screens/projects/site_tools'), pages.services()]).then(
+        ([{ openUnitLink }, services]) => openUnitLink(navigator, session, services, target.site, target.unit),
         reportError,
       );
     });
-  }, [page, session, services]);
+  }, [page, session, pages]);
 
   const signOut = useCallback(async () => {
     const current = held.current.session;
@@ -320,9 +337,13 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       case 'complaintReport':
       case 'portal':
         return [
-          <Suspense fallback={<LoadingPage />}>
-            <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected={backendEnabled} />
-          </Suspense>,
+          backendEnabled ? (
+            <LaterPage load={linkPages}>
+              {({ LinkPage }) => <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected />}
+            </LaterPage>
+          ) : (
+            <LaterPage load={demoLinkPage}>{({ DemoLinkPage }) => <DemoLinkPage page={page} portal={links.portal} />}</LaterPage>
+          ),
           'link',
         ];
       case 'splash':
@@ -343,31 +364,39 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         ];
       case 'setup':
         return [
-          <SetupAccountScreen email={account?.email ?? ''} onDone={completeSetup} onSignOut={() => void signOut()} />,
+          <LaterPage load={setupPage}>
+            {({ SetupAccountScreen }) => (
+              <SetupAccountScreen email={account?.email ?? ''} onDone={completeSetup} onSignOut={() => void signOut()} />
+            )}
+          </LaterPage>,
           'prvi-ulazak',
         ];
       case 'unlock':
         return [
-          <UnlockScreen
-            settings={settings}
-            userName={session?.userName ?? ''}
-            onUnlocked={() => setLocked(false)}
-            onSignOut={() => void signOut()}
-          />,
+          <LaterPage load={unlockPage}>
+            {({ UnlockScreen }) => (
+              <UnlockScreen
+                settings={settings}
+                userName={session?.userName ?? ''}
+                onUnlocked={() => setLocked(false)}
+                onSignOut={() => void signOut()}
+              />
+            )}
+          </LaterPage>,
           'otkljucavanje',
         ];
       case 'boardHome':
         return [
-          <Suspense fallback={<LoadingPage />}>
-            <BoardHomeScreen session={session!} services={services} />
-          </Suspense>,
+          <LaterPage load={pages.boardHome}>
+            {([{ BoardHomeScreen }, services]) => <BoardHomeScreen session={session!} services={services} />}
+          </LaterPage>,
           sessionKey(session!),
         ];
       case 'mainMenu':
         return [
-          <Suspense fallback={<LoadingPage />}>
-            <MainMenuScreen session={session!} services={services} />
-          </Suspense>,
+          <LaterPage load={pages.mainMenu}>
+            {([{ MainMenuScreen }, services]) => <MainMenuScreen session={session!} services={services} />}
+          </LaterPage>,
           sessionKey(session!),
         ];
     }
@@ -393,10 +422,14 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         >
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
             {sideMenu && (
-              <Suspense fallback={null}>
-                <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
-                <Divider orientation="vertical" flexItem />
-              </Suspense>
+              <LaterPage load={pages.sideMenu}>
+                {([{ WideSideMenu }, services]) => (
+                  <>
+                    <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
+                    <Divider orientation="vertical" flexItem />
+                  </>
+                )}
+              </LaterPage>
             )}
             <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
               <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
@@ -406,15 +439,6 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         </Box>
       </SignOutAction>
     </ThemeProvider>
-  );
-}
-
-/** Stands for a page while its code arrives. */
-function LoadingPage() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Učitavanje" />
-    </Box>
   );
 }
 

@@ -1,14 +1,14 @@
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { chain, loadedBy } from '../../tests/support/module_graph';
 
 // A worker has no window. Whatever its entry loads runs there, in the development server too,
 // where every component module (.tsx) also loads React's refresh runtime, which writes to the
 // window at once; a worker that reaches the page's frame or a component fails on start. Each
 // worker the app starts is found where it is started (`new Worker(new URL('./…', import.meta.url)`)
-// and its imports are followed as the bundler does (type-only imports are dropped).
+// and its imports are followed as the bundler does.
 
 const src = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -30,57 +30,6 @@ function workerEntries(): string[] {
   return [...new Set(entries)].sort();
 }
 
-/** What a module loads when it runs: its imports and re-exports that carry values. */
-function runtimeImports(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  const specifiers: string[] = [];
-  for (const statement of source.statements) {
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause;
-      const typeOnly =
-        clause !== undefined &&
-        (clause.isTypeOnly ||
-          (clause.name === undefined &&
-            clause.namedBindings !== undefined &&
-            ts.isNamedImports(clause.namedBindings) &&
-            clause.namedBindings.elements.length > 0 &&
-            clause.namedBindings.elements.every((element) => element.isTypeOnly)));
-      if (!typeOnly) specifiers.push((statement.moduleSpecifier as ts.StringLiteral).text);
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !statement.isTypeOnly) {
-      specifiers.push((statement.moduleSpecifier as ts.StringLiteral).text);
-    }
-  }
-  return specifiers;
-}
-
-function resolved(from: string, specifier: string): string {
-  const base = resolve(dirname(from), specifier);
-  const found = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((path) => existsSync(path) && path.match(/\.tsx?$/));
-  if (!found) throw new Error(`${specifier} from ${relative(src, from)} is not found`);
-  return found;
-}
-
-/** Every module the entry loads, and each one's first importer, as `importer → module`. */
-function loadedBy(entry: string): Map<string, string> {
-  const importer = new Map<string, string>([[entry, '']]);
-  const queue = [entry];
-  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-    for (const specifier of runtimeImports(file)) {
-      const module = specifier.startsWith('.') ? resolved(file, specifier) : specifier.replace(/^((@[^/]+\/)?[^/]+).*$/, '$1');
-      if (importer.has(module)) continue;
-      importer.set(module, file);
-      if (specifier.startsWith('.')) queue.push(module);
-    }
-  }
-  return importer;
-}
-
-function chain(importers: Map<string, string>, module: string): string {
-  const links: string[] = [];
-  for (let at = module; at !== ''; at = importers.get(at) ?? '') links.unshift(at.startsWith('/') ? relative(src, at) : at);
-  return links.join(' → ');
-}
-
 describe('the workers the app starts', () => {
   const entries = workerEntries();
 
@@ -93,6 +42,6 @@ describe('the workers the app starts', () => {
   it.each(entries.map((entry) => [relative(src, entry), entry]))('%s loads no component and no page package', (_name, entry) => {
     const importers = loadedBy(entry);
     const needPage = [...importers.keys()].filter((module) => module.endsWith('.tsx') || pagePackages.test(module));
-    expect(needPage.map((module) => chain(importers, module))).toEqual([]);
+    expect(needPage.map((module) => chain(importers, module, src))).toEqual([]);
   });
 });

@@ -75,7 +75,6 @@ export class AuthSettings {
   }
 }
 
-
 /** The backend's authentication, as the sign-in page asks it to sign a user in. */
 export interface SignInBackend {
   signInWithPassword(email: string, password: string): Promise<void>;

@@ -105,13 +105,14 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       <Box sx={{ flex: 1, minHeight: 0, px: 2, pt: 3 }}>
         <FacadeSketchPainter t={t} />
       </Box>
-      <Box sx={{ px: 3, py: 1, opacity: banner, transform: `translateY(${(1 - banner) * 12}px)`, textAlign: 'center' }}>
+      {/* What changes every frame is set inline: a style rule per frame would pile up in the page's sheet. */}
+      <Box sx={{ px: 3, py: 1, textAlign: 'center' }} style={{ opacity: banner, transform: `translateY(${(1 - banner) * 12}px)` }}>
         <Typography sx={{ color: sketchColors.ink, fontSize: 22, fontWeight: 300, letterSpacing: '3px' }}>STAVOR</Typography>
         <Typography sx={{ mt: '6px', color: sketchColors.secondary, fontSize: 13, letterSpacing: '1px' }}>
           Kontrola gradnje i primopredaja
         </Typography>
       </Box>
-      <Typography sx={{ pt: 1, pb: 2, textAlign: 'center', color: sketchColors.secondary, fontSize: 12, opacity: hint }}>
+      <Typography sx={{ pt: 1, pb: 2, textAlign: 'center', color: sketchColors.secondary, fontSize: 12 }} style={{ opacity: hint }}>
         Dodirnite za nastavak
       </Typography>
     </Box>

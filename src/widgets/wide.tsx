@@ -1,31 +1,11 @@
-import { Children, useSyncExternalStore, type ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { Box, IconButton, Modal, Paper, Slide, Tooltip } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { showBottomSheet, type Navigator } from './nav';
 import { useElementWidth } from './use_width';
+import { isWide, useIsWide } from './wide_window';
 
-// One window width decides the wide layout everywhere: at least 1000 logical pixels is wide.
-
-const wideMinWidth = 1000;
-
-function isWideWidth(width: number): boolean {
-  return width >= wideMinWidth;
-}
-
-/** Whether the window is wide right now. */
-function isWide(): boolean {
-  return isWideWidth(window.innerWidth);
-}
-
-function subscribeToResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** Whether the window is wide, following its resizes. */
-export function useIsWide(): boolean {
-  return useSyncExternalStore(subscribeToResize, isWide, () => false);
-}
+export { useIsWide } from './wide_window';
 
 /** How many columns of at least `minColumnWidth` fit in `offeredWidth`: one to three. */
 export function columnCount(offeredWidth: number, minColumnWidth: number): number {

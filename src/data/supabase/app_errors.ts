@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { ErrorReport } from '../../platform/app_health';
 import { buildNumber } from '../../platform/config';
-import { AppErrorEntry } from '../../models';
+import { AppErrorEntry } from '../../models/organisation';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows } from './queries';
 

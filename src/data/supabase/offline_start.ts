@@ -2,10 +2,13 @@
 // signed in on the last approval the device knows of, and the sign-in and approval are checked
 // again until the backend answers; an account that it refuses by then is signed out.
 import { isNetworkError } from '../offline_queue';
-import { SupabaseSession } from '../supabase_session';
+import type { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import { serviceFailure } from './failures';
 import { answerTimeoutMs, retryDelayMs, withTimeout } from './write_path';
+
+/** The code of a signed-in session, loaded once a sign-in needs it. */
+export const sessionCode = () => import('../supabase_session');
 
 /**
  * A sign-in the client holds: of a known account, or one that could not be renewed because the
@@ -53,6 +56,7 @@ export async function checkedAtStart(
       if (!isNetworkError(error)) throw error;
     }
   }
+  const { SupabaseSession } = await sessionCode();
   const session = await SupabaseSession.lastApproved(client, held.userId);
   return session && { session, offline: true };
 }

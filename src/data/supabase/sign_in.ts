@@ -6,10 +6,10 @@ import { Capacitor } from '@capacitor/core';
 import { signInLinkFromUrl, type SignInLinkArrival } from '../../models/app_links';
 import type { AuthSettings, InvitationSignUp, SignInBackend } from '../auth';
 import { errorText } from '../../models/errors';
-import { SupabaseSession } from '../supabase_session';
+import type { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import { serviceFailure } from './failures';
-import { checkedAtStart, heldSignIn } from './offline_start';
+import { checkedAtStart, heldSignIn, sessionCode } from './offline_start';
 import { value } from './queries';
 
 /** Where e-mail links and Google hand the sign-in back to the app. */
@@ -122,8 +122,10 @@ export interface ApprovalNotice {
 /**
  * The session of the signed-in account when the backend approves it. An account that is not
  * approved is signed out again and its refusal told; errors of the check reach the caller.
+ * The session's code loads with the first check, so a start without a sign-in never loads it.
  */
 export async function approvedSession(client: BackendClient, notice: ApprovalNotice): Promise<SupabaseSession | undefined> {
+  const { SupabaseSession } = await sessionCode();
   if (await SupabaseSession.approved(client)) {
     notice.approved();
     return SupabaseSession.forCurrentUser(client);

@@ -5,7 +5,7 @@ import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
-import { MalformedAnswer, textLimits } from './portal_calls';
+import { MalformedAnswer, textLimits } from './portal_answer';
 import { askedHasSigned, signRecordOf, signRecordLines, type SignRecord } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
 

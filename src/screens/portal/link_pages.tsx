@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { Typography } from '@mui/material';
 import type { ComplaintPortalTarget, PortalTarget } from '../../models/app_links';
-import { PageScaffold } from '../../widgets/nav';
 import { ComplaintReportPortal } from './complaint_report_portal';
 import { ComplaintSignPortal } from './complaint_sign_portal';
-import { Centred } from './link_load';
+import { DemoLinkPage, type LinkPageKind } from './demo_link_page';
 import { backendPortalCalls } from './portal_calls';
 import { PortalScreen } from './portal_screen';
 import { PortalSignScreen } from './portal_sign_screen';
@@ -13,7 +11,7 @@ import { PortalSignScreen } from './portal_sign_screen';
 // (the demo) says so instead of trying. No request of the page names its address, which holds
 // the token: the app's page sends no referrer at all.
 
-type LinkPageKind = 'complaintSign' | 'complaintReport' | 'portalSign' | 'portal';
+export { demoLinkLines, type LinkPageKind } from './demo_link_page';
 
 export interface LinkPageProps {
   readonly page: LinkPageKind;
@@ -23,31 +21,9 @@ export interface LinkPageProps {
   readonly connected: boolean;
 }
 
-const demoLinkLines = ['Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.', 'Linkove otvara samo aplikacija povezana sa serverom.'];
-
-const titles: Record<LinkPageKind, (props: LinkPageProps) => string> = {
-  complaintSign: () => 'Završni zapisnik o reklamaciji',
-  complaintReport: () => 'Reklamacije',
-  portalSign: () => 'Potpis zapisnika',
-  portal: ({ portal }) => (portal?.performer ? 'Primedbe za otklanjanje' : 'Moj stan'),
-};
-
-export function LinkPage(props: LinkPageProps) {
-  const { page, complaint, portal, connected } = props;
+export function LinkPage({ page, complaint, portal, connected }: LinkPageProps) {
   const [calls] = useState(() => backendPortalCalls());
-  if (!connected) {
-    return (
-      <PageScaffold title={titles[page](props)}>
-        <Centred>
-          {demoLinkLines.map((line) => (
-            <Typography key={line} variant="h6">
-              {line}
-            </Typography>
-          ))}
-        </Centred>
-      </PageScaffold>
-    );
-  }
+  if (!connected) return <DemoLinkPage page={page} portal={portal} />;
   switch (page) {
     case 'complaintSign':
       return <ComplaintSignPortal token={complaint?.token ?? ''} calls={calls} />;

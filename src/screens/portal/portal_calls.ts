@@ -3,18 +3,14 @@
 // draws half of something it cannot read. A missing list or text reads as empty, as the pages
 // show an empty one.
 import type { BackendClient } from '../../data/supabase/client';
-import { complaintTextLimits } from '../../models/complaint_refusals';
 import { NetworkFailure } from '../../data/supabase/failures';
 import { value } from '../../data/supabase/queries';
 import { linkClient, noReferrerFetch } from './link_client';
+import { MalformedAnswer, textLimits } from './portal_answer';
 
-/** An answer the page cannot read; told on the page as a link that does not work. */
-export class MalformedAnswer extends Error {
-  constructor(procedure: string, field: string) {
-    super(`${procedure}: neispravan odgovor (${field})`);
-    this.name = 'MalformedAnswer';
-  }
-}
+// What the pages that sign on the device share with the link pages lives apart, so that those
+// pages carry no backend client of their own.
+export { MalformedAnswer, textLimits };
 
 interface BuyerDefect {
   readonly title: string;
@@ -72,12 +68,6 @@ export interface ComplaintSheet {
   readonly fixedNote?: string;
   readonly closed: boolean;
 }
-
-/**
- * How long each text an outside party types may be, as the backend keeps them for every link;
- * the fields stop typing and pasting there.
- */
-export const textLimits = complaintTextLimits;
 
 /** A new complaint as the report page sends it: trimmed texts, the inline photos and the stored ones. */
 export interface ComplaintReport {

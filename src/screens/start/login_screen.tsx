@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -6,9 +6,11 @@ import {
   CardContent,
   Checkbox,
   Divider,
+  FormControl,
   FormControlLabel,
   InputAdornment,
-  TextField,
+  InputLabel,
+  OutlinedInput,
   Typography,
 } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -16,12 +18,14 @@ import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VpnKeyOutlinedIcon from '@mui/icons-material/VpnKeyOutlined';
 import { signInFailureText, type AuthSettings, type SignInBackend } from '../../data/auth';
 import type { AppSession } from '../../data/repository';
-import { ProjectRole } from '../../models';
+import { ProjectRole } from '../../models/enums';
 import { sketchColors } from '../../widgets/facade_sketch';
-import { useNavigator, useStillShown } from '../../widgets/nav';
+import { useNavigator, useStillShown } from '../../widgets/navigator';
+import { LaterPage, later } from '../../widgets/later';
 import { FacadeSketchPainter } from '../../widgets/splash';
-import { readPhoneClipboard } from '../people/invites';
-import { RedeemInviteScreen } from '../people/redeem_invite_screen';
+
+/** The invitation page and its clipboard reader, loaded when the page is first opened. */
+const invitePage = later(() => Promise.all([import('../people/redeem_invite_screen'), import('../people/invites')]));
 
 /** The demo role buttons, in the order the page shows them. */
 const demoRoles: readonly { role: ProjectRole; text: string }[] = [
@@ -156,32 +160,28 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
           >
-            <TextField
+            <OutlinedField
               label="E-adresa"
               type="email"
               value={email}
-              onChange={(event) => setEmail(event.target.value)}
+              onChange={setEmail}
               autoComplete="username email"
-              slotProps={{ input: { startAdornment: <Adornment icon={<MailOutlinedIcon />} /> } }}
+              startAdornment={<Adornment icon={<MailOutlinedIcon />} />}
             />
-            <TextField
+            <OutlinedField
               label="Lozinka"
               type={hidden ? 'password' : 'text'}
               value={password}
-              onChange={(event) => setPassword(event.target.value)}
+              onChange={setPassword}
               autoComplete="current-password"
-              slotProps={{
-                input: {
-                  startAdornment: <Adornment icon={<LockOutlinedIcon />} />,
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Button size="small" onClick={() => setHidden(!hidden)}>
-                        {hidden ? 'Prikaži' : 'Sakrij'}
-                      </Button>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              startAdornment={<Adornment icon={<LockOutlinedIcon />} />}
+              endAdornment={
+                <InputAdornment position="end">
+                  <Button size="small" onClick={() => setHidden(!hidden)}>
+                    {hidden ? 'Prikaži' : 'Sakrij'}
+                  </Button>
+                </InputAdornment>
+              }
             />
             <FormControlLabel
               control={<Checkbox checked={remember} onChange={(_event, checked) => setRemember(checked)} />}
@@ -221,7 +221,11 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
             startIcon={<VpnKeyOutlinedIcon />}
             onClick={() =>
               void navigator.push(
-                <RedeemInviteScreen backendEnabled={backendEnabled} readClipboard={readPhoneClipboard} invitations={signIn?.invitations} />,
+                <LaterPage load={invitePage}>
+                  {([{ RedeemInviteScreen }, { readPhoneClipboard }]) => (
+                    <RedeemInviteScreen backendEnabled={backendEnabled} readClipboard={readPhoneClipboard} invitations={signIn?.invitations} />
+                  )}
+                </LaterPage>,
               )
             }
           >
@@ -265,6 +269,39 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
         </Box>
       </Box>
     </Box>
+  );
+}
+
+interface OutlinedFieldProps {
+  readonly label: string;
+  readonly type: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly autoComplete: string;
+  readonly startAdornment: ReactNode;
+  readonly endAdornment?: ReactNode;
+}
+
+/**
+ * An outlined text field put together from its parts, as a text field draws it: a text field
+ * brings the code of every input kind and of the select list, which the first page never shows.
+ */
+function OutlinedField({ label, type, value, onChange, autoComplete, startAdornment, endAdornment }: OutlinedFieldProps) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined">
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoComplete={autoComplete}
+        startAdornment={startAdornment}
+        endAdornment={endAdornment}
+      />
+    </FormControl>
   );
 }
 
