@@ -3,7 +3,8 @@
 // queue, then the backend is reachable again and one replay sends them. The photo is the one the
 // app stores for a camera picture (made by the app's own stamping in headless Chromium). Prints
 // the time of queueing, the replay's throughput beside its goal and the HTTP requests the replay
-// made per defect.
+// made per defect. On PGlite (the default) the database works in this process, on the thread
+// that also runs the client; set DATABASE_URL to run it on PostgreSQL.
 //
 // The app's modules read the build's settings from `import.meta.env`, which only Vite provides:
 // run by tsx, this file loads itself once more through Vite's module runner.
@@ -62,6 +63,7 @@ async function bench(): Promise<void> {
     );
     if (stored.defects !== defects || stored.photos !== defects) throw new Error(`stored ${stored.defects} defects and ${stored.photos} photos`);
 
+    console.log(`backend: ${test.backend.db.kind === 'pglite' ? 'PGlite in this process' : 'PostgreSQL (DATABASE_URL)'}, objects kept in the database`);
     console.log(`photo: the stored ${photo.width} × ${photo.height} PNG of a camera picture, ${(bytes.length / 1024).toFixed(0)} KB`);
     console.log(`queued offline: ${defects} defects with that photo each in ${(queueMs / 1000).toFixed(2)} s`);
     const perSecond = (defects * 1000) / replayMs;
