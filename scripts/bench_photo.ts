@@ -11,30 +11,7 @@ const pageScript = `
 import { stampPhoto } from '/src/pictures/photos.ts';
 import { drawStampedPhoto, stampGeometry } from '/src/pictures/photo_stamp.ts';
 import { timed } from '/scripts/bench/busy_stretch.ts';
-
-// A picture with detail everywhere, so that its decoding and encoding cost what a photo does.
-async function testPicture() {
-  const canvas = new OffscreenCanvas(4000, 3000);
-  const ctx = canvas.getContext('2d');
-  const gradient = ctx.createLinearGradient(0, 0, 4000, 3000);
-  gradient.addColorStop(0, '#8d6e63');
-  gradient.addColorStop(1, '#cfd8dc');
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, 4000, 3000);
-  const noise = ctx.createImageData(4000, 3000);
-  for (let i = 0; i < noise.data.length; i += 4) {
-    const v = (i * 2654435761) >>> 24;
-    noise.data[i] = v; noise.data[i + 1] = 255 - v; noise.data[i + 2] = (v * 7) & 255; noise.data[i + 3] = 40;
-  }
-  const layer = new OffscreenCanvas(4000, 3000);
-  layer.getContext('2d').putImageData(noise, 0, 0);
-  ctx.drawImage(layer, 0, 0);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-const marks = { marks: [{ x: 0.5, y: 0.5 }], strokes: [[{ x: 0.1, y: 0.1 }, { x: 0.3, y: 0.2 }, { x: 0.4, y: 0.5 }]] };
-const stamp = 'Stambeni objekat Primer · Stan 14 · Kuhinja\\n05.03.2026. 09:07 · Marko Marković';
+import { cameraPicture, sampleMarks as marks, sampleStamp as stamp } from '/scripts/bench/camera_picture.ts';
 
 // The time of the work, the longest stretch it held the page and the size of the PNG it made.
 async function timedPng(work) {
@@ -54,7 +31,7 @@ async function onPage(bytes) {
 }
 
 window.bench = async (runs) => {
-  const bytes = await testPicture();
+  const bytes = await cameraPicture();
   const worker = [];
   const page = [];
   await stampPhoto(bytes, marks, stamp);

@@ -1,7 +1,10 @@
 // npm run bench:replay — the road of writes made without a network: 200 defects with one photo
 // each are recorded while the local backend cannot be reached, so they wait in the project's
-// queue, then the backend is reachable again and one replay sends them. Prints the time of
-// queueing, the replay's throughput and the HTTP requests the replay made per defect.
+// queue, then the backend is reachable again and one replay sends them. The photo is the one the
+// app stores for a camera picture (made by the app's own stamping in headless Chromium). Prints
+// the time of queueing, the replay's throughput beside its goal and the HTTP requests the replay
+// made per defect. On PGlite (the default) the database works in this process, on the thread
+// that also runs the client; set DATABASE_URL to run it on PostgreSQL.
 //
 // The app's modules read the build's settings from `import.meta.env`, which only Vite provides:
 // run by tsx, this file loads itself once more through Vite's module runner.
@@ -21,9 +24,12 @@ async function bench(): Promise<void> {
   const { PhotoKind } = await import('../src/models');
   const { NodeFiles } = await import('../src/platform/files_node');
   const { useDeviceFiles: setDeviceFiles } = await import('../src/platform/files_device');
+  const { storedPhoto } = await import('./bench/stored_photo');
 
   const defects = 200;
-  const photoBytes = 150 * 1024;
+  const goalPerSecond = 20;
+  const photo = await storedPhoto();
+  const bytes = photo.bytes;
 
   setDeviceFiles(await NodeFiles.temporary('veltrin-bench-replay-'));
   const test = await startTestBackend();
@@ -32,7 +38,6 @@ async function bench(): Promise<void> {
     const world = await makeDefectWorld(test);
     const client = await signedInThrough(test, door.url, 'contractor');
     const repo = await openProject(client, world.project);
-    const bytes = Uint8Array.from({ length: photoBytes }, (_, i) => (i * 2654435761) >>> 24);
 
     await door.shut();
     const queueStart = performance.now();
@@ -58,9 +63,13 @@ async function bench(): Promise<void> {
     );
     if (stored.defects !== defects || stored.photos !== defects) throw new Error(`stored ${stored.defects} defects and ${stored.photos} photos`);
 
-    console.log(`queued offline: ${defects} defects with a ${photoBytes / 1024} KB photo each in ${(queueMs / 1000).toFixed(2)} s`);
+    console.log(`backend: ${test.backend.db.kind === 'pglite' ? 'PGlite in this process' : 'PostgreSQL (DATABASE_URL)'}, objects kept in the database`);
+    console.log(`photo: the stored ${photo.width} × ${photo.height} PNG of a camera picture, ${(bytes.length / 1024).toFixed(0)} KB`);
+    console.log(`queued offline: ${defects} defects with that photo each in ${(queueMs / 1000).toFixed(2)} s`);
+    const perSecond = (defects * 1000) / replayMs;
     console.log(
-      `replay: ${(replayMs / 1000).toFixed(2)} s, ${((defects * 1000) / replayMs).toFixed(1)} defects/s, ${(replayMs / defects).toFixed(1)} ms per defect`,
+      `replay: ${(replayMs / 1000).toFixed(2)} s, ${perSecond.toFixed(1)} defects/s (goal ≥ ${goalPerSecond}: ${perSecond >= goalPerSecond ? 'met' : 'not met'}), ` +
+        `${(replayMs / defects).toFixed(1)} ms per defect`,
     );
     console.log(`HTTP requests of the replay: ${requests}, ${(requests / defects).toFixed(2)} per defect`);
     await client.removeAllChannels();

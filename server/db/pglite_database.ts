@@ -5,18 +5,32 @@ import type { Database, Row, SqlRunner } from './database.js';
 
 const keepText = (value: string) => value;
 
-// Dates and 64-bit integers stay text, as node-postgres gives them.
+// Dates and 64-bit integers stay text, as node-postgres gives them. Bytes come back from hex
+// text in one step and go in as they are: PGlite's own conversions make a string per byte, which
+// costs a second for a photo.
 const parsers = {
   [types.DATE]: keepText,
   [types.TIMESTAMP]: keepText,
   [types.TIMESTAMPTZ]: keepText,
   [types.INT8]: keepText,
+  [types.BYTEA]: (text: string) => {
+    const bytes = Buffer.from(text.slice(2), 'hex');
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  },
+};
+
+const serializers = {
+  [types.BYTEA]: (value: unknown): string => {
+    if (!(value instanceof Uint8Array)) throw new Error('Invalid input for bytea type');
+    // PGlite types a serializer's result as text, but binds a typed array in the binary format.
+    return value as unknown as string;
+  },
 };
 
 function runnerOf(target: Pick<PGlite, 'query'>): SqlRunner {
   return {
     async query<R = Row>(sql: string, params: unknown[] = []): Promise<R[]> {
-      const result = await target.query<R>(sql, params, { parsers });
+      const result = await target.query<R>(sql, params, { parsers, serializers });
       return result.rows;
     },
   };

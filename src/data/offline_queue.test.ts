@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, StateError } from '../models/errors';
 import type { AppFiles } from '../platform/files';
 import { NodeFiles } from '../platform/files_node';
-import { OfflineQueues, isNetworkError, queueFolder, type OfflineQueue, type QueuedOp, type SendOp } from './offline_queue';
+import { OfflineQueues, PartlySent, isNetworkError, queueFolder, type OfflineQueue, type Overlap, type QueuedOp, type SendOp } from './offline_queue';
 
 const folders: NodeFiles[] = [];
 afterEach(async () => {
@@ -295,6 +295,125 @@ describe('OfflineQueue.flush', () => {
     remap.mockRestore();
     await queue.flush(async () => null);
     expect(queue.isEmpty).toBe(true);
+  });
+});
+
+/** A promise settled from outside the test's send. */
+function later<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+}
+
+/** Lets every callback already due run: what a send's answer sets going without I/O has happened after it. */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('OfflineQueue.flush with overlapping sends', () => {
+  const overlap: Overlap = { may: (o) => o.op !== 'status', atMost: 3 };
+
+  /**
+   * A queue of defects "d1"… whose records are made at once and whose photos wait in `photos`
+   * until the test settles them; what each send saw is kept in `sent`.
+   */
+  async function defectsQueue(names: readonly string[], after: QueuedOp[] = []) {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    for (const name of names) await queue.add(op('defect', { localId: `local-${name}` }));
+    for (const extra of after) await queue.add(extra);
+    const photos = new Map(names.map((name) => [name, later()]));
+    const sent: QueuedOp[] = [];
+    const send: SendOp = async (o) => {
+      sent.push(structuredClone(o));
+      if (o.op !== 'defect') return null;
+      const name = (o.localId as string).slice('local-'.length);
+      return new PartlySent(`srv-${name}`, photos.get(name)!.promise);
+    };
+    return { files, queue, photos, sent, send };
+  }
+
+  it('sends the next operations while the photos of earlier ones go, and takes them out in order', async () => {
+    const { queue, photos, sent, send } = await defectsQueue(['d1', 'd2', 'd3', 'd4']);
+    const pass = queue.flush(send, overlap);
+    await vi.waitFor(() => expect(sent.map((o) => o.localId)).toEqual(['local-d1', 'local-d2', 'local-d3']));
+    photos.get('d3')!.resolve();
+    photos.get('d2')!.resolve();
+    // The later ones ended first, yet nothing is taken out before the first.
+    await settled();
+    expect(queue.ops.map((o) => o.localId)).toEqual(['local-d1', 'local-d2', 'local-d3', 'local-d4']);
+    expect(sent).toHaveLength(3);
+    photos.get('d1')!.resolve();
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(queue.ops.map((o) => o.localId)).toEqual(['local-d4']);
+    photos.get('d4')!.resolve();
+    await pass;
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('gives an operation sent early the id of the record an earlier one made', async () => {
+    const { queue, photos, sent, send } = await defectsQueue(['d1'], [op('photo', { defectId: 'local-d1' })]);
+    const pass = queue.flush(send, overlap);
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]).toEqual(op('photo', { defectId: 'srv-d1' }));
+    photos.get('d1')!.resolve();
+    await pass;
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('sends an operation that may not overlap only once every earlier one has ended', async () => {
+    const { queue, photos, sent, send } = await defectsQueue(['d1'], [op('status', { defectId: 'local-d1' })]);
+    const pass = queue.flush(send, overlap);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await settled();
+    expect(sent).toHaveLength(1);
+    photos.get('d1')!.resolve();
+    await pass;
+    expect(sent[1]).toEqual(op('status', { defectId: 'srv-d1' }));
+  });
+
+  it.each([
+    ['no network', new TypeError('fetch failed'), undefined],
+    ['a refusal', new BackendError({ message: 'odbijeno', code: '23514' }), 1],
+  ])('on %s for the photos of the first keeps it and those sent after it, once their sends have ended', async (_, error, tries) => {
+    const { files, queue, photos, sent, send } = await defectsQueue(['d1', 'd2', 'd3']);
+    const pass = queue.flush(send, overlap);
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    photos.get('d2')!.resolve();
+    photos.get('d1')!.reject(error);
+    let ended = false;
+    void pass.then(() => (ended = true));
+    await settled();
+    expect(ended).toBe(false);
+    photos.get('d3')!.resolve();
+    await pass;
+    expect(queue.ops.map((o) => [o.localId, o.tries])).toEqual([
+      ['local-d1', tries],
+      ['local-d2', undefined],
+      ['local-d3', undefined],
+    ]);
+    const { queue: restarted } = await openQueue(files);
+    expect(restarted.ops.map((o) => o.localId)).toEqual(['local-d1', 'local-d2', 'local-d3']);
+  });
+
+  it('starts nothing more after a send that failed, and leaves what follows it waiting', async () => {
+    const files = await newFolder();
+    const { queue } = await openQueue(files);
+    for (const name of ['a', 'b', 'c', 'd']) await queue.add(op('photo', { name }));
+    const first = later();
+    const sent: string[] = [];
+    const pass = queue.flush(async (o) => {
+      sent.push(o.name as string);
+      if (o.name === 'a') return new PartlySent(null, first.promise);
+      if (o.name === 'b') throw new TypeError('fetch failed');
+      return null;
+    }, overlap);
+    await vi.waitFor(() => expect(sent).toEqual(['a', 'b']));
+    first.resolve();
+    await pass;
+    expect(sent).toEqual(['a', 'b']);
+    expect(queue.ops.map((o) => o.name)).toEqual(['b', 'c', 'd']);
   });
 });
 

@@ -53,7 +53,7 @@ import type {
   WorkOrder,
 } from '../models';
 import type { TitlePageInfo } from '../models/project_pdf_title';
-import type { OfflineQueue, QueuedOp } from './offline_queue';
+import type { OfflineQueue, PartlySent, QueuedOp } from './offline_queue';
 import type { ActivityCounts, PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
 import { accountId, signedInId } from './supabase/account';
 import * as activity from './supabase/activity';
@@ -146,7 +146,7 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   _flush(): Promise<void> {
     return this._writePath.flush();
   }
-  _send(op: QueuedOp): Promise<string | null> {
+  _send(op: QueuedOp): Promise<string | null | PartlySent> {
     return sendProjectOp(this, op);
   }
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R> {

@@ -324,6 +324,25 @@ describe('recording without a network', () => {
     expect(counts).toEqual({ defects: 1, pins: 1, photos: 2 });
   }, 30_000);
 
+  it('replays queued defects with photos sent while the next rows are written, and a lost photo answer stores nothing twice', async () => {
+    const repo = await repositoryOf('contractor', 'door');
+    await cloud.door.shut();
+    for (const n of [1, 2, 3, 4]) await repo.createDefect(newDefect(cloud.world, { title: `Primedba ${n}`, photos: [photo(`s${n}`)] }));
+    await repo._flush();
+    expect(repo._queue.ops).toHaveLength(4);
+    await cloud.door.open();
+    let losses = 0;
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/photos') && losses++ === 0);
+
+    await sendAllWaiting(repo);
+    expect(losses).toBeGreaterThan(0);
+    const stamps = await stored<{ title: string; stamps: string[] }>(
+      `select d.title, array(select p.stamp from public.photos p where p.defect_id = d.id) as stamps
+         from public.defects d order by d.created_at, d.title`,
+    );
+    expect(stamps).toEqual([1, 2, 3, 4].map((n) => ({ title: `Primedba ${n}`, stamps: [`s${n}`] })));
+  });
+
   it('sends a queued write only under the account that made it', async () => {
     const contractor = await repositoryOf('contractor', 'door');
     await cloud.door.shut();

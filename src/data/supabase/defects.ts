@@ -140,6 +140,20 @@ function pinRow(defectId: string, pin: PlanPin): Record<string, unknown> {
  * later step failed), is found by it and only its missing steps are made.
  */
 export async function createDefectOnline(host: DefectSendHost, newDefect: NewDefect, clientOpId?: string): Promise<Defect> {
+  const started = await startDefectOnline(host, newDefect, clientOpId);
+  await started.photos;
+  return started.defect;
+}
+
+/**
+ * The first steps of `createDefectOnline`: the defect and its pin are written once this
+ * completes, while its photos still go, one after another, in `photos`.
+ */
+export async function startDefectOnline(
+  host: DefectSendHost,
+  newDefect: NewDefect,
+  clientOpId: string | undefined,
+): Promise<{ defect: Defect; photos: Promise<void> }> {
   const row = defectRow(host, newDefect, await accountId(host.client), clientOpId);
   let inserted: Row;
   let earlier = { pin: false, photoKeys: new Set<string>() };
@@ -158,12 +172,14 @@ export async function createDefectOnline(host: DefectSendHost, newDefect: NewDef
       if (clientOpId === undefined || !isStoredBefore(error)) throw error;
     }
   }
-  for (const [index, photo] of newDefect.photos.entries()) {
-    const key = clientOpId === undefined ? undefined : `${clientOpId}:${index}`;
-    if (key !== undefined && earlier.photoKeys.has(key)) continue;
-    await uploadPhoto(host, id, photo, key);
-  }
-  return Defect.fromRow(inserted, { pin: newDefect.pin, photos: newDefect.photos });
+  const photos = (async () => {
+    for (const [index, photo] of newDefect.photos.entries()) {
+      const key = clientOpId === undefined ? undefined : `${clientOpId}:${index}`;
+      if (key !== undefined && earlier.photoKeys.has(key)) continue;
+      await uploadPhoto(host, id, photo, key);
+    }
+  })();
+  return { defect: Defect.fromRow(inserted, { pin: newDefect.pin, photos: newDefect.photos }), photos };
 }
 
 /** Remembers where a defect recorded offline went, once its creation has been sent. */

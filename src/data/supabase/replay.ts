@@ -4,7 +4,7 @@
 import { StateError } from '../../models/errors';
 import { optString } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
-import { queuedMoment, type QueuedOp } from '../offline_queue';
+import { PartlySent, queuedMoment, type QueuedOp } from '../offline_queue';
 import { setCheckOnline, setCurrentPhaseOnline } from './checklist_writes';
 import {
   assignComplaintOnline,
@@ -17,11 +17,11 @@ import {
 } from './complaints';
 import {
   addDefectCommentOnline,
-  createDefectOnline,
   defectSent,
   editDefectOnline,
   resolveOnline,
   setStatusOnline,
+  startDefectOnline,
   type DefectSendHost,
 } from './defects';
 import { addFieldChangeOnline, fieldChangeSent, writeOrigin } from './field_changes';
@@ -30,8 +30,11 @@ import { uploadPhoto } from './photos';
 import { completeWorkOrderOnline, createWorkOrderOnline, workOrderSent } from './work_orders';
 import { clientOpKey } from './write_path';
 
-/** Sends the operation; gives the server id of the record it created, if any. */
-export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise<string | null> {
+/**
+ * Sends the operation; gives the server id of the record it created, if any. A defect gives it
+ * once its row and pin are written, while its photos still go.
+ */
+export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise<string | null | PartlySent> {
   const decoded = decodeProjectOp(op);
   if (decoded === undefined) throw new StateError(`Nepoznata vrsta upisa: ${optString(op, 'op') ?? '-'}`);
   const clientOpId = optString(op, clientOpKey);
@@ -43,9 +46,9 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
       await setCurrentPhaseOnline(host, decoded.module, decoded.unitId, decoded.phaseId, decoded.section, clientOpId);
       return null;
     case 'defect': {
-      const created = await createDefectOnline(host, decoded.defect, clientOpId);
-      defectSent(decoded.localId, created.id);
-      return created.id;
+      const started = await startDefectOnline(host, decoded.defect, clientOpId);
+      defectSent(decoded.localId, started.defect.id);
+      return new PartlySent(started.defect.id, started.photos);
     }
     case 'status':
       await setStatusOnline(host, decoded.defectId, decoded.status);

@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BackendError } from '../../models/errors';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
-import { OfflineQueue, OfflineQueues, type QueuedOp } from '../offline_queue';
+import { OfflineQueue, OfflineQueues, PartlySent, type QueuedOp } from '../offline_queue';
 import type { DefectHost } from './defects';
 import { NetworkFailure } from './failures';
 import { sendProjectOp } from './replay';
-import { answerTimeoutMs, pendingAware, ProjectWritePath, retryDelayMs, sendTimeoutMs, sourceRetryMs } from './write_path';
+import { answerTimeoutMs, pendingAware, ProjectWritePath, retryDelayMs, sendTimeoutMs, sourceRetryMs, type ReplayTarget } from './write_path';
 
 let files: NodeFiles;
 let queueCount = 0;
@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 
 /** A write path over a queue of its own, replaying through `send` for the account `user`. */
-function writePath(send: (op: QueuedOp) => Promise<string | null>, user: { id: string | undefined } = { id: 'u1' }) {
+function writePath(send: ReplayTarget['send'], user: { id: string | undefined } = { id: 'u1' }) {
   const path = ProjectWritePath.forQueue(`proba-${++queueCount}`);
   path.serve({ currentUser: async () => user.id, send });
   return path;
@@ -217,6 +217,29 @@ describe('the replay', () => {
     await pass;
     expect(send).toHaveBeenCalledOnce();
     expect(path.queue.ops).toEqual([owned('status'), owned('edit')]);
+    expect(path.retryArmed).toBe(true);
+  });
+
+  it('sends a write with its client id while the photos of the one before it still go, and gives up photos that hang after a minute', async () => {
+    const sent: string[] = [];
+    const send = vi.fn(async (op: QueuedOp) => {
+      sent.push(op.title as string);
+      return new PartlySent(`srv-${String(op.title)}`, new Promise<void>(() => undefined));
+    });
+    const path = writePath(send);
+    await path.queue.add({ ...owned('defect'), title: 'd1', clientOpId: 'c1' });
+    await path.queue.add({ ...owned('defect'), title: 'd2', clientOpId: 'c2' });
+    await path.queue.add({ ...owned('defect'), title: 'd3' });
+    const pass = path.flush();
+    await vi.waitFor(() => expect(sent).toEqual(['d1', 'd2']));
+    await vi.advanceTimersByTimeAsync(sendTimeoutMs);
+    await pass;
+    expect(sent).toEqual(['d1', 'd2']);
+    expect(path.queue.ops.map((op) => [op.title, op.tries])).toEqual([
+      ['d1', undefined],
+      ['d2', undefined],
+      ['d3', undefined],
+    ]);
     expect(path.retryArmed).toBe(true);
   });
 

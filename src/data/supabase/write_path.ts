@@ -10,7 +10,7 @@
 // and project the replays use.
 import { Observable, type Subscription } from 'rxjs';
 import { localIsoMoment } from '../../models/format';
-import { isNetworkError, OfflineQueue, type QueuedOp } from '../offline_queue';
+import { isNetworkError, OfflineQueue, PartlySent, type Overlap, type QueuedOp } from '../offline_queue';
 import { relistenable } from '../relistenable';
 
 /** Time from the end of a replay that left writes waiting to the next one. */
@@ -31,8 +31,11 @@ export const answerTimeoutMs = 10_000;
 export interface ReplayTarget {
   /** The signed-in account's id, or none. */
   currentUser(): Promise<string | undefined>;
-  /** Sends one queued operation, its bytes read back in place; gives the server id of the record it created, if any. */
-  send(op: QueuedOp): Promise<string | null | undefined>;
+  /**
+   * Sends one queued operation, its bytes read back in place; gives the server id of the record
+   * it created, if any, or that id while the rest of the send still goes.
+   */
+  send(op: QueuedOp): Promise<string | null | undefined | PartlySent>;
 }
 
 /**
@@ -63,6 +66,13 @@ export const ownerKey = 'userId';
  * again while an earlier send of it still runs, since the backend stores it once.
  */
 export const clientOpKey = 'clientOpId';
+
+/**
+ * A replay sends a write that carries its id for the backend while the writes before it still
+ * go (a defect's photos while the next defect's row is written), with at most this many
+ * unfinished at once, and takes them out in order.
+ */
+export const replayOverlap: Overlap = { may: (op) => clientOpKey in op, atMost: 3 };
 
 const paths = new Map<string, ProjectWritePath>();
 
@@ -148,8 +158,9 @@ export class ProjectWritePath {
   }
 
   /**
-   * One send of `op`, taken for a lost connection after `ms`. A send given up so still counts as
-   * running until it ends, and its end starts a pass for what it may have left undone.
+   * One send of `op`, taken for a lost connection after `ms`, and the rest of a send that went
+   * partly through likewise from the moment it did. A send given up so still counts as running
+   * until all of it ends, and its end starts a pass for what it may have left undone.
    */
   private _timedSend<T>(op: QueuedOp, work: Promise<T>, ms: number): Promise<T> {
     this._running.set(op, (this._running.get(op) ?? 0) + 1);
@@ -160,11 +171,13 @@ export class ProjectWritePath {
       else this._running.delete(op);
       if (givenUp) void this.flush();
     };
-    work.then(ended, ended);
-    return withTimeout(work, ms).catch((error: unknown) => {
-      if (error instanceof SendTimedOut) givenUp = true;
-      throw error;
-    });
+    const limited = <V>(part: Promise<V>) =>
+      withTimeout(part, ms).catch((error: unknown) => {
+        if (error instanceof SendTimedOut) givenUp = true;
+        throw error;
+      });
+    work.then((sent) => (sent instanceof PartlySent ? sent.rest : undefined)).then(ended, ended);
+    return limited(work).then((sent) => (sent instanceof PartlySent ? (new PartlySent(sent.id, limited(sent.rest)) as T) : sent));
   }
 
   /**
@@ -189,7 +202,7 @@ export class ProjectWritePath {
           throw new ReplayPaused('Prethodno slanje ovog upisa još traje: novo slanje čeka njegov kraj.');
         }
         return this._timedSend(op, this.queue.withBytes(op).then((read) => target.send(read)), sendTimeoutMs);
-      });
+      }, replayOverlap);
     } catch (error) {
       console.warn('Slanje upisa sa telefona prekinuto', error);
     }
