@@ -139,7 +139,7 @@ function pinRow(defectId: string, pin: PlanPin): Record<string, unknown> {
  * With `clientOpId` a creation that was stored before, whole or in part (its answer lost, or a
  * later step failed), is found by it and only its missing steps are made.
  */
-export async function createDefectOnline(host: DefectSendHost, newDefect: NewDefect, clientOpId?: string): Promise<Defect> {
+async function createDefectOnline(host: DefectSendHost, newDefect: NewDefect, clientOpId?: string): Promise<Defect> {
   const started = await startDefectOnline(host, newDefect, clientOpId);
   await started.photos;
   return started.defect;
