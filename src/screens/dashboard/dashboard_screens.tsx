@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -58,6 +58,7 @@ import {
 } from './dashboard_figures';
 import type { ProjectData } from '../../project/project_data';
 import { sendDefectsReport, sendPerformerReport } from '../../widgets/report_send';
+import { useBusy } from '../../widgets/run_action';
 
 // The read-only live views of one project: the dashboard, the construction progress card, the
 // complex overview, and the one action among them, sending a subcontractor its claim. A read
@@ -288,13 +289,12 @@ export function SendToPerformerButton({ data, performerName }: { data: ProjectDa
   const navigator = useNavigator();
   const stillShown = useStillShown();
   // Held from the tap until the claim is sent, so a second tap cannot build and record it twice.
-  const [busy, setBusy] = useState(false);
+  const [busy, hold] = useBusy();
   const organization = data.organizations.find((org) => org.name === performerName);
   if (!organization || !sendsClaims(data.repository.role)) return null;
 
-  const send = async () => {
-    setBusy(true);
-    try {
+  const send = () =>
+    hold(async () => {
       const contact = Organization.contact(organization);
       const confirmed = await showTwoButtonDialog(navigator, {
         title: `Reklamacija: ${organization.name}`,
@@ -306,10 +306,7 @@ export function SendToPerformerButton({ data, performerName }: { data: ProjectDa
       });
       if (!confirmed || !stillShown()) return;
       await sendPerformerReport({ navigator, stillShown }, data, organization);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <Button size="small" startIcon={<SendIcon />} disabled={busy} onClick={() => void send()} sx={{ mt: 0.5 }}>

@@ -1,5 +1,5 @@
 // The handover block of a place (a unit or the building): its record's state and its reports.
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import DoneIcon from '@mui/icons-material/Done';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -13,6 +13,7 @@ import { contractorReportLabel } from '../dashboard/dashboard_screens';
 import type { ProjectData } from '../../project/project_data';
 import { HandoverRecordScreen } from './handover_record_screen';
 import { signedRecordOf } from './handover_rules';
+import { useBusy } from '../../widgets/run_action';
 
 export interface HandoverPlaceProps {
   data: ProjectData;
@@ -118,15 +119,8 @@ function HandoverReportButtons({ data, module, unit }: HandoverPlaceProps) {
 function ReportButton({ report }: { report: PlaceReport }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const press = async () => {
-    setBusy(true);
-    try {
-      await report.send({ navigator, stillShown });
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+  const [busy, hold] = useBusy();
+  const press = () => hold(() => report.send({ navigator, stillShown }));
   return (
     <Button variant="outlined" startIcon={report.icon} disabled={busy} onClick={() => void press()}>
       {report.label}
