@@ -12,15 +12,9 @@ import { deviceFiles } from '../platform/files_device';
 import { fileNames, forgetMissing, holdsSetAside, setAside, withBytesBack } from './offline_queue_bytes';
 import { isJsonObject, journalLine, readJournal, textDigest, type QueueChange } from './offline_queue_journal';
 import { stampFormatVersion, upgradeQueuedOp } from './queue_format';
+import type { QueuedOp } from './queued_values';
 
-/** A value of a queued operation: JSON, or bytes, which the queue keeps in a file of their own. */
-export type JsonValue = null | boolean | number | string | Uint8Array | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
-
-/** One queued write: "op" (its kind), "at", an optional "localId" and "tries", and the owner's keys. */
-export type QueuedOp = JsonObject;
+export type { JsonObject, JsonValue, QueuedOp } from './queued_values';
 
 /** When the user made the queued write, as its "at" holds it; a replay sends this moment, not its own. */
 export function queuedMoment(op: QueuedOp): Date | undefined {

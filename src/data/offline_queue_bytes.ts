@@ -4,7 +4,7 @@
 // journal hold kilobytes however many photos wait, and folding the journal rewrites no photo.
 // Bytes whose file could not be written stay inline instead, {"$base64": "<text>"}.
 import { decodeBase64, encodeBase64 } from '../models/base64';
-import type { JsonObject, JsonValue, QueuedOp } from './offline_queue';
+import type { JsonObject, JsonValue, QueuedOp } from './queued_values';
 import { isJsonObject } from './offline_queue_journal';
 
 /** Stands for a value, or gives undefined where the walk goes on into the value. */

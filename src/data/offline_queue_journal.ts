@@ -2,7 +2,7 @@
 // file was last written whole, one JSON object a line, so that an add or a sent operation costs a
 // short append instead of a rewrite of the whole list. A load reads the file and replays the
 // journal over it; a compaction writes the list whole again and removes the journal.
-import type { JsonObject, QueuedOp } from './offline_queue';
+import type { JsonObject, QueuedOp } from './queued_values';
 
 /** One change of the list, in the order the changes were made. */
 export type QueueChange =

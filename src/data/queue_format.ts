@@ -3,7 +3,7 @@
 // new step at the end of `upgradeSteps`, never an edit of an earlier one; a queue brings its
 // operations up to date step by step when it loads them, before anything reads them. The first
 // form carries no version: every build before versions were kept wrote it.
-import type { QueuedOp } from './offline_queue';
+import type { QueuedOp } from './queued_values';
 
 /** The key of an operation's form; absent on the first form. */
 const formatVersionKey = 'formatVersion';

@@ -2,7 +2,7 @@
 // it was drawn on (no copy into a bitmap), and the WebP encoder that reads that canvas directly.
 import { webCanvasKit } from '../platform/pdf_canvas_web';
 import type { PagePicture } from '../platform/pdf_engine';
-import type { CanvasKit } from '../platform/pdf_local_engine';
+import type { CanvasKit } from '../platform/pdf_crop';
 import { noWebp } from './project_pdf_webp';
 
 /** Closing the picture empties its canvas, so the raster goes before the next page is drawn. */

@@ -1,9 +1,9 @@
 // Fingerprint and face unlock through the phone's biometric prompt, biometrics only: the device
 // PIN never stands in for them.
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
-import type { DeviceBiometricService } from './biometrics';
 
-export const biometricsNative: DeviceBiometricService = {
+// Its form is checked where the service is chosen (biometrics.ts), which imports it.
+export const biometricsNative = {
   async available() {
     try {
       const found = await NativeBiometric.isAvailable({ useFallback: false });

@@ -4,7 +4,8 @@
 import { StateError } from '../models/errors';
 import type { Context2D } from './pdf_crop';
 import type { PagePicture } from './pdf_engine';
-import type { CanvasKit, PdfJsSetup, Surface } from './pdf_local_engine';
+import type { CanvasKit, Surface } from './pdf_crop';
+import type { PdfJsSetup } from './pdf_local_engine';
 
 const cannotDraw = () => new StateError('Ovaj uređaj ne može da iscrta PDF');
 

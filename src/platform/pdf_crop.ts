@@ -1,8 +1,26 @@
 // The small picture of a sheet around a point, with the red teardrop pin whose tip stands on the
 // point. The same drawing runs in the worker, on the page and under Node, so it speaks only the
 // 2D context that all three share.
-import type { CanvasKit } from './pdf_local_engine';
 import type { PagePicture } from './pdf_engine';
+
+/** A canvas being drawn on. */
+export interface Surface {
+  readonly width: number;
+  readonly height: number;
+  readonly canvas: unknown;
+  readonly context: Context2D;
+}
+
+/** Where canvases, encoders and decoders come from in this environment. */
+export interface CanvasKit {
+  surface(width: number, height: number): Surface;
+  png(surface: Surface): Promise<Uint8Array | undefined>;
+  /** Keeps what the surface shows as a picture; the surface is not used again. */
+  keep(surface: Surface): PagePicture;
+  decode(bytes: Uint8Array): Promise<PagePicture>;
+  /** Gives the surface's pixels back now rather than whenever the collector runs. */
+  free(surface: Surface): void;
+}
 
 /** The 2D drawing calls the crops and the sheets need; the browser's and Node's contexts both have them. */
 export type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;

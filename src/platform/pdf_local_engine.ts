@@ -3,7 +3,7 @@
 // and how pdf.js is loaded, so both hand those in.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { StateError } from '../models/errors';
-import { cropAround, type Context2D } from './pdf_crop';
+import { cropAround, type CanvasKit, type Surface } from './pdf_crop';
 import type { DecodedSheet, PagePart, PagePicture, PageSize, PageTextItem, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -12,25 +12,6 @@ type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 export interface PdfJsSetup {
   readonly pdfjs: PdfJs;
   readonly options: Readonly<Record<string, unknown>>;
-}
-
-/** A canvas being drawn on. */
-export interface Surface {
-  readonly width: number;
-  readonly height: number;
-  readonly canvas: unknown;
-  readonly context: Context2D;
-}
-
-/** Where canvases, encoders and decoders come from in this environment. */
-export interface CanvasKit {
-  surface(width: number, height: number): Surface;
-  png(surface: Surface): Promise<Uint8Array | undefined>;
-  /** Keeps what the surface shows as a picture; the surface is not used again. */
-  keep(surface: Surface): PagePicture;
-  decode(bytes: Uint8Array): Promise<PagePicture>;
-  /** Gives the surface's pixels back now rather than whenever the collector runs. */
-  free(surface: Surface): void;
 }
 
 export const emptyFile = () => new StateError('Datoteka je prazna');

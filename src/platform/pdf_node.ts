@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import type { Context2D } from './pdf_crop';
 import type { PagePicture } from './pdf_engine';
-import { LocalPdfEngine, type CanvasKit, type PdfJsSetup, type Surface } from './pdf_local_engine';
+import type { CanvasKit, Surface } from './pdf_crop';
+import { LocalPdfEngine, type PdfJsSetup } from './pdf_local_engine';
 
 const pdfjsFolder = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 

@@ -4,7 +4,7 @@
 // the recogniser ends by itself.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
-import type { RecogniserFactory, SpeechRecognitionLike } from './voice';
+import type { RecogniserFactory, SpeechRecognitionLike } from './speech_recognition';
 
 /**
  * The recogniser tells that it stopped listening before it hands over its last words; those

@@ -2,23 +2,8 @@
 // corrected in place, ended by 4 seconds of silence or after 60 seconds in all.
 import { nativePlugin } from './native_plugins';
 import { nativeRecogniser } from './speech_native';
+import type { RecogniserFactory, SpeechRecognitionLike } from './speech_recognition';
 
-/** The part of the browser's speech recognition (Web Speech API) that dictation uses. */
-export interface SpeechRecognitionLike {
-  lang: string;
-  continuous: boolean;
-  interimResults: boolean;
-  maxAlternatives: number;
-  onstart: (() => void) | null;
-  onresult: ((event: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
-  onerror: ((event: { error?: string }) => void) | null;
-  onend: (() => void) | null;
-  start(): void;
-  stop(): void;
-  abort(): void;
-}
-
-export type RecogniserFactory = () => SpeechRecognitionLike;
 
 /** The phone's recogniser in the phone app; the browser's where it has one (Chrome, Edge, Safari). */
 function deviceRecogniser(): RecogniserFactory | undefined {
