@@ -3,6 +3,8 @@
 // never allowed to fetch an address on its own.
 import type pdfMakeModule from 'pdfmake/build/pdfmake';
 import type { ReportFonts } from './report_compose';
+import type { DrawnRow } from './report_long_table';
+import { drawRow, type DrawingDocument } from './report_row_drawing';
 import { reportTableLayouts } from './report_table_layouts';
 
 type PdfMake = typeof pdfMakeModule;
@@ -20,7 +22,15 @@ interface PictureLookup {
   _imageRegistry: Record<string, { obj?: unknown; embed(document: unknown): void }>;
   openImage(data: Uint8Array): { obj?: unknown; embed(document: unknown): void };
   provideImage(source: unknown): unknown;
+  image(source: unknown, x: number, y: number, options?: object): unknown;
 }
+
+/** The picture a long table's row stands in as: the row itself, drawn where the library places it. */
+interface RowPicture {
+  readonly reportRow: DrawnRow;
+}
+
+const isRowPicture = (source: unknown): source is RowPicture => typeof source === 'object' && source !== null && 'reportRow' in source;
 
 /**
  * The library fingerprints every picture it is given as bytes with a SHA-256 written in
@@ -28,6 +38,8 @@ interface PictureLookup {
  * costs a third of the layout. A report names each of its pictures once (a repeat, such as the
  * memorandum on every page, is the same name), so a picture named by a report is opened and
  * embedded straight away and kept by its name; every other source goes the library's own way.
+ * A long table's row (report_long_table.ts) is given as a picture too; the library measures and
+ * places it as one, and the document draws the row there instead of a picture.
  * The lookup belongs to the library's document class, which is reached through a first, empty
  * document; where it is not there (another version of the library) nothing is changed.
  */
@@ -37,8 +49,15 @@ async function openPicturesDirectly(library: PdfMake): Promise<void> {
   const document = (await (library.createPdf({ content: [] }) as unknown as { getStream(): Promise<object> }).getStream()) as Partial<PictureLookup>;
   const lookup = Object.getPrototypeOf(document) as Partial<PictureLookup>;
   const libraryLookup = lookup.provideImage;
-  if (typeof libraryLookup !== 'function' || typeof lookup.openImage !== 'function' || typeof document._imageRegistry !== 'object') return;
+  const libraryImage = lookup.image;
+  if (typeof libraryLookup !== 'function' || typeof libraryImage !== 'function' || typeof lookup.openImage !== 'function' || typeof document._imageRegistry !== 'object') return;
+  lookup.image = function (this: PictureLookup, source: unknown, x: number, y: number, options?: object) {
+    if (!isRowPicture(source)) return libraryImage.call(this, source, x, y, options);
+    drawRow(this as unknown as DrawingDocument, source.reportRow, x, y);
+    return this;
+  };
   lookup.provideImage = function (this: PictureLookup, source: unknown) {
+    if (isRowPicture(source)) return { ...source, width: source.reportRow.width, height: source.reportRow.height };
     const bytes = typeof source === 'string' ? this.images?.[source] : undefined;
     if (typeof source !== 'string' || !(bytes instanceof Uint8Array)) return libraryLookup.call(this, source);
     let picture = this._imageRegistry[source];
