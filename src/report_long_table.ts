@@ -1,11 +1,12 @@
 // A data table of tens of thousands of rows, laid out here rather than by the layout library.
-// The library measures, styles and draws every cell on its own, a cost per cell that grows past
-// the rows' count as its memory fills; here each column's style is settled once, each cell
-// is broken into lines by the one column rule with the report fonts' metrics, and every row
-// reaches the library as one fixed box it only places, repeating the header row on each page
-// as a table of its own would. The rows are drawn by report_row_drawing.ts. It looks as the
-// table of report_blocks.ts does: the same column widths, text sizes, alignments, stripes and
-// rule at its foot.
+// The library measures, styles and draws every cell on its own, and a table of its own looks
+// back over every page it has filled at each row, so its time grows with the rows squared. Here
+// each column's style is settled once and each cell is broken into lines by the one column rule
+// with the report fonts' metrics; the block only carries the rows, which the layout splits into
+// one table a page once it knows where the table starts (report_long_table_pages.ts), each row a
+// fixed box drawn by report_row_drawing.ts. It looks as the table of report_blocks.ts does: the
+// same column widths, text sizes, alignments, stripes, header row on every page and rule at its
+// foot.
 import { cellPadding, cellText, reportTable, tableColumns, type CellValue, type TableOptions } from './report_blocks';
 import { linePieces, linesOf } from './report_columns';
 import { loadedTheme } from './report_fonts';
@@ -32,6 +33,7 @@ export interface DrawnRow {
   readonly bold: boolean;
   readonly fontSize: number;
   readonly lineHeight: number;
+  /** The padding above the text, and the same below it. */
   readonly top: number;
   readonly cells: readonly DrawnCell[];
 }
@@ -66,17 +68,23 @@ export function reportLongTable(headers: readonly string[], rows: readonly (read
     starts.push(tableWidth + cellPadding / 2);
     tableWidth += width + cellPadding;
   }
-  const box = (texts: readonly string[], bold: boolean, fill: string, color: string): Block[] => {
+  const box = (texts: readonly string[], bold: boolean, fill: string, color: string): DrawnRow => {
     const face = bold ? theme.bold : theme.regular;
     const cells = texts.map((text, column) => ({ x: starts[column], width: inner[column], right: alignments[column] === 'right', lines: wrappedLines(face, text, fontSize, inner[column]) }));
     const lineHeight = face.lineHeight(fontSize);
     const height = Math.max(...cells.map((cell) => cell.lines.length)) * lineHeight + 2 * rowPadding;
     const row: DrawnRow = { width: tableWidth, height, fill, color, bold, fontSize, lineHeight, top: rowPadding, cells };
-    return [{ image: { reportRow: row }, width: tableWidth, height }];
+    return row;
   };
-  const body = [box(headers, true, ReportColors.headerFill, '#FFFFFF')];
-  rows.forEach((row, index) => {
-    body.push(box(headers.map((_, column) => cellText(row[column])), false, index % 2 === 0 ? '#FFFFFF' : ReportColors.stripe, ReportColors.ink));
-  });
-  return { table: { headerRows: 1, widths: [tableWidth], body }, layout: 'reportTable', reportPadding: [0, 0, 0, 0] };
+  const table: LongTable = {
+    header: box(headers, true, ReportColors.headerFill, '#FFFFFF'),
+    rows: rows.map((row, index) => box(headers.map((_, column) => cellText(row[column])), false, index % 2 === 0 ? '#FFFFFF' : ReportColors.stripe, ReportColors.ink)),
+  };
+  return { reportLongTable: table };
+}
+
+/** What a long table's block carries to the layout. */
+export interface LongTable {
+  readonly header: DrawnRow;
+  readonly rows: readonly DrawnRow[];
 }

@@ -3,7 +3,9 @@
 // never allowed to fetch an address on its own.
 import type pdfMakeModule from 'pdfmake/build/pdfmake';
 import type { ReportFonts } from './report_compose';
-import type { DrawnRow } from './report_long_table';
+import type { Block } from './report_layout';
+import type { DrawnRow, LongTable } from './report_long_table';
+import { longTablePages } from './report_long_table_pages';
 import { drawRow, type DrawingDocument } from './report_row_drawing';
 import { reportTableLayouts } from './report_table_layouts';
 
@@ -14,7 +16,7 @@ const boldFile = 'Roboto-Bold.ttf';
 
 let loaded: Promise<PdfMake> | undefined;
 let fontsGiven: ReportFonts | undefined;
-let picturesOpenedDirectly = false;
+let documentClassAdapted = false;
 
 /** The part of the library's document that finds the pictures a document names. */
 interface PictureLookup {
@@ -40,13 +42,10 @@ const isRowPicture = (source: unknown): source is RowPicture => typeof source ==
  * embedded straight away and kept by its name; every other source goes the library's own way.
  * A long table's row (report_long_table.ts) is given as a picture too; the library measures and
  * places it as one, and the document draws the row there instead of a picture.
- * The lookup belongs to the library's document class, which is reached through a first, empty
- * document; where it is not there (another version of the library) nothing is changed.
+ * The lookup belongs to the library's document class; where it is not there (another version
+ * of the library) nothing is changed.
  */
-async function openPicturesDirectly(library: PdfMake): Promise<void> {
-  if (picturesOpenedDirectly) return;
-  picturesOpenedDirectly = true;
-  const document = (await (library.createPdf({ content: [] }) as unknown as { getStream(): Promise<object> }).getStream()) as Partial<PictureLookup>;
+function openPicturesDirectly(document: Partial<PictureLookup>): void {
   const lookup = Object.getPrototypeOf(document) as Partial<PictureLookup>;
   const libraryLookup = lookup.provideImage;
   const libraryImage = lookup.image;
@@ -70,6 +69,51 @@ async function openPicturesDirectly(library: PdfMake): Promise<void> {
   };
 }
 
+/** The part of the library's output stream that hands its chunks on. */
+interface ChunkStream {
+  _buffer: unknown[];
+  _flowing: boolean;
+  _finished: boolean;
+  _endEmitted: boolean;
+  _drain(): void;
+  emit(event: string, ...values: unknown[]): boolean;
+}
+
+/**
+ * The library's document gathers its output in a stream that hands each chunk on by taking it
+ * off the front of an array, which moves all the others: for the chunks of a document of
+ * thousands of pages that grows with their count squared. Here the chunks gathered so far are
+ * taken together and handed on in order, then those written meanwhile. Where the stream is not
+ * of that kind (another version of the library) nothing is changed.
+ */
+function drainChunksInOrder(document: object): void {
+  let stream = Object.getPrototypeOf(document) as Partial<ChunkStream> | null;
+  while (stream && !Object.prototype.hasOwnProperty.call(stream, '_drain')) stream = Object.getPrototypeOf(stream) as Partial<ChunkStream> | null;
+  if (!stream || typeof stream._drain !== 'function' || stream._drain.length !== 0) return;
+  stream._drain = function (this: ChunkStream) {
+    while (this._flowing && this._buffer.length > 0) {
+      const chunks = this._buffer;
+      this._buffer = [];
+      let next = 0;
+      while (next < chunks.length && this._flowing) this.emit('data', chunks[next++]);
+      if (next < chunks.length) this._buffer = [...chunks.slice(next), ...this._buffer];
+    }
+    if (this._flowing && this._finished && !this._endEmitted) {
+      this._endEmitted = true;
+      this.emit('end');
+    }
+  };
+}
+
+/** Adapts the library's document class once, reached through a first, empty document. */
+async function adaptDocumentClass(library: PdfMake): Promise<void> {
+  if (documentClassAdapted) return;
+  documentClassAdapted = true;
+  const document = (await (library.createPdf({ content: [] }) as unknown as { getStream(): Promise<object> }).getStream()) as Partial<PictureLookup>;
+  openPicturesDirectly(document);
+  drainChunksInOrder(document);
+}
+
 async function pdfMake(): Promise<PdfMake> {
   loaded ??= import('pdfmake/build/pdfmake').then(({ default: library }) => {
     library.setUrlAccessPolicy(() => false);
@@ -85,6 +129,40 @@ async function pdfMake(): Promise<PdfMake> {
   }
 }
 
+/** A copy of plain layout data that the library may change as it lays it out; functions and bytes are shared. */
+function copied<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copied) as T;
+  if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, copied(inner)])) as T;
+}
+
+const longTableOf = (block: Block): LongTable | undefined => block.reportLongTable as LongTable | undefined;
+
+/** Where the layout library reports a node it placed: its page's inner height and how far down it the node starts. */
+interface PlacedAt {
+  readonly pageInnerHeight: number;
+  readonly verticalRatio: number;
+}
+
+/**
+ * The document with each long table of its top level split at its pages. Where a table starts
+ * is learnt by laying out what comes before it, with a mark of no height in the table's place.
+ */
+async function withLongTablesPaged(library: PdfMake, definition: Block): Promise<Block> {
+  let content = definition.content as Block[];
+  for (;;) {
+    const at = content.findIndex((block) => longTableOf(block) !== undefined);
+    if (at < 0) return { ...definition, content };
+    const mark: Block = { text: ' ', fontSize: 0.001 };
+    await library.createPdf({ ...definition, content: [...copied(content.slice(0, at)), mark] }).getBuffer();
+    const placed = (mark.positions as PlacedAt[] | undefined)?.[0];
+    if (!placed) throw new Error('Duga tabela nije smeštena');
+    const firstRoom = placed.pageInnerHeight * (1 - placed.verticalRatio);
+    const pages = longTablePages(longTableOf(content[at])!, firstRoom, placed.pageInnerHeight);
+    content = [...content.slice(0, at), ...pages, ...content.slice(at + 1)];
+  }
+}
+
 /** The PDF bytes of a document description, in the report fonts. */
 export async function layOutPdf(definition: object, fonts: ReportFonts): Promise<Uint8Array> {
   const library = await pdfMake();
@@ -92,7 +170,7 @@ export async function layOutPdf(definition: object, fonts: ReportFonts): Promise
     library.addVirtualFileSystem({ [regularFile]: { data: fonts.regular }, [boldFile]: { data: fonts.bold } });
     fontsGiven = fonts;
   }
-  await openPicturesDirectly(library);
-  const buffer = await library.createPdf(definition).getBuffer();
+  await adaptDocumentClass(library);
+  const buffer = await library.createPdf(await withLongTablesPaged(library, definition as Block)).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
