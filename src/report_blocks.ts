@@ -95,8 +95,15 @@ function fittedColumns(
     columns.map((texts, column) => {
       let natural = 0;
       let least = 0;
+      // A long column repeats its texts (dates, statuses, places): each is measured once.
+      const measured = new Map<string, { natural: number; least: number }>();
       for (const [text, bold] of texts) {
-        const extent = textExtent(bold ? theme.bold : theme.regular, text, size);
+        const key = `${bold ? 'b' : 'r'}${text}`;
+        let extent = measured.get(key);
+        if (!extent) {
+          extent = textExtent(bold ? theme.bold : theme.regular, text, size);
+          measured.set(key, extent);
+        }
         natural = Math.max(natural, extent.natural);
         least = Math.max(least, extent.least);
       }

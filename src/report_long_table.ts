@@ -56,7 +56,10 @@ export function wrappedLines(face: FaceMetrics, text: string, size: number, widt
   return lines;
 }
 
-/** A long table whose header row repeats on every page it spans; "Nema podataka." without rows. */
+/**
+ * A long table whose header row repeats on every page it spans; "Nema podataka." without rows.
+ * It stands at the top level of a report's body, where the layout splits it at its pages.
+ */
 export function reportLongTable(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: Pick<TableOptions, 'fontSize' | 'widths'> = {}): Block {
   if (rows.length === 0) return reportTable(headers, rows, options);
   const theme = loadedTheme();
@@ -68,9 +71,24 @@ export function reportLongTable(headers: readonly string[], rows: readonly (read
     starts.push(tableWidth + cellPadding / 2);
     tableWidth += width + cellPadding;
   }
+  // A long column repeats its texts (dates, statuses, places): each is broken into lines once.
+  const broken = headers.map(() => new Map<string, string[]>());
+  const cellLines = (text: string, column: number, face: FaceMetrics) => {
+    let lines = broken[column].get(text);
+    if (!lines) {
+      lines = wrappedLines(face, text, fontSize, inner[column]);
+      broken[column].set(text, lines);
+    }
+    return lines;
+  };
   const box = (texts: readonly string[], bold: boolean, fill: string, color: string): DrawnRow => {
     const face = bold ? theme.bold : theme.regular;
-    const cells = texts.map((text, column) => ({ x: starts[column], width: inner[column], right: alignments[column] === 'right', lines: wrappedLines(face, text, fontSize, inner[column]) }));
+    const cells = texts.map((text, column) => ({
+      x: starts[column],
+      width: inner[column],
+      right: alignments[column] === 'right',
+      lines: bold ? wrappedLines(face, text, fontSize, inner[column]) : cellLines(text, column, face),
+    }));
     const lineHeight = face.lineHeight(fontSize);
     const height = Math.max(...cells.map((cell) => cell.lines.length)) * lineHeight + 2 * rowPadding;
     const row: DrawnRow = { width: tableWidth, height, fill, color, bold, fontSize, lineHeight, top: rowPadding, cells };

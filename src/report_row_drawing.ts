@@ -35,7 +35,7 @@ interface EncodedText {
   show(x: number, y: number, size: number): string;
 }
 
-const number = (value: number) => String(Math.round(value * 1000) / 1000);
+const number = (value: number) => String(Math.round(value * 100) / 100);
 
 const rgbCache = new Map<string, string>();
 /** "#RRGGBB" as the three components a PDF colour operator takes. */
@@ -65,7 +65,7 @@ function encoded(font: DrawingFont, text: string): EncodedText {
         run = '';
       }
     });
-    const array = `[${parts.join(' ')}] TJ`;
+    const array = parts.length === 1 && parts[0].endsWith('> 0') ? `${parts[0].slice(0, -2)} Tj` : `[${parts.join(' ')}] TJ`;
     return { width, show: (x, y) => `1 0 0 1 ${number(x)} ${number(y)} Tm ${array}` };
   }
   return {
