@@ -1,6 +1,7 @@
 // The page of the board report's browser part: signed in to the local backend with the board
-// member's session, it gathers the report of March over every project, makes its PDF and its
-// workbook the way the report form does, and watches the page's thread through each step.
+// member's session, it gathers the report of March over every project, makes its PDF the way
+// the report form does (on the app's worker) for a sixth of the projects and for all of them,
+// and its workbook, and watches the page's thread through each step.
 import { boardReportPdf } from '../../src/board/board_report_pdf';
 import { boardReportXlsxOffThread } from '../../src/board/board_report_xlsx_off_thread';
 import { collectBoardData } from '../../src/board/collect_board_data';
@@ -8,6 +9,7 @@ import { createBackendClient } from '../../src/data/supabase/client';
 import { SupabaseSession } from '../../src/data/supabase_session';
 import { localDate } from '../../src/models';
 import { MemoryPreferences } from '../../src/platform/preferences';
+import { boardDataOf, boardSizes, defectRowsOf } from './board_sizes';
 
 /** How the page's thread fared during one step. */
 export interface ThreadWatch {
@@ -18,12 +20,19 @@ export interface ThreadWatch {
   readonly widestFrameGap: number;
 }
 
+/** The PDF of the first `projects` projects. */
+export interface BoardBrowserPdf {
+  readonly projects: number;
+  readonly rows: number;
+  readonly bytes: number;
+  readonly watch: ThreadWatch;
+}
+
 export interface BoardBrowserRun {
   readonly defectRows: number;
-  readonly pdfBytes: number;
   readonly xlsxBytes: number;
   readonly collection: ThreadWatch;
-  readonly pdf: ThreadWatch;
+  readonly pdfs: readonly BoardBrowserPdf[];
   readonly workbook: ThreadWatch;
 }
 
@@ -78,14 +87,18 @@ window.benchBoard = async (signIn) => {
   const title = 'Mesečni izveštaj';
   const collection = await watched(() => collectBoardData(session, localDate(2026, 3, 1), localDate(2026, 4, 1)));
   const data = collection.value;
-  const pdf = await watched(() => boardReportPdf(title, data, session.userName));
+  const pdfs: BoardBrowserPdf[] = [];
+  for (const projects of boardSizes) {
+    const part = boardDataOf(data, projects);
+    const pdf = await watched(() => boardReportPdf(title, part, session.userName));
+    pdfs.push({ projects: part.projects.length, rows: defectRowsOf(part), bytes: pdf.value.length, watch: pdf.watch });
+  }
   const workbook = await watched(() => boardReportXlsxOffThread(data, title));
   return {
-    defectRows: data.projects.reduce((sum, entry) => sum + (entry.defectList?.length ?? 0), 0),
-    pdfBytes: pdf.value.length,
+    defectRows: defectRowsOf(data),
     xlsxBytes: workbook.value.length,
     collection: collection.watch,
-    pdf: pdf.watch,
+    pdfs,
     workbook: workbook.watch,
   };
 };
