@@ -1,8 +1,7 @@
 // The board report's browser part: the same report built in headless Chromium against the
 // seeded backend, with the page's longest task and widest frame gap during the collection, the
 // PDF at both sizes and the workbook, and the backend's slowest answer to a small request sent
-// every tenth of a second meanwhile (it serves the page's reads, so nothing may hold it). The
-// page runs on Vite's development server.
+// every tenth of a second meanwhile. The page runs on Vite's development server.
 import { launchBrowser } from '../../tests/e2e/harness';
 import { serveSourcePages } from '../../tests/e2e/source_server';
 import type { TestBackend } from '../../tests/support/test_backend';
@@ -13,41 +12,11 @@ import { sizedLines } from './board_sizes';
 const threadGoalMillis = 100;
 /** The PDF of all projects in the browser, at most. */
 const pdfGoalMillis = 30_000;
-const probeEveryMillis = 100;
-
-/** Times a small request to the backend every tenth of a second until stopped; the slowest answer and the failures. */
-function probeBackend(test: TestBackend): { stop(): Promise<{ slowest: number; answers: number; failed: number }> } {
-  let running = true;
-  let slowest = 0;
-  let answers = 0;
-  let failed = 0;
-  const loop = (async () => {
-    while (running) {
-      const start = performance.now();
-      try {
-        const response = await fetch(`${test.backend.url}/auth/v1/settings`, { headers: { apikey: test.backend.anonKey } });
-        await response.arrayBuffer();
-        if (response.ok) answers += 1;
-        else failed += 1;
-      } catch {
-        failed += 1;
-      }
-      slowest = Math.max(slowest, performance.now() - start);
-      await new Promise((resolve) => setTimeout(resolve, probeEveryMillis));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return { slowest, answers, failed };
-    },
-  };
-}
 
 function line(step: string, watch: ThreadWatch): string {
   const held = Math.max(watch.longestTask, watch.widestFrameGap) > threadGoalMillis ? ` — over ${threadGoalMillis} ms` : '';
-  return `  ${step}: ${(watch.millis / 1000).toFixed(1)} s; longest task ${watch.longestTask.toFixed(0)} ms, widest frame gap ${watch.widestFrameGap.toFixed(0)} ms${held}`;
+  const backend = `backend's slowest answer ${watch.slowestBackendAnswer.toFixed(0)} ms${watch.failedBackendAnswers > 0 ? `, ${watch.failedBackendAnswers} failed` : ''}`;
+  return `  ${step}: ${(watch.millis / 1000).toFixed(1)} s; longest task ${watch.longestTask.toFixed(0)} ms, widest frame gap ${watch.widestFrameGap.toFixed(0)} ms${held}; ${backend}`;
 }
 
 /** Builds the board member's report in the browser; `email` has to be signed in on `test`. */
@@ -62,9 +31,7 @@ export async function runInBrowser(test: TestBackend, email: string): Promise<vo
     await page.goto(`${server.url}/bench-board.html`);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120_000 });
     const signIn = { url: test.backend.url, publishableKey: test.backend.anonKey, accessToken: data.session.access_token, refreshToken: data.session.refresh_token };
-    const probe = probeBackend(test);
-    const run: BoardBrowserRun = await page.evaluate((given) => window.benchBoard!(given), signIn).finally(() => probe.stop());
-    const backend = await probe.stop();
+    const run: BoardBrowserRun = await page.evaluate((given) => window.benchBoard!(given), signIn);
     const full = run.pdfs[run.pdfs.length - 1];
     console.log(`in headless Chromium: ${run.defectRows} rows in the defect list, PDF ${(full.bytes / 1024).toFixed(0)} KiB, workbook ${(run.xlsxBytes / 1024).toFixed(0)} KiB`);
     console.log(line('collection', run.collection));
@@ -72,7 +39,6 @@ export async function runInBrowser(test: TestBackend, email: string): Promise<vo
     const sized = run.pdfs.map((pdf) => ({ projects: pdf.projects, rows: pdf.rows, millis: pdf.watch.millis }));
     for (const text of sizedLines('on the page\'s worker', sized, pdfGoalMillis)) console.log(text);
     console.log(line('workbook', run.workbook));
-    console.log(`  backend meanwhile: slowest answer ${backend.slowest.toFixed(0)} ms of ${backend.answers} answers, ${backend.failed} failed`);
   } finally {
     await browser.close();
     await server.close();
