@@ -138,7 +138,7 @@ function copied<T>(value: T): T {
 
 const longTableOf = (block: Block): LongTable | undefined => block.reportLongTable as LongTable | undefined;
 
-/** Where the layout library reports a node it placed: its page's inner height and how far down it the node starts. */
+/** Where the layout library reports a node it placed: the inner height of its page and how far down that the node starts. */
 interface PlacedAt {
   readonly pageInnerHeight: number;
   readonly verticalRatio: number;
