@@ -1,16 +1,25 @@
 // The board report of `npm run bench:board`: thirty projects the size of the scaled demo (two
 // lamellas, 600 units, 5,000 defects and 3,000 activity lines each) on the local backend, and
 // the board's report of March over all of them: the requests the collection sends (counted at
-// the fetch it goes through), its time, and the time of the PDF and the workbook, with the
-// process's peak memory while they are made; then the same report built in headless Chromium,
-// with the page's thread watched while it is built.
+// the fetch it goes through), its time, and the time of the workbook, with the process's peak
+// memory while they are made; the PDF of a sixth of the projects and of all of them, each in a
+// process of its own (never in the one serving the backend); then the same report built in
+// headless Chromium, its PDF on the app's worker, with the page's thread watched while it is
+// built and the backend's answers timed meanwhile.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { collectBoardData } from '../../src/board/collect_board_data';
-import { boardReportPdf } from '../../src/board/board_report_pdf';
+import type { BoardReportData } from '../../src/board/board_report_data';
 import { boardReportXlsx } from '../../src/board/board_report_xlsx';
 import { SupabaseSession } from '../../src/data/supabase_session';
 import { localDate } from '../../src/models';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { runInBrowser } from './board_report_browser';
+import type { BoardPdfFigures } from './board_pdf_child';
+import { boardSizes, defectRowsOf, sizedLines } from './board_sizes';
 import { countingFetches } from './counted_fetches';
 
 const projects = 30;
@@ -45,6 +54,28 @@ async function seedProject(test: TestBackend, firm: string, index: number): Prom
   );
 }
 
+/** The PDF of the first `projects` projects of the document in `file`, made by a process of its own. */
+async function pdfInOwnProcess(file: string, projects: number): Promise<BoardPdfFigures> {
+  const script = join(import.meta.dirname, 'board_pdf_child.ts');
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script, file, String(projects)], { maxBuffer: 1 << 20 });
+  return JSON.parse(stdout.trim().split('\n').pop() ?? '') as BoardPdfFigures;
+}
+
+async function pdfsInOwnProcesses(data: BoardReportData): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-board-'));
+  try {
+    const file = join(folder, 'document.json');
+    writeFileSync(file, JSON.stringify(data));
+    const runs: BoardPdfFigures[] = [];
+    for (const projects of boardSizes) runs.push(await pdfInOwnProcess(file, projects));
+    for (const line of sizedLines('in a Node process of its own', runs)) console.log(line);
+    const last = runs[runs.length - 1];
+    console.log(`  PDF of all projects: ${(last.bytes / 1024).toFixed(0)} KiB; the process's peak memory (resident) ${(last.maxRss / 1024 / 1024).toFixed(0)} MiB`);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   const test = await startTestBackend({ confirmEmail: false });
   try {
@@ -64,19 +95,16 @@ export async function run(): Promise<void> {
       }),
     );
     const collected = performance.now();
-    const pdf = await boardReportPdf('Mesečni izveštaj', data, session.userName);
-    const pdfDone = performance.now();
     const xlsx = boardReportXlsx(data, 'Mesečni izveštaj');
     const xlsxDone = performance.now();
     clearInterval(sampler);
     peak = Math.max(peak, process.memoryUsage().rss);
 
-    const defectRows = data.projects.reduce((sum, entry) => sum + (entry.defectList?.length ?? 0), 0);
-    console.log(`${data.projects.length} projects read, ${data.unreadProjects?.length ?? 0} not read; ${defectRows} rows in the defect list`);
+    console.log(`${data.projects.length} projects read, ${data.unreadProjects?.length ?? 0} not read; ${defectRowsOf(data)} rows in the defect list`);
     console.log(`collection: ${requests} requests, ${(collected - start).toFixed(0)} ms`);
-    console.log(`PDF: ${(pdf.length / 1024).toFixed(0)} KiB in ${(pdfDone - collected).toFixed(0)} ms`);
-    console.log(`workbook: ${(xlsx.length / 1024).toFixed(0)} KiB in ${(xlsxDone - pdfDone).toFixed(0)} ms`);
+    console.log(`workbook: ${(xlsx.length / 1024).toFixed(0)} KiB in ${(xlsxDone - collected).toFixed(0)} ms`);
     console.log(`total ${(xlsxDone - start).toFixed(0)} ms; peak memory (resident) ${(peak / 1024 / 1024).toFixed(0)} MiB`);
+    await pdfsInOwnProcesses(data);
     await runInBrowser(test, 'odbor@stavor.test');
   } finally {
     await test.stop();

@@ -130,7 +130,16 @@ export function boardProject(
   const changes = reads.changes.filter((change) => inScope(sectionOfChange(change)));
   const names = filter ? allNames.filter((name) => filter.has(name)) : allNames;
   const openDefects = defects.filter((defect) => !isClosed(defect));
-  const late = (defect: Defect) => Defect.lateDays(defect, to);
+  // Every part asks how late a defect is; over thousands of defects once each is enough.
+  const lateDays = new Map<Defect, number>();
+  const late = (defect: Defect) => {
+    let days = lateDays.get(defect);
+    if (days === undefined) {
+      days = Defect.lateDays(defect, to);
+      lateDays.set(defect, days);
+    }
+    return days;
+  };
 
   const unitPct = (section?: string) => {
     const percents: number[] = [];
@@ -315,16 +324,18 @@ function defectRows(
   organizations: ReadonlyMap<string, string>,
   late: (defect: Defect) => number,
 ): BoardDefectRow[] {
+  // Each defect's section is found once, not at every comparison of the sort.
   return defects
     .filter((defect) => !isClosed(defect) || inPeriod(defect.createdAt))
+    .map((defect) => ({ defect, section: sectionOf(defect), critical: isCritical(defect) }))
     .sort(
       (a, b) =>
-        byCharacterCodes(sectionOf(a) ?? '', sectionOf(b) ?? '') ||
-        Number(isCritical(b)) - Number(isCritical(a)) ||
-        a.createdAt.getTime() - b.createdAt.getTime(),
+        byCharacterCodes(a.section ?? '', b.section ?? '') ||
+        Number(b.critical) - Number(a.critical) ||
+        a.defect.createdAt.getTime() - b.defect.createdAt.getTime(),
     )
-    .map((defect) => ({
-      section: lab(sectionOf(defect)),
+    .map(({ defect, section }) => ({
+      section: lab(section),
       where: where(defect),
       module: defect.module.label,
       title: defect.title,

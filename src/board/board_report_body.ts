@@ -2,6 +2,7 @@
 // section, then each chosen part in its fixed order. It only reads the document; beyond sums, the
 // weighted progress and the trend totals it computes nothing. The PDF worker lays it out, so it
 // is made of the report's building blocks alone and never of the page that needs the app's session.
+// The defect list, which runs to a hundred thousand rows over thirty projects, is a long table.
 import { roundHalfAway } from '../models';
 import {
   SectionNumbers,
@@ -14,6 +15,7 @@ import {
   type ColumnWidth,
 } from '../reports/report_blocks';
 import type { Block } from '../reports/report_layout';
+import { reportLongTable } from '../reports/report_long_table';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 import { _list, _sum, _trend, boardUnreadLines, isAllTime } from './board_report_texts';
 
@@ -83,11 +85,14 @@ function partBlocks(data: BoardReportData, flags: Flags, numbers: SectionNumbers
   const { projects } = data;
   const blocks: Block[] = [];
   const inPeriod = (text: string) => (flags.allTime ? text : `${text} u periodu`);
-  const table = (heading: string, headers: readonly string[], rows: CellValue[][], options: { total?: CellValue[]; shares?: Record<string, number>; fontSize?: number } = {}) => {
-    blocks.push(
-      numbers.call(heading),
-      reportTable(headers, rows, { total: options.total, widths: widthsOf(headers, options.shares ?? {}), fontSize: options.fontSize }),
-    );
+  const table = (
+    heading: string,
+    headers: readonly string[],
+    rows: CellValue[][],
+    options: { total?: CellValue[]; shares?: Record<string, number>; fontSize?: number; long?: boolean } = {},
+  ) => {
+    const tableOptions = { total: options.total, widths: widthsOf(headers, options.shares ?? {}), fontSize: options.fontSize };
+    blocks.push(numbers.call(heading), options.long ? reportLongTable(headers, rows, tableOptions) : reportTable(headers, rows, tableOptions));
   };
 
   if (parts.has('progress')) {
@@ -131,7 +136,7 @@ function partBlocks(data: BoardReportData, flags: Flags, numbers: SectionNumbers
       flags.allTime ? 'Spisak otvorenih primedbi' : 'Spisak primedbi (otvorene i nove u periodu)',
       ['Lamela', 'Mesto', 'Primedba', 'Težina', 'Status', 'Podizvođač', 'Rok', 'Kasni d.'],
       rows,
-      { shares: { Primedba: 3.0, Podizvođač: 1.4 }, fontSize: 8 },
+      { shares: { Primedba: 3.0, Podizvođač: 1.4 }, fontSize: 8, long: true },
     );
   }
   if (parts.has('handover')) {

@@ -6,6 +6,7 @@ import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import type { AppSession, ProjectRepository } from '../data/repository';
 import { errorText, StateError } from '../models/errors';
 import { AppModule, byCharacterCodes, localIsoMoment, type Project } from '../models';
+import { nextTask } from '../platform/next_task';
 import { inOrder } from '../reports/report_photos';
 import { boardProject, projectSectionNames, type BoardProjectReads, type BoardProjectResult } from './board_project';
 import { boardPartKeys, isBoardPartKey, type BoardPartKey, type BoardProjectEntry, type BoardReportData, type BoardUnreadProject } from './board_report_data';
@@ -87,6 +88,9 @@ export async function collectBoardData(session: AppSession, from: Date, to: Date
     async (project): Promise<Outcome> => {
       try {
         const reads = await readProject(session, project, from, to, filter, partSet, millis);
+        // The last read's answer is taken apart in the task it arrived in; the project's sums,
+        // over thousands of defects, get a task of their own so the page can draw between them.
+        await nextTask();
         return { result: reads && boardProject(reads, { from, to }, partSet, filter) };
       } catch (error) {
         return { failed: error };

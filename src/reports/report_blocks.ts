@@ -43,7 +43,7 @@ export class SectionNumbers {
 
 export type CellValue = string | number | null | undefined;
 
-const cellText = (value: CellValue) => (value === null || value === undefined ? '' : String(value));
+export const cellText = (value: CellValue) => (value === null || value === undefined ? '' : String(value));
 const numberText = /^-?\d+([.,]\d+)?\s*%?$/;
 
 /** Whether every cell of the column is empty, "-", a number, or a text that reads as one. */
@@ -56,7 +56,8 @@ export function isNumericColumn(rows: readonly (readonly CellValue[])[], column:
   });
 }
 
-const cellPadding = 10;
+/** The padding of a table cell, left and right together. */
+export const cellPadding = 10;
 
 export { columnWidths } from './report_columns';
 
@@ -94,8 +95,15 @@ function fittedColumns(
     columns.map((texts, column) => {
       let natural = 0;
       let least = 0;
+      // A long column repeats its texts (dates, statuses, places): each is measured once.
+      const measured = new Map<string, { natural: number; least: number }>();
       for (const [text, bold] of texts) {
-        const extent = textExtent(bold ? theme.bold : theme.regular, text, size);
+        const key = `${bold ? 'b' : 'r'}${text}`;
+        let extent = measured.get(key);
+        if (!extent) {
+          extent = textExtent(bold ? theme.bold : theme.regular, text, size);
+          measured.set(key, extent);
+        }
         natural = Math.max(natural, extent.natural);
         least = Math.max(least, extent.least);
       }
@@ -119,12 +127,16 @@ function fittedColumns(
   return { widths, fontSize: size };
 }
 
-/** A table whose header row repeats on every page it spans; "Nema podataka." without rows. */
-export function reportTable(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: TableOptions = {}): Block {
-  const { boldRows = new Set<number>(), empty = 'Nema podataka.', fontSize: askedSize = 8.5, total, widths = new Map(), width = textWidth } = options;
-  if (rows.length === 0) return { text: empty, fontSize: 9, color: ReportColors.muted, margin: [0, 4, 0, 4] };
-  const numeric = headers.map((_, column) => isNumericColumn(rows, column));
-  const alignment = (column: number) => (numeric[column] ? 'right' : 'left');
+/** How a table's columns are set: their widths in points (padding included), the text size, each column's alignment. */
+export interface TableColumns {
+  readonly widths: readonly number[];
+  readonly fontSize: number;
+  readonly alignments: readonly ('left' | 'right')[];
+}
+
+/** The columns of a table of `rows` under `headers`: numeric columns right-aligned, widths fitted to the longest words. */
+export function tableColumns(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: TableOptions = {}): TableColumns {
+  const { boldRows = new Set<number>(), fontSize = 8.5, total, widths = new Map(), width = textWidth } = options;
   const columns: ColumnTexts[] = headers.map((header, column) => [
     [header, true] as const,
     ...rows.map((row, index) => [cellText(row[column]), boldRows.has(index)] as const),
@@ -143,16 +155,27 @@ export function reportTable(headers: readonly string[], rows: readonly (readonly
       return width && 'share' in width ? width.share : undefined;
     }),
     width,
-    askedSize,
+    fontSize,
   );
-  const fontSize = fitted.fontSize;
+  return {
+    widths: fitted.widths,
+    fontSize: fitted.fontSize,
+    alignments: headers.map((_, column) => (isNumericColumn(rows, column) ? 'right' : 'left')),
+  };
+}
+
+/** A table whose header row repeats on every page it spans; "Nema podataka." without rows. */
+export function reportTable(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: TableOptions = {}): Block {
+  const { boldRows = new Set<number>(), empty = 'Nema podataka.', total } = options;
+  if (rows.length === 0) return { text: empty, fontSize: 9, color: ReportColors.muted, margin: [0, 4, 0, 4] };
+  const { widths, fontSize, alignments } = tableColumns(headers, rows, options);
   const cell = (value: CellValue, column: number, bold: boolean, fill: string, color: string = ReportColors.ink): Block => ({
     ...unbrokenText(cellText(value)),
     fontSize,
     bold,
     color,
     fillColor: fill,
-    alignment: alignment(column),
+    alignment: alignments[column],
   });
   const body: Block[][] = [headers.map((header, column) => cell(header, column, true, ReportColors.headerFill, white))];
   rows.forEach((row, index) => {
@@ -163,7 +186,7 @@ export function reportTable(headers: readonly string[], rows: readonly (readonly
   return {
     table: {
       headerRows: 1,
-      widths: fitted.widths.map((points) => Math.max(0, points - cellPadding)),
+      widths: widths.map((points) => Math.max(0, points - cellPadding)),
       body,
     },
     layout: 'reportTable',

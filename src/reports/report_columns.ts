@@ -19,7 +19,7 @@ const isShort = (piece: string) => (piece.match(/[\p{L}\p{N}]/gu) ?? []).length 
  * word joined to the word before it (the first to the word after it), and with `lastAlone`
  * false the last word joined to the one before it, so a wrapped line never ends with one word.
  */
-function linePieces(line: string, options: { lastAlone?: boolean } = {}): string[] {
+export function linePieces(line: string, options: { lastAlone?: boolean } = {}): string[] {
   const words = line.match(/^\s*\S+\s*|\S+\s*/g) ?? [];
   const pieces: string[] = [];
   for (const word of words) {
@@ -32,7 +32,7 @@ function linePieces(line: string, options: { lastAlone?: boolean } = {}): string
 }
 
 /** The lines of a text, as written with line breaks. */
-const linesOf = (text: string) => text.split(/\r?\n/);
+export const linesOf = (text: string) => text.split(/\r?\n/);
 
 /**
  * The text as the layout library takes it: the text itself, unbreakable, when it is one piece;

@@ -69,23 +69,27 @@ function firstPageHeader(spec: ReportPageSpec, topShift: number): Block {
 /**
  * The header of every later page: the title, the subtitle at the right, a thin rule under them.
  * The subtitle keeps its whole width unless both do not fit on one line; then both wrap, at
- * blanks only and never leaving their last word alone.
+ * blanks only and never leaving their last word alone. It is measured once and made anew for
+ * each page, which the layout library changes as it places it; a text that fits its column
+ * goes to the library whole, which sets it as the pieces would be.
  */
-function laterPageHeader(spec: ReportPageSpec, margins: Margins, fonts: ReportFonts): Block {
+function laterPageHeader(spec: ReportPageSpec, margins: Margins, fonts: ReportFonts): () => Block {
   const text = { fontSize: laterHeaderSize, color: ReportColors.muted };
   const face = metricsOf(fonts.regular);
   const [title, subtitle] = [spec.title, spec.subtitle].map((words) => textExtent(face, words, laterHeaderSize, { lastAlone: false }));
   const widths = columnWidths([title.natural, subtitle.natural + fitSlack], [undefined, undefined], pageSize.width - margins[0] - margins[2], [
     title.least + fitSlack,
     subtitle.least + fitSlack,
-  ]);
-  return {
+  ]).map((width) => Math.max(0, width));
+  const set = (words: string, natural: number, width: number) =>
+    natural <= width && !words.includes('\n') ? { text: words, noWrap: true } : unbrokenText(words, { lastAlone: false });
+  return () => ({
     table: {
-      widths: [Math.max(0, widths[0]), Math.max(0, widths[1])],
+      widths: [...widths],
       body: [
         [
-          { ...unbrokenText(spec.title, { lastAlone: false }), ...text },
-          { ...unbrokenText(spec.subtitle, { lastAlone: false }), ...text, alignment: 'right' },
+          { ...set(spec.title, title.natural, widths[0]), ...text },
+          { ...set(spec.subtitle, subtitle.natural, widths[1]), ...text, alignment: 'right' },
         ],
       ],
     },
@@ -96,7 +100,7 @@ function laterPageHeader(spec: ReportPageSpec, margins: Margins, fonts: ReportFo
       paddingBottom: () => laterHeaderPadding,
     },
     margin: [margins[0], margins[1], margins[2], 0],
-  };
+  });
 }
 
 /** The footer of page `page` (from 1) of `pages`: firm line, creation stamp, page count. */
@@ -112,7 +116,8 @@ function pageFooter(spec: ReportPageSpec, margins: Margins, page: number, pages:
       body: [
         [
           { stack: lines, verticalAlignment: 'middle' },
-          { text: `Strana ${page} od ${pages}`, ...small, color: ReportColors.muted, verticalAlignment: 'middle' },
+          // An automatic column is as wide as its text, so the count is set whole.
+          { text: `Strana ${page} od ${pages}`, noWrap: true, ...small, color: ReportColors.muted, verticalAlignment: 'middle' },
         ],
       ],
     },
@@ -131,6 +136,7 @@ export function reportDefinition(spec: ReportPageSpec, fonts: ReportFonts, pictu
   const { margins, memorandum } = spec;
   const top = laterHeaderHeight(fonts);
   const bottom = footerHeight(fonts, spec.firmLine !== '');
+  const laterHeader = laterPageHeader(spec, margins, fonts);
   return {
     pageSize: { width: pageSize.width, height: pageSize.height },
     pageMargins: [margins[0], margins[1] + top, margins[2], margins[3] + bottom],
@@ -138,7 +144,7 @@ export function reportDefinition(spec: ReportPageSpec, fonts: ReportFonts, pictu
     defaultStyle: { font: 'Roboto', fontSize: 12, color: 'black' },
     images: pictures,
     ...(memorandum ? { background: () => ({ image: memorandum, width: pageSize.width, height: pageSize.height }) } : {}),
-    header: (page: number) => (page === 1 ? null : laterPageHeader(spec, margins, fonts)),
+    header: (page: number) => (page === 1 ? null : laterHeader()),
     footer: (page: number, pages: number) => pageFooter(spec, margins, page, pages),
     content: [firstPageHeader(spec, top), ...spec.content],
   };

@@ -11,6 +11,8 @@ interface TableNode {
   readonly reportPadding?: readonly [number, number, number, number];
   /** The table ends with a total row, which has an ink rule above it. */
   readonly reportTotal?: boolean;
+  /** The table goes on in the next one (a long table's page), so its foot has no rule. */
+  readonly reportOpenFoot?: boolean;
 }
 
 const none = () => 0;
@@ -44,7 +46,7 @@ export const reportTableLayouts = {
     vLineWidth: none,
     hLineWidth: (index: number, node: TableNode) => {
       const rows = node.table.body.length;
-      if (index === rows) return 0.5;
+      if (index === rows) return node.reportOpenFoot ? 0 : 0.5;
       return node.reportTotal && index === rows - 1 ? 0.8 : 0;
     },
     hLineColor: (index: number, node: TableNode) => (index === node.table.body.length ? ReportColors.rule : ReportColors.ink),
