@@ -3,12 +3,11 @@
 import { readXlsx, type XlsxSheet } from './excel_import';
 import { unpackSheets } from './sheet_transfer';
 import { isXlsxRefusal, XlsxError } from './xlsx_errors';
-import type { XlsxReadReply, XlsxReadRequest } from './xlsx_worker';
+import { NumberedRequests } from '../platform/worker_answers';
+import type { XlsxReadAnswer, XlsxReadBody, XlsxReadRequest } from './xlsx_worker';
 
 /** Files up to this many bytes are read in place. */
 export const inPlaceLimit = 200_000;
-
-let nextId = 1;
 
 /** `readXlsx` of the bytes, on a worker of its own for a file over `inPlaceLimit` bytes. */
 export async function readXlsxOffThread(bytes: Uint8Array): Promise<XlsxSheet[]> {
@@ -19,21 +18,21 @@ export async function readXlsxOffThread(bytes: Uint8Array): Promise<XlsxSheet[]>
   } catch {
     return readXlsx(bytes);
   }
-  const id = nextId++;
+  // A worker that breaks leaves the reading to the page.
+  const broken = new Error('Radni proces za tabele je prekinut');
+  const requests = new NumberedRequests<XlsxReadRequest>(worker, () => broken);
   try {
-    const reply = await new Promise<XlsxReadReply | undefined>((resolve) => {
-      worker.onmessage = (event: MessageEvent<XlsxReadReply>) => {
-        if (event.data.id === id) resolve(event.data);
-      };
-      // A worker that cannot start leaves the reading to this thread.
-      worker.onerror = () => resolve(undefined);
-      const copy = bytes.slice();
-      worker.postMessage({ id, bytes: copy } satisfies XlsxReadRequest, [copy.buffer]);
-    });
-    if (reply === undefined) return readXlsx(bytes);
-    if ('packed' in reply) return await unpackSheets(reply.packed);
-    if (isXlsxRefusal(reply.refusal)) throw new XlsxError(reply.refusal);
-    throw new Error(reply.message);
+    const copy = bytes.slice();
+    let answer: XlsxReadAnswer;
+    try {
+      answer = await requests.ask<XlsxReadAnswer>({ bytes: copy } satisfies XlsxReadBody, [copy.buffer]);
+    } catch (error) {
+      if (error === broken) return readXlsx(bytes);
+      throw error;
+    }
+    if ('packed' in answer) return await unpackSheets(answer.packed);
+    if (isXlsxRefusal(answer.refusal)) throw new XlsxError(answer.refusal);
+    throw new Error('Nepoznat odgovor radnog procesa za tabele');
   } finally {
     worker.terminate();
   }

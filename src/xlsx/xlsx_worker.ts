@@ -1,5 +1,7 @@
 // Reads a workbook away from the page, so that a large file never freezes the screen. Answers
-// every request with the sheets as plain data or with the reason the workbook was refused.
+// every request with the sheets as plain data or with the reason the workbook was refused; a
+// fault of the reader itself comes back as a failure.
+import { answerRequests, type RequestBody } from '../platform/worker_answers';
 import { readXlsx } from './excel_import';
 import { packedTransfer, packSheets, type PackedSheets } from './sheet_transfer';
 import { XlsxError, type XlsxRefusal } from './xlsx_errors';
@@ -9,26 +11,17 @@ export interface XlsxReadRequest {
   readonly bytes: Uint8Array;
 }
 
-export type XlsxReadReply =
-  | { readonly id: number; readonly packed: PackedSheets }
-  /** `refusal` for a refused workbook; `message` alone for a fault of the reader itself. */
-  | { readonly id: number; readonly refusal?: XlsxRefusal; readonly message: string };
+export type XlsxReadBody = RequestBody<XlsxReadRequest>;
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<XlsxReadRequest>) => void) | null;
-  postMessage(message: XlsxReadReply, transfer?: Transferable[]): void;
-}
+/** The sheets, or why the workbook was refused: a refusal is an answer, not a fault. */
+export type XlsxReadAnswer = { readonly packed: PackedSheets } | { readonly refusal: XlsxRefusal };
 
-const scope = self as unknown as WorkerScope;
-
-scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
+answerRequests<XlsxReadRequest>(async ({ bytes }) => {
   try {
     const packed = packSheets(readXlsx(bytes));
-    scope.postMessage({ id, packed }, packedTransfer(packed));
+    return { value: { packed } satisfies XlsxReadAnswer, transfer: packedTransfer(packed) };
   } catch (error) {
-    scope.postMessage(
-      error instanceof XlsxError ? { id, refusal: error.reason, message: error.message } : { id, message: error instanceof Error ? error.message : String(error) },
-    );
+    if (error instanceof XlsxError) return { value: { refusal: error.reason } satisfies XlsxReadAnswer, transfer: [] };
+    throw error;
   }
-};
+});
