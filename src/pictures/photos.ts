@@ -6,7 +6,8 @@ import { nativePhoto } from '../platform/camera_native';
 import { pickFiles } from '../platform/file_picker';
 import { nativePlugin } from '../platform/native_plugins';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
-import type { StampReply, StampRequest } from './photos_worker';
+import { NumberedRequests } from '../platform/worker_answers';
+import type { StampAnswer, StampBody, StampRequest } from './photos_worker';
 import type { Navigator } from '../platform/navigator';
 
 export type { PhotoMarks } from './photo_stamp';
@@ -94,59 +95,53 @@ async function stampPhoto(bytes: Uint8Array, marks: PhotoMarks, stamp: string): 
   return fromWorker ?? stampOnPage(bytes, marks, stamp);
 }
 
-interface WaitingStamp {
-  resolve(png: Uint8Array | undefined): void;
-  reject(error: unknown): void;
-}
-
-let worker: Worker | undefined;
+let requests: NumberedRequests<StampRequest> | undefined;
 let workerBroken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined';
-let nextRequest = 1;
-const waiting = new Map<number, WaitingStamp>();
+/** What a request waiting on a worker that went away is rejected with: the page then draws. */
+const workerGone = new Error('Radni proces za fotografije je prekinut');
 
-/** Every request still waiting goes to the page instead. */
+/** From now on the page draws; every request still waiting goes to the page too. */
 function giveUpWorker(): void {
   workerBroken = true;
-  worker?.terminate();
-  worker = undefined;
-  for (const request of waiting.values()) request.resolve(undefined);
-  waiting.clear();
+  const ended = requests;
+  requests = undefined;
+  ended?.close();
 }
 
-function startWorker(): Worker | undefined {
+function startWorker(): NumberedRequests<StampRequest> | undefined {
   if (workerBroken) return undefined;
-  if (worker) return worker;
+  if (requests) return requests;
   try {
-    worker = new Worker(new URL('./photos_worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./photos_worker.ts', import.meta.url), { type: 'module' });
+    requests = new NumberedRequests<StampRequest>(worker, () => workerGone, () => {
+      workerBroken = true;
+      requests = undefined;
+    });
   } catch {
     giveUpWorker();
     return undefined;
   }
-  worker.onmessage = (event: MessageEvent<StampReply>) => {
-    const reply = event.data;
-    const request = waiting.get(reply.id);
-    if (!request) return;
-    waiting.delete(reply.id);
-    if ('png' in reply) request.resolve(new Uint8Array(reply.png));
-    else if (reply.failure === 'undecodable') request.reject(undecodable());
-    else giveUpWorker();
-  };
-  worker.onerror = () => giveUpWorker();
-  return worker;
+  return requests;
 }
 
 /** The PNG from the worker; none when there is no usable worker. */
-function stampInWorker(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array | undefined> {
+async function stampInWorker(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array | undefined> {
   const target = startWorker();
-  if (!target) return Promise.resolve(undefined);
-  return new Promise((resolve, reject) => {
-    const id = nextRequest++;
-    waiting.set(id, { resolve, reject });
-    // A copy travels, so the caller's bytes stay usable.
-    const copy = bytes.slice().buffer;
-    const request: StampRequest = { id, bytes: copy, marks, stamp };
-    target.postMessage(request, [copy]);
-  });
+  if (!target) return undefined;
+  // A copy travels, so the caller's bytes stay usable.
+  const copy = bytes.slice().buffer;
+  let answer: StampAnswer;
+  try {
+    answer = await target.ask<StampAnswer>({ bytes: copy, marks, stamp } satisfies StampBody, [copy]);
+  } catch (error) {
+    // A worker that failed in its own code cannot be trusted with the next photo either.
+    if (error !== workerGone) giveUpWorker();
+    return undefined;
+  }
+  if ('png' in answer) return new Uint8Array(answer.png);
+  if (answer.failure === 'undecodable') throw undecodable();
+  giveUpWorker();
+  return undefined;
 }
 
 async function decodeOnPage(bytes: Uint8Array): Promise<{ source: CanvasImageSource; width: number; height: number }> {

@@ -1,5 +1,6 @@
 // Decodes, draws and encodes stamped photos away from the page, so that a large picture
 // never freezes the screen. Answers every request with the PNG or with the reason it failed.
+import { answerRequests, type RequestBody } from '../platform/worker_answers';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
 
 export interface StampRequest {
@@ -9,46 +10,33 @@ export interface StampRequest {
   readonly stamp: string;
 }
 
-export type StampReply =
-  | { readonly id: number; readonly png: ArrayBuffer }
-  /** `unsupported`: this worker cannot draw, the page must do it; `undecodable`: not a picture. */
-  | { readonly id: number; readonly failure: 'unsupported' | 'undecodable'; readonly message: string };
+export type StampBody = RequestBody<StampRequest>;
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<StampRequest>) => void) | null;
-  postMessage(message: StampReply, transfer?: Transferable[]): void;
-}
+/** `unsupported`: this worker cannot draw, the page must do it; `undecodable`: not a picture. */
+export type StampAnswer = { readonly png: ArrayBuffer } | { readonly failure: 'unsupported' | 'undecodable' };
 
-const scope = self as unknown as WorkerScope;
-
-async function stamp(request: StampRequest): Promise<StampReply> {
-  const { id } = request;
-  if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') {
-    return { id, failure: 'unsupported', message: 'OffscreenCanvas' };
-  }
+async function stamp(request: StampRequest): Promise<StampAnswer> {
+  if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return { failure: 'unsupported' };
   let image: ImageBitmap;
   try {
     image = await createImageBitmap(new Blob([request.bytes]));
-  } catch (error) {
-    return { id, failure: 'undecodable', message: error instanceof Error ? error.message : 'decode' };
+  } catch {
+    return { failure: 'undecodable' };
   }
   try {
     const geometry = stampGeometry(image.width, image.height);
     const canvas = new OffscreenCanvas(geometry.width, geometry.height);
     const ctx = canvas.getContext('2d');
-    if (!ctx) return { id, failure: 'unsupported', message: 'OffscreenCanvas 2d' };
+    if (!ctx) return { failure: 'unsupported' };
     drawStampedPhoto(ctx, image, geometry, request.marks, request.stamp);
     const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return { id, png: await blob.arrayBuffer() };
+    return { png: await blob.arrayBuffer() };
   } finally {
     image.close();
   }
 }
 
-scope.onmessage = (event) => {
-  void stamp(event.data).then(
-    (reply) => scope.postMessage(reply, 'png' in reply ? [reply.png] : []),
-    (error: unknown) =>
-      scope.postMessage({ id: event.data.id, failure: 'unsupported', message: error instanceof Error ? error.message : 'stamp' }),
-  );
-};
+answerRequests<StampRequest>(async (request) => {
+  const answer = await stamp(request);
+  return { value: answer, transfer: 'png' in answer ? [answer.png] : [] };
+});

@@ -47,7 +47,7 @@ export class NumberedRequests<R extends { readonly id: number }> {
 
   constructor(
     private readonly _worker: Worker,
-    stopped: () => Error,
+    private readonly _stopped: () => Error,
     onBroken: () => void = () => {},
   ) {
     _worker.onmessage = (event: MessageEvent<NumberedReply>) => {
@@ -59,11 +59,16 @@ export class NumberedRequests<R extends { readonly id: number }> {
       else waiting.reject(reply.failure.sentence !== undefined ? new StateError(reply.failure.sentence) : new Error(reply.failure.message));
     };
     _worker.onerror = () => {
-      _worker.terminate();
       onBroken();
-      for (const waiting of this._waiting.values()) waiting.reject(stopped());
-      this._waiting.clear();
+      this.close();
     };
+  }
+
+  /** Ends the worker; every request still waiting is rejected with `stopped`. */
+  close(): void {
+    this._worker.terminate();
+    for (const waiting of this._waiting.values()) waiting.reject(this._stopped());
+    this._waiting.clear();
   }
 
   ask<T>(body: RequestBody<R>, transfer: Transferable[] = []): Promise<T> {
