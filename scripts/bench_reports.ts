@@ -11,10 +11,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/harness';
 import { paper, testPdf } from '../tests/fixtures/plan_pdfs';
 import { serveSourcePages } from '../tests/e2e/source_server';
@@ -92,6 +93,23 @@ interface BrowserMemory {
   readonly all: number;
   /** The renderer processes: the tab, with its workers, and a spare one the browser may keep. */
   readonly renderers: number;
+  /** Of the renderers' memory, what lies in segments shared with the browser (decoded pictures it may discard, among them). */
+  readonly rendererShared: number;
+}
+
+/** The resident bytes of a process's mappings of shared segments (Chromium's deleted files and memfds). */
+async function sharedSegments(pid: number): Promise<number> {
+  let shared = 0;
+  let inSegment = false;
+  try {
+    for (const line of (await readFile(`/proc/${pid}/smaps`, 'utf8')).split('\n')) {
+      if (/^[0-9a-f]+-[0-9a-f]+ /.test(line)) inSegment = /\(deleted\)$|memfd:|\/dev\/shm\//.test(line);
+      else if (inSegment && line.startsWith('Rss:')) shared += Number(line.split(/\s+/)[1]) * 1024;
+    }
+  } catch {
+    // The process ended meanwhile: it holds nothing.
+  }
+  return shared;
 }
 
 /** Asked without blocking: this process also serves the photos. */
@@ -107,14 +125,19 @@ async function browserMemory(): Promise<BrowserMemory> {
   for (const row of rows) children.set(row.ppid, [...(children.get(row.ppid) ?? []), row]);
   let all = 0;
   let renderers = 0;
+  const rendererPids: number[] = [];
   const stack = [...(children.get(process.pid) ?? [])];
   while (stack.length) {
     const row = stack.pop() as (typeof rows)[number];
     all += row.bytes;
-    if (row.renderer) renderers += row.bytes;
+    if (row.renderer) {
+      renderers += row.bytes;
+      rendererPids.push(row.pid);
+    }
     stack.push(...(children.get(row.pid) ?? []));
   }
-  return { all, renderers };
+  const shared = await Promise.all(rendererPids.map(sharedSegments));
+  return { all, renderers, rendererShared: shared.reduce((sum, bytes) => sum + bytes, 0) };
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -137,8 +160,23 @@ interface Measured {
   readonly run: ReportRun;
   /** The tab's renderers once the report's workers ended, and its page's heap then. */
   readonly after: BrowserMemory;
+  /** The memory once the browser was told memory runs short, as a phone's system tells it. */
+  readonly pressed: BrowserMemory;
   readonly heapAfter: number;
   readonly workersEnded: boolean;
+}
+
+/** Signals critical memory pressure to the browser and waits until its renderers stop giving memory back, 10 s at most. */
+async function afterPressure(session: CDPSession): Promise<BrowserMemory> {
+  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
+  const until = Date.now() + 10_000;
+  let last = await browserMemory();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = await browserMemory();
+    if (last.renderers - now.renderers < 1024 * 1024 || Date.now() > until) return now;
+    last = now;
+  }
 }
 
 /** Waits until the page has no report worker left, within a bound; whether it came to that. */
@@ -189,7 +227,7 @@ async function main() {
       const atRest = await browserMemory();
       console.log(
         `${device.name}: a pool of ${pool} picture workers (${device.memory === undefined ? "the browser's own cores and memory" : `${device.memory} GB told by the phone`}); ` +
-          `before any report the tab's renderers take ${mb(atRest.renderers)}, the whole browser ${mb(atRest.all)}, page heap ${mb(await pageHeap())}`,
+          `before any report the tab's renderers take ${mb(atRest.renderers)} (${mb(atRest.rendererShared)} in shared segments), the whole browser ${mb(atRest.all)}, page heap ${mb(await pageHeap())}`,
       );
       // The first report loads the layout library into the worker; it is not counted.
       await page.evaluate(([count, base]) => window.benchReport!(count, base, false), [10, photoBase] as const);
@@ -207,7 +245,8 @@ async function main() {
         const workersEnded = await reportWorkersEnded(page);
         const after = await browserMemory();
         const heapAfter = await pageHeap();
-        runs.push({ run, after, heapAfter, workersEnded });
+        const pressed = await afterPressure(heap);
+        runs.push({ run, after, pressed, heapAfter, workersEnded });
         if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, `primedbe-${device.name}-${size}.pdf`), Buffer.from(run.pdf, 'base64'));
         console.log(
           `  ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${photosServed} photos fetched, ${run.crops} plan crops; ` +
@@ -217,7 +256,8 @@ async function main() {
         );
         console.log(
           `    after it: ${workersAtEnd} workers alive at its end, ${page.workers().length} once idle (${workerNames().join(', ')})${workersEnded ? '' : ` (report workers still alive after ${workersEndMillis / 1000} s)`}; ` +
-            `the tab's renderers ${mb(after.renderers)}, the whole browser ${mb(after.all)}, page heap ${mb(heapAfter)}`,
+            `the tab's renderers ${mb(after.renderers)} (${mb(after.rendererShared)} of it in segments shared with the browser), the whole browser ${mb(after.all)}, page heap ${mb(heapAfter)}; ` +
+            `after a memory-pressure signal the tab's renderers ${mb(pressed.renderers)}, the whole browser ${mb(pressed.all)}`,
         );
       }
       const [small, , large] = runs.map(({ run }) => run);
@@ -235,10 +275,10 @@ async function main() {
       console.log(`${size} defects: phone's pool ${(phone[index].run.millis / 1000).toFixed(2)} s, desktop's ${(desktop[index].run.millis / 1000).toFixed(2)} s, ratio ${(phone[index].run.millis / desktop[index].run.millis).toFixed(2)}`);
     });
     for (const [name, runs] of measured) {
-      const { run, after } = runs[runs.length - 1];
+      const { run, after, pressed } = runs[runs.length - 1];
       console.log(
         `goal at ${run.defects} defects, ${name}'s pool: ${(run.millis / 1000).toFixed(2)} s (goal ≤ ${goalMillis / 1000} s), ` +
-          `the tab after it ${mb(after.renderers)} (goal < ${mb(goalMemoryAfter)})`,
+          `the tab after it ${mb(after.renderers)}, ${mb(pressed.renderers)} after a memory-pressure signal (goal < ${mb(goalMemoryAfter)})`,
       );
     }
   } finally {
