@@ -5,6 +5,7 @@ import { DemoWorld } from '../src/data/demo/world';
 import { PhotoKind, PlanDiscipline, ProjectRole, type Defect } from '../src/models';
 import { contractorReportPdf } from '../src/reports/pdf_reports';
 import { defectCrops } from '../src/pictures/plan_images';
+import { pictureWorkerCount } from '../src/reports/report_render';
 import { DevicePdfService } from '../src/plan_import/pdf_service';
 import { ProjectData, type AppServices } from '../src/project/project_data';
 import { primerProject } from '../tests/support/demo_project';
@@ -32,9 +33,14 @@ export interface ReportRun {
 declare global {
   interface Window {
     benchReady?: boolean;
+    /** The picture workers this device's pool holds. */
+    benchPool?: number;
     benchReport?: (defects: number, photoBase: string, keepPdf: boolean) => Promise<ReportRun>;
   }
 }
+
+/** One set of services for the page, as the app's root keeps one for its run. */
+const services = { pdfService: new DevicePdfService() } as AppServices;
 
 async function projectWith(count: number, photoBase: string): Promise<{ data: ProjectData; defects: readonly Defect[] }> {
   const world = new DemoWorld();
@@ -50,7 +56,6 @@ async function projectWith(count: number, photoBase: string): Promise<{ data: Pr
     // The other pins stand on the demo's room schematic, which has no sheet to crop.
     pin: index % 4 === 0 && defect.pin ? { ...defect.pin, planId: sheet.id } : defect.pin,
   }));
-  const services = { pdfService: new DevicePdfService() } as AppServices;
   return { data: await ProjectData.load(repo, services), defects: repo._defects };
 }
 
@@ -73,4 +78,5 @@ window.benchReport = async (count, photoBase, keepPdf) => {
   const pages = Number(/\/Count (\d+)/.exec(new TextDecoder('latin1').decode(pdf))?.[1] ?? 0);
   return { defects: count, pages, bytes: pdf.length, crops, millis, cropMillis, ...watched, ...(keepPdf ? { pdf: base64(pdf) } : {}) };
 };
+window.benchPool = pictureWorkerCount();
 window.benchReady = true;

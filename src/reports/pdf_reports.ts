@@ -141,14 +141,14 @@ async function defectPictures(data: ProjectData, defects: readonly Defect[], pic
       const picture = await preparePhoto(photo, 'fill', pictureBox);
       return picture ? pictures.add(picture.bytes) : undefined;
     },
-    picturesAtOnce,
+    picturesAtOnce(),
   );
   const cropsReady = defectCrops(data, defects).then(async (crops) => {
     const names = new Map<string, string>();
     await inOrder([...crops], async ([id, png]) => {
       const name = await addPicture(pictures, png, 'fit', pictureBox);
       if (name) names.set(id, name);
-    }, picturesAtOnce);
+    }, picturesAtOnce());
     return names;
   });
   const [photoNames, cropNames] = await Promise.all([photosReady, cropsReady]);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { decodeSize, preparedSize } from './report_images';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeSize, offscreenCodec, preparedSize } from './report_images';
 
 describe('report picture decode size', () => {
   // The decoder rounds down to eighths of each side: what it is asked for must stay just above
@@ -21,5 +21,101 @@ describe('report picture decode size', () => {
     expect(preparedSize(1600, 1200, 'fill', [150, 110])).toEqual([300, 225]);
     expect(preparedSize(1600, 1200, 'fit', [150, 110])).toEqual([293, 220]);
     expect(preparedSize(100, 80, 'fill', [150, 110])).toEqual([100, 80]);
+  });
+});
+
+// The browser's decoding and drawing stood in for: the decoder gives a frame at the size it is
+// asked for (a PNG always whole, as its decoder does not scale), and the canvas notes what it draws.
+class StandInBitmap {
+  constructor(
+    readonly from: unknown,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  close() {}
+}
+
+const frames: { displayWidth: number; displayHeight: number; closed: boolean }[] = [];
+const drawnFrom: unknown[] = [];
+
+function standInBrowser(): void {
+  vi.stubGlobal('ImageBitmap', StandInBitmap);
+  vi.stubGlobal('createImageBitmap', (source: { displayWidth: number; displayHeight: number }) =>
+    Promise.resolve(new StandInBitmap(source, source.displayWidth, source.displayHeight)),
+  );
+  vi.stubGlobal(
+    'ImageDecoder',
+    class {
+      constructor(private readonly init: { type: string; desiredWidth: number; desiredHeight: number; data: Uint8Array }) {}
+      decode() {
+        const png = this.init.type === 'image/png';
+        const view = new DataView(this.init.data.buffer);
+        const frame = {
+          displayWidth: png ? view.getUint32(16) : this.init.desiredWidth,
+          displayHeight: png ? view.getUint32(20) : this.init.desiredHeight,
+          closed: false,
+          close() {
+            this.closed = true;
+          },
+        };
+        frames.push(frame);
+        return Promise.resolve({ image: frame });
+      }
+      close() {}
+    },
+  );
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      getContext() {
+        return { fillRect() {}, drawImage: (image: unknown) => drawnFrom.push(image) };
+      }
+      convertToBlob() {
+        return Promise.resolve(new Blob([new Uint8Array([1])]));
+      }
+    },
+  );
+}
+
+function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
+
+function jpegHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(24);
+  bytes.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08]);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(7, height);
+  view.setUint16(9, width);
+  return bytes;
+}
+
+describe('report pictures drawn from a decoded frame', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    frames.length = 0;
+    drawnFrom.length = 0;
+  });
+
+  // A frame drawn on a canvas as it is keeps a copy of itself in the browser's shared memory
+  // long after its worker is gone; a bitmap made of it does not, and down to half the frame's
+  // size gives the same pixels. Only a frame drawn smaller still is drawn as it is.
+  it.each([
+    { picture: 'a camera photo decoded at a quarter of its size', bytes: jpegHeader(1600, 1200), use: 'fill', fromBitmap: true },
+    { picture: 'a PNG crop less than twice its drawn size', bytes: pngHeader(400, 300), use: 'fit', fromBitmap: true },
+    { picture: 'a PNG logo over twice its drawn size', bytes: pngHeader(1000, 750), use: 'logo', fromBitmap: false },
+  ] as const)('draws $picture from a bitmap: $fromBitmap', async ({ bytes, use, fromBitmap }) => {
+    standInBrowser();
+    expect(await offscreenCodec.prepare({ bytes, use, box: [150, 110] })).toBeDefined();
+    const [frame] = frames;
+    expect(drawnFrom).toHaveLength(1);
+    expect(drawnFrom[0] instanceof StandInBitmap ? (drawnFrom[0] as StandInBitmap).from : drawnFrom[0]).toBe(frame);
+    expect(drawnFrom[0] instanceof StandInBitmap).toBe(fromBitmap);
+    expect(frame.closed).toBe(true);
   });
 });

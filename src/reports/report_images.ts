@@ -96,6 +96,22 @@ export function decodeSize(full: { width: number; height: number }, drawn: reado
 }
 
 /**
+ * What a decoded frame is drawn from. A frame drawn on a canvas as it is leaves a copy of itself
+ * in memory shared with the browser, which outlives the frame and even its worker (half a
+ * gigabyte for a report of a thousand defects); a bitmap made of it leaves none. Down to half
+ * its size a bitmap is drawn with the very pixels the frame gives; a frame drawn smaller still
+ * (a large PNG, which its decoder does not scale) is drawn as it is, where it is sampled more finely.
+ */
+async function drawableOf(frame: VideoFrame, drawn: readonly [number, number]): Promise<Drawable> {
+  if (frame.displayWidth > 2 * drawn[0] || frame.displayHeight > 2 * drawn[1]) return frame;
+  try {
+    return await createImageBitmap(frame);
+  } finally {
+    frame.close();
+  }
+}
+
+/**
  * Decodes a picture no smaller than `drawn` and no larger than needed: where the platform has an
  * image decoder it is asked for the size `decodeSize` gives; a decoder that gives less, or none,
  * leaves it to `createImageBitmap` to decode the picture whole.
@@ -108,7 +124,7 @@ async function decodeFor(bytes: Uint8Array, type: string | undefined, full: { wi
       try {
         const { image } = await decoder.decode();
         const size = drawableSize(image);
-        if (size.width >= drawn[0] && size.height >= drawn[1]) return image;
+        if (size.width >= drawn[0] && size.height >= drawn[1]) return await drawableOf(image, drawn);
         image.close();
       } finally {
         decoder.close();

@@ -1,25 +1,36 @@
 // Where report pictures are made ready and report PDFs laid out: in report workers when the
 // platform can run them, else on the calling thread (Node, or a browser without OffscreenCanvas).
-// Pictures go to the least busy of a few picture workers, so a report of a thousand defects
-// decodes its photos side by side; the layout has a worker of its own, and its document travels
-// there in slices, so the page's thread never stops for long while a report is made.
+// Pictures go to the least busy of a few picture workers, as many as the device bears, so a
+// report of a thousand defects decodes its photos side by side; the layout has a worker of its
+// own, and its document travels there in slices, so the page's thread never stops for long while
+// a report is made. A worker left with nothing to do is ended after a short while, so the memory
+// a report took returns to the device; the next report starts workers again.
 import { reportDefinition, type ReportFonts } from './report_compose';
 import { canDrawOffscreen, offscreenCodec, passThroughCodec, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
 import type { PictureUse, ReportPageSpec } from './report_layout';
 import type { DefectPhoto } from '../models';
 import { _photo, keepPhoto, storedPhoto } from './report_photos';
 import { layOutPdf } from './report_pdfmake';
+import { picturePoolSize, thisDevice } from './report_pool_size';
 import type { ReportWorkerReply, ReportWorkerRequest } from './report_worker';
 import { nextTask } from '../platform/next_task';
 
-/** Workers that make pictures ready side by side: one per core but one, a few at most. */
-const pictureWorkerCount = Math.max(1, Math.min(12, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+let poolSize: number | undefined;
+
+/** Workers that make pictures ready side by side, as many as this device bears. */
+export function pictureWorkerCount(): number {
+  poolSize ??= picturePoolSize(thisDevice());
+  return poolSize;
+}
 
 /** Pictures handed to one worker before it answers: one to work on and one waiting, so it never idles. */
 const picturesPerWorker = 2;
 
 /** The pictures a report keeps in the making at once: enough to keep every picture worker busy. */
-export const picturesAtOnce = pictureWorkerCount * picturesPerWorker;
+export const picturesAtOnce = (): number => pictureWorkerCount() * picturesPerWorker;
+
+/** How long a report worker waits with nothing to do before it is ended. */
+export const workerIdleMillis = 10_000;
 
 /** The blocks of a report body that travel to the layout worker in one message. */
 const blocksPerMessage = 100;
@@ -32,6 +43,8 @@ interface PoolWorker {
   readonly worker: Worker;
   /** Requests sent and not yet answered. */
   busy: number;
+  /** Set while the worker has nothing to do: it ends the worker when it fires. */
+  idleEnd?: ReturnType<typeof setTimeout>;
 }
 
 let workersBroken = typeof Worker === 'undefined' || !canDrawOffscreen();
@@ -43,11 +56,21 @@ const waiting = new Map<number, Waiting & { readonly by: PoolWorker }>();
 /** Every request still waiting is done on the calling thread instead, and so is every later one. */
 function giveUpWorkers(): void {
   workersBroken = true;
-  for (const { worker } of pictureWorkers.splice(0)) worker.terminate();
-  layoutWorker?.worker.terminate();
+  for (const target of [...pictureWorkers.splice(0), ...(layoutWorker ? [layoutWorker] : [])]) {
+    clearTimeout(target.idleEnd);
+    target.worker.terminate();
+  }
   layoutWorker = undefined;
   for (const request of waiting.values()) request.resolve(undefined);
   waiting.clear();
+}
+
+/** Ends `target`, which has nothing to do; the pool starts a new worker when work comes again. */
+function endWorker(target: PoolWorker): void {
+  target.worker.terminate();
+  const index = pictureWorkers.indexOf(target);
+  if (index >= 0) pictureWorkers.splice(index, 1);
+  if (layoutWorker === target) layoutWorker = undefined;
 }
 
 function startWorker(): PoolWorker | undefined {
@@ -65,6 +88,7 @@ function startWorker(): PoolWorker | undefined {
     if (!request) return;
     waiting.delete(reply.id);
     request.by.busy -= 1;
+    if (request.by.busy === 0) request.by.idleEnd = setTimeout(() => endWorker(request.by), workerIdleMillis);
     if ('failure' in reply && reply.failure === 'unsupported') giveUpWorkers();
     request.resolve(reply);
   };
@@ -76,7 +100,7 @@ function startWorker(): PoolWorker | undefined {
 function pictureWorker(): PoolWorker | undefined {
   if (workersBroken) return undefined;
   const idlest = pictureWorkers.reduce<PoolWorker | undefined>((best, candidate) => (!best || candidate.busy < best.busy ? candidate : best), undefined);
-  if (idlest && (idlest.busy === 0 || pictureWorkers.length >= pictureWorkerCount)) return idlest;
+  if (idlest && (idlest.busy === 0 || pictureWorkers.length >= pictureWorkerCount())) return idlest;
   const started = startWorker();
   if (started) pictureWorkers.push(started);
   return started;
@@ -99,6 +123,8 @@ function tell(target: PoolWorker, message: ReportWorkerRequest, transfer: Transf
 function answerTo(target: PoolWorker, id: number, task: Task, transfer: Transferable[]): Promise<ReportWorkerReply | undefined> {
   return new Promise((resolve) => {
     waiting.set(id, { resolve, by: target });
+    clearTimeout(target.idleEnd);
+    target.idleEnd = undefined;
     target.busy += 1;
     tell(target, { ...task, id } as ReportWorkerRequest, transfer);
   });
@@ -151,7 +177,7 @@ export async function preparePhoto(photo: DefectPhoto, use: PictureUse, box: rea
   return bytes ? preparePicture({ bytes, use, box }) : undefined;
 }
 
-class ReportLayoutError extends Error {
+export class ReportLayoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ReportLayoutError';
