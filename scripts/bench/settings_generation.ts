@@ -13,14 +13,14 @@ export async function run(): Promise<void> {
     await test.account('uprava@stavor.test', { firmId: firm, management: true, fullName: 'Milena Upravić' });
     const projectId = await test.project(firm, 'Kompleks Breg');
     const session = await SupabaseSession.forCurrentUser(await test.signIn('uprava@stavor.test'));
-    const project = (await session.projects()).find((candidate) => candidate.id === projectId)!;
-    const repo = await session.open(project);
+    const project = (await session.projects.projects()).find((candidate) => candidate.id === projectId)!;
+    const repo = await session.projects.open(project);
 
     const start = performance.now();
     const { result: made, requests } = await countingFetches(async () => {
       let apartments = 0;
       for (const call of lamellaCalls) {
-        apartments += await repo.addSection(call.firstNumber, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
+        apartments += await repo.structure.addSection(call.firstNumber, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
       }
       return apartments;
     });

@@ -88,7 +88,7 @@ export async function addMember(
   });
   const taken = projectWithMember([repo, ...others], address);
   if (taken !== undefined) throw new StateError(`${address} je već na objektu „${taken}“`);
-  for (const other of others) await other.addMember(address, role, { name: options.name });
+  for (const other of others) await other.members.addMember(address, role, { name: options.name });
   const index = repo._members.findIndex((m) => m.email === address);
   if (index >= 0) {
     const invited = repo._members[index];

@@ -14,7 +14,7 @@ export async function news(projects: readonly Project[], open: OpenProject, sinc
   const items: NewsItem[] = [];
   for (const project of projects) {
     const repository = await open(project);
-    const activity = await firstValueFrom(repository.watchActivity());
+    const activity = await firstValueFrom(repository.activity.watchActivity());
     for (const entry of activity) {
       if (entry.createdAt.getTime() <= since.getTime() || !newsActions.has(entry.action)) continue;
       items.push({

@@ -18,7 +18,7 @@ import { NewBoardWarningScreen } from './new_board_warning_screen';
 export function BoardWarningsScreen({ session, services }: { session: AppSession; services: AppServices }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const warnings = useLoad(() => session.boardWarnings());
+  const warnings = useLoad(() => session.board.boardWarnings());
 
   const open = async (warning: BoardWarning) => {
     await navigator.push(<BoardWarningScreen session={session} services={services} warning={warning} />);

@@ -35,9 +35,9 @@ export interface LoadedComplaints {
 
 /** The complaints, the handover records their warranty runs from, and the firm's warranty years (its defaults when unreadable). */
 async function readComplaints(data: ProjectData, session: Pick<AppSession, 'firm'>): Promise<LoadedComplaints> {
-  const complaints = await data.repository.complaints();
-  const handovers = await firstValueFrom(data.repository.watchHandovers());
-  const firm = await session.firm().catch(() => FirmInfo.defaults);
+  const complaints = await data.repository.complaints.complaints();
+  const handovers = await firstValueFrom(data.repository.handover.watchHandovers());
+  const firm = await session.firm.firm().catch(() => FirmInfo.defaults);
   return { complaints, handovers, firm };
 }
 

@@ -57,7 +57,7 @@ describe('the firm log page', () => {
   it('shows the demo firm log, filters by area chip and search, and says when nothing matches', async () => {
     const world = new DemoWorld();
     const session = new DemoSession(ProjectRole.management, world);
-    await session.firmLog();
+    await session.firm.firmLog();
     world.firmLog.unshift(entry('people', 'Dodat u upravu: Đorđe Šćekić', 'Uprava'), entry('firm', 'Izmenjeni podaci firme'));
     show(<FirmLogScreen session={session} />);
     await screen.findByText('Dodat u upravu: Đorđe Šćekić');
@@ -122,10 +122,10 @@ describe('the app errors page', () => {
     });
     await clearAnswering('Ne');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(session.clearAppErrors).not.toHaveBeenCalled();
+    expect(session.firm.clearAppErrors).not.toHaveBeenCalled();
     await clearAnswering('Obriši');
     await screen.findByText('Nema prijavljenih grešaka.');
-    expect(session.appErrors).toHaveBeenCalledTimes(2);
+    expect(session.firm.appErrors).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the list and tells a failed clearing', async () => {

@@ -43,7 +43,7 @@ export function HandoverReports({ data, module, unit, showButtons }: HandoverPla
 /** The state of the place's record: signed ("Otvori"), or still to fill in or sign ("Popuni"). */
 function HandoverRecordBanner({ data, module, unit, subtitle, onOpen }: HandoverPlaceProps & { subtitle: string; onOpen: () => void }) {
   const { repository } = data;
-  const records = useWatch(() => repository.watchHandovers(), [repository]) ?? [];
+  const records = useWatch(() => repository.handover.watchHandovers(), [repository]) ?? [];
   const signed = signedRecordOf(records, { module, unit, section: unit ? undefined : data.section });
   const title = module === AppModule.unitHandover ? 'Zapisnik za kupca' : 'Zapisnik za investitora';
   return (

@@ -25,8 +25,8 @@ function devicePdf(...files: Uint8Array[]) {
 async function project() {
   const world = new DemoWorld();
   const session = new DemoSession(ProjectRole.management, world);
-  const [first] = await session.projects();
-  return { session, repository: await session.open(first) };
+  const [first] = await session.projects.projects();
+  return { session, repository: await session.projects.open(first) };
 }
 
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
@@ -48,7 +48,7 @@ describe('the units import page', () => {
   /** The project with the first row's unit already stored, on the floors of no lamella. */
   async function projectWithUnitOne() {
     const opened = await project();
-    await opened.repository.importUnits([{ levelIndex: 1, floorName: '1. sprat', number: '1', commercial: false, rooms: [] }], undefined);
+    await opened.repository.structure.importUnits([{ levelIndex: 1, floorName: '1. sprat', number: '1', commercial: false, rooms: [] }], undefined);
     return opened;
   }
 
@@ -62,7 +62,7 @@ describe('the units import page', () => {
 
   it('previews what is new and what exists, writes the new units with their floors and structure, then shows all as existing', async () => {
     const { repository } = await projectWithUnitOne();
-    const before = (await repository.units()).length;
+    const before = (await repository.structure.units()).length;
     const { service } = devicePdf(filled);
     render(<NavigatorHost homeKey="u" home={<UnitsExcelScreen repository={repository} pdfService={service} />} />);
     press('Izaberi popunjenu tabelu (.xlsx)');
@@ -77,10 +77,10 @@ describe('the units import page', () => {
     expect(screen.getByText(/^Upisano stanova/).textContent).toBe('Upisano stanova i lokala: 3, novih spratova: 3');
     expect(screen.getByText('Novih stanova i lokala: 0 · već postoje (preskaču se): 4')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Upiši (0)' }) as HTMLButtonElement).disabled).toBe(true);
-    const units = await repository.units();
+    const units = await repository.structure.units();
     expect(units.length).toBe(before + 3);
     expect(units.find((unit) => unit.number === 'C05')?.structure).toBe('garsonjera');
-    const floors = await repository.floors();
+    const floors = await repository.structure.floors();
     expect(floors.filter((floor) => floor.section === undefined).map((floor) => [floor.levelIndex, floor.name])).toEqual([
       [1, '1. sprat'],
       [3, '3. sprat'],
@@ -108,7 +108,7 @@ describe('the units import page', () => {
     expect(screen.getByText('Lamela A · 1. sprat').nextSibling?.textContent).toBe('A16');
     press('Upiši (1)');
     expect(await screen.findByText('Upisano stanova i lokala: 1')).toBeTruthy();
-    expect((await repository.units()).filter((unit) => unit.number === 'A04' || unit.number === 'A16').map((unit) => unit.number)).toEqual(['A16']);
+    expect((await repository.structure.units()).filter((unit) => unit.number === 'A04' || unit.number === 'A16').map((unit) => unit.number)).toEqual(['A16']);
   });
 
   it('refuses a workbook that is no units table, and keeps the file read before', async () => {
@@ -133,7 +133,7 @@ describe('the units import page', () => {
         if (key === 'importUnits') {
           return async (...args: Parameters<ProjectRepository['importUnits']>) => {
             if (++calls === 2) throw new Error('Veza je prekinuta');
-            return target.importUnits(...args);
+            return target.structure.importUnits(...args);
           };
         }
         const value = Reflect.get(target, key, receiver);
@@ -177,8 +177,8 @@ describe('the machines import page', () => {
     press('Upiši (3)');
     expect(await screen.findByText('Upisano: 3')).toBeTruthy();
     expect(screen.getByText('Novih: 0 · već postoje (preskaču se): 4')).toBeTruthy();
-    const [primer] = await session.projects();
-    const logistics = (await session.controlPlaces()).filter((place) => place.kind === ControlKind.logistics);
+    const [primer] = await session.projects.projects();
+    const logistics = (await session.workControl.controlPlaces()).filter((place) => place.kind === ControlKind.logistics);
     expect(logistics.map((place) => [place.name, place.inventoryNo, place.projectId, place.note])).toEqual([
       ['Kamion MAN', 'BG-123-AA', undefined, undefined],
       ['Bager JCB 3CX', 'M-015', undefined, undefined],
@@ -190,8 +190,8 @@ describe('the machines import page', () => {
   it('after a failed write reads the stored items again, so a second press writes only the rest', async () => {
     const { session } = await project();
     let saves = 0;
-    const save = session.saveControlPlace.bind(session);
-    session.saveControlPlace = async (place: ControlPlace) => {
+    const save = session.workControl.saveControlPlace.bind(session);
+    session.workControl.saveControlPlace = async (place: ControlPlace) => {
       if (++saves === 2) throw new Error('Veza je prekinuta');
       return save(place);
     };
@@ -204,7 +204,7 @@ describe('the machines import page', () => {
     await waitFor(() => expect(screen.getByText('Novih: 2 · već postoje (preskaču se): 2')).toBeTruthy());
     press('Upiši (2)');
     expect(await screen.findByText('Upisano: 2')).toBeTruthy();
-    const names = (await session.controlPlaces()).map((place) => place.name);
+    const names = (await session.workControl.controlPlaces()).map((place) => place.name);
     expect(names.filter((name) => name === 'Bager JCB 3CX')).toHaveLength(1);
   });
 });

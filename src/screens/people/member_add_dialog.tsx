@@ -95,7 +95,7 @@ function AddMemberDialog({ input, onClose }: { input: AddDialogInput; onClose: (
     const alsoProjectIds = others.filter((project) => chosen.has(project.id)).map((project) => project.id);
     let code: string | undefined;
     const made = await run(async () => {
-      code = await repository.addMember(email, role, { name: name.trim(), alsoProjectIds });
+      code = await repository.members.addMember(email, role, { name: name.trim(), alsoProjectIds });
     }, { failed: 'Nije sačuvano', shown: 'backendMessage' });
     if (made && stillShown()) onClose({ email, name, role, alsoProjectIds, code });
   };

@@ -99,7 +99,7 @@ describe('the log page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Podešavanja' }));
     await screen.findByText(/^Upisa: /);
     const before = screen.getByText(/^Upisa: /).textContent;
-    await repo.addRoom((await repo.units())[0].id, 'Ostava');
+    await repo.structure.addRoom((await repo.structure.units())[0].id, 'Ostava');
     await waitFor(() => expect(screen.getByText(/^Upisa: /).textContent).not.toBe(before));
     expect(screen.getAllByText(/Prostorija: dodato - Ostava/)).toHaveLength(1);
   });

@@ -56,7 +56,7 @@ describe('which projects the picker lists', () => {
     [ProjectRole.contractor, unitHandover, ['Stambeni objekat Primer']],
   ])('a demo %s in %s', async (role, module, names) => {
     const session = new DemoSession(role, new DemoWorld());
-    const listed = pickerProjects(await session.projectRoles(), await session.projects(), module);
+    const listed = pickerProjects(await session.projects.projectRoles(), await session.projects.projects(), module);
     expect(listed.map((item) => item.name)).toEqual(names);
   });
 

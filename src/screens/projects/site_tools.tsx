@@ -36,9 +36,9 @@ export async function openUnitLink(
   await runAction(
     { navigator, stillShown },
     async () => {
-      const project = (await session.projects()).find((candidate) => candidate.id === projectId);
+      const project = (await session.projects.projects()).find((candidate) => candidate.id === projectId);
       if (!project) throw new StateError(notFound.project);
-      const repository = await session.open(project);
+      const repository = await session.projects.open(project);
       const data = await ProjectData.load(repository, services);
       const unit = data.units.find((candidate) => candidate.id === unitId);
       if (!unit) throw new StateError(notFound.unit);
@@ -122,7 +122,7 @@ export async function fetchPlans(
 export async function downloadAllPlans(navigator: Navigator, data: ProjectData, stillShown: () => boolean = shownAlways): Promise<void> {
   let plans: PlanDoc[];
   try {
-    plans = plansToDownload(await firstValueFrom(data.repository.watchPlanDocs()), data);
+    plans = plansToDownload(await firstValueFrom(data.repository.plans.watchPlanDocs()), data);
   } catch (error) {
     showSnack(navigator, `Greška: ${errorText(error)}`);
     return;
@@ -148,7 +148,7 @@ export async function downloadAllPlans(navigator: Navigator, data: ProjectData, 
   });
   const outcome = await fetchPlans(
     plans,
-    (doc) => data.repository.planFile(doc),
+    (doc) => data.repository.plans.planFile(doc),
     () => cancelled,
     (reached) => progress.set({ reached, done: false }),
   );

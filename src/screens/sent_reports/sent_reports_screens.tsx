@@ -31,9 +31,9 @@ import {
 
 /** One project's snapshot, history, reports to send and (for management and the board) its current state. */
 async function loadProject(session: AppSession, services: AppServices, project: Project): Promise<LoadedProject> {
-  const repository = await session.open(project);
+  const repository = await session.projects.open(project);
   const data = await ProjectData.load(repository, services);
-  const sent = await repository.sentReports();
+  const sent = await repository.sentReports.sentReports();
   const live = seesCurrentState(session) ? await liveReports(data) : [];
   const todos = await reportTodos(data, sent);
   return { data, live, sent, todos };
@@ -41,7 +41,7 @@ async function loadProject(session: AppSession, services: AppServices, project: 
 
 /** Every project at once; the first failure fails the whole page. */
 async function loadAllProjects(session: AppSession, services: AppServices): Promise<LoadedProject[]> {
-  const projects = await session.projects();
+  const projects = await session.projects.projects();
   return Promise.all(projects.map((project) => loadProject(session, services, project)));
 }
 
@@ -49,7 +49,7 @@ async function loadAllProjects(session: AppSession, services: AppServices): Prom
 async function resendReport(page: SendPage, data: ProjectData, report: SentReport, options: { open: boolean }): Promise<void> {
   const { navigator, stillShown } = page;
   try {
-    const bytes = await data.repository.reportFile(report);
+    const bytes = await data.repository.sentReports.reportFile(report);
     if (!stillShown()) return;
     if (options.open) await data.pdfService.view(navigator, bytes, report.title);
     else await data.pdfService.shareFile(bytes, pdfFileName(report.title), 'application/pdf');
