@@ -80,10 +80,10 @@ async function measure(
   // The same grid once the demo's progress of every unit is computed beforehand: what the page
   // itself costs, apart from the demo world's own computation of the progress stream.
   const progressNow = performance.now();
-  const progress = await firstValueFrom(repo.watchProgress(AppModule.construction));
+  const progress = await firstValueFrom(repo.phases.watchProgress(AppModule.construction));
   const demoProgress = performance.now() - progressNow;
-  const watchProgress = repo.watchProgress;
-  repo.watchProgress = () => of(progress);
+  const watchProgress = repo.phases.watchProgress;
+  repo.phases.watchProgress = () => of(progress);
   const gridAlone = await measure(
     runs,
     () => <UnitsGrid data={data} module={AppModule.construction} />,
@@ -91,7 +91,7 @@ async function measure(
     () => (document.querySelector('[aria-label="Stan A901"]')?.textContent?.includes('Gips i moleraj') ? document.querySelector('[aria-label="Stan A901"]') : null),
     () => document.querySelector('[role="region"][aria-label="Stanovi"]'),
   );
-  repo.watchProgress = watchProgress;
+  repo.phases.watchProgress = watchProgress;
   const location = await measure(
     runs,
     () => <LocationScreen data={data} module={AppModule.construction} unit={busy} showDefects />,

@@ -37,7 +37,7 @@ async function bench(): Promise<void> {
     await door.shut();
     const queueStart = performance.now();
     for (let n = 0; n < defects; n++) {
-      const recorded = await repo.createDefect(
+      const recorded = await repo.defects.createDefect(
         newDefect(world, { title: `Primedba ${n + 1}`, photos: [{ kind: PhotoKind.defect, stamp: `Slika ${n + 1}`, bytes }] }),
       );
       if (!recorded.id.startsWith('local-')) throw new Error('a defect went online while the backend was unreachable');

@@ -79,7 +79,7 @@ async function search(query: string, expected: string): Promise<number> {
     data.units.map((unit) => unit.id),
   );
   const unit = data.units.find((candidate) => repo._planDocs.some((doc) => doc.unitId === candidate.id))!;
-  await repo.saveUnitBox(repo._planDocs.find((doc) => doc.floorId === unit.floorId)!.id, unit.id, { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
+  await repo.plans.saveUnitBox(repo._planDocs.find((doc) => doc.floorId === unit.floorId)!.id, unit.id, { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
 
   const whole: { drawn: number[]; counted: number[]; search: number[] } = { drawn: [], counted: [], search: [] };
   let frames: number[] = [];

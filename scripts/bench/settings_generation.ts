@@ -20,7 +20,7 @@ export async function run(): Promise<void> {
     const { result: made, requests } = await countingFetches(async () => {
       let apartments = 0;
       for (const call of lamellaCalls) {
-        apartments += await repo.addSection(call.firstNumber, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
+        apartments += await repo.structure.addSection(call.firstNumber, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
       }
       return apartments;
     });

@@ -50,20 +50,20 @@ async function readProject(
   millis: number,
 ): Promise<BoardProjectReads | undefined> {
   const repo: ProjectRepository = await session.open(project);
-  const floors = await repo.floors();
-  const units = await repo.units();
-  const sections = await repo.sections();
+  const floors = await repo.structure.floors();
+  const units = await repo.structure.units();
+  const sections = await repo.structure.sections();
   if (filter && !projectSectionNames(floors, sections).some((name) => filter.has(name))) return undefined;
-  const defects = await repo.defectsForReports();
-  const progress = await firstOf(repo.watchProgress(AppModule.construction), millis);
-  const handovers = await firstOf(repo.watchHandovers(), millis);
+  const defects = await repo.defects.defectsForReports();
+  const progress = await firstOf(repo.phases.watchProgress(AppModule.construction), millis);
+  const handovers = await firstOf(repo.handover.watchHandovers(), millis);
   // The reads that only one part of the report uses are left out when it is not asked for.
-  const changes = parts.has('changes') ? await firstOf(repo.watchFieldChanges(), millis) : [];
-  const activity = await repo.activityCounts(from, to);
-  const organizations = await repo.organizations();
-  const buildingParts = await repo.buildingParts();
-  const boq = parts.has('boq') ? await orNone(repo.boqItems()) : undefined;
-  const sentReports = parts.has('complaints') ? await orNone(repo.sentReports()) : undefined;
+  const changes = parts.has('changes') ? await firstOf(repo.fieldChanges.watchFieldChanges(), millis) : [];
+  const activity = await repo.activity.activityCounts(from, to);
+  const organizations = await repo.performers.organizations();
+  const buildingParts = await repo.structure.buildingParts();
+  const boq = parts.has('boq') ? await orNone(repo.boq.boqItems()) : undefined;
+  const sentReports = parts.has('complaints') ? await orNone(repo.sentReports.sentReports()) : undefined;
   return { project, floors, units, sections, defects, progress, handovers, changes, activity, organizations, buildingParts, boq, sentReports };
 }
 

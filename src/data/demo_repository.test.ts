@@ -81,8 +81,8 @@ describe('activity, history and new defects', () => {
 
   it('places a defect in its unit, else its building part, else the building', async () => {
     const repo = openDemo();
-    await repo.importUnits([{ number: 'L3', levelIndex: 0, floorName: 'Prizemlje', commercial: true, rooms: [] }], 'A');
-    const shop = (await repo.units()).find((unit) => unit.number === 'L3');
+    await repo.structure.importUnits([{ number: 'L3', levelIndex: 0, floorName: 'Prizemlje', commercial: true, rooms: [] }], 'A');
+    const shop = (await repo.structure.units()).find((unit) => unit.number === 'L3');
     expect(repo._where({ unitId: shop?.id })).toBe('Stan L3');
     expect(repo._where({ buildingPartId: 'bp-krov' })).toBe('Krov');
     expect(repo._where({})).toBe('Objekat');
@@ -116,7 +116,7 @@ describe('activity, history and new defects', () => {
 
 describe('the dashboard', () => {
   it('is three empty summaries and the unit count for a project without defects', async () => {
-    const dashboard = await firstValueFrom(openDemo(noviSadProject).watchDashboard());
+    const dashboard = await firstValueFrom(openDemo(noviSadProject).activity.watchDashboard());
     const zeros = { openDefects: 0, awaitingClose: 0, closedDefects: 0, openCritical: 0, foundToday: 0, closedToday: 0 };
     expect([...dashboard.byModule]).toEqual(AppModule.values.map((module) => [module, zeros]));
     expect(dashboard).toMatchObject({ performers: [], unitsTotal: 8, unitsHandedOver: 0, buildingHandedOver: false });
@@ -130,12 +130,12 @@ describe('the dashboard', () => {
     });
     const repo = openDemo();
     placeDefect(repo, newDefect({ tradeId: undefined }), new Date(), DefectStatus.resolved);
-    await repo.createDefect(newDefect({ tradeId: undefined, severity: DefectSeverity.minor }));
+    await repo.defects.createDefect(newDefect({ tradeId: undefined, severity: DefectSeverity.minor }));
     const unknownFirms = placeDefect(repo, newDefect({ tradeId: undefined, severity: DefectSeverity.major }), new Date(), DefectStatus.closed);
-    await repo.setDefectPerformer(unknownFirms.id, 'o-nema');
+    await repo.defects.setDefectPerformer(unknownFirms.id, 'o-nema');
     repo._note('Stan 14: zatvoreno - x', 'closed', { module: AppModule.construction });
     repo._note('Stan 14: zatvoreno - y', 'closed', { module: AppModule.construction, at: new Date(Date.now() - 3 * 86_400_000) });
-    const dashboard = await firstValueFrom(repo.watchDashboard());
+    const dashboard = await firstValueFrom(repo.activity.watchDashboard());
     const firmWord = (name: string) => (name === 'Nije određen' ? name : name.split(' ')[0]);
     expect(dashboard.performers.map((p) => [firmWord(p.performerName), p.openDefects, p.awaitingClose, p.closedDefects])).toEqual([
       ['Elektro', 1, 0, 0],
@@ -163,10 +163,10 @@ describe('live streams', () => {
     const repo = openDemo();
     const parts = record(repo._live(() => repo._parts.map((p) => p.name)));
     expect(parts.values).toHaveLength(1);
-    await repo.addBuildingPart('Podrum');
+    await repo.structure.addBuildingPart('Podrum');
     await settle();
     expect(parts.values.at(-1)).toEqual([...parts.values[0], 'Podrum']);
-    await repo.addBuildingPart('Tavan');
+    await repo.structure.addBuildingPart('Tavan');
     await settle();
     expect(parts.values.at(-1)?.slice(-2)).toEqual(['Podrum', 'Tavan']);
     expect(parts.completed()).toBe(false);
@@ -175,11 +175,11 @@ describe('live streams', () => {
 
   it('compute afresh for a listener that comes again or comes late, with no replay of earlier changes', async () => {
     const repo = openDemo();
-    const stream = repo.watchActivity();
+    const stream = repo.activity.watchActivity();
     const first = record(stream);
     first.stop();
-    await repo.addBuildingPart('Podrum');
-    await repo.addBuildingPart('Tavan');
+    await repo.structure.addBuildingPart('Podrum');
+    await repo.structure.addBuildingPart('Tavan');
     await settle();
     expect(first.values).toHaveLength(1);
     const again = record(stream);
@@ -190,7 +190,7 @@ describe('live streams', () => {
 
   it('follow the role the repository holds at each computation', async () => {
     const repo = openDemo();
-    const feed = record(repo.watchActivity());
+    const feed = record(repo.activity.watchActivity());
     expect(feed.values[0]).toHaveLength(4);
     repo._world.repo(primerProject, ProjectRole.investor, 'Milan Đorđević (investitor)');
     repo._signal();
@@ -202,7 +202,7 @@ describe('live streams', () => {
   it('emit after the writing operation has made all its changes', async () => {
     const repo = openDemo(noviSadProject);
     const counts = record(repo._live(() => [repo._floors.length, repo._units.length]));
-    await repo.addSection(100, 5, ['Soba'], undefined, 6, 2);
+    await repo.structure.addSection(100, 5, ['Soba'], undefined, 6, 2);
     await settle();
     // One entry per floor and per unit, each a signal; every value shows the finished write.
     expect(counts.values.slice(1)).toEqual(Array(6).fill([6, 12]));
@@ -211,10 +211,10 @@ describe('live streams', () => {
 
   it('hand out copies a caller may reorder', async () => {
     const repo = openDemo();
-    const trades = (await repo.trades()) as unknown as { reverse(): void };
+    const trades = (await repo.performers.trades()) as unknown as { reverse(): void };
     trades.reverse();
-    expect((await repo.trades())[0].id).toBe('t-tiling');
-    const activity = await firstValueFrom(repo.watchActivity());
+    expect((await repo.performers.trades())[0].id).toBe('t-tiling');
+    const activity = await firstValueFrom(repo.activity.watchActivity());
     (activity as unknown as unknown[]).length = 0;
     expect(repo._activity).toHaveLength(4);
   });

@@ -103,12 +103,12 @@ describe('DemoSession projects', () => {
     const supervisor = sessionOf(ProjectRole.supervisor, world);
     const [primer] = await supervisor.projects();
     const first = await supervisor.open(primer);
-    await first.addBuildingPart('Podrum');
+    await first.structure.addBuildingPart('Podrum');
     const second = await sessionOf(ProjectRole.management, world).open(primer);
     expect(second).toBe(first);
     expect(second.role).toBe(ProjectRole.management);
     expect(second.userName).toBe('Uprava');
-    expect((await second.buildingParts()).map((part) => part.name)).toContain('Podrum');
+    expect((await second.structure.buildingParts()).map((part) => part.name)).toContain('Podrum');
   });
 
   it('lets management make a project from the name, address, city and storeys of the form', async () => {
@@ -140,7 +140,7 @@ describe('DemoSession projects', () => {
     // What the session tells the form it keeps is what it kept, and the sample apartments are named so.
     const { kept, sampleUnits } = management.newProjectKeeping;
     expect(Object.keys(made).filter((key) => !['id', 'status', 'participants'].includes(key))).toEqual([...kept]);
-    const units = await (await management.open(made)).units();
+    const units = await (await management.open(made)).structure.units();
     expect(units).toHaveLength(sampleUnits);
     expect(units.map((unit) => `${Unit.label(unit)} · ${unit.structure}`)).toContain('Stan 1 · primer');
     expect(new Set(units.map((unit) => unit.structure))).toEqual(new Set([sampleStructure]));
@@ -271,20 +271,20 @@ describe('DemoSession news', () => {
       photos: [],
       ...fields,
     });
-    const [unitOfB] = await b.units();
-    await b.createDefect(filed('C', { level: ScopeLevel.unit, unitId: unitOfB.id }));
+    const [unitOfB] = await b.structure.units();
+    await b.defects.createDefect(filed('C', { level: ScopeLevel.unit, unitId: unitOfB.id }));
     clock(at(9));
-    const defectA = await a.createDefect(filed('A', { module: AppModule.buildingHandover }));
+    const defectA = await a.defects.createDefect(filed('A', { module: AppModule.buildingHandover }));
     clock(at(9, 30));
-    const defectB = await b.createDefect(filed('B', { level: ScopeLevel.unit, unitId: unitOfB.id }));
+    const defectB = await b.defects.createDefect(filed('B', { level: ScopeLevel.unit, unitId: unitOfB.id }));
     clock(at(10));
-    await a.addBuildingPart('Podrum');
+    await a.structure.addBuildingPart('Podrum');
     clock(at(10, 15));
-    await a.resolveWithPhoto(defectA.id, proof, DefectStatus.closed);
+    await a.defects.resolveWithPhoto(defectA.id, proof, DefectStatus.closed);
     clock(at(10, 30));
-    await world.repo(noviSad, ProjectRole.contractor, 'Stefan Ilić (izvođač)').resolveWithPhoto(defectB.id, proof, DefectStatus.resolved);
+    await world.repo(noviSad, ProjectRole.contractor, 'Stefan Ilić (izvođač)').defects.resolveWithPhoto(defectB.id, proof, DefectStatus.resolved);
     clock(at(11));
-    await a.setStatus(defectA.id, DefectStatus.open);
+    await a.defects.setStatus(defectA.id, DefectStatus.open);
     const news = await management.news(since);
     expect(news.map((item) => [item.projectName, item.summary, item.action, item.entityId, item.projectId])).toEqual([
       ['Stambeni objekat Primer', 'Objekat: vraćeno na doradu - A', 'reopened', defectA.id, 'p-primer'],
@@ -311,7 +311,7 @@ describe('DemoSession news', () => {
     await sessionOf(ProjectRole.contractor, world).news(new Date(0));
     const repository = world.repos.get('p-primer');
     expect(repository?.role).toBe(ProjectRole.contractor);
-    expect(await firstValueFrom(repository!.watchActivity())).toHaveLength(4);
+    expect(await firstValueFrom(repository!.activity.watchActivity())).toHaveLength(4);
   });
 });
 

@@ -92,7 +92,7 @@ export function sheetCacheOf(repository: ProjectRepository): SheetImageCache {
  */
 export function planImage(data: ProjectData, doc: PlanDoc): Promise<SheetImage> {
   return sheetCacheOf(data.repository).get(doc.id, async () => {
-    const bytes = await data.repository.planFile(doc);
+    const bytes = await data.repository.plans.planFile(doc);
     if (doc.imageWidth !== undefined && doc.imageHeight !== undefined) return { width: doc.imageWidth, height: doc.imageHeight, png: bytes };
     return data.pdfService.renderPage(bytes, doc.pageNumber);
   });
@@ -100,10 +100,10 @@ export function planImage(data: ProjectData, doc: PlanDoc): Promise<SheetImage> 
 
 /** The sheet decoded for cutting crops, or none when the project has no sheet of that id. Not cached: release it. */
 async function decodedSheet(data: ProjectData, planId: string): Promise<DecodedSheet | undefined> {
-  const docs = await firstValueFrom(data.repository.watchPlanDocs());
+  const docs = await firstValueFrom(data.repository.plans.watchPlanDocs());
   const doc = docs.find((candidate) => candidate.id === planId);
   if (!doc) return undefined;
-  const bytes = await data.repository.planFile(doc);
+  const bytes = await data.repository.plans.planFile(doc);
   return data.pdfService.openSheet(doc.imageWidth === undefined ? { pdf: bytes, pageNumber: doc.pageNumber } : { image: bytes });
 }
 

@@ -76,8 +76,8 @@ export class ProjectData {
     services: AppServices,
     options: { sections?: ReadonlySet<string> } = {},
   ): Promise<ProjectData> {
-    const floorsRead = await repository.floors();
-    const sections = await repository.sections();
+    const floorsRead = await repository.structure.floors();
+    const sections = await repository.structure.sections();
     const names = new Set<string>();
     for (const floor of floorsRead) if (floor.section !== undefined) names.add(floor.section);
     for (const section of sections) names.add(section.name);
@@ -87,11 +87,11 @@ export class ProjectData {
     const sectionFilter =
       chosen && sectionNames.length >= 2 ? new Set([...chosen].filter((name) => names.has(name))) : undefined;
     const floors = keptFloors(floorsRead, sectionFilter);
-    const units = keptUnits(await repository.units(), floors);
-    const buildingParts = await repository.buildingParts();
-    const trades = await repository.trades();
-    const organizations = await repository.organizations();
-    const rooms = keptRooms(await repository.rooms(), units);
+    const units = keptUnits(await repository.structure.units(), floors);
+    const buildingParts = await repository.structure.buildingParts();
+    const trades = await repository.performers.trades();
+    const organizations = await repository.performers.organizations();
+    const rooms = keptRooms(await repository.structure.rooms(), units);
     return new ProjectData(
       sections,
       sectionNames,
@@ -120,9 +120,9 @@ export class ProjectData {
 
   /** Reads floors, units and rooms again under the same filter; on failure the old lists stay. */
   async reloadPlaces(): Promise<void> {
-    const floors = keptFloors(await this.repository.floors(), this.sectionFilter);
-    const units = keptUnits(await this.repository.units(), floors);
-    const rooms = keptRooms(await this.repository.rooms(), units);
+    const floors = keptFloors(await this.repository.structure.floors(), this.sectionFilter);
+    const units = keptUnits(await this.repository.structure.units(), floors);
+    const rooms = keptRooms(await this.repository.structure.rooms(), units);
     this.floors.splice(0, this.floors.length, ...floors);
     this.units.splice(0, this.units.length, ...units);
     this.rooms.splice(0, this.rooms.length, ...rooms);

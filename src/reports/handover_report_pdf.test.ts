@@ -192,10 +192,10 @@ describe('the record as a sent report', () => {
   it('files the copy for a project without any defect, and swallows a refused record', async () => {
     const loaded = await data();
     const saved: unknown[] = [];
-    loaded.repository.saveReport = async (report) => void saved.push(report);
+    loaded.repository.sentReports.saveReport = async (report) => void saved.push(report);
     await recordHandoverCopy(loaded, record(), []);
     expect(saved).toHaveLength(1);
-    loaded.repository.saveReport = async () => Promise.reject(new Error('nema mreže'));
+    loaded.repository.sentReports.saveReport = async () => Promise.reject(new Error('nema mreže'));
     await expect(recordHandoverCopy(loaded, record(), [])).resolves.toBeUndefined();
   });
 });

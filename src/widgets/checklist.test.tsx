@@ -142,7 +142,7 @@ describe('ChecklistView', () => {
 describe('over the demo project', () => {
   it('groups the current phase of unit 14 by room with its counts and the one problem', async () => {
     const repo = openDemo();
-    const [shown] = (await repo.phases(AppModule.construction, ScopeLevel.unit)).filter((p) => p.sortOrder === 4);
+    const [shown] = (await repo.phases.phases(AppModule.construction, ScopeLevel.unit)).filter((p) => p.sortOrder === 4);
     const slots = phaseSlots(shown, { unitId: 'u-14', rooms: repo._roomsOf('u-14') });
     const entries = new Map([...repo._checks.values()].filter((e) => e.section === undefined).map((e) => [CheckEntry.key(e), e]));
     expect(PhaseProgress.of(shown.name, slots, entries)).toEqual({ phaseName: 'Hidroizolacija i keramika', total: 15, done: 5, problems: 1 });

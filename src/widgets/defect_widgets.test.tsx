@@ -96,9 +96,9 @@ describe("the subcontractor picker's ranking over the demo project", () => {
   async function ranked(tradeId: string | undefined, section: string | undefined, search = '') {
     const world = await openPrimer(ProjectRole.management);
     // Lamella A gets its own painter besides the one of the whole project.
-    await world.repository.addPerformer('o-nikolic', 't-painting', {});
+    await world.repository.performers.addPerformer('o-nikolic', 't-painting', {});
     world.repository._assignments.push({ id: 'pa-a', organizationId: 'o-tomic', tradeId: 't-painting', section: 'A' });
-    const assignments = await world.repository.performers();
+    const assignments = await world.repository.performers.performers();
     return rankPerformers(world.data.organizations, assignments, (id) => world.data.tradeName(id), tradeId, section, search).map(
       (entry) => `${entry.group} ${entry.organization.name}`,
     );

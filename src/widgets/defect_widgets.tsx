@@ -347,7 +347,7 @@ export function DefectHistoryView({ data, defect }: { data: ProjectData; defect:
 
   useEffect(() => {
     let current = true;
-    repository.defectHistory(defect.id).then(
+    repository.defects.defectHistory(defect.id).then(
       (entries) => current && setHistory({ status: 'done', entries }),
       (error: unknown) => current && setHistory({ status: 'failed', error }),
     );
@@ -363,7 +363,7 @@ export function DefectHistoryView({ data, defect }: { data: ProjectData; defect:
       async () => {
         const body = text.trim();
         if (body === '' && !photo) return stopped();
-        await repository.addDefectComment(defect.id, body === '' ? 'slika' : body, { photo });
+        await repository.defects.addDefectComment(defect.id, body === '' ? 'slika' : body, { photo });
         if (!stillShown()) return;
         setText('');
         setPhoto(undefined);
@@ -514,7 +514,7 @@ function PerformerPicker({ data, currentOrgId, tradeId, section, onChoose }: Per
 
   useEffect(() => {
     let current = true;
-    data.repository.performers().then(
+    data.repository.performers.performers().then(
       (list) => current && setAssignments(list),
       () => {},
     );

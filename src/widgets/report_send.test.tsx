@@ -66,7 +66,7 @@ describe('recordAndShare', () => {
 
   it('tells a failed record and shares the PDF all the same', async () => {
     const w = await world(ProjectRole.handover);
-    vi.spyOn(w.repo, 'saveReport').mockRejectedValue(new Error('nema mreže'));
+    vi.spyOn(w.repo.sentReports, 'saveReport').mockRejectedValue(new Error('nema mreže'));
     const done = send(() => recordAndShare(w.page, w.data, report));
     fireEvent.click(await screen.findByText('Pošalji PDF'));
     await done;

@@ -45,7 +45,7 @@ function SendChoiceSheet({ title, onChoose }: { title: string; onChoose: (choice
 /** Records the report, telling a failed record, and shares the file whatever the record did. */
 async function recordThenShare(page: SendPage, data: ProjectData, report: NewReport): Promise<void> {
   try {
-    await data.repository.saveReport(report);
+    await data.repository.sentReports.saveReport(report);
   } catch (error) {
     page.navigator.snack(`PDF nije upisan u pregled: ${errorText(error)}`);
   }
@@ -80,7 +80,7 @@ export async function reportGuard(page: SendPage, action: () => Promise<void>): 
   }
 }
 
-const latestDefects = (data: ProjectData) => firstValueFrom(data.repository.watchDefects());
+const latestDefects = (data: ProjectData) => firstValueFrom(data.repository.defects.watchDefects());
 
 /** The open defects of a subcontractor that are not buyer requests, in the live list's order. */
 export function openDefectsOf(defects: readonly Defect[], organization: Organization): Defect[] {

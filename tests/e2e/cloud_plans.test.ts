@@ -38,7 +38,7 @@ describe.skipIf(!enabled)('plan sheets on a cloud build', () => {
     if (!project) throw new Error(`${sampleProject} is not visible to ${management}`);
     const [unit] = await cloud.backend.sql<{ id: string }>('select id from public.units where project_id = $1 and number = $2', [project.id, 'A03']);
     const repository = await session.open(project);
-    const doc = await repository.savePlanDoc({
+    const doc = await repository.plans.savePlanDoc({
       title: sheetTitle,
       discipline: PlanDiscipline.architecture,
       bytes: new Uint8Array(readFileSync(demoPlan)),

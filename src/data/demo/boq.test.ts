@@ -26,11 +26,11 @@ describe('the demo bill', () => {
     const side = demoSide();
     const repo = side.area.as(ProjectRole.handover);
     const manager = side.area.as(ProjectRole.management);
-    await manager.importBoq([position('I', '1')], 'predmer.xlsx');
-    await manager.importBoq([position('I', '1')], undefined);
+    await manager.boq.importBoq([position('I', '1')], 'predmer.xlsx');
+    await manager.boq.importBoq([position('I', '1')], undefined);
     expect(manager._activity.slice(0, 2).map((e) => e.summary)).toEqual(['Predmer: uvezeno - Excel', 'Predmer: uvezeno - predmer.xlsx']);
     const site = side.area.as(ProjectRole.handover);
-    expect(await outcome(site.addBoqProgress((await repo.boqItems())[0].id, '', 2))).toBe('allowed');
-    expect((await site.boqItems())[0].entries[0].createdByName).toBe('Demo ' + ProjectRole.handover.label);
+    expect(await outcome(site.boq.addBoqProgress((await repo.boq.boqItems())[0].id, '', 2))).toBe('allowed');
+    expect((await site.boq.boqItems())[0].entries[0].createdByName).toBe('Demo ' + ProjectRole.handover.label);
   });
 });

@@ -5,6 +5,7 @@ import { StateError } from '../../models/errors';
 import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models/index';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../boq/boq_positions';
 import { quantityRefusal } from '../../boq/quantity_text';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage, requireRole } from './rules';
 
@@ -36,7 +37,7 @@ const lamellaOf = (item: BoqItem) => item.lamella ?? '';
 export async function importBoq(
   repo: BoqHost,
   items: readonly NewBoqItem[],
-  source: string | undefined,
+  source?: string,
   lamella?: string,
 ): Promise<{ added: number; updated: number; removed: number }> {
   requireManage(repo.role);
@@ -83,3 +84,11 @@ export async function addBoqProgress(repo: BoqHost, itemId: string, note: string
   const entry = { quantity, createdByName: repo.userName, createdAt: new Date(), note: note.trim() === '' ? undefined : note.trim() };
   repo._boqItems[index] = { ...item, entries: [entry, ...item.entries] };
 }
+
+/** The bill of quantities of one demo project; the demo also takes no source. */
+export const boqArea = (repo: BoqHost) =>
+  bindArea(repo, {
+    importBoq,
+    addBoqProgress,
+    boqItems,
+  });

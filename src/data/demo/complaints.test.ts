@@ -31,7 +31,7 @@ const complaintOf = (repo: DemoProjectRepository, id: string): Complaint => {
 async function received() {
   const area = demoArea();
   const repo = area.as(management);
-  const complaint = await repo.createComplaint(newComplaint());
+  const complaint = await repo.complaints.createComplaint(newComplaint());
   return { area, repo, id: complaint.id };
 }
 
@@ -54,7 +54,7 @@ describe('receiving a complaint', () => {
     [management, newComplaint({ title: '  ' }), 'Bad state: Upišite šta je problem'],
   ])('refuses %s with that input', async (role, input, sentence) => {
     const repo = demoArea().as(role);
-    expect(await refusal(repo.createComplaint(input))).toBe(sentence);
+    expect(await refusal(repo.complaints.createComplaint(input))).toBe(sentence);
     expect(repo._complaints).toEqual([]);
   });
 
@@ -65,8 +65,8 @@ describe('receiving a complaint', () => {
     [investor, 0],
   ])('lists them newest first to %s (%i)', async (role, count) => {
     const { area, repo } = await received();
-    await repo.createComplaint(newComplaint({ title: 'Vlaga na zidu' }));
-    const listed = await area.as(role).complaints();
+    await repo.complaints.createComplaint(newComplaint({ title: 'Vlaga na zidu' }));
+    const listed = await area.as(role).complaints.complaints();
     expect(listed).toHaveLength(count);
     if (count) expect(listed.map((c) => c.title)).toEqual(['Vlaga na zidu', 'Curi slavina u kupatilu']);
   });
@@ -75,10 +75,10 @@ describe('receiving a complaint', () => {
 describe('the life cycle of a complaint', () => {
   it('runs from receipt through inspection, assignment and fix to the signed final record', async () => {
     const { repo, id } = await received();
-    const signals = record(repo.watchActivity());
+    const signals = record(repo.activity.watchActivity());
     const start = signals.values.length;
 
-    await repo.inspectComplaint(id, 'Dihtung popustio', [photo('oštećenje')], true, 't-plumbing');
+    await repo.complaints.inspectComplaint(id, 'Dihtung popustio', [photo('oštećenje')], true, 't-plumbing');
     expect(complaintOf(repo, id)).toMatchObject({
       status: ComplaintStatus.inspected,
       inspectionNote: 'Dihtung popustio',
@@ -88,13 +88,13 @@ describe('the life cycle of a complaint', () => {
     });
     expect(complaintOf(repo, id).inspectedAt).toBeDefined();
 
-    await repo.assignComplaint(id, localDate(2030, 3, 1), 'o-tomic');
+    await repo.complaints.assignComplaint(id, localDate(2030, 3, 1), 'o-tomic');
     expect(complaintOf(repo, id)).toMatchObject({ status: ComplaintStatus.inspected, executorOrgId: 'o-tomic', executorInternal: false, dueDate: localDate(2030, 3, 1) });
 
-    await repo.fixComplaint(id, 'Zamenjen dihtung', { kind: PhotoKind.fixProof, stamp: 'popravka' });
+    await repo.complaints.fixComplaint(id, 'Zamenjen dihtung', { kind: PhotoKind.fixProof, stamp: 'popravka' });
     expect(complaintOf(repo, id)).toMatchObject({ status: ComplaintStatus.fixed, fixedNote: 'Zamenjen dihtung', fixedByName: 'Uprava' });
 
-    await repo.closeComplaint(id, undefined, 'Petar Kupac', padSvg);
+    await repo.complaints.closeComplaint(id, undefined, 'Petar Kupac', padSvg);
     const closed = complaintOf(repo, id);
     expect(closed).toMatchObject({ status: ComplaintStatus.closed, finalSignerName: 'Petar Kupac', finalSignatureSvg: padSvg, finalMethod: 'device' });
     expect(closed.closedAt).toBeDefined();
@@ -109,9 +109,9 @@ describe('the life cycle of a complaint', () => {
 
   it('closes on paper with the photo of the signed record', async () => {
     const { repo, id } = await received();
-    await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
-    await repo.fixComplaint(id, undefined, undefined);
-    await repo.closeComplaint(id, paperPhoto('papir'), 'Petar Kupac', undefined);
+    await repo.complaints.inspectComplaint(id, 'pregledano', [], false, undefined);
+    await repo.complaints.fixComplaint(id, undefined, undefined);
+    await repo.complaints.closeComplaint(id, paperPhoto('papir'), 'Petar Kupac', undefined);
     const closed = complaintOf(repo, id);
     expect(closed.finalMethod).toBe('paper');
     expect(closed.photos.map((p) => p.kind)).toEqual(['report', 'paper']);
@@ -119,21 +119,21 @@ describe('the life cycle of a complaint', () => {
 
   it('assigning without an organisation makes it internal and drops the executor chosen before', async () => {
     const { repo, id } = await received();
-    await repo.assignComplaint(id, localDate(2030, 3, 1), 'o-tomic');
-    await repo.assignComplaint(id, undefined, undefined);
+    await repo.complaints.assignComplaint(id, localDate(2030, 3, 1), 'o-tomic');
+    await repo.complaints.assignComplaint(id, undefined, undefined);
     expect(complaintOf(repo, id)).toMatchObject({ executorInternal: true, executorOrgId: undefined, dueDate: localDate(2030, 3, 1) });
   });
 
   it('names the user who took the step, not the one who received it', async () => {
     const { area, id } = await received();
     const repo = area.world.repo(demoProject(), management, 'Druga uprava');
-    await repo.inspectComplaint(id, 'x', [], false, undefined);
+    await repo.complaints.inspectComplaint(id, 'x', [], false, undefined);
     expect(complaintOf(repo, id)).toMatchObject({ inspectedByName: 'Druga uprava', createdByName: testUserName(management) });
   });
 
   it('rejects a complaint with a note', async () => {
     const { repo, id } = await received();
-    await repo.rejectComplaint(id, 'Oštećenje nastalo upotrebom');
+    await repo.complaints.rejectComplaint(id, 'Oštećenje nastalo upotrebom');
     expect(complaintOf(repo, id)).toMatchObject({ status: ComplaintStatus.rejected, rejectedNote: 'Oštećenje nastalo upotrebom', rejectedByName: 'Uprava' });
     expect(complaintOf(repo, id).rejectedAt).toBeDefined();
   });
@@ -142,9 +142,9 @@ describe('the life cycle of a complaint', () => {
 describe('refused complaint steps', () => {
   it('refuses the final record before the fix, and any step to a user who may not handle complaints', async () => {
     const { area, repo, id } = await received();
-    await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
-    expect(await refusal(repo.closeComplaint(id, undefined, 'Petar Kupac', padSvg))).toBe('Bad state: Završni zapisnik se pravi kad je reklamacija otklonjena');
-    expect(await refusal(area.as(handover).closeComplaint(id, undefined, 'Petar Kupac', padSvg))).toBe(
+    await repo.complaints.inspectComplaint(id, 'pregledano', [], false, undefined);
+    expect(await refusal(repo.complaints.closeComplaint(id, undefined, 'Petar Kupac', padSvg))).toBe('Bad state: Završni zapisnik se pravi kad je reklamacija otklonjena');
+    expect(await refusal(area.as(handover).complaints.closeComplaint(id, undefined, 'Petar Kupac', padSvg))).toBe(
       'Bad state: Reklamacije vode uprava i zaduženi za reklamacije',
     );
     expect(complaintOf(repo, id).status).toBe(ComplaintStatus.inspected);
@@ -155,30 +155,30 @@ describe('refused complaint steps', () => {
     const boardRepo = area.as(board);
     const before = complaintOf(boardRepo, id);
     const sentence = 'Bad state: Reklamacije vode uprava i zaduženi za reklamacije';
-    expect(await refusal(boardRepo.inspectComplaint(id, 'x', [photo('x')], false, undefined))).toBe(sentence);
-    expect(await refusal(boardRepo.rejectComplaint(id, 'x'))).toBe(sentence);
-    expect(await refusal(boardRepo.complaintLink({ complaintId: id }))).toBe(sentence);
+    expect(await refusal(boardRepo.complaints.inspectComplaint(id, 'x', [photo('x')], false, undefined))).toBe(sentence);
+    expect(await refusal(boardRepo.complaints.rejectComplaint(id, 'x'))).toBe(sentence);
+    expect(await refusal(boardRepo.complaints.complaintLink({ complaintId: id }))).toBe(sentence);
     expect(complaintOf(boardRepo, id)).toEqual(before);
   });
 
   it('refuses an unknown complaint', async () => {
     const repo = demoArea().as(management);
-    expect(await refusal(repo.fixComplaint('rk-n9', 'x', undefined))).toBe('Bad state: Reklamacija nije pronađena');
+    expect(await refusal(repo.complaints.fixComplaint('rk-n9', 'x', undefined))).toBe('Bad state: Reklamacija nije pronađena');
   });
 
   describe.each([
     ['closed', async (repo: DemoProjectRepository, id: string) => {
-      await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
-      await repo.fixComplaint(id, undefined, undefined);
-      await repo.closeComplaint(id, undefined, 'Petar Kupac', padSvg);
+      await repo.complaints.inspectComplaint(id, 'pregledano', [], false, undefined);
+      await repo.complaints.fixComplaint(id, undefined, undefined);
+      await repo.complaints.closeComplaint(id, undefined, 'Petar Kupac', padSvg);
     }],
-    ['rejected', async (repo: DemoProjectRepository, id: string) => repo.rejectComplaint(id, 'neosnovano')],
+    ['rejected', async (repo: DemoProjectRepository, id: string) => repo.complaints.rejectComplaint(id, 'neosnovano')],
   ])('a %s complaint', (_state, finish) => {
     it.each([
-      ['inspecting', (repo: DemoProjectRepository, id: string) => repo.inspectComplaint(id, 'opet', [photo('x')], true, 't-tiling')],
-      ['assigning', (repo: DemoProjectRepository, id: string) => repo.assignComplaint(id, localDate(2030, 1, 1), 'o-tomic')],
-      ['fixing', (repo: DemoProjectRepository, id: string) => repo.fixComplaint(id, 'opet', photo('x'))],
-      ['rejecting', (repo: DemoProjectRepository, id: string) => repo.rejectComplaint(id, 'ipak')],
+      ['inspecting', (repo: DemoProjectRepository, id: string) => repo.complaints.inspectComplaint(id, 'opet', [photo('x')], true, 't-tiling')],
+      ['assigning', (repo: DemoProjectRepository, id: string) => repo.complaints.assignComplaint(id, localDate(2030, 1, 1), 'o-tomic')],
+      ['fixing', (repo: DemoProjectRepository, id: string) => repo.complaints.fixComplaint(id, 'opet', photo('x'))],
+      ['rejecting', (repo: DemoProjectRepository, id: string) => repo.complaints.rejectComplaint(id, 'ipak')],
     ])('takes no further step: %s is refused', async (_step, step) => {
       const { repo, id } = await received();
       await finish(repo, id);
@@ -192,9 +192,9 @@ describe('refused complaint steps', () => {
 describe('complaint links', () => {
   it('gives a fixed complaint its final-record link, whatever place is named beside it', async () => {
     const { repo, id } = await received();
-    await repo.inspectComplaint(id, 'pregledano', [], false, undefined);
-    await repo.fixComplaint(id, undefined, undefined);
-    expect(await repo.complaintLink({ complaintId: id, unitId: 'u-14', section: 'A' })).toBe(`demo-reklamacija-${id}`);
+    await repo.complaints.inspectComplaint(id, 'pregledano', [], false, undefined);
+    await repo.complaints.fixComplaint(id, undefined, undefined);
+    expect(await repo.complaints.complaintLink({ complaintId: id, unitId: 'u-14', section: 'A' })).toBe(`demo-reklamacija-${id}`);
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe('complaint links', () => {
     [{ section: 'A' }, 'demo-reklamacija-A'],
     [{}, 'demo-reklamacija-zgrada'],
   ])('with %o gives %s', async (options, token) => {
-    expect(await demoArea().as(management).complaintLink(options)).toBe(token);
+    expect(await demoArea().as(management).complaints.complaintLink(options)).toBe(token);
   });
 });
 
@@ -225,7 +225,7 @@ describe('the rules shared with the database', () => {
 
   it.each(refusedComplaints('u-14').map((rule) => [rule.name, rule] as const))('records no complaint %s', async (_name, rule) => {
     const repo = demoArea().as(management);
-    expect(await outcome(repo.createComplaint(rule.complaint))).toBe(bad(rule.refusal));
-    expect(await repo.complaints()).toEqual([]);
+    expect(await outcome(repo.complaints.createComplaint(rule.complaint))).toBe(bad(rule.refusal));
+    expect(await repo.complaints.complaints()).toEqual([]);
   });
 });

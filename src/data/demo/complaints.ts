@@ -5,8 +5,10 @@ import { ComplaintSource, ComplaintStatus, ProjectRole, type Complaint, type Def
 import { complaintRefusals, complaintStepRefusal, complaintTextRefusal } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { readSignatureSvg } from '../../models/signature_svg';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseAny, requireComplaints } from './rules';
+import type { ComplaintsArea } from '../repository';
 
 /** What the complaints use of their repository. */
 export interface ComplaintsHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_signal'> {
@@ -171,3 +173,16 @@ export async function complaintLink(
   }
   return `demo-reklamacija-${options.complaintId ?? options.unitId ?? options.section ?? 'zgrada'}`;
 }
+
+/** The buyers' complaints of one demo project. */
+export const complaintsArea = (repo: ComplaintsHost): ComplaintsArea =>
+  bindArea(repo, {
+    createComplaint,
+    inspectComplaint,
+    assignComplaint,
+    fixComplaint,
+    closeComplaint,
+    rejectComplaint,
+    complaintLink,
+    complaints,
+  });

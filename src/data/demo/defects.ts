@@ -25,8 +25,10 @@ import {
 import { defectRefusals as refusals } from '../../models/defect_refusals';
 import { planRefusals } from '../../models/plan_refusals';
 import { allowedNextStatuses } from '../../models/workflow';
+import { bindArea } from '../area';
 import type { DemoLive, DemoUser } from './area_host';
 import { refuseUnless, requireModule } from './rules';
+import type { DefectsArea } from '../repository';
 
 /** The defect records and the one way a new one is filed: numbered, given its subcontractor and due date, and logged. */
 export interface DefectFiling {
@@ -264,3 +266,23 @@ export async function decideRequest(repo: DefectsHost, defectId: string, approve
   if (approve) repo._log(updated, 'approved', 'zahtev odobren');
   else repo._log(updated, 'rejected', 'zahtev odbijen');
 }
+
+/** The defects of one demo project. */
+export const defectsArea = (repo: DefectsHost): DefectsArea =>
+  bindArea(repo, {
+    cancelDefect,
+    canCancelDefect,
+    editDefect,
+    canEditDefect,
+    decideRequest,
+    addDefectPhoto,
+    resolveWithPhoto,
+    defectHistory,
+    setDefectPerformer,
+    setDueDate,
+    defectsForReports,
+    setStatus,
+    createDefect,
+    addDefectComment,
+    watchDefects,
+  });

@@ -19,13 +19,13 @@ const newChange = (fields: Partial<NewFieldChange> = {}): NewFieldChange => ({
 describe('adding a field change', () => {
   it('records it for the user and logs it with its place and requester', async () => {
     const repo = demoArea().as(handover);
-    const change = await repo.addFieldChange(newChange());
+    const change = await repo.fieldChanges.addFieldChange(newChange());
     expect(change).toMatchObject({ id: 'fc-n1', requesterSignatureSvg: '<svg/>', createdByName: testUserName(handover), unitId: 'u-7' });
     expect(repo._activity[0]).toMatchObject({
       summary: 'Stan 7: izmena na terenu - Ukinuti zid između kuhinje i trpezarije (traži Petar Kupac)',
       action: 'field_change',
     });
-    await repo.addFieldChange(newChange({ unitId: undefined, description: 'Ograda terase' }));
+    await repo.fieldChanges.addFieldChange(newChange({ unitId: undefined, description: 'Ograda terase' }));
     expect(repo._activity[0].summary).toBe('Objekat: izmena na terenu - Ograda terase (traži Petar Kupac)');
   });
 
@@ -37,7 +37,7 @@ describe('adding a field change', () => {
     [management, newChange({ signatureSvg: '' }), 'Bad state: Potrebni su opis, ko traži izmenu i njegov potpis'],
   ])('is refused to %s with that input', async (role, input, sentence) => {
     const repo = demoArea().as(role);
-    expect(await refusal(repo.addFieldChange(input))).toBe(sentence);
+    expect(await refusal(repo.fieldChanges.addFieldChange(input))).toBe(sentence);
     expect(repo._fieldChanges.map((c) => c.id)).toEqual(['fc-1']);
   });
 });
@@ -45,11 +45,11 @@ describe('adding a field change', () => {
 describe('versions of a field change', () => {
   it('a new version without a photo takes the photo of the one it replaces, which leaves the live list', async () => {
     const repo = demoArea().as(management);
-    const live = record(repo.watchFieldChanges());
+    const live = record(repo.fieldChanges.watchFieldChanges());
     expect(live.last().map((c) => c.id)).toEqual(['fc-1']);
     const photo = { kind: PhotoKind.defect, stamp: 'zid' };
-    const first = await repo.addFieldChange(newChange({ photo }));
-    const second = await repo.addFieldChange(newChange({ replaces: first.id, description: 'Ukinuti zid, ostaviti stub' }));
+    const first = await repo.fieldChanges.addFieldChange(newChange({ photo }));
+    const second = await repo.fieldChanges.addFieldChange(newChange({ replaces: first.id, description: 'Ukinuti zid, ostaviti stub' }));
     expect(second.photo).toEqual(photo);
     await settle();
     expect(live.last().map((c) => c.id)).toEqual([second.id, 'fc-1']);
@@ -57,6 +57,6 @@ describe('versions of a field change', () => {
   });
 
   it('shows an investor no field changes', async () => {
-    expect(await firstValueFrom(demoArea().as(investor).watchFieldChanges())).toEqual([]);
+    expect(await firstValueFrom(demoArea().as(investor).fieldChanges.watchFieldChanges())).toEqual([]);
   });
 });

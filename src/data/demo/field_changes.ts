@@ -3,8 +3,10 @@ import type { Observable } from 'rxjs';
 import { FieldChange, ProjectRole, isOnSheet, type NewFieldChange, type Unit } from '../../models/index';
 import { planRefusals } from '../../models/plan_refusals';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseUnless, requireFieldChange } from './rules';
+import type { FieldChangesArea } from '../repository';
 
 /** What the field changes use of their repository; the units only to name a change's place. */
 export interface FieldChangesHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_live'> {
@@ -58,3 +60,10 @@ export async function addFieldChange(repo: FieldChangesHost, input: NewFieldChan
 export function watchFieldChanges(repo: FieldChangesHost): Observable<readonly FieldChange[]> {
   return repo._live(() => (repo.role === ProjectRole.investor ? [] : FieldChange.newestVersions([...repo._fieldChanges].reverse())));
 }
+
+/** The field changes of one demo project. */
+export const fieldChangesArea = (repo: FieldChangesHost): FieldChangesArea =>
+  bindArea(repo, {
+    addFieldChange,
+    watchFieldChanges,
+  });

@@ -18,9 +18,11 @@ import {
   type HandoverSignature,
   type Unit,
 } from '../../models/index';
+import { bindArea } from '../area';
 import type { DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
 import type { DemoWorld } from './world';
+import type { HandoverArea } from '../repository';
 
 /**
  * What the handover records use of their repository: the defects still open that a record lists
@@ -253,3 +255,17 @@ export async function deleteHandoverDraft(repo: HandoverHost, recordId: string):
 export async function portalToken(_repo: HandoverHost, organizationId: string | undefined, unitId: string | undefined): Promise<string> {
   return `demo-${organizationId ?? unitId ?? ''}`;
 }
+
+/** The handover area of one demo project. */
+export const handoverArea = (repo: HandoverHost): HandoverArea =>
+  bindArea(repo, {
+    deleteHandoverDraft,
+    investorSignHandover,
+    investorHandover,
+    addPaperSignature,
+    handoverSignLink,
+    addHandoverSignature,
+    signHandover,
+    portalToken,
+    watchHandovers,
+  });

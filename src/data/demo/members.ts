@@ -2,10 +2,12 @@
 // and access. Changes to people also go to the firm log.
 import { StateError } from '../../models/errors';
 import { Member, ProjectRole, type Duty, type Project } from '../../models/index';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireRole } from './rules';
 import { demoInvitationCode } from './seed_people';
 import type { DemoWorld } from './world';
+import type { MembersArea } from '../repository';
 
 /** What the project's people use of their repository; an invitation reaches the other projects through the world. */
 export interface MembersHost extends DemoUser, DemoIds, DemoLog {
@@ -88,7 +90,7 @@ export async function addMember(
   });
   const taken = projectWithMember([repo, ...others], address);
   if (taken !== undefined) throw new StateError(`${address} je već na objektu „${taken}“`);
-  for (const other of others) await other.addMember(address, role, { name: options.name });
+  for (const other of others) await other.members.addMember(address, role, { name: options.name });
   const index = repo._members.findIndex((m) => m.email === address);
   if (index >= 0) {
     const invited = repo._members[index];
@@ -155,3 +157,17 @@ export async function setDutyAccess(repo: MembersHost, userId: string, duty: Dut
   repo._workDuties.set(userId, work);
   repo._viewDuties.set(userId, view);
 }
+
+/** The members area of one demo project. */
+export const membersArea = (repo: MembersHost): MembersArea =>
+  bindArea(repo, {
+    otherProjects,
+    removeMember,
+    setMemberSections,
+    mySections,
+    setMemberAccess,
+    setDutyAccess,
+    changeRole,
+    addMember,
+    members,
+  });

@@ -28,26 +28,26 @@ describe('the subcontractor rules in the demo', () => {
   it('reuses a kept firm of the same folded name and makes a new one only for a new name', async () => {
     const demo = demoWorld();
     const { repository } = await demo.open(ProjectRole.management);
-    const before = (await repository.organizations()).length;
-    await repository.assignPerformer({ newName: 'KERAMIKA popovic' }, 't-hvac', { section: 'B' });
-    await repository.assignPerformer({ newName: '  Fasade   Đurić ' }, 't-facade', {});
-    const organizations = await repository.organizations();
+    const before = (await repository.performers.organizations()).length;
+    await repository.performers.assignPerformer({ newName: 'KERAMIKA popovic' }, 't-hvac', { section: 'B' });
+    await repository.performers.assignPerformer({ newName: '  Fasade   Đurić ' }, 't-facade', {});
+    const organizations = await repository.performers.organizations();
     expect(organizations).toHaveLength(before + 1);
     const made = organizations.at(-1);
     expect(made?.name).toBe('Fasade Đurić');
-    const assignments = await repository.performers();
+    const assignments = await repository.performers.performers();
     expect(assignments.filter((a) => a.tradeId === 't-hvac')).toEqual([expect.objectContaining({ organizationId: 'o-popovic', section: 'B', floorId: undefined })]);
     expect(assignments.filter((a) => a.tradeId === 't-facade' && a.organizationId === made?.id)).toHaveLength(1);
     // A lamella-wide assignment answers for a unit of that lamella.
-    expect(await repository.findPerformer('t-hvac', 'u-20')).toBe('o-popovic');
+    expect(await repository.performers.findPerformer('t-hvac', 'u-20')).toBe('o-popovic');
   });
 
   it('refuses a duplicate in a spreadsheet batch before writing any of it', async () => {
     const { repository } = await demoWorld().open(ProjectRole.management);
-    const before = (await repository.performers()).length;
+    const before = (await repository.performers.performers()).length;
     const one = { id: '', organizationId: 'o-popovic', tradeId: 't-hvac', section: 'A' };
-    await expect(repository.addPerformers([one, { ...one, section: 'B' }, one])).rejects.toThrow('već upisan');
-    expect(await repository.performers()).toHaveLength(before);
+    await expect(repository.performers.addPerformers([one, { ...one, section: 'B' }, one])).rejects.toThrow('već upisan');
+    expect(await repository.performers.performers()).toHaveLength(before);
   });
 
   it('gives a subcontractor’s defects by site, in the projects’ order, for every reader of the firm', async () => {

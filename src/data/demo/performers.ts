@@ -1,6 +1,7 @@
 // The demo project's kinds of work, subcontractor firms, who does which trade where, and the
 // lookup of the firm answering for a trade at a place.
 import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models/index';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { foldedFirmName, keptFirmName, performerRefusals, sameAssignment } from '../../models/performer_rules';
 import type { PerformerFirm, PerformerPlace } from '../repository';
@@ -184,3 +185,19 @@ export async function setOrganizationContact(repo: PerformersHost, organizationI
   const old = repo._organizations[index];
   repo._organizations[index] = { id: old.id, name: old.name, phone: trimmedOrNone(phone), email: address };
 }
+
+/** The firms and trades of one demo project; the demo also takes a lamella for an assignment. */
+export const performersArea = (repo: PerformersHost) =>
+  bindArea(repo, {
+    deletePerformer,
+    addTrade,
+    addPerformers,
+    setOrganizationContact,
+    addPerformer,
+    addOrganization,
+    assignPerformer,
+    findPerformer,
+    performers,
+    trades,
+    organizations,
+  });

@@ -16,22 +16,22 @@ const { unit, building } = ScopeLevel;
 describe('phase templates', () => {
   it('are listed by sort order; an investor gets the handover phases but no construction ones', async () => {
     const repo = openDemo();
-    expect((await repo.phases(construction, unit)).map((p) => p.id)).toEqual(['ph-1', 'ph-2', 'ph-3', 'ph-4', 'ph-5', 'ph-6', 'ph-7']);
+    expect((await repo.phases.phases(construction, unit)).map((p) => p.id)).toEqual(['ph-1', 'ph-2', 'ph-3', 'ph-4', 'ph-5', 'ph-6', 'ph-7']);
     repo._world.repo(primerProject, ProjectRole.investor, 'Milan Đorđević (investitor)');
-    expect(await repo.phases(construction, unit)).toEqual([]);
-    expect((await repo.phases(unitHandover, unit)).map((p) => p.id)).toEqual(['ph-12']);
+    expect(await repo.phases.phases(construction, unit)).toEqual([]);
+    expect((await repo.phases.phases(unitHandover, unit)).map((p) => p.id)).toEqual(['ph-12']);
   });
 
   it('number a new phase after the highest of its module and level', async () => {
     const repo = openDemo();
-    await repo.addPhase(unitHandover, building, 'Zajednički delovi');
-    await repo.addPhase(unitHandover, building, 'Garaža');
-    expect((await repo.phases(unitHandover, building)).map((p) => [p.id, p.name, p.sortOrder, p.items.length])).toEqual([
+    await repo.phases.addPhase(unitHandover, building, 'Zajednički delovi');
+    await repo.phases.addPhase(unitHandover, building, 'Garaža');
+    expect((await repo.phases.phases(unitHandover, building)).map((p) => [p.id, p.name, p.sortOrder, p.items.length])).toEqual([
       ['ph-n1', 'Zajednički delovi', 1, 0],
       ['ph-n2', 'Garaža', 2, 0],
     ]);
-    await repo.addPhase(construction, building, 'Podrum');
-    expect((await repo.phases(construction, building)).at(-1)?.sortOrder).toBe(5);
+    await repo.phases.addPhase(construction, building, 'Podrum');
+    expect((await repo.phases.phases(construction, building)).at(-1)?.sortOrder).toBe(5);
     expect(repo._activity[0].summary).toBe('Faza: dodato - Podrum');
   });
 
@@ -39,9 +39,9 @@ describe('phase templates', () => {
     const repo = openDemo();
     const phase = repo._phases.find((r) => r.phase.id === 'ph-1')?.phase;
     if (!phase) throw new Error('no ph-1');
-    await repo.savePhaseItem('ph-1', { ...phase.items[2], sortOrder: 5 }, false);
-    await repo.savePhaseItem('ph-1', { id: '', text: 'Otvori za instalacije', tradeId: 't-masonry', perRoom: true, sortOrder: 1 }, true);
-    const items = (await repo.phases(construction, unit))[0].items;
+    await repo.phases.savePhaseItem('ph-1', { ...phase.items[2], sortOrder: 5 }, false);
+    await repo.phases.savePhaseItem('ph-1', { id: '', text: 'Otvori za instalacije', tradeId: 't-masonry', perRoom: true, sortOrder: 1 }, true);
+    const items = (await repo.phases.phases(construction, unit))[0].items;
     expect(items.map((i) => [i.id, i.sortOrder])).toEqual([
       ['pi-1-1', 1],
       ['pi-1-2', 2],
@@ -61,32 +61,32 @@ describe('phase templates', () => {
     const repo = openDemo();
     // Grubi radovi is current nowhere, but one of its items is checked in a room.
     expect([...repo._currentPhases.values()].some((places) => [...places.values()].includes('ph-1'))).toBe(false);
-    await repo.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done });
+    await repo.phases.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done });
     const before = repo._phases.find((r) => r.phase.id === 'ph-1');
-    expect(await refusal(repo.deletePhase('ph-1'))).toBe(`Bad state: ${checklistRefusals.phaseInUse}`);
-    expect(await refusal(repo.deletePhaseItem('pi-1-1'))).toBe(`Bad state: ${checklistRefusals.itemInUse}`);
+    expect(await refusal(repo.phases.deletePhase('ph-1'))).toBe(`Bad state: ${checklistRefusals.phaseInUse}`);
+    expect(await refusal(repo.phases.deletePhaseItem('pi-1-1'))).toBe(`Bad state: ${checklistRefusals.itemInUse}`);
     expect(repo._phases.find((r) => r.phase.id === 'ph-1')).toBe(before);
     expect(repo._checks.has('pi-1-1|u-1|r-1-1|')).toBe(true);
 
     // Undone, the checks no longer hold them.
-    for (const entry of [...repo._checks.values()].filter((e) => e.itemId.startsWith('pi-1-'))) await repo.setCheck({ ...entry, state: CheckState.notStarted });
-    await repo.deletePhaseItem('pi-1-1');
+    for (const entry of [...repo._checks.values()].filter((e) => e.itemId.startsWith('pi-1-'))) await repo.phases.setCheck({ ...entry, state: CheckState.notStarted });
+    await repo.phases.deletePhaseItem('pi-1-1');
     expect(repo._phases[0].phase.items.map((i) => i.id)).toEqual(['pi-1-2', 'pi-1-3']);
     expect(repo._activity[0].summary).toBe('Stavka kontrolne liste: obrisano - Zidovi i otvori prema projektu');
-    await repo.deletePhase('ph-1');
+    await repo.phases.deletePhase('ph-1');
     expect(repo._phases.some((r) => r.phase.id === 'ph-1')).toBe(false);
     expect(repo._activity[0].summary).toBe('Faza: obrisano - Grubi radovi');
   });
 
   it('import items into construction building phases by name, adding only the texts they lack', async () => {
     const repo = openDemo();
-    const added = await repo.importPhases([
+    const added = await repo.phases.importPhases([
       { name: 'Konstrukcija', items: ['Stubovi i serklaži', 'Stepenišni krak'], tradeCode: 'concrete' },
       { name: 'Instalacije', items: ['Vertikale', 'Šaht'], tradeCode: 'nema' },
       { name: 'Instalacije', items: ['Šaht', 'Hidrantska mreža'] },
     ]);
     expect(added).toBe(4);
-    const phases = await repo.phases(construction, building);
+    const phases = await repo.phases.phases(construction, building);
     expect(phases.find((p) => p.id === 'ph-8')?.items.at(-1)).toMatchObject({ text: 'Stepenišni krak', tradeId: 't-concrete', perRoom: false, sortOrder: 4 });
     expect(phases.at(-1)?.items.map((i) => [i.text, i.tradeId])).toEqual([
       ['Vertikale', undefined],
@@ -100,25 +100,25 @@ describe('checks and current phases', () => {
   it('record a check with its place, item and state word, and undo it', async () => {
     const repo = openDemo();
     const entry = { itemId: 'pi-4-3', unitId: 'u-14', roomId: 'r-14-4', state: CheckState.done };
-    await repo.setCheck(entry);
+    await repo.phases.setCheck(entry);
     expect(repo._checks.get('pi-4-3|u-14|r-14-4|')).toEqual(entry);
     expect(repo._activity[0]).toMatchObject({ summary: 'Stan 14 · Kupatilo: Pad prema slivniku - urađeno', action: 'check', module: construction });
-    await repo.setCheck({ ...entry, state: CheckState.problem, defectId: 'd-2' });
+    await repo.phases.setCheck({ ...entry, state: CheckState.problem, defectId: 'd-2' });
     expect(repo._activity[0].summary).toBe('Stan 14 · Kupatilo: Pad prema slivniku - problem');
-    await repo.setCheck({ ...entry, state: CheckState.notStarted });
+    await repo.phases.setCheck({ ...entry, state: CheckState.notStarted });
     expect(repo._checks.has('pi-4-3|u-14|r-14-4|')).toBe(false);
     expect(repo._activity[0].summary).toBe('Stan 14 · Kupatilo: Pad prema slivniku - poništeno');
-    await repo.setCheck({ itemId: 'pi-13-1', section: 'A', state: CheckState.na });
+    await repo.phases.setCheck({ itemId: 'pi-13-1', section: 'A', state: CheckState.na });
     expect(repo._activity[0]).toMatchObject({ summary: 'Objekat: Fasada i limarija - ne primenjuje se', module: buildingHandover });
   });
 
   it('make a phase current at a unit, a section or the building, and leave an unchanged one alone', async () => {
     const repo = openDemo();
     const phases = [] as ReadonlyMap<string | undefined, string>[];
-    const subscription = repo.watchCurrentPhases(unitHandover).subscribe((value) => phases.push(value));
-    await repo.setCurrentPhase(unitHandover, 'u-1', 'ph-12', undefined);
-    await repo.setCurrentPhase(construction, undefined, 'ph-10', 'A');
-    await repo.setCurrentPhase(construction, undefined, 'ph-9', undefined);
+    const subscription = repo.phases.watchCurrentPhases(unitHandover).subscribe((value) => phases.push(value));
+    await repo.phases.setCurrentPhase(unitHandover, 'u-1', 'ph-12', undefined);
+    await repo.phases.setCurrentPhase(construction, undefined, 'ph-10', 'A');
+    await repo.phases.setCurrentPhase(construction, undefined, 'ph-9', undefined);
     expect(repo._activity.slice(0, 2).map((e) => [e.summary, e.action, e.module])).toEqual([
       ['A: faza Zajednički delovi', 'phase', construction],
       ['Stan 1: faza Pregled stana za primopredaju', 'phase', unitHandover],
@@ -126,7 +126,7 @@ describe('checks and current phases', () => {
     await settle();
     expect(phases.at(-1)).toEqual(new Map([['u-1', 'ph-12']]));
     const count = phases.length;
-    await repo.setCurrentPhase(unitHandover, 'u-1', 'ph-12', undefined);
+    await repo.phases.setCurrentPhase(unitHandover, 'u-1', 'ph-12', undefined);
     await settle();
     expect(phases).toHaveLength(count);
     subscription.unsubscribe();
@@ -135,23 +135,23 @@ describe('checks and current phases', () => {
 
   it('count progress of each place’s current phase, keyed by place', async () => {
     const repo = openDemo();
-    expect(await firstValueFrom(repo.watchProgress(unitHandover))).toEqual(new Map());
-    const progress = await firstValueFrom(repo.watchProgress(construction));
+    expect(await firstValueFrom(repo.phases.watchProgress(unitHandover))).toEqual(new Map());
+    const progress = await firstValueFrom(repo.phases.watchProgress(construction));
     expect(progress.get('u-14')).toEqual({ phaseName: 'Hidroizolacija i keramika', total: 15, done: 5, problems: 1 });
     expect(progress.get(undefined)).toEqual({ phaseName: 'Krov i fasada', total: 4, done: 2, problems: 0 });
     expect(progress.size).toBe(31);
-    await repo.setCurrentPhase(construction, undefined, 'ph-10', 'A');
-    await repo.setCheck({ itemId: 'pi-10-1', section: 'A', state: CheckState.done });
-    await repo.setCheck({ itemId: 'pi-10-2', section: 'A', state: CheckState.na });
-    const withSection = await firstValueFrom(repo.watchProgress(construction));
+    await repo.phases.setCurrentPhase(construction, undefined, 'ph-10', 'A');
+    await repo.phases.setCheck({ itemId: 'pi-10-1', section: 'A', state: CheckState.done });
+    await repo.phases.setCheck({ itemId: 'pi-10-2', section: 'A', state: CheckState.na });
+    const withSection = await firstValueFrom(repo.phases.watchProgress(construction));
     expect(withSection.get('§A')).toEqual({ phaseName: 'Zajednički delovi', total: 3, done: 1, problems: 0 });
   });
 
   it('stream every check entry and follow each new one', async () => {
     const repo = openDemo();
     const values: number[] = [];
-    const subscription = repo.watchChecks().subscribe((entries) => values.push(entries.length));
-    await repo.setCheck({ itemId: 'pi-1-1', unitId: 'u-30', roomId: 'r-30-1', state: CheckState.done });
+    const subscription = repo.phases.watchChecks().subscribe((entries) => values.push(entries.length));
+    await repo.phases.setCheck({ itemId: 'pi-1-1', unitId: 'u-30', roomId: 'r-30-1', state: CheckState.done });
     await settle();
     expect(values).toEqual([310, 311]);
     subscription.unsubscribe();
@@ -225,7 +225,7 @@ describe('progress over a project of 600 units', () => {
     // not count there, and current phases of the building and of a section.
     // Its defects stand on the unit itself, so its rooms, which defects would keep, can go.
     repo._defects = repo._defects.map((defect) => (defect.unitId === 'u-B930' ? { ...defect, roomId: undefined } : defect));
-    for (const room of await repo.rooms()) if (room.unitId === 'u-B930') await repo.deleteRoom(room.id);
+    for (const room of await repo.structure.rooms()) if (room.unitId === 'u-B930') await repo.structure.deleteRoom(room.id);
     const marks = [
       { itemId: 'pi-2-1', unitId: 'u-A2', roomId: 'r-A2-1', state: CheckState.problem, defectId: 'd-s1' },
       { itemId: 'pi-2-2', unitId: 'u-A2', roomId: 'r-A2-4', state: CheckState.na },
@@ -235,12 +235,12 @@ describe('progress over a project of 600 units', () => {
       { itemId: 'pi-10-2', section: 'B', state: CheckState.problem, defectId: 'd-s2' },
       { itemId: 'pi-10-3', section: 'B', state: CheckState.na },
     ];
-    for (const mark of marks) await repo.setCheck(mark);
-    await repo.setCurrentPhase(construction, undefined, 'ph-9', undefined);
-    await repo.setCurrentPhase(construction, undefined, 'ph-10', 'B');
+    for (const mark of marks) await repo.phases.setCheck(mark);
+    await repo.phases.setCurrentPhase(construction, undefined, 'ph-9', undefined);
+    await repo.phases.setCurrentPhase(construction, undefined, 'ph-10', 'B');
 
     const started = performance.now();
-    const progress = await firstValueFrom(repo.watchProgress(construction));
+    const progress = await firstValueFrom(repo.phases.watchProgress(construction));
     console.log(`progress of ${progress.size} places computed in ${(performance.now() - started).toFixed(1)} ms`);
 
     const places: PlaceKey[] = ['u-A1', 'u-A2', 'u-A503', 'u-B930', undefined, '§B'];
@@ -249,9 +249,9 @@ describe('progress over a project of 600 units', () => {
     expect([...progress.keys()]).toEqual([...(repo._currentPhases.get(construction)?.keys() ?? [])]);
 
     const seen: ReadonlyMap<PlaceKey, PhaseProgress>[] = [];
-    const subscription = repo.watchProgress(construction).subscribe((value) => seen.push(value));
-    await repo.setCheck({ itemId: 'pi-2-1', unitId: 'u-A2', roomId: 'r-A2-1', state: CheckState.done });
-    await repo.setCheck({ itemId: 'pi-1-1', unitId: 'u-A1', roomId: 'r-A1-1', state: CheckState.notStarted });
+    const subscription = repo.phases.watchProgress(construction).subscribe((value) => seen.push(value));
+    await repo.phases.setCheck({ itemId: 'pi-2-1', unitId: 'u-A2', roomId: 'r-A2-1', state: CheckState.done });
+    await repo.phases.setCheck({ itemId: 'pi-1-1', unitId: 'u-A1', roomId: 'r-A1-1', state: CheckState.notStarted });
     await settle();
     subscription.unsubscribe();
     expect(['u-A1', 'u-A2'].map((key) => seen.at(-1)?.get(key))).toEqual(['u-A1', 'u-A2'].map((key) => plainProgress(repo, construction, key)));

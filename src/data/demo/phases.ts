@@ -20,8 +20,9 @@ import {
   type Trade,
   type Unit,
 } from '../../models/index';
+import { bindArea } from '../area';
 import type { DemoPhaseRecord } from '../demo_phases';
-import type { PlaceKey } from '../repository';
+import type { PhasesArea, PlaceKey } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage, requireModule } from './rules';
 
@@ -293,3 +294,20 @@ export async function recordedChecks(
       : new Set(repo._phases.find((record) => record.phase.id === target.phaseId)?.phase.items.map((item) => item.id) ?? []);
   return [...repo._checks.values()].filter((entry) => itemIds.has(entry.itemId)).length;
 }
+
+/** The phases area of one demo project. */
+export const phasesArea = (repo: PhasesHost): PhasesArea =>
+  bindArea(repo, {
+    importPhases,
+    addPhase,
+    deletePhase,
+    savePhaseItem,
+    deletePhaseItem,
+    recordedChecks,
+    setCheck,
+    watchCurrentPhases,
+    setCurrentPhase,
+    watchChecks,
+    phases,
+    watchProgress,
+  });

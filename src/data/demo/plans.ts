@@ -4,7 +4,8 @@ import { StateError } from '../../models/errors';
 import { ProjectRole, isValidUnitBox, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models/index';
 import { planRefusals } from '../../models/plan_refusals';
 import { loadAsset } from '../../platform/assets';
-import type { UnitBoxChange } from '../repository';
+import { bindArea } from '../area';
+import type { PlansArea, UnitBoxChange } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, refuseUnless, requireEditPlans, requireManage } from './rules';
 
@@ -136,3 +137,17 @@ export async function saveUnitBoxes(repo: PlansHost, planId: string, boxes: Read
   repo._unitBoxes = repo._unitBoxes.filter((b) => b.planId !== planId);
   for (const [unitId, change] of boxes) repo._unitBoxes.push({ planId, unitId, rect: change.box, copied: change.copied });
 }
+
+/** The plans area of one demo project. */
+export const plansArea = (repo: PlansHost): PlansArea =>
+  bindArea(repo, {
+    deletePlanDoc,
+    saveUnitBoxes,
+    planForUnit,
+    savePlanDoc,
+    unitBoxes,
+    planFile,
+    saveUnitBox,
+    allUnitBoxes,
+    watchPlanDocs,
+  });

@@ -24,104 +24,104 @@ const sheet = { title: 'Novi list', discipline: PlanDiscipline.architecture, byt
 const box = { x0: 0, x1: 0.5, y0: 0, y1: 0.5 };
 
 const cases: readonly RuleCase[] = [
-  { name: 'updateProject', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.updateProject({ ...r.project, city: 'Beograd' }) },
-  { name: 'addSection', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addSection(1, 1, ['Soba'], 'C', 1, 1) },
-  { name: 'addFloors', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addFloors([{ level: 7, name: '7. sprat' }], 'A') },
+  { name: 'updateProject', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.updateProject({ ...r.project, city: 'Beograd' }) },
+  { name: 'addSection', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.addSection(1, 1, ['Soba'], 'C', 1, 1) },
+  { name: 'addFloors', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.addFloors([{ level: 7, name: '7. sprat' }], 'A') },
   {
     name: 'importUnits',
     allowed: manage,
     sentence: demoRefusals.manage,
-    run: (r) => r.importUnits([{ levelIndex: 5, floorName: '5. sprat', number: '99', commercial: false, rooms: [] }], 'A'),
+    run: (r) => r.structure.importUnits([{ levelIndex: 5, floorName: '5. sprat', number: '99', commercial: false, rooms: [] }], 'A'),
   },
-  { name: 'updateUnit', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.updateUnit({ ...r._units[0], structure: 'garsonjera' }) },
-  { name: 'deleteUnit', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deleteUnit('u-1') },
-  { name: 'deleteUnits', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deleteUnits(['u-1']) },
-  { name: 'addRoom', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addRoom('u-1', 'Ostava') },
-  { name: 'deleteRoom', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deleteRoom('r-1-1') },
-  { name: 'addBuildingPart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addBuildingPart('Podrum') },
-  { name: 'deleteBuildingPart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deleteBuildingPart('bp-lift') },
-  { name: 'addSitePart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addSitePart('Garaža B') },
-  { name: 'setSectionStatus', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.setSectionStatus('A', SectionStatus.handover) },
-  { name: 'applyTitlePage', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.applyTitlePage({ cadastralParcel: '1/1' }) },
-  { name: 'addPerformer', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addPerformer('o-parket', 't-tiling') },
+  { name: 'updateUnit', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.updateUnit({ ...r._units[0], structure: 'garsonjera' }) },
+  { name: 'deleteUnit', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.deleteUnit('u-1') },
+  { name: 'deleteUnits', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.deleteUnits(['u-1']) },
+  { name: 'addRoom', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.addRoom('u-1', 'Ostava') },
+  { name: 'deleteRoom', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.deleteRoom('r-1-1') },
+  { name: 'addBuildingPart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.addBuildingPart('Podrum') },
+  { name: 'deleteBuildingPart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.deleteBuildingPart('bp-lift') },
+  { name: 'addSitePart', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.addSitePart('Garaža B') },
+  { name: 'setSectionStatus', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.setSectionStatus('A', SectionStatus.handover) },
+  { name: 'applyTitlePage', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.structure.applyTitlePage({ cadastralParcel: '1/1' }) },
+  { name: 'addPerformer', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.performers.addPerformer('o-parket', 't-tiling') },
   {
     name: 'addPerformers',
     allowed: manage,
     sentence: demoRefusals.manage,
-    run: (r) => r.addPerformers([{ id: '', organizationId: 'o-parket', tradeId: 't-tiling' }]),
+    run: (r) => r.performers.addPerformers([{ id: '', organizationId: 'o-parket', tradeId: 't-tiling' }]),
   },
-  { name: 'deletePerformer', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deletePerformer('pa-1') },
-  { name: 'addOrganization', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addOrganization('Limarija Nova') },
-  { name: 'addPhase', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.addPhase(AppModule.construction, ScopeLevel.building, 'Nova faza') },
-  { name: 'deletePhase', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deletePhase('ph-1') },
+  { name: 'deletePerformer', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.performers.deletePerformer('pa-1') },
+  { name: 'addOrganization', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.performers.addOrganization('Limarija Nova') },
+  { name: 'addPhase', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.phases.addPhase(AppModule.construction, ScopeLevel.building, 'Nova faza') },
+  { name: 'deletePhase', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.phases.deletePhase('ph-1') },
   {
     name: 'savePhaseItem',
     allowed: manage,
     sentence: demoRefusals.manage,
-    run: (r) => r.savePhaseItem('ph-1', { id: '', text: 'Nova stavka', perRoom: false, sortOrder: 0 }, true),
+    run: (r) => r.phases.savePhaseItem('ph-1', { id: '', text: 'Nova stavka', perRoom: false, sortOrder: 0 }, true),
   },
-  { name: 'deletePhaseItem', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deletePhaseItem('pi-1-1') },
-  { name: 'importPhases', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.importPhases([{ name: 'Konstrukcija', items: ['Nova'] }]) },
-  { name: 'deletePlanDoc', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.deletePlanDoc(r._planDocs[0]) },
-  { name: 'importBoq', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.importBoq([], 'predmer.xlsx') },
-  { name: 'savePlanDoc', allowed: onlyManagement, sentence: demoRefusals.editPlans, run: (r) => r.savePlanDoc(sheet) },
-  { name: 'saveUnitBox', allowed: onlyManagement, sentence: demoRefusals.editPlans, run: (r) => r.saveUnitBox('pd-14-arh', 'u-14', box) },
-  { name: 'saveUnitBoxes', allowed: onlyManagement, sentence: demoRefusals.editPlans, run: (r) => r.saveUnitBoxes('pd-14-arh', new Map([['u-14', { box, copied: false }]])) },
+  { name: 'deletePhaseItem', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.phases.deletePhaseItem('pi-1-1') },
+  { name: 'importPhases', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.phases.importPhases([{ name: 'Konstrukcija', items: ['Nova'] }]) },
+  { name: 'deletePlanDoc', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.plans.deletePlanDoc(r._planDocs[0]) },
+  { name: 'importBoq', allowed: manage, sentence: demoRefusals.manage, run: (r) => r.boq.importBoq([], 'predmer.xlsx') },
+  { name: 'savePlanDoc', allowed: onlyManagement, sentence: demoRefusals.editPlans, run: (r) => r.plans.savePlanDoc(sheet) },
+  { name: 'saveUnitBox', allowed: onlyManagement, sentence: demoRefusals.editPlans, run: (r) => r.plans.saveUnitBox('pd-14-arh', 'u-14', box) },
+  { name: 'saveUnitBoxes', allowed: onlyManagement, sentence: demoRefusals.editPlans, run: (r) => r.plans.saveUnitBoxes('pd-14-arh', new Map([['u-14', { box, copied: false }]])) },
   {
     name: 'addMember',
     allowed: onlyManagement,
     sentence: 'Korisnike poziva i dodaje samo uprava',
-    run: (r) => r.addMember('nova@primer.example', supervisor),
+    run: (r) => r.members.addMember('nova@primer.example', supervisor),
   },
-  { name: 'removeMember', allowed: onlyManagement, sentence: 'Korisnike poziva i uklanja samo uprava', run: (r) => r.removeMember('k-marko') },
-  { name: 'changeRole', allowed: onlyManagement, sentence: 'Uloge menja samo uprava', run: (r) => r.changeRole(memberOf(r, 'k-marko'), contractor) },
-  { name: 'setMemberSections', allowed: onlyManagement, sentence: 'Lamele šefovima dodeljuje uprava', run: (r) => r.setMemberSections('k-nikola', ['A']) },
-  { name: 'setMemberAccess', allowed: onlyManagement, sentence: 'Pristup daje uprava', run: (r) => r.setMemberAccess('k-marko', true) },
-  { name: 'setDutyAccess', allowed: onlyManagement, sentence: 'Zaduženja daje uprava', run: (r) => r.setDutyAccess('k-marko', Duty.complaints, 'work') },
-  { name: 'addTrade', allowed: onlyManagement, sentence: 'Vrste radova dodaje uprava', run: (r) => r.addTrade('Fasadna bravarija', 'metalwork') },
+  { name: 'removeMember', allowed: onlyManagement, sentence: 'Korisnike poziva i uklanja samo uprava', run: (r) => r.members.removeMember('k-marko') },
+  { name: 'changeRole', allowed: onlyManagement, sentence: 'Uloge menja samo uprava', run: (r) => r.members.changeRole(memberOf(r, 'k-marko'), contractor) },
+  { name: 'setMemberSections', allowed: onlyManagement, sentence: 'Lamele šefovima dodeljuje uprava', run: (r) => r.members.setMemberSections('k-nikola', ['A']) },
+  { name: 'setMemberAccess', allowed: onlyManagement, sentence: 'Pristup daje uprava', run: (r) => r.members.setMemberAccess('k-marko', true) },
+  { name: 'setDutyAccess', allowed: onlyManagement, sentence: 'Zaduženja daje uprava', run: (r) => r.members.setDutyAccess('k-marko', Duty.complaints, 'work') },
+  { name: 'addTrade', allowed: onlyManagement, sentence: 'Vrste radova dodaje uprava', run: (r) => r.performers.addTrade('Fasadna bravarija', 'metalwork') },
   {
     name: 'setOrganizationContact',
     allowed: onlyManagement,
     sentence: 'Kontakt podizvođača upisuje uprava',
-    run: (r) => r.setOrganizationContact('o-parket', 'parket@primer.example', '011 123'),
+    run: (r) => r.performers.setOrganizationContact('o-parket', 'parket@primer.example', '011 123'),
   },
   {
     name: 'addBoqProgress',
     allowed: [management, supervisor, handover],
     sentence: 'Izvedeno upisuju uprava, nadzor i šef gradilišta',
-    prepare: (r) => r.importBoq([{ sectionNo: '1', sectionName: 'Zidarski', positionNo: '1.1', description: 'Zid', unit: 'm2', quantity: 10 }]),
+    prepare: (r) => r.boq.importBoq([{ sectionNo: '1', sectionName: 'Zidarski', positionNo: '1.1', description: 'Zid', unit: 'm2', quantity: 10 }]),
     // The first id the fresh repository gives.
-    run: (r) => r.addBoqProgress('boq-n1', '', 2),
+    run: (r) => r.boq.addBoqProgress('boq-n1', '', 2),
   },
   {
     name: 'setCheck (construction)',
     allowed: [management, supervisor, handover, contractor],
     sentence: demoRefusals.module,
-    run: (r) => r.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done }),
+    run: (r) => r.phases.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.done }),
   },
   {
     name: 'setCheck (unit handover)',
     allowed: [management, investor, contractor],
     sentence: demoRefusals.module,
-    run: (r) => r.setCheck({ itemId: 'pi-12-5', unitId: 'u-1', state: CheckState.done }),
+    run: (r) => r.phases.setCheck({ itemId: 'pi-12-5', unitId: 'u-1', state: CheckState.done }),
   },
   {
     name: 'setCurrentPhase (construction)',
     allowed: [management, supervisor, handover, contractor],
     sentence: demoRefusals.module,
-    run: (r) => r.setCurrentPhase(AppModule.construction, 'u-1', 'ph-1', undefined),
+    run: (r) => r.phases.setCurrentPhase(AppModule.construction, 'u-1', 'ph-1', undefined),
   },
   {
     name: 'setCurrentPhase (building handover)',
     allowed: [management, contractor],
     sentence: demoRefusals.module,
-    run: (r) => r.setCurrentPhase(AppModule.buildingHandover, undefined, 'ph-13', 'A'),
+    run: (r) => r.phases.setCurrentPhase(AppModule.buildingHandover, undefined, 'ph-13', 'A'),
   },
   {
     name: 'setCurrentPhase (unit handover)',
     allowed: [management, investor, contractor],
     sentence: demoRefusals.module,
-    run: (r) => r.setCurrentPhase(AppModule.unitHandover, 'u-1', 'ph-12', undefined),
+    run: (r) => r.phases.setCurrentPhase(AppModule.unitHandover, 'u-1', 'ph-12', undefined),
   },
 ];
 
@@ -186,37 +186,37 @@ describe('the demo repository’s rule checks', () => {
 
 describe('refusals beyond the role, and calls naming nothing, change nothing', () => {
   const refusals: readonly (readonly [name: string, run: (repo: DemoProjectRepository) => Promise<unknown>, text: string])[] = [
-    ['a unit with defects', (r) => r.deleteUnit('u-14'), 'Stan ima primedbe i ne može da se obriše'],
-    ['a building part with defects', (r) => r.deleteBuildingPart('bp-fasada'), 'Deo zgrade ima primedbe i ne može da se obriše'],
-    ['a phase in use', (r) => r.deletePhase('ph-4'), 'Faza je u upotrebi i ne može da se obriše'],
+    ['a unit with defects', (r) => r.structure.deleteUnit('u-14'), 'Stan ima primedbe i ne može da se obriše'],
+    ['a building part with defects', (r) => r.structure.deleteBuildingPart('bp-fasada'), 'Deo zgrade ima primedbe i ne može da se obriše'],
+    ['a phase in use', (r) => r.phases.deletePhase('ph-4'), 'Faza je u upotrebi i ne može da se obriše'],
     [
       'a problem without its defect',
-      (r) => r.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.problem }),
+      (r) => r.phases.setCheck({ itemId: 'pi-1-1', unitId: 'u-1', roomId: 'r-1-1', state: CheckState.problem }),
       'Problem se prijavljuje primedbom sa fotografijom',
     ],
     [
       'a new version with a blank change note',
-      (r) => r.savePlanDoc({ ...sheet, previous: r._planDocs[1], changeNote: '  ' }),
+      (r) => r.plans.savePlanDoc({ ...sheet, previous: r._planDocs[1], changeNote: '  ' }),
       'Napomena o izmeni je obavezna',
     ],
-    ['management added per project', (r) => r.addMember('nova@primer.example', management), 'Uprava ne dodaje se po objektu'],
-    ['an e-mail without an at sign', (r) => r.addMember('nova.primer.example', supervisor), 'Neispravna e-adresa'],
-    ['a contact e-mail without an at sign', (r) => r.setOrganizationContact('o-parket', 'parket', '011'), 'Neispravna e-adresa'],
-    ['an unknown unit', (r) => r.updateUnit({ ...r._units[0], id: 'u-999' }), 'Stan nije pronađen'],
-    ['units among which one is unknown', (r) => r.deleteUnits(['u-1', 'u-999']), 'Stan nije pronađen'],
-    ['an assignment of an unknown firm', (r) => r.addPerformer('o-nema', 't-tiling'), 'Podizvođač nije pronađen'],
+    ['management added per project', (r) => r.members.addMember('nova@primer.example', management), 'Uprava ne dodaje se po objektu'],
+    ['an e-mail without an at sign', (r) => r.members.addMember('nova.primer.example', supervisor), 'Neispravna e-adresa'],
+    ['a contact e-mail without an at sign', (r) => r.performers.setOrganizationContact('o-parket', 'parket', '011'), 'Neispravna e-adresa'],
+    ['an unknown unit', (r) => r.structure.updateUnit({ ...r._units[0], id: 'u-999' }), 'Stan nije pronađen'],
+    ['units among which one is unknown', (r) => r.structure.deleteUnits(['u-1', 'u-999']), 'Stan nije pronađen'],
+    ['an assignment of an unknown firm', (r) => r.performers.addPerformer('o-nema', 't-tiling'), 'Podizvođač nije pronađen'],
     [
       'assignments of which a later one names an unknown firm',
       (r) =>
-        r.addPerformers([
+        r.performers.addPerformers([
           { id: '', organizationId: 'o-parket', tradeId: 't-tiling' },
           { id: '', organizationId: 'o-nema', tradeId: 't-tiling' },
         ]),
       'Podizvođač nije pronađen',
     ],
-    ['an unknown phase made current', (r) => r.setCurrentPhase(AppModule.construction, 'u-1', 'ph-999', undefined), 'Faza nije pronađena'],
-    ['a member added to an unknown project too', (r) => r.addMember('nova@primer.example', supervisor, { alsoProjectIds: ['p-nema'] }), 'Objekat nije pronađen'],
-    ['a check of an unknown item', (r) => r.setCheck({ itemId: 'pi-99-1', state: CheckState.done }), 'Stavka kontrolne liste nije pronađena'],
+    ['an unknown phase made current', (r) => r.phases.setCurrentPhase(AppModule.construction, 'u-1', 'ph-999', undefined), 'Faza nije pronađena'],
+    ['a member added to an unknown project too', (r) => r.members.addMember('nova@primer.example', supervisor, { alsoProjectIds: ['p-nema'] }), 'Objekat nije pronađen'],
+    ['a check of an unknown item', (r) => r.phases.setCheck({ itemId: 'pi-99-1', state: CheckState.done }), 'Stavka kontrolne liste nije pronađena'],
   ];
 
   it.each(refusals)('%s', async (_name, run, sentence) => {
@@ -229,9 +229,9 @@ describe('refusals beyond the role, and calls naming nothing, change nothing', (
   it('a sheet carrying a pin on an older version is not deleted with its chain', async () => {
     const repo = openDemo();
     const pin = { planId: 'pd-14-el', x: 0.5, y: 0.5 };
-    await repo.createDefect({ isRequest: false, module: AppModule.construction, level: ScopeLevel.unit, title: 'Utičnica', severity: DefectSeverity.minor, unitId: 'u-14', pin, photos: [] });
+    await repo.defects.createDefect({ isRequest: false, module: AppModule.construction, level: ScopeLevel.unit, title: 'Utičnica', severity: DefectSeverity.minor, unitId: 'u-14', pin, photos: [] });
     const before = stateOf(repo);
-    await expect(repo.deletePlanDoc(repo._planDocs[3])).rejects.toThrow(new StateError('Na ovom listu ima primedbi, pa se ne može obrisati'));
+    await expect(repo.plans.deletePlanDoc(repo._planDocs[3])).rejects.toThrow(new StateError('Na ovom listu ima primedbi, pa se ne može obrisati'));
     expect(stateOf(repo)).toBe(before);
   });
 });

@@ -48,11 +48,11 @@ describe('the demo world', () => {
   it('keeps one repository per project, with the last caller’s role and name and every earlier change', async () => {
     const world = new DemoWorld();
     const first = world.repo(primerProject, ProjectRole.supervisor, 'Marko Petrović (nadzor)');
-    await first.addBuildingPart('Podrum');
+    await first.structure.addBuildingPart('Podrum');
     const second = world.repo(primerProject, ProjectRole.management, 'Uprava');
     expect(second).toBe(first);
     expect([second.role, second.userName]).toEqual([ProjectRole.management, 'Uprava']);
-    expect((await second.buildingParts()).map((p) => p.name)).toContain('Podrum');
+    expect((await second.structure.buildingParts()).map((p) => p.name)).toContain('Podrum');
     expect(world.repo(noviSadProject, ProjectRole.management, 'Uprava')).not.toBe(first);
   });
 
@@ -99,15 +99,15 @@ describe('the demo phases', () => {
 describe('"Stambeni objekat Primer"', () => {
   it('has lamellas A and B of five floors with three units of five rooms each', async () => {
     const repo = openDemo();
-    const floors = await repo.floors();
+    const floors = await repo.structure.floors();
     expect(floors.map((f) => f.id)).toEqual(['f-A0', 'f-A1', 'f-A2', 'f-A3', 'f-A4', 'f-B0', 'f-B1', 'f-B2', 'f-B3', 'f-B4']);
     expect(floors.map((f) => f.name).slice(0, 5)).toEqual(['Prizemlje', '1. sprat', '2. sprat', '3. sprat', '4. sprat']);
-    const units = await repo.units();
+    const units = await repo.structure.units();
     expect(units.map((u) => u.number)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
     expect(units.find((u) => u.id === 'u-14')).toEqual({ id: 'u-14', floorId: 'f-A4', number: '14', structure: 'dvosoban', commercial: false });
     expect(units.find((u) => u.id === 'u-16')?.floorId).toBe('f-B0');
     expect(units.slice(0, 3).map((u) => u.structure)).toEqual(['jednosoban', 'dvosoban', 'trosoban']);
-    const rooms = await repo.rooms();
+    const rooms = await repo.structure.rooms();
     expect(rooms).toHaveLength(150);
     expect(rooms.filter((r) => r.unitId === 'u-14').map((r) => [r.id, r.name, r.sortOrder])).toEqual([
       ['r-14-1', 'Predsoblje', 1],
@@ -116,16 +116,16 @@ describe('"Stambeni objekat Primer"', () => {
       ['r-14-4', 'Kupatilo', 4],
       ['r-14-5', 'Garderober', 5],
     ]);
-    expect(await repo.sections()).toEqual([]);
+    expect(await repo.structure.sections()).toEqual([]);
   });
 
   it('has the four members, nine building parts, sixteen trades and seven subcontractors', async () => {
     const repo = openDemo();
-    const members = await repo.members();
+    const members = await repo.members.members();
     expect(members.map((m) => m.role)).toEqual([ProjectRole.supervisor, ProjectRole.handover, ProjectRole.contractor, ProjectRole.investor]);
     expect(members[0]).toMatchObject({ userId: 'k-marko', fullName: demoPeople.supervisor.fullName, viewOnly: false });
     expect(members[0].email).toMatch(/^marko@/);
-    expect((await repo.buildingParts()).map((p) => p.id)).toEqual([
+    expect((await repo.structure.buildingParts()).map((p) => p.id)).toEqual([
       'bp-konstrukcija',
       'bp-fasada',
       'bp-krov',
@@ -136,10 +136,10 @@ describe('"Stambeni objekat Primer"', () => {
       'bp-spoljno',
       'bp-prikljucci',
     ]);
-    const trades = await repo.trades();
+    const trades = await repo.performers.trades();
     expect(trades).toHaveLength(16);
     expect(trades[0]).toEqual({ id: 't-tiling', code: 'tiling', name: 'Keramičarski radovi' });
-    const orgs = await repo.organizations();
+    const orgs = await repo.performers.organizations();
     expect(orgs.map((o) => o.name.split(' ')[0])).toEqual(['Keramika', 'Keramika', 'Elektro', 'Fasade', 'Vodoinstalater', 'Moler', 'Parket']);
     expect(orgs.every((o) => /^o-[a-z]+$/.test(o.id))).toBe(true);
     expect(orgs[6].id).toBe('o-parket');
@@ -147,7 +147,7 @@ describe('"Stambeni objekat Primer"', () => {
 
   it('has a tiling assignment per floor (lamella B its own tiler) and five wider ones', async () => {
     const repo = openDemo();
-    const assignments = await repo.performers();
+    const assignments = await repo.performers.performers();
     expect(assignments.map((a) => a.id)).toEqual(Array.from({ length: 15 }, (_, i) => `pa-${i + 1}`));
     const [tilerA, tilerB] = [assignments[0].organizationId, assignments[5].organizationId];
     expect(assignments.slice(0, 10).map((a) => [a.floorId, a.organizationId, a.tradeId])).toEqual(
@@ -246,7 +246,7 @@ describe('"Stambeni objekat Primer"', () => {
 
   it('has the four sheets of the demo plan set, the electrical one in a second version', async () => {
     const repo = openDemo();
-    const docs = await firstValueFrom(repo.watchPlanDocs());
+    const docs = await firstValueFrom(repo.plans.watchPlanDocs());
     expect(docs.map((d) => [d.id, d.discipline, d.pageNumber, d.version, d.floorId ?? d.unitId, d.supersededBy, d.rootId])).toEqual([
       ['pd-sprat-a4', PlanDiscipline.architecture, 1, 1, 'f-A4', undefined, undefined],
       ['pd-14-arh', PlanDiscipline.architecture, 2, 1, 'u-14', undefined, undefined],
@@ -296,18 +296,18 @@ describe('"Stambeni objekat Primer"', () => {
 describe('"Lamela C, Novi Sad"', () => {
   it('has one unnamed section of four floors with two units each, and nothing recorded yet', async () => {
     const repo = openDemo(noviSadProject);
-    expect((await repo.floors()).map((f) => [f.id, f.section])).toEqual([
+    expect((await repo.structure.floors()).map((f) => [f.id, f.section])).toEqual([
       ['f-0', undefined],
       ['f-1', undefined],
       ['f-2', undefined],
       ['f-3', undefined],
     ]);
-    const units = await repo.units();
+    const units = await repo.structure.units();
     expect(units.map((u) => [u.id, u.structure])).toEqual(
       [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`u-${n}`, n % 2 === 1 ? 'dvosoban' : 'trosoban']),
     );
-    expect(await repo.rooms()).toHaveLength(40);
-    const assignments = await repo.performers();
+    expect(await repo.structure.rooms()).toHaveLength(40);
+    const assignments = await repo.performers.performers();
     expect(assignments).toHaveLength(9);
     expect(new Set(assignments.slice(0, 4).map((a) => a.organizationId))).toEqual(new Set([repo._organizations[0].id]));
     expect(assignments.map((a) => a.id)).toEqual(Array.from({ length: 9 }, (_, i) => `pa-${i + 1}`));

@@ -1,8 +1,10 @@
 // The demo's sent-reports history: every recorded PDF kept in memory with its bytes.
 import { StateError } from '../../models/errors';
 import { canSend, ProjectRole, ReportKind, type NewReport, type SentReport } from '../../models/index';
+import { bindArea } from '../area';
 import type { DemoIds, DemoUser } from './area_host';
 import { refuseUnless } from './rules';
+import type { SentReportsArea } from '../repository';
 
 /** What the sent reports use of their repository. */
 export interface SentReportsHost extends DemoUser, DemoIds {
@@ -54,3 +56,11 @@ export async function reportFile(repo: SentReportsHost, report: SentReport): Pro
   if (!bytes) throw new StateError('PDF nije pronađen');
   return bytes;
 }
+
+/** The sent reports of one demo project. */
+export const sentReportsArea = (repo: SentReportsHost): SentReportsArea =>
+  bindArea(repo, {
+    reportFile,
+    saveReport,
+    sentReports,
+  });

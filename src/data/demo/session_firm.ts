@@ -153,7 +153,7 @@ export async function orgDefects(context: SessionContext, orgId: string): Promis
   const sites: OrgSiteDefects[] = [];
   for (const project of visibleProjects(context)) {
     const repository = context.world.repo(project, context.role, context.userName);
-    const defects = (await repository.defectsForReports()).filter((defect) => defect.performerOrgId === orgId);
+    const defects = (await repository.defects.defectsForReports()).filter((defect) => defect.performerOrgId === orgId);
     if (defects.length > 0) sites.push({ projectName: project.name, defects });
   }
   return sites;

@@ -24,7 +24,7 @@ describe('DemoSession people', () => {
     const { world, management } = demo();
     await management.people();
     const primer = world.repos.get('p-primer')!;
-    await primer.addMember('nova@primer.rs', ProjectRole.supervisor);
+    await primer.members.addMember('nova@primer.rs', ProjectRole.supervisor);
     await management.setPersonProjects('k-stefan', new Map(), new Set(), ProjectRole.contractor, false);
     const people = await management.people();
     expect(people.map((person) => [person.userId, person.projects])).toEqual([
@@ -65,7 +65,7 @@ describe('DemoSession people', () => {
     const { world, management } = demo();
     await management.people();
     const primer = world.repos.get('p-primer')!;
-    await primer.setMemberSections('k-marko', ['A']);
+    await primer.members.setMemberSections('k-marko', ['A']);
     const duties = new Map([[Duty.complaints, 'view']]);
     await management.setPersonProjects('k-marko', duties, new Set(['p-primer', 'p-novi-sad']), ProjectRole.handover, true);
 
@@ -89,8 +89,8 @@ describe('DemoSession people', () => {
     const { world, management } = demo();
     await management.people();
     const primer = world.repos.get('p-primer')!;
-    await primer.setMemberSections('k-nikola', ['B']);
-    await primer.setMemberAccess('k-nikola', true);
+    await primer.members.setMemberSections('k-nikola', ['B']);
+    await primer.members.setMemberAccess('k-nikola', true);
     const duties = new Map<Duty, string>([
       [Duty.workControl, 'work'],
       [Duty.handoverUnits, 'view'],

@@ -9,7 +9,7 @@ const summaries = (repo: ReturnType<typeof openDemo>, count: number) => repo._ac
 describe('adding a section', () => {
   it('makes the missing floors of the lamella and numbers the units on across them, with their rooms', async () => {
     const repo = openDemo(noviSadProject);
-    expect(await repo.addSection(501, 0, ['Predsoblje', 'Kupatilo'], 'A', 2, 2)).toBe(6);
+    expect(await repo.structure.addSection(501, 0, ['Predsoblje', 'Kupatilo'], 'A', 2, 2)).toBe(6);
     const floors = repo._floors.filter((f) => f.section === 'A');
     expect(floors.map((f) => [f.name, f.levelIndex])).toEqual([
       ['Prizemlje', 0],
@@ -38,21 +38,21 @@ describe('adding a section', () => {
 
   it('names the levels below ground by their depth, reuses the floors a section has and passes over numbers in use', async () => {
     const repo = openDemo(noviSadProject);
-    expect(await repo.addSection(950, -2, [], undefined, -1, 1)).toBe(2);
+    expect(await repo.structure.addSection(950, -2, [], undefined, -1, 1)).toBe(2);
     expect(repo._floors.slice(-2).map((f) => f.name)).toEqual(['2. podzemna etaža', '1. podzemna etaža']);
     // 951 is taken (on the level above), 952 is not; the numbers keep their places rather than closing up.
-    expect(await repo.addSection(951, -2, [], undefined, -2, 2)).toBe(1);
+    expect(await repo.structure.addSection(951, -2, [], undefined, -2, 2)).toBe(1);
     expect(summaries(repo, 1)).toEqual(['Stan: dodato - 952']);
   });
 
   it('gives a lamella after another the same numbers, and makes a floor only where an apartment goes', async () => {
     const repo = openDemo(noviSadProject);
-    expect(await repo.addSection(1, 1, [], 'A', 2, 2)).toBe(4);
-    expect(await repo.addSection(1, 1, [], 'B', 2, 2)).toBe(4);
+    expect(await repo.structure.addSection(1, 1, [], 'A', 2, 2)).toBe(4);
+    expect(await repo.structure.addSection(1, 1, [], 'B', 2, 2)).toBe(4);
     const inB = new Set(repo._floors.filter((f) => f.section === 'B').map((f) => f.id));
     expect(repo._units.filter((u) => inB.has(u.floorId)).map((u) => u.number)).toEqual(['1', '2', '3', '4']);
     // Levels 0 and 1 would take 1 to 4, which B has: level 0 gets no floor.
-    expect(await repo.addSection(1, 0, [], 'B', 3, 2)).toBe(4);
+    expect(await repo.structure.addSection(1, 0, [], 'B', 3, 2)).toBe(4);
     expect(repo._floors.filter((f) => f.section === 'B').map((f) => f.levelIndex)).toEqual([1, 2, 3]);
   });
 
@@ -64,21 +64,21 @@ describe('adding a section', () => {
     const repo = openDemo(noviSadProject);
     const before = stateOf(repo);
     // The ground floor already holds 1 and 2.
-    await expect(repo.addSection(first, from, ['Soba'], undefined, to, perFloor)).rejects.toThrow(new StateError(sentence));
+    await expect(repo.structure.addSection(first, from, ['Soba'], undefined, to, perFloor)).rejects.toThrow(new StateError(sentence));
     expect(stateOf(repo)).toBe(before);
   });
 
   it('refuses a user who may not enter project data', async () => {
     const repo = openDemo(noviSadProject);
     repo._world.repo(noviSadProject, ProjectRole.contractor, 'Stefan Ilić (izvođač)');
-    await expect(repo.addSection(1, 1, ['Soba'], 'A', 2, 2)).rejects.toThrow(new StateError('Podatke objekta unose uprava i nadzor'));
+    await expect(repo.structure.addSection(1, 1, ['Soba'], 'A', 2, 2)).rejects.toThrow(new StateError('Podatke objekta unose uprava i nadzor'));
   });
 });
 
 describe('floors and imported units', () => {
   it('adds a floor only for a level the section lacks, counting floors added in the same call', async () => {
     const repo = openDemo(noviSadProject);
-    const added = await repo.addFloors(
+    const added = await repo.structure.addFloors(
       [
         { level: 1, name: '1. sprat' },
         { level: 1, name: 'Prvi sprat' },
@@ -91,7 +91,7 @@ describe('floors and imported units', () => {
       ['f-n1', '1. sprat', 'B'],
       ['f-n2', 'Prizemlje', 'B'],
     ]);
-    expect(await repo.addFloors([{ level: 2, name: 'x' }], undefined)).toBe(0);
+    expect(await repo.structure.addFloors([{ level: 2, name: 'x' }], undefined)).toBe(0);
     expect(repo._activity).toEqual([]);
   });
 
@@ -106,7 +106,7 @@ describe('floors and imported units', () => {
       rooms: ['Soba', 'Kupatilo'],
     });
     // 16 is lamella B's, 15 lamella A's own.
-    const result = await repo.importUnits([newUnit('15', 0), newUnit('31', 5), newUnit('L1', 0, true), newUnit('31', 5)], 'A');
+    const result = await repo.structure.importUnits([newUnit('15', 0), newUnit('31', 5), newUnit('L1', 0, true), newUnit('31', 5)], 'A');
     expect(result).toEqual({ created: 2, skipped: 2 });
     const created = repo._units.slice(-2);
     expect(created.map((u) => [u.number, u.commercial, u.structure])).toEqual([
@@ -120,9 +120,9 @@ describe('floors and imported units', () => {
       ['Kupatilo', 2],
     ]);
     expect(repo._activity[0].summary).toBe('Uvoz iz Excela: dodato - stanova i lokala: 2');
-    await repo.importUnits([], 'A');
+    await repo.structure.importUnits([], 'A');
     expect(repo._activity[0].summary).toBe('Uvoz iz Excela: dodato - stanova i lokala: 0');
-    expect(await repo.importUnits([newUnit('16', 0)], 'A')).toEqual({ created: 1, skipped: 0 });
+    expect(await repo.structure.importUnits([newUnit('16', 0)], 'A')).toEqual({ created: 1, skipped: 0 });
   });
 });
 
@@ -136,31 +136,31 @@ describe('one unit number written two ways', () => {
   it('is the same unit of its lamella to the imports, the generation and a renumbering', async () => {
     // Lamella A of the sample project holds the generated "4"; the imports write it "A04".
     const repo = openDemo();
-    expect(await repo.importUnits([unitAt('A04'), unitAt('A16')], 'A')).toEqual({ created: 1, skipped: 1 });
+    expect(await repo.structure.importUnits([unitAt('A04'), unitAt('A16')], 'A')).toEqual({ created: 1, skipped: 1 });
     // Lamella B has no 4 of its own in any writing, so its "B04" is new there.
-    expect(await repo.importUnits([unitAt('B04')], 'B')).toEqual({ created: 1, skipped: 0 });
+    expect(await repo.structure.importUnits([unitAt('B04')], 'B')).toEqual({ created: 1, skipped: 0 });
     // A generation over 16…18 passes over the imported "A16".
-    expect(await repo.addSection(16, 5, [], 'A', 5, 3)).toBe(2);
+    expect(await repo.structure.addSection(16, 5, [], 'A', 5, 3)).toBe(2);
     expect(numbersIn(repo, 'A').slice(-3)).toEqual(['A16', '17', '18']);
     const a5 = repo._units.find((u) => u.number === '5')!;
-    await expect(repo.updateUnit({ ...a5, number: 'A04' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
-    await expect(repo.updateUnit({ ...a5, number: '0017' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
-    await repo.updateUnit({ ...a5, number: 'A05' });
+    await expect(repo.structure.updateUnit({ ...a5, number: 'A04' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
+    await expect(repo.structure.updateUnit({ ...a5, number: '0017' })).rejects.toEqual(new StateError(structureRefusals.unitNumberTaken));
+    await repo.structure.updateUnit({ ...a5, number: 'A05' });
   });
 });
 
 describe('units and rooms', () => {
   it('replaces a unit whole and logs its number', async () => {
     const repo = openDemo();
-    await repo.updateUnit({ id: 'u-1', floorId: 'f-A0', number: '1a', commercial: true });
+    await repo.structure.updateUnit({ id: 'u-1', floorId: 'f-A0', number: '1a', commercial: true });
     expect(repo._units[0]).toEqual({ id: 'u-1', floorId: 'f-A0', number: '1a', commercial: true });
     expect(repo._activity[0].summary).toBe('Stan: izmenjeno - 1a');
   });
 
   it('deletes a unit with its rooms, current phases and check marks', async () => {
     const repo = openDemo();
-    await repo.setCurrentPhase(AppModule.unitHandover, 'u-13', 'ph-12', undefined);
-    await repo.deleteUnit('u-13');
+    await repo.phases.setCurrentPhase(AppModule.unitHandover, 'u-13', 'ph-12', undefined);
+    await repo.structure.deleteUnit('u-13');
     expect(repo._units.some((u) => u.id === 'u-13')).toBe(false);
     expect(repo._rooms.some((r) => r.unitId === 'u-13')).toBe(false);
     expect([...repo._currentPhases.values()].some((places) => places.has('u-13'))).toBe(false);
@@ -171,19 +171,19 @@ describe('units and rooms', () => {
 
   it('deletes the units in bulk that nothing uses, keeps the others by label and drops floors left empty', async () => {
     const repo = openDemo();
-    const kept = await repo.deleteUnits(['u-1', 'u-14', 'u-2', 'u-3']);
+    const kept = await repo.structure.deleteUnits(['u-1', 'u-14', 'u-2', 'u-3']);
     expect(kept).toEqual(['Stan 14']);
     expect(repo._units.map((u) => u.id)).not.toContain('u-2');
     expect(repo._floors.map((f) => f.id)).not.toContain('f-A0');
     expect(repo._floors).toHaveLength(9);
     expect(summaries(repo, 3)).toEqual(['Stan: obrisano - 1', 'Stan: obrisano - 2', 'Stan: obrisano - 3']);
-    expect(await repo.deleteUnits([])).toEqual([]);
+    expect(await repo.structure.deleteUnits([])).toEqual([]);
   });
 
   it('keeps a commercial unit that has a handover record, labelled as a shop', async () => {
     const repo = openDemo(noviSadProject);
-    await repo.importUnits([{ number: 'L3', levelIndex: 0, floorName: 'Prizemlje', commercial: true, rooms: [] }], undefined);
-    const shop = (await repo.units()).find((unit) => unit.number === 'L3')!;
+    await repo.structure.importUnits([{ number: 'L3', levelIndex: 0, floorName: 'Prizemlje', commercial: true, rooms: [] }], undefined);
+    const shop = (await repo.structure.units()).find((unit) => unit.number === 'L3')!;
     const signature = (signerRole: string) => ({ signerRole, signerName: 'Potpisnik', method: 'device', signatureSvg: '<svg/>' });
     const record: HandoverRecord = {
       id: '',
@@ -199,19 +199,19 @@ describe('units and rooms', () => {
       defectIds: [],
       photos: [],
     };
-    await repo.signHandover(record, []);
-    expect(await repo.deleteUnits([shop.id, 'u-1'])).toEqual(['Lokal 3']);
+    await repo.handover.signHandover(record, []);
+    expect(await repo.structure.deleteUnits([shop.id, 'u-1'])).toEqual(['Lokal 3']);
   });
 
   it('adds a room after the unit’s highest sort order and deletes one with its check marks', async () => {
     const repo = openDemo();
-    await repo.addRoom('u-14', 'Terasa');
+    await repo.structure.addRoom('u-14', 'Terasa');
     expect(repo._roomsOf('u-14').at(-1)).toMatchObject({ id: 'r-n1', name: 'Terasa', sortOrder: 6 });
-    await repo.importUnits([{ number: '99', levelIndex: 0, floorName: 'Prizemlje', commercial: false, rooms: [] }], 'A');
-    const bare = (await repo.units()).find((unit) => unit.number === '99')!;
-    await repo.addRoom(bare.id, 'Soba');
+    await repo.structure.importUnits([{ number: '99', levelIndex: 0, floorName: 'Prizemlje', commercial: false, rooms: [] }], 'A');
+    const bare = (await repo.structure.units()).find((unit) => unit.number === '99')!;
+    await repo.structure.addRoom(bare.id, 'Soba');
     expect(repo._roomsOf(bare.id)[0].sortOrder).toBe(1);
-    await repo.deleteRoom('r-14-3');
+    await repo.structure.deleteRoom('r-14-3');
     expect([...repo._checks.values()].some((e) => e.roomId === 'r-14-3')).toBe(false);
     expect(repo._activity[0].summary).toBe('Prostorija: obrisano - Spavaća soba');
   });
@@ -220,32 +220,32 @@ describe('units and rooms', () => {
 describe('building parts, site parts and section statuses', () => {
   it('appends a building part under a name not in use and keeps one that an assignment names', async () => {
     const repo = openDemo();
-    await repo.addBuildingPart('Podrum');
+    await repo.structure.addBuildingPart('Podrum');
     expect(repo._parts.at(-1)).toEqual({ id: 'bp-n1', name: 'Podrum' });
-    await expect(repo.addBuildingPart(' podrum ')).rejects.toThrow(new StateError(structureRefusals.partNameTaken));
-    await repo.addPerformer('o-tomic', 't-plumbing', { buildingPartId: 'bp-n1' });
-    await expect(repo.deleteBuildingPart('bp-n1')).rejects.toThrow(new StateError(structureRefusals.partAssignments));
-    await repo.deletePerformer(repo._assignments.find((a) => a.buildingPartId === 'bp-n1')!.id);
-    await repo.deleteBuildingPart('bp-n1');
+    await expect(repo.structure.addBuildingPart(' podrum ')).rejects.toThrow(new StateError(structureRefusals.partNameTaken));
+    await repo.performers.addPerformer('o-tomic', 't-plumbing', { buildingPartId: 'bp-n1' });
+    await expect(repo.structure.deleteBuildingPart('bp-n1')).rejects.toThrow(new StateError(structureRefusals.partAssignments));
+    await repo.performers.deletePerformer(repo._assignments.find((a) => a.buildingPartId === 'bp-n1')!.id);
+    await repo.structure.deleteBuildingPart('bp-n1');
     expect(repo._parts.some((p) => p.id === 'bp-n1')).toBe(false);
     expect(repo._activity[0].summary).toBe('Deo zgrade: obrisano - Podrum');
   });
 
   it('adds a site part under a new trimmed name only', async () => {
     const repo = openDemo();
-    await repo.addSitePart('  Garaža  ');
+    await repo.structure.addSitePart('  Garaža  ');
     expect(repo._sections).toEqual([{ name: 'Garaža', kind: SectionKind.part, status: SectionStatus.construction }]);
     expect(repo._activity[0].summary).toBe('Deo gradilišta: dodat - Garaža');
     const before = stateOf(repo);
-    await repo.addSitePart(' Garaža ');
+    await repo.structure.addSitePart(' Garaža ');
     expect(stateOf(repo)).toBe(before);
   });
 
   it('sets a section’s status in place, or adds the lamella it names', async () => {
     const repo = openDemo();
-    await repo.addSitePart('Garaža');
-    await repo.setSectionStatus('B', SectionStatus.handover);
-    await repo.setSectionStatus('Garaža', SectionStatus.closed);
+    await repo.structure.addSitePart('Garaža');
+    await repo.structure.setSectionStatus('B', SectionStatus.handover);
+    await repo.structure.setSectionStatus('Garaža', SectionStatus.closed);
     expect(repo._sections).toEqual([
       { name: 'Garaža', kind: SectionKind.part, status: SectionStatus.closed },
       { name: 'B', kind: SectionKind.lamela, status: SectionStatus.handover },
@@ -257,16 +257,16 @@ describe('building parts, site parts and section statuses', () => {
 describe('the identity card', () => {
   it('is replaced by the given record and logged with its name', async () => {
     const repo = openDemo();
-    await repo.updateProject({ ...primerProject, name: 'Primer 2', city: 'Beograd' });
+    await repo.structure.updateProject({ ...primerProject, name: 'Primer 2', city: 'Beograd' });
     expect(repo.project).toMatchObject({ id: 'p-primer', name: 'Primer 2', city: 'Beograd' });
     expect(repo._activity[0].summary).toBe('Lična karta objekta: izmenjeno - Primer 2');
   });
 
   it('fills only empty data from a title page and says what it filled', async () => {
     const repo = openDemo();
-    await repo.updateProject({ ...primerProject, cadastralMunicipality: 'Zvezdara', participants: [{ role: 'projektant', personName: 'Ana Anić' }] });
-    await repo.setSectionStatus('A', SectionStatus.closed);
-    const phrases = await repo.applyTitlePage({
+    await repo.structure.updateProject({ ...primerProject, cadastralMunicipality: 'Zvezdara', participants: [{ role: 'projektant', personName: 'Ana Anić' }] });
+    await repo.structure.setSectionStatus('A', SectionStatus.closed);
+    const phrases = await repo.structure.applyTitlePage({
       cadastralParcel: '12/3',
       cadastralMunicipality: 'Vračar',
       investor: 'Investitor d.o.o.',
@@ -301,7 +301,7 @@ describe('the identity card', () => {
 
   it('writes the entry alone when a title page brings nothing new', async () => {
     const repo = openDemo();
-    expect(await repo.applyTitlePage({})).toEqual([]);
+    expect(await repo.structure.applyTitlePage({})).toEqual([]);
     expect(repo._activity[0].summary).toBe('Lična karta: dopunjeno iz projekta');
   });
 });
@@ -309,11 +309,11 @@ describe('the identity card', () => {
 describe('reads', () => {
   it('hand out new lists and list the other projects of the world', async () => {
     const repo = openDemo();
-    const units = (await repo.units()) as unknown as unknown[];
+    const units = (await repo.structure.units()) as unknown as unknown[];
     units.length = 0;
     expect(repo._units).toHaveLength(30);
-    expect((await repo.otherProjects()).map((p) => p.id)).toEqual(['p-novi-sad']);
+    expect((await repo.members.otherProjects()).map((p) => p.id)).toEqual(['p-novi-sad']);
     repo._world.projects = undefined;
-    expect(await repo.otherProjects()).toEqual([]);
+    expect(await repo.members.otherProjects()).toEqual([]);
   });
 });

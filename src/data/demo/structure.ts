@@ -23,7 +23,8 @@ import { floorName } from '../../models/floor_name';
 import { partNameKey, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
 import { unitKey, unitKeysInSection } from '../../models/unit_numbers';
 import { disciplineWord, type TitlePageInfo } from '../../plan_import/project_pdf';
-import type { PlaceKey } from '../repository';
+import { bindArea } from '../area';
+import type { PlaceKey, StructureArea } from '../repository';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage } from './rules';
 
@@ -337,3 +338,27 @@ export async function applyTitlePage(repo: StructureHost, info: TitlePageInfo): 
   repo._settings('Lična karta', 'dopunjeno iz projekta', phrases.join(', '));
   return phrases;
 }
+
+/** The structure area of one demo project. */
+export const structureArea = (repo: StructureHost): StructureArea =>
+  bindArea(repo, {
+    deleteBuildingPart,
+    addBuildingPart,
+    deleteRoom,
+    addRoom,
+    deleteUnit,
+    deleteUnits,
+    setSectionStatus,
+    addSitePart,
+    applyTitlePage,
+    updateUnit,
+    addSection,
+    updateProject,
+    addFloors,
+    importUnits,
+    rooms,
+    buildingParts,
+    sections,
+    units,
+    floors,
+  });

@@ -31,19 +31,19 @@ const finding = (title: string): NewDefect => ({
 async function draft(titles: readonly string[]) {
   const area = demoArea();
   const repo = area.as(supervisor);
-  const reportId = await repo.createSupervisionReport('A');
-  for (const title of titles) await repo.createFinding(finding(title), reportId);
+  const reportId = await repo.supervision.createSupervisionReport('A');
+  for (const title of titles) await repo.supervision.createFinding(finding(title), reportId);
   return { area, reportId };
 }
 
 describe('supervision reports and findings', () => {
   it('a contractor may start neither a report nor a finding; management may do both', async () => {
     const area = demoArea();
-    expect(await refusal(area.as(contractor).createSupervisionReport(undefined))).toBe('Bad state: Izveštaj nadzora pravi nadzor');
-    expect(await refusal(area.as(contractor).createFinding(finding('x'), 'iz-1'))).toBe('Bad state: Nalaze upisuje nadzor');
+    expect(await refusal(area.as(contractor).supervision.createSupervisionReport(undefined))).toBe('Bad state: Izveštaj nadzora pravi nadzor');
+    expect(await refusal(area.as(contractor).supervision.createFinding(finding('x'), 'iz-1'))).toBe('Bad state: Nalaze upisuje nadzor');
     const repo = area.as(management);
-    const reportId = await repo.createSupervisionReport(undefined);
-    await repo.createFinding(finding('Nalaz uprave'), reportId);
+    const reportId = await repo.supervision.createSupervisionReport(undefined);
+    await repo.supervision.createFinding(finding('Nalaz uprave'), reportId);
     expect(reportId).toBe('iz-1');
     expect(repo._findings).toMatchObject([{ id: 'n-1', reportId: 'iz-1', title: 'Nalaz uprave', createdByName: 'Uprava' }]);
     expect(repo._findings[0].sentAt).toBeUndefined();
@@ -51,57 +51,57 @@ describe('supervision reports and findings', () => {
 
   it('management and the board see a report only once it is submitted; a supervisor sees every report', async () => {
     const { area, reportId } = await draft(['Prvi', 'Drugi']);
-    await area.as(supervisor).createSupervisionReport('B');
-    expect(await area.as(management).supervisionReports()).toEqual([]);
-    await area.as(supervisor).submitSupervisionReport(reportId);
-    const seen = await area.as(board).supervisionReports();
+    await area.as(supervisor).supervision.createSupervisionReport('B');
+    expect(await area.as(management).supervision.supervisionReports()).toEqual([]);
+    await area.as(supervisor).supervision.submitSupervisionReport(reportId);
+    const seen = await area.as(board).supervision.supervisionReports();
     expect(seen.map((r) => r.id)).toEqual([reportId]);
     expect(seen[0].findings.map((f) => f.title)).toEqual(['Drugi', 'Prvi']);
     expect(seen[0].submittedAt).toBeDefined();
-    expect((await area.as(supervisor).supervisionReports()).map((r) => r.id)).toEqual(['iz-2', 'iz-1']);
-    expect(await area.as(contractor).supervisionReports()).toEqual([]);
+    expect((await area.as(supervisor).supervision.supervisionReports()).map((r) => r.id)).toEqual(['iz-2', 'iz-1']);
+    expect(await area.as(contractor).supervision.supervisionReports()).toEqual([]);
   });
 
   it('numbers findings on after a deletion', async () => {
     const { area, reportId } = await draft(['Prvi', 'Drugi', 'Treći']);
     const repo = area.as(supervisor);
-    await repo.deleteFinding('n-2');
-    await repo.createFinding(finding('Četvrti'), reportId);
+    await repo.supervision.deleteFinding('n-2');
+    await repo.supervision.createFinding(finding('Četvrti'), reportId);
     expect(repo._findings.map((f) => f.id)).toEqual(['n-1', 'n-3', 'n-4']);
   });
 
   it('deletes a draft with its findings, but refuses a submitted report, which stays with its findings', async () => {
     const { area, reportId } = await draft(['Prvi']);
     const repo = area.as(supervisor);
-    const other = await repo.createSupervisionReport('B');
-    await repo.createFinding(finding('U drugom'), other);
-    await repo.submitSupervisionReport(other);
-    expect(await refusal(repo.deleteSupervisionReport(other))).toBe('Bad state: Predat izveštaj nadzora se ne briše');
-    await repo.deleteSupervisionReport(reportId);
+    const other = await repo.supervision.createSupervisionReport('B');
+    await repo.supervision.createFinding(finding('U drugom'), other);
+    await repo.supervision.submitSupervisionReport(other);
+    expect(await refusal(repo.supervision.deleteSupervisionReport(other))).toBe('Bad state: Predat izveštaj nadzora se ne briše');
+    await repo.supervision.deleteSupervisionReport(reportId);
     expect(repo._supervisionReports.map((r) => r.id)).toEqual([other]);
     expect(repo._findings.map((f) => f.title)).toEqual(['U drugom']);
   });
 
   it('refuses to submit or process an unknown report; management processes a report once it is submitted', async () => {
     const { area, reportId } = await draft([]);
-    expect(await refusal(area.as(supervisor).submitSupervisionReport('iz-9'))).toBe('Bad state: Izveštaj nadzora nije pronađen');
+    expect(await refusal(area.as(supervisor).supervision.submitSupervisionReport('iz-9'))).toBe('Bad state: Izveštaj nadzora nije pronađen');
     // Management sees no draft, so it finds none to process.
-    expect(await refusal(area.as(management).markReportProcessed(reportId, 'x'))).toBe('Bad state: Izveštaj nadzora nije pronađen');
-    await area.as(supervisor).submitSupervisionReport(reportId);
-    expect(await refusal(area.as(supervisor).markReportProcessed(reportId, 'x'))).toBe('Bad state: Izveštaj za šefa pravi uprava');
+    expect(await refusal(area.as(management).supervision.markReportProcessed(reportId, 'x'))).toBe('Bad state: Izveštaj nadzora nije pronađen');
+    await area.as(supervisor).supervision.submitSupervisionReport(reportId);
+    expect(await refusal(area.as(supervisor).supervision.markReportProcessed(reportId, 'x'))).toBe('Bad state: Izveštaj za šefa pravi uprava');
     const repo = area.as(management);
-    await repo.markReportProcessed(reportId, 'Poslato šefu');
+    await repo.supervision.markReportProcessed(reportId, 'Poslato šefu');
     expect(repo._supervisionReports[0]).toMatchObject({ processedNote: 'Poslato šefu' });
     expect(repo._supervisionReports[0].processedAt).toBeDefined();
   });
 
   it('lets management see its own draft, but process it only once submitted', async () => {
     const repo = demoArea().as(management);
-    const own = await repo.createSupervisionReport('A');
-    expect((await repo.supervisionReports()).map((r) => r.id)).toEqual([own]);
-    expect(await refusal(repo.markReportProcessed(own, 'x'))).toBe('Bad state: Izveštaj nadzora još nije predat');
-    await repo.submitSupervisionReport(own);
-    await repo.markReportProcessed(own, 'x');
+    const own = await repo.supervision.createSupervisionReport('A');
+    expect((await repo.supervision.supervisionReports()).map((r) => r.id)).toEqual([own]);
+    expect(await refusal(repo.supervision.markReportProcessed(own, 'x'))).toBe('Bad state: Izveštaj nadzora još nije predat');
+    await repo.supervision.submitSupervisionReport(own);
+    await repo.supervision.markReportProcessed(own, 'x');
     expect(repo._supervisionReports[0].processedAt).toBeDefined();
   });
 });
@@ -109,11 +109,11 @@ describe('supervision reports and findings', () => {
 describe('sending findings to the site', () => {
   it('turns each chosen finding into a defect of management once, passing over unknown and sent ones', async () => {
     const { area, reportId } = await draft(['Prvi', 'Drugi']);
-    await area.as(supervisor).submitSupervisionReport(reportId);
-    expect(await refusal(area.as(supervisor).sendFindings(['n-1']))).toBe('Bad state: Nalaze nadzora gradilištu šalje uprava');
+    await area.as(supervisor).supervision.submitSupervisionReport(reportId);
+    expect(await refusal(area.as(supervisor).supervision.sendFindings(['n-1']))).toBe('Bad state: Nalaze nadzora gradilištu šalje uprava');
     const repo = area.as(management);
-    expect(await repo.sendFindings(['n-2', 'n-1', 'n-9'])).toBe(2);
-    expect(await repo.sendFindings(['n-1'])).toBe(0);
+    expect(await repo.supervision.sendFindings(['n-2', 'n-1', 'n-9'])).toBe(2);
+    expect(await repo.supervision.sendFindings(['n-1'])).toBe(0);
 
     const sent = repo._defects.slice(4);
     expect(sent.map((d) => [d.id, d.title])).toEqual([
@@ -123,11 +123,11 @@ describe('sending findings to the site', () => {
     // Not a request, with the default due date and the tiler of the unit's floor.
     expect(sent[0]).toMatchObject({ isRequest: false, status: DefectStatus.open, createdBy: 'Uprava', section: 'A', performerOrgId: 'o-popovic' });
     expect(sent[0].dueDate).toEqual(addDays(startOfDay(sent[0].createdAt), 7));
-    expect(await repo.defectHistory('d-5')).toMatchObject([{ kind: 'created', who: testUserName(management) }]);
+    expect(await repo.defects.defectHistory('d-5')).toMatchObject([{ kind: 'created', who: testUserName(management) }]);
     expect(repo._findings.every((f) => f.sentAt !== undefined)).toBe(true);
 
     // A sent finding stays with its report.
-    expect(await refusal(area.as(supervisor).deleteFinding('n-1'))).toBe('Bad state: Nalaz poslat gradilištu se ne briše');
+    expect(await refusal(area.as(supervisor).supervision.deleteFinding('n-1'))).toBe('Bad state: Nalaz poslat gradilištu se ne briše');
     expect(repo._findings).toHaveLength(2);
   });
 });

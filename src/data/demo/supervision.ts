@@ -3,9 +3,11 @@
 import { StateError } from '../../models/errors';
 import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models/index';
 import { supervisionRefusals as refusals } from '../../models/supervision_refusals';
+import { bindArea } from '../area';
 import type { DemoLive, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';
 import { refuseUnless, requireRole } from './rules';
+import type { SupervisionArea } from '../repository';
 
 /** What the supervision reports use of their repository; a finding sent to the site is filed as a defect. */
 export interface SupervisionHost extends DemoUser, Pick<DefectFiling, '_insert'>, Pick<DemoLive, '_signal'> {
@@ -194,3 +196,16 @@ export async function supervisionReports(repo: SupervisionHost): Promise<readonl
     findings: repo._findings.filter((finding) => finding.reportId === report.id).reverse(),
   }));
 }
+
+/** The supervision area of one demo project. */
+export const supervisionArea = (repo: SupervisionHost): SupervisionArea =>
+  bindArea(repo, {
+    sendFindings,
+    deleteFinding,
+    markReportProcessed,
+    deleteSupervisionReport,
+    submitSupervisionReport,
+    createFinding,
+    createSupervisionReport,
+    supervisionReports,
+  });

@@ -3,9 +3,11 @@
 import { StateError } from '../../models/errors';
 import { Defect, DefectStatus, ProjectRole, RequestStatus, type DefectPhoto, type WorkOrder } from '../../models/index';
 import { fieldChangeRefusals as refusals } from '../../models/field_change_refusals';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';
 import { refuseUnless, requireRole } from './rules';
+import type { WorkOrdersArea } from '../repository';
 
 /** What the change orders use of their repository; a confirmed order closes the buyer's request it was given on. */
 export interface WorkOrdersHost extends DemoUser, DemoIds, Pick<DemoLog, '_note'>, Pick<DefectFiling, '_defects'> {
@@ -82,3 +84,11 @@ export async function completeWorkOrder(
   }
   repo._note(`Izvedena izmena: ${order.description}`, 'work_order_done');
 }
+
+/** The work orders of one demo project. */
+export const workOrdersArea = (repo: WorkOrdersHost): WorkOrdersArea =>
+  bindArea(repo, {
+    completeWorkOrder,
+    createWorkOrder,
+    workOrders,
+  });

@@ -168,7 +168,7 @@ describe('activity figures of a period', () => {
       [cloud.world.project],
     );
     const repo = await stage.board.open((await stage.board.projects()).find((project) => project.id === cloud.world.project)!);
-    const counts = await repo.activityCounts(new Date('2026-03-01T00:00:00+01:00'), new Date('2026-04-01T00:00:00+02:00'));
+    const counts = await repo.activity.activityCounts(new Date('2026-03-01T00:00:00+01:00'), new Date('2026-04-01T00:00:00+02:00'));
     expect(counts).toEqual({ check: 1, resolved: 350, closed: 350, reopened: 0, lastCheckAt: new Date('2026-03-02T09:00:00+01:00') });
   });
 });

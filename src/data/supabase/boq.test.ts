@@ -40,13 +40,13 @@ describe('the rules shared with the demo', () => {
 describe('what the database decides', () => {
   it("names the recorder and the moment itself, whatever the client sends, and refuses numbers that are none", async () => {
     const site = await cloudSide().as(ProjectRole.management);
-    await site.importBoq([position('I', '1')], 'x.xlsx');
+    await site.boq.importBoq([position('I', '1')], 'x.xlsx');
     const manager = await cloudSide().as(ProjectRole.management);
-    const id = (await manager.boqItems())[0].id;
+    const id = (await manager.boq.boqItems())[0].id;
     const siteManager = await cloudSide().as(ProjectRole.handover);
     const before = Date.now();
-    await siteManager.addBoqProgress(id, '2. sprat', 2);
-    const entry = (await siteManager.boqItems())[0].entries[0];
+    await siteManager.boq.addBoqProgress(id, '2. sprat', 2);
+    const entry = (await siteManager.boq.boqItems())[0].entries[0];
     expect(entry.createdByName).toBe('Petar Šefić');
     expect(Math.abs(entry.createdAt.getTime() - before)).toBeLessThan(60_000);
     const client = await cloud.test.signIn(people.siteManager);
@@ -57,16 +57,16 @@ describe('what the database decides', () => {
     }
     const changed = await client.from('boq_progress').update({ quantity: 100 }).eq('item_id', id).select('id');
     expect(changed.error ?? changed.data).toSatisfy((answer: unknown) => answer !== null && (!Array.isArray(answer) || answer.length === 0));
-    expect((await siteManager.boqItems())[0].entries.map((e) => e.quantity)).toEqual([2]);
+    expect((await siteManager.boq.boqItems())[0].entries.map((e) => e.quantity)).toEqual([2]);
   });
 
   it('refuses a position moved to another lamella', async () => {
     const manager = await cloudSide().as(ProjectRole.management);
-    await manager.importBoq([position('I', '1')], 'x.xlsx', 'A');
+    await manager.boq.importBoq([position('I', '1')], 'x.xlsx', 'A');
     const client = await cloud.test.signIn(people.management);
     const moved = await client.from('boq_items').update({ lamella: 'B' }).eq('project_id', cloud.world.project).select('id');
     expect(moved.error?.message).toBe('Pozicija predmera ne menja svoje mesto');
-    expect(await outcome(manager.importBoq([position('I', '1')], 'y.xlsx', 'A'))).toBe('allowed');
+    expect(await outcome(manager.boq.importBoq([position('I', '1')], 'y.xlsx', 'A'))).toBe('allowed');
   });
 });
 
@@ -75,12 +75,12 @@ describe('a bill longer than one write carries and one read answers', () => {
     const manager = await cloudSide().as(ProjectRole.management);
     const count = boqChunkRows * 2 + 300;
     const bill = Array.from({ length: count }, (_, n) => position(String(1 + Math.floor(n / 100)), String(n), n + 1));
-    expect(await manager.importBoq(bill, 'veliki.xlsx')).toEqual({ added: count, updated: 0, removed: 0 });
-    const items = await manager.boqItems();
+    expect(await manager.boq.importBoq(bill, 'veliki.xlsx')).toEqual({ added: count, updated: 0, removed: 0 });
+    const items = await manager.boq.boqItems();
     expect(items.map((item) => item.positionNo)).toEqual(bill.map((item) => item.positionNo));
-    await manager.addBoqProgress(items[1200].id, '', 5);
+    await manager.boq.addBoqProgress(items[1200].id, '', 5);
     const changed = [...bill.slice(0, 1250), position('99', 'novi')];
-    expect(await manager.importBoq(changed, 'veliki-2.xlsx')).toEqual({ added: 1, updated: 1250, removed: count - 1250 });
+    expect(await manager.boq.importBoq(changed, 'veliki-2.xlsx')).toEqual({ added: 1, updated: 1250, removed: count - 1250 });
     const after = await listed(manager);
     expect(after).toHaveLength(1251);
     expect(after[1200]).toBe('-/13.1200 1201 5');

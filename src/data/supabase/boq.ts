@@ -6,8 +6,10 @@ import { BoqItem, type NewBoqItem } from '../../models/index';
 import { reqBool, reqString } from '../../models/row';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../boq/boq_positions';
 import { quantityRefusal } from '../../boq/quantity_text';
+import { bindArea } from '../area';
 import type { CloudProject } from './project_context';
 import { _blank, allRows, done, newestFirst } from './queries';
+import type { BoqArea } from '../repository';
 
 /** Rows one write carries; the backend takes at most 1,000 rows a request. */
 export const boqChunkRows = 500;
@@ -97,3 +99,6 @@ export async function addBoqProgress(host: BoqHost, itemId: string, note: string
   if (!Number.isFinite(quantity) || quantity === 0) throw new StateError(quantityRefusal);
   await done(host.client.from('boq_progress').insert({ item_id: itemId, quantity, note: _blank(note) ?? null }));
 }
+
+/** The bill of quantities of one open project. */
+export const boqArea = (host: BoqHost): BoqArea => bindArea(host, { importBoq, addBoqProgress, boqItems });

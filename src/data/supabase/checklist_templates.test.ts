@@ -19,25 +19,25 @@ const { building, unit } = ScopeLevel;
 
 describe('phases and items', () => {
   it('number a new phase after the highest of its module and level, and a new item after the highest of its phase', async () => {
-    await repo.addPhase(unitHandover, building, 'Zajednički delovi');
-    await repo.addPhase(unitHandover, building, 'Garaža');
-    await repo.addPhase(construction, building, 'Krov');
-    expect((await repo.phases(unitHandover, building)).map((phase) => [phase.name, phase.sortOrder])).toEqual([
+    await repo.phases.addPhase(unitHandover, building, 'Zajednički delovi');
+    await repo.phases.addPhase(unitHandover, building, 'Garaža');
+    await repo.phases.addPhase(construction, building, 'Krov');
+    expect((await repo.phases.phases(unitHandover, building)).map((phase) => [phase.name, phase.sortOrder])).toEqual([
       ['Zajednički delovi', 1],
       ['Garaža', 2],
     ]);
-    const [roof] = await repo.phases(construction, building);
+    const [roof] = await repo.phases.phases(construction, building);
     expect(roof.sortOrder).toBe(1);
 
     const newItem = { id: '', text: 'Limarija', tradeId: cloud.world.trade, perRoom: false, partName: 'Krov', sortOrder: 0 };
-    await repo.savePhaseItem(roof.id, newItem, true);
-    const [first] = (await repo.phases(construction, building))[0].items;
+    await repo.phases.savePhaseItem(roof.id, newItem, true);
+    const [first] = (await repo.phases.phases(construction, building))[0].items;
     expect(first).toMatchObject({ text: 'Limarija', tradeId: cloud.world.trade, partName: 'Krov', sortOrder: 1 });
 
     for (const order of [2, 5]) await cloud.test.sql(`insert into public.phase_items (phase_id, text, sort_order) values ($1, $2, $3)`, [roof.id, `Stavka ${order}`, order]);
-    await repo.savePhaseItem(roof.id, { ...newItem, text: 'Oluci' }, true);
-    await repo.savePhaseItem(roof.id, { ...first, text: 'Limarija i opšivke', tradeId: undefined, perRoom: true, partName: undefined, sortOrder: 9 }, false);
-    expect((await repo.phases(construction, building))[0].items.map((item) => [item.text, item.sortOrder, item.tradeId, item.perRoom, item.partName])).toEqual([
+    await repo.phases.savePhaseItem(roof.id, { ...newItem, text: 'Oluci' }, true);
+    await repo.phases.savePhaseItem(roof.id, { ...first, text: 'Limarija i opšivke', tradeId: undefined, perRoom: true, partName: undefined, sortOrder: 9 }, false);
+    expect((await repo.phases.phases(construction, building))[0].items.map((item) => [item.text, item.sortOrder, item.tradeId, item.perRoom, item.partName])).toEqual([
       ['Limarija i opšivke', 1, undefined, true, undefined],
       ['Stavka 2', 2, undefined, false, undefined],
       ['Stavka 5', 5, undefined, false, undefined],
@@ -51,17 +51,17 @@ describe('phases and items', () => {
     const unused = await one(`insert into public.phase_items (phase_id, text, sort_order) values ($1, 'Plafoni', 2)`, phase);
     await cloud.test.sql(`insert into public.checks (project_id, item_id, unit_id, state) values ($1, $2, $3, 'done')`, [cloud.world.project, checked, cloud.world.unit]);
 
-    await expect(repo.deletePhaseItem(checked)).rejects.toThrow('Stavka kontrolne liste je u upotrebi i ne može da se obriše');
-    await expect(repo.deletePhase(phase)).rejects.toThrow('Faza je u upotrebi i ne može da se obriše');
-    await repo.deletePhaseItem(unused);
-    expect((await repo.phases(construction, unit))[0].items.map((item) => item.text)).toEqual(['Zidovi']);
+    await expect(repo.phases.deletePhaseItem(checked)).rejects.toThrow('Stavka kontrolne liste je u upotrebi i ne može da se obriše');
+    await expect(repo.phases.deletePhase(phase)).rejects.toThrow('Faza je u upotrebi i ne može da se obriše');
+    await repo.phases.deletePhaseItem(unused);
+    expect((await repo.phases.phases(construction, unit))[0].items.map((item) => item.text)).toEqual(['Zidovi']);
 
     await cloud.test.sql(`delete from public.checks`);
     await cloud.test.sql(`insert into public.current_phases (project_id, module, unit_id, phase_id) values ($1, 'construction', $2, $3)`, [cloud.world.project, cloud.world.unit, phase]);
-    await expect(repo.deletePhase(phase)).rejects.toThrow('Faza je u upotrebi i ne može da se obriše');
+    await expect(repo.phases.deletePhase(phase)).rejects.toThrow('Faza je u upotrebi i ne može da se obriše');
     await cloud.test.sql(`delete from public.current_phases`);
-    await repo.deletePhase(phase);
-    expect(await repo.phases(construction, unit)).toEqual([]);
+    await repo.phases.deletePhase(phase);
+    expect(await repo.phases.phases(construction, unit)).toEqual([]);
   });
 });
 
@@ -72,14 +72,14 @@ describe('importing phases from a bill of quantities', () => {
     // A phase of the same name elsewhere is not the one found.
     await cloud.test.sql(`insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Instalacije')`, [cloud.world.project]);
 
-    const added = await repo.importPhases([
+    const added = await repo.phases.importPhases([
       { name: 'Konstrukcija', items: ['Stubovi', 'Stepenišni krak'], tradeCode: 'tiling' },
       { name: 'Instalacije', items: ['Vertikale', 'Šaht'], tradeCode: 'nema' },
       { name: 'Instalacije', items: ['Šaht', 'Hidrantska mreža', 'Hidrantska mreža'] },
       { name: 'Prazna', items: [] },
     ]);
     expect(added).toBe(5);
-    const phases = await repo.phases(construction, building);
+    const phases = await repo.phases.phases(construction, building);
     expect(phases.map((phase) => [phase.name, phase.sortOrder])).toEqual([
       ['Konstrukcija', 3],
       ['Instalacije', 4],
@@ -103,6 +103,6 @@ describe('importing phases from a bill of quantities', () => {
       p_phases: [{ name: 'Fasada', items: ['Izolacija'] }, { name: null, items: ['Boja'] }],
     });
     expect(error).not.toBeNull();
-    expect(await repo.phases(construction, building)).toEqual([]);
+    expect(await repo.phases.phases(construction, building)).toEqual([]);
   });
 });

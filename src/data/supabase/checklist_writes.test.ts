@@ -54,22 +54,22 @@ describe('recording a check online', () => {
   it('keeps one row per slot: a later state and defect replace the earlier, not started removes it', async () => {
     const repo = await repositoryOf('siteManager');
     // Nothing to undo: nothing is written.
-    await repo.setCheck(tileCheck(CheckState.notStarted));
+    await repo.phases.setCheck(tileCheck(CheckState.notStarted));
     expect(await storedChecks()).toEqual([]);
 
-    await repo.setCheck(tileCheck(CheckState.done));
+    await repo.phases.setCheck(tileCheck(CheckState.done));
     const [first] = await storedChecks();
     expect(first).toMatchObject({ state: 'done', defect_id: null });
     const defect = await aDefect();
-    await repo.setCheck(tileCheck(CheckState.problem, defect));
+    await repo.phases.setCheck(tileCheck(CheckState.problem, defect));
     expect(await storedChecks()).toEqual([{ id: first.id, state: 'problem', defect_id: defect }]);
 
     // The same item elsewhere is another slot: the room-less one, and section B of the building.
-    await repo.setCheck({ itemId: ids.tiles, unitId: cloud.world.unit, state: CheckState.na });
-    await repo.setCheck({ itemId: ids.tiles, section: 'B', state: CheckState.na });
+    await repo.phases.setCheck({ itemId: ids.tiles, unitId: cloud.world.unit, state: CheckState.na });
+    await repo.phases.setCheck({ itemId: ids.tiles, section: 'B', state: CheckState.na });
     expect(await storedChecks()).toHaveLength(3);
 
-    await repo.setCheck(tileCheck(CheckState.notStarted));
+    await repo.phases.setCheck(tileCheck(CheckState.notStarted));
     expect((await storedChecks()).map((row) => row.state)).toEqual(['na', 'na']);
     expect(repo._queue.isEmpty).toBe(true);
   });
@@ -79,8 +79,8 @@ describe('recording a check online', () => {
     const elsewhere = await one(`insert into public.phases (project_id, module, level, name) values ($1, 'construction', 'unit', 'Tuđa') `, cloud.world.otherProject);
     const foreignItem = await one(`insert into public.phase_items (phase_id, text) values ($1, 'Tuđa stavka')`, elsewhere);
     const foreignDefect = await one(`insert into public.defects (project_id, title) values ($1, 'Tuđa')`, cloud.world.otherProject);
-    await expect(repo.setCheck({ itemId: foreignItem, unitId: cloud.world.unit, state: CheckState.done })).rejects.toThrow('Stavka kontrolne liste nije pronađena');
-    await expect(repo.setCheck(tileCheck(CheckState.problem, foreignDefect))).rejects.toThrow('Primedba nije pronađena');
+    await expect(repo.phases.setCheck({ itemId: foreignItem, unitId: cloud.world.unit, state: CheckState.done })).rejects.toThrow('Stavka kontrolne liste nije pronađena');
+    await expect(repo.phases.setCheck(tileCheck(CheckState.problem, foreignDefect))).rejects.toThrow('Primedba nije pronađena');
     expect(await storedChecks()).toEqual([]);
     expect(repo._queue.isEmpty).toBe(true);
   });
@@ -89,10 +89,10 @@ describe('recording a check online', () => {
 describe('setting a current phase online', () => {
   it('keeps one row per module and place, the building\u2019s and a section\u2019s among them', async () => {
     const repo = await repositoryOf('siteManager');
-    await repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
-    await repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
-    await repo.setCurrentPhase(AppModule.construction, undefined, ids.facade, undefined);
-    await repo.setCurrentPhase(AppModule.construction, undefined, ids.facade, 'A');
+    await repo.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
+    await repo.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
+    await repo.phases.setCurrentPhase(AppModule.construction, undefined, ids.facade, undefined);
+    await repo.phases.setCurrentPhase(AppModule.construction, undefined, ids.facade, 'A');
     const rows = await storedPhases();
     expect(rows.map(({ unit_id, section, phase_id }) => [unit_id, section, phase_id])).toEqual(
       expect.arrayContaining([
@@ -109,19 +109,19 @@ describe('two phones at once', () => {
   it('both succeed on one slot and one place, and the later write stays', async () => {
     const [first, second] = await Promise.all([repositoryOf('siteManager'), repositoryOf('contractor')]);
     const answers = await Promise.allSettled([
-      first.setCheck(tileCheck(CheckState.done)),
-      second.setCheck(tileCheck(CheckState.na)),
-      first.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined),
-      second.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined),
+      first.phases.setCheck(tileCheck(CheckState.done)),
+      second.phases.setCheck(tileCheck(CheckState.na)),
+      first.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined),
+      second.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
     expect(await storedChecks()).toHaveLength(1);
     expect(await storedPhases()).toHaveLength(1);
 
-    await second.setCheck(tileCheck(CheckState.done));
-    await first.setCheck(tileCheck(CheckState.na));
-    await first.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
-    await second.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
+    await second.phases.setCheck(tileCheck(CheckState.done));
+    await first.phases.setCheck(tileCheck(CheckState.na));
+    await first.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
+    await second.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
     expect((await storedChecks()).map((row) => row.state)).toEqual(['na']);
     expect((await storedPhases()).map((row) => row.phase_id)).toEqual([ids.first]);
   });
@@ -130,8 +130,8 @@ describe('two phones at once', () => {
 describe('recording without a network', () => {
   it('shows queued checks and phases at once, in the form the queue reads back, and sends each once when the backend is back', async () => {
     const repo = await repositoryOf('siteManager', 'door');
-    const checks = follow(repo.watchChecks());
-    const current = follow(repo.watchCurrentPhases(AppModule.construction));
+    const checks = follow(repo.phases.watchChecks());
+    const current = follow(repo.phases.watchCurrentPhases(AppModule.construction));
     // Both lists must have read the backend once before it goes away: a list that fails before
     // its first value shows the failure, not what waits on the phone.
     await checks.until((list) => list.length === 0);
@@ -139,9 +139,9 @@ describe('recording without a network', () => {
     await cloud.door.shut();
 
     const defect = await aDefect();
-    await repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
-    await repo.setCheck(tileCheck(CheckState.problem, defect));
-    await repo.setCheck({ itemId: ids.walls, unitId: cloud.world.unit, state: CheckState.done });
+    await repo.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined);
+    await repo.phases.setCheck(tileCheck(CheckState.problem, defect));
+    await repo.phases.setCheck({ itemId: ids.walls, unitId: cloud.world.unit, state: CheckState.done });
     expect(repo._queue.ops.map((op) => op.op)).toEqual(['phase', 'check', 'check']);
     expect(repo._queue.ops.every((op) => typeof op.clientOpId === 'string')).toBe(true);
     expect(repo._queue.ops.map((op) => decodeProjectOp(op))).toEqual([
@@ -155,7 +155,7 @@ describe('recording without a network', () => {
     ]);
     expect(current.last?.get(cloud.world.unit)).toBe(ids.first);
     // Undone while still waiting: the slot leaves the list at once.
-    await repo.setCheck({ itemId: ids.walls, unitId: cloud.world.unit, state: CheckState.notStarted });
+    await repo.phases.setCheck({ itemId: ids.walls, unitId: cloud.world.unit, state: CheckState.notStarted });
     expect(checks.last?.map((entry) => entry.itemId)).toEqual([ids.tiles]);
     expect(await storedChecks()).toEqual([]);
 
@@ -170,8 +170,8 @@ describe('recording without a network', () => {
   }, 60_000);
 
   it.each([
-    ['a check', 'checks', (repo: SupabaseProjectRepository) => repo.setCheck(tileCheck(CheckState.done))],
-    ['a current phase', 'current_phases', (repo: SupabaseProjectRepository) => repo.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined)],
+    ['a check', 'checks', (repo: SupabaseProjectRepository) => repo.phases.setCheck(tileCheck(CheckState.done))],
+    ['a current phase', 'current_phases', (repo: SupabaseProjectRepository) => repo.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.first, undefined)],
   ] as const)('stores %s once whose answer was lost, and its repeat does not undo a later write of another phone', async (_what, table, write) => {
     const repo = await repositoryOf('siteManager', 'door');
     const queued: QueuedOp[] = [];
@@ -185,8 +185,8 @@ describe('recording without a network', () => {
 
     // Another phone writes the same slot or place before the first one's queue is replayed.
     const other = await repositoryOf('contractor');
-    if (table === 'checks') await other.setCheck(tileCheck(CheckState.na));
-    else await other.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
+    if (table === 'checks') await other.phases.setCheck(tileCheck(CheckState.na));
+    else await other.phases.setCurrentPhase(AppModule.construction, cloud.world.unit, ids.second, undefined);
 
     await sendAllWaiting(repo);
     // The same operation sent once more, as a replay whose answer was lost again would.

@@ -15,6 +15,7 @@ import {
 import { complaintRefusals } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { asRow, optString, reqString, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { complaintFromJson, decodeProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
@@ -23,6 +24,7 @@ import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } fro
 import { newestFirst, rows, single, value } from './queries';
 import { stampedName } from './storage';
 import { _ymd } from './times';
+import type { ComplaintsArea } from '../repository';
 
 /** What a send of a complaint write uses: also a replay of a project that is not open has it. */
 export interface ComplaintSendHost extends PhotoHost {
@@ -422,3 +424,16 @@ export function withPendingComplaints(host: ComplaintHost, list: readonly Compla
   }
   return shown;
 }
+
+/** The buyers' complaints of one open project. */
+export const complaintsArea = (host: ComplaintHost): ComplaintsArea =>
+  bindArea(host, {
+    createComplaint,
+    inspectComplaint,
+    assignComplaint,
+    fixComplaint,
+    closeComplaint,
+    rejectComplaint,
+    complaintLink,
+    complaints,
+  });

@@ -22,11 +22,11 @@ const construction = (data: DashboardData) => data.byModule.get(AppModule.constr
 describe('the live dashboard', () => {
   it('starts empty, then moves with each defect step without a reload', async () => {
     const repo = await repositoryOf('management');
-    const figures = follow(repo.watchDashboard());
+    const figures = follow(repo.activity.watchDashboard());
     const first = await figures.until(() => true);
     expect(first).toEqual({ byModule: new Map(), performers: [], unitsTotal: 1, unitsHandedOver: 0, buildingHandedOver: false });
 
-    const defect = await repo.createDefect(newDefect(cloud.world, { severity: DefectSeverity.critical }));
+    const defect = await repo.defects.createDefect(newDefect(cloud.world, { severity: DefectSeverity.critical }));
     const opened = await figures.until((data) => construction(data)?.openDefects === 1);
     expect(construction(opened)).toEqual({ openDefects: 1, awaitingClose: 0, closedDefects: 0, openCritical: 1, foundToday: 1, closedToday: 0 });
     expect(opened.performers).toEqual([{ performerName: 'Keramika Popović', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
@@ -43,14 +43,14 @@ describe('the live dashboard', () => {
 
   it("moves with the author's corrections of the first minutes, which write no history", async () => {
     const site = await repositoryOf('siteManager');
-    const defect = await site.createDefect(newDefect(cloud.world, { tradeId: undefined }));
-    const figures = follow((await repositoryOf('management')).watchDashboard());
+    const defect = await site.defects.createDefect(newDefect(cloud.world, { tradeId: undefined }));
+    const figures = follow((await repositoryOf('management')).activity.watchDashboard());
     const before = await figures.until((data) => construction(data)?.openDefects === 1);
     expect(before.performers).toEqual([{ performerName: 'Nije određen', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
 
-    await site.editDefect(defect.id, defect.description, DefectSeverity.critical, 'Pukla pločica kod slivnika');
+    await site.defects.editDefect(defect.id, defect.description, DefectSeverity.critical, 'Pukla pločica kod slivnika');
     await figures.until((data) => construction(data)?.openCritical === 1, 5_000);
-    await site.setDefectPerformer(defect.id, cloud.world.organization);
+    await site.defects.setDefectPerformer(defect.id, cloud.world.organization);
     const moved = await figures.until((data) => data.performers[0]?.performerName === 'Keramika Popović', 5_000);
     expect(moved.performers).toEqual([{ performerName: 'Keramika Popović', openDefects: 1, awaitingClose: 0, closedDefects: 0 }]);
     figures.stop();
@@ -65,24 +65,24 @@ describe('the live dashboard', () => {
 
   it('keeps moving after a lost connection, and reads what changed while it was lost', async () => {
     const repo = await repositoryOf('management', 'door');
-    const figures = follow(repo.watchDashboard());
+    const figures = follow(repo.activity.watchDashboard());
     await figures.until(() => true);
     const site = await repositoryOf('siteManager');
     await cloud.door.shut();
     try {
-      await site.createDefect(newDefect(cloud.world));
+      await site.defects.createDefect(newDefect(cloud.world));
     } finally {
       await cloud.door.open();
     }
     await figures.until((data) => construction(data)?.openDefects === 1);
-    await site.createDefect(newDefect(cloud.world));
+    await site.defects.createDefect(newDefect(cloud.world));
     await figures.until((data) => construction(data)?.openDefects === 2, 5_000);
     figures.stop();
   });
 
   it('counts signed handover records and leaves cancelled defects out', async () => {
     const repo = await repositoryOf('management');
-    const cancelled = await repo.createDefect(newDefect(cloud.world));
+    const cancelled = await repo.defects.createDefect(newDefect(cloud.world));
     await cloud.test.sql(`update public.defects set cancelled_at = now() where id = $1`, [cancelled.id]);
     await cloud.test.sql(
       `insert into public.handover_records (project_id, unit_id, module, status) values ($1, $2, 'unit_handover', 'signed'),
@@ -91,7 +91,7 @@ describe('the live dashboard', () => {
     );
     // Every record is made a draft; the signatures sign it.
     await cloud.test.sql(`update public.handover_records set status = 'signed'`);
-    const figures = follow(repo.watchDashboard());
+    const figures = follow(repo.activity.watchDashboard());
     const data = await figures.until(() => true);
     expect(data).toMatchObject({ byModule: new Map(), performers: [], unitsTotal: 1, unitsHandedOver: 1, buildingHandedOver: true });
     figures.stop();
@@ -99,8 +99,8 @@ describe('the live dashboard', () => {
 
   it("counts today's defects from Belgrade's midnight", async () => {
     const repo = await repositoryOf('management');
-    const today = await repo.createDefect(newDefect(cloud.world));
-    const yesterday = await repo.createDefect(newDefect(cloud.world));
+    const today = await repo.defects.createDefect(newDefect(cloud.world));
+    const yesterday = await repo.defects.createDefect(newDefect(cloud.world));
     const midnight = `(date_trunc('day', now() at time zone 'Europe/Belgrade') at time zone 'Europe/Belgrade')`;
     const moment = `${midnight} + case when id = $1 then interval '1 second' else interval '-1 second' end`;
     // Closing stamps its own moment; the moments are set after it.
@@ -115,7 +115,7 @@ describe('the live dashboard', () => {
 
   it('is not seen by someone outside the project', async () => {
     const repo = await repositoryOf('management');
-    await repo.createDefect(newDefect(cloud.world));
+    await repo.defects.createDefect(newDefect(cloud.world));
     const other = await cloud.test.signIn(people.otherFirm);
     const { data } = await other.from('dashboard_project_summary').select('*').eq('project_id', cloud.world.project);
     expect(data).toEqual([]);
@@ -160,9 +160,9 @@ describe('the figures read from the views', () => {
 describe('the activity feed', () => {
   it('shows a defect recorded at a unit at once, newest first', async () => {
     const repo = await repositoryOf('siteManager');
-    const feed = follow(repo.watchActivity());
+    const feed = follow(repo.activity.watchActivity());
     expect(await feed.until(() => true)).toEqual([]);
-    const defect = await repo.createDefect(newDefect(cloud.world, { title: 'Fleka na zidu' }));
+    const defect = await repo.defects.createDefect(newDefect(cloud.world, { title: 'Fleka na zidu' }));
     const [entry] = await feed.until((list) => list.length === 1);
     expect(entry).toMatchObject<Partial<ActivityEntry>>({
       summary: 'Stan 12: nova primedba - Fleka na zidu',

@@ -50,7 +50,7 @@ describe('recording a defect online', () => {
     const repo = await repositoryOf('contractor');
     const pin = pinOnPlan();
     const photos = [photo('prva'), photo('druga')];
-    const created = await repo.createDefect(newDefect(cloud.world, { pin, photos, dueDate: localDate(2026, 5, 4), section: 'A' }));
+    const created = await repo.defects.createDefect(newDefect(cloud.world, { pin, photos, dueDate: localDate(2026, 5, 4), section: 'A' }));
 
     expect(created.id).not.toMatch(/^local-/);
     expect(created).toMatchObject({ status: DefectStatus.open, createdBy: cloud.world.ids.contractor, section: 'A', pin, photos });
@@ -80,7 +80,7 @@ describe('recording a defect online', () => {
 
   it('records a buyer\'s request without a due date and leaves absent fields out', async () => {
     const repo = await repositoryOf('investor');
-    const created = await repo.createDefect(
+    const created = await repo.defects.createDefect(
       newDefect(cloud.world, { isRequest: true, module: AppModule.unitHandover, dueDate: localDate(2026, 5, 4), tradeId: undefined }),
     );
     expect(created).toMatchObject({ isRequest: true, requestStatus: RequestStatus.pending });
@@ -89,7 +89,7 @@ describe('recording a defect online', () => {
 
   it('passes a refusal of the backend to the caller and queues nothing', async () => {
     const repo = await repositoryOf('viewer');
-    const error = await refusal(repo.createDefect(newDefect(cloud.world)));
+    const error = await refusal(repo.defects.createDefect(newDefect(cloud.world)));
     expect(error).toBeInstanceOf(BackendError);
     expect(error.message).toBe('Ovaj deo aplikacije nije za vašu ulogu');
     expect(repo._queue.isEmpty).toBe(true);
@@ -99,11 +99,11 @@ describe('recording a defect online', () => {
 describe('the live list and the reports list', () => {
   it('follows pins, photos, proofs, steps and cancellation; reports leave cancelled defects out', async () => {
     const siteManager = await repositoryOf('siteManager');
-    const list = follow(siteManager.watchDefects());
+    const list = follow(siteManager.defects.watchDefects());
     await list.until((defects) => defects.length === 0);
     const contractor = await repositoryOf('contractor');
-    const first = await contractor.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('mesto')] }));
-    const second = await contractor.createDefect(newDefect(cloud.world, { title: 'Fali silikon' }));
+    const first = await contractor.defects.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('mesto')] }));
+    const second = await contractor.defects.createDefect(newDefect(cloud.world, { title: 'Fali silikon' }));
 
     const shown = await list.until((defects) => defects.length === 2 && defects[1].photos.length === 1);
     expect(shown.map((defect) => defect.id)).toEqual([second.id, first.id]);
@@ -113,21 +113,21 @@ describe('the live list and the reports list', () => {
     const address = shown[1].photos[0].url!;
     expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(photo('mesto').bytes);
 
-    await contractor.resolveWithPhoto(first.id, photo('popravljeno', PhotoKind.fixProof), DefectStatus.resolved);
+    await contractor.defects.resolveWithPhoto(first.id, photo('popravljeno', PhotoKind.fixProof), DefectStatus.resolved);
     const resolved = await list.until((defects) => defects.find((defect) => defect.id === first.id)?.status === DefectStatus.resolved);
     const fixed = resolved.find((defect) => defect.id === first.id)!;
     expect(fixed.photos.map((each) => each.kind)).toEqual([PhotoKind.fixProof, PhotoKind.defect]);
     expect(fixed.resolvedAt).toBeInstanceOf(Date);
 
     const management = await repositoryOf('management');
-    await management.cancelDefect(second.id, '  upisano dvaput  ');
+    await management.defects.cancelDefect(second.id, '  upisano dvaput  ');
     const cancelled = await list.until((defects) => defects.some((defect) => defect.cancelledAt !== undefined));
     expect(cancelled.find((defect) => defect.id === second.id)).toMatchObject({
       status: DefectStatus.closed,
       cancelReason: 'upisano dvaput',
       cancelledByName: 'Milena Upravić',
     });
-    expect((await management.defectsForReports()).map((defect) => defect.id)).toEqual([first.id]);
+    expect((await management.defects.defectsForReports()).map((defect) => defect.id)).toEqual([first.id]);
     list.stop();
   }, 60_000);
 });
@@ -157,7 +157,7 @@ describe('the rights the pages ask', () => {
       ['a local one', { id: 'local-1-0' }, true],
       ['a local one, closed', { id: 'local-1-0', status: DefectStatus.closed }, false],
     ];
-    expect(cases.map(([what, changes]) => [what, contractor.canEditDefect(someDefect(changes))])).toEqual(
+    expect(cases.map(([what, changes]) => [what, contractor.defects.canEditDefect(someDefect(changes))])).toEqual(
       cases.map(([what, , allowed]) => [what, allowed]),
     );
   });
@@ -178,7 +178,7 @@ describe('the rights the pages ask', () => {
     for (const [person, changes] of cases) {
       const repo = await repositoryOf(person);
       await followAccount(repo.client);
-      answers.push([person, repo.canCancelDefect(someDefect(changes))]);
+      answers.push([person, repo.defects.canCancelDefect(someDefect(changes))]);
     }
     expect(answers).toEqual(cases.map(([person, , allowed]) => [person, allowed]));
   });
@@ -187,15 +187,15 @@ describe('the rights the pages ask', () => {
 describe('the direct operations', () => {
   it('set the due date and the subcontractor, decide requests, and keep the history', async () => {
     const contractor = await repositoryOf('contractor');
-    const defect = await contractor.createDefect(newDefect(cloud.world));
+    const defect = await contractor.defects.createDefect(newDefect(cloud.world));
     const siteManager = await repositoryOf('siteManager');
-    await siteManager.setDueDate(defect.id, localDate(2026, 3, 3));
-    await siteManager.setDefectPerformer(defect.id, undefined);
+    await siteManager.defects.setDueDate(defect.id, localDate(2026, 3, 3));
+    await siteManager.defects.setDefectPerformer(defect.id, undefined);
     const [row] = await stored(`select due_date::text as due, performer_org_id from public.defects where id = $1`, defect.id);
     expect(row).toEqual({ due: '2026-03-03', performer_org_id: null });
-    await contractor.addDefectComment(defect.id, 'Vraćam na doradu', { returned: true, photo: photo('komentar') });
+    await contractor.defects.addDefectComment(defect.id, 'Vraćam na doradu', { returned: true, photo: photo('komentar') });
 
-    const history = await siteManager.defectHistory(defect.id);
+    const history = await siteManager.defects.defectHistory(defect.id);
     expect(history.map((entry) => [entry.kind, entry.body, entry.who])).toEqual([
       ['created', 'Stan 12: nova primedba - Pukla pločica', 'Zoran Izvođač'],
       ['due', 'rok - → 03.03.2026.', 'Petar Šefić'],
@@ -210,8 +210,8 @@ describe('the direct operations', () => {
       [true, DefectStatus.open, RequestStatus.approved],
       [false, DefectStatus.closed, RequestStatus.rejected],
     ] as const) {
-      const request = await investor.createDefect(newDefect(cloud.world, { isRequest: true, module: AppModule.unitHandover }));
-      await management.decideRequest(request.id, approve, 'van projekta');
+      const request = await investor.defects.createDefect(newDefect(cloud.world, { isRequest: true, module: AppModule.unitHandover }));
+      await management.defects.decideRequest(request.id, approve, 'van projekta');
       const [decision] = await stored<{ status: string; request_status: string; request_note: string; closed: boolean }>(
         `select status, request_status, request_note, closed_at is not null as closed from public.defects where id = $1`,
         request.id,
@@ -223,18 +223,18 @@ describe('the direct operations', () => {
   it('refuse a defect that is still waiting on the phone', async () => {
     const repo = await repositoryOf('management', 'door');
     await cloud.door.shut();
-    const pending = await repo.createDefect(newDefect(cloud.world));
+    const pending = await repo.defects.createDefect(newDefect(cloud.world));
     await repo._flush();
     const sentence = 'Bad state: Primedba još nije poslata sa telefona; pokušajte kada se pošalje.';
     for (const attempt of [
-      () => repo.setDueDate(pending.id, localDate(2026, 3, 3)),
-      () => repo.setDefectPerformer(pending.id, cloud.world.organization),
-      () => repo.decideRequest(pending.id, true, undefined),
-      () => repo.cancelDefect(pending.id, 'greška'),
+      () => repo.defects.setDueDate(pending.id, localDate(2026, 3, 3)),
+      () => repo.defects.setDefectPerformer(pending.id, cloud.world.organization),
+      () => repo.defects.decideRequest(pending.id, true, undefined),
+      () => repo.defects.cancelDefect(pending.id, 'greška'),
     ]) {
       expect(errorText(await refusal(attempt()))).toBe(sentence);
     }
-    expect(await repo.defectHistory(pending.id)).toEqual([]);
+    expect(await repo.defects.defectHistory(pending.id)).toEqual([]);
     await cloud.door.open();
     await sendAllWaiting(repo);
   });
@@ -243,11 +243,11 @@ describe('the direct operations', () => {
 describe('recording without a network', () => {
   it('shows a queued defect at once, queues later steps behind it and sends them in order when the backend is back', async () => {
     const repo = await repositoryOf('contractor', 'door');
-    const list = follow(repo.watchDefects());
+    const list = follow(repo.defects.watchDefects());
     await list.until((defects) => defects.length === 0);
     await cloud.door.shut();
 
-    const pending = await repo.createDefect(newDefect(cloud.world, { severity: DefectSeverity.critical, pin: pinOnPlan(), photos: [photo('a')] }));
+    const pending = await repo.defects.createDefect(newDefect(cloud.world, { severity: DefectSeverity.critical, pin: pinOnPlan(), photos: [photo('a')] }));
     expect(pending.id).toMatch(/^local-\d+-\d+$/);
     expect(pending).toMatchObject({ status: DefectStatus.open, createdBy: cloud.world.ids.contractor, pin: pinOnPlan() });
     expect(pending.performerOrgId).toBeUndefined();
@@ -258,14 +258,14 @@ describe('recording without a network', () => {
     expect(typeof op.clientOpId).toBe('string');
     expect(list.last?.map((defect) => defect.id)).toEqual([pending.id]);
 
-    await repo.editDefect(pending.id, undefined, DefectSeverity.minor, 'Pukla pločica u kupatilu');
-    await repo.addDefectComment(pending.id, 'Javljeno podizvođaču');
+    await repo.defects.editDefect(pending.id, undefined, DefectSeverity.minor, 'Pukla pločica u kupatilu');
+    await repo.defects.addDefectComment(pending.id, 'Javljeno podizvođaču');
     expect(list.last?.[0]).toMatchObject({ title: 'Pukla pločica u kupatilu', severity: DefectSeverity.minor });
     expect(list.last?.[0].description).toBeUndefined();
     await repo._flush();
     await cloud.door.open();
     // The backend is back, but a write made while others wait still goes behind them.
-    await repo.addDefectPhoto(pending.id, photo('b'));
+    await repo.defects.addDefectPhoto(pending.id, photo('b'));
     expect(repo._queue.ops.map((queued) => queued.op)).toEqual(['defect', 'edit', 'comment', 'photo']);
 
     await sendAllWaiting(repo);
@@ -274,9 +274,9 @@ describe('recording without a network', () => {
     const [{ id }] = rows;
     expect(await stored(`select stamp from public.photos where defect_id = $1 order by taken_at`, id)).toEqual([{ stamp: 'a' }, { stamp: 'b' }]);
     expect(await stored(`select 1 from public.defect_pins where defect_id = $1`, id)).toHaveLength(1);
-    expect((await repo.defectHistory(id)).map((entry) => entry.kind)).toEqual(['created', 'comment']);
+    expect((await repo.defects.defectHistory(id)).map((entry) => entry.kind)).toEqual(['created', 'comment']);
     // A page that still holds the local id reaches the sent defect.
-    await repo.setDueDate(pending.id, localDate(2026, 6, 1));
+    await repo.defects.setDueDate(pending.id, localDate(2026, 6, 1));
 
     const sent = await list.until((defects) => defects.length === 1 && defects[0].id === id, 40_000);
     expect(sent[0]).toMatchObject({ title: 'Pukla pločica u kupatilu', performerOrgId: cloud.world.organization });
@@ -291,7 +291,7 @@ describe('recording without a network', () => {
     const repo = await repositoryOf('contractor', 'door');
     let losses = 0;
     cloud.door.loseAnswers((method, path) => lost(method, path) && losses++ === 0);
-    const pending = await repo.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
+    const pending = await repo.defects.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
     expect(pending.id).toMatch(/^local-/);
     expect(losses).toBe(1);
 
@@ -308,7 +308,7 @@ describe('recording without a network', () => {
     let photoRows = 0;
     cloud.door.silence((method, path) => method === 'POST' && path.startsWith('/rest/v1/photos') && photoRows++ === 1);
     const started = Date.now();
-    const pending = await repo.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
+    const pending = await repo.defects.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
     // It waited out the answer limit rather than failing at once; that the wait ends at the limit
     // and not at the far longer send limit is the test's own time limit's part.
     expect(Date.now() - started).toBeGreaterThan(answerTimeoutMs / 2);
@@ -327,7 +327,7 @@ describe('recording without a network', () => {
   it('sends a queued write only under the account that made it', async () => {
     const contractor = await repositoryOf('contractor', 'door');
     await cloud.door.shut();
-    await contractor.createDefect(newDefect(cloud.world));
+    await contractor.defects.createDefect(newDefect(cloud.world));
     await contractor._flush();
     await cloud.door.open();
 
@@ -336,7 +336,7 @@ describe('recording without a network', () => {
     await siteManager._flush();
     expect(siteManager._queue.ops).toHaveLength(1);
     expect(siteManager._queue.ops[0].tries).toBeUndefined();
-    const blocked = await siteManager.createDefect(newDefect(cloud.world, { title: 'Iza tuđeg upisa' }));
+    const blocked = await siteManager.defects.createDefect(newDefect(cloud.world, { title: 'Iza tuđeg upisa' }));
     expect(blocked.id).toMatch(/^local-/);
 
     const again = await repositoryOf('contractor', 'door');
@@ -367,7 +367,7 @@ describe('photo storage', () => {
       await cloud.test.sql(`update public.app_settings set files_url = $1`, [`http://127.0.0.1:${(refusing.address() as AddressInfo).port}`]);
       const repo = await repositoryOf('contractor');
       expect((await refusal(repo._storePhoto(new Uint8Array([1]), 'x.png'))).message).toBe('Fotografija nije sačuvana (500): disk full');
-      const error = await refusal(repo.createDefect(newDefect(cloud.world, { photos: [photo('x')] })));
+      const error = await refusal(repo.defects.createDefect(newDefect(cloud.world, { photos: [photo('x')] })));
       expect(error.message).toBe('Fotografija nije sačuvana (500): disk full');
       expect(repo._queue.isEmpty).toBe(true);
     } finally {
@@ -377,8 +377,8 @@ describe('photo storage', () => {
 
   it('refuses to send a photo without its bytes', async () => {
     const repo = await repositoryOf('contractor');
-    const defect: Defect = await repo.createDefect(newDefect(cloud.world));
-    const error = await refusal(repo.addDefectPhoto(defect.id, { kind: PhotoKind.defect, stamp: '', url: 'https://x.test/a.png' }));
+    const defect: Defect = await repo.defects.createDefect(newDefect(cloud.world));
+    const error = await refusal(repo.defects.addDefectPhoto(defect.id, { kind: PhotoKind.defect, stamp: '', url: 'https://x.test/a.png' }));
     expect(errorText(error)).toBe('Bad state: Fotografija nema sadržaj za slanje');
   });
 });

@@ -22,9 +22,10 @@ import {
 } from '../../models/index';
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, optString, reqDate, reqString, textOrEmpty, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
-import { RepoRights } from '../repository';
+import { RepoRights, type DefectsArea } from '../repository';
 import { accountId } from './account';
 import { liveTable } from './live_table';
 import { isStoredBefore, photoUrl, photoUrls, storePhoto, uploadPhoto, type PhotoHost } from './photos';
@@ -466,3 +467,23 @@ export function withPendingDefects(host: Pick<DefectHost, '_queue'>, list: reado
     return status === defect.status ? defect : { ...defect, status };
   });
 }
+
+/** The defects of one open project. */
+export const defectsArea = (host: DefectHost): DefectsArea =>
+  bindArea(host, {
+    cancelDefect,
+    canCancelDefect,
+    editDefect,
+    canEditDefect,
+    decideRequest,
+    addDefectPhoto,
+    resolveWithPhoto,
+    defectHistory,
+    setDefectPerformer,
+    setDueDate,
+    defectsForReports,
+    setStatus,
+    createDefect,
+    addDefectComment,
+    watchDefects,
+  });

@@ -48,7 +48,7 @@ describe('the rules shared with the demo', () => {
 
 /** The list as the live stream shows it once `ready` holds. */
 function listed(repo: SupabaseProjectRepository, ready: (list: readonly FieldChange[]) => boolean): Promise<readonly FieldChange[]> {
-  return firstValueFrom(repo.watchFieldChanges().pipe(filter(ready), timeout(20_000)));
+  return firstValueFrom(repo.fieldChanges.watchFieldChanges().pipe(filter(ready), timeout(20_000)));
 }
 
 const photoObjects = async () => (await stored<{ n: number }>(`select count(*)::int as n from storage.objects where bucket_id = 'photos'`))[0].n;
@@ -56,7 +56,7 @@ const photoObjects = async () => (await stored<{ n: number }>(`select count(*)::
 describe('a field change', () => {
   it('is stored with its place, point, photo and signature by its author, and listed with the photo\'s address', async () => {
     const repo = await repositoryOf('siteManager');
-    const change = await repo.addFieldChange(
+    const change = await repo.fieldChanges.addFieldChange(
       newFieldChange({ unitId: cloud.world.unit }, { roomId: cloud.world.room, planId: cloud.world.plan, x: 0.25, y: 0.5, tradeId: cloud.world.trade, approvedBy: 'nadzor Jelena', photo: photo('zid') }),
     );
     const [row] = await stored<Record<string, unknown>>('select * from public.field_changes');
@@ -69,10 +69,10 @@ describe('a field change', () => {
 
   it('lists the newest of three versions only, the photo of the first carried to the versions without one', async () => {
     const repo = await repositoryOf('management');
-    const first = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { photo: photo('prva') }));
-    const second = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: first.id, description: 'Druga verzija' }));
+    const first = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { photo: photo('prva') }));
+    const second = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: first.id, description: 'Druga verzija' }));
     expect(second.photo).toBeUndefined();
-    const third = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: second.id, description: 'Treća verzija' }));
+    const third = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: second.id, description: 'Treća verzija' }));
     const list = await listed(repo, (shown) => shown.some((change) => change.id === third.id));
     expect(list.map((change) => [change.id, change.replaces])).toEqual([[third.id, second.id]]);
     const paths = await stored<{ photo_path: string }>('select distinct photo_path from public.field_changes');
@@ -83,7 +83,7 @@ describe('a field change', () => {
   it('that corrects a version which is gone is refused with the demo\'s sentence', async () => {
     const repo = await repositoryOf('management');
     const failure = await repo
-      .addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: '00000000-0000-4000-8000-000000000000' }))
+      .fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: '00000000-0000-4000-8000-000000000000' }))
       .catch((error: unknown) => error);
     expect(errorText(failure)).toBe(`Bad state: ${refusals.replacedMissing}`);
   });
@@ -95,7 +95,7 @@ describe('a field change', () => {
   ])('refuses a signature with %s, from the device and from the table', async (_name, svg) => {
     const client = await cloud.signedIn('siteManager');
     const repo = await openProject(client, cloud.world.project);
-    expect(await outcome(repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { signatureSvg: svg })))).toContain('Potpis nije ispravan');
+    expect(await outcome(repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { signatureSvg: svg })))).toContain('Potpis nije ispravan');
     const { error } = await client.from('field_changes').insert({
       project_id: cloud.world.project, description: 'Zid', requested_by_role: 'kupac', requested_by_name: 'Kupac', enters_project: false, requester_signature_svg: svg,
     });
@@ -151,8 +151,8 @@ describe('what the database decides itself', () => {
   it('an order is confirmed only through its procedure, and rows are never changed or removed from the tables', async () => {
     const client = await cloud.signedIn('management');
     const repo = await openProject(client, cloud.world.project);
-    const change = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }));
-    const order = await repo.createWorkOrder(undefined, 'Nalog', undefined, change.id, cloud.world.unit);
+    const change = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }));
+    const order = await repo.workOrders.createWorkOrder(undefined, 'Nalog', undefined, change.id, cloud.world.unit);
     const attempts = [
       await client.from('work_orders').update({ done_at: new Date().toISOString(), done_by_name: 'Neko' }).eq('id', order.id),
       await client.from('work_orders').delete().eq('id', order.id),
@@ -168,10 +168,10 @@ describe('what the database decides itself', () => {
     const side = cloudSide();
     const requestId = await buyersRequest(side);
     const repo = await side.as(ProjectRole.handover);
-    const order = await repo.createWorkOrder(requestId, 'Dodati utičnicu', cloud.world.organization, undefined, cloud.world.unit);
+    const order = await repo.workOrders.createWorkOrder(requestId, 'Dodati utičnicu', cloud.world.organization, undefined, cloud.world.unit);
     expect(order).toMatchObject({ executorOrgId: cloud.world.organization, executorInternal: false, defectId: requestId, createdByName: 'Petar Šefić' });
-    await repo.completeWorkOrder(order.id, '  Urađeno  ', photo('izvedeno', PhotoKind.fixProof));
-    const [done] = await repo.workOrders();
+    await repo.workOrders.completeWorkOrder(order.id, '  Urađeno  ', photo('izvedeno', PhotoKind.fixProof));
+    const [done] = await repo.workOrders.workOrders();
     expect(done).toMatchObject({ id: order.id, doneByName: 'Petar Šefić', doneNote: 'Urađeno' });
     expect(done.donePhoto?.kind).toBe(PhotoKind.fixProof);
     expect((await fetch(done.donePhoto!.url!)).ok).toBe(true);
@@ -193,8 +193,8 @@ describe('what the database decides itself', () => {
     );
     const repo = await repositoryOf('management');
     const step = what === 'org'
-      ? repo.createWorkOrder(undefined, 'Nalog', otherOrg, undefined, undefined)
-      : repo.createWorkOrder(undefined, 'Nalog', undefined, otherChange, undefined);
+      ? repo.workOrders.createWorkOrder(undefined, 'Nalog', otherOrg, undefined, undefined)
+      : repo.workOrders.createWorkOrder(undefined, 'Nalog', undefined, otherChange, undefined);
     expect(await outcome(step)).toContain(sentence);
   });
 });
@@ -203,7 +203,7 @@ describe('writes sent again after a lost answer', () => {
   it('store a field change with its photo once', async () => {
     const repo = await repositoryOf('siteManager', 'door');
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/field_changes'));
-    const pending = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { photo: photo('zid') }));
+    const pending = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { photo: photo('zid') }));
     expect(pending.id).toMatch(/^local-/);
     cloud.door.loseAnswers(undefined);
     await sendAllWaiting(repo);
@@ -214,14 +214,14 @@ describe('writes sent again after a lost answer', () => {
   it('give an order once and confirm it once, as of the moment the user confirmed it', async () => {
     const repo = await repositoryOf('management', 'door');
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/work_orders'));
-    const pending = await repo.createWorkOrder(undefined, 'Nalog', undefined, undefined, undefined);
+    const pending = await repo.workOrders.createWorkOrder(undefined, 'Nalog', undefined, undefined, undefined);
     expect(pending).toMatchObject({ id: expect.stringMatching(/^local-/), executorInternal: true });
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/complete_work_order'));
     const confirming = Date.now();
-    await repo.completeWorkOrder(pending.id, 'Urađeno', photo('izvedeno', PhotoKind.fixProof));
+    await repo.workOrders.completeWorkOrder(pending.id, 'Urađeno', photo('izvedeno', PhotoKind.fixProof));
     const confirmed = Date.now();
     // The order itself went out when the confirmation's write started a replay.
-    const [shown] = await repo.workOrders();
+    const [shown] = await repo.workOrders.workOrders();
     expect(shown).toMatchObject({ description: 'Nalog', doneNote: 'Urađeno', doneByName: repo.userName });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     cloud.door.loseAnswers(undefined);
@@ -250,23 +250,23 @@ describe('a pending change named by a later write', () => {
 describe('the lists with the queue laid over them', () => {
   it('show changes and orders made offline, a correction hiding its version, and send them in order', async () => {
     const repo = await repositoryOf('management', 'door');
-    const stored1 = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { description: 'Na serveru' }));
+    const stored1 = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { description: 'Na serveru' }));
     const values: (readonly FieldChange[])[] = [];
-    const subscription = repo.watchFieldChanges().subscribe((value) => values.push(value));
+    const subscription = repo.fieldChanges.watchFieldChanges().subscribe((value) => values.push(value));
     await expect.poll(() => values.at(-1)?.length).toBe(1);
     await cloud.door.shut();
     try {
-      const offline = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { description: 'Bez signala' }));
+      const offline = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { description: 'Bez signala' }));
       expect(offline.id).toMatch(/^local-/);
-      const correction = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: stored1.id, description: 'Ispravka' }));
-      const correctionOfPending = await repo.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: offline.id, description: 'Ispravka bez signala' }));
+      const correction = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: stored1.id, description: 'Ispravka' }));
+      const correctionOfPending = await repo.fieldChanges.addFieldChange(newFieldChange({ unitId: cloud.world.unit }, { replaces: offline.id, description: 'Ispravka bez signala' }));
       await expect.poll(() => values.at(-1)?.map((change) => change.id)).toEqual([correctionOfPending.id, correction.id]);
-      const order = await repo.createWorkOrder(undefined, 'Nalog za izmenu bez signala', undefined, offline.id, cloud.world.unit);
+      const order = await repo.workOrders.createWorkOrder(undefined, 'Nalog za izmenu bez signala', undefined, offline.id, cloud.world.unit);
       // Both name the pending change together with the write that will store it, for a replay after a restart.
       const [offlineWrite, , correctionWrite, orderWrite] = repo._queue.ops;
       expect([correctionWrite.changeOp, orderWrite.changeOp]).toEqual([offlineWrite.clientOpId, offlineWrite.clientOpId]);
-      await repo.completeWorkOrder(order.id, undefined, undefined);
-      const [pendingOrder] = await repo.workOrders();
+      await repo.workOrders.completeWorkOrder(order.id, undefined, undefined);
+      const [pendingOrder] = await repo.workOrders.workOrders();
       expect(pendingOrder).toMatchObject({ id: order.id, fieldChangeId: offline.id, doneByName: repo.userName });
       expect(pendingOrder.doneAt).toBeDefined();
     } finally {
@@ -296,7 +296,7 @@ describe('the lists with the queue laid over them', () => {
     const repo = await repositoryOf('management', 'door');
     await cloud.door.shut();
     try {
-      expect(await repo.workOrders()).toEqual([]);
+      expect(await repo.workOrders.workOrders()).toEqual([]);
     } finally {
       await cloud.door.open();
     }
@@ -304,7 +304,7 @@ describe('the lists with the queue laid over them', () => {
     await cloud.test.sql(`insert into public.work_orders (project_id, description) values ($1, 'Nalog')`, [cloud.world.project]);
     await cloud.test.sql(`alter table public.work_orders rename column description to opis`);
     try {
-      expect(errorText(await repo.workOrders().catch((error: unknown) => error))).toContain('description');
+      expect(errorText(await repo.workOrders.workOrders().catch((error: unknown) => error))).toContain('description');
     } finally {
       await cloud.test.sql(`alter table public.work_orders rename column opis to description`);
     }

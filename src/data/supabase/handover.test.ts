@@ -39,7 +39,7 @@ const failureOf = (promise: Promise<unknown>) =>
 describe('a unit record saved on the device', () => {
   it('stores the record, its readings, signatures and photos, links the open defects and reads it all back', async () => {
     const repo = await repositoryOf('contractor');
-    const defect = await repo.createDefect(newDefect(cloud.world, { module: AppModule.unitHandover, level: ScopeLevel.unit, severity: DefectSeverity.minor }));
+    const defect = await repo.defects.createDefect(newDefect(cloud.world, { module: AppModule.unitHandover, level: ScopeLevel.unit, severity: DefectSeverity.minor }));
     const record: HandoverRecord = {
       ...filledRecord({ unitId: cloud.world.unit }, ['izvodjac', 'kupac']),
       meterReadings: [
@@ -51,7 +51,7 @@ describe('a unit record saved on the device', () => {
       deliveryContact: 'kupac@primer.test',
     };
     const photos = [photo('brojilo struja', PhotoKind.meter), photo('opšta slika', PhotoKind.handover)];
-    const saved = await repo.signHandover(record, photos);
+    const saved = await repo.handover.signHandover(record, photos);
 
     const [row] = await stored<{ id: string; status: string; held_at: Date; created_by: string }>('select * from public.handover_records');
     expect(saved).toMatchObject({ id: row.id, signed: true, unitId: cloud.world.unit, defectIds: [defect.id], photos: [], note: 'Predato' });
@@ -81,7 +81,7 @@ describe('a unit record saved on the device', () => {
 
   it.each(refusedUnitRecords.map((unit) => [unit.name, unit.saved] as const))('is refused whole when %s', async (_name, saved) => {
     const repo = await repositoryOf('contractor');
-    expect(await failureOf(repo.signHandover(filledRecord({ unitId: cloud.world.unit }, saved), [photo('x', PhotoKind.handover)]))).toContain(unitSignersRefusal);
+    expect(await failureOf(repo.handover.signHandover(filledRecord({ unitId: cloud.world.unit }, saved), [photo('x', PhotoKind.handover)]))).toContain(unitSignersRefusal);
     expect(await stored('select id from public.handover_records')).toEqual([]);
     expect(await stored('select id from public.photos')).toEqual([]);
   });
@@ -102,15 +102,15 @@ describe('the rules shared with the demo', () => {
 
   it.each(signedRecordRefusals.map((step) => [step.step, step.refusal] as const))('a signed record refuses %s', async (step, sentence) => {
     const repo = await repositoryOf('contractor');
-    const signed = await repo.signHandover(filledRecord({}, ['izvodjac', 'investitor']), []);
+    const signed = await repo.handover.signHandover(filledRecord({}, ['izvodjac', 'investitor']), []);
     expect(await signedStep(repo, signed, step)).toContain(sentence);
     expect(await stored('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 2 }]);
   });
 
   it.each(linkCases.map((link) => [link.role, link.refusal] as const))('a signing link for %s', async (role, sentence) => {
     const repo = await repositoryOf('contractor');
-    const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
-    const answer = await repo.handoverSignLink(draft.id, role).then(
+    const draft = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
+    const answer = await repo.handover.handoverSignLink(draft.id, role).then(
       (token) => token,
       (error: unknown) => new Error(errorText(error)),
     );
@@ -123,9 +123,9 @@ describe('a signed record', () => {
   it('takes no change of its columns from the table either, and a draft does', async () => {
     const client = await cloud.signedIn('contractor');
     const repo = await openProject(client, cloud.world.project);
-    const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
+    const draft = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
     expect((await client.from('handover_records').update({ note: 'dopuna' }).eq('id', draft.id)).error).toBeNull();
-    await repo.addHandoverSignature(await listedRecord(repo, draft.id, 1), drawn('investitor'));
+    await repo.handover.addHandoverSignature(await listedRecord(repo, draft.id, 1), drawn('investitor'));
     const { error } = await client.from('handover_records').update({ note: 'kasnije' }).eq('id', draft.id);
     expect(error?.message).toBe('Zapisnik je već potpisan');
     expect(await stored('select note, status from public.handover_records')).toEqual([{ note: 'dopuna', status: 'signed' }]);
@@ -134,10 +134,10 @@ describe('a signed record', () => {
   it('two signers of the missing role at once sign it once, and the second is refused', async () => {
     const contractor = await repositoryOf('contractor');
     const manager = await repositoryOf('management');
-    const draft = await contractor.signHandover(filledRecord({}, ['izvodjac']), []);
+    const draft = await contractor.handover.signHandover(filledRecord({}, ['izvodjac']), []);
     const results = await Promise.all([
-      failureOf(contractor.addHandoverSignature(draft, drawn('investitor', 'Prvi'))),
-      failureOf(manager.addHandoverSignature(draft, drawn('investitor', 'Drugi'))),
+      failureOf(contractor.handover.addHandoverSignature(draft, drawn('investitor', 'Prvi'))),
+      failureOf(manager.handover.addHandoverSignature(draft, drawn('investitor', 'Drugi'))),
     ]);
     expect(results.filter((result) => result === 'allowed')).toHaveLength(1);
     expect(results.find((result) => result !== 'allowed')).toContain('Zapisnik je već potpisan');
@@ -154,9 +154,9 @@ describe('signatures', () => {
     ['another colour', padSvg.replace('#10245a', '#ff0000')],
   ])('refuses one with %s, from the device and from the table', async (_name, svg) => {
     const repo = await repositoryOf('contractor');
-    const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
-    expect(await failureOf(repo.addHandoverSignature(draft, { ...drawn('investitor'), signatureSvg: svg }))).toContain('Potpis nije ispravan');
-    expect(await failureOf(repo.signHandover({ ...filledRecord({}, []), signatures: [{ ...drawn('izvodjac'), signatureSvg: svg }] }, []))).toContain(
+    const draft = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
+    expect(await failureOf(repo.handover.addHandoverSignature(draft, { ...drawn('investitor'), signatureSvg: svg }))).toContain('Potpis nije ispravan');
+    expect(await failureOf(repo.handover.signHandover({ ...filledRecord({}, []), signatures: [{ ...drawn('izvodjac'), signatureSvg: svg }] }, []))).toContain(
       'Potpis nije ispravan',
     );
     expect(await stored('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 1 }]);
@@ -164,8 +164,8 @@ describe('signatures', () => {
 
   it('a paper signature keeps its photo, no drawing and no account, and completes the record', async () => {
     const repo = await repositoryOf('contractor');
-    const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
-    await repo.addPaperSignature(draft, 'Ivan Papirić', paperPhoto(), 'investitor');
+    const draft = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
+    await repo.handover.addPaperSignature(draft, 'Ivan Papirić', paperPhoto(), 'investitor');
     const listed = await listedRecord(repo, draft.id, 2);
     expect(listed.signed).toBe(true);
     expect(listed.signatures[1]).toEqual({ signerRole: 'investitor', signerName: 'Ivan Papirić', method: 'paper', signatureSvg: '' });
@@ -176,12 +176,12 @@ describe('signatures', () => {
   });
 
   it('a role that does not work in building handover adds none, nor deletes a draft', async () => {
-    const draft = await (await repositoryOf('contractor')).signHandover(filledRecord({}, ['izvodjac']), []);
+    const draft = await (await repositoryOf('contractor')).handover.signHandover(filledRecord({}, ['izvodjac']), []);
     const board = await repositoryOf('board');
-    expect(await failureOf(board.addHandoverSignature(draft, drawn('investitor')))).toContain('Ovaj deo aplikacije nije za vašu ulogu');
-    await board.deleteHandoverDraft(draft.id).catch(() => undefined);
+    expect(await failureOf(board.handover.addHandoverSignature(draft, drawn('investitor')))).toContain('Ovaj deo aplikacije nije za vašu ulogu');
+    await board.handover.deleteHandoverDraft(draft.id).catch(() => undefined);
     expect(await stored('select count(*)::int as n from public.handover_records')).toEqual([{ n: 1 }]);
-    await (await repositoryOf('contractor')).deleteHandoverDraft(draft.id);
+    await (await repositoryOf('contractor')).handover.deleteHandoverDraft(draft.id);
     expect(await stored('select count(*)::int as n from public.handover_records')).toEqual([{ n: 0 }]);
   });
 });
@@ -190,7 +190,7 @@ describe('writes sent again after a lost answer', () => {
   it('store the record with its photos once, and a later signature once', async () => {
     const repo = await repositoryOf('contractor', 'door');
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/save_handover'));
-    const pending = await repo.signHandover(filledRecord({}, ['izvodjac']), [photo('opšta', PhotoKind.handover)]);
+    const pending = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), [photo('opšta', PhotoKind.handover)]);
     expect(pending.id).toMatch(/^local-/);
     expect((await listedRecord(repo, pending.id, 1)).photos).toHaveLength(1);
     cloud.door.loseAnswers(undefined);
@@ -201,7 +201,7 @@ describe('writes sent again after a lost answer', () => {
 
     // The page still holds the local id: the signature goes to the sent record.
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/handover_signatures'));
-    await repo.addHandoverSignature(pending, drawn('investitor'));
+    await repo.handover.addHandoverSignature(pending, drawn('investitor'));
     expect(repo._queue.ops.map((op) => [op.op, op.recordId])).toEqual([['handoverSign', row.id]]);
     cloud.door.loseAnswers(undefined);
     await repo._flush();
@@ -211,10 +211,10 @@ describe('writes sent again after a lost answer', () => {
 
   it('are refused when meanwhile the role has signed elsewhere', async () => {
     const repo = await repositoryOf('contractor', 'door');
-    const draft = await repo.signHandover(filledRecord({}, []), []);
+    const draft = await repo.handover.signHandover(filledRecord({}, []), []);
     await cloud.door.shut();
-    await repo.addHandoverSignature(draft, drawn('investitor', 'Na telefonu'));
-    await (await repositoryOf('investor')).investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
+    await repo.handover.addHandoverSignature(draft, drawn('investitor', 'Na telefonu'));
+    await (await repositoryOf('investor')).handover.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
     await cloud.door.open();
     const [op] = repo._queue.ops;
     expect(await failureOf(repo._send(op))).toContain('Ovaj potpis je već na zapisniku');
@@ -223,9 +223,9 @@ describe('writes sent again after a lost answer', () => {
 
   it('store a paper signature and its photo once', async () => {
     const repo = await repositoryOf('contractor', 'door');
-    const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
+    const draft = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/handover_signatures'));
-    await repo.addPaperSignature(draft, 'Ivan Papirić', paperPhoto(), 'investitor');
+    await repo.handover.addPaperSignature(draft, 'Ivan Papirić', paperPhoto(), 'investitor');
     cloud.door.loseAnswers(undefined);
     await sendAllWaiting(repo);
     expect(await stored('select count(*)::int as n from public.handover_signatures')).toEqual([{ n: 2 }]);
@@ -236,14 +236,14 @@ describe('writes sent again after a lost answer', () => {
 describe('the live list', () => {
   it('shows a signature given on another phone, fetching only the new signature\'s drawing', async () => {
     const repo = await repositoryOf('contractor', 'door');
-    const draft = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
-    const subscription = repo.watchHandovers().subscribe();
+    const draft = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
+    const subscription = repo.handover.watchHandovers().subscribe();
     try {
       const first = await listedRecord(repo, draft.id, 1);
       expect(first.signed).toBe(false);
       const drawingsAsked = () => cloud.door.seen.filter((request) => request.includes('/rest/v1/handover_signatures?select=id%2Csignature_svg'));
       const before = drawingsAsked().length;
-      await (await repositoryOf('management')).addHandoverSignature(first, drawn('investitor', 'Milena Upravić'));
+      await (await repositoryOf('management')).handover.addHandoverSignature(first, drawn('investitor', 'Milena Upravić'));
       const after = await listedRecord(repo, draft.id, 2);
       expect(after.signed).toBe(true);
       expect(after.signatures.map((signature) => [signature.signerName, signature.signatureSvg])).toEqual([
@@ -261,16 +261,16 @@ describe('the live list', () => {
 
   it('shows records saved offline first, with their queued signatures', async () => {
     const repo = await repositoryOf('contractor', 'door');
-    const saved = await repo.signHandover(filledRecord({ section: 'A' }, []), []);
+    const saved = await repo.handover.signHandover(filledRecord({ section: 'A' }, []), []);
     const values: (readonly HandoverRecord[])[] = [];
-    const subscription = repo.watchHandovers().subscribe((value) => values.push(value));
+    const subscription = repo.handover.watchHandovers().subscribe((value) => values.push(value));
     try {
       await listedRecord(repo, saved.id, 0);
       await cloud.door.shut();
-      const pending = await repo.signHandover(filledRecord({}, ['izvodjac']), []);
-      await repo.addHandoverSignature(pending, drawn('investitor'));
-      await repo.addHandoverSignature(saved, drawn('izvodjac'));
-      await repo.addHandoverSignature({ ...saved, id: 'nepoznat' }, drawn('izvodjac'));
+      const pending = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
+      await repo.handover.addHandoverSignature(pending, drawn('investitor'));
+      await repo.handover.addHandoverSignature(saved, drawn('izvodjac'));
+      await repo.handover.addHandoverSignature({ ...saved, id: 'nepoznat' }, drawn('izvodjac'));
       await expect.poll(() => values.at(-1)?.map((record) => [record.id === pending.id, record.signatures.length, record.signed])).toEqual([
         [true, 2, true],
         [false, 1, false],

@@ -21,8 +21,8 @@ const failureOf = (promise: Promise<unknown>) =>
 async function draftWithLink() {
   const contractor = await repositoryOf('contractor');
   await cloud.test.sql(`update public.projects set address = 'Bulevar 1', city = 'Novi Sad' where id = $1`, [cloud.world.project]);
-  const draft = await contractor.signHandover({ ...filledRecord({ section: 'A' }, ['izvodjac']), note: 'Bez primedbi' }, []);
-  return { contractor, draft, token: await contractor.handoverSignLink(draft.id, 'investitor') };
+  const draft = await contractor.handover.signHandover({ ...filledRecord({ section: 'A' }, ['izvodjac']), note: 'Bez primedbi' }, []);
+  return { contractor, draft, token: await contractor.handover.handoverSignLink(draft.id, 'investitor') };
 }
 
 const refusedLink = 'Link ne važi ili je istekao';
@@ -93,7 +93,7 @@ describe('a signing link', () => {
   ])('refuses %s as the complaint links do, and stays usable', async (_name, answer, sentence) => {
     const { draft, token } = await draftWithLink();
     expect(await failureOf(portalHandoverSign(cloud.anonymous, token, answer))).toContain(sentence);
-    expect(await failureOf((await repositoryOf('investor')).investorSignHandover(draft.id, answer.agree, answer.name, answer.note ?? undefined, answer.svg ?? undefined))).toContain(
+    expect(await failureOf((await repositoryOf('investor')).handover.investorSignHandover(draft.id, answer.agree, answer.name, answer.note ?? undefined, answer.svg ?? undefined))).toContain(
       sentence,
     );
     expect(await cloud.test.sql(`select count(*)::int as n from public.activity_log where action = 'remote_note'`)).toEqual([{ n: 0 }]);
@@ -103,14 +103,14 @@ describe('a signing link', () => {
 
   it('a new link for the same signature replaces the one sent before', async () => {
     const { contractor, draft, token } = await draftWithLink();
-    const again = await contractor.handoverSignLink(draft.id, 'investitor');
+    const again = await contractor.handover.handoverSignLink(draft.id, 'investitor');
     expect(await failureOf(portalHandover(cloud.anonymous, token))).toContain(refusedLink);
     expect((await portalHandover(cloud.anonymous, again)).role).toBe('investitor');
   });
 
   it('answers every token that is not valid alike: forged, expired, used up, made for a portal, or none', async () => {
     const { contractor, token } = await draftWithLink();
-    const buyerToken = await contractor.portalToken(undefined, cloud.world.unit);
+    const buyerToken = await contractor.handover.portalToken(undefined, cloud.world.unit);
     const expired = await draftWithLink();
     await cloud.test.sql(`update public.link_tokens set expires_at = now() - interval '1 second' where token_digest = extensions.digest($1, 'sha256')`, [
       expired.token,
@@ -135,19 +135,19 @@ describe('a role that has signed', () => {
 
   it('signs no more: not by the link that outlived the signature, on the device, on paper or in the app', async () => {
     const contractor = await repositoryOf('contractor');
-    const draft = await contractor.signHandover(filledRecord({}, []), []);
-    const token = await contractor.handoverSignLink(draft.id, 'investitor');
+    const draft = await contractor.handover.signHandover(filledRecord({}, []), []);
+    const token = await contractor.handover.handoverSignLink(draft.id, 'investitor');
     const investor = await repositoryOf('investor');
-    expect((await investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))?.['signatures']).toEqual([
+    expect((await investor.handover.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))?.['signatures']).toEqual([
       { role: 'investitor', name: 'Ivan Investić' },
     ]);
     const once = await listedRecord(contractor, draft.id, 1);
     expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: true, name: 'Ivan', svg: padSvg }))).toContain(roleSigned);
     expect(await failureOf(portalHandoverSign(cloud.anonymous, token, { agree: false, name: 'Ivan', note: 'Ipak ne' }))).toContain(roleSigned);
-    expect(await failureOf(contractor.addHandoverSignature(once, drawn('investitor')))).toContain(roleSigned);
-    expect(await failureOf(contractor.addPaperSignature(once, 'Ivan Papirić', paperPhoto(), 'investitor'))).toContain(roleSigned);
-    expect(await failureOf(investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain(roleSigned);
-    expect(await failureOf(investor.investorSignHandover(draft.id, false, 'Ivan Investić', 'Ipak ne', undefined))).toContain(roleSigned);
+    expect(await failureOf(contractor.handover.addHandoverSignature(once, drawn('investitor')))).toContain(roleSigned);
+    expect(await failureOf(contractor.handover.addPaperSignature(once, 'Ivan Papirić', paperPhoto(), 'investitor'))).toContain(roleSigned);
+    expect(await failureOf(investor.handover.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain(roleSigned);
+    expect(await failureOf(investor.handover.investorSignHandover(draft.id, false, 'Ivan Investić', 'Ipak ne', undefined))).toContain(roleSigned);
     // The link still shows the record, with the signature it asked for on it.
     expect((await portalHandover(cloud.anonymous, token)).signatures).toEqual([{ role: 'investitor', name: 'Ivan Investić' }]);
     expect(await cloud.test.sql('select signer_role, method from public.handover_signatures')).toEqual([{ signer_role: 'investitor', method: 'app' }]);
@@ -156,10 +156,10 @@ describe('a role that has signed', () => {
 
   it('signed by link is not signed again in the app', async () => {
     const contractor = await repositoryOf('contractor');
-    const draft = await contractor.signHandover(filledRecord({}, []), []);
-    await portalHandoverSign(cloud.anonymous, await contractor.handoverSignLink(draft.id, 'investitor'), { agree: true, name: 'Ivan', svg: padSvg });
+    const draft = await contractor.handover.signHandover(filledRecord({}, []), []);
+    await portalHandoverSign(cloud.anonymous, await contractor.handover.handoverSignLink(draft.id, 'investitor'), { agree: true, name: 'Ivan', svg: padSvg });
     const investor = await repositoryOf('investor');
-    expect(await failureOf(investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain(roleSigned);
+    expect(await failureOf(investor.handover.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain(roleSigned);
     expect(await cloud.test.sql('select method from public.handover_signatures')).toEqual([{ method: 'link' }]);
   });
 });
@@ -167,16 +167,16 @@ describe('a role that has signed', () => {
 describe('portal links', () => {
   it('are made for a unit of the project or an organisation of its firm by those who work on it', async () => {
     const manager = await repositoryOf('siteManager');
-    const buyer = await manager.portalToken(undefined, cloud.world.unit);
-    const performer = await manager.portalToken(cloud.world.organization, undefined);
+    const buyer = await manager.handover.portalToken(undefined, cloud.world.unit);
+    const performer = await manager.handover.portalToken(cloud.world.organization, undefined);
     expect([buyer, performer]).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/), expect.stringMatching(/^[0-9a-f]{64}$/)]);
     expect(await cloud.test.sql('select kind, unit_id, org_id from public.link_tokens order by kind')).toEqual([
       { kind: 'buyer', unit_id: cloud.world.unit, org_id: null },
       { kind: 'performer', unit_id: null, org_id: cloud.world.organization },
     ]);
-    expect(await failureOf((await repositoryOf('board')).portalToken(undefined, cloud.world.unit))).toContain('Ovaj deo aplikacije nije za vašu ulogu');
+    expect(await failureOf((await repositoryOf('board')).handover.portalToken(undefined, cloud.world.unit))).toContain('Ovaj deo aplikacije nije za vašu ulogu');
     const otherFirmOrganization = (await cloud.test.sql<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Tuđa') returning id`, [cloud.world.otherFirm]))[0].id;
-    expect(await failureOf(manager.portalToken(otherFirmOrganization, undefined))).toContain('Firma nije na ovom objektu');
+    expect(await failureOf(manager.handover.portalToken(otherFirmOrganization, undefined))).toContain('Firma nije na ovom objektu');
   });
 
   it('cannot be made without an account', async () => {
@@ -191,18 +191,18 @@ describe('the investor in the app', () => {
     const { contractor, draft } = await draftWithLink();
     await cloud.test.sql('update public.project_members set access = $1 where user_id = $2', [access, cloud.world.ids.investor]);
     const investor = await repositoryOf('investor');
-    expect(await investor.investorHandover(draft.id)).toMatchObject({ role: 'investitor', signed: false, section: 'A' });
-    await investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
+    expect(await investor.handover.investorHandover(draft.id)).toMatchObject({ role: 'investitor', signed: false, section: 'A' });
+    await investor.handover.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg);
     expect((await listedRecord(contractor, draft.id, 2)).signatures[1].method).toBe('app');
     expect(await cloud.test.sql(`select user_id from public.handover_signatures where method = 'app'`)).toEqual([{ user_id: cloud.world.ids.investor }]);
-    expect(await failureOf(investor.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain('Zapisnik je već potpisan');
+    expect(await failureOf(investor.handover.investorSignHandover(draft.id, true, 'Ivan Investić', undefined, padSvg))).toContain('Zapisnik je već potpisan');
   });
 
   it('is the only one who signs there; a record of another project is not found', async () => {
     const { contractor, draft } = await draftWithLink();
-    expect(await failureOf(contractor.investorHandover(draft.id))).toContain('Zapisnik potpisuje investitor tog objekta');
-    expect(await failureOf((await repositoryOf('viewer')).investorHandover(draft.id))).toContain('Zapisnik potpisuje investitor tog objekta');
-    expect(await failureOf((await repositoryOf('management')).investorSignHandover(draft.id, true, 'M', undefined, padSvg))).toContain(
+    expect(await failureOf(contractor.handover.investorHandover(draft.id))).toContain('Zapisnik potpisuje investitor tog objekta');
+    expect(await failureOf((await repositoryOf('viewer')).handover.investorHandover(draft.id))).toContain('Zapisnik potpisuje investitor tog objekta');
+    expect(await failureOf((await repositoryOf('management')).handover.investorSignHandover(draft.id, true, 'M', undefined, padSvg))).toContain(
       'Zapisnik potpisuje investitor tog objekta',
     );
     const stranger = await cloud.signedIn('otherFirm');

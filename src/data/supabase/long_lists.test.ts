@@ -72,13 +72,13 @@ describe('lists longer than a hosted project answers to one read', () => {
   });
 
   it('gives the reports every defect that is not cancelled', async () => {
-    const reported = await repo.defectsForReports();
+    const reported = await repo.defects.defectsForReports();
     expect(reported).toHaveLength(defects - 1);
     expect(reported.some((defect) => defect.title === 'Primedba 7')).toBe(false);
   });
 
   it('gives every unit and every room of the project', async () => {
-    expect(await repo.units()).toHaveLength(units);
-    expect(await repo.rooms()).toHaveLength(units);
+    expect(await repo.structure.units()).toHaveLength(units);
+    expect(await repo.structure.rooms()).toHaveLength(units);
   });
 });

@@ -3,9 +3,11 @@
 // goes to the backend at once, which alone decides who may make it.
 import { Duty, Member, Project, ProjectRole } from '../../models/index';
 import { reqString, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { accountId } from './account';
 import type { CloudProject } from './project_context';
 import { done, newestFirst, rows, value } from './queries';
+import type { MembersArea } from '../repository';
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, item: V): void {
   const set = map.get(key);
@@ -115,3 +117,7 @@ export async function otherProjects(repo: CloudProject): Promise<Project[]> {
   const list = await rows(repo.client.from('projects').select('*').neq('id', repo.project.id).order('name', newestFirst));
   return list.map((row) => Project.fromRow(row));
 }
+
+/** The members area of one open project. */
+export const membersArea = (repo: CloudProject): MembersArea =>
+  bindArea(repo, { otherProjects, removeMember, setMemberSections, mySections, setMemberAccess, setDutyAccess, changeRole, addMember, members });

@@ -220,11 +220,11 @@ describe('project members', () => {
     await test.member(ids.seen, ids.person, 'handover');
     await test.sql('update public.profiles set email = null where id = $1', [ids.person]);
     const repository = await stage.management.open((await stage.management.projects()).find((project) => project.id === ids.seen)!);
-    const member = (await repository.members()).find((candidate) => candidate.userId === ids.person)!;
-    await repository.changeRole(member, ProjectRole.supervisor);
-    expect((await repository.members()).find((candidate) => candidate.userId === ids.person)?.role).toBe(ProjectRole.supervisor);
-    expect(await outcome(() => repository.addMember('Nadzor@Stavor.test', ProjectRole.investor), stage)).toBe('nadzor@stavor.test je već na objektu „Sunčani breg“');
-    expect((await repository.members()).find((candidate) => candidate.userId === ids.requester)?.role).toBe(ProjectRole.supervisor);
+    const member = (await repository.members.members()).find((candidate) => candidate.userId === ids.person)!;
+    await repository.members.changeRole(member, ProjectRole.supervisor);
+    expect((await repository.members.members()).find((candidate) => candidate.userId === ids.person)?.role).toBe(ProjectRole.supervisor);
+    expect(await outcome(() => repository.members.addMember('Nadzor@Stavor.test', ProjectRole.investor), stage)).toBe('nadzor@stavor.test je već na objektu „Sunčani breg“');
+    expect((await repository.members.members()).find((candidate) => candidate.userId === ids.requester)?.role).toBe(ProjectRole.supervisor);
   });
 });
 
@@ -241,7 +241,7 @@ describe('staff who join a project', () => {
     { role: ProjectRole.supervisor, joins: true },
     { role: ProjectRole.investor, joins: false },
   ])('signing up with a project invitation as $role.name joins the firm: $joins', async ({ role, joins }) => {
-    const code = (await (await seenBy(stage.management)).addMember('novi@stavor.test', role, { name: 'Nova Osoba' }))!;
+    const code = (await (await seenBy(stage.management)).members.addMember('novi@stavor.test', role, { name: 'Nova Osoba' }))!;
     const session = await SupabaseSession.forCurrentUser(await signUp('novi@stavor.test', code));
     expect(session.firmId).toBe(joins ? ids.firm : undefined);
     const firm = await session.firm();
@@ -253,16 +253,16 @@ describe('staff who join a project', () => {
     await test.account('radnik@druga.test', { firmId: ids.otherFirm, fullName: 'Radnik Drugi' });
     const investorId = await test.account('investitor@primer.test', { fullName: 'Ivan Investić' });
     const repository = await seenBy(stage.management);
-    expect(await repository.addMember('slobodan@primer.test', ProjectRole.handover)).toBeUndefined();
-    expect(await repository.addMember('radnik@druga.test', ProjectRole.supervisor)).toBeUndefined();
-    expect(await repository.addMember('investitor@primer.test', ProjectRole.investor)).toBeUndefined();
+    expect(await repository.members.addMember('slobodan@primer.test', ProjectRole.handover)).toBeUndefined();
+    expect(await repository.members.addMember('radnik@druga.test', ProjectRole.supervisor)).toBeUndefined();
+    expect(await repository.members.addMember('investitor@primer.test', ProjectRole.investor)).toBeUndefined();
     expect([await firmOf('slobodan@primer.test'), await firmOf('radnik@druga.test'), await firmOf('investitor@primer.test')]).toEqual([
       ids.firm,
       ids.otherFirm,
       undefined,
     ]);
-    const investor = (await repository.members()).find((member) => member.userId === investorId)!;
-    await repository.changeRole(investor, ProjectRole.supervisor);
+    const investor = (await repository.members.members()).find((member) => member.userId === investorId)!;
+    await repository.members.changeRole(investor, ProjectRole.supervisor);
     const sitesInvestorId = await test.account('gradiliste@primer.test', { fullName: 'Gordana Gradilišna' });
     await test.member(ids.seen, sitesInvestorId, 'investor');
     await stage.management.setPersonProjects(sitesInvestorId, new Map(), new Set([ids.askable]), ProjectRole.handover, false);

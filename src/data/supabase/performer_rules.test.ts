@@ -47,8 +47,8 @@ describe('assignments made by hand', () => {
     const { session, project } = await sessionOf('management');
     const repository = await session.open(project);
     const electrical = (await cloudWorld()).tradeId;
-    await repository.assignPerformer({ newName: 'keramika  POPOVIC' }, electrical, { section: 'A' });
-    await repository.assignPerformer({ newName: ' Fasade  Đurić ' }, electrical, { buildingPartId: cloud.world.part });
+    await repository.performers.assignPerformer({ newName: 'keramika  POPOVIC' }, electrical, { section: 'A' });
+    await repository.performers.assignPerformer({ newName: ' Fasade  Đurić ' }, electrical, { buildingPartId: cloud.world.part });
     const firms = await cloud.test.sql<{ name: string }>(`select name from public.organizations where firm_id = $1 order by created_at`, [cloud.world.firm]);
     expect(firms.map((firm) => firm.name)).toEqual(['Keramika Popović', 'Fasade Đurić']);
     const rows = await cloud.test.sql<{ name: string; section: string | null; floor_id: string | null; building_part_id: string | null }>(
@@ -63,14 +63,14 @@ describe('assignments made by hand', () => {
     // A floor of the lamella made later is covered by the one assignment.
     const later = (await cloud.test.sql<{ id: string }>(`insert into public.floors (project_id, section, level_index, name) values ($1, 'A', 5, '5. sprat') returning id`, [cloud.world.project]))[0].id;
     const unit = (await cloud.test.sql<{ id: string }>(`insert into public.units (project_id, floor_id, number) values ($1, $2, '51') returning id`, [cloud.world.project, later]))[0].id;
-    expect(await repository.findPerformer(electrical, unit)).toBe(cloud.world.organization);
+    expect(await repository.performers.findPerformer(electrical, unit)).toBe(cloud.world.organization);
   });
 
   it('leaves no new firm behind when its assignment is refused', async () => {
     const { session, project } = await sessionOf('management');
     const repository = await session.open(project);
     const foreign = (await cloud.test.sql<{ id: string }>(`insert into public.trades (firm_id, code, name) values ($1, 'x-tudja', 'Tuđa') returning id`, [cloud.world.otherFirm]))[0].id;
-    await expect(repository.assignPerformer({ newName: 'Nova firma' }, foreign, {})).rejects.toThrow('Podizvođač nije pronađen');
+    await expect(repository.performers.assignPerformer({ newName: 'Nova firma' }, foreign, {})).rejects.toThrow('Podizvođač nije pronađen');
     const names = await cloud.test.sql<{ name: string }>(`select name from public.organizations where firm_id = $1`, [cloud.world.firm]);
     expect(names.map((row) => row.name)).toEqual(['Keramika Popović']);
   });

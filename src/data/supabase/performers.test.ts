@@ -38,9 +38,9 @@ async function one(query: string, ...params: unknown[]): Promise<string> {
 describe('the performer lookup', () => {
   it('names the subcontractor of the narrowest place, the trade before its sub-trades, the first of equals', async () => {
     const management = await repositoryOf('management');
-    const org = async (name: string) => (await management.addOrganization(name)).id;
+    const org = async (name: string) => (await management.performers.addOrganization(name)).id;
     const tiling = world.trade;
-    const mosaic = (await management.addTrade('Mozaik', 'tiling')).id;
+    const mosaic = (await management.performers.addTrade('Mozaik', 'tiling')).id;
     const electrical = await one(`select id from public.trades where code = 'electrical'`);
     const secondFloor = await one(`insert into public.floors (project_id, section, level_index, name) values ($1, 'A', 2, '2. sprat') returning id`, world.project);
     const floorOfB = await one(`insert into public.floors (project_id, section, level_index, name) values ($1, 'B', 1, '1. sprat') returning id`, world.project);
@@ -54,14 +54,14 @@ describe('the performer lookup', () => {
     const assign = async (name: string, place: { floorId?: string; buildingPartId?: string }, trade = tiling) => {
       const id = await org(name);
       named.set(id, name);
-      await management.addPerformer(id, trade, place);
+      await management.performers.addPerformer(id, trade, place);
       return id;
     };
     await assign('Sprat', { floorId: world.floor });
     await assign('Krov', { buildingPartId: world.part });
     const lamella = await org('Lamela A');
     named.set(lamella, 'Lamela A');
-    await management.addPerformers([{ id: '', organizationId: lamella, tradeId: tiling, section: 'A' }]);
+    await management.performers.addPerformers([{ id: '', organizationId: lamella, tradeId: tiling, section: 'A' }]);
     for (const [name, trade] of [['Stan', tiling], ['Mozaik', mosaic]] as const) {
       const id = await org(name);
       named.set(id, name);
@@ -86,7 +86,7 @@ describe('the performer lookup', () => {
     ];
     const answers = [];
     for (const [what, trade, unitId, buildingPartId] of cases) {
-      const found = await contractor.findPerformer(trade, unitId, { buildingPartId });
+      const found = await contractor.performers.findPerformer(trade, unitId, { buildingPartId });
       answers.push([what, found === undefined ? undefined : named.get(found)]);
     }
     expect(answers).toEqual(cases.map(([what, , , , expected]) => [what, expected]));
@@ -94,7 +94,7 @@ describe('the performer lookup', () => {
 
   it('fails for a unit that does not exist and answers nobody outside the project', async () => {
     const contractor = await repositoryOf('contractor');
-    await expect(contractor.findPerformer(world.trade, crypto.randomUUID())).rejects.toThrow(new StateError('stan nije pronađen'));
+    await expect(contractor.performers.findPerformer(world.trade, crypto.randomUUID())).rejects.toThrow(new StateError('stan nije pronađen'));
     const outsider = await test.signIn('spolja@stavor.test');
     const { data } = await outsider.rpc('find_performer', { p_project_id: world.project, p_trade_id: world.trade, p_unit_id: null, p_floor_id: null, p_building_part_id: null });
     expect(data).toBeNull();
@@ -104,39 +104,39 @@ describe('the performer lookup', () => {
 describe('organisations, trades and assignments', () => {
   it('finds a typed trade by its code, under its base trade when that exists, and lists trades by name descending', async () => {
     const management = await repositoryOf('management');
-    const first = await management.addTrade(' Fasadni  radovi! ', 'facade');
+    const first = await management.performers.addTrade(' Fasadni  radovi! ', 'facade');
     expect(first.code).toBe('x--fasadni-radovi-');
     expect(first.name).toBe('Fasadni  radovi!');
     expect(first.baseTradeId).toBe(await one(`select id from public.trades where code = 'facade'`));
-    expect(await management.addTrade(' FASADNI radovi? ', undefined)).toEqual(first);
-    expect((await management.addTrade('Ograda', 'nepoznato')).baseTradeId).toBeUndefined();
-    const names = (await management.trades()).map((trade) => trade.name);
+    expect(await management.performers.addTrade(' FASADNI radovi? ', undefined)).toEqual(first);
+    expect((await management.performers.addTrade('Ograda', 'nepoznato')).baseTradeId).toBeUndefined();
+    const names = (await management.performers.trades()).map((trade) => trade.name);
     expect(names).toEqual([...names].sort().reverse());
     expect(names).toContain('Ograda');
   });
 
   it('keeps contacts trimmed, the e-mail in lower case and blanks as none; another firm sees none of them', async () => {
     const management = await repositoryOf('management');
-    const added = await management.addOrganization('Vodoinstalater Tomić');
+    const added = await management.performers.addOrganization('Vodoinstalater Tomić');
     expect(added).toEqual({ id: expect.any(String), name: 'Vodoinstalater Tomić' });
-    await management.setOrganizationContact(added.id, '  Tomic@Voda.TEST ', '   ');
-    const stored = (await management.organizations()).find((organization) => organization.id === added.id);
+    await management.performers.setOrganizationContact(added.id, '  Tomic@Voda.TEST ', '   ');
+    const stored = (await management.performers.organizations()).find((organization) => organization.id === added.id);
     expect(stored).toEqual({ id: added.id, name: 'Vodoinstalater Tomić', email: 'tomic@voda.test', phone: undefined });
     const other = await openProject(await signedInThrough(test, test.backend.url, 'otherFirm'), world.otherProject);
-    expect(await other.organizations()).toEqual([]);
+    expect(await other.performers.organizations()).toEqual([]);
   });
 
   it('stores assignments without section or unit, sends nothing for none, and deletes them', async () => {
     const supervisor = await repositoryOf('supervisor', proxy.url);
-    await supervisor.addPerformer(world.organization, world.trade, { floorId: world.floor });
+    await supervisor.performers.addPerformer(world.organization, world.trade, { floorId: world.floor });
     const requests = proxy.seen.length;
-    await supervisor.addPerformers([]);
+    await supervisor.performers.addPerformers([]);
     expect(proxy.seen.length).toBe(requests);
-    const list = await supervisor.performers();
+    const list = await supervisor.performers.performers();
     expect(list).toHaveLength(2);
     const onFloor = list.find((assignment) => assignment.floorId === world.floor)!;
     expect([onFloor.section, onFloor.unitId, onFloor.buildingPartId]).toEqual([undefined, undefined, undefined]);
-    await supervisor.deletePerformer(onFloor.id);
-    expect((await supervisor.performers()).map((assignment) => assignment.id)).not.toContain(onFloor.id);
+    await supervisor.performers.deletePerformer(onFloor.id);
+    expect((await supervisor.performers.performers()).map((assignment) => assignment.id)).not.toContain(onFloor.id);
   });
 });

@@ -4,7 +4,8 @@
 import { Organization, PerformerAssignment, Trade } from '../../models/index';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
-import type { PerformerFirm, PerformerPlace } from '../repository';
+import { bindArea } from '../area';
+import type { PerformerFirm, PerformerPlace, PerformersArea } from '../repository';
 import type { CloudProject } from './project_context';
 import { _blank, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 
@@ -129,3 +130,19 @@ export async function assignPerformer(repo: CloudProject, firm: PerformerFirm, t
     }),
   );
 }
+
+/** The firms and trades of one open project. */
+export const performersArea = (repo: CloudProject): PerformersArea =>
+  bindArea(repo, {
+    deletePerformer,
+    addTrade,
+    addPerformers,
+    setOrganizationContact,
+    addPerformer,
+    addOrganization,
+    assignPerformer,
+    findPerformer,
+    performers,
+    trades,
+    organizations,
+  });

@@ -60,7 +60,7 @@ describe('reading the checklists as a member', () => {
     const ids = await checklists();
     const repo = await repositoryOf('contractor');
 
-    const unitPhases = await repo.phases(AppModule.construction, ScopeLevel.unit);
+    const unitPhases = await repo.phases.phases(AppModule.construction, ScopeLevel.unit);
     expect(unitPhases.map((phase) => [phase.id, phase.name, phase.sortOrder])).toEqual([
       [ids.first, 'Grubi radovi', 1],
       [ids.second, 'Završni radovi', 2],
@@ -70,7 +70,7 @@ describe('reading the checklists as a member', () => {
       ['Zidovi', false, cloud.world.trade],
       ['Instalacije', false, cloud.world.trade],
     ]);
-    const buildingPhases = await repo.phases(AppModule.construction, ScopeLevel.building);
+    const buildingPhases = await repo.phases.phases(AppModule.construction, ScopeLevel.building);
     expect(buildingPhases.map((phase) => [phase.name, phase.sortOrder, phase.items.length])).toEqual([['Fasada', 0, 0]]);
   });
 
@@ -78,7 +78,7 @@ describe('reading the checklists as a member', () => {
     const ids = await checklists();
     const repo = await repositoryOf('siteManager');
 
-    const checks = await firstValueFrom(repo.watchChecks());
+    const checks = await firstValueFrom(repo.phases.watchChecks());
     expect(checks.map((entry) => [entry.itemId, entry.state, entry.roomId])).toEqual(
       expect.arrayContaining([
         [ids.tiles, CheckState.done, cloud.world.room],
@@ -89,12 +89,12 @@ describe('reading the checklists as a member', () => {
     );
     expect(checks).toHaveLength(4);
 
-    const current = await firstValueFrom(repo.watchCurrentPhases(AppModule.construction));
+    const current = await firstValueFrom(repo.phases.watchCurrentPhases(AppModule.construction));
     expect([...current]).toEqual(expect.arrayContaining([[cloud.world.unit, ids.first], ['§A', ids.building]]));
     expect(current.size).toBe(2);
 
     // Pločice once for the unit's one room (done), Zidovi (problem); Instalacije does not count.
-    const progress = follow(repo.watchProgress(AppModule.construction));
+    const progress = follow(repo.phases.watchProgress(AppModule.construction));
     const figures = await progress.until((map) => map.size === 2);
     expect(figures.get(cloud.world.unit)).toEqual({ phaseName: 'Grubi radovi', total: 2, done: 1, problems: 1 });
     expect(figures.get('§A')).toEqual({ phaseName: 'Fasada', total: 0, done: 0, problems: 0 });
@@ -112,7 +112,7 @@ describe('reading the checklists as a member', () => {
     await cloud.test.sql("insert into public.current_phases (project_id, module, phase_id) values ($1, 'construction', $2)", [cloud.world.project, ids.building]);
     const repo = await repositoryOf('supervisor');
 
-    const current = await firstValueFrom(repo.watchCurrentPhases(AppModule.construction));
+    const current = await firstValueFrom(repo.phases.watchCurrentPhases(AppModule.construction));
     expect(current.get(undefined)).toBe(ids.building);
   });
 });
@@ -155,10 +155,10 @@ describe('an empty project', () => {
     await cloud.test.member(empty, cloud.world.ids.contractor, 'contractor');
     const repo = await repositoryOf('contractor', 'backend', empty);
 
-    expect(await repo.phases(AppModule.construction, ScopeLevel.unit)).toEqual([]);
-    expect(await firstValueFrom(repo.watchChecks())).toEqual([]);
-    expect((await firstValueFrom(repo.watchCurrentPhases(AppModule.unitHandover))).size).toBe(0);
-    expect((await firstValueFrom(repo.watchProgress(AppModule.construction))).size).toBe(0);
+    expect(await repo.phases.phases(AppModule.construction, ScopeLevel.unit)).toEqual([]);
+    expect(await firstValueFrom(repo.phases.watchChecks())).toEqual([]);
+    expect((await firstValueFrom(repo.phases.watchCurrentPhases(AppModule.unitHandover))).size).toBe(0);
+    expect((await firstValueFrom(repo.phases.watchProgress(AppModule.construction))).size).toBe(0);
   });
 });
 

@@ -53,8 +53,8 @@ const planState = () =>
 describe('who writes plan sheets and unit boxes, on the database', () => {
   it.each(planRuleCases.map((row) => [planRuleName(row), row] as const))('%s', async (_name, row) => {
     const manager = repositories.get(ProjectRole.management)!;
-    const doc = await manager.savePlanDoc(ruleSheet(world.unit));
-    await manager.saveUnitBox(doc.id, world.unit, ruleRect);
+    const doc = await manager.plans.savePlanDoc(ruleSheet(world.unit));
+    await manager.plans.saveUnitBox(doc.id, world.unit, ruleRect);
     const before = await planState();
     expect(await refusalOf(planWrites[row.write](repositories.get(row.role)!, { doc, unitId: world.unit }))).toBe(row.refusal);
     if (row.refusal !== undefined) expect(await planState()).toEqual(before);
@@ -73,7 +73,7 @@ describe('what a sheet takes of a place, on the database as in the demo', () => 
 
   it.each(placeLimitCases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     const manager = repositories.get(ProjectRole.management)!;
-    const doc = await manager.savePlanDoc(ruleSheet(world.unit));
+    const doc = await manager.plans.savePlanDoc(ruleSheet(world.unit));
     const before = await placeState();
     expect(await limitOutcome(row.write(manager, { planId: doc.id, unitId: world.unit }))).toBe(row.refusal);
     if (row.refusal !== undefined) expect(await placeState()).toEqual(before);
@@ -93,7 +93,7 @@ describe('what a sheet takes of a place, on the database as in the demo', () => 
     ],
   ])('refuses %s written past the app too', async (_name, statement, sentence) => {
     const manager = repositories.get(ProjectRole.management)!;
-    const doc = await manager.savePlanDoc(ruleSheet(world.unit));
+    const doc = await manager.plans.savePlanDoc(ruleSheet(world.unit));
     await expect(test.sql(statement, [doc.id, world.unit, world.project])).rejects.toThrow(sentence);
   });
 });

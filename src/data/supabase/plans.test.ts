@@ -69,7 +69,7 @@ describe('the schematic of a unit', () => {
     await room(own, 'Dnevna soba', 1);
     const repo = await repositoryOf('contractor');
 
-    const plan = await repo.planForUnit(world.unit);
+    const plan = await repo.plans.planForUnit(world.unit);
     expect(plan?.id).toBe(own);
     expect(plan?.aspect).toBe(1.40625);
     expect(plan?.rooms).toEqual([
@@ -87,7 +87,7 @@ describe('the schematic of a unit', () => {
     await test.sql('update public.plans set superseded_by = $1 where id = $2', [world.plan, older]);
     const repo = await repositoryOf('supervisor');
 
-    expect((await repo.planForUnit(world.unit))?.id).toBe(floorSheet);
+    expect((await repo.plans.planForUnit(world.unit))?.id).toBe(floorSheet);
   });
 
   it('gives none when no current sheet of the unit or its floor has rooms', async () => {
@@ -110,13 +110,13 @@ describe('the schematic of a unit', () => {
     await test.sql('update public.plans set superseded_by = $1 where id = $2', [world.plan, superseded]);
     const repo = await repositoryOf('siteManager');
 
-    expect(await repo.planForUnit(world.unit)).toBeUndefined();
-    expect((await repo.planForUnit(neighbour))?.id).toBeDefined();
+    expect(await repo.plans.planForUnit(world.unit)).toBeUndefined();
+    expect((await repo.plans.planForUnit(neighbour))?.id).toBeDefined();
   });
 
   it('fails in Serbian for a unit that does not exist', async () => {
     const repo = await repositoryOf('contractor');
-    await expect(repo.planForUnit('00000000-0000-4000-8000-000000000000')).rejects.toThrow(new StateError('stan nije pronađen'));
+    await expect(repo.plans.planForUnit('00000000-0000-4000-8000-000000000000')).rejects.toThrow(new StateError('stan nije pronađen'));
   });
 });
 
@@ -179,13 +179,13 @@ describe('storing a sheet', () => {
     await useFileServer();
     const repo = await repositoryOf('management');
     const bytes = pdfBytes();
-    const doc = await repo.savePlanDoc(
+    const doc = await repo.plans.savePlanDoc(
       sheetOf({ bytes, floorId: world.floor, section: 'A', sheetNo: 'A-12', sheetOrder: 12, changeDate: localDate(2026, 3, 5), changeApprovedBy: 'Petrović' }),
     );
     expect(doc.storagePath).toMatch(new RegExp(`^${world.project}/\\d+-\\d+\\.pdf$`));
     expect(doc).toMatchObject({ version: 1, rootId: undefined, supersededBy: undefined, discipline: PlanDiscipline.architecture, section: 'A', sheetOrder: 12 });
     expect(await storedRow(doc.id)).toMatchObject({ level: 'unit', uploaded_by: world.ids.management, change_date: '2026-03-05', page_number: 1 });
-    expect(await repo.planFile(doc)).toEqual(bytes);
+    expect(await repo.plans.planFile(doc)).toEqual(bytes);
   });
 
   it.each([
@@ -193,21 +193,21 @@ describe('storing a sheet', () => {
     ['a sheet of neither unit nor floor', 'building', false],
   ] as const)('stores %s with the level "%s"', async (_what, level, onFloor) => {
     const repo = await repositoryOf('management');
-    const doc = await repo.savePlanDoc(sheetOf({ unitId: undefined, floorId: onFloor ? world.floor : undefined }));
+    const doc = await repo.plans.savePlanDoc(sheetOf({ unitId: undefined, floorId: onFloor ? world.floor : undefined }));
     expect((await storedRow(doc.id)).level).toBe(level);
   });
 
   it('refuses a sheet on a place of another project', async () => {
     const repo = await repositoryOf('management');
     const elsewhere = (await test.sql<{ id: string }>(`insert into public.floors (project_id, level_index, name) values ($1, 1, 'Tuđi') returning id`, [world.otherProject]))[0].id;
-    await expect(repo.savePlanDoc(sheetOf({ unitId: undefined, floorId: elsewhere }))).rejects.toThrow('Mesto lista nije na ovom objektu');
+    await expect(repo.plans.savePlanDoc(sheetOf({ unitId: undefined, floorId: elsewhere }))).rejects.toThrow('Mesto lista nije na ovom objektu');
   });
 
   it('keeps an image on the file server, read back only with the reader\u2019s own right', async () => {
     await useFileServer();
     const repo = await repositoryOf('management');
     const bytes = webpBytes();
-    const doc = await repo.savePlanDoc(imageSheet({ bytes }));
+    const doc = await repo.plans.savePlanDoc(imageSheet({ bytes }));
     expect(doc.storagePath).toMatch(new RegExp(`^r2:${world.project}/\\d+-\\d+\\.webp$`));
     // Read before anyone has it in the drawing cache.
     const host = (client: BackendClient) => ({ client, project: repo.project, filesUrl: test.backend.filesUrl, replaceProject: () => undefined });
@@ -215,13 +215,13 @@ describe('storing a sheet', () => {
     clients.push(anonymous);
     await expect(planFile(host(anonymous), doc)).rejects.toThrow('Crtež nije učitan (401)');
     await expect(planFile(host(await signedIn('otherFirm')), doc)).rejects.toThrow('Crtež nije učitan (403)');
-    expect(await (await repositoryOf('investor')).planFile(doc)).toEqual(bytes);
+    expect(await (await repositoryOf('investor')).plans.planFile(doc)).toEqual(bytes);
   });
 
   it('refuses an image of one who may not enter plans at the file server, and stores no row', async () => {
     await useFileServer();
     const repo = await repositoryOf('contractor');
-    const refusal = await repo.savePlanDoc(imageSheet()).catch((error: unknown) => error);
+    const refusal = await repo.plans.savePlanDoc(imageSheet()).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(BackendError);
     expect((refusal as BackendError).message).toMatch(/^Crtež nije sačuvan \(403\): /);
     expect(await test.sql('select id from public.plans where project_id = $1 and id <> $2', [world.project, world.plan])).toEqual([]);
@@ -230,15 +230,15 @@ describe('storing a sheet', () => {
   it('serves a sheet from the drawing cache the second time, and fails for one it cannot fetch', async () => {
     const repo = await repositoryOf('management');
     const bytes = pdfBytes();
-    const doc = await repo.savePlanDoc(sheetOf({ bytes }));
-    expect(await repo.planFile(doc)).toEqual(bytes);
+    const doc = await repo.plans.savePlanDoc(sheetOf({ bytes }));
+    expect(await repo.plans.planFile(doc)).toEqual(bytes);
     await test.sql(`delete from storage.objects where bucket_id = 'plans' and name = $1`, [doc.storagePath]);
-    expect(await repo.planFile(doc)).toEqual(bytes);
+    expect(await repo.plans.planFile(doc)).toEqual(bytes);
 
     const onFileServer: PlanDoc = { ...doc, storagePath: `r2:${world.project}/${crypto.randomUUID()}.webp` };
-    await expect(repo.planFile(onFileServer)).rejects.toThrow(new StateError('Nije podešena adresa skladišta crteža'));
-    await expect(repo.planFile({ ...doc, storagePath: undefined })).rejects.toBeInstanceOf(StateError);
-    await expect(repo.planFile({ ...doc, storagePath: `${world.project}/${crypto.randomUUID()}.pdf` })).rejects.toBeInstanceOf(BackendError);
+    await expect(repo.plans.planFile(onFileServer)).rejects.toThrow(new StateError('Nije podešena adresa skladišta crteža'));
+    await expect(repo.plans.planFile({ ...doc, storagePath: undefined })).rejects.toBeInstanceOf(StateError);
+    await expect(repo.plans.planFile({ ...doc, storagePath: `${world.project}/${crypto.randomUUID()}.pdf` })).rejects.toBeInstanceOf(BackendError);
   });
 });
 
@@ -247,9 +247,9 @@ describe('storing a sheet', () => {
 describe('a sheet\u2019s versions', () => {
   it('are numbered from the replaced version, keep its lamella and take its set title where none is given', async () => {
     const repo = await repositoryOf('management');
-    const first = await repo.savePlanDoc(sheetOf({ section: 'A', setTitle: 'Arhitektura', sheetNo: 'A-1', sheetOrder: 1 }));
-    const second = await repo.savePlanDoc(sheetOf({ previous: first, changeNote: 'Pomeren zid', section: 'B' }));
-    const third = await repo.savePlanDoc(sheetOf({ previous: second, changeNote: 'Nova tabla', setTitle: 'Izmene', changeNo: '2' }));
+    const first = await repo.plans.savePlanDoc(sheetOf({ section: 'A', setTitle: 'Arhitektura', sheetNo: 'A-1', sheetOrder: 1 }));
+    const second = await repo.plans.savePlanDoc(sheetOf({ previous: first, changeNote: 'Pomeren zid', section: 'B' }));
+    const third = await repo.plans.savePlanDoc(sheetOf({ previous: second, changeNote: 'Nova tabla', setTitle: 'Izmene', changeNo: '2' }));
     expect(second).toMatchObject({ version: 2, rootId: first.id, section: 'A', setTitle: 'Arhitektura', sheetNo: 'A-1', sheetOrder: 1, changeNote: 'Pomeren zid' });
     expect(third).toMatchObject({ version: 3, rootId: first.id, section: 'A', setTitle: 'Izmene', changeNo: '2' });
     const chain = await test.sql<{ id: string; superseded_by: string | null }>(
@@ -264,11 +264,11 @@ describe('a sheet\u2019s versions', () => {
   });
 
   it('are not forked by two uploads at once: one replaces the version, the other is refused', async () => {
-    const first = await (await repositoryOf('management')).savePlanDoc(sheetOf());
+    const first = await (await repositoryOf('management')).plans.savePlanDoc(sheetOf());
     const [one, other] = [await repositoryOf('management'), await repositoryOf('management')];
     const outcomes = await Promise.allSettled([
-      one.savePlanDoc(sheetOf({ previous: first, changeNote: 'Prva' })),
-      other.savePlanDoc(sheetOf({ previous: first, changeNote: 'Druga' })),
+      one.plans.savePlanDoc(sheetOf({ previous: first, changeNote: 'Prva' })),
+      other.plans.savePlanDoc(sheetOf({ previous: first, changeNote: 'Druga' })),
     ]);
     expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = outcomes.find((outcome) => outcome.status === 'rejected')!;
@@ -283,8 +283,8 @@ describe('a sheet\u2019s versions', () => {
 
   it('need a change note, as in the demo', async () => {
     const repo = await repositoryOf('management');
-    const first = await repo.savePlanDoc(sheetOf());
-    await expect(repo.savePlanDoc(sheetOf({ previous: first, changeNote: '  ' }))).rejects.toThrow(planRefusals.changeNote);
+    const first = await repo.plans.savePlanDoc(sheetOf());
+    await expect(repo.plans.savePlanDoc(sheetOf({ previous: first, changeNote: '  ' }))).rejects.toThrow(planRefusals.changeNote);
   });
 });
 
@@ -316,12 +316,12 @@ describe('deleting a sheet', () => {
   it('removes every version of any version\u2019s chain with their boxes and rooms, and no other sheet', async () => {
     const repo = await repositoryOf('supervisor');
     const manager = await repositoryOf('management');
-    const first = await manager.savePlanDoc(sheetOf());
-    const second = await manager.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
-    await manager.savePlanDoc(sheetOf({ previous: second, changeNote: 'y' }));
-    await manager.saveUnitBox(first.id, world.unit, { x0: 0, x1: 0.5, y0: 0, y1: 0.5 });
+    const first = await manager.plans.savePlanDoc(sheetOf());
+    const second = await manager.plans.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    await manager.plans.savePlanDoc(sheetOf({ previous: second, changeNote: 'y' }));
+    await manager.plans.saveUnitBox(first.id, world.unit, { x0: 0, x1: 0.5, y0: 0, y1: 0.5 });
     await room(second.id, 'Kupatilo', 1);
-    await repo.deletePlanDoc(second);
+    await repo.plans.deletePlanDoc(second);
     expect(await chainIds(first.id)).toEqual([]);
     expect(await test.sql('select * from public.plan_unit_boxes')).toEqual([]);
     expect(await test.sql('select * from public.plan_rooms')).toEqual([]);
@@ -330,26 +330,26 @@ describe('deleting a sheet', () => {
 
   it('is refused while a defect is pinned on an older version, and removes nothing', async () => {
     const repo = await repositoryOf('management');
-    const first = await repo.savePlanDoc(sheetOf());
-    const current = await repo.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    const first = await repo.plans.savePlanDoc(sheetOf());
+    const current = await repo.plans.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
     await pin(first.id);
-    await expect(repo.deletePlanDoc(current)).rejects.toEqual(new StateError(planRefusals.pinned));
+    await expect(repo.plans.deletePlanDoc(current)).rejects.toEqual(new StateError(planRefusals.pinned));
     expect((await chainIds(first.id)).sort()).toEqual([first.id, current.id].sort());
   });
 
   it('is refused while a field change is placed on an older version, which keeps its sheet and point', async () => {
     const repo = await repositoryOf('management');
-    const first = await repo.savePlanDoc(sheetOf());
-    const current = await repo.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    const first = await repo.plans.savePlanDoc(sheetOf());
+    const current = await repo.plans.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
     const change = await fieldChangeOn(first.id);
-    await expect(repo.deletePlanDoc(current)).rejects.toEqual(new StateError(planRefusals.fieldChanges));
+    await expect(repo.plans.deletePlanDoc(current)).rejects.toEqual(new StateError(planRefusals.fieldChanges));
     expect((await chainIds(first.id)).sort()).toEqual([first.id, current.id].sort());
     expect(await test.sql('select plan_id, x, y from public.field_changes where id = $1', [change])).toEqual([{ plan_id: first.id, x: 0.25, y: 0.5 }]);
   });
 
   it('goes with its project and the field changes placed on it', async () => {
     const repo = await repositoryOf('management');
-    const doc = await repo.savePlanDoc(sheetOf());
+    const doc = await repo.plans.savePlanDoc(sheetOf());
     await fieldChangeOn(doc.id);
     await test.sql('delete from public.projects where id = $1', [world.project]);
     expect(await test.sql('select id from public.plans where id = $1', [doc.id])).toEqual([]);
@@ -368,40 +368,40 @@ describe('unit boxes', () => {
   it('stores one box per unit and sheet, over the one there, and removes only that unit\u2019s box', async () => {
     const repo = await repositoryOf('management');
     const neighbour = await secondUnit();
-    await repo.saveUnitBox(world.plan, world.unit, rect);
-    await repo.saveUnitBox(world.plan, world.unit, { ...rect, x1: 0.5 }, { copied: true });
-    await repo.saveUnitBox(world.plan, neighbour, rect);
-    expect(await repo.unitBoxes(world.unit)).toEqual([{ planId: world.plan, unitId: world.unit, rect: { ...rect, x1: 0.5 }, copied: true }]);
-    await repo.saveUnitBox(world.plan, world.unit, undefined);
-    expect(await repo.unitBoxes(world.unit)).toEqual([]);
-    expect((await repo.allUnitBoxes()).map((box) => box.unitId)).toEqual([neighbour]);
+    await repo.plans.saveUnitBox(world.plan, world.unit, rect);
+    await repo.plans.saveUnitBox(world.plan, world.unit, { ...rect, x1: 0.5 }, { copied: true });
+    await repo.plans.saveUnitBox(world.plan, neighbour, rect);
+    expect(await repo.plans.unitBoxes(world.unit)).toEqual([{ planId: world.plan, unitId: world.unit, rect: { ...rect, x1: 0.5 }, copied: true }]);
+    await repo.plans.saveUnitBox(world.plan, world.unit, undefined);
+    expect(await repo.plans.unitBoxes(world.unit)).toEqual([]);
+    expect((await repo.plans.allUnitBoxes()).map((box) => box.unitId)).toEqual([neighbour]);
   });
 
   it('of a sheet are replaced as a whole, and an empty set removes them all', async () => {
     const repo = await repositoryOf('management');
     const neighbour = await secondUnit();
-    await repo.saveUnitBox(world.plan, world.unit, rect);
-    await repo.saveUnitBoxes(world.plan, new Map([[neighbour, { box: rect, copied: true }]]));
-    expect(await repo.allUnitBoxes()).toEqual([{ planId: world.plan, unitId: neighbour, rect, copied: true }]);
-    await repo.saveUnitBoxes(world.plan, new Map());
-    expect(await repo.allUnitBoxes()).toEqual([]);
+    await repo.plans.saveUnitBox(world.plan, world.unit, rect);
+    await repo.plans.saveUnitBoxes(world.plan, new Map([[neighbour, { box: rect, copied: true }]]));
+    expect(await repo.plans.allUnitBoxes()).toEqual([{ planId: world.plan, unitId: neighbour, rect, copied: true }]);
+    await repo.plans.saveUnitBoxes(world.plan, new Map());
+    expect(await repo.plans.allUnitBoxes()).toEqual([]);
   });
 
   it('of a sheet stay as they were when one of the new ones fails', async () => {
     const repo = await repositoryOf('management');
     const neighbour = await secondUnit();
-    await repo.saveUnitBox(world.plan, world.unit, rect);
+    await repo.plans.saveUnitBox(world.plan, world.unit, rect);
     const boxes = new Map([
       [neighbour, { box: rect, copied: false }],
       [crypto.randomUUID(), { box: rect, copied: false }],
     ]);
-    await expect(repo.saveUnitBoxes(world.plan, boxes)).rejects.toBeInstanceOf(BackendError);
-    expect(await repo.allUnitBoxes()).toEqual([{ planId: world.plan, unitId: world.unit, rect, copied: false }]);
+    await expect(repo.plans.saveUnitBoxes(world.plan, boxes)).rejects.toBeInstanceOf(BackendError);
+    expect(await repo.plans.allUnitBoxes()).toEqual([{ planId: world.plan, unitId: world.unit, rect, copied: false }]);
   });
 
   it('are not taken for unmarked when the read is refused', async () => {
     const repo = await repositoryOf('management');
-    await repo.saveUnitBox(world.plan, world.unit, rect);
+    await repo.plans.saveUnitBox(world.plan, world.unit, rect);
     const anonymous = test.anonymous();
     clients.push(anonymous);
     const host = { client: anonymous, project: repo.project, replaceProject: () => undefined };
@@ -416,12 +416,12 @@ describe('the live list of sheets', () => {
   it('holds every version, newest first, and follows a new version', async () => {
     const repo = await repositoryOf('siteManager');
     const manager = await repositoryOf('management');
-    const first = await manager.savePlanDoc(sheetOf());
+    const first = await manager.plans.savePlanDoc(sheetOf());
     const listed = (passes: (docs: readonly PlanDoc[]) => boolean) =>
-      firstValueFrom(repo.watchPlanDocs().pipe(filter(passes), timeout(20_000)));
+      firstValueFrom(repo.plans.watchPlanDocs().pipe(filter(passes), timeout(20_000)));
     expect((await listed(() => true)).map((doc) => doc.id)).toEqual([first.id, world.plan]);
-    const next = firstValueFrom(repo.watchPlanDocs().pipe(filter((docs) => docs.length === 3), timeout(20_000)));
-    const second = await manager.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
+    const next = firstValueFrom(repo.plans.watchPlanDocs().pipe(filter((docs) => docs.length === 3), timeout(20_000)));
+    const second = await manager.plans.savePlanDoc(sheetOf({ previous: first, changeNote: 'x' }));
     const shown = await next;
     expect(shown.map((doc) => [doc.id, doc.supersededBy])).toEqual([
       [second.id, undefined],

@@ -50,14 +50,14 @@ describe('every procedure of the portal', () => {
   it('gives one answer to every token that is not valid for it', async () => {
     const fixed = await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed);
     const valid = {
-      buyer: await management.portalToken(undefined, cloud.world.unit),
-      performer: await management.portalToken(cloud.world.organization, undefined),
-      report: await management.complaintLink({ unitId: cloud.world.unit }),
-      sign: await management.complaintLink({ complaintId: fixed.id }),
+      buyer: await management.handover.portalToken(undefined, cloud.world.unit),
+      performer: await management.handover.portalToken(cloud.world.organization, undefined),
+      report: await management.complaints.complaintLink({ unitId: cloud.world.unit }),
+      sign: await management.complaints.complaintLink({ complaintId: fixed.id }),
     };
-    const expired = await management.complaintLink({ unitId: cloud.world.unit });
+    const expired = await management.complaints.complaintLink({ unitId: cloud.world.unit });
     await expire(expired);
-    const used = await management.complaintLink({ complaintId: (await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed)).id });
+    const used = await management.complaints.complaintLink({ complaintId: (await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed)).id });
     await call('portal_complaint_sign', { p_token: used, p_name: 'Marko', p_svg: null, p_agree: false, p_note: 'Ne' });
     const procedures: readonly [string, keyof typeof valid, Record<string, unknown>][] = [
       ['portal_buyer', 'buyer', {}],
@@ -83,9 +83,9 @@ describe("the buyer's and the subcontractor's links", () => {
   it("show the buyer his unit's handover defects alone", async () => {
     const other = await otherUnit();
     const repo = management;
-    await repo.createDefect(newDefect(cloud.world, { module: AppModule.unitHandover, title: 'Ogrebotina na vratima' }));
-    await repo.createDefect(newDefect(cloud.world, { unitId: other, roomId: undefined, title: 'Tuđi stan' }));
-    const answer = await call('portal_buyer', { p_token: await repo.portalToken(undefined, cloud.world.unit) });
+    await repo.defects.createDefect(newDefect(cloud.world, { module: AppModule.unitHandover, title: 'Ogrebotina na vratima' }));
+    await repo.defects.createDefect(newDefect(cloud.world, { unitId: other, roomId: undefined, title: 'Tuđi stan' }));
+    const answer = await call('portal_buyer', { p_token: await repo.handover.portalToken(undefined, cloud.world.unit) });
     expect(answer.data).toEqual({
       unit: 'Stan 12',
       project: 'Sunčani breg',
@@ -95,11 +95,11 @@ describe("the buyer's and the subcontractor's links", () => {
   });
 
   it("show the subcontractor its own organisation's open defects, each confirmed once, and no other's", async () => {
-    const own = await management.createDefect(newDefect(cloud.world, { title: 'Pločica' }));
+    const own = await management.defects.createDefect(newDefect(cloud.world, { title: 'Pločica' }));
     const rival = (await cloud.test.sql<{ id: string }>(`insert into public.organizations (firm_id, name) values ($1, 'Druga keramika') returning id`, [cloud.world.firm]))[0].id;
-    const theirs = await management.createDefect(newDefect(cloud.world, { title: 'Fuga', tradeId: undefined }));
-    await management.setDefectPerformer(theirs.id, rival);
-    const token = await management.portalToken(cloud.world.organization, undefined);
+    const theirs = await management.defects.createDefect(newDefect(cloud.world, { title: 'Fuga', tradeId: undefined }));
+    await management.defects.setDefectPerformer(theirs.id, rival);
+    const token = await management.handover.portalToken(cloud.world.organization, undefined);
     expect((await call('portal_performer', { p_token: token })).data).toMatchObject({
       org: 'Keramika Popović',
       defects: [{ id: own.id, title: 'Pločica', status: DefectStatus.open.name, confirmed: null }],
@@ -116,8 +116,8 @@ describe("the buyer's and the subcontractor's links", () => {
   });
 
   it('let the subcontractor report the fix of a defect again once it is open again, and not before', async () => {
-    const defect = await management.createDefect(newDefect(cloud.world, { title: 'Pločica' }));
-    const token = await management.portalToken(cloud.world.organization, undefined);
+    const defect = await management.defects.createDefect(newDefect(cloud.world, { title: 'Pločica' }));
+    const token = await management.handover.portalToken(cloud.world.organization, undefined);
     const confirmed = async () =>
       (await cloud.test.sql<{ at: string | null }>('select performer_confirmed_at::text as at from public.defects where id = $1', [defect.id]))[0].at;
     const setStatus = (status: string) => cloud.test.sql('update public.defects set status = $2 where id = $1', [defect.id, status]);
@@ -140,9 +140,9 @@ describe("the buyer's and the subcontractor's links", () => {
 describe('the report link', () => {
   it("lists only its own place's complaints, and reports one there with inline photos", async () => {
     const other = await otherUnit();
-    await management.createComplaint(ownersComplaint(other, { title: 'U drugom stanu' }));
-    const mine = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Moja' }));
-    const token = await management.complaintLink({ unitId: cloud.world.unit });
+    await management.complaints.createComplaint(ownersComplaint(other, { title: 'U drugom stanu' }));
+    const mine = await management.complaints.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Moja' }));
+    const token = await management.complaints.complaintLink({ unitId: cloud.world.unit });
     expect((await call('portal_complaints', { p_token: token })).data).toEqual({
       place: 'Stan 12',
       project: 'Sunčani breg',
@@ -150,28 +150,28 @@ describe('the report link', () => {
       complaints: [{ title: 'Moja', created: expect.any(String), status: 'received', due: null }],
     });
     expect((await call('portal_complaint_submit', report(token, { p_photos: [pngBase64] }))).message).toBeUndefined();
-    const listed = (await management.complaints()).find((complaint) => complaint.viaLink)!;
+    const listed = (await management.complaints.complaints()).find((complaint) => complaint.viaLink)!;
     expect(listed).toMatchObject({ title: 'Curi česma', unitId: cloud.world.unit, reporterName: 'Marko Marković', reporterContact: '064 123', status: ComplaintStatus.received });
     expect([...listed.photos[0].photo.bytes!]).toEqual([...Buffer.from(pngBase64, 'base64')]);
     expect(listed.id).not.toBe(mine.id);
 
-    const assembly = await management.complaintLink({ section: 'A' });
+    const assembly = await management.complaints.complaintLink({ section: 'A' });
     expect((await call('portal_complaints', { p_token: assembly })).data).toMatchObject({ place: 'Lamela A (zajednički delovi)', assembly: true, complaints: [] });
   });
 
   it('stores an inline photo of any size as one line, and the list reads wrapped text and leaves out a picture that does not read', async () => {
-    const token = await management.complaintLink({ unitId: cloud.world.unit });
+    const token = await management.complaints.complaintLink({ unitId: cloud.world.unit });
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256))]);
     expect((await call('portal_complaint_submit', report(token, { p_photos: [jpeg.toString('base64')] }))).message).toBeUndefined();
     expect(await cloud.test.sql(`select data_b64 ~ '[[:space:]]' as wrapped from public.complaint_photos`)).toEqual([{ wrapped: false }]);
     // Text as PostgreSQL wraps it, and text that is no Base64 at all, stored by another writer.
-    const wrapped = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Prelomljena slika' }));
-    const broken = await management.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Neispravna slika' }));
+    const wrapped = await management.complaints.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Prelomljena slika' }));
+    const broken = await management.complaints.createComplaint(ownersComplaint(cloud.world.unit, { title: 'Neispravna slika' }));
     await cloud.test.sql(
       `insert into public.complaint_photos (complaint_id, kind, data_b64, stamp) values ($1, 'report', encode($3::bytea, 'base64'), ''), ($2, 'report', '@@@', '')`,
       [wrapped.id, broken.id, jpeg],
     );
-    const listed = new Map((await management.complaints()).map((complaint) => [complaint.title, complaint.photos.map((photo) => Buffer.from(photo.photo.bytes!))]));
+    const listed = new Map((await management.complaints.complaints()).map((complaint) => [complaint.title, complaint.photos.map((photo) => Buffer.from(photo.photo.bytes!))]));
     expect(listed).toEqual(new Map([['Neispravna slika', []], ['Prelomljena slika', [jpeg]], ['Curi česma', [jpeg]]]));
   });
 
@@ -185,13 +185,13 @@ describe('the report link', () => {
     ['five photos', { p_photos: Array(5).fill(pngBase64) }, 'Najviše 4 slike uz jednu reklamaciju'],
     ['a path it did not upload', { p_paths: [`${'0'.repeat(8)}-0000-4000-8000-000000000000/foto/x.png`] }, 'Slika nije ispravna'],
   ])('refuses a report with %s and stores nothing', async (_name, changes, refusal) => {
-    const token = await management.complaintLink({ unitId: cloud.world.unit });
+    const token = await management.complaints.complaintLink({ unitId: cloud.world.unit });
     expect((await call('portal_complaint_submit', report(token, changes))).message).toBe(refusal);
     expect(await cloud.test.sql('select count(*)::int as n from public.complaints')).toEqual([{ n: 0 }]);
   });
 
   it('stores a report sent again under its key once, with or without photos, and a report under another key anew', async () => {
-    const token = await management.complaintLink({ unitId: cloud.world.unit });
+    const token = await management.complaints.complaintLink({ unitId: cloud.world.unit });
     const key = '6f1c2a90-0000-4000-8000-000000000001';
     for (const photos of [[], [], [pngBase64]]) {
       expect((await call('portal_complaint_submit', report(token, { p_photos: photos, p_client_key: key }))).message).toBeUndefined();
@@ -203,14 +203,14 @@ describe('the report link', () => {
     expect((await call('portal_complaint_submit', report(token, { p_title: '', p_client_key: other }))).message).toBe('Upišite šta je problem');
     expect((await call('portal_complaint_submit', report(token, { p_client_key: other }))).message).toBeUndefined();
     // The same key under another link is that link's own.
-    const assembly = await management.complaintLink({ section: 'A' });
+    const assembly = await management.complaints.complaintLink({ section: 'A' });
     expect((await call('portal_complaint_submit', report(assembly, { p_client_key: key }))).message).toBeUndefined();
     expect(await cloud.test.sql('select count(*)::int as n from public.complaints')).toEqual([{ n: 3 }]);
   });
 
   it('uploads photos to the file server under a path the database names for the link, and a report sent again stores nothing', async () => {
     await cloud.test.sql(`update public.app_settings set files_url = $1`, [cloud.test.backend.filesUrl]);
-    const token = await management.complaintLink();
+    const token = await management.complaints.complaintLink();
     const { data } = await call('portal_files', { p_token: token });
     expect(data).toEqual({ files_url: cloud.test.backend.filesUrl });
     const put = (bytes: Uint8Array, portalToken = token) =>
@@ -233,11 +233,11 @@ describe('the report link', () => {
     ]);
     // The project opened again reads the file server's address.
     const reopened = await cloud.repositoryOf('management');
-    const listed = (await reopened.complaints())[0];
+    const listed = (await reopened.complaints.complaints())[0];
     expect(listed.photos).toHaveLength(1);
     expect((await fetch(listed.photos[0].photo.url!)).status).toBe(200);
 
-    const otherLink = await management.complaintLink({ section: 'A' });
+    const otherLink = await management.complaints.complaintLink({ section: 'A' });
     expect((await call('portal_complaint_submit', report(otherLink, { p_paths: [path] }))).message).toBe('Slika nije ispravna');
   });
 });
@@ -256,7 +256,7 @@ describe('what a report link stores', () => {
   });
 
   it('is so many reports an hour through one link, and through all links of one caller, then try later', async () => {
-    const first = await management.complaintLink({ unitId: cloud.world.unit });
+    const first = await management.complaints.complaintLink({ unitId: cloud.world.unit });
     const key = '6f1c2a90-0000-4000-8000-000000000003';
     for (let i = 0; i < reportLinkLimits.reportsPerHourPerLink; i++) {
       expect((await call('portal_complaint_submit', report(first, { p_client_key: i === 0 ? key : null }))).message).toBeUndefined();
@@ -264,7 +264,7 @@ describe('what a report link stores', () => {
     expect((await call('portal_complaint_submit', report(first))).message).toBe(tooManyReports);
     // A report sent again under its key is no new report.
     expect((await call('portal_complaint_submit', report(first, { p_client_key: key }))).message).toBeUndefined();
-    const second = await management.complaintLink({ section: 'A' });
+    const second = await management.complaints.complaintLink({ section: 'A' });
     for (let i = reportLinkLimits.reportsPerHourPerLink; i < reportLinkLimits.reportsPerHourPerCaller; i++) {
       expect((await call('portal_complaint_submit', report(second))).message).toBeUndefined();
     }
@@ -284,7 +284,7 @@ describe('what a report link stores', () => {
     const png = Buffer.from(pngBase64, 'base64');
     const upload = (token: string) =>
       fetch(`${cloud.test.backend.filesUrl}/link-slika`, { method: 'PUT', headers: { 'X-Portal-Token': token, 'Content-Type': 'image/png' }, body: png });
-    const full = await management.complaintLink({ unitId: cloud.world.unit });
+    const full = await management.complaints.complaintLink({ unitId: cloud.world.unit });
     expect((await call('portal_complaint_submit', report(full, { p_photos: [pngBase64] }))).message).toBeUndefined();
     const [{ caller }] = await cloud.test.sql<{ caller: Buffer }>('select caller_digest as caller from private.link_writes where photo_bytes > 0');
     await cloud.test.sql(`insert into private.link_writes (token_digest, caller_digest, reports, photo_bytes) values ($1, null, 0, $2)`, [
@@ -297,7 +297,7 @@ describe('what a report link stores', () => {
     expect((await call('portal_complaint_submit', report(full))).message).toBeUndefined();
 
     // Another link of the same caller, whose other links took all but a photo's bytes less one he may send today.
-    const other = await management.complaintLink({ section: 'A' });
+    const other = await management.complaints.complaintLink({ section: 'A' });
     await cloud.test.sql(`insert into private.link_writes (token_digest, caller_digest, reports, photo_bytes) values ($1, $2, 0, $3)`, [
       await digestOf(full),
       caller,
@@ -315,7 +315,7 @@ describe('what a report link stores', () => {
 describe('the final-record link', () => {
   it('shows the fixed complaint and signs it once by link', async () => {
     const fixed = await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed);
-    const token = await management.complaintLink({ complaintId: fixed.id });
+    const token = await management.complaints.complaintLink({ complaintId: fixed.id });
     expect((await call('portal_complaint', { p_token: token })).data).toMatchObject({
       place: 'Stan 12',
       project: 'Sunčani breg',
@@ -335,7 +335,7 @@ describe('the final-record link', () => {
 
   it('takes a refusal with its reason once and leaves the complaint fixed', async () => {
     const fixed = await complaintIn(management, cloud.world.unit, ComplaintStatus.fixed);
-    const token = await management.complaintLink({ complaintId: fixed.id });
+    const token = await management.complaints.complaintLink({ complaintId: fixed.id });
     expect((await call('portal_complaint_sign', { p_token: token, p_name: 'Marko', p_svg: null, p_agree: false, p_note: ' ' })).message).toBe('Upišite razlog');
     expect((await call('portal_complaint_sign', { p_token: token, p_name: 'Marko', p_svg: null, p_agree: false, p_note: ' Još curi ' })).message).toBeUndefined();
     expect(await listedComplaint(management, fixed.id)).toMatchObject({ status: ComplaintStatus.fixed, finalNote: 'Još curi' });

@@ -46,10 +46,10 @@ describe('a subcontractor’s card on the backend', () => {
     const management = await sessionOf('management');
     const [project] = (await management.projects()).filter((candidate) => candidate.id === cloud.world.project);
     const repository = await management.open(project);
-    expect(await repository.recordedChecks({ phaseId: phase })).toBe(2);
-    expect(await repository.recordedChecks({ itemId: items[1].id })).toBe(1);
+    expect(await repository.phases.recordedChecks({ phaseId: phase })).toBe(2);
+    expect(await repository.phases.recordedChecks({ itemId: items[1].id })).toBe(1);
     const stranger = await sessionOf('otherFirm');
     const [own] = await stranger.projects();
-    expect(await (await stranger.open(own)).recordedChecks({ phaseId: phase })).toBe(0);
+    expect(await (await stranger.open(own)).phases.recordedChecks({ phaseId: phase })).toBe(0);
   });
 });

@@ -43,15 +43,15 @@ const storedFiles = async () =>
 describe('recording a sent PDF', () => {
   it('stores the file under the project, records its row with the sender, and gives the file back', async () => {
     const repository = repositories.get('siteManager')!;
-    await repository.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija Popović'), orgId: world.organization, unitId: world.unit, defectIds: ['d-1', 'local-1-1'] });
+    await repository.sentReports.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija Popović'), orgId: world.organization, unitId: world.unit, defectIds: ['d-1', 'local-1-1'] });
     const [row] = await test.sql<Record<string, unknown>>(`select * from public.sent_reports where title = 'Reklamacija Popović'`);
     expect(row).toMatchObject({ project_id: world.project, kind: 'performer', unit_id: world.unit, org_id: world.organization, created_by_name: 'Petar Šefić', sender_role: 'handover' });
     expect(row.file_path).toMatch(new RegExp(`^${world.project}/\\d+-\\d+\\.pdf$`));
 
-    const [sent] = (await repository.sentReports()).filter((report) => report.title === 'Reklamacija Popović');
+    const [sent] = (await repository.sentReports.sentReports()).filter((report) => report.title === 'Reklamacija Popović');
     expect(sent).toMatchObject({ kind: ReportKind.performer, createdByName: 'Petar Šefić', orgId: world.organization, defectIds: ['d-1', 'local-1-1'], filePath: row.file_path });
     expect(sent.bytes).toBeUndefined();
-    expect(await repository.reportFile(sent)).toEqual(pdfOf(ReportKind.performer).bytes);
+    expect(await repository.sentReports.reportFile(sent)).toEqual(pdfOf(ReportKind.performer).bytes);
     // A role that may not send the kind reads neither the row nor the file.
     const investor = clients.get('investor')!;
     expect((await investor.storage.from('reports').download(String(row.file_path))).error).not.toBeNull();
@@ -59,32 +59,32 @@ describe('recording a sent PDF', () => {
 
   it('removes the stored file again when the row is refused, and the caller gets the refusal', async () => {
     const before = await storedFiles();
-    const failure = await repositories.get('investor')!.saveReport(pdfOf(ReportKind.performer)).catch((error: unknown) => error);
+    const failure = await repositories.get('investor')!.sentReports.saveReport(pdfOf(ReportKind.performer)).catch((error: unknown) => error);
     expect(errorText(failure)).toContain('Ova uloga ne šalje reklamacije podizvođačima');
     expect(await storedFiles()).toEqual(before);
   });
 
   it('lets the board store no file at all', async () => {
     const before = await storedFiles();
-    const failure = await repositories.get('board')!.saveReport(pdfOf(ReportKind.defects)).catch((error: unknown) => error);
+    const failure = await repositories.get('board')!.sentReports.saveReport(pdfOf(ReportKind.defects)).catch((error: unknown) => error);
     expect(errorText(failure)).toContain('Ova uloga ne šalje izveštaje');
     expect(await storedFiles()).toEqual(before);
   });
 
   it('keeps a recorded file from being removed, also by the one who stored it', async () => {
     const repository = repositories.get('management')!;
-    await repository.saveReport(pdfOf(ReportKind.complaint, 'Zapisnik reklamacije'));
-    const [sent] = (await repository.sentReports()).filter((report) => report.title === 'Zapisnik reklamacije');
+    await repository.sentReports.saveReport(pdfOf(ReportKind.complaint, 'Zapisnik reklamacije'));
+    const [sent] = (await repository.sentReports.sentReports()).filter((report) => report.title === 'Zapisnik reklamacije');
     await clients.get('management')!.storage.from('reports').remove([sent.filePath!]);
-    expect(await repository.reportFile(sent)).toEqual(pdfOf(ReportKind.complaint).bytes);
+    expect(await repository.sentReports.reportFile(sent)).toEqual(pdfOf(ReportKind.complaint).bytes);
   });
 
   it('lets the board read a sent PDF and its file, and record none', async () => {
-    await repositories.get('siteManager')!.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija za odbor'), orgId: world.organization });
+    await repositories.get('siteManager')!.sentReports.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija za odbor'), orgId: world.organization });
     const board = repositories.get('board')!;
-    const [sent] = (await board.sentReports()).filter((report) => report.title === 'Reklamacija za odbor');
+    const [sent] = (await board.sentReports.sentReports()).filter((report) => report.title === 'Reklamacija za odbor');
     expect(sent).toMatchObject({ kind: ReportKind.performer, createdByName: 'Petar Šefić', orgId: world.organization });
-    expect(await board.reportFile(sent)).toEqual(pdfOf(ReportKind.performer).bytes);
+    expect(await board.sentReports.reportFile(sent)).toEqual(pdfOf(ReportKind.performer).bytes);
     const { error } = await clients.get('board')!.from('sent_reports').insert({
       project_id: world.project,
       kind: 'performer',
@@ -95,7 +95,7 @@ describe('recording a sent PDF', () => {
   });
 
   it("fills the board report's claims to subcontractors when the board gathers it, as when management does", async () => {
-    await repositories.get('siteManager')!.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija u periodu'), orgId: world.organization });
+    await repositories.get('siteManager')!.sentReports.saveReport({ ...pdfOf(ReportKind.performer, 'Reklamacija u periodu'), orgId: world.organization });
     const gathered = async (person: Person) => {
       const session = await SupabaseSession.forCurrentUser(clients.get(person)!);
       const data = await collectBoardData(session, new Date(Date.now() - 3_600_000), new Date(Date.now() + 3_600_000), {
@@ -150,7 +150,7 @@ describe('what each role sees of the history, as the demo has it', () => {
 
   it.each(ProjectRole.values.filter((role) => seenByRole.has(role)).map((role) => [role.name, role] as const))('%s', async (_name, role) => {
     const repository = await openProject(clients.get(personOf(role))!, project);
-    expect((await repository.sentReports()).map((sent) => sent.title).reverse()).toEqual(seenByRole.get(role));
+    expect((await repository.sentReports.sentReports()).map((sent) => sent.title).reverse()).toEqual(seenByRole.get(role));
   });
 });
 

@@ -3,9 +3,11 @@
 // may record and see which kind is the backend's to decide.
 import { StateError } from '../../models/errors';
 import { SentReport, type NewReport } from '../../models/index';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';
+import type { SentReportsArea } from '../repository';
 
 /** What the sent reports use of their repository. */
 export interface SentReportsHost {
@@ -54,3 +56,6 @@ export async function reportFile(host: SentReportsHost, report: SentReport): Pro
   if (report.filePath === undefined) throw new StateError('PDF nije pronađen');
   return downloadObject(host.client, 'reports', report.filePath);
 }
+
+/** The sent reports of one open project. */
+export const sentReportsArea = (host: SentReportsHost): SentReportsArea => bindArea(host, { reportFile, saveReport, sentReports });

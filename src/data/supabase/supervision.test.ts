@@ -29,15 +29,15 @@ beforeAll(async () => {
 describe('a supervision report from draft to the site', () => {
   it('keeps a supervisor\'s findings with photos and pin in his draft, which management does not see', async () => {
     const supervisor = as('supervisor');
-    const reportId = await supervisor.createSupervisionReport('A');
+    const reportId = await supervisor.supervision.createSupervisionReport('A');
     const pin = { planId: cloud.world.plan, x: 0.25, y: 0.5, roomName: 'Kupatilo', surface: PinSurface.wall, wall: 'B', offsetM: 1.2 };
-    await supervisor.createFinding(
+    await supervisor.supervision.createFinding(
       newDefect(cloud.world, { title: 'Pukla pločica', section: 'A', pin, photos: [photo('12.03.2026.'), { kind: PhotoKind.defect, stamp: 'bez sadržaja' }] }),
       reportId,
     );
-    await supervisor.createFinding(newDefect(cloud.world, { title: 'Bez slike', severity: DefectSeverity.critical }), reportId);
+    await supervisor.supervision.createFinding(newDefect(cloud.world, { title: 'Bez slike', severity: DefectSeverity.critical }), reportId);
 
-    const [report] = (await supervisor.supervisionReports()).filter((r) => r.id === reportId);
+    const [report] = (await supervisor.supervision.supervisionReports()).filter((r) => r.id === reportId);
     expect(report).toMatchObject({ section: 'A', createdByName: 'Jelena Nadzorić', submittedAt: undefined });
     expect(report.findings.map((f) => f.title)).toEqual(['Bez slike', 'Pukla pločica']);
     const [plain, placed] = report.findings;
@@ -50,28 +50,28 @@ describe('a supervision report from draft to the site', () => {
     const [stored] = await cloud.test.sql<{ pin: Record<string, unknown> | null }>(`select pin from public.supervision_findings where title = 'Bez slike'`);
     expect(stored.pin).toBeNull();
 
-    expect((await as('management').supervisionReports()).map((r) => r.id)).not.toContain(reportId);
+    expect((await as('management').supervision.supervisionReports()).map((r) => r.id)).not.toContain(reportId);
   });
 
   it('goes to management once submitted; sent findings become defects with the firm\'s due date, once', async () => {
     await cloud.test.sql(`insert into public.firm_settings (firm_id, due_construction_other) values ($1, 4)`, [cloud.world.firm]);
     const supervisor = as('supervisor');
-    const reportId = await supervisor.createSupervisionReport(undefined);
+    const reportId = await supervisor.supervision.createSupervisionReport(undefined);
     const pin = { planId: cloud.world.plan, x: 0.5, y: 0.5 };
-    await supervisor.createFinding(newDefect(cloud.world, { title: 'Za gradilište', pin, photos: [photo('slika')] }), reportId);
-    await supervisor.createFinding(newDefect(cloud.world, { title: 'Ostaje' }), reportId);
-    await supervisor.submitSupervisionReport(reportId);
+    await supervisor.supervision.createFinding(newDefect(cloud.world, { title: 'Za gradilište', pin, photos: [photo('slika')] }), reportId);
+    await supervisor.supervision.createFinding(newDefect(cloud.world, { title: 'Ostaje' }), reportId);
+    await supervisor.supervision.submitSupervisionReport(reportId);
 
     const management = as('management');
-    const [report] = (await management.supervisionReports()).filter((r) => r.id === reportId);
+    const [report] = (await management.supervision.supervisionReports()).filter((r) => r.id === reportId);
     expect(report.section).toBeUndefined();
     expect(report.submittedAt).toBeInstanceOf(Date);
     const chosen = report.findings.find((f) => f.title === 'Za gradilište')!;
-    expect(await management.sendFindings([chosen.id, crypto.randomUUID()])).toBe(1);
-    expect(await management.sendFindings([chosen.id])).toBe(0);
-    await management.markReportProcessed(reportId, 'Šefu lamele A');
+    expect(await management.supervision.sendFindings([chosen.id, crypto.randomUUID()])).toBe(1);
+    expect(await management.supervision.sendFindings([chosen.id])).toBe(0);
+    await management.supervision.markReportProcessed(reportId, 'Šefu lamele A');
 
-    const [after] = (await management.supervisionReports()).filter((r) => r.id === reportId);
+    const [after] = (await management.supervision.supervisionReports()).filter((r) => r.id === reportId);
     expect(after).toMatchObject({ processedNote: 'Šefu lamele A' });
     expect(after.processedAt).toBeInstanceOf(Date);
     expect(after.findings.find((f) => f.title === 'Za gradilište')!.sentAt).toBeInstanceOf(Date);
@@ -88,18 +88,18 @@ describe('a supervision report from draft to the site', () => {
 
   it('lets management see its own draft, but process it only once submitted', async () => {
     const management = as('management');
-    const own = await management.createSupervisionReport('A');
-    expect((await management.supervisionReports()).map((r) => r.id)).toContain(own);
-    expect(errorText(await management.markReportProcessed(own, 'x').catch((e: unknown) => e))).toContain('Izveštaj nadzora još nije predat');
-    await management.submitSupervisionReport(own);
-    await management.markReportProcessed(own, 'x');
+    const own = await management.supervision.createSupervisionReport('A');
+    expect((await management.supervision.supervisionReports()).map((r) => r.id)).toContain(own);
+    expect(errorText(await management.supervision.markReportProcessed(own, 'x').catch((e: unknown) => e))).toContain('Izveštaj nadzora još nije predat');
+    await management.supervision.submitSupervisionReport(own);
+    await management.supervision.markReportProcessed(own, 'x');
   });
 
   it('removes a deleted draft\'s findings with it', async () => {
     const supervisor = as('supervisor');
-    const reportId = await supervisor.createSupervisionReport('A');
-    await supervisor.createFinding(newDefect(cloud.world), reportId);
-    await supervisor.deleteSupervisionReport(reportId);
+    const reportId = await supervisor.supervision.createSupervisionReport('A');
+    await supervisor.supervision.createFinding(newDefect(cloud.world), reportId);
+    await supervisor.supervision.deleteSupervisionReport(reportId);
     expect(await cloud.test.sql(`select id from public.supervision_findings where report_id = $1`, [reportId])).toEqual([]);
   });
 
@@ -107,10 +107,10 @@ describe('a supervision report from draft to the site', () => {
     const supervisor = as('supervisor');
     const foreignReport = await one(`insert into public.supervision_reports (project_id) values ($1)`, cloud.world.otherProject);
     const foreignPlan = await one(`insert into public.plans (project_id) values ($1)`, cloud.world.otherProject);
-    expect(errorText(await supervisor.createFinding(newDefect(cloud.world), foreignReport).catch((e: unknown) => e))).toContain('Izveštaj nadzora nije pronađen');
-    const reportId = await supervisor.createSupervisionReport('A');
+    expect(errorText(await supervisor.supervision.createFinding(newDefect(cloud.world), foreignReport).catch((e: unknown) => e))).toContain('Izveštaj nadzora nije pronađen');
+    const reportId = await supervisor.supervision.createSupervisionReport('A');
     const misplaced = newDefect(cloud.world, { pin: { planId: foreignPlan, x: 0.1, y: 0.1 } });
-    expect(errorText(await supervisor.createFinding(misplaced, reportId).catch((e: unknown) => e))).toContain('List projekta nije na ovom objektu');
+    expect(errorText(await supervisor.supervision.createFinding(misplaced, reportId).catch((e: unknown) => e))).toContain('List projekta nije na ovom objektu');
   });
 });
 
@@ -158,7 +158,7 @@ describe('the supervision rules of the shared table on the database', () => {
 
   it('refuses the board\'s and a site manager\'s sending, word for word as the demo', async () => {
     for (const role of [ProjectRole.board, ProjectRole.handover]) {
-      expect(errorText(await as(personOfRole[role.name]).sendFindings([]).catch((e: unknown) => e))).toContain('Nalaze nadzora gradilištu šalje uprava');
+      expect(errorText(await as(personOfRole[role.name]).supervision.sendFindings([]).catch((e: unknown) => e))).toContain('Nalaze nadzora gradilištu šalje uprava');
     }
   });
 });

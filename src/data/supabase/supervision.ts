@@ -6,9 +6,11 @@ import { StateError } from '../../models/errors';
 import { Finding, SupervisionReport, type NewDefect, type PlanPin } from '../../models/index';
 import { reqString } from '../../models/row';
 import { supervisionRefusals } from '../../models/supervision_refusals';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows, single, value, type Answer } from './queries';
 import { stampedName } from './storage';
+import type { SupervisionArea } from '../repository';
 
 /** What the supervision operations use of their repository. */
 export interface SupervisionHost {
@@ -134,3 +136,16 @@ export function markReportProcessed(host: SupervisionHost, id: string, note: str
       .select('id'),
   );
 }
+
+/** The supervision area of one open project. */
+export const supervisionArea = (host: SupervisionHost): SupervisionArea =>
+  bindArea(host, {
+    sendFindings,
+    deleteFinding,
+    markReportProcessed,
+    deleteSupervisionReport,
+    submitSupervisionReport,
+    createFinding,
+    createSupervisionReport,
+    supervisionReports,
+  });

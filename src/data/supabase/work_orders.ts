@@ -5,6 +5,7 @@
 import { StateError } from '../../models/errors';
 import { WorkOrder, type DefectPhoto } from '../../models/index';
 import { optString, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
@@ -13,6 +14,7 @@ import { changeReference, storedChangeId, type FieldChangeHost, type FieldChange
 import { isStoredBefore, photoUrls, storePhoto } from './photos';
 import { allRows, maybeSingle, newestFirst, single, value } from './queries';
 import { stampedName } from './storage';
+import type { WorkOrdersArea } from '../repository';
 
 export type WorkOrderHost = FieldChangeHost;
 
@@ -195,3 +197,10 @@ export function withPendingWorkOrders(host: Pick<WorkOrderHost, '_queue' | 'user
   }
   return list;
 }
+
+/** The work orders of one open project. */
+export const workOrdersArea = (host: WorkOrderHost): WorkOrdersArea => ({
+  ...bindArea(host, { completeWorkOrder, workOrders }),
+  createWorkOrder: (defectId, description, executorOrgId, fieldChangeId, unitId) =>
+    createWorkOrder(host, { defectId, description, executorOrgId, fieldChangeId, unitId }),
+});

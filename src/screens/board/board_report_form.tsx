@@ -40,8 +40,8 @@ async function readSectionLabels(session: AppSession, projects: readonly Project
   for (const project of projects) {
     try {
       const repository = await session.open(project);
-      const sections = await repository.sections();
-      const floors = await repository.floors();
+      const sections = await repository.structure.sections();
+      const floors = await repository.structure.floors();
       labels.set(project.id, projectSectionLabels(floors, sections));
     } catch {
       // The project simply offers no sections.

@@ -125,13 +125,13 @@ function BoqList({ items, onRecord }: { items: readonly BoqItem[]; onRecord: (it
 export function BoqScreen({ data }: { data: ProjectData }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { state, reload } = useLoad(() => data.repository.boqItems());
+  const { state, reload } = useLoad(() => data.repository.boq.boqItems());
 
   const record = async (item: BoqItem) => {
     const entry = await askBoqEntry(navigator, item);
     if (entry === undefined || !stillShown()) return;
     try {
-      await data.repository.addBoqProgress(item.id, entry.note, entry.quantity);
+      await data.repository.boq.addBoqProgress(item.id, entry.note, entry.quantity);
     } catch (error) {
       if (stillShown()) showSnack(navigator, `Nije sačuvano: ${errorText(error)}`);
       return;

@@ -81,7 +81,7 @@ export function importSteps(repository: ProjectRepository, choice: ImportChoice)
     steps.push({
       message: `Upisujem stanove i prostorije (${choice.units.length})…`,
       run: async () => {
-        const { created, skipped } = await repository.importUnits(newUnits(choice.units, choice.lamella), choice.lamella);
+        const { created, skipped } = await repository.structure.importUnits(newUnits(choice.units, choice.lamella), choice.lamella);
         return `Stanova i lokala dodato: ${created}${skipped > 0 ? ` (preskočeno jer već postoje: ${skipped})` : ''}`;
       },
     });
@@ -90,7 +90,7 @@ export function importSteps(repository: ProjectRepository, choice: ImportChoice)
     steps.push({
       message: 'Upisujem faze i kontrolne liste…',
       run: async () => {
-        const added = await repository.importPhases(newPhases(choice.found));
+        const added = await repository.phases.importPhases(newPhases(choice.found));
         return `Stavki kontrolne liste dodato: ${added} (${choice.found.sections.length} faza)`;
       },
     });
@@ -100,7 +100,7 @@ export function importSteps(repository: ProjectRepository, choice: ImportChoice)
     steps.push({
       message: `Upisujem predmer (${items.length} pozicija)…`,
       run: async () => {
-        const { added, updated, removed } = await repository.importBoq(items, choice.fileName, choice.lamella);
+        const { added, updated, removed } = await repository.boq.importBoq(items, choice.fileName, choice.lamella);
         const repeated = items.length - firstOfEachPosition(items).length;
         return (
           `Predmer: novih pozicija ${added}, izmenjenih ${updated}` +

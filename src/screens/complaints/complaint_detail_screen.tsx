@@ -181,7 +181,7 @@ export function ComplaintDetailScreen({ data, complaint: given, handovers, firm 
         if (answer === undefined || !stillShown()) return stopped();
         await write(answer);
         try {
-          const fresh = (await repository.complaints()).find((candidate) => candidate.id === complaint.id);
+          const fresh = (await repository.complaints.complaints()).find((candidate) => candidate.id === complaint.id);
           if (fresh && stillShown()) setComplaint(fresh);
         } catch {
           // The step is stored; the list reads the complaint again when the page is left.
@@ -193,14 +193,14 @@ export function ComplaintDetailScreen({ data, complaint: given, handovers, firm 
   const inspect = () =>
     step(
       () => askInspection(navigator, data, complaint),
-      (answer) => repository.inspectComplaint(complaint.id, answer.note, answer.photos, answer.structural, answer.tradeId),
+      (answer) => repository.complaints.inspectComplaint(complaint.id, answer.note, answer.photos, answer.structural, answer.tradeId),
       'Zapisnik o šteti sačuvan',
     );
 
   const reject = () =>
     step(
       () => askText(navigator, 'Razlog (ide u zapisnik)', 'Odbij reklamaciju', { action: 'Odbij' }),
-      (reason) => repository.rejectComplaint(complaint.id, reason),
+      (reason) => repository.complaints.rejectComplaint(complaint.id, reason),
       'Reklamacija odbijena',
     );
 
@@ -209,18 +209,18 @@ export function ComplaintDetailScreen({ data, complaint: given, handovers, firm 
       async () => {
         // A failed look-up only loses the suggestion: the dialog still lets the user choose.
         const suggestion =
-          complaint.tradeId === undefined ? undefined : await repository.findPerformer(complaint.tradeId, complaint.unitId).catch(() => undefined);
+          complaint.tradeId === undefined ? undefined : await repository.performers.findPerformer(complaint.tradeId, complaint.unitId).catch(() => undefined);
         if (!stillShown()) return undefined;
         return askAssignment(navigator, data, complaint, suggestion);
       },
-      (answer) => repository.assignComplaint(complaint.id, answer.dueDate, answer.executorOrgId),
+      (answer) => repository.complaints.assignComplaint(complaint.id, answer.dueDate, answer.executorOrgId),
       'Sačuvano',
     );
 
   const fix = () =>
     step(
       () => askFix(navigator, data, complaint),
-      (answer) => repository.fixComplaint(complaint.id, answer.note, answer.photo),
+      (answer) => repository.complaints.fixComplaint(complaint.id, answer.note, answer.photo),
       'Upisano: otklonjeno. Sledi završni zapisnik.',
     );
 
@@ -229,8 +229,8 @@ export function ComplaintDetailScreen({ data, complaint: given, handovers, firm 
       () => askFinalSignature(navigator, data, complaint, method),
       (answer) =>
         answer.method === 'paper'
-          ? repository.closeComplaint(complaint.id, answer.photo, answer.name, undefined)
-          : repository.closeComplaint(complaint.id, undefined, answer.name, storableSignature(answer.svg)),
+          ? repository.complaints.closeComplaint(complaint.id, answer.photo, answer.name, undefined)
+          : repository.complaints.closeComplaint(complaint.id, undefined, answer.name, storableSignature(answer.svg)),
       'Završni zapisnik potpisan, reklamacija zatvorena',
     );
 

@@ -51,19 +51,19 @@ const leak: NewComplaint = {
 };
 
 async function stored(world: DefectWorld, id: string): Promise<Complaint> {
-  return (await world.repository.complaints()).find((complaint) => complaint.id === id)!;
+  return (await world.repository.complaints.complaints()).find((complaint) => complaint.id === id)!;
 }
 
 /** A complaint of the demo project brought to `status` by the repository's own steps. */
 async function complaintAt(world: DefectWorld, status: ComplaintStatus, input: NewComplaint = leak): Promise<Complaint> {
   const { repository } = world;
-  const { id } = await repository.createComplaint(input);
-  if (status === ComplaintStatus.rejected) await repository.rejectComplaint(id, 'Oštećenje od stanara');
+  const { id } = await repository.complaints.createComplaint(input);
+  if (status === ComplaintStatus.rejected) await repository.complaints.rejectComplaint(id, 'Oštećenje od stanara');
   if (status !== ComplaintStatus.received && status !== ComplaintStatus.rejected) {
-    await repository.inspectComplaint(id, 'Popustio sifon', [], false, input.tradeId);
+    await repository.complaints.inspectComplaint(id, 'Popustio sifon', [], false, input.tradeId);
   }
-  if (status === ComplaintStatus.fixed || status === ComplaintStatus.closed) await repository.fixComplaint(id, undefined, undefined);
-  if (status === ComplaintStatus.closed) await repository.closeComplaint(id, undefined, 'Ana Petrović', drawn);
+  if (status === ComplaintStatus.fixed || status === ComplaintStatus.closed) await repository.complaints.fixComplaint(id, undefined, undefined);
+  if (status === ComplaintStatus.closed) await repository.complaints.closeComplaint(id, undefined, 'Ana Petrović', drawn);
   return stored(world, id);
 }
 
@@ -159,12 +159,12 @@ describe('the complaint list', () => {
     const navigator = await openList(world);
     fireEvent.click(await screen.findByText('Curi voda ispod lavaboa'));
     await screen.findByRole('heading', { name: 'Reklamacija' });
-    vi.spyOn(world.repository, 'complaints').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(world.repository.complaints, 'complaints').mockRejectedValue(new TypeError('Failed to fetch'));
     act(() => navigator.pop());
     expect(await screen.findByText(/^Bez signala: prikazana je poslednja učitana lista/)).toBeTruthy();
     expect(screen.getByText('Curi voda ispod lavaboa')).toBeTruthy();
 
-    vi.mocked(world.repository.complaints).mockRejectedValue(new Error('permission denied'));
+    vi.mocked(world.repository.complaints.complaints).mockRejectedValue(new Error('permission denied'));
     fireEvent.click(screen.getByText('Curi voda ispod lavaboa'));
     await screen.findByRole('heading', { name: 'Reklamacija' });
     act(() => navigator.pop());
@@ -187,14 +187,14 @@ describe('the complaint list', () => {
     fireEvent.click(button('Sačuvaj reklamaciju'));
     expect(await screen.findByText('Reklamacija upisana')).toBeTruthy();
     expect(await screen.findByText('Vlaga na zidu')).toBeTruthy();
-    const [saved] = await world.repository.complaints();
+    const [saved] = await world.repository.complaints.complaints();
     expect(saved).toMatchObject({ source: ComplaintSource.assembly, unitId: undefined, section: undefined, reporterName: 'Marko Marković' });
     expect(saved.photos.map((photo) => photo.kind)).toEqual(['report']);
   });
 
   it('keeps the form as it was when saving fails', async () => {
     const world = await managed();
-    vi.spyOn(world.repository, 'createComplaint').mockRejectedValue(new Error('Nema mesta'));
+    vi.spyOn(world.repository.complaints, 'createComplaint').mockRejectedValue(new Error('Nema mesta'));
     await openList(world);
     fireEvent.click(await screen.findByRole('button', { name: 'Nova reklamacija' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Skupština stanara' }));
@@ -276,7 +276,7 @@ describe('the complaint page', () => {
     const world = await managed();
     const complaint = await complaintAt(world, ComplaintStatus.received);
     await openDetail(world, complaint);
-    vi.spyOn(world.repository, 'complaints').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(world.repository.complaints, 'complaints').mockRejectedValue(new TypeError('Failed to fetch'));
     fireEvent.click(button('Odbij reklamaciju'));
     type('Razlog (ide u zapisnik)', 'Nije u garanciji', await screen.findByRole('dialog'));
     fireEvent.click(inDialog('Odbij'));
@@ -295,7 +295,7 @@ describe('the complaint page', () => {
   it('assigns our team when the complaint has no trade, and offers no suggestion', async () => {
     const world = await managed();
     const complaint = await complaintAt(world, ComplaintStatus.inspected, { ...leak, tradeId: undefined });
-    const lookup = vi.spyOn(world.repository, 'findPerformer');
+    const lookup = vi.spyOn(world.repository.performers, 'findPerformer');
     await openDetail(world, complaint);
     fireEvent.click(button('Ko otklanja i rok'));
     await screen.findByRole('dialog');
@@ -311,7 +311,7 @@ describe('the complaint page', () => {
   it('opens the assign dialog without a suggestion when the look-up fails', async () => {
     const world = await managed();
     const complaint = await complaintAt(world, ComplaintStatus.inspected);
-    vi.spyOn(world.repository, 'findPerformer').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(world.repository.performers, 'findPerformer').mockRejectedValue(new TypeError('Failed to fetch'));
     await openDetail(world, complaint);
     fireEvent.click(button('Ko otklanja i rok'));
     expect(await screen.findByText('Za to mesto nije upisan podizvođač za Vodovod i kanalizacija.')).toBeTruthy();
@@ -323,7 +323,7 @@ describe('the complaint page', () => {
   it('keeps a chosen subcontractor that is not the suggested one', async () => {
     const world = await managed();
     const complaint = await complaintAt(world, ComplaintStatus.inspected);
-    await world.repository.assignComplaint(complaint.id, undefined, 'o-ristic');
+    await world.repository.complaints.assignComplaint(complaint.id, undefined, 'o-ristic');
     await openDetail(world, await stored(world, complaint.id));
     fireEvent.click(button('Promeni ko otklanja i rok'));
     await screen.findByText('radio na tom mestu (Vodovod i kanalizacija)');

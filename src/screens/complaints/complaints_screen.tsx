@@ -35,8 +35,8 @@ export interface LoadedComplaints {
 
 /** The complaints, the handover records their warranty runs from, and the firm's warranty years (its defaults when unreadable). */
 export async function readComplaints(data: ProjectData, session: Pick<AppSession, 'firm'>): Promise<LoadedComplaints> {
-  const complaints = await data.repository.complaints();
-  const handovers = await firstValueFrom(data.repository.watchHandovers());
+  const complaints = await data.repository.complaints.complaints();
+  const handovers = await firstValueFrom(data.repository.handover.watchHandovers());
   const firm = await session.firm().catch(() => FirmInfo.defaults);
   return { complaints, handovers, firm };
 }

@@ -26,7 +26,7 @@ export function NewComplaintScreen({ data }: { data: ProjectData }) {
   const save = () =>
     runner.run(
       async () => {
-        await repository.createComplaint(newComplaintOf(draft));
+        await repository.complaints.createComplaint(newComplaintOf(draft));
         // Told on the list the form returns to.
         navigator.snack('Reklamacija upisana');
         if (stillShown()) navigator.pop(true);

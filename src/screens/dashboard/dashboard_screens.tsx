@@ -96,8 +96,8 @@ const shownEvents = 30;
 /** The body of "Pregled uživo". */
 export function DashboardTab({ data }: { data: ProjectData }) {
   const repository = data.repository;
-  const dashboard = useWatched(() => repository.watchDashboard(), [repository]);
-  const activity = useWatched(() => repository.watchActivity(), [repository]);
+  const dashboard = useWatched(() => repository.activity.watchDashboard(), [repository]);
+  const activity = useWatched(() => repository.activity.watchActivity(), [repository]);
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <ConstructionProgressCard data={data} />
@@ -240,8 +240,8 @@ function ModuleCard({ module, summary }: { module: AppModule; summary: ModuleSum
 /** "Napredak izgradnje": the building's current phase and how far the units are in theirs. */
 export function ConstructionProgressCard({ data }: { data: ProjectData }) {
   const repository = data.repository;
-  const phases = useLoad(() => repository.phases(AppModule.construction, ScopeLevel.unit));
-  const progress = useWatched(() => repository.watchProgress(AppModule.construction), [repository]);
+  const phases = useLoad(() => repository.phases.phases(AppModule.construction, ScopeLevel.unit));
+  const progress = useWatched(() => repository.phases.watchProgress(AppModule.construction), [repository]);
   const failure = firstFailure(phases.state.status === 'failed' ? phases.state : undefined, progress.failure);
   const figures = progressCardFigures(data.units, loadedOr(phases.state, noPhases), progress.latest?.value ?? noProgress);
   return (
@@ -338,9 +338,9 @@ export function ComplexOverviewScreen({
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const repository = data.repository;
-  const defects = useWatched(() => repository.watchDefects(), [repository]);
-  const progress = useWatched(() => repository.watchProgress(module), [repository, module]);
-  const handovers = useWatched(() => repository.watchHandovers(), [repository]);
+  const defects = useWatched(() => repository.defects.watchDefects(), [repository]);
+  const progress = useWatched(() => repository.phases.watchProgress(module), [repository, module]);
+  const handovers = useWatched(() => repository.handover.watchHandovers(), [repository]);
   const failure = firstFailure(defects.failure, progress.failure, handovers.failure);
   const figures = complexFigures(
     data,

@@ -86,7 +86,7 @@ describe('the status steps the details panel offers', () => {
 describe('running a step', () => {
   it('closes a resolved defect with "Zatvori" without a photo, once for a double tap', async () => {
     const { panel, world } = await openPanel(ProjectRole.handover, 'd-2');
-    const setStatus = vi.spyOn(world.repository, 'setStatus');
+    const setStatus = vi.spyOn(world.repository.defects, 'setStatus');
     const button = within(panel).getByRole('button', { name: 'Zatvori' });
     fireEvent.click(button);
     fireEvent.click(button);
@@ -98,10 +98,10 @@ describe('running a step', () => {
   it('returns a defect for rework with the reason written before the status', async () => {
     const { panel, world } = await openPanel(ProjectRole.handover, 'd-2');
     const calls: string[] = [];
-    vi.spyOn(world.repository, 'addDefectComment').mockImplementation(async (_id, body, options) => {
+    vi.spyOn(world.repository.defects, 'addDefectComment').mockImplementation(async (_id, body, options) => {
       calls.push(`comment ${body} ${options?.returned}`);
     });
-    vi.spyOn(world.repository, 'setStatus').mockImplementation(async (_id, status) => {
+    vi.spyOn(world.repository.defects, 'setStatus').mockImplementation(async (_id, status) => {
       calls.push(`status ${status.name}`);
     });
     fireEvent.click(within(panel).getByRole('button', { name: 'Vrati na doradu' }));
@@ -144,7 +144,7 @@ describe('running a step', () => {
     fireEvent.click(within(reason).getByRole('button', { name: 'Sačuvaj' }));
     await screen.findByText('Novi rok: 24.12.2026.');
     expect(seeded(world, 'd-1').dueDate).toEqual(new Date(2026, 11, 24));
-    const history = await world.repository.defectHistory('d-1');
+    const history = await world.repository.defects.defectHistory('d-1');
     expect(history.map((entry) => entry.body)).toContain('Rok pomeren na 24.12.2026.: čeka se materijal');
   });
 
@@ -170,7 +170,7 @@ describe('running a step', () => {
 describe('the history and the comment box', () => {
   it('sends a comment with only a photo as "slika", once for a double tap, and reloads the history', async () => {
     const { panel, world } = await openPanel(ProjectRole.handover, 'd-1');
-    const comment = vi.spyOn(world.repository, 'addDefectComment');
+    const comment = vi.spyOn(world.repository.defects, 'addDefectComment');
     fireEvent.click(within(panel).getByRole('button', { name: 'Slika uz komentar' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Sačuvaj fotografiju' }));
     await within(panel).findByRole('button', { name: 'Ukloni sliku' });
@@ -197,7 +197,7 @@ describe('the history and the comment box', () => {
 describe('group actions on marked defects', () => {
   async function marked(world: DefectWorld): Promise<Defect[]> {
     // Five marked: the four seeded and one more open construction defect.
-    await world.repository.createDefect({ ...seeded(world, 'd-1'), isRequest: false, title: 'Još jedna', photos: [] });
+    await world.repository.defects.createDefect({ ...seeded(world, 'd-1'), isRequest: false, title: 'Još jedna', photos: [] });
     const index = world.repository._defects.findIndex((defect) => defect.id === 'd-1');
     world.repository._defects[index] = { ...world.repository._defects[index], status: DefectStatus.resolved };
     return [...world.repository._defects];
@@ -229,7 +229,7 @@ describe('group actions on marked defects', () => {
     const world = await openPrimer(ProjectRole.handover);
     const defects = await marked(world);
     const navigator = mountNavigator();
-    const comment = vi.spyOn(world.repository, 'addDefectComment');
+    const comment = vi.spyOn(world.repository.defects, 'addDefectComment');
     comment.mockResolvedValueOnce().mockRejectedValueOnce(new Error('nema veze'));
     const { done } = await run(navigator, world, defects, /^Dodaj komentar svima/);
     const dialog = await screen.findByRole('dialog', { name: 'Komentar' });

@@ -111,14 +111,14 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
           if (!reason) return stopped();
         }
         closeIfShown();
-        if (reason) await repository.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
+        if (reason) await repository.defects.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
         if (target === DefectStatus.resolved || (target === DefectStatus.closed && defect.status === DefectStatus.open)) {
           const stamp = stampText(repository.userName, `ispravka: ${place}`, repository.project.name);
           const photo = await capturePhoto(page, data.photoService, PhotoKind.fixProof, stamp);
           if (!photo) return stopped(fixRefused);
-          await repository.resolveWithPhoto(defect.id, photo, target);
+          await repository.defects.resolveWithPhoto(defect.id, photo, target);
         } else {
-          await repository.setStatus(defect.id, target);
+          await repository.defects.setStatus(defect.id, target);
         }
       },
       { failed: 'Greška' },
@@ -128,7 +128,7 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
     run(
       async () => {
         closeIfShown();
-        await repository.createDefect(repeatedDefect(defect));
+        await repository.defects.createDefect(repeatedDefect(defect));
       },
       { done: 'Nova zamerka otvorena', failed: 'Greška' },
     );
@@ -138,7 +138,7 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
       async () => {
         const reason = await askText(panel.navigator, 'Razlog (obavezno; vidi se u istoriji)', 'Poništi primedbu', { action: 'Poništi' });
         if (!reason) return stopped();
-        await repository.cancelDefect(defect.id, reason);
+        await repository.defects.cancelDefect(defect.id, reason);
         closeIfShown();
       },
       { done: 'Primedba je poništena (ostaje u istoriji)', failed: 'Nije poništena' },
@@ -150,8 +150,8 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
         close();
         const result = await editDefectDialog(navigator, data, defect);
         if (!result) return stopped();
-        await repository.editDefect(defect.id, result.description, result.severity, result.title);
-        for (const photo of result.photos) await repository.addDefectPhoto(defect.id, photo);
+        await repository.defects.editDefect(defect.id, result.description, result.severity, result.title);
+        for (const photo of result.photos) await repository.defects.addDefectPhoto(defect.id, photo);
       },
       { done: 'Primedba izmenjena', failed: 'Nije izmenjeno' },
     );
@@ -162,8 +162,8 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
         const change = await pickDueDateWithReason(panel.navigator, panel.stillShown, defect.dueDate);
         if (!change) return stopped();
         closeIfShown();
-        await repository.setDueDate(defect.id, change.date);
-        await repository.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
+        await repository.defects.setDueDate(defect.id, change.date);
+        await repository.defects.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
         return change.date;
       },
       { done: (date) => `Novi rok: ${formatDate(date)}`, failed: 'Greška' },
@@ -175,7 +175,7 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
         const chosen = await pickPerformer(panel.navigator, data, defect.performerOrgId, defect.tradeId, { section: defect.section });
         if (chosen === undefined) return stopped();
         closeIfShown();
-        await repository.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
+        await repository.defects.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
       },
       { done: 'Podizvođač promenjen', failed: 'Greška' },
     );
@@ -237,7 +237,7 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
           </Button>
         </Box>
       )}
-      {repository.canEditDefect(defect) && (
+      {repository.defects.canEditDefect(defect) && (
         <Box>
           <Button startIcon={<EditOutlinedIcon />} onClick={() => void edit()} disabled={busy}>
             Izmeni primedbu
@@ -254,7 +254,7 @@ function DefectDetailsPanel({ page, data, defect, close, onShowPlace }: PanelPro
       <PlanCropPicture data={data} pin={defect.pin} maxHeight={240} heading="Mesto na projektu" />
       <PhotoGroup title="Fotografija greške" photos={faultPhotos} />
       <PhotoGroup title="Fotografija ispravke" photos={fixPhotos} />
-      {repository.canCancelDefect(defect) && (
+      {repository.defects.canCancelDefect(defect) && (
         <Box>
           <Button startIcon={<BlockIcon />} onClick={() => void cancel()} disabled={busy} sx={{ color: cancelRed }}>
             Poništi primedbu
@@ -446,35 +446,35 @@ export async function bulkDefectActions(page: PhotoPage, data: ProjectData, defe
     case 'performer': {
       const chosen = await pickPerformer(navigator, data, undefined, commonTrade(defects));
       if (chosen === undefined) return;
-      write = (defect) => repository.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
+      write = (defect) => repository.defects.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
       break;
     }
     case 'due': {
       const change = await pickDueDateWithReason(navigator, stillShown, undefined);
       if (!change) return;
       write = async (defect) => {
-        await repository.setDueDate(defect.id, change.date);
-        await repository.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
+        await repository.defects.setDueDate(defect.id, change.date);
+        await repository.defects.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
       };
       break;
     }
     case 'comment': {
       const text = await askText(navigator, 'Komentar za označene primedbe', 'Komentar');
       if (text === undefined) return;
-      write = (defect) => repository.addDefectComment(defect.id, text);
+      write = (defect) => repository.defects.addDefectComment(defect.id, text);
       break;
     }
     case 'close':
       targets = closable;
-      write = (defect) => repository.setStatus(defect.id, DefectStatus.closed);
+      write = (defect) => repository.defects.setStatus(defect.id, DefectStatus.closed);
       break;
     case 'return': {
       const reason = await askReasonWithPhoto(navigator, data, 'vraćeno na doradu');
       if (!reason) return;
       targets = returnable;
       write = async (defect) => {
-        await repository.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
-        await repository.setStatus(defect.id, DefectStatus.open);
+        await repository.defects.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
+        await repository.defects.setStatus(defect.id, DefectStatus.open);
       };
       break;
     }

@@ -233,7 +233,7 @@ describe('the defect form', () => {
 
   it('looks the subcontractor up again for a chosen building part, and without one for "Ceo objekat"', async () => {
     const world = await openPrimer(ProjectRole.management);
-    const lookup = vi.spyOn(world.repository, 'findPerformer');
+    const lookup = vi.spyOn(world.repository.performers, 'findPerformer');
     open(
       mountNavigator(),
       unitForm(world, { module: AppModule.buildingHandover, level: ScopeLevel.building, unitId: undefined, placeTitle: 'Objekat', choosePart: true }),

@@ -253,7 +253,7 @@ export function buildSuggestions(
 
 async function pastDefects(data: ProjectData): Promise<readonly Defect[]> {
   try {
-    return await firstValueFrom(data.repository.watchDefects().pipe(timeout(5000)));
+    return await firstValueFrom(data.repository.defects.watchDefects().pipe(timeout(5000)));
   } catch {
     return [];
   }
@@ -261,7 +261,7 @@ async function pastDefects(data: ProjectData): Promise<readonly Defect[]> {
 
 async function checklistPhases(data: ProjectData, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
   try {
-    return await data.repository.phases(module, level);
+    return await data.repository.phases.phases(module, level);
   } catch {
     return [];
   }
@@ -452,7 +452,7 @@ export function DefectFormScreen(props: DefectFormProps) {
     setPerformerName(undefined);
     if (id === undefined) return;
     try {
-      const found = await repository.findPerformer(id, unitId, { buildingPartId: forPart });
+      const found = await repository.performers.findPerformer(id, unitId, { buildingPartId: forPart });
       if (!stillShown() || chosenTrade.current !== id) return;
       setPerformerName(found === undefined ? 'nije upisan' : (data.orgNames.get(found) ?? '-'));
     } catch {

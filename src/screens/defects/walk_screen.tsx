@@ -72,8 +72,8 @@ export const walkHint =
 export function WalkView({ data }: { data: ProjectData }) {
   const navigator = useNavigator();
   const repository = data.repository;
-  const docs = useWatch(() => repository.watchPlanDocs(), [repository]);
-  const defects = useWatch(() => repository.watchDefects(), [repository]);
+  const docs = useWatch(() => repository.plans.watchPlanDocs(), [repository]);
+  const defects = useWatch(() => repository.defects.watchDefects(), [repository]);
 
   if (!docs) {
     return (

@@ -53,7 +53,7 @@ async function choose(label: string, option: string) {
   fireEvent.click(await screen.findByRole('option', { name: option }));
 }
 
-const newest = async (world: DefectWorld) => (await firstValueFrom(world.repository.watchFieldChanges()))[0];
+const newest = async (world: DefectWorld) => (await firstValueFrom(world.repository.fieldChanges.watchFieldChanges()))[0];
 const storedDraft = async (key: string) => {
   const text = await prefs.get(key);
   return text === undefined ? undefined : JSON.parse(text);
@@ -147,7 +147,7 @@ describe('a new field change', () => {
 
   it('tells a refused save and keeps everything for another try', async () => {
     const world = await openPrimer(ProjectRole.management);
-    vi.spyOn(world.repository, 'addFieldChange').mockRejectedValueOnce(new Error('mreža'));
+    vi.spyOn(world.repository.fieldChanges, 'addFieldChange').mockRejectedValueOnce(new Error('mreža'));
     await openForm(world);
     type(describeField, 'Zid');
     type(nameField, 'Ana');
@@ -189,7 +189,7 @@ describe('a new version', () => {
     draw();
     fireEvent.click(saveButton());
     expect(await screen.findByText('Izmena je izmenjena i ponovo potpisana')).toBeTruthy();
-    const changes = await firstValueFrom(world.repository.watchFieldChanges());
+    const changes = await firstValueFrom(world.repository.fieldChanges.watchFieldChanges());
     expect(changes.map((change) => [change.description, change.replaces])).toEqual([['Utičnica pomerena 80 cm', previous.id]]);
     expect(await storedDraft(unitKey)).toEqual({ description: 'Nacrt' });
   });

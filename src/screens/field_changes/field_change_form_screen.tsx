@@ -198,7 +198,7 @@ function FieldChangeForm({ data, unit, planId, point, previous, onRestart }: Fie
       const went = await runAction(
         page,
         async () => {
-          await repository.addFieldChange(newFieldChange(latest.current, signature.toSvg(), photo, previous));
+          await repository.fieldChanges.addFieldChange(newFieldChange(latest.current, signature.toSvg(), photo, previous));
           if (!previous) await clearDraft();
         },
         { done: previous ? 'Izmena je izmenjena i ponovo potpisana' : 'Izmena na terenu sačuvana', failed: 'Greška' },

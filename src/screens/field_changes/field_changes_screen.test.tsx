@@ -95,7 +95,7 @@ describe('the list', () => {
 
   it('tells a stream that fails before its first list', async () => {
     const world = await openPrimer(ProjectRole.management);
-    vi.spyOn(world.repository, 'watchFieldChanges').mockReturnValue(throwError(() => new Error('nema mreže')));
+    vi.spyOn(world.repository.fieldChanges, 'watchFieldChanges').mockReturnValue(throwError(() => new Error('nema mreže')));
     await openList(world);
     expect(await screen.findByText('Greška pri učitavanju: nema mreže')).toBeTruthy();
   });
@@ -107,7 +107,7 @@ describe('the list', () => {
     fireEvent.click(screen.getByText('Utičnica u spavaćoj sobi pomerena 60 cm ka prozoru'));
     await screen.findByRole('heading', { name: 'Izmena na terenu' });
     await act(async () => {
-      await world.repository.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
+      await world.repository.workOrders.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
     });
     fireEvent.keyDown(screen.getByRole('heading', { name: 'Izmena na terenu' }), { key: 'Escape' });
     expect(await screen.findByText(/Nalog poslat \d\d\.\d\d\.\d{4}\., čeka izvođenje/)).toBeTruthy();

@@ -29,14 +29,14 @@ export function FieldChangesScreen({ data, unit }: FieldChangesScreenProps) {
   const page = usePhotoPage();
   const { navigator, stillShown } = page;
   const { repository } = data;
-  const watched = useWatched(() => repository.watchFieldChanges(), [repository]);
+  const watched = useWatched(() => repository.fieldChanges.watchFieldChanges(), [repository]);
   const [search, setSearch] = useState('');
   const [entersFilter, setEntersFilter] = useState<EntersFilter>();
   const [orders, setOrders] = useState<readonly WorkOrder[] | undefined>();
 
   const loadOrders = useCallback(async () => {
     try {
-      const loaded = await repository.workOrders();
+      const loaded = await repository.workOrders.workOrders();
       if (stillShown()) setOrders(loaded);
     } catch {
       // The rows simply show no order lines, or the ones loaded before.

@@ -18,7 +18,7 @@ export async function ensureHandoverCopy(ledger: CopyLedger, data: ProjectData, 
   ledger.add(record.id);
   if (data.repository.role === ProjectRole.board) return;
   try {
-    const sent = await data.repository.sentReports();
+    const sent = await data.repository.sentReports.sentReports();
     if (sent.some((report) => report.handoverRecordId === record.id)) return;
     await recordHandoverCopy(data, record, defects);
   } catch {
@@ -29,7 +29,7 @@ export async function ensureHandoverCopy(ledger: CopyLedger, data: ProjectData, 
 /** The copy of a record just stored, with the project's defects as they are now; never fails. */
 export async function fileCopyAfterSave(ledger: CopyLedger, data: ProjectData, record: HandoverRecord): Promise<void> {
   try {
-    const defects = await firstValueFrom(data.repository.watchDefects());
+    const defects = await firstValueFrom(data.repository.defects.watchDefects());
     await ensureHandoverCopy(ledger, data, record, defects);
   } catch {
     // A defect list that cannot be had leaves the copy to the signed view.

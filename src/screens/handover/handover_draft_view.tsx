@@ -44,7 +44,7 @@ export interface HandoverDraftViewProps {
 /** The record as the live list holds it now; none when it is gone or the list cannot be had. */
 async function freshRecord(data: ProjectData, id: string): Promise<HandoverRecord | undefined> {
   try {
-    return (await firstValueFrom(data.repository.watchHandovers())).find((record) => record.id === id);
+    return (await firstValueFrom(data.repository.handover.watchHandovers())).find((record) => record.id === id);
   } catch {
     return undefined;
   }
@@ -73,7 +73,7 @@ function drawOnPhone({ data, record, ledger, navigator, stillShown, runner }: Dr
     async () => {
       const drawn = await askDrawnSignature(navigator, slot.label, initialName);
       if (!drawn || !stillShown()) return stopped();
-      await repository.addHandoverSignature(record, {
+      await repository.handover.addHandoverSignature(record, {
         signerRole: slot.role,
         signerName: drawn.name,
         signatureSvg: storableSignature(drawn.svg),
@@ -93,7 +93,7 @@ function signedOnPaper({ data, record, navigator, stillShown, runner }: DraftAct
     async () => {
       const paper = await askPaperSignature(navigator, data, slot.label);
       if (!paper || !stillShown()) return stopped();
-      await data.repository.addPaperSignature(record, paper.name, paper.photo, slot.role);
+      await data.repository.handover.addPaperSignature(record, paper.name, paper.photo, slot.role);
       const { final } = await finalAfterSigning(data, record);
       return stopped(final ? signedFinalText : 'Potpis sačuvan');
     },
@@ -106,7 +106,7 @@ function deleteDraft({ data, record, navigator, runner }: DraftActions) {
     async () => {
       const yes = await showTwoButtonDialog(navigator, { title: 'Obrisati nacrt zapisnika?', cancelLabel: 'Ne', confirmLabel: 'Obriši' });
       if (!yes) return stopped();
-      await data.repository.deleteHandoverDraft(record.id);
+      await data.repository.handover.deleteHandoverDraft(record.id);
     },
     { failed: 'Nije obrisano' },
   );

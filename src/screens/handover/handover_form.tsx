@@ -154,7 +154,7 @@ export function HandoverForm({ data, place, openDefects, ledger }: HandoverFormP
         async () => {
           const built = buildHandoverRecord(input);
           if ('refusal' in built) return stopped(built.refusal);
-          saved.record = await repository.signHandover(built.record, [...photos]);
+          saved.record = await repository.handover.signHandover(built.record, [...photos]);
           return saved.record;
         },
         {

@@ -73,14 +73,14 @@ export function BuildingHandoverScreen({ data, tools }: HandoverHubProps) {
   const { repository } = data;
   const [phases, setPhases] = useState<readonly Phase[] | undefined>();
   const [reads, setReads] = useState(0);
-  const currentPhases = useWatch(() => repository.watchCurrentPhases(AppModule.buildingHandover), [repository]);
-  const checks = useWatch(() => repository.watchChecks(), [repository]);
-  const defects = useWatch(() => repository.watchDefects(), [repository]);
+  const currentPhases = useWatch(() => repository.phases.watchCurrentPhases(AppModule.buildingHandover), [repository]);
+  const checks = useWatch(() => repository.phases.watchChecks(), [repository]);
+  const defects = useWatch(() => repository.defects.watchDefects(), [repository]);
 
   // Read again after every page pushed from here; the phases read before stay until then.
   useEffect(() => {
     let left = false;
-    repository.phases(AppModule.buildingHandover, ScopeLevel.building).then(
+    repository.phases.phases(AppModule.buildingHandover, ScopeLevel.building).then(
       (read) => void (!left && setPhases(read)),
       () => undefined,
     );
@@ -216,7 +216,7 @@ export function BuildingPartScreen({ data, partName }: { data: ProjectData; part
 export function InvestorSignBanner({ data }: { data: ProjectData }) {
   const navigator = useNavigator();
   const { repository } = data;
-  const records = useWatch(() => repository.watchHandovers(), [repository]) ?? [];
+  const records = useWatch(() => repository.handover.watchHandovers(), [repository]) ?? [];
   const waiting = waitingForInvestor(records);
   if (waiting.length === 0) return null;
   return (
@@ -227,8 +227,8 @@ export function InvestorSignBanner({ data }: { data: ProjectData }) {
             onClick={() =>
               void navigator.push(
                 <HandoverSignScreen
-                  load={() => repository.investorHandover(record.id)}
-                  submit={({ agree, name, note, svg }) => repository.investorSignHandover(record.id, agree, name, note, svg)}
+                  load={() => repository.handover.investorHandover(record.id)}
+                  submit={({ agree, name, note, svg }) => repository.handover.investorSignHandover(record.id, agree, name, note, svg)}
                 />,
               )
             }
@@ -278,7 +278,7 @@ export function HandoverReports({ data, module, unit, showButtons }: HandoverPla
 /** The state of the place's record: signed ("Otvori"), or still to fill in or sign ("Popuni"). */
 export function HandoverRecordBanner({ data, module, unit, subtitle, onOpen }: HandoverPlaceProps & { subtitle: string; onOpen: () => void }) {
   const { repository } = data;
-  const records = useWatch(() => repository.watchHandovers(), [repository]) ?? [];
+  const records = useWatch(() => repository.handover.watchHandovers(), [repository]) ?? [];
   const signed = signedRecordOf(records, { module, unit, section: unit ? undefined : data.section });
   const title = module === AppModule.unitHandover ? 'Zapisnik za kupca' : 'Zapisnik za investitora';
   return (

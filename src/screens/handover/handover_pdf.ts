@@ -59,7 +59,7 @@ export async function handoverReport(data: ProjectData, record: HandoverRecord, 
  */
 export async function recordHandoverCopy(data: ProjectData, record: HandoverRecord, defects: readonly Defect[]): Promise<void> {
   try {
-    await data.repository.saveReport({ ...(await handoverReport(data, record, defects ?? [])), archived: true });
+    await data.repository.sentReports.saveReport({ ...(await handoverReport(data, record, defects ?? [])), archived: true });
   } catch {
     // Nothing is shown: the record itself is stored, and its PDF waits among the reports to send.
   }

@@ -56,7 +56,7 @@ const unit14 = (world: DefectWorld) => world.data.units.find((unit) => unit.id =
 
 async function storedRecords(world: DefectWorld): Promise<readonly HandoverRecord[]> {
   return new Promise((resolve) => {
-    const subscription = world.repository.watchHandovers().subscribe((records) => {
+    const subscription = world.repository.handover.watchHandovers().subscribe((records) => {
       resolve(records);
       setTimeout(() => subscription.unsubscribe());
     });
@@ -126,7 +126,7 @@ describe('the apartment record form', () => {
 
   it('says the record is saved when only the defect list for its copy fails', async () => {
     const world = await openPrimer(ProjectRole.contractor);
-    vi.spyOn(world.repository, 'watchDefects').mockReturnValue(throwError(() => new Error('mreža')));
+    vi.spyOn(world.repository.defects, 'watchDefects').mockReturnValue(throwError(() => new Error('mreža')));
     await openPage(world, AppModule.unitHandover, unit14(world));
     type('Kupac (ime i prezime)', 'Ana Kupac');
     draw('Predaje: izvođač');
@@ -167,7 +167,7 @@ describe('the building record form', () => {
 describe('the draft view', () => {
   async function draftPage(signatures: HandoverRecord['signatures'] = [contractorSignature]) {
     const world = await openPrimer(ProjectRole.contractor);
-    await world.repository.signHandover(buildingRecord(signatures), []);
+    await world.repository.handover.signHandover(buildingRecord(signatures), []);
     await openPage(world, AppModule.buildingHandover);
     await screen.findByText(/Nacrt za proveru · sačuvan/);
     return world;
@@ -216,7 +216,7 @@ describe('the draft view', () => {
   it('shows a refusal by link and offers only the PDF to a user who may not work in the module', async () => {
     const world = await openPrimer(ProjectRole.supervisor);
     const refused = { ...buildingRecord([contractorSignature]), id: 'h-9', remoteNote: 'Fasada nije završena', remoteNoteBy: 'Milan' };
-    vi.spyOn(world.repository, 'watchHandovers').mockReturnValue(of([refused]));
+    vi.spyOn(world.repository.handover, 'watchHandovers').mockReturnValue(of([refused]));
     await openPage(world, AppModule.buildingHandover);
     expect(screen.getByText('Nije potvrđeno (Milan)')).toBeTruthy();
     expect(screen.getByText('Fasada nije završena')).toBeTruthy();
@@ -232,9 +232,9 @@ describe('the PDF copy of a signed record', () => {
 
   async function signedPage(role: ProjectRole, sent: { handoverRecordId?: string }[] = []) {
     const world = await openPrimer(role);
-    vi.spyOn(world.repository, 'watchHandovers').mockReturnValue(of([signedRecord]));
-    vi.spyOn(world.repository, 'watchDefects').mockReturnValue(of([]));
-    vi.spyOn(world.repository, 'sentReports').mockResolvedValue(
+    vi.spyOn(world.repository.handover, 'watchHandovers').mockReturnValue(of([signedRecord]));
+    vi.spyOn(world.repository.defects, 'watchDefects').mockReturnValue(of([]));
+    vi.spyOn(world.repository.sentReports, 'sentReports').mockResolvedValue(
       sent.map((report, index) => ({ id: `s-${index}`, kind: ReportKind.buildingHandover, title: 'x', createdByName: 'x', createdAt: new Date(), defectIds: [], ...report })),
     );
     await openPage(world, AppModule.buildingHandover);
@@ -253,7 +253,7 @@ describe('the PDF copy of a signed record', () => {
     ['a record whose copy is already sent', ProjectRole.contractor, [{ handoverRecordId: 'h-7' }]],
   ])('is not filed for %s', async (_case, role, sent) => {
     const world = await signedPage(role, sent);
-    await waitFor(() => expect(role === ProjectRole.board || vi.mocked(world.repository.sentReports).mock.calls.length > 0).toBe(true));
+    await waitFor(() => expect(role === ProjectRole.board || vi.mocked(world.repository.sentReports.sentReports).mock.calls.length > 0).toBe(true));
     await act(async () => {});
     expect(recordHandoverCopy).not.toHaveBeenCalled();
   });

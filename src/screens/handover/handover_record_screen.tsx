@@ -23,8 +23,8 @@ export interface HandoverRecordScreenProps {
 
 export function HandoverRecordScreen({ data, module, unit }: HandoverRecordScreenProps) {
   const { repository } = data;
-  const records = useWatch(() => repository.watchHandovers(), [repository]) ?? [];
-  const defects = useWatched(() => repository.watchDefects(), [repository]).latest?.value;
+  const records = useWatch(() => repository.handover.watchHandovers(), [repository]) ?? [];
+  const defects = useWatched(() => repository.defects.watchDefects(), [repository]).latest?.value;
   const ledger = useRef<CopyLedger>(new Set()).current;
   const place: HandoverPlace = { module, unit, section: data.section };
 

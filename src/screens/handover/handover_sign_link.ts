@@ -35,7 +35,7 @@ export async function shareLink(navigator: Navigator, make: () => Promise<{ text
 /** Makes the "potpis" link for the record's missing signature of the role and shares it. */
 export function shareHandoverSignLink(navigator: Navigator, repository: ProjectRepository, record: HandoverRecord, role: string): Promise<void> {
   return shareLink(navigator, async () => {
-    const token = await repository.handoverSignLink(record.id, role);
+    const token = await repository.handover.handoverSignLink(record.id, role);
     const link = await tokenLink(repository, 'potpis', token);
     const project = repository.project.name;
     return { text: signLinkMessage(project, record.section, link), subject: `Potpis zapisnika - ${project}` };
@@ -64,7 +64,7 @@ export function sharePortalLink(
 ): Promise<void> {
   return shareLink(navigator, async () => {
     const performer = ids.orgId !== undefined;
-    const token = await repository.portalToken(ids.orgId, ids.unitId);
+    const token = await repository.handover.portalToken(ids.orgId, ids.unitId);
     const link = await tokenLink(repository, performer ? 'podizvodjac' : 'kupac', token);
     return portalLinkMessage(label, repository.project.name, link, performer);
   });

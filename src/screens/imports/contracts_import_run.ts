@@ -53,10 +53,10 @@ async function importSheet(session: AppSession, target: ContractTarget, counts: 
     hooks.onProject(target.sheet, project);
   }
   const repository = await session.open(project);
-  const trades = new Map<string, Trade>((await repository.trades()).map((trade) => [trade.name.toLowerCase(), trade]));
-  const firms = new Map<string, Organization>((await repository.organizations()).map((firm) => [firm.name.toLowerCase(), firm]));
+  const trades = new Map<string, Trade>((await repository.performers.trades()).map((trade) => [trade.name.toLowerCase(), trade]));
+  const firms = new Map<string, Organization>((await repository.performers.organizations()).map((firm) => [firm.name.toLowerCase(), firm]));
   const recorded = new Set(
-    (await repository.performers())
+    (await repository.performers.performers())
       .filter((known) => known.floorId === undefined && known.unitId === undefined && known.buildingPartId === undefined)
       .map((known) => assignmentKey(known.organizationId, known.tradeId, known.section)),
   );
@@ -64,14 +64,14 @@ async function importSheet(session: AppSession, target: ContractTarget, counts: 
   for (const entry of target.sheet.entries) {
     let trade = trades.get(entry.kind.toLowerCase());
     if (!trade) {
-      trade = await repository.addTrade(entry.kind, tradeOf(entry.kind));
+      trade = await repository.performers.addTrade(entry.kind, tradeOf(entry.kind));
       trades.set(entry.kind.toLowerCase(), trade);
       counts.trades++;
     }
     for (const name of entry.firms) {
       let firm = firms.get(name.toLowerCase());
       if (!firm) {
-        firm = await repository.addOrganization(name);
+        firm = await repository.performers.addOrganization(name);
         firms.set(name.toLowerCase(), firm);
         counts.firms++;
       }
@@ -84,7 +84,7 @@ async function importSheet(session: AppSession, target: ContractTarget, counts: 
       fresh.push({ id: '', organizationId: firm.id, tradeId: trade.id, section: entry.section });
     }
   }
-  await repository.addPerformers(fresh);
+  await repository.performers.addPerformers(fresh);
   counts.written += fresh.length;
 }
 

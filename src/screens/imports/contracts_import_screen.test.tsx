@@ -62,11 +62,11 @@ describe('the subcontractor import page', () => {
 
     const kula = (await session.projects()).find((project) => project.name === 'Kula Zemun') as Project;
     const kulaRepo = await session.open(kula);
-    expect((await kulaRepo.performers()).filter((assignment) => assignment.section === 'B')).toHaveLength(1);
+    expect((await kulaRepo.performers.performers()).filter((assignment) => assignment.section === 'B')).toHaveLength(1);
     const primer = await session.open((await session.projects()).find((project) => project.name === 'Stambeni objekat Primer') as Project);
-    const facade = (await primer.trades()).find((trade) => trade.name === 'Keramičarski radovi na fasadi');
+    const facade = (await primer.performers.trades()).find((trade) => trade.name === 'Keramičarski radovi na fasadi');
     // FASAD stands before KERAMI in the keyword table.
-    const facadeBase = (await primer.trades()).find((trade) => trade.code === 'facade');
+    const facadeBase = (await primer.performers.trades()).find((trade) => trade.code === 'facade');
     expect(facade?.baseTradeId).toBe(facadeBase?.id);
 
     await confirmImport('Uvezi izabrano (2)');
@@ -87,7 +87,7 @@ describe('the subcontractor import page', () => {
     await confirmImport('Uvezi izabrano (1)');
     await waitFor(() => expect(screen.queryByText('Uvesti podizvođače?')).toBeNull());
     expect(await dialogText()).toContain('Dodela upisano: 3');
-    const firms = await (await session.open(other)).organizations();
+    const firms = await (await session.open(other)).performers.organizations();
     expect(firms.map((firm) => firm.name)).toContain('Zidar Plus');
     expect((await session.projects()).map((project) => project.name)).not.toContain('Kula Zemun');
   });

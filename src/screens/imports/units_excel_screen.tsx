@@ -25,7 +25,7 @@ export function UnitsExcelScreen({ repository, pdfService }: UnitsExcelScreenPro
   const page = useWorkbookImport<StavorUnitRow, ReadonlySet<string>>({
     pdfService,
     read: readUnitsWorkbook,
-    known: async () => unitKeys(await repository.floors(), await repository.units()),
+    known: async () => unitKeys(await repository.structure.floors(), await repository.structure.units()),
     initial: new Set(),
   });
   const fresh = page.file ? newUnitRows(page.file.rows, page.known) : [];
@@ -36,8 +36,8 @@ export function UnitsExcelScreen({ repository, pdfService }: UnitsExcelScreenPro
         let floors = 0;
         let created = 0;
         for (const group of sectionWrites(fresh)) {
-          floors += await repository.addFloors(group.floors, group.section);
-          created += (await repository.importUnits(group.units, group.section)).created;
+          floors += await repository.structure.addFloors(group.floors, group.section);
+          created += (await repository.structure.importUnits(group.units, group.section)).created;
         }
         return unitsResult(created, floors);
       },

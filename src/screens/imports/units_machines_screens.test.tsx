@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import type { ProjectRepository } from '../../data/repository';
+import type { StructureArea } from '../../data/repository';
 import { ControlKind, ProjectRole, type ControlPlace } from '../../models/index';
 import type { DevicePdfService } from '../../platform/pdf_service';
 import { buildXlsx, xlsxTable } from '../../xlsx/xlsx_writer';
@@ -48,7 +48,7 @@ describe('the units import page', () => {
   /** The project with the first row's unit already stored, on the floors of no lamella. */
   async function projectWithUnitOne() {
     const opened = await project();
-    await opened.repository.importUnits([{ levelIndex: 1, floorName: '1. sprat', number: '1', commercial: false, rooms: [] }], undefined);
+    await opened.repository.structure.importUnits([{ levelIndex: 1, floorName: '1. sprat', number: '1', commercial: false, rooms: [] }], undefined);
     return opened;
   }
 
@@ -62,7 +62,7 @@ describe('the units import page', () => {
 
   it('previews what is new and what exists, writes the new units with their floors and structure, then shows all as existing', async () => {
     const { repository } = await projectWithUnitOne();
-    const before = (await repository.units()).length;
+    const before = (await repository.structure.units()).length;
     const { service } = devicePdf(filled);
     render(<NavigatorHost homeKey="u" home={<UnitsExcelScreen repository={repository} pdfService={service} />} />);
     press('Izaberi popunjenu tabelu (.xlsx)');
@@ -77,10 +77,10 @@ describe('the units import page', () => {
     expect(screen.getByText(/^Upisano stanova/).textContent).toBe('Upisano stanova i lokala: 3, novih spratova: 3');
     expect(screen.getByText('Novih stanova i lokala: 0 · već postoje (preskaču se): 4')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Upiši (0)' }) as HTMLButtonElement).disabled).toBe(true);
-    const units = await repository.units();
+    const units = await repository.structure.units();
     expect(units.length).toBe(before + 3);
     expect(units.find((unit) => unit.number === 'C05')?.structure).toBe('garsonjera');
-    const floors = await repository.floors();
+    const floors = await repository.structure.floors();
     expect(floors.filter((floor) => floor.section === undefined).map((floor) => [floor.levelIndex, floor.name])).toEqual([
       [1, '1. sprat'],
       [3, '3. sprat'],
@@ -108,7 +108,7 @@ describe('the units import page', () => {
     expect(screen.getByText('Lamela A · 1. sprat').nextSibling?.textContent).toBe('A16');
     press('Upiši (1)');
     expect(await screen.findByText('Upisano stanova i lokala: 1')).toBeTruthy();
-    expect((await repository.units()).filter((unit) => unit.number === 'A04' || unit.number === 'A16').map((unit) => unit.number)).toEqual(['A16']);
+    expect((await repository.structure.units()).filter((unit) => unit.number === 'A04' || unit.number === 'A16').map((unit) => unit.number)).toEqual(['A16']);
   });
 
   it('refuses a workbook that is no units table, and keeps the file read before', async () => {
@@ -130,11 +130,12 @@ describe('the units import page', () => {
     let calls = 0;
     const failing = new Proxy(repository, {
       get(target, key, receiver) {
-        if (key === 'importUnits') {
-          return async (...args: Parameters<ProjectRepository['importUnits']>) => {
+        if (key === 'structure') {
+          const importUnits = async (...args: Parameters<StructureArea['importUnits']>) => {
             if (++calls === 2) throw new Error('Veza je prekinuta');
-            return target.importUnits(...args);
+            return target.structure.importUnits(...args);
           };
+          return { ...target.structure, importUnits };
         }
         const value = Reflect.get(target, key, receiver);
         return typeof value === 'function' ? value.bind(target) : value;

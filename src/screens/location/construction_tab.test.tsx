@@ -27,7 +27,7 @@ async function demo(role: ProjectRole, sections?: ReadonlySet<string>) {
 /** A site part just added, which holds no units, opened as the place to work in. */
 async function sitePartWithoutUnits() {
   const management = openDemo(primerProject, ProjectRole.management, 'Uprava');
-  await management.addSitePart('Trafo stanica');
+  await management.structure.addSitePart('Trafo stanica');
   const data = await ProjectData.load(management, services, { sections: new Set(['Trafo stanica']) });
   return { management, data };
 }
@@ -71,7 +71,7 @@ describe('UnitsGrid', () => {
 
   it('follows none of the live lists for a place without units', async () => {
     const { management, data } = await sitePartWithoutUnits();
-    const watches = [vi.spyOn(management, 'watchProgress'), vi.spyOn(management, 'watchDefects'), vi.spyOn(management, 'watchHandovers')];
+    const watches = [vi.spyOn(management.phases, 'watchProgress'), vi.spyOn(management.defects, 'watchDefects'), vi.spyOn(management.handover, 'watchHandovers')];
     render(<NavigatorHost homeKey="g" home={<UnitsGrid data={data} module={AppModule.construction} />} />);
     expect(await screen.findByText('U ovom delu gradilišta nema stanova.')).toBeTruthy();
     for (const watch of watches) expect(watch).not.toHaveBeenCalled();

@@ -75,9 +75,9 @@ export function UnitsGrid({ data, module }: { data: ProjectData; module: AppModu
 function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule }) {
   const navigator = useNavigator();
   const repository = data.repository;
-  const progress = useWatch(() => repository.watchProgress(module), [repository, module]) ?? noProgress;
-  const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefects;
-  const handovers = useWatch(() => repository.watchHandovers(), [repository]) ?? noHandovers;
+  const progress = useWatch(() => repository.phases.watchProgress(module), [repository, module]) ?? noProgress;
+  const defects = useWatch(() => repository.defects.watchDefects(), [repository]) ?? noDefects;
+  const handovers = useWatch(() => repository.handover.watchHandovers(), [repository]) ?? noHandovers;
   const [search, setSearch] = useState('');
   const filtersHolder = useLiveValueHolder<GridFilters>(noGridFilters);
   const filters = useLiveValue(filtersHolder);

@@ -140,7 +140,7 @@ describe('LocationScreen', () => {
 
   it('keeps every place of a closed section read-only', async () => {
     const { repo } = await demo(ProjectRole.management);
-    await repo.setSectionStatus('A', SectionStatus.closed);
+    await repo.structure.setSectionStatus('A', SectionStatus.closed);
     repo.role = ProjectRole.handover;
     const closed = await ProjectData.load(repo, services, { sections: new Set(['A']) });
     expect(closed.closed).toBe(true);
@@ -163,7 +163,7 @@ describe('LocationScreen', () => {
 
   it('asks to tap inside a room when pin mode taps outside every room', async () => {
     const { repo, data, unit14 } = await demo(ProjectRole.handover);
-    repo.planForUnit = async () => ({ id: 'plan-stan-14', aspect: 1.40625, rooms: [] });
+    repo.plans.planForUnit = async () => ({ id: 'plan-stan-14', aspect: 1.40625, rooms: [] });
     render(<NavigatorHost homeKey="s" home={<LocationScreen data={data} module={AppModule.construction} unit={unit14} showDefects />} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Nova primedba' }));
     expect(screen.getByText('Dodirnite plan tačno gde je primedba')).toBeTruthy();
@@ -174,7 +174,7 @@ describe('LocationScreen', () => {
 
   it('shows what failed to load in place of the view', async () => {
     const { repo, data, unit14 } = await demo(ProjectRole.handover);
-    repo.phases = async () => {
+    repo.phases.phases = async () => {
       throw new Error('nema veze');
     };
     render(<NavigatorHost homeKey="s" home={<LocationScreen data={data} module={AppModule.construction} unit={unit14} showDefects={false} />} />);

@@ -232,7 +232,7 @@ export function LocationScreen({ data, module, unit, showDefects }: LocationScre
 
 export function FieldChangesLine({ data, unit }: { data: ProjectData; unit: Unit }) {
   const navigator = useNavigator();
-  const changes = useWatch(() => data.repository.watchFieldChanges(), [data.repository]);
+  const changes = useWatch(() => data.repository.fieldChanges.watchFieldChanges(), [data.repository]);
   const count = (changes ?? []).filter((change) => change.unitId === unit.id).length;
   if (count === 0) return null;
   return (
@@ -300,13 +300,13 @@ export function LocationView(props: LocationViewProps) {
   const page = usePhotoPage();
   const navigator = page.navigator;
   const { state } = useLoad<Loaded>(async () => {
-    const phases = await repository.phases(module, level);
-    const plan = unit ? await repository.planForUnit(unit.id) : undefined;
+    const phases = await repository.phases.phases(module, level);
+    const plan = unit ? await repository.plans.planForUnit(unit.id) : undefined;
     return { phases, plan };
   });
-  const currentPhases = useWatch(() => repository.watchCurrentPhases(module), [repository, module]) ?? emptyPhases;
-  const checks = useWatch(() => repository.watchChecks(), [repository]) ?? noChecks;
-  const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefects;
+  const currentPhases = useWatch(() => repository.phases.watchCurrentPhases(module), [repository, module]) ?? emptyPhases;
+  const checks = useWatch(() => repository.phases.watchChecks(), [repository]) ?? noChecks;
+  const defects = useWatch(() => repository.defects.watchDefects(), [repository]) ?? noDefects;
   const [showDefects, setShowDefects] = useState(props.showDefects);
   const filters = useLiveValueHolder<DefectFilters>(DefectFilters.initial);
   const [pinMode, setPinMode] = useState(false);
@@ -339,7 +339,7 @@ export function LocationView(props: LocationViewProps) {
       return 'finding';
     }
     try {
-      return await repository.createDefect(entry);
+      return await repository.defects.createDefect(entry);
     } catch (error) {
       failed(error);
       return undefined;
@@ -439,12 +439,12 @@ export function LocationView(props: LocationViewProps) {
   const openCount = here.filter((defect) => defect.status !== DefectStatus.closed).length;
 
   const ensurePhase = async () => {
-    if (storedId !== shown.id) await repository.setCurrentPhase(module, unit?.id, shown.id, section);
+    if (storedId !== shown.id) await repository.phases.setCurrentPhase(module, unit?.id, shown.id, section);
   };
   const setCheck = async (slot: CheckSlot, checkState: CheckState, defectId?: string) => {
     try {
       await ensurePhase();
-      await repository.setCheck({ itemId: slot.item.id, state: checkState, unitId: unit?.id, roomId: slot.room?.id, defectId, section });
+      await repository.phases.setCheck({ itemId: slot.item.id, state: checkState, unitId: unit?.id, roomId: slot.room?.id, defectId, section });
     } catch (error) {
       failed(error);
     }
@@ -480,7 +480,7 @@ export function LocationView(props: LocationViewProps) {
           progress={progress}
           onChange={
             canWork
-              ? (phase) => void repository.setCurrentPhase(module, unit?.id, phase.id, section).catch(failed)
+              ? (phase) => void repository.phases.setCurrentPhase(module, unit?.id, phase.id, section).catch(failed)
               : undefined
           }
         />

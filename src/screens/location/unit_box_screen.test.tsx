@@ -101,7 +101,7 @@ describe('markUnitOnPlan', () => {
   it('asks which floor sheet when there are several, telling where the unit is already drawn', async () => {
     const world = await openPrimer(ProjectRole.management);
     world.repository._planDocs.push(floorSheet('pd-a4-el', 'f-A4', { title: 'Elektro 4. sprat', discipline: PlanDiscipline.electrical }));
-    await world.repository.saveUnitBox('pd-sprat-a4', 'u-13', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
+    await world.repository.plans.saveUnitBox('pd-sprat-a4', 'u-13', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
     const navigator = mountNavigator();
     const result = mark(navigator, world, 'u-13');
     const choice = within(await screen.findByRole('list', { name: 'Crteži sprata' }));
@@ -184,7 +184,7 @@ describe('the marking page', () => {
 
   it('stays open after a failed save, usable again', async () => {
     const world = await openPrimer(ProjectRole.management);
-    vi.spyOn(world.repository, 'saveUnitBox').mockRejectedValueOnce(new Error('nema veze'));
+    vi.spyOn(world.repository.plans, 'saveUnitBox').mockRejectedValueOnce(new Error('nema veze'));
     openScreen(mountNavigator(), world, 'u-15');
     await drag([100, 50], [300, 150]);
     fireEvent.click(saveButton());
@@ -196,8 +196,8 @@ describe('the marking page', () => {
   it('removes the box and closes without a result; a failed removal keeps the page', async () => {
     const world = await openPrimer(ProjectRole.management);
     const rect = { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 };
-    await world.repository.saveUnitBox('pd-sprat-a4', 'u-15', rect);
-    const spy = vi.spyOn(world.repository, 'saveUnitBox').mockRejectedValueOnce(new Error('odbijeno'));
+    await world.repository.plans.saveUnitBox('pd-sprat-a4', 'u-15', rect);
+    const spy = vi.spyOn(world.repository.plans, 'saveUnitBox').mockRejectedValueOnce(new Error('odbijeno'));
     const result = openScreen(mountNavigator(), world, 'u-15', rect);
     fireEvent.click(await screen.findByRole('button', { name: 'Ukloni oznaku' }));
     expect(await screen.findByText('Nije uklonjeno: odbijeno')).toBeTruthy();
@@ -210,7 +210,7 @@ describe('the marking page', () => {
 
   it('offers no removal of a box carried over from an older version of the sheet, which has no row to remove', async () => {
     const world = await openPrimer(ProjectRole.management);
-    const spy = vi.spyOn(world.repository, 'unitBoxes');
+    const spy = vi.spyOn(world.repository.plans, 'unitBoxes');
     openScreen(mountNavigator(), world, 'u-15', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
     await vi.waitFor(() => expect(spy).toHaveBeenCalled());
     await act(async () => {});
@@ -257,8 +257,8 @@ describe('the check of units on their floor sheets', () => {
 
   it('opens a unit to check on its sheet focused on its box, and shows every unit on demand', async () => {
     const world = await openPrimer(ProjectRole.management);
-    await world.repository.saveUnitBox('pd-sprat-a4', 'u-13', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 }, { copied: true });
-    await world.repository.saveUnitBox('pd-sprat-a4', 'u-15', { x0: 0.5, x1: 0.7, y0: 0.1, y1: 0.3 });
+    await world.repository.plans.saveUnitBox('pd-sprat-a4', 'u-13', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 }, { copied: true });
+    await world.repository.plans.saveUnitBox('pd-sprat-a4', 'u-15', { x0: 0.5, x1: 0.7, y0: 0.1, y1: 0.3 });
     const navigator = showCheck(world);
     expect(await screen.findByText('Treba proveriti: 1')).toBeTruthy();
     expect(screen.getByText('Lamela A · 4. sprat · označen kao na drugom spratu - proverite')).toBeTruthy();
@@ -282,8 +282,8 @@ describe('the check of units on their floor sheets', () => {
 
   it('says so when every unit with a floor sheet is marked', async () => {
     const world = await openPrimer(ProjectRole.management);
-    await world.repository.saveUnitBox('pd-sprat-a4', 'u-13', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
-    await world.repository.saveUnitBox('pd-sprat-a4', 'u-15', { x0: 0.5, x1: 0.7, y0: 0.1, y1: 0.3 });
+    await world.repository.plans.saveUnitBox('pd-sprat-a4', 'u-13', { x0: 0.1, x1: 0.3, y0: 0.1, y1: 0.3 });
+    await world.repository.plans.saveUnitBox('pd-sprat-a4', 'u-15', { x0: 0.5, x1: 0.7, y0: 0.1, y1: 0.3 });
     showCheck(world);
     expect(await screen.findByText('Svi stanovi sa crtežom sprata su označeni.')).toBeTruthy();
   });
@@ -303,14 +303,14 @@ describe('the check of units on their floor sheets', () => {
     const world = await openPrimer(ProjectRole.management);
     showCheck(world);
     const [markButton] = await screen.findAllByRole('button', { name: 'Označi' });
-    vi.spyOn(world.repository, 'unitBoxes').mockRejectedValueOnce(new Error('nema veze'));
+    vi.spyOn(world.repository.plans, 'unitBoxes').mockRejectedValueOnce(new Error('nema veze'));
     fireEvent.click(markButton);
     expect(await screen.findByText('Greška: nema veze')).toBeTruthy();
   });
 
   it('shows a failed load in place of the units', async () => {
     const world = await openPrimer(ProjectRole.management);
-    vi.spyOn(world.repository, 'allUnitBoxes').mockRejectedValue(new Error('nema veze'));
+    vi.spyOn(world.repository.plans, 'allUnitBoxes').mockRejectedValue(new Error('nema veze'));
     showCheck(world);
     expect(await screen.findByText('Greška pri učitavanju: nema veze')).toBeTruthy();
   });

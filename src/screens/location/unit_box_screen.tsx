@@ -71,7 +71,7 @@ export async function markUnitOnPlan(
   stillShown: () => boolean = () => true,
 ): Promise<boolean> {
   const docs = await firstPlanDocs(data);
-  const index = boxesByUnit(await data.repository.unitBoxes(unit.id), docs);
+  const index = boxesByUnit(await data.repository.plans.unitBoxes(unit.id), docs);
   const boxes = index.get(unit.id);
   const sheets = floorPlansOf(docs, unit);
   if (!stillShown()) return false;
@@ -103,7 +103,7 @@ export async function markUnitOnPlan(
 /** The units at the same place on the other floors, read after the unit's own box was stored. */
 async function sameElsewhere(data: ProjectData, doc: PlanDoc, unit: Unit): Promise<SamePlaceCandidate[]> {
   const docs = await firstPlanDocs(data);
-  const index = boxesByUnit(await data.repository.allUnitBoxes(), docs);
+  const index = boxesByUnit(await data.repository.plans.allUnitBoxes(), docs);
   return samePlaceCandidates(data, doc, unit, docs, index);
 }
 
@@ -175,7 +175,7 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
   const { state: page } = useLoad(() => planImage(data, doc));
   // A box carried over from an older version of the sheet has no row of its own here, so there is
   // nothing to remove: removing it would report success and the box would come back at once.
-  const { state: stored } = useLoad(async () => (await data.repository.unitBoxes(unit.id)).some((row) => row.planId === doc.id));
+  const { state: stored } = useLoad(async () => (await data.repository.plans.unitBoxes(unit.id)).some((row) => row.planId === doc.id));
   const [rect, setRect] = useState<UnitBoxRect | undefined>(box);
   const [mode, setMode] = useState<BoxMode>('mark');
   const [busy, setBusy] = useState(false);
@@ -185,11 +185,11 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
     if (!rect || busy) return;
     setBusy(true);
     try {
-      await data.repository.saveUnitBox(doc.id, unit.id, rect);
+      await data.repository.plans.saveUnitBox(doc.id, unit.id, rect);
       const candidates = await sameElsewhere(data, doc, unit);
       const ticked = candidates.length > 0 && stillShown() ? await askSamePlace(navigator, candidates) : undefined;
       // In order, so that the copies saved before a failure stay saved.
-      for (const candidate of ticked ?? []) await data.repository.saveUnitBox(candidate.doc.id, candidate.unit.id, rect, { copied: true });
+      for (const candidate of ticked ?? []) await data.repository.plans.saveUnitBox(candidate.doc.id, candidate.unit.id, rect, { copied: true });
       showSnack(navigator, ticked ? `Označeno: ${label} i još ${ticked.length}` : `Označeno: ${label}`);
       if (stillShown()) navigator.pop(rect);
     } catch (error) {
@@ -203,7 +203,7 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
     if (busy) return;
     setBusy(true);
     try {
-      await data.repository.saveUnitBox(doc.id, unit.id, undefined);
+      await data.repository.plans.saveUnitBox(doc.id, unit.id, undefined);
       showSnack(navigator, 'Oznaka stana je uklonjena');
       if (stillShown()) navigator.pop();
     } catch (error) {
@@ -344,7 +344,7 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
   const stillShown = useStillShown();
   const { state, reload } = useLoad(async () => {
     const docs = await firstPlanDocs(data);
-    return { docs, index: boxesByUnit(await data.repository.allUnitBoxes(), docs) };
+    return { docs, index: boxesByUnit(await data.repository.plans.allUnitBoxes(), docs) };
   });
   const [showAll, setShowAll] = useState(false);
   const edits = RepoRights.editsPlans(data.repository);

@@ -79,8 +79,8 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
   const stillShown = useStillShown();
   const photoPage = usePhotoPage();
   const repository = data.repository;
-  const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefects;
-  const dashboard = useWatch(() => repository.watchDashboard(), [repository]);
+  const defects = useWatch(() => repository.defects.watchDefects(), [repository]) ?? noDefects;
+  const dashboard = useWatch(() => repository.activity.watchDashboard(), [repository]);
   const [status, setStatus] = useState<StatusFilter>(StatusFilter.unresolved);
   const [choice, setChoice] = useState<ProblemChoice>({});
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
@@ -120,8 +120,8 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
     try {
       const report = (await session.report()).find((entry) => entry.project.id === repository.project.id);
       if (!report) throw new Error('Objekat nije u pregledu uprave');
-      const current = await firstValueFrom(repository.watchDefects());
-      const handovers = await firstValueFrom(repository.watchHandovers());
+      const current = await firstValueFrom(repository.defects.watchDefects());
+      const handovers = await firstValueFrom(repository.handover.watchHandovers());
       const bytes = await investorReportPdf(report, data, current, handovers);
       if (!stillShown()) return;
       const title = `Izveštaj investitoru: ${repository.project.name}`;
@@ -137,7 +137,7 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
     { label: 'Dnevnik', open: () => void navigator.push(<LogScreen repository={repository} />) },
     {
       label: 'Lična karta objekta',
-      open: () => void navigator.push(<ProjectCardScreen project={repository.project} sections={() => repository.sections()} />),
+      open: () => void navigator.push(<ProjectCardScreen project={repository.project} sections={() => repository.structure.sections()} />),
     },
   ];
   if (workRole === ProjectRole.management || workRole === ProjectRole.supervisor) {

@@ -18,7 +18,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ProjectRepository } from '../../data/repository';
+import type { MembersArea, ProjectRepository } from '../../data/repository';
 import { ProjectRole, type Person, type Project } from '../../models/index';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
@@ -38,7 +38,7 @@ export interface AddedMember {
 }
 
 interface AddDialogInput {
-  readonly repository: Pick<ProjectRepository, 'addMember' | 'project'>;
+  readonly repository: Pick<ProjectRepository, 'project'> & { readonly members: Pick<MembersArea, 'addMember'> };
   readonly others: readonly Project[];
   readonly people: readonly Person[];
 }
@@ -95,7 +95,7 @@ function AddMemberDialog({ input, onClose }: { input: AddDialogInput; onClose: (
     const alsoProjectIds = others.filter((project) => chosen.has(project.id)).map((project) => project.id);
     let code: string | undefined;
     const made = await run(async () => {
-      code = await repository.addMember(email, role, { name: name.trim(), alsoProjectIds });
+      code = await repository.members.addMember(email, role, { name: name.trim(), alsoProjectIds });
     }, { failed: 'Nije sačuvano', shown: 'backendMessage' });
     if (made && stillShown()) onClose({ email, name, role, alsoProjectIds, code });
   };

@@ -48,9 +48,9 @@ const sessionPeople = async (): Promise<readonly Person[]> => (currentSession ? 
 export function MembersScreen({ repository, people = sessionPeople }: MembersScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { state, reload } = useLoad(() => repository.members());
+  const { state, reload } = useLoad(() => repository.members.members());
   // Read once per visit: the lamellas do not change while the users are set.
-  const sections = useLoad(async () => sectionLabels(await repository.floors(), await repository.sections()));
+  const sections = useLoad(async () => sectionLabels(await repository.structure.floors(), await repository.structure.sections()));
   const action = useAction({ navigator, stillShown });
   const manages = repository.role === ProjectRole.management;
   const projectName = repository.project.name;
@@ -62,7 +62,7 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
   const add = async () => {
     let others;
     try {
-      others = await repository.otherProjects();
+      others = await repository.members.otherProjects();
     } catch (error) {
       if (stillShown()) navigator.snack(`Greška pri učitavanju: ${errorTextWithoutState(error)}`);
       return;
@@ -89,7 +89,7 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
     const email = member.email ?? '';
     let code: string | undefined;
     const made = await action.run(async () => {
-      code = await repository.addMember(email, member.role);
+      code = await repository.members.addMember(email, member.role);
     }, settingsTexts);
     if (!made || !stillShown()) return;
     if (code === undefined) {
@@ -102,18 +102,18 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
   const changeRole = async (member: Member) => {
     const role = await pickRole(navigator, member);
     if (!role || role === member.role || !stillShown()) return;
-    await change(() => repository.changeRole(member, role), `Uloga je promenjena: ${role.label}`);
+    await change(() => repository.members.changeRole(member, role), `Uloga je promenjena: ${role.label}`);
   };
 
   const remove = async (member: Member) => {
     if (!(await confirmDeletion(navigator, `Ukloniti ${memberHandle(member)} sa objekta?`)) || !stillShown()) return;
-    await change(() => repository.removeMember(member.userId));
+    await change(() => repository.members.removeMember(member.userId));
   };
 
   const pickDuty = async (member: Member, duty: Duty) => {
     const access = await pickDutyAccess(navigator, member, duty);
     if (access === undefined || !stillShown()) return;
-    await change(() => repository.setDutyAccess(member.userId, duty, access === '' ? undefined : access));
+    await change(() => repository.members.setDutyAccess(member.userId, duty, access === '' ? undefined : access));
   };
 
   return (
@@ -139,8 +139,8 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
                 manages={manages}
                 action={action}
                 sections={loadedOr(sections.state, undefined)}
-                onAccess={(viewOnly) => void change(() => repository.setMemberAccess(member.userId, viewOnly))}
-                onSections={(next) => void change(() => repository.setMemberSections(member.userId, next))}
+                onAccess={(viewOnly) => void change(() => repository.members.setMemberAccess(member.userId, viewOnly))}
+                onSections={(next) => void change(() => repository.members.setMemberSections(member.userId, next))}
                 onDuty={(duty) => void pickDuty(member, duty)}
                 onChangeRole={() => void changeRole(member)}
                 onResend={() => void resend(member)}

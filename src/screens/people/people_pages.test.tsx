@@ -168,7 +168,7 @@ describe('project users on the demo', () => {
 
   it('invites a new person to this project and another, once however often pressed, and shows the code', async () => {
     const { repository } = await openPrimer();
-    const addMember = vi.spyOn(repository, 'addMember');
+    const addMember = vi.spyOn(repository.members, 'addMember');
     show(<MembersScreen repository={repository} people={async () => []} />);
     await screen.findByText(/Pristup i zaduženja daje samo uprava/);
     click('Dodaj korisnika');
@@ -196,8 +196,8 @@ describe('project users on the demo', () => {
 
   it('offers an invitation a new code and no duties, and a duty sheet for a member', async () => {
     const { repository } = await openPrimer();
-    await repository.addMember('pozvan@firma.rs', ProjectRole.investor);
-    const addMember = vi.spyOn(repository, 'addMember').mockResolvedValueOnce('AB3D5-9XK2P');
+    await repository.members.addMember('pozvan@firma.rs', ProjectRole.investor);
+    const addMember = vi.spyOn(repository.members, 'addMember').mockResolvedValueOnce('AB3D5-9XK2P');
     show(<MembersScreen repository={repository} people={async () => []} />);
     const invitation = (await screen.findByText('Osoba ispred investitora · pozvan@firma.rs')).closest('.MuiCard-root') as HTMLElement;
     expect(within(invitation).queryByText('Reklamacije')).toBeNull();

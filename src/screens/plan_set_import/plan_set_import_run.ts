@@ -56,9 +56,9 @@ type Counts = { -readonly [K in keyof ImportOutcome]: ImportOutcome[K] } & { car
 // each keeps the page's thread from doing all of that for hundreds of units at a stretch.
 async function importUnits(host: ImportHost, choice: PdfChoice): Promise<{ floors: number; units: number }> {
   const section = lamelaOf(choice, host.places().floors);
-  const floors = await host.data.repository.addFloors(floorsToAdd(choice.analysis), section);
+  const floors = await host.data.repository.structure.addFloors(floorsToAdd(choice.analysis), section);
   await nextTask();
-  const { created } = await host.data.repository.importUnits(unitsToImport(choice.analysis, section), section);
+  const { created } = await host.data.repository.structure.importUnits(unitsToImport(choice.analysis, section), section);
   await nextTask();
   await host.loadAll();
   await nextTask();
@@ -73,7 +73,7 @@ async function saveBoxes(host: ImportHost, choice: PdfChoice, sheet: PdfSheet, d
   const boxes = boxesForUnits(PdfAnalysis.boxesOn(choice.analysis, sheet), host.places().units);
   if (boxes.size === 0) return 0;
   try {
-    await host.data.repository.saveUnitBoxes(doc.id, boxes);
+    await host.data.repository.plans.saveUnitBoxes(doc.id, boxes);
     return boxes.size;
   } catch (error) {
     return error instanceof Error ? error : new Error(errorText(error));
@@ -103,7 +103,7 @@ async function importChoice(host: ImportHost, choice: PdfChoice, counts: Counts,
       const place = sheetPlace(sheet, lamelaOf(choice, host.places().floors), host.places().floors, choice.writeUnits);
       const fromThisFile = new Set([...current.savedNow].filter(([, digest]) => digest === choice.digest).map(([id]) => id));
       const previous = previousVersion(current.docs, setTitle, sheet, fromThisFile);
-      const saved = await host.data.repository.savePlanDoc(newPlanDocOf({ choice, sheet, order: i, place, picture, previous }));
+      const saved = await host.data.repository.plans.savePlanDoc(newPlanDocOf({ choice, sheet, order: i, place, picture, previous }));
       host.done.pages.set(key, saved.id);
       current.docs = afterSave(current.docs, saved, previous);
       current.savedNow.set(saved.id, choice.digest);
@@ -116,7 +116,7 @@ async function importChoice(host: ImportHost, choice: PdfChoice, counts: Counts,
     }
     if (writesCard(choice) && !host.done.cards.has(choice.digest)) {
       host.status(`${setTitle}\nlična karta…`);
-      counts.cardChanges.push(...(await host.data.repository.applyTitlePage(choice.analysis.info)));
+      counts.cardChanges.push(...(await host.data.repository.structure.applyTitlePage(choice.analysis.info)));
       host.done.cards.add(choice.digest);
     }
   } finally {

@@ -83,7 +83,7 @@ async function importAll() {
 }
 
 const currentSheets = async (data: ProjectData) =>
-  (await firstValueFrom(data.repository.watchPlanDocs())).filter((doc) => doc.supersededBy === undefined && doc.setTitle !== undefined);
+  (await firstValueFrom(data.repository.plans.watchPlanDocs())).filter((doc) => doc.supersededBy === undefined && doc.setTitle !== undefined);
 
 describe('the plan-set import page', () => {
   it('shows a picked set with its drawings and places, stores them with the boxes and the card, and sums it up', async () => {
@@ -110,7 +110,7 @@ describe('the plan-set import page', () => {
       ['Osnova 3. sprata · A-03', 'pzi-01-arhitektura-lamela-a-A-03.webp', 'f-A3', undefined, 4500],
       ['Presek 1-1 · A-10', 'pzi-01-arhitektura-lamela-a-A-10.webp', undefined, 'A', 4500],
     ]);
-    expect((await repository.unitBoxes('u-11')).map((b) => b.planId)).toEqual([stored[0].id]);
+    expect((await repository.plans.unitBoxes('u-11')).map((b) => b.planId)).toEqual([stored[0].id]);
 
     fireEvent.click(within(summary).getByRole('button', { name: 'U redu' }));
     await waitFor(() => expect(navigator.depth()).toBe(0));
@@ -127,7 +127,7 @@ describe('the plan-set import page', () => {
     expect(await screen.findByText('PDF je već izabran: a.pdf')).toBeTruthy();
     expect(screen.getAllByRole('heading', { name: 'PZI 01 Arhitektura – Lamela A' })).toHaveLength(1);
 
-    const apply = vi.spyOn(data.repository, 'applyTitlePage');
+    const apply = vi.spyOn(data.repository.structure, 'applyTitlePage');
     let summary = await importAll();
     expect(summary.textContent).toContain('Novih listova: 2');
     // A tap beside the summary leaves the page and its choices; importing again finds them stored.
@@ -162,7 +162,7 @@ describe('the plan-set import page', () => {
     const { data } = await open();
     fakeDevice(data, { 'a.pdf': laminaA });
     vi.spyOn(PdfAnalysis, 'boxesOn').mockImplementation((_analysis, sheet) => new Map(sheet.level === 3 ? [['11', { box, copied: false }]] : []));
-    vi.spyOn(data.repository, 'saveUnitBoxes').mockRejectedValue(new Error('nema veze'));
+    vi.spyOn(data.repository.plans, 'saveUnitBoxes').mockRejectedValue(new Error('nema veze'));
     pickNext(data, 'a.pdf');
     fireEvent.click(await screen.findByRole('button', { name: 'Izaberi PDF projekte' }));
     await screen.findByRole('heading', { name: 'PZI 01 Arhitektura – Lamela A' });

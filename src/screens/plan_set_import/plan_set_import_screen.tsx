@@ -34,8 +34,8 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
   const done = useRef({ pages: new Map<string, string>(), cards: new Set<string>() });
 
   const loadAll = useCallback(async (): Promise<ProjectPlaces> => {
-    const floors = await data.repository.floors();
-    const units = await data.repository.units();
+    const floors = await data.repository.structure.floors();
+    const units = await data.repository.structure.units();
     const places = { floors, units };
     placesRef.current = places;
     if (stillShown()) setLoaded({ places });

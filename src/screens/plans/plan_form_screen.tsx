@@ -127,9 +127,9 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
   const addPlaces = async (settings: ReactNode) => {
     await navigator.push(settings);
     try {
-      const floors = await data.repository.floors();
-      const units = await data.repository.units();
-      const parts = await data.repository.buildingParts();
+      const floors = await data.repository.structure.floors();
+      const units = await data.repository.structure.units();
+      const parts = await data.repository.structure.buildingParts();
       if (stillShown()) change({ places: { floors, units, parts } });
     } catch (error) {
       say(`Greška: ${errorText(error)}`);
@@ -149,7 +149,7 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
       async () => {
         const refusal = pageBeyondPdf(pageNumber, file.pages);
         if (refusal) return stopped(refusal);
-        await data.repository.savePlanDoc(
+        await data.repository.plans.savePlanDoc(
           newPlanDocOf(
             { title, discipline, bytes: file.bytes, fileName: file.name, pageNumber, scope, placeId, note, changeNo, approvedBy, changeDate },
             prev,

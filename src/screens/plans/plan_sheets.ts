@@ -74,13 +74,13 @@ export function boxesByUnit(boxes: readonly PlanUnitBox[], docs: readonly PlanDo
 
 /** The project's sheets, all versions, as the live list first gives them. */
 export function firstPlanDocs(data: ProjectData): Promise<readonly PlanDoc[]> {
-  return firstValueFrom(data.repository.watchPlanDocs());
+  return firstValueFrom(data.repository.plans.watchPlanDocs());
 }
 
 /** The unit's boxes by sheet id, carried-over ones included. */
 export async function unitBoxesOf(data: ProjectData, unit: Unit): Promise<ReadonlyMap<string, PlanUnitBox>> {
   const docs = await firstPlanDocs(data);
-  const boxes = await data.repository.unitBoxes(unit.id);
+  const boxes = await data.repository.plans.unitBoxes(unit.id);
   return boxesByUnit(boxes, docs).get(unit.id) ?? new Map();
 }
 
@@ -117,7 +117,7 @@ export function unitPlanState(unit: Unit, docs: readonly PlanDoc[], index: UnitB
 /** How many of the snapshot's units have floor sheets but no box on any of them. */
 export async function missingUnitBoxes(data: ProjectData): Promise<number> {
   const docs = await firstPlanDocs(data);
-  const index = boxesByUnit(await data.repository.allUnitBoxes(), docs);
+  const index = boxesByUnit(await data.repository.plans.allUnitBoxes(), docs);
   return data.units.filter((unit) => unitPlanState(unit, docs, index) === UnitPlanState.missing).length;
 }
 

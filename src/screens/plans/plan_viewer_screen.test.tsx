@@ -191,7 +191,7 @@ describe('a touch on the sheet', () => {
     await tap(0.3, 0.3);
     fireEvent.change(await screen.findByRole('combobox', { name: 'Opis primedbe' }), { target: { value: 'Nalaz' } });
     fireEvent.click(screen.getByRole('button', { name: 'Dodaj nalaz' }));
-    await waitFor(async () => expect((await w.repository.supervisionReports()).some((report) => report.findings.length > 0)).toBe(true));
+    await waitFor(async () => expect((await w.repository.supervision.supervisionReports()).some((report) => report.findings.length > 0)).toBe(true));
     expect(screen.queryByText(/^Sačuvano/)).toBeNull();
   });
 
@@ -242,7 +242,7 @@ describe('the pins on the sheet', () => {
   it('show no field changes when their stream cannot be had, and the page works on', async () => {
     const w = await world(ProjectRole.handover);
     w.repository._fieldChanges.push(change({}));
-    vi.spyOn(w.repository, 'watchFieldChanges').mockReturnValue(throwError(() => new StateError('watchFieldChanges: još nije dostupno.')));
+    vi.spyOn(w.repository.fieldChanges, 'watchFieldChanges').mockReturnValue(throwError(() => new StateError('watchFieldChanges: još nije dostupno.')));
     void open(w, floorSheet);
     await tap(0.25, 0.47);
     expect(await screen.findByRole('combobox', { name: 'Opis primedbe' })).toBeTruthy();

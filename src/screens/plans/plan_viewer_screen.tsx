@@ -144,10 +144,10 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   const { navigator, stillShown } = page;
   const { state: image } = useLoad(async () => planImage(data, doc));
   const redraw = useSheetRedraw(data, doc);
-  const docs = useWatch(() => repository.watchPlanDocs(), [repository]) ?? noDocs;
-  const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefectList;
+  const docs = useWatch(() => repository.plans.watchPlanDocs(), [repository]) ?? noDocs;
+  const defects = useWatch(() => repository.defects.watchDefects(), [repository]) ?? noDefectList;
   // A stream the backend cannot give yet delivers nothing, which reads as no field changes.
-  const changes = useWatch(() => repository.watchFieldChanges(), [repository]) ?? noChanges;
+  const changes = useWatch(() => repository.fieldChanges.watchFieldChanges(), [repository]) ?? noChanges;
   const [isFull, setFull] = useState(full);
   const [mode, setMode] = useState<TouchMode>('none');
   const modeNow = useRef<TouchMode>('none');
@@ -187,7 +187,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   const unitUnder = async (point: SheetPoint): Promise<Unit | undefined> => {
     if (viewerUnit) return viewerUnit;
     const sheetsNow = await firstPlanDocs(data);
-    const boxes = await repository.allUnitBoxes();
+    const boxes = await repository.plans.allUnitBoxes();
     return unitAt(boxesByUnit(boxes, sheetsNow), data.units, doc.id, point);
   };
 
@@ -213,7 +213,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
         await addFindingToDraft(page, data, entry);
         return;
       }
-      const created = await repository.createDefect(entry);
+      const created = await repository.defects.createDefect(entry);
       say(`Sačuvano${found ? ` (${Unit.label(found)})` : ''} · podizvođač: ${data.performerName(created)}`);
     } catch (error) {
       failed(error);
@@ -257,7 +257,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
 
   const chooseUnit = async (floorId: string): Promise<Unit | undefined> => {
     const floorUnits = unitsOnFloor(data, floorId);
-    const boxIndex = boxesByUnit(await repository.allUnitBoxes(), await firstPlanDocs(data));
+    const boxIndex = boxesByUnit(await repository.plans.allUnitBoxes(), await firstPlanDocs(data));
     if (!stillShown()) return undefined;
     if (floorUnits.length === 0) {
       say('Na ovom spratu nema upisanih stanova');
@@ -303,7 +303,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
     });
     if (!confirmed || !stillShown()) return;
     try {
-      await repository.deletePlanDoc(doc);
+      await repository.plans.deletePlanDoc(doc);
     } catch (error) {
       // A refusal is a sentence for the user as it stands.
       say(error instanceof StateError ? error.sentence : `Greška: ${errorText(error)}`);

@@ -69,20 +69,20 @@ describe('the plans list', () => {
     show(mountNavigator(), { data });
     await screen.findByText('Projekata: 3');
     await act(() =>
-      repository.savePlanDoc({ title: 'Fasada', discipline: PlanDiscipline.architecture, bytes: new Uint8Array([1]), fileName: 'f.pdf', pageNumber: 1 }),
+      repository.plans.savePlanDoc({ title: 'Fasada', discipline: PlanDiscipline.architecture, bytes: new Uint8Array([1]), fileName: 'f.pdf', pageNumber: 1 }),
     );
     expect(await screen.findByText('Projekata: 4')).toBeTruthy();
     expect(screen.getByText('Arhitektura · Ceo objekat · verzija 1')).toBeTruthy();
     cleanup();
 
-    vi.spyOn(repository, 'watchPlanDocs').mockReturnValue(throwError(() => new Error('nema veze')));
+    vi.spyOn(repository.plans, 'watchPlanDocs').mockReturnValue(throwError(() => new Error('nema veze')));
     show(mountNavigator(), { data });
     expect(await screen.findByText('Greška pri učitavanju: nema veze')).toBeTruthy();
   });
 
   it("puts a unit's own sheets first, then the floor sheet with its box, and opens a sheet focused on that box", async () => {
     const { data, repository } = await openPrimer(ProjectRole.management);
-    await repository.saveUnitBox('pd-sprat-a4', 'u-14', { x0: 0.1, x1: 0.3, y0: 0.2, y1: 0.4 }, { copied: true });
+    await repository.plans.saveUnitBox('pd-sprat-a4', 'u-14', { x0: 0.1, x1: 0.3, y0: 0.2, y1: 0.4 }, { copied: true });
     const unit = data.units.find((candidate) => candidate.id === 'u-14')!;
     show(mountNavigator(), { data, unit, noDefects: true });
     expect(await screen.findByText('Arhitektura · stan na osnovi sprata (proveriti) · verzija 1')).toBeTruthy();

@@ -63,7 +63,7 @@ function plansMenu(data: ProjectData): MenuEntry[] {
 
 export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }: PlansScreenProps) {
   const navigator = useNavigator();
-  const watched = useWatched(() => data.repository.watchPlanDocs(), [data]);
+  const watched = useWatched(() => data.repository.plans.watchPlanDocs(), [data]);
   const [query, setQuery] = useState('');
   const [discipline, setDiscipline] = useState<PlanDiscipline | undefined>(undefined);
   const boxes = useUnitBoxes(data, unit);

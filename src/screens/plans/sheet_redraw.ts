@@ -25,7 +25,7 @@ export function useSheetRedraw(data: ProjectData, doc: PlanDoc): SheetRedraw | u
   const redraw = useCallback<SheetRedraw>(
     async (part, pixels) => {
       if (!opened.current) {
-        const pdf = data.repository.planFile(doc).then((bytes) => data.pdfService.openPdf(bytes));
+        const pdf = data.repository.plans.planFile(doc).then((bytes) => data.pdfService.openPdf(bytes));
         // A sheet that did not open is opened anew at the next zoom.
         pdf.catch(() => {
           if (opened.current === pdf) opened.current = undefined;

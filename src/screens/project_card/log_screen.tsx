@@ -67,7 +67,7 @@ const noEntries: readonly ActivityEntry[] = [];
 export function LogScreen({ repository }: { repository: ProjectRepository }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const watched = useWatched(() => repository.watchActivity(), [repository]);
+  const watched = useWatched(() => repository.activity.watchActivity(), [repository]);
   const [person, setPerson] = useState<string | undefined>(undefined);
   const [day, setDay] = useState<Date | undefined>(undefined);
   const [kind, setKind] = useState<LogKind>(logKinds[0]);

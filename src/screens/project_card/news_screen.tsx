@@ -53,7 +53,7 @@ async function openedDefect(session: AppSession, services: AppServices, item: Ne
   if (!project) throw new Error('Objekat nije pronađen');
   const repository = await session.open(project);
   const data = await ProjectData.load(repository, services);
-  const defects = await firstValueFrom(repository.watchDefects());
+  const defects = await firstValueFrom(repository.defects.watchDefects());
   return { data, defect: defects.find((defect) => defect.id === item.entityId) };
 }
 

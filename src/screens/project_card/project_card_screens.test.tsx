@@ -99,20 +99,20 @@ describe('the log page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Podešavanja' }));
     await screen.findByText(/^Upisa: /);
     const before = screen.getByText(/^Upisa: /).textContent;
-    await repo.addRoom((await repo.units())[0].id, 'Ostava');
+    await repo.structure.addRoom((await repo.structure.units())[0].id, 'Ostava');
     await waitFor(() => expect(screen.getByText(/^Upisa: /).textContent).not.toBe(before));
     expect(screen.getAllByText(/Prostorija: dodato - Ostava/)).toHaveLength(1);
   });
 
   it('shows a failed stream, keeping the page', async () => {
-    const failing = { project: bare, watchActivity: () => throwError(() => new Error('veza prekinuta')) } as unknown as ProjectRepository;
+    const failing = { project: bare, activity: { watchActivity: () => throwError(() => new Error('veza prekinuta')) } } as unknown as ProjectRepository;
     show(<LogScreen repository={failing} />);
     expect((await screen.findByRole('alert')).textContent).toMatch(/^Greška pri učitavanju: .*veza prekinuta/);
     expect(screen.getByText('Nema upisa za izabrane filtere')).toBeTruthy();
   });
 
   it('returns to every day when the day picker is left without a choice', async () => {
-    const repo = { project: bare, watchActivity: () => of([activity('created', 'Ana', new Date())]) } as unknown as ProjectRepository;
+    const repo = { project: bare, activity: { watchActivity: () => of([activity('created', 'Ana', new Date())]) } } as unknown as ProjectRepository;
     show(<LogScreen repository={repo} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Svi dani' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'U redu' }));

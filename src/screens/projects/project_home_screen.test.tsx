@@ -41,8 +41,8 @@ describe('loadProjectHome', () => {
     const { session, project } = await demoProject(role, primer);
     await preferences.set(`lamele:${project.id}`, JSON.stringify(remembered));
     const repository = await session.open(project);
-    if (assigned === 'fails') repository.mySections = async () => Promise.reject(new Error('mreža'));
-    else if (assigned) repository.mySections = async () => new Set(assigned);
+    if (assigned === 'fails') repository.members.mySections = async () => Promise.reject(new Error('mreža'));
+    else if (assigned) repository.members.mySections = async () => new Set(assigned);
     const load = await loadProjectHome(session, services, project);
     expect(load.chosen === undefined ? undefined : [...load.chosen]).toEqual(chosen);
     expect(sectionsFixed(load, load.data.repository.role)).toBe(fixed);

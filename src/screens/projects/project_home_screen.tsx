@@ -39,7 +39,7 @@ export async function loadProjectHome(session: AppSession, services: AppServices
   const repository = await session.open(project);
   let mine: ReadonlySet<string>;
   try {
-    mine = await repository.mySections();
+    mine = await repository.members.mySections();
   } catch {
     mine = new Set();
   }

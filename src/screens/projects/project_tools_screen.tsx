@@ -203,7 +203,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     const status = await askSectionStatus(navigator, data.titleName);
     if (status === undefined || !stillShown()) return;
     try {
-      await data.repository.setSectionStatus(section, status);
+      await data.repository.structure.setSectionStatus(section, status);
     } catch (error) {
       reportError(error, error instanceof Error ? error.stack : undefined, 'ObjectTools');
       if (stillShown()) showSnack(navigator, `Nije sačuvano: ${errorText(error)}`);
@@ -222,7 +222,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     fieldChanges: () => navigator.push(<FieldChangesScreen data={data} />),
     workOrders: () => navigator.push(<WorkOrdersScreen data={data} />),
     boq: () => navigator.push(<BoqScreen data={data} />),
-    card: () => navigator.push(<ProjectCardScreen project={data.repository.project} sections={() => data.repository.sections()} />),
+    card: () => navigator.push(<ProjectCardScreen project={data.repository.project} sections={() => data.repository.structure.sections()} />),
     findings: () => navigator.push(<FindingsScreen data={data} />),
     overview: () => navigator.push(<OverviewScreen data={data} />),
     log: () => navigator.push(<LogScreen repository={data.repository} />),

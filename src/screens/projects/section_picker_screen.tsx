@@ -128,8 +128,8 @@ export function SectionPicker({ data, fixedMine, module, chosenSections, tools, 
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const repository = data.repository;
-  const defects = useWatch(() => repository.watchDefects(), [repository]) ?? noDefects;
-  const progress = useWatch(() => repository.watchProgress(module), [repository, module]) ?? noProgress;
+  const defects = useWatch(() => repository.defects.watchDefects(), [repository]) ?? noDefects;
+  const progress = useWatch(() => repository.phases.watchProgress(module), [repository, module]) ?? noProgress;
   const workRole = RepoRights.workRole(repository);
   const manages = workRole === ProjectRole.management || workRole === ProjectRole.supervisor;
   const { open, closed } = sectionLists(data, chosenSections);
@@ -150,7 +150,7 @@ export function SectionPicker({ data, fixedMine, module, chosenSections, tools, 
   const addPart = async () => {
     const name = await askSitePartName(navigator);
     if (name === undefined || name.trim() === '' || !stillShown()) return;
-    const added = await runAction({ navigator, stillShown }, () => repository.addSitePart(name.trim()), { failed: 'Greška' });
+    const added = await runAction({ navigator, stillShown }, () => repository.structure.addSitePart(name.trim()), { failed: 'Greška' });
     if (added && stillShown()) onReload();
   };
 

@@ -122,7 +122,7 @@ export async function fetchPlans(
 export async function downloadAllPlans(navigator: Navigator, data: ProjectData, stillShown: () => boolean = shownAlways): Promise<void> {
   let plans: PlanDoc[];
   try {
-    plans = plansToDownload(await firstValueFrom(data.repository.watchPlanDocs()), data);
+    plans = plansToDownload(await firstValueFrom(data.repository.plans.watchPlanDocs()), data);
   } catch (error) {
     showSnack(navigator, `Greška: ${errorText(error)}`);
     return;
@@ -148,7 +148,7 @@ export async function downloadAllPlans(navigator: Navigator, data: ProjectData, 
   });
   const outcome = await fetchPlans(
     plans,
-    (doc) => data.repository.planFile(doc),
+    (doc) => data.repository.plans.planFile(doc),
     () => cancelled,
     (reached) => progress.set({ reached, done: false }),
   );

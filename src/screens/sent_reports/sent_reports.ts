@@ -108,9 +108,9 @@ export function pendingReports(data: ProjectData, sources: TodoSources): ReportT
 export async function reportTodos(data: ProjectData, sent: readonly SentReport[]): Promise<ReportTodo[]> {
   const repository = data.repository;
   const role = repository.role;
-  const defects = await firstValueFrom(repository.watchDefects());
+  const defects = await firstValueFrom(repository.defects.watchDefects());
   const sendsRecords = canSend(ReportKind.buyerHandover, role) || canSend(ReportKind.buildingHandover, role);
-  const handovers = sendsRecords ? await firstValueFrom(repository.watchHandovers()) : [];
+  const handovers = sendsRecords ? await firstValueFrom(repository.handover.watchHandovers()) : [];
   return pendingReports(data, { role, defects, handovers, sent });
 }
 
@@ -159,7 +159,7 @@ export function seesCurrentState(session: { readonly isManagement: boolean; read
 
 /** The current-state reports of a project for management and the board. */
 export async function liveReports(data: ProjectData): Promise<ReportTodo[]> {
-  return currentStateReports(data, await data.repository.defectsForReports(), new Date());
+  return currentStateReports(data, await data.repository.defects.defectsForReports(), new Date());
 }
 
 /** One project as the page loaded it. */

@@ -67,7 +67,7 @@ describe('SentReportsScreen', () => {
     const world = new DemoWorld();
     const site = new DemoSession(ProjectRole.handover, world);
     const [project] = await site.projects();
-    await (await site.open(project)).saveReport({ kind: ReportKind.performer, title: 'Reklamacija: Keramika', bytes: new Uint8Array([37, 80, 68, 70]), defectIds: [] });
+    await (await site.open(project)).sentReports.saveReport({ kind: ReportKind.performer, title: 'Reklamacija: Keramika', bytes: new Uint8Array([37, 80, 68, 70]), defectIds: [] });
     show(ProjectRole.board, ReportKind.performer, world);
     expect(await screen.findByRole('heading', { name: 'Poslato (1)' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Reklamacija: Keramika')).toBeTruthy();

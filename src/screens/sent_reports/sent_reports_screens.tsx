@@ -33,7 +33,7 @@ import {
 async function loadProject(session: AppSession, services: AppServices, project: Project): Promise<LoadedProject> {
   const repository = await session.open(project);
   const data = await ProjectData.load(repository, services);
-  const sent = await repository.sentReports();
+  const sent = await repository.sentReports.sentReports();
   const live = seesCurrentState(session) ? await liveReports(data) : [];
   const todos = await reportTodos(data, sent);
   return { data, live, sent, todos };
@@ -49,7 +49,7 @@ export async function loadAllProjects(session: AppSession, services: AppServices
 export async function resendReport(page: SendPage, data: ProjectData, report: SentReport, options: { open: boolean }): Promise<void> {
   const { navigator, stillShown } = page;
   try {
-    const bytes = await data.repository.reportFile(report);
+    const bytes = await data.repository.sentReports.reportFile(report);
     if (!stillShown()) return;
     if (options.open) await data.pdfService.view(navigator, bytes, report.title);
     else await data.pdfService.shareFile(bytes, pdfFileName(report.title), 'application/pdf');

@@ -50,11 +50,11 @@ export function assignmentsSettingsScreen(data: ProjectData) {
 }
 
 async function loadAssignments(repository: ProjectRepository): Promise<AssignmentsData> {
-  const list = await repository.performers();
-  const orgs = await repository.organizations();
-  const trades = await repository.trades();
-  const floors = await repository.floors();
-  const parts = await repository.buildingParts();
+  const list = await repository.performers.performers();
+  const orgs = await repository.performers.organizations();
+  const trades = await repository.performers.trades();
+  const floors = await repository.structure.floors();
+  const parts = await repository.structure.buildingParts();
   return { list, orgs, trades, floors, parts };
 }
 
@@ -73,13 +73,13 @@ export function AssignmentsScreen({ repository, voice }: { repository: ProjectRe
 
   const remove = async (assignmentId: string) => {
     if (!(await confirmDeletion(navigator, 'Obrisati ovaj upis podizvođača?')) || !stillShown()) return;
-    if (await runSettings(page, () => repository.deletePerformer(assignmentId))) reload();
+    if (await runSettings(page, () => repository.performers.deletePerformer(assignmentId))) reload();
   };
 
   const contact = async (organization: Organization) => {
     const typed = await askContact(navigator, organization);
     if (!typed || !stillShown()) return;
-    if (await runSettings(page, () => repository.setOrganizationContact(organization.id, typed.email, typed.phone), 'Kontakt sačuvan')) reload();
+    if (await runSettings(page, () => repository.performers.setOrganizationContact(organization.id, typed.email, typed.phone), 'Kontakt sačuvan')) reload();
   };
 
   const fab = (
@@ -201,7 +201,7 @@ function AssignmentDialog({ repository, data, voice, onClose }: AssignmentDialog
       }
       const place = scopes[scopeIndex].place;
       // The messages go to the page under the dialog, which stays while the dialog closes.
-      const ok = await runSettings({ navigator, stillShown: () => true }, () => repository.assignPerformer(firm, tradeId, place), 'Podizvođač upisan');
+      const ok = await runSettings({ navigator, stillShown: () => true }, () => repository.performers.assignPerformer(firm, tradeId, place), 'Podizvođač upisan');
       if (ok && stillShown()) onClose(true);
     });
 

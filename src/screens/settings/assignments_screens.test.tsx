@@ -33,7 +33,7 @@ async function showAssignments(role: ProjectRole = ProjectRole.management) {
 describe('the subcontractor assignments page', () => {
   it('adds a new firm for a whole lamella as one assignment, and reuses a kept firm typed again', async () => {
     const { repository } = await showAssignments();
-    const firms = (await repository.organizations()).length;
+    const firms = (await repository.performers.organizations()).length;
     click('Dodaj podizvođača');
     await pick('Vrsta radova', 'Grejanje i ventilacija');
     await pick('Firma (podizvođač)', '+ Nova firma');
@@ -52,7 +52,7 @@ describe('the subcontractor assignments page', () => {
     click('Dodaj');
     await snack('Podizvođač upisan');
     await waitFor(() => expect(screen.getAllByText('Termo Jović')).toHaveLength(2));
-    expect((await repository.organizations()).length).toBe(firms + 1);
+    expect((await repository.performers.organizations()).length).toBe(firms + 1);
   });
 
   it('asks for a trade and a firm, and keeps the dialog with its choices when the save is refused', async () => {
@@ -99,7 +99,7 @@ async function showCard(role: ProjectRole, options: { session?: boolean; orgId?:
   const opened = await openPrimer(role);
   // An investor is given no organisations, so the card is handed the firm as a defect names it.
   const orgId = options.orgId ?? 'o-popovic';
-  const organization: Organization = (await opened.repository.organizations()).find((org) => org.id === orgId) ?? { id: orgId, name: orgId };
+  const organization: Organization = (await opened.repository.performers.organizations()).find((org) => org.id === orgId) ?? { id: orgId, name: orgId };
   const session: AppSession | undefined = options.session === false ? undefined : new DemoSession(role, opened.world);
   render(<NavigatorHost homeKey="kartica" home={<PerformerCardScreen organization={organization} repository={opened.repository} session={session} />} />);
   await screen.findByText('primedbi ukupno');
@@ -192,7 +192,7 @@ describe('the phases page', () => {
     fireEvent.change(screen.getByLabelText('Naziv'), { target: { value: 'Završni pregled' } });
     click('Sačuvaj');
     await waitFor(() => expect(screen.getAllByText(/\. Završni pregled$/).length).toBe(1));
-    expect((await repository.phases(AppModule.unitHandover, ScopeLevel.unit)).at(-1)?.name).toBe('Završni pregled');
+    expect((await repository.phases.phases(AppModule.unitHandover, ScopeLevel.unit)).at(-1)?.name).toBe('Završni pregled');
     fireEvent.click(screen.getByText(/\. Završni pregled$/));
     fireEvent.click(await screen.findByRole('button', { name: 'Dodaj stavku' }));
     fireEvent.change(screen.getByLabelText('Šta se proverava'), { target: { value: 'Utičnice rade' } });

@@ -23,17 +23,17 @@ export function PartsScreen({ repository, voice }: { repository: ProjectReposito
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const page = { navigator, stillShown };
-  const { state, reload } = useLoad(() => repository.buildingParts());
+  const { state, reload } = useLoad(() => repository.structure.buildingParts());
 
   const add = async () => {
     const name = await askName(navigator, 'Novi deo zgrade', voice);
     if (!name || !stillShown()) return;
-    if (await runSettings(page, () => repository.addBuildingPart(name))) reload();
+    if (await runSettings(page, () => repository.structure.addBuildingPart(name))) reload();
   };
 
   const remove = async (part: BuildingPart) => {
     if (!(await confirmDeletion(navigator, `Obrisati deo zgrade ${part.name}?`)) || !stillShown()) return;
-    if (await runSettings(page, () => repository.deleteBuildingPart(part.id))) reload();
+    if (await runSettings(page, () => repository.structure.deleteBuildingPart(part.id))) reload();
   };
 
   const fab = (

@@ -59,7 +59,7 @@ export function PhasesScreen({ repository, trades, parts, voice }: PhasesScreenP
   const page = { navigator, stillShown };
   const [kindIndex, setKindIndex] = useState(0);
   const kind = phaseKinds[kindIndex];
-  const { state, reload } = useLoad(() => repository.phases(kind.module, kind.level));
+  const { state, reload } = useLoad(() => repository.phases.phases(kind.module, kind.level));
   // Which phases are open, by id, so a reload keeps them as they were.
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
 
@@ -72,19 +72,19 @@ export function PhasesScreen({ repository, trades, parts, voice }: PhasesScreenP
   const addPhase = async () => {
     const name = await askName(navigator, `Nova faza (${kind.label})`, voice);
     if (!name || !stillShown()) return;
-    if (await runSettings(page, () => repository.addPhase(kind.module, kind.level, name))) reload();
+    if (await runSettings(page, () => repository.phases.addPhase(kind.module, kind.level, name))) reload();
   };
 
   const deletePhase = async (phase: Phase) => {
-    const recorded = await countOrZero(() => repository.recordedChecks({ phaseId: phase.id }));
+    const recorded = await countOrZero(() => repository.phases.recordedChecks({ phaseId: phase.id }));
     if (!stillShown() || !(await confirmDeletion(navigator, deletionQuestion({ phase: phase.name }, recorded))) || !stillShown()) return;
-    if (await runSettings(page, () => repository.deletePhase(phase.id))) reload();
+    if (await runSettings(page, () => repository.phases.deletePhase(phase.id))) reload();
   };
 
   const deleteItem = async (item: PhaseItem) => {
-    const recorded = await countOrZero(() => repository.recordedChecks({ itemId: item.id }));
+    const recorded = await countOrZero(() => repository.phases.recordedChecks({ itemId: item.id }));
     if (!stillShown() || !(await confirmDeletion(navigator, deletionQuestion({ item: item.text }, recorded))) || !stillShown()) return;
-    if (await runSettings(page, () => repository.deletePhaseItem(item.id))) reload();
+    if (await runSettings(page, () => repository.phases.deletePhaseItem(item.id))) reload();
   };
 
   const editItem = async (phase: Phase, item?: PhaseItem) => {
@@ -92,7 +92,7 @@ export function PhasesScreen({ repository, trades, parts, voice }: PhasesScreenP
       <ItemDialog item={item} level={kind.level} trades={trades} parts={parts} voice={voice} onClose={close} />
     ));
     if (!saved || !stillShown()) return;
-    if (await runSettings(page, () => repository.savePhaseItem(phase.id, saved, item === undefined))) reload();
+    if (await runSettings(page, () => repository.phases.savePhaseItem(phase.id, saved, item === undefined))) reload();
   };
 
   const toggle = (phaseId: string, expanded: boolean) =>

@@ -39,7 +39,7 @@ export interface PerformerCardProps {
 
 async function loadSites(organization: Organization, repository: ProjectRepository, session: AppSession | undefined): Promise<readonly OrgSiteDefects[]> {
   if (session) return session.orgDefects(organization.id);
-  const defects = (await repository.defectsForReports()).filter((defect) => defect.performerOrgId === organization.id);
+  const defects = (await repository.defects.defectsForReports()).filter((defect) => defect.performerOrgId === organization.id);
   return defects.length === 0 ? [] : [{ projectName: repository.project.name, defects }];
 }
 

@@ -40,7 +40,7 @@ function SectionDialog({ repository, onClose }: { repository: ProjectRepository;
       }
       const ok = await runSettings(
         { navigator, stillShown: () => true },
-        () => repository.addSection(call.firstNumber, call.fromLevel, call.rooms, call.section, call.toLevel, call.perFloor),
+        () => repository.structure.addSection(call.firstNumber, call.fromLevel, call.rooms, call.section, call.toLevel, call.perFloor),
         (made) => `Dodato ${String(made)} stanova`,
       );
       if (ok && stillShown()) onClose(true);

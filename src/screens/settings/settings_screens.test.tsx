@@ -64,7 +64,7 @@ async function openUnits(role?: ProjectRole) {
 describe('units and rooms', () => {
   it('generates a lamella, passing over numbers in use, and lists it', async () => {
     const { repository } = await openUnits();
-    const before = (await repository.units()).length;
+    const before = (await repository.structure.units()).length;
     click('Dodaj spratove i stanove');
     await screen.findByLabelText('Lamela (npr. A, prazno ako nema)');
     type('Lamela (npr. A, prazno ako nema)', ' z ');
@@ -75,8 +75,8 @@ describe('units and rooms', () => {
     click('Dodaj');
     expect(await snack('Dodato 4 stanova')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect((await repository.units()).length).toBe(before + 4);
-    const made = (await repository.floors()).filter((floor) => floor.section === 'Z').map((floor) => floor.name);
+    expect((await repository.structure.units()).length).toBe(before + 4);
+    const made = (await repository.structure.floors()).filter((floor) => floor.section === 'Z').map((floor) => floor.name);
     expect(made).toEqual(['1. podzemna etaža', 'Prizemlje']);
   });
 
@@ -91,11 +91,11 @@ describe('units and rooms', () => {
     await generateC();
     expect(await snack('Dodato 12 stanova')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const floorsBefore = (await repository.floors()).length;
+    const floorsBefore = (await repository.structure.floors()).length;
     await generateC();
     expect(await snack(`Nije sačuvano: ${structureRefusals.sectionNothingNew}`)).toBeTruthy();
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(await repository.floors()).toHaveLength(floorsBefore);
+    expect(await repository.structure.floors()).toHaveLength(floorsBefore);
   });
 
   it('refuses unreadable numbers in the generator and keeps it open', async () => {
@@ -118,13 +118,13 @@ describe('units and rooms', () => {
     type('Broj stana', '14a');
     click('Sačuvaj stan');
     expect(await snack('Stan sačuvan')).toBeTruthy();
-    expect((await repository.units()).some((unit) => unit.number === '14a')).toBe(true);
+    expect((await repository.structure.units()).some((unit) => unit.number === '14a')).toBe(true);
 
-    const defectRoom = (await repository.rooms()).find((room) => room.id === 'r-14-2')!;
+    const defectRoom = (await repository.structure.rooms()).find((room) => room.id === 'r-14-2')!;
     fireEvent.click(await screen.findByRole('button', { name: `Obriši prostoriju ${defectRoom.name}` }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Obriši' }));
     expect(await snack('Nije sačuvano: Prostorija ima primedbe i ne može da se obriše')).toBeTruthy();
-    expect((await repository.rooms()).some((room) => room.id === 'r-14-2')).toBe(true);
+    expect((await repository.structure.rooms()).some((room) => room.id === 'r-14-2')).toBe(true);
   });
 
   it('offers bulk deletion to management alone', async () => {
@@ -134,7 +134,7 @@ describe('units and rooms', () => {
 
   it('deletes the chosen units, keeps those in use by label and leaves selection', async () => {
     const { repository } = await openUnits();
-    const total = (await repository.units()).length;
+    const total = (await repository.structure.units()).length;
     click('Izaberi za brisanje');
     expect((screen.getByRole('button', { name: 'Obriši izabrane (0)' }) as HTMLButtonElement).disabled).toBe(true);
     const boxes = await screen.findAllByRole('checkbox');
@@ -145,7 +145,7 @@ describe('units and rooms', () => {
     click(`Obriši izabrane (${total})`);
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: `Obriši ${total}` }));
     const message = await screen.findByText(/^Obrisano: \d+\. Nisu obrisani/);
-    const kept = (await repository.units()).map((unit) => `Stan ${unit.number}`);
+    const kept = (await repository.structure.units()).map((unit) => `Stan ${unit.number}`);
     expect(kept).toContain('Stan 14');
     expect(message.textContent).toBe(`Obrisano: ${total - kept.length}. Nisu obrisani (imaju primedbe, zapisnik ili projekat u PDF-u): ${kept.join(', ')}`);
     expect(await screen.findByRole('button', { name: 'Dodaj spratove i stanove' })).toBeTruthy();
@@ -169,6 +169,6 @@ describe('building parts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Obriši deo zgrade Fasada' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Obriši' }));
     expect(await snack('Nije sačuvano: Deo zgrade ima primedbe i ne može da se obriše')).toBeTruthy();
-    expect((await repository.buildingParts()).filter((part) => part.name.toLowerCase() === 'tavan')).toHaveLength(1);
+    expect((await repository.structure.buildingParts()).filter((part) => part.name.toLowerCase() === 'tavan')).toHaveLength(1);
   });
 });

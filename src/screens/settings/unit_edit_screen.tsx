@@ -23,7 +23,7 @@ export interface UnitEditScreenProps {
 }
 
 async function roomsOf(repository: ProjectRepository, unitId: string): Promise<Room[]> {
-  return (await repository.rooms()).filter((room) => room.unitId === unitId).sort((a, b) => a.sortOrder - b.sortOrder);
+  return (await repository.structure.rooms()).filter((room) => room.unitId === unitId).sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
 export function UnitEditScreen({ repository, unit, voice, places }: UnitEditScreenProps) {
@@ -45,23 +45,23 @@ export function UnitEditScreen({ repository, unit, voice, places }: UnitEditScre
         return;
       }
       const changed: Unit = { ...unit, number: number.trim(), structure: structure.trim() === '' ? undefined : structure.trim() };
-      await runSettings(page, () => repository.updateUnit(changed), 'Stan sačuvan');
+      await runSettings(page, () => repository.structure.updateUnit(changed), 'Stan sačuvan');
     });
 
   const addRoom = async () => {
     const name = await askName(navigator, 'Nova prostorija', voice);
     if (!name || !stillShown()) return;
-    if (await runSettings(page, () => repository.addRoom(unit.id, name))) reload();
+    if (await runSettings(page, () => repository.structure.addRoom(unit.id, name))) reload();
   };
 
   const deleteRoom = async (room: Room) => {
     if (!(await confirmDeletion(navigator, `Obrisati prostoriju ${room.name}?`)) || !stillShown()) return;
-    if (await runSettings(page, () => repository.deleteRoom(room.id))) reload();
+    if (await runSettings(page, () => repository.structure.deleteRoom(room.id))) reload();
   };
 
   const deleteUnit = async () => {
     if (!(await confirmDeletion(navigator, `Obrisati stan ${unit.number} sa prostorijama?`)) || !stillShown()) return;
-    if ((await runSettings(page, () => repository.deleteUnit(unit.id))) && stillShown()) navigator.pop(true);
+    if ((await runSettings(page, () => repository.structure.deleteUnit(unit.id))) && stillShown()) navigator.pop(true);
   };
 
   return (

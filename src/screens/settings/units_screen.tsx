@@ -30,9 +30,9 @@ export function unitsSettingsScreen(data: ProjectData) {
 }
 
 async function loadUnits(repository: ProjectRepository): Promise<UnitsData> {
-  const floors = await repository.floors();
-  const units = await repository.units();
-  const rooms = await repository.rooms();
+  const floors = await repository.structure.floors();
+  const units = await repository.structure.units();
+  const rooms = await repository.structure.rooms();
   return { floors, units, rooms };
 }
 
@@ -88,7 +88,7 @@ export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps)
     const chosen = [...selected];
     if (!(await askBulkDeletion(navigator, chosen.length)) || !stillShown()) return;
     try {
-      const kept = await repository.deleteUnits(chosen);
+      const kept = await repository.structure.deleteUnits(chosen);
       if (stillShown()) navigator.snack(deletionMessage(chosen.length, kept), deletionMillis);
     } catch (error) {
       if (stillShown()) navigator.snack(`Nije obrisano: ${errorTextWithoutState(error)}`);

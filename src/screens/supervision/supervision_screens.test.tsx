@@ -142,14 +142,14 @@ describe('filing a supervisor entry', () => {
     const { repo, data } = await world(ProjectRole.supervisor, new Set(['A']));
     await addFindingToDraft(quietPage, data, entry('Prva'));
     await addFindingToDraft(quietPage, data, entry('Druga'));
-    const reports = await repo.supervisionReports();
+    const reports = await repo.supervision.supervisionReports();
     expect(reports.map((r) => [r.section, r.findings.map((f) => f.title)])).toEqual([['A', ['Druga', 'Prva']]]);
   });
 
   it('files into the newer of two drafts', async () => {
     const { repo, data } = await world(ProjectRole.supervisor, new Set(['B']));
-    await repo.createSupervisionReport('B');
-    const newer = await repo.createSupervisionReport('B');
+    await repo.supervision.createSupervisionReport('B');
+    const newer = await repo.supervision.createSupervisionReport('B');
     expect(await draftReportId(data)).toBe(newer);
   });
 
@@ -158,9 +158,9 @@ describe('filing a supervisor entry', () => {
     ['no section', undefined],
   ])('files with %s into a draft of the whole site', async (_what, sections) => {
     const { repo, data } = await world(ProjectRole.supervisor, sections);
-    await repo.createSupervisionReport('A');
+    await repo.supervision.createSupervisionReport('A');
     await addFindingToDraft(quietPage, data, entry('Stavka'));
-    const reports = await repo.supervisionReports();
+    const reports = await repo.supervision.supervisionReports();
     const draft = reports.find((r) => r.findings.length > 0);
     expect(draft?.section).toBeUndefined();
     expect(scopeLabel(data, draft?.section)).toBe('celo gradilište');
@@ -174,9 +174,9 @@ function show(data: ProjectData, reportId: string) {
 async function submittedReport(repo: DemoProjectRepository, titles: string[]): Promise<string> {
   const role = repo.role;
   repo.role = ProjectRole.supervisor;
-  const id = await repo.createSupervisionReport(undefined);
-  for (const title of titles) await repo.createFinding(entry(title, title.startsWith('!') ? DefectSeverity.critical : DefectSeverity.major), id);
-  await repo.submitSupervisionReport(id);
+  const id = await repo.supervision.createSupervisionReport(undefined);
+  for (const title of titles) await repo.supervision.createFinding(entry(title, title.startsWith('!') ? DefectSeverity.critical : DefectSeverity.major), id);
+  await repo.supervision.submitSupervisionReport(id);
   repo.role = role;
   return id;
 }
@@ -184,7 +184,7 @@ async function submittedReport(repo: DemoProjectRepository, titles: string[]): P
 describe('SupervisionReportScreen', () => {
   it('lets a supervisor submit a draft only with findings, and delete it only after asking', async () => {
     const { repo, data } = await world(ProjectRole.supervisor);
-    const id = await repo.createSupervisionReport(undefined);
+    const id = await repo.supervision.createSupervisionReport(undefined);
     show(data, id);
     const submit = await screen.findByRole('button', { name: 'Završi i pošalji upravi' });
     expect(submit.hasAttribute('disabled')).toBe(true);
@@ -193,16 +193,16 @@ describe('SupervisionReportScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Obriši izveštaj' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Otkaži' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect((await repo.supervisionReports()).map((r) => r.id)).toEqual([id]);
+    expect((await repo.supervision.supervisionReports()).map((r) => r.id)).toEqual([id]);
     fireEvent.click(screen.getByRole('button', { name: 'Obriši izveštaj' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Obriši' }));
-    await waitFor(async () => expect(await repo.supervisionReports()).toEqual([]));
+    await waitFor(async () => expect(await repo.supervision.supervisionReports()).toEqual([]));
   });
 
   it('shares the report under its date with one dot before the extension', { timeout: 30_000 }, async () => {
     const { repo, data } = await world(ProjectRole.management);
     const id = await submittedReport(repo, ['Fuga']);
-    const [{ createdAt }] = await repo.supervisionReports();
+    const [{ createdAt }] = await repo.supervision.supervisionReports();
     const share = vi.spyOn(services.pdfService, 'shareFile').mockResolvedValue();
     show(data, id);
     fireEvent.click(await screen.findByRole('button', { name: 'Podeli' }));
@@ -213,7 +213,7 @@ describe('SupervisionReportScreen', () => {
 
   it('offers the units where an item is with their numbers read as numbers', async () => {
     const { repo, data } = await world(ProjectRole.supervisor);
-    const id = await repo.createSupervisionReport(undefined);
+    const id = await repo.supervision.createSupervisionReport(undefined);
     show(data, id);
     fireEvent.click(await screen.findByRole('button', { name: 'Dodaj stavku' }));
     const sheet = (await screen.findByText('Gde je stavka?')).parentElement!;
@@ -224,9 +224,9 @@ describe('SupervisionReportScreen', () => {
 
   it('says so when a finding cannot be deleted', async () => {
     const { repo, data } = await world(ProjectRole.supervisor);
-    const id = await repo.createSupervisionReport(undefined);
-    await repo.createFinding(entry('Pukotina'), id);
-    repo.deleteFinding = async () => {
+    const id = await repo.supervision.createSupervisionReport(undefined);
+    await repo.supervision.createFinding(entry('Pukotina'), id);
+    repo.supervision.deleteFinding = async () => {
       throw new Error('veza prekinuta');
     };
     show(data, id);
@@ -256,7 +256,7 @@ describe('SupervisionReportScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Napravi i pošalji' }));
     fireEvent.click(await screen.findByText('Pošalji PDF', {}, { timeout: 20_000 }));
     expect(await screen.findByText('Napomena uprave: Hitno')).toBeTruthy();
-    const [recorded] = await repo.sentReports();
+    const [recorded] = await repo.sentReports.sentReports();
     expect(recorded.kind).toBe(ReportKind.defects);
     expect(recorded.title).toBe(`Zamerke za ispravku (nadzor ${formatDate(new Date())}): ${data.titleName}`);
     expect(share).toHaveBeenCalledWith(expect.any(Uint8Array), expect.stringMatching(/^zamerke-za-ispravku-nadzor-.*\.pdf$/), 'application/pdf');
@@ -278,7 +278,7 @@ describe('SupervisionReportScreen', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Otkaži' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(repo._defects.length).toBe(before);
-    expect((await repo.supervisionReports())[0].processedAt).toBeUndefined();
+    expect((await repo.supervision.supervisionReports())[0].processedAt).toBeUndefined();
   });
 
   it('offers a management member who only views the project no sending', async () => {
@@ -293,8 +293,8 @@ describe('SupervisionReportScreen', () => {
 
   it('shows a view-only supervisor no draft actions', async () => {
     const { repo, data } = await world(ProjectRole.supervisor);
-    const id = await repo.createSupervisionReport(undefined);
-    await repo.createFinding(entry('Fuga'), id);
+    const id = await repo.supervision.createSupervisionReport(undefined);
+    await repo.supervision.createFinding(entry('Fuga'), id);
     Object.defineProperty(repo, 'viewOnly', { value: true });
     show(data, id);
     fireEvent.click(await screen.findByText('Fuga'));
@@ -308,7 +308,7 @@ describe('SupervisionReportScreen', () => {
 describe('FindingsScreen', () => {
   it('says when a new report cannot be made', async () => {
     const { repo, data } = await world(ProjectRole.supervisor);
-    repo.createSupervisionReport = async () => {
+    repo.supervision.createSupervisionReport = async () => {
       throw new Error('nema mreže');
     };
     render(<NavigatorHost homeKey="f" home={<FindingsScreen data={data} />} />);

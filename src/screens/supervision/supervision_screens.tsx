@@ -158,9 +158,9 @@ const isManagement = (data: ProjectData) => RepoRights.workRole(data.repository)
  */
 export async function draftReportId(data: ProjectData): Promise<string> {
   const section = data.section;
-  const reports = await data.repository.supervisionReports();
+  const reports = await data.repository.supervision.supervisionReports();
   const draft = reports.find((report) => report.submittedAt === undefined && report.section === section);
-  return draft ? draft.id : data.repository.createSupervisionReport(section);
+  return draft ? draft.id : data.repository.supervision.createSupervisionReport(section);
 }
 
 /**
@@ -169,7 +169,7 @@ export async function draftReportId(data: ProjectData): Promise<string> {
  */
 export async function addFindingToDraft(page: PhotoPage, data: ProjectData, entry: NewDefect): Promise<void> {
   const reportId = await draftReportId(data);
-  await data.repository.createFinding(entry, reportId);
+  await data.repository.supervision.createFinding(entry, reportId);
   if (!page.stillShown()) return;
   await page.navigator.push(<SupervisionReportScreen data={data} reportId={reportId} />);
 }
@@ -206,7 +206,7 @@ const firstUpper = (text: string) => text.charAt(0).toUpperCase() + text.slice(1
 
 export function FindingsScreen({ data }: { data: ProjectData }) {
   const page = usePhotoPage();
-  const { state, reload } = useLoad(() => data.repository.supervisionReports());
+  const { state, reload } = useLoad(() => data.repository.supervision.supervisionReports());
   const supervisor = isSupervisor(data);
 
   const open = async (reportId: string) => {
@@ -218,7 +218,7 @@ export function FindingsScreen({ data }: { data: ProjectData }) {
     runAction(
       page,
       async () => {
-        const reportId = await data.repository.createSupervisionReport(data.section);
+        const reportId = await data.repository.supervision.createSupervisionReport(data.section);
         if (page.stillShown()) await open(reportId);
       },
       { failed: 'Nije sačuvano' },
@@ -311,7 +311,7 @@ function ReportCard({ data, report, onOpen, onShare }: { data: ProjectData; repo
 }
 
 async function loadReport(data: ProjectData, reportId: string): Promise<SupervisionReport | undefined> {
-  const reports = await data.repository.supervisionReports();
+  const reports = await data.repository.supervision.supervisionReports();
   return reports.find((report) => report.id === reportId);
 }
 
@@ -405,7 +405,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
         : { data, module: AppModule.construction, level: ScopeLevel.unit, placeTitle: Unit.label(place), unitId: place.id, choosePart: false, walk: false },
     );
     if (!entry || !page.stillShown()) return;
-    if (await runAction(page, () => data.repository.createFinding(entry, report.id), { failed: 'Stavka nije upisana' })) reloadIfShown();
+    if (await runAction(page, () => data.repository.supervision.createFinding(entry, report.id), { failed: 'Stavka nije upisana' })) reloadIfShown();
   };
 
   const deleteFinding = async (finding: Finding) => {
@@ -416,7 +416,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
       confirmLabel: 'Obriši',
     });
     if (!confirmed || !page.stillShown()) return;
-    if (await runAction(page, () => data.repository.deleteFinding(finding.id), { failed: 'Nije sačuvano' })) reloadIfShown();
+    if (await runAction(page, () => data.repository.supervision.deleteFinding(finding.id), { failed: 'Nije sačuvano' })) reloadIfShown();
   };
 
   const showFinding = async (finding: Finding) => {
@@ -427,7 +427,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
   };
 
   const submit = async () => {
-    const sent = await runAction(page, () => data.repository.submitSupervisionReport(report.id), {
+    const sent = await runAction(page, () => data.repository.supervision.submitSupervisionReport(report.id), {
       done: 'Izveštaj je poslat upravi',
       failed: 'Nije poslato',
     });
@@ -442,15 +442,15 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
       confirmLabel: 'Obriši',
     });
     if (!confirmed || !page.stillShown()) return;
-    const deleted = await runAction(page, () => data.repository.deleteSupervisionReport(report.id), { failed: 'Nije sačuvano' });
+    const deleted = await runAction(page, () => data.repository.supervision.deleteSupervisionReport(report.id), { failed: 'Nije sačuvano' });
     if (deleted && page.stillShown()) navigator.pop();
   };
 
   // The selection and the report are read again even after a failure: part may have been sent.
   const sendToBoss = async (chosenFindings: readonly Finding[], note: string) => {
     try {
-      await data.repository.sendFindings(chosenFindings.map((finding) => finding.id));
-      await data.repository.markReportProcessed(report.id, note);
+      await data.repository.supervision.sendFindings(chosenFindings.map((finding) => finding.id));
+      await data.repository.supervision.markReportProcessed(report.id, note);
       await sendBossReport(page, data, report, chosenFindings, note);
     } finally {
       if (page.stillShown()) {
@@ -465,7 +465,7 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
       page,
       async () => {
         const ids = chosen.map((finding) => finding.id);
-        const managers = siteManagers(await data.repository.members(), report.section);
+        const managers = siteManagers(await data.repository.members.members(), report.section);
         if (!page.stillShown()) return stopped();
         const note = await askText(navigator, bossNoteLabel(managers), `Izveštaj za šefa (${ids.length} stavki)`, {
           action: 'Napravi i pošalji',

@@ -30,7 +30,7 @@ export function RequestPanel({ data, request, onChanged }: RequestPanelProps) {
           note = await askText(page.navigator, 'Razlog (vidi ga šef, ide u zapisnik)', 'Odbij zahtev', { action: 'Odbij' });
           if (note === undefined) return stopped();
         }
-        await repository.decideRequest(request.id, approve, note);
+        await repository.defects.decideRequest(request.id, approve, note);
       },
       { done: approve ? 'Zahtev odobren. Sledeće: nalog za izmenu.' : 'Zahtev odbijen i zatvoren', failed: 'Greška' },
     );

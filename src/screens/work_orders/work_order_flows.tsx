@@ -120,7 +120,7 @@ async function suggestExecutor(data: ProjectData, change: FieldChange | undefine
   const source = orderSource(change, request);
   if (request?.performerOrgId !== undefined) return { orgId: request.performerOrgId, tradeId: source.tradeId };
   if (source.tradeId === undefined) return {};
-  const orgId = await data.repository.findPerformer(source.tradeId, source.unitId, { buildingPartId: source.buildingPartId });
+  const orgId = await data.repository.performers.findPerformer(source.tradeId, source.unitId, { buildingPartId: source.buildingPartId });
   return { orgId, tradeId: source.tradeId };
 }
 
@@ -150,7 +150,7 @@ export async function createWorkOrderFlow(
   if (!choice || !stillShown()) return undefined;
   let order: WorkOrder;
   try {
-    order = await data.repository.createWorkOrder(request?.id, choice.description, choice.executorOrgId, change?.id, orderSource(change, request).unitId);
+    order = await data.repository.workOrders.createWorkOrder(request?.id, choice.description, choice.executorOrgId, change?.id, orderSource(change, request).unitId);
   } catch (error) {
     if (stillShown()) navigator.snack(`Nalog nije napravljen: ${errorText(error)}`);
     return undefined;
@@ -229,7 +229,7 @@ export async function confirmWorkOrderDone(page: SendPage, data: ProjectData, or
     async () => {
       const answer = await page.navigator.showOverlay<DoneAnswer>((close) => <DoneDialog data={data} order={order} place={place} onClose={close} />);
       if (!answer || !page.stillShown()) return stopped();
-      await data.repository.completeWorkOrder(order.id, answer.note === '' ? undefined : answer.note, answer.photo);
+      await data.repository.workOrders.completeWorkOrder(order.id, answer.note === '' ? undefined : answer.note, answer.photo);
     },
     { done: 'Izvedeno potvrđeno', failed: 'Nije sačuvano' },
   );

@@ -34,7 +34,7 @@ export function WorkOrderPanel({ data, change, request }: WorkOrderPanelProps) {
     setReading(true);
     let next: Read;
     try {
-      next = { orders: await repository.workOrders() };
+      next = { orders: await repository.workOrders.workOrders() };
     } catch {
       next = { failed: true };
     }

@@ -18,7 +18,7 @@ beforeEach(() => vi.mocked(workOrderPdf).mockClear());
 async function addRequest(world: DefectWorld, fields: Partial<Defect> = {}): Promise<Defect> {
   const role = world.repository.role;
   world.repository.role = ProjectRole.management;
-  const made = await world.repository.createDefect({
+  const made = await world.repository.defects.createDefect({
     isRequest: true,
     module: AppModule.unitHandover,
     level: ScopeLevel.unit,
@@ -53,7 +53,7 @@ describe('the change-orders page', () => {
 
   it('tells a failed read in place of the lists', async () => {
     const world = await openPrimer(ProjectRole.management);
-    world.repository.workOrders = async () => {
+    world.repository.workOrders.workOrders = async () => {
       throw new Error('veza prekinuta');
     };
     showPage(world);
@@ -94,9 +94,9 @@ describe('the change-orders page', () => {
     fireEvent.click(await screen.findByText('Pošalji PDF'));
     await waitFor(() => expect(share).toHaveBeenCalledWith(expect.any(Uint8Array), 'nalog-za-izmenu-stan-14.pdf', 'application/pdf'));
 
-    const [order] = await world.repository.workOrders();
+    const [order] = await world.repository.workOrders.workOrders();
     expect(order).toMatchObject({ description: 'Dodati utičnicu kod prozora', defectId: request.id, unitId: 'u-14', executorInternal: false });
-    const [sent] = await world.repository.sentReports();
+    const [sent] = await world.repository.sentReports.sentReports();
     expect(sent).toMatchObject({ kind: ReportKind.workOrder, title: 'Nalog za izmenu: Stan 14', orgId: order.executorOrgId, defectIds: [] });
     const executor = world.data.orgNames.get(order.executorOrgId!)!;
     expect(vi.mocked(workOrderPdf).mock.calls[0].slice(1)).toEqual([order, undefined, executor, expect.objectContaining({ id: request.id })]);
@@ -132,7 +132,7 @@ describe('the change-orders page', () => {
   it('tells a refused decision and keeps the request pending', async () => {
     const world = await openPrimer(ProjectRole.management);
     const request = await addRequest(world);
-    world.repository.decideRequest = async () => {
+    world.repository.defects.decideRequest = async () => {
       throw new Error('odluka nije upisana');
     };
     showPage(world);
@@ -154,7 +154,7 @@ describe('the change-orders page', () => {
 
   it('lets the site manager confirm an order with a note and the second of two photos', { timeout: 20_000 }, async () => {
     const world = await openPrimer(ProjectRole.handover);
-    const order = await world.repository.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
+    const order = await world.repository.workOrders.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
     showPage(world);
     const card = await cardOf('Pomeriti utičnicu');
     expect(card.textContent).toContain('Stan 14 · izvodi naš tim (uprava)');
@@ -173,7 +173,7 @@ describe('the change-orders page', () => {
     fireEvent.change(within(dialog).getByLabelText('Šta je urađeno (nije obavezno)'), { target: { value: ' Pomereno 60 cm ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Potvrdi izvedeno' }));
     expect(await screen.findByText('Izvedeno potvrđeno')).toBeTruthy();
-    const [done] = await world.repository.workOrders();
+    const [done] = await world.repository.workOrders.workOrders();
     expect(done).toMatchObject({ id: order.id, doneNote: 'Pomereno 60 cm', donePhoto: { kind: PhotoKind.fixProof, bytes: new Uint8Array([9, 9, 2]) } });
     expect(await within(sheet).findByText('Urađeno: Pomereno 60 cm')).toBeTruthy();
     expect(within(sheet).queryByRole('button', { name: 'Potvrdi izvedeno' })).toBeNull();
@@ -189,7 +189,7 @@ describe('the order block', () => {
 
   it('gives our team an order on a field change without a trade, with the note why', async () => {
     const world = await openPrimer(ProjectRole.management);
-    const lookup = vi.spyOn(world.repository, 'findPerformer');
+    const lookup = vi.spyOn(world.repository.performers, 'findPerformer');
     showPanel(world, { change: change(world) });
     expect(await screen.findByText('Nalog još nije dat.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Napravi nalog za izmenu' }));
@@ -200,13 +200,13 @@ describe('the order block', () => {
     expect(within(dialog).getByText('Vrsta radova nije upisana, pa se ne zna ko je radio na tom mestu. Izvodi naš tim.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Otkaži' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await world.repository.workOrders()).toEqual([]);
+    expect(await world.repository.workOrders.workOrders()).toEqual([]);
   });
 
   it("suggests a request's own subcontractor without looking one up", async () => {
     const world = await openPrimer(ProjectRole.handover);
     const request = await addRequest(world, { requestStatus: RequestStatus.approved, performerOrgId: 'o-popovic' });
-    const lookup = vi.spyOn(world.repository, 'findPerformer');
+    const lookup = vi.spyOn(world.repository.performers, 'findPerformer');
     showPanel(world, { request });
     fireEvent.click(await screen.findByRole('button', { name: 'Napravi nalog za izmenu' }));
     const dialog = await screen.findByRole('dialog', { name: 'Nalog za izmenu' });
@@ -218,7 +218,7 @@ describe('the order block', () => {
 
   it('tells a refused order and shares nothing', async () => {
     const world = await openPrimer(ProjectRole.management);
-    world.repository.createWorkOrder = async () => {
+    world.repository.workOrders.createWorkOrder = async () => {
       throw new Error('nema veze');
     };
     showPanel(world, { change: change(world) });
@@ -234,7 +234,7 @@ describe('the order block', () => {
     ['a supervisor', ProjectRole.supervisor, false],
   ])('lets %s only read the order and its PDF', async (_who, role, viewOnly) => {
     const world = await openPrimer(ProjectRole.management);
-    await world.repository.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
+    await world.repository.workOrders.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
     Object.assign(world.repository, { role, viewOnly });
     showPanel(world, { change: change(world) });
     expect(await screen.findByText(/^Nalog poslat .*, čeka izvođenje · izvodi naš tim \(uprava\)$/)).toBeTruthy();
@@ -252,7 +252,7 @@ describe('the order block', () => {
 
   it('shows nothing when the orders cannot be read', async () => {
     const world = await openPrimer(ProjectRole.management);
-    world.repository.workOrders = async () => {
+    world.repository.workOrders.workOrders = async () => {
       throw new Error('veza prekinuta');
     };
     showPanel(world, { change: change(world) });
@@ -261,7 +261,7 @@ describe('the order block', () => {
 
   it('tells a failed PDF', async () => {
     const world = await openPrimer(ProjectRole.management);
-    await world.repository.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
+    await world.repository.workOrders.createWorkOrder(undefined, 'Pomeriti utičnicu', undefined, 'fc-1', 'u-14');
     vi.mocked(workOrderPdf).mockRejectedValueOnce(new Error('slova nisu učitana'));
     showPanel(world, { change: change(world) });
     fireEvent.click(await screen.findByRole('button', { name: 'PDF nalog' }));
