@@ -13,8 +13,8 @@ export async function run(): Promise<void> {
     await test.account('uprava@stavor.test', { firmId: firm, management: true, fullName: 'Milena Upravić' });
     const projectId = await test.project(firm, 'Kompleks Breg');
     const session = await SupabaseSession.forCurrentUser(await test.signIn('uprava@stavor.test'));
-    const project = (await session.projects()).find((candidate) => candidate.id === projectId)!;
-    const repo = await session.open(project);
+    const project = (await session.projects.projects()).find((candidate) => candidate.id === projectId)!;
+    const repo = await session.projects.open(project);
 
     const start = performance.now();
     const { result: made, requests } = await countingFetches(async () => {

@@ -86,15 +86,17 @@ function repoOf(site: Site): ProjectRepository {
 
 function sessionOf(sites: readonly Site[], open: { now: number; most: number } = { now: 0, most: 0 }): AppSession {
   return {
-    projects: async () => sites.map((site) => site.project),
-    open: async (wanted: Project) => {
-      const site = sites.find((candidate) => candidate.project.id === wanted.id)!;
-      open.now += 1;
-      open.most = Math.max(open.most, open.now);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      open.now -= 1;
-      if (site.fails === 'open') throw new Error('Nema pristupa');
-      return repoOf(site);
+    projects: {
+      projects: async () => sites.map((site) => site.project),
+      open: async (wanted: Project) => {
+        const site = sites.find((candidate) => candidate.project.id === wanted.id)!;
+        open.now += 1;
+        open.most = Math.max(open.most, open.now);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        open.now -= 1;
+        if (site.fails === 'open') throw new Error('Nema pristupa');
+        return repoOf(site);
+      },
     },
   } as unknown as AppSession;
 }

@@ -49,7 +49,7 @@ async function readProject(
   parts: ReadonlySet<BoardPartKey>,
   millis: number,
 ): Promise<BoardProjectReads | undefined> {
-  const repo: ProjectRepository = await session.open(project);
+  const repo: ProjectRepository = await session.projects.open(project);
   const floors = await repo.structure.floors();
   const units = await repo.structure.units();
   const sections = await repo.structure.sections();
@@ -78,7 +78,7 @@ export async function collectBoardData(session: AppSession, from: Date, to: Date
   const filter = options.sections && options.sections.length > 0 ? new Set(options.sections) : undefined;
   const millis = options.firstValueMillis ?? firstValueMillis;
 
-  const all = await session.projects();
+  const all = await session.projects.projects();
   const wanted = projectIds.length === 0 ? all : all.filter((project) => projectIds.includes(project.id));
   let done = 0;
   options.onProgress?.(0, wanted.length);

@@ -51,7 +51,7 @@ describe('DemoSession projects', () => {
   it('fills the world with the two demo projects once, for every later session', async () => {
     const world = new DemoWorld();
     expect(world.projects).toBeUndefined();
-    const first = await sessionOf(ProjectRole.management, world).projects();
+    const first = await sessionOf(ProjectRole.management, world).projects.projects();
     expect(first.map((project) => [project.id, project.name, project.status])).toEqual([
       ['p-primer', 'Stambeni objekat Primer', ProjectStatus.inConstruction],
       ['p-novi-sad', 'Lamela C, Novi Sad', ProjectStatus.inHandover],
@@ -65,7 +65,7 @@ describe('DemoSession projects', () => {
       ['projektant', 'arhitektura'],
     ]);
     expect(first[0].participants.slice(1).every((p) => /^\d{3} \d{4} \d{2}$/.test(p.licenseNo ?? ''))).toBe(true);
-    expect(await sessionOf(ProjectRole.board, world).projects()).toBe(first);
+    expect(await sessionOf(ProjectRole.board, world).projects.projects()).toBe(first);
   });
 
   it.each([
@@ -77,12 +77,12 @@ describe('DemoSession projects', () => {
     [ProjectRole.contractor, ['p-primer'], new Set()],
   ])('%s sees %j and opens them in its role', async (role, seen, duties) => {
     const session = sessionOf(role, new DemoWorld());
-    const projects = await session.projects();
+    const projects = await session.projects.projects();
     expect(ids(projects)).toEqual(seen);
-    expect([...(await session.projectRoles())]).toEqual(seen.map((id) => [id, role]));
-    expect(await session.myDuties()).toEqual(duties);
-    expect(await session.myWorkDuties()).toEqual(duties);
-    const repository = await session.open(projects[0]);
+    expect([...(await session.projects.projectRoles())]).toEqual(seen.map((id) => [id, role]));
+    expect(await session.projects.myDuties()).toEqual(duties);
+    expect(await session.projects.myWorkDuties()).toEqual(duties);
+    const repository = await session.projects.open(projects[0]);
     expect(repository.project.id).toBe('p-primer');
     expect(repository.role).toBe(role);
     expect(repository.userName).toBe(session.userName);
@@ -93,18 +93,18 @@ describe('DemoSession projects', () => {
 
   it('refuses to open a project the user does not see, as the backend does', async () => {
     const world = new DemoWorld();
-    const noviSad = (await sessionOf(ProjectRole.management, world).projects())[1];
-    const failure = await sessionOf(ProjectRole.supervisor, world).open(noviSad).catch((error: unknown) => error);
+    const noviSad = (await sessionOf(ProjectRole.management, world).projects.projects())[1];
+    const failure = await sessionOf(ProjectRole.supervisor, world).projects.open(noviSad).catch((error: unknown) => error);
     expect(errorText(failure)).toBe('Bad state: nemate pristup ovom gradilištu');
   });
 
   it('keeps one repository per project, working for whoever opened it last', async () => {
     const world = new DemoWorld();
     const supervisor = sessionOf(ProjectRole.supervisor, world);
-    const [primer] = await supervisor.projects();
-    const first = await supervisor.open(primer);
+    const [primer] = await supervisor.projects.projects();
+    const first = await supervisor.projects.open(primer);
     await first.structure.addBuildingPart('Podrum');
-    const second = await sessionOf(ProjectRole.management, world).open(primer);
+    const second = await sessionOf(ProjectRole.management, world).projects.open(primer);
     expect(second).toBe(first);
     expect(second.role).toBe(ProjectRole.management);
     expect(second.userName).toBe('Uprava');
@@ -126,7 +126,7 @@ describe('DemoSession projects', () => {
       grossAreaM2: 500,
       participants: [{ role: 'investitor' }],
     };
-    const made = await management.createProject(form);
+    const made = await management.projects.createProject(form);
     expect(made).toEqual({
       id: 'p-3',
       name: 'Novi blok',
@@ -138,14 +138,14 @@ describe('DemoSession projects', () => {
     });
     expect(world.projects?.[2]).toBe(made);
     // What the session tells the form it keeps is what it kept, and the sample apartments are named so.
-    const { kept, sampleUnits } = management.newProjectKeeping;
+    const { kept, sampleUnits } = management.projects.newProjectKeeping;
     expect(Object.keys(made).filter((key) => !['id', 'status', 'participants'].includes(key))).toEqual([...kept]);
-    const units = await (await management.open(made)).structure.units();
+    const units = await (await management.projects.open(made)).structure.units();
     expect(units).toHaveLength(sampleUnits);
     expect(units.map((unit) => `${Unit.label(unit)} · ${unit.structure}`)).toContain('Stan 1 · primer');
     expect(new Set(units.map((unit) => unit.structure))).toEqual(new Set([sampleStructure]));
-    expect(ids(await sessionOf(ProjectRole.board, world).projects())).toEqual(['p-primer', 'p-novi-sad', 'p-3']);
-    expect(ids(await sessionOf(ProjectRole.supervisor, world).requestableProjects())).toEqual(['p-novi-sad', 'p-3']);
+    expect(ids(await sessionOf(ProjectRole.board, world).projects.projects())).toEqual(['p-primer', 'p-novi-sad', 'p-3']);
+    expect(ids(await sessionOf(ProjectRole.supervisor, world).accessRequests.requestableProjects())).toEqual(['p-novi-sad', 'p-3']);
     expect(world.firmLog).toEqual([]);
   });
 });
@@ -192,48 +192,48 @@ describe('DemoSession rule checks', () => {
   const management = ProjectRole.management;
   const { board, investor, supervisor, handover, contractor } = ProjectRole;
   const cases: readonly (readonly [string, ProjectRole, Step, string])[] = [
-    ['createProject', supervisor, (s) => s.createProject({ id: '', name: 'X', status: ProjectStatus.inConstruction, participants: [] }), 'Novi objekat otvara uprava'],
-    ['setPersonProjects', investor, (s) => s.setPersonProjects('k-marko', new Map(), new Set(), supervisor, false), 'Pristup daje samo uprava'],
-    ['managers', board, (s) => s.managers(), 'Upravu vodi samo uprava'],
-    ['boardMembers', supervisor, (s) => s.boardMembers(), 'Upravu vodi samo uprava'],
-    ['inviteManager', contractor, (s) => s.inviteManager('nova@primer.rs', 'Nova'), 'Upravu vodi samo uprava'],
-    ['inviteManager without an at sign', management, (s) => s.inviteManager('nova.primer.rs', 'Nova'), 'Neispravna e-adresa'],
-    ['inviteBoard', board, (s) => s.inviteBoard('clan@primer.rs', 'Član'), 'Upravu vodi samo uprava'],
-    ['removeManager', handover, (s) => s.removeManager('uprava@primer-gradnja.example'), 'Upravu vodi samo uprava'],
-    ['removeManager of the owner', management, (s) => s.removeManager('  VLASNIK@Primer-Gradnja.example '), 'Vlasnik aplikacije ne može biti uklonjen iz uprave'],
-    ['removeBoard', investor, (s) => s.removeBoard('clan@primer.rs'), 'Upravu vodi samo uprava'],
-    ['requestAccess by management', management, (s) => s.requestAccess('p-novi-sad', supervisor), 'Uprava vidi sve objekte'],
-    ['requestAccess for management', supervisor, (s) => s.requestAccess('p-novi-sad', management), 'Uprava se ne traži po objektu'],
-    ['answerAccessRequest', supervisor, (s) => s.answerAccessRequest({ id: 'z-1-p-novi-sad', projectId: 'p-novi-sad', projectName: '', userName: '', role: supervisor, rejected: false }, true, supervisor), 'Upravu vodi samo uprava'],
-    ['answerAccessRequest of a gone request', management, (s) => s.answerAccessRequest({ id: 'z-9-p-novi-sad', projectId: 'p-novi-sad', projectName: '', userName: '', role: supervisor, rejected: false }, false, supervisor), 'Zahtev više ne postoji'],
-    ['saveFirm', board, (s) => s.saveFirm({ name: 'Druga', warrantyYears: 3, warrantyStructureYears: 5, dueDays: DueDays.defaults }), 'Podatke firme menja uprava'],
-    ['createFirm', supervisor, (s) => s.createFirm('Nova firma', 'direktor@nova.rs', 'Direktor'), 'Firme pravi samo vlasnik aplikacije'],
-    ['createFirm without a name', management, (s) => s.createFirm('   ', 'direktor@nova.rs', 'Direktor'), 'Upišite naziv firme'],
-    ['createFirm without an at sign', management, (s) => s.createFirm('Nova firma', 'direktor', 'Direktor'), 'Neispravna e-adresa'],
-    ['createFirm for the owner', management, (s) => s.createFirm('Nova firma', ' Vlasnik@primer-gradnja.example', 'Vlasnik'), 'Ova osoba je već u upravi jedne firme'],
-    ['setAccessEmail', investor, (s) => s.setAccessEmail('pristup@primer.rs'), 'E-adresu za pristup menja uprava'],
-    ['setAccessEmail without an at sign', management, (s) => s.setAccessEmail('pristup'), 'Neispravna e-adresa'],
-    ['setDownloadUrl', handover, (s) => s.setDownloadUrl('https://primer.rs'), 'Link menja uprava'],
-    ['setDownloadUrl over http', management, (s) => s.setDownloadUrl('http://primer.rs'), 'Link mora da počinje sa https://'],
-    ['createBoardReport', management, (s) => s.createBoardReport(fixedNow, {}, 'Mart', fixedNow), 'Izveštaje pravi upravni odbor'],
-    ['createBoardWarning', management, (s) => s.createBoardWarning('Telo', [{ bytes: new Uint8Array([1]), name: 'a.pdf' }], undefined, 'Naslov', true), 'Opomenu šalje upravni odbor'],
-    ['acknowledgeBoardWarning', board, (s) => s.acknowledgeBoardWarning('op-1', 'Primljeno'), 'Prijem potvrđuje uprava'],
-    ['saveControlPlace', handover, (s) => s.saveControlPlace({ id: '', kind: ControlKind.site, name: 'Novo', active: true }), 'Liste i mesta kontrole menja uprava'],
-    ['deleteControlPlace', supervisor, (s) => s.deleteControlPlace('pl-centralni'), 'Liste i mesta kontrole menja uprava'],
-    ['saveControlChecklist', board, (s) => s.saveControlChecklist({ kind: ControlKind.site, name: 'Nova', items: [], active: true }), 'Liste i mesta kontrole menja uprava'],
-    ['deleteControlChecklist', contractor, (s) => s.deleteControlChecklist('cl-magacin'), 'Liste i mesta kontrole menja uprava'],
-    ['saveControlInspection', handover, (s) => s.saveControlInspection(inspection), 'Kontrolu rada upisuju uprava i zaduženi'],
-    ['addControlTask', board, (s) => s.addControlTask('ci-1', 'Pera', undefined, 'Ograda', undefined), 'Kontrolu rada upisuju uprava i zaduženi'],
-    ['completeControlTask', investor, (s) => s.completeControlTask('ct-1', 'Urađeno'), 'Kontrolu rada upisuju uprava i zaduženi'],
-    ['saveDocTemplate', board, (s) => s.saveDocTemplate({ kind: DocKind.defects, topMm: 35, bottomMm: 25 }), 'Obrasce menja uprava'],
-    ['deleteDocTemplate', supervisor, (s) => s.deleteDocTemplate(DocKind.defects), 'Obrasce menja uprava'],
+    ['createProject', supervisor, (s) => s.projects.createProject({ id: '', name: 'X', status: ProjectStatus.inConstruction, participants: [] }), 'Novi objekat otvara uprava'],
+    ['setPersonProjects', investor, (s) => s.people.setPersonProjects('k-marko', new Map(), new Set(), supervisor, false), 'Pristup daje samo uprava'],
+    ['managers', board, (s) => s.people.managers(), 'Upravu vodi samo uprava'],
+    ['boardMembers', supervisor, (s) => s.people.boardMembers(), 'Upravu vodi samo uprava'],
+    ['inviteManager', contractor, (s) => s.people.inviteManager('nova@primer.rs', 'Nova'), 'Upravu vodi samo uprava'],
+    ['inviteManager without an at sign', management, (s) => s.people.inviteManager('nova.primer.rs', 'Nova'), 'Neispravna e-adresa'],
+    ['inviteBoard', board, (s) => s.people.inviteBoard('clan@primer.rs', 'Član'), 'Upravu vodi samo uprava'],
+    ['removeManager', handover, (s) => s.people.removeManager('uprava@primer-gradnja.example'), 'Upravu vodi samo uprava'],
+    ['removeManager of the owner', management, (s) => s.people.removeManager('  VLASNIK@Primer-Gradnja.example '), 'Vlasnik aplikacije ne može biti uklonjen iz uprave'],
+    ['removeBoard', investor, (s) => s.people.removeBoard('clan@primer.rs'), 'Upravu vodi samo uprava'],
+    ['requestAccess by management', management, (s) => s.accessRequests.requestAccess('p-novi-sad', supervisor), 'Uprava vidi sve objekte'],
+    ['requestAccess for management', supervisor, (s) => s.accessRequests.requestAccess('p-novi-sad', management), 'Uprava se ne traži po objektu'],
+    ['answerAccessRequest', supervisor, (s) => s.accessRequests.answerAccessRequest({ id: 'z-1-p-novi-sad', projectId: 'p-novi-sad', projectName: '', userName: '', role: supervisor, rejected: false }, true, supervisor), 'Upravu vodi samo uprava'],
+    ['answerAccessRequest of a gone request', management, (s) => s.accessRequests.answerAccessRequest({ id: 'z-9-p-novi-sad', projectId: 'p-novi-sad', projectName: '', userName: '', role: supervisor, rejected: false }, false, supervisor), 'Zahtev više ne postoji'],
+    ['saveFirm', board, (s) => s.firm.saveFirm({ name: 'Druga', warrantyYears: 3, warrantyStructureYears: 5, dueDays: DueDays.defaults }), 'Podatke firme menja uprava'],
+    ['createFirm', supervisor, (s) => s.firms.createFirm('Nova firma', 'direktor@nova.rs', 'Direktor'), 'Firme pravi samo vlasnik aplikacije'],
+    ['createFirm without a name', management, (s) => s.firms.createFirm('   ', 'direktor@nova.rs', 'Direktor'), 'Upišite naziv firme'],
+    ['createFirm without an at sign', management, (s) => s.firms.createFirm('Nova firma', 'direktor', 'Direktor'), 'Neispravna e-adresa'],
+    ['createFirm for the owner', management, (s) => s.firms.createFirm('Nova firma', ' Vlasnik@primer-gradnja.example', 'Vlasnik'), 'Ova osoba je već u upravi jedne firme'],
+    ['setAccessEmail', investor, (s) => s.settings.setAccessEmail('pristup@primer.rs'), 'E-adresu za pristup menja uprava'],
+    ['setAccessEmail without an at sign', management, (s) => s.settings.setAccessEmail('pristup'), 'Neispravna e-adresa'],
+    ['setDownloadUrl', handover, (s) => s.settings.setDownloadUrl('https://primer.rs'), 'Link menja uprava'],
+    ['setDownloadUrl over http', management, (s) => s.settings.setDownloadUrl('http://primer.rs'), 'Link mora da počinje sa https://'],
+    ['createBoardReport', management, (s) => s.board.createBoardReport(fixedNow, {}, 'Mart', fixedNow), 'Izveštaje pravi upravni odbor'],
+    ['createBoardWarning', management, (s) => s.board.createBoardWarning('Telo', [{ bytes: new Uint8Array([1]), name: 'a.pdf' }], undefined, 'Naslov', true), 'Opomenu šalje upravni odbor'],
+    ['acknowledgeBoardWarning', board, (s) => s.board.acknowledgeBoardWarning('op-1', 'Primljeno'), 'Prijem potvrđuje uprava'],
+    ['saveControlPlace', handover, (s) => s.workControl.saveControlPlace({ id: '', kind: ControlKind.site, name: 'Novo', active: true }), 'Liste i mesta kontrole menja uprava'],
+    ['deleteControlPlace', supervisor, (s) => s.workControl.deleteControlPlace('pl-centralni'), 'Liste i mesta kontrole menja uprava'],
+    ['saveControlChecklist', board, (s) => s.workControl.saveControlChecklist({ kind: ControlKind.site, name: 'Nova', items: [], active: true }), 'Liste i mesta kontrole menja uprava'],
+    ['deleteControlChecklist', contractor, (s) => s.workControl.deleteControlChecklist('cl-magacin'), 'Liste i mesta kontrole menja uprava'],
+    ['saveControlInspection', handover, (s) => s.workControl.saveControlInspection(inspection), 'Kontrolu rada upisuju uprava i zaduženi'],
+    ['addControlTask', board, (s) => s.workControl.addControlTask('ci-1', 'Pera', undefined, 'Ograda', undefined), 'Kontrolu rada upisuju uprava i zaduženi'],
+    ['completeControlTask', investor, (s) => s.workControl.completeControlTask('ct-1', 'Urađeno'), 'Kontrolu rada upisuju uprava i zaduženi'],
+    ['saveDocTemplate', board, (s) => s.templates.saveDocTemplate({ kind: DocKind.defects, topMm: 35, bottomMm: 25 }), 'Obrasce menja uprava'],
+    ['deleteDocTemplate', supervisor, (s) => s.templates.deleteDocTemplate(DocKind.defects), 'Obrasce menja uprava'],
   ];
 
   it.each(cases)('%s by %s is refused with "%s" and changes nothing', async (_name, role, step, sentence) => {
     const world = new DemoWorld();
     // A warning and a request in place, so that the refusals are not about missing records.
-    await sessionOf(ProjectRole.board, world).createBoardWarning('Telo', [], undefined, 'Naslov', false);
-    await sessionOf(ProjectRole.supervisor, world).requestAccess('p-novi-sad', ProjectRole.supervisor);
+    await sessionOf(ProjectRole.board, world).board.createBoardWarning('Telo', [], undefined, 'Naslov', false);
+    await sessionOf(ProjectRole.supervisor, world).accessRequests.requestAccess('p-novi-sad', ProjectRole.supervisor);
     const before = worldState(world);
     const failure = await step(sessionOf(role, world)).then(
       () => undefined,
@@ -249,7 +249,7 @@ describe('DemoSession news', () => {
   it('lists what was created, resolved or reopened strictly after the moment, newest first over all projects', async () => {
     const world = new DemoWorld();
     const management = sessionOf(ProjectRole.management, world);
-    const [primer, noviSad] = await management.projects();
+    const [primer, noviSad] = await management.projects.projects();
     const since = new Date(2026, 2, 18, 8, 0);
     const at = (hour: number, minute = 0) => new Date(2026, 2, 18, hour, minute);
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -259,8 +259,8 @@ describe('DemoSession news', () => {
     const clock = (moment: Date) => vi.setSystemTime(moment);
     // Opened at the moment itself, the first project's seeded defects are hours older.
     clock(since);
-    const a = await management.open(primer);
-    const b = await management.open(noviSad);
+    const a = await management.projects.open(primer);
+    const b = await management.projects.open(noviSad);
     const proof = { kind: PhotoKind.fixProof, stamp: 'ispravljeno' };
     const filed = (title: string, fields: Partial<NewDefect>): NewDefect => ({
       isRequest: false,
@@ -285,7 +285,7 @@ describe('DemoSession news', () => {
     await world.repo(noviSad, ProjectRole.contractor, 'Stefan Ilić (izvođač)').defects.resolveWithPhoto(defectB.id, proof, DefectStatus.resolved);
     clock(at(11));
     await a.defects.setStatus(defectA.id, DefectStatus.open);
-    const news = await management.news(since);
+    const news = await management.projects.news(since);
     expect(news.map((item) => [item.projectName, item.summary, item.action, item.entityId, item.projectId])).toEqual([
       ['Stambeni objekat Primer', 'Objekat: vraćeno na doradu - A', 'reopened', defectA.id, 'p-primer'],
       ['Lamela C, Novi Sad', `Stan ${unitOfB.number}: ispravljeno - B`, 'resolved', defectB.id, 'p-novi-sad'],
@@ -298,17 +298,17 @@ describe('DemoSession news', () => {
   it('shows the seeded defects to a supervisor, only of the projects it sees, and nothing to an investor', async () => {
     const world = new DemoWorld();
     const since = new Date(Date.now() - 90 * 60_000);
-    const news = await sessionOf(ProjectRole.supervisor, world).news(since);
+    const news = await sessionOf(ProjectRole.supervisor, world).projects.news(since);
     expect(news.map((item) => item.summary)).toEqual([
       'Stan 14: nova primedba - Ogrebotina na parketu kod balkonskih vrata',
       'Fasada: nova primedba - Pukotina na fasadi, severna strana',
     ]);
-    expect(await sessionOf(ProjectRole.investor, world).news(new Date(0))).toEqual([]);
+    expect(await sessionOf(ProjectRole.investor, world).projects.news(new Date(0))).toEqual([]);
   });
 
   it('leaves the project opened by the last user it read', async () => {
     const world = new DemoWorld();
-    await sessionOf(ProjectRole.contractor, world).news(new Date(0));
+    await sessionOf(ProjectRole.contractor, world).projects.news(new Date(0));
     const repository = world.repos.get('p-primer');
     expect(repository?.role).toBe(ProjectRole.contractor);
     expect(await firstValueFrom(repository!.activity.watchActivity())).toHaveLength(4);
@@ -319,15 +319,15 @@ describe('DemoSession report', () => {
   it('gives one line per project the user sees, in the world order', async () => {
     const world = new DemoWorld();
     const management = sessionOf(ProjectRole.management, world);
-    await management.createProject({ id: '', name: 'Treći', status: ProjectStatus.inConstruction, participants: [] });
+    await management.projects.createProject({ id: '', name: 'Treći', status: ProjectStatus.inConstruction, participants: [] });
     const supervisor = sessionOf(ProjectRole.supervisor, world);
-    await supervisor.requestAccess('p-3', ProjectRole.supervisor);
-    await management.answerAccessRequest((await management.accessRequests())[0], true, ProjectRole.supervisor);
-    const lines = await supervisor.report();
+    await supervisor.accessRequests.requestAccess('p-3', ProjectRole.supervisor);
+    await management.accessRequests.answerAccessRequest((await management.accessRequests.accessRequests())[0], true, ProjectRole.supervisor);
+    const lines = await supervisor.projects.report();
     expect(lines.map((line) => [line.project.id, line.unitsTotal])).toEqual([
       ['p-primer', 30],
       ['p-3', 4 * 2],
     ]);
-    expect((await management.report()).map((line) => line.project.id)).toEqual(['p-primer', 'p-novi-sad', 'p-3']);
+    expect((await management.projects.report()).map((line) => line.project.id)).toEqual(['p-primer', 'p-novi-sad', 'p-3']);
   });
 });

@@ -391,20 +391,16 @@ export const RepoRights = {
   },
 };
 
-/** The signed-in user's organisation-level session. */
-export interface AppSession {
-  readonly userName: string;
-  readonly isManagement: boolean;
-  readonly isBoard: boolean;
-  readonly isPlatformOwner: boolean;
-
-  // Platform owner
+/** The platform owner's firms. */
+export interface FirmsArea {
   firms(): Promise<readonly Firm[]>;
   /** Yields the invitation code of the first manager, or none. */
   createFirm(name: string, email: string, managerName: string): Promise<string | undefined>;
   setFirmActive(firmId: string, active: boolean): Promise<void>;
+}
 
-  // Work control
+/** Work control: places, checklists, inspections and their tasks. */
+export interface WorkControlArea {
   saveControlInspection(inspection: ControlInspection): Promise<ControlInspection>;
   completeControlTask(taskId: string, note: string | undefined): Promise<void>;
   addControlTask(
@@ -422,8 +418,10 @@ export interface AppSession {
   saveControlPlace(place: ControlPlace): Promise<void>;
   controlTasks(): Promise<readonly ControlTask[]>;
   controlPlaces(): Promise<readonly ControlPlace[]>;
+}
 
-  // Board
+/** The board's reports and warnings. */
+export interface BoardArea {
   createBoardReport(from: Date, params: Readonly<Record<string, unknown>>, title: string, to: Date): Promise<BoardReport>;
   createBoardWarning(
     body: string,
@@ -442,13 +440,17 @@ export interface AppSession {
   boardWarnings(): Promise<readonly BoardWarning[]>;
   boardReportFile(path: string): Promise<Uint8Array>;
   boardReports(): Promise<readonly BoardReport[]>;
+}
 
-  // Document templates
+/** The firm's document templates. */
+export interface TemplatesArea {
   deleteDocTemplate(kind: DocKind): Promise<void>;
   saveDocTemplate(template: DocTemplate): Promise<void>;
   docTemplates(): Promise<readonly DocTemplate[]>;
+}
 
-  // Projects and sessions
+/** The projects the user sees, opens and makes, and what is gathered over them. */
+export interface ProjectsArea {
   createProject(project: Project): Promise<Project>;
   /** Where `createProject` keeps less than the identity card takes; none when it keeps the whole card. */
   readonly newProjectKeeping?: NewProjectKeeping;
@@ -460,16 +462,19 @@ export interface AppSession {
   projectRoles(): Promise<ReadonlyMap<string, ProjectRole>>;
   open(project: Project): Promise<ProjectRepository>;
   projects(): Promise<readonly Project[]>;
-  signOut(): Promise<void>;
+}
 
-  // Application settings
+/** The application's settings: the access and owner e-mail and the download link. */
+export interface SettingsArea {
   setAccessEmail(email: string): Promise<void>;
   ownerEmail(): Promise<string | undefined>;
   setDownloadUrl(url: string): Promise<void>;
   accessEmail(): Promise<string | undefined>;
   downloadUrl(): Promise<string | undefined>;
+}
 
-  // People
+/** The firm's people, managers and board members. */
+export interface PeopleArea {
   removeManager(email: string): Promise<void>;
   inviteManager(email: string, name: string): Promise<string | undefined>;
   removeBoard(email: string): Promise<void>;
@@ -485,14 +490,18 @@ export interface AppSession {
   personProjects(userId: string): Promise<readonly PersonProject[]>;
   managers(): Promise<readonly Member[]>;
   people(): Promise<readonly Person[]>;
+}
 
-  // Access requests
+/** Requests for access to a project. */
+export interface AccessRequestsArea {
   answerAccessRequest(request: AccessRequest, approve: boolean, role: ProjectRole): Promise<void>;
   requestAccess(projectId: string, role: ProjectRole): Promise<void>;
   requestableProjects(): Promise<readonly Project[]>;
   accessRequests(): Promise<readonly AccessRequest[]>;
+}
 
-  // Firm
+/** The firm's data, log, reviews of subcontractors and the app's errors. */
+export interface FirmArea {
   addOrgReview(orgId: string, body: string, projectId: string, rating: number | undefined, role: string): Promise<void>;
   appErrors(): Promise<readonly AppErrorEntry[]>;
   orgReviews(orgId: string): Promise<readonly OrgReview[]>;
@@ -503,4 +512,23 @@ export interface AppSession {
   firmLog(): Promise<readonly FirmLogEntry[]>;
   clearAppErrors(): Promise<void>;
   firm(): Promise<FirmInfo>;
+}
+
+/** The signed-in user's organisation-level session. */
+export interface AppSession {
+  readonly userName: string;
+  readonly isManagement: boolean;
+  readonly isBoard: boolean;
+  readonly isPlatformOwner: boolean;
+  signOut(): Promise<void>;
+
+  readonly firms: FirmsArea;
+  readonly workControl: WorkControlArea;
+  readonly board: BoardArea;
+  readonly templates: TemplatesArea;
+  readonly projects: ProjectsArea;
+  readonly settings: SettingsArea;
+  readonly people: PeopleArea;
+  readonly accessRequests: AccessRequestsArea;
+  readonly firm: FirmArea;
 }

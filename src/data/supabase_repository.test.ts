@@ -39,8 +39,8 @@ async function freshProject(name = 'Sunčani breg'): Promise<string> {
 
 async function repositoryOf(email: string, projectId: string): Promise<SupabaseProjectRepository> {
   const session = await SupabaseSession.forCurrentUser(await test.signIn(email));
-  const project = (await session.projects()).find((candidate) => candidate.id === projectId)!;
-  return (await session.open(project)) as SupabaseProjectRepository;
+  const project = (await session.projects.projects()).find((candidate) => candidate.id === projectId)!;
+  return (await session.projects.open(project)) as SupabaseProjectRepository;
 }
 
 async function refusal(promise: Promise<unknown>): Promise<BackendError> {
@@ -276,11 +276,11 @@ describe('project structure', () => {
     // The record becomes the current project, under the open project's own id.
     expect(repo.project).toEqual({ ...full, id: projectId });
     const session = await SupabaseSession.forCurrentUser(await test.signIn('uprava@stavor.test'));
-    const stored = (await session.projects()).find((project) => project.id === projectId)!;
+    const stored = (await session.projects.projects()).find((project) => project.id === projectId)!;
     expect(stored).toMatchObject({ name: 'Sunčani breg II', status: ProjectStatus.inHandover, address: 'Bulevar 1', lat: 45.25, grossAreaM2: 1200.5 });
     expect(stored.plannedStart).toEqual(localDate(2026, 4, 1));
     await repo.structure.updateProject({ id: projectId, name: 'Sunčani breg', status: ProjectStatus.inConstruction, participants: [] });
-    const cleared = (await session.projects()).find((project) => project.id === projectId)!;
+    const cleared = (await session.projects.projects()).find((project) => project.id === projectId)!;
     expect(cleared.address).toBeUndefined();
     expect(cleared.plannedStart).toBeUndefined();
   });
@@ -465,8 +465,8 @@ describe('members and duties', () => {
     expect(await SupabaseSession.approved(newcomer)).toBe(true);
     const session = await SupabaseSession.forCurrentUser(newcomer);
     expect(session.userName).toBe('Pozvan Novi');
-    expect(new Set((await session.projectRoles()).values())).toEqual(new Set([ProjectRole.handover]));
-    expect((await session.projects()).map((project) => project.id).sort()).toEqual([projectId, ids.otherProject].sort());
+    expect(new Set((await session.projects.projectRoles()).values())).toEqual(new Set([ProjectRole.handover]));
+    expect((await session.projects.projects()).map((project) => project.id).sort()).toEqual([projectId, ids.otherProject].sort());
     expect((await manager.members.members()).some((member) => member.userId.startsWith('poziv:'))).toBe(false);
   });
 

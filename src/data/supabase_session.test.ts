@@ -133,7 +133,7 @@ describe('projects, roles and duties', () => {
     [seedAccounts.otherManagement, ['Vila Dunav']],
     [seedAccounts.owner, []],
   ])('%s sees only the projects of its firm or its memberships, in descending name order', async (email, names) => {
-    const projects = await (await sessionOf(email)).projects();
+    const projects = await (await sessionOf(email)).projects.projects();
     expect(projects.map((project) => project.name)).toEqual(names);
   });
 
@@ -141,33 +141,33 @@ describe('projects, roles and duties', () => {
     const managementId = '10000000-0000-4000-8000-000000000002';
     await test.member(villa, managementId, 'supervisor');
     await test.member(sunny, managementId, 'supervisor');
-    const roles = await (await sessionOf(seedAccounts.management)).projectRoles();
+    const roles = await (await sessionOf(seedAccounts.management)).projects.projectRoles();
     expect(roles.get(sunny)).toBe(ProjectRole.management);
     expect(roles.get(centre)).toBe(ProjectRole.management);
     expect(roles.get(villa)).toBe(ProjectRole.supervisor);
-    const boardRoles = await (await sessionOf(seedAccounts.board)).projectRoles();
+    const boardRoles = await (await sessionOf(seedAccounts.board)).projects.projectRoles();
     expect([...boardRoles.values()]).toEqual([ProjectRole.board, ProjectRole.board]);
-    const siteRoles = await (await sessionOf(seedAccounts.siteManager)).projectRoles();
+    const siteRoles = await (await sessionOf(seedAccounts.siteManager)).projects.projectRoles();
     expect([...siteRoles]).toEqual([[sunny, ProjectRole.handover]]);
   });
 
   it('gives management every duty, the board none, and a member the duties of its rows', async () => {
-    expect(await (await sessionOf(seedAccounts.management)).myDuties()).toEqual(new Set(Duty.values));
-    expect(await (await sessionOf(seedAccounts.board)).myWorkDuties()).toEqual(new Set());
+    expect(await (await sessionOf(seedAccounts.management)).projects.myDuties()).toEqual(new Set(Duty.values));
+    expect(await (await sessionOf(seedAccounts.board)).projects.myWorkDuties()).toEqual(new Set());
     const site = await sessionOf(seedAccounts.siteManager);
     await test.sql(`insert into public.project_duties (project_id, user_id, duty, access)
                     values ($1, '10000000-0000-4000-8000-000000000004', 'no_such_duty', 'work')`, [sunny]);
-    expect(await site.myDuties()).toEqual(new Set([Duty.handoverUnits, Duty.complaints]));
-    expect(await site.myWorkDuties()).toEqual(new Set([Duty.handoverUnits]));
+    expect(await site.projects.myDuties()).toEqual(new Set([Duty.handoverUnits, Duty.complaints]));
+    expect(await site.projects.myWorkDuties()).toEqual(new Set([Duty.handoverUnits]));
   });
 
   it('creates a project in the manager\'s firm and refuses everyone else', async () => {
     const project: Project = { id: 'ignored', name: 'Novi objekat', status: ProjectStatus.inConstruction, city: 'Subotica', participants: [] };
-    const created = await (await sessionOf(seedAccounts.management)).createProject(project);
+    const created = await (await sessionOf(seedAccounts.management)).projects.createProject(project);
     expect(created).toMatchObject({ name: 'Novi objekat', city: 'Subotica', firmId: firmA, status: ProjectStatus.inConstruction });
     expect(created.id).not.toBe('ignored');
     for (const email of [seedAccounts.supervisor, seedAccounts.board]) {
-      const refusal = await (await sessionOf(email)).createProject(project).catch((error: unknown) => error);
+      const refusal = await (await sessionOf(email)).projects.createProject(project).catch((error: unknown) => error);
       expect(refusal, email).toBeInstanceOf(BackendError);
       expect((refusal as BackendError).message).toBe('Objekte otvara uprava firme');
     }
@@ -178,8 +178,8 @@ describe('projects, roles and duties', () => {
 describe('opening a project', () => {
   async function opened(email: string, projectId: string): Promise<SupabaseProjectRepository> {
     const session = await sessionOf(email);
-    const project = byId(await session.projects(), projectId) ?? ({ id: projectId, participants: [] } as unknown as Project);
-    return (await session.open(project)) as SupabaseProjectRepository;
+    const project = byId(await session.projects.projects(), projectId) ?? ({ id: projectId, participants: [] } as unknown as Project);
+    return (await session.projects.open(project)) as SupabaseProjectRepository;
   }
 
   it.each([
@@ -207,7 +207,7 @@ describe('opening a project', () => {
     ['management asking for a project that does not exist', seedAccounts.management, '30000000-0000-4000-8000-0000000000ff', firmA],
   ])('answers %s in Serbian, as the demo does', async (_case, email, id, firmId) => {
     const session = await sessionOf(email);
-    const failure = await session.open({ id, firmId, participants: [] } as unknown as Project).catch((error: unknown) => error);
+    const failure = await session.projects.open({ id, firmId, participants: [] } as unknown as Project).catch((error: unknown) => error);
     expect(errorText(failure)).toBe('Bad state: nemate pristup ovom gradilištu');
   });
 
@@ -224,9 +224,9 @@ describe('opening a project', () => {
 
 describe('overview and news', () => {
   it('reports the overview lines of the visible projects only', async () => {
-    const lines = await (await sessionOf(seedAccounts.investor)).report();
+    const lines = await (await sessionOf(seedAccounts.investor)).projects.report();
     expect(lines.map((line) => [line.project.name, line.unitsTotal])).toEqual([['Stambeni kompleks Sunčani breg', 12]]);
-    const managementLines = await (await sessionOf(seedAccounts.management)).report();
+    const managementLines = await (await sessionOf(seedAccounts.management)).projects.report();
     // Management is also a supervisor of the other firm's villa by now.
     expect(managementLines.map((line) => line.project.id)).toEqual([villa, sunny, centre]);
   });
@@ -243,7 +243,7 @@ describe('overview and news', () => {
          ($2, 'defect', 'd5', 'created', 'Druga firma', '2026-03-02T09:00:00Z')`,
       [sunny, villa],
     );
-    const items = await (await sessionOf(seedAccounts.investor)).news(since);
+    const items = await (await sessionOf(seedAccounts.investor)).projects.news(since);
     expect(items.map((item) => [item.summary, item.action, item.projectName, item.entityId])).toEqual([
       ['Još kasnije', 'reopened', 'Stambeni kompleks Sunčani breg', 'd3'],
       ['Posle', 'resolved', 'Stambeni kompleks Sunčani breg', 'd2'],
@@ -254,22 +254,22 @@ describe('overview and news', () => {
 describe('application settings', () => {
   it('stores the access e-mail in lower case and the download link as typed, by the platform owner', async () => {
     const owner = await sessionOf(seedAccounts.owner);
-    await owner.setAccessEmail('  Pristup@Stavor.TEST ');
-    await owner.setDownloadUrl(' https://Stavor.test/Preuzmi ');
+    await owner.settings.setAccessEmail('  Pristup@Stavor.TEST ');
+    await owner.settings.setDownloadUrl(' https://Stavor.test/Preuzmi ');
     const management = await sessionOf(seedAccounts.management);
-    expect(await management.accessEmail()).toBe('pristup@stavor.test');
-    expect(await management.downloadUrl()).toBe('https://Stavor.test/Preuzmi');
-    expect(await management.ownerEmail()).toBe('vlasnik@stavor.test');
+    expect(await management.settings.accessEmail()).toBe('pristup@stavor.test');
+    expect(await management.settings.downloadUrl()).toBe('https://Stavor.test/Preuzmi');
+    expect(await management.settings.ownerEmail()).toBe('vlasnik@stavor.test');
     const [row] = await test.sql<{ updated_by: string; updated_at: string }>('select updated_by, updated_at::text from public.app_settings');
     expect(row.updated_by).toBe('10000000-0000-4000-8000-000000000001');
-    await owner.setAccessEmail('   ');
-    expect(await management.accessEmail()).toBeUndefined();
-    const repository = await management.open(byId(await management.projects(), sunny));
+    await owner.settings.setAccessEmail('   ');
+    expect(await management.settings.accessEmail()).toBeUndefined();
+    const repository = await management.projects.open(byId(await management.projects.projects(), sunny));
     expect(await repository.downloadUrl()).toBe('https://Stavor.test/Preuzmi');
   });
 
   it('refuses settings writes by anyone but the platform owner', async () => {
-    const refusal = await (await sessionOf(seedAccounts.management)).setAccessEmail('x@y.test').catch((error: unknown) => error);
+    const refusal = await (await sessionOf(seedAccounts.management)).settings.setAccessEmail('x@y.test').catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(BackendError);
     expect((refusal as BackendError).message).toBe('Podešavanja aplikacije menja samo vlasnik platforme');
   });
@@ -281,6 +281,6 @@ describe('signing out', () => {
     const session = await SupabaseSession.forCurrentUser(client);
     await session.signOut();
     expect((await client.auth.getSession()).data.session).toBeNull();
-    await expect(session.projects()).rejects.toBeInstanceOf(BackendError);
+    await expect(session.projects.projects()).rejects.toBeInstanceOf(BackendError);
   });
 });

@@ -61,7 +61,7 @@ export async function reportFirm(): Promise<FirmInfo | undefined> {
   const session = currentSession;
   if (!session) return firmCache.value;
   try {
-    const firm = await session.firm();
+    const firm = await session.firm.firm();
     firmCache.value = firm;
     firmCache.at = Date.now();
   } catch {
@@ -76,7 +76,7 @@ export async function reportTemplate(kind: DocKind | undefined): Promise<DocTemp
   const session = currentSession;
   if (!fresh(templateCache) && session) {
     try {
-      const templates = await session.docTemplates();
+      const templates = await session.templates.docTemplates();
       templateCache.value = new Map(templates.map((template) => [template.kind, template]));
       templateCache.at = Date.now();
     } catch {

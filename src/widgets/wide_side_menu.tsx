@@ -24,7 +24,7 @@ async function sideMenuRolesLine(session: AppSession): Promise<string> {
   if (session.isManagement) return 'Uprava izvođača';
   if (session.isBoard) return 'Upravni odbor';
   try {
-    return projectRolesLine((await session.projectRoles()).values());
+    return projectRolesLine((await session.projects.projectRoles()).values());
   } catch {
     return '';
   }

@@ -34,10 +34,10 @@ describe.skipIf(!enabled)('plan sheets on a cloud build', () => {
     const { error } = await client.auth.signInWithPassword({ email: management, password: testPassword });
     if (error) throw error;
     const session = await SupabaseSession.forCurrentUser(client);
-    const project = (await session.projects()).find((candidate) => candidate.name === sampleProject);
+    const project = (await session.projects.projects()).find((candidate) => candidate.name === sampleProject);
     if (!project) throw new Error(`${sampleProject} is not visible to ${management}`);
     const [unit] = await cloud.backend.sql<{ id: string }>('select id from public.units where project_id = $1 and number = $2', [project.id, 'A03']);
-    const repository = await session.open(project);
+    const repository = await session.projects.open(project);
     const doc = await repository.plans.savePlanDoc({
       title: sheetTitle,
       discipline: PlanDiscipline.architecture,

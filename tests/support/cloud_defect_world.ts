@@ -99,9 +99,9 @@ export async function signedInThrough(test: TestBackend, url: string, person: Pe
 /** The project's repository for the signed-in user, opened as the project picker opens it. */
 export async function openProject(client: BackendClient, projectId: string): Promise<SupabaseProjectRepository> {
   const session = await SupabaseSession.forCurrentUser(client);
-  const project = (await session.projects()).find((candidate) => candidate.id === projectId);
+  const project = (await session.projects.projects()).find((candidate) => candidate.id === projectId);
   if (!project) throw new Error(`project ${projectId} is not visible`);
-  return (await session.open(project)) as SupabaseProjectRepository;
+  return (await session.projects.open(project)) as SupabaseProjectRepository;
 }
 
 export function photo(stamp: string, kind: PhotoKind = PhotoKind.defect): DefectPhoto {

@@ -12,7 +12,7 @@ async function stage(): Promise<PeopleStage> {
   const world = new DemoWorld();
   world.managers = world.managers.filter((member) => member.email === demoManagementEmail);
   const management = new DemoSession(ProjectRole.management, world);
-  await management.people();
+  await management.people.people();
   return {
     management,
     managementEmail: demoManagementEmail,

@@ -15,7 +15,7 @@ function demoWorld(): PerformerRulesWorld & { world: DemoWorld } {
     otherTradeId: 't-hvac',
     async open(role: ProjectRole) {
       const session = new DemoSession(role, world);
-      return { session, repository: await session.open(primerProject) };
+      return { session, repository: await session.projects.open(primerProject) };
     },
   };
 }
@@ -53,10 +53,10 @@ describe('the subcontractor rules in the demo', () => {
   it('gives a subcontractor’s defects by site, in the projects’ order, for every reader of the firm', async () => {
     const demo = demoWorld();
     const { session } = await demo.open(ProjectRole.management);
-    const sites = await session.orgDefects('o-popovic');
+    const sites = await session.firm.orgDefects('o-popovic');
     expect(sites.map((site) => site.projectName)).toEqual([primerProject.name]);
     expect(sites[0].defects.length).toBeGreaterThan(0);
     expect(sites[0].defects.every((defect) => defect.performerOrgId === 'o-popovic' && defect.cancelledAt === undefined)).toBe(true);
-    expect(await session.orgDefects('o-nema')).toEqual([]);
+    expect(await session.firm.orgDefects('o-nema')).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 // Access requests: a demo user asks for a project it does not see, management answers.
 import { ProjectRole, type AccessRequest } from '../../models/index';
+import { bindAsyncArea } from '../area';
 import { demoMissing, notFound } from './rules';
 import { refuseUnless, removeWhere, requireManagement, type SessionContext } from './session_context';
 import { demoUserEmail } from './session_identity';
-import { visibleProjects, worldProjects } from './session_projects';
+import { requestableProjects, visibleProjects, worldProjects } from './session_projects';
+import type { AccessRequestsArea } from '../repository';
 
 /** Asking again replaces the user's earlier request for the project, pending or rejected. */
 export function requestAccess(context: SessionContext, projectId: string, role: ProjectRole): void {
@@ -59,3 +61,7 @@ export function answerAccessRequest(
   granted.add(stored.projectId);
   world.grantedProjects.set(role, granted);
 }
+
+/** Requests for access to a project in the demo world. */
+export const accessRequestsArea = (context: SessionContext): AccessRequestsArea =>
+  bindAsyncArea(context, { answerAccessRequest, requestAccess, requestableProjects, accessRequests });

@@ -40,15 +40,15 @@ describe('DemoSession board reports', () => {
 
   it('makes the weekly report once, at the first listing by any role, and shows it by role', async () => {
     const { world, session, setNow } = demo();
-    expect(await session(ProjectRole.investor).boardReports()).toEqual([]);
+    expect(await session(ProjectRole.investor).board.boardReports()).toEqual([]);
     setNow(new Date(2026, 4, 6, 9, 0));
     const board = session(ProjectRole.board);
-    const custom = await board.createBoardReport(localDate(2026, 4, 1), { projects: ['p-primer'] }, 'April', localDate(2026, 5, 1));
+    const custom = await board.board.createBoardReport(localDate(2026, 4, 1), { projects: ['p-primer'] }, 'April', localDate(2026, 5, 1));
     expect(custom).toMatchObject({ id: 'or-2', kind: 'custom', title: 'April', createdAt: new Date(2026, 4, 6, 9, 0) });
     expect(custom.params).toEqual({ projects: ['p-primer'] });
     expect(world.boardReports.filter((report) => report.kind === 'weekly')).toHaveLength(1);
-    expect((await board.boardReports()).map((report) => report.id)).toEqual(['or-2', 'or-1']);
-    expect((await session(ProjectRole.management).boardReports()).map((report) => report.title)).toEqual([
+    expect((await board.board.boardReports()).map((report) => report.id)).toEqual(['or-2', 'or-1']);
+    expect((await session(ProjectRole.management).board.boardReports()).map((report) => report.title)).toEqual([
       'Nedeljni izveštaj 09.03.2026. - 15.03.2026.',
     ]);
   });
@@ -56,32 +56,32 @@ describe('DemoSession board reports', () => {
   it('numbers a report made on demand after the weekly one even when nobody listed them yet', async () => {
     const { session } = demo();
     const board = session(ProjectRole.board);
-    const report = await board.createBoardReport(localDate(2026, 3, 1), {}, 'Mart', localDate(2026, 4, 1));
+    const report = await board.board.createBoardReport(localDate(2026, 3, 1), {}, 'Mart', localDate(2026, 4, 1));
     expect(report.id).toBe('or-2');
-    expect(new Set((await board.boardReports()).map((stored) => stored.id)).size).toBe(2);
+    expect(new Set((await board.board.boardReports()).map((stored) => stored.id)).size).toBe(2);
   });
 
   it('stores the files of a report and gives them back by their paths', async () => {
     const { world, session } = demo();
     const board = session(ProjectRole.board);
-    await board.boardReports();
-    const report = await board.createBoardReport(localDate(2026, 3, 1), {}, 'Mart', localDate(2026, 4, 1));
+    await board.board.boardReports();
+    const report = await board.board.createBoardReport(localDate(2026, 3, 1), {}, 'Mart', localDate(2026, 4, 1));
     const pdf = new Uint8Array([37, 80, 68, 70]);
     const xlsx = new Uint8Array([80, 75]);
-    const saved = await board.saveBoardReport(report, { total: 3 }, pdf, xlsx);
+    const saved = await board.board.saveBoardReport(report, { total: 3 }, pdf, xlsx);
     expect(saved).toEqual({ ...report, data: { total: 3 }, pdfPath: 'odbor/or-2.pdf', xlsxPath: 'odbor/or-2.xlsx' });
     expect(world.boardReports[1]).toBe(saved);
-    expect(await board.boardReportFile('odbor/or-2.pdf')).toBe(pdf);
-    expect(await session(ProjectRole.management).boardReportFile('odbor/or-2.xlsx')).toBe(xlsx);
-    await expect(board.boardReportFile('odbor/or-9.pdf')).rejects.toThrow('Datoteka nije pronađena');
+    expect(await board.board.boardReportFile('odbor/or-2.pdf')).toBe(pdf);
+    expect(await session(ProjectRole.management).board.boardReportFile('odbor/or-2.xlsx')).toBe(xlsx);
+    await expect(board.board.boardReportFile('odbor/or-9.pdf')).rejects.toThrow('Datoteka nije pronađena');
   });
 
   it('refuses a report it does not hold before storing its files, and leaves the list as it was', async () => {
     const { world, session } = demo();
     const board = session(ProjectRole.board);
-    const reports = [...(await board.boardReports())];
+    const reports = [...(await board.board.boardReports())];
     const stray = { ...reports[0], id: 'or-7' };
-    await expect(board.saveBoardReport(stray, {}, new Uint8Array([1]), new Uint8Array([2]))).rejects.toThrow(StateError);
+    await expect(board.board.saveBoardReport(stray, {}, new Uint8Array([1]), new Uint8Array([2]))).rejects.toThrow(StateError);
     expect(world.boardReports).toEqual(reports);
     expect(world.files.has('odbor/or-7.pdf')).toBe(false);
   });
@@ -89,9 +89,9 @@ describe('DemoSession board reports', () => {
   it('completes a report once: a second save gets the first figures and files back', async () => {
     const { world, session } = demo();
     const board = session(ProjectRole.board);
-    const [weekly] = await board.boardReports();
-    const first = await session(ProjectRole.management).saveBoardReport(weekly, { total: 1 }, new Uint8Array([1]), new Uint8Array([2]));
-    const second = await board.saveBoardReport(weekly, { total: 2 }, new Uint8Array([3]), new Uint8Array([4]));
+    const [weekly] = await board.board.boardReports();
+    const first = await session(ProjectRole.management).board.saveBoardReport(weekly, { total: 1 }, new Uint8Array([1]), new Uint8Array([2]));
+    const second = await board.board.saveBoardReport(weekly, { total: 2 }, new Uint8Array([3]), new Uint8Array([4]));
     expect(second).toEqual(first);
     expect(world.files.get('odbor/or-1.pdf')).toEqual(new Uint8Array([1]));
   });
@@ -111,7 +111,7 @@ describe('DemoSession board warnings', () => {
       { bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 1]), name: 'zapisnik.pdf' },
       { bytes: new Uint8Array([0xff, 0xd8, 0xff, 2]), name: 'slika.jpg' },
     ];
-    const warning = await board.createBoardWarning('Rokovi kasne', files, 'p-novi-sad', 'Kašnjenje', true);
+    const warning = await board.board.createBoardWarning('Rokovi kasne', files, 'p-novi-sad', 'Kašnjenje', true);
     expect(warning).toEqual({
       id: 'op-3',
       title: 'Kašnjenje',
@@ -126,29 +126,29 @@ describe('DemoSession board warnings', () => {
       createdByName: 'Ana Marković (upravni odbor)',
       createdAt: now,
     });
-    expect(await board.boardReportFile('opomene/2-slika.jpg')).toBe(files[1].bytes);
-    const plain = await board.createBoardWarning('Telo', [], 'p-nema', 'Bez projekta', false);
+    expect(await board.board.boardReportFile('opomene/2-slika.jpg')).toBe(files[1].bytes);
+    const plain = await board.board.createBoardWarning('Telo', [], 'p-nema', 'Bez projekta', false);
     expect(plain).toMatchObject({ id: 'op-4', projectId: 'p-nema', projectName: undefined, files: [] });
     expect(world.nextId).toBe(5);
   });
 
   it('lists warnings newest first to the board and management only', async () => {
     const { board, management, session } = demo();
-    await board.createBoardWarning('1', [], undefined, 'Prva', false);
-    await board.createBoardWarning('2', [], undefined, 'Druga', true);
-    expect((await management.boardWarnings()).map((warning) => warning.title)).toEqual(['Druga', 'Prva']);
-    expect((await board.boardWarnings()).map((warning) => warning.id)).toEqual(['op-2', 'op-1']);
-    expect(await session(ProjectRole.supervisor).boardWarnings()).toEqual([]);
+    await board.board.createBoardWarning('1', [], undefined, 'Prva', false);
+    await board.board.createBoardWarning('2', [], undefined, 'Druga', true);
+    expect((await management.board.boardWarnings()).map((warning) => warning.title)).toEqual(['Druga', 'Prva']);
+    expect((await board.board.boardWarnings()).map((warning) => warning.id)).toEqual(['op-2', 'op-1']);
+    expect(await session(ProjectRole.supervisor).board.boardWarnings()).toEqual([]);
   });
 
   it('is acknowledged once, by management, with its response', async () => {
     const { world, board, management, now } = demo();
-    const warning = await board.createBoardWarning('Telo', [], undefined, 'Naslov', true);
-    await management.acknowledgeBoardWarning(warning.id, 'Rešavamo');
+    const warning = await board.board.createBoardWarning('Telo', [], undefined, 'Naslov', true);
+    await management.board.acknowledgeBoardWarning(warning.id, 'Rešavamo');
     const acknowledged = { ...warning, acknowledgedAt: now, acknowledgedByName: 'Uprava', response: 'Rešavamo' };
-    expect(await board.boardWarnings()).toEqual([acknowledged]);
-    await expect(management.acknowledgeBoardWarning(warning.id, 'Opet')).rejects.toThrow('Prijem je već potvrđen');
-    await expect(management.acknowledgeBoardWarning('op-9', undefined)).rejects.toThrow(StateError);
+    expect(await board.board.boardWarnings()).toEqual([acknowledged]);
+    await expect(management.board.acknowledgeBoardWarning(warning.id, 'Opet')).rejects.toThrow('Prijem je već potvrđen');
+    await expect(management.board.acknowledgeBoardWarning('op-9', undefined)).rejects.toThrow(StateError);
     expect(world.warnings).toEqual([acknowledged]);
   });
 });

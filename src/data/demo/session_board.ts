@@ -3,7 +3,10 @@ import { attachmentType } from '../../board/attachment_type';
 import { StateError } from '../../models/errors';
 import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models/index';
 import type { ChosenFile } from '../../platform/pdf_service';
+import { bindAsyncArea } from '../area';
 import { newestFirst, refuseUnless, takeId, type SessionContext } from './session_context';
+import type { BoardArea } from '../repository';
+import { worldProjects } from './session_projects';
 
 /**
  * The automatic report of the week before the one that holds `now`. Days are counted on the
@@ -141,3 +144,10 @@ export function acknowledgeBoardWarning(context: SessionContext, warningId: stri
   refuseUnless(warnings[index].acknowledgedAt === undefined, 'Prijem je već potvrđen');
   warnings[index] = { ...warnings[index], acknowledgedAt: context.now(), acknowledgedByName: 'Uprava', response };
 }
+
+/** The board's reports and warnings in the demo world; a warning may name any project of the world. */
+export const boardArea = (context: SessionContext): BoardArea => ({
+  ...bindAsyncArea(context, { createBoardReport, acknowledgeBoardWarning, saveBoardReport, boardWarnings, boardReportFile, boardReports }),
+  createBoardWarning: async (body, files, projectId, title, urgent) =>
+    createBoardWarning(context, body, files, projectId, title, urgent, worldProjects(context)),
+});

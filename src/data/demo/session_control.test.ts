@@ -32,47 +32,47 @@ describe('DemoSession work-control places and checklists', () => {
   it('starts with the seeded lists, which every role reads', async () => {
     const { session } = demo();
     const siteManager = session(ProjectRole.handover);
-    expect((await siteManager.controlPlaces()).map((place) => place.id)).toEqual(['pl-centralni', 'pl-kamion']);
-    expect((await siteManager.controlChecklists()).map((checklist) => checklist.id)).toEqual(['cl-gradiliste', 'cl-magacin', 'cl-logistika']);
-    expect(await siteManager.controlInspections()).toEqual([]);
-    expect(await siteManager.controlTasks()).toEqual([]);
+    expect((await siteManager.workControl.controlPlaces()).map((place) => place.id)).toEqual(['pl-centralni', 'pl-kamion']);
+    expect((await siteManager.workControl.controlChecklists()).map((checklist) => checklist.id)).toEqual(['cl-gradiliste', 'cl-magacin', 'cl-logistika']);
+    expect(await siteManager.workControl.controlInspections()).toEqual([]);
+    expect(await siteManager.workControl.controlTasks()).toEqual([]);
   });
 
   it('numbers new places and checklists from one counter, replaces by id in place and deletes', async () => {
     const { management } = demo();
-    await management.saveControlPlace({ id: '', kind: ControlKind.logistics, name: 'Bager', category: LogisticsCategory.machine, inventoryNo: 'B-1', active: false });
-    await management.saveControlChecklist({ kind: ControlKind.site, name: 'Skele', items: ['Ankeri'], active: false });
-    expect((await management.controlPlaces())[2]).toEqual({
+    await management.workControl.saveControlPlace({ id: '', kind: ControlKind.logistics, name: 'Bager', category: LogisticsCategory.machine, inventoryNo: 'B-1', active: false });
+    await management.workControl.saveControlChecklist({ kind: ControlKind.site, name: 'Skele', items: ['Ankeri'], active: false });
+    expect((await management.workControl.controlPlaces())[2]).toEqual({
       id: 'pl-1', kind: ControlKind.logistics, name: 'Bager', projectId: undefined, category: LogisticsCategory.machine, inventoryNo: 'B-1', note: undefined, active: true,
     });
-    expect((await management.controlChecklists())[3]).toEqual({ id: 'cl-2', kind: ControlKind.site, name: 'Skele', items: ['Ankeri'], active: true });
+    expect((await management.workControl.controlChecklists())[3]).toEqual({ id: 'cl-2', kind: ControlKind.site, name: 'Skele', items: ['Ankeri'], active: true });
 
-    await management.saveControlPlace({ id: 'pl-centralni', kind: ControlKind.warehouse, name: 'Glavni magacin', note: 'Novi ključ', active: true });
-    expect((await management.controlPlaces()).map((place) => place.name)).toEqual(['Glavni magacin', 'Kamion MAN', 'Bager']);
-    await management.saveControlPlace({ id: 'pl-9', kind: ControlKind.site, name: 'Gradilište', projectId: 'p-primer', active: true });
-    await management.deleteControlPlace('pl-1');
-    await management.deleteControlChecklist('cl-magacin');
-    expect((await management.controlPlaces()).map((place) => place.id)).toEqual(['pl-centralni', 'pl-kamion', 'pl-9']);
-    expect((await management.controlChecklists()).map((checklist) => checklist.id)).toEqual(['cl-gradiliste', 'cl-logistika', 'cl-2']);
+    await management.workControl.saveControlPlace({ id: 'pl-centralni', kind: ControlKind.warehouse, name: 'Glavni magacin', note: 'Novi ključ', active: true });
+    expect((await management.workControl.controlPlaces()).map((place) => place.name)).toEqual(['Glavni magacin', 'Kamion MAN', 'Bager']);
+    await management.workControl.saveControlPlace({ id: 'pl-9', kind: ControlKind.site, name: 'Gradilište', projectId: 'p-primer', active: true });
+    await management.workControl.deleteControlPlace('pl-1');
+    await management.workControl.deleteControlChecklist('cl-magacin');
+    expect((await management.workControl.controlPlaces()).map((place) => place.id)).toEqual(['pl-centralni', 'pl-kamion', 'pl-9']);
+    expect((await management.workControl.controlChecklists()).map((checklist) => checklist.id)).toEqual(['cl-gradiliste', 'cl-logistika', 'cl-2']);
   });
 });
 
 describe('DemoSession inspections and tasks', () => {
   it('stores an inspection with its own id, moment and author and lists the newest first', async () => {
     const { management, setNow } = demo();
-    const first = await management.saveControlInspection(filled);
+    const first = await management.workControl.saveControlInspection(filled);
     expect(first).toEqual({ ...filled, id: 'ci-1', createdAt: new Date(2026, 2, 18, 10, 0), createdByName: 'Uprava' });
     setNow(new Date(2026, 2, 18, 11, 0));
-    const second = await management.saveControlInspection({ ...filled, placeName: 'Kamion MAN' });
-    expect((await management.controlInspections()).map((inspection) => inspection.id)).toEqual([second.id, 'ci-1']);
+    const second = await management.workControl.saveControlInspection({ ...filled, placeName: 'Kamion MAN' });
+    expect((await management.workControl.controlInspections()).map((inspection) => inspection.id)).toEqual([second.id, 'ci-1']);
   });
 
   it('gives a task the place of its inspection, and refuses one for an inspection nobody has', async () => {
     const { management } = demo();
-    const inspection = await management.saveControlInspection(filled);
-    await management.addControlTask(inspection.id, 'Pera', new Date(2026, 2, 20), 'Police i prolazi uredni', 'Raščistiti');
-    await expect(management.addControlTask('ci-99', undefined, undefined, 'Ograda', undefined)).rejects.toThrow('Kontrola nije pronađena');
-    const [task] = await management.controlTasks();
+    const inspection = await management.workControl.saveControlInspection(filled);
+    await management.workControl.addControlTask(inspection.id, 'Pera', new Date(2026, 2, 20), 'Police i prolazi uredni', 'Raščistiti');
+    await expect(management.workControl.addControlTask('ci-99', undefined, undefined, 'Ograda', undefined)).rejects.toThrow('Kontrola nije pronađena');
+    const [task] = await management.workControl.controlTasks();
     expect(task).toEqual({
       id: 'ct-2', inspectionId: 'ci-1', item: 'Police i prolazi uredni', createdAt: new Date(2026, 2, 18, 10, 0), note: 'Raščistiti', assignee: 'Pera', dueDate: new Date(2026, 2, 20), placeName: 'Centralni magacin',
     });
@@ -80,16 +80,16 @@ describe('DemoSession inspections and tasks', () => {
 
   it('marks a task done once, with the moment, the author and the note written at completion', async () => {
     const { world, management, session, setNow } = demo();
-    await management.saveControlInspection(filled);
-    await management.addControlTask('ci-1', 'Pera', undefined, 'Ograda', 'Popraviti kapiju');
+    await management.workControl.saveControlInspection(filled);
+    await management.workControl.addControlTask('ci-1', 'Pera', undefined, 'Ograda', 'Popraviti kapiju');
     setNow(new Date(2026, 2, 19, 8, 0));
-    await management.completeControlTask('ct-2', 'Kapija zavarena');
-    const [task] = (await session(ProjectRole.board).controlTasks()) as DemoControlTask[];
+    await management.workControl.completeControlTask('ct-2', 'Kapija zavarena');
+    const [task] = (await session(ProjectRole.board).workControl.controlTasks()) as DemoControlTask[];
     expect(task).toMatchObject({ note: 'Popraviti kapiju', doneAt: new Date(2026, 2, 19, 8, 0), doneByName: 'Uprava', doneNote: 'Kapija zavarena' });
     setNow(new Date(2026, 2, 20, 8, 0));
-    await management.completeControlTask('ct-2', undefined);
+    await management.workControl.completeControlTask('ct-2', undefined);
     expect(world.tasks[0]).toMatchObject({ doneAt: new Date(2026, 2, 19, 8, 0), doneNote: 'Kapija zavarena' });
-    await expect(management.completeControlTask('ct-9', 'x')).rejects.toThrow(StateError);
+    await expect(management.workControl.completeControlTask('ct-9', 'x')).rejects.toThrow(StateError);
     expect(world.tasks).toHaveLength(1);
   });
 });
@@ -97,15 +97,15 @@ describe('DemoSession inspections and tasks', () => {
 describe('DemoSession document templates', () => {
   it('keeps one template per kind, in the order each kind was first saved', async () => {
     const { management, session } = demo();
-    await management.saveDocTemplate({ kind: DocKind.complaint, title: 'Prvi', topMm: 35, bottomMm: 25 });
-    await management.saveDocTemplate({ kind: DocKind.defects, title: 'Zamerke', topMm: 30, bottomMm: 20 });
-    await management.saveDocTemplate({ kind: DocKind.complaint, title: 'Drugi', topMm: 35, bottomMm: 25 });
-    await management.deleteDocTemplate(DocKind.workOrder);
-    expect((await session(ProjectRole.investor).docTemplates()).map((template) => [template.kind, template.title])).toEqual([
+    await management.templates.saveDocTemplate({ kind: DocKind.complaint, title: 'Prvi', topMm: 35, bottomMm: 25 });
+    await management.templates.saveDocTemplate({ kind: DocKind.defects, title: 'Zamerke', topMm: 30, bottomMm: 20 });
+    await management.templates.saveDocTemplate({ kind: DocKind.complaint, title: 'Drugi', topMm: 35, bottomMm: 25 });
+    await management.templates.deleteDocTemplate(DocKind.workOrder);
+    expect((await session(ProjectRole.investor).templates.docTemplates()).map((template) => [template.kind, template.title])).toEqual([
       [DocKind.complaint, 'Drugi'],
       [DocKind.defects, 'Zamerke'],
     ]);
-    await management.deleteDocTemplate(DocKind.complaint);
-    expect((await management.docTemplates()).map((template) => template.kind)).toEqual([DocKind.defects]);
+    await management.templates.deleteDocTemplate(DocKind.complaint);
+    expect((await management.templates.docTemplates()).map((template) => template.kind)).toEqual([DocKind.defects]);
   });
 });

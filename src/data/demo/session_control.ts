@@ -3,7 +3,9 @@
 // warehouse holds no logistics category, a task belongs to a stored inspection and is done once.
 import { StateError } from '../../models/errors';
 import { ControlKind, type ControlChecklist, type ControlInspection, type ControlPlace, type ControlTask } from '../../models/index';
+import { bindAsyncArea } from '../area';
 import { newestFirst, refuseUnless, removeWhere, requireControl, takeId, type SessionContext } from './session_context';
+import type { WorkControlArea } from '../repository';
 
 /** A task as the demo keeps it: with the note written when it was marked done. */
 export interface DemoControlTask extends ControlTask {
@@ -135,3 +137,19 @@ export function completeControlTask(context: SessionContext, taskId: string, not
   const done: DemoControlTask = { ...tasks[index], doneAt: context.now(), doneByName: context.userName, doneNote: note };
   tasks[index] = done;
 }
+
+/** Work control in the demo world. */
+export const workControlArea = (context: SessionContext): WorkControlArea =>
+  bindAsyncArea(context, {
+    saveControlInspection,
+    completeControlTask,
+    addControlTask,
+    controlInspections,
+    deleteControlPlace,
+    deleteControlChecklist,
+    saveControlChecklist,
+    controlChecklists,
+    saveControlPlace,
+    controlTasks,
+    controlPlaces,
+  });

@@ -20,9 +20,9 @@ describe('DemoSession firm data', () => {
   it('makes the due days of the firm read or saved the current ones', async () => {
     const { world, management, session } = demo();
     world.firm = { ...world.firm, dueDays };
-    expect(await session(ProjectRole.investor).firm()).toBe(world.firm);
+    expect(await session(ProjectRole.investor).firm.firm()).toBe(world.firm);
     expect(currentDueDays.value).toEqual(dueDays);
-    await management.saveFirm({ ...world.firm, dueDays: DueDays.defaults, warrantyYears: 3 });
+    await management.firm.saveFirm({ ...world.firm, dueDays: DueDays.defaults, warrantyYears: 3 });
     expect(currentDueDays.value).toEqual(DueDays.defaults);
     // Warranty years and due days are stored, not logged.
     expect(world.firm.warrantyYears).toBe(3);
@@ -38,7 +38,7 @@ describe('DemoSession firm data', () => {
       phone: '011 123 456',
       logoPng: new Uint8Array([137, 80]),
     };
-    await management.saveFirm(changed);
+    await management.firm.saveFirm(changed);
     expect(world.firmLog).toEqual([
       {
         area: 'firm',
@@ -48,7 +48,7 @@ describe('DemoSession firm data', () => {
           'podaci firme: naziv „Primer gradnja d.o.o.“ → „Primer gradnja a.d.“; PIB „“ → „“; telefon „“ → „011 123 456“; logo promenjen',
       },
     ]);
-    await management.saveFirm({ ...changed, logoPng: new Uint8Array([137, 80]) });
+    await management.firm.saveFirm({ ...changed, logoPng: new Uint8Array([137, 80]) });
     expect(world.firmLog).toHaveLength(1);
     expect(world.firm).toEqual(changed);
   });
@@ -57,47 +57,47 @@ describe('DemoSession firm data', () => {
 describe('DemoSession client firms and settings', () => {
   it('lists the demo firm first, counted anew, then the firms made, numbered from 2', async () => {
     const { world, management } = demo();
-    expect(await management.createFirm('  Nova gradnja ', ' Direktor@Nova.RS ', 'Direktor')).toBe('730164');
-    expect(await management.createFirm('Treća', 'treca@primer.rs', 'Treći')).toBe('730164');
-    await management.inviteManager('novi@primer.rs', 'Novi');
-    await management.setFirmActive('firma-2', false);
-    await management.setFirmActive('firma-1', false);
-    expect(await management.firms()).toEqual([
+    expect(await management.firms.createFirm('  Nova gradnja ', ' Direktor@Nova.RS ', 'Direktor')).toBe('730164');
+    expect(await management.firms.createFirm('Treća', 'treca@primer.rs', 'Treći')).toBe('730164');
+    await management.people.inviteManager('novi@primer.rs', 'Novi');
+    await management.firms.setFirmActive('firma-2', false);
+    await management.firms.setFirmActive('firma-1', false);
+    expect(await management.firms.firms()).toEqual([
       { id: 'firma-1', name: 'Primer gradnja d.o.o.', active: true, managers: 3, projects: 2, ownerEmail: 'vlasnik@primer-gradnja.example' },
       { id: 'firma-2', name: 'Nova gradnja', active: false, managers: 0, projects: 0, ownerEmail: 'direktor@nova.rs' },
       { id: 'firma-3', name: 'Treća', active: true, managers: 0, projects: 0, ownerEmail: 'treca@primer.rs' },
     ]);
-    await expect(management.createFirm('Opet', 'direktor@nova.rs', 'X')).rejects.toThrow('Ova osoba je već u upravi jedne firme');
+    await expect(management.firms.createFirm('Opet', 'direktor@nova.rs', 'X')).rejects.toThrow('Ova osoba je već u upravi jedne firme');
     world.firm = { ...world.firm, name: undefined };
-    expect((await management.firms())[0].name).toBe('Moja firma');
+    expect((await management.firms.firms())[0].name).toBe('Moja firma');
   });
 
   it('stores the access e-mail in lower case and the link trimmed; blanks clear them', async () => {
     const { world, management, session } = demo();
-    await management.setAccessEmail('  Pomoc@Primer.RS ');
-    await management.setDownloadUrl(' https://primer.rs/app ');
+    await management.settings.setAccessEmail('  Pomoc@Primer.RS ');
+    await management.settings.setDownloadUrl(' https://primer.rs/app ');
     const investor = session(ProjectRole.investor);
-    expect(await investor.accessEmail()).toBe('pomoc@primer.rs');
-    expect(await investor.downloadUrl()).toBe('https://primer.rs/app');
-    expect(await investor.ownerEmail()).toBe('vlasnik@primer-gradnja.example');
+    expect(await investor.settings.accessEmail()).toBe('pomoc@primer.rs');
+    expect(await investor.settings.downloadUrl()).toBe('https://primer.rs/app');
+    expect(await investor.settings.ownerEmail()).toBe('vlasnik@primer-gradnja.example');
     // The repositories keep the link of the run's start.
-    const repository = await investor.open((await investor.projects())[0]);
+    const repository = await investor.projects.open((await investor.projects.projects())[0]);
     expect(await repository.downloadUrl()).not.toBe('https://primer.rs/app');
-    await management.setAccessEmail('   ');
-    await management.setDownloadUrl('  ');
+    await management.settings.setAccessEmail('   ');
+    await management.settings.setDownloadUrl('  ');
     expect(world.accessEmail).toBeUndefined();
-    expect(await investor.downloadUrl()).toBeUndefined();
+    expect(await investor.settings.downloadUrl()).toBeUndefined();
   });
 });
 
 describe('DemoSession management and board members', () => {
   it('invites an e-mail once, trimmed and in lower case, and logs it', async () => {
     const { world, management } = demo();
-    expect(await management.inviteBoard(' Clan@Odbor.RS ', 'Član')).toBe('730164');
-    expect(await management.inviteBoard('clan@odbor.rs', 'Član')).toBeUndefined();
-    expect(await management.boardMembers()).toEqual([Member.invitation('clan@odbor.rs', 'clan@odbor.rs', ProjectRole.board)]);
-    expect(await management.inviteManager('uprava@primer-gradnja.example', 'Uprava')).toBeUndefined();
-    expect((await management.managers()).map((member) => member.userId)).toEqual(['u-vlasnik', 'u-uprava']);
+    expect(await management.people.inviteBoard(' Clan@Odbor.RS ', 'Član')).toBe('730164');
+    expect(await management.people.inviteBoard('clan@odbor.rs', 'Član')).toBeUndefined();
+    expect(await management.people.boardMembers()).toEqual([Member.invitation('clan@odbor.rs', 'clan@odbor.rs', ProjectRole.board)]);
+    expect(await management.people.inviteManager('uprava@primer-gradnja.example', 'Uprava')).toBeUndefined();
+    expect((await management.people.managers()).map((member) => member.userId)).toEqual(['u-vlasnik', 'u-uprava']);
     expect(world.firmLog.map((entry) => [entry.area, entry.who, entry.summary])).toEqual([
       ['people', 'Uprava', 'clan@odbor.rs: pozvan u upravni odbor'],
     ]);
@@ -105,11 +105,11 @@ describe('DemoSession management and board members', () => {
 
   it('removes every member with the e-mail and logs it, and refuses an address nobody has', async () => {
     const { world, management } = demo();
-    await management.inviteManager('novi@primer.rs', 'Novi');
-    await management.removeManager(' NOVI@primer.rs');
-    await expect(management.removeManager('niko@primer.rs')).rejects.toThrow('Ova osoba nije u upravi firme');
-    await expect(management.removeBoard('Niko@Odbor.rs ')).rejects.toThrow('Ova osoba nije u upravnom odboru firme');
-    expect((await management.managers()).map((member) => member.userId)).toEqual(['u-vlasnik', 'u-uprava']);
+    await management.people.inviteManager('novi@primer.rs', 'Novi');
+    await management.people.removeManager(' NOVI@primer.rs');
+    await expect(management.people.removeManager('niko@primer.rs')).rejects.toThrow('Ova osoba nije u upravi firme');
+    await expect(management.people.removeBoard('Niko@Odbor.rs ')).rejects.toThrow('Ova osoba nije u upravnom odboru firme');
+    expect((await management.people.managers()).map((member) => member.userId)).toEqual(['u-vlasnik', 'u-uprava']);
     expect(world.firmLog.map((entry) => entry.summary)).toEqual(['novi@primer.rs: uklonjen iz uprave', 'novi@primer.rs: pozvan u upravu']);
   });
 });
@@ -117,10 +117,10 @@ describe('DemoSession management and board members', () => {
 describe('DemoSession reviews, firm log and app errors', () => {
   it('lists the reviews of one organisation newest first with the project they were written on, whoever reads them', async () => {
     const { management, session, now } = demo();
-    await management.addOrgReview('o-popovic', 'Dobro', 'p-primer', 5, 'uprava');
-    await session(ProjectRole.supervisor).addOrgReview('o-popovic', 'Kasni', 'p-primer', undefined, 'nadzor');
-    await management.addOrgReview('o-tomic', 'Drugi', 'p-primer', 3, 'uprava');
-    expect(await session(ProjectRole.investor).orgReviews('o-popovic')).toEqual([
+    await management.firm.addOrgReview('o-popovic', 'Dobro', 'p-primer', 5, 'uprava');
+    await session(ProjectRole.supervisor).firm.addOrgReview('o-popovic', 'Kasni', 'p-primer', undefined, 'nadzor');
+    await management.firm.addOrgReview('o-tomic', 'Drugi', 'p-primer', 3, 'uprava');
+    expect(await session(ProjectRole.investor).firm.orgReviews('o-popovic')).toEqual([
       { orgId: 'o-popovic', authorName: 'Marko Petrović (nadzor)', authorRole: 'nadzor', body: 'Kasni', createdAt: now, rating: undefined, projectName: 'Stambeni objekat Primer' },
       { orgId: 'o-popovic', authorName: 'Uprava', authorRole: 'uprava', body: 'Dobro', createdAt: now, rating: 5, projectName: 'Stambeni objekat Primer' },
     ]);
@@ -133,18 +133,18 @@ describe('DemoSession reviews, firm log and app errors', () => {
     [ProjectRole.investor, 0],
   ])('shows %s %i firm-log entries', async (role, shown) => {
     const { management, session } = demo();
-    await management.inviteManager('a@primer.rs', 'A');
-    await management.inviteBoard('b@primer.rs', 'B');
-    const log = await session(role).firmLog();
+    await management.people.inviteManager('a@primer.rs', 'A');
+    await management.people.inviteBoard('b@primer.rs', 'B');
+    const log = await session(role).firm.firmLog();
     expect(log).toHaveLength(shown);
     if (shown) expect(log[0].summary).toBe('b@primer.rs: pozvan u upravni odbor');
   });
 
   it('has no app errors to show or clear, and lets only management clear them', async () => {
     const { management, session } = demo();
-    await management.clearAppErrors();
-    expect(await management.appErrors()).toEqual([]);
-    await expect(session(ProjectRole.handover).clearAppErrors()).rejects.toThrow('Spisak grešaka briše uprava');
+    await management.firm.clearAppErrors();
+    expect(await management.firm.appErrors()).toEqual([]);
+    await expect(session(ProjectRole.handover).firm.clearAppErrors()).rejects.toThrow('Spisak grešaka briše uprava');
   });
 });
 

@@ -10,10 +10,11 @@ import {
   type OrgReview,
 } from '../../models/index';
 import { firmRefusal } from '../../models/firm_limits';
+import { bindAsyncArea } from '../area';
 import { refuseAny } from './rules';
 import { refuseUnless, typedEmail, type SessionContext } from './session_context';
 import { reviewBodyLimit, reviewRefusals, reviewerRoleWord } from '../../models/performer_rules';
-import type { OrgSiteDefects } from '../repository';
+import type { FirmArea, FirmsArea, OrgSiteDefects, SettingsArea } from '../repository';
 import { visibleProjects, worldProjects } from './session_projects';
 import { demoInvitationCode } from './seed_people';
 
@@ -164,3 +165,20 @@ export function firmLog(context: SessionContext): FirmLogEntry[] {
   const { role, world } = context;
   return role === ProjectRole.management || role === ProjectRole.board ? [...world.firmLog] : [];
 }
+
+export const ownerEmail = (context: SessionContext): string | undefined => context.world.ownerEmail;
+export const accessEmail = (context: SessionContext): string | undefined => context.world.accessEmail;
+export const downloadUrl = (context: SessionContext): string | undefined => context.world.downloadUrl;
+
+/** The platform owner's firms; the demo's firms take no manager's name. */
+export const firmsArea = (context: SessionContext): FirmsArea => bindAsyncArea(context, { firms, createFirm, setFirmActive });
+
+/** The application's settings in the demo world. */
+export const settingsArea = (context: SessionContext): SettingsArea =>
+  bindAsyncArea(context, { setAccessEmail, ownerEmail, setDownloadUrl, accessEmail, downloadUrl });
+
+/** The firm of the demo world; a review's role word is the demo's own, from the role, as the database's is. */
+export const firmArea = (context: SessionContext): FirmArea => ({
+  ...bindAsyncArea(context, { appErrors, orgReviews, orgDefects, saveFirm, firmLog, clearAppErrors, firm }),
+  addOrgReview: async (orgId, body, projectId, rating) => addOrgReview(context, orgId, { body, projectId, rating }),
+});

@@ -12,7 +12,7 @@ function demo() {
 describe('DemoSession people', () => {
   it('lists every member of every project once, by name in code order, with the count of their projects', async () => {
     const { management } = demo();
-    expect(await management.people()).toEqual([
+    expect(await management.people.people()).toEqual([
       { userId: 'k-marko', fullName: 'Marko Petrović', email: 'marko@primer-gradnja.example', projects: 2 },
       { userId: 'k-milan', fullName: 'Milan Đorđević', email: 'milan@primer-gradnja.example', projects: 2 },
       { userId: 'k-nikola', fullName: 'Nikola Jovanović', email: 'nikola@primer-gradnja.example', projects: 2 },
@@ -22,11 +22,11 @@ describe('DemoSession people', () => {
 
   it('never lists an open invitation and keeps a person who left every project with 0', async () => {
     const { world, management } = demo();
-    await management.people();
+    await management.people.people();
     const primer = world.repos.get('p-primer')!;
     await primer.members.addMember('nova@primer.rs', ProjectRole.supervisor);
-    await management.setPersonProjects('k-stefan', new Map(), new Set(), ProjectRole.contractor, false);
-    const people = await management.people();
+    await management.people.setPersonProjects('k-stefan', new Map(), new Set(), ProjectRole.contractor, false);
+    const people = await management.people.people();
     expect(people.map((person) => [person.userId, person.projects])).toEqual([
       ['k-marko', 2],
       ['k-milan', 2],
@@ -37,12 +37,12 @@ describe('DemoSession people', () => {
 
   it('sorts capitals before small letters and letters with diacritics after the plain ones', async () => {
     const { world, management } = demo();
-    const [first] = await management.people();
+    const [first] = await management.people.people();
     // People the firm's directory keeps from projects they have left.
     for (const [userId, fullName] of [['k-z', 'Zoran Zec'], ['k-s', 'Šime Šarić'], ['k-a', 'ana anić']]) {
       world.people.set(userId, { ...world.people.get(first.userId)!, userId, fullName });
     }
-    expect((await management.people()).map((person) => person.fullName)).toEqual([
+    expect((await management.people.people()).map((person) => person.fullName)).toEqual([
       'Marko Petrović',
       'Milan Đorđević',
       'Nikola Jovanović',
@@ -55,7 +55,7 @@ describe('DemoSession people', () => {
 
   it('shows every project of the firm for a person who is on none of them', async () => {
     const { management } = demo();
-    expect(await management.personProjects('k-nepoznat')).toEqual([
+    expect(await management.people.personProjects('k-nepoznat')).toEqual([
       expect.objectContaining({ role: undefined, viewOnly: false, duties: new Map() }),
       expect.objectContaining({ role: undefined, viewOnly: false, duties: new Map() }),
     ]);
@@ -63,13 +63,13 @@ describe('DemoSession people', () => {
 
   it('puts a person view-only on the chosen projects with the chosen duties and logs it', async () => {
     const { world, management } = demo();
-    await management.people();
+    await management.people.people();
     const primer = world.repos.get('p-primer')!;
     await primer.members.setMemberSections('k-marko', ['A']);
     const duties = new Map([[Duty.complaints, 'view']]);
-    await management.setPersonProjects('k-marko', duties, new Set(['p-primer', 'p-novi-sad']), ProjectRole.handover, true);
+    await management.people.setPersonProjects('k-marko', duties, new Set(['p-primer', 'p-novi-sad']), ProjectRole.handover, true);
 
-    const sites = await management.personProjects('k-marko');
+    const sites = await management.people.personProjects('k-marko');
     expect(sites.map((site) => [site.project.id, site.role, site.viewOnly, [...site.duties]])).toEqual([
       ['p-primer', ProjectRole.handover, true, [[Duty.complaints, 'view']]],
       ['p-novi-sad', ProjectRole.handover, true, [[Duty.complaints, 'view']]],
@@ -87,7 +87,7 @@ describe('DemoSession people', () => {
 
   it('takes a person off the projects left out, with their sections, and keeps work and view duties apart', async () => {
     const { world, management } = demo();
-    await management.people();
+    await management.people.people();
     const primer = world.repos.get('p-primer')!;
     await primer.members.setMemberSections('k-nikola', ['B']);
     await primer.members.setMemberAccess('k-nikola', true);
@@ -96,7 +96,7 @@ describe('DemoSession people', () => {
       [Duty.handoverUnits, 'view'],
       [Duty.complaints, 'none'],
     ]);
-    await management.setPersonProjects('k-nikola', duties, new Set(['p-novi-sad']), ProjectRole.handover, false);
+    await management.people.setPersonProjects('k-nikola', duties, new Set(['p-novi-sad']), ProjectRole.handover, false);
     expect(primer._members.some((member) => member.userId === 'k-nikola')).toBe(false);
     expect(primer._memberSections.has('k-nikola')).toBe(false);
     expect(primer._viewOnlyMembers.has('k-nikola')).toBe(false);
@@ -110,12 +110,12 @@ describe('DemoSession people', () => {
 
   it('logs a person taken off every project, and refuses a person the directory does not hold', async () => {
     const { world, management } = demo();
-    await management.people();
-    await management.setPersonProjects('k-milan', new Map(), new Set(), ProjectRole.investor, false);
+    await management.people.people();
+    await management.people.setPersonProjects('k-milan', new Map(), new Set(), ProjectRole.investor, false);
     expect(world.firmLog[0].summary).toBe('Milan Đorđević: uklonjen sa svih gradilišta');
     const before = world.repos.get('p-primer')!._members.length;
     const failure = await management
-      .setPersonProjects('k-nepoznat', new Map(), new Set(['p-primer']), ProjectRole.investor, false)
+      .people.setPersonProjects('k-nepoznat', new Map(), new Set(['p-primer']), ProjectRole.investor, false)
       .catch((error: unknown) => error);
     expect(errorText(failure)).toBe('Bad state: Osoba nije u imeniku firme');
     expect(world.repos.get('p-primer')!._members).toHaveLength(before);

@@ -3,9 +3,12 @@
 import { StateError } from '../../models/errors';
 import { Duty, Member, ProjectRole, type Person, type PersonProject, type Project } from '../../models/index';
 import { byCharacterCodes } from '../../models/format';
+import { bindAsyncArea } from '../area';
 import type { MembersHost } from './members';
 import { refuseUnless, type SessionContext } from './session_context';
 import { worldProjects } from './session_projects';
+import type { PeopleArea } from '../repository';
+import { boardMembers, inviteBoard, inviteManager, managers, removeBoard, removeManager } from './session_management';
 
 /** The member tables of a project's repository, which the directory reads and writes. */
 type MemberTables = Pick<MembersHost, '_members' | '_workDuties' | '_viewDuties' | '_viewOnlyMembers' | '_memberSections'>;
@@ -127,3 +130,7 @@ export function setPersonProjects(
   }
   context.world.logFirm(context.userName, 'people', personProjectsSummary(person.fullName, chosen, role, view, duties));
 }
+
+/** The firm's people in the demo world; an invitation takes no name. */
+export const peopleArea = (context: SessionContext): PeopleArea =>
+  bindAsyncArea(context, { removeManager, inviteManager, removeBoard, inviteBoard, boardMembers, setPersonProjects, personProjects, managers, people });

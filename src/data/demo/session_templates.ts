@@ -1,8 +1,10 @@
 // The firm's document templates in the demo world: one per document kind.
 import { ProjectRole, type DocKind, type DocTemplate } from '../../models/index';
 import { templateRefusal } from '../../models/firm_limits';
+import { bindAsyncArea } from '../area';
 import { refuseAny } from './rules';
 import { refuseUnless, type SessionContext } from './session_context';
+import type { TemplatesArea } from '../repository';
 
 function requireTemplates(context: SessionContext): void {
   refuseUnless(context.role === ProjectRole.management, 'Obrasce menja uprava');
@@ -24,3 +26,6 @@ export function deleteDocTemplate(context: SessionContext, kind: DocKind): void 
   requireTemplates(context);
   context.world.templates.delete(kind);
 }
+
+/** The firm's document templates in the demo world. */
+export const templatesArea = (context: SessionContext): TemplatesArea => bindAsyncArea(context, { deleteDocTemplate, saveDocTemplate, docTemplates });

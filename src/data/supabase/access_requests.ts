@@ -3,8 +3,10 @@
 // Who may do which, and which projects are offered, is the procedures' to decide.
 import { AccessRequest, Project, ProjectStatus, type ProjectRole } from '../../models/index';
 import { optString, reqString } from '../../models/row';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, rows } from './queries';
+import type { AccessRequestsArea } from '../repository';
 
 interface RequestHost {
   readonly client: BackendClient;
@@ -31,3 +33,7 @@ export async function accessRequests(host: RequestHost): Promise<AccessRequest[]
 export function answerAccessRequest(host: RequestHost, request: AccessRequest, approve: boolean, role: ProjectRole): Promise<void> {
   return done(host.client.rpc('answer_access_request', { p_id: request.id, p_approve: approve, p_role: role.name }));
 }
+
+/** Requests for access to a project. */
+export const accessRequestsArea = (host: RequestHost): AccessRequestsArea =>
+  bindArea(host, { answerAccessRequest, requestAccess, requestableProjects, accessRequests });

@@ -94,17 +94,17 @@ describe('the error list', () => {
   });
 
   it("is read by the firm's management alone, newest first", async () => {
-    expect((await (await sessionOf('management')).appErrors()).map((entry) => entry.message)).toEqual(['second', 'first']);
-    expect((await (await sessionOf('otherFirm')).appErrors()).map((entry) => entry.message)).toEqual(['of the other firm']);
-    for (const person of ['siteManager', 'board', 'contractor'] as const) expect(await (await sessionOf(person)).appErrors()).toEqual([]);
+    expect((await (await sessionOf('management')).firm.appErrors()).map((entry) => entry.message)).toEqual(['second', 'first']);
+    expect((await (await sessionOf('otherFirm')).firm.appErrors()).map((entry) => entry.message)).toEqual(['of the other firm']);
+    for (const person of ['siteManager', 'board', 'contractor'] as const) expect(await (await sessionOf(person)).firm.appErrors()).toEqual([]);
   });
 
   it("is cleared for this firm only, and refused to someone outside its management", async () => {
     for (const person of ['siteManager', 'board', 'contractor'] as const) {
-      await expect((await sessionOf(person)).clearAppErrors()).rejects.toThrow('Spisak grešaka briše uprava');
+      await expect((await sessionOf(person)).firm.clearAppErrors()).rejects.toThrow('Spisak grešaka briše uprava');
     }
     expect(await cloud.test.sql('select 1 from public.app_errors')).toHaveLength(3);
-    await (await sessionOf('management')).clearAppErrors();
+    await (await sessionOf('management')).firm.clearAppErrors();
     expect(await cloud.test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'of the other firm' }]);
   });
 });
@@ -115,14 +115,14 @@ describe('the reports of no firm', () => {
     await reportAs(await cloud.test.signIn(people.siteManager), 'firme');
     await cloud.test.account('vlasnik@stavor.test', { platformOwner: true, fullName: 'Vlasnik Platforme' });
     const owner = await SupabaseSession.forCurrentUser(await cloud.test.signIn('vlasnik@stavor.test'));
-    expect((await owner.appErrors()).map((entry) => entry.message)).toEqual(['firme', 'bez firme']);
-    await owner.clearAppErrors();
+    expect((await owner.firm.appErrors()).map((entry) => entry.message)).toEqual(['firme', 'bez firme']);
+    await owner.firm.clearAppErrors();
     expect(await cloud.test.sql<{ message: string }>('select message from public.app_errors')).toEqual([{ message: 'firme' }]);
   });
 });
 
 describe('the firm log', () => {
-  const logOf = async (person: Person) => (await (await sessionOf(person)).firmLog()).map((entry) => `${entry.area} ${entry.summary} | ${entry.who}`);
+  const logOf = async (person: Person) => (await (await sessionOf(person)).firm.firmLog()).map((entry) => `${entry.area} ${entry.summary} | ${entry.who}`);
 
   it('records changes of people, the firm data and the lists, each firm its own', async () => {
     await cloud.test.sql('delete from public.firm_log');

@@ -6,9 +6,11 @@ import { attachmentType } from '../../board/attachment_type';
 import { StateError } from '../../models/errors';
 import { BoardReport, BoardWarning } from '../../models/index';
 import type { ChosenFile } from '../../platform/pdf_service';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, maybeSingle, newestFirst, orEmpty, rows, single } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';
+import type { BoardArea } from '../repository';
 
 export interface BoardHost {
   readonly client: BackendClient;
@@ -127,3 +129,9 @@ export async function acknowledgeBoardWarning(host: BoardHost, warningId: string
   const seen = await maybeSingle(host.client.from('board_warnings').select('acknowledged_at').eq('id', warningId).maybeSingle());
   throw new StateError(seen && seen.acknowledged_at !== null ? acknowledgedSentence : acknowledgerSentence);
 }
+
+/** The board's reports and warnings, for the account `accountId` signed in on the host. */
+export const boardArea = (host: BoardHost, accountId: string): BoardArea => ({
+  ...bindArea(host, { createBoardWarning, acknowledgeBoardWarning, saveBoardReport, boardWarnings, boardReportFile, boardReports }),
+  createBoardReport: (from, params, title, to) => createBoardReport(host, accountId, from, params, title, to),
+});

@@ -27,43 +27,43 @@ const settingsRows = () => cloud.test.sql<{ firm_id: string; name: string | null
 describe('the firm settings', () => {
   it('read as the defaults while the firm has none, leaving the current due days as they are', async () => {
     currentDueDays.replace(shorter);
-    expect(await as('management').firm()).toEqual(FirmInfo.defaults);
+    expect(await as('management').firm.firm()).toEqual(FirmInfo.defaults);
     expect(currentDueDays.value).toEqual(shorter);
   });
 
   it('are saved by management into the firm\'s one row and read back by its people, the due days made current', async () => {
     const logo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
-    await as('management').saveFirm({ ...sampleFirm, logoPng: logo, dueDays: shorter, warrantyYears: 3 });
+    await as('management').firm.saveFirm({ ...sampleFirm, logoPng: logo, dueDays: shorter, warrantyYears: 3 });
     expect(currentDueDays.value).toEqual(shorter);
-    await as('management').saveFirm({ ...sampleFirm, logoPng: logo, dueDays: shorter, warrantyYears: 4 });
+    await as('management').firm.saveFirm({ ...sampleFirm, logoPng: logo, dueDays: shorter, warrantyYears: 4 });
     expect(await settingsRows()).toEqual([{ firm_id: cloud.world.firm, name: 'Stavor gradnja d.o.o.' }]);
 
     currentDueDays.replace(DueDays.defaults);
-    const read = await as('siteManager').firm();
+    const read = await as('siteManager').firm.firm();
     expect(read).toEqual({ ...sampleFirm, logoPng: logo, dueDays: shorter, warrantyYears: 4, address: undefined, phone: undefined, email: undefined });
     expect(currentDueDays.value).toEqual(shorter);
 
     // Saved without a logo, the stored one is gone.
-    await as('management').saveFirm({ ...sampleFirm, dueDays: shorter });
-    expect((await as('board').firm()).logoPng).toBeUndefined();
+    await as('management').firm.saveFirm({ ...sampleFirm, dueDays: shorter });
+    expect((await as('board').firm.firm()).logoPng).toBeUndefined();
   });
 
   it('of one firm are neither read nor written from another', async () => {
-    await as('management').saveFirm({ ...sampleFirm, dueDays: shorter });
+    await as('management').firm.saveFirm({ ...sampleFirm, dueDays: shorter });
     const other = as('otherFirm');
-    expect(await other.firm()).toEqual(FirmInfo.defaults);
-    await other.saveFirm({ ...FirmInfo.defaults, name: 'Druga gradnja d.o.o.' });
-    expect((await as('management').firm()).name).toBe('Stavor gradnja d.o.o.');
-    expect((await other.firm()).name).toBe('Druga gradnja d.o.o.');
+    expect(await other.firm.firm()).toEqual(FirmInfo.defaults);
+    await other.firm.saveFirm({ ...FirmInfo.defaults, name: 'Druga gradnja d.o.o.' });
+    expect((await as('management').firm.firm()).name).toBe('Stavor gradnja d.o.o.');
+    expect((await other.firm.firm()).name).toBe('Druga gradnja d.o.o.');
 
     // Not even by naming the other firm's row.
     const { error } = await other.client.from('firm_settings').upsert({ firm_id: cloud.world.firm, name: 'Preuzeto' }, { onConflict: 'firm_id' });
     expect(error?.message).toBe('Podatke firme menja uprava');
-    expect((await as('management').firm()).name).toBe('Stavor gradnja d.o.o.');
+    expect((await as('management').firm.firm()).name).toBe('Stavor gradnja d.o.o.');
   });
 
   it('leave the current due days as they were when the save is refused', async () => {
-    const failure = await as('board').saveFirm({ ...sampleFirm, dueDays: shorter }).catch((error: unknown) => error);
+    const failure = await as('board').firm.saveFirm({ ...sampleFirm, dueDays: shorter }).catch((error: unknown) => error);
     expect(errorText(failure)).toContain('Podatke firme menja uprava');
     expect(currentDueDays.value).toEqual(DueDays.defaults);
   });
@@ -73,11 +73,11 @@ describe('the document templates', () => {
   it('keep one per kind, replaced by a save, with background and margins; a kind this build does not know is passed over', async () => {
     const management = as('management');
     const background = new Uint8Array([1, 2, 3, 250]);
-    await management.saveDocTemplate({ kind: DocKind.workOrder, title: 'Prvi', topMm: 30, bottomMm: 20 });
-    await management.saveDocTemplate({ kind: DocKind.workOrder, title: 'Nalog', intro: 'Uvod', background, topMm: 40, bottomMm: 15 });
+    await management.templates.saveDocTemplate({ kind: DocKind.workOrder, title: 'Prvi', topMm: 30, bottomMm: 20 });
+    await management.templates.saveDocTemplate({ kind: DocKind.workOrder, title: 'Nalog', intro: 'Uvod', background, topMm: 40, bottomMm: 15 });
     await cloud.test.sql(`insert into public.doc_templates (firm_id, kind, title) values ($1, 'nepoznato', 'x'), ($1, 'complaint', 'Reklamacija')`, [cloud.world.firm]);
 
-    const read = await as('siteManager').docTemplates();
+    const read = await as('siteManager').templates.docTemplates();
     expect(read.find((template) => template.kind === DocKind.workOrder)).toEqual({
       kind: DocKind.workOrder,
       title: 'Nalog',
@@ -90,17 +90,17 @@ describe('the document templates', () => {
     expect(read.find((template) => template.kind === DocKind.complaint)).toMatchObject({ topMm: 35, bottomMm: 25 });
     expect(read.map((template) => template.kind.code).sort()).toEqual(['complaint', 'work_order']);
 
-    await management.deleteDocTemplate(DocKind.workOrder);
-    expect((await management.docTemplates()).map((template) => template.kind)).toEqual([DocKind.complaint]);
+    await management.templates.deleteDocTemplate(DocKind.workOrder);
+    expect((await management.templates.docTemplates()).map((template) => template.kind)).toEqual([DocKind.complaint]);
   });
 
   it('of one firm are neither seen nor changed from another', async () => {
-    await as('management').saveDocTemplate({ kind: DocKind.fieldChange, title: 'Naš', topMm: 35, bottomMm: 25 });
+    await as('management').templates.saveDocTemplate({ kind: DocKind.fieldChange, title: 'Naš', topMm: 35, bottomMm: 25 });
     const other = as('otherFirm');
-    expect(await other.docTemplates()).toEqual([]);
-    await other.saveDocTemplate({ kind: DocKind.fieldChange, title: 'Njihov', topMm: 35, bottomMm: 25 });
-    await other.deleteDocTemplate(DocKind.fieldChange);
-    expect((await as('management').docTemplates()).find((template) => template.kind === DocKind.fieldChange)?.title).toBe('Naš');
+    expect(await other.templates.docTemplates()).toEqual([]);
+    await other.templates.saveDocTemplate({ kind: DocKind.fieldChange, title: 'Njihov', topMm: 35, bottomMm: 25 });
+    await other.templates.deleteDocTemplate(DocKind.fieldChange);
+    expect((await as('management').templates.docTemplates()).find((template) => template.kind === DocKind.fieldChange)?.title).toBe('Naš');
     const { error } = await other.client
       .from('doc_templates')
       .upsert({ firm_id: cloud.world.firm, kind: 'field_change', title: 'Preuzeto' }, { onConflict: 'firm_id,kind' });

@@ -4,8 +4,10 @@
 import { currentDueDays, DocTemplate, DueDays, FirmInfo, type DocKind } from '../../models/index';
 import { encodeBase64 } from '../../models/base64';
 import { localIsoMoment } from '../../models/format';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, maybeSingle, rows } from './queries';
+import type { TemplatesArea } from '../repository';
 
 /** What the firm's settings use of the session. */
 export interface FirmHost {
@@ -90,3 +92,6 @@ export async function deleteDocTemplate(host: FirmHost, kind: DocKind): Promise<
   if (host.firmId === undefined) return;
   await done(host.client.from('doc_templates').delete().eq('firm_id', host.firmId).eq('kind', kind.code));
 }
+
+/** The firm's document templates. */
+export const templatesArea = (host: FirmHost): TemplatesArea => bindArea(host, { deleteDocTemplate, saveDocTemplate, docTemplates });

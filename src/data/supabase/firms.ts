@@ -2,9 +2,11 @@
 // owner, a new firm with its first manager, and switching a firm off or on. The backend
 // refuses everyone but the platform owner.
 import { Firm } from '../../models/index';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { invitationCode } from './people';
 import { done, rows } from './queries';
+import type { FirmsArea } from '../repository';
 
 interface FirmsHost {
   readonly client: BackendClient;
@@ -22,3 +24,6 @@ export function createFirm(host: FirmsHost, name: string, email: string, manager
 export function setFirmActive(host: FirmsHost, firmId: string, active: boolean): Promise<void> {
   return done(host.client.rpc('set_firm_active', { p_firm: firmId, p_active: active }));
 }
+
+/** The platform owner's firms. */
+export const firmsArea = (host: FirmsHost): FirmsArea => bindArea(host, { firms, createFirm, setFirmActive });

@@ -22,7 +22,7 @@ afterAll(async () => {
 describe('signing up with an invitation', () => {
   it('checks the code, signs the new account in, and refuses the address a second time', async () => {
     const management = await SupabaseSession.forCurrentUser(await test.signIn('uprava@stavor.test'));
-    const code = (await management.inviteManager('nova@stavor.test', 'Nova Osoba'))!;
+    const code = (await management.people.inviteManager('nova@stavor.test', 'Nova Osoba'))!;
     const client = test.anonymous();
     const invitations = cloudInvitationSignUp(client);
     expect(await invitations.checkInvitation('nova@stavor.test', code === '000000' ? '111111' : '000000')).toBe(false);

@@ -89,8 +89,8 @@ const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('invitations into management, the board and a new firm', () => {
   it.each([
-    { circle: 'management', invite: (s: SupabaseSession) => s.inviteManager('Nova@Stavor.test', 'Nova Osoba'), list: (s: SupabaseSession) => s.managers() },
-    { circle: 'board', invite: (s: SupabaseSession) => s.inviteBoard('Nova@Stavor.test', 'Nova Osoba'), list: (s: SupabaseSession) => s.boardMembers() },
+    { circle: 'management', invite: (s: SupabaseSession) => s.people.inviteManager('Nova@Stavor.test', 'Nova Osoba'), list: (s: SupabaseSession) => s.people.managers() },
+    { circle: 'board', invite: (s: SupabaseSession) => s.people.inviteBoard('Nova@Stavor.test', 'Nova Osoba'), list: (s: SupabaseSession) => s.people.boardMembers() },
   ])('are checked, then redeemed once at sign-up into the $circle', async ({ circle, invite, list }) => {
     const management = stage.management as SupabaseSession;
     const code = (await invite(management))!;
@@ -110,11 +110,11 @@ describe('invitations into management, the board and a new firm', () => {
 
   it('answer false alike for a wrong, an expired and a used code, and lock after five wrong tries', async () => {
     const management = stage.management;
-    const used = (await management.inviteManager('rabljen@stavor.test', ''))!;
+    const used = (await management.people.inviteManager('rabljen@stavor.test', ''))!;
     await signUp('rabljen@stavor.test', used);
-    const expired = (await management.inviteBoard('kasni@stavor.test', ''))!;
+    const expired = (await management.people.inviteBoard('kasni@stavor.test', ''))!;
     await test.sql(`update public.management_invitations set expires_at = now() - interval '1 minute' where email = 'kasni@stavor.test'`);
-    const locked = (await management.inviteManager('zakljucan@stavor.test', ''))!;
+    const locked = (await management.people.inviteManager('zakljucan@stavor.test', ''))!;
     for (let tries = 0; tries < 5; tries++) expect(await anonymousCheck('zakljucan@stavor.test', wrongFor(locked))).toBe(false);
     const answers = [
       await anonymousCheck('niko@stavor.test', '123456'),
@@ -129,16 +129,16 @@ describe('invitations into management, the board and a new firm', () => {
 
   it('make a client firm whose first manager signs up with his code and sees nothing of the other firms', async () => {
     const owner = stage.owner;
-    const code = (await owner.createFirm('  Treća gradnja ', 'Prvi@Treca.test', 'Prvi Čovek'))!;
+    const code = (await owner.firms.createFirm('  Treća gradnja ', 'Prvi@Treca.test', 'Prvi Čovek'))!;
     expect(code).toMatch(/^[0-9]{6}$/);
     const session = await SupabaseSession.forCurrentUser(await signUp('prvi@treca.test', code));
     expect(session.isManagement).toBe(true);
-    expect(await session.projects()).toEqual([]);
-    expect(await session.requestableProjects()).toEqual([]);
-    expect((await session.people()).map((person) => person.fullName)).toEqual(['Nova Osoba']);
-    expect(await session.accessRequests()).toEqual([]);
+    expect(await session.projects.projects()).toEqual([]);
+    expect(await session.accessRequests.requestableProjects()).toEqual([]);
+    expect((await session.people.people()).map((person) => person.fullName)).toEqual(['Nova Osoba']);
+    expect(await session.accessRequests.accessRequests()).toEqual([]);
 
-    const firms = await owner.firms();
+    const firms = await owner.firms.firms();
     expect(firms.map((firm) => [firm.name, firm.managers, firm.projects, firm.active])).toEqual([
       ['Stavor gradnja', 1, 2, true],
       ['Druga gradnja', 1, 1, true],
@@ -146,18 +146,18 @@ describe('invitations into management, the board and a new firm', () => {
     ]);
     expect(firms[0].ownerEmail).toBe('uprava@stavor.test');
     expect(firms[2].ownerEmail).toBe('prvi@treca.test');
-    await owner.setFirmActive(firms[1].id, false);
-    expect((await owner.firms())[1].active).toBe(false);
-    expect(await outcome(() => owner.createFirm('Četvrta', 'prvi@treca.test', ''), stage)).toBe('Ova osoba je već u upravi jedne firme');
+    await owner.firms.setFirmActive(firms[1].id, false);
+    expect((await owner.firms.firms())[1].active).toBe(false);
+    expect(await outcome(() => owner.firms.createFirm('Četvrta', 'prvi@treca.test', ''), stage)).toBe('Ova osoba je već u upravi jedne firme');
   });
 
   it('make an account with a confirmed address a member at once, and refuse one of another firm', async () => {
     const management = stage.management;
-    expect(await management.inviteBoard('radnik@stavor.test', 'Radnik Radnić')).toBeUndefined();
-    expect((await management.boardMembers()).map((member) => member.userId)).toEqual([ids.person]);
-    expect(await outcome(() => management.inviteManager('uprava@druga.test', ''), stage)).toBe('Ova osoba je već u drugoj firmi');
+    expect(await management.people.inviteBoard('radnik@stavor.test', 'Radnik Radnić')).toBeUndefined();
+    expect((await management.people.boardMembers()).map((member) => member.userId)).toEqual([ids.person]);
+    expect(await outcome(() => management.people.inviteManager('uprava@druga.test', ''), stage)).toBe('Ova osoba je već u drugoj firmi');
     await test.account('slobodan@primer.test', { fullName: 'Slobodan Slobodić' });
-    expect(await stage.owner.createFirm('Slobodna firma', 'slobodan@primer.test', '')).toBeUndefined();
+    expect(await stage.owner.firms.createFirm('Slobodna firma', 'slobodan@primer.test', '')).toBeUndefined();
     expect((await sessionOf('slobodan@primer.test')).isManagement).toBe(true);
   });
 });
@@ -166,24 +166,24 @@ describe('the firm\'s management', () => {
   it('lists its members in the backend\'s order, then the pending invitations, and keeps its last member', async () => {
     const management = stage.management;
     await test.account('druga.uprava@stavor.test', { firmId: ids.firm, management: true, fullName: 'Ana Upravić' });
-    await management.inviteManager('pozvana@stavor.test', '');
-    await management.inviteBoard('odbor@stavor.test', '');
-    expect((await management.managers()).map((member) => [member.fullName, member.userId])).toEqual([
+    await management.people.inviteManager('pozvana@stavor.test', '');
+    await management.people.inviteBoard('odbor@stavor.test', '');
+    expect((await management.people.managers()).map((member) => [member.fullName, member.userId])).toEqual([
       ['Uprava Stavor', ids.management],
       ['Ana Upravić', expect.any(String)],
       [Member.pendingName, 'poziv:pozvana@stavor.test'],
     ]);
-    await management.removeManager(' Druga.Uprava@stavor.test');
-    expect(await outcome(() => management.removeManager('uprava@stavor.test'), stage)).toBe('Poslednji član uprave ne može biti uklonjen');
-    expect((await management.managers()).map((member) => member.email)).toEqual(['uprava@stavor.test', 'pozvana@stavor.test']);
+    await management.people.removeManager(' Druga.Uprava@stavor.test');
+    expect(await outcome(() => management.people.removeManager('uprava@stavor.test'), stage)).toBe('Poslednji član uprave ne može biti uklonjen');
+    expect((await management.people.managers()).map((member) => member.email)).toEqual(['uprava@stavor.test', 'pozvana@stavor.test']);
   });
 
   it('reads an empty board when the backend refuses the read, and fails the managers', async () => {
     const client = await test.signIn('uprava@stavor.test');
     const session = await SupabaseSession.forCurrentUser(client);
     await client.auth.signOut();
-    expect(await session.boardMembers()).toEqual([]);
-    await expect(session.managers()).rejects.toBeInstanceOf(BackendError);
+    expect(await session.people.boardMembers()).toEqual([]);
+    await expect(session.people.managers()).rejects.toBeInstanceOf(BackendError);
   });
 });
 
@@ -191,12 +191,12 @@ describe('a person\'s sites', () => {
   it('read every project of the firm with the role where the person is on it, leaving out unknown duties', async () => {
     await test.member(ids.seen, ids.person, 'handover', 'view');
     await test.sql(`insert into public.project_duties (project_id, user_id, duty, access) values ($1, $2, 'work_control', 'work'), ($1, $2, 'stara_duznost', 'view')`, [ids.seen, ids.person]);
-    const sites = await stage.management.personProjects(ids.person);
+    const sites = await stage.management.people.personProjects(ids.person);
     expect(sites.map((site) => [site.project.name, site.role, site.viewOnly, [...site.duties]])).toEqual([
       ['Sunčani breg', ProjectRole.handover, true, [[Duty.workControl, 'work']]],
       ['Centar', undefined, false, []],
     ]);
-    expect(await stage.management.people()).toEqual([
+    expect(await stage.management.people.people()).toEqual([
       { userId: ids.requester, fullName: 'Nadzor Nadzorić', email: 'nadzor@stavor.test', projects: 1 },
       { userId: ids.person, fullName: 'Radnik Radnić', email: 'radnik@stavor.test', projects: 1 },
       { userId: ids.management, fullName: 'Uprava Stavor', email: 'uprava@stavor.test', projects: 0 },
@@ -206,7 +206,7 @@ describe('a person\'s sites', () => {
   it('keep the sections on a site the person stays on and refuse a duty that does not exist', async () => {
     await test.member(ids.seen, ids.person, 'handover');
     await test.sql(`insert into public.project_member_sections (project_id, user_id, section) values ($1, $2, 'A')`, [ids.seen, ids.person]);
-    await stage.management.setPersonProjects(ids.person, new Map(), new Set([ids.seen, ids.askable]), ProjectRole.handover, false);
+    await stage.management.people.setPersonProjects(ids.person, new Map(), new Set([ids.seen, ids.askable]), ProjectRole.handover, false);
     expect(await test.sql('select section from public.project_member_sections where user_id = $1', [ids.person])).toEqual([{ section: 'A' }]);
     const { error } = await (stage.management as SupabaseSession).client.rpc('set_person_projects', {
       p_user: ids.person, p_projects: [ids.seen], p_role: 'handover', p_view: false, p_duties: { nepostojeca: 'work' },
@@ -219,7 +219,7 @@ describe('project members', () => {
   it('have their role changed by user id, also without an e-mail, and are told when added again', async () => {
     await test.member(ids.seen, ids.person, 'handover');
     await test.sql('update public.profiles set email = null where id = $1', [ids.person]);
-    const repository = await stage.management.open((await stage.management.projects()).find((project) => project.id === ids.seen)!);
+    const repository = await stage.management.projects.open((await stage.management.projects.projects()).find((project) => project.id === ids.seen)!);
     const member = (await repository.members.members()).find((candidate) => candidate.userId === ids.person)!;
     await repository.members.changeRole(member, ProjectRole.supervisor);
     expect((await repository.members.members()).find((candidate) => candidate.userId === ids.person)?.role).toBe(ProjectRole.supervisor);
@@ -230,7 +230,7 @@ describe('project members', () => {
 
 describe('staff who join a project', () => {
   const firmOf = async (email: string) => (await sessionOf(email)).firmId;
-  const seenBy = async (session: AppSession) => session.open((await session.projects()).find((project) => project.id === ids.seen)!);
+  const seenBy = async (session: AppSession) => session.projects.open((await session.projects.projects()).find((project) => project.id === ids.seen)!);
 
   beforeEach(async () => {
     await test.sql(`insert into public.firm_settings (firm_id, name, due_construction_critical) values ($1, 'Stavor gradnja d.o.o.', 10)`, [ids.firm]);
@@ -244,7 +244,7 @@ describe('staff who join a project', () => {
     const code = (await (await seenBy(stage.management)).members.addMember('novi@stavor.test', role, { name: 'Nova Osoba' }))!;
     const session = await SupabaseSession.forCurrentUser(await signUp('novi@stavor.test', code));
     expect(session.firmId).toBe(joins ? ids.firm : undefined);
-    const firm = await session.firm();
+    const firm = await session.firm.firm();
     expect([firm.name, firm.dueDays.dueConstructionCritical]).toEqual(joins ? ['Stavor gradnja d.o.o.', 10] : [undefined, 2]);
   });
 
@@ -265,16 +265,16 @@ describe('staff who join a project', () => {
     await repository.members.changeRole(investor, ProjectRole.supervisor);
     const sitesInvestorId = await test.account('gradiliste@primer.test', { fullName: 'Gordana Gradilišna' });
     await test.member(ids.seen, sitesInvestorId, 'investor');
-    await stage.management.setPersonProjects(sitesInvestorId, new Map(), new Set([ids.askable]), ProjectRole.handover, false);
+    await stage.management.people.setPersonProjects(sitesInvestorId, new Map(), new Set([ids.askable]), ProjectRole.handover, false);
     expect([await firmOf('investitor@primer.test'), await firmOf('gradiliste@primer.test')]).toEqual([ids.firm, ids.firm]);
   });
 
   it('join the firm when management approves an access request', async () => {
     const investorId = await test.account('investitor@primer.test', { fullName: 'Ivan Investić' });
     await test.member(ids.seen, investorId, 'investor');
-    await (await sessionOf('investitor@primer.test')).requestAccess(ids.askable, ProjectRole.supervisor);
-    const [request] = await stage.management.accessRequests();
-    await stage.management.answerAccessRequest(request, true, ProjectRole.supervisor);
+    await (await sessionOf('investitor@primer.test')).accessRequests.requestAccess(ids.askable, ProjectRole.supervisor);
+    const [request] = await stage.management.accessRequests.accessRequests();
+    await stage.management.accessRequests.answerAccessRequest(request, true, ProjectRole.supervisor);
     expect(await firmOf('investitor@primer.test')).toBe(ids.firm);
   });
 

@@ -4,8 +4,10 @@
 // rules; the client sends the parameters and reads the answers.
 import { Member, Person, PersonProject, ProjectRole, type Duty } from '../../models/index';
 import { optString, reqString } from '../../models/row';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, newestFirst, orEmpty, rows, value, type Answer } from './queries';
+import type { PeopleArea } from '../repository';
 
 /** What the people operations use of the session. */
 export interface PeopleHost {
@@ -107,3 +109,9 @@ export function removeManager(host: PeopleHost, email: string): Promise<void> {
 export function removeBoard(host: PeopleHost, email: string): Promise<void> {
   return done(host.client.rpc('remove_board', { p_email: email }));
 }
+
+/** The firm's people. */
+export const peopleArea = (host: PeopleHost): PeopleArea => ({
+  ...bindArea(host, { removeManager, inviteManager, removeBoard, inviteBoard, boardMembers, personProjects, managers, people }),
+  setPersonProjects: (userId, duties, projects, role, view) => setPersonProjects(host, userId, { duties, projects, role, view }),
+});

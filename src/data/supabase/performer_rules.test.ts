@@ -17,7 +17,7 @@ const personOf = new Map<ProjectRole, Person>([
 
 async function sessionOf(person: Person): Promise<{ session: SupabaseSession; project: Project }> {
   const session = await cloud.sessionOf(person);
-  const project = (await session.projects()).find((candidate) => candidate.id === cloud.world.project);
+  const project = (await session.projects.projects()).find((candidate) => candidate.id === cloud.world.project);
   if (!project) throw new Error(`${person} does not see the project`);
   return { session, project };
 }
@@ -31,7 +31,7 @@ async function cloudWorld(): Promise<PerformerRulesWorld> {
     otherTradeId: await trade('plumbing'),
     async open(role) {
       const { session, project } = await sessionOf(personOf.get(role) ?? 'outsider');
-      return { session, repository: await session.open(project) };
+      return { session, repository: await session.projects.open(project) };
     },
   };
 }
@@ -45,7 +45,7 @@ describe('the subcontractor rules in the database', () => {
 describe('assignments made by hand', () => {
   it('writes a new firm and its lamella-wide assignment in one step, reusing a kept firm of the same folded name', async () => {
     const { session, project } = await sessionOf('management');
-    const repository = await session.open(project);
+    const repository = await session.projects.open(project);
     const electrical = (await cloudWorld()).tradeId;
     await repository.performers.assignPerformer({ newName: 'keramika  POPOVIC' }, electrical, { section: 'A' });
     await repository.performers.assignPerformer({ newName: ' Fasade  Đurić ' }, electrical, { buildingPartId: cloud.world.part });
@@ -68,7 +68,7 @@ describe('assignments made by hand', () => {
 
   it('leaves no new firm behind when its assignment is refused', async () => {
     const { session, project } = await sessionOf('management');
-    const repository = await session.open(project);
+    const repository = await session.projects.open(project);
     const foreign = (await cloud.test.sql<{ id: string }>(`insert into public.trades (firm_id, code, name) values ($1, 'x-tudja', 'Tuđa') returning id`, [cloud.world.otherFirm]))[0].id;
     await expect(repository.performers.assignPerformer({ newName: 'Nova firma' }, foreign, {})).rejects.toThrow('Podizvođač nije pronađen');
     const names = await cloud.test.sql<{ name: string }>(`select name from public.organizations where firm_id = $1`, [cloud.world.firm]);

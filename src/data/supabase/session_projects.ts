@@ -10,12 +10,14 @@ import {
 } from '../../models/index';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
+import { bindArea } from '../area';
 import { SupabaseProjectRepository } from '../supabase_repository';
 import { accountId } from './account';
 import type { BackendClient } from './client';
 import { newestFirst, rows, single } from './queries';
 import { readFilesUrl } from './settings';
 import { projectRow } from './structure';
+import type { ProjectsArea } from '../repository';
 
 /** What the session fixed when it was built. */
 export interface CloudSession {
@@ -141,3 +143,7 @@ export async function news(session: CloudSession, since: Date): Promise<NewsItem
   );
   return list.map((row) => NewsItem.fromRow(row));
 }
+
+/** The projects of one cloud session. */
+export const projectsArea = (session: CloudSession): ProjectsArea =>
+  bindArea(session, { createProject, myDuties, myWorkDuties, news, report, projectRoles, open, projects });

@@ -27,8 +27,8 @@ afterAll(async () => {
 
 async function repositoryOf(email: string): Promise<SupabaseProjectRepository> {
   const session = await SupabaseSession.forCurrentUser(await test.signIn(email));
-  const project = (await session.projects()).find((candidate) => candidate.id === projectId)!;
-  return (await session.open(project)) as SupabaseProjectRepository;
+  const project = (await session.projects.projects()).find((candidate) => candidate.id === projectId)!;
+  return (await session.projects.open(project)) as SupabaseProjectRepository;
 }
 
 beforeEach(async () => {

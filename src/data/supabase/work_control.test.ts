@@ -59,17 +59,17 @@ describe('the work-control duty', () => {
     const stored = await material(cloudWorld);
     await giveDuty('view');
     const viewer = await sessionOf('siteManager');
-    expect((await viewer.controlPlaces()).map((place) => place.name)).toContain('Magacin Zemun');
-    expect(await outcome(viewer.saveControlInspection(filledInspection(stored.checklist, stored.place)))).toBe(recordRefusal);
+    expect((await viewer.workControl.controlPlaces()).map((place) => place.name)).toContain('Magacin Zemun');
+    expect(await outcome(viewer.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place)))).toBe(recordRefusal);
     await cloud.test.sql(`update public.project_duties set access = 'work' where user_id = $1`, [cloud.world.ids.siteManager]);
     const holder = await sessionOf('siteManager');
-    const saved = await holder.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    const saved = await holder.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
     expect(saved.createdByName).toBe('Petar Šefić');
-    await holder.addControlTask(saved.id, undefined, undefined, 'Police i regali', undefined);
-    const [task] = await holder.controlTasks();
-    await holder.completeControlTask(task.id, 'Urađeno');
+    await holder.workControl.addControlTask(saved.id, undefined, undefined, 'Police i regali', undefined);
+    const [task] = await holder.workControl.controlTasks();
+    await holder.workControl.completeControlTask(task.id, 'Urađeno');
     expect(await cloud.test.sql(`select done_by_name, done_note from public.control_tasks`)).toEqual([{ done_by_name: 'Petar Šefić', done_note: 'Urađeno' }]);
-    expect(await outcome(holder.saveControlChecklist({ ...stored.checklist, name: 'Preimenovana' }))).toBe('Liste i mesta kontrole menja uprava');
+    expect(await outcome(holder.workControl.saveControlChecklist({ ...stored.checklist, name: 'Preimenovana' }))).toBe('Liste i mesta kontrole menja uprava');
   });
 });
 
@@ -77,11 +77,11 @@ describe('rows and photos of one firm', () => {
   it('stores the photos in the firm folder and serves them by signed addresses', async () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management');
-    const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    const saved = await management.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
     const [row] = await cloud.test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`);
     expect(row.results[1].photo).toMatch(new RegExp(`^kontrola/${cloud.world.firm}/[0-9a-f-]{36}-1\\.png$`));
     expect(row.results.filter((result) => 'photo' in result)).toHaveLength(1);
-    const [listed] = await management.controlInspections();
+    const [listed] = await management.workControl.controlInspections();
     expect(listed.id).toBe(saved.id);
     const answer = await fetch(listed.results[1].photo?.url ?? '');
     expect(answer.status).toBe(200);
@@ -90,15 +90,15 @@ describe('rows and photos of one firm', () => {
   it('never shows or reaches another firm', async () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management');
-    const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
-    await management.addControlTask(saved.id, 'Marko', undefined, 'Police i regali', undefined);
-    const [task] = await management.controlTasks();
+    const saved = await management.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    await management.workControl.addControlTask(saved.id, 'Marko', undefined, 'Police i regali', undefined);
+    const [task] = await management.workControl.controlTasks();
     const other = await sessionOf('otherFirm');
-    expect([await other.controlPlaces(), await other.controlChecklists(), await other.controlInspections(), await other.controlTasks()]).toEqual([[], [], [], []]);
-    expect(await outcome(other.completeControlTask(task.id, 'tuđe'))).toBe('Zadatak više ne postoji');
-    expect(await outcome(other.addControlTask(saved.id, undefined, undefined, 'Tuđa', undefined))).toBe('Kontrola nije pronađena');
-    expect(await outcome(other.deleteControlPlace(stored.place.id))).toBe('Mesto kontrole nije pronađeno');
-    expect(await outcome(other.saveControlInspection({ ...filledInspection(stored.checklist, stored.place), checklistId: undefined }))).toBe('Mesto kontrole nije pronađeno');
+    expect([await other.workControl.controlPlaces(), await other.workControl.controlChecklists(), await other.workControl.controlInspections(), await other.workControl.controlTasks()]).toEqual([[], [], [], []]);
+    expect(await outcome(other.workControl.completeControlTask(task.id, 'tuđe'))).toBe('Zadatak više ne postoji');
+    expect(await outcome(other.workControl.addControlTask(saved.id, undefined, undefined, 'Tuđa', undefined))).toBe('Kontrola nije pronađena');
+    expect(await outcome(other.workControl.deleteControlPlace(stored.place.id))).toBe('Mesto kontrole nije pronađeno');
+    expect(await outcome(other.workControl.saveControlInspection({ ...filledInspection(stored.checklist, stored.place), checklistId: undefined }))).toBe('Mesto kontrole nije pronađeno');
     const path = (await cloud.test.sql<{ results: { photo?: string }[] }>(`select results from public.control_inspections`))[0].results[1].photo ?? '';
     const { error } = await other.client.storage.from('photos').createSignedUrl(path, 60);
     expect(error).not.toBeNull();
@@ -112,30 +112,30 @@ describe('the queue "kontrola-rada"', () => {
   it('keeps an inspection, its task and a completion without signal, lists them first, and sends each once when the signal is back', async () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management', 'door');
-    const earlier = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
-    await management.addControlTask(earlier.id, 'Marko', undefined, 'Stara stavka', undefined);
-    const [storedTask] = await management.controlTasks();
-    await management.controlInspections();
+    const earlier = await management.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    await management.workControl.addControlTask(earlier.id, 'Marko', undefined, 'Stara stavka', undefined);
+    const [storedTask] = await management.workControl.controlTasks();
+    await management.workControl.controlInspections();
 
     await cloud.door.shut();
-    const pending = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    const pending = await management.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
     expect(pending.id).toMatch(/^local-/);
     expect(pending.createdByName).toBe('');
-    await management.addControlTask(pending.id, 'Jovan', new Date(2026, 5, 1), 'Police i regali', 'Regal se klati');
-    await management.completeControlTask(storedTask.id, 'Zamenjeno');
-    const inspections = await management.controlInspections();
+    await management.workControl.addControlTask(pending.id, 'Jovan', new Date(2026, 5, 1), 'Police i regali', 'Regal se klati');
+    await management.workControl.completeControlTask(storedTask.id, 'Zamenjeno');
+    const inspections = await management.workControl.controlInspections();
     expect(inspections.map((inspection) => inspection.id)).toEqual([pending.id, earlier.id]);
-    const tasks = await management.controlTasks();
+    const tasks = await management.workControl.controlTasks();
     expect(tasks[0]).toMatchObject({ id: expect.stringMatching(/^local-task-/), inspectionId: pending.id, assignee: 'Jovan' });
     expect(tasks[0].placeName).toBeUndefined();
     expect(tasks[1]).toMatchObject({ id: storedTask.id, doneByName: 'Milena Upravić' });
     const doneAt = tasks[1].doneAt;
-    expect(await outcome(management.completeControlTask(tasks[0].id, undefined))).toBe(pendingTaskRefusal);
+    expect(await outcome(management.workControl.completeControlTask(tasks[0].id, undefined))).toBe(pendingTaskRefusal);
     expect(controlQueue().ops.map((op) => op.op)).toEqual(['inspection', 'task', 'taskDone']);
 
     await new Promise((resolve) => setTimeout(resolve, 30));
     await cloud.door.open();
-    const sent = await management.controlInspections();
+    const sent = await management.workControl.controlInspections();
     expect(controlQueue().isEmpty).toBe(true);
     expect(sent).toHaveLength(2);
     expect(sent[0].id).not.toMatch(/^local-/);
@@ -154,12 +154,12 @@ describe('the queue "kontrola-rada"', () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management', 'door');
     cloud.door.loseAnswers((method, path) => method === 'POST' && (path.includes('/control_inspections') || path.includes('/object/photos/')));
-    const pending = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    const pending = await management.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
     expect(pending.id).toMatch(/^local-/);
     cloud.door.loseAnswers(undefined);
     // A replay that started while the answers were still lost ends first.
     await ProjectWritePath.forQueue(controlQueueName).flush();
-    await management.controlInspections();
+    await management.workControl.controlInspections();
     expect(controlQueue().isEmpty).toBe(true);
     expect(await cloud.test.sql(`select count(*)::int as n from public.control_inspections`)).toEqual([{ n: 1 }]);
     expect(await cloud.test.sql(`select count(*)::int as n from storage.objects where name like 'kontrola/%'`)).toEqual([{ n: 1 }]);
@@ -169,7 +169,7 @@ describe('the queue "kontrola-rada"', () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management', 'door');
     await cloud.door.shut();
-    await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    await management.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
     await cloud.door.open();
     const started = await cloud.signedIn('management');
     replayControlInBackground(started, 'Milena Upravić');
@@ -183,7 +183,7 @@ describe('the task list', () => {
   it('reads the open tasks whatever their age, beside the newest ones', async () => {
     const stored = await material(cloudWorld);
     const management = await sessionOf('management');
-    const saved = await management.saveControlInspection(filledInspection(stored.checklist, stored.place));
+    const saved = await management.workControl.saveControlInspection(filledInspection(stored.checklist, stored.place));
     await cloud.test.sql(
       `insert into public.control_tasks (firm_id, inspection_id, item, created_at, done_at)
        select $1, $2, 'Novija ' || n, now() - make_interval(mins => n), now() from generate_series(1, $3::int) n`,
@@ -193,7 +193,7 @@ describe('the task list', () => {
       `insert into public.control_tasks (firm_id, inspection_id, item, created_at) values ($1, $2, 'Stara otvorena', now() - interval '2 years')`,
       [cloud.world.firm, saved.id],
     );
-    const tasks = await management.controlTasks();
+    const tasks = await management.workControl.controlTasks();
     expect(tasks).toHaveLength(tasksRead + 1);
     expect(tasks.at(-1)?.item).toBe('Stara otvorena');
   });

@@ -8,6 +8,7 @@ import { ControlKind, type ControlChecklist, type ControlInspection, type Contro
 import { localIsoMoment, parseIsoDate } from '../../models/format';
 import { asRow, boolOr, list, optString, reqString, textOrEmpty, type Row } from '../../models/row';
 import { textForm } from '../../models/stored_text';
+import { bindArea } from '../area';
 import { photoFromJson, photoToJson } from '../offline_ops';
 import { isNetworkError, queuedMoment, type JsonObject, type QueuedOp } from '../offline_queue';
 import { accountId, signedInId } from './account';
@@ -15,6 +16,7 @@ import type { BackendClient } from './client';
 import { single } from './queries';
 import * as online from './work_control';
 import { clientOpKey, ProjectWritePath, type ReplayTarget } from './write_path';
+import type { WorkControlArea } from '../repository';
 
 export const controlQueueName = 'kontrola-rada';
 
@@ -271,3 +273,15 @@ export function controlPlaces(host: ControlHost): Promise<ControlPlace[]> {
 export function controlChecklists(host: ControlHost): Promise<ControlChecklist[]> {
   return host.lastOr('checklists', () => online.controlChecklists(host.client));
 }
+
+/** The session's work control: what is written goes through the queue, the places and checklists straight to the backend. */
+export const workControlArea = (host: ControlHost): WorkControlArea => ({
+  ...bindArea(host, { saveControlInspection, completeControlTask, controlInspections, controlChecklists, controlTasks, controlPlaces }),
+  ...bindArea(host.client, {
+    deleteControlPlace: online.deleteControlPlace,
+    deleteControlChecklist: online.deleteControlChecklist,
+    saveControlChecklist: online.saveControlChecklist,
+    saveControlPlace: online.saveControlPlace,
+  }),
+  addControlTask: (inspectionId, assignee, dueDate, item, note) => addControlTask(host, { inspectionId, assignee, dueDate, item, note }),
+});

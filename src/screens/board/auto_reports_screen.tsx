@@ -9,7 +9,7 @@ import { isAutomatic } from './board_list_rules';
 import { BoardReportTile } from './board_report_tile';
 
 export function AutoReportsScreen({ session, services }: { session: AppSession; services: AppServices }) {
-  const reports = useLoad(() => session.boardReports());
+  const reports = useLoad(() => session.board.boardReports());
   return (
     <PageScaffold title={<AreaTitle title="Automatski izveštaji" subtitle="nedeljni i mesečni" />} actions={<NavButtons />}>
       <RetryBody state={reports.state} onRetry={reports.reload}>

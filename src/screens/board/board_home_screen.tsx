@@ -30,7 +30,7 @@ const noReports: readonly BoardReport[] = [];
 export function BoardHomeScreen({ session, services }: { session: AppSession; services: AppServices }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const reports = useLoad(() => session.boardReports());
+  const reports = useLoad(() => session.board.boardReports());
   const [query, setQuery] = useState('');
   const [kind, setKind] = useState<KindFilter>(undefined);
   const all = loadedOr(reports.state, noReports);

@@ -39,7 +39,7 @@ async function readSectionLabels(session: AppSession, projects: readonly Project
   const labels = new Map<string, ReadonlyMap<string, string>>();
   for (const project of projects) {
     try {
-      const repository = await session.open(project);
+      const repository = await session.projects.open(project);
       const sections = await repository.structure.sections();
       const floors = await repository.structure.floors();
       labels.set(project.id, projectSectionLabels(floors, sections));
@@ -59,7 +59,7 @@ const lengths = [
 ];
 
 export function BoardReportForm({ session, services }: { session: AppSession; services: AppServices }) {
-  const projects = useLoad(() => session.projects());
+  const projects = useLoad(() => session.projects.projects());
   if (projects.state.status === 'done') return <ReportForm session={session} services={services} projects={projects.state.value} />;
   return (
     <PageScaffold title={formTitle} actions={<NavButtons />}>
@@ -129,14 +129,14 @@ function ReportForm({ session, services, projects }: { session: AppSession; serv
           { projectIds: chosenProjects, sections, parts },
           { onProgress: (done, total) => stillShown() && setProgress({ done, total }) },
         );
-        const row = await session.createBoardReport(period.from, reportParams(chosenProjects, sections, parts), title, period.to);
+        const row = await session.board.createBoardReport(period.from, reportParams(chosenProjects, sections, parts), title, period.to);
         const saved = await storeBoardFiles(session, row, files);
         if (!stillShown()) return;
         if (excel) {
-          const bytes = await session.boardReportFile(saved.xlsxPath!);
+          const bytes = await session.board.boardReportFile(saved.xlsxPath!);
           await services.pdfService.shareFile(bytes, `${boardFileName(saved.title)}.xlsx`, xlsxMime);
         } else {
-          const bytes = await session.boardReportFile(saved.pdfPath!);
+          const bytes = await session.board.boardReportFile(saved.pdfPath!);
           await services.pdfService.view(navigator, bytes, saved.title);
         }
         if (stillShown()) navigator.pop(true);

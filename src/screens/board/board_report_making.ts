@@ -38,7 +38,7 @@ export async function buildBoardFiles(
 }
 
 export function storeBoardFiles(session: AppSession, report: BoardReport, files: BoardFiles): Promise<BoardReport> {
-  return session.saveBoardReport(report, storedBoardReportData(files.data), files.pdf, files.xlsx);
+  return session.board.saveBoardReport(report, storedBoardReportData(files.data), files.pdf, files.xlsx);
 }
 
 /**

@@ -44,7 +44,7 @@ export function BoardReportTile({ session, services, report, onChanged }: BoardR
         const name = boardFileName(ready.title);
         const path = excel ? ready.xlsxPath : ready.pdfPath;
         if (path === undefined) throw new StateError(excel ? 'Izveštaj nema Excel tabelu' : 'Izveštaj nema PDF');
-        const bytes = await session.boardReportFile(path);
+        const bytes = await session.board.boardReportFile(path);
         if (open) {
           if (stillShown()) await services.pdfService.view(navigator, bytes, ready.title);
         } else if (excel) {

@@ -46,7 +46,7 @@ function showHome(session: DemoSession) {
 describe('the board home', () => {
   it('completes the weekly row at its first opening and shows the list read again', { timeout: 60_000 }, async () => {
     const session = new DemoSession(ProjectRole.board, new DemoWorld());
-    const save = vi.spyOn(session, 'saveBoardReport');
+    const save = vi.spyOn(session.board, 'saveBoardReport');
     const { view } = showHome(session);
     expect(await screen.findByText('Nedeljni (1)', {}, slow)).toBeTruthy();
     expect(screen.getByText('Svi (1)')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('the board home', () => {
 
   it('completes a custom row left without data under the board\'s own label, not as an automatic report', { timeout: 60_000 }, async () => {
     const session = new DemoSession(ProjectRole.board, new DemoWorld());
-    await session.createBoardReport(new Date(2026, 0, 1), { parts: ['defects'] }, 'Izveštaj po meri', new Date(2026, 1, 1));
+    await session.board.createBoardReport(new Date(2026, 0, 1), { parts: ['defects'] }, 'Izveštaj po meri', new Date(2026, 1, 1));
     const { view } = showHome(session);
     const tile = (await screen.findByText(/^Izveštaj po meri/, {}, slow)).closest('.MuiCard-root') as HTMLElement;
     fireEvent.click(within(tile).getByRole('button', { name: 'Otvori' }));
@@ -84,7 +84,7 @@ describe('the board home', () => {
 
   it('shows a failed read with a retry that reads again', async () => {
     const session = new DemoSession(ProjectRole.board, new DemoWorld());
-    const read = vi.spyOn(session, 'boardReports').mockRejectedValueOnce(new Error('nema mreže'));
+    const read = vi.spyOn(session.board, 'boardReports').mockRejectedValueOnce(new Error('nema mreže'));
     showHome(session);
     expect(await screen.findByText('Greška pri učitavanju: nema mreže')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
@@ -99,7 +99,7 @@ describe('the board home', () => {
     const { view, share } = showHome(session);
     fireEvent.click(await screen.findByRole('button', { name: 'Napravi izveštaj' }, slow));
     await screen.findByText('Sva gradilišta', {}, slow);
-    const projects = await session.projects();
+    const projects = await session.projects.projects();
     expect(projects.length).toBeGreaterThanOrEqual(2);
 
     // With no part ticked nothing can be made.
@@ -132,7 +132,7 @@ describe('the board home', () => {
   it('keeps the form open with its choice when making fails, and writes no row', { timeout: 60_000 }, async () => {
     const world = new DemoWorld();
     const session = new DemoSession(ProjectRole.board, world);
-    vi.spyOn(session, 'createBoardReport').mockRejectedValue(new Error('odbijeno'));
+    vi.spyOn(session.board, 'createBoardReport').mockRejectedValue(new Error('odbijeno'));
     showHome(session);
     fireEvent.click(await screen.findByRole('button', { name: 'Napravi izveštaj' }, slow));
     await screen.findByText('Sva gradilišta', {}, slow);
@@ -207,7 +207,7 @@ describe('board warnings', () => {
 
   it('keeps the form when the warning is refused', async () => {
     const board = new DemoSession(ProjectRole.board, new DemoWorld());
-    vi.spyOn(board, 'createBoardWarning').mockRejectedValue(new Error('odbijeno'));
+    vi.spyOn(board.board, 'createBoardWarning').mockRejectedValue(new Error('odbijeno'));
     showWarnings(board);
     fireEvent.click(await screen.findByRole('button', { name: 'Nova opomena upravi' }));
     fireEvent.change(await screen.findByLabelText('Na šta upozoravate (naslov)'), { target: { value: 'Kasni fasada' } });
@@ -219,7 +219,7 @@ describe('board warnings', () => {
   it('lets management confirm receipt with an answer, which the board then reads', async () => {
     const world = new DemoWorld();
     const board = new DemoSession(ProjectRole.board, world);
-    await board.createBoardWarning('Ubrzati radove.', [], undefined, 'Kasni fasada', false);
+    await board.board.createBoardWarning('Ubrzati radove.', [], undefined, 'Kasni fasada', false);
     const manager = new DemoSession(ProjectRole.management, world);
     showWarnings(manager);
     expect(await screen.findByRole('heading', { name: 'Opomene odbora' })).toBeTruthy();

@@ -76,7 +76,7 @@ export function BoardWarningScreen({ session, services, warning: opened }: Board
   const openFile = (file: BoardWarningFile) =>
     opening.run(
       async () => {
-        const bytes = await session.boardReportFile(file.path);
+        const bytes = await session.board.boardReportFile(file.path);
         if (!stillShown()) return;
         if (isPdfName(file.path)) await services.pdfService.view(navigator, bytes, file.name);
         else await showEvidenceImage(navigator, bytes, file.name);
@@ -90,8 +90,8 @@ export function BoardWarningScreen({ session, services, warning: opened }: Board
         const answer = await askConfirmation(navigator);
         if (answer === undefined) return stopped();
         const trimmed = answer.trim();
-        await session.acknowledgeBoardWarning(warning.id, trimmed === '' ? undefined : trimmed);
-        const fresh = (await session.boardWarnings()).find((candidate) => candidate.id === warning.id);
+        await session.board.acknowledgeBoardWarning(warning.id, trimmed === '' ? undefined : trimmed);
+        const fresh = (await session.board.boardWarnings()).find((candidate) => candidate.id === warning.id);
         if (fresh && stillShown()) setWarning(fresh);
       },
       { done: 'Prijem je potvrđen; odbor to vidi.', failed: 'Nije sačuvano' },

@@ -19,7 +19,7 @@ export const waitingRed = '#C62828';
 export function BoardWarningsScreen({ session, services }: { session: AppSession; services: AppServices }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const warnings = useLoad(() => session.boardWarnings());
+  const warnings = useLoad(() => session.board.boardWarnings());
 
   const open = async (warning: BoardWarning) => {
     await navigator.push(<BoardWarningScreen session={session} services={services} warning={warning} />);

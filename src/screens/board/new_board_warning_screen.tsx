@@ -44,7 +44,7 @@ const general = '';
 export function NewBoardWarningScreen({ session, services }: { session: AppSession; services: AppServices }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const projects = useLoad(() => session.projects());
+  const projects = useLoad(() => session.projects.projects());
   const [projectId, setProjectId] = useState(general);
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -82,11 +82,11 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
   const addReport = () =>
     adding.run(
       async () => {
-        const stored = (await session.boardReports()).filter((report) => report.pdfPath !== undefined);
+        const stored = (await session.board.boardReports()).filter((report) => report.pdfPath !== undefined);
         if (stored.length === 0) return stopped('Još nema napravljenih izveštaja odbora.');
         const chosen = await chooseReport(stored);
         if (!chosen) return stopped();
-        const bytes = await session.boardReportFile(chosen.pdfPath!);
+        const bytes = await session.board.boardReportFile(chosen.pdfPath!);
         if (stillShown()) append({ bytes, name: withExtension(chosen.title, '.pdf') });
       },
       { failed: 'Izveštaj nije učitan' },
@@ -115,7 +115,7 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
     holdSending(async () => {
       let stored;
       try {
-        stored = await session.createBoardWarning(body.trim(), [...attachments], projectId === general ? undefined : projectId, title.trim(), urgent);
+        stored = await session.board.createBoardWarning(body.trim(), [...attachments], projectId === general ? undefined : projectId, title.trim(), urgent);
       } catch (error) {
         if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
         return;
@@ -130,7 +130,7 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
       if (byMail) {
         // The warning is stored: a failed e-mail is told, and the form still closes.
         try {
-          const managers = await session.managers().catch(() => []);
+          const managers = await session.people.managers().catch(() => []);
           await shareWarningMail(navigator, warningMail(stored, managers), attachments);
         } catch (error) {
           navigator.snack(`Opomena je sačuvana, ali e-pošta nije otvorena: ${errorText(error)}`);

@@ -19,9 +19,9 @@ export interface ComplaintsProjectPickerProps {
 }
 
 async function pickerProjects(session: AppSession): Promise<Project[]> {
-  const projects = await session.projects();
+  const projects = await session.projects.projects();
   const privileged = session.isManagement || session.isBoard;
-  return complaintProjects(projects, privileged ? new Map() : await session.projectRoles(), privileged);
+  return complaintProjects(projects, privileged ? new Map() : await session.projects.projectRoles(), privileged);
 }
 
 export function ComplaintsProjectPicker({ session, services }: ComplaintsProjectPickerProps) {
@@ -33,7 +33,7 @@ export function ComplaintsProjectPicker({ session, services }: ComplaintsProject
   const open = (project: Project) =>
     runner.run(
       async () => {
-        const repository = await session.open(project);
+        const repository = await session.projects.open(project);
         if (!stillShown()) return stopped();
         if (!seesComplaints(repository)) {
           showNoAccess(navigator, `Reklamacije na gradilištu ${project.name}`);

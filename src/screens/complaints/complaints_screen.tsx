@@ -37,7 +37,7 @@ export interface LoadedComplaints {
 export async function readComplaints(data: ProjectData, session: Pick<AppSession, 'firm'>): Promise<LoadedComplaints> {
   const complaints = await data.repository.complaints.complaints();
   const handovers = await firstValueFrom(data.repository.handover.watchHandovers());
-  const firm = await session.firm().catch(() => FirmInfo.defaults);
+  const firm = await session.firm.firm().catch(() => FirmInfo.defaults);
   return { complaints, handovers, firm };
 }
 

@@ -21,7 +21,7 @@ export interface FirmScreenProps {
 }
 
 export function FirmScreen({ session }: FirmScreenProps) {
-  const { state } = useLoad(() => session.firm());
+  const { state } = useLoad(() => session.firm.firm());
   return (
     <PageScaffold title="Podaci firme" actions={<NavButtons />}>
       <LoadedBody state={state}>{(firm) => <FirmForm session={session} firm={firm} />}</LoadedBody>
@@ -103,7 +103,7 @@ function FirmForm({ session, firm }: { session: AppSession; firm: FirmInfo }) {
       return runAction(
         { navigator, stillShown },
         async () => {
-          await session.saveFirm(form.firm);
+          await session.firm.saveFirm(form.firm);
           // The next report reads the firm, and with it the templates, again.
           clearReportStyleCaches();
         },

@@ -35,7 +35,7 @@ const listIntro =
 /** "Obrasci dokumenata": every kind with the look it prints in; a tap opens its editor. */
 export function DocTemplatesScreen({ session, services }: DocTemplatesScreenProps) {
   const navigator = useNavigator();
-  const { state, reload } = useLoad(async () => templatesByKind(await session.docTemplates()));
+  const { state, reload } = useLoad(async () => templatesByKind(await session.templates.docTemplates()));
   const open = async (kind: DocKind, template: DocTemplate | undefined) => {
     await navigator.push(<DocTemplateScreen session={session} services={services} kind={kind} template={template} />);
     reload();
@@ -112,7 +112,7 @@ export function DocTemplateScreen({ session, services, kind, template }: DocTemp
       runAction(
         page,
         async () => {
-          await session.saveDocTemplate(edited);
+          await session.templates.saveDocTemplate(edited);
           clearReportStyleCaches();
         },
         { done: 'Obrazac sačuvan', failed: 'Nije sačuvano' },
@@ -132,7 +132,7 @@ export function DocTemplateScreen({ session, services, kind, template }: DocTemp
     const removed = await runAction(
       page,
       async () => {
-        await session.deleteDocTemplate(kind);
+        await session.templates.deleteDocTemplate(kind);
         clearReportStyleCaches();
       },
       { done: 'Vraćen primer aplikacije', failed: 'Greška' },

@@ -37,7 +37,7 @@ function ErrorCard({ entry }: { entry: AppErrorEntry }) {
 export function AppErrorsScreen({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const read = useLoad(() => session.appErrors());
+  const read = useLoad(() => session.firm.appErrors());
   const [clearing, setClearing] = useState(false);
 
   const copy = async (list: readonly AppErrorEntry[]) => {
@@ -60,7 +60,7 @@ export function AppErrorsScreen({ session }: { session: AppSession }) {
     if (!confirmed || !stillShown()) return;
     setClearing(true);
     try {
-      await session.clearAppErrors();
+      await session.firm.clearAppErrors();
     } catch (error) {
       // The list stays as it was: nothing was cleared.
       if (stillShown()) {

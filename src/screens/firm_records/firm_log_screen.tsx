@@ -73,7 +73,7 @@ function FirmLog({ entries }: { entries: readonly FoldedLogEntry[] }) {
 }
 
 export function FirmLogScreen({ session }: { session: AppSession }) {
-  const { state } = useLoad(async () => foldLog(await session.firmLog()));
+  const { state } = useLoad(async () => foldLog(await session.firm.firmLog()));
   return (
     <PageScaffold title="Dnevnik firme" actions={<NavButtons />}>
       <LoadedBody state={state}>{(entries) => <FirmLog entries={entries} />}</LoadedBody>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import type { AppSession } from '../../data/repository';
+import type { AppSession, FirmArea } from '../../data/repository';
 import { BackendError, errorText } from '../../models/errors';
 import { ProjectRole, type AppErrorEntry, type FirmLogEntry } from '../../models/index';
 import { NavigatorHost } from '../../widgets/nav';
@@ -57,7 +57,7 @@ describe('the firm log page', () => {
   it('shows the demo firm log, filters by area chip and search, and says when nothing matches', async () => {
     const world = new DemoWorld();
     const session = new DemoSession(ProjectRole.management, world);
-    await session.firmLog();
+    await session.firm.firmLog();
     world.firmLog.unshift(entry('people', 'Dodat u upravu: Đorđe Šćekić', 'Uprava'), entry('firm', 'Izmenjeni podaci firme'));
     show(<FirmLogScreen session={session} />);
     await screen.findByText('Dodat u upravu: Đorđe Šćekić');
@@ -75,7 +75,7 @@ describe('the firm log page', () => {
 
   it('shows a failed read in place of the page', async () => {
     const refusal = new BackendError({ message: 'permission denied' });
-    const session = { firmLog: async () => Promise.reject(refusal) } as unknown as AppSession;
+    const session = { firm: { firmLog: async () => Promise.reject(refusal) } } as unknown as AppSession;
     show(<FirmLogScreen session={session} />);
     expect((await screen.findByRole('alert')).textContent).toBe(`Greška pri učitavanju: ${errorText(refusal)}`);
   });
@@ -84,8 +84,8 @@ describe('the firm log page', () => {
 describe('the app errors page', () => {
   const reports: AppErrorEntry[] = [{ at, build: 2026102601, message: 'TypeError: x', platform: 'web', user: 'Petar' }];
 
-  function fakeSession(overrides: Partial<AppSession>) {
-    const session = { appErrors: vi.fn(async () => reports), clearAppErrors: vi.fn(async () => {}), ...overrides };
+  function fakeSession(overrides: Partial<FirmArea>) {
+    const session = { firm: { appErrors: vi.fn(async () => reports), clearAppErrors: vi.fn(async () => {}), ...overrides } };
     show(<AppErrorsScreen session={session as unknown as AppSession} />);
     return session;
   }
@@ -122,10 +122,10 @@ describe('the app errors page', () => {
     });
     await clearAnswering('Ne');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(session.clearAppErrors).not.toHaveBeenCalled();
+    expect(session.firm.clearAppErrors).not.toHaveBeenCalled();
     await clearAnswering('Obriši');
     await screen.findByText('Nema prijavljenih grešaka.');
-    expect(session.appErrors).toHaveBeenCalledTimes(2);
+    expect(session.firm.appErrors).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the list and tells a failed clearing', async () => {

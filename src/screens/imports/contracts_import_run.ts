@@ -48,11 +48,11 @@ export function assignmentsAsked(sheets: readonly ContractSheet[]): number {
 async function importSheet(session: AppSession, target: ContractTarget, counts: ContractCounts, hooks: ContractRunHooks): Promise<void> {
   let project = target.project;
   if (project === undefined) {
-    project = await session.createProject(newObject(target.sheet.name));
+    project = await session.projects.createProject(newObject(target.sheet.name));
     counts.projects++;
     hooks.onProject(target.sheet, project);
   }
-  const repository = await session.open(project);
+  const repository = await session.projects.open(project);
   const trades = new Map<string, Trade>((await repository.performers.trades()).map((trade) => [trade.name.toLowerCase(), trade]));
   const firms = new Map<string, Organization>((await repository.performers.organizations()).map((firm) => [firm.name.toLowerCase(), firm]));
   const recorded = new Set(

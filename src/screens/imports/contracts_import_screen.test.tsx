@@ -60,10 +60,10 @@ describe('the subcontractor import page', () => {
     expect(first).toContain('Objekata: 2 (novih: 1)\nNovih firmi: 2\nNovih vrsta radova: 1\nDodela upisano: 4');
     press('U redu');
 
-    const kula = (await session.projects()).find((project) => project.name === 'Kula Zemun') as Project;
-    const kulaRepo = await session.open(kula);
+    const kula = (await session.projects.projects()).find((project) => project.name === 'Kula Zemun') as Project;
+    const kulaRepo = await session.projects.open(kula);
     expect((await kulaRepo.performers.performers()).filter((assignment) => assignment.section === 'B')).toHaveLength(1);
-    const primer = await session.open((await session.projects()).find((project) => project.name === 'Stambeni objekat Primer') as Project);
+    const primer = await session.projects.open((await session.projects.projects()).find((project) => project.name === 'Stambeni objekat Primer') as Project);
     const facade = (await primer.performers.trades()).find((trade) => trade.name === 'Keramičarski radovi na fasadi');
     // FASAD stands before KERAMI in the keyword table.
     const facadeBase = (await primer.performers.trades()).find((trade) => trade.code === 'facade');
@@ -72,12 +72,12 @@ describe('the subcontractor import page', () => {
     await confirmImport('Uvezi izabrano (2)');
     await waitFor(() => expect(screen.queryByText('Uvesti podizvođače?')).toBeNull());
     expect(await dialogText()).toContain('Objekata: 2\nNovih firmi: 0\nNovih vrsta radova: 0\nDodela upisano: 0 (već upisanih preskočeno: 4)');
-    expect((await session.projects()).filter((project) => project.name === 'Kula Zemun')).toHaveLength(1);
+    expect((await session.projects.projects()).filter((project) => project.name === 'Kula Zemun')).toHaveLength(1);
   });
 
   it('imports an object into the project the user chose instead of the matched one', async () => {
     const session = new DemoSession(ProjectRole.management, new DemoWorld());
-    const [, other] = await session.projects();
+    const [, other] = await session.projects.projects();
     show(session, services(filled));
     press('Izaberi Excel fajl (.xlsx)');
     await screen.findByText('podizvodjaci-1.xlsx');
@@ -87,14 +87,14 @@ describe('the subcontractor import page', () => {
     await confirmImport('Uvezi izabrano (1)');
     await waitFor(() => expect(screen.queryByText('Uvesti podizvođače?')).toBeNull());
     expect(await dialogText()).toContain('Dodela upisano: 3');
-    const firms = await (await session.open(other)).performers.organizations();
+    const firms = await (await session.projects.open(other)).performers.organizations();
     expect(firms.map((firm) => firm.name)).toContain('Zidar Plus');
-    expect((await session.projects()).map((project) => project.name)).not.toContain('Kula Zemun');
+    expect((await session.projects.projects()).map((project) => project.name)).not.toContain('Kula Zemun');
   });
 
   it('tells a failed import as not finished, with what was done and what stopped it', async () => {
     const session = new DemoSession(ProjectRole.management, new DemoWorld());
-    session.createProject = async () => {
+    session.projects.createProject = async () => {
       throw new Error('Veza je prekinuta');
     };
     show(session, services(filled));

@@ -82,7 +82,7 @@ export function ContractsImportScreen({ session, services }: ContractsImportScre
     setBusy(true);
     try {
       const sheets = await readContractsWorkbook(picked.bytes);
-      const all = await session.projects();
+      const all = await session.projects.projects();
       if (!stillShown()) return;
       setFile({ name: picked.name, sheets });
       setProjects(all);

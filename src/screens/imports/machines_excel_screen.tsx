@@ -30,7 +30,7 @@ export function MachinesExcelScreen({ session, pdfService }: MachinesExcelScreen
     pdfService,
     read: readMachinesWorkbook,
     known: async () => {
-      const [places, projects] = await Promise.all([session.controlPlaces(), session.projects()]);
+      const [places, projects] = await Promise.all([session.workControl.controlPlaces(), session.projects.projects()]);
       return { places, projects };
     },
     initial: { places: [], projects: [] },
@@ -44,7 +44,7 @@ export function MachinesExcelScreen({ session, pdfService }: MachinesExcelScreen
     page.write(
       async () => {
         for (const row of fresh) {
-          await session.saveControlPlace(machinePlace(row, known.projects));
+          await session.workControl.saveControlPlace(machinePlace(row, known.projects));
           written++;
         }
         return `Upisano: ${written}`;

@@ -25,8 +25,8 @@ function devicePdf(...files: Uint8Array[]) {
 async function project() {
   const world = new DemoWorld();
   const session = new DemoSession(ProjectRole.management, world);
-  const [first] = await session.projects();
-  return { session, repository: await session.open(first) };
+  const [first] = await session.projects.projects();
+  return { session, repository: await session.projects.open(first) };
 }
 
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
@@ -178,8 +178,8 @@ describe('the machines import page', () => {
     press('Upiši (3)');
     expect(await screen.findByText('Upisano: 3')).toBeTruthy();
     expect(screen.getByText('Novih: 0 · već postoje (preskaču se): 4')).toBeTruthy();
-    const [primer] = await session.projects();
-    const logistics = (await session.controlPlaces()).filter((place) => place.kind === ControlKind.logistics);
+    const [primer] = await session.projects.projects();
+    const logistics = (await session.workControl.controlPlaces()).filter((place) => place.kind === ControlKind.logistics);
     expect(logistics.map((place) => [place.name, place.inventoryNo, place.projectId, place.note])).toEqual([
       ['Kamion MAN', 'BG-123-AA', undefined, undefined],
       ['Bager JCB 3CX', 'M-015', undefined, undefined],
@@ -191,8 +191,8 @@ describe('the machines import page', () => {
   it('after a failed write reads the stored items again, so a second press writes only the rest', async () => {
     const { session } = await project();
     let saves = 0;
-    const save = session.saveControlPlace.bind(session);
-    session.saveControlPlace = async (place: ControlPlace) => {
+    const save = session.workControl.saveControlPlace.bind(session);
+    session.workControl.saveControlPlace = async (place: ControlPlace) => {
       if (++saves === 2) throw new Error('Veza je prekinuta');
       return save(place);
     };
@@ -205,7 +205,7 @@ describe('the machines import page', () => {
     await waitFor(() => expect(screen.getByText('Novih: 2 · već postoje (preskaču se): 2')).toBeTruthy());
     press('Upiši (2)');
     expect(await screen.findByText('Upisano: 2')).toBeTruthy();
-    const names = (await session.controlPlaces()).map((place) => place.name);
+    const names = (await session.workControl.controlPlaces()).map((place) => place.name);
     expect(names.filter((name) => name === 'Bager JCB 3CX')).toHaveLength(1);
   });
 });

@@ -34,7 +34,7 @@ describe('the management overview', () => {
     const session = new DemoSession(ProjectRole.management, new DemoWorld());
     show(session);
     const totals = await screen.findByLabelText('Ukupno', {}, slow);
-    const reports = await session.report();
+    const reports = await session.projects.report();
     const open = reports.reduce((sum, report) => sum + report.openDefects, 0);
     expect(within(totals).getByText(String(reports.length))).toBeTruthy();
     expect(within(totals).getAllByText(String(open)).length).toBeGreaterThan(0);
@@ -64,7 +64,7 @@ describe('the management overview', () => {
 
   it('shows a failed read with a retry', async () => {
     const session = new DemoSession(ProjectRole.management, new DemoWorld());
-    vi.spyOn(session, 'report').mockRejectedValueOnce(new Error('nema mreže'));
+    vi.spyOn(session.projects, 'report').mockRejectedValueOnce(new Error('nema mreže'));
     show(session);
     expect(await screen.findByText('Greška pri učitavanju: nema mreže')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Pokušaj ponovo' }));
@@ -76,7 +76,7 @@ describe('the management overview', () => {
     const { view } = show(session);
     await screen.findByLabelText('Ukupno', {}, slow);
     expect(screen.queryByRole('button', { name: 'Novi objekat' })).toBeNull();
-    const [report] = await session.report();
+    const [report] = await session.projects.report();
     fireEvent.click(screen.getByText(report.project.name));
     await screen.findByRole('heading', { name: 'Problemi' }, slow);
     expect(screen.queryByText('Dug pritisak na primedbu: označavanje za grupne radnje')).toBeNull();
@@ -89,7 +89,7 @@ describe('the management overview', () => {
     const session = new DemoSession(ProjectRole.management, new DemoWorld());
     show(session);
     await screen.findByLabelText('Ukupno', {}, slow);
-    const report = (await session.report()).find((entry) => entry.openDefects >= 2)!;
+    const report = (await session.projects.report()).find((entry) => entry.openDefects >= 2)!;
     fireEvent.click(screen.getByText(report.project.name));
     expect(await screen.findByText('Dug pritisak na primedbu: označavanje za grupne radnje', {}, slow)).toBeTruthy();
     const rows = within(screen.getByRole('list', { name: 'Problemi' })).getAllByRole('button');

@@ -61,7 +61,7 @@ const noDefects: readonly Defect[] = [];
 const selectingRoles: ReadonlySet<ProjectRole> = new Set([ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover, ProjectRole.contractor]);
 
 export function ProjectReportScreen({ session, services, project }: ProjectReportScreenProps) {
-  const data = useLoad(async () => ProjectData.load(await session.open(project), services));
+  const data = useLoad(async () => ProjectData.load(await session.projects.open(project), services));
   if (data.state.status !== 'done') {
     return (
       <PageScaffold title={project.name} actions={<NavButtons />}>
@@ -118,7 +118,7 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
     if (making) return;
     setMaking(true);
     try {
-      const report = (await session.report()).find((entry) => entry.project.id === repository.project.id);
+      const report = (await session.projects.report()).find((entry) => entry.project.id === repository.project.id);
       if (!report) throw new Error('Objekat nije u pregledu uprave');
       const current = await firstValueFrom(repository.defects.watchDefects());
       const handovers = await firstValueFrom(repository.handover.watchHandovers());

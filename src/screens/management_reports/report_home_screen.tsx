@@ -18,7 +18,7 @@ import { reportColors, Pill } from './report_pieces';
 export function ReportHomeScreen({ session, services }: { session: AppSession; services: AppServices }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const report = useLoad(() => session.report());
+  const report = useLoad(() => session.projects.report());
 
   const openReport = async (project: Project) => {
     await navigator.push(<ProjectReportScreen session={session} services={services} project={project} />);
@@ -26,7 +26,7 @@ export function ReportHomeScreen({ session, services }: { session: AppSession; s
   };
 
   const newProject = async () => {
-    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.createProject(project)} keeping={session.newProjectKeeping} />);
+    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.projects.createProject(project)} keeping={session.projects.newProjectKeeping} />);
     if (saved && stillShown()) report.reload();
   };
 

@@ -188,8 +188,8 @@ export interface HubProps {
 /** "Izveštaji": the report pages a user may open. */
 export function ReportsHubScreen({ session, services }: HubProps) {
   // Until they answer, and when they fail, no duties and no roles.
-  const duties = useLoad(() => session.myDuties());
-  const roles = useLoad(() => session.projectRoles());
+  const duties = useLoad(() => session.projects.myDuties());
+  const roles = useLoad(() => session.projects.projectRoles());
   const hint = reportsHint(session, new Set(loadedOr(roles.state, noRoles).values()));
   return (
     <PageScaffold title="Izveštaji" actions={<NavButtons />}>

@@ -158,7 +158,7 @@ function Banner({ icon, text, color, onTap }: { icon: ReactNode; text: string; c
 async function loadWarnings(session: AppSession): Promise<readonly BoardWarning[]> {
   if (!session.isManagement) return [];
   try {
-    return await session.boardWarnings();
+    return await session.board.boardWarnings();
   } catch {
     return [];
   }
@@ -166,13 +166,13 @@ async function loadWarnings(session: AppSession): Promise<readonly BoardWarning[
 
 async function loadRequests(session: AppSession): Promise<readonly AccessRequest[]> {
   if (!session.isManagement) return [];
-  return session.accessRequests();
+  return session.accessRequests.accessRequests();
 }
 
 /** The download link when a newer build is announced; nothing on any failure. */
 async function loadUpdate(session: AppSession): Promise<string | undefined> {
   try {
-    const link = await session.downloadUrl();
+    const link = await session.settings.downloadUrl();
     return (await newerBuild(link)) !== undefined ? link : undefined;
   } catch {
     return undefined;
@@ -182,7 +182,7 @@ async function loadUpdate(session: AppSession): Promise<string | undefined> {
 async function loadNews(session: AppSession): Promise<{ seenAt: Date; items: readonly NewsItem[] }> {
   const seenAt = await News.seenAt();
   try {
-    return { seenAt, items: await session.news(seenAt) };
+    return { seenAt, items: await session.projects.news(seenAt) };
   } catch {
     return { seenAt, items: [] };
   }
@@ -197,7 +197,7 @@ export interface MainMenuScreenProps {
 export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const roles = useLoad(() => session.projectRoles());
+  const roles = useLoad(() => session.projects.projectRoles());
   const warnings = useLoad(() => loadWarnings(session));
   const requests = useLoad(() => loadRequests(session));
   const news = useLoad(() => loadNews(session));
@@ -205,14 +205,14 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
   const [duties, setDuties] = useState<ReadonlySet<Duty>>(() => new Set());
 
   useEffect(() => {
-    session.myDuties().then(
+    session.projects.myDuties().then(
       (value) => {
         if (stillShown()) setDuties(value);
       },
       () => {},
     );
     // Read for its effect: the firm's due-day defaults become the run's.
-    session.firm().catch(() => {});
+    session.firm.firm().catch(() => {});
   }, [session, stillShown]);
 
   const roleSet: ReadonlySet<ProjectRole> = new Set(loadedOr(roles.state, new Map<string, ProjectRole>()).values());
@@ -237,7 +237,7 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
 
   // A user whose work-control duty is view-only, or whose duties cannot be read, opens it read-only.
   const openWorkControl = async () => {
-    const workDuties = await session.myWorkDuties().catch(() => new Set<Duty>());
+    const workDuties = await session.projects.myWorkDuties().catch(() => new Set<Duty>());
     if (!stillShown()) return;
     const canRecord = session.isManagement || workDuties.has(Duty.workControl);
     await navigator.push(<WorkControlScreen session={session} services={services} canRecord={canRecord} />);

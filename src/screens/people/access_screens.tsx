@@ -58,14 +58,14 @@ export function RequestAccessScreen({ session, role }: { session: AppSession; ro
   const stillShown = useStillShown();
   const [chosen, setChosen] = useState(() => requestableRole(role));
   const { state, reload } = useLoad(async () => {
-    const projects = await session.requestableProjects();
-    const requests = await session.accessRequests();
+    const projects = await session.accessRequests.requestableProjects();
+    const requests = await session.accessRequests.accessRequests();
     return { projects, requests };
   });
   const action = useAction({ navigator, stillShown });
 
   const request = async (project: Project) => {
-    if (await action.run(() => session.requestAccess(project.id, chosen), accessTexts(`Zahtev poslat upravi: ${project.name}`))) {
+    if (await action.run(() => session.accessRequests.requestAccess(project.id, chosen), accessTexts(`Zahtev poslat upravi: ${project.name}`))) {
       if (stillShown()) reload();
     }
   };
@@ -136,14 +136,14 @@ export function answerDoneText(request: AccessRequest, approve: boolean, role: P
 export function AccessRequestsScreen({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { state, reload } = useLoad(() => session.accessRequests());
+  const { state, reload } = useLoad(() => session.accessRequests.accessRequests());
   // The role chosen for a request stays chosen while the page lives.
   const [chosenRoles, setChosenRoles] = useState<ReadonlyMap<string, ProjectRole>>(new Map());
   const action = useAction({ navigator, stillShown });
 
   const answer = async (request: AccessRequest, approve: boolean) => {
     const role = chosenRoles.get(request.id) ?? request.role;
-    if (await action.run(() => session.answerAccessRequest(request, approve, role), accessTexts(answerDoneText(request, approve, role)))) {
+    if (await action.run(() => session.accessRequests.answerAccessRequest(request, approve, role), accessTexts(answerDoneText(request, approve, role)))) {
       if (stillShown()) reload();
     }
   };

@@ -61,14 +61,14 @@ export function newFirmReady(firm: NewFirm): boolean {
 export function FirmsScreen({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { state, reload } = useLoad(() => session.firms());
+  const { state, reload } = useLoad(() => session.firms.firms());
   const action = useAction({ navigator, stillShown });
   // The last list that arrived: the new firm's name is checked against it, and it enables "Nova firma".
   const firms = loadedOr<readonly Firm[] | undefined>(state, undefined);
 
   const toggle = async (firm: Firm) => {
     if (!(await askToggle(navigator, firm)) || !stillShown()) return;
-    if (await action.run(() => session.setFirmActive(firm.id, !firm.active), { failed: 'Nije sačuvano', shown: 'backendMessage' })) {
+    if (await action.run(() => session.firms.setFirmActive(firm.id, !firm.active), { failed: 'Nije sačuvano', shown: 'backendMessage' })) {
       if (stillShown()) reload();
     }
   };
@@ -81,7 +81,7 @@ export function FirmsScreen({ session }: { session: AppSession }) {
     const managerName = typed.managerName.trim();
     let code: string | undefined;
     const made = await action.run(async () => {
-      code = await session.createFirm(name, email, managerName);
+      code = await session.firms.createFirm(name, email, managerName);
     }, { failed: 'Firma nije napravljena', shown: 'backendMessage' });
     if (!made || !stillShown()) return;
     reload();
@@ -89,7 +89,7 @@ export function FirmsScreen({ session }: { session: AppSession }) {
       navigator.snack(`Firma ${name} je napravljena; ${email} je odmah njena uprava`);
       return;
     }
-    await showIssuedCode(navigator, () => session.downloadUrl(), {
+    await showIssuedCode(navigator, () => session.settings.downloadUrl(), {
       code,
       email: email.toLowerCase(),
       name: managerName,

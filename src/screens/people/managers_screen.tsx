@@ -41,9 +41,9 @@ export const managementCircle: Circle = {
   removed: 'Uklonjen iz uprave',
   nowMember: 'je sada član uprave',
   what: 'uprava (vidi sve objekte i odobrava pristup)',
-  list: (session) => session.managers(),
-  invitation: (session, email, name) => session.inviteManager(email, name),
-  removal: (session, email) => session.removeManager(email),
+  list: (session) => session.people.managers(),
+  invitation: (session, email, name) => session.people.inviteManager(email, name),
+  removal: (session, email) => session.people.removeManager(email),
 };
 
 export const boardCircle: Circle = {
@@ -55,9 +55,9 @@ export const boardCircle: Circle = {
   removed: 'Uklonjen iz upravnog odbora',
   nowMember: 'je sada član upravnog odbora',
   what: 'upravni odbor (izveštaji i pregled svih gradilišta, samo čitanje)',
-  list: (session) => session.boardMembers(),
-  invitation: (session, email, name) => session.inviteBoard(email, name),
-  removal: (session, email) => session.removeBoard(email),
+  list: (session) => session.people.boardMembers(),
+  invitation: (session, email, name) => session.people.inviteBoard(email, name),
+  removal: (session, email) => session.people.removeBoard(email),
 };
 
 /** The owner is told by the e-mail, whatever its letter case. */
@@ -81,7 +81,7 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
   const stillShown = useStillShown();
   const { state, reload } = useLoad(async () => {
     const members = await circle.list(session);
-    const ownerEmail = await session.ownerEmail();
+    const ownerEmail = await session.settings.ownerEmail();
     return { members, ownerEmail };
   });
   const action = useAction({ navigator, stillShown });
@@ -96,7 +96,7 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
   };
 
   const invite = async () => {
-    const people = await session.people().catch((): readonly Person[] => []);
+    const people = await session.people.people().catch((): readonly Person[] => []);
     if (!stillShown()) return;
     const typed = await navigator.showOverlay<Typed>((close) => <InviteDialog title={circle.invite} people={people} onClose={close} />);
     const email = typed?.email.trim() ?? '';
@@ -112,7 +112,7 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
       navigator.snack(`${email} ${circle.nowMember}`);
       return;
     }
-    await showIssuedCode(navigator, () => session.downloadUrl(), { code, email: email.toLowerCase(), name, what: circle.what });
+    await showIssuedCode(navigator, () => session.settings.downloadUrl(), { code, email: email.toLowerCase(), name, what: circle.what });
   };
 
   return (

@@ -43,7 +43,7 @@ export interface MembersScreenProps {
   people?: () => Promise<readonly Person[]>;
 }
 
-const sessionPeople = async (): Promise<readonly Person[]> => (currentSession ? currentSession.people() : []);
+const sessionPeople = async (): Promise<readonly Person[]> => (currentSession ? currentSession.people.people() : []);
 
 export function MembersScreen({ repository, people = sessionPeople }: MembersScreenProps) {
   const navigator = useNavigator();

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { InvitationSignUp } from '../../app/auth';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import type { AppSession } from '../../data/repository';
+import type { AccessRequestsArea, AppSession } from '../../data/repository';
 import { ProjectRole } from '../../models/index';
 import { NavigatorHost } from '../../widgets/nav';
 import { AccessRequestsScreen, RequestAccessScreen } from './access_screens';
@@ -143,11 +143,13 @@ describe('access requests on the demo', () => {
 
   it('shows a rejected request as rejected, to management and to the one who asked', async () => {
     const { world, session } = demo(ProjectRole.investor);
-    await session.requestAccess('p-novi-sad', ProjectRole.investor);
+    await session.accessRequests.requestAccess('p-novi-sad', ProjectRole.investor);
     const management = new DemoSession(ProjectRole.management, world);
-    const [request] = await management.accessRequests();
-    await management.answerAccessRequest(request, false, request.role);
-    const listed: AppSession = Object.assign(Object.create(management) as AppSession, { accessRequests: async () => [{ ...request, rejected: true }] });
+    const [request] = await management.accessRequests.accessRequests();
+    await management.accessRequests.answerAccessRequest(request, false, request.role);
+    const listed: AppSession = Object.assign(Object.create(management) as AppSession, {
+      accessRequests: Object.assign(Object.create(management.accessRequests) as AccessRequestsArea, { accessRequests: async () => [{ ...request, rejected: true }] }),
+    });
     show(<AccessRequestsScreen session={listed} />);
     expect(await screen.findByText('Odbijen')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Odbij' })).toBeNull();
@@ -162,8 +164,8 @@ describe('access requests on the demo', () => {
 describe('project users on the demo', () => {
   async function openPrimer(world = new DemoWorld()) {
     const session = new DemoSession(ProjectRole.management, world);
-    const [primer] = await session.projects();
-    return { world, session, repository: await session.open(primer) };
+    const [primer] = await session.projects.projects();
+    return { world, session, repository: await session.projects.open(primer) };
   }
 
   it('invites a new person to this project and another, once however often pressed, and shows the code', async () => {
@@ -234,7 +236,7 @@ describe('management and board members on the demo', () => {
     [true, 'Nije uklonjeno: Ova osoba nije u upravnom odboru firme'],
   ])('tells the refusal of an address someone took off the list meanwhile (board: %s)', async (board, told) => {
     const { world, session } = demo();
-    await (board ? session.inviteBoard('otisao@primer.rs', '') : session.inviteManager('otisao@primer.rs', ''));
+    await (board ? session.people.inviteBoard('otisao@primer.rs', '') : session.people.inviteManager('otisao@primer.rs', ''));
     show(<ManagersScreen session={session} board={board} />);
     const card = (await screen.findByText('otisao@primer.rs')).closest('.MuiCard-root') as HTMLElement;
     const list = board ? world.board : world.managers;
@@ -247,7 +249,7 @@ describe('management and board members on the demo', () => {
 
   it('shows the code of a board invitation even when the download link cannot be read', async () => {
     const { session } = demo();
-    vi.spyOn(session, 'downloadUrl').mockRejectedValue(new Error('mreža'));
+    vi.spyOn(session.settings, 'downloadUrl').mockRejectedValue(new Error('mreža'));
     show(<ManagersScreen session={session} board />);
     fireEvent.click(await screen.findByRole('button', { name: 'Pozovi člana upravnog odbora' }));
     const dialog = await screen.findByRole('dialog');

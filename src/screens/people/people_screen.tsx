@@ -19,7 +19,7 @@ const intro =
   'Dodirnite čoveka: na jednom ekranu štiklirate gradilišta i šta sme da radi, pa Sačuvaj. Nov čovek (bez naloga) se prvi put dodaje na gradilištu › ☰ › Podešavanja › Korisnici.';
 
 export function PeopleScreen({ session }: { session: AppSession }) {
-  const { state, reload } = useLoad(() => session.people());
+  const { state, reload } = useLoad(() => session.people.people());
   return (
     <PageScaffold title="Ljudi" actions={<NavButtons />}>
       <LoadedBody state={state} message={backendMessageOnly}>

@@ -39,7 +39,7 @@ import { showTwoButtonDialog } from '../../widgets/dialogs';
 // duties for every ticked site, written with one call. Leaving the page writes nothing.
 
 export function PersonAccessScreen({ session, person }: { session: AppSession; person: Person }) {
-  const { state } = useLoad(() => session.personProjects(person.userId));
+  const { state } = useLoad(() => session.people.personProjects(person.userId));
   return (
     <PageScaffold title={person.fullName} actions={<NavButtons />}>
       <LoadedBody state={state} message={backendMessageOnly}>
@@ -79,7 +79,7 @@ function AccessForm({ session, person, sites }: { session: AppSession; person: P
   const save = async () => {
     const leaving = sitesLeft(sites, ticked);
     if (leaving.length > 0 && (!(await confirmLeaving(navigator, person.fullName, leaving)) || !stillShown())) return;
-    const saved = await run(() => session.setPersonProjects(person.userId, duties, ticked, role, viewOnly), {
+    const saved = await run(() => session.people.setPersonProjects(person.userId, duties, ticked, role, viewOnly), {
       done: personSavedText(person.fullName, ticked.size),
       failed: 'Nije sačuvano',
       shown: 'backendMessage',

@@ -15,8 +15,8 @@ afterEach(cleanup);
 /** A new project of management's whose sample floors, units and building parts are taken away. */
 async function openBareProject() {
   const session = new DemoSession(ProjectRole.management, new DemoWorld());
-  const project = await session.createProject({ id: '', name: 'Nova zgrada', status: ProjectStatus.inConstruction, participants: [] });
-  const repository = await session.open(project);
+  const project = await session.projects.createProject({ id: '', name: 'Nova zgrada', status: ProjectStatus.inConstruction, participants: [] });
+  const repository = await session.projects.open(project);
   Object.assign(repository, { _floors: [], _units: [], _rooms: [], _parts: [], _assignments: [] });
   const data = await ProjectData.load(repository, {
     photoService: new TestPhotoService(),

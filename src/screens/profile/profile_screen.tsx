@@ -156,7 +156,7 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
   const { busy, run } = useAction({ navigator, stillShown });
 
   useEffect(() => {
-    const read = async () => Promise.all([session.accessEmail(), session.downloadUrl()]);
+    const read = async () => Promise.all([session.settings.accessEmail(), session.settings.downloadUrl()]);
     read().then(
       ([email, link]) => {
         if (!stillShown()) return;
@@ -173,9 +173,9 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
   const save = () =>
     run(
       async () => {
-        await session.setAccessEmail(accessEmail);
+        await session.settings.setAccessEmail(accessEmail);
         try {
-          await session.setDownloadUrl(downloadUrl);
+          await session.settings.setDownloadUrl(downloadUrl);
         } catch (error) {
           return stopped(`E-adresa za pristup je sačuvana, link za preuzimanje nije: ${errorText(error)}`);
         }
@@ -227,7 +227,7 @@ function DesktopLinkCard({ session }: { session: AppSession }) {
   const [link, setLink] = useState<string | undefined>();
 
   useEffect(() => {
-    session.downloadUrl().then(
+    session.settings.downloadUrl().then(
       (read) => stillShown() && setLink(read),
       () => undefined,
     );

@@ -49,9 +49,9 @@ function NewsCard({ item, isNew, onOpen }: { item: NewsItem; isNew: boolean; onO
 
 /** The defect the item names, in the project freshly loaded; none when it is gone or out of reach. */
 async function openedDefect(session: AppSession, services: AppServices, item: NewsItem): Promise<{ data: ProjectData; defect: Defect | undefined }> {
-  const project = (await session.projects()).find((candidate) => candidate.id === item.projectId);
+  const project = (await session.projects.projects()).find((candidate) => candidate.id === item.projectId);
   if (!project) throw new Error('Objekat nije pronađen');
-  const repository = await session.open(project);
+  const repository = await session.projects.open(project);
   const data = await ProjectData.load(repository, services);
   const defects = await firstValueFrom(repository.defects.watchDefects());
   return { data, defect: defects.find((defect) => defect.id === item.entityId) };
@@ -60,7 +60,7 @@ async function openedDefect(session: AppSession, services: AppServices, item: Ne
 export function NewsScreen({ session, services, seenAt }: { session: AppSession; services: AppServices; seenAt: Date }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { state } = useLoad(() => session.news(newsSince(seenAt)));
+  const { state } = useLoad(() => session.projects.news(newsSince(seenAt)));
   const [opening, setOpening] = useState(false);
 
   const open = async (item: NewsItem) => {

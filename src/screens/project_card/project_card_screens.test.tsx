@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { of, throwError } from 'rxjs';
-import type { AppSession, ProjectRepository } from '../../data/repository';
+import type { AppSession, ProjectRepository, ProjectsArea } from '../../data/repository';
 import { AppModule, ProjectStatus, SectionKind, SectionStatus, type ActivityEntry, type NewsItem, type Project, type ProjectSection } from '../../models/index';
 import { NavigatorHost } from '../../widgets/nav';
 import { LogScreen } from './log_screen';
@@ -134,8 +134,8 @@ describe('the news page', () => {
     createdAt: new Date(now - hoursAgo * 3_600_000),
   });
 
-  function showNews(session: Partial<AppSession>, seenAt = new Date(now - 24 * 3_600_000)) {
-    show(<NewsScreen session={session as AppSession} services={{} as AppServices} seenAt={seenAt} />);
+  function showNews(projects: Partial<ProjectsArea>, seenAt = new Date(now - 24 * 3_600_000)) {
+    show(<NewsScreen session={{ projects } as AppSession} services={{} as AppServices} seenAt={seenAt} />);
   }
 
   it('reads once, counts the new ones and marks them', async () => {

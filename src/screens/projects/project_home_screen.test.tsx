@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 async function demoProject(role: ProjectRole, name: string): Promise<{ session: DemoSession; project: Project }> {
   const session = new DemoSession(role, new DemoWorld());
-  const project = (await session.projects()).find((candidate) => candidate.name === name);
+  const project = (await session.projects.projects()).find((candidate) => candidate.name === name);
   if (!project) throw new Error(name);
   return { session, project };
 }
@@ -40,7 +40,7 @@ describe('loadProjectHome', () => {
   ] as const)('a %s who remembered %j and was assigned %j works in %j', async (role, remembered, assigned, chosen, fixed) => {
     const { session, project } = await demoProject(role, primer);
     await preferences.set(`lamele:${project.id}`, JSON.stringify(remembered));
-    const repository = await session.open(project);
+    const repository = await session.projects.open(project);
     if (assigned === 'fails') repository.members.mySections = async () => Promise.reject(new Error('mreža'));
     else if (assigned) repository.members.mySections = async () => new Set(assigned);
     const load = await loadProjectHome(session, services, project);
@@ -104,7 +104,7 @@ describe('ProjectHome', () => {
 
   it('shows a failed opening under the app bar', async () => {
     const { session, project } = await demoProject(ProjectRole.management, primer);
-    session.open = async () => Promise.reject(new Error('niste član ovog gradilišta'));
+    session.projects.open = async () => Promise.reject(new Error('niste član ovog gradilišta'));
     showHome(session, project);
     expect(await screen.findByText('Greška pri učitavanju: niste član ovog gradilišta')).toBeTruthy();
     expect(screen.getByText(primer)).toBeTruthy();

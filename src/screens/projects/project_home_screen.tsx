@@ -36,7 +36,7 @@ export interface HomeLoad {
  * remembered on the device, and a site manager's remembered choice is never used.
  */
 export async function loadProjectHome(session: AppSession, services: AppServices, project: Project): Promise<HomeLoad> {
-  const repository = await session.open(project);
+  const repository = await session.projects.open(project);
   let mine: ReadonlySet<string>;
   try {
     mine = await repository.members.mySections();

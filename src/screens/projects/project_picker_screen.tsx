@@ -87,8 +87,8 @@ export function projectCities(projects: readonly Project[]): string[] {
 }
 
 async function loadPickerProjects(session: AppSession, module: AppModule): Promise<Project[]> {
-  const roles = await session.projectRoles();
-  return pickerProjects(roles, await session.projects(), module);
+  const roles = await session.projects.projectRoles();
+  return pickerProjects(roles, await session.projects.projects(), module);
 }
 
 const cardHeight = 72;
@@ -124,7 +124,7 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
 
   const newProject = async () => {
     // The project form answers with the saved project; leaving it answers nothing.
-    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.createProject(project)} keeping={session.newProjectKeeping} />);
+    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.projects.createProject(project)} keeping={session.projects.newProjectKeeping} />);
     if (saved && stillShown()) reload();
   };
 

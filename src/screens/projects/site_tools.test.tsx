@@ -48,8 +48,8 @@ describe('printUnitQr', () => {
   it("shows the labels' PDF through the snapshot's one PDF service", async () => {
     const view = vi.fn(async () => {});
     const session = new DemoSession(ProjectRole.management, new DemoWorld());
-    const project = (await session.projects()).find((candidate) => candidate.id === 'p-primer')!;
-    const data = await ProjectData.load(await session.open(project), { pdfService: { view } } as unknown as AppServices);
+    const project = (await session.projects.projects()).find((candidate) => candidate.id === 'p-primer')!;
+    const data = await ProjectData.load(await session.projects.open(project), { pdfService: { view } } as unknown as AppServices);
     const navigator = { snack: vi.fn() } as unknown as Navigator;
     await printUnitQr(navigator, data);
     expect(navigator.snack).not.toHaveBeenCalled();

@@ -36,9 +36,9 @@ export async function openUnitLink(
   await runAction(
     { navigator, stillShown },
     async () => {
-      const project = (await session.projects()).find((candidate) => candidate.id === projectId);
+      const project = (await session.projects.projects()).find((candidate) => candidate.id === projectId);
       if (!project) throw new StateError(notFound.project);
-      const repository = await session.open(project);
+      const repository = await session.projects.open(project);
       const data = await ProjectData.load(repository, services);
       const unit = data.units.find((candidate) => candidate.id === unitId);
       if (!unit) throw new StateError(notFound.unit);

@@ -66,8 +66,8 @@ describe('SentReportsScreen', () => {
   it('shows the board the claims a site manager sent to subcontractors, without the state of the day of every kind', { timeout: 20_000 }, async () => {
     const world = new DemoWorld();
     const site = new DemoSession(ProjectRole.handover, world);
-    const [project] = await site.projects();
-    await (await site.open(project)).sentReports.saveReport({ kind: ReportKind.performer, title: 'Reklamacija: Keramika', bytes: new Uint8Array([37, 80, 68, 70]), defectIds: [] });
+    const [project] = await site.projects.projects();
+    await (await site.projects.open(project)).sentReports.saveReport({ kind: ReportKind.performer, title: 'Reklamacija: Keramika', bytes: new Uint8Array([37, 80, 68, 70]), defectIds: [] });
     show(ProjectRole.board, ReportKind.performer, world);
     expect(await screen.findByRole('heading', { name: 'Poslato (1)' }, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('Reklamacija: Keramika')).toBeTruthy();
@@ -86,7 +86,7 @@ describe('SentReportsScreen', () => {
   it('tells a failed load in place of the lists', async () => {
     window.history.replaceState(null, '');
     const session = new DemoSession(ProjectRole.management, new DemoWorld());
-    vi.spyOn(session, 'projects').mockRejectedValue(new Error('nema mreže'));
+    vi.spyOn(session.projects, 'projects').mockRejectedValue(new Error('nema mreže'));
     const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
     render(<NavigatorHost homeKey="r" home={<SentReportsScreen session={session} services={services} />} />);
     expect(await screen.findByText('Greška pri učitavanju: nema mreže')).toBeTruthy();

@@ -31,7 +31,7 @@ import {
 
 /** One project's snapshot, history, reports to send and (for management and the board) its current state. */
 async function loadProject(session: AppSession, services: AppServices, project: Project): Promise<LoadedProject> {
-  const repository = await session.open(project);
+  const repository = await session.projects.open(project);
   const data = await ProjectData.load(repository, services);
   const sent = await repository.sentReports.sentReports();
   const live = seesCurrentState(session) ? await liveReports(data) : [];
@@ -41,7 +41,7 @@ async function loadProject(session: AppSession, services: AppServices, project: 
 
 /** Every project at once; the first failure fails the whole page. */
 export async function loadAllProjects(session: AppSession, services: AppServices): Promise<LoadedProject[]> {
-  const projects = await session.projects();
+  const projects = await session.projects.projects();
   return Promise.all(projects.map((project) => loadProject(session, services, project)));
 }
 

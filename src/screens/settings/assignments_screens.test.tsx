@@ -124,7 +124,7 @@ describe('the subcontractor card', () => {
 
   it('keeps the typed comment when the save fails', async () => {
     const { session } = await showCard(ProjectRole.management);
-    (session as DemoSession).addOrgReview = () => Promise.reject(new Error('Nema veze sa serverom'));
+    (session as DemoSession).firm.addOrgReview = () => Promise.reject(new Error('Nema veze sa serverom'));
     click('Oceni');
     const dialog = within(await screen.findByRole('dialog'));
     fireEvent.change(dialog.getByLabelText('Komentar (kvalitet, rokovi, saradnja)'), { target: { value: 'Kasni dve nedelje' } });
@@ -137,7 +137,7 @@ describe('the subcontractor card', () => {
     window.history.replaceState(null, '');
     const opened = await openPrimer(ProjectRole.management);
     const session = new DemoSession(ProjectRole.management, opened.world);
-    session.orgReviews = () => Promise.reject(new Error('Tabela nije dostupna'));
+    session.firm.orgReviews = () => Promise.reject(new Error('Tabela nije dostupna'));
     const organization = { id: 'o-popovic', name: 'Keramika Popović' };
     render(<NavigatorHost homeKey="kartica" home={<PerformerCardScreen organization={organization} repository={opened.repository} session={session} />} />);
     expect(await screen.findByText(/^Ocene nisu učitane: .*Tabela nije dostupna$/)).toBeTruthy();

@@ -38,7 +38,7 @@ export interface PerformerCardProps {
 }
 
 async function loadSites(organization: Organization, repository: ProjectRepository, session: AppSession | undefined): Promise<readonly OrgSiteDefects[]> {
-  if (session) return session.orgDefects(organization.id);
+  if (session) return session.firm.orgDefects(organization.id);
   const defects = (await repository.defects.defectsForReports()).filter((defect) => defect.performerOrgId === organization.id);
   return defects.length === 0 ? [] : [{ projectName: repository.project.name, defects }];
 }
@@ -47,7 +47,7 @@ export function PerformerCardScreen({ organization, repository, session = curren
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const sites = useLoad(() => loadSites(organization, repository, session));
-  const reviews = useLoad(async () => (session ? ((await session.orgReviews(organization.id)) ?? []) : []));
+  const reviews = useLoad(async () => (session ? ((await session.firm.orgReviews(organization.id)) ?? []) : []));
   const workRole = RepoRights.workRole(repository);
   const roleWord = reviewerRoleWord(workRole);
   const contact = Organization.contact(organization);
@@ -57,7 +57,7 @@ export function PerformerCardScreen({ organization, repository, session = curren
     const saved = await navigator.showOverlay<boolean>((close) => (
       <ReviewDialog
         organization={organization}
-        save={(body, rating) => session.addOrgReview(organization.id, body, repository.project.id, rating, roleWord)}
+        save={(body, rating) => session.firm.addOrgReview(organization.id, body, repository.project.id, rating, roleWord)}
         onClose={close}
       />
     ));

@@ -197,14 +197,14 @@ export function ControlSettings({ session, pdfService, data, onChanged }: Contro
     guard(async () => {
       const saved = await navigator.showOverlay<ControlChecklist>((close) => <ChecklistDialog checklist={checklist} onClose={close} />);
       if (!saved || !stillShown()) return false;
-      await session.saveControlChecklist(saved);
+      await session.workControl.saveControlChecklist(saved);
       return true;
     });
   const editPlace = (place?: ControlPlace) =>
     guard(async () => {
       const saved = await navigator.showOverlay<ControlPlace>((close) => <PlaceDialog place={place} data={data} onClose={close} />);
       if (!saved || !stillShown()) return false;
-      await session.saveControlPlace(saved);
+      await session.workControl.saveControlPlace(saved);
       return true;
     });
   const remove = (what: string, name: string, removal: () => Promise<void>) =>
@@ -232,7 +232,7 @@ export function ControlSettings({ session, pdfService, data, onChanged }: Contro
           deleteLabel="Obriši listu"
           busy={busy}
           onTap={() => void editList(checklist)}
-          onDelete={() => void remove('Obrisati listu', checklist.name, () => session.deleteControlChecklist(checklist.id ?? ''))}
+          onDelete={() => void remove('Obrisati listu', checklist.name, () => session.workControl.deleteControlChecklist(checklist.id ?? ''))}
         />
       ))}
       <Box>
@@ -261,7 +261,7 @@ export function ControlSettings({ session, pdfService, data, onChanged }: Contro
           deleteLabel="Obriši"
           busy={busy}
           onTap={() => void editPlace(place)}
-          onDelete={() => void remove('Obrisati mesto', place.name, () => session.deleteControlPlace(place.id))}
+          onDelete={() => void remove('Obrisati mesto', place.name, () => session.workControl.deleteControlPlace(place.id))}
         />
       ))}
       <Box>

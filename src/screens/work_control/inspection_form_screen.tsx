@@ -125,7 +125,7 @@ export function InspectionFormScreen({ session, services, checklist, place }: In
   // What an earlier press stored: the inspection, and the rows whose tasks went through.
   const [stored, setStored] = useState<ControlInspection>();
   const tasksAdded = useRef(new Set<number>());
-  const { state: people } = useLoad(() => (session.isManagement ? session.people() : Promise.resolve([])));
+  const { state: people } = useLoad(() => (session.isManagement ? session.people.people() : Promise.resolve([])));
   const assignees: AssigneeChoice =
     people.status === 'waiting' ? { names: [] } : assigneeChoice(session.isManagement, people.status === 'done' ? people.value : undefined);
   const page = { navigator, stillShown };
@@ -150,13 +150,13 @@ export function InspectionFormScreen({ session, services, checklist, place }: In
       let inspection = stored;
       try {
         if (!inspection) {
-          inspection = await session.saveControlInspection(builtInspection(checklist, place, rows, note, new Date()));
+          inspection = await session.workControl.saveControlInspection(builtInspection(checklist, place, rows, note, new Date()));
           if (!stillShown()) return;
           setStored(inspection);
         }
         for (const task of raisedTasks(checklist, rows)) {
           if (tasksAdded.current.has(task.index)) continue;
-          await session.addControlTask(inspection.id, task.assignee, task.due, task.item, task.note);
+          await session.workControl.addControlTask(inspection.id, task.assignee, task.due, task.item, task.note);
           tasksAdded.current.add(task.index);
         }
       } catch (error) {
@@ -167,7 +167,7 @@ export function InspectionFormScreen({ session, services, checklist, place }: In
       if (!stillShown()) return;
       navigator.snack('Kontrola sačuvana');
       try {
-        const tasks = (await session.controlTasks()).filter((task) => task.inspectionId === inspection.id);
+        const tasks = (await session.workControl.controlTasks()).filter((task) => task.inspectionId === inspection.id);
         const bytes = await controlInspectionPdf(inspection, tasks);
         if (!stillShown()) return;
         await services.pdfService.view(navigator, bytes, `Kontrola rada: ${place.placeName}`);

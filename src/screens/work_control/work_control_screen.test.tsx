@@ -71,9 +71,9 @@ describe('a new inspection', () => {
 
   it('after a task that failed sends only what is missing, and stores the inspection once', async () => {
     const { world, session, pdfs } = showPage(ProjectRole.management);
-    const addTask = session.addControlTask.bind(session);
+    const addTask = session.workControl.addControlTask.bind(session);
     let fail = true;
-    session.addControlTask = async (...args) => {
+    session.workControl.addControlTask = async (...args) => {
       if (fail) {
         fail = false;
         throw new Error('veza prekinuta');
@@ -114,11 +114,11 @@ describe('who sees what', () => {
   it('read-only: neither "Nova kontrola" nor "Urađeno", and two tabs outside management', async () => {
     const world = new DemoWorld();
     const management = new DemoSession(ProjectRole.management, world);
-    const saved = await management.saveControlInspection({
+    const saved = await management.workControl.saveControlInspection({
       id: '', kind: ControlKind.warehouse, checklistName: 'Kontrola magacina', placeName: 'Centralni magacin', createdAt: new Date(), createdByName: '',
       results: [{ item: 'Ograda', ok: false }],
     });
-    await management.addControlTask(saved.id, undefined, undefined, 'Ograda', undefined);
+    await management.workControl.addControlTask(saved.id, undefined, undefined, 'Ograda', undefined);
     showPage(ProjectRole.board, false, world);
     expect(await screen.findByText('Centralni magacin')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Nova kontrola' })).toBeNull();
@@ -131,11 +131,11 @@ describe('who sees what', () => {
   it('marks a task done with its note', async () => {
     const world = new DemoWorld();
     const management = new DemoSession(ProjectRole.management, world);
-    const saved = await management.saveControlInspection({
+    const saved = await management.workControl.saveControlInspection({
       id: '', kind: ControlKind.warehouse, checklistName: 'Kontrola magacina', placeName: 'Centralni magacin', createdAt: new Date(), createdByName: '',
       results: [{ item: 'Ograda', ok: false }],
     });
-    await management.addControlTask(saved.id, 'Pera', undefined, 'Ograda', undefined);
+    await management.workControl.addControlTask(saved.id, 'Pera', undefined, 'Ograda', undefined);
     showPage(ProjectRole.management, true, world);
     fireEvent.click(await screen.findByRole('tab', { name: 'Zadaci' }));
     fireEvent.click(await within(await screen.findByRole('group', { name: 'Ograda' })).findByRole('button', { name: 'Urađeno' }));
@@ -199,7 +199,7 @@ describe('an item not in order', () => {
 
   it("offers the firm's people as the one in charge", async () => {
     const { session } = showPage(ProjectRole.management);
-    const names = (await session.people()).map((person) => person.fullName);
+    const names = (await session.people.people()).map((person) => person.fullName);
     const second = await warehouseForm();
     fireEvent.mouseDown(within(second).getByLabelText('Ko je zadužen'));
     const offered = (await screen.findAllByRole('option')).map((option) => option.textContent);
@@ -211,8 +211,8 @@ describe('an item not in order', () => {
 
   it.each<[string, ProjectRole, (session: DemoSession) => void, string]>([
     ['outside management', ProjectRole.supervisor, () => {}, assigneeReasons.notManagement],
-    ['with a list that does not read', ProjectRole.management, (session) => vi.spyOn(session, 'people').mockRejectedValue(new Error('mreža')), assigneeReasons.unread],
-    ['with nobody on the list', ProjectRole.management, (session) => vi.spyOn(session, 'people').mockResolvedValue([]), assigneeReasons.nobody],
+    ['with a list that does not read', ProjectRole.management, (session) => vi.spyOn(session.people, 'people').mockRejectedValue(new Error('mreža')), assigneeReasons.unread],
+    ['with nobody on the list', ProjectRole.management, (session) => vi.spyOn(session.people, 'people').mockResolvedValue([]), assigneeReasons.nobody],
   ])('says why it offers nobody %s', async (_case, role, arrange, reason) => {
     const world = new DemoWorld();
     const session = new DemoSession(role, world);

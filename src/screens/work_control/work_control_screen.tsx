@@ -46,7 +46,7 @@ const lastProjects = new WeakMap<AppSession, readonly Project[]>();
 
 async function projectsOf(session: AppSession): Promise<readonly Project[]> {
   try {
-    const projects = await session.projects();
+    const projects = await session.projects.projects();
     lastProjects.set(session, projects);
     return projects;
   } catch (error) {
@@ -58,10 +58,10 @@ async function projectsOf(session: AppSession): Promise<readonly Project[]> {
 
 /** The page's lists, one after another. */
 export async function readControlData(session: AppSession): Promise<ControlData> {
-  const checklists = await session.controlChecklists();
-  const places = await session.controlPlaces();
-  const inspections = await session.controlInspections();
-  const tasks = await session.controlTasks();
+  const checklists = await session.workControl.controlChecklists();
+  const places = await session.workControl.controlPlaces();
+  const inspections = await session.workControl.controlInspections();
+  const tasks = await session.workControl.controlTasks();
   const projects = await projectsOf(session);
   return { checklists, places, inspections, tasks, projects };
 }
@@ -270,7 +270,7 @@ function TasksTab({ session, data, canRecord, onChanged }: TabProps) {
       async () => {
         const note = await navigator.showOverlay<string>((close) => <DoneDialog task={task} onClose={close} />);
         if (note === undefined || !stillShown()) return;
-        await session.completeControlTask(task.id, note === '' ? undefined : note);
+        await session.workControl.completeControlTask(task.id, note === '' ? undefined : note);
         if (stillShown()) onChanged();
       },
       { failed: 'Nije sačuvano' },
