@@ -22,17 +22,23 @@ function fakeSession(fields: { userName: string; isManagement?: boolean; isBoard
     isManagement: false,
     isBoard: false,
     ...fields,
-    projectRoles: async () => new Map(fields.role ? [['p1', fields.role]] : []),
-    myDuties: async () => new Set(),
-    myWorkDuties: async () => new Set(),
-    firm: async () => ({}),
-    boardWarnings: async () => [],
-    boardReports: async () => [],
-    accessRequests: async () => [],
-    news: async () => [],
-    downloadUrl: async () => undefined,
-    accessEmail: async () => undefined,
     signOut: vi.fn(async () => {}),
+    projects: {
+      projectRoles: async () => new Map(fields.role ? [['p1', fields.role]] : []),
+      myDuties: async () => new Set(),
+      myWorkDuties: async () => new Set(),
+      news: async () => [],
+    },
+    firm: { firm: async () => ({}) },
+    board: {
+      boardWarnings: async () => [],
+      boardReports: async () => [],
+    },
+    accessRequests: { accessRequests: async () => [] },
+    settings: {
+      downloadUrl: async () => undefined,
+      accessEmail: async () => undefined,
+    },
   };
 }
 

@@ -43,40 +43,60 @@ function project(id: string, status: ProjectStatus = ProjectStatus.inConstructio
 function repoOf(site: Site): ProjectRepository {
   const refuse = () => Promise.reject(new Error('odbijeno'));
   const repo = {
-    floors: async () => [
-      { id: 'fa', name: '1. sprat', levelIndex: 1, section: 'A' },
-      { id: 'fb', name: '1. sprat', levelIndex: 1, section: 'B' },
-    ],
-    units: async () => [
-      { id: 'u1', floorId: 'fa', number: '1', commercial: false },
-      { id: 'u2', floorId: 'fa', number: '2', commercial: false },
-      { id: 'u3', floorId: 'fb', number: '3', commercial: false },
-    ],
-    sections: async () => (site.sections ?? []).map((section) => ({ kind: SectionKind.lamela, status: SectionStatus.construction, ...section })),
-    defectsForReports: async () => site.defects ?? [],
-    watchProgress: () => site.stream ?? of(site.progress ?? new Map()),
-    watchHandovers: () => of(site.handovers ?? []),
-    watchFieldChanges: () => of([]),
-    activityCounts: async () => ({ check: 0, resolved: 0, closed: 0, reopened: 0, lastCheckAt: hours(24), ...site.activity }),
-    organizations: async () => [{ id: 'o1', name: 'Keramika' }],
-    buildingParts: async () => [],
-    boqItems: site.fails === 'boq' ? refuse : async () => [],
-    sentReports: site.fails === 'sentReports' ? refuse : async () => [],
+    structure: {
+      floors: async () => [
+        { id: 'fa', name: '1. sprat', levelIndex: 1, section: 'A' },
+        { id: 'fb', name: '1. sprat', levelIndex: 1, section: 'B' },
+      ],
+      units: async () => [
+        { id: 'u1', floorId: 'fa', number: '1', commercial: false },
+        { id: 'u2', floorId: 'fa', number: '2', commercial: false },
+        { id: 'u3', floorId: 'fb', number: '3', commercial: false },
+      ],
+      sections: async () => (site.sections ?? []).map((section) => ({ kind: SectionKind.lamela, status: SectionStatus.construction, ...section })),
+      buildingParts: async () => [],
+    },
+    defects: {
+      defectsForReports: async () => site.defects ?? [],
+    },
+    phases: {
+      watchProgress: () => site.stream ?? of(site.progress ?? new Map()),
+    },
+    handover: {
+      watchHandovers: () => of(site.handovers ?? []),
+    },
+    fieldChanges: {
+      watchFieldChanges: () => of([]),
+    },
+    activity: {
+      activityCounts: async () => ({ check: 0, resolved: 0, closed: 0, reopened: 0, lastCheckAt: hours(24), ...site.activity }),
+    },
+    performers: {
+      organizations: async () => [{ id: 'o1', name: 'Keramika' }],
+    },
+    boq: {
+      boqItems: site.fails === 'boq' ? refuse : async () => [],
+    },
+    sentReports: {
+      sentReports: site.fails === 'sentReports' ? refuse : async () => [],
+    },
   };
   return repo as unknown as ProjectRepository;
 }
 
 function sessionOf(sites: readonly Site[], open: { now: number; most: number } = { now: 0, most: 0 }): AppSession {
   return {
-    projects: async () => sites.map((site) => site.project),
-    open: async (wanted: Project) => {
-      const site = sites.find((candidate) => candidate.project.id === wanted.id)!;
-      open.now += 1;
-      open.most = Math.max(open.most, open.now);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      open.now -= 1;
-      if (site.fails === 'open') throw new Error('Nema pristupa');
-      return repoOf(site);
+    projects: {
+      projects: async () => sites.map((site) => site.project),
+      open: async (wanted: Project) => {
+        const site = sites.find((candidate) => candidate.project.id === wanted.id)!;
+        open.now += 1;
+        open.most = Math.max(open.most, open.now);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        open.now -= 1;
+        if (site.fails === 'open') throw new Error('Nema pristupa');
+        return repoOf(site);
+      },
     },
   } as unknown as AppSession;
 }

@@ -2,84 +2,77 @@
 // memory. This file keeps the state every demo operation shares and the machinery they share
 // (ids, record numbers, the activity log, defect history, the change signal with its live
 // streams); the operations themselves live in the files under data/demo/, each taking the
-// repository as a host of which its type names only what that area uses.
+// repository as a host of which its type names only what that area uses, and each area of the
+// contract is made by its file over this repository.
 import { asapScheduler, map, observeOn, startWith, Subject, type Observable } from 'rxjs';
 import {
   AppModule,
   DefectStatus,
   defaultDueDate,
-  ProjectRole,
   RequestStatus,
   slotKey,
   type ActivityEntry,
-  type BoqItem,
   type BuildingPart,
   type CheckEntry,
   type Complaint,
-  type DashboardData,
   type Defect,
   type DefectHistoryEntry,
-  type DefectPhoto,
-  type DefectSeverity,
   type Duty,
   type FieldChange,
   type Finding,
   type Floor,
   type HandoverRecord,
-  type HandoverSignature,
   type Member,
-  type NewBoqItem,
-  type NewComplaint,
   type NewDefect,
-  type NewFieldChange,
-  type NewPhase,
-  type NewPlanDoc,
-  type NewReport,
-  type NewUnit,
   type Organization,
   type PerformerAssignment,
-  type Phase,
-  type PhaseItem,
-  type PhaseProgress,
   type PlanDoc,
-  type PlanInfo,
   type PlanUnitBox,
   type Project,
-  type ProjectReport,
+  type ProjectRole,
   type ProjectSection,
   type Room,
-  type ScopeLevel,
-  type SectionStatus,
   type SentReport,
   type SupervisionReport,
   type Trade,
   type Unit,
-  type UnitBoxRect,
   type WorkOrder,
 } from '../models';
 import { CheckState } from '../models';
-import type { TitlePageInfo } from '../models/project_pdf_title';
 import type { DemoPhaseRecord } from './demo_phases';
 import { demoPhases } from './demo_phases';
 import { relistenable } from './relistenable';
-import { countActivity } from './activity_counts';
-import type { ActivityCounts, PerformerFirm, PerformerPlace, PlaceKey, ProjectRepository, UnitBoxChange } from './repository';
-import * as boq from './demo/boq';
-import { demoDashboard } from './demo/dashboard';
-import * as members from './demo/members';
-import * as phases from './demo/phases';
-import * as plans from './demo/plans';
+import type {
+  ActivityArea,
+  ComplaintsArea,
+  DefectsArea,
+  FieldChangesArea,
+  HandoverArea,
+  MembersArea,
+  PhasesArea,
+  PlaceKey,
+  PlansArea,
+  ProjectRepository,
+  SentReportsArea,
+  StructureArea,
+  SupervisionArea,
+  WorkOrdersArea,
+} from './repository';
+import { activityArea } from './demo/activity';
+import { boqArea, type DemoBoqItem } from './demo/boq';
+import { complaintsArea } from './demo/complaints';
+import { defectsArea } from './demo/defects';
+import { fieldChangesArea } from './demo/field_changes';
+import { handoverArea } from './demo/handover';
+import { membersArea } from './demo/members';
+import { performerFor, performersArea } from './demo/performers';
+import { phasesArea } from './demo/phases';
+import { plansArea } from './demo/plans';
 import { demoDuties } from './demo/rules';
-import * as structure from './demo/structure';
-import * as performers from './demo/performers';
-import * as complaints from './demo/complaints';
-import * as defects from './demo/defects';
-import * as fieldChanges from './demo/field_changes';
-import * as handover from './demo/handover';
-import { reportNow } from './demo/report_line';
-import * as sentReports from './demo/sent_reports';
-import * as supervision from './demo/supervision';
-import * as workOrders from './demo/work_orders';
+import { sentReportsArea } from './demo/sent_reports';
+import { structureArea } from './demo/structure';
+import { supervisionArea } from './demo/supervision';
+import { workOrdersArea } from './demo/work_orders';
 import { seedDefects, seedPhases } from './demo/seed_defects';
 import { demoPeople, demoDownloadUrl } from './demo/seed_people';
 import { seedFieldChanges, seedPlanDocs } from './demo/seed_plans';
@@ -143,7 +136,7 @@ export class DemoProjectRepository implements ProjectRepository {
   readonly _memberSections = new Map<string, Set<string>>();
   _findings: Finding[] = [];
   _supervisionReports: SupervisionReport[] = [];
-  _boqItems: boq.DemoBoqItem[] = [];
+  _boqItems: DemoBoqItem[] = [];
   _sections: ProjectSection[] = [];
   _complaints: Complaint[] = [];
 
@@ -315,7 +308,7 @@ export class DemoProjectRepository implements ProjectRepository {
 
   /** The subcontractor answering for a trade at a place, by the narrowest assignment. */
   _performer(tradeId: string | undefined, unitId: string | undefined, buildingPartId: string | undefined): string | undefined {
-    return performers.performerFor(
+    return performerFor(
       { assignments: this._assignments, trades: this._trades, units: this._units, floors: this._floors },
       tradeId,
       unitId,
@@ -350,405 +343,18 @@ export class DemoProjectRepository implements ProjectRepository {
     return demoDownloadUrl;
   }
 
-  watchDashboard(): Observable<DashboardData> {
-    return this._live(() =>
-      demoDashboard({ defects: this._defects, organizations: this._organizations, activity: this._activity, unitsTotal: this._units.length }),
-    );
-  }
-
-  watchActivity(): Observable<readonly ActivityEntry[]> {
-    return this._live(() => (this.role === ProjectRole.investor ? [] : [...this._activity]));
-  }
-
-  async activityCounts(from: Date, to: Date): Promise<ActivityCounts> {
-    return countActivity(this.role === ProjectRole.investor ? [] : this._activity, from, to);
-  }
-
-  // ---- structure ----
-
-  sections(): Promise<readonly ProjectSection[]> {
-    return structure.sections(this);
-  }
-  floors(): Promise<readonly Floor[]> {
-    return structure.floors(this);
-  }
-  units(): Promise<readonly Unit[]> {
-    return structure.units(this);
-  }
-  rooms(): Promise<readonly Room[]> {
-    return structure.rooms(this);
-  }
-  buildingParts(): Promise<readonly BuildingPart[]> {
-    return structure.buildingParts(this);
-  }
-  updateProject(project: Project): Promise<void> {
-    return structure.updateProject(this, project);
-  }
-  addSection(
-    firstNumber: number,
-    fromLevel: number,
-    roomNames: readonly string[],
-    section: string | undefined,
-    toLevel: number,
-    perFloor: number,
-  ): Promise<number> {
-    return structure.addSection(this, firstNumber, fromLevel, roomNames, section, toLevel, perFloor);
-  }
-  addFloors(floors: readonly { level: number; name: string }[], section: string | undefined): Promise<number> {
-    return structure.addFloors(this, floors, section);
-  }
-  importUnits(units: readonly NewUnit[], section: string | undefined): Promise<{ created: number; skipped: number }> {
-    return structure.importUnits(this, units, section);
-  }
-  updateUnit(unit: Unit): Promise<void> {
-    return structure.updateUnit(this, unit);
-  }
-  deleteUnit(unitId: string): Promise<void> {
-    return structure.deleteUnit(this, unitId);
-  }
-  deleteUnits(unitIds: readonly string[]): Promise<readonly string[]> {
-    return structure.deleteUnits(this, unitIds);
-  }
-  addRoom(unitId: string, name: string): Promise<void> {
-    return structure.addRoom(this, unitId, name);
-  }
-  deleteRoom(roomId: string): Promise<void> {
-    return structure.deleteRoom(this, roomId);
-  }
-  addBuildingPart(name: string): Promise<void> {
-    return structure.addBuildingPart(this, name);
-  }
-  deleteBuildingPart(buildingPartId: string): Promise<void> {
-    return structure.deleteBuildingPart(this, buildingPartId);
-  }
-  addSitePart(name: string): Promise<void> {
-    return structure.addSitePart(this, name);
-  }
-  setSectionStatus(section: string, status: SectionStatus): Promise<void> {
-    return structure.setSectionStatus(this, section, status);
-  }
-  applyTitlePage(info: TitlePageInfo): Promise<readonly string[]> {
-    return structure.applyTitlePage(this, info);
-  }
-
-  // ---- members ----
-
-  members(): Promise<readonly Member[]> {
-    return members.members(this);
-  }
-  mySections(): Promise<ReadonlySet<string>> {
-    return members.mySections(this);
-  }
-  otherProjects(): Promise<readonly Project[]> {
-    return members.otherProjects(this);
-  }
-  addMember(
-    email: string,
-    role: ProjectRole,
-    options?: { name?: string; alsoProjectIds?: readonly string[] },
-  ): Promise<string | undefined> {
-    return members.addMember(this, email, role, options);
-  }
-  removeMember(memberId: string): Promise<void> {
-    return members.removeMember(this, memberId);
-  }
-  changeRole(member: Member, role: ProjectRole): Promise<void> {
-    return members.changeRole(this, member, role);
-  }
-  setMemberSections(userId: string, sections: Iterable<string>): Promise<void> {
-    return members.setMemberSections(this, userId, sections);
-  }
-  setMemberAccess(userId: string, viewOnly: boolean): Promise<void> {
-    return members.setMemberAccess(this, userId, viewOnly);
-  }
-  setDutyAccess(userId: string, duty: Duty, access: string | undefined): Promise<void> {
-    return members.setDutyAccess(this, userId, duty, access);
-  }
-
-  // ---- trades, subcontractors and organisations ----
-
-  trades(): Promise<readonly Trade[]> {
-    return performers.trades(this);
-  }
-  organizations(): Promise<readonly Organization[]> {
-    return performers.organizations(this);
-  }
-  performers(): Promise<readonly PerformerAssignment[]> {
-    return performers.performers(this);
-  }
-  findPerformer(tradeId: string | undefined, unitId: string | undefined, options?: { buildingPartId?: string }): Promise<string | undefined> {
-    return performers.findPerformer(this, tradeId, unitId, options);
-  }
-  addTrade(name: string, baseCode: string | undefined): Promise<Trade> {
-    return performers.addTrade(this, name, baseCode);
-  }
-  /** The demo also takes a lamella. */
-  addPerformer(organizationId: string, tradeId: string, options?: { buildingPartId?: string; floorId?: string; section?: string }): Promise<void> {
-    return performers.addPerformer(this, organizationId, tradeId, options);
-  }
-  addPerformers(assignments: readonly PerformerAssignment[]): Promise<void> {
-    return performers.addPerformers(this, assignments);
-  }
-  deletePerformer(assignmentId: string): Promise<void> {
-    return performers.deletePerformer(this, assignmentId);
-  }
-  addOrganization(name: string): Promise<Organization> {
-    return performers.addOrganization(this, name);
-  }
-  assignPerformer(firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
-    return performers.assignPerformer(this, firm, tradeId, place);
-  }
-  setOrganizationContact(organizationId: string, email: string, phone: string): Promise<void> {
-    return performers.setOrganizationContact(this, organizationId, email, phone);
-  }
-
-  // ---- phases and checks ----
-
-  phases(module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
-    return phases.phases(this, module, level);
-  }
-  watchCurrentPhases(module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
-    return phases.watchCurrentPhases(this, module);
-  }
-  watchChecks(): Observable<readonly CheckEntry[]> {
-    return phases.watchChecks(this);
-  }
-  watchProgress(module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
-    return phases.watchProgress(this, module);
-  }
-  addPhase(module: AppModule, level: ScopeLevel, name: string): Promise<void> {
-    return phases.addPhase(this, module, level, name);
-  }
-  deletePhase(phaseId: string): Promise<void> {
-    return phases.deletePhase(this, phaseId);
-  }
-  savePhaseItem(phaseId: string, item: PhaseItem, isNew: boolean): Promise<void> {
-    return phases.savePhaseItem(this, phaseId, item, isNew);
-  }
-  deletePhaseItem(itemId: string): Promise<void> {
-    return phases.deletePhaseItem(this, itemId);
-  }
-  recordedChecks(target: { readonly phaseId: string } | { readonly itemId: string }): Promise<number> {
-    return phases.recordedChecks(this, target);
-  }
-  importPhases(newPhases: readonly NewPhase[]): Promise<number> {
-    return phases.importPhases(this, newPhases);
-  }
-  setCheck(entry: CheckEntry): Promise<void> {
-    return phases.setCheck(this, entry);
-  }
-  setCurrentPhase(module: AppModule, unitId: string | undefined, phaseId: string, section: string | undefined): Promise<void> {
-    return phases.setCurrentPhase(this, module, unitId, phaseId, section);
-  }
-
-  // ---- plans ----
-
-  watchPlanDocs(): Observable<readonly PlanDoc[]> {
-    return plans.watchPlanDocs(this);
-  }
-  planFile(doc: PlanDoc): Promise<Uint8Array> {
-    return plans.planFile(this, doc);
-  }
-  unitBoxes(unitId: string): Promise<readonly PlanUnitBox[]> {
-    return plans.unitBoxes(this, unitId);
-  }
-  allUnitBoxes(): Promise<readonly PlanUnitBox[]> {
-    return plans.allUnitBoxes(this);
-  }
-  planForUnit(unitId: string): Promise<PlanInfo | undefined> {
-    return plans.planForUnit(this, unitId);
-  }
-  savePlanDoc(doc: NewPlanDoc): Promise<PlanDoc> {
-    return plans.savePlanDoc(this, doc);
-  }
-  deletePlanDoc(doc: PlanDoc): Promise<void> {
-    return plans.deletePlanDoc(this, doc);
-  }
-  saveUnitBox(planId: string, unitId: string, box: UnitBoxRect | undefined, options?: { copied?: boolean }): Promise<void> {
-    return plans.saveUnitBox(this, planId, unitId, box, options);
-  }
-  saveUnitBoxes(planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
-    return plans.saveUnitBoxes(this, planId, boxes);
-  }
-
-  // ---- bill of quantities ----
-
-  boqItems(): Promise<readonly BoqItem[]> {
-    return boq.boqItems(this);
-  }
-  importBoq(items: readonly NewBoqItem[], source?: string, lamella?: string): Promise<{ added: number; updated: number; removed: number }> {
-    return boq.importBoq(this, items, source, lamella);
-  }
-  addBoqProgress(itemId: string, note: string, quantity: number): Promise<void> {
-    return boq.addBoqProgress(this, itemId, note, quantity);
-  }
-
-  // ---- defects ----
-
-  createDefect(defect: NewDefect): Promise<Defect> {
-    return defects.createDefect(this, defect);
-  }
-  watchDefects(): Observable<readonly Defect[]> {
-    return defects.watchDefects(this);
-  }
-  setStatus(defectId: string, status: DefectStatus): Promise<void> {
-    return defects.setStatus(this, defectId, status);
-  }
-  resolveWithPhoto(defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
-    return defects.resolveWithPhoto(this, defectId, photo, status);
-  }
-  addDefectPhoto(defectId: string, photo: DefectPhoto): Promise<void> {
-    return defects.addDefectPhoto(this, defectId, photo);
-  }
-  addDefectComment(defectId: string, body: string, options?: { photo?: DefectPhoto; returned?: boolean }): Promise<void> {
-    return defects.addDefectComment(this, defectId, body, options);
-  }
-  defectHistory(defectId: string): Promise<readonly DefectHistoryEntry[]> {
-    return defects.defectHistory(this, defectId);
-  }
-  setDefectPerformer(defectId: string, performerOrgId: string | undefined): Promise<void> {
-    return defects.setDefectPerformer(this, defectId, performerOrgId);
-  }
-  setDueDate(defectId: string, dueDate: Date): Promise<void> {
-    return defects.setDueDate(this, defectId, dueDate);
-  }
-  editDefect(defectId: string, description: string | undefined, severity: DefectSeverity, title: string): Promise<void> {
-    return defects.editDefect(this, defectId, description, severity, title);
-  }
-  canEditDefect(defect: Defect): boolean {
-    return defects.canEditDefect(this, defect);
-  }
-  canCancelDefect(defect: Defect): boolean {
-    return defects.canCancelDefect(this, defect);
-  }
-  cancelDefect(defectId: string, reason: string): Promise<void> {
-    return defects.cancelDefect(this, defectId, reason);
-  }
-  decideRequest(defectId: string, approve: boolean, note: string | undefined): Promise<void> {
-    return defects.decideRequest(this, defectId, approve, note);
-  }
-  defectsForReports(): Promise<readonly Defect[]> {
-    return defects.defectsForReports(this);
-  }
-
-  // ---- complaints ----
-
-  createComplaint(complaint: NewComplaint): Promise<Complaint> {
-    return complaints.createComplaint(this, complaint);
-  }
-  inspectComplaint(complaintId: string, note: string, photos: readonly DefectPhoto[], structural: boolean, tradeId: string | undefined): Promise<void> {
-    return complaints.inspectComplaint(this, complaintId, note, photos, structural, tradeId);
-  }
-  assignComplaint(complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void> {
-    return complaints.assignComplaint(this, complaintId, dueDate, executorOrgId);
-  }
-  fixComplaint(complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
-    return complaints.fixComplaint(this, complaintId, note, photo);
-  }
-  closeComplaint(complaintId: string, paperPhoto: DefectPhoto | undefined, signerName: string, svg: string | undefined): Promise<void> {
-    return complaints.closeComplaint(this, complaintId, paperPhoto, signerName, svg);
-  }
-  rejectComplaint(complaintId: string, note: string): Promise<void> {
-    return complaints.rejectComplaint(this, complaintId, note);
-  }
-  complaintLink(options?: { unitId?: string; section?: string; complaintId?: string }): Promise<string> {
-    return complaints.complaintLink(this, options);
-  }
-  complaints(): Promise<readonly Complaint[]> {
-    return complaints.complaints(this);
-  }
-
-  // ---- work orders and field changes ----
-
-  createWorkOrder(
-    defectId: string | undefined,
-    description: string,
-    executorOrgId: string | undefined,
-    fieldChangeId: string | undefined,
-    unitId: string | undefined,
-  ): Promise<WorkOrder> {
-    return workOrders.createWorkOrder(this, defectId, description, executorOrgId, fieldChangeId, unitId);
-  }
-  completeWorkOrder(workOrderId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
-    return workOrders.completeWorkOrder(this, workOrderId, note, photo);
-  }
-  workOrders(): Promise<readonly WorkOrder[]> {
-    return workOrders.workOrders(this);
-  }
-  addFieldChange(change: NewFieldChange): Promise<FieldChange> {
-    return fieldChanges.addFieldChange(this, change);
-  }
-  watchFieldChanges(): Observable<readonly FieldChange[]> {
-    return fieldChanges.watchFieldChanges(this);
-  }
-
-  // ---- supervision and sent reports ----
-
-  createSupervisionReport(section: string | undefined): Promise<string> {
-    return supervision.createSupervisionReport(this, section);
-  }
-  createFinding(finding: NewDefect, reportId: string): Promise<void> {
-    return supervision.createFinding(this, finding, reportId);
-  }
-  deleteFinding(findingId: string): Promise<void> {
-    return supervision.deleteFinding(this, findingId);
-  }
-  submitSupervisionReport(reportId: string): Promise<void> {
-    return supervision.submitSupervisionReport(this, reportId);
-  }
-  deleteSupervisionReport(reportId: string): Promise<void> {
-    return supervision.deleteSupervisionReport(this, reportId);
-  }
-  markReportProcessed(reportId: string, note: string): Promise<void> {
-    return supervision.markReportProcessed(this, reportId, note);
-  }
-  sendFindings(ids: readonly string[]): Promise<number> {
-    return supervision.sendFindings(this, ids);
-  }
-  supervisionReports(): Promise<readonly SupervisionReport[]> {
-    return supervision.supervisionReports(this);
-  }
-  saveReport(report: NewReport): Promise<void> {
-    return sentReports.saveReport(this, report);
-  }
-  sentReports(): Promise<readonly SentReport[]> {
-    return sentReports.sentReports(this);
-  }
-  reportFile(report: SentReport): Promise<Uint8Array> {
-    return sentReports.reportFile(this, report);
-  }
-  /** This project's line of the management report, for the demo session. */
-  reportNow(): ProjectReport {
-    return reportNow(this);
-  }
-
-  // ---- handover and portal links ----
-
-  watchHandovers(): Observable<readonly HandoverRecord[]> {
-    return handover.watchHandovers(this);
-  }
-  signHandover(record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
-    return handover.signHandover(this, record, photos);
-  }
-  addHandoverSignature(record: HandoverRecord, signature: HandoverSignature): Promise<void> {
-    return handover.addHandoverSignature(this, record, signature);
-  }
-  addPaperSignature(record: HandoverRecord, name: string, photo: DefectPhoto, role: string): Promise<void> {
-    return handover.addPaperSignature(this, record, name, photo, role);
-  }
-  handoverSignLink(recordId: string, role: string): Promise<string> {
-    return handover.handoverSignLink(this, recordId, role);
-  }
-  investorHandover(recordId: string): Promise<Readonly<Record<string, unknown>>> {
-    return handover.investorHandover(this, recordId);
-  }
-  investorSignHandover(recordId: string, agree: boolean, name: string, note: string | undefined, svg: string | undefined): Promise<Readonly<Record<string, unknown>> | undefined> {
-    return handover.investorSignHandover(this, recordId, agree, name, note, svg);
-  }
-  deleteHandoverDraft(recordId: string): Promise<void> {
-    return handover.deleteHandoverDraft(this, recordId);
-  }
-  portalToken(organizationId: string | undefined, unitId: string | undefined): Promise<string> {
-    return handover.portalToken(this, organizationId, unitId);
-  }
+  readonly supervision: SupervisionArea = supervisionArea(this);
+  readonly members: MembersArea = membersArea(this);
+  readonly performers = performersArea(this);
+  readonly structure: StructureArea = structureArea(this);
+  readonly fieldChanges: FieldChangesArea = fieldChangesArea(this);
+  readonly workOrders: WorkOrdersArea = workOrdersArea(this);
+  readonly sentReports: SentReportsArea = sentReportsArea(this);
+  readonly plans: PlansArea = plansArea(this);
+  readonly phases: PhasesArea = phasesArea(this);
+  readonly boq = boqArea(this);
+  readonly handover: HandoverArea = handoverArea(this);
+  readonly complaints: ComplaintsArea = complaintsArea(this);
+  readonly defects: DefectsArea = defectsArea(this);
+  readonly activity: ActivityArea = activityArea(this);
 }

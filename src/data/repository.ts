@@ -1,6 +1,7 @@
 // The two data contracts every screen calls: one open project (`ProjectRepository`) and the
-// signed-in user's organisation-level session (`AppSession`). The cloud and the demo world
-// implement both; screens never know which one they hold.
+// signed-in user's organisation-level session (`AppSession`). Each holds what all its areas share
+// and one interface per area (`repository.defects`, …), which the area modules of the cloud and
+// of the demo world implement; screens never know which one they hold.
 import type { Observable } from 'rxjs';
 import type {
   AccessRequest,
@@ -108,20 +109,8 @@ export interface UnitBoxChange {
   readonly copied: boolean;
 }
 
-/** One open project for one signed-in user. */
-export interface ProjectRepository {
-  /** Replaced by `updateProject` and `applyTitlePage`; everything else is fixed. */
-  readonly project: Project;
-  readonly role: ProjectRole;
-  readonly userName: string;
-  /** Duties held here with work access. */
-  readonly duties: ReadonlySet<Duty>;
-  /** Duties held here with view access only. */
-  readonly viewDuties: ReadonlySet<Duty>;
-  /** The user only views this project. */
-  readonly viewOnly: boolean;
-
-  // Supervision
+/** The supervisor's findings and reports. */
+export interface SupervisionArea {
   sendFindings(ids: readonly string[]): Promise<number>;
   deleteFinding(findingId: string): Promise<void>;
   markReportProcessed(reportId: string, note: string): Promise<void>;
@@ -130,8 +119,10 @@ export interface ProjectRepository {
   createFinding(finding: NewDefect, reportId: string): Promise<void>;
   createSupervisionReport(section: string | undefined): Promise<string>;
   supervisionReports(): Promise<readonly SupervisionReport[]>;
+}
 
-  // Members
+/** Who works on the project, with which role, duties and sections. */
+export interface MembersArea {
   otherProjects(): Promise<readonly Project[]>;
   /** A member, or an open invitation when the id is "poziv:" + the invitation id. */
   removeMember(memberId: string): Promise<void>;
@@ -148,8 +139,10 @@ export interface ProjectRepository {
     options?: { name?: string; alsoProjectIds?: readonly string[] },
   ): Promise<string | undefined>;
   members(): Promise<readonly Member[]>;
+}
 
-  // Firms and trades
+/** The firms, the trades and which firm answers for a trade where. */
+export interface PerformersArea {
   deletePerformer(assignmentId: string): Promise<void>;
   addTrade(name: string, baseCode: string | undefined): Promise<Trade>;
   addPerformers(assignments: readonly PerformerAssignment[]): Promise<void>;
@@ -170,8 +163,10 @@ export interface ProjectRepository {
   performers(): Promise<readonly PerformerAssignment[]>;
   trades(): Promise<readonly Trade[]>;
   organizations(): Promise<readonly Organization[]>;
+}
 
-  // Structure
+/** The project's data, sections, floors, units, rooms and building parts. */
+export interface StructureArea {
   deleteBuildingPart(buildingPartId: string): Promise<void>;
   addBuildingPart(name: string): Promise<void>;
   deleteRoom(roomId: string): Promise<void>;
@@ -202,9 +197,16 @@ export interface ProjectRepository {
   sections(): Promise<readonly ProjectSection[]>;
   units(): Promise<readonly Unit[]>;
   floors(): Promise<readonly Floor[]>;
+}
 
-  // Field changes and work orders
+/** Changes found on site, recorded with their reason. */
+export interface FieldChangesArea {
   addFieldChange(change: NewFieldChange): Promise<FieldChange>;
+  watchFieldChanges(): Observable<readonly FieldChange[]>;
+}
+
+/** Work orders, to the firm's own team or a subcontractor. */
+export interface WorkOrdersArea {
   completeWorkOrder(workOrderId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void>;
   /** No executor: the firm's own team. */
   createWorkOrder(
@@ -215,14 +217,17 @@ export interface ProjectRepository {
     unitId: string | undefined,
   ): Promise<WorkOrder>;
   workOrders(): Promise<readonly WorkOrder[]>;
-  watchFieldChanges(): Observable<readonly FieldChange[]>;
+}
 
-  // Sent reports
+/** The reports sent from the project, with their files. */
+export interface SentReportsArea {
   reportFile(report: SentReport): Promise<Uint8Array>;
   saveReport(report: NewReport): Promise<void>;
   sentReports(): Promise<readonly SentReport[]>;
+}
 
-  // Plans
+/** The plan sheets, their files and the units' boxes on them. */
+export interface PlansArea {
   /** Refused while a defect pin uses the sheet. */
   deletePlanDoc(doc: PlanDoc): Promise<void>;
   saveUnitBoxes(planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void>;
@@ -234,8 +239,10 @@ export interface ProjectRepository {
   saveUnitBox(planId: string, unitId: string, box: UnitBoxRect | undefined, options?: { copied?: boolean }): Promise<void>;
   allUnitBoxes(): Promise<readonly PlanUnitBox[]>;
   watchPlanDocs(): Observable<readonly PlanDoc[]>;
+}
 
-  // Phases and checks
+/** The phases with their items, the checks recorded and the current phase of each place. */
+export interface PhasesArea {
   /** Yields how many items were added. */
   importPhases(phases: readonly NewPhase[]): Promise<number>;
   addPhase(module: AppModule, level: ScopeLevel, name: string): Promise<void>;
@@ -250,8 +257,10 @@ export interface ProjectRepository {
   watchChecks(): Observable<readonly CheckEntry[]>;
   phases(module: AppModule, level: ScopeLevel): Promise<readonly Phase[]>;
   watchProgress(module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>>;
+}
 
-  // Bill of quantities
+/** The bill of quantities and the progress entered on it. */
+export interface BoqArea {
   /**
    * Merges a workbook's positions into the bill of one lamella (none: a building without
    * lamellas); the other lamellas' positions are left as they are.
@@ -259,8 +268,10 @@ export interface ProjectRepository {
   importBoq(items: readonly NewBoqItem[], source: string, lamella?: string): Promise<{ added: number; updated: number; removed: number }>;
   addBoqProgress(itemId: string, note: string, quantity: number): Promise<void>;
   boqItems(): Promise<readonly BoqItem[]>;
+}
 
-  // Handover
+/** Handover records, their signatures and the portal links. */
+export interface HandoverArea {
   deleteHandoverDraft(recordId: string): Promise<void>;
   /** The answer is taken; it yields the record as it then stands, as `investorHandover` reads it (none when the backend gives none). */
   investorSignHandover(
@@ -278,8 +289,10 @@ export interface ProjectRepository {
   /** For a subcontractor when an organisation is given, else for a buyer. */
   portalToken(organizationId: string | undefined, unitId: string | undefined): Promise<string>;
   watchHandovers(): Observable<readonly HandoverRecord[]>;
+}
 
-  // Complaints
+/** Buyers' complaints from filing to closing. */
+export interface ComplaintsArea {
   createComplaint(complaint: NewComplaint): Promise<Complaint>;
   inspectComplaint(
     complaintId: string,
@@ -299,8 +312,10 @@ export interface ProjectRepository {
   rejectComplaint(complaintId: string, note: string): Promise<void>;
   complaintLink(options?: { unitId?: string; section?: string; complaintId?: string }): Promise<string>;
   complaints(): Promise<readonly Complaint[]>;
+}
 
-  // Defects
+/** Defects and buyers' requests. */
+export interface DefectsArea {
   cancelDefect(defectId: string, reason: string): Promise<void>;
   canCancelDefect(defect: Defect): boolean;
   editDefect(defectId: string, description: string | undefined, severity: DefectSeverity, title: string): Promise<void>;
@@ -316,13 +331,45 @@ export interface ProjectRepository {
   createDefect(defect: NewDefect): Promise<Defect>;
   addDefectComment(defectId: string, body: string, options?: { photo?: DefectPhoto; returned?: boolean }): Promise<void>;
   watchDefects(): Observable<readonly Defect[]>;
+}
 
-  // Activity and links
+/** The activity log and the dashboard drawn from it. */
+export interface ActivityArea {
   watchDashboard(): Observable<DashboardData>;
-  downloadUrl(): Promise<string | undefined>;
   watchActivity(): Observable<readonly ActivityEntry[]>;
   /** Counted over the whole log from `from` (inclusive) to `to` (exclusive), however long it is. */
   activityCounts(from: Date, to: Date): Promise<ActivityCounts>;
+}
+
+/** One open project for one signed-in user. */
+export interface ProjectRepository {
+  /** Replaced by `updateProject` and `applyTitlePage`; everything else is fixed. */
+  readonly project: Project;
+  readonly role: ProjectRole;
+  readonly userName: string;
+  /** Duties held here with work access. */
+  readonly duties: ReadonlySet<Duty>;
+  /** Duties held here with view access only. */
+  readonly viewDuties: ReadonlySet<Duty>;
+  /** The user only views this project. */
+  readonly viewOnly: boolean;
+  /** The address the app is downloaded from, which the links of every area start with; none when it is not set. */
+  downloadUrl(): Promise<string | undefined>;
+
+  readonly supervision: SupervisionArea;
+  readonly members: MembersArea;
+  readonly performers: PerformersArea;
+  readonly structure: StructureArea;
+  readonly fieldChanges: FieldChangesArea;
+  readonly workOrders: WorkOrdersArea;
+  readonly sentReports: SentReportsArea;
+  readonly plans: PlansArea;
+  readonly phases: PhasesArea;
+  readonly boq: BoqArea;
+  readonly handover: HandoverArea;
+  readonly complaints: ComplaintsArea;
+  readonly defects: DefectsArea;
+  readonly activity: ActivityArea;
 }
 
 /** The rights questions every repository answers, built only on its properties. */
@@ -344,20 +391,16 @@ export const RepoRights = {
   },
 };
 
-/** The signed-in user's organisation-level session. */
-export interface AppSession {
-  readonly userName: string;
-  readonly isManagement: boolean;
-  readonly isBoard: boolean;
-  readonly isPlatformOwner: boolean;
-
-  // Platform owner
+/** The platform owner's firms. */
+export interface FirmsArea {
   firms(): Promise<readonly Firm[]>;
   /** Yields the invitation code of the first manager, or none. */
   createFirm(name: string, email: string, managerName: string): Promise<string | undefined>;
   setFirmActive(firmId: string, active: boolean): Promise<void>;
+}
 
-  // Work control
+/** Work control: places, checklists, inspections and their tasks. */
+export interface WorkControlArea {
   saveControlInspection(inspection: ControlInspection): Promise<ControlInspection>;
   completeControlTask(taskId: string, note: string | undefined): Promise<void>;
   addControlTask(
@@ -375,8 +418,10 @@ export interface AppSession {
   saveControlPlace(place: ControlPlace): Promise<void>;
   controlTasks(): Promise<readonly ControlTask[]>;
   controlPlaces(): Promise<readonly ControlPlace[]>;
+}
 
-  // Board
+/** The board's reports and warnings. */
+export interface BoardArea {
   createBoardReport(from: Date, params: Readonly<Record<string, unknown>>, title: string, to: Date): Promise<BoardReport>;
   createBoardWarning(
     body: string,
@@ -395,13 +440,17 @@ export interface AppSession {
   boardWarnings(): Promise<readonly BoardWarning[]>;
   boardReportFile(path: string): Promise<Uint8Array>;
   boardReports(): Promise<readonly BoardReport[]>;
+}
 
-  // Document templates
+/** The firm's document templates. */
+export interface TemplatesArea {
   deleteDocTemplate(kind: DocKind): Promise<void>;
   saveDocTemplate(template: DocTemplate): Promise<void>;
   docTemplates(): Promise<readonly DocTemplate[]>;
+}
 
-  // Projects and sessions
+/** The projects the user sees, opens and makes, and what is gathered over them. */
+export interface ProjectsArea {
   createProject(project: Project): Promise<Project>;
   /** Where `createProject` keeps less than the identity card takes; none when it keeps the whole card. */
   readonly newProjectKeeping?: NewProjectKeeping;
@@ -413,16 +462,19 @@ export interface AppSession {
   projectRoles(): Promise<ReadonlyMap<string, ProjectRole>>;
   open(project: Project): Promise<ProjectRepository>;
   projects(): Promise<readonly Project[]>;
-  signOut(): Promise<void>;
+}
 
-  // Application settings
+/** The application's settings: the access and owner e-mail and the download link. */
+export interface SettingsArea {
   setAccessEmail(email: string): Promise<void>;
   ownerEmail(): Promise<string | undefined>;
   setDownloadUrl(url: string): Promise<void>;
   accessEmail(): Promise<string | undefined>;
   downloadUrl(): Promise<string | undefined>;
+}
 
-  // People
+/** The firm's people, managers and board members. */
+export interface PeopleArea {
   removeManager(email: string): Promise<void>;
   inviteManager(email: string, name: string): Promise<string | undefined>;
   removeBoard(email: string): Promise<void>;
@@ -438,14 +490,18 @@ export interface AppSession {
   personProjects(userId: string): Promise<readonly PersonProject[]>;
   managers(): Promise<readonly Member[]>;
   people(): Promise<readonly Person[]>;
+}
 
-  // Access requests
+/** Requests for access to a project. */
+export interface AccessRequestsArea {
   answerAccessRequest(request: AccessRequest, approve: boolean, role: ProjectRole): Promise<void>;
   requestAccess(projectId: string, role: ProjectRole): Promise<void>;
   requestableProjects(): Promise<readonly Project[]>;
   accessRequests(): Promise<readonly AccessRequest[]>;
+}
 
-  // Firm
+/** The firm's data, log, reviews of subcontractors and the app's errors. */
+export interface FirmArea {
   addOrgReview(orgId: string, body: string, projectId: string, rating: number | undefined, role: string): Promise<void>;
   appErrors(): Promise<readonly AppErrorEntry[]>;
   orgReviews(orgId: string): Promise<readonly OrgReview[]>;
@@ -456,4 +512,23 @@ export interface AppSession {
   firmLog(): Promise<readonly FirmLogEntry[]>;
   clearAppErrors(): Promise<void>;
   firm(): Promise<FirmInfo>;
+}
+
+/** The signed-in user's organisation-level session. */
+export interface AppSession {
+  readonly userName: string;
+  readonly isManagement: boolean;
+  readonly isBoard: boolean;
+  readonly isPlatformOwner: boolean;
+  signOut(): Promise<void>;
+
+  readonly firms: FirmsArea;
+  readonly workControl: WorkControlArea;
+  readonly board: BoardArea;
+  readonly templates: TemplatesArea;
+  readonly projects: ProjectsArea;
+  readonly settings: SettingsArea;
+  readonly people: PeopleArea;
+  readonly accessRequests: AccessRequestsArea;
+  readonly firm: FirmArea;
 }

@@ -86,7 +86,7 @@ function project(files: Record<string, Uint8Array | Error>, docs: PlanDoc[], ser
     return file;
   });
   const watchPlanDocs = vi.fn(() => of(docs));
-  const repository = { planFile, watchPlanDocs } as unknown as ProjectRepository;
+  const repository = { plans: { planFile, watchPlanDocs } } as unknown as ProjectRepository;
   return { data: { repository, pdfService: service } as unknown as ProjectData, planFile, service };
 }
 

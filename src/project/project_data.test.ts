@@ -65,16 +65,20 @@ function repository(world: World, reads: string[] = []) {
     duties: new Set(world.duties ?? []),
     viewDuties: new Set<Duty>(),
     viewOnly: world.viewOnly ?? false,
-    floors: read('floors', world.floors ?? []),
-    sections: read('sections', world.sections ?? []),
-    units: read('units', world.units ?? []),
-    buildingParts: read('buildingParts', [{ id: 'bp1', name: 'Garaža' }]),
-    trades: read('trades', [{ id: 't1', code: 'elektro', name: 'Elektro' }]),
-    organizations: read('organizations', [
-      { id: 'o1', name: 'Prvi' },
-      { id: 'o1', name: 'Drugi' },
-    ]),
-    rooms: read('rooms', world.rooms ?? []),
+    structure: {
+      floors: read('floors', world.floors ?? []),
+      sections: read('sections', world.sections ?? []),
+      units: read('units', world.units ?? []),
+      buildingParts: read('buildingParts', [{ id: 'bp1', name: 'Garaža' }]),
+      rooms: read('rooms', world.rooms ?? []),
+    },
+    performers: {
+      trades: read('trades', [{ id: 't1', code: 'elektro', name: 'Elektro' }]),
+      organizations: read('organizations', [
+        { id: 'o1', name: 'Prvi' },
+        { id: 'o1', name: 'Drugi' },
+      ]),
+    },
   };
   return fields as unknown as ProjectRepository;
 }
@@ -137,7 +141,7 @@ describe('ProjectData.load', () => {
 
   it('fails with the read that failed and makes no snapshot', async () => {
     const failing = repository(twoSections);
-    (failing as unknown as { units: () => Promise<Unit[]> }).units = async () => {
+    (failing.structure as unknown as { units: () => Promise<Unit[]> }).units = async () => {
       throw new Error('nema mreže');
     };
     await expect(ProjectData.load(failing, services)).rejects.toThrow('nema mreže');
@@ -236,7 +240,7 @@ describe('reloadPlaces', () => {
   it('keeps the old lists when a read fails', async () => {
     const repo = repository(twoSections);
     const data = await ProjectData.load(repo, services);
-    (repo as unknown as { rooms: () => Promise<Room[]> }).rooms = async () => {
+    (repo.structure as unknown as { rooms: () => Promise<Room[]> }).rooms = async () => {
       throw new Error('offline');
     };
     await expect(data.reloadPlaces()).rejects.toThrow('offline');

@@ -77,15 +77,19 @@ interface SessionStub {
 function stubSession(overrides: Partial<SessionStub> = {}): SessionStub {
   const stub: SessionStub = { firmReads: 0, templateReads: 0, firm, templates: [], failing: false, ...overrides };
   held.session = {
-    firm: async () => {
-      stub.firmReads += 1;
-      if (stub.failing) throw new Error('nema mreže');
-      return stub.firm;
+    firm: {
+      firm: async () => {
+        stub.firmReads += 1;
+        if (stub.failing) throw new Error('nema mreže');
+        return stub.firm;
+      },
     },
-    docTemplates: async () => {
-      stub.templateReads += 1;
-      if (stub.failing) throw new Error('nema mreže');
-      return stub.templates;
+    templates: {
+      docTemplates: async () => {
+        stub.templateReads += 1;
+        if (stub.failing) throw new Error('nema mreže');
+        return stub.templates;
+      },
     },
   } as unknown as AppSession;
   return stub;

@@ -11,7 +11,7 @@ import { templateSamplePdf } from './template_sample_pdf';
 // The firm is read through the run's session; its templates must not be.
 const docTemplates = vi.hoisted(() => vi.fn(async () => []));
 vi.mock('../data/current_session', () => ({
-  currentSession: { firm: async () => ({ ...FirmInfo.defaults, name: 'Primer gradnja', pib: '101' }), docTemplates } as unknown as AppSession,
+  currentSession: { firm: { firm: async () => ({ ...FirmInfo.defaults, name: 'Primer gradnja', pib: '101' }) }, templates: { docTemplates } } as unknown as AppSession,
 }));
 
 const folder = mkdtempSync(join(tmpdir(), 'obrazac-'));

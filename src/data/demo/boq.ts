@@ -5,6 +5,7 @@ import { StateError } from '../../models/errors';
 import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../models/boq_positions';
 import { quantityRefusal } from '../../models/quantity_text';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage, requireRole } from './rules';
 
@@ -21,7 +22,7 @@ export interface BoqHost extends DemoUser, DemoIds, DemoLog {
 const siteRoles: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.supervisor, ProjectRole.handover];
 
 /** The positions not removed, lamella by lamella in the order they were imported. */
-export async function boqItems(repo: BoqHost): Promise<readonly BoqItem[]> {
+async function boqItems(repo: BoqHost): Promise<readonly BoqItem[]> {
   if (!siteRoles.includes(repo.role)) return [];
   return repo._boqItems.filter((item) => !item.removed).map(({ removed: _removed, ...item }) => item);
 }
@@ -33,10 +34,10 @@ const lamellaOf = (item: BoqItem) => item.lamella ?? '';
  * records (a removed one comes back), a new one starts without records, a repeated one counts
  * once (the first), and the lamella's positions the list lacks are marked removed.
  */
-export async function importBoq(
+async function importBoq(
   repo: BoqHost,
   items: readonly NewBoqItem[],
-  source: string | undefined,
+  source?: string,
   lamella?: string,
 ): Promise<{ added: number; updated: number; removed: number }> {
   requireManage(repo.role);
@@ -74,7 +75,7 @@ export async function importBoq(
 }
 
 /** Records a quantity done, newest first; no change signal. */
-export async function addBoqProgress(repo: BoqHost, itemId: string, note: string, quantity: number): Promise<void> {
+async function addBoqProgress(repo: BoqHost, itemId: string, note: string, quantity: number): Promise<void> {
   requireRole(repo.role, siteRoles, 'Izvedeno upisuju uprava, nadzor i šef gradilišta');
   if (!Number.isFinite(quantity) || quantity === 0) throw new StateError(quantityRefusal);
   const index = repo._boqItems.findIndex((item) => item.id === itemId && !item.removed);
@@ -83,3 +84,11 @@ export async function addBoqProgress(repo: BoqHost, itemId: string, note: string
   const entry = { quantity, createdByName: repo.userName, createdAt: new Date(), note: note.trim() === '' ? undefined : note.trim() };
   repo._boqItems[index] = { ...item, entries: [entry, ...item.entries] };
 }
+
+/** The bill of quantities of one demo project; the demo also takes no source. */
+export const boqArea = (repo: BoqHost) =>
+  bindArea(repo, {
+    importBoq,
+    addBoqProgress,
+    boqItems,
+  });

@@ -5,8 +5,10 @@ import { ComplaintSource, ComplaintStatus, ProjectRole, type Complaint, type Def
 import { complaintRefusals, complaintStepRefusal, complaintTextRefusal } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { readSignatureSvg } from '../../models/signature_svg';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseAny, requireComplaints } from './rules';
+import type { ComplaintsArea } from '../repository';
 
 /** What the complaints use of their repository. */
 export interface ComplaintsHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_signal'> {
@@ -36,12 +38,12 @@ function updateComplaint(repo: ComplaintsHost, complaintId: string, update: Comp
 }
 
 /** Management and the board see the complaints; no other demo role holds the duty. */
-export async function complaints(repo: ComplaintsHost): Promise<readonly Complaint[]> {
+async function complaints(repo: ComplaintsHost): Promise<readonly Complaint[]> {
   if (repo.role !== ProjectRole.management && repo.role !== ProjectRole.board) return [];
   return [...repo._complaints].reverse();
 }
 
-export async function createComplaint(repo: ComplaintsHost, input: NewComplaint): Promise<Complaint> {
+async function createComplaint(repo: ComplaintsHost, input: NewComplaint): Promise<Complaint> {
   requireComplaints(repo.role);
   const owner = input.source === ComplaintSource.owner;
   refuseAny(
@@ -76,7 +78,7 @@ export async function createComplaint(repo: ComplaintsHost, input: NewComplaint)
   return complaint;
 }
 
-export async function inspectComplaint(
+async function inspectComplaint(
   repo: ComplaintsHost,
   complaintId: string,
   note: string,
@@ -100,7 +102,7 @@ export async function inspectComplaint(
 }
 
 /** No organisation: the firm's own team fixes it. The status stays as it is. */
-export async function assignComplaint(
+async function assignComplaint(
   repo: ComplaintsHost,
   complaintId: string,
   dueDate: Date | undefined,
@@ -109,7 +111,7 @@ export async function assignComplaint(
   updateComplaint(repo, complaintId, { executorOrgId, executorInternal: executorOrgId === undefined, dueDate });
 }
 
-export async function fixComplaint(repo: ComplaintsHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
+async function fixComplaint(repo: ComplaintsHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
   const kept = note?.trim() || undefined;
   updateComplaint(
     repo,
@@ -120,7 +122,7 @@ export async function fixComplaint(repo: ComplaintsHost, complaintId: string, no
 }
 
 /** The buyer signs the final record, drawn on the device or as a photo of the signed paper. */
-export async function closeComplaint(
+async function closeComplaint(
   repo: ComplaintsHost,
   complaintId: string,
   paperPhoto: DefectPhoto | undefined,
@@ -150,7 +152,7 @@ export async function closeComplaint(
   );
 }
 
-export async function rejectComplaint(repo: ComplaintsHost, complaintId: string, note: string): Promise<void> {
+async function rejectComplaint(repo: ComplaintsHost, complaintId: string, note: string): Promise<void> {
   updateComplaint(
     repo,
     complaintId,
@@ -160,7 +162,7 @@ export async function rejectComplaint(repo: ComplaintsHost, complaintId: string,
 }
 
 /** A made-up token, by the complaint (once it is fixed), else the unit, else the section, else the whole building. */
-export async function complaintLink(
+async function complaintLink(
   repo: ComplaintsHost,
   options: { unitId?: string; section?: string; complaintId?: string } = {},
 ): Promise<string> {
@@ -171,3 +173,16 @@ export async function complaintLink(
   }
   return `demo-reklamacija-${options.complaintId ?? options.unitId ?? options.section ?? 'zgrada'}`;
 }
+
+/** The buyers' complaints of one demo project. */
+export const complaintsArea = (repo: ComplaintsHost): ComplaintsArea =>
+  bindArea(repo, {
+    createComplaint,
+    inspectComplaint,
+    assignComplaint,
+    fixComplaint,
+    closeComplaint,
+    rejectComplaint,
+    complaintLink,
+    complaints,
+  });

@@ -25,8 +25,10 @@ import {
 import { defectRefusals as refusals } from '../../models/defect_refusals';
 import { planRefusals } from '../../models/plan_refusals';
 import { allowedNextStatuses } from '../../models/workflow';
+import { bindArea } from '../area';
 import type { DemoLive, DemoUser } from './area_host';
 import { refuseUnless, requireModule } from './rules';
+import type { DefectsArea } from '../repository';
 
 /** The defect records and the one way a new one is filed: numbered, given its subcontractor and due date, and logged. */
 export interface DefectFiling {
@@ -80,7 +82,7 @@ function replace(repo: DefectsHost, found: Found, update: DefectUpdate): Defect 
 
 const isAuthor = (repo: DefectsHost, defect: Defect) => defect.createdBy === repo.userName;
 
-export async function createDefect(repo: DefectsHost, input: NewDefect): Promise<Defect> {
+async function createDefect(repo: DefectsHost, input: NewDefect): Promise<Defect> {
   // A supervisor's entries become findings of a supervision report instead.
   refuseUnless(repo.role !== ProjectRole.supervisor, refusals.supervisorFiles);
   requireModule(repo.role, input.module);
@@ -94,11 +96,11 @@ function visibleDefects(repo: DefectsHost): Defect[] {
   return repo.role === ProjectRole.investor ? all.filter((defect) => defect.module !== AppModule.construction) : all;
 }
 
-export function watchDefects(repo: DefectsHost): Observable<readonly Defect[]> {
+function watchDefects(repo: DefectsHost): Observable<readonly Defect[]> {
   return repo._live(() => visibleDefects(repo));
 }
 
-export async function defectsForReports(repo: DefectsHost): Promise<readonly Defect[]> {
+async function defectsForReports(repo: DefectsHost): Promise<readonly Defect[]> {
   return visibleDefects(repo).filter((defect) => defect.cancelledAt === undefined);
 }
 
@@ -132,7 +134,7 @@ function takeStep(repo: DefectsHost, found: Found, status: DefectStatus): void {
   repo._log(updated, status === open ? 'reopened' : status.name, stepWords.get(status) ?? status.label);
 }
 
-export async function setStatus(repo: DefectsHost, defectId: string, status: DefectStatus): Promise<void> {
+async function setStatus(repo: DefectsHost, defectId: string, status: DefectStatus): Promise<void> {
   const found = find(repo, defectId);
   checkStep(repo, found.defect, status);
   takeStep(repo, found, status);
@@ -143,7 +145,7 @@ export async function setStatus(repo: DefectsHost, defectId: string, status: Def
  * database stores it before the step. It counts for the step's photo rule, but it is kept only
  * when the step is taken: a refused step leaves the defect as it was.
  */
-export async function resolveWithPhoto(repo: DefectsHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
+async function resolveWithPhoto(repo: DefectsHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
   const found = find(repo, defectId);
   const steps = allowedNextStatuses(found.defect, repo.duties, repo.role);
   refuseUnless(steps.includes(resolved) || steps.includes(closed), refusals.fixProofRight);
@@ -153,7 +155,7 @@ export async function resolveWithPhoto(repo: DefectsHost, defectId: string, phot
   takeStep(repo, { index: found.index, defect: withPhoto }, status);
 }
 
-export async function addDefectPhoto(repo: DefectsHost, defectId: string, photo: DefectPhoto): Promise<void> {
+async function addDefectPhoto(repo: DefectsHost, defectId: string, photo: DefectPhoto): Promise<void> {
   const found = find(repo, defectId);
   refuseUnless(canEditDefect(repo, found.defect), refusals.photoRight);
   const updated = replace(repo, found, { photos: [...found.defect.photos, photo] });
@@ -161,7 +163,7 @@ export async function addDefectPhoto(repo: DefectsHost, defectId: string, photo:
 }
 
 /** A comment, or with `returned` a note that the defect goes back for rework; no activity entry. */
-export async function addDefectComment(
+async function addDefectComment(
   repo: DefectsHost,
   defectId: string,
   body: string,
@@ -182,7 +184,7 @@ export async function addDefectComment(
   repo._signal();
 }
 
-export async function defectHistory(repo: DefectsHost, defectId: string): Promise<readonly DefectHistoryEntry[]> {
+async function defectHistory(repo: DefectsHost, defectId: string): Promise<readonly DefectHistoryEntry[]> {
   return [...(repo._history.get(defectId) ?? [])];
 }
 
@@ -205,15 +207,15 @@ function change(repo: DefectsHost, found: Found, update: DefectUpdate): void {
   logChanges(repo, found.defect, replace(repo, found, update));
 }
 
-export async function setDefectPerformer(repo: DefectsHost, defectId: string, performerOrgId: string | undefined): Promise<void> {
+async function setDefectPerformer(repo: DefectsHost, defectId: string, performerOrgId: string | undefined): Promise<void> {
   change(repo, find(repo, defectId), { performerOrgId: performerOrgId ?? null });
 }
 
-export async function setDueDate(repo: DefectsHost, defectId: string, dueDate: Date): Promise<void> {
+async function setDueDate(repo: DefectsHost, defectId: string, dueDate: Date): Promise<void> {
   change(repo, find(repo, defectId), { dueDate });
 }
 
-export async function editDefect(
+async function editDefect(
   repo: DefectsHost,
   defectId: string,
   description: string | undefined,
@@ -226,17 +228,17 @@ export async function editDefect(
 }
 
 /** Only its author edits a defect, and only while it is not closed. */
-export function canEditDefect(repo: DefectsHost, defect: Defect): boolean {
+function canEditDefect(repo: DefectsHost, defect: Defect): boolean {
   return defect.status !== closed && isAuthor(repo, defect);
 }
 
-export function canCancelDefect(repo: DefectsHost, defect: Defect): boolean {
+function canCancelDefect(repo: DefectsHost, defect: Defect): boolean {
   if (defect.cancelledAt !== undefined || defect.status === closed) return false;
   return repo.role === ProjectRole.management || repo.role === ProjectRole.supervisor || isAuthor(repo, defect);
 }
 
 /** A cancelled defect is closed and keeps its resolution and closing times and checklist marks. */
-export async function cancelDefect(repo: DefectsHost, defectId: string, reason: string): Promise<void> {
+async function cancelDefect(repo: DefectsHost, defectId: string, reason: string): Promise<void> {
   const found = find(repo, defectId);
   const trimmed = reason.trim();
   refuseUnless(trimmed !== '', refusals.cancelReason);
@@ -252,7 +254,7 @@ const isPending = (defect: Defect) => defect.requestStatus === undefined || defe
  * Management approves a buyer's request or rejects it, which closes it. Only a pending request is
  * decided, so a second answer cannot overturn the first.
  */
-export async function decideRequest(repo: DefectsHost, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
+async function decideRequest(repo: DefectsHost, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
   refuseUnless(repo.role === ProjectRole.management, refusals.decideRight);
   const found = find(repo, defectId);
   refuseUnless(found.defect.isRequest, refusals.notRequest);
@@ -264,3 +266,23 @@ export async function decideRequest(repo: DefectsHost, defectId: string, approve
   if (approve) repo._log(updated, 'approved', 'zahtev odobren');
   else repo._log(updated, 'rejected', 'zahtev odbijen');
 }
+
+/** The defects of one demo project. */
+export const defectsArea = (repo: DefectsHost): DefectsArea =>
+  bindArea(repo, {
+    cancelDefect,
+    canCancelDefect,
+    editDefect,
+    canEditDefect,
+    decideRequest,
+    addDefectPhoto,
+    resolveWithPhoto,
+    defectHistory,
+    setDefectPerformer,
+    setDueDate,
+    defectsForReports,
+    setStatus,
+    createDefect,
+    addDefectComment,
+    watchDefects,
+  });

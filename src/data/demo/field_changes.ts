@@ -3,8 +3,10 @@ import type { Observable } from 'rxjs';
 import { FieldChange, ProjectRole, isOnSheet, type NewFieldChange, type Unit } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseUnless, requireFieldChange } from './rules';
+import type { FieldChangesArea } from '../repository';
 
 /** What the field changes use of their repository; the units only to name a change's place. */
 export interface FieldChangesHost extends DemoUser, DemoIds, DemoLog, Pick<DemoLive, '_live'> {
@@ -17,7 +19,7 @@ export interface FieldChangesHost extends DemoUser, DemoIds, DemoLog, Pick<DemoL
  * A new version without a photo keeps the photo of the version it replaces. A version is
  * replaced once: a second correction of it would fork the chain of versions.
  */
-export async function addFieldChange(repo: FieldChangesHost, input: NewFieldChange): Promise<FieldChange> {
+async function addFieldChange(repo: FieldChangesHost, input: NewFieldChange): Promise<FieldChange> {
   requireFieldChange(repo.role);
   refuseUnless(
     input.description.trim() !== '' && input.requestedByName.trim() !== '' && input.signatureSvg !== '',
@@ -55,6 +57,13 @@ export async function addFieldChange(repo: FieldChangesHost, input: NewFieldChan
 }
 
 /** Only the newest version of each change, newest first; an investor sees none. */
-export function watchFieldChanges(repo: FieldChangesHost): Observable<readonly FieldChange[]> {
+function watchFieldChanges(repo: FieldChangesHost): Observable<readonly FieldChange[]> {
   return repo._live(() => (repo.role === ProjectRole.investor ? [] : FieldChange.newestVersions([...repo._fieldChanges].reverse())));
 }
+
+/** The field changes of one demo project. */
+export const fieldChangesArea = (repo: FieldChangesHost): FieldChangesArea =>
+  bindArea(repo, {
+    addFieldChange,
+    watchFieldChanges,
+  });

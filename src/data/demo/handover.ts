@@ -18,9 +18,11 @@ import {
   type HandoverSignature,
   type Unit,
 } from '../../models';
+import { bindArea } from '../area';
 import type { DemoLive, DemoLog, DemoUser } from './area_host';
 import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
 import type { DemoWorld } from './world';
+import type { HandoverArea } from '../repository';
 
 /**
  * What the handover records use of their repository: the defects still open that a record lists
@@ -63,7 +65,7 @@ function find(repo: HandoverHost, recordId: string): number {
   return index;
 }
 
-export function watchHandovers(repo: HandoverHost): Observable<readonly HandoverRecord[]> {
+function watchHandovers(repo: HandoverHost): Observable<readonly HandoverRecord[]> {
   return repo._live(() => [...repo._handovers]);
 }
 
@@ -72,7 +74,7 @@ export function watchHandovers(repo: HandoverHost): Observable<readonly Handover
  * the buyer and by whoever hands the unit over; a building record missing a signature is kept as
  * a draft that waits for it.
  */
-export async function signHandover(repo: HandoverHost, record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
+async function signHandover(repo: HandoverHost, record: HandoverRecord, photos: readonly DefectPhoto[]): Promise<HandoverRecord> {
   requireModule(repo.role, record.module);
   const roles = record.signatures.map((signature) => signature.signerRole);
   refuseUnless(new Set(roles).size === roles.length, refusals.roleSigned);
@@ -149,13 +151,13 @@ function noteSignature(repo: HandoverHost, record: HandoverRecord): void {
   repo._note(record.signed ? signedByBuilding : 'Dodat potpis na nacrt zapisnika', 'signed', { module: record.module });
 }
 
-export async function addHandoverSignature(repo: HandoverHost, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
+async function addHandoverSignature(repo: HandoverHost, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
   const index = unsignedRecord(repo, record.module, record.id, signature.signerRole);
   noteSignature(repo, sign(repo, index, signature));
 }
 
 /** The photo of the signed paper is kept only together with its signature. */
-export async function addPaperSignature(
+async function addPaperSignature(
   repo: HandoverHost,
   record: HandoverRecord,
   name: string,
@@ -171,7 +173,7 @@ export async function addPaperSignature(
  * A made-up token for the one missing signature of a building record, by the contractor or the
  * investor; nothing is stored.
  */
-export async function handoverSignLink(repo: HandoverHost, recordId: string, role: string): Promise<string> {
+async function handoverSignLink(repo: HandoverHost, recordId: string, role: string): Promise<string> {
   const record = repo._handovers[find(repo, recordId)];
   requireModule(repo.role, record.module);
   refuseUnless(!record.signed, refusals.signed);
@@ -181,7 +183,7 @@ export async function handoverSignLink(repo: HandoverHost, recordId: string, rol
 }
 
 /** The record as the investor's signing page reads it; management may read it too. */
-export async function investorHandover(repo: HandoverHost, recordId: string): Promise<Readonly<Record<string, unknown>>> {
+async function investorHandover(repo: HandoverHost, recordId: string): Promise<Readonly<Record<string, unknown>>> {
   requireRole(repo.role, [ProjectRole.investor, ProjectRole.management], refusals.investorOnly);
   const record = repo._handovers[find(repo, recordId)];
   const defects = repo._defects.filter(
@@ -214,7 +216,7 @@ export async function investorHandover(repo: HandoverHost, recordId: string): Pr
 }
 
 /** The investor signs in the app, or refuses to confirm the record with a reason; yields the record as it then stands. */
-export async function investorSignHandover(
+async function investorSignHandover(
   repo: HandoverHost,
   recordId: string,
   agree: boolean,
@@ -240,7 +242,7 @@ export async function investorSignHandover(
   return investorHandover(repo, recordId);
 }
 
-export async function deleteHandoverDraft(repo: HandoverHost, recordId: string): Promise<void> {
+async function deleteHandoverDraft(repo: HandoverHost, recordId: string): Promise<void> {
   const index = find(repo, recordId);
   const record = repo._handovers[index];
   requireModule(repo.role, record.module);
@@ -250,6 +252,20 @@ export async function deleteHandoverDraft(repo: HandoverHost, recordId: string):
 }
 
 /** A made-up token: the subcontractor's portal when an organisation is given, else the buyer's. */
-export async function portalToken(_repo: HandoverHost, organizationId: string | undefined, unitId: string | undefined): Promise<string> {
+async function portalToken(_repo: HandoverHost, organizationId: string | undefined, unitId: string | undefined): Promise<string> {
   return `demo-${organizationId ?? unitId ?? ''}`;
 }
+
+/** The handover area of one demo project. */
+export const handoverArea = (repo: HandoverHost): HandoverArea =>
+  bindArea(repo, {
+    deleteHandoverDraft,
+    investorSignHandover,
+    investorHandover,
+    addPaperSignature,
+    handoverSignLink,
+    addHandoverSignature,
+    signHandover,
+    portalToken,
+    watchHandovers,
+  });

@@ -2,10 +2,12 @@
 // and access. Changes to people also go to the firm log.
 import { StateError } from '../../models/errors';
 import { Member, ProjectRole, type Duty, type Project } from '../../models';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireRole } from './rules';
 import { demoInvitationCode } from './seed_people';
 import type { DemoWorld } from './world';
+import type { MembersArea } from '../repository';
 
 /** What the project's people use of their repository; an invitation reaches the other projects through the world. */
 export interface MembersHost extends DemoUser, DemoIds, DemoLog {
@@ -21,7 +23,7 @@ export interface MembersHost extends DemoUser, DemoIds, DemoLog {
 const managementOnly = [ProjectRole.management];
 
 /** The members with their duties, sections and access; an investor sees only the investors. */
-export async function members(repo: MembersHost): Promise<readonly Member[]> {
+async function members(repo: MembersHost): Promise<readonly Member[]> {
   const listed = repo.role === ProjectRole.investor ? repo._members.filter((m) => m.role === ProjectRole.investor) : repo._members;
   return listed.map((m) => ({
     userId: m.userId,
@@ -36,11 +38,11 @@ export async function members(repo: MembersHost): Promise<readonly Member[]> {
 }
 
 /** No demo user is bound to sections. */
-export async function mySections(_repo: MembersHost): Promise<ReadonlySet<string>> {
+async function mySections(_repo: MembersHost): Promise<ReadonlySet<string>> {
   return new Set();
 }
 
-export async function otherProjects(repo: MembersHost): Promise<readonly Project[]> {
+async function otherProjects(repo: MembersHost): Promise<readonly Project[]> {
   return (repo._world.projects ?? []).filter((project) => project.id !== repo.project.id);
 }
 
@@ -71,7 +73,7 @@ function projectWithMember(repos: readonly Pick<MembersHost, 'project' | '_membe
  * answered with the demo code; an open invitation takes the new role and the code again. A
  * member of any of them is refused before anything is written: a role is changed as such.
  */
-export async function addMember(
+async function addMember(
   repo: MembersHost,
   email: string,
   role: ProjectRole,
@@ -109,7 +111,7 @@ function memberIndex(repo: MembersHost, userId: string): number {
 }
 
 /** Removes a member, or an open invitation by its "poziv" id. */
-export async function removeMember(repo: MembersHost, userId: string): Promise<void> {
+async function removeMember(repo: MembersHost, userId: string): Promise<void> {
   requireRole(repo.role, managementOnly, 'Korisnike poziva i uklanja samo uprava');
   const removed = repo._members[memberIndex(repo, userId)];
   repo._members = repo._members.filter((m) => m.userId !== userId);
@@ -118,7 +120,7 @@ export async function removeMember(repo: MembersHost, userId: string): Promise<v
 }
 
 /** Gives the member a new role; its duties, sections and access stay as they are. */
-export async function changeRole(repo: MembersHost, member: Member, role: ProjectRole): Promise<void> {
+async function changeRole(repo: MembersHost, member: Member, role: ProjectRole): Promise<void> {
   requireRole(repo.role, managementOnly, 'Uloge menja samo uprava');
   const index = memberIndex(repo, member.userId);
   const old = repo._members[index];
@@ -132,19 +134,19 @@ export async function changeRole(repo: MembersHost, member: Member, role: Projec
 }
 
 /** The lamellas a site manager leads; none means the whole complex. */
-export async function setMemberSections(repo: MembersHost, userId: string, sectionNames: Iterable<string>): Promise<void> {
+async function setMemberSections(repo: MembersHost, userId: string, sectionNames: Iterable<string>): Promise<void> {
   requireRole(repo.role, managementOnly, 'Lamele šefovima dodeljuje uprava');
   repo._memberSections.set(userId, new Set(sectionNames));
 }
 
-export async function setMemberAccess(repo: MembersHost, userId: string, viewOnly: boolean): Promise<void> {
+async function setMemberAccess(repo: MembersHost, userId: string, viewOnly: boolean): Promise<void> {
   requireRole(repo.role, managementOnly, 'Pristup daje uprava');
   if (viewOnly) repo._viewOnlyMembers.add(userId);
   else repo._viewOnlyMembers.delete(userId);
 }
 
 /** "work" or "view" gives the duty with that access; anything else takes it away. */
-export async function setDutyAccess(repo: MembersHost, userId: string, duty: Duty, access: string | undefined): Promise<void> {
+async function setDutyAccess(repo: MembersHost, userId: string, duty: Duty, access: string | undefined): Promise<void> {
   requireRole(repo.role, managementOnly, 'Zaduženja daje uprava');
   const work = new Set(repo._workDuties.get(userId));
   const view = new Set(repo._viewDuties.get(userId));
@@ -155,3 +157,17 @@ export async function setDutyAccess(repo: MembersHost, userId: string, duty: Dut
   repo._workDuties.set(userId, work);
   repo._viewDuties.set(userId, view);
 }
+
+/** The members area of one demo project. */
+export const membersArea = (repo: MembersHost): MembersArea =>
+  bindArea(repo, {
+    otherProjects,
+    removeMember,
+    setMemberSections,
+    mySections,
+    setMemberAccess,
+    setDutyAccess,
+    changeRole,
+    addMember,
+    members,
+  });

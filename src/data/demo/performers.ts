@@ -1,6 +1,7 @@
 // The demo project's kinds of work, subcontractor firms, who does which trade where, and the
 // lookup of the firm answering for a trade at a place.
 import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { foldedFirmName, keptFirmName, performerRefusals, sameAssignment } from '../../models/performer_rules';
 import type { PerformerFirm, PerformerPlace } from '../repository';
@@ -59,19 +60,19 @@ export interface PerformersHost extends DemoUser, DemoIds, DemoLog {
   _performer(tradeId: string | undefined, unitId: string | undefined, buildingPartId: string | undefined): string | undefined;
 }
 
-export async function trades(repo: PerformersHost): Promise<readonly Trade[]> {
+async function trades(repo: PerformersHost): Promise<readonly Trade[]> {
   return [...repo._trades];
 }
 
-export async function organizations(repo: PerformersHost): Promise<readonly Organization[]> {
+async function organizations(repo: PerformersHost): Promise<readonly Organization[]> {
   return repo.role === ProjectRole.investor ? [] : [...repo._organizations];
 }
 
-export async function performers(repo: PerformersHost): Promise<readonly PerformerAssignment[]> {
+async function performers(repo: PerformersHost): Promise<readonly PerformerAssignment[]> {
   return repo.role === ProjectRole.investor ? [] : [...repo._assignments];
 }
 
-export async function findPerformer(
+async function findPerformer(
   repo: PerformersHost,
   tradeId: string | undefined,
   unitId: string | undefined,
@@ -81,7 +82,7 @@ export async function findPerformer(
 }
 
 /** A trade of a typed name; a name whose code exists answers the trade made before. */
-export async function addTrade(repo: PerformersHost, name: string, baseCode: string | undefined): Promise<Trade> {
+async function addTrade(repo: PerformersHost, name: string, baseCode: string | undefined): Promise<Trade> {
   requireRole(repo.role, [ProjectRole.management], 'Vrste radova dodaje uprava');
   const code = Trade.typedCode(name);
   const existing = repo._trades.find((trade) => trade.code === code);
@@ -98,7 +99,7 @@ function organization(repo: PerformersHost, organizationId: string): Organizatio
   return found;
 }
 
-export async function addPerformer(
+async function addPerformer(
   repo: PerformersHost,
   organizationId: string,
   tradeId: string,
@@ -116,7 +117,7 @@ export async function addPerformer(
  * The chosen firm, or the kept firm whose name folds to the typed one, or a new firm; then its
  * assignment. Everything is checked before the firm is made, so a refusal leaves nothing behind.
  */
-export async function assignPerformer(repo: PerformersHost, firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
+async function assignPerformer(repo: PerformersHost, firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
   requireManage(repo.role);
   const section = place.section?.trim() || undefined;
   const named = [place.floorId, place.buildingPartId, section].filter((value) => value !== undefined);
@@ -138,7 +139,7 @@ export async function assignPerformer(repo: PerformersHost, firm: PerformerFirm,
 }
 
 /** Adds each assignment in turn (their ids and units are not used); all are checked before any is added. */
-export async function addPerformers(repo: PerformersHost, assignments: readonly PerformerAssignment[]): Promise<void> {
+async function addPerformers(repo: PerformersHost, assignments: readonly PerformerAssignment[]): Promise<void> {
   if (assignments.length === 0) return;
   requireManage(repo.role);
   for (const [index, assignment] of assignments.entries()) {
@@ -155,7 +156,7 @@ export async function addPerformers(repo: PerformersHost, assignments: readonly 
   }
 }
 
-export async function deletePerformer(repo: PerformersHost, assignmentId: string): Promise<void> {
+async function deletePerformer(repo: PerformersHost, assignmentId: string): Promise<void> {
   requireManage(repo.role);
   const assignment = repo._assignments.find((a) => a.id === assignmentId);
   if (!assignment) throw notFound(demoMissing.assignment);
@@ -165,7 +166,7 @@ export async function deletePerformer(repo: PerformersHost, assignmentId: string
 }
 
 /** A new subcontractor firm with no contact yet; written to the firm log, not to the project's activity. */
-export async function addOrganization(repo: PerformersHost, name: string): Promise<Organization> {
+async function addOrganization(repo: PerformersHost, name: string): Promise<Organization> {
   requireManage(repo.role);
   const org: Organization = { id: repo._id('o'), name };
   repo._organizations.push(org);
@@ -175,7 +176,7 @@ export async function addOrganization(repo: PerformersHost, name: string): Promi
 
 const trimmedOrNone = (text: string) => (text.trim() === '' ? undefined : text.trim());
 
-export async function setOrganizationContact(repo: PerformersHost, organizationId: string, email: string, phone: string): Promise<void> {
+async function setOrganizationContact(repo: PerformersHost, organizationId: string, email: string, phone: string): Promise<void> {
   requireRole(repo.role, [ProjectRole.management], 'Kontakt podizvođača upisuje uprava');
   const address = trimmedOrNone(email)?.toLowerCase();
   refuseUnless(address === undefined || address.includes('@'), performerRefusals.badEmail);
@@ -184,3 +185,19 @@ export async function setOrganizationContact(repo: PerformersHost, organizationI
   const old = repo._organizations[index];
   repo._organizations[index] = { id: old.id, name: old.name, phone: trimmedOrNone(phone), email: address };
 }
+
+/** The firms and trades of one demo project; the demo also takes a lamella for an assignment. */
+export const performersArea = (repo: PerformersHost) =>
+  bindArea(repo, {
+    deletePerformer,
+    addTrade,
+    addPerformers,
+    setOrganizationContact,
+    addPerformer,
+    addOrganization,
+    assignPerformer,
+    findPerformer,
+    performers,
+    trades,
+    organizations,
+  });

@@ -20,8 +20,9 @@ import {
   type Trade,
   type Unit,
 } from '../../models';
+import { bindArea } from '../area';
 import type { DemoPhaseRecord } from '../demo_phases';
-import type { PlaceKey } from '../repository';
+import type { PhasesArea, PlaceKey } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage, requireModule } from './rules';
 
@@ -88,15 +89,15 @@ function phasesById(repo: Pick<PhasesHost, '_phases'>, module: AppModule, level:
 }
 
 /** An investor does not see the construction checklists. */
-export async function phases(repo: PhasesHost, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
+async function phases(repo: PhasesHost, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
   return repo.role === ProjectRole.investor && module === AppModule.construction ? [] : phasesOf(repo, module, level);
 }
 
-export function watchCurrentPhases(repo: PhasesHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
+function watchCurrentPhases(repo: PhasesHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, string>> {
   return repo._live(() => new Map(repo._currentPhases.get(module)));
 }
 
-export function watchChecks(repo: PhasesHost): Observable<readonly CheckEntry[]> {
+function watchChecks(repo: PhasesHost): Observable<readonly CheckEntry[]> {
   return repo._live(() => [...repo._checks.values()]);
 }
 
@@ -105,7 +106,7 @@ export function watchChecks(repo: PhasesHost): Observable<readonly CheckEntry[]>
  * again on every change signal of the whole repository, so the lookups are made once for all
  * places and each place costs only its own slots.
  */
-export function watchProgress(repo: PhasesHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
+function watchProgress(repo: PhasesHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
   return repo._live(() => {
     const progress = new Map<PlaceKey, PhaseProgress>();
     const current = repo._currentPhases.get(module);
@@ -144,7 +145,7 @@ function replaceItems(repo: PhasesHost, index: number, items: readonly PhaseItem
   repo._phases[index] = { level: record.level, module: record.module, phase: { ...record.phase, items } };
 }
 
-export async function addPhase(repo: PhasesHost, module: AppModule, level: ScopeLevel, name: string): Promise<void> {
+async function addPhase(repo: PhasesHost, module: AppModule, level: ScopeLevel, name: string): Promise<void> {
   requireManage(repo.role);
   const highest = Math.max(0, ...phasesOf(repo, module, level).map((phase) => phase.sortOrder));
   repo._phases.push({ level, module, phase: { id: repo._id('ph'), name, items: [], sortOrder: highest + 1 } });
@@ -157,7 +158,7 @@ function hasChecks(repo: PhasesHost, itemIds: ReadonlySet<string>): boolean {
 }
 
 /** A phase that is the current phase of any place, or whose items have check entries, stays. */
-export async function deletePhase(repo: PhasesHost, phaseId: string): Promise<void> {
+async function deletePhase(repo: PhasesHost, phaseId: string): Promise<void> {
   requireManage(repo.role);
   const index = recordIndex(repo, phaseId);
   const current = [...repo._currentPhases.values()].some((places) => [...places.values()].includes(phaseId));
@@ -169,7 +170,7 @@ export async function deletePhase(repo: PhasesHost, phaseId: string): Promise<vo
 }
 
 /** Appends a new item after the phase's highest sort order, or replaces the item with the same id whole. */
-export async function savePhaseItem(repo: PhasesHost, phaseId: string, item: PhaseItem, isNew: boolean): Promise<void> {
+async function savePhaseItem(repo: PhasesHost, phaseId: string, item: PhaseItem, isNew: boolean): Promise<void> {
   requireManage(repo.role);
   const index = recordIndex(repo, phaseId);
   const items = repo._phases[index].phase.items;
@@ -192,7 +193,7 @@ export async function savePhaseItem(repo: PhasesHost, phaseId: string, item: Pha
 }
 
 /** Removes the item from its phase; an item with check entries stays, so the record of the work does. */
-export async function deletePhaseItem(repo: PhasesHost, itemId: string): Promise<void> {
+async function deletePhaseItem(repo: PhasesHost, itemId: string): Promise<void> {
   requireManage(repo.role);
   const index = repo._phases.findIndex((record) => record.phase.items.some((item) => item.id === itemId));
   if (index < 0) throw notFound(demoMissing.phaseItem);
@@ -204,7 +205,7 @@ export async function deletePhaseItem(repo: PhasesHost, itemId: string): Promise
 }
 
 /** Construction phases of the building, found by name or made, get the item texts they lack. */
-export async function importPhases(repo: PhasesHost, newPhases: readonly NewPhase[]): Promise<number> {
+async function importPhases(repo: PhasesHost, newPhases: readonly NewPhase[]): Promise<number> {
   requireManage(repo.role);
   let added = 0;
   for (const newPhase of newPhases) {
@@ -234,7 +235,7 @@ const stateWords: Record<CheckState['name'], string> = {
 };
 
 /** Stores a check, or undoes it with the not-started state; a problem needs the defect filed for it. */
-export async function setCheck(repo: PhasesHost, entry: CheckEntry): Promise<void> {
+async function setCheck(repo: PhasesHost, entry: CheckEntry): Promise<void> {
   const record = repo._phases.find((r) => r.phase.items.some((item) => item.id === entry.itemId));
   if (!record) throw notFound(demoMissing.phaseItem);
   requireModule(repo.role, record.module);
@@ -258,7 +259,7 @@ export async function setCheck(repo: PhasesHost, entry: CheckEntry): Promise<voi
 }
 
 /** Makes the module's phase current at the place; the phase already current there writes nothing. */
-export async function setCurrentPhase(
+async function setCurrentPhase(
   repo: PhasesHost,
   module: AppModule,
   unitId: string | undefined,
@@ -283,7 +284,7 @@ export async function setCurrentPhase(
 }
 
 /** How many check entries are recorded under the item, or under every item of the phase; 0 for one not kept. */
-export async function recordedChecks(
+async function recordedChecks(
   repo: PhasesHost,
   target: { readonly phaseId: string } | { readonly itemId: string },
 ): Promise<number> {
@@ -293,3 +294,20 @@ export async function recordedChecks(
       : new Set(repo._phases.find((record) => record.phase.id === target.phaseId)?.phase.items.map((item) => item.id) ?? []);
   return [...repo._checks.values()].filter((entry) => itemIds.has(entry.itemId)).length;
 }
+
+/** The phases area of one demo project. */
+export const phasesArea = (repo: PhasesHost): PhasesArea =>
+  bindArea(repo, {
+    importPhases,
+    addPhase,
+    deletePhase,
+    savePhaseItem,
+    deletePhaseItem,
+    recordedChecks,
+    setCheck,
+    watchCurrentPhases,
+    setCurrentPhase,
+    watchChecks,
+    phases,
+    watchProgress,
+  });

@@ -4,7 +4,8 @@ import { StateError } from '../../models/errors';
 import { ProjectRole, isValidUnitBox, type Defect, type FieldChange, type NewPlanDoc, type PlanDoc, type PlanInfo, type PlanUnitBox, type UnitBoxRect } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { loadAsset } from '../../platform/assets';
-import type { UnitBoxChange } from '../repository';
+import { bindArea } from '../area';
+import type { PlansArea, UnitBoxChange } from '../repository';
 import type { DemoIds, DemoLive, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, refuseUnless, requireEditPlans, requireManage } from './rules';
 
@@ -21,26 +22,26 @@ export interface PlansHost extends DemoUser, DemoIds, DemoLog, DemoLive {
 import { demoPlanAsset, demoRoomPlan } from './seed_plans';
 
 /** Every version; an investor sees only the current ones. */
-export function watchPlanDocs(repo: PlansHost): Observable<readonly PlanDoc[]> {
+function watchPlanDocs(repo: PlansHost): Observable<readonly PlanDoc[]> {
   return repo._live(() => (repo.role === ProjectRole.investor ? repo._planDocs.filter((doc) => doc.supersededBy === undefined) : [...repo._planDocs]));
 }
 
 /** A sheet saved during the run gives its own bytes; a seeded one the demo plan of the app's assets. */
-export async function planFile(repo: PlansHost, doc: PlanDoc): Promise<Uint8Array> {
+async function planFile(repo: PlansHost, doc: PlanDoc): Promise<Uint8Array> {
   const saved = repo._planFiles.get(doc.id);
   return saved ?? loadAsset(doc.storagePath ?? demoPlanAsset);
 }
 
-export async function unitBoxes(repo: PlansHost, unitId: string): Promise<readonly PlanUnitBox[]> {
+async function unitBoxes(repo: PlansHost, unitId: string): Promise<readonly PlanUnitBox[]> {
   return repo._unitBoxes.filter((box) => box.unitId === unitId);
 }
 
-export async function allUnitBoxes(repo: PlansHost): Promise<readonly PlanUnitBox[]> {
+async function allUnitBoxes(repo: PlansHost): Promise<readonly PlanUnitBox[]> {
   return [...repo._unitBoxes];
 }
 
 /** Every demo unit is drawn with the schematic of unit 14. */
-export async function planForUnit(_repo: PlansHost, _unitId: string): Promise<PlanInfo | undefined> {
+async function planForUnit(_repo: PlansHost, _unitId: string): Promise<PlanInfo | undefined> {
   return demoRoomPlan;
 }
 
@@ -50,7 +51,7 @@ const blank = (text: string | undefined) => text === undefined || text.trim() ==
  * Stores a sheet, or the next version of the sheet it replaces, which is then marked superseded;
  * a version that another upload has replaced meanwhile is not replaced a second time.
  */
-export async function savePlanDoc(repo: PlansHost, input: NewPlanDoc): Promise<PlanDoc> {
+async function savePlanDoc(repo: PlansHost, input: NewPlanDoc): Promise<PlanDoc> {
   requireEditPlans(repo.role);
   const previous = input.previous;
   if (previous !== undefined && blank(input.changeNote)) throw new StateError(planRefusals.changeNote);
@@ -99,7 +100,7 @@ const rootOf = (doc: PlanDoc) => doc.rootId ?? doc.id;
  * Removes every version of the sheet with the unit boxes on them; a sheet that carries a defect
  * pin or a field change stays, so that neither loses where it was placed.
  */
-export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void> {
+async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void> {
   requireManage(repo.role);
   const root = rootOf(doc);
   const versions = new Set(repo._planDocs.filter((d) => rootOf(d) === root).map((d) => d.id));
@@ -116,7 +117,7 @@ export async function deletePlanDoc(repo: PlansHost, doc: PlanDoc): Promise<void
 }
 
 /** Stores, or without a box removes, the unit's box on the sheet; a box off the sheet or too thin to see is refused. No change signal. */
-export async function saveUnitBox(
+async function saveUnitBox(
   repo: PlansHost,
   planId: string,
   unitId: string,
@@ -130,9 +131,23 @@ export async function saveUnitBox(
 }
 
 /** Replaces all boxes of the sheet, or none of them when one is refused; no change signal. */
-export async function saveUnitBoxes(repo: PlansHost, planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
+async function saveUnitBoxes(repo: PlansHost, planId: string, boxes: ReadonlyMap<string, UnitBoxChange>): Promise<void> {
   requireEditPlans(repo.role);
   refuseUnless([...boxes.values()].every((change) => isValidUnitBox(change.box)), planRefusals.unitBox);
   repo._unitBoxes = repo._unitBoxes.filter((b) => b.planId !== planId);
   for (const [unitId, change] of boxes) repo._unitBoxes.push({ planId, unitId, rect: change.box, copied: change.copied });
 }
+
+/** The plans area of one demo project. */
+export const plansArea = (repo: PlansHost): PlansArea =>
+  bindArea(repo, {
+    deletePlanDoc,
+    saveUnitBoxes,
+    planForUnit,
+    savePlanDoc,
+    unitBoxes,
+    planFile,
+    saveUnitBox,
+    allUnitBoxes,
+    watchPlanDocs,
+  });

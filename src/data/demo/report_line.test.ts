@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { AppModule, CheckState, phaseSlots, ProjectRole, ScopeLevel } from '../../models';
 import { demoArea } from '../../../tests/support/demo_area';
+import { reportNow } from './report_line';
 
 const { management } = ProjectRole;
 
 describe('a project\'s line of the management report', () => {
   it('counts the defects of every module by status', async () => {
     const repo = demoArea().as(management);
-    expect(repo.reportNow()).toMatchObject({ unitsTotal: 30, openDefects: 3, awaitingClose: 1, criticalOpen: 1, closedDefects: 0, buildingPhase: 'Krov i fasada' });
+    expect(reportNow(repo)).toMatchObject({ unitsTotal: 30, openDefects: 3, awaitingClose: 1, criticalOpen: 1, closedDefects: 0, buildingPhase: 'Krov i fasada' });
   });
 
   it('is at 0 without current phases', async () => {
     const repo = demoArea('p-novi-sad').as(management);
-    expect(repo.reportNow()).toMatchObject({ unitsTotal: 8, unitsPercent: 0, buildingPercent: 0, buildingPhase: undefined, openDefects: 0 });
+    expect(reportNow(repo)).toMatchObject({ unitsTotal: 8, unitsPercent: 0, buildingPercent: 0, buildingPhase: undefined, openDefects: 0 });
   });
 
   it('counts the phases before the current one as done and the current one by its share of done slots', async () => {
@@ -33,6 +34,6 @@ describe('a project\'s line of the management report', () => {
     for (const itemId of ['pi-9-1', 'pi-9-3']) await repo.phases.setCheck({ itemId, state: CheckState.done });
     // A mark recorded for a section does not count.
     await repo.phases.setCheck({ itemId: 'pi-9-2', section: 'A', state: CheckState.done });
-    expect(repo.reportNow()).toMatchObject({ unitsPercent: 38, buildingPercent: 38, buildingPhase: 'Krov i fasada' });
+    expect(reportNow(repo)).toMatchObject({ unitsPercent: 38, buildingPercent: 38, buildingPhase: 'Krov i fasada' });
   });
 });

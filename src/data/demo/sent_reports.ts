@@ -1,8 +1,10 @@
 // The demo's sent-reports history: every recorded PDF kept in memory with its bytes.
 import { StateError } from '../../models/errors';
 import { canSend, ProjectRole, ReportKind, type NewReport, type SentReport } from '../../models';
+import { bindArea } from '../area';
 import type { DemoIds, DemoUser } from './area_host';
 import { refuseUnless } from './rules';
+import type { SentReportsArea } from '../repository';
 
 /** What the sent reports use of their repository. */
 export interface SentReportsHost extends DemoUser, DemoIds {
@@ -19,7 +21,7 @@ function hiddenFromInvestor(kind: ReportKind, sender: ProjectRole): boolean {
 }
 
 /** Records the PDF with its bytes; the unit it is about is not kept. */
-export async function saveReport(repo: SentReportsHost, report: NewReport): Promise<void> {
+async function saveReport(repo: SentReportsHost, report: NewReport): Promise<void> {
   refuseUnless(canSend(report.kind, repo.role), `Ova uloga ne šalje ${report.kind.label.toLowerCase()}`);
   const sent: SentReport = {
     id: repo._id('pdf'),
@@ -41,7 +43,7 @@ export async function saveReport(repo: SentReportsHost, report: NewReport): Prom
  * Newest first: the kinds the user's role may send, for an investor without those hidden from
  * him. The board sends none and reads what management reads.
  */
-export async function sentReports(repo: SentReportsHost): Promise<readonly SentReport[]> {
+async function sentReports(repo: SentReportsHost): Promise<readonly SentReport[]> {
   const investor = repo.role === ProjectRole.investor;
   const readAs = repo.role === ProjectRole.board ? ProjectRole.management : repo.role;
   return repo._sentReports.filter(
@@ -49,8 +51,16 @@ export async function sentReports(repo: SentReportsHost): Promise<readonly SentR
   );
 }
 
-export async function reportFile(repo: SentReportsHost, report: SentReport): Promise<Uint8Array> {
+async function reportFile(repo: SentReportsHost, report: SentReport): Promise<Uint8Array> {
   const bytes = report.bytes ?? repo._sentReports.find((sent) => sent.id === report.id)?.bytes;
   if (!bytes) throw new StateError('PDF nije pronađen');
   return bytes;
 }
+
+/** The sent reports of one demo project. */
+export const sentReportsArea = (repo: SentReportsHost): SentReportsArea =>
+  bindArea(repo, {
+    reportFile,
+    saveReport,
+    sentReports,
+  });

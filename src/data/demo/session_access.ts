@@ -1,12 +1,14 @@
 // Access requests: a demo user asks for a project it does not see, management answers.
 import { ProjectRole, type AccessRequest } from '../../models';
+import { bindAsyncArea } from '../area';
 import { demoMissing, notFound } from './rules';
 import { refuseUnless, removeWhere, requireManagement, type SessionContext } from './session_context';
 import { demoUserEmail } from './session_identity';
-import { visibleProjects, worldProjects } from './session_projects';
+import { requestableProjects, visibleProjects, worldProjects } from './session_projects';
+import type { AccessRequestsArea } from '../repository';
 
 /** Asking again replaces the user's earlier request for the project, pending or rejected. */
-export function requestAccess(context: SessionContext, projectId: string, role: ProjectRole): void {
+function requestAccess(context: SessionContext, projectId: string, role: ProjectRole): void {
   refuseUnless(context.role !== ProjectRole.management, 'Uprava vidi sve objekte');
   refuseUnless(role !== ProjectRole.management, 'Uprava se ne traži po objektu');
   refuseUnless(!visibleProjects(context).some((seen) => seen.id === projectId), 'Već imate pristup ovom objektu');
@@ -28,7 +30,7 @@ export function requestAccess(context: SessionContext, projectId: string, role: 
 }
 
 /** Management: the requests waiting for an answer; everyone else: their own, rejected ones too. */
-export function accessRequests(context: SessionContext): AccessRequest[] {
+function accessRequests(context: SessionContext): AccessRequest[] {
   const requests = context.world.accessRequests;
   if (context.role === ProjectRole.management) return requests.filter((request) => !request.rejected);
   const email = demoUserEmail(context.role);
@@ -39,7 +41,7 @@ export function accessRequests(context: SessionContext): AccessRequest[] {
  * A rejected request stays, marked, in the requester's list. An approved one is gone and its
  * project is granted to the role management chose in the answer.
  */
-export function answerAccessRequest(
+function answerAccessRequest(
   context: SessionContext,
   request: AccessRequest,
   approve: boolean,
@@ -59,3 +61,7 @@ export function answerAccessRequest(
   granted.add(stored.projectId);
   world.grantedProjects.set(role, granted);
 }
+
+/** Requests for access to a project in the demo world. */
+export const accessRequestsArea = (context: SessionContext): AccessRequestsArea =>
+  bindAsyncArea(context, { answerAccessRequest, requestAccess, requestableProjects, accessRequests });

@@ -3,7 +3,10 @@ import { attachmentType } from '../../models/attachment_type';
 import { StateError } from '../../models/errors';
 import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models';
 import type { ChosenFile } from '../../platform/file_picker';
+import { bindAsyncArea } from '../area';
 import { newestFirst, refuseUnless, takeId, type SessionContext } from './session_context';
+import type { BoardArea } from '../repository';
+import { worldProjects } from './session_projects';
 
 /**
  * The automatic report of the week before the one that holds `now`. Days are counted on the
@@ -31,7 +34,7 @@ function ensureWeeklyReport(context: SessionContext): void {
   if (!reports.some((report) => report.kind === 'weekly')) reports.push(weeklyBoardReport(context.now()));
 }
 
-export function boardReports(context: SessionContext): BoardReport[] {
+function boardReports(context: SessionContext): BoardReport[] {
   ensureWeeklyReport(context);
   const reports = context.world.boardReports;
   const seen =
@@ -43,7 +46,7 @@ export function boardReports(context: SessionContext): BoardReport[] {
   return newestFirst(seen, (report) => report.createdAt);
 }
 
-export function createBoardReport(
+function createBoardReport(
   context: SessionContext,
   from: Date,
   params: Readonly<Record<string, unknown>>,
@@ -67,7 +70,7 @@ export function createBoardReport(
   return report;
 }
 
-export function saveBoardReport(
+function saveBoardReport(
   context: SessionContext,
   report: BoardReport,
   data: Readonly<Record<string, unknown>>,
@@ -88,19 +91,19 @@ export function saveBoardReport(
   return saved;
 }
 
-export function boardReportFile(context: SessionContext, path: string): Uint8Array {
+function boardReportFile(context: SessionContext, path: string): Uint8Array {
   const bytes = context.world.files.get(path);
   if (bytes === undefined) throw new StateError('Datoteka nije pronađena');
   return bytes;
 }
 
-export function boardWarnings(context: SessionContext): BoardWarning[] {
+function boardWarnings(context: SessionContext): BoardWarning[] {
   const { role, world } = context;
   if (role !== ProjectRole.board && role !== ProjectRole.management) return [];
   return [...world.warnings].reverse();
 }
 
-export function createBoardWarning(
+function createBoardWarning(
   context: SessionContext,
   body: string,
   attachments: readonly ChosenFile[],
@@ -133,7 +136,7 @@ export function createBoardWarning(
   return warning;
 }
 
-export function acknowledgeBoardWarning(context: SessionContext, warningId: string, response: string | undefined): void {
+function acknowledgeBoardWarning(context: SessionContext, warningId: string, response: string | undefined): void {
   refuseUnless(context.role === ProjectRole.management, 'Prijem potvrđuje uprava');
   const { warnings } = context.world;
   const index = warnings.findIndex((warning) => warning.id === warningId);
@@ -141,3 +144,10 @@ export function acknowledgeBoardWarning(context: SessionContext, warningId: stri
   refuseUnless(warnings[index].acknowledgedAt === undefined, 'Prijem je već potvrđen');
   warnings[index] = { ...warnings[index], acknowledgedAt: context.now(), acknowledgedByName: 'Uprava', response };
 }
+
+/** The board's reports and warnings in the demo world; a warning may name any project of the world. */
+export const boardArea = (context: SessionContext): BoardArea => ({
+  ...bindAsyncArea(context, { createBoardReport, acknowledgeBoardWarning, saveBoardReport, boardWarnings, boardReportFile, boardReports }),
+  createBoardWarning: async (body, files, projectId, title, urgent) =>
+    createBoardWarning(context, body, files, projectId, title, urgent, worldProjects(context)),
+});

@@ -3,7 +3,9 @@
 // warehouse holds no logistics category, a task belongs to a stored inspection and is done once.
 import { StateError } from '../../models/errors';
 import { ControlKind, type ControlChecklist, type ControlInspection, type ControlPlace, type ControlTask } from '../../models';
+import { bindAsyncArea } from '../area';
 import { newestFirst, refuseUnless, removeWhere, requireControl, takeId, type SessionContext } from './session_context';
+import type { WorkControlArea } from '../repository';
 
 /** A task as the demo keeps it: with the note written when it was marked done. */
 export interface DemoControlTask extends ControlTask {
@@ -24,11 +26,11 @@ function typedName(name: string): string {
   return trimmed;
 }
 
-export function controlPlaces(context: SessionContext): ControlPlace[] {
+function controlPlaces(context: SessionContext): ControlPlace[] {
   return [...context.world.places];
 }
 
-export function saveControlPlace(context: SessionContext, place: ControlPlace): void {
+function saveControlPlace(context: SessionContext, place: ControlPlace): void {
   requireControl(context, true);
   const name = typedName(place.name);
   const { world } = context;
@@ -45,16 +47,16 @@ export function saveControlPlace(context: SessionContext, place: ControlPlace): 
   });
 }
 
-export function deleteControlPlace(context: SessionContext, placeId: string): void {
+function deleteControlPlace(context: SessionContext, placeId: string): void {
   requireControl(context, true);
   removeWhere(context.world.places, (place) => place.id === placeId);
 }
 
-export function controlChecklists(context: SessionContext): ControlChecklist[] {
+function controlChecklists(context: SessionContext): ControlChecklist[] {
   return [...context.world.checklists];
 }
 
-export function saveControlChecklist(context: SessionContext, checklist: ControlChecklist): void {
+function saveControlChecklist(context: SessionContext, checklist: ControlChecklist): void {
   requireControl(context, true);
   const name = typedName(checklist.name);
   const { world } = context;
@@ -67,17 +69,17 @@ export function saveControlChecklist(context: SessionContext, checklist: Control
   });
 }
 
-export function deleteControlChecklist(context: SessionContext, checklistId: string): void {
+function deleteControlChecklist(context: SessionContext, checklistId: string): void {
   requireControl(context, true);
   removeWhere(context.world.checklists, (checklist) => checklist.id === checklistId);
 }
 
-export function controlInspections(context: SessionContext): ControlInspection[] {
+function controlInspections(context: SessionContext): ControlInspection[] {
   return newestFirst(context.world.inspections, (inspection) => inspection.createdAt);
 }
 
 /** Stores what the form filled in; the id, the moment and the author are the demo's own. */
-export function saveControlInspection(context: SessionContext, inspection: ControlInspection): ControlInspection {
+function saveControlInspection(context: SessionContext, inspection: ControlInspection): ControlInspection {
   requireControl(context);
   const { world } = context;
   const saved: ControlInspection = {
@@ -97,11 +99,11 @@ export function saveControlInspection(context: SessionContext, inspection: Contr
   return saved;
 }
 
-export function controlTasks(context: SessionContext): ControlTask[] {
+function controlTasks(context: SessionContext): ControlTask[] {
   return newestFirst(context.world.tasks, (task) => task.createdAt);
 }
 
-export function addControlTask(
+function addControlTask(
   context: SessionContext,
   inspectionId: string,
   assignee: string | undefined,
@@ -126,7 +128,7 @@ export function addControlTask(
 }
 
 /** Marks the task done; a task already done keeps its first completion. */
-export function completeControlTask(context: SessionContext, taskId: string, note: string | undefined): void {
+function completeControlTask(context: SessionContext, taskId: string, note: string | undefined): void {
   requireControl(context);
   const { tasks } = context.world;
   const index = tasks.findIndex((task) => task.id === taskId);
@@ -135,3 +137,19 @@ export function completeControlTask(context: SessionContext, taskId: string, not
   const done: DemoControlTask = { ...tasks[index], doneAt: context.now(), doneByName: context.userName, doneNote: note };
   tasks[index] = done;
 }
+
+/** Work control in the demo world. */
+export const workControlArea = (context: SessionContext): WorkControlArea =>
+  bindAsyncArea(context, {
+    saveControlInspection,
+    completeControlTask,
+    addControlTask,
+    controlInspections,
+    deleteControlPlace,
+    deleteControlChecklist,
+    saveControlChecklist,
+    controlChecklists,
+    saveControlPlace,
+    controlTasks,
+    controlPlaces,
+  });

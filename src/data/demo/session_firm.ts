@@ -10,17 +10,18 @@ import {
   type OrgReview,
 } from '../../models';
 import { firmRefusal } from '../../models/firm_limits';
+import { bindAsyncArea } from '../area';
 import { refuseAny } from './rules';
 import { refuseUnless, typedEmail, type SessionContext } from './session_context';
 import { reviewBodyLimit, reviewRefusals, reviewerRoleWord } from '../../models/performer_rules';
-import type { OrgSiteDefects } from '../repository';
+import type { FirmArea, FirmsArea, OrgSiteDefects, SettingsArea } from '../repository';
 import { visibleProjects, worldProjects } from './session_projects';
 import { demoInvitationCode } from './seed_people';
 
 const isManagement = (context: SessionContext) => context.role === ProjectRole.management;
 
 /** Reading the firm data also makes its due days the run's current ones. */
-export function firm(context: SessionContext): FirmInfo {
+function firm(context: SessionContext): FirmInfo {
   const info = context.world.firm;
   currentDueDays.replace(info.dueDays);
   return info;
@@ -48,7 +49,7 @@ function firmChanges(before: FirmInfo, after: FirmInfo): string[] {
   return changes;
 }
 
-export function saveFirm(context: SessionContext, info: FirmInfo): void {
+function saveFirm(context: SessionContext, info: FirmInfo): void {
   refuseUnless(isManagement(context), 'Podatke firme menja uprava');
   refuseAny(firmRefusal(info));
   const { world } = context;
@@ -59,7 +60,7 @@ export function saveFirm(context: SessionContext, info: FirmInfo): void {
 }
 
 /** The demo firm itself first, counted anew each time, then the client firms made in the run. */
-export function firms(context: SessionContext): Firm[] {
+function firms(context: SessionContext): Firm[] {
   refuseUnless(isManagement(context), 'Firme vidi samo vlasnik aplikacije');
   const { world } = context;
   const own: Firm = {
@@ -73,7 +74,7 @@ export function firms(context: SessionContext): Firm[] {
   return [own, ...world.firms];
 }
 
-export function createFirm(context: SessionContext, name: string, email: string): string {
+function createFirm(context: SessionContext, name: string, email: string): string {
   refuseUnless(isManagement(context), 'Firme pravi samo vlasnik aplikacije');
   const firmName = name.trim();
   refuseUnless(firmName !== '', 'Upišite naziv firme');
@@ -88,7 +89,7 @@ export function createFirm(context: SessionContext, name: string, email: string)
 }
 
 /** The demo firm itself ("firma-1") is not in the list and cannot be switched off. */
-export function setFirmActive(context: SessionContext, firmId: string, active: boolean): void {
+function setFirmActive(context: SessionContext, firmId: string, active: boolean): void {
   refuseUnless(isManagement(context), 'Firme uključuje i isključuje samo vlasnik aplikacije');
   const list = context.world.firms;
   const index = list.findIndex((firm) => firm.id === firmId);
@@ -96,14 +97,14 @@ export function setFirmActive(context: SessionContext, firmId: string, active: b
 }
 
 /** A blank text clears the address. */
-export function setAccessEmail(context: SessionContext, text: string): void {
+function setAccessEmail(context: SessionContext, text: string): void {
   refuseUnless(isManagement(context), 'E-adresu za pristup menja uprava');
   const email = text.trim().toLowerCase();
   context.world.accessEmail = email === '' ? undefined : typedEmail(email);
 }
 
 /** A blank text clears the link; the project repositories keep the link of the run's start. */
-export function setDownloadUrl(context: SessionContext, text: string): void {
+function setDownloadUrl(context: SessionContext, text: string): void {
   refuseUnless(isManagement(context), 'Link menja uprava');
   const url = text.trim();
   refuseUnless(url === '' || url.startsWith('https://'), 'Link mora da počinje sa https://');
@@ -111,21 +112,21 @@ export function setDownloadUrl(context: SessionContext, text: string): void {
 }
 
 /** The demo reports no app errors. */
-export function appErrors(): AppErrorEntry[] {
+function appErrors(): AppErrorEntry[] {
   return [];
 }
 
 /** Nothing to clear, but only management may, as on the backend. */
-export function clearAppErrors(context: SessionContext): void {
+function clearAppErrors(context: SessionContext): void {
   refuseUnless(isManagement(context), 'Spisak grešaka briše uprava');
 }
 
-export function orgReviews(context: SessionContext, orgId: string): OrgReview[] {
+function orgReviews(context: SessionContext, orgId: string): OrgReview[] {
   return context.world.orgReviews.filter((review) => review.orgId === orgId).reverse();
 }
 
 /** Reviews come from management, site managers and supervisors, about the firm's own subcontractors. */
-export function addOrgReview(
+function addOrgReview(
   context: SessionContext,
   orgId: string,
   review: { body: string; projectId: string; rating: number | undefined },
@@ -149,7 +150,7 @@ export function addOrgReview(
 }
 
 /** The subcontractor's non-cancelled defects on each project the user sees, in the projects' order. */
-export async function orgDefects(context: SessionContext, orgId: string): Promise<OrgSiteDefects[]> {
+async function orgDefects(context: SessionContext, orgId: string): Promise<OrgSiteDefects[]> {
   const sites: OrgSiteDefects[] = [];
   for (const project of visibleProjects(context)) {
     const repository = context.world.repo(project, context.role, context.userName);
@@ -160,7 +161,24 @@ export async function orgDefects(context: SessionContext, orgId: string): Promis
 }
 
 /** Management and the board read the whole log, newest first; others nothing. */
-export function firmLog(context: SessionContext): FirmLogEntry[] {
+function firmLog(context: SessionContext): FirmLogEntry[] {
   const { role, world } = context;
   return role === ProjectRole.management || role === ProjectRole.board ? [...world.firmLog] : [];
 }
+
+const ownerEmail = (context: SessionContext): string | undefined => context.world.ownerEmail;
+const accessEmail = (context: SessionContext): string | undefined => context.world.accessEmail;
+const downloadUrl = (context: SessionContext): string | undefined => context.world.downloadUrl;
+
+/** The platform owner's firms; the demo's firms take no manager's name. */
+export const firmsArea = (context: SessionContext): FirmsArea => bindAsyncArea(context, { firms, createFirm, setFirmActive });
+
+/** The application's settings in the demo world. */
+export const settingsArea = (context: SessionContext): SettingsArea =>
+  bindAsyncArea(context, { setAccessEmail, ownerEmail, setDownloadUrl, accessEmail, downloadUrl });
+
+/** The firm of the demo world; a review's role word is the demo's own, from the role, as the database's is. */
+export const firmArea = (context: SessionContext): FirmArea => ({
+  ...bindAsyncArea(context, { appErrors, orgReviews, orgDefects, saveFirm, firmLog, clearAppErrors, firm }),
+  addOrgReview: async (orgId, body, projectId, rating) => addOrgReview(context, orgId, { body, projectId, rating }),
+});

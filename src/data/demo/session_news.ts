@@ -3,6 +3,7 @@
 import { firstValueFrom } from 'rxjs';
 import type { NewsItem, Project, ProjectReport } from '../../models';
 import type { ProjectRepository } from '../repository';
+import { reportNow, type ReportLineHost } from './report_line';
 
 /** Opens a project for the session's user. */
 export type OpenProject = (project: Project) => Promise<ProjectRepository>;
@@ -34,9 +35,9 @@ export async function news(projects: readonly Project[], open: OpenProject, sinc
 /** One line of the management overview per project, in the order given. */
 export async function overview(
   projects: readonly Project[],
-  open: (project: Project) => Promise<{ reportNow(): ProjectReport }>,
+  open: (project: Project) => Promise<ReportLineHost>,
 ): Promise<ProjectReport[]> {
   const reports: ProjectReport[] = [];
-  for (const project of projects) reports.push((await open(project)).reportNow());
+  for (const project of projects) reports.push(reportNow(await open(project)));
   return reports;
 }

@@ -3,9 +3,12 @@
 import { StateError } from '../../models/errors';
 import { Duty, Member, ProjectRole, type Person, type PersonProject, type Project } from '../../models';
 import { byCharacterCodes } from '../../models/format';
+import { bindAsyncArea } from '../area';
 import type { MembersHost } from './members';
 import { refuseUnless, type SessionContext } from './session_context';
 import { worldProjects } from './session_projects';
+import type { PeopleArea } from '../repository';
+import { boardMembers, inviteBoard, inviteManager, managers, removeBoard, removeManager } from './session_management';
 
 /** The member tables of a project's repository, which the directory reads and writes. */
 type MemberTables = Pick<MembersHost, '_members' | '_workDuties' | '_viewDuties' | '_viewOnlyMembers' | '_memberSections'>;
@@ -24,7 +27,7 @@ function repositoryOf(context: SessionContext, project: Project, role: ProjectRo
  * Everyone who is or was a member of a project, by name in plain code order. A person keeps the
  * name and e-mail first seen, and shows 0 projects once no project lists them.
  */
-export function people(context: SessionContext): Person[] {
+function people(context: SessionContext): Person[] {
   requireSites(context);
   const { world } = context;
   const counts = new Map<string, number>();
@@ -47,7 +50,7 @@ export function people(context: SessionContext): Person[] {
 }
 
 /** Every project of the firm, with the person's role, access and duties where the person is a member. */
-export function personProjects(context: SessionContext, userId: string): PersonProject[] {
+function personProjects(context: SessionContext, userId: string): PersonProject[] {
   requireSites(context);
   return worldProjects(context).map((project) => {
     const repository = repositoryOf(context, project, context.role, context.userName);
@@ -86,7 +89,7 @@ function personProjectsSummary(
  * Puts the person on exactly the given projects, with one role, access and duty set for all of
  * them. Sections led on a project the person stays on are kept; no activity is logged there.
  */
-export function setPersonProjects(
+function setPersonProjects(
   context: SessionContext,
   userId: string,
   duties: ReadonlyMap<Duty, string>,
@@ -127,3 +130,7 @@ export function setPersonProjects(
   }
   context.world.logFirm(context.userName, 'people', personProjectsSummary(person.fullName, chosen, role, view, duties));
 }
+
+/** The firm's people in the demo world; an invitation takes no name. */
+export const peopleArea = (context: SessionContext): PeopleArea =>
+  bindAsyncArea(context, { removeManager, inviteManager, removeBoard, inviteBoard, boardMembers, setPersonProjects, personProjects, managers, people });

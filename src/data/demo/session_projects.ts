@@ -1,11 +1,14 @@
 // The firm's projects as a demo user sees them, and new projects made by management.
-import { ProjectRole, ProjectStatus, type Project } from '../../models';
+import { ProjectRole, ProjectStatus, type Duty, type NewsItem, type Project, type ProjectReport } from '../../models';
 import { notFound } from '../../models/not_found';
+import { bindAsyncArea } from '../area';
 import type { DemoProjectRepository } from '../demo_repository';
 import { refuseUnless, type SessionContext } from './session_context';
 import { seedProjects } from './seed_session';
 import { newProjectSampleUnits } from './seed_project';
 import type { NewProjectKeeping } from '../../models/new_project_keeping';
+import { demoDuties } from './rules';
+import { news as gatherNews, overview } from './session_news';
 
 /** The world's project list, made with the two demo projects by the first session that needs it. */
 export function worldProjects(context: SessionContext): Project[] {
@@ -23,7 +26,7 @@ export function visibleProjects(context: SessionContext): readonly Project[] {
 }
 
 /** The world's one repository of a project the user sees, which from now on works for this user. */
-export function openProject(context: SessionContext, project: Project): DemoProjectRepository {
+function openProject(context: SessionContext, project: Project): DemoProjectRepository {
   refuseUnless(visibleProjects(context).some((seen) => seen.id === project.id), notFound.project);
   return context.world.repo(project, context.role, context.userName);
 }
@@ -37,13 +40,13 @@ export function requestableProjects(context: SessionContext): Project[] {
 const keptOfNewProject = ['name', 'address', 'city', 'storeys'] as const;
 
 /** What the demo keeps of a new project's card, and the sample apartments it adds. */
-export const demoNewProjectKeeping: NewProjectKeeping = Object.freeze({
+const demoNewProjectKeeping: NewProjectKeeping = Object.freeze({
   kept: new Set<keyof Project>(keptOfNewProject),
   sampleUnits: newProjectSampleUnits,
 });
 
 /** Only the name, address, city and storeys of the form are kept; the rest is filled in later. */
-export function createProject(context: SessionContext, input: Project): Project {
+function createProject(context: SessionContext, input: Project): Project {
   refuseUnless(context.role === ProjectRole.management, 'Novi objekat otvara uprava');
   const projects = worldProjects(context);
   const kept: Pick<Project, (typeof keptOfNewProject)[number]> = {
@@ -61,3 +64,34 @@ export function createProject(context: SessionContext, input: Project): Project 
   projects.push(project);
   return project;
 }
+
+/** The demo gives every duty to management and none to anyone else. */
+const myDuties = (context: SessionContext): ReadonlySet<Duty> => demoDuties(context.role);
+
+function news(context: SessionContext, since: Date): Promise<NewsItem[]> {
+  return gatherNews(visibleProjects(context), async (project) => openProject(context, project), since);
+}
+
+function report(context: SessionContext): Promise<ProjectReport[]> {
+  return overview(visibleProjects(context), async (project) => openProject(context, project));
+}
+
+function projectRoles(context: SessionContext): ReadonlyMap<string, ProjectRole> {
+  return new Map(visibleProjects(context).map((project) => [project.id, context.role]));
+}
+
+/** The projects of the demo session, each opened as a demo repository. */
+export const projectsArea = (context: SessionContext) => ({
+  ...bindAsyncArea(context, {
+    createProject,
+    myDuties,
+    myWorkDuties: myDuties,
+    news,
+    report,
+    projectRoles,
+    open: openProject,
+    projects: visibleProjects,
+  }),
+  /** The demo keeps a new project's name, address, city and storeys, and gives it sample apartments. */
+  newProjectKeeping: demoNewProjectKeeping,
+});

@@ -1,26 +1,31 @@
 // The firm's document templates in the demo world: one per document kind.
 import { ProjectRole, type DocKind, type DocTemplate } from '../../models';
 import { templateRefusal } from '../../models/firm_limits';
+import { bindAsyncArea } from '../area';
 import { refuseAny } from './rules';
 import { refuseUnless, type SessionContext } from './session_context';
+import type { TemplatesArea } from '../repository';
 
 function requireTemplates(context: SessionContext): void {
   refuseUnless(context.role === ProjectRole.management, 'Obrasce menja uprava');
 }
 
 /** In the order in which each kind was first saved. */
-export function docTemplates(context: SessionContext): DocTemplate[] {
+function docTemplates(context: SessionContext): DocTemplate[] {
   return [...context.world.templates.values()];
 }
 
 /** Replaces the kind's earlier template; the kind keeps its place in the order. */
-export function saveDocTemplate(context: SessionContext, template: DocTemplate): void {
+function saveDocTemplate(context: SessionContext, template: DocTemplate): void {
   requireTemplates(context);
   refuseAny(templateRefusal(template));
   context.world.templates.set(template.kind, template);
 }
 
-export function deleteDocTemplate(context: SessionContext, kind: DocKind): void {
+function deleteDocTemplate(context: SessionContext, kind: DocKind): void {
   requireTemplates(context);
   context.world.templates.delete(kind);
 }
+
+/** The firm's document templates in the demo world. */
+export const templatesArea = (context: SessionContext): TemplatesArea => bindAsyncArea(context, { deleteDocTemplate, saveDocTemplate, docTemplates });

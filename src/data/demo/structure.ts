@@ -23,7 +23,8 @@ import { floorName } from '../../models/floor_name';
 import { partNameKey, sectionOfFloor, structureRefusals } from '../../models/structure_refusals';
 import { unitKey, unitKeysInSection } from '../../models/unit_numbers';
 import { disciplineWord, type TitlePageInfo } from '../../models/project_pdf_title';
-import type { PlaceKey } from '../repository';
+import { bindArea } from '../area';
+import type { PlaceKey, StructureArea } from '../repository';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import { demoMissing, notFound, requireManage } from './rules';
 
@@ -48,24 +49,24 @@ export interface StructureHost extends DemoUser, DemoIds, DemoLog {
   _roomsOf(unitId: string): Room[];
 }
 
-export async function sections(repo: StructureHost): Promise<readonly ProjectSection[]> {
+async function sections(repo: StructureHost): Promise<readonly ProjectSection[]> {
   return [...repo._sections];
 }
-export async function floors(repo: StructureHost): Promise<readonly Floor[]> {
+async function floors(repo: StructureHost): Promise<readonly Floor[]> {
   return [...repo._floors];
 }
 /** By number, as the cloud lists them: "A9" before "A10". */
-export async function units(repo: StructureHost): Promise<readonly Unit[]> {
+async function units(repo: StructureHost): Promise<readonly Unit[]> {
   return [...repo._units].sort((a, b) => byNumbersInText(a.number, b.number));
 }
-export async function rooms(repo: StructureHost) {
+async function rooms(repo: StructureHost) {
   return [...repo._rooms];
 }
-export async function buildingParts(repo: StructureHost) {
+async function buildingParts(repo: StructureHost) {
   return [...repo._parts];
 }
 
-export async function updateProject(repo: StructureHost, project: Project): Promise<void> {
+async function updateProject(repo: StructureHost, project: Project): Promise<void> {
   requireManage(repo.role);
   repo.project = project;
   repo._settings('Lična karta objekta', 'izmenjeno', project.name);
@@ -85,7 +86,7 @@ function appendRooms(repo: StructureHost, unitId: string, names: readonly string
  * apartment goes. A generation that would add no apartment is refused before anything is made.
  * Yields how many apartments were made.
  */
-export async function addSection(
+async function addSection(
   repo: StructureHost,
   firstNumber: number,
   fromLevel: number,
@@ -118,7 +119,7 @@ export async function addSection(
 }
 
 /** Adds the floors the section lacks; no activity entry, so no change signal either. */
-export async function addFloors(
+async function addFloors(
   repo: StructureHost,
   newFloors: readonly { level: number; name: string }[],
   section: string | undefined,
@@ -134,7 +135,7 @@ export async function addFloors(
 }
 
 /** Adds the units whose numbers the section does not have yet, with missing floors and their rooms. */
-export async function importUnits(
+async function importUnits(
   repo: StructureHost,
   newUnits: readonly NewUnit[],
   section: string | undefined,
@@ -171,7 +172,7 @@ function unitIndex(repo: StructureHost, unitId: string): number {
 }
 
 /** Replaces the unit whole; its number must be given and be no other unit's of its section. */
-export async function updateUnit(repo: StructureHost, unit: Unit): Promise<void> {
+async function updateUnit(repo: StructureHost, unit: Unit): Promise<void> {
   requireManage(repo.role);
   const index = unitIndex(repo, unit.id);
   if (unit.number.trim() === '') throw new StateError(structureRefusals.unitNumberEmpty);
@@ -192,7 +193,7 @@ const hasRecords = (repo: StructureHost, unitId: string) =>
  * Removes the unit with its rooms, its current phases in every module and its check entries; a
  * unit that a defect, a handover record or a plan sheet names stays.
  */
-export async function deleteUnit(repo: StructureHost, unitId: string): Promise<void> {
+async function deleteUnit(repo: StructureHost, unitId: string): Promise<void> {
   requireManage(repo.role);
   const unit = repo._units[unitIndex(repo, unitId)];
   if (hasDefects(repo, unitId)) throw new StateError(structureRefusals.unitDefects);
@@ -209,7 +210,7 @@ export async function deleteUnit(repo: StructureHost, unitId: string): Promise<v
  * left without units (a floor that was empty before stays); answers the labels of the units
  * kept. Every id must name a unit, else nothing is deleted.
  */
-export async function deleteUnits(repo: StructureHost, unitIds: readonly string[]): Promise<readonly string[]> {
+async function deleteUnits(repo: StructureHost, unitIds: readonly string[]): Promise<readonly string[]> {
   requireManage(repo.role);
   const chosen = unitIds.map((id) => repo._units[unitIndex(repo, id)]);
   const kept: string[] = [];
@@ -226,7 +227,7 @@ export async function deleteUnits(repo: StructureHost, unitIds: readonly string[
   return kept;
 }
 
-export async function addRoom(repo: StructureHost, unitId: string, name: string): Promise<void> {
+async function addRoom(repo: StructureHost, unitId: string, name: string): Promise<void> {
   requireManage(repo.role);
   unitIndex(repo, unitId);
   const highest = Math.max(0, ...repo._roomsOf(unitId).map((room) => room.sortOrder));
@@ -235,7 +236,7 @@ export async function addRoom(repo: StructureHost, unitId: string, name: string)
 }
 
 /** Removes the room and the check marks recorded for it; a room that defects name stays. */
-export async function deleteRoom(repo: StructureHost, roomId: string): Promise<void> {
+async function deleteRoom(repo: StructureHost, roomId: string): Promise<void> {
   requireManage(repo.role);
   const room = repo._rooms.find((r) => r.id === roomId);
   if (!room) throw notFound(demoMissing.room);
@@ -246,7 +247,7 @@ export async function deleteRoom(repo: StructureHost, roomId: string): Promise<v
 }
 
 /** A building part under a name no other part has, letter case and blanks aside. */
-export async function addBuildingPart(repo: StructureHost, name: string): Promise<void> {
+async function addBuildingPart(repo: StructureHost, name: string): Promise<void> {
   requireManage(repo.role);
   if (repo._parts.some((part) => partNameKey(part.name) === partNameKey(name))) throw new StateError(structureRefusals.partNameTaken);
   repo._parts.push({ id: repo._id('bp'), name });
@@ -254,7 +255,7 @@ export async function addBuildingPart(repo: StructureHost, name: string): Promis
 }
 
 /** Removes the building part; a part that defects, plan sheets or subcontractor assignments name stays. */
-export async function deleteBuildingPart(repo: StructureHost, buildingPartId: string): Promise<void> {
+async function deleteBuildingPart(repo: StructureHost, buildingPartId: string): Promise<void> {
   requireManage(repo.role);
   const part = repo._parts.find((p) => p.id === buildingPartId);
   if (!part) throw notFound(demoMissing.buildingPart);
@@ -268,7 +269,7 @@ export async function deleteBuildingPart(repo: StructureHost, buildingPartId: st
 }
 
 /** A site part under a name no section has yet; a name already in use adds nothing. */
-export async function addSitePart(repo: StructureHost, name: string): Promise<void> {
+async function addSitePart(repo: StructureHost, name: string): Promise<void> {
   requireManage(repo.role);
   const trimmed = name.trim();
   if (repo._sections.some((section) => section.name === trimmed)) return;
@@ -277,7 +278,7 @@ export async function addSitePart(repo: StructureHost, name: string): Promise<vo
 }
 
 /** Sets a section's status; a name without a section record becomes a new lamella. */
-export async function setSectionStatus(repo: StructureHost, name: string, status: SectionStatus): Promise<void> {
+async function setSectionStatus(repo: StructureHost, name: string, status: SectionStatus): Promise<void> {
   requireManage(repo.role);
   const index = repo._sections.findIndex((section) => section.name === name);
   if (index >= 0) repo._sections[index] = { ...repo._sections[index], status };
@@ -288,7 +289,7 @@ export async function setSectionStatus(repo: StructureHost, name: string, status
 const blank = (text: string | undefined) => text === undefined || text === '';
 
 /** Fills the project's empty data from a drawing set's title page; answers what was filled, in words. */
-export async function applyTitlePage(repo: StructureHost, info: TitlePageInfo): Promise<readonly string[]> {
+async function applyTitlePage(repo: StructureHost, info: TitlePageInfo): Promise<readonly string[]> {
   requireManage(repo.role);
   const project = repo.project;
   const phrases: string[] = [];
@@ -337,3 +338,27 @@ export async function applyTitlePage(repo: StructureHost, info: TitlePageInfo): 
   repo._settings('Lična karta', 'dopunjeno iz projekta', phrases.join(', '));
   return phrases;
 }
+
+/** The structure area of one demo project. */
+export const structureArea = (repo: StructureHost): StructureArea =>
+  bindArea(repo, {
+    deleteBuildingPart,
+    addBuildingPart,
+    deleteRoom,
+    addRoom,
+    deleteUnit,
+    deleteUnits,
+    setSectionStatus,
+    addSitePart,
+    applyTitlePage,
+    updateUnit,
+    addSection,
+    updateProject,
+    addFloors,
+    importUnits,
+    rooms,
+    buildingParts,
+    sections,
+    units,
+    floors,
+  });

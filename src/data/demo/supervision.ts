@@ -3,9 +3,11 @@
 import { StateError } from '../../models/errors';
 import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models';
 import { supervisionRefusals as refusals } from '../../models/supervision_refusals';
+import { bindArea } from '../area';
 import type { DemoLive, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';
 import { refuseUnless, requireRole } from './rules';
+import type { SupervisionArea } from '../repository';
 
 /** What the supervision reports use of their repository; a finding sent to the site is filed as a defect. */
 export interface SupervisionHost extends DemoUser, Pick<DefectFiling, '_insert'>, Pick<DemoLive, '_signal'> {
@@ -73,7 +75,7 @@ function findReport(repo: SupervisionHost, reportId: string): number {
   return index;
 }
 
-export async function createSupervisionReport(repo: SupervisionHost, section: string | undefined): Promise<string> {
+async function createSupervisionReport(repo: SupervisionHost, section: string | undefined): Promise<string> {
   requireRole(repo.role, keepers, refusals.report);
   const report: SupervisionReport = {
     id: `iz-${next(repo, 'report')}`,
@@ -87,7 +89,7 @@ export async function createSupervisionReport(repo: SupervisionHost, section: st
 }
 
 /** The due date and the request flag of the input have no meaning for a finding. */
-export async function createFinding(repo: SupervisionHost, input: NewDefect, reportId: string): Promise<void> {
+async function createFinding(repo: SupervisionHost, input: NewDefect, reportId: string): Promise<void> {
   requireRole(repo.role, keepers, refusals.finding);
   repo._findings.push({
     id: `n-${next(repo, 'finding')}`,
@@ -111,7 +113,7 @@ export async function createFinding(repo: SupervisionHost, input: NewDefect, rep
 }
 
 /** A finding of a report the user sees; one sent to the site stays with its report, and a missing one is no change. */
-export async function deleteFinding(repo: SupervisionHost, findingId: string): Promise<void> {
+async function deleteFinding(repo: SupervisionHost, findingId: string): Promise<void> {
   const finding = repo._findings.find((f) => f.id === findingId && f.reportId !== undefined && seenReport(repo, f.reportId) >= 0);
   if (!finding) return;
   requireRole(repo.role, keepers, refusals.finding);
@@ -121,7 +123,7 @@ export async function deleteFinding(repo: SupervisionHost, findingId: string): P
 }
 
 /** A report is submitted once. */
-export async function submitSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
+async function submitSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
   const index = findReport(repo, reportId);
   requireRole(repo.role, keepers, refusals.submit);
   refuseUnless(repo._supervisionReports[index].submittedAt === undefined, refusals.submittedBefore);
@@ -130,7 +132,7 @@ export async function submitSupervisionReport(repo: SupervisionHost, reportId: s
 }
 
 /** Only a draft is deleted, with its findings; a missing one is no change. */
-export async function deleteSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
+async function deleteSupervisionReport(repo: SupervisionHost, reportId: string): Promise<void> {
   const index = seenReport(repo, reportId);
   if (index < 0) return;
   requireRole(repo.role, keepers, refusals.removeReport);
@@ -140,7 +142,7 @@ export async function deleteSupervisionReport(repo: SupervisionHost, reportId: s
 }
 
 /** Management sees only submitted reports and its own, so another's draft is not found for processing. */
-export async function markReportProcessed(repo: SupervisionHost, reportId: string, note: string): Promise<void> {
+async function markReportProcessed(repo: SupervisionHost, reportId: string, note: string): Promise<void> {
   const index = findReport(repo, reportId);
   requireRole(repo.role, [management], refusals.process);
   refuseUnless(repo._supervisionReports[index].submittedAt !== undefined, refusals.notSubmitted);
@@ -151,7 +153,7 @@ export async function markReportProcessed(repo: SupervisionHost, reportId: strin
  * Each chosen finding of a submitted report not sent before becomes a defect filed by the user;
  * yields how many.
  */
-export async function sendFindings(repo: SupervisionHost, ids: readonly string[]): Promise<number> {
+async function sendFindings(repo: SupervisionHost, ids: readonly string[]): Promise<number> {
   requireRole(repo.role, [management], refusals.send);
   const chosen = new Set(ids);
   let sent = 0;
@@ -187,10 +189,23 @@ function asNewDefect(finding: Finding): NewDefect {
 }
 
 /** The reports the user sees, newest first, each with its findings newest first. */
-export async function supervisionReports(repo: SupervisionHost): Promise<readonly SupervisionReport[]> {
+async function supervisionReports(repo: SupervisionHost): Promise<readonly SupervisionReport[]> {
   const shown = repo._supervisionReports.filter((report) => sees(repo, report));
   return [...shown].reverse().map((report) => ({
     ...report,
     findings: repo._findings.filter((finding) => finding.reportId === report.id).reverse(),
   }));
 }
+
+/** The supervision area of one demo project. */
+export const supervisionArea = (repo: SupervisionHost): SupervisionArea =>
+  bindArea(repo, {
+    sendFindings,
+    deleteFinding,
+    markReportProcessed,
+    deleteSupervisionReport,
+    submitSupervisionReport,
+    createFinding,
+    createSupervisionReport,
+    supervisionReports,
+  });

@@ -3,9 +3,11 @@
 import { StateError } from '../../models/errors';
 import { Defect, DefectStatus, ProjectRole, RequestStatus, type DefectPhoto, type WorkOrder } from '../../models';
 import { fieldChangeRefusals as refusals } from '../../models/field_change_refusals';
+import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser } from './area_host';
 import type { DefectFiling } from './defects';
 import { refuseUnless, requireRole } from './rules';
+import type { WorkOrdersArea } from '../repository';
 
 /** What the change orders use of their repository; a confirmed order closes the buyer's request it was given on. */
 export interface WorkOrdersHost extends DemoUser, DemoIds, Pick<DemoLog, '_note'>, Pick<DefectFiling, '_defects'> {
@@ -16,7 +18,7 @@ export interface WorkOrdersHost extends DemoUser, DemoIds, Pick<DemoLog, '_note'
 const issuers: readonly ProjectRole[] = [ProjectRole.management, ProjectRole.handover];
 
 /** An investor sees no change orders; every other role all of them, newest first. */
-export async function workOrders(repo: WorkOrdersHost): Promise<readonly WorkOrder[]> {
+async function workOrders(repo: WorkOrdersHost): Promise<readonly WorkOrder[]> {
   return repo.role === ProjectRole.investor ? [] : [...repo._workOrders].reverse();
 }
 
@@ -24,7 +26,7 @@ export async function workOrders(repo: WorkOrdersHost): Promise<readonly WorkOrd
  * No executor organisation: the firm's own team carries it out. An order is given for a field
  * change or for an approved buyer's request, never for both.
  */
-export async function createWorkOrder(
+async function createWorkOrder(
   repo: WorkOrdersHost,
   defectId: string | undefined,
   description: string,
@@ -61,7 +63,7 @@ export async function createWorkOrder(
  * confirmed once: a second confirmation would replace the proof of the first. An order whose
  * request was cancelled since is not confirmed: there is nothing left to close.
  */
-export async function completeWorkOrder(
+async function completeWorkOrder(
   repo: WorkOrdersHost,
   workOrderId: string,
   note: string | undefined,
@@ -82,3 +84,11 @@ export async function completeWorkOrder(
   }
   repo._note(`Izvedena izmena: ${order.description}`, 'work_order_done');
 }
+
+/** The work orders of one demo project. */
+export const workOrdersArea = (repo: WorkOrdersHost): WorkOrdersArea =>
+  bindArea(repo, {
+    completeWorkOrder,
+    createWorkOrder,
+    workOrders,
+  });

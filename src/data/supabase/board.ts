@@ -6,9 +6,11 @@ import { attachmentType } from '../../models/attachment_type';
 import { StateError } from '../../models/errors';
 import { BoardReport, BoardWarning } from '../../models';
 import type { ChosenFile } from '../../platform/file_picker';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, maybeSingle, newestFirst, orEmpty, rows, single } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';
+import type { BoardArea } from '../repository';
 
 export interface BoardHost {
   readonly client: BackendClient;
@@ -20,13 +22,13 @@ const acknowledgedSentence = 'Prijem je već potvrđen';
 const acknowledgerSentence = 'Prijem potvrđuje uprava';
 
 
-export function boardReports(host: BoardHost): Promise<BoardReport[]> {
+function boardReports(host: BoardHost): Promise<BoardReport[]> {
   return orEmpty(rows(host.client.from('board_reports').select('*').order('created_at', newestFirst))).then((found) =>
     found.map((row) => BoardReport.fromJson(row)),
   );
 }
 
-export async function createBoardReport(
+async function createBoardReport(
   host: BoardHost,
   accountId: string,
   from: Date,
@@ -44,7 +46,7 @@ export async function createBoardReport(
   return BoardReport.fromJson(row);
 }
 
-export async function saveBoardReport(
+async function saveBoardReport(
   host: BoardHost,
   report: BoardReport,
   data: Readonly<Record<string, unknown>>,
@@ -70,19 +72,19 @@ export async function saveBoardReport(
   return BoardReport.fromJson(claimed);
 }
 
-export function boardReportFile(host: BoardHost, path: string): Promise<Uint8Array> {
+function boardReportFile(host: BoardHost, path: string): Promise<Uint8Array> {
   return downloadObject(host.client, 'reports', path);
 }
 
 const warningColumns = '*, projects(name)';
 
-export function boardWarnings(host: BoardHost): Promise<BoardWarning[]> {
+function boardWarnings(host: BoardHost): Promise<BoardWarning[]> {
   return orEmpty(rows(host.client.from('board_warnings').select(warningColumns).order('created_at', newestFirst))).then((found) =>
     found.map((row) => BoardWarning.fromRow(row)),
   );
 }
 
-export async function createBoardWarning(
+async function createBoardWarning(
   host: BoardHost,
   body: string,
   attachments: readonly ChosenFile[],
@@ -113,7 +115,7 @@ export async function createBoardWarning(
   }
 }
 
-export async function acknowledgeBoardWarning(host: BoardHost, warningId: string, response: string | undefined): Promise<void> {
+async function acknowledgeBoardWarning(host: BoardHost, warningId: string, response: string | undefined): Promise<void> {
   const updated = await rows(
     host.client
       .from('board_warnings')
@@ -127,3 +129,9 @@ export async function acknowledgeBoardWarning(host: BoardHost, warningId: string
   const seen = await maybeSingle(host.client.from('board_warnings').select('acknowledged_at').eq('id', warningId).maybeSingle());
   throw new StateError(seen && seen.acknowledged_at !== null ? acknowledgedSentence : acknowledgerSentence);
 }
+
+/** The board's reports and warnings, for the account `accountId` signed in on the host. */
+export const boardArea = (host: BoardHost, accountId: string): BoardArea => ({
+  ...bindArea(host, { createBoardWarning, acknowledgeBoardWarning, saveBoardReport, boardWarnings, boardReportFile, boardReports }),
+  createBoardReport: (from, params, title, to) => createBoardReport(host, accountId, from, params, title, to),
+});

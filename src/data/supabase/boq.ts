@@ -6,8 +6,10 @@ import { BoqItem, type NewBoqItem } from '../../models';
 import { reqBool, reqString } from '../../models/row';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../models/boq_positions';
 import { quantityRefusal } from '../../models/quantity_text';
+import { bindArea } from '../area';
 import type { CloudProject } from './project_context';
 import { _blank, allRows, done, newestFirst } from './queries';
+import type { BoqArea } from '../repository';
 
 /** Rows one write carries; the backend takes at most 1,000 rows a request. */
 export const boqChunkRows = 500;
@@ -19,7 +21,7 @@ type BoqHost = Pick<CloudProject, 'client' | 'project'>;
  * counts once, the first), then marks removed, in one request, the lamella's positions this
  * import did not write. Positions of other lamellas and all recorded quantities stay.
  */
-export async function importBoq(
+async function importBoq(
   host: BoqHost,
   items: readonly NewBoqItem[],
   source: string,
@@ -78,7 +80,7 @@ export async function importBoq(
 }
 
 /** The positions not removed, lamella by lamella in the order they were imported, each with its records newest first. */
-export async function boqItems(host: BoqHost): Promise<BoqItem[]> {
+async function boqItems(host: BoqHost): Promise<BoqItem[]> {
   const found = await allRows((from, to) =>
     host.client
       .from('boq_items')
@@ -93,7 +95,10 @@ export async function boqItems(host: BoqHost): Promise<BoqItem[]> {
   return found.reverse().map((row) => BoqItem.fromRow(row));
 }
 
-export async function addBoqProgress(host: BoqHost, itemId: string, note: string, quantity: number): Promise<void> {
+async function addBoqProgress(host: BoqHost, itemId: string, note: string, quantity: number): Promise<void> {
   if (!Number.isFinite(quantity) || quantity === 0) throw new StateError(quantityRefusal);
   await done(host.client.from('boq_progress').insert({ item_id: itemId, quantity, note: _blank(note) ?? null }));
 }
+
+/** The bill of quantities of one open project. */
+export const boqArea = (host: BoqHost): BoqArea => bindArea(host, { importBoq, addBoqProgress, boqItems });

@@ -15,6 +15,7 @@ import {
 import { complaintRefusals } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { asRow, optString, reqString, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { complaintFromJson, decodeProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
@@ -23,6 +24,7 @@ import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } fro
 import { newestFirst, rows, single, value } from './queries';
 import { stampedName } from './storage';
 import { _ymd } from './times';
+import type { ComplaintsArea } from '../repository';
 
 /** What a send of a complaint write uses: also a replay of a project that is not open has it. */
 export interface ComplaintSendHost extends PhotoHost {
@@ -77,7 +79,7 @@ async function storeComplaintPhotos(host: PhotoHost, complaintId: string, photos
 
 // ---- recording ----
 
-export async function createComplaint(host: ComplaintHost, complaint: NewComplaint): Promise<Complaint> {
+async function createComplaint(host: ComplaintHost, complaint: NewComplaint): Promise<Complaint> {
   const localId = host._queue.newLocalId();
   const { map, clientOpId } = queuedOp({ op: 'complaint', localId, complaint });
   const created = await host._write(map, () => createComplaintOnline(host, complaint, clientOpId, new Date()));
@@ -213,7 +215,7 @@ export function rejectComplaintOnline(host: ComplaintSendHost, complaintId: stri
   return takeStep(host, complaintId, { photos: [], columns }, clientOpId);
 }
 
-export async function inspectComplaint(
+async function inspectComplaint(
   host: ComplaintHost,
   complaintId: string,
   note: string,
@@ -226,19 +228,19 @@ export async function inspectComplaint(
   await host._write(map, () => inspectComplaintOnline(host, id, note, photos, structural, tradeId, clientOpId, new Date()));
 }
 
-export async function assignComplaint(host: ComplaintHost, complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void> {
+async function assignComplaint(host: ComplaintHost, complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void> {
   const id = serverComplaintId(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintAssign', complaintId: id, dueDate, executorOrgId });
   await host._write(map, () => assignComplaintOnline(host, id, dueDate, executorOrgId, clientOpId));
 }
 
-export async function fixComplaint(host: ComplaintHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
+async function fixComplaint(host: ComplaintHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
   const id = serverComplaintId(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintFix', complaintId: id, note, photo });
   await host._write(map, () => fixComplaintOnline(host, id, note, photo, clientOpId, new Date()));
 }
 
-export async function closeComplaint(
+async function closeComplaint(
   host: ComplaintHost,
   complaintId: string,
   paper: DefectPhoto | undefined,
@@ -250,7 +252,7 @@ export async function closeComplaint(
   await host._write(map, () => closeComplaintOnline(host, id, paper, signerName, svg, clientOpId, new Date()));
 }
 
-export async function rejectComplaint(host: ComplaintHost, complaintId: string, note: string): Promise<void> {
+async function rejectComplaint(host: ComplaintHost, complaintId: string, note: string): Promise<void> {
   const id = serverComplaintId(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintReject', complaintId: id, note });
   await host._write(map, () => rejectComplaintOnline(host, id, note, clientOpId, new Date()));
@@ -259,7 +261,7 @@ export async function rejectComplaint(host: ComplaintHost, complaintId: string, 
 // ---- the link tokens ----
 
 /** A report link's token for a unit or a section (neither: the whole building), or a final-record link's for a complaint. */
-export async function complaintLink(host: PhotoHost, options: { unitId?: string; section?: string; complaintId?: string } = {}): Promise<string> {
+async function complaintLink(host: PhotoHost, options: { unitId?: string; section?: string; complaintId?: string } = {}): Promise<string> {
   const answer = await value(
     host.client.rpc('create_complaint_link', {
       p_project_id: host.project.id,
@@ -322,7 +324,7 @@ const lastReadList = new WeakMap<ComplaintHost, readonly Complaint[]>();
  * notice; with writes waiting (the app's offline strip says so), the last list read is shown with
  * them rather than the waiting ones alone.
  */
-export async function complaints(host: ComplaintHost): Promise<readonly Complaint[]> {
+async function complaints(host: ComplaintHost): Promise<readonly Complaint[]> {
   let list: readonly Complaint[];
   try {
     list = await complaintsOnline(host);
@@ -422,3 +424,16 @@ function withPendingComplaints(host: ComplaintHost, list: readonly Complaint[]):
   }
   return shown;
 }
+
+/** The buyers' complaints of one open project. */
+export const complaintsArea = (host: ComplaintHost): ComplaintsArea =>
+  bindArea(host, {
+    createComplaint,
+    inspectComplaint,
+    assignComplaint,
+    fixComplaint,
+    closeComplaint,
+    rejectComplaint,
+    complaintLink,
+    complaints,
+  });

@@ -22,9 +22,10 @@ import {
 } from '../../models';
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, optString, reqDate, reqString, textOrEmpty, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
-import { RepoRights } from '../repository';
+import { RepoRights, type DefectsArea } from '../repository';
 import { accountId } from './account';
 import { liveTable } from './live_table';
 import { isStoredBefore, photoUrl, photoUrls, storePhoto, uploadPhoto, type PhotoHost } from './photos';
@@ -78,7 +79,7 @@ export function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
 
 // ---- recording ----
 
-export async function createDefect(host: DefectHost, newDefect: NewDefect): Promise<Defect> {
+async function createDefect(host: DefectHost, newDefect: NewDefect): Promise<Defect> {
   // Told before anything is queued: the backend would store the defect and then refuse its pin.
   if (newDefect.pin !== undefined && !isOnSheet(newDefect.pin.x, newDefect.pin.y)) throw new StateError(planRefusals.offSheet);
   const localId = host._queue.newLocalId();
@@ -193,7 +194,7 @@ export function setStatusOnline(host: DefectSendHost, defectId: string, status: 
   return done(host.client.from('defects').update({ status: status.name }).eq('id', serverId(defectId)));
 }
 
-export async function setStatus(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
+async function setStatus(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
   // Setting a status twice leaves it as once: the write needs no id against double rows.
   await host._write(encodeProjectOp({ op: 'status', defectId: serverId(defectId), status }), () => setStatusOnline(host, defectId, status));
 }
@@ -204,12 +205,12 @@ export async function resolveOnline(host: DefectSendHost, defectId: string, phot
   await setStatusOnline(host, defectId, status);
 }
 
-export async function resolveWithPhoto(host: DefectHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
+async function resolveWithPhoto(host: DefectHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
   const { map, clientOpId } = queuedOp({ op: 'resolve', defectId: serverId(defectId), photo, status });
   await host._write(map, () => resolveOnline(host, defectId, photo, status, clientOpId));
 }
 
-export async function addDefectPhoto(host: DefectHost, defectId: string, photo: DefectPhoto): Promise<void> {
+async function addDefectPhoto(host: DefectHost, defectId: string, photo: DefectPhoto): Promise<void> {
   const { map, clientOpId } = queuedOp({ op: 'photo', defectId: serverId(defectId), photo });
   await host._write(map, () => uploadPhoto(host, serverId(defectId), photo, clientOpId));
 }
@@ -239,7 +240,7 @@ export async function addDefectCommentOnline(
   }
 }
 
-export async function addDefectComment(
+async function addDefectComment(
   host: DefectHost,
   defectId: string,
   body: string,
@@ -265,7 +266,7 @@ export function editDefectOnline(
   );
 }
 
-export async function editDefect(
+async function editDefect(
   host: DefectHost,
   defectId: string,
   description: string | undefined,
@@ -278,14 +279,14 @@ export async function editDefect(
 
 // ---- rights on the device ----
 
-export function canEditDefect(host: DefectHost, defect: Defect): boolean {
+function canEditDefect(host: DefectHost, defect: Defect): boolean {
   if (defect.status === DefectStatus.closed) return false;
   if (isLocal(defect.id)) return true;
   if (defect.createdBy === undefined) return false;
   return defect.createdBy === signedInAccount(host.client);
 }
 
-export function canCancelDefect(host: DefectHost, defect: Defect): boolean {
+function canCancelDefect(host: DefectHost, defect: Defect): boolean {
   if (defect.cancelledAt !== undefined || defect.status === DefectStatus.closed) return false;
   if (isLocal(defect.id)) return false;
   const role = RepoRights.workRole(host);
@@ -296,26 +297,26 @@ export function canCancelDefect(host: DefectHost, defect: Defect): boolean {
 
 // ---- direct operations ----
 
-export async function cancelDefect(host: DefectHost, defectId: string, reason: string): Promise<void> {
+async function cancelDefect(host: DefectHost, defectId: string, reason: string): Promise<void> {
   await value(host.client.rpc('cancel_defect', { p_defect_id: sentDefectId(defectId), p_reason: reason.trim() }));
 }
 
-export async function decideRequest(host: DefectHost, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
+async function decideRequest(host: DefectHost, defectId: string, approve: boolean, note: string | undefined): Promise<void> {
   const change: Record<string, string | null> = { request_status: approve ? 'approved' : 'rejected', request_note: note ?? null };
   if (!approve) change.status = DefectStatus.closed.name;
   await done(host.client.from('defects').update(change).eq('id', sentDefectId(defectId)));
 }
 
-export async function setDueDate(host: DefectHost, defectId: string, dueDate: Date): Promise<void> {
+async function setDueDate(host: DefectHost, defectId: string, dueDate: Date): Promise<void> {
   await done(host.client.from('defects').update({ due_date: _ymd(dueDate) }).eq('id', sentDefectId(defectId)));
 }
 
-export async function setDefectPerformer(host: DefectHost, defectId: string, performerOrgId: string | undefined): Promise<void> {
+async function setDefectPerformer(host: DefectHost, defectId: string, performerOrgId: string | undefined): Promise<void> {
   await done(host.client.from('defects').update({ performer_org_id: performerOrgId ?? null }).eq('id', sentDefectId(defectId)));
 }
 
 /** A defect that waits in the queue has no history on the backend yet. */
-export async function defectHistory(host: DefectHost, defectId: string): Promise<DefectHistoryEntry[]> {
+async function defectHistory(host: DefectHost, defectId: string): Promise<DefectHistoryEntry[]> {
   const id = serverId(defectId);
   if (isLocal(id)) return [];
   const answer = await value(host.client.rpc('defect_history', { p_defect_id: id }));
@@ -335,7 +336,7 @@ export async function defectHistory(host: DefectHost, defectId: string): Promise
   return entries;
 }
 
-export async function defectsForReports(host: DefectHost): Promise<Defect[]> {
+async function defectsForReports(host: DefectHost): Promise<Defect[]> {
   const list = await allRows((from, to) =>
     host.client.from('defects').select('*').eq('project_id', host.project.id).order('created_at', newestFirst).order('id').range(from, to),
   );
@@ -388,7 +389,7 @@ export function _watchDefects(host: DefectHost): Observable<Defect[]> {
   }).pipe(concatMap((snapshot) => (snapshot.length === 0 ? of([]) : from(listedDefects(host, snapshot)))));
 }
 
-export function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
+function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
   return host._offline(
     () => _watchDefects(host),
     (list: readonly Defect[]) => withPendingDefects(host, list),
@@ -482,3 +483,23 @@ export function withPendingDefects(host: Pick<DefectHost, '_queue'>, list: reado
     return status === defect.status ? defect : { ...defect, status };
   });
 }
+
+/** The defects of one open project. */
+export const defectsArea = (host: DefectHost): DefectsArea =>
+  bindArea(host, {
+    cancelDefect,
+    canCancelDefect,
+    editDefect,
+    canEditDefect,
+    decideRequest,
+    addDefectPhoto,
+    resolveWithPhoto,
+    defectHistory,
+    setDefectPerformer,
+    setDueDate,
+    defectsForReports,
+    setStatus,
+    createDefect,
+    addDefectComment,
+    watchDefects,
+  });

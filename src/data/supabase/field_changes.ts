@@ -10,6 +10,7 @@ import { FieldChange, type NewFieldChange } from '../../models';
 import { fieldChangeRefusals } from '../../models/field_change_refusals';
 import { clockMicros } from '../../models/format';
 import { optString, reqString, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
@@ -18,6 +19,7 @@ import { liveTable } from './live_table';
 import { isStoredBefore, photoUrls, storePhoto, type PhotoHost } from './photos';
 import { maybeSingle, rows, single } from './queries';
 import { clientOpKey } from './write_path';
+import type { FieldChangesArea } from '../repository';
 
 /** What the field change operations use of their repository. */
 export interface FieldChangeSendHost extends PhotoHost {
@@ -89,7 +91,7 @@ export function writeOrigin(op: QueuedOp): WriteOrigin {
 
 // ---- recording ----
 
-export async function addFieldChange(host: FieldChangeHost, change: NewFieldChange): Promise<FieldChange> {
+async function addFieldChange(host: FieldChangeHost, change: NewFieldChange): Promise<FieldChange> {
   const replaced = changeReference(host._queue, change.replaces);
   const toRecord: NewFieldChange = { ...change, replaces: replaced.id };
   const { map, clientOpId } = queuedOp({ op: 'fieldChange', change: toRecord });
@@ -186,7 +188,7 @@ function _watchFieldChanges(host: PhotoHost): Observable<FieldChange[]> {
   }).pipe(concatMap((snapshot) => (snapshot.length === 0 ? of([]) : from(listedChanges(host, snapshot)))));
 }
 
-export function watchFieldChanges(host: FieldChangeHost): Observable<readonly FieldChange[]> {
+function watchFieldChanges(host: FieldChangeHost): Observable<readonly FieldChange[]> {
   return host._offline(
     () => _watchFieldChanges(host),
     (list: readonly FieldChange[]) => withPendingChanges(host, list),
@@ -250,3 +252,6 @@ function withPendingChanges(host: FieldChangeHost, changes: readonly FieldChange
   const replaced = pending.map((change) => ({ id: change.id, replaces: change.replaces && (sentChanges.get(change.replaces) ?? change.replaces) }));
   return [...FieldChange.newestVersions(pending), ...FieldChange.newestVersions(changes, replaced)];
 }
+
+/** The field changes of one open project. */
+export const fieldChangesArea = (host: FieldChangeHost): FieldChangesArea => bindArea(host, { addFieldChange, watchFieldChanges });

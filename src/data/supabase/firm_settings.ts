@@ -4,8 +4,10 @@
 import { currentDueDays, DocTemplate, DueDays, FirmInfo, type DocKind } from '../../models';
 import { encodeBase64 } from '../../models/base64';
 import { localIsoMoment } from '../../models/format';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, maybeSingle, rows } from './queries';
+import type { TemplatesArea } from '../repository';
 
 /** What the firm's settings use of the session. */
 export interface FirmHost {
@@ -59,14 +61,14 @@ export async function saveFirm(host: FirmHost, info: FirmInfo): Promise<void> {
 }
 
 /** In the backend's order; a template of a kind this build does not know is passed over. An account outside every firm has none. */
-export async function docTemplates(host: FirmHost): Promise<DocTemplate[]> {
+async function docTemplates(host: FirmHost): Promise<DocTemplate[]> {
   if (host.firmId === undefined) return [];
   const found = await rows(host.client.from('doc_templates').select('*').eq('firm_id', host.firmId));
   return found.map((row) => DocTemplate.fromRow(row)).filter((template) => template !== undefined);
 }
 
 /** Replaces the firm's template of the kind. */
-export async function saveDocTemplate(host: FirmHost, template: DocTemplate): Promise<void> {
+async function saveDocTemplate(host: FirmHost, template: DocTemplate): Promise<void> {
   await done(
     host.client.from('doc_templates').upsert(
       {
@@ -86,7 +88,10 @@ export async function saveDocTemplate(host: FirmHost, template: DocTemplate): Pr
 }
 
 /** An account outside every firm has no templates to delete. */
-export async function deleteDocTemplate(host: FirmHost, kind: DocKind): Promise<void> {
+async function deleteDocTemplate(host: FirmHost, kind: DocKind): Promise<void> {
   if (host.firmId === undefined) return;
   await done(host.client.from('doc_templates').delete().eq('firm_id', host.firmId).eq('kind', kind.code));
 }
+
+/** The firm's document templates. */
+export const templatesArea = (host: FirmHost): TemplatesArea => bindArea(host, { deleteDocTemplate, saveDocTemplate, docTemplates });

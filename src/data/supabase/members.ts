@@ -3,9 +3,11 @@
 // goes to the backend at once, which alone decides who may make it.
 import { Duty, Member, Project, ProjectRole } from '../../models';
 import { reqString, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { accountId } from './account';
 import type { CloudProject } from './project_context';
 import { done, newestFirst, rows, value } from './queries';
+import type { MembersArea } from '../repository';
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, item: V): void {
   const set = map.get(key);
@@ -14,7 +16,7 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, item: V): void {
 }
 
 /** The project's members in the backend's order, then its open invitations. */
-export async function members(repo: CloudProject): Promise<Member[]> {
+async function members(repo: CloudProject): Promise<Member[]> {
   const projectId = repo.project.id;
   const workDuties = new Map<string, Set<Duty>>();
   const viewDuties = new Map<string, Set<Duty>>();
@@ -40,7 +42,7 @@ export async function members(repo: CloudProject): Promise<Member[]> {
 }
 
 /** Invites the address to this project and the others; yields the code, or none when the account was added at once. */
-export async function addMember(
+async function addMember(
   repo: CloudProject,
   email: string,
   role: ProjectRole,
@@ -58,19 +60,19 @@ export async function addMember(
 }
 
 /** Withdraws an open invitation ("poziv:<id>") or removes the member from this project. */
-export function removeMember(repo: CloudProject, memberId: string): Promise<void> {
+function removeMember(repo: CloudProject, memberId: string): Promise<void> {
   const invitationId = Member.invitationKey(memberId);
   if (invitationId !== undefined) return done(repo.client.from('invitations').delete().eq('id', invitationId));
   return done(repo.client.from('project_members').delete().eq('project_id', repo.project.id).eq('user_id', memberId));
 }
 
-export function changeRole(repo: CloudProject, member: Member, role: ProjectRole): Promise<void> {
+function changeRole(repo: CloudProject, member: Member, role: ProjectRole): Promise<void> {
   const invitationId = Member.invitationKey(member.userId);
   if (invitationId !== undefined) return done(repo.client.from('invitations').update({ role: role.name }).eq('id', invitationId));
   return done(repo.client.rpc('change_member_role', { p_project_id: repo.project.id, p_user: member.userId, p_role: role.name }));
 }
 
-export function setMemberAccess(repo: CloudProject, userId: string, viewOnly: boolean): Promise<void> {
+function setMemberAccess(repo: CloudProject, userId: string, viewOnly: boolean): Promise<void> {
   return done(
     repo.client
       .from('project_members')
@@ -81,20 +83,20 @@ export function setMemberAccess(repo: CloudProject, userId: string, viewOnly: bo
 }
 
 /** Takes the duty away from the user in this project. */
-export function setDuty(repo: CloudProject, userId: string, duty: Duty): Promise<void> {
+function setDuty(repo: CloudProject, userId: string, duty: Duty): Promise<void> {
   return done(
     repo.client.from('project_duties').delete().eq('project_id', repo.project.id).eq('user_id', userId).eq('duty', duty.code),
   );
 }
 
 /** Gives the duty with view or work access, or takes it away when there is no access. */
-export function setDutyAccess(repo: CloudProject, userId: string, duty: Duty, access: string | undefined): Promise<void> {
+function setDutyAccess(repo: CloudProject, userId: string, duty: Duty, access: string | undefined): Promise<void> {
   if (access === undefined) return setDuty(repo, userId, duty);
   return done(repo.client.from('project_duties').upsert({ project_id: repo.project.id, user_id: userId, duty: duty.code, access }));
 }
 
 /** Replaces the user's sections here: all are removed, then the given ones written in one insert. */
-export async function setMemberSections(repo: CloudProject, userId: string, sectionNames: Iterable<string>): Promise<void> {
+async function setMemberSections(repo: CloudProject, userId: string, sectionNames: Iterable<string>): Promise<void> {
   const projectId = repo.project.id;
   await done(repo.client.from('project_member_sections').delete().eq('project_id', projectId).eq('user_id', userId));
   const list = [...sectionNames];
@@ -102,7 +104,7 @@ export async function setMemberSections(repo: CloudProject, userId: string, sect
   await done(repo.client.from('project_member_sections').insert(list.map((section) => ({ project_id: projectId, user_id: userId, section }))));
 }
 
-export async function mySections(repo: CloudProject): Promise<Set<string>> {
+async function mySections(repo: CloudProject): Promise<Set<string>> {
   const userId = await accountId(repo.client);
   const list = await rows(
     repo.client.from('project_member_sections').select('section').eq('project_id', repo.project.id).eq('user_id', userId),
@@ -111,7 +113,11 @@ export async function mySections(repo: CloudProject): Promise<Set<string>> {
 }
 
 /** Every project the backend shows the account, except this one. */
-export async function otherProjects(repo: CloudProject): Promise<Project[]> {
+async function otherProjects(repo: CloudProject): Promise<Project[]> {
   const list = await rows(repo.client.from('projects').select('*').neq('id', repo.project.id).order('name', newestFirst));
   return list.map((row) => Project.fromRow(row));
 }
+
+/** The members area of one open project. */
+export const membersArea = (repo: CloudProject): MembersArea =>
+  bindArea(repo, { otherProjects, removeMember, setMemberSections, mySections, setMemberAccess, setDutyAccess, changeRole, addMember, members });

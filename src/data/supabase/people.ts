@@ -4,8 +4,10 @@
 // rules; the client sends the parameters and reads the answers.
 import { Member, Person, PersonProject, ProjectRole, type Duty } from '../../models';
 import { optString, reqString } from '../../models/row';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, newestFirst, orEmpty, rows, value, type Answer } from './queries';
+import type { PeopleArea } from '../repository';
 
 /** What the people operations use of the session. */
 export interface PeopleHost {
@@ -14,15 +16,15 @@ export interface PeopleHost {
   readonly firmId: string | undefined;
 }
 
-export async function people(host: PeopleHost): Promise<Person[]> {
+async function people(host: PeopleHost): Promise<Person[]> {
   return (await rows(host.client.rpc('people_list'))).map((row) => Person.fromRow(row));
 }
 
-export async function personProjects(host: PeopleHost, userId: string): Promise<PersonProject[]> {
+async function personProjects(host: PeopleHost, userId: string): Promise<PersonProject[]> {
   return (await rows(host.client.rpc('person_projects', { p_user: userId }))).map((row) => PersonProject.fromRow(row));
 }
 
-export function setPersonProjects(
+function setPersonProjects(
   host: PeopleHost,
   userId: string,
   sites: { duties: ReadonlyMap<Duty, string>; projects: ReadonlySet<string>; role: ProjectRole; view: boolean },
@@ -77,12 +79,12 @@ async function circle(host: PeopleHost, of: Circle): Promise<Member[]> {
   ];
 }
 
-export function managers(host: PeopleHost): Promise<Member[]> {
+function managers(host: PeopleHost): Promise<Member[]> {
   return circle(host, management);
 }
 
 /** A refusal of the backend gives an empty board. */
-export function boardMembers(host: PeopleHost): Promise<Member[]> {
+function boardMembers(host: PeopleHost): Promise<Member[]> {
   return orEmpty(circle(host, board));
 }
 
@@ -92,18 +94,24 @@ export async function invitationCode(request: PromiseLike<Answer>): Promise<stri
   return answer === null || answer === undefined ? undefined : String(answer);
 }
 
-export function inviteManager(host: PeopleHost, email: string, name: string): Promise<string | undefined> {
+function inviteManager(host: PeopleHost, email: string, name: string): Promise<string | undefined> {
   return invitationCode(host.client.rpc('invite_manager', { p_email: email, p_name: name }));
 }
 
-export function inviteBoard(host: PeopleHost, email: string, name: string): Promise<string | undefined> {
+function inviteBoard(host: PeopleHost, email: string, name: string): Promise<string | undefined> {
   return invitationCode(host.client.rpc('invite_board', { p_email: email, p_name: name }));
 }
 
-export function removeManager(host: PeopleHost, email: string): Promise<void> {
+function removeManager(host: PeopleHost, email: string): Promise<void> {
   return done(host.client.rpc('remove_manager', { p_email: email }));
 }
 
-export function removeBoard(host: PeopleHost, email: string): Promise<void> {
+function removeBoard(host: PeopleHost, email: string): Promise<void> {
   return done(host.client.rpc('remove_board', { p_email: email }));
 }
+
+/** The firm's people. */
+export const peopleArea = (host: PeopleHost): PeopleArea => ({
+  ...bindArea(host, { removeManager, inviteManager, removeBoard, inviteBoard, boardMembers, personProjects, managers, people }),
+  setPersonProjects: (userId, duties, projects, role, view) => setPersonProjects(host, userId, { duties, projects, role, view }),
+});

@@ -4,21 +4,22 @@
 import { Organization, PerformerAssignment, Trade } from '../../models';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
-import type { PerformerFirm, PerformerPlace } from '../repository';
+import { bindArea } from '../area';
+import type { PerformerFirm, PerformerPlace, PerformersArea } from '../repository';
 import type { CloudProject } from './project_context';
 import { _blank, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 
-export async function organizations(repo: CloudProject): Promise<Organization[]> {
+async function organizations(repo: CloudProject): Promise<Organization[]> {
   const list = await rows(repo.client.from('organizations').select('id, name, phone, email'));
   return list.map((row) => Organization.fromRow(row));
 }
 
-export async function addOrganization(repo: CloudProject, name: string): Promise<Organization> {
+async function addOrganization(repo: CloudProject, name: string): Promise<Organization> {
   const row = await single(repo.client.from('organizations').insert({ name, type: 'performer' }).select('id, name').single());
   return { id: reqString(row, 'id'), name: reqString(row, 'name') };
 }
 
-export async function setOrganizationContact(repo: CloudProject, organizationId: string, email: string, phone: string): Promise<void> {
+async function setOrganizationContact(repo: CloudProject, organizationId: string, email: string, phone: string): Promise<void> {
   await done(
     repo.client
       .from('organizations')
@@ -27,13 +28,13 @@ export async function setOrganizationContact(repo: CloudProject, organizationId:
   );
 }
 
-export async function trades(repo: CloudProject): Promise<Trade[]> {
+async function trades(repo: CloudProject): Promise<Trade[]> {
   const list = await rows(repo.client.from('trades').select('*').order('name', newestFirst));
   return list.map((row) => Trade.fromRow(row));
 }
 
 /** The trade of the name's code, made when there is none, under the trade of `baseCode` when one has it. */
-export async function addTrade(repo: CloudProject, name: string, baseCode: string | undefined): Promise<Trade> {
+async function addTrade(repo: CloudProject, name: string, baseCode: string | undefined): Promise<Trade> {
   const base =
     baseCode === undefined ? undefined : await maybeSingle(repo.client.from('trades').select('id').eq('code', baseCode).maybeSingle());
   const code = Trade.typedCode(name);
@@ -49,12 +50,12 @@ export async function addTrade(repo: CloudProject, name: string, baseCode: strin
   return Trade.fromRow(row);
 }
 
-export async function performers(repo: CloudProject): Promise<PerformerAssignment[]> {
+async function performers(repo: CloudProject): Promise<PerformerAssignment[]> {
   const list = await rows(repo.client.from('performers').select('*').eq('project_id', repo.project.id));
   return list.map((row) => PerformerAssignment.fromRow(row));
 }
 
-export async function addPerformer(
+async function addPerformer(
   repo: CloudProject,
   organizationId: string,
   tradeId: string,
@@ -72,7 +73,7 @@ export async function addPerformer(
   );
 }
 
-export async function addPerformers(repo: CloudProject, assignments: readonly PerformerAssignment[]): Promise<void> {
+async function addPerformers(repo: CloudProject, assignments: readonly PerformerAssignment[]): Promise<void> {
   if (assignments.length === 0) return;
   await done(
     repo.client.from('performers').insert(
@@ -88,12 +89,12 @@ export async function addPerformers(repo: CloudProject, assignments: readonly Pe
   );
 }
 
-export async function deletePerformer(repo: CloudProject, assignmentId: string): Promise<void> {
+async function deletePerformer(repo: CloudProject, assignmentId: string): Promise<void> {
   await done(repo.client.from('performers').delete().eq('id', assignmentId));
 }
 
 /** The organisation answering for the trade at the place; a unit's floor is read first. */
-export async function findPerformer(
+async function findPerformer(
   repo: CloudProject,
   tradeId: string | undefined,
   unitId: string | undefined,
@@ -116,7 +117,7 @@ export async function findPerformer(
 }
 
 /** The firm (found by its folded name or made) and its assignment in one procedure, whole or not at all. */
-export async function assignPerformer(repo: CloudProject, firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
+async function assignPerformer(repo: CloudProject, firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
   await value(
     repo.client.rpc('assign_performer', {
       p_project_id: repo.project.id,
@@ -129,3 +130,19 @@ export async function assignPerformer(repo: CloudProject, firm: PerformerFirm, t
     }),
   );
 }
+
+/** The firms and trades of one open project. */
+export const performersArea = (repo: CloudProject): PerformersArea =>
+  bindArea(repo, {
+    deletePerformer,
+    addTrade,
+    addPerformers,
+    setOrganizationContact,
+    addPerformer,
+    addOrganization,
+    assignPerformer,
+    findPerformer,
+    performers,
+    trades,
+    organizations,
+  });

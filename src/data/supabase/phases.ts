@@ -8,7 +8,7 @@ import { CheckEntry, CheckState, Phase, PhaseProgress, placeKey, type AppModule,
 import { optString, reqString, type Row } from '../../models/row';
 import { checkFromJson } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
-import type { PlaceKey } from '../repository';
+import type { PhasesArea, PlaceKey } from '../repository';
 import type { CloudProject } from './project_context';
 import { liveTable } from './live_table';
 import { allRows, newestFirst, rows, value } from './queries';
@@ -21,8 +21,7 @@ export interface PhaseHost extends CloudProject {
 
 /** The progress follows the repository's own live checks and current phases, queued writes included. */
 export interface ProgressHost extends PhaseHost {
-  watchChecks(): Observable<unknown>;
-  watchCurrentPhases(module: AppModule): Observable<unknown>;
+  readonly phases: Pick<PhasesArea, 'watchChecks' | 'watchCurrentPhases'>;
 }
 
 // ---- phase templates ----
@@ -158,7 +157,7 @@ function _watchProgress(
   host: ProgressHost,
   module: AppModule,
 ): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
-  return merge(host.watchChecks(), host.watchCurrentPhases(module)).pipe(concatMap(() => from(readProgress(host, module))));
+  return merge(host.phases.watchChecks(), host.phases.watchCurrentPhases(module)).pipe(concatMap(() => from(readProgress(host, module))));
 }
 
 /** Queued writes do not enter the figures; a change of the queue gives the last map again. */

@@ -3,9 +3,11 @@
 // may record and see which kind is the backend's to decide.
 import { StateError } from '../../models/errors';
 import { SentReport, type NewReport } from '../../models';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows } from './queries';
 import { downloadObject, removeObject, stampedName, uploadObject } from './storage';
+import type { SentReportsArea } from '../repository';
 
 /** What the sent reports use of their repository. */
 export interface SentReportsHost {
@@ -17,7 +19,7 @@ export interface SentReportsHost {
  * Uploads the PDF, then records its row. A refused row leaves no file behind: the upload is
  * removed again, and the row's error reaches the caller.
  */
-export async function saveReport(host: SentReportsHost, report: NewReport): Promise<void> {
+async function saveReport(host: SentReportsHost, report: NewReport): Promise<void> {
   const path = stampedName(`${host.project.id}/`, '.pdf');
   await uploadObject(host.client, 'reports', path, report.bytes, 'application/pdf');
   try {
@@ -43,14 +45,17 @@ export async function saveReport(host: SentReportsHost, report: NewReport): Prom
 }
 
 /** Newest first. */
-export async function sentReports(host: SentReportsHost): Promise<SentReport[]> {
+async function sentReports(host: SentReportsHost): Promise<SentReport[]> {
   const found = await rows(
     host.client.from('sent_reports').select('*').eq('project_id', host.project.id).order('created_at', newestFirst),
   );
   return found.map((row) => SentReport.fromRow(row));
 }
 
-export async function reportFile(host: SentReportsHost, report: SentReport): Promise<Uint8Array> {
+async function reportFile(host: SentReportsHost, report: SentReport): Promise<Uint8Array> {
   if (report.filePath === undefined) throw new StateError('PDF nije pronađen');
   return downloadObject(host.client, 'reports', report.filePath);
 }
+
+/** The sent reports of one open project. */
+export const sentReportsArea = (host: SentReportsHost): SentReportsArea => bindArea(host, { reportFile, saveReport, sentReports });

@@ -10,12 +10,14 @@ import {
 } from '../../models';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
+import { bindArea } from '../area';
 import { SupabaseProjectRepository } from '../supabase_repository';
 import { accountId } from './account';
 import type { BackendClient } from './client';
 import { newestFirst, rows, single } from './queries';
 import { readFilesUrl } from './settings';
 import { projectRow } from './structure';
+import type { ProjectsArea } from '../repository';
 
 /** What the session fixed when it was built. */
 export interface CloudSession {
@@ -36,7 +38,7 @@ function ownFirm(session: CloudSession, project: Project): boolean {
   return session.firmId === undefined || project.firmId === undefined || session.firmId === project.firmId;
 }
 
-export async function projectRoles(session: CloudSession): Promise<Map<string, ProjectRole>> {
+async function projectRoles(session: CloudSession): Promise<Map<string, ProjectRole>> {
   const userId = await accountId(session.client);
   const list = await rows(session.client.from('project_members').select('project_id, role').eq('user_id', userId));
   const roles = new Map(list.map((row) => [reqString(row, 'project_id'), ProjectRole.byName(row.role)] as const));
@@ -62,15 +64,15 @@ async function dutyRows(session: CloudSession, workOnly: boolean): Promise<Set<D
 }
 
 /** Duties over all projects, whatever their access. */
-export function myDuties(session: CloudSession): Promise<Set<Duty>> {
+function myDuties(session: CloudSession): Promise<Set<Duty>> {
   return dutyRows(session, false);
 }
 
-export function myWorkDuties(session: CloudSession): Promise<Set<Duty>> {
+function myWorkDuties(session: CloudSession): Promise<Set<Duty>> {
   return dutyRows(session, true);
 }
 
-export async function createProject(session: CloudSession, project: Project): Promise<Project> {
+async function createProject(session: CloudSession, project: Project): Promise<Project> {
   const row = await single(session.client.from('projects').insert(projectRow(project)).select().single());
   return Project.fromRow(row);
 }
@@ -99,7 +101,7 @@ async function standing(session: CloudSession, project: Project) {
 }
 
 /** The cloud repository of the project for this user, with everything read afresh. */
-export async function open(session: CloudSession, project: Project): Promise<SupabaseProjectRepository> {
+async function open(session: CloudSession, project: Project): Promise<SupabaseProjectRepository> {
   const { role, viewOnly, duties, viewDuties } = await standing(session, project);
   const participantRows = await rows(
     session.client
@@ -116,7 +118,7 @@ export async function open(session: CloudSession, project: Project): Promise<Sup
 }
 
 /** The overview lines of the projects the account sees, in the backend's order. */
-export async function report(session: CloudSession): Promise<ProjectReport[]> {
+async function report(session: CloudSession): Promise<ProjectReport[]> {
   const byId = new Map((await projects(session)).map((project) => [project.id, project]));
   const list = await rows(session.client.from('project_overview').select('*').order('name', newestFirst));
   const lines: ProjectReport[] = [];
@@ -128,7 +130,7 @@ export async function report(session: CloudSession): Promise<ProjectReport[]> {
 }
 
 /** Defect events later than `since`, newest first, at most 200. */
-export async function news(session: CloudSession, since: Date): Promise<NewsItem[]> {
+async function news(session: CloudSession, since: Date): Promise<NewsItem[]> {
   const list = await rows(
     session.client
       .from('activity_feed')
@@ -141,3 +143,7 @@ export async function news(session: CloudSession, since: Date): Promise<NewsItem
   );
   return list.map((row) => NewsItem.fromRow(row));
 }
+
+/** The projects of one cloud session. */
+export const projectsArea = (session: CloudSession): ProjectsArea =>
+  bindArea(session, { createProject, myDuties, myWorkDuties, news, report, projectRoles, open, projects });

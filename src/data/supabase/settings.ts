@@ -2,9 +2,11 @@
 import { localIsoMoment } from '../../models/format';
 import { optString } from '../../models/row';
 import { BackendError } from '../../models/errors';
+import { bindArea } from '../area';
 import { accountId } from './account';
 import type { BackendClient } from './client';
 import { done, maybeSingle, value } from './queries';
+import type { SettingsArea } from '../repository';
 
 type SettingColumn = 'access_email' | 'download_url' | 'owner_email' | 'files_url';
 
@@ -14,7 +16,7 @@ async function setting(client: BackendClient, column: SettingColumn): Promise<st
   return row ? optString(row, column) : undefined;
 }
 
-export function readAccessEmail(client: BackendClient): Promise<string | undefined> {
+function readAccessEmail(client: BackendClient): Promise<string | undefined> {
   return setting(client, 'access_email');
 }
 
@@ -28,7 +30,7 @@ export function readDownloadUrl(client: BackendClient): Promise<string | undefin
   return setting(client, 'download_url');
 }
 
-export function readOwnerEmail(client: BackendClient): Promise<string | undefined> {
+function readOwnerEmail(client: BackendClient): Promise<string | undefined> {
   return setting(client, 'owner_email');
 }
 
@@ -43,7 +45,7 @@ export async function readFilesUrl(client: BackendClient): Promise<string | unde
 }
 
 /** Stores a setting with the moment (local time) and the account that changed it. */
-export async function writeSetting(
+async function writeSetting(
   client: BackendClient,
   column: 'access_email' | 'download_url',
   value: string | undefined,
@@ -56,3 +58,25 @@ export async function writeSetting(
       .eq('id', true),
   );
 }
+
+/** Sets the e-mail access requests go to, as typed; none when blank. */
+function setAccessEmail(client: BackendClient, email: string): Promise<void> {
+  const trimmed = email.trim().toLowerCase();
+  return writeSetting(client, 'access_email', trimmed === '' ? undefined : trimmed);
+}
+
+/** Sets the download link, as typed; none when blank. */
+function setDownloadUrl(client: BackendClient, url: string): Promise<void> {
+  const trimmed = url.trim();
+  return writeSetting(client, 'download_url', trimmed === '' ? undefined : trimmed);
+}
+
+/** The application's settings as the signed-in account reads and changes them. */
+export const settingsArea = (client: BackendClient): SettingsArea =>
+  bindArea(client, {
+    setAccessEmail,
+    ownerEmail: readOwnerEmail,
+    setDownloadUrl,
+    accessEmail: readAccessEmail,
+    downloadUrl: readDownloadUrl,
+  });

@@ -6,9 +6,11 @@ import { StateError } from '../../models/errors';
 import { Finding, SupervisionReport, type NewDefect, type PlanPin } from '../../models';
 import { reqString } from '../../models/row';
 import { supervisionRefusals } from '../../models/supervision_refusals';
+import { bindArea } from '../area';
 import type { BackendClient } from './client';
 import { done, newestFirst, rows, single, value, type Answer } from './queries';
 import { stampedName } from './storage';
+import type { SupervisionArea } from '../repository';
 
 /** What the supervision operations use of their repository. */
 export interface SupervisionHost {
@@ -21,7 +23,7 @@ export interface SupervisionHost {
   _photoUrl(path: string): Promise<string>;
 }
 
-export async function createSupervisionReport(host: SupervisionHost, section: string | undefined): Promise<string> {
+async function createSupervisionReport(host: SupervisionHost, section: string | undefined): Promise<string> {
   const row = await single(
     host.client
       .from('supervision_reports')
@@ -33,7 +35,7 @@ export async function createSupervisionReport(host: SupervisionHost, section: st
 }
 
 /** Every finding of the project, newest first; the photo addresses are asked for one after another. */
-export async function findings(host: SupervisionHost): Promise<Finding[]> {
+async function findings(host: SupervisionHost): Promise<Finding[]> {
   const found = await rows(
     host.client.from('supervision_findings').select('*').eq('project_id', host.project.id).order('created_at', newestFirst),
   );
@@ -43,7 +45,7 @@ export async function findings(host: SupervisionHost): Promise<Finding[]> {
 }
 
 /** Newest first, each with its findings newest first; which reports a user receives is the backend's rule. */
-export async function supervisionReports(host: SupervisionHost): Promise<SupervisionReport[]> {
+async function supervisionReports(host: SupervisionHost): Promise<SupervisionReport[]> {
   const reports = await rows(
     host.client.from('supervision_reports').select('*').eq('project_id', host.project.id).order('created_at', newestFirst),
   );
@@ -70,7 +72,7 @@ function pinMap(pin: PlanPin): Record<string, unknown> {
  * the finding. A failed photo stops it before the row; photos stored by then stay. The entry's
  * due date and request flag mean nothing for a finding.
  */
-export async function createFinding(host: SupervisionHost, entry: NewDefect, reportId: string): Promise<void> {
+async function createFinding(host: SupervisionHost, entry: NewDefect, reportId: string): Promise<void> {
   const photos: { path: string; stamp: string }[] = [];
   for (const photo of entry.photos) {
     if (!photo.bytes) continue;
@@ -97,17 +99,17 @@ export async function createFinding(host: SupervisionHost, entry: NewDefect, rep
 }
 
 /** The backend sends those of the listed findings that were not sent before; yields how many. */
-export async function sendFindings(host: SupervisionHost, ids: readonly string[]): Promise<number> {
+async function sendFindings(host: SupervisionHost, ids: readonly string[]): Promise<number> {
   const sent = await value(host.client.rpc('send_findings', { p_ids: [...ids] }));
   return Math.trunc(Number(sent));
 }
 
-export async function deleteFinding(host: SupervisionHost, id: string): Promise<void> {
+async function deleteFinding(host: SupervisionHost, id: string): Promise<void> {
   await done(host.client.from('supervision_findings').delete().eq('id', id));
 }
 
 /** The backend removes the report's findings with it. */
-export async function deleteSupervisionReport(host: SupervisionHost, id: string): Promise<void> {
+async function deleteSupervisionReport(host: SupervisionHost, id: string): Promise<void> {
   await done(host.client.from('supervision_reports').delete().eq('id', id));
 }
 
@@ -119,13 +121,13 @@ async function changeReport(request: PromiseLike<Answer>): Promise<void> {
   if ((await rows(request)).length === 0) throw new StateError(supervisionRefusals.missing);
 }
 
-export function submitSupervisionReport(host: SupervisionHost, id: string): Promise<void> {
+function submitSupervisionReport(host: SupervisionHost, id: string): Promise<void> {
   return changeReport(
     host.client.from('supervision_reports').update({ submitted_at: new Date().toISOString() }).eq('id', id).select('id'),
   );
 }
 
-export function markReportProcessed(host: SupervisionHost, id: string, note: string): Promise<void> {
+function markReportProcessed(host: SupervisionHost, id: string, note: string): Promise<void> {
   return changeReport(
     host.client
       .from('supervision_reports')
@@ -134,3 +136,16 @@ export function markReportProcessed(host: SupervisionHost, id: string, note: str
       .select('id'),
   );
 }
+
+/** The supervision area of one open project. */
+export const supervisionArea = (host: SupervisionHost): SupervisionArea =>
+  bindArea(host, {
+    sendFindings,
+    deleteFinding,
+    markReportProcessed,
+    deleteSupervisionReport,
+    submitSupervisionReport,
+    createFinding,
+    createSupervisionReport,
+    supervisionReports,
+  });

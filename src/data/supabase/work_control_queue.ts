@@ -8,6 +8,7 @@ import { ControlKind, type ControlChecklist, type ControlInspection, type Contro
 import { localIsoMoment, parseIsoDate } from '../../models/format';
 import { asRow, boolOr, list, optString, reqString, textOrEmpty, type Row } from '../../models/row';
 import { textForm } from '../../models/stored_text';
+import { bindArea } from '../area';
 import { photoFromJson, photoToJson } from '../offline_ops';
 import { isNetworkError, queuedMoment, type JsonObject, type QueuedOp } from '../offline_queue';
 import { accountId, signedInId } from './account';
@@ -15,6 +16,7 @@ import type { BackendClient } from './client';
 import { single } from './queries';
 import * as online from './work_control';
 import { clientOpKey, ProjectWritePath, type ReplayTarget } from './write_path';
+import type { WorkControlArea } from '../repository';
 
 export const controlQueueName = 'kontrola-rada';
 
@@ -186,7 +188,7 @@ async function sendControlOp(host: online.ControlSendHost, op: QueuedOp): Promis
 
 // ---- the session's operations ----
 
-export async function saveControlInspection(host: ControlHost, inspection: ControlInspection): Promise<ControlInspection> {
+async function saveControlInspection(host: ControlHost, inspection: ControlInspection): Promise<ControlInspection> {
   const path = host.path();
   const localId = path.queue.newLocalId();
   const clientOpId = crypto.randomUUID();
@@ -202,7 +204,7 @@ export async function saveControlInspection(host: ControlHost, inspection: Contr
   return { ...inspection, id: sentInspections.get(localId) ?? localId, createdAt, createdByName: '' };
 }
 
-export async function addControlTask(host: ControlHost, task: online.TaskWrite): Promise<void> {
+async function addControlTask(host: ControlHost, task: online.TaskWrite): Promise<void> {
   const path = host.path();
   const inspectionId = serverInspectionId(task.inspectionId);
   const clientOpId = crypto.randomUUID();
@@ -218,7 +220,7 @@ export async function addControlTask(host: ControlHost, task: online.TaskWrite):
   await path.write(op, () => online.addControlTaskOnline(host.client, { ...task, inspectionId }, clientOpId, new Date()), () => accountId(host.client));
 }
 
-export async function completeControlTask(host: ControlHost, id: string, note: string | undefined): Promise<void> {
+async function completeControlTask(host: ControlHost, id: string, note: string | undefined): Promise<void> {
   if (id.startsWith('local-')) throw new StateError(pendingTaskRefusal);
   const path = host.path();
   const clientOpId = crypto.randomUUID();
@@ -227,7 +229,7 @@ export async function completeControlTask(host: ControlHost, id: string, note: s
 }
 
 /** Waiting inspections first, newest queued first, then the stored ones. */
-export async function controlInspections(host: ControlHost): Promise<ControlInspection[]> {
+async function controlInspections(host: ControlHost): Promise<ControlInspection[]> {
   const path = host.path();
   await path.flush();
   const stored = await host.lastOr('inspections', () => online.controlInspectionsOnline(host.client), []);
@@ -239,7 +241,7 @@ export async function controlInspections(host: ControlHost): Promise<ControlInsp
 }
 
 /** Waiting tasks first, newest queued first and open, then the stored ones with the completions that wait shown done. */
-export async function controlTasks(host: ControlHost): Promise<ControlTask[]> {
+async function controlTasks(host: ControlHost): Promise<ControlTask[]> {
   const path = host.path();
   await path.flush();
   const stored = await host.lastOr('tasks', () => online.controlTasksOnline(host.client), []);
@@ -264,10 +266,22 @@ export async function controlTasks(host: ControlHost): Promise<ControlTask[]> {
   return [...waiting, ...shown];
 }
 
-export function controlPlaces(host: ControlHost): Promise<ControlPlace[]> {
+function controlPlaces(host: ControlHost): Promise<ControlPlace[]> {
   return host.lastOr('places', () => online.controlPlaces(host.client));
 }
 
-export function controlChecklists(host: ControlHost): Promise<ControlChecklist[]> {
+function controlChecklists(host: ControlHost): Promise<ControlChecklist[]> {
   return host.lastOr('checklists', () => online.controlChecklists(host.client));
 }
+
+/** The session's work control: what is written goes through the queue, the places and checklists straight to the backend. */
+export const workControlArea = (host: ControlHost): WorkControlArea => ({
+  ...bindArea(host, { saveControlInspection, completeControlTask, controlInspections, controlChecklists, controlTasks, controlPlaces }),
+  ...bindArea(host.client, {
+    deleteControlPlace: online.deleteControlPlace,
+    deleteControlChecklist: online.deleteControlChecklist,
+    saveControlChecklist: online.saveControlChecklist,
+    saveControlPlace: online.saveControlPlace,
+  }),
+  addControlTask: (inspectionId, assignee, dueDate, item, note) => addControlTask(host, { inspectionId, assignee, dueDate, item, note }),
+});

@@ -5,6 +5,7 @@
 import { StateError } from '../../models/errors';
 import { WorkOrder, type DefectPhoto } from '../../models';
 import { optString, type Row } from '../../models/row';
+import { bindArea } from '../area';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
@@ -13,6 +14,7 @@ import { changeReference, storedChangeId, type FieldChangeHost, type FieldChange
 import { isStoredBefore, photoUrls, storePhoto } from './photos';
 import { allRows, maybeSingle, newestFirst, single, value } from './queries';
 import { stampedName } from './storage';
+import type { WorkOrdersArea } from '../repository';
 
 export type WorkOrderHost = FieldChangeHost;
 
@@ -36,7 +38,7 @@ const serverOrderId = (workOrderId: string) => sentOrders.get(workOrderId) ?? wo
 
 // ---- giving an order ----
 
-export async function createWorkOrder(host: WorkOrderHost, order: NewWorkOrder): Promise<WorkOrder> {
+async function createWorkOrder(host: WorkOrderHost, order: NewWorkOrder): Promise<WorkOrder> {
   const localId = host._queue.newLocalId();
   const change = changeReference(host._queue, order.fieldChangeId);
   const toGive: NewWorkOrder = { ...order, fieldChangeId: change.id, defectId: order.defectId === undefined ? undefined : serverId(order.defectId) };
@@ -79,7 +81,7 @@ export async function createWorkOrderOnline(host: FieldChangeSendHost, order: Ne
 
 // ---- confirming it executed ----
 
-export async function completeWorkOrder(
+async function completeWorkOrder(
   host: WorkOrderHost,
   workOrderId: string,
   note: string | undefined,
@@ -135,7 +137,7 @@ async function _workOrders(host: FieldChangeSendHost): Promise<WorkOrder[]> {
 }
 
 /** Without a network only the orders waiting on the phone. */
-export async function workOrders(host: WorkOrderHost): Promise<readonly WorkOrder[]> {
+async function workOrders(host: WorkOrderHost): Promise<readonly WorkOrder[]> {
   let stored: WorkOrder[];
   try {
     stored = await _workOrders(host);
@@ -195,3 +197,10 @@ function withPendingWorkOrders(host: Pick<WorkOrderHost, '_queue' | 'userName'>,
   }
   return list;
 }
+
+/** The work orders of one open project. */
+export const workOrdersArea = (host: WorkOrderHost): WorkOrdersArea => ({
+  ...bindArea(host, { completeWorkOrder, workOrders }),
+  createWorkOrder: (defectId, description, executorOrgId, fieldChangeId, unitId) =>
+    createWorkOrder(host, { defectId, description, executorOrgId, fieldChangeId, unitId }),
+});

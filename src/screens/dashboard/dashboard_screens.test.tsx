@@ -31,26 +31,34 @@ async function snapshot(
   role: ProjectRole,
   fields: { dashboard?: DashboardData; activity?: ActivityEntry[]; fail?: FailingRead } = {},
 ): Promise<ProjectData> {
+  const orFailing = <T,>(read: FailingRead, answer: T): T => (fields.fail === read ? (failing(read) as T) : answer);
   const repository = {
     project: { id: 'p', name: 'Kula', status: ProjectStatus.inConstruction, participants: [] },
     role,
     viewOnly: false,
     duties: new Set(),
     viewDuties: new Set(),
-    floors: async () => [],
-    sections: async () => [],
-    units: async () => [],
-    buildingParts: async () => [],
-    trades: async () => [],
-    organizations: async () => organizations,
-    rooms: async () => [],
-    phases: async () => [],
-    watchProgress: () => NEVER,
-    watchDashboard: () => (fields.dashboard ? new BehaviorSubject(fields.dashboard) : NEVER),
-    watchActivity: () => (fields.activity ? new BehaviorSubject(fields.activity) : NEVER),
-    watchDefects: () => new BehaviorSubject([]),
-    watchHandovers: () => new BehaviorSubject([]),
-    ...(fields.fail && { [fields.fail]: failing(fields.fail) }),
+    structure: {
+      floors: async () => [],
+      sections: async () => [],
+      units: async () => [],
+      buildingParts: async () => [],
+      rooms: async () => [],
+    },
+    performers: {
+      trades: async () => [],
+      organizations: async () => organizations,
+    },
+    phases: {
+      phases: orFailing('phases', async () => []),
+      watchProgress: orFailing('watchProgress', () => NEVER),
+    },
+    activity: {
+      watchDashboard: orFailing('watchDashboard', () => (fields.dashboard ? new BehaviorSubject(fields.dashboard) : NEVER)),
+      watchActivity: orFailing('watchActivity', () => (fields.activity ? new BehaviorSubject(fields.activity) : NEVER)),
+    },
+    defects: { watchDefects: orFailing('watchDefects', () => new BehaviorSubject([])) },
+    handover: { watchHandovers: orFailing('watchHandovers', () => new BehaviorSubject([])) },
   } as unknown as ProjectRepository;
   return ProjectData.load(repository, {} as AppServices);
 }

@@ -116,7 +116,7 @@ describe('the firm data page', () => {
   });
 
   it('tells a firm that cannot be read instead of waiting for ever', async () => {
-    show({ firm: async () => Promise.reject(new Error('nema mreže')) } as unknown as AppSession);
+    show({ firm: { firm: async () => Promise.reject(new Error('nema mreže')) } } as unknown as AppSession);
     expect(await screen.findByText('Greška pri učitavanju: nema mreže')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sačuvaj' })).toBeNull();
   });

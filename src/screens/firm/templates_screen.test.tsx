@@ -131,7 +131,7 @@ describe('the document templates list and editor', () => {
   });
 
   it('shows a list that cannot be read as the failure, in place of the list', async () => {
-    const session = { docTemplates: async () => Promise.reject(new Error('nema mreže')) } as unknown as AppSession;
+    const session = { templates: { docTemplates: async () => Promise.reject(new Error('nema mreže')) } } as unknown as AppSession;
     show(session);
     expect(await screen.findByText('Greška pri učitavanju: nema mreže')).toBeTruthy();
     expect(screen.queryByText(DocKind.defects.label)).toBeNull();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import type { AppSession } from '../../data/repository';
+import type { AppSession, FirmArea } from '../../data/repository';
 import { BackendError, errorText } from '../../models/errors';
 import { ProjectRole, type AppErrorEntry, type FirmLogEntry } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
@@ -75,7 +75,7 @@ describe('the firm log page', () => {
 
   it('shows a failed read in place of the page', async () => {
     const refusal = new BackendError({ message: 'permission denied' });
-    const session = { firmLog: async () => Promise.reject(refusal) } as unknown as AppSession;
+    const session = { firm: { firmLog: async () => Promise.reject(refusal) } } as unknown as AppSession;
     show(<FirmLogScreen session={session} />);
     expect((await screen.findByRole('alert')).textContent).toBe(`Greška pri učitavanju: ${errorText(refusal)}`);
   });
@@ -84,8 +84,8 @@ describe('the firm log page', () => {
 describe('the app errors page', () => {
   const reports: AppErrorEntry[] = [{ at, build: 2026102601, message: 'TypeError: x', platform: 'web', user: 'Petar' }];
 
-  function fakeSession(overrides: Partial<AppSession>) {
-    const session = { appErrors: vi.fn(async () => reports), clearAppErrors: vi.fn(async () => {}), ...overrides };
+  function fakeSession(overrides: Partial<FirmArea>) {
+    const session = { firm: { appErrors: vi.fn(async () => reports), clearAppErrors: vi.fn(async () => {}), ...overrides } };
     show(<AppErrorsScreen session={session as unknown as AppSession} />);
     return session;
   }

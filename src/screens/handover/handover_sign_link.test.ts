@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ProjectRepository } from '../../data/repository';
+import type { HandoverArea, ProjectRepository } from '../../data/repository';
 import { portalFromUrl } from '../../models/app_links';
 import { shareHandoverSignLink, sharePortalLink, tokenLink } from './handover_sign_link';
 import { AppModule, type HandoverRecord } from '../../models';
@@ -23,13 +23,16 @@ function shareSheet(fails?: Error) {
 const snacks: string[] = [];
 const navigator = { snack: (text: string) => void snacks.push(text) } as unknown as Navigator;
 
-function repository(fields: Partial<ProjectRepository> = {}): ProjectRepository {
+function repository(fields: Partial<Pick<ProjectRepository, 'downloadUrl'>> & { handover?: Partial<HandoverArea> } = {}): ProjectRepository {
   return {
     project: { name: 'Stambeni objekat Primer' },
     downloadUrl: async () => 'https://gradiliste.example.rs/preuzmi/stavor.apk',
-    portalToken: async (orgId?: string, unitId?: string) => `t/${orgId ?? unitId}+=`,
-    handoverSignLink: async (id: string, role: string) => `s-${id}-${role}`,
     ...fields,
+    handover: {
+      portalToken: async (orgId?: string, unitId?: string) => `t/${orgId ?? unitId}+=`,
+      handoverSignLink: async (id: string, role: string) => `s-${id}-${role}`,
+      ...fields.handover,
+    },
   } as unknown as ProjectRepository;
 }
 
@@ -89,7 +92,7 @@ describe('token links', () => {
   });
 
   it.each([
-    ['the token call', repository({ handoverSignLink: async () => Promise.reject(new Error('Zapisnik je već potpisan')) }), undefined, 'Zapisnik je već potpisan'],
+    ['the token call', repository({ handover: { handoverSignLink: async () => Promise.reject(new Error('Zapisnik je već potpisan')) } }), undefined, 'Zapisnik je već potpisan'],
     ['the setting', repository({ downloadUrl: async () => Promise.reject(new Error('nema mreže')) }), undefined, 'nema mreže'],
     ['the share sheet', repository(), new Error('odbijeno'), 'odbijeno'],
   ])('tell a failure of %s as "Link nije napravljen"', async (_case, repo, shareFailure, text) => {

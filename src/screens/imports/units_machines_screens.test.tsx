@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import type { ProjectRepository } from '../../data/repository';
+import type { StructureArea } from '../../data/repository';
 import { ControlKind, ProjectRole, type ControlPlace } from '../../models';
 import type { DevicePdfService } from '../../plan_import/pdf_service';
 import { buildXlsx, xlsxTable } from '../../xlsx/xlsx_writer';
@@ -130,11 +130,12 @@ describe('the units import page', () => {
     let calls = 0;
     const failing = new Proxy(repository, {
       get(target, key, receiver) {
-        if (key === 'importUnits') {
-          return async (...args: Parameters<ProjectRepository['importUnits']>) => {
+        if (key === 'structure') {
+          const importUnits = async (...args: Parameters<StructureArea['importUnits']>) => {
             if (++calls === 2) throw new Error('Veza je prekinuta');
             return target.structure.importUnits(...args);
           };
+          return { ...target.structure, importUnits };
         }
         const value = Reflect.get(target, key, receiver);
         return typeof value === 'function' ? value.bind(target) : value;

@@ -57,8 +57,10 @@ describe('the reports hub', () => {
   it('counts the duties and roles as none while they have not answered or have failed', async () => {
     const session = {
       ...plain,
-      myDuties: async () => Promise.reject(new Error('mreža')),
-      projectRoles: () => new Promise(() => {}),
+      projects: {
+        myDuties: async () => Promise.reject(new Error('mreža')),
+        projectRoles: () => new Promise(() => {}),
+      },
     } as unknown as AppSession;
     render(<NavigatorHost homeKey="h" home={<ReportsHubScreen session={session} services={{} as AppServices} />} />);
     expect(await screen.findByText('PDF izveštaji')).toBeTruthy();

@@ -22,13 +22,15 @@ function fakeSession(fields: { roles: ProjectRole[]; duties?: Duty[]; isManageme
     userName: 'Ana Petrović',
     isManagement: fields.isManagement ?? false,
     isBoard: fields.isBoard ?? false,
-    projectRoles: async () => new Map(fields.roles.map((role, index) => [`p${index}`, role])),
-    myDuties: async () => new Set(fields.duties ?? []),
-    myWorkDuties: async () => new Set(),
-    firm: async () => ({}),
-    boardWarnings: async () => [],
-    accessRequests: async () => [],
-    news: async () => [],
+    projects: {
+      projectRoles: async () => new Map(fields.roles.map((role, index) => [`p${index}`, role])),
+      myDuties: async () => new Set(fields.duties ?? []),
+      myWorkDuties: async () => new Set(),
+      news: async () => [],
+    },
+    firm: { firm: async () => ({}) },
+    board: { boardWarnings: async () => [] },
+    accessRequests: { accessRequests: async () => [] },
   } as unknown as AppSession;
 }
 

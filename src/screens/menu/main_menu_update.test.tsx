@@ -23,12 +23,14 @@ function sessionWithLink(link: string | undefined): AppSession {
     userName: 'Ana',
     isManagement: false,
     isBoard: false,
-    projectRoles: async () => new Map([['p', ProjectRole.contractor]]),
-    myDuties: async () => new Set(),
-    myWorkDuties: async () => new Set(),
-    firm: async () => ({}),
-    news: async () => [],
-    downloadUrl: async () => link,
+    projects: {
+      projectRoles: async () => new Map([['p', ProjectRole.contractor]]),
+      myDuties: async () => new Set(),
+      myWorkDuties: async () => new Set(),
+      news: async () => [],
+    },
+    firm: { firm: async () => ({}) },
+    settings: { downloadUrl: async () => link },
   } as unknown as AppSession;
 }
 

@@ -18,7 +18,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ProjectRepository } from '../../data/repository';
+import type { MembersArea, ProjectRepository } from '../../data/repository';
 import { ProjectRole, type Person, type Project } from '../../models';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
@@ -38,7 +38,7 @@ export interface AddedMember {
 }
 
 interface AddDialogInput {
-  readonly repository: Pick<ProjectRepository, 'addMember' | 'project'>;
+  readonly repository: Pick<ProjectRepository, 'project'> & { readonly members: Pick<MembersArea, 'addMember'> };
   readonly others: readonly Project[];
   readonly people: readonly Person[];
 }

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { InvitationSignUp } from '../../data/auth';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import type { AppSession } from '../../data/repository';
+import type { AccessRequestsArea, AppSession } from '../../data/repository';
 import { ProjectRole } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { AccessRequestsScreen, RequestAccessScreen } from './access_screens';
@@ -147,7 +147,9 @@ describe('access requests on the demo', () => {
     const management = new DemoSession(ProjectRole.management, world);
     const [request] = await management.accessRequests.accessRequests();
     await management.accessRequests.answerAccessRequest(request, false, request.role);
-    const listed: AppSession = Object.assign(Object.create(management) as AppSession, { accessRequests: async () => [{ ...request, rejected: true }] });
+    const listed: AppSession = Object.assign(Object.create(management) as AppSession, {
+      accessRequests: Object.assign(Object.create(management.accessRequests) as AccessRequestsArea, { accessRequests: async () => [{ ...request, rejected: true }] }),
+    });
     show(<AccessRequestsScreen session={listed} />);
     expect(await screen.findByText('Odbijen')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Odbij' })).toBeNull();

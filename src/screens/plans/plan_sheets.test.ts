@@ -25,7 +25,7 @@ const units: Unit[] = [
 ];
 
 function snapshot(docs: readonly PlanDoc[] = [], boxes: readonly PlanUnitBox[] = []): ProjectData {
-  const repository = { watchPlanDocs: () => of(docs), allUnitBoxes: async () => boxes, unitBoxes: async () => boxes };
+  const repository = { plans: { watchPlanDocs: () => of(docs), allUnitBoxes: async () => boxes, unitBoxes: async () => boxes } };
   return { floors, units, buildingParts: [{ id: 'bp1', name: 'Garaža' }], repository } as unknown as ProjectData;
 }
 

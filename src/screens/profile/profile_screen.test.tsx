@@ -12,15 +12,17 @@ import type { AppServices } from '../../project/project_data';
 afterEach(cleanup);
 
 /** Management that is also the platform owner, as the demo's management is. */
-function manager(overrides: Partial<Record<'setAccessEmail' | 'setDownloadUrl' | 'accessEmail', (...args: string[]) => Promise<unknown>>> = {}) {
+function manager(overrides: Partial<Record<'setAccessEmail' | 'setDownloadUrl' | 'accessEmail' | 'downloadUrl', (...args: string[]) => Promise<unknown>>> = {}) {
   return {
     isManagement: true,
     isPlatformOwner: true,
-    accessEmail: vi.fn(async () => 'uprava@firma.rs'),
-    downloadUrl: vi.fn(async () => 'https://firma.rs/preuzmi'),
-    setAccessEmail: vi.fn(async () => {}),
-    setDownloadUrl: vi.fn(async () => {}),
-    ...overrides,
+    settings: {
+      accessEmail: vi.fn(async () => 'uprava@firma.rs'),
+      downloadUrl: vi.fn(async () => 'https://firma.rs/preuzmi'),
+      setAccessEmail: vi.fn(async () => {}),
+      setDownloadUrl: vi.fn(async () => {}),
+      ...overrides,
+    },
   };
 }
 
@@ -43,9 +45,9 @@ describe('what the profile offers of the settings, to whoever may use them', () 
     [true, true, { access: true, firmSettings: true, firms: false }],
     [false, false, { access: false, firmSettings: false, firms: false }],
   ])('management %s, platform owner %s: %j', async (isManagement, isPlatformOwner, offered) => {
-    const session = { ...manager(), isManagement, isPlatformOwner, firms: vi.fn(async () => []) };
+    const session = { ...manager(), isManagement, isPlatformOwner, firms: { firms: vi.fn(async () => []) } };
     show(session);
-    await waitFor(() => expect(session.downloadUrl).toHaveBeenCalled());
+    await waitFor(() => expect(session.settings.downloadUrl).toHaveBeenCalled());
     expect({
       access: screen.queryByText('Pristup aplikaciji') !== null,
       firmSettings: screen.queryByRole('button', { name: 'Podešavanja firme' }) !== null,
@@ -54,10 +56,10 @@ describe('what the profile offers of the settings, to whoever may use them', () 
   });
 
   it("opens the client firms for a platform owner outside management", async () => {
-    const session = { ...manager(), isManagement: false, firms: vi.fn(async () => []) };
+    const session = { ...manager(), isManagement: false, firms: { firms: vi.fn(async () => []) } };
     show(session);
     fireEvent.click(await screen.findByRole('button', { name: 'Firme' }));
-    await waitFor(() => expect(session.firms).toHaveBeenCalled());
+    await waitFor(() => expect(session.firms.firms).toHaveBeenCalled());
     expect(await screen.findByRole('heading', { name: 'Firme' })).toBeTruthy();
   });
 });
@@ -71,15 +73,15 @@ describe("the platform owner's access settings on the profile", () => {
     fireEvent.change(email, { target: { value: 'Nova@Firma.rs' } });
     fireEvent.click(screen.getByRole('button', { name: 'Sačuvaj' }));
     expect(await screen.findByText('Podešavanja pristupa sačuvana')).toBeTruthy();
-    expect(session.setAccessEmail).toHaveBeenCalledWith('Nova@Firma.rs');
-    expect(session.setDownloadUrl).toHaveBeenCalledWith('https://firma.rs/preuzmi');
+    expect(session.settings.setAccessEmail).toHaveBeenCalledWith('Nova@Firma.rs');
+    expect(session.settings.setDownloadUrl).toHaveBeenCalledWith('https://firma.rs/preuzmi');
     expect(screen.getByRole('button', { name: 'Podešavanja firme' })).toBeTruthy();
   });
 
   it('stay closed when they cannot be read, and a failed save keeps the link unsaved', async () => {
     const unread = manager({ accessEmail: async () => Promise.reject(new Error('mreža')) });
     show(unread, false);
-    await waitFor(() => expect(unread.downloadUrl).toHaveBeenCalled());
+    await waitFor(() => expect(unread.settings.downloadUrl).toHaveBeenCalled());
     expect((screen.getByRole('button', { name: 'Sačuvaj' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'Podešavanja firme' })).toBeNull();
     cleanup();
@@ -89,7 +91,7 @@ describe("the platform owner's access settings on the profile", () => {
     await waitFor(() => expect((screen.getByLabelText('E-adresa za pristup') as HTMLInputElement).value).toBe('uprava@firma.rs'));
     fireEvent.click(screen.getByRole('button', { name: 'Sačuvaj' }));
     expect(await screen.findByText('Nije sačuvano: Bad state: samo vlasnik platforme')).toBeTruthy();
-    expect(refused.setDownloadUrl).not.toHaveBeenCalled();
+    expect(refused.settings.setDownloadUrl).not.toHaveBeenCalled();
   });
 
   it('say what was saved when only the access e-mail went through', async () => {
@@ -106,9 +108,9 @@ describe('the link for working on a computer', () => {
     ['https://firma.rs:8443/preuzmi/stavor.apk', 'https://firma.rs:8443/app/'],
     ['ftp://firma.rs/stavor.apk', undefined],
   ])('from the download link %s is %o', async (link, address) => {
-    const session = { ...manager(), isManagement: false, downloadUrl: vi.fn(async () => link) };
+    const session = { ...manager({ downloadUrl: vi.fn(async () => link) }), isManagement: false };
     show(session);
-    await waitFor(() => expect(session.downloadUrl).toHaveBeenCalled());
+    await waitFor(() => expect(session.settings.downloadUrl).toHaveBeenCalled());
     if (address === undefined) await waitFor(() => expect(screen.queryByText('Stavor na računaru')).toBeNull());
     else expect(await screen.findByText(new RegExp(address.replaceAll('.', '\\.')))).toBeTruthy();
   });
@@ -116,7 +118,7 @@ describe('the link for working on a computer', () => {
   it('stands on the build\'s own address when the link cannot be read, and is sent to oneself', async () => {
     const share = vi.fn(async (_data: ShareData) => {});
     Object.defineProperty(window.navigator, 'share', { value: share, configurable: true });
-    const session = { ...manager(), isManagement: false, downloadUrl: vi.fn(async () => Promise.reject(new Error('mreža'))) };
+    const session = { ...manager({ downloadUrl: vi.fn(async () => Promise.reject(new Error('mreža'))) }), isManagement: false };
     show(session);
     fireEvent.click(await screen.findByRole('button', { name: 'Pošalji link sebi' }));
     await waitFor(() => expect(share).toHaveBeenCalled());

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { of, throwError } from 'rxjs';
-import type { AppSession, ProjectRepository } from '../../data/repository';
+import type { AppSession, ProjectRepository, ProjectsArea } from '../../data/repository';
 import { AppModule, ProjectStatus, SectionKind, SectionStatus, type ActivityEntry, type NewsItem, type Project, type ProjectSection } from '../../models';
 import { NavigatorHost } from '../../widgets/nav';
 import { LogScreen } from './log_screen';
@@ -105,14 +105,14 @@ describe('the log page', () => {
   });
 
   it('shows a failed stream, keeping the page', async () => {
-    const failing = { project: bare, watchActivity: () => throwError(() => new Error('veza prekinuta')) } as unknown as ProjectRepository;
+    const failing = { project: bare, activity: { watchActivity: () => throwError(() => new Error('veza prekinuta')) } } as unknown as ProjectRepository;
     show(<LogScreen repository={failing} />);
     expect((await screen.findByRole('alert')).textContent).toMatch(/^Greška pri učitavanju: .*veza prekinuta/);
     expect(screen.getByText('Nema upisa za izabrane filtere')).toBeTruthy();
   });
 
   it('returns to every day when the day picker is left without a choice', async () => {
-    const repo = { project: bare, watchActivity: () => of([activity('created', 'Ana', new Date())]) } as unknown as ProjectRepository;
+    const repo = { project: bare, activity: { watchActivity: () => of([activity('created', 'Ana', new Date())]) } } as unknown as ProjectRepository;
     show(<LogScreen repository={repo} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Svi dani' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'U redu' }));
@@ -134,8 +134,8 @@ describe('the news page', () => {
     createdAt: new Date(now - hoursAgo * 3_600_000),
   });
 
-  function showNews(session: Partial<AppSession>, seenAt = new Date(now - 24 * 3_600_000)) {
-    show(<NewsScreen session={session as AppSession} services={{} as AppServices} seenAt={seenAt} />);
+  function showNews(projects: Partial<ProjectsArea>, seenAt = new Date(now - 24 * 3_600_000)) {
+    show(<NewsScreen session={{ projects } as AppSession} services={{} as AppServices} seenAt={seenAt} />);
   }
 
   it('reads once, counts the new ones and marks them', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { AppSession } from '../../data/repository';
+import type { AppSession, ProjectsArea } from '../../data/repository';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
 import { AppModule, ProjectRole, ProjectStatus, type Project } from '../../models';
@@ -118,14 +118,17 @@ describe('search and filters', () => {
   });
 });
 
-function fakeSession(projects: Project[], fields: Partial<AppSession> = {}): AppSession {
+function fakeSession(projects: Project[], fields: Partial<Pick<AppSession, 'isManagement'>> & { projects?: Partial<ProjectsArea> } = {}): AppSession {
   return {
     userName: 'Ana',
     isManagement: false,
     isBoard: false,
-    projectRoles: async () => new Map(projects.map((item) => [item.id, ProjectRole.contractor])),
-    projects: async () => projects,
     ...fields,
+    projects: {
+      projectRoles: async () => new Map(projects.map((item) => [item.id, ProjectRole.contractor])),
+      projects: async () => projects,
+      ...fields.projects,
+    },
   } as unknown as AppSession;
 }
 
@@ -202,7 +205,7 @@ describe('ProjectPickerScreen', () => {
   });
 
   it('shows a failed load in place of the list', async () => {
-    showPicker(fakeSession([], { projectRoles: async () => Promise.reject(new Error('mreža nije dostupna')) }));
+    showPicker(fakeSession([], { projects: { projectRoles: async () => Promise.reject(new Error('mreža nije dostupna')) } }));
     expect(await screen.findByText('Greška pri učitavanju: mreža nije dostupna')).toBeTruthy();
   });
 });

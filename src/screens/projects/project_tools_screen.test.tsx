@@ -113,14 +113,18 @@ async function snapshot(fixture: Fixture, sections?: ReadonlySet<string>): Promi
     viewOnly: false,
     duties: new Set(),
     viewDuties: new Set(),
-    floors: async () => fixture.floors ?? [],
-    sections: async () => [],
-    units: async () => fixture.units ?? [],
-    buildingParts: async () => [],
-    trades: async () => [],
-    organizations: async () => [],
-    rooms: async () => [],
-    setSectionStatus: fixture.setSectionStatus ?? (async () => {}),
+    structure: {
+      floors: async () => fixture.floors ?? [],
+      sections: async () => [],
+      units: async () => fixture.units ?? [],
+      buildingParts: async () => [],
+      rooms: async () => [],
+      setSectionStatus: fixture.setSectionStatus ?? (async () => {}),
+    },
+    performers: {
+      trades: async () => [],
+      organizations: async () => [],
+    },
   } as unknown as ProjectRepository;
   return ProjectData.load(repository, {} as AppServices, { sections });
 }

@@ -123,16 +123,20 @@ async function snapshot(fixture: RepositoryFixture): Promise<ProjectData> {
     viewOnly: fixture.viewOnly ?? false,
     duties: new Set(),
     viewDuties: new Set(),
-    floors: async () => fixture.floors ?? [],
-    sections: async () => fixture.sections ?? [],
-    units: async () => fixture.units ?? [],
-    buildingParts: async () => [],
-    trades: async () => [],
-    organizations: async () => [],
-    rooms: async () => [],
-    watchDefects: () => new BehaviorSubject<readonly Defect[]>([defect({ unitId: 'a1' })]),
-    watchProgress: () => NEVER,
-    addSitePart: fixture.addSitePart ?? (async () => {}),
+    structure: {
+      floors: async () => fixture.floors ?? [],
+      sections: async () => fixture.sections ?? [],
+      units: async () => fixture.units ?? [],
+      buildingParts: async () => [],
+      rooms: async () => [],
+      addSitePart: fixture.addSitePart ?? (async () => {}),
+    },
+    performers: {
+      trades: async () => [],
+      organizations: async () => [],
+    },
+    defects: { watchDefects: () => new BehaviorSubject<readonly Defect[]>([defect({ unitId: 'a1' })]) },
+    phases: { watchProgress: () => NEVER },
   } as unknown as ProjectRepository;
   return ProjectData.load(repository, {} as AppServices);
 }

@@ -101,15 +101,21 @@ describe('the drawing download', () => {
       role: ProjectRole.management,
       viewOnly: false,
       duties: new Set(),
-      floors: async () => [],
-      sections: async () => [],
-      units: async () => [],
-      buildingParts: async () => [],
-      trades: async () => [],
-      organizations: async () => [],
-      rooms: async () => [],
-      watchPlanDocs: () => new BehaviorSubject(docs),
-      planFile,
+      structure: {
+        floors: async () => [],
+        sections: async () => [],
+        units: async () => [],
+        buildingParts: async () => [],
+        rooms: async () => [],
+      },
+      performers: {
+        trades: async () => [],
+        organizations: async () => [],
+      },
+      plans: {
+        watchPlanDocs: () => new BehaviorSubject(docs),
+        planFile,
+      },
     } as unknown as ProjectRepository;
   }
 
