@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { firstValueFrom } from 'rxjs';
 import { people, makeDefectWorld, openProject, signedInThrough } from '../../tests/support/cloud_defect_world';
-import { _watchDefects } from '../../src/data/supabase/defects';
+import { watchDefectList } from '../../src/data/supabase/defects';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { startTestProxy } from '../../tests/support/test_proxy';
 import type { Claims } from '../auth/jwt.js';
@@ -87,7 +87,7 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     await seedDefects(test, world);
     const repo = await openProject(await test.signIn(people.contractor), world.project);
     const readList = async () => {
-      const list = await firstValueFrom(_watchDefects(repo));
+      const list = await firstValueFrom(watchDefectList(repo));
       if (list.length !== DEFECTS || list.some((defect) => defect.pin === undefined || defect.photos[0]?.url === undefined)) {
         throw new Error('the list lacks defects, pins or photo addresses');
       }
@@ -95,7 +95,7 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
 
     // One read through a door that notes the requests: their statements are what the direct read sends.
     const watched = await signedInThrough(test, door.url, 'contractor');
-    await firstValueFrom(_watchDefects(await openProject(watched, world.project)));
+    await firstValueFrom(watchDefectList(await openProject(watched, world.project)));
     const restGets = door.seen.filter((request) => request.startsWith('GET /rest/v1/') && request.includes('defect'));
     const catalogue = await loadCatalogue(test.backend.db);
     const statements: Statement[] = restGets.map((request) => {

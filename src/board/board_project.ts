@@ -28,7 +28,7 @@ import {
 } from '../models';
 import { boardAlerts } from './board_alerts';
 import {
-  _cap,
+  capitalised,
   sectionLabel,
   type BoardBoqRow,
   type BoardChangeRow,
@@ -202,7 +202,7 @@ export function boardProject(
     const building = reads.progress.get(`§${name}`);
     return {
       name: lab(name),
-      status: _cap(record ? record.status.label : 'u izgradnji'),
+      status: capitalised(record ? record.status.label : 'u izgradnji'),
       units: units.filter((unit) => unitSection.get(unit.id) === name).length,
       progress: unitPct(name),
       object: building?.phaseName ?? '',

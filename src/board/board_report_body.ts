@@ -17,7 +17,7 @@ import {
 import type { Block } from '../reports/report_layout';
 import { reportLongTable } from '../reports/report_long_table';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
-import { _list, _sum, _trend, boardUnreadLines, isAllTime } from './board_report_texts';
+import { listOrEmpty, sumOfKey, summedTrend, boardUnreadLines, isAllTime } from './board_report_texts';
 
 const indent = '     ';
 const pct = (value: number) => `${value} %`;
@@ -31,7 +31,7 @@ interface Flags {
 
 /** The weighted progress of all projects by their units. */
 function boardWeightedProgress(projects: readonly BoardProjectEntry[]): number {
-  const units = _sum(projects, 'units');
+  const units = sumOfKey(projects, 'units');
   if (units === 0) return 0;
   return roundHalfAway(projects.reduce((sum, project) => sum + project.progress * project.units, 0) / units);
 }
@@ -42,7 +42,7 @@ export function summaryBoldRows(projects: readonly BoardProjectEntry[]): Set<num
   let row = 0;
   for (const project of projects) {
     rows.add(row);
-    row += _list(project.sections).length + 1;
+    row += listOrEmpty(project.sections).length + 1;
   }
   return rows;
 }
@@ -67,7 +67,7 @@ function summaryTable(data: BoardReportData, flags: Flags): Block {
   for (const project of data.projects) {
     const created = flags.allTime ? [] : [project.created];
     rows.push([project.name, project.status, project.units, pct(project.progress), project.open, project.critical, zero(project.old), ...created]);
-    for (const section of _list(project.sections)) {
+    for (const section of listOrEmpty(project.sections)) {
       const sectionCreated = flags.allTime ? [] : [section.created];
       rows.push([`${indent}${section.name}`, section.status, section.units, pct(section.progress), section.open, section.critical, section.old, ...sectionCreated]);
     }
@@ -98,7 +98,7 @@ function partBlocks(data: BoardReportData, flags: Flags, numbers: SectionNumbers
   if (parts.has('progress')) {
     const headers = headed(flags, ['Lamela / deo', 'Status', 'Stanova', 'Stanovi urađeno', 'Objekat (faza)']);
     const rows = projects.flatMap((project) =>
-      _list(project.sections).map((section) =>
+      listOrEmpty(project.sections).map((section) =>
         led(flags, project.name, [
           section.name,
           section.status,
@@ -111,17 +111,17 @@ function partBlocks(data: BoardReportData, flags: Flags, numbers: SectionNumbers
     table('Napredak po lamelama', headers, rows);
   }
   if (parts.has('defects')) {
-    const performers = projects.flatMap((project) => _list(project.performers).map((row) => ({ project, row })));
+    const performers = projects.flatMap((project) => listOrEmpty(project.performers).map((row) => ({ project, row })));
     const rows = performers.map(({ project, row }) => led(flags, project.name, [row.name, row.section ?? '-', row.open, zero(row.critical), row.late]));
     const all = performers.map(({ row }) => row);
     const total = flags.several
-      ? ['Ukupno', '', '', _sum(all, 'open'), _sum(all, 'critical'), _sum(all, 'late')]
-      : ['Ukupno', '', _sum(all, 'open'), _sum(all, 'critical'), _sum(all, 'late')];
+      ? ['Ukupno', '', '', sumOfKey(all, 'open'), sumOfKey(all, 'critical'), sumOfKey(all, 'late')]
+      : ['Ukupno', '', sumOfKey(all, 'open'), sumOfKey(all, 'critical'), sumOfKey(all, 'late')];
     table('Primedbe po podizvođaču i lameli', headed(flags, ['Podizvođač', 'Lamela', 'Otvorene', 'Kritične', 'Kasne']), rows, { total });
   }
   if (parts.has('defectList')) {
     const rows = projects.flatMap((project) =>
-      _list(project.defectList).map((row): CellValue[] => [
+      listOrEmpty(project.defectList).map((row): CellValue[] => [
         flags.several ? (row.section === '-' ? project.name : `${project.name}\n${row.section}`) : row.section,
         row.where,
         row.description === '' ? row.title : `${row.title}\n${row.description}`,
@@ -142,7 +142,7 @@ function partBlocks(data: BoardReportData, flags: Flags, numbers: SectionNumbers
   if (parts.has('handover')) {
     const headers = headed(flags, ['Lamela / deo', 'Stanova predato', ...(flags.allTime ? [] : ['U periodu']), 'Objekat predat']);
     const rows = projects.flatMap((project) =>
-      _list(project.sections).map((section) =>
+      listOrEmpty(project.sections).map((section) =>
         led(flags, project.name, [
           section.name,
           zero(section.unitsHanded),
@@ -151,24 +151,24 @@ function partBlocks(data: BoardReportData, flags: Flags, numbers: SectionNumbers
         ]),
       ),
     );
-    const sums = [_sum(projects, 'unitsHanded'), ...(flags.allTime ? [] : [_sum(projects, 'unitsHandedInPeriod')]), ''];
+    const sums = [sumOfKey(projects, 'unitsHanded'), ...(flags.allTime ? [] : [sumOfKey(projects, 'unitsHandedInPeriod')]), ''];
     table('Primopredaja po lamelama', headers, rows, { total: totalRow(flags, sums) });
   }
   if (parts.has('complaints')) {
     const rows = projects.flatMap((project) =>
-      _list(project.complaints).map((row) => led(flags, project.name, [row.date, row.performer, row.sections, row.defects, row.by])),
+      listOrEmpty(project.complaints).map((row) => led(flags, project.name, [row.date, row.performer, row.sections, row.defects, row.by])),
     );
     table(inPeriod('Reklamacije podizvođačima'), headed(flags, ['Datum', 'Podizvođač', 'Lamele', 'Primedbi', 'Poslao']), rows);
   }
   if (parts.has('changes')) {
     const rows = projects.flatMap((project) =>
-      _list(project.changes).map((row) => led(flags, project.name, [row.section ?? '-', row.where, row.what, row.by, yes(row.enters)])),
+      listOrEmpty(project.changes).map((row) => led(flags, project.name, [row.section ?? '-', row.where, row.what, row.by, yes(row.enters)])),
     );
     table(inPeriod('Izmene na terenu'), headed(flags, ['Lamela', 'Mesto', 'Izmena', 'Traži', 'U projekat']), rows, { shares: { Izmena: 3.0 } });
   }
   if (parts.has('boq')) {
     const rows = projects.flatMap((project) =>
-      _list(project.boq).map((row) => led(flags, project.name, [row.item, row.unit, row.contracted, row.inPeriod, pct(row.percent)])),
+      listOrEmpty(project.boq).map((row) => led(flags, project.name, [row.item, row.unit, row.contracted, row.inPeriod, pct(row.percent)])),
     );
     const headers = headed(flags, ['Pozicija', 'Jed.', 'Ugovoreno', flags.allTime ? 'Izvedeno' : 'U periodu', 'Ukupno %']);
     table(flags.allTime ? 'Predmer: izvedeno' : 'Predmer: izvedeno u periodu', headers, rows, { shares: { Pozicija: 3.0 } });
@@ -181,15 +181,15 @@ export function boardReportBody(data: BoardReportData): Block[] {
   const flags: Flags = { several: data.projects.length >= 2, allTime: isAllTime(data) };
   const numbers = new SectionNumbers();
   const { projects } = data;
-  const critical = _sum(projects, 'critical');
-  const old = _sum(projects, 'old');
+  const critical = sumOfKey(projects, 'critical');
+  const old = sumOfKey(projects, 'old');
   const blocks: Block[] = [
     reportKpis([
       { alert: false, label: 'stanovi urađeno', value: pct(boardWeightedProgress(projects)) },
-      { alert: false, label: 'otvorene primedbe', value: _sum(projects, 'open') },
+      { alert: false, label: 'otvorene primedbe', value: sumOfKey(projects, 'open') },
       { alert: critical >= 1, label: 'kritične', value: critical },
       { alert: old >= 1, label: 'kasne (prošao rok)', value: old },
-      ...(flags.allTime ? [] : [{ alert: false, label: 'nove u periodu', value: _sum(projects, 'created') }]),
+      ...(flags.allTime ? [] : [{ alert: false, label: 'nove u periodu', value: sumOfKey(projects, 'created') }]),
     ]),
     { text: '', margin: [0, 4, 0, 0] },
     data.alerts.length === 0
@@ -199,7 +199,7 @@ export function boardReportBody(data: BoardReportData): Block[] {
   // A report must not pass a part it could not read for a part where nothing happened.
   const unread = boardUnreadLines(data);
   if (unread.length > 0) blocks.push(reportCallout(unread, { alert: true, title: 'Nije pročitano' }));
-  const trend = _trend(projects);
+  const trend = summedTrend(projects);
   if (trend && [...trend.created, ...trend.closed].some((count) => count >= 1)) {
     blocks.push(numbers.call('Trend primedbi (poslednjih 8 nedelja)'), reportTrendChart(trend.labels, trend.created, trend.closed));
   }

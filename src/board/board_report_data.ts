@@ -154,6 +154,6 @@ export function sectionLabel(name: string, siteParts: ReadonlySet<string>): stri
   return `Lamela ${name}`;
 }
 
-export function _cap(text: string): string {
+export function capitalised(text: string): string {
   return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
 }

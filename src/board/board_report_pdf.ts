@@ -1,6 +1,6 @@
 // The board report as a PDF on the common report page, its body laid out on a worker where one
 // can run and on the page otherwise.
-import { _fonts, reportPage, reportPdf } from '../reports/report_style';
+import { loadReportTheme, reportPage, reportPdf } from '../reports/report_style';
 import type { ReportPageSpec } from '../reports/report_layout';
 import { boardReportBody } from './board_report_body';
 import { renderedOnWorker } from './board_worker_protocol';
@@ -16,7 +16,7 @@ export async function boardReportPdf(
   author: string,
   options: { label?: string } = {},
 ): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const label = options.label ?? 'Izveštaj upravnog odbora';
   const subtitle = `${boardScope(data)} · ${boardPeriod(data)}`;
   const worker = boardPdfWorker();

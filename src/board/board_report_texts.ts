@@ -36,14 +36,14 @@ export function boardPeriod(data: Pick<BoardReportData, 'from' | 'to'>): string 
   return isAllTime(data) ? `stanje na dan ${last}` : `${_d(data.from)} - ${last}`;
 }
 
-export function _sum(list: readonly object[], key: string): number {
+export function sumOfKey(list: readonly object[], key: string): number {
   return list.reduce((total, item) => {
     const value = (item as Record<string, unknown>)[key];
     return total + (typeof value === 'number' ? Math.trunc(value) : 0);
   }, 0);
 }
 
-export function _list<T>(value: readonly T[] | null | undefined): readonly T[] {
+export function listOrEmpty<T>(value: readonly T[] | null | undefined): readonly T[] {
   return value ?? [];
 }
 
@@ -54,11 +54,11 @@ export interface BoardTrendSeries {
 }
 
 /** The weeks of the first project with their counts summed over all projects; none without weeks. */
-export function _trend(projects: readonly BoardProjectEntry[]): BoardTrendSeries | undefined {
-  const first = _list(projects[0]?.trend);
+export function summedTrend(projects: readonly BoardProjectEntry[]): BoardTrendSeries | undefined {
+  const first = listOrEmpty(projects[0]?.trend);
   if (first.length === 0) return undefined;
   const countAt = (index: number, key: 'created' | 'closed') =>
-    projects.reduce((sum, project) => sum + Math.trunc(Number(_list(project.trend)[index]?.[key] ?? 0) || 0), 0);
+    projects.reduce((sum, project) => sum + Math.trunc(Number(listOrEmpty(project.trend)[index]?.[key] ?? 0) || 0), 0);
   return {
     labels: first.map((point) => point.week),
     created: first.map((_, index) => countAt(index, 'created')),
@@ -69,9 +69,9 @@ export function _trend(projects: readonly BoardProjectEntry[]): BoardTrendSeries
 /** The lines telling what could not be read: whole projects, and parts of the others. */
 export function boardUnreadLines(data: Pick<BoardReportData, 'projects' | 'unreadProjects'>): string[] {
   const partNames = { boq: 'predmer', complaints: 'poslati izveštaji' } as const;
-  const lines = _list(data.unreadProjects).map((project) => `${project.name}: gradilište nije pročitano (${project.error})`);
+  const lines = listOrEmpty(data.unreadProjects).map((project) => `${project.name}: gradilište nije pročitano (${project.error})`);
   for (const project of data.projects) {
-    const parts = _list(project.notRead).map((part) => partNames[part]);
+    const parts = listOrEmpty(project.notRead).map((part) => partNames[part]);
     if (parts.length > 0) lines.push(`${project.name}: nije pročitano - ${parts.join(', ')}`);
   }
   return lines;

@@ -3,7 +3,7 @@
 // change with the number of projects or the period.
 import { buildXlsx, xlsxTable, type CellValue, type SheetGrid } from '../xlsx/xlsx_writer';
 import type { BoardReportData } from './board_report_data';
-import { _list, _trend, boardPeriod, boardScope, boardUnreadLines } from './board_report_texts';
+import { listOrEmpty, summedTrend, boardPeriod, boardScope, boardUnreadLines } from './board_report_texts';
 
 const yes = (value: unknown) => (value === true ? 'da' : 'ne');
 const zero = (value: number | null | undefined) => value ?? 0;
@@ -22,7 +22,7 @@ export function boardReportXlsx(data: BoardReportData, title: string): Uint8Arra
     ['Gradilište', 'Lamela / deo', 'Status', 'Stanova', 'Urađeno %', 'Otvorene', 'Kritične', 'Kasne', 'Nove', 'Ispravljene', 'Zatvorene', 'Vraćene'],
     projects.flatMap((project) => [
       [project.name, 'ukupno', project.status, project.units, project.progress, project.open, project.critical, zero(project.old), project.created, project.resolved, project.closed, project.reopened],
-      ..._list(project.sections).map((section) => [
+      ...listOrEmpty(project.sections).map((section) => [
         project.name,
         section.name,
         section.status,
@@ -41,7 +41,7 @@ export function boardReportXlsx(data: BoardReportData, title: string): Uint8Arra
   sheet('Upozorenja', ['Upozorenje'], data.alerts.map((alert) => [alert]));
   const unread = boardUnreadLines(data);
   if (unread.length > 0) sheet('Nije pročitano', ['Šta nije pročitano'], unread.map((line) => [line]));
-  const trend = _trend(projects);
+  const trend = summedTrend(projects);
   if (trend) {
     sheet(
       'Trend',
@@ -54,7 +54,7 @@ export function boardReportXlsx(data: BoardReportData, title: string): Uint8Arra
       'Lamele',
       ['Gradilište', 'Lamela / deo', 'Status', 'Stanova', 'Stanovi %', 'Faza objekta', 'Objekat %'],
       projects.flatMap((project) =>
-        _list(project.sections).map((section) => [project.name, section.name, section.status, section.units, section.progress, section.object, section.objectPct]),
+        listOrEmpty(project.sections).map((section) => [project.name, section.name, section.status, section.units, section.progress, section.object, section.objectPct]),
       ),
     );
   }
@@ -63,7 +63,7 @@ export function boardReportXlsx(data: BoardReportData, title: string): Uint8Arra
       'Podizvođači',
       ['Gradilište', 'Podizvođač', 'Lamela', 'Otvorene', 'Kritične', 'Kasne'],
       projects.flatMap((project) =>
-        _list(project.performers).map((row) => [project.name, row.name, row.section ?? '-', row.open, zero(row.critical), row.late]),
+        listOrEmpty(project.performers).map((row) => [project.name, row.name, row.section ?? '-', row.open, zero(row.critical), row.late]),
       ),
     );
   }
@@ -72,7 +72,7 @@ export function boardReportXlsx(data: BoardReportData, title: string): Uint8Arra
       'Primedbe',
       ['Gradilište', 'Lamela', 'Mesto', 'Oblast', 'Primedba', 'Opis', 'Ozbiljnost', 'Status', 'Podizvođač', 'Rok', 'Kasni d.'],
       projects.flatMap((project) =>
-        _list(project.defectList).map((row) => [
+        listOrEmpty(project.defectList).map((row) => [
           project.name,
           row.section,
           row.where,
@@ -93,14 +93,14 @@ export function boardReportXlsx(data: BoardReportData, title: string): Uint8Arra
       'Primopredaja',
       ['Gradilište', 'Lamela / deo', 'Stanova predato', 'U periodu', 'Objekat predat'],
       projects.flatMap((project) => [
-        ..._list(project.sections).map((section) => [
+        ...listOrEmpty(project.sections).map((section) => [
           project.name,
           section.name,
           zero(section.unitsHanded),
           zero(section.unitsHandedInPeriod),
           yes(section.buildingHanded),
         ]),
-        [project.name, 'ukupno', zero(project.unitsHanded), zero(project.unitsHandedInPeriod), _list(project.buildingHanded).join(', ')],
+        [project.name, 'ukupno', zero(project.unitsHanded), zero(project.unitsHandedInPeriod), listOrEmpty(project.buildingHanded).join(', ')],
       ]),
     );
   }
@@ -108,21 +108,21 @@ export function boardReportXlsx(data: BoardReportData, title: string): Uint8Arra
     sheet(
       'Reklamacije',
       ['Gradilište', 'Datum', 'Podizvođač', 'Lamele', 'Primedbi', 'Poslao'],
-      projects.flatMap((project) => _list(project.complaints).map((row) => [project.name, row.date, row.performer, row.sections, row.defects, row.by])),
+      projects.flatMap((project) => listOrEmpty(project.complaints).map((row) => [project.name, row.date, row.performer, row.sections, row.defects, row.by])),
     );
   }
   if (parts.has('changes')) {
     sheet(
       'Izmene',
       ['Gradilište', 'Lamela', 'Mesto', 'Izmena', 'Traži', 'U projekat'],
-      projects.flatMap((project) => _list(project.changes).map((row) => [project.name, row.section ?? '-', row.where, row.what, row.by, yes(row.enters)])),
+      projects.flatMap((project) => listOrEmpty(project.changes).map((row) => [project.name, row.section ?? '-', row.where, row.what, row.by, yes(row.enters)])),
     );
   }
   if (parts.has('boq')) {
     sheet(
       'Predmer',
       ['Gradilište', 'Pozicija', 'Jed.', 'Ugovoreno', 'U periodu', 'Ukupno %'],
-      projects.flatMap((project) => _list(project.boq).map((row) => [project.name, row.item, row.unit, row.contracted, row.inPeriod, row.percent])),
+      projects.flatMap((project) => listOrEmpty(project.boq).map((row) => [project.name, row.item, row.unit, row.contracted, row.inPeriod, row.percent])),
     );
   }
   return buildXlsx(sheets);

@@ -2,7 +2,7 @@
 // apartments and shops with their rooms and areas, read into the units they describe.
 import { floorName } from '../models/floor_name';
 import type { XlsxSheet } from '../xlsx/excel_import';
-import { _norm, _plain } from '../xlsx/sheet_text';
+import { collapsedBlanks, keywordForm } from '../xlsx/sheet_text';
 
 /** One unit a floor-area sheet describes. */
 export interface UnitDraft {
@@ -51,7 +51,7 @@ export const maxSheetLevels = 60;
 const romanValues: Readonly<Record<string, number>> = { I: 1, V: 5, X: 10, L: 50 };
 
 /** The value of Roman numerals of I, V, X and L (IV 4, XL 40, IIII 4); none for anything else. */
-export function _roman(text: string): number | undefined {
+export function romanNumeralValue(text: string): number | undefined {
   if (!/^[IVXL]+$/.test(text)) return undefined;
   let sum = 0;
   for (let at = 0; at < text.length; at++) {
@@ -70,9 +70,9 @@ function _range(a: number, b: number): number[] {
 const isInteger = (text: string) => /^-?\d+$/.test(text);
 
 /** The floor levels a sheet stands for, from its name ("PZ", "1-3 SP", "2,3 SP") or its title rest ("prizemlja", "II-IV sprata"). */
-export function _levelsOf(sheetName: string, titleRest: string): number[] {
-  const name = _plain(sheetName);
-  const rest = _plain(titleRest);
+export function sheetLevels(sheetName: string, titleRest: string): number[] {
+  const name = keywordForm(sheetName);
+  const rest = keywordForm(titleRest);
   if (/(?<![A-Z])PZ(?![A-Z])/.test(name)) return [0];
   if (rest.includes('PRIZEMLJE')) return [0];
   const numbered = /(\d[\d,\s-]*)\.?\s*SP/.exec(name);
@@ -84,8 +84,8 @@ export function _levelsOf(sheetName: string, titleRest: string): number[] {
   }
   const roman = /(?<![A-Z])([IVXL]+)(?:-([IVXL]+))?\s*SP/.exec(rest);
   if (roman) {
-    const first = _roman(roman[1]) ?? 0;
-    return _range(first, roman[2] === undefined ? first : (_roman(roman[2]) ?? first));
+    const first = romanNumeralValue(roman[1]) ?? 0;
+    return _range(first, roman[2] === undefined ? first : (romanNumeralValue(roman[2]) ?? first));
   }
   return [];
 }
@@ -105,25 +105,25 @@ function readNumber(text: string): number {
 
 /** The unit numbers a block label gives: the digit runs after its last STAN, LOKAL or DUPLEKS. */
 function labelNumbers(label: string): number[] {
-  const plain = _plain(label);
+  const plain = keywordForm(label);
   let after = 0;
   for (const word of plain.matchAll(unitWords)) after = word.index + word[0].length;
   return [...plain.slice(after).matchAll(/\d+/g)].map((digits) => Number(digits[0]));
 }
 
 function floorSheet(sheet: XlsxSheet): FloorSheetDraft | undefined {
-  const titleRow = sheet.rowNumbers.slice(0, 3).find((row) => _plain(sheet.cell(row, 'A')).startsWith('OBRACUN POVR'));
+  const titleRow = sheet.rowNumbers.slice(0, 3).find((row) => keywordForm(sheet.cell(row, 'A')).startsWith('OBRACUN POVR'));
   if (titleRow === undefined) return undefined;
   const title = sheet.cell(titleRow, 'A');
   const fromArea = title.slice(title.toUpperCase().indexOf('POVR'));
-  const titleRest = _norm(fromArea).split(' ').slice(1).join(' ');
-  const levels = _levelsOf(sheet.name, titleRest);
-  const attic = _plain(`${sheet.name} ${titleRest}`).includes('POTKR');
+  const titleRest = collapsedBlanks(fromArea).split(' ').slice(1).join(' ');
+  const levels = sheetLevels(sheet.name, titleRest);
+  const attic = keywordForm(`${sheet.name} ${titleRest}`).includes('POTKR');
   const blocks: Block[] = [];
   for (const row of sheet.rowNumbers) {
     if (row <= titleRow) continue;
     const label = sheet.cell(row, 'A');
-    if (/STAN|LOKAL|DUPLEKS/.test(_plain(label))) {
+    if (/STAN|LOKAL|DUPLEKS/.test(keywordForm(label))) {
       blocks.push({ label, rooms: [], area: 0 });
       continue;
     }
@@ -142,7 +142,7 @@ function floorSheet(sheet: XlsxSheet): FloorSheetDraft | undefined {
       if (numbers.length === 0) continue;
       const n = numbers.length === levels.length ? numbers[j] : numbers.length === 1 ? numbers[0] + j * blocks.length : numbers[j];
       if (n === undefined) continue;
-      const commercial = _plain(block.label).includes('LOKAL');
+      const commercial = keywordForm(block.label).includes('LOKAL');
       units.push({
         level,
         floorName: floorName(level, attic),
@@ -158,6 +158,6 @@ function floorSheet(sheet: XlsxSheet): FloorSheetDraft | undefined {
 }
 
 /** Every floor-area sheet of the workbook, in workbook order. */
-export function _floorSheets(sheets: readonly XlsxSheet[]): FloorSheetDraft[] {
+export function floorAreaSheets(sheets: readonly XlsxSheet[]): FloorSheetDraft[] {
   return sheets.map(floorSheet).filter((sheet): sheet is FloorSheetDraft => sheet !== undefined);
 }

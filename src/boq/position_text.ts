@@ -11,7 +11,7 @@ export function shortPositionText(text: string): string {
 const measureWords = /obra[cč]un[\p{L}\d]*\s+(?:je\s+)?po\s+(?:1\s*)?(m2|m3|m1|m'|m²|m³|kom|kg|kompl\p{L}*|pau[šs]\p{L}*|t)(?![A-Za-z0-9_])/iu;
 
 /** The unit a text names after "obračun (je) po (1)": m2, m3, kom, komplet, paušalno…; "" when none. */
-export function _unitInText(text: string): string {
+export function measureUnitInText(text: string): string {
   const found = measureWords.exec(text);
   return found ? found[1].toLowerCase().replace('²', '2').replace('³', '3') : '';
 }

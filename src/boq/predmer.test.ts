@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { _colName } from '../xlsx/columns';
+import { columnLetters } from '../xlsx/columns';
 import { XlsxSheet } from '../xlsx/excel_import';
-import { _levelsOf, _roman, FloorSheetDraft, maxSheetLevels, UnitDraft } from './floor_sheets';
+import { sheetLevels, romanNumeralValue, FloorSheetDraft, maxSheetLevels, UnitDraft } from './floor_sheets';
 import { parsePredmer, PredmerImport, readPredmer } from './predmer';
-import { _unitInText, shortPositionText } from './position_text';
+import { measureUnitInText, shortPositionText } from './position_text';
 import { lamellaBill, predmerWorkbook } from '../../tests/fixtures/boq/predmer_workbooks';
 
 type Cell = string | number | null;
@@ -14,7 +14,7 @@ function sheet(name: string, rows: readonly (readonly Cell[])[]): XlsxSheet {
   rows.forEach((cells, r) => {
     const row = new Map<string, string>();
     cells.forEach((cell, c) => {
-      if (cell !== null && cell !== '') row.set(_colName(c), String(cell));
+      if (cell !== null && cell !== '') row.set(columnLetters(c), String(cell));
     });
     if (row.size > 0) grid.set(r + 1, row);
   });
@@ -79,14 +79,14 @@ describe('floor-area sheets', () => {
     ['List', 'Obračun površina stanova PRVI SPRAT', []],
   ])('the levels of %s titled %s', (name, title, levels) => {
     const rest = title.slice(title.toUpperCase().indexOf('POVR')).split(' ').slice(1).join(' ');
-    expect(_levelsOf(name, rest)).toEqual(levels);
+    expect(sheetLevels(name, rest)).toEqual(levels);
   });
 
   it('caps an absurd range, names attic floors and labels units', () => {
-    expect(_levelsOf('1-99999 SP', '')).toHaveLength(maxSheetLevels);
+    expect(sheetLevels('1-99999 SP', '')).toHaveLength(maxSheetLevels);
     const [attic] = floors('5 SP', 'Obračun površina stanova u potkrovlju', ['STAN 3'], [null, 1, 'Soba', null, null, 9]);
     expect(attic.units[0].floorName).toBe('5. sprat (potkrovlje)');
-    expect([_roman('IV'), _roman('XL'), _roman('IIII'), _roman('IC')]).toEqual([4, 40, 4, undefined]);
+    expect([romanNumeralValue('IV'), romanNumeralValue('XL'), romanNumeralValue('IIII'), romanNumeralValue('IC')]).toEqual([4, 40, 4, undefined]);
     expect(UnitDraft.label({ ...attic.units[0], number: 'L3', commercial: true })).toBe('Lokal 3');
     expect(UnitDraft.label(attic.units[0])).toBe('Stan 3');
   });
@@ -109,7 +109,7 @@ describe('texts of positions', () => {
     ['obračun se po m2', ''],
     ['obračun po tona', ''],
   ])('the unit of %s is "%s"', (text, unit) => {
-    expect(_unitInText(text)).toBe(unit);
+    expect(measureUnitInText(text)).toBe(unit);
   });
 
   it('shortens to the first sentence, at most 110 characters', () => {

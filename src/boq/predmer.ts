@@ -1,11 +1,11 @@
 // A contractor's bill-of-quantities workbook read into plain data: its groups of works with their
 // positions (never the prices), the lamella and object its title lines name, and its floor-area
 // sheets. Plain data, so the reading can run on a worker and cross back to the page.
-import { _colIndex, _colName } from '../xlsx/columns';
+import { columnIndex, columnLetters } from '../xlsx/columns';
 import { readXlsx, type XlsxSheet } from '../xlsx/excel_import';
-import { _plain } from '../xlsx/sheet_text';
-import { _floorSheets, FloorSheetDraft, type UnitDraft } from './floor_sheets';
-import { _unitInText } from './position_text';
+import { keywordForm } from '../xlsx/sheet_text';
+import { floorAreaSheets, FloorSheetDraft, type UnitDraft } from './floor_sheets';
+import { measureUnitInText } from './position_text';
 
 interface BoqDraftItem {
   /** Without a final point: 1, 2.3. */
@@ -70,7 +70,7 @@ function lamellaIn(plain: string): string {
 }
 
 function cellsInOrder(sheet: XlsxSheet, row: number): [string, string][] {
-  return [...(sheet.rows.get(row) ?? new Map<string, string>())].sort((a, b) => _colIndex(a[0]) - _colIndex(b[0]));
+  return [...(sheet.rows.get(row) ?? new Map<string, string>())].sort((a, b) => columnIndex(a[0]) - columnIndex(b[0]));
 }
 
 function titleLines(sheet: XlsxSheet, headerRow: number): { lamela?: string; objectName?: string } {
@@ -80,7 +80,7 @@ function titleLines(sheet: XlsxSheet, headerRow: number): { lamela?: string; obj
     if (row >= headerRow) break;
     const cells = cellsInOrder(sheet, row);
     cells.forEach(([, text], at) => {
-      const plain = _plain(text);
+      const plain = keywordForm(text);
       const next = cells[at + 1]?.[1].trim();
       if (lamela === undefined && plain.includes('LAMELA')) {
         const named = lamellaIn(plain);
@@ -105,20 +105,20 @@ export interface Columns {
 
 export function columnsOf(sheet: XlsxSheet, headerRow: number): Columns {
   const header = cellsInOrder(sheet, headerRow);
-  const colWhere = (test: (plain: string) => boolean) => header.find(([, text]) => test(_plain(text)))?.[0];
+  const colWhere = (test: (plain: string) => boolean) => header.find(([, text]) => test(keywordForm(text)))?.[0];
   const description = colWhere((plain) => plain === 'OPIS POZICIJE') ?? 'A';
   const quantity = colWhere((plain) => plain.startsWith('KOLICINA'));
-  const at = _colIndex(description);
+  const at = columnIndex(description);
   return {
     description,
     unit: colWhere((plain) => plain.startsWith('J.M') || plain === 'JM' || plain.startsWith('JED. MERE')),
     quantity,
-    number: at > 0 ? _colName(at - 1) : undefined,
-    sectionName: _colName(at + 1),
+    number: at > 0 ? columnLetters(at - 1) : undefined,
+    sectionName: columnLetters(at + 1),
     prices:
       quantity === undefined
         ? []
-        : header.filter(([column, text]) => _colIndex(column) > _colIndex(quantity) && _plain(text).includes('CEN')).map(([column]) => column),
+        : header.filter(([column, text]) => columnIndex(column) > columnIndex(quantity) && keywordForm(text).includes('CEN')).map(([column]) => column),
   };
 }
 
@@ -138,7 +138,7 @@ function positionsOf(sheet: XlsxSheet, columns: Columns, passed?: PassedOver): B
   const flush = () => {
     const section = sections.at(-1);
     if (position && measure && section) {
-      const unit = measure.unit !== '' ? measure.unit : _unitInText(`${position.description} ${continuation}`);
+      const unit = measure.unit !== '' ? measure.unit : measureUnitInText(`${position.description} ${continuation}`);
       section.items.push({ number: position.number, description: position.description, unit, quantity: measure.quantity });
     } else if (position && section) {
       passed?.unmeasured.push({ row: position.row, number: `${section.number}.${position.number}`, bareQuantityRow: position.bareQuantityRow });
@@ -178,7 +178,7 @@ function positionsOf(sheet: XlsxSheet, columns: Columns, passed?: PassedOver): B
 /** The bill's sheet and header row: the first row of the workbook with a cell that reads exactly "OPIS POZICIJE". */
 export function billHeader(sheets: readonly XlsxSheet[]): { sheet: XlsxSheet; row: number } | undefined {
   for (const sheet of sheets) {
-    const row = sheet.rowNumbers.find((at) => [...(sheet.rows.get(at)?.values() ?? [])].some((text) => _plain(text) === 'OPIS POZICIJE'));
+    const row = sheet.rowNumbers.find((at) => [...(sheet.rows.get(at)?.values() ?? [])].some((text) => keywordForm(text) === 'OPIS POZICIJE'));
     if (row !== undefined) return { sheet, row };
   }
   return undefined;
@@ -191,7 +191,7 @@ export function billPositions(header: { sheet: XlsxSheet; row: number }, passed?
 
 /** The workbook's bill and floor-area sheets; odd content is passed over, never refused. */
 export function parsePredmer(sheets: readonly XlsxSheet[]): PredmerImport {
-  const floorSheets = _floorSheets(sheets);
+  const floorSheets = floorAreaSheets(sheets);
   const header = billHeader(sheets);
   if (header === undefined) return { sections: [], floorSheets };
   return { ...titleLines(header.sheet, header.row), sections: billPositions(header), floorSheets };

@@ -1,8 +1,8 @@
 // Why a workbook gave neither a bill nor floor-area sheets, told as the import page shows it:
 // what was found (which sheet, which row, which column) and what the reader expects there.
-import { _colIndex } from '../xlsx/columns';
+import { columnIndex } from '../xlsx/columns';
 import type { XlsxSheet } from '../xlsx/excel_import';
-import { _plain } from '../xlsx/sheet_text';
+import { keywordForm } from '../xlsx/sheet_text';
 import { billHeader, billPositions, columnsOf, type Columns, type PassedOver } from './predmer';
 
 export const noBoqSentence = 'u fajlu nema predmera (kolona „OPIS POZICIJE“) ni obračuna površina po spratovima';
@@ -32,8 +32,8 @@ function layoutLine(columns: Pick<Columns, 'description' | 'number' | 'sectionNa
 /** The header cells whose text comes near a keyword without being it: "Opis pozicije radova", "Jedinica mere". */
 function nearMisses(sheet: XlsxSheet, row: number, near: RegExp, exact: (plain: string) => boolean): { column: string; text: string }[] {
   return [...(sheet.rows.get(row) ?? [])]
-    .filter(([, text]) => near.test(_plain(text)) && !exact(_plain(text)))
-    .sort((a, b) => _colIndex(a[0]) - _colIndex(b[0]))
+    .filter(([, text]) => near.test(keywordForm(text)) && !exact(keywordForm(text)))
+    .sort((a, b) => columnIndex(a[0]) - columnIndex(b[0]))
     .map(([column, text]) => ({ column, text }));
 }
 

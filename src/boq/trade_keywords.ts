@@ -1,7 +1,7 @@
 // The trade a group of works most likely belongs to, guessed from its name. The first keyword
 // the name holds wins, so the more particular words stand before the general ones (ALU BRAVAR
 // before BRAVAR, HIDROIZOL before HIDROTEHN).
-import { _plain } from '../xlsx/sheet_text';
+import { keywordForm } from '../xlsx/sheet_text';
 
 const tradeKeywords: readonly (readonly [keyword: string, tradeCode: string])[] = [
   ['STOLARIJ', 'carpentry'],
@@ -55,6 +55,6 @@ const tradeKeywords: readonly (readonly [keyword: string, tradeCode: string])[] 
 
 /** The trade code of the first keyword the name holds; none when it holds none. */
 export function tradeOf(name: string): string | undefined {
-  const plain = _plain(name);
+  const plain = keywordForm(name);
   return tradeKeywords.find(([keyword]) => plain.includes(keyword))?.[1];
 }

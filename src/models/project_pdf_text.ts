@@ -50,7 +50,7 @@ function capitalDj(text: string, at: number): boolean {
 export const flatten = (text: string): string => text.replace(/\s+/g, ' ');
 
 /** A label's value: one blank between words, no leading blanks, colons, commas or points, no trailing commas. */
-export function _clean(text: string): string {
+export function cleanLabel(text: string): string {
   return flatten(text)
     .replace(/^[\s:,.]+/, '')
     .replace(/[\s,]+$/, '')
@@ -58,7 +58,7 @@ export function _clean(text: string): string {
 }
 
 /** "OSNOVA PRIZEMLJA, LAMELA A" reads "Osnova prizemlja, lamela A": roman numerals and lamella letters stay. */
-export function _titleCase(text: string): string {
+export function titleCase(text: string): string {
   const words = text.trim().split(/\s+/).filter((word) => word !== '');
   const joined = words.map((word) => (/^([IVX]+\.?|[A-Z]\d*,?)$/.test(word) ? word : word.toLowerCase())).join(' ');
   return joined === '' ? '' : joined[0].toUpperCase() + joined.slice(1);

@@ -2,7 +2,7 @@
 // and the discipline word of its designer.
 import type { PlanDiscipline } from './enums';
 import { guessPlace, titleFromFileName } from './name_match';
-import { _clean, flatten } from './project_pdf_text';
+import { cleanLabel, flatten } from './project_pdf_text';
 
 /** Data read from the title page of a drawing set; every field may be missing. */
 export interface TitlePageInfo {
@@ -91,7 +91,7 @@ function after(flat: string, labelPattern: string, stops: readonly string[]): st
     const at = lower.indexOf(stop.toLowerCase(), 1);
     if (at > 0 && at < end) end = at;
   }
-  return present(_clean(rest.slice(0, end)));
+  return present(cleanLabel(rest.slice(0, end)));
 }
 
 const afterLabel = (flat: string, label: (typeof labels)[number]) =>
@@ -126,8 +126,8 @@ export function parseTitlePage(text: string): TitlePageInfo {
     docKind,
     partTitle,
     discipline: guessPlace(partTitle ?? '').discipline,
-    designer: firm === undefined ? undefined : present(_clean(withoutPersonName(firm.split('_')[0]))),
-    personName: designerText === undefined ? undefined : present(_clean(designerText.replace(/\(\s*licenc.*$/i, ''))),
+    designer: firm === undefined ? undefined : present(cleanLabel(withoutPersonName(firm.split('_')[0]))),
+    personName: designerText === undefined ? undefined : present(cleanLabel(designerText.replace(/\(\s*licenc.*$/i, ''))),
     licenseNo: license?.replace(/\s+/g, ' '),
     projectNo: afterLabel(flat, 'Broj dela projekta')?.replace(/ /g, ''),
     projectDate: afterLabel(flat, 'Mesto i datum'),

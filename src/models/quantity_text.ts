@@ -13,7 +13,7 @@ export function formatQty(value: number): string {
 }
 
 /** The typed quantity without its blanks, a comma read as a point; none when it is no number. */
-export function _parseQty(text: string): number | undefined {
+export function parseQuantity(text: string): number | undefined {
   return parseDecimal(text.replace(/\s+/g, ''));
 }
 

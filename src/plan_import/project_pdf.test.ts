@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { floorName } from '../models/floor_name';
 import { PlanDiscipline } from '../models/enums';
-import { PdfSheet, TitlePageInfo, _clean, _titleCase, disciplineWord, fixLetters, levelFromTitle, parseTitlePage, sheetFromText } from './project_pdf';
+import { PdfSheet, TitlePageInfo, cleanLabel, titleCase, disciplineWord, fixLetters, levelFromTitle, parseTitlePage, sheetFromText } from './project_pdf';
 
 const a1 = { width: 1683.78, height: 2383.94 };
 const a4 = { width: 595.28, height: 841.89 };
@@ -33,14 +33,14 @@ describe('text helpers', () => {
     ['  : ,Marko   Marković ,, ', 'Marko Marković'],
     ['.. 12/3', '12/3'],
     ['', ''],
-  ])('_clean(%j) is %j', (text, clean) => expect(_clean(text)).toBe(clean));
+  ])('cleanLabel(%j) is %j', (text, clean) => expect(cleanLabel(text)).toBe(clean));
 
   it.each([
     ['OSNOVA PRIZEMLJA', 'Osnova prizemlja'],
     ['OSNOVA III SPRATA, LAMELA A', 'Osnova III sprata, lamela A'],
     ['osnova  II. sprata A1,', 'Osnova II. sprata A1,'],
     ['  ', ''],
-  ])('_titleCase(%j) is %j', (text, title) => expect(_titleCase(text)).toBe(title));
+  ])('titleCase(%j) is %j', (text, title) => expect(titleCase(text)).toBe(title));
 
   it.each([
     [0, false, 'Prizemlje'],

@@ -21,7 +21,7 @@ export interface TextMark {
 }
 
 /** The mark of a token from the boxes of its characters. */
-export function _mark(text: string, boxes: readonly CharBox[], pageWidth: number, pageHeight: number): TextMark {
+export function markOf(text: string, boxes: readonly CharBox[], pageWidth: number, pageHeight: number): TextMark {
   let left = Infinity;
   let right = -Infinity;
   let top = -Infinity;
@@ -62,7 +62,7 @@ export function marksOf(raw: RawPageText, pageWidth: number, pageHeight: number)
     if (end > count) continue;
     const boxes: CharBox[] = [];
     for (let index = found.index; index < end; index++) boxes.push(boxAt(raw.boxes, index));
-    marks.push(_mark(found[0], boxes, pageWidth, pageHeight));
+    marks.push(markOf(found[0], boxes, pageWidth, pageHeight));
   }
   return marks;
 }

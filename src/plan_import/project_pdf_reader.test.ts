@@ -8,7 +8,7 @@ import { StateError, errorText } from '../models/errors';
 import type { PdfDocumentHandle, PdfEngine } from '../platform/pdf_engine';
 import { nodePdfEngine } from '../platform/pdf_node';
 import { PdfAnalysis, openProjectPdf, type ProjectPdfReader } from './project_pdf';
-import { _EnginePdfReader, rawPageText } from './project_pdf_reader';
+import { EnginePdfReader, rawPageText } from './project_pdf_reader';
 
 const engine = nodePdfEngine();
 const folder = join(import.meta.dirname, '..', '..', 'tests', 'fixtures', 'plan_sets');
@@ -98,7 +98,7 @@ describe('sheetImage', () => {
       text: async () => [],
       close: async () => {},
     };
-    expect(errorText(await new _EnginePdfReader(doc).sheetImage(1).catch((error: unknown) => error))).toBe('Bad state: Strana 1 nije nacrtana');
+    expect(errorText(await new EnginePdfReader(doc).sheetImage(1).catch((error: unknown) => error))).toBe('Bad state: Strana 1 nije nacrtana');
     expect(closed).toBe(true);
   });
 });
@@ -131,7 +131,7 @@ describe('hostile files', () => {
 
   it('turns an engine failure while reading a page into a sentence', async () => {
     const doc: PdfDocumentHandle = { pages: [{ width: 100, height: 100 }], picture: async () => Promise.reject(new Error('x')), part: async () => Promise.reject(new Error('x')), text: async () => Promise.reject(new TypeError('bad XRef')), close: async () => {} };
-    expect(errorText(await new _EnginePdfReader(doc).analyze().catch((error: unknown) => error))).toBe('Bad state: PDF je oštećen i ne može da se pročita');
+    expect(errorText(await new EnginePdfReader(doc).analyze().catch((error: unknown) => error))).toBe('Bad state: PDF je oštećen i ne može da se pročita');
   });
 
   // How long it takes is measured by `npm run bench:pdfimport`.
@@ -154,6 +154,6 @@ describe('rawPageText', () => {
     expect(Array.from(raw.boxes.subarray(0, 8))).toEqual([100, 700, 106, 708, 106, 700, 112, 708]);
     // The second run goes down the page from (700, 100), its letters' tops to the right.
     expect(Array.from(raw.boxes.subarray(12, 16))).toEqual([700, 695, 710, 700]);
-    expect(_EnginePdfReader._mark('12', [{ left: 100, right: 112, bottom: 700, top: 708 }], 1000, 800)).toEqual({ text: '12', x: 0.106, y: 0.12, height: 8 });
+    expect(EnginePdfReader.markOf('12', [{ left: 100, right: 112, bottom: 700, top: 708 }], 1000, 800)).toEqual({ text: '12', x: 0.106, y: 0.12, height: 8 });
   });
 });

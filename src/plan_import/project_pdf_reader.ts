@@ -6,7 +6,7 @@ import { StateError } from '../models/errors';
 import type { PageSize, PageTextItem, PdfDocumentHandle, PdfEngine } from '../platform/pdf_engine';
 import { noSuchPage } from '../platform/pdf_local_engine';
 import { AnalysisBuilder, type PdfAnalysis } from './project_pdf_analysis';
-import { _mark, type RawPageText } from './project_pdf_marks';
+import { markOf, type RawPageText } from './project_pdf_marks';
 import { webpOf } from './project_pdf_webp';
 
 /** A sheet picture: WebP bytes and the pixel size. */
@@ -79,8 +79,8 @@ export function rawPageText(items: readonly PageTextItem[], size: PageSize): Raw
   return { text: parts.join(''), boxes };
 }
 
-export class _EnginePdfReader implements ProjectPdfReader {
-  static readonly _mark = _mark;
+export class EnginePdfReader implements ProjectPdfReader {
+  static readonly markOf = markOf;
 
   constructor(
     private readonly _doc: PdfDocumentHandle,
@@ -129,5 +129,5 @@ export async function openProjectPdf(engine: PdfEngine, bytes: Uint8Array, encod
   const doc = await engine.openDocument(bytes).catch((error: unknown) => {
     throw asSentence(error);
   });
-  return new _EnginePdfReader(doc, encode);
+  return new EnginePdfReader(doc, encode);
 }

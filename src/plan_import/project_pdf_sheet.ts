@@ -1,6 +1,6 @@
 // One page of a drawing set as a sheet: its size, the title and number from its title block and,
 // for a floor plan, the floor level.
-import { _titleCase, fixLetters, flatten } from '../models/project_pdf_text';
+import { titleCase, fixLetters, flatten } from '../models/project_pdf_text';
 
 /** One page of the PDF seen as a drawing sheet. */
 export interface PdfSheet {
@@ -21,7 +21,7 @@ const drawingMm = 320;
 export const PdfSheet = {
   /** "Osnova prizemlja · A-03", "Presek 1-1 · str. 7", "Strana 2". */
   label(sheet: PdfSheet): string {
-    const first = sheet.title === undefined ? `Strana ${sheet.page}` : _titleCase(sheet.title);
+    const first = sheet.title === undefined ? `Strana ${sheet.page}` : titleCase(sheet.title);
     const second = sheet.sheetNo ?? (sheet.title === undefined ? undefined : `str. ${sheet.page}`);
     return second === undefined ? first : `${first} · ${second}`;
   },

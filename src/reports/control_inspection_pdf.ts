@@ -2,12 +2,12 @@
 // note, the photos of the items with their numbers, the follow-up tasks with their state, and the
 // inspection's note.
 import { ControlInspection, DocKind, type ControlTask } from '../models';
-import { _day, _now, _photo, _table } from './pdf_reports';
+import { displayDay, displayMoment, photoBytesOf, tableOrNone } from './pdf_reports';
 import { inOrder } from './report_photos';
 import {
   ReportPictures,
   SectionNumbers,
-  _fonts,
+  loadReportTheme,
   addPicture,
   points,
   reportKpis,
@@ -39,8 +39,8 @@ function taskRows(tasks: readonly ControlTask[]): CellValue[][] {
   return tasks.map((task) => [
     task.note ? `${task.item}\n${task.note}` : task.item,
     task.assignee || '-',
-    task.dueDate ? _day(task.dueDate) : '-',
-    task.doneAt ? `urađeno ${_day(task.doneAt)}` : 'otvoreno',
+    task.dueDate ? displayDay(task.dueDate) : '-',
+    task.doneAt ? `urađeno ${displayDay(task.doneAt)}` : 'otvoreno',
   ]);
 }
 
@@ -72,11 +72,11 @@ function photoRows(photos: readonly NumberedPhoto[]): Block {
 
 /** The inspection's PDF bytes with the tasks opened from it. A photo that cannot be loaded is left out. */
 export async function controlInspectionPdf(inspection: ControlInspection, tasks: readonly ControlTask[]): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const pictures = new ReportPictures();
   const loaded = await inOrder(inspection.results.map((result, index) => ({ result, index })), async ({ result, index }) => {
     if (!result.photo) return undefined;
-    const bytes = await _photo(result.photo);
+    const bytes = await photoBytesOf(result.photo);
     const name = bytes && (await addPicture(pictures, bytes, 'fill', photoBox));
     return name ? { name, caption: `${index + 1}. ${result.item}` } : undefined;
   });
@@ -92,15 +92,15 @@ export async function controlInspectionPdf(inspection: ControlInspection, tasks:
         { label: 'zadataka', value: tasks.length, alert: false },
       ]),
       numbers.call(inspection.checklistName),
-      _table(['Br.', 'Stavka', 'Ocena', 'Napomena'], resultRows(inspection), { widths: resultWidths }),
+      tableOrNone(['Br.', 'Stavka', 'Ocena', 'Napomena'], resultRows(inspection), { widths: resultWidths }),
     ];
     if (photos.length > 0) blocks.push(numbers.call('Fotografije'), photoRows(photos));
-    if (tasks.length > 0) blocks.push(numbers.call('Zadaci'), _table(['Stavka', 'Zadužen', 'Rok', 'Stanje'], taskRows(tasks)));
+    if (tasks.length > 0) blocks.push(numbers.call('Zadaci'), tableOrNone(['Stavka', 'Zadužen', 'Rok', 'Stanje'], taskRows(tasks)));
     if (inspection.note) blocks.push(numbers.call('Napomena'), { text: inspection.note, fontSize: 9 });
     return blocks;
   };
 
-  const page = await reportPage(body, 'Kontrola', `${inspection.placeName} · ${_now(inspection.createdAt)}`, `Kontrola rada: ${inspection.kind.label.toLowerCase()}`, {
+  const page = await reportPage(body, 'Kontrola', `${inspection.placeName} · ${displayMoment(inspection.createdAt)}`, `Kontrola rada: ${inspection.kind.label.toLowerCase()}`, {
     author: inspection.createdByName,
     kind: DocKind.workControl,
     pictures,

@@ -5,8 +5,8 @@ import { StateError } from '../models/errors';
 import { DocKind, type FieldChange } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
 import { signatureLines } from './handover_report_pdf';
-import { _address, _now, _photo } from './pdf_reports';
-import { ReportColors, ReportPictures, SectionNumbers, _fonts, addPicture, reportFacts, reportPage, reportPdf, type Block } from './report_style';
+import { projectAddress, displayMoment, photoBytesOf } from './pdf_reports';
+import { ReportColors, ReportPictures, SectionNumbers, loadReportTheme, addPicture, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';
 import { placeText } from '../project/place_texts';
 
@@ -33,10 +33,10 @@ function signatureBlock(change: FieldChange): Block[] {
 
 /** The field change request in the firm's style; `crop` is the sheet around the change's point. */
 export async function fieldChangePdf(data: ProjectData, change: FieldChange, crop: Uint8Array | undefined): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const project = data.repository.project;
   const pictures = new ReportPictures();
-  const photoBytes = change.photo ? await _photo(change.photo) : undefined;
+  const photoBytes = change.photo ? await photoBytesOf(change.photo) : undefined;
   const photo = photoBytes ? await addPicture(pictures, photoBytes, 'fill', photoBox) : undefined;
   const cropName = crop ? await addPicture(pictures, crop, 'fit', cropBox) : undefined;
   // Read before the page is laid out, so an unreadable signature ends the build with its reason.
@@ -63,7 +63,7 @@ export async function fieldChangePdf(data: ProjectData, change: FieldChange, cro
     return blocks;
   };
 
-  const page = await reportPage(body, 'Zahtev', `${_address(project)} · ${_now(change.createdAt)}`, 'Zahtev za izmenu na terenu', {
+  const page = await reportPage(body, 'Zahtev', `${projectAddress(project)} · ${displayMoment(change.createdAt)}`, 'Zahtev za izmenu na terenu', {
     author: change.createdByName,
     kind: DocKind.fieldChange,
     pictures,

@@ -5,13 +5,13 @@
 import { DocKind, Floor, Unit, formatDateTime, type Defect, type HandoverRecord, type HandoverSignature } from '../models';
 import { formatDecimal } from '../models/format';
 import { readSignatureSvg, signatureColor, type SignatureDrawing } from '../models/signature_svg';
-import { _address, _day, _photo, _table } from './pdf_reports';
+import { projectAddress, displayDay, photoBytesOf, tableOrNone } from './pdf_reports';
 import { inOrder } from './report_photos';
 import {
   ReportColors,
   ReportPictures,
   SectionNumbers,
-  _fonts,
+  loadReportTheme,
   addPicture,
   points,
   reportCallout,
@@ -55,12 +55,12 @@ function _remarks(data: ProjectData, remarks: readonly Defect[]): CellValue[][] 
     `${index + 1}.`,
     data.placeLabel(remark),
     remark.description ? `${remark.title}\n${remark.description}` : remark.title,
-    remark.dueDate ? `najkasnije do\n${_day(remark.dueDate)}` : '-',
+    remark.dueDate ? `najkasnije do\n${displayDay(remark.dueDate)}` : '-',
   ]);
 }
 
 function remarksTable(data: ProjectData, remarks: readonly Defect[], placeHeader = 'Mesto'): Block {
-  return _table(['Br.', placeHeader, 'Zamerka', 'Rok otklanjanja'], _remarks(data, remarks), { widths: remarkWidths });
+  return tableOrNone(['Br.', placeHeader, 'Zamerka', 'Rok otklanjanja'], _remarks(data, remarks), { widths: remarkWidths });
 }
 
 function _draftNote(): Block {
@@ -73,7 +73,7 @@ const photoGap = 6;
 /** The record's photos that load, made ready for their boxes, one after another. */
 async function recordPhotos(record: HandoverRecord, pictures: ReportPictures): Promise<string[]> {
   const names = await inOrder(record.photos, async (photo) => {
-    const bytes = await _photo(photo);
+    const bytes = await photoBytesOf(photo);
     return bytes ? addPicture(pictures, bytes, 'fill', photoBox) : undefined;
   });
   return names.filter((name): name is string => name !== undefined);
@@ -175,7 +175,7 @@ const gap = (height: number): Block => ({ text: '', margin: [0, height, 0, 0] })
 
 /** The building handover record: signed, or the draft marked as such with what it still lacks. */
 export async function buildingHandoverPdf(data: ProjectData, record: HandoverRecord, remarks: readonly Defect[]): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const { repository } = data;
   const project = repository.project;
   const pictures = new ReportPictures();
@@ -199,7 +199,7 @@ export async function buildingHandoverPdf(data: ProjectData, record: HandoverRec
     blocks.push(numbers.call('Podaci o objektu'), reportFacts(facts));
     blocks.push(
       numbers.call('Predata dokumentacija'),
-      _table(
+      tableOrNone(
         ['Dokument', 'Predato'],
         record.documentsHanded.map((document) => [document.name, document.handed ? 'da' : 'ne']),
         { widths: new Map([[0, share(5)], [1, points(50)]]) },
@@ -222,7 +222,7 @@ export async function buildingHandoverPdf(data: ProjectData, record: HandoverRec
     return blocks;
   };
 
-  const subtitle = record.section ? `${_address(project)} · ${record.section}` : _address(project);
+  const subtitle = record.section ? `${projectAddress(project)} · ${record.section}` : projectAddress(project);
   const page = await reportPage(body, record.signed ? 'Zapisnik' : 'Nacrt', subtitle, 'Zapisnik o primopredaji objekta', {
     author: repository.userName,
     kind: DocKind.buildingHandover,
@@ -238,7 +238,7 @@ function apartmentSignerLabel(role: string): string {
 
 /** The apartment handover record of one unit, with the buyer's remarks and requests. */
 export async function buyerHandoverPdf(data: ProjectData, unit: Unit, record: HandoverRecord, remarks: readonly Defect[]): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const { repository } = data;
   const project = repository.project;
   const floor = data.floors.find((candidate) => candidate.id === unit.floorId);
@@ -271,7 +271,7 @@ export async function buyerHandoverPdf(data: ProjectData, unit: Unit, record: Ha
           color: ReportColors.muted,
         },
         gap(4),
-        _table(
+        tableOrNone(
           ['Br.', 'Mesto', 'Zahtev', 'Stanje'],
           requests.map((request, index) => [`${index + 1}.`, data.placeLabel(request), request.title, request.requestStatus?.label ?? 'čeka odluku uprave']),
           { widths: remarkWidths },
@@ -284,7 +284,7 @@ export async function buyerHandoverPdf(data: ProjectData, unit: Unit, record: Ha
     if (record.meterReadings.length > 0) {
       blocks.push(
         numbers.call('Stanje brojila'),
-        _table(
+        tableOrNone(
           ['Brojilo', 'Broj brojila', 'Stanje'],
           record.meterReadings.map((meter) => [meter.meter.label, meter.number === '' ? '-' : meter.number, readingText(meter.reading)]),
         ),
@@ -307,7 +307,7 @@ export async function buyerHandoverPdf(data: ProjectData, unit: Unit, record: Ha
     return blocks;
   };
 
-  const page = await reportPage(body, 'Zapisnik', `${_address(project)} · ${Unit.label(unit)}`, 'Zapisnik o primopredaji stana', {
+  const page = await reportPage(body, 'Zapisnik', `${projectAddress(project)} · ${Unit.label(unit)}`, 'Zapisnik o primopredaji stana', {
     author: repository.userName,
     kind: DocKind.buyerHandover,
     pictures,

@@ -1,8 +1,8 @@
 // The investor's report of one project: construction progress, handover progress and the
 // remarks of the handover that are still open. Remarks of the construction module never count.
 import { AppModule, DefectStatus, formatDate, type Defect, type HandoverRecord, type ProjectReport } from '../models';
-import { _address, _table } from './pdf_reports';
-import { SectionNumbers, _fonts, points, reportFacts, reportKpis, reportPage, reportPdf, share, type Block } from './report_style';
+import { projectAddress, tableOrNone } from './pdf_reports';
+import { SectionNumbers, loadReportTheme, points, reportFacts, reportKpis, reportPage, reportPdf, share, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
 const handoverModules = [AppModule.buildingHandover, AppModule.unitHandover] as const;
@@ -35,7 +35,7 @@ export async function investorReportPdf(
   defects: readonly Defect[],
   handovers: readonly HandoverRecord[],
 ): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const { unitsHanded, buildingHanded, openRemarks, byModule } = investorFigures(defects, handovers);
   const unitCount = data.units.length;
   const project = report.project;
@@ -63,12 +63,12 @@ export async function investorReportPdf(
         ['Objekat predat investitoru', buildingHanded ? 'da' : 'ne'],
       ]),
       numbers.call('Zamerke u primopredaji'),
-      _table(
+      tableOrNone(
         ['Deo', 'Otvoreno', 'Čeka proveru', 'Otklonjeno'],
         byModule.map((row) => [row.module.label, row.open, row.resolved, row.closed]),
       ),
       numbers.call(`Neotklonjene zamerke iz primopredaje (${openRemarks.length})`),
-      _table(
+      tableOrNone(
         ['Br.', 'Mesto', 'Zamerka', 'Status'],
         openRemarks.map((defect, index) => [`${index + 1}.`, data.placeLabel(defect), defect.title, defect.status.label]),
         { widths: new Map([[0, points(28)], [1, share(2)], [2, share(3)], [3, points(80)]]) },
@@ -76,6 +76,6 @@ export async function investorReportPdf(
     ];
   };
 
-  const page = await reportPage(body, 'Za investitora', _address(project), 'Izveštaj investitoru', { author: data.repository.userName });
+  const page = await reportPage(body, 'Za investitora', projectAddress(project), 'Izveštaj investitoru', { author: data.repository.userName });
   return reportPdf(theme, page);
 }

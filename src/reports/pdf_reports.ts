@@ -21,7 +21,7 @@ import { picturesAtOnce, preparePhoto } from './report_render';
 import {
   ReportColors,
   ReportPictures,
-  _fonts,
+  loadReportTheme,
   addPicture,
   reportCallout,
   reportFacts,
@@ -36,25 +36,25 @@ import {
 } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
-export { _photo } from './report_photos';
+export { photoBytesOf } from './report_photos';
 
 /** The project's name and location as one line, the empty parts left out. */
-export function _address(project: Project): string {
+export function projectAddress(project: Project): string {
   return [project.name, Project.location(project)].filter((part) => part !== '').join(', ');
 }
 
 /** "05.03.2026. 07:04" in the device's local time. */
-export function _now(moment: Date): string {
+export function displayMoment(moment: Date): string {
   return formatDateTime(moment);
 }
 
 /** "05.03.2026." in the device's local time. */
-export function _day(moment: Date): string {
+export function displayDay(moment: Date): string {
   return formatDate(moment);
 }
 
 /** A report table that says "Nema." when it has no rows. */
-export function _table(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: { widths?: ReadonlyMap<number, ColumnWidth> } = {}): Block {
+export function tableOrNone(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: { widths?: ReadonlyMap<number, ColumnWidth> } = {}): Block {
   return reportTable(headers, rows, { empty: 'Nema.', widths: options.widths });
 }
 
@@ -97,7 +97,7 @@ function defectCard(data: ProjectData, defect: Defect, number: number, now: Date
     ['Vrsta radova', data.tradeName(defect.tradeId)],
   ];
   if (withPerformer) facts.push(['Podizvođač', data.performerName(defect)]);
-  facts.push(['Upisano', _now(defect.createdAt)]);
+  facts.push(['Upisano', displayMoment(defect.createdAt)]);
   if (defect.dueDate && defect.status !== DefectStatus.closed) {
     const late = Defect.lateDays(defect, now);
     facts.push(['Rok za otklanjanje', `${formatDate(defect.dueDate)}${late >= 1 ? ` (kasni ${late} d.)` : ''}`]);
@@ -205,7 +205,7 @@ async function _defectsPdf(
   options: DefectListOptions = {},
 ): Promise<Uint8Array> {
   const { empty = 'Nema zamerki.', intro, kind } = options;
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const pictures = new ReportPictures();
   const byDefect = await defectPictures(data, defects, pictures);
   const critical = defects.filter((defect) => defect.severity === DefectSeverity.critical).length;
@@ -232,7 +232,7 @@ async function _defectsPdf(
       return blocks;
     },
     label,
-    `${_address(repository.project)} · ${scope}`,
+    `${projectAddress(repository.project)} · ${scope}`,
     title,
     { author: repository.userName, kind, pictures },
   );

@@ -15,7 +15,7 @@ let theme: ReportTheme | undefined;
 let loading: Promise<ReportTheme> | undefined;
 
 /** The report theme; a failure to load reaches the caller and the next call tries again. */
-export function _fonts(): Promise<ReportTheme> {
+export function loadReportTheme(): Promise<ReportTheme> {
   if (theme) return Promise.resolve(theme);
   loading ??= Promise.all([loadAsset('assets/fonts/Roboto-Regular.ttf'), loadAsset('assets/fonts/Roboto-Bold.ttf')])
     .then(([regular, bold]) => {

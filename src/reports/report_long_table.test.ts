@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reportTable, share, type CellValue } from './report_blocks';
 import { reportDefinition } from './report_compose';
-import { _fonts, type ReportTheme } from './report_fonts';
+import { loadReportTheme, type ReportTheme } from './report_fonts';
 import { plainMargins, type Block } from './report_layout';
 import { reportLongTable, wrappedLines, type DrawnRow, type LongTable } from './report_long_table';
 import { cutRow, pagedRows } from './report_long_table_pages';
@@ -17,7 +17,7 @@ import { layOutPdf } from './report_pdfmake';
 
 let theme: ReportTheme;
 beforeAll(async () => {
-  theme = await _fonts();
+  theme = await loadReportTheme();
 });
 
 const folder = mkdtempSync(join(tmpdir(), 'duga-'));

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PhotoKind } from '../models';
-import { _photo, inOrder, photoStoreBytes, photoStoreMillis, photoStoreSize } from './report_photos';
+import { photoBytesOf, inOrder, photoStoreBytes, photoStoreMillis, photoStoreSize } from './report_photos';
 
 // A third of the store's budget, so that a fourth photo pushes the oldest out.
 const large = new Uint8Array(Math.floor(photoStoreBytes / 3) + 1);
@@ -28,22 +28,22 @@ const at = (path: string) => ({ kind: PhotoKind.defect, stamp: '', url: `${base}
 describe('report photos', () => {
   it('give their own bytes, nothing for a 404 or without bytes and address', async () => {
     const bytes = new Uint8Array([1, 2, 3]);
-    expect(await _photo({ kind: PhotoKind.defect, stamp: '', bytes })).toBe(bytes);
-    expect(await _photo(at('/nema.png'))).toBeUndefined();
-    expect(await _photo({ kind: PhotoKind.defect, stamp: '' })).toBeUndefined();
+    expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '', bytes })).toBe(bytes);
+    expect(await photoBytesOf(at('/nema.png'))).toBeUndefined();
+    expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '' })).toBeUndefined();
   });
 
   it('keep fetched bytes within the byte budget, the oldest going first, and drop them all 20 minutes after the last fetch', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
-    for (const name of ['a', 'b', 'c']) await _photo(at(`/foto/${name}`));
+    for (const name of ['a', 'b', 'c']) await photoBytesOf(at(`/foto/${name}`));
     expect(photoStoreSize().bytes).toBeLessThanOrEqual(photoStoreBytes);
-    await _photo(at('/foto/c'));
-    await _photo(at('/foto/a'));
+    await photoBytesOf(at('/foto/c'));
+    await photoBytesOf(at('/foto/a'));
     expect([fetched.get('/foto/a'), fetched.get('/foto/c')]).toEqual([2, 1]);
     vi.setSystemTime(Date.now() + photoStoreMillis + 1);
     expect(photoStoreSize().photos).toBe(0);
-    await _photo(at('/foto/c'));
+    await photoBytesOf(at('/foto/c'));
     expect(fetched.get('/foto/c')).toBe(2);
   });
 

@@ -61,7 +61,7 @@ export async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
 }
 
 /** The bytes of a photo; none when it has neither bytes nor address, or its fetch fails. */
-export async function _photo(photo: DefectPhoto): Promise<Uint8Array | undefined> {
+export async function photoBytesOf(photo: DefectPhoto): Promise<Uint8Array | undefined> {
   if (photo.bytes) return photo.bytes;
   if (!photo.url) return undefined;
   const stored = storedPhoto(photo.url);

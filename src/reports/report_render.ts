@@ -9,7 +9,7 @@ import { reportDefinition, type ReportFonts } from './report_compose';
 import { canDrawOffscreen, offscreenCodec, passThroughCodec, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
 import type { PictureUse, ReportPageSpec } from './report_layout';
 import type { DefectPhoto } from '../models';
-import { _photo, keepPhoto, storedPhoto } from './report_photos';
+import { photoBytesOf, keepPhoto, storedPhoto } from './report_photos';
 import { layOutPdf } from './report_pdfmake';
 import { picturePoolSize, thisDevice } from './report_pool_size';
 import type { ReportWorkerReply, ReportWorkerRequest } from './report_worker';
@@ -173,7 +173,7 @@ export async function preparePhoto(photo: DefectPhoto, use: PictureUse, box: rea
       return reply.photo.picture;
     }
   }
-  const bytes = await _photo(photo);
+  const bytes = await photoBytesOf(photo);
   return bytes ? preparePicture({ bytes, use, box }) : undefined;
 }
 

@@ -10,8 +10,8 @@ import { DocKind, FirmInfo, type DocTemplate } from '../models';
 import { laterHeaderHeight } from './report_compose';
 import {
   SectionNumbers,
-  _fonts,
-  _stamp,
+  loadReportTheme,
+  displayStamp,
   chartMarks,
   clearReportStyleCaches,
   columnWidths,
@@ -111,7 +111,7 @@ afterEach(() => {
 const lines = (count: number): Block[] => Array.from({ length: count }, (_, index) => ({ text: `Red ${index + 1}: čćšžđ ČĆŠŽĐ`, fontSize: 10 }));
 
 async function pdfOf(body: () => Block[], options: Parameters<typeof reportPage>[4] = {}, title = 'Primedbe za ispravku'): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   return reportPdf(theme, await reportPage(body, 'Za izvođača', 'Objekat Primer · Stan 14', title, options));
 }
 
@@ -172,7 +172,7 @@ describe('the report page', () => {
     expect(page.spec.firmLine).toBe('');
     expect(page.spec.margins[1]).toBeCloseTo(113.39, 2);
     expect(page.spec.margins[3]).toBeCloseTo(56.69, 2);
-    const text = pdfText(await reportPdf(await _fonts(), page), 'memorandum.pdf');
+    const text = pdfText(await reportPdf(await loadReportTheme(), page), 'memorandum.pdf');
     expect(text).toContain('Gradnja Đurić d.o.o.');
     expect(text).not.toContain('PIB 101234567');
   });
@@ -186,7 +186,7 @@ describe('the report page', () => {
     expect(page.spec.logo).toBeDefined();
     expect(page.spec.firmLine).toContain('PIB 101234567');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('Memorandum'));
-    expect(pdfText(await reportPdf(await _fonts(), page), 'bez-memoranduma.pdf')).toContain('PIB 101234567');
+    expect(pdfText(await reportPdf(await loadReportTheme(), page), 'bez-memoranduma.pdf')).toContain('PIB 101234567');
   });
 
   it('uses a template passed in directly without reading the templates', async () => {
@@ -197,7 +197,7 @@ describe('the report page', () => {
   });
 
   it('moves the first-page header up into the room the later-page header keeps free on page 1', async () => {
-    const theme = await _fonts();
+    const theme = await loadReportTheme();
     expect(laterHeaderHeight(theme.fonts)).toBeCloseTo(8 * (2400 / 2048) + 14.5, 3);
   });
 });
@@ -239,7 +239,7 @@ describe('words in columns', () => {
     stubSession();
     const title = 'Mesečni izveštaj upravnog odbora za mart';
     const subtitle = 'Sunčani breg na Dunavu, Vila Dunav, Stari grad, Novi Beograd · 01.03.2026. - 31.03.2026.';
-    const theme = await _fonts();
+    const theme = await loadReportTheme();
     const bytes = await reportPdf(theme, await reportPage(() => lines(120), 'Izveštaj upravnog odbora', subtitle, title));
     const text = pdfLayoutText(bytes);
     expect(brokenWords(text, [title, subtitle])).toEqual([]);
@@ -326,8 +326,8 @@ describe('the firm and template caches', () => {
 
 describe('the creation stamp', () => {
   it('is the local date and time', () => {
-    expect(_stamp(new Date(2026, 2, 5, 9, 7))).toBe('05.03.2026. u 09:07');
-    expect(_stamp(new Date('2026-03-05T23:30:00Z'))).toBe('06.03.2026. u 00:30');
+    expect(displayStamp(new Date(2026, 2, 5, 9, 7))).toBe('05.03.2026. u 09:07');
+    expect(displayStamp(new Date('2026-03-05T23:30:00Z'))).toBe('06.03.2026. u 00:30');
   });
 });
 
@@ -335,7 +335,7 @@ type TableBlock = { table: { widths: number[]; headerRows: number; body: { text:
 
 describe('the blocks', () => {
   beforeEach(async () => {
-    await _fonts();
+    await loadReportTheme();
   });
 
   it.each([

@@ -5,13 +5,13 @@
 import { currentSession } from '../data/current_session';
 import { FirmInfo, type DocKind, type DocTemplate } from '../models';
 import { loadAsset } from '../platform/assets';
-import { _fonts, type ReportTheme } from './report_fonts';
+import { loadReportTheme, type ReportTheme } from './report_fonts';
 import type { PictureUse } from './report_layout';
 import { ReportPictures, memorandumMargins, pageSize, plainMargins, type Block, type ReportPageSpec } from './report_layout';
 import { preparePicture, renderReport } from './report_render';
 import type { PreparedPicture } from './report_images';
 
-export { _fonts, type ReportTheme } from './report_fonts';
+export { loadReportTheme, type ReportTheme } from './report_fonts';
 export {
   SectionNumbers,
   chartMarks,
@@ -123,7 +123,7 @@ function _two(n: number): string {
 }
 
 /** "05.03.2026. u 09:07" in local time. */
-export function _stamp(moment: Date): string {
+export function displayStamp(moment: Date): string {
   return `${_two(moment.getDate())}.${_two(moment.getMonth() + 1)}.${moment.getFullYear()}. u ${_two(moment.getHours())}:${_two(moment.getMinutes())}`;
 }
 
@@ -163,7 +163,7 @@ export async function reportPage(
   title: string,
   options: ReportPageOptions = {},
 ): Promise<ReportPage> {
-  await _fonts();
+  await loadReportTheme();
   const pictures = options.pictures ?? new ReportPictures();
   const template = options.template ?? (await reportTemplate(options.kind));
   let memorandum: string | undefined;
@@ -184,7 +184,7 @@ export async function reportPage(
     author: options.author,
     firmName: firm?.name,
     firmLine: memorandum || !firm ? '' : FirmInfo.line(firm),
-    stamp: _stamp(new Date()),
+    stamp: displayStamp(new Date()),
     margins: memorandum && template ? memorandumMargins(template.topMm, template.bottomMm) : plainMargins,
     memorandum,
     logo: logo ? pictures.add(logo.bytes) : undefined,

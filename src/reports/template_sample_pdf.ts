@@ -1,7 +1,7 @@
 // The sample document of the template editor: a short page of made-up data laid out with the
 // template being edited, so management sees its title, texts and memorandum before saving.
 import { formatDateTime, type DocKind, type DocTemplate } from '../models';
-import { ReportColors, SectionNumbers, _fonts, reportFacts, reportPage, reportPdf, type Block } from './report_style';
+import { ReportColors, SectionNumbers, loadReportTheme, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 
 const signatureLine: Block = {
   // The signature line stands 50 points under the heading.
@@ -10,7 +10,7 @@ const signatureLine: Block = {
 
 /** The sample of `kind` on `template`, used as given (the firm's saved templates are not read). */
 export async function templateSamplePdf(kind: DocKind, template: DocTemplate, now: Date = new Date()): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const page = await reportPage(
     () => {
       const numbers = new SectionNumbers();

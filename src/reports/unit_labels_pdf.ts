@@ -2,7 +2,7 @@
 // the link that opens its unit. It has a layout of its own, in the report fonts and with the
 // report logo. pdfmake is large, so it is loaded only when a sheet is made.
 import { layOutPdf } from './report_pdfmake';
-import { _fonts, reportLogo } from './report_style';
+import { loadReportTheme, reportLogo } from './report_style';
 
 interface UnitLabel {
   /** The unit's label ("Stan 14"). */
@@ -83,7 +83,7 @@ export function labelSheetDefinition(sheet: LabelSheet, logo?: Uint8Array): obje
 
 /** The PDF bytes of the label sheet. */
 export async function unitLabelsPdf(sheet: LabelSheet): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const logo = await reportLogo();
   return layOutPdf(labelSheetDefinition(sheet, logo?.bytes), theme.fonts);
 }

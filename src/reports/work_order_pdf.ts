@@ -2,8 +2,8 @@
 // gave the order; then the photo of the place and the execution, waiting or confirmed with its
 // date, note and photo.
 import { DocKind, Unit, type Defect, type DefectPhoto, type FieldChange, type WorkOrder } from '../models';
-import { _address, _day, _now, _photo } from './pdf_reports';
-import { ReportPictures, SectionNumbers, _fonts, addPicture, reportCallout, reportFacts, reportPage, reportPdf, type Block } from './report_style';
+import { projectAddress, displayDay, displayMoment, photoBytesOf } from './pdf_reports';
+import { ReportPictures, SectionNumbers, loadReportTheme, addPicture, reportCallout, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
 const photoBox: readonly [number, number] = [220, 160];
@@ -11,7 +11,7 @@ const photoBox: readonly [number, number] = [220, 160];
 /** A photo ready for its box; none when it cannot be loaded or decoded. */
 async function boxedPhoto(pictures: ReportPictures, photo: DefectPhoto | undefined): Promise<string | undefined> {
   if (!photo) return undefined;
-  const bytes = await _photo(photo);
+  const bytes = await photoBytesOf(photo);
   return bytes ? addPicture(pictures, bytes, 'fill', photoBox) : undefined;
 }
 
@@ -37,9 +37,9 @@ export function workOrderFacts(
     ['Šta se radi', order.description],
   ];
   if (change) {
-    facts.push(['Po zahtevu', `${change.requestedByName} (${change.requestedByRole.label.toLowerCase()}), izmena na terenu ${_day(change.createdAt)}`]);
+    facts.push(['Po zahtevu', `${change.requestedByName} (${change.requestedByRole.label.toLowerCase()}), izmena na terenu ${displayDay(change.createdAt)}`]);
   } else if (request) {
-    facts.push(['Po zahtevu', `kupac, zahtev van projekta od ${_day(request.createdAt)} - odobrila uprava`]);
+    facts.push(['Po zahtevu', `kupac, zahtev van projekta od ${displayDay(request.createdAt)} - odobrila uprava`]);
   }
   if (change) facts.push(['Ulazi u projekat', change.entersProject ? 'da' : 'ne']);
   facts.push(['Izvodi', executor], ['Nalog izdao', order.createdByName]);
@@ -57,7 +57,7 @@ export async function workOrderPdf(
   executor: string,
   request: Defect | undefined,
 ): Promise<Uint8Array> {
-  const theme = await _fonts();
+  const theme = await loadReportTheme();
   const pictures = new ReportPictures();
   // One after another: the place first, then the proof.
   const placePhoto = await boxedPhoto(pictures, change?.photo ?? request?.photos[0]);
@@ -73,7 +73,7 @@ export async function workOrderPdf(
       blocks.push(reportCallout(['Izmena još nije izvedena. Po izvođenju šef gradilišta potvrđuje izvedeno slikom i opisom.'], { alert: false }));
     } else {
       const done: [string, string][] = [
-        ['Izvedeno', _now(order.doneAt)],
+        ['Izvedeno', displayMoment(order.doneAt)],
         ['Potvrdio', order.doneByName || '-'],
       ];
       if (order.doneNote) done.push(['Napomena', order.doneNote]);
@@ -84,7 +84,7 @@ export async function workOrderPdf(
   };
 
   const project = data.repository.project;
-  const page = await reportPage(body, 'Nalog', `${_address(project)} · ${_now(order.createdAt)}`, 'Nalog za izmenu', {
+  const page = await reportPage(body, 'Nalog', `${projectAddress(project)} · ${displayMoment(order.createdAt)}`, 'Nalog za izmenu', {
     author: order.createdByName,
     kind: DocKind.workOrder,
     pictures,

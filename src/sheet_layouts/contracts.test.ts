@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sheet, table } from '../../tests/fixtures/spreadsheets/sheets';
 import { contractFirms, parseStavorContracts } from './contract_sheets';
-import { _cleanFirm, anyContracts, parseContracts } from './free_contracts';
+import { cleanFirmName, anyContracts, parseContracts } from './free_contracts';
 
 const templateHeader = ['Objekat', 'Lamela', 'Vrsta radova', 'Firma'];
 
@@ -53,7 +53,7 @@ describe('firm names as written by hand', () => {
     ['Firma?', undefined],
     ['  ', undefined],
   ])('%j is %j', (text, name) => {
-    expect(_cleanFirm(text)).toBe(name);
+    expect(cleanFirmName(text)).toBe(name);
   });
 });
 

@@ -2,14 +2,14 @@
 // worksheet, kinds of work down column A, lamellas as column headings, firms written by hand in
 // the cells. Firms alone in a cell teach which names are single firms, and those names cut the
 // cells in which several firms were written one after another.
-import { _colIndex } from '../xlsx/columns';
+import { columnIndex } from '../xlsx/columns';
 import { readXlsx, type XlsxSheet } from '../xlsx/excel_import';
-import { _norm, _plain } from '../xlsx/sheet_text';
+import { collapsedBlanks, keywordForm } from '../xlsx/sheet_text';
 import { parseStavorContracts, type ContractEntry, type ContractSheet } from './contract_sheets';
 
 /** A firm's key: blanks collapsed, lower case. Accented and plain letters stay apart. */
 function _key(text: string): string {
-  return _norm(text).toLowerCase();
+  return collapsedBlanks(text).toLowerCase();
 }
 
 const sentRequest = /[\s_-]*poslat[a-z]*\s+zahtev.*$/i;
@@ -22,8 +22,8 @@ const noFirm = new Set(['nema', 'nije', '/']);
  * code is cut only when it carries digits or blanks stand by its hyphen, so that a name such as
  * "AB-Gradnja" stays whole.
  */
-export function _cleanFirm(text: string): string | undefined {
-  let name = _norm(text).replace(sentRequest, '');
+export function cleanFirmName(text: string): string | undefined {
+  let name = collapsedBlanks(text).replace(sentRequest, '');
   const code = leadingCode.exec(name);
   if (code && (code[1] !== '' || code[2] !== '' || code[3] !== '')) name = name.slice(code[0].length);
   name = name.replace(/[\s\-–]+$/, '').trim();
@@ -46,13 +46,13 @@ type ColumnMap = ReadonlyMap<string, string | undefined>;
 const wholeObject: ColumnMap = new Map([['B', undefined]]);
 
 function isHeadingText(label: string): boolean {
-  return _plain(label) === 'LAMELA' || (label === label.toUpperCase() && /[A-ZČĆŠŽĐ]{3}/.test(label));
+  return keywordForm(label) === 'LAMELA' || (label === label.toUpperCase() && /[A-ZČĆŠŽĐ]{3}/.test(label));
 }
 
 /** The lamella headings of a heading row: short texts, or a short text before a parenthesis ("A (stambeni deo)"). */
 function headingsOf(row: ReadonlyMap<string, string>): Map<string, string> {
   const headings = new Map<string, string>();
-  for (const [column, text] of [...row.entries()].sort(([a], [b]) => _colIndex(a) - _colIndex(b))) {
+  for (const [column, text] of [...row.entries()].sort(([a], [b]) => columnIndex(a) - columnIndex(b))) {
     if (column === 'A' || placeholder.test(text)) continue;
     const value = text.trim();
     if (value.length > 3 && !/^\S{1,3}\s*\(/.test(value)) continue;
@@ -76,7 +76,7 @@ function cellRecords(sheets: readonly XlsxSheet[]): CellRecord[] {
       if (row === undefined || label === '') continue;
       if (isHeadingText(label)) {
         const headings = headingsOf(row);
-        const lamellaRow = _plain(label) === 'LAMELA';
+        const lamellaRow = keywordForm(label) === 'LAMELA';
         if (headings.size > 0) {
           columns = headings;
           continue;
@@ -100,7 +100,7 @@ function cellRecords(sheets: readonly XlsxSheet[]): CellRecord[] {
 function explicit(text: string): string[] {
   return text
     .split(/\s*[/,+]\s*|\s+i\s+/)
-    .map(_cleanFirm)
+    .map(cleanFirmName)
     .filter((name): name is string => name !== undefined && name !== '');
 }
 
@@ -168,7 +168,7 @@ export function parseContracts(sheets: readonly XlsxSheet[]): ContractSheet[] {
     const names: string[] = [];
     for (const name of explicit(record.text)) {
       for (const piece of known.split(name)) {
-        const firm = _cleanFirm(piece);
+        const firm = cleanFirmName(piece);
         if (firm === undefined) continue;
         const key = _key(firm);
         if (!firmNames.has(key)) firmNames.set(key, firm);

@@ -1,5 +1,5 @@
 // The floor and item-kind words the templates accept, as people type them.
-import { _roman } from '../boq/floor_sheets';
+import { romanNumeralValue } from '../boq/floor_sheets';
 import { LogisticsCategory } from '../models';
 import { fold } from './template_header';
 
@@ -24,7 +24,7 @@ export function stavorLevel(text: string): number | undefined {
     return level >= lowestLevel && level <= highestLevel ? level : undefined;
   }
   const roman = /^([IVX]+)(\W|$)/.exec(floor);
-  return roman ? _roman(roman[1]) : undefined;
+  return roman ? romanNumeralValue(roman[1]) : undefined;
 }
 
 /** The kind of a typed item: a machine (Mašina, Mehanizacija, Građevinska mašina), a tool (Alat, Oprema) or a vehicle. */

@@ -1,12 +1,12 @@
 // What the three template parsers share: the keyword fold, the header search over a sheet's
 // first rows and the column values of a row below it.
-import { _colIndex } from '../xlsx/columns';
+import { columnIndex } from '../xlsx/columns';
 import type { XlsxSheet } from '../xlsx/excel_import';
-import { _norm, _plain } from '../xlsx/sheet_text';
+import { collapsedBlanks, keywordForm } from '../xlsx/sheet_text';
 
 /** The keyword form with its blanks collapsed: Količina, KOLIČINA and " kolicina " all read KOLICINA. */
 export function fold(text: string): string {
-  return _norm(_plain(text));
+  return collapsedBlanks(keywordForm(text));
 }
 
 /** A found header: its row and the column of every header name that matched a cell. */
@@ -34,7 +34,7 @@ export function findHeader(sheet: XlsxSheet, required: readonly string[], wanted
     const row = sheet.rows.get(rowNumber);
     if (row === undefined) continue;
     const columns = new Map<string, string>();
-    const cells = [...row.entries()].sort(([a], [b]) => _colIndex(a) - _colIndex(b));
+    const cells = [...row.entries()].sort(([a], [b]) => columnIndex(a) - columnIndex(b));
     for (const [column, text] of cells) {
       const cell = fold(text);
       for (const name of names) if (!columns.has(name) && cellNames(cell, name)) columns.set(name, column);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { _colIndex, _colName } from './columns';
+import { columnIndex, columnLetters } from './columns';
 import { readXlsx, xlsxLimits, type XlsxSheet } from './excel_import';
-import { _norm, _plain } from './sheet_text';
+import { collapsedBlanks, keywordForm } from './sheet_text';
 import { XlsxError, type XlsxRefusal } from './xlsx_errors';
 import { buildXlsx } from './xlsx_writer';
 import { editPart, openpyxlFixture, packParts, partsOf, prefixed, withSharedStrings, type Parts } from '../../tests/fixtures/xlsx/workbook_parts';
@@ -206,19 +206,19 @@ describe('column letters and keyword forms', () => {
     [702, 'AAA'],
     [16383, 'XFD'],
   ])('column %i is %s and back', (index, letters) => {
-    expect(_colName(index)).toBe(letters);
-    expect(_colIndex(letters)).toBe(index);
+    expect(columnLetters(index)).toBe(letters);
+    expect(columnIndex(letters)).toBe(index);
   });
 
   it('has no letters for a negative index and −1 for no letters', () => {
-    expect(_colName(-1)).toBe('');
-    expect(_colIndex('')).toBe(-1);
+    expect(columnLetters(-1)).toBe('');
+    expect(columnIndex('')).toBe(-1);
   });
 
   it('folds Serbian letters to keywords without trimming, and collapses blanks', () => {
-    expect(_plain('Đurđevdan')).toBe('DJURDJEVDAN');
-    expect(_plain('Količina ')).toBe('KOLICINA ');
-    expect(_plain('ćup šiša žaba')).toBe('CUP SISA ZABA');
-    expect(_norm('  Opis\n\t pozicije  ')).toBe('Opis pozicije');
+    expect(keywordForm('Đurđevdan')).toBe('DJURDJEVDAN');
+    expect(keywordForm('Količina ')).toBe('KOLICINA ');
+    expect(keywordForm('ćup šiša žaba')).toBe('CUP SISA ZABA');
+    expect(collapsedBlanks('  Opis\n\t pozicije  ')).toBe('Opis pozicije');
   });
 });

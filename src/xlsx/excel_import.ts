@@ -3,8 +3,8 @@
 // formulas as their cached results) and is built to survive any file a user may pick: each part
 // is unpacked under limits, tags are matched by their names without prefix, and every refusal is
 // an `XlsxError` carrying the sentence the import page shows.
-import { _colName } from './columns';
-import { _norm } from './sheet_text';
+import { columnLetters } from './columns';
+import { collapsedBlanks } from './sheet_text';
 import { XlsxError } from './xlsx_errors';
 import { tokenizeXml, xmlText, type XmlAttributes, type XmlHandler } from './xml_tokens';
 import { ZipPackage, type UnpackLimits } from './zip_reader';
@@ -105,7 +105,7 @@ function sharedStrings(xml: string): string[] {
     close(local) {
       if (local === 'si' && inItem) {
         inItem = false;
-        strings.push(_norm(run.take()));
+        strings.push(collapsedBlanks(run.take()));
       } else if (inItem) run.close(local);
     },
     text(source, start, end, cdata) {
@@ -257,7 +257,7 @@ class SheetRows implements XmlHandler {
       this.column = letters;
     } else {
       index = this.lastColumn + 1;
-      this.column = _colName(index);
+      this.column = columnLetters(index);
     }
     this.lastColumn = index;
     this.type = type;
@@ -280,7 +280,7 @@ class SheetRows implements XmlHandler {
       if (shared === undefined) throw new XlsxError('damaged');
       text = shared;
     } else {
-      text = _norm(raw);
+      text = collapsedBlanks(raw);
     }
     if (!text) return;
     const row = this.row as Map<string, string>;

@@ -2,7 +2,7 @@
 // one string and, per sheet, one typed array of row, column and text length per cell. Cloning a
 // map of a million cells would hold the page's thread for a quarter of a second; this form
 // arrives at once, and the page rebuilds the grid in slices between which it stays responsive.
-import { _colIndex, _colName } from './columns';
+import { columnIndex, columnLetters } from './columns';
 import { XlsxSheet } from './excel_import';
 import { nextTask } from '../platform/next_task';
 
@@ -21,7 +21,7 @@ export function packSheets(sheets: readonly XlsxSheet[]): PackedSheets {
     for (const [rowNumber, row] of sheet.rows) {
       for (const [column, text] of row) {
         cells[at++] = rowNumber;
-        cells[at++] = _colIndex(column);
+        cells[at++] = columnIndex(column);
         cells[at++] = text.length;
         texts.push(text);
       }
@@ -42,7 +42,7 @@ const sliceMillis = 8;
 /** The sheets again, built a slice at a time. */
 export async function unpackSheets(packed: PackedSheets): Promise<XlsxSheet[]> {
   const names: string[] = [];
-  const columnName = (index: number) => (names[index] ??= _colName(index));
+  const columnName = (index: number) => (names[index] ??= columnLetters(index));
   const result: XlsxSheet[] = [];
   let textAt = 0;
   let sliceStart = performance.now();

@@ -3,7 +3,7 @@
 // in, the package opens without repair: texts lose the characters XML cannot carry and are cut at
 // the cell limit, sheet names are made legal and unique, and numbers that are not finite stay empty.
 import { zipSync } from 'fflate';
-import { _colIndex, _colName } from './columns';
+import { columnIndex, columnLetters } from './columns';
 
 /** The index of the writer's fixed cell formats: 0 body, 1 table header, 2 title, 3 subtitle, 4 bold. */
 export type XStyle = 0 | 1 | 2 | 3 | 4;
@@ -115,7 +115,7 @@ function worksheetXml(grid: SheetGrid): string {
   for (const rowNumber of rowNumbers) {
     const cells: string[] = [];
     for (const [column, value] of grid.get(rowNumber) ?? []) {
-      const index = _colIndex(column) + 1;
+      const index = columnIndex(column) + 1;
       if (value instanceof XCell && value.style === 1) {
         if (header === undefined) header = rowNumber;
         filterRight = Math.max(filterRight, index);
@@ -140,7 +140,7 @@ function worksheetXml(grid: SheetGrid): string {
   }
   parts.push(`<sheetData>${rowsXml.join('')}</sheetData>`);
   if (header !== undefined && filterRight > 0 && header < last) {
-    parts.push(`<autoFilter ref="A${header}:${_colName(filterRight - 1)}${last}"/>`);
+    parts.push(`<autoFilter ref="A${header}:${columnLetters(filterRight - 1)}${last}"/>`);
   }
   parts.push('</worksheet>');
   return parts.join('');
@@ -210,7 +210,7 @@ export function xlsxTable(
   if (options.title !== undefined) grid.set(1, new Map([['A', new XCell(options.title, 2)]]));
   if (options.subtitle !== undefined) grid.set(2, new Map([['A', new XCell(options.subtitle, 3)]]));
   const headerRow = options.title !== undefined ? 4 : 1;
-  grid.set(headerRow, new Map(headers.map((text, i) => [_colName(i), new XCell(text, 1)])));
-  rows.forEach((values, j) => grid.set(headerRow + 1 + j, new Map(values.map((value, k) => [_colName(k), value]))));
+  grid.set(headerRow, new Map(headers.map((text, i) => [columnLetters(i), new XCell(text, 1)])));
+  rows.forEach((values, j) => grid.set(headerRow + 1 + j, new Map(values.map((value, k) => [columnLetters(k), value]))));
   return grid;
 }

@@ -8,7 +8,7 @@ import { firstOfEachPosition, positionKey, storedLamella } from '../../models/bo
 import { quantityRefusal } from '../../models/quantity_text';
 import { bindArea } from '../area';
 import type { CloudProject } from './project_context';
-import { _blank, allRows, done, newestFirst } from './queries';
+import { textOrNone, allRows, done, newestFirst } from './queries';
 import type { BoqArea } from '../repository';
 
 /** Rows one write carries; the backend takes at most 1,000 rows a request. */
@@ -97,7 +97,7 @@ async function boqItems(host: BoqHost): Promise<BoqItem[]> {
 
 async function addBoqProgress(host: BoqHost, itemId: string, note: string, quantity: number): Promise<void> {
   if (!Number.isFinite(quantity) || quantity === 0) throw new StateError(quantityRefusal);
-  await done(host.client.from('boq_progress').insert({ item_id: itemId, quantity, note: _blank(note) ?? null }));
+  await done(host.client.from('boq_progress').insert({ item_id: itemId, quantity, note: textOrNone(note) ?? null }));
 }
 
 /** The bill of quantities of one open project. */

@@ -23,7 +23,7 @@ import { queuedOp } from './defects';
 import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
 import { newestFirst, rows, single, value } from './queries';
 import { stampedName } from './storage';
-import { _ymd } from './times';
+import { dueDayText } from './times';
 import type { ComplaintsArea } from '../repository';
 
 /** What a send of a complaint write uses: also a replay of a project that is not open has it. */
@@ -172,7 +172,7 @@ export function assignComplaintOnline(
   executorOrgId: string | undefined,
   clientOpId?: string,
 ): Promise<void> {
-  const columns = { executor_org_id: executorOrgId ?? null, executor_internal: executorOrgId === undefined, due_date: dueDate ? _ymd(dueDate) : null };
+  const columns = { executor_org_id: executorOrgId ?? null, executor_internal: executorOrgId === undefined, due_date: dueDate ? dueDayText(dueDate) : null };
   return takeStep(host, complaintId, { photos: [], columns }, clientOpId);
 }
 

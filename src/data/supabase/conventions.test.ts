@@ -8,29 +8,29 @@ import { NetworkFailure } from './failures';
 import { fetchFromFileServer, fileServerImageUrl, fileServerObject, storeOnFileServer, accessToken } from './file_server';
 import { liveTable } from './live_table';
 import { createNodeBackendClient } from './node_client';
-import { _at, _blank, done, maybeSingle, newestFirst, rows, single } from './queries';
+import { equalOrEmpty, textOrNone, done, maybeSingle, newestFirst, rows, single } from './queries';
 import { downloadObject, projectPhotoPath, signedAddress, stampedName, uploadObject } from './storage';
 import { byNumbersInText } from '../../models/format';
 import { projectRow } from './structure';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { _day, _ymd } from './times';
+import { isoDay, dueDayText } from './times';
 
 describe('text forms and small routines', () => {
   it('writes due dates with an unpadded year and project dates as the ISO day', () => {
-    expect(_ymd(localDate(2026, 3, 3))).toBe('2026-03-03');
-    expect(_ymd(localDate(987, 12, 31))).toBe('987-12-31');
-    expect(_day(localDate(987, 12, 31))).toBe('0987-12-31');
-    expect(_day(undefined)).toBeUndefined();
+    expect(dueDayText(localDate(2026, 3, 3))).toBe('2026-03-03');
+    expect(dueDayText(localDate(987, 12, 31))).toBe('987-12-31');
+    expect(isoDay(localDate(987, 12, 31))).toBe('0987-12-31');
+    expect(isoDay(undefined)).toBeUndefined();
     // Local midnight stays on its own day in a zone east of UTC.
-    expect(_day(new Date(2026, 0, 1, 0, 0))).toBe('2026-01-01');
+    expect(isoDay(new Date(2026, 0, 1, 0, 0))).toBe('2026-01-01');
   });
 
   it.each([
     ['   ', undefined],
     ['  Elektro Munja ', 'Elektro Munja'],
     [undefined, undefined],
-  ])('_blank(%j) is %j', (input, expected) => {
-    expect(_blank(input)).toBe(expected);
+  ])('textOrNone(%j) is %j', (input, expected) => {
+    expect(textOrNone(input)).toBe(expected);
   });
 
   it('orders unit numbers with their numbers read as numbers', () => {
@@ -118,7 +118,7 @@ describe('against the local backend', () => {
     });
   });
 
-  it('asks for descending order with rows without a value last, and _at narrows an empty place to "is null"', async () => {
+  it('asks for descending order with rows without a value last, and equalOrEmpty narrows an empty place to "is null"', async () => {
     await test.sql(
       `insert into public.floors (project_id, section, level_index, name)
        values ($1, 'A', 1, 'a1'), ($1, null, 2, 'n2'), ($1, 'B', 0, 'b0')`,
@@ -128,7 +128,7 @@ describe('against the local backend', () => {
     expect(ordered.map((row) => row.name)).toEqual(['b0', 'a1', 'n2']);
     const names = async (section: string | undefined) => {
       const query = manager.from('floors').select('name').eq('project_id', projectId);
-      return (await rows(_at(query, 'section', section))).map((row) => row.name);
+      return (await rows(equalOrEmpty(query, 'section', section))).map((row) => row.name);
     };
     expect(await names(undefined)).toEqual(['n2']);
     expect(await names('A')).toEqual(['a1']);

@@ -32,7 +32,7 @@ import { isStoredBefore, photoUrl, photoUrls, storePhoto, uploadPhoto, type Phot
 import { allRows, done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
 import { stampedName } from './storage';
-import { _ymd } from './times';
+import { dueDayText } from './times';
 import { clientOpKey, ownerKey } from './write_path';
 
 /** What the sends of defect writes use: also a replay of a project that is not open has it. */
@@ -108,7 +108,7 @@ function defectRow(host: DefectSendHost, newDefect: NewDefect, createdBy: string
     created_by: createdBy,
   };
   if (newDefect.section !== undefined) row.section = newDefect.section;
-  if (newDefect.dueDate !== undefined && !newDefect.isRequest) row.due_date = _ymd(newDefect.dueDate);
+  if (newDefect.dueDate !== undefined && !newDefect.isRequest) row.due_date = dueDayText(newDefect.dueDate);
   if (newDefect.isRequest) row.is_request = true;
   if (clientOpId !== undefined) row.client_op_id = clientOpId;
   return row;
@@ -308,7 +308,7 @@ async function decideRequest(host: DefectHost, defectId: string, approve: boolea
 }
 
 async function setDueDate(host: DefectHost, defectId: string, dueDate: Date): Promise<void> {
-  await done(host.client.from('defects').update({ due_date: _ymd(dueDate) }).eq('id', sentDefectId(defectId)));
+  await done(host.client.from('defects').update({ due_date: dueDayText(dueDate) }).eq('id', sentDefectId(defectId)));
 }
 
 async function setDefectPerformer(host: DefectHost, defectId: string, performerOrgId: string | undefined): Promise<void> {
@@ -379,7 +379,7 @@ async function listedDefects(host: DefectHost, defectRows: readonly Row[]): Prom
 }
 
 /** The project's defects from the backend, newest first, again after every change; cancelled ones stay. */
-export function _watchDefects(host: DefectHost): Observable<Defect[]> {
+export function watchDefectList(host: DefectHost): Observable<Defect[]> {
   return liveTable(host.client, {
     table: 'defects',
     filter: { column: 'project_id', value: host.project.id },
@@ -391,7 +391,7 @@ export function _watchDefects(host: DefectHost): Observable<Defect[]> {
 
 function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
   return host._offline(
-    () => _watchDefects(host),
+    () => watchDefectList(host),
     (list: readonly Defect[]) => withPendingDefects(host, list),
   );
 }

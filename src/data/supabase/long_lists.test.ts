@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { makeDefectWorld, openProject, people, type DefectWorld } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
-import { _watchDefects } from './defects';
+import { watchDefectList } from './defects';
 
 // A large project on a backend that answers at most 1,000 rows a read, as a hosted project does
 // by default: the lists that can grow past that must still come whole.
@@ -61,7 +61,7 @@ describe('lists longer than a hosted project answers to one read', () => {
     const expected = await test.sql<{ id: string }>('select id from public.defects where project_id = $1 order by created_at desc, id', [
       world.project,
     ]);
-    const list = await firstValueFrom(_watchDefects(repo));
+    const list = await firstValueFrom(watchDefectList(repo));
     expect(list.map((defect) => defect.id)).toEqual(expected.map((row) => row.id));
     for (const defect of list) {
       expect(defect.pin).toMatchObject({ planId: world.plan, x: 0.5, y: 0.5 });

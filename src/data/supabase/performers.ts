@@ -7,7 +7,7 @@ import { optString, reqString } from '../../models/row';
 import { bindArea } from '../area';
 import type { PerformerFirm, PerformerPlace, PerformersArea } from '../repository';
 import type { CloudProject } from './project_context';
-import { _blank, done, maybeSingle, newestFirst, rows, single, value } from './queries';
+import { textOrNone, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 
 async function organizations(repo: CloudProject): Promise<Organization[]> {
   const list = await rows(repo.client.from('organizations').select('id, name, phone, email'));
@@ -23,7 +23,7 @@ async function setOrganizationContact(repo: CloudProject, organizationId: string
   await done(
     repo.client
       .from('organizations')
-      .update({ phone: _blank(phone) ?? null, email: _blank(email)?.toLowerCase() ?? null })
+      .update({ phone: textOrNone(phone) ?? null, email: textOrNone(email)?.toLowerCase() ?? null })
       .eq('id', organizationId),
   );
 }

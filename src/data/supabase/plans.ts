@@ -13,7 +13,7 @@ import { storeSheetFile, type PlanFileHost } from './plan_files';
 import type { CloudProject } from './project_context';
 import { done, maybeSingle, newestFirst, single, value } from './queries';
 import { refusalsAsState as asState } from './state_refusals';
-import { _day } from './times';
+import { isoDay } from './times';
 
 /** The refusals the demo raises as a failed rule reach the page as one here too, with the same sentence. */
 const stateRefusals: ReadonlySet<string> = new Set([planRefusals.pinned, planRefusals.fieldChanges, planRefusals.superseded]);
@@ -45,7 +45,7 @@ function planRow(host: CloudProject, doc: NewPlanDoc, storagePath: string, uploa
     page_number: doc.pageNumber,
     change_note: doc.changeNote ?? null,
     change_no: doc.changeNo ?? null,
-    change_date: _day(doc.changeDate) ?? null,
+    change_date: isoDay(doc.changeDate) ?? null,
     change_approved_by: doc.changeApprovedBy ?? null,
     uploaded_by: uploadedBy,
   };

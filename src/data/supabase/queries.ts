@@ -92,12 +92,12 @@ interface Narrowable {
 }
 
 /** Rows whose column equals the value, or whose column is empty when there is no value. */
-export function _at<Q extends Narrowable>(query: Q, column: string, value: string | null | undefined): Q {
+export function equalOrEmpty<Q extends Narrowable>(query: Q, column: string, value: string | null | undefined): Q {
   return (value === null || value === undefined ? query.is(column, null) : query.eq(column, value)) as Q;
 }
 
 /** The text trimmed at both ends, or none when nothing remains. */
-export function _blank(text: string | null | undefined): string | undefined {
+export function textOrNone(text: string | null | undefined): string | undefined {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? undefined : trimmed;
 }

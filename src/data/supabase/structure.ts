@@ -17,13 +17,13 @@ import { byNumbersInText } from '../../models/format';
 import { structureRefusals } from '../../models/structure_refusals';
 import { unitKey } from '../../models/unit_numbers';
 import type { CloudProject } from './project_context';
-import { _at, allRows, done, maybeSingle, newestFirst, rows, single, value } from './queries';
+import { equalOrEmpty, allRows, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 import { refusalsAsState } from './state_refusals';
-import { _day } from './times';
+import { isoDay } from './times';
 
 /** The row the identity card is written as: always these twenty keys, missing fields as null. */
 export function projectRow(project: Project): Record<string, unknown> {
-  const day = (date: Date | undefined) => _day(date) ?? null;
+  const day = (date: Date | undefined) => isoDay(date) ?? null;
   return {
     name: project.name,
     address: project.address ?? null,
@@ -91,7 +91,7 @@ export async function floors(repo: CloudProject): Promise<Floor[]> {
 /** The section's floors by level ("section" empty for the floors of the whole building). */
 async function floorsByLevel(repo: CloudProject, section: string | undefined): Promise<Map<number, string>> {
   const query = repo.client.from('floors').select('id, level_index').eq('project_id', repo.project.id);
-  const list = await rows(_at(query, 'section', section));
+  const list = await rows(equalOrEmpty(query, 'section', section));
   return new Map(list.map((row) => [reqInt(row, 'level_index'), reqString(row, 'id')]));
 }
 

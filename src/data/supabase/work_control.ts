@@ -15,7 +15,7 @@ import type { BackendClient } from './client';
 import { isStoredBefore } from './photos';
 import { allRows, done, maybeSingle, newestFirst, rows, single } from './queries';
 import { signedAddresses, uploadObject } from './storage';
-import { _ymd } from './times';
+import { dueDayText } from './times';
 
 /** What the sends of work-control writes use: also a replay at start, before any page is open, has it. */
 export interface ControlSendHost {
@@ -178,7 +178,7 @@ export async function addControlTaskOnline(client: BackendClient, task: TaskWrit
         item: task.item,
         note: task.note ?? null,
         assignee: task.assignee ?? null,
-        due_date: task.dueDate ? _ymd(task.dueDate) : null,
+        due_date: task.dueDate ? dueDayText(task.dueDate) : null,
         created_at: at.toISOString(),
         client_op_id: clientOpId,
       }),

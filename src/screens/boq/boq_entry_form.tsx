@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { BoqItem } from '../../models';
 import { shortPositionText } from '../../boq/position_text';
-import { _parseQty, formatQty, quantityRefusal, thousandsReading } from '../../models/quantity_text';
+import { parseQuantity, formatQty, quantityRefusal, thousandsReading } from '../../models/quantity_text';
 import type { Navigator } from '../../widgets/nav';
 import { positionLabel } from './boq_groups';
 
@@ -21,7 +21,7 @@ function EntryForm({ item, close }: { item: BoqItem; close: (entry?: BoqEntry) =
   const [thousands, setThousands] = useState<{ decimal: number; whole: number } | undefined>();
 
   const save = () => {
-    const quantity = _parseQty(quantityText);
+    const quantity = parseQuantity(quantityText);
     if (quantity === undefined || quantity === 0) {
       setProblem(quantityRefusal);
       return;

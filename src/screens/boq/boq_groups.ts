@@ -11,7 +11,7 @@ export interface BoqGroup {
 }
 
 /** 0 for no positions, else the mean of their percentages, rounded. */
-export function _avg(items: readonly BoqItem[]): number {
+export function averageOfPositions(items: readonly BoqItem[]): number {
   if (items.length === 0) return 0;
   return Math.round(items.reduce((sum, item) => sum + BoqItem.percent(item), 0) / items.length);
 }
@@ -33,7 +33,7 @@ export function boqGroups(items: readonly BoqItem[]): BoqGroup[] {
   return [...groups].map(([key, members]) => {
     const first = members[0];
     const lamella = first.lamella ? `Lamela ${first.lamella} · ` : '';
-    return { key, label: `${lamella}${first.sectionNo}. ${sentenceCase(first.sectionName)} (${_avg(members)}%)`, items: members };
+    return { key, label: `${lamella}${first.sectionNo}. ${sentenceCase(first.sectionName)} (${averageOfPositions(members)}%)`, items: members };
   });
 }
 

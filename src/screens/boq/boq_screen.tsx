@@ -24,7 +24,7 @@ import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { ProjectData } from '../../project/project_data';
 import { askBoqEntry } from './boq_entry_form';
-import { _avg, boqGroups, positionLabel, shownItems } from './boq_groups';
+import { averageOfPositions, boqGroups, positionLabel, shownItems } from './boq_groups';
 import { SearchField } from '../../widgets/search_field';
 
 const notImported = 'Predmer još nije uvezen. Uvoze ga uprava ili nadzor: Podešavanja > Uvoz iz Excela (predmer).';
@@ -88,7 +88,7 @@ function BoqList({ items, onRecord }: { items: readonly BoqItem[]; onRecord: (it
   const [group, setGroup] = useState<string | undefined>();
   const groups = boqGroups(items);
   const shown = shownItems(items, search, group);
-  const total = _avg(items);
+  const total = averageOfPositions(items);
   const header = (
     <Box sx={{ pt: 2 }}>
       <Card variant="outlined" sx={{ mx: 2, mb: 2 }}>

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { noBoqSentence, noPositionsSentence } from '../../boq/predmer_diagnosis';
 import { ProjectRole } from '../../models';
 import type { DevicePdfService } from '../../plan_import/pdf_service';
-import { _colName } from '../../xlsx/columns';
+import { columnLetters } from '../../xlsx/columns';
 import { buildXlsx, type CellValue, type SheetRow } from '../../xlsx/xlsx_writer';
 import { NavigatorHost } from '../../widgets/nav';
 import { openDemo, primerProject } from '../../../tests/support/demo_project';
@@ -18,7 +18,7 @@ function workbook(name: string, rows: readonly (readonly Cell[])[]): Uint8Array 
   const grid = new Map<number, SheetRow>();
   rows.forEach((cells, r) => {
     const row = new Map<string, CellValue>();
-    cells.forEach((cell, c) => cell !== null && row.set(_colName(c), cell));
+    cells.forEach((cell, c) => cell !== null && row.set(columnLetters(c), cell));
     if (row.size > 0) grid.set(r + 1, row);
   });
   return buildXlsx(new Map([[name, grid]]));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ProjectRole } from '../../models';
 import { PredmerImport, readPredmer } from '../../boq/predmer';
 import { tradeOf } from '../../boq/trade_keywords';
-import { _parseQty, formatQty, thousandsReading } from '../../models/quantity_text';
+import { parseQuantity, formatQty, thousandsReading } from '../../models/quantity_text';
 import { demoArea } from '../../../tests/support/demo_area';
 import { lamellaBill, predmerWorkbook } from '../../../tests/fixtures/boq/predmer_workbooks';
 import { confirmLines, importSteps, lamellaOf, newPhases, newUnits, type ImportChoice } from './predmer_import_steps';
@@ -78,7 +78,7 @@ describe('typed quantities', () => {
     ['-5', -5],
     ['abc', undefined],
   ])('%s reads as %s', (text, value) => {
-    expect(_parseQty(text)).toBe(value);
+    expect(parseQuantity(text)).toBe(value);
   });
 
   it('shows quantities with a decimal comma and asks about a thousands point', () => {

@@ -4,7 +4,7 @@ import { Complaint, ComplaintSource, ComplaintStatus, formatDate, formatDateTime
 import { inWarranty } from './complaint_rules';
 
 /** Who fixes the complaint, as the page and its PDF name it. */
-export function _executorName(data: { readonly orgNames: ReadonlyMap<string, string> }, complaint: Pick<Complaint, 'executorInternal' | 'executorOrgId'>): string {
+export function complaintExecutorName(data: { readonly orgNames: ReadonlyMap<string, string> }, complaint: Pick<Complaint, 'executorInternal' | 'executorOrgId'>): string {
   if (complaint.executorInternal) return 'naš tim';
   const id = complaint.executorOrgId;
   if (id === undefined) return '-';

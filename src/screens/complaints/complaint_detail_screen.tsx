@@ -18,7 +18,7 @@ import { stopped, useAction } from '../../widgets/run_action';
 import type { ProjectData } from '../../project/project_data';
 import { askAssignment, askFinalSignature, askFix, askInspection } from './complaint_dialogs';
 import {
-  _executorName,
+  complaintExecutorName,
   assignLabel,
   complaintReportTitle,
   dueLine,
@@ -37,7 +37,7 @@ import {
   type ComplaintStep,
 } from './complaint_detail_rules';
 import { shareFinalLink } from './complaint_links';
-import { _canEdit, complaintPlace, complaintWarranty } from './complaint_rules';
+import { canEditComplaints, complaintPlace, complaintWarranty } from './complaint_rules';
 
 // One complaint with everything recorded about it, carried through its steps: received,
 // inspected (or rejected), fixed, closed with the final record. Every step is written at once
@@ -119,7 +119,7 @@ function ComplaintFacts({ data, complaint, warranty }: { data: ProjectData; comp
 
       {showsAssignment(complaint) && (
         <Step>
-          <Typography>{`Otklanja: ${_executorName(data, complaint)}`}</Typography>
+          <Typography>{`Otklanja: ${complaintExecutorName(data, complaint)}`}</Typography>
           <Typography sx={due.late ? { color: '#D32F2F', fontWeight: 600 } : undefined}>{due.text}</Typography>
         </Step>
       )}
@@ -240,7 +240,7 @@ export function ComplaintDetailScreen({ data, complaint: given, handovers, firm 
   const pdf = () =>
     runner.run(
       async () => {
-        const bytes = await complaintPdf(data, complaint, _executorName(data, complaint), place, warranty);
+        const bytes = await complaintPdf(data, complaint, complaintExecutorName(data, complaint), place, warranty);
         if (!stillShown()) return stopped();
         const report: NewReport = {
           kind: ReportKind.complaint,
@@ -292,7 +292,7 @@ export function ComplaintDetailScreen({ data, complaint: given, handovers, firm 
       </Button>
     ),
   };
-  const steps = _canEdit(repository) ? stepsOf(complaint.status) : [];
+  const steps = canEditComplaints(repository) ? stepsOf(complaint.status) : [];
 
   return (
     <PageScaffold title={<AreaTitle title="Reklamacija" subtitle={place} />} actions={<NavButtons />}>

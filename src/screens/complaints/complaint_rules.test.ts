@@ -12,9 +12,9 @@ import {
   type Project,
   type Unit,
 } from '../../models';
-import { _canEdit, complaintHandedOver, complaintListLines, complaintPlace, complaintProjects, complaintWarranty, seesComplaints, shownComplaints } from './complaint_rules';
+import { canEditComplaints, complaintHandedOver, complaintListLines, complaintPlace, complaintProjects, complaintWarranty, seesComplaints, shownComplaints } from './complaint_rules';
 import { linkPlaceWord, linkSheetRows } from './complaint_link_rules';
-import { assignLabel, assignStart, _executorName, finalSignedLine, rejectedLines, stepsOf, warrantyChip } from './complaint_detail_rules';
+import { assignLabel, assignStart, complaintExecutorName, finalSignedLine, rejectedLines, stepsOf, warrantyChip } from './complaint_detail_rules';
 import { draftPlaceWord, draftReady, emptyDraft, newComplaintOf } from './new_complaint_rules';
 
 const complaint = (fields: Partial<Complaint> = {}): Complaint => ({
@@ -117,7 +117,7 @@ describe('who may see and step complaints', () => {
     ['a site manager without it who only views, as the board', repo(ProjectRole.handover, [], [], true), true, false],
   ])('%s', (_case, repository, sees, edits) => {
     expect(seesComplaints(repository)).toBe(sees);
-    expect(_canEdit(repository)).toBe(edits);
+    expect(canEditComplaints(repository)).toBe(edits);
   });
 
   it('lists the projects A to Z, only those with a role unless privileged', () => {
@@ -190,7 +190,7 @@ describe('the complaint page', () => {
     [{ executorOrgId: 'o-9' }, 'podizvođač'],
     [{}, '-'],
   ])('names the executor of %o "%s"', (fields, name) => {
-    expect(_executorName({ orgNames }, complaint(fields))).toBe(name);
+    expect(complaintExecutorName({ orgNames }, complaint(fields))).toBe(name);
   });
 
   it.each([

@@ -59,7 +59,7 @@ export function complaintPlace(data: { readonly units: readonly Unit[] }, compla
  * May the user record and step complaints, by the role he works in: management, or the
  * complaints duty held for work (not to view) by someone who does not only view the project.
  */
-export function _canEdit(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>): boolean {
+export function canEditComplaints(repository: Pick<ProjectRepository, 'role' | 'viewOnly' | 'duties'>): boolean {
   const role = RepoRights.workRole(repository);
   return role === ProjectRole.management || (role !== ProjectRole.board && repository.duties.has(Duty.complaints));
 }

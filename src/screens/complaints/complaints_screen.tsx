@@ -15,7 +15,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import type { ProjectData } from '../../project/project_data';
 import { ComplaintDetailScreen } from './complaint_detail_screen';
 import { shareReportLink } from './complaint_links';
-import { _canEdit, complaintListLines, complaintWarranty, isOpenComplaint, shownComplaints } from './complaint_rules';
+import { canEditComplaints, complaintListLines, complaintWarranty, isOpenComplaint, shownComplaints } from './complaint_rules';
 import { NewComplaintScreen } from './new_complaint_screen';
 
 // The complaints of one project, newest first, with the open/all filter. The list is read when
@@ -66,7 +66,7 @@ export function ComplaintsScreen({ data, session }: ComplaintsScreenProps) {
   const { state, offline, reload } = useLoad(() => readComplaints(data, session), { keepWhenOffline: true });
   const [openOnly, setOpenOnly] = useState(true);
   const [opening, hold] = useBusy();
-  const editable = _canEdit(data.repository);
+  const editable = canEditComplaints(data.repository);
 
   const openDetail = (complaint: Complaint, loaded: LoadedComplaints) =>
     hold(async () => {

@@ -11,7 +11,7 @@ import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
 import { textLimits, type ComplaintsPortal, type PortalCalls, type PortalComplaint } from './portal_calls';
 import { portalPhoto } from './portal_photo';
-import { _day } from './sign_record';
+import { linkPageDay } from './sign_record';
 import { MissingNote, missingOf } from '../../widgets/missing_note';
 
 // The page of a complaint link: the owner of an apartment or the tenants' assembly reports a
@@ -23,7 +23,7 @@ const reportInvalidLines = ['Link ne važi ili je istekao.', 'Zatražite novi li
 const maxPhotos = reportLinkLimits.photosPerReport;
 
 /** The reporter's wording of a complaint's state, which is not the staff's. */
-export function _complaintState(status: string | undefined): string {
+export function reporterComplaintState(status: string | undefined): string {
   switch (status) {
     case 'received':
       return 'primljena';
@@ -65,10 +65,10 @@ function ComplaintCard({ complaint }: { complaint: PortalComplaint }) {
       <CardContent sx={{ '&:last-child': { pb: 2 } }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{complaint.title}</Typography>
         <Typography variant="body2" color="text.secondary">
-          {`Prijavljeno ${_day(complaint.created)} · ${_complaintState(complaint.status)}`}
+          {`Prijavljeno ${linkPageDay(complaint.created)} · ${reporterComplaintState(complaint.status)}`}
         </Typography>
         {complaint.due !== undefined && complaint.status === 'inspected' && (
-          <Typography variant="body2">{`Rok otklanjanja: ${_day(complaint.due)}`}</Typography>
+          <Typography variant="body2">{`Rok otklanjanja: ${linkPageDay(complaint.due)}`}</Typography>
         )}
       </CardContent>
     </Card>

@@ -5,7 +5,7 @@ import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
 import { textLimits, type ComplaintSheet, type PortalCalls } from './portal_calls';
-import { _day } from './sign_record';
+import { linkPageDay } from './sign_record';
 import { useSignedAnswer } from './signed_answer';
 
 // The page of a complaint's final record: the reporter confirms the fix with his name and
@@ -19,7 +19,7 @@ function Sheet({ sheet }: { sheet: ComplaintSheet }) {
   return (
     <>
       <Typography variant="h6" sx={{ overflowWrap: 'anywhere' }}>{`${sheet.place} · ${sheet.project}`}</Typography>
-      <Typography color="text.secondary">{`Reklamacija (${_day(sheet.created)})`}</Typography>
+      <Typography color="text.secondary">{`Reklamacija (${linkPageDay(sheet.created)})`}</Typography>
       <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
         {sheet.description === undefined ? sheet.title : `${sheet.title}\n${sheet.description}`}
       </Typography>
@@ -31,7 +31,7 @@ function Sheet({ sheet }: { sheet: ComplaintSheet }) {
           <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{sheet.inspection}</Typography>
         </>
       )}
-      <Typography variant="subtitle1" sx={{ mt: 1, fontWeight: 600 }}>{`Otklonjeno ${_day(sheet.fixed)}`}</Typography>
+      <Typography variant="subtitle1" sx={{ mt: 1, fontWeight: 600 }}>{`Otklonjeno ${linkPageDay(sheet.fixed)}`}</Typography>
       {sheet.fixedNote !== undefined && <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{sheet.fixedNote}</Typography>}
     </>
   );

@@ -7,7 +7,7 @@ import { BackendError } from '../../models/errors';
 import { NetworkFailure } from '../../data/supabase/failures';
 import { readSignatureSvg } from '../../models/signature_svg';
 import type { ChosenFile } from '../../platform/file_picker';
-import { _complaintState, ComplaintReportPortal } from './complaint_report_portal';
+import { reporterComplaintState, ComplaintReportPortal } from './complaint_report_portal';
 import { ComplaintSignPortal } from './complaint_sign_portal';
 import type { ComplaintReport, PortalCalls } from './portal_calls';
 import { PortalScreen } from './portal_screen';
@@ -186,7 +186,7 @@ describe('the complaint report page', () => {
     ['rejected', 'odbijena'],
     ['na_cekanju', 'na_cekanju'],
     [undefined, ''],
-  ])('tells the state %s as "%s"', (status, shown) => expect(_complaintState(status)).toBe(shown));
+  ])('tells the state %s as "%s"', (status, shown) => expect(reporterComplaintState(status)).toBe(shown));
 
   it('refuses a file that is no picture, takes four photos and offers no fifth', async () => {
     show(<ComplaintReportPortal token="t" calls={fakeCalls({ complaints: async () => complaintsPortal })} />);

@@ -5,7 +5,7 @@ import { PageScaffold, useNavigator, useStillShown, type Navigator } from '../..
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
 import { textLimits, type BuyerPortal, type PerformerDefect, type PerformerPortal, type PortalCalls } from './portal_calls';
-import { _day } from './sign_record';
+import { linkPageDay } from './sign_record';
 import { runAction } from '../../widgets/run_action';
 
 // The page of a buyer's or a subcontractor's link: the buyer follows his apartment's handover
@@ -80,7 +80,7 @@ function PerformerState({ defect, confirm }: { defect: PerformerDefect; confirm:
       </Box>
     );
   }
-  return <Typography sx={{ color: waitingBlue }}>{`Javili ste da je ispravljeno ${_day(defect.confirmed)}; čeka proveru.`}</Typography>;
+  return <Typography sx={{ color: waitingBlue }}>{`Javili ste da je ispravljeno ${linkPageDay(defect.confirmed)}; čeka proveru.`}</Typography>;
 }
 
 function Heading({ name, project }: { name: string; project: string }) {
@@ -101,7 +101,7 @@ function BuyerBody({ portal }: { portal: BuyerPortal }) {
       <Card variant="outlined">
         <CardContent sx={{ '&:last-child': { pb: 2 } }}>
           <Typography>
-            {portal.handover?.signed === true ? `Zapisnik o primopredaji potpisan ${_day(portal.handover.at)}` : 'Primopredaja stana još nije zaključena'}
+            {portal.handover?.signed === true ? `Zapisnik o primopredaji potpisan ${linkPageDay(portal.handover.at)}` : 'Primopredaja stana još nije zaključena'}
           </Typography>
         </CardContent>
       </Card>
@@ -110,7 +110,7 @@ function BuyerBody({ portal }: { portal: BuyerPortal }) {
       {portal.defects.map((defect, index) => (
         <DefectCard key={index} title={defect.title} description={defect.description} place={defect.place}>
           {defect.status === 'closed' ? (
-            <Typography sx={{ color: '#388E3C', fontWeight: 600 }}>{`Otklonjeno ${_day(defect.closed)}`}</Typography>
+            <Typography sx={{ color: '#388E3C', fontWeight: 600 }}>{`Otklonjeno ${linkPageDay(defect.closed)}`}</Typography>
           ) : (
             <Typography sx={{ color: '#D32F2F', fontWeight: 600 }}>U radu</Typography>
           )}
@@ -128,7 +128,7 @@ function PerformerBody({ portal, confirm }: { portal: PerformerPortal; confirm: 
       {portal.defects.length === 0 && <Typography>Nema otvorenih primedbi.</Typography>}
       {portal.defects.map((defect) => (
         <DefectCard key={defect.id} title={defect.title} description={defect.description} place={defect.place}>
-          {defect.due !== undefined && <Typography>{`Rok: ${_day(defect.due)}`}</Typography>}
+          {defect.due !== undefined && <Typography>{`Rok: ${linkPageDay(defect.due)}`}</Typography>}
           <PerformerState defect={defect} confirm={confirm} />
         </DefectCard>
       ))}

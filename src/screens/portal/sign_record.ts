@@ -47,7 +47,7 @@ export function askedHasSigned(record: SignRecord): boolean {
 }
 
 /** A date or moment of a link page in local time; the empty text for none or one that does not parse. */
-export function _day(value: string | undefined): string {
+export function linkPageDay(value: string | undefined): string {
   if (value === undefined) return '';
   const date = parseIsoDate(value);
   return date ? formatDate(date) : '';
@@ -78,7 +78,7 @@ export function signRecordLines(record: SignRecord): SignRecordLines {
       record.defects.length === 0
         ? ['Nema neotklonjenih zamerki.']
         : record.defects.map((defect, index) => {
-            const due = _day(defect.due);
+            const due = linkPageDay(defect.due);
             return `${index + 1}. ${defect.title} (${defect.place})${defect.due !== undefined && due !== '' ? ` - otklanja se najkasnije do ${due}` : ''}`;
           }),
   };

@@ -23,7 +23,7 @@ import { runAction, stopped } from '../../widgets/run_action';
 import { workOrderPdf } from '../../reports/work_order_pdf';
 import type { ProjectData } from '../../project/project_data';
 import {
-  _executor,
+  orderExecutor,
   noSuggestionNote,
   orderDescriptionStart,
   orderSource,
@@ -170,7 +170,7 @@ export function shareWorkOrder(
   request: Defect | undefined,
 ): Promise<void> {
   return reportGuard(page, async () => {
-    const bytes = await workOrderPdf(data, order, change, _executor(data, order), request);
+    const bytes = await workOrderPdf(data, order, change, orderExecutor(data, order), request);
     if (!page.stillShown()) return;
     const report: NewReport = {
       kind: ReportKind.workOrder,

@@ -10,7 +10,7 @@ import { PhotoThumb, usePhotoPage } from '../../widgets/defect_widgets';
 import { useBusy } from '../../widgets/run_action';
 import type { ProjectData } from '../../project/project_data';
 import { confirmWorkOrderDone, createWorkOrderFlow, shareWorkOrder } from './work_order_flows';
-import { _executor, handlesWorkOrders, mayGiveOrder, orderFor, workOrderState } from './work_order_rules';
+import { orderExecutor, handlesWorkOrders, mayGiveOrder, orderFor, workOrderState } from './work_order_rules';
 
 export interface WorkOrderPanelProps {
   data: ProjectData;
@@ -87,7 +87,7 @@ export function WorkOrderPanel({ data, change, request }: WorkOrderPanelProps) {
       )}
       {order && (
         <>
-          <Typography variant="body2">{`${workOrderState(order)} · izvodi ${_executor(data, order)}`}</Typography>
+          <Typography variant="body2">{`${workOrderState(order)} · izvodi ${orderExecutor(data, order)}`}</Typography>
           {order.doneNote && <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>{`Urađeno: ${order.doneNote}`}</Typography>}
           {order.donePhoto && (
             <Box sx={{ mt: 1 }}>

@@ -13,7 +13,7 @@ import {
   type WorkOrder,
 } from '../../models';
 import {
-  _executor,
+  orderExecutor,
   decidesRequests,
   handlesWorkOrders,
   mayGiveOrder,
@@ -78,7 +78,7 @@ describe('the state of an order', () => {
     ['a known subcontractor', order({ executorInternal: false, executorOrgId: 'o-1' }), 'Elektro Stanković'],
     ['a subcontractor not loaded', order({ executorInternal: false, executorOrgId: 'o-9' }), 'podizvođač'],
   ])('names the executor: %s', (_what, shown, text) => {
-    expect(_executor(data, shown)).toBe(text);
+    expect(orderExecutor(data, shown)).toBe(text);
   });
 
   it.each([

@@ -22,7 +22,7 @@ export function workOrderState(order: WorkOrder): string {
 }
 
 /** Who carries the order out: the firm's own team, or the subcontractor by name. */
-export function _executor(data: Pick<ProjectData, 'orgNames'>, order: WorkOrder): string {
+export function orderExecutor(data: Pick<ProjectData, 'orgNames'>, order: WorkOrder): string {
   if (order.executorInternal) return 'naš tim (uprava)';
   return (order.executorOrgId !== undefined && data.orgNames.get(order.executorOrgId)) || 'podizvođač';
 }

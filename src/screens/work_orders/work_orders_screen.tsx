@@ -17,7 +17,7 @@ import { showDefectDetails } from '../defects/defect_details_screen';
 import type { ProjectData } from '../../project/project_data';
 import { WorkOrderPanel } from './work_order_panel';
 import {
-  _executor,
+  orderExecutor,
   orderIssuer,
   orderOrigin,
   requestCardState,
@@ -124,7 +124,7 @@ function Rows({ data, loaded, onReload }: { data: ProjectData; loaded: Loaded; o
           <RowCard
             icon={done ? <CheckCircleIcon sx={{ color: doneGreen }} aria-label="Izvedeno" /> : <AssignmentOutlinedIcon color="primary" aria-label="Otvoren" />}
             title={order.description}
-            lines={`${workOrderPlace(data, order)} · izvodi ${_executor(data, order)}\n${workOrderState(order)}`}
+            lines={`${workOrderPlace(data, order)} · izvodi ${orderExecutor(data, order)}\n${workOrderState(order)}`}
             onTap={() => void openOrder(order)}
           />
         );
