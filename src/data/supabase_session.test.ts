@@ -5,6 +5,7 @@ import type { BackendClient } from './supabase/client';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { SupabaseProjectRepository } from './supabase_repository';
 import { SupabaseSession } from './supabase_session';
+import { rememberStoredId, storedIdOf } from './supabase/stored_ids';
 
 // The sample firm of supabase/seed.sql is the fixture: firm A with management, board, a site
 // manager, a supervisor and a viewing investor, and firm B with its own manager and project.
@@ -282,5 +283,13 @@ describe('signing out', () => {
     await session.signOut();
     expect((await client.auth.getSession()).data.session).toBeNull();
     await expect(session.projects.projects()).rejects.toBeInstanceOf(BackendError);
+  });
+
+  it('forgets where the records the device made without signal went, so the next account reaches none of them', async () => {
+    const client = await test.signIn(seedAccounts.supervisor);
+    const session = await SupabaseSession.forCurrentUser(client);
+    rememberStoredId('lokalno-1', 'stored-1');
+    await session.signOut();
+    expect(storedIdOf('lokalno-1')).toBe('lokalno-1');
   });
 });

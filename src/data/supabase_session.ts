@@ -31,6 +31,7 @@ import { done, single, value } from './supabase/queries';
 import { projectsArea, type CloudSession } from './supabase/session_projects';
 import { readAccessEmailForRefusal, readDownloadUrl, settingsArea } from './supabase/settings';
 import { ControlHost, workControlArea } from './supabase/work_control_queue';
+import { forgetStoredIds } from './supabase/stored_ids';
 
 export class SupabaseSession implements AppSession, CloudSession {
   readonly client: BackendClient;
@@ -148,6 +149,8 @@ export class SupabaseSession implements AppSession, CloudSession {
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut();
     if (error) throw serviceFailure(error);
+    // What this account sent from the device is no business of the next one.
+    forgetStoredIds();
     const preferences = preferencesOf(this.client);
     if (preferences) await forgetApproval(preferences);
   }

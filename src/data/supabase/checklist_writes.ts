@@ -6,8 +6,9 @@
 import type { AppModule, CheckEntry } from '../../models';
 import type { QueuedOp } from '../offline_queue';
 import type { BackendClient } from './client';
-import { queuedOp, serverId } from './defects';
 import { done } from './queries';
+import { queuedOp } from './write_path';
+import { storedIdOf } from './stored_ids';
 
 /** What the online steps use: also a replay of a project that is not open has it. */
 export interface ChecklistSendHost {
@@ -27,7 +28,7 @@ const placeKeyColumns = 'project_id,module,unit_id,section';
 
 export async function setCheck(host: ChecklistWriteHost, entry: CheckEntry): Promise<void> {
   // A problem names the defect filed for it; one recorded offline and sent since has its server id.
-  const sent: CheckEntry = entry.defectId === undefined ? entry : { ...entry, defectId: serverId(entry.defectId) };
+  const sent: CheckEntry = entry.defectId === undefined ? entry : { ...entry, defectId: storedIdOf(entry.defectId) };
   const { map, clientOpId } = queuedOp({ op: 'check', entry: sent });
   await host._write(map, () => setCheckOnline(host, sent, clientOpId));
 }

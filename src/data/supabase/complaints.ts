@@ -19,12 +19,13 @@ import { bindArea } from '../area';
 import { complaintFromJson, decodeProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
-import { queuedOp } from './defects';
 import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
 import { newestFirst, rows, single, value } from './queries';
 import { stampedName } from './storage';
 import { dueDayText } from './times';
 import type { ComplaintsArea } from '../repository';
+import { storedIdOf } from './stored_ids';
+import { queuedOp } from './write_path';
 
 /** What a send of a complaint write uses: also a replay of a project that is not open has it. */
 export interface ComplaintSendHost extends PhotoHost {
@@ -37,18 +38,6 @@ export interface ComplaintHost extends ComplaintSendHost {
   _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
 }
 
-/**
- * The server ids of complaints recorded while offline and sent since, by their local id: a page
- * that still holds the local id takes its step on the sent row.
- */
-const sentComplaints = new Map<string, string>();
-
-const serverComplaintId = (complaintId: string) => sentComplaints.get(complaintId) ?? complaintId;
-
-/** Remembers where a complaint recorded offline went, once its creation has been sent. */
-export function complaintSent(localId: string, id: string): void {
-  sentComplaints.set(localId, id);
-}
 
 /** The keys of the photos a write stored before (a try whose answer was lost). */
 async function storedPhotoKeys(host: PhotoHost, complaintId: string, clientOpId: string | undefined): Promise<Set<string>> {
@@ -136,7 +125,7 @@ interface StepWrite {
  * A row that the update does not reach is refused as not found, never taken for a success.
  */
 async function takeStep(host: ComplaintSendHost, complaintId: string, step: StepWrite, clientOpId: string | undefined): Promise<void> {
-  const id = serverComplaintId(complaintId);
+  const id = storedIdOf(complaintId);
   await storeComplaintPhotos(host, id, step.photos, clientOpId);
   const changed = await rows(host.client.from('complaints').update({ ...step.columns, last_step_op: clientOpId ?? null }).eq('id', id).select('id'));
   if (changed.length === 0) throw new StateError(complaintRefusals.missing);
@@ -223,19 +212,19 @@ async function inspectComplaint(
   structural: boolean,
   tradeId: string | undefined,
 ): Promise<void> {
-  const id = serverComplaintId(complaintId);
+  const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintInspect', complaintId: id, note, structural, tradeId, photos });
   await host._write(map, () => inspectComplaintOnline(host, id, note, photos, structural, tradeId, clientOpId, new Date()));
 }
 
 async function assignComplaint(host: ComplaintHost, complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void> {
-  const id = serverComplaintId(complaintId);
+  const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintAssign', complaintId: id, dueDate, executorOrgId });
   await host._write(map, () => assignComplaintOnline(host, id, dueDate, executorOrgId, clientOpId));
 }
 
 async function fixComplaint(host: ComplaintHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
-  const id = serverComplaintId(complaintId);
+  const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintFix', complaintId: id, note, photo });
   await host._write(map, () => fixComplaintOnline(host, id, note, photo, clientOpId, new Date()));
 }
@@ -247,13 +236,13 @@ async function closeComplaint(
   signerName: string,
   svg: string | undefined,
 ): Promise<void> {
-  const id = serverComplaintId(complaintId);
+  const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintClose', complaintId: id, signerName, svg, paper });
   await host._write(map, () => closeComplaintOnline(host, id, paper, signerName, svg, clientOpId, new Date()));
 }
 
 async function rejectComplaint(host: ComplaintHost, complaintId: string, note: string): Promise<void> {
-  const id = serverComplaintId(complaintId);
+  const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintReject', complaintId: id, note });
   await host._write(map, () => rejectComplaintOnline(host, id, note, clientOpId, new Date()));
 }
@@ -267,7 +256,7 @@ async function complaintLink(host: PhotoHost, options: { unitId?: string; sectio
       p_project_id: host.project.id,
       p_unit_id: options.unitId ?? null,
       p_section: options.section ?? null,
-      p_complaint_id: options.complaintId === undefined ? null : serverComplaintId(options.complaintId),
+      p_complaint_id: options.complaintId === undefined ? null : storedIdOf(options.complaintId),
     }),
   );
   if (typeof answer !== 'string') throw new TypeError('create_complaint_link: a text was expected');

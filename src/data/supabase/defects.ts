@@ -23,7 +23,7 @@ import {
 import { planRefusals } from '../../models/plan_refusals';
 import { asRow, optString, reqDate, reqString, textOrEmpty, type Row } from '../../models/row';
 import { bindArea } from '../area';
-import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops';
+import { defectFromJson, encodeProjectOp } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { RepoRights, type DefectsArea } from '../repository';
 import { accountId } from './account';
@@ -33,7 +33,8 @@ import { allRows, done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
 import { stampedName } from './storage';
 import { dueDayText } from './times';
-import { clientOpKey, ownerKey } from './write_path';
+import { ownerKey, queuedOp } from './write_path';
+import { storedIdOf } from './stored_ids';
 
 /** What the sends of defect writes use: also a replay of a project that is not open has it. */
 export interface DefectSendHost extends PhotoHost {
@@ -53,29 +54,14 @@ export interface DefectHost extends DefectSendHost {
 const localPrefix = 'local-';
 const isLocal = (defectId: string) => defectId.startsWith(localPrefix);
 
-/**
- * The server ids of defects recorded while offline and sent since, by their local id: a page
- * that still holds the local id reaches the sent row.
- */
-const sentDefects = new Map<string, string>();
-
-export const serverId = (defectId: string) => sentDefects.get(defectId) ?? defectId;
 
 /** A direct operation needs the defect on the backend; one that waits in the queue is refused. */
 function sentDefectId(defectId: string): string {
-  const id = serverId(defectId);
+  const id = storedIdOf(defectId);
   if (isLocal(id)) throw new StateError('Primedba još nije poslata sa telefona; pokušajte kada se pošalje.');
   return id;
 }
 
-/**
- * The operation's map for the queue, with a fresh id that the backend keeps against double rows:
- * for a write that adds rows, which a replay after a lost answer must not add again.
- */
-export function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
-  const clientOpId = crypto.randomUUID();
-  return { map: { ...encodeProjectOp(op), [clientOpKey]: clientOpId }, clientOpId };
-}
 
 // ---- recording ----
 
@@ -183,36 +169,32 @@ export async function startDefectOnline(
   return { defect: Defect.fromRow(inserted, { pin: newDefect.pin, photos: newDefect.photos }), photos };
 }
 
-/** Remembers where a defect recorded offline went, once its creation has been sent. */
-export function defectSent(localId: string, id: string): void {
-  sentDefects.set(localId, id);
-}
 
 // ---- steps and changes through the queue ----
 
 export function setStatusOnline(host: DefectSendHost, defectId: string, status: DefectStatus): Promise<void> {
-  return done(host.client.from('defects').update({ status: status.name }).eq('id', serverId(defectId)));
+  return done(host.client.from('defects').update({ status: status.name }).eq('id', storedIdOf(defectId)));
 }
 
 async function setStatus(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
   // Setting a status twice leaves it as once: the write needs no id against double rows.
-  await host._write(encodeProjectOp({ op: 'status', defectId: serverId(defectId), status }), () => setStatusOnline(host, defectId, status));
+  await host._write(encodeProjectOp({ op: 'status', defectId: storedIdOf(defectId), status }), () => setStatusOnline(host, defectId, status));
 }
 
 /** The proof photo first, then the step, which the backend allows only once the proof is there. */
 export async function resolveOnline(host: DefectSendHost, defectId: string, photo: DefectPhoto, status: DefectStatus, clientKey?: string): Promise<void> {
-  await uploadPhoto(host, serverId(defectId), photo, clientKey);
+  await uploadPhoto(host, storedIdOf(defectId), photo, clientKey);
   await setStatusOnline(host, defectId, status);
 }
 
 async function resolveWithPhoto(host: DefectHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
-  const { map, clientOpId } = queuedOp({ op: 'resolve', defectId: serverId(defectId), photo, status });
+  const { map, clientOpId } = queuedOp({ op: 'resolve', defectId: storedIdOf(defectId), photo, status });
   await host._write(map, () => resolveOnline(host, defectId, photo, status, clientOpId));
 }
 
 async function addDefectPhoto(host: DefectHost, defectId: string, photo: DefectPhoto): Promise<void> {
-  const { map, clientOpId } = queuedOp({ op: 'photo', defectId: serverId(defectId), photo });
-  await host._write(map, () => uploadPhoto(host, serverId(defectId), photo, clientOpId));
+  const { map, clientOpId } = queuedOp({ op: 'photo', defectId: storedIdOf(defectId), photo });
+  await host._write(map, () => uploadPhoto(host, storedIdOf(defectId), photo, clientOpId));
 }
 
 export async function addDefectCommentOnline(
@@ -224,7 +206,7 @@ export async function addDefectCommentOnline(
   clientKey?: string,
 ): Promise<void> {
   const row: Record<string, string> = {
-    defect_id: serverId(defectId),
+    defect_id: storedIdOf(defectId),
     project_id: host.project.id,
     author_id: await accountId(host.client),
     author_name: host.userName,
@@ -247,7 +229,7 @@ async function addDefectComment(
   options: { photo?: DefectPhoto; returned?: boolean } = {},
 ): Promise<void> {
   const returned = options.returned ?? false;
-  const { map, clientOpId } = queuedOp({ op: 'comment', defectId: serverId(defectId), body, returned, photo: options.photo });
+  const { map, clientOpId } = queuedOp({ op: 'comment', defectId: storedIdOf(defectId), body, returned, photo: options.photo });
   await host._write(map, () => addDefectCommentOnline(host, defectId, body, options.photo, returned, clientOpId));
 }
 
@@ -262,7 +244,7 @@ export function editDefectOnline(
     host.client
       .from('defects')
       .update({ title, description: description ?? null, severity: severity.name })
-      .eq('id', serverId(defectId)),
+      .eq('id', storedIdOf(defectId)),
   );
 }
 
@@ -273,7 +255,7 @@ async function editDefect(
   severity: DefectSeverity,
   title: string,
 ): Promise<void> {
-  const op = encodeProjectOp({ op: 'edit', defectId: serverId(defectId), title, description, severity });
+  const op = encodeProjectOp({ op: 'edit', defectId: storedIdOf(defectId), title, description, severity });
   await host._write(op, () => editDefectOnline(host, defectId, title, description, severity));
 }
 
@@ -317,7 +299,7 @@ async function setDefectPerformer(host: DefectHost, defectId: string, performerO
 
 /** A defect that waits in the queue has no history on the backend yet. */
 async function defectHistory(host: DefectHost, defectId: string): Promise<DefectHistoryEntry[]> {
-  const id = serverId(defectId);
+  const id = storedIdOf(defectId);
   if (isLocal(id)) return [];
   const answer = await value(host.client.rpc('defect_history', { p_defect_id: id }));
   if (!Array.isArray(answer)) throw new TypeError('defect_history: a list was expected');

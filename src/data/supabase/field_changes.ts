@@ -14,12 +14,12 @@ import { bindArea } from '../area';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
-import { queuedOp } from './defects';
 import { liveTable } from './live_table';
 import { isStoredBefore, photoUrls, storePhoto, type PhotoHost } from './photos';
 import { maybeSingle, rows, single } from './queries';
-import { clientOpKey } from './write_path';
+import { clientOpKey, queuedOp } from './write_path';
 import type { FieldChangesArea } from '../repository';
+import { isStored, rememberStoredId, storedIdOf } from './stored_ids';
 
 /** What the field change operations use of their repository. */
 export interface FieldChangeSendHost extends PhotoHost {
@@ -37,11 +37,9 @@ const localPrefix = 'local-';
 /** The id a change waiting in the queue is shown under. */
 const pendingChangeId = (op: QueuedOp) => `${localPrefix}${String(op.at)}`;
 
-/** The server ids of changes recorded offline and sent since, by the id they were shown under. */
-const sentChanges = new Map<string, string>();
-
+/** Remembers where a change recorded offline went: its queued write shows it under an id of its own. */
 export function fieldChangeSent(op: QueuedOp, id: string): void {
-  sentChanges.set(pendingChangeId(op), id);
+  rememberStoredId(pendingChangeId(op), id);
 }
 
 /**
@@ -50,7 +48,7 @@ export function fieldChangeSent(op: QueuedOp, id: string): void {
  */
 export function changeReference(queue: OfflineQueue, changeId: string | undefined): { id?: string; keys: Record<string, string> } {
   if (changeId === undefined) return { keys: {} };
-  const id = sentChanges.get(changeId) ?? changeId;
+  const id = storedIdOf(changeId);
   if (!id.startsWith(localPrefix)) return { id, keys: {} };
   const queued = queue.ops.find((op) => op.op === 'fieldChange' && pendingChangeId(op) === id);
   const writeId = queued === undefined ? undefined : optString(queued, clientOpKey);
@@ -60,8 +58,7 @@ export function changeReference(queue: OfflineQueue, changeId: string | undefine
 /** The server id of a change a replayed write names; a change still unknown to the backend fails the write. */
 export async function storedChangeId(host: PhotoHost, changeId: string | undefined, writeId: string | undefined): Promise<string | undefined> {
   if (changeId === undefined || !changeId.startsWith(localPrefix)) return changeId;
-  const sent = sentChanges.get(changeId);
-  if (sent !== undefined) return sent;
+  if (isStored(changeId)) return storedIdOf(changeId);
   const row = writeId === undefined ? undefined : await maybeSingle(host.client.from('field_changes').select('id').eq('client_op_id', writeId).maybeSingle());
   if (row === undefined) throw new StateError('Ranija izmena na terenu još nije poslata');
   return reqString(row, 'id');
@@ -249,7 +246,7 @@ function withPendingChanges(host: FieldChangeHost, changes: readonly FieldChange
     .filter((change) => change !== undefined)
     .reverse();
   if (pending.length === 0) return changes;
-  const replaced = pending.map((change) => ({ id: change.id, replaces: change.replaces && (sentChanges.get(change.replaces) ?? change.replaces) }));
+  const replaced = pending.map((change) => ({ id: change.id, replaces: change.replaces && storedIdOf(change.replaces) }));
   return [...FieldChange.newestVersions(pending), ...FieldChange.newestVersions(changes, replaced)];
 }
 

@@ -20,11 +20,12 @@ import { asRow, optString, reqString, type Row } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { accountId } from './account';
-import { queuedOp } from './defects';
 import { liveTable } from './live_table';
 import { isStoredBefore, opPhoto, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
 import { done, maybeSingle, rows, value } from './queries';
 import { stampedName } from './storage';
+import { storedIdOf } from './stored_ids';
+import { queuedOp } from './write_path';
 
 /** What the handover operations use of their repository. */
 export interface HandoverHost extends PhotoHost {
@@ -33,18 +34,6 @@ export interface HandoverHost extends PhotoHost {
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R>;
 }
 
-/**
- * The server ids of records saved while offline and sent since, by their local id: a page that
- * still holds the local id adds its signature to the sent record.
- */
-const sentRecords = new Map<string, string>();
-
-export const serverRecordId = (recordId: string) => sentRecords.get(recordId) ?? recordId;
-
-/** Remembers where a record saved offline went, once it has been sent. */
-export function handoverSent(localId: string, id: string): void {
-  sentRecords.set(localId, id);
-}
 
 // ---- saving a record ----
 
@@ -104,7 +93,7 @@ export async function signHandoverOnline(host: PhotoHost, record: HandoverRecord
 // ---- signatures added later ----
 
 export async function addHandoverSignature(host: HandoverHost, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
-  const recordId = serverRecordId(record.id);
+  const recordId = storedIdOf(record.id);
   const { map, clientOpId } = queuedOp({ op: 'handoverSign', recordId, existing: record.signatures.length, signature });
   await host._write(map, () => addHandoverSignatureOnline(host, recordId, signature, clientOpId));
 }
@@ -120,7 +109,7 @@ async function insertOnce(host: PhotoHost, table: string, row: Record<string, un
 
 export async function addHandoverSignatureOnline(host: PhotoHost, recordId: string, signature: HandoverSignature, clientKey?: string): Promise<void> {
   await insertOnce(host, 'handover_signatures', {
-    handover_record_id: serverRecordId(recordId),
+    handover_record_id: storedIdOf(recordId),
     signer_role: signature.signerRole,
     signer_name: signature.signerName,
     signature_svg: signature.signatureSvg,
@@ -129,7 +118,7 @@ export async function addHandoverSignatureOnline(host: PhotoHost, recordId: stri
 }
 
 export async function addPaperSignature(host: HandoverHost, record: HandoverRecord, name: string, photo: DefectPhoto, role: string): Promise<void> {
-  const recordId = serverRecordId(record.id);
+  const recordId = storedIdOf(record.id);
   const { map, clientOpId } = queuedOp({ op: 'paperSign', recordId, existing: record.signatures.length, role, name, photo });
   await host._write(map, () => addPaperSignatureOnline(host, recordId, role, name, photo, clientOpId));
 }
@@ -146,7 +135,7 @@ export async function addPaperSignatureOnline(
   photo: DefectPhoto,
   clientKey?: string,
 ): Promise<void> {
-  const id = serverRecordId(recordId);
+  const id = storedIdOf(recordId);
   const photoKey = clientKey === undefined ? undefined : `${clientKey}:papir`;
   let storagePath: string | undefined;
   if (clientKey !== undefined && photoKey !== undefined) {
@@ -179,7 +168,7 @@ export async function addPaperSignatureOnline(
 
 /** The backend refuses a signed record. */
 export async function deleteHandoverDraft(host: PhotoHost, recordId: string): Promise<void> {
-  await done(host.client.from('handover_records').delete().eq('id', serverRecordId(recordId)));
+  await done(host.client.from('handover_records').delete().eq('id', storedIdOf(recordId)));
 }
 
 // ---- the live list ----

@@ -4,7 +4,7 @@
 import type { BackendClient } from './client';
 import type { PhotoHost } from './photos';
 import { value } from './queries';
-import { serverRecordId } from './handover';
+import { storedIdOf } from './stored_ids';
 
 /** What a signing page reads: a map from field name to value. */
 export type HandoverSheet = Readonly<Record<string, unknown>>;
@@ -38,7 +38,7 @@ function sheetAfter(answer: unknown): HandoverSheet | undefined {
 
 /** The token of a "potpis" link for the one missing signature of the role ("izvodjac" or "investitor"). */
 export async function handoverSignLink(host: PhotoHost, recordId: string, role: string): Promise<string> {
-  const answer = await value(host.client.rpc('create_handover_sign_link', { p_record_id: serverRecordId(recordId), p_role: role }));
+  const answer = await value(host.client.rpc('create_handover_sign_link', { p_record_id: storedIdOf(recordId), p_role: role }));
   return text(answer, 'create_handover_sign_link');
 }
 
@@ -56,7 +56,7 @@ export async function portalToken(host: PhotoHost, organizationId: string | unde
 }
 
 export async function investorHandover(host: PhotoHost, recordId: string): Promise<HandoverSheet> {
-  return sheet(await value(host.client.rpc('investor_handover', { p_record_id: serverRecordId(recordId) })), 'investor_handover');
+  return sheet(await value(host.client.rpc('investor_handover', { p_record_id: storedIdOf(recordId) })), 'investor_handover');
 }
 
 export async function investorSignHandover(
@@ -69,7 +69,7 @@ export async function investorSignHandover(
 ): Promise<HandoverSheet | undefined> {
   const answer = await value(
     host.client.rpc('investor_handover_sign', {
-      p_record_id: serverRecordId(recordId),
+      p_record_id: storedIdOf(recordId),
       p_name: name,
       p_svg: svg ?? null,
       p_agree: agree,

@@ -9,7 +9,6 @@ import { setCheckOnline, setCurrentPhaseOnline } from './checklist_writes';
 import {
   assignComplaintOnline,
   closeComplaintOnline,
-  complaintSent,
   createComplaintOnline,
   fixComplaintOnline,
   inspectComplaintOnline,
@@ -17,7 +16,6 @@ import {
 } from './complaints';
 import {
   addDefectCommentOnline,
-  defectSent,
   editDefectOnline,
   resolveOnline,
   setStatusOnline,
@@ -25,10 +23,11 @@ import {
   type DefectSendHost,
 } from './defects';
 import { addFieldChangeOnline, fieldChangeSent, writeOrigin } from './field_changes';
-import { addHandoverSignatureOnline, addPaperSignatureOnline, handoverSent, signHandoverOnline } from './handover';
+import { addHandoverSignatureOnline, addPaperSignatureOnline, signHandoverOnline } from './handover';
 import { uploadPhoto } from './photos';
-import { completeWorkOrderOnline, createWorkOrderOnline, workOrderSent } from './work_orders';
+import { completeWorkOrderOnline, createWorkOrderOnline } from './work_orders';
 import { clientOpKey } from './write_path';
+import { rememberStoredId } from './stored_ids';
 
 /**
  * Sends the operation; gives the server id of the record it created, if any. A defect gives it
@@ -47,7 +46,7 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
       return null;
     case 'defect': {
       const started = await startDefectOnline(host, decoded.defect, clientOpId);
-      defectSent(decoded.localId, started.defect.id);
+      rememberStoredId(decoded.localId, started.defect.id);
       return new PartlySent(started.defect.id, started.photos);
     }
     case 'status':
@@ -67,7 +66,7 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
       return null;
     case 'handover': {
       const saved = await signHandoverOnline(host, decoded.record, clientOpId);
-      handoverSent(decoded.localId, saved.id);
+      rememberStoredId(decoded.localId, saved.id);
       return saved.id;
     }
     case 'handoverSign':
@@ -83,7 +82,7 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
     }
     case 'workOrder': {
       const given = await createWorkOrderOnline(host, decoded, writeOrigin(op));
-      workOrderSent(decoded.localId, given.id);
+      rememberStoredId(decoded.localId, given.id);
       return given.id;
     }
     case 'workOrderDone':
@@ -91,7 +90,7 @@ export async function sendProjectOp(host: DefectSendHost, op: QueuedOp): Promise
       return null;
     case 'complaint': {
       const created = await createComplaintOnline(host, decoded.complaint, clientOpId, queuedMoment(op));
-      complaintSent(decoded.localId, created.id);
+      rememberStoredId(decoded.localId, created.id);
       return created.id;
     }
     case 'complaintInspect':

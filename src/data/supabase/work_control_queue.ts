@@ -17,15 +17,12 @@ import { single } from './queries';
 import * as online from './work_control';
 import { clientOpKey, ProjectWritePath, type ReplayTarget } from './write_path';
 import type { WorkControlArea } from '../repository';
+import { rememberStoredId, storedIdOf } from './stored_ids';
 
 export const controlQueueName = 'kontrola-rada';
 
 export const pendingTaskRefusal = 'Zadatak još čeka slanje (nema interneta). Potvrdite ga kad se pošalje.';
 
-/** The server ids of inspections recorded offline and sent since, by their local id: a task the page adds later goes to the stored one. */
-const sentInspections = new Map<string, string>();
-
-const serverInspectionId = (id: string) => sentInspections.get(id) ?? id;
 
 function controlPath(): ProjectWritePath {
   return ProjectWritePath.forQueue(controlQueueName);
@@ -171,7 +168,7 @@ async function sendControlOp(host: online.ControlSendHost, op: QueuedOp): Promis
     case 'inspection': {
       const saved = await online.saveControlInspectionOnline(host, inspectionFromJson(op, ''), clientOpId, at);
       const localId = optString(op, 'localId');
-      if (localId !== undefined) sentInspections.set(localId, saved.id);
+      if (localId !== undefined) rememberStoredId(localId, saved.id);
       return saved.id;
     }
     case 'task':
@@ -201,12 +198,12 @@ async function saveControlInspection(host: ControlHost, inspection: ControlInspe
   const queued = path.queue.ops.find((op) => op.op === 'inspection' && op.localId === localId);
   const createdAt = (queued && queuedMoment(queued)) ?? new Date();
   // Sent by a replay already: the page's tasks then go to the stored inspection.
-  return { ...inspection, id: sentInspections.get(localId) ?? localId, createdAt, createdByName: '' };
+  return { ...inspection, id: storedIdOf(localId), createdAt, createdByName: '' };
 }
 
 async function addControlTask(host: ControlHost, task: online.TaskWrite): Promise<void> {
   const path = host.path();
-  const inspectionId = serverInspectionId(task.inspectionId);
+  const inspectionId = storedIdOf(task.inspectionId);
   const clientOpId = crypto.randomUUID();
   const op: QueuedOp = {
     op: 'task',

@@ -9,12 +9,13 @@ import { bindArea } from '../area';
 import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
-import { queuedOp, serverId } from './defects';
 import { changeReference, storedChangeId, type FieldChangeHost, type FieldChangeSendHost, type WriteOrigin } from './field_changes';
 import { isStoredBefore, photoUrls, storePhoto } from './photos';
 import { allRows, maybeSingle, newestFirst, single, value } from './queries';
 import { stampedName } from './storage';
 import type { WorkOrdersArea } from '../repository';
+import { queuedOp } from './write_path';
+import { storedIdOf } from './stored_ids';
 
 export type WorkOrderHost = FieldChangeHost;
 
@@ -27,21 +28,13 @@ export interface NewWorkOrder {
   readonly unitId?: string;
 }
 
-/** The server ids of orders given offline and sent since, by their local id: a page that still holds the local id confirms the sent order. */
-const sentOrders = new Map<string, string>();
-
-export function workOrderSent(localId: string, id: string): void {
-  sentOrders.set(localId, id);
-}
-
-const serverOrderId = (workOrderId: string) => sentOrders.get(workOrderId) ?? workOrderId;
 
 // ---- giving an order ----
 
 async function createWorkOrder(host: WorkOrderHost, order: NewWorkOrder): Promise<WorkOrder> {
   const localId = host._queue.newLocalId();
   const change = changeReference(host._queue, order.fieldChangeId);
-  const toGive: NewWorkOrder = { ...order, fieldChangeId: change.id, defectId: order.defectId === undefined ? undefined : serverId(order.defectId) };
+  const toGive: NewWorkOrder = { ...order, fieldChangeId: change.id, defectId: order.defectId === undefined ? undefined : storedIdOf(order.defectId) };
   const { map, clientOpId } = queuedOp({ op: 'workOrder', localId, ...toGive });
   const given = await host._write({ ...map, ...change.keys }, () => createWorkOrderOnline(host, toGive, { clientOpId }));
   if (given) return given;
@@ -87,7 +80,7 @@ async function completeWorkOrder(
   note: string | undefined,
   photo: DefectPhoto | undefined,
 ): Promise<void> {
-  const id = serverOrderId(workOrderId);
+  const id = storedIdOf(workOrderId);
   const { map, clientOpId } = queuedOp({ op: 'workOrderDone', workOrderId: id, note, photo });
   await host._write(map, () => completeWorkOrderOnline(host, id, note, photo, { clientOpId }));
 }
@@ -104,7 +97,7 @@ export async function completeWorkOrderOnline(
   photo: DefectPhoto | undefined,
   origin: WriteOrigin = {},
 ): Promise<void> {
-  const id = serverOrderId(workOrderId);
+  const id = storedIdOf(workOrderId);
   const { clientOpId } = origin;
   if (clientOpId !== undefined) {
     const earlier = await maybeSingle(host.client.from('work_orders').select('id').eq('done_client_op_id', clientOpId).maybeSingle());
@@ -191,7 +184,7 @@ function withPendingWorkOrders(host: Pick<WorkOrderHost, '_queue' | 'userName'>,
     const decoded = decodedAs(queue.forShowing(op), 'workOrderDone');
     const at = queuedMoment(op);
     if (decoded === undefined || at === undefined) continue;
-    const index = list.findIndex((order) => order.id === serverOrderId(decoded.workOrderId));
+    const index = list.findIndex((order) => order.id === storedIdOf(decoded.workOrderId));
     if (index < 0) continue;
     list[index] = { ...list[index], doneAt: at, doneByName: host.userName, doneNote: decoded.note, donePhoto: decoded.photo };
   }

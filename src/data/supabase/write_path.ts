@@ -12,6 +12,7 @@ import { Observable, type Subscription } from 'rxjs';
 import { localIsoMoment } from '../../models/format';
 import { isNetworkError, OfflineQueue, PartlySent, type Overlap, type QueuedOp } from '../offline_queue';
 import { relistenable } from '../relistenable';
+import { encodeProjectOp, type ProjectOp } from '../offline_ops';
 
 /** Time from the end of a replay that left writes waiting to the next one. */
 export const retryDelayMs = 20_000;
@@ -286,4 +287,13 @@ export function pendingAware<T, R>(queue: OfflineQueue, source: () => Observable
         };
       }),
   );
+}
+
+/**
+ * The operation's map for the queue, with a fresh id that the backend keeps against double rows:
+ * for a write that adds rows, which a replay after a lost answer must not add again.
+ */
+export function queuedOp(op: ProjectOp): { map: QueuedOp; clientOpId: string } {
+  const clientOpId = crypto.randomUUID();
+  return { map: { ...encodeProjectOp(op), [clientOpKey]: clientOpId }, clientOpId };
 }

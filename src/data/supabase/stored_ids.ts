@@ -1,0 +1,27 @@
+// Where records made without signal went. A record made offline is shown and referred to by a
+// local id until its queued write is stored; from then on every write and read that still holds
+// the local id reaches the stored record. One registry for every area, owned by the write path:
+// the replay fills it, and signing out empties it, so the next account on the device inherits
+// nothing of the last one.
+
+const storedIds = new Map<string, string>();
+
+/** The record shown under `localId` is stored under `storedId`. */
+export function rememberStoredId(localId: string, storedId: string): void {
+  storedIds.set(localId, storedId);
+}
+
+/** The stored id of a record shown under `id`, or `id` itself when it is no local id sent since. */
+export function storedIdOf(id: string): string {
+  return storedIds.get(id) ?? id;
+}
+
+/** Whether a local id has been stored since. */
+export function isStored(id: string): boolean {
+  return storedIds.has(id);
+}
+
+/** Forgets every id: the account that made them is gone from the device. */
+export function forgetStoredIds(): void {
+  storedIds.clear();
+}
