@@ -2,7 +2,7 @@
 // proof photos, comments and edits (written at once or queued), cancellation, due date,
 // subcontractor and the decision on a buyer's request (direct), its history, the live list
 // with the writes still waiting laid over it, and the plain list of the reports.
-import { concatMap, from, of, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { StateError } from '../../errors';
 import {
   Defect,
@@ -26,7 +26,7 @@ import { defectFromJson, encodeProjectOp, type ProjectOp } from '../offline_ops'
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { RepoRights } from '../repository';
 import { accountId } from './account';
-import { liveTable } from './live_table';
+import { liveList } from './live_table';
 import { isStoredBefore, photoUrl, photoUrls, storePhoto, uploadPhoto, type PhotoHost } from './photos';
 import { allRows, done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
@@ -344,7 +344,7 @@ function embedded(row: Row): { pinRow: Row | undefined; photoRows: Row[] } {
   return { pinRow: pin === null || pin === undefined ? undefined : asRow(pin, 'defect_pins'), photoRows: photos.map((photo) => asRow(photo, 'photos')) };
 }
 
-/** Defect rows with their pins and photos embedded, as defects; the photos' addresses signed all at once. */
+/** Defect rows with their pins and photos embedded, as defects; the photos' addresses signed with one request. */
 async function listedDefects(host: DefectHost, defectRows: readonly Row[]): Promise<Defect[]> {
   const parts = defectRows.map(embedded);
   const paths = parts.flatMap(({ photoRows }) => photoRows.map((row) => reqString(row, 'storage_path')));
@@ -361,15 +361,22 @@ async function listedDefects(host: DefectHost, defectRows: readonly Row[]): Prom
   });
 }
 
-/** The project's defects from the backend, newest first, again after every change; cancelled ones stay. */
+/**
+ * The project's defects from the backend, newest first, again after every change; cancelled ones
+ * stay. The photos of each page are signed while the next page is read.
+ */
 export function _watchDefects(host: DefectHost): Observable<Defect[]> {
-  return liveTable(host.client, {
-    table: 'defects',
-    filter: { column: 'project_id', value: host.project.id },
-    order: 'created_at',
-    select: listedColumns,
-    embeddedOrder: { table: 'photos', column: 'taken_at' },
-  }).pipe(concatMap((snapshot) => (snapshot.length === 0 ? of([]) : from(listedDefects(host, snapshot)))));
+  return liveList(
+    host.client,
+    {
+      table: 'defects',
+      filter: { column: 'project_id', value: host.project.id },
+      order: 'created_at',
+      select: listedColumns,
+      embeddedOrder: { table: 'photos', column: 'taken_at' },
+    },
+    (page) => listedDefects(host, page),
+  );
 }
 
 export function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
