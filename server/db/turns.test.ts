@@ -40,6 +40,24 @@ describe('turns', () => {
     expect(await orderAfterRelease(slots, queued)).toEqual(order);
   });
 
+  it('lets work that came while a turn ran go before the reads that waited', async () => {
+    const turns = new Turns(1);
+    const ran: string[] = [];
+    const holder = held();
+    const holding = turns.run('read', () => holder.promise);
+    let write: Promise<void> | undefined;
+    // A request read off its socket while the first read runs, as the event loop reads one.
+    const first = turns.run('read', async () => {
+      ran.push('r1');
+      setImmediate(() => (write = turns.run('first', async () => void ran.push('w'))));
+    });
+    const second = turns.run('read', async () => void ran.push('r2'));
+    holder.release();
+    await Promise.all([holding, first, second]);
+    await write;
+    expect(ran).toEqual(['r1', 'w', 'r2']);
+  });
+
   it('runs at once what a free slot takes, and frees the slot of work that failed', async () => {
     const turns = new Turns(2);
     const first = held();

@@ -27,7 +27,10 @@ export class Turns {
     try {
       return await work();
     } finally {
-      this.handOver();
+      // The next turn is chosen after the event loop has read what came meanwhile: handed on at
+      // once, one read would follow the other without a new request (a write, a join) ever
+      // being read off its socket, for PGlite runs each statement on this thread.
+      setImmediate(() => this.handOver());
     }
   }
 
