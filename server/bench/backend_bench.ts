@@ -118,8 +118,13 @@ async function main(): Promise<void> {
 if (import.meta.env === undefined) {
   await runnerImport(fileURLToPath(import.meta.url), { configFile: false, logLevel: 'error' });
 } else {
-  await main().catch((error: unknown) => {
-    process.stderr.write(`bench:backend failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
-    process.exit(1);
-  });
+  await main().then(
+    // What the backends and their clients leave behind (timers of signed-out sessions, idle
+    // connections) would keep the process waiting long after the figures are out.
+    () => new Promise<void>((resolve) => process.stdout.write('', () => resolve())).then(() => process.exit(0)),
+    (error: unknown) => {
+      process.stderr.write(`bench:backend failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
+      process.exit(1);
+    },
+  );
 }
