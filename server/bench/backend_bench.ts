@@ -6,10 +6,12 @@ import { clientOf, FIXTURE_MIGRATIONS } from '../../tests/support/backend_client
 
 // `npm run bench:backend`: median latencies through the real client over loopback
 // (a 50-row select with one embedding, an insert returning its row, a procedure
-// call; 500 requests each), the start time with the app's own migrations, and the
-// app's defect list on a project of 5,000 defects (median and 99th percentile, and the
-// same statements sent straight to the database), on PGlite and, when DATABASE_URL is
-// set, on PostgreSQL.
+// call; 500 requests each), the start time with the app's own migrations, the app's
+// defect list on a project of 5,000 defects (median and 99th percentile, beside the same
+// statements sent straight to the database, the peer, with the ratio), and 50 readers of that
+// project's live list with one writer (the writer's 99th percentile and the failed reads).
+// It runs on PGlite and, when DATABASE_URL names a PostgreSQL server, on PostgreSQL too; each
+// figure with a goal is printed beside it. It fails only on an error, never on a slow figure.
 //
 // The defect list is read by the app's own modules, which take the build's settings from
 // `import.meta.env`, which only Vite provides: run by tsx, this file loads itself once more
@@ -17,6 +19,11 @@ import { clientOf, FIXTURE_MIGRATIONS } from '../../tests/support/backend_client
 
 const REQUESTS = 500;
 const LIST_READS = 100;
+const READERS = 50;
+const WRITES = 100;
+/** The goals: the list's median, the writer's 99th percentile among the readers. */
+const LIST_GOAL_MS = 300;
+const WRITER_GOAL_MS = 100;
 
 function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -67,16 +74,22 @@ async function startTime(databaseUrl: string | undefined): Promise<{ ms: number;
   return { ms: elapsed, migrations };
 }
 
+function goal(ms: number, goalMs: number): string {
+  return `(goal <= ${goalMs} ms: ${ms <= goalMs ? 'met' : 'not met'})`;
+}
+
 async function main(): Promise<void> {
   const { DEFECTS, defectListBench } = await import('./defect_list_bench.js');
+  const { readersBench } = await import('./readers_bench.js');
   const databaseUrl = process.env.DATABASE_URL || undefined;
   // Each engine is named to the backends explicitly; an address in the environment would
   // otherwise put the PGlite runs on PostgreSQL too.
   delete process.env.DATABASE_URL;
   const engines: [string, string | undefined][] = [['PGlite', undefined]];
   if (databaseUrl) engines.push(['PostgreSQL', databaseUrl]);
+  else process.stdout.write('DATABASE_URL is not set: PGlite only, PostgreSQL is not measured.\n');
   const rows: string[] = [];
-  const line = (engine: string, what: string, figures: string) => rows.push(`${engine.padEnd(11)} ${what.padEnd(27)} ${figures}`);
+  const line = (engine: string, what: string, figures: string) => rows.push(`${engine.padEnd(11)} ${what.padEnd(31)} ${figures}`);
   for (const [name, url] of engines) {
     // The start comes first, so PGlite's is measured cold, as `npm run backend` meets it.
     const start = await startTime(url);
@@ -84,11 +97,19 @@ async function main(): Promise<void> {
     for (const [what, ms] of Object.entries(measured)) line(name, what, `median ${ms.toFixed(2)} ms`);
     line(name, `start (${start.migrations} app migrations)`, `${start.ms.toFixed(0)} ms`);
     const list = await defectListBench(url, LIST_READS);
-    line(name, `defect list, ${DEFECTS} defects`, `median ${median(list.rest).toFixed(0)} ms, p99 ${percentile99(list.rest).toFixed(0)} ms (${list.requests} requests)`);
+    const listMedian = median(list.rest);
+    line(name, `defect list, ${DEFECTS} defects`, `median ${listMedian.toFixed(0)} ms, p99 ${percentile99(list.rest).toFixed(0)} ms (${list.requests} requests) ${goal(listMedian, LIST_GOAL_MS)}`);
     line(name, '  same statements, database', `median ${median(list.direct).toFixed(0)} ms, p99 ${percentile99(list.direct).toFixed(0)} ms`);
-    line(name, '  REST / database', `${(median(list.rest) / median(list.direct)).toFixed(2)} x at the median`);
+    line(name, '  app / database', `${(listMedian / median(list.direct)).toFixed(2)} x at the median`);
+    const load = await readersBench(url, READERS, WRITES);
+    const writerP99 = percentile99(load.writes);
+    line(name, `${load.readers} readers, one writer`, `writer median ${median(load.writes).toFixed(0)} ms, p99 ${writerP99.toFixed(0)} ms (${load.writes.length} writes) ${goal(writerP99, WRITER_GOAL_MS)}`);
+    line(name, '  readers', `${load.lists} lists read, ${load.failures.length} failed reads (goal: none)`);
+    const kinds = new Map<string, number>();
+    for (const failure of load.failures) kinds.set(failure, (kinds.get(failure) ?? 0) + 1);
+    for (const [failure, count] of kinds) line(name, '    failed', `${count} x ${failure}`);
   }
-  if (!databaseUrl) rows.push('PostgreSQL  (skipped: set DATABASE_URL to measure it)');
+  if (!databaseUrl) rows.push('PostgreSQL  (not measured: set DATABASE_URL to a PostgreSQL server to measure it)');
   process.stdout.write(
     `${REQUESTS} requests each, through @supabase/supabase-js over loopback; the defect list ${LIST_READS} times, through the app's client\n${rows.join('\n')}\n`,
   );
@@ -97,8 +118,13 @@ async function main(): Promise<void> {
 if (import.meta.env === undefined) {
   await runnerImport(fileURLToPath(import.meta.url), { configFile: false, logLevel: 'error' });
 } else {
-  await main().catch((error: unknown) => {
-    process.stderr.write(`bench:backend failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
-    process.exit(1);
-  });
+  await main().then(
+    // What the backends and their clients leave behind (timers of signed-out sessions, idle
+    // connections) would keep the process waiting long after the figures are out.
+    () => new Promise<void>((resolve) => process.stdout.write('', () => resolve())).then(() => process.exit(0)),
+    (error: unknown) => {
+      process.stderr.write(`bench:backend failed: ${error instanceof Error ? error.message : 'unknown error'}\n`);
+      process.exit(1);
+    },
+  );
 }

@@ -13,9 +13,10 @@ import { VISIBLE_NAMES_SQL } from '../storage/storage_api.js';
 
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
 // opened as the app opens it, by the app's own code and client, signed in as a member of the
-// project (the live list reads the defects with their pins and photos embedded, 1,000 a page, then
-// signs the photos' addresses), and the same statements the REST API runs for those requests sent
-// straight to the database as the same user, so that the REST layer's share is one ratio.
+// project (the live list reads the defects with their pins and photos embedded, 1,000 a page, and
+// signs each page's photo addresses while it reads the next), and the same statements the REST API
+// and the storage API run for those requests sent one after another straight to the database as
+// the same user: the peer, so that what the HTTP layers and the app's client add is one ratio.
 
 export const DEFECTS = 5000;
 
@@ -27,7 +28,7 @@ export interface DefectListFigures {
 }
 
 /** The local backend on the app's migrations, on PostgreSQL when given its address, else on PGlite. */
-async function startOn(databaseUrl: string | undefined): Promise<TestBackend> {
+export async function startOn(databaseUrl: string | undefined): Promise<TestBackend> {
   // The test backend takes its database from the environment, as the tests' backends do.
   const saved = process.env.DATABASE_URL;
   if (databaseUrl === undefined) delete process.env.DATABASE_URL;
@@ -40,7 +41,8 @@ async function startOn(databaseUrl: string | undefined): Promise<TestBackend> {
   }
 }
 
-async function seedDefects(test: TestBackend, world: Awaited<ReturnType<typeof makeDefectWorld>>): Promise<void> {
+/** The world's project with `DEFECTS` defects, each with a pin and a photo in the bucket. */
+export async function seedDefects(test: TestBackend, world: Awaited<ReturnType<typeof makeDefectWorld>>): Promise<void> {
   await test.sql(
     `insert into public.defects (project_id, unit_id, room_id, trade_id, module, level, title, description, severity, created_by, created_at)
      select $1, $2, $3, $4, 'construction', 'unit', 'Primedba ' || n, 'Opis primedbe broj ' || n,
@@ -104,11 +106,19 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       if (!relation) throw new Error(`no table behind ${url.pathname}`);
       return readStatement(catalogue, relation, url, { first: false, stripNulls: false, head: false, countTotal: false });
     });
-    const paths = (await test.sql<{ path: string }>('select storage_path as path from public.photos where project_id = $1', [world.project])).map(
-      (row) => row.path,
-    );
-    // What the signing of the photos' addresses asks the database.
-    statements.push({ sql: VISIBLE_NAMES_SQL, params: ['photos', paths] });
+    const signings = door.seen.filter((request) => request.startsWith('POST /storage/v1/object/sign/photos'));
+    const paths = (
+      await test.sql<{ path: string }>(
+        `select p.storage_path as path from public.photos p join public.defects d on d.id = p.defect_id
+          where d.project_id = $1 order by d.created_at desc, d.id, p.taken_at desc`,
+        [world.project],
+      )
+    ).map((row) => row.path);
+    // What the signing of the photos' addresses asks the database, a page's photos at a time.
+    const perSigning = Math.ceil(paths.length / Math.max(1, signings.length));
+    for (let from = 0; from < paths.length; from += perSigning) {
+      statements.push({ sql: VISIBLE_NAMES_SQL, params: ['photos', paths.slice(from, from + perSigning)] });
+    }
     const session = (await watched.auth.getSession()).data.session;
     if (!session) throw new Error('the member is not signed in');
     const caller = callerOf(session.access_token);
@@ -130,7 +140,7 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       await readDirect();
       direct.push(performance.now() - started);
     }
-    return { rest, direct, requests: restGets.length + 1 };
+    return { rest, direct, requests: restGets.length + signings.length };
   } finally {
     await door.stop();
     await test.stop();

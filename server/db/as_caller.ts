@@ -114,8 +114,11 @@ function timedRunner(tx: SqlRunner, timeoutMs: number): SqlRunner {
 
 export async function asCaller<T>(db: Database, caller: Caller, work: (tx: SqlRunner) => Promise<T>, info: RequestInfo = {}): Promise<T> {
   const statementTimeoutMs = (await timeoutsOf(db)).get(caller.role);
-  return db.transaction(async (tx) => {
-    await enterCaller(tx, caller, { ...info, statementTimeoutMs });
-    return work(statementTimeoutMs !== undefined && db.kind === 'pglite' ? timedRunner(tx, statementTimeoutMs) : tx);
-  });
+  return db.transaction(
+    async (tx) => {
+      await enterCaller(tx, caller, { ...info, statementTimeoutMs });
+      return work(statementTimeoutMs !== undefined && db.kind === 'pglite' ? timedRunner(tx, statementTimeoutMs) : tx);
+    },
+    info.readOnly ? 'read' : 'first',
+  );
 }

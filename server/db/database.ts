@@ -2,6 +2,7 @@
 // written once. Values come back in the same shapes from both engines: text for
 // timestamps, int8 and numeric, numbers for int2/int4/float, parsed json, bytes
 // as Uint8Array.
+import type { Lane } from './turns.js';
 
 export type Row = Record<string, unknown>;
 
@@ -13,7 +14,8 @@ export interface Database extends SqlRunner {
   readonly kind: 'pglite' | 'postgres';
   /** Runs several statements without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /** Reads that may wait for others (`'read'`) say so; the rest goes first (see turns.ts). */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>, lane?: Lane): Promise<T>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { PGlite, types } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import type { Database, Row, SqlRunner } from './database.js';
+import { Turns } from './turns.js';
 
 const keepText = (value: string) => value;
 
@@ -40,14 +41,16 @@ function runnerOf(target: Pick<PGlite, 'query'>): SqlRunner {
 export async function openPglite(dataDir?: string): Promise<Database> {
   const db = await PGlite.create({ dataDir, extensions: { pgcrypto, uuid_ossp } });
   const runner = runnerOf(db);
+  // PGlite runs one statement at a time, whoever asks; the turns decide who asks next.
+  const turns = new Turns(1);
   return {
     kind: 'pglite',
-    query: runner.query,
+    query: (sql, params) => turns.run('first', () => runner.query(sql, params)),
     async exec(sql) {
-      await db.exec(sql);
+      await turns.run('first', () => db.exec(sql));
     },
-    transaction(work) {
-      return db.transaction((tx) => work(runnerOf(tx)));
+    transaction(work, lane = 'first') {
+      return turns.run(lane, () => db.transaction((tx) => work(runnerOf(tx))));
     },
     async listen(channel, onPayload) {
       await db.listen(channel, onPayload);

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, Row, SqlRunner } from './database.js';
+import { Turns } from './turns.js';
 
 const keepText = (value: string) => value;
 const TEXT_KEPT = new Set([1082, 1114, 1184]); // date, timestamp, timestamptz
@@ -21,40 +22,47 @@ function runnerOf(client: pg.Pool | pg.PoolClient): SqlRunner {
   };
 }
 
+/** The connections a backend keeps to a PostgreSQL server. */
+export const POSTGRES_CONNECTIONS = 10;
+
 /** A real PostgreSQL server given by its connection address. */
 export async function openPostgres(connectionString: string): Promise<Database> {
   // Unqualified names resolve as on a hosted project: the user's schema, public, then extensions.
-  const pool = new pg.Pool({ connectionString, max: 10, options: '-c search_path="$user",public,extensions' });
+  const pool = new pg.Pool({ connectionString, max: POSTGRES_CONNECTIONS, options: '-c search_path="$user",public,extensions' });
+  // The pool would serve who came first; the turns let writes and joins pass the waiting reads.
+  const turns = new Turns(POSTGRES_CONNECTIONS);
   // Errors of idle connections (a server restart) must not bring the process down.
   pool.on('error', () => undefined);
   const listener = new pg.Client({ connectionString });
   let listenerOpen = false;
   const runner = runnerOf(pool);
+  const inTransaction = async <T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const result = await work(runnerOf(client));
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
   return {
     kind: 'postgres',
-    query: runner.query,
-    async exec(sql) {
-      const client = await pool.connect();
-      try {
-        await client.query(sql);
-      } finally {
-        client.release();
-      }
-    },
-    async transaction(work) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const result = await work(runnerOf(client));
-        await client.query('commit');
-        return result;
-      } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+    query: (sql, params) => turns.run('first', () => runner.query(sql, params)),
+    exec: (sql) =>
+      turns.run('first', async () => {
+        const client = await pool.connect();
+        try {
+          await client.query(sql);
+        } finally {
+          client.release();
+        }
+      }),
+    transaction: (work, lane = 'first') => turns.run(lane, () => inTransaction(work)),
     async listen(channel, onPayload) {
       if (!listenerOpen) {
         await listener.connect();

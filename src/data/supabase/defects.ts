@@ -2,7 +2,7 @@
 // proof photos, comments and edits (written at once or queued), cancellation, due date,
 // subcontractor and the decision on a buyer's request (direct), its history, the live list
 // with the writes still waiting laid over it, and the plain list of the reports.
-import { concatMap, from, of, type Observable } from 'rxjs';
+import { defer, type Observable } from 'rxjs';
 import { StateError } from '../../models/errors';
 import {
   Defect,
@@ -27,8 +27,9 @@ import { defectFromJson, encodeProjectOp } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { RepoRights, type DefectsArea } from '../repository';
 import { accountId } from './account';
-import { liveTable } from './live_table';
-import { isStoredBefore, photoUrl, photoUrls, storePhoto, uploadPhoto, type PhotoHost } from './photos';
+import { keptPhotoAddresses, type PhotoAddresses } from './kept_photo_addresses';
+import { liveList } from './live_table';
+import { isStoredBefore, photoUrl, storePhoto, uploadPhoto, type PhotoHost } from './photos';
 import { allRows, done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
 import { stampedName } from './storage';
@@ -343,11 +344,11 @@ function embedded(row: Row): { pinRow: Row | undefined; photoRows: Row[] } {
   return { pinRow: pin === null || pin === undefined ? undefined : asRow(pin, 'defect_pins'), photoRows: photos.map((photo) => asRow(photo, 'photos')) };
 }
 
-/** Defect rows with their pins and photos embedded, as defects; the photos' addresses signed all at once. */
-async function listedDefects(host: DefectHost, defectRows: readonly Row[]): Promise<Defect[]> {
+/** Defect rows with their pins and photos embedded, as defects; the photos' addresses asked for with one request. */
+async function listedDefects(host: DefectHost, defectRows: readonly Row[], addresses: PhotoAddresses): Promise<Defect[]> {
   const parts = defectRows.map(embedded);
   const paths = parts.flatMap(({ photoRows }) => photoRows.map((row) => reqString(row, 'storage_path')));
-  const urls = paths.length === 0 ? [] : await photoUrls(host, paths);
+  const urls = paths.length === 0 ? [] : await addresses(host, paths);
   let next = 0;
   return defectRows.map((row, index) => {
     const { pinRow, photoRows } = parts[index];
@@ -360,15 +361,26 @@ async function listedDefects(host: DefectHost, defectRows: readonly Row[]): Prom
   });
 }
 
-/** The project's defects from the backend, newest first, again after every change; cancelled ones stay. */
+/**
+ * The project's defects from the backend, newest first, again after every change; cancelled ones
+ * stay. The photos of each page are signed while the next page is read; a listener's later reads
+ * sign only the photos its list has not shown.
+ */
 export function watchDefectList(host: DefectHost): Observable<Defect[]> {
-  return liveTable(host.client, {
-    table: 'defects',
-    filter: { column: 'project_id', value: host.project.id },
-    order: 'created_at',
-    select: listedColumns,
-    embeddedOrder: { table: 'photos', column: 'taken_at' },
-  }).pipe(concatMap((snapshot) => (snapshot.length === 0 ? of([]) : from(listedDefects(host, snapshot)))));
+  return defer(() => {
+    const addresses = keptPhotoAddresses();
+    return liveList(
+      host.client,
+      {
+        table: 'defects',
+        filter: { column: 'project_id', value: host.project.id },
+        order: 'created_at',
+        select: listedColumns,
+        embeddedOrder: { table: 'photos', column: 'taken_at' },
+      },
+      (page) => listedDefects(host, page, addresses),
+    );
+  });
 }
 
 function watchDefects(host: DefectHost): Observable<readonly Defect[]> {

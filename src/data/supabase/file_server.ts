@@ -6,7 +6,7 @@ import type { BackendClient } from './client';
 const fileServerMark = 'r2:';
 
 /** The path a row keeps for an object stored on the file server. */
-function fileServerPath(objectPath: string): string {
+export function fileServerPath(objectPath: string): string {
   return fileServerMark + objectPath;
 }
 

@@ -40,12 +40,34 @@ export const pageRows = 1000;
  * column), or rows would slip between pages.
  */
 export async function allRows(page: (from: number, to: number, last: Row | undefined) => PromiseLike<Answer>): Promise<Row[]> {
-  const found: Row[] = [];
-  for (let from = 0; ; from += pageRows) {
-    const part = await rows(page(from, from + pageRows - 1, found.at(-1)));
-    found.push(...part);
-    if (part.length < pageRows) return found;
+  return (await allPages(page, async (part) => part)).flat();
+}
+
+/**
+ * `allRows` with each page made into what the caller keeps (`shape`) as soon as it has come,
+ * while the next page is read; the results in the pages' order. A failed page or shaping fails
+ * the whole read once every shaping begun has ended.
+ */
+export async function allPages<T>(
+  page: (from: number, to: number, last: Row | undefined) => PromiseLike<Answer>,
+  shape: (part: readonly Row[]) => Promise<T>,
+): Promise<T[]> {
+  const shaped: Promise<T>[] = [];
+  try {
+    for (let from = 0, last: Row | undefined; ; from += pageRows) {
+      const part = await rows(page(from, from + pageRows - 1, last));
+      const made = shape(part);
+      // Heard at once, so that a shaping that fails while the next page is read is no unhandled rejection.
+      made.catch(() => undefined);
+      shaped.push(made);
+      last = part.at(-1);
+      if (part.length < pageRows) break;
+    }
+  } finally {
+    // A page that failed returns only after the shapings of the pages before it have ended.
+    await Promise.allSettled(shaped);
   }
+  return Promise.all(shaped);
 }
 
 /**

@@ -1,0 +1,15 @@
+// What readers_bench.ts tells the readers' processes (defect_readers.ts), and what they answer.
+
+/** The task comes in the environment, so that it is there however soon the process starts. */
+export const TASK_VARIABLE = 'BENCH_READER_TASK';
+
+export interface ReaderTask {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly projectId: string;
+  readonly sessions: readonly { readonly access_token: string; readonly refresh_token: string }[];
+}
+
+export type ReaderReport =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'done'; readonly lists: number; readonly failures: readonly string[] };
