@@ -130,7 +130,8 @@ describe.skipIf(!enabled)('spreadsheet imports on the demo build', () => {
     await page.getByRole('button', { name: 'Nazad' }).click();
     await page.getByRole('button', { name: 'Stanovi', exact: true }).click();
     // The project now counts the two units imported, and the search finds them.
-    await page.getByText('Stanova: 15 od 17').waitFor();
+    await page.getByText('Stanova: 17 od 17').waitFor();
+    await screenshot(page, `spreadsheet-units-grid-${size}`);
     await page.getByPlaceholder('Broj stana').fill('A9');
     await page.getByText('Stan A91').waitFor();
     await page.getByText('Stan A92').waitFor();

@@ -83,11 +83,16 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
   const filters = useLiveValue(filtersHolder);
   const [widthRef, width] = useElementWidth();
 
-  const facts = useMemo(() => gridFacts(data.floors, module, progress, defects, handovers), [data.floors, module, progress, defects, handovers]);
+  // The snapshot refills its floors and units in place (after the settings pages), so the grid
+  // works from copies taken at each of its versions.
+  const version = useWatch(() => data.changes, [data]) ?? data.version;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version is what changes, not the arrays
+  const [floors, units] = useMemo(() => [[...data.floors], [...data.units]] as const, [data, version]);
+  const facts = useMemo(() => gridFacts(floors, module, progress, defects, handovers), [floors, module, progress, defects, handovers]);
   const query = gridQuery(search);
-  const matching = useMemo(() => data.units.filter((unit) => gridMatches(unit, query, filters, facts)), [data.units, query, filters, facts]);
+  const matching = useMemo(() => units.filter((unit) => gridMatches(unit, query, filters, facts)), [units, query, filters, facts]);
   const perRow = tilesPerRow(width > 0 ? width : 412);
-  const rows = useMemo(() => gridRows(floorGroups(data.floors, matching), perRow), [data.floors, matching, perRow]);
+  const rows = useMemo(() => gridRows(floorGroups(floors, matching), perRow), [floors, matching, perRow]);
   const active = activeGridFilters(filters);
 
   const open = useCallback(
@@ -121,7 +126,7 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', minHeight: 32 }}>
         <Typography variant="body2" color="text.secondary">
-          {gridSummary(matching.length, data.units.length, filters)}
+          {gridSummary(matching.length, units.length, filters)}
         </Typography>
         {active > 0 && (
           <Button size="small" onClick={() => filtersHolder.set(noGridFilters)}>
