@@ -85,14 +85,13 @@ import {
   seedStructure,
   seedTrades,
 } from './demo/seed_project';
-import type { NoteOptions } from './demo/area_host';
-import type { DemoWorld } from './demo/world';
+import type { DemoWorldOf, NoteOptions } from './demo/area_host';
 
 export class DemoProjectRepository implements ProjectRepository {
   project: Project;
   role: ProjectRole;
   userName: string;
-  readonly _world: DemoWorld;
+  readonly _world: DemoWorldOf<DemoProjectRepository>;
   _floors: Floor[] = [];
   _units: Unit[] = [];
   _rooms: Room[] = [];
@@ -140,7 +139,7 @@ export class DemoProjectRepository implements ProjectRepository {
   _sections: ProjectSection[] = [];
   _complaints: Complaint[] = [];
 
-  constructor(project: Project, role: ProjectRole, userName: string, world: DemoWorld) {
+  constructor(project: Project, role: ProjectRole, userName: string, world: DemoWorldOf<DemoProjectRepository>) {
     // The records are shared by every repository; a change replaces a record in this list only.
     this._phases = [...demoPhases];
     this._members = seedMembers();

@@ -2,7 +2,7 @@
 // for, its one counter of ids, the activity log, the change signal and its live streams. Each
 // area names its host as these pieces and the records it reads and changes, and nothing more.
 import type { Observable } from 'rxjs';
-import type { AppModule, ProjectRole } from '../../models';
+import type { AppModule, FirmInfo, FirmLogEntry, Project, ProjectRole } from '../../models';
 
 /** Optional fields of an activity entry; each missing one takes its default. */
 export interface NoteOptions {
@@ -37,4 +37,18 @@ export interface DemoLive {
   _signal(): void;
   /** A live stream of `compute()`: its value at once, and again after every change signal. */
   _live<T>(compute: () => T): Observable<T>;
+}
+
+/**
+ * The demo world as its projects see it: the firm, its projects and their repositories (`R`, as
+ * much of one as its reader needs), and the firm's log.
+ */
+export interface DemoWorldOf<R> {
+  firm: FirmInfo;
+  projects: Project[] | undefined;
+  readonly repos: Map<string, R>;
+  firmLog: FirmLogEntry[];
+  /** The repository of the project, opened for the user; one per project and world. */
+  repo(project: Project, role: ProjectRole, userName: string): R;
+  logFirm(who: string, area: string, summary: string): void;
 }

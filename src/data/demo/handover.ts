@@ -19,9 +19,8 @@ import {
   type Unit,
 } from '../../models';
 import { bindArea } from '../area';
-import type { DemoLive, DemoLog, DemoUser } from './area_host';
+import type { DemoLive, DemoLog, DemoUser, DemoWorldOf } from './area_host';
 import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
-import type { DemoWorld } from './world';
 import type { HandoverArea } from '../repository';
 
 /**
@@ -30,7 +29,7 @@ import type { HandoverArea } from '../repository';
  */
 export interface HandoverHost extends DemoUser, Pick<DemoLog, '_note'>, DemoLive {
   readonly project: Project;
-  readonly _world: Pick<DemoWorld, 'firm'>;
+  readonly _world: Pick<DemoWorldOf<unknown>, 'firm'>;
   /** Oldest first. */
   readonly _handovers: HandoverRecord[];
   readonly _defects: readonly Defect[];

@@ -3,16 +3,15 @@
 import { StateError } from '../../models/errors';
 import { Member, ProjectRole, type Duty, type Project } from '../../models';
 import { bindArea } from '../area';
-import type { DemoIds, DemoLog, DemoUser } from './area_host';
+import type { DemoIds, DemoLog, DemoUser, DemoWorldOf } from './area_host';
 import { demoMissing, notFound, requireRole } from './rules';
 import { demoInvitationCode } from './seed_people';
-import type { DemoWorld } from './world';
 import type { MembersArea } from '../repository';
 
 /** What the project's people use of their repository; an invitation reaches the other projects through the world. */
 export interface MembersHost extends DemoUser, DemoIds, DemoLog {
   readonly project: Project;
-  readonly _world: Pick<DemoWorld, 'projects' | 'repo' | 'logFirm'>;
+  readonly _world: Pick<DemoWorldOf<Pick<MembersHost, 'project' | '_members'> & { readonly members: Pick<MembersArea, 'addMember'> }>, 'projects' | 'repo' | 'logFirm'>;
   _members: Member[];
   readonly _workDuties: Map<string, Set<Duty>>;
   readonly _viewDuties: Map<string, Set<Duty>>;

@@ -2,11 +2,10 @@
 // lookup of the firm answering for a trade at a place.
 import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models';
 import { bindArea } from '../area';
-import type { DemoIds, DemoLog, DemoUser } from './area_host';
+import type { DemoIds, DemoLog, DemoUser, DemoWorldOf } from './area_host';
 import { foldedFirmName, keptFirmName, performerRefusals, sameAssignment } from '../../models/performer_rules';
 import type { PerformerFirm, PerformerPlace } from '../repository';
 import { demoMissing, notFound, refuseUnless, requireManage, requireRole } from './rules';
-import type { DemoWorld } from './world';
 
 /** What the lookup of a subcontractor reads. */
 export interface PerformerLists {
@@ -52,7 +51,7 @@ export function performerFor(
 
 /** What the trades and subcontractors use of their repository; a new firm goes to the firm log. */
 export interface PerformersHost extends DemoUser, DemoIds, DemoLog {
-  readonly _world: Pick<DemoWorld, 'logFirm'>;
+  readonly _world: Pick<DemoWorldOf<unknown>, 'logFirm'>;
   readonly _trades: Trade[];
   readonly _organizations: Organization[];
   _assignments: PerformerAssignment[];
