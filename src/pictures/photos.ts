@@ -113,10 +113,7 @@ function startWorker(): NumberedRequests<StampRequest> | undefined {
   if (requests) return requests;
   try {
     const worker = new Worker(new URL('./photos_worker.ts', import.meta.url), { type: 'module' });
-    requests = new NumberedRequests<StampRequest>(worker, () => workerGone, () => {
-      workerBroken = true;
-      requests = undefined;
-    });
+    requests = new NumberedRequests<StampRequest>(worker, () => workerGone, giveUpWorker);
   } catch {
     giveUpWorker();
     return undefined;

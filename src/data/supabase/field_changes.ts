@@ -19,7 +19,7 @@ import { isStoredBefore, photoUrls, storePhoto, type PhotoHost } from './photos'
 import { maybeSingle, rows, single } from './queries';
 import { clientOpKey, queuedOp } from './write_path';
 import type { FieldChangesArea } from '../repository';
-import { isStored, rememberStoredId, storedIdOf } from './stored_ids';
+import { rememberStoredId, storedIdOf } from './stored_ids';
 
 /** What the field change operations use of their repository. */
 export interface FieldChangeSendHost extends PhotoHost {
@@ -58,7 +58,8 @@ export function changeReference(queue: OfflineQueue, changeId: string | undefine
 /** The server id of a change a replayed write names; a change still unknown to the backend fails the write. */
 export async function storedChangeId(host: PhotoHost, changeId: string | undefined, writeId: string | undefined): Promise<string | undefined> {
   if (changeId === undefined || !changeId.startsWith(localPrefix)) return changeId;
-  if (isStored(changeId)) return storedIdOf(changeId);
+  const stored = storedIdOf(changeId);
+  if (stored !== changeId) return stored;
   const row = writeId === undefined ? undefined : await maybeSingle(host.client.from('field_changes').select('id').eq('client_op_id', writeId).maybeSingle());
   if (row === undefined) throw new StateError('Ranija izmena na terenu još nije poslata');
   return reqString(row, 'id');

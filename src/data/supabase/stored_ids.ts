@@ -16,11 +16,6 @@ export function storedIdOf(id: string): string {
   return storedIds.get(id) ?? id;
 }
 
-/** Whether a local id has been stored since. */
-export function isStored(id: string): boolean {
-  return storedIds.has(id);
-}
-
 /** Forgets every id: the account that made them is gone from the device. */
 export function forgetStoredIds(): void {
   storedIds.clear();
