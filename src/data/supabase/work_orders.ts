@@ -184,7 +184,10 @@ function withPendingWorkOrders(host: Pick<WorkOrderHost, '_queue' | 'userName'>,
     const decoded = decodedAs(queue.forShowing(op), 'workOrderDone');
     const at = queuedMoment(op);
     if (decoded === undefined || at === undefined) continue;
-    const index = list.findIndex((order) => order.id === storedIdOf(decoded.workOrderId));
+    // The order may still show under its local id while its stored id is already known: its
+    // write was answered, and has not yet left the queue.
+    const stored = storedIdOf(decoded.workOrderId);
+    const index = list.findIndex((order) => order.id === stored || order.id === decoded.workOrderId);
     if (index < 0) continue;
     list[index] = { ...list[index], doneAt: at, doneByName: host.userName, doneNote: decoded.note, donePhoto: decoded.photo };
   }
