@@ -262,7 +262,7 @@ describe('VeltrinApp with the backend', () => {
     fireEvent.change(screen.getByLabelText('E-adresa'), { target: { value: 'uprava@firma.rs' } });
     fireEvent.change(screen.getByLabelText('Lozinka'), { target: { value: 'tajna-lozinka' } });
     fireEvent.click(screen.getByRole('button', { name: 'Prijavi se' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Provera naloga nije uspela: Nema veze sa serverom (Failed to fetch)');
+    expect((await screen.findByRole('alert')).textContent).toBe('Provera naloga nije uspela: Nema veze sa serverom');
     expect(cloud.signOutHere).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading', { name: 'Prijava' })).toBeTruthy();
     expect(runSession.currentSession).toBeUndefined();

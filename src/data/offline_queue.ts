@@ -12,7 +12,7 @@ import { deviceFiles } from '../platform/files_device';
 import { fileNames, forgetMissing, holdsSetAside, setAside, withBytesBack } from './offline_queue_bytes';
 import { isJsonObject, journalLine, readJournal, textDigest, type QueueChange } from './offline_queue_journal';
 import { stampFormatVersion, upgradeQueuedOp } from './queue_format';
-import type { QueuedOp } from './queued_values';
+import type { JsonValue, QueuedOp } from './queued_values';
 
 export type { JsonObject, JsonValue, QueuedOp } from './queued_values';
 
@@ -147,6 +147,8 @@ export class OfflineQueue {
   private readonly _ops: QueuedOp[] = [];
   /** Operations on storage that are being sent at once: they neither count nor show as waiting. */
   private readonly _sending = new Set<QueuedOp>();
+  /** Those of them whose send is slow to answer: they show and count as waiting, and still no pass sends them. */
+  private readonly _slow = new Set<QueuedOp>();
   private readonly _changes = new Subject<void>();
   private _localIdCounter = 0;
   private _flushing = false;
@@ -179,7 +181,7 @@ export class OfflineQueue {
 
   /** True when nothing waits; before the file is read the queue counts as empty. */
   get isEmpty(): boolean {
-    return this._ops.length === this._sending.size;
+    return this._ops.length === this._sending.size - this._slow.size;
   }
 
   /**
@@ -188,7 +190,7 @@ export class OfflineQueue {
    * `forShowing` read them.
    */
   get ops(): readonly QueuedOp[] {
-    return Object.freeze(this._ops.filter((op) => !this._sending.has(op)));
+    return Object.freeze(this._ops.filter((op) => !this._sending.has(op) || this._slow.has(op)));
   }
 
   /** One event after every change of the list, after the load, and when bytes read for `forShowing` are there. */
@@ -217,16 +219,32 @@ export class OfflineQueue {
     return this._append(op, true);
   }
 
+  /**
+   * The send at once of the operation is slow to answer: until it does, pages show it and count
+   * it as waiting, as it is already on storage; it is still no pass's to send.
+   */
+  showWaiting(op: QueuedOp): void {
+    if (!this._sending.has(op) || this._slow.has(op)) return;
+    this._slow.add(op);
+    this._notify();
+  }
+
   /** The send at once of the operation did not get through: from now on it waits like the others. */
   keepWaiting(op: QueuedOp): void {
+    this._slow.delete(op);
     if (this._sending.delete(op)) this._notify();
   }
 
-  /** Removes an operation that is being sent at once, as its send has answered; once this completes its removal is on storage. */
-  async takeBack(op: QueuedOp): Promise<void> {
+  /**
+   * Removes an operation that is being sent at once, as its send has answered; once this
+   * completes its removal is on storage. When it made a record that writes queued while it was
+   * slow may name by `made.localId`, they name `made.id` from now on, on storage too.
+   */
+  async takeBack(op: QueuedOp, made?: { readonly localId: string; readonly id: string }): Promise<void> {
+    this._slow.delete(op);
     if (!this._sending.delete(op)) return;
     const index = this._ops.indexOf(op);
-    this._change(index === 0 ? { removed: true } : { removed: true, index });
+    this._change({ removed: true, ...(index === 0 ? {} : { index }), ...made });
     // The queue's file exists only while it holds operations, as after a pass.
     await this._save(this._ops.length === 0);
     this._notify();
@@ -263,12 +281,18 @@ export class OfflineQueue {
   /**
    * For pages: the operation with its bytes in place once they have been read, so that a page
    * showing the list reads nothing while it is drawn. Until then (and after a failed read) it is
-   * the operation as stored, and a change event follows the read. The copy is made once: a try
-   * counted or an id remapped later is not in it.
+   * the operation as stored, and a change event follows the read. Only the bytes are taken from
+   * the read: the ids are the operation's own as they are now, so a step remapped to its record's
+   * stored id shows on that record.
    */
   forShowing(op: QueuedOp): QueuedOp {
     const shown = this._shown.get(op);
-    if (shown) return shown;
+    if (shown) {
+      if (shown === op || sameRemappedIds(shown, op)) return shown;
+      const renamed = withRemappedIdsOf(shown, op);
+      this._shown.set(op, renamed);
+      return renamed;
+    }
     // Kept also for an operation that holds no such bytes, so that a list laid over again at
     // every change of the queue does not walk it anew.
     this._shown.set(op, op);
@@ -629,7 +653,7 @@ export class OfflineQueue {
   }
 
   private _notify(): void {
-    this._run._report(this.name, this._ops.length - this._sending.size);
+    this._run._report(this.name, this._ops.length - this._sending.size + this._slow.size);
     this._changes.next();
   }
 }
@@ -695,6 +719,26 @@ function applyChange(
   } else if (ops.length > 0) {
     ops[0].tries = change.tries;
   }
+}
+
+/** Whether the copy names the same records as the operation. */
+function sameRemappedIds(copy: QueuedOp, op: QueuedOp): boolean {
+  return remappedKeys.every((key) => copy[key] === op[key]) && entryDefectId(copy) === entryDefectId(op);
+}
+
+function entryDefectId(op: QueuedOp): unknown {
+  return isJsonObject(op.entry) ? op.entry.defectId : undefined;
+}
+
+/** The copy with the ids the operation names now. */
+function withRemappedIdsOf(copy: QueuedOp, op: QueuedOp): QueuedOp {
+  const renamed: QueuedOp = { ...copy };
+  for (const key of remappedKeys) {
+    if (key in op) renamed[key] = op[key];
+  }
+  const { entry } = copy;
+  if (isJsonObject(entry) && 'defectId' in entry) renamed.entry = { ...entry, defectId: entryDefectId(op) as JsonValue };
+  return renamed;
 }
 
 function remapIds(ops: readonly QueuedOp[], localId: string, id: string): void {

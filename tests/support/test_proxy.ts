@@ -18,6 +18,11 @@ export interface TestProxy {
    * its connections open; ending the silence cuts the connections that were kept waiting.
    */
   silence(matches: ((method: string, path: string) => boolean) | undefined): void;
+  /**
+   * Resolves once the backend has answered a matching request (whether or not the answer then
+   * reaches the client): a test waits for the request instead of for a time.
+   */
+  handled(matches: (method: string, path: string) => boolean): Promise<void>;
   /** Requests passed to the backend, as "METHOD path". */
   readonly seen: string[];
   stop(): Promise<void>;
@@ -30,6 +35,14 @@ export async function startTestProxy(backendUrl: string): Promise<TestProxy> {
   let silencing: ((method: string, path: string) => boolean) | undefined;
   const keptWaiting = new Set<Socket>();
   const seen: string[] = [];
+  const waiters = new Set<{ matches: (method: string, path: string) => boolean; resolve: () => void }>();
+  const answered = (method: string, path: string) => {
+    for (const waiter of waiters) {
+      if (!waiter.matches(method, path)) continue;
+      waiters.delete(waiter);
+      waiter.resolve();
+    }
+  };
   const server: Server = createServer((incoming: IncomingMessage, outgoing) => {
     const method = incoming.method ?? 'GET';
     const path = incoming.url ?? '/';
@@ -39,6 +52,7 @@ export async function startTestProxy(backendUrl: string): Promise<TestProxy> {
     const upstream = forward(
       { host: target.hostname, port: target.port, method, path, headers: incoming.headers },
       (answer) => {
+        answer.once('end', () => answered(method, path));
         if (silent) {
           answer.resume();
           keptWaiting.add(incoming.socket);
@@ -99,6 +113,9 @@ export async function startTestProxy(backendUrl: string): Promise<TestProxy> {
     async open() {
       if (server.listening) return;
       await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    },
+    handled(matches) {
+      return new Promise<void>((resolve) => waiters.add({ matches, resolve }));
     },
     loseAnswers(matches) {
       losing = matches;

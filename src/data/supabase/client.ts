@@ -53,7 +53,20 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     global: { fetch: timeLimitedFetch(options.requestLimitMs ?? requestLimitMs) },
   });
   clientPreferences.set(client, options.preferences);
+  withoutRepeats(client);
   return client;
+}
+
+/**
+ * The table and procedure client repeats a read that met no network three times, a second, two
+ * and four apart, before it fails. The app repeats on its own terms (the offline queue's replays,
+ * the loaders' retry, the live lists' fresh listen), so those seven seconds only held a save made
+ * without signal, and a page, before either heard of it. The client takes the setting only at
+ * construction, where supabase-js does not pass it on.
+ */
+function withoutRepeats(client: BackendClient): void {
+  const rest = (client as unknown as { rest?: { retry?: boolean } }).rest;
+  if (rest) rest.retry = false;
 }
 
 let appClient: BackendClient | undefined;

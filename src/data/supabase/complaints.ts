@@ -25,7 +25,8 @@ import { stampedName } from './storage';
 import { dueDayText } from './times';
 import type { ComplaintsArea } from '../repository';
 import { storedIdOf } from './stored_ids';
-import { queuedOp } from './write_path';
+import { clientOpKey, queuedOp } from './write_path';
+import { laidBefore, photosInView, withStoringWrite, type PendingCreation } from './pending_creations';
 
 /** What a send of a complaint write uses: also a replay of a project that is not open has it. */
 export interface ComplaintSendHost extends PhotoHost {
@@ -301,7 +302,7 @@ async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
     list.push(photo);
     photosOf.set(reqString(row, 'complaint_id'), list);
   }
-  return complaintRows.map((row) => Complaint.fromRow(row, photosOf.get(reqString(row, 'id')) ?? []));
+  return complaintRows.map((row) => withStoringWrite(Complaint.fromRow(row, photosOf.get(reqString(row, 'id')) ?? []), row));
 }
 
 /** The last list each project read from the backend, shown again while the network is gone. */
@@ -384,28 +385,30 @@ function queuedStep(host: ComplaintHost, op: QueuedOp): ComplaintUpdate | undefi
 
 /**
  * The backend's list with the queue laid over it: the complaints recorded offline first, the
- * most recently queued first, then the list; then each queued step, oldest first, on the first
- * complaint of its id. A step for a complaint that is neither is left out, and so is an
- * operation that does not read back; its replay reports it.
+ * most recently queued first, then the list; then each queued step, oldest first, on the
+ * complaint it names by either of its ids. A complaint recorded offline that the list already
+ * holds shows once, as the list's row with the photos taken for it. A step for a complaint that
+ * is neither is left out, and so is an operation that does not read back; its replay reports it.
  */
 function withPendingComplaints(host: ComplaintHost, list: readonly Complaint[]): Complaint[] {
   const ops = [...host._queue.ops].map((op) => host._queue.forShowing(op));
   if (ops.length === 0) return [...list];
-  const shown: Complaint[] = [];
+  const pending: PendingCreation<Complaint>[] = [];
   for (const op of [...ops].reverse()) {
     if (op.op !== 'complaint') continue;
     try {
-      shown.push(pendingComplaint(host, op));
+      pending.push({ record: pendingComplaint(host, op), clientOpId: optString(op, clientOpKey) });
     } catch {
       // Counted and finally dropped by the replay.
     }
   }
-  shown.push(...list);
+  const shown = laidBefore(pending, list, (listed, created) => ({ ...listed, photos: photosInView(listed.photos, created.photos) }));
   for (const op of ops) {
     try {
       const update = queuedStep(host, op);
       if (update === undefined) continue;
-      const index = shown.findIndex((complaint) => complaint.id === reqString(op, 'complaintId'));
+      const key = storedIdOf(reqString(op, 'complaintId'));
+      const index = shown.findIndex((complaint) => storedIdOf(complaint.id) === key);
       if (index >= 0) shown[index] = patchComplaint(shown[index], host.userName, update);
     } catch {
       // Counted and finally dropped by the replay.

@@ -34,8 +34,9 @@ import { allRows, done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
 import { stampedName } from './storage';
 import { dueDayText } from './times';
-import { ownerKey, queuedOp } from './write_path';
+import { clientOpKey, ownerKey, queuedOp } from './write_path';
 import { storedIdOf } from './stored_ids';
+import { laidBefore, photosInView, withStoringWrite, type PendingCreation } from './pending_creations';
 
 /** What the sends of defect writes use: also a replay of a project that is not open has it. */
 export interface DefectSendHost extends PhotoHost {
@@ -357,7 +358,7 @@ async function listedDefects(host: DefectHost, defectRows: readonly Row[], addre
       stamp: textOrEmpty(photo, 'stamp'),
       url: urls[next++],
     }));
-    return Defect.fromRow(row, { pin: pinRow === undefined ? undefined : _pin(pinRow), photos });
+    return withStoringWrite(Defect.fromRow(row, { pin: pinRow === undefined ? undefined : _pin(pinRow), photos }), row);
   });
 }
 
@@ -441,38 +442,44 @@ interface QueuedEdit {
 
 /**
  * The backend's list with the queue laid over it: the defects recorded offline first, the
- * latest first, then the list; then each defect's latest queued edit and status step. An
- * operation that does not read back is left out here; its replay reports it.
+ * latest first, then the list; then each defect's latest queued edit and status step, whichever
+ * of its ids the step names. A recorded defect that the list already holds shows once, as the
+ * list's row with the photos taken for it. An operation that does not read back is left out
+ * here; its replay reports it.
  */
 export function withPendingDefects(host: Pick<DefectHost, '_queue'>, list: readonly Defect[]): readonly Defect[] {
   const ops = host._queue.ops;
   if (ops.length === 0) return list;
-  const pending: Defect[] = [];
-  const edits = new Map<string, QueuedEdit>();
-  const statuses = new Map<string, DefectStatus>();
+  const pending: PendingCreation<Defect>[] = [];
+  const edits: { readonly defectId: string; readonly edit: QueuedEdit }[] = [];
+  const statuses: { readonly defectId: string; readonly status: DefectStatus }[] = [];
   for (const op of ops) {
     try {
       switch (op.op) {
         case 'defect':
-          pending.push(pendingDefect(host._queue, op));
+          pending.push({ record: pendingDefect(host._queue, op), clientOpId: optString(op, clientOpKey) });
           break;
         case 'edit': {
           const severity = DefectSeverity.byName(op.severity);
-          edits.set(reqString(op, 'defectId'), { title: reqString(op, 'title'), description: optString(op, 'description'), severity });
+          edits.push({ defectId: reqString(op, 'defectId'), edit: { title: reqString(op, 'title'), description: optString(op, 'description'), severity } });
           break;
         }
         case 'status':
         case 'resolve':
-          statuses.set(reqString(op, 'defectId'), DefectStatus.byName(op.status));
+          statuses.push({ defectId: reqString(op, 'defectId'), status: DefectStatus.byName(op.status) });
           break;
       }
     } catch {
       // Counted and finally dropped by the replay.
     }
   }
-  return [...pending.reverse(), ...list].map((defect) => {
-    const edit = edits.get(defect.id);
-    const status = statuses.get(defect.id) ?? defect.status;
+  const laid = laidBefore(pending.reverse(), list, (listed, created) => ({ ...listed, photos: photosInView(listed.photos, created.photos) }));
+  const editOf = new Map(edits.map(({ defectId, edit }) => [storedIdOf(defectId), edit]));
+  const statusOf = new Map(statuses.map(({ defectId, status }) => [storedIdOf(defectId), status]));
+  return laid.map((defect) => {
+    const key = storedIdOf(defect.id);
+    const edit = editOf.get(key);
+    const status = statusOf.get(key) ?? defect.status;
     if (edit) return { ...defect, title: edit.title, description: edit.description, severity: edit.severity, status };
     return status === defect.status ? defect : { ...defect, status };
   });

@@ -5,10 +5,13 @@
 import { BackendError } from '../../models/errors';
 import { isNetworkError } from '../offline_queue';
 
-/** A request that never reached the backend. The text keeps the client's own account of it. */
+/**
+ * A request that never reached the backend. The page says only that; the client's own account
+ * of it (a browser's "TypeError: Failed to fetch") means nothing to a user and stays in the cause.
+ */
 export class NetworkFailure extends Error {
   constructor(message: string, cause: unknown) {
-    super(`Nema veze sa serverom (${message})`, { cause });
+    super('Nema veze sa serverom', { cause: cause ?? message });
     this.name = 'NetworkFailure';
   }
 }

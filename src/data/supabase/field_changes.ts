@@ -20,6 +20,7 @@ import { maybeSingle, rows, single } from './queries';
 import { clientOpKey, queuedOp } from './write_path';
 import type { FieldChangesArea } from '../repository';
 import { rememberStoredId, storedIdOf } from './stored_ids';
+import { laidBefore, withStoringWrite, type PendingCreation } from './pending_creations';
 
 /** What the field change operations use of their repository. */
 export interface FieldChangeSendHost extends PhotoHost {
@@ -173,7 +174,7 @@ async function listedChanges(host: PhotoHost, changeRows: readonly Row[]): Promi
   let next = 0;
   return current.map(({ row }, index) => {
     const photoUrl = paths[index] === undefined ? undefined : urls[next++];
-    return FieldChange.fromRow(row, { createdByName: names.get(optString(row, 'created_by') ?? '') ?? '', photoUrl });
+    return withStoringWrite(FieldChange.fromRow(row, { createdByName: names.get(optString(row, 'created_by') ?? '') ?? '', photoUrl }), row);
   });
 }
 
@@ -237,18 +238,22 @@ function pendingChange(host: FieldChangeHost, stored: QueuedOp): FieldChange | u
 /**
  * The backend's list with the queue laid over it: the changes waiting, the most recently queued
  * first, then the list without the versions they replace. A pending correction of a change that
- * has been sent since hides the sent change too. A write that does not read back is left out
- * here; its replay reports it.
+ * has been sent since hides the sent change too; a change waiting that the list already holds
+ * shows once, as the list's row with the photo taken for it. A write that does not read back is
+ * left out here; its replay reports it.
  */
 function withPendingChanges(host: FieldChangeHost, changes: readonly FieldChange[]): readonly FieldChange[] {
-  const pending = host._queue.ops
+  const creations = host._queue.ops
     .filter((op) => op.op === 'fieldChange')
-    .map((op) => pendingChange(host, op))
-    .filter((change) => change !== undefined)
+    .map((op) => ({ record: pendingChange(host, op), clientOpId: optString(op, clientOpKey) }))
+    .filter((creation): creation is PendingCreation<FieldChange> => creation.record !== undefined)
     .reverse();
-  if (pending.length === 0) return changes;
-  const replaced = pending.map((change) => ({ id: change.id, replaces: change.replaces && storedIdOf(change.replaces) }));
-  return [...FieldChange.newestVersions(pending), ...FieldChange.newestVersions(changes, replaced)];
+  if (creations.length === 0) return changes;
+  const laid = laidBefore(creations, changes, (listed, recorded) => ({ ...listed, photo: listed.photo ?? recorded.photo }));
+  const waiting = laid.slice(0, laid.length - changes.length);
+  const listed = laid.slice(waiting.length);
+  const replaced = creations.map(({ record }) => ({ id: record.id, replaces: record.replaces && storedIdOf(record.replaces) }));
+  return [...FieldChange.newestVersions(waiting), ...FieldChange.newestVersions(listed, replaced)];
 }
 
 /** The field changes of one open project. */

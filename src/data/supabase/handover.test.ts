@@ -1,3 +1,4 @@
+import { firstValueFrom, timeout } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../models/errors';
 import { AppModule, DefectSeverity, DeliveryMethod, MeterType, PhotoKind, ScopeLevel, type HandoverRecord } from '../../models';
@@ -21,6 +22,7 @@ import {
 import { newDefect, openProject, photo } from '../../../tests/support/cloud_defect_world';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 import { sendAllWaiting } from '../../../tests/support/send_waiting';
+import type { SupabaseProjectRepository } from '../supabase_repository';
 
 // Handover records on the local backend through the real client: a record with its lists,
 // signatures and photos stored and read back, one save however often a lost answer makes the
@@ -29,6 +31,9 @@ import { sendAllWaiting } from '../../../tests/support/send_waiting';
 
 const cloud = backendWithDefectWorld({ door: true });
 const { repositoryOf, stored } = cloud;
+
+const listedIds = async (repo: SupabaseProjectRepository) =>
+  (await firstValueFrom(repo.handover.watchHandovers().pipe(timeout(20_000)))).map((record) => record.id);
 
 const failureOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -192,10 +197,12 @@ describe('writes sent again after a lost answer', () => {
     cloud.door.loseAnswers((method, path) => method === 'POST' && path.startsWith('/rest/v1/rpc/save_handover'));
     const pending = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), [photo('opšta', PhotoKind.handover)]);
     expect(pending.id).toMatch(/^local-/);
-    expect((await listedRecord(repo, pending.id, 1)).photos).toHaveLength(1);
+    // Stored although the answer was lost: listed once, as the stored record, before the replay looks it up.
+    const [row] = await stored<{ id: string }>('select id from public.handover_records');
+    expect((await listedRecord(repo, row.id, 1)).photos).toHaveLength(1);
+    expect(await listedIds(repo)).toEqual([row.id]);
     cloud.door.loseAnswers(undefined);
     await sendAllWaiting(repo);
-    const [row] = await stored<{ id: string }>('select id from public.handover_records');
     expect(await stored('select count(*)::int as n from public.handover_records')).toEqual([{ n: 1 }]);
     expect(await stored('select count(*)::int as n from public.photos')).toEqual([{ n: 1 }]);
 

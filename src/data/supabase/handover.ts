@@ -25,7 +25,8 @@ import { isStoredBefore, opPhoto, photoBytes, photoUrls, storePhoto, type PhotoH
 import { done, maybeSingle, rows, value } from './queries';
 import { stampedName } from './storage';
 import { storedIdOf } from './stored_ids';
-import { queuedOp } from './write_path';
+import { clientOpKey, queuedOp } from './write_path';
+import { laidBefore, photosInView, withStoringWrite, type PendingCreation } from './pending_creations';
 
 /** What the handover operations use of their repository. */
 export interface HandoverHost extends PhotoHost {
@@ -216,12 +217,13 @@ async function listedRecords(host: PhotoHost, recordRows: readonly Row[]): Promi
   let next = 0;
   return recordRows.map((row, index) => {
     const part = parts[index];
-    return HandoverRecord.fromRow(row, {
+    const record = HandoverRecord.fromRow(row, {
       photos: part.photos.map((photo) => handoverPhotoFromRow(photo, urls[next++])),
       meterReadings: part.readings.map(MeterReading.fromRow),
       signatures: part.signatures.map((signature) => HandoverSignature.fromRow(signature, svgById.get(reqString(signature, 'id')))),
       defectIds: part.defects.map((defect) => reqString(defect, 'defect_id')),
     });
+    return withStoringWrite(record, row);
   });
 }
 
@@ -270,26 +272,28 @@ function withSignature(record: HandoverRecord, signature: HandoverSignature, pho
 
 /**
  * The backend's list with the queue laid over it: the records saved offline first, in queue
- * order, then the list; then each queued signature on the first record of its id. An operation
- * that does not read back is left out here; its replay reports it.
+ * order, then the list; then each queued signature on the record it names by either of its ids.
+ * A record saved offline that the list already holds shows once, as the list's row with the
+ * photos taken for it. An operation that does not read back is left out here; its replay reports it.
  */
 function withPendingHandovers(host: Pick<HandoverHost, '_queue'>, records: readonly HandoverRecord[]): readonly HandoverRecord[] {
   const ops = host._queue.ops;
   if (ops.length === 0) return records;
-  const list: HandoverRecord[] = [];
+  const pending: PendingCreation<HandoverRecord>[] = [];
   for (const op of ops) {
     if (op.op !== 'handover') continue;
     try {
-      list.push(pendingRecord(host._queue, op));
+      pending.push({ record: pendingRecord(host._queue, op), clientOpId: optString(op, clientOpKey) });
     } catch {
       // Counted and finally dropped by the replay.
     }
   }
-  list.push(...records);
+  const list = laidBefore(pending, records, (listed, saved) => ({ ...listed, photos: photosInView(listed.photos, saved.photos) }));
   for (const op of ops) {
     if (op.op !== 'handoverSign' && op.op !== 'paperSign') continue;
     try {
-      const index = list.findIndex((record) => record.id === reqString(op, 'recordId'));
+      const key = storedIdOf(reqString(op, 'recordId'));
+      const index = list.findIndex((record) => storedIdOf(record.id) === key);
       if (index < 0) continue;
       if (op.op === 'paperSign') {
         const paper: HandoverSignature = { signerRole: reqString(op, 'role'), signerName: reqString(op, 'name'), method: 'paper', signatureSvg: '' };

@@ -246,7 +246,7 @@ describe('a sign-in link that does not sign in', () => {
     const address = await followedLink(asking, manager);
     offline();
     expect(await signInLinkFailure(asking, leftIn(address))).toMatch(
-      /^Prijava linkom nije uspela: Nema veze sa serverom \(.*\)\. Zatražite novi link za prijavu\.$/,
+      /^Prijava linkom nije uspela: Nema veze sa serverom\. Zatražite novi link za prijavu\.$/,
     );
   });
 });

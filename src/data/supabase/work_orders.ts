@@ -14,7 +14,8 @@ import { isStoredBefore, photoUrls, storePhoto } from './photos';
 import { allRows, maybeSingle, newestFirst, single, value } from './queries';
 import { stampedName } from './storage';
 import type { WorkOrdersArea } from '../repository';
-import { queuedOp } from './write_path';
+import { clientOpKey, queuedOp } from './write_path';
+import { laidBefore, withStoringWrite, type PendingCreation } from './pending_creations';
 import { storedIdOf } from './stored_ids';
 
 export type WorkOrderHost = FieldChangeHost;
@@ -126,7 +127,7 @@ async function _workOrders(host: FieldChangeSendHost): Promise<WorkOrder[]> {
   const stored = paths.filter((path) => path !== undefined);
   const urls = stored.length === 0 ? [] : await photoUrls(host, stored);
   let next = 0;
-  return orderRows.map((row: Row, index) => WorkOrder.fromRow(row, paths[index] === undefined ? undefined : urls[next++]));
+  return orderRows.map((row: Row, index) => withStoringWrite(WorkOrder.fromRow(row, paths[index] === undefined ? undefined : urls[next++]), row));
 }
 
 /** Without a network only the orders waiting on the phone. */
@@ -154,40 +155,40 @@ function decodedAs<K extends 'workOrder' | 'workOrderDone'>(op: QueuedOp, kind: 
 
 /**
  * The backend's list with the queue laid over it: the orders given offline, the most recently
- * queued first, then the list; then each queued confirmation on the first order of its id, as
- * of its queue moment. A write that does not read back is left out here; its replay reports it.
+ * queued first, then the list; then each queued confirmation on the order it names, by either
+ * of its ids, as of its queue moment. An order given offline that the list already holds shows
+ * once, as the list's row. A write that does not read back is left out here; its replay reports it.
  */
 function withPendingWorkOrders(host: Pick<WorkOrderHost, '_queue' | 'userName'>, orders: readonly WorkOrder[]): readonly WorkOrder[] {
   const queue: OfflineQueue = host._queue;
   const ops = queue.ops;
   if (ops.length === 0) return orders;
-  const list: WorkOrder[] = [];
+  const pending: PendingCreation<WorkOrder>[] = [];
   for (const op of ops) {
     const decoded = decodedAs(op, 'workOrder');
     const at = queuedMoment(op);
     if (decoded === undefined || at === undefined) continue;
-    list.push({
+    const order: WorkOrder = {
       id: decoded.localId,
       description: decoded.description,
       createdAt: at,
-      fieldChangeId: decoded.fieldChangeId,
-      defectId: decoded.defectId,
+      // Named by the ids the lists show them under once they are stored.
+      fieldChangeId: decoded.fieldChangeId === undefined ? undefined : storedIdOf(decoded.fieldChangeId),
+      defectId: decoded.defectId === undefined ? undefined : storedIdOf(decoded.defectId),
       unitId: decoded.unitId,
       executorOrgId: decoded.executorOrgId,
       executorInternal: decoded.executorOrgId === undefined,
       createdByName: host.userName,
-    });
+    };
+    pending.push({ record: order, clientOpId: optString(op, clientOpKey) });
   }
-  list.reverse();
-  list.push(...orders);
+  const list = laidBefore(pending.reverse(), orders);
   for (const op of ops) {
     const decoded = decodedAs(queue.forShowing(op), 'workOrderDone');
     const at = queuedMoment(op);
     if (decoded === undefined || at === undefined) continue;
-    // The order may still show under its local id while its stored id is already known: its
-    // write was answered, and has not yet left the queue.
-    const stored = storedIdOf(decoded.workOrderId);
-    const index = list.findIndex((order) => order.id === stored || order.id === decoded.workOrderId);
+    const key = storedIdOf(decoded.workOrderId);
+    const index = list.findIndex((order) => storedIdOf(order.id) === key);
     if (index < 0) continue;
     list[index] = { ...list[index], doneAt: at, doneByName: host.userName, doneNote: decoded.note, donePhoto: decoded.photo };
   }

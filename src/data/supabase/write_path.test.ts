@@ -7,7 +7,7 @@ import { OfflineQueue, OfflineQueues, PartlySent, type QueuedOp } from '../offli
 import type { DefectHost } from './defects';
 import { NetworkFailure } from './failures';
 import { sendProjectOp } from './replay';
-import { answerTimeoutMs, pendingAware, ProjectWritePath, retryDelayMs, sendTimeoutMs, sourceRetryMs, type ReplayTarget } from './write_path';
+import { answerTimeoutMs, pendingAware, ProjectWritePath, retryDelayMs, sendTimeoutMs, slowAnswerMs, sourceRetryMs, type ReplayTarget } from './write_path';
 
 let files: NodeFiles;
 let queueCount = 0;
@@ -166,14 +166,36 @@ describe('the replay', () => {
     expect(send).toHaveBeenCalledOnce();
   });
 
+  it('keeps a write made while a record\'s creation is slow to answer behind it, naming the record it made', async () => {
+    const sent: QueuedOp[] = [];
+    const path = writePath(async (op) => (sent.push(op), null));
+    const held = heldSend<{ id: string }>();
+    const creating = path.write({ op: 'defect', localId: 'local-1', clientOpId: 'c1' }, held.send, async () => 'u1');
+    await until(() => held.started.mock.calls.length > 0);
+    await vi.advanceTimersByTimeAsync(slowAnswerMs);
+    expect(path.queue.ops.map((op) => op.op)).toEqual(['defect']);
+    const stepping = path.write({ op: 'status', defectId: 'local-1' }, async () => 'online', async () => 'u1');
+    expect(await stepping).toBeUndefined();
+    held.answer({ id: 'srv-1' });
+    expect(await creating).toEqual({ id: 'srv-1' });
+    await until(() => path.queue.isEmpty);
+    expect(sent.map((op) => [op.op, op.defectId])).toEqual([['status', 'srv-1']]);
+    expect(await afterRestart(path)).toEqual([]);
+  });
+
   it('leaves a write the backend does not answer in time waiting at once, and lets the retry send it', async () => {
     const send = vi.fn(async () => null);
     const path = writePath(send);
     const held = heldSend<string>();
     const writing = path.write({ op: 'defect', clientOpId: 'c1' }, held.send, async () => 'u1');
     await until(() => held.started.mock.calls.length > 0);
-    await vi.advanceTimersByTimeAsync(answerTimeoutMs - 1);
+    await vi.advanceTimersByTimeAsync(slowAnswerMs - 1);
     expect(path.queue.ops).toEqual([]);
+    // Slow to answer: it shows as waiting while the send goes on, and no pass sends it meanwhile.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(path.queue.ops.map((op) => op.op)).toEqual(['defect']);
+    await vi.advanceTimersByTimeAsync(answerTimeoutMs - slowAnswerMs - 1);
+    expect(send).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(await writing).toBeUndefined();
     expect(path.queue.ops.map((op) => op.op)).toEqual(['defect']);

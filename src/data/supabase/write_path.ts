@@ -13,6 +13,7 @@ import { localIsoMoment } from '../../models/format';
 import { isNetworkError, OfflineQueue, PartlySent, type Overlap, type QueuedOp } from '../offline_queue';
 import { relistenable } from '../relistenable';
 import { encodeProjectOp, type ProjectOp } from '../offline_ops';
+import { rememberStoredId } from './stored_ids';
 
 /** Time from the end of a replay that left writes waiting to the next one. */
 export const retryDelayMs = 20_000;
@@ -27,6 +28,13 @@ export const sendTimeoutMs = 60_000;
  * silent backend never leaves the user without word of the write.
  */
 export const answerTimeoutMs = 10_000;
+
+/**
+ * A write sent at once that has not answered by then shows, and counts, as waiting on the phone
+ * while its send goes on: it is on storage already, and a user who sees nothing types it again.
+ * A healthy answer comes sooner, so the waiting band does not flash at every save.
+ */
+export const slowAnswerMs = 1_000;
 
 /** What a replay needs from the repository that serves it. */
 export interface ReplayTarget {
@@ -133,9 +141,11 @@ export class ProjectWritePath {
 
   private async _sendAtOnce<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined> {
     let answer: T;
+    const slow = setTimeout(() => this.queue.showWaiting(op), slowAnswerMs);
     try {
       answer = await this._timedSend(op, online(), answerTimeoutMs);
     } catch (error) {
+      clearTimeout(slow);
       if (!isNetworkError(error)) {
         await this.queue.takeBack(op);
         this._flushIfWaiting();
@@ -148,7 +158,8 @@ export class ProjectWritePath {
       else void this.flush();
       return undefined;
     }
-    await this.queue.takeBack(op);
+    clearTimeout(slow);
+    await this.queue.takeBack(op, madeRecord(op, answer));
     this._flushIfWaiting();
     return answer;
   }
@@ -218,6 +229,18 @@ export class ProjectWritePath {
       void this.flush();
     }, retryDelayMs);
   }
+}
+
+/**
+ * The record a write sent at once made, by the local id it was shown under and its stored id:
+ * while its answer was slow, the write showed as waiting and later writes may name the local id.
+ */
+function madeRecord(op: QueuedOp, answer: unknown): { localId: string; id: string } | undefined {
+  const { localId } = op;
+  const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : undefined;
+  if (typeof localId !== 'string' || typeof id !== 'string') return undefined;
+  rememberStoredId(localId, id);
+  return { localId, id };
 }
 
 /** A queued write is sent only under the account that made it, and never while nobody is signed in. */
