@@ -54,4 +54,29 @@ describe.skipIf(!enabled)('defects on a cloud build, with and without signal', (
     expect(errors).toEqual([]);
     await page.close();
   }, 180_000);
+
+  it('shows a defect saved on a line that takes requests and never answers as waiting at once, and stores it once when the line answers', async () => {
+    const { page, errors } = await signInToCloud(cloud, siteManager);
+    await openSampleUnit(page);
+    await tile(page, 'Pukotina iznad vrata').waitFor();
+
+    // The backend stores what it gets; its answers never come back.
+    cloud.door.silence(() => true);
+    await page.getByRole('button', { name: 'Nova primedba' }).click();
+    await page.getByRole('combobox', { name: 'Opis primedbe' }).fill('Curenje ispod sudopere');
+    await page.getByRole('button', { name: 'Sačuvaj primedbu' }).click();
+    const saved = Date.now();
+    await tile(page, 'Curenje ispod sudopere').waitFor({ timeout: 5_000 });
+    await page.getByText('Bez signala: sačuvano na telefonu, čeka slanje: 1').waitFor({ timeout: 5_000 });
+    const shownAfter = Date.now() - saved;
+    await screenshot(page, 'cloud-defect-line-hangs');
+    expect(shownAfter).toBeLessThanOrEqual(1_500);
+
+    cloud.door.silence(undefined);
+    await strip(page).waitFor({ state: 'detached', timeout: 60_000 });
+    await expect.poll(storedTitles, { timeout: 30_000 }).toEqual(['Pukotina iznad vrata', 'Fuge neravne iza kade', 'Curenje ispod sudopere']);
+    await expect.poll(() => tile(page, 'Curenje ispod sudopere').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 180_000);
 });
