@@ -195,6 +195,21 @@ describe('project structure', () => {
       expect((await repo.structure.rooms()).map((room) => room.unitId)).toEqual([unit.get('12')]);
     });
 
+    it('deletes two thousand chosen units, far more ids than one request can name, and keeps those in use', async () => {
+      await repo.structure.importUnits(
+        Array.from({ length: 2000 }, (_, index) => ({ levelIndex: index % 20, floorName: `${index % 20}. sprat`, number: String(index + 1), commercial: false, rooms: [] })),
+        undefined,
+      );
+      const unit = await unitsByNumber();
+      await test.sql('insert into public.defects (project_id, unit_id) values ($1, $2)', [projectId, unit.get('1999')]);
+      await test.sql('insert into public.plans (project_id, unit_id) values ($1, $2)', [projectId, unit.get('7')]);
+      const kept = await repo.structure.deleteUnits([...unit.values()]);
+      expect([...kept].sort()).toEqual(['Stan 1999', 'Stan 7']);
+      expect((await repo.structure.units()).map((u) => u.number)).toEqual(['7', '1999']);
+      // Only the floors of the two kept units are left.
+      expect((await repo.structure.floors()).map((floor) => floor.levelIndex)).toEqual([18, 6]);
+    });
+
     it('keeps every unit in use and every floor when nothing can be deleted', async () => {
       await repo.structure.importUnits([{ levelIndex: 0, floorName: 'Prizemlje', number: '12', commercial: false, rooms: [] }], undefined);
       await repo.structure.addFloors([{ level: 1, name: 'Prazan' }], undefined);

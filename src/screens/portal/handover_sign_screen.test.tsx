@@ -136,7 +136,7 @@ describe('signing and refusing', () => {
     fireEvent.change(screen.getByLabelText('Ime i prezime (investitora)'), { target: { value: 'Milan' } });
     draw();
     fireEvent.click(button('Potpisujem zapisnik'));
-    await screen.findByText(/^Nije sačuvano: BackendError\(message: Link je već iskorišćen/);
+    await screen.findByText(/^Nije sačuvano: Link je već iskorišćen/);
     await waitFor(() => expect(button('Potpisujem zapisnik').disabled).toBe(false));
   });
 
