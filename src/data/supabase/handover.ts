@@ -18,6 +18,7 @@ import {
 import { clockMicros } from '../../models/format';
 import { asRow, optString, reqString, type Row } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
+import { forgetWithTheAccount } from '../signed_in_run';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { accountId } from './account';
 import { rowsForIds } from './id_lists';
@@ -179,8 +180,9 @@ const listedColumns =
   '*, meter_readings(meter, meter_number, reading, created_at), handover_defects(defect_id), ' +
   'photos(kind, stamp, storage_path, taken_at), handover_signatures(id, signer_role, signer_name, method, created_at)';
 
-/** Signatures never change once stored: their SVG texts by signature id, for the whole run. */
+/** Signatures never change once stored: their SVG texts by signature id, while the account is signed in. */
 const svgById = new Map<string, string>();
+forgetWithTheAccount(() => svgById.clear());
 
 /** The SVG texts of the signatures that are not known yet. */
 async function signatureTexts(host: PhotoHost, ids: readonly string[]): Promise<void> {
