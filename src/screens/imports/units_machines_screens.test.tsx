@@ -111,6 +111,16 @@ describe('the units import page', () => {
     expect((await repository.structure.units()).filter((unit) => unit.number === 'A04' || unit.number === 'A16').map((unit) => unit.number)).toEqual(['A16']);
   });
 
+  it('reads a number written as the app labels it ("Stan 4") as the unit its lamella already holds', async () => {
+    const { repository } = await project();
+    const { service } = devicePdf(workbook('Stanovi', unitsHeader, [['A', '1', 'Stan 4', '', '', '', ''], ['A', '1', 'Stan A16', '', '', '', '']]));
+    render(<NavigatorHost homeKey="u" home={<UnitsExcelScreen repository={repository} pdfService={service} />} />);
+    press('Izaberi popunjenu tabelu (.xlsx)');
+    await screen.findByText('tabela-1.xlsx');
+    expect(screen.getByText(/^Novih stanova/).textContent).toBe('Novih stanova i lokala: 1 · već postoje (preskaču se): 1');
+    expect(screen.getByText('Lamela A · 1. sprat').nextSibling?.textContent).toBe('A16');
+  });
+
   it('refuses a workbook that is no units table, and keeps the file read before', async () => {
     const { repository } = await project();
     const { service } = devicePdf(filled, workbook('Druga', ['Naziv'], [['x']]), new Uint8Array([1, 2, 3]));
