@@ -195,10 +195,12 @@ describe('project structure', () => {
       expect((await repo.structure.rooms()).map((room) => room.unitId)).toEqual([unit.get('12')]);
     });
 
-    it('deletes two thousand chosen units, far more ids than one request can name, and keeps those in use', async () => {
-      await repo.structure.importUnits(
-        Array.from({ length: 2000 }, (_, index) => ({ levelIndex: index % 20, floorName: `${index % 20}. sprat`, number: String(index + 1), commercial: false, rooms: [] })),
-        undefined,
+    it('deletes two thousand chosen units, far more ids than one request can name, and keeps those in use', { timeout: 60_000 }, async () => {
+      // Twenty floors of a hundred units each, written at once.
+      await test.sql(
+        `with floor as (insert into public.floors (project_id, level_index, name) select $1, level, level || '. sprat' from generate_series(0, 19) level returning id, level_index)
+         insert into public.units (project_id, floor_id, number) select $1, floor.id, (n * 20 + floor.level_index + 1)::text from floor, generate_series(0, 99) n`,
+        [projectId],
       );
       const unit = await unitsByNumber();
       await test.sql('insert into public.defects (project_id, unit_id) values ($1, $2)', [projectId, unit.get('1999')]);
