@@ -17,7 +17,7 @@ import type { DevicePdfService } from '../plan_import/pdf_service';
 import { devicePreferences } from '../platform/preferences_device';
 import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
 import { LoginScreen } from '../screens/start/login_screen';
-import { addressWithoutLinkTokens } from '../screens/portal/link_address';
+import { addressWithoutLinkTokens, linkQueryOfTab, type TabMemory } from '../screens/portal/link_address';
 import { sketchColors } from '../widgets/facade_sketch';
 import { NavigatorHost, useStillShown, type Navigator } from '../widgets/navigator';
 import { SignOutAction } from '../widgets/sign_out_action';
@@ -116,6 +116,21 @@ function cloudAccount(session: AppSession | undefined): CloudAccount | undefined
   return session && 'completeSetup' in session && 'needsSetup' in session ? (session as AppSession & CloudAccount) : undefined;
 }
 
+/** The tab's own storage; none where the browser withholds it. */
+function tabMemory(): TabMemory | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether this page is a reload of the tab's last one. */
+function pageReloaded(): boolean {
+  const [navigation] = performance.getEntriesByType?.('navigation') ?? [];
+  return navigation !== undefined && (navigation as PerformanceNavigationTiming).type === 'reload';
+}
+
 export interface VeltrinAppProps {
   backendEnabled: boolean;
   /** The device's photo and PDF services; those not given are made with the first page that uses them. */
@@ -130,11 +145,10 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const [demoSession] = useState(() => (backendEnabled ? undefined : demoSessions()));
   const [settings] = useState(() => new AuthSettings(deviceBiometricService(), devicePreferences));
   const [pages] = useState(() => signedInPages(photos, pdf));
-  const [links] = useState(() => ({
-    query: window.location.search,
-    complaint: complaintPortalFromUrl(window.location.search),
-    portal: portalFromUrl(window.location.search),
-  }));
+  const [links] = useState(() => {
+    const linkQuery = linkQueryOfTab(window.location.search, tabMemory(), pageReloaded());
+    return { query: window.location.search, complaint: complaintPortalFromUrl(linkQuery), portal: portalFromUrl(linkQuery) };
+  });
   // The phone's back button and the links that reach the running phone app go through the navigator.
   useEffect(() => {
     const stopBack = followBackButton(() => navigatorKey.current);

@@ -14,6 +14,7 @@ import {
   BoqItem,
   byCharacterCodes,
   formatDate,
+  inFirmTime,
   percent,
   roundHalfAway,
   type BuildingPart,
@@ -191,7 +192,7 @@ export function boardProject(
     const start = end - weekMillis;
     const inWeek = (moment: Date | undefined) => moment !== undefined && moment.getTime() >= start && moment.getTime() < end;
     trend.push({
-      week: formatDate(new Date(start)),
+      week: formatDate(inFirmTime(new Date(start))),
       created: defects.filter((defect) => inWeek(defect.createdAt)).length,
       closed: defects.filter((defect) => inWeek(defect.closedAt)).length,
     });

@@ -1,10 +1,13 @@
 // What the PDF, the workbook and the report lists say about a board report's scope and period,
 // the start of "all time", and the small readings of the document both renderers share.
-import { formatDate, localDate, parseIsoDate } from '../models';
+import { firmMoment, formatDate, localDate, parseIsoDate } from '../models';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 
-/** 1 January 2000, local midnight: a period starting there or earlier is the state up to today. */
-export const boardAllTime: Date = localDate(2000, 1, 1);
+/** 1 January 2000 as a document's period reads it, the firm's day. */
+const allTimeDay = localDate(2000, 1, 1);
+
+/** 1 January 2000, the firm's midnight: a period starting there or earlier is the state up to today. */
+export const boardAllTime: Date = firmMoment(allTimeDay);
 
 function parsed(iso: string): Date {
   const moment = parseIsoDate(iso);
@@ -18,7 +21,7 @@ function _d(iso: string): string {
 
 /** Whether the document covers all time rather than a period. */
 export function isAllTime(data: Pick<BoardReportData, 'from'>): boolean {
-  return parsed(data.from).getTime() <= boardAllTime.getTime();
+  return parsed(data.from).getTime() <= allTimeDay.getTime();
 }
 
 /** Which projects and sections the report covers. */

@@ -5,7 +5,7 @@
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
 import type { AppSession, ProjectRepository } from '../data/repository';
 import { errorText, StateError } from '../models/errors';
-import { AppModule, byCharacterCodes, localIsoMoment, type Project } from '../models';
+import { AppModule, byCharacterCodes, inFirmTime, localIsoMoment, type Project } from '../models';
 import { nextTask } from '../platform/next_task';
 import { inOrder } from '../reports/report_photos';
 import { boardProject, projectSectionNames, type BoardProjectReads, type BoardProjectResult } from './board_project';
@@ -120,8 +120,9 @@ export async function collectBoardData(session: AppSession, from: Date, to: Date
     outcome.result.labels.forEach((label) => labels.add(label));
   });
   const data: BoardReportData = {
-    from: localIsoMoment(from),
-    to: localIsoMoment(to),
+    // The period as the firm's days, which the document reads on any device.
+    from: localIsoMoment(inFirmTime(from)),
+    to: localIsoMoment(inFirmTime(to)),
     parts,
     allProjects: projectIds.length === 0,
     sectionsFilter: [...labels].sort(byCharacterCodes),

@@ -246,13 +246,13 @@ describe('OfflineQueue.flush', () => {
     expect(sent).toEqual(['comment']);
     expect(queue.isEmpty).toBe(true);
     expect(debug).toHaveBeenCalledWith(
-      'Upis sa telefona odbačen posle 5 pokušaja: BackendError(message: new row violates check constraint, code: 23514, details: null, hint: null)',
+      'Upis sa telefona odbačen posle 5 pokušaja: new row violates check constraint',
     );
     const dropped = JSON.parse(await files.readText('/na_cekanju/p1.odbaceno.json'));
     expect(dropped).toEqual([
       {
         droppedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
-        error: 'BackendError(message: new row violates check constraint, code: 23514, details: null, hint: null)',
+        error: 'new row violates check constraint',
         op: op('status', { defectId: 'd1', tries: 5 }),
       },
     ]);

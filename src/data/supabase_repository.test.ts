@@ -195,6 +195,23 @@ describe('project structure', () => {
       expect((await repo.structure.rooms()).map((room) => room.unitId)).toEqual([unit.get('12')]);
     });
 
+    it('deletes two thousand chosen units, far more ids than one request can name, and keeps those in use', { timeout: 60_000 }, async () => {
+      // Twenty floors of a hundred units each, written at once.
+      await test.sql(
+        `with floor as (insert into public.floors (project_id, level_index, name) select $1, level, level || '. sprat' from generate_series(0, 19) level returning id, level_index)
+         insert into public.units (project_id, floor_id, number) select $1, floor.id, (n * 20 + floor.level_index + 1)::text from floor, generate_series(0, 99) n`,
+        [projectId],
+      );
+      const unit = await unitsByNumber();
+      await test.sql('insert into public.defects (project_id, unit_id) values ($1, $2)', [projectId, unit.get('1999')]);
+      await test.sql('insert into public.plans (project_id, unit_id) values ($1, $2)', [projectId, unit.get('7')]);
+      const kept = await repo.structure.deleteUnits([...unit.values()]);
+      expect([...kept].sort()).toEqual(['Stan 1999', 'Stan 7']);
+      expect((await repo.structure.units()).map((u) => u.number)).toEqual(['7', '1999']);
+      // Only the floors of the two kept units are left.
+      expect((await repo.structure.floors()).map((floor) => floor.levelIndex)).toEqual([18, 6]);
+    });
+
     it('keeps every unit in use and every floor when nothing can be deleted', async () => {
       await repo.structure.importUnits([{ levelIndex: 0, floorName: 'Prizemlje', number: '12', commercial: false, rooms: [] }], undefined);
       await repo.structure.addFloors([{ level: 1, name: 'Prazan' }], undefined);

@@ -25,13 +25,13 @@ import { serviceFailure } from './supabase/failures';
 import { firmArea } from './supabase/firm_area';
 import { templatesArea } from './supabase/firm_settings';
 import { firmsArea } from './supabase/firms';
+import { forgetTheAccount } from './signed_in_run';
 import { forgetApproval, knownApproval, rememberApproval, type SessionProfile } from './supabase/known_approval';
 import { peopleArea } from './supabase/people';
 import { done, single, value } from './supabase/queries';
 import { projectsArea, type CloudSession } from './supabase/session_projects';
 import { readAccessEmailForRefusal, readDownloadUrl, settingsArea } from './supabase/settings';
 import { ControlHost, workControlArea } from './supabase/work_control_queue';
-import { forgetStoredIds } from './supabase/stored_ids';
 
 export class SupabaseSession implements AppSession, CloudSession {
   readonly client: BackendClient;
@@ -149,8 +149,8 @@ export class SupabaseSession implements AppSession, CloudSession {
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut();
     if (error) throw serviceFailure(error);
-    // What this account sent from the device is no business of the next one.
-    forgetStoredIds();
+    // What this account sent from the device or read is no business of the next one.
+    forgetTheAccount();
     const preferences = preferencesOf(this.client);
     if (preferences) await forgetApproval(preferences);
   }

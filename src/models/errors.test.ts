@@ -6,7 +6,10 @@ describe('errorText', () => {
     [new StateError('Primedba je već zatvorena.'), 'Bad state: Primedba je već zatvorena.'],
     [new Error('x'), 'x'],
     ['plain', 'plain'],
-    [new BackendError({ message: 'duplicate key', code: '23505' }), 'BackendError(message: duplicate key, code: 23505, details: null, hint: null)'],
+    [new BackendError({ message: 'duplicate key', code: '23505' }), 'duplicate key'],
+    [new BackendError({ message: '', status: 431 }), 'Nepoznata greška servera'],
+    [new Error(''), 'Nepoznata greška'],
+    ['', 'Nepoznata greška'],
   ])('of %o', (error, text) => expect(errorText(error)).toBe(text));
 
   it('drops only the state prefix for the settings pages', () => {

@@ -13,6 +13,9 @@ export class StateError extends Error {
   }
 }
 
+/** What stands for a backend failure that came without a message. */
+export const unknownServerFailure = 'Nepoznata greška servera';
+
 /** A failure reported by the backend, with its own message, code, details and hint. */
 export class BackendError extends Error {
   readonly code: string | undefined;
@@ -27,14 +30,18 @@ export class BackendError extends Error {
     this.hint = fields.hint ?? undefined;
     this.status = fields.status;
   }
+  /** The backend's own sentence alone: a page shows no class name and no empty text. */
   override toString(): string {
-    const shown = (value: string | undefined) => value ?? 'null';
-    return `BackendError(message: ${this.message}, code: ${shown(this.code)}, details: ${shown(this.details)}, hint: ${shown(this.hint)})`;
+    return this.message === '' ? unknownServerFailure : this.message;
   }
 }
 
-/** The one text of any failure for snack bars and error panels; never "Error: …". */
+/** The one text of any failure for snack bars and error panels; never "Error: …", a class name or an empty text. */
 export function errorText(error: unknown): string {
+  return failureText(error) || 'Nepoznata greška';
+}
+
+function failureText(error: unknown): string {
   if (error instanceof StateError || error instanceof BackendError) return error.toString();
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;

@@ -11,6 +11,7 @@ export * from './board';
 export * from './rights';
 export * from './report_kinds';
 export * from './deadlines';
+export * from './firm_time';
 export * from './stored_text';
 export * from './work_control';
 export * from './plans';

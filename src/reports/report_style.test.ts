@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { createCanvas } from '@napi-rs/canvas';
 import { brokenWords, pdfLayoutText } from '../../tests/support/pdf_words';
 import type { AppSession } from '../data/repository';
+import { forgetTheAccount } from '../data/signed_in_run';
 import { DocKind, FirmInfo, type DocTemplate } from '../models';
 import { laterHeaderHeight } from './report_compose';
 import {
@@ -313,6 +314,19 @@ describe('the firm and template caches', () => {
     expect(await reportTemplate(DocKind.defects)).toBeUndefined();
     await reportFirm();
     expect(stub.firmReads).toBe(3);
+  });
+
+  it("are emptied when the account goes: another account's failed read gives nothing of the last firm", async () => {
+    const first = stubSession({ templates: [template({ title: 'Naslov prve firme' })] });
+    expect((await reportFirm())?.name).toBe('Gradnja Đurić d.o.o.');
+    expect((await reportTemplate(DocKind.defects))?.title).toBe('Naslov prve firme');
+    forgetTheAccount();
+    const next = stubSession({ firm: { ...firm, name: 'Druga firma' }, failing: true });
+    expect(await reportFirm()).toBeUndefined();
+    expect(await reportTemplate(DocKind.defects)).toBeUndefined();
+    next.failing = false;
+    expect((await reportFirm())?.name).toBe('Druga firma');
+    expect([first.firmReads, next.firmReads]).toEqual([1, 2]);
   });
 
   it('read nothing without a session or a kind', async () => {

@@ -3,6 +3,7 @@
 // that the report's body fills. The building blocks and the fonts live beside it and are
 // exported from here, so a builder finds all it needs in one place.
 import { currentSession } from '../data/current_session';
+import { forgetWithTheAccount } from '../data/signed_in_run';
 import { FirmInfo, type DocKind, type DocTemplate } from '../models';
 import { loadAsset } from '../platform/assets';
 import { loadReportTheme, type ReportTheme } from './report_fonts';
@@ -43,12 +44,14 @@ const fresh = (cache: Cached<unknown>) => cache.value !== undefined && cache.at 
 
 /**
  * Empties the firm and template caches, so the next report reads both again. The firm data
- * form calls it after a save, the template editor after a save or a reset.
+ * form calls it after a save, the template editor after a save or a reset, and the account's
+ * end, so that another account's report never carries this firm's name, logo or templates.
  */
 export function clearReportStyleCaches(): void {
   firmCache.value = undefined;
   templateCache.value = undefined;
 }
+forgetWithTheAccount(clearReportStyleCaches);
 
 /** The firm's data, from the cache or the session; a failed read gives what the cache held. */
 export async function reportFirm(): Promise<FirmInfo | undefined> {

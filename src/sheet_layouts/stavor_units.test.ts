@@ -68,6 +68,18 @@ describe('the units template read back', () => {
     expect(parseStavorUnits([sheet('Stanovi', rows)])).toBeUndefined();
   });
 
+  it.each([
+    ['A', 'Stan 5', '', 'A05', false],
+    ['A', 'stan  A04', '', 'A04', false],
+    ['B', 'Lokal B01', 'da', 'LB01', true],
+    ['', 'LOKAL 3', 'da', 'L3', true],
+    ['B', 'Lokal B01', '', 'B01', false],
+    ['', 'Stanko', '', 'STANKO', false],
+    ['', 'Stan', '', 'STAN', false],
+  ])('in lamella %j reads the number %j of the app’s own label (shop mark %j) as %j', (section, typed, mark, number, commercial) => {
+    expect(parseStavorUnits([table('S', [header, [section, '1', typed, mark]])])?.rows[0]).toMatchObject({ number, commercial });
+  });
+
   it.each([['Da'], ['d'], ['x'], ['Lokal'], ['dalje']])('the shop mark %j makes a shop', (mark) => {
     expect(parseStavorUnits([table('S', [header, ['', '1', '3', mark]])])?.rows[0].commercial).toBe(true);
   });

@@ -41,6 +41,15 @@ function decimal(text: string): number | undefined {
   return Number.isFinite(number) ? number : undefined;
 }
 
+/**
+ * The number of a "Broj stana" cell: "Stan 5" and "Lokal B01", as the app itself names units,
+ * are its label, and the number is what follows the word (whether it is a shop is the "Lokal"
+ * column's to say).
+ */
+function numberWithoutLabel(text: string): string {
+  return text.replace(/^(stan|lokal)\s+(?=\S)/i, '');
+}
+
 function roomNames(text: string): string[] {
   return text
     .split(/[,;\n]/)
@@ -58,7 +67,7 @@ export function parseStavorUnits(sheets: readonly XlsxSheet[]): StavorUnits | un
   const { sheet, header } = found;
   // The reader already trims every cell.
   for (const { row, value } of rowsBelow(sheet, header)) {
-    const number = withoutZeroDecimals(value('Broj stana'));
+    const number = withoutZeroDecimals(numberWithoutLabel(value('Broj stana')));
     const floor = value('Sprat');
     if (number === '' && floor === '') continue;
     if (number === '') {

@@ -68,7 +68,7 @@ describe('runAction', () => {
     [undefined, new StateError('Nema prava.'), 'Nije sačuvano: Bad state: Nema prava.'],
     ['withoutState', new StateError('Nema prava.'), 'Nije sačuvano: Nema prava.'],
     ['withoutState', new Error('Bad request'), 'Nije sačuvano: Bad request'],
-    [undefined, backendRefusal, 'Nije sačuvano: BackendError(message: Firma već postoji, code: 23505, details: null, hint: null)'],
+    [undefined, backendRefusal, 'Nije sačuvano: Firma već postoji'],
     ['backendMessage', backendRefusal, 'Nije sačuvano: Firma već postoji'],
   ])('shows the failure %s as the page wants it: %o', async (shown, error, text) => {
     const page = recordingPage();

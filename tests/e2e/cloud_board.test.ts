@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,7 @@ import {
 } from './board_steps';
 import { cloudBuildInBrowser, setPassword, submitPassword, type CloudBuildInBrowser } from './cloud_build';
 import { browserAvailable, openPage, passSplash, phone, screenshot, wide, type Viewport } from './harness';
+import { signedInClient } from './portal_steps';
 import { pdfText } from './report_steps';
 
 // The board of the sample firm on a cloud build against the local backend: its member makes a
@@ -190,6 +191,43 @@ describe.skipIf(!enabled)('the board on a cloud build', () => {
     expect(xlsxName).toMatch(/^nedeljni-izvestaj-[0-9-]+\.xlsx$/);
     expect(workbookSheets(xlsxFile).length).toBeGreaterThan(0);
     expect(workbookText(xlsxFile)).toContain(project);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("reads the firm's month in a browser set to UTC: on the monthly report's tile and in the PDF it stores", { timeout: 180_000 }, async () => {
+    const [monthly] = await cloud.backend.sql<{ id: string; title: string }>(`select id, title from public.board_reports where firm_id = $1 and kind = 'monthly'`, [firm]);
+    const days = /(\d\d\.\d\d\.\d{4}\. - \d\d\.\d\d\.\d{4}\.)$/.exec(monthly.title)?.[1] ?? '';
+    expect(days).not.toBe('');
+    const page = await cloud.browser.newPage({ viewport: phone, timezoneId: 'UTC' });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.context().setDefaultTimeout(30_000);
+    await page.goto(cloud.url);
+    expect(await page.evaluate(() => new Date(2026, 10, 1).getTimezoneOffset())).toBe(0);
+    await passSplash(page);
+    await signIn(page, board);
+    await page.getByText('Mesečni (1)').click();
+    const tile = page.getByLabel(monthly.title, { exact: true });
+    await tile.getByText(`period ${days}`, { exact: true }).waitFor();
+    await screenshot(page, 'cloud-board-monthly-utc-phone');
+    await tile.getByRole('button', { name: 'Otvori' }).click();
+    await pdfDrawn(page);
+    await page.getByRole('button', { name: 'Nazad' }).last().click();
+    await tile.getByText(new RegExp(`^period ${days.replace(/\./g, '\\.')} · `)).waitFor();
+
+    // The stored PDF, as a device in Belgrade time downloads it, is headed with the title's days.
+    const [row] = await cloud.backend.sql<{ pdf_path: string }>(`select pdf_path from public.board_reports where id = $1`, [monthly.id]);
+    const reader = await signedInClient(cloud.backend.url, cloud.backend.anonKey, board);
+    const { data: stored, error } = await reader.storage.from('reports').download(row.pdf_path);
+    expect(error).toBeNull();
+    const pdfFile = join(folder, 'monthly-utc.pdf');
+    writeFileSync(pdfFile, new Uint8Array(await stored!.arrayBuffer()));
+    const squeezed = (text: string) => text.replace(/\s+/g, '');
+    const text = squeezed(pdfText(pdfFile));
+    expect(text).toContain(squeezed(monthly.title));
+    expect(text).toContain(squeezed(`· ${days}`));
+    await reader.auth.signOut();
     expect(errors).toEqual([]);
     await page.close();
   });

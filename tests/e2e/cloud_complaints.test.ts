@@ -98,6 +98,14 @@ describe.skipIf(!enabled)('complaints and the link portal on a cloud build', () 
     await screenshot(page, 'cloud-complaints-report-sent-phone');
     expectTokenKept(link, reportToken);
 
+    // A reload in the same tab shows the owner's own page again, the token kept by the tab alone.
+    await page.reload();
+    await page.getByText('Vaše reklamacije (1)').waitFor();
+    expectTokenKept(link, reportToken);
+    const kept = await page.evaluate(() => ({ tab: Object.values(sessionStorage).join(' '), lasting: Object.values(localStorage).join(' ') }));
+    expect(kept.tab).toContain(reportToken);
+    expect(kept.lasting).not.toContain(reportToken);
+
     // The photos went to the file server as JPEGs of at most 2 MB, without the camera's place.
     const photos = await cloud.backend.sql<{ storage_path: string; data: Buffer }>(
       `select p.storage_path, f.data from public.complaint_photos p join public.complaints c on c.id = p.complaint_id
@@ -191,6 +199,9 @@ describe.skipIf(!enabled)('complaints and the link portal on a cloud build', () 
     await page.getByRole('heading', { name: 'Završni zapisnik o reklamaciji' }).waitFor();
     await page.getByText('Stan A03 · Stambeni kompleks Sunčani breg').waitFor();
     await page.getByText('Popustila spojnica sifona').waitFor();
+    await page.getByText('Zamenjen sifon i dno ormarića').waitFor();
+    expectTokenKept(link, signToken);
+    await page.reload();
     await page.getByText('Zamenjen sifon i dno ormarića').waitFor();
     expectTokenKept(link, signToken);
     await page.getByLabel('Ime i prezime').fill('Milica Kupčević');

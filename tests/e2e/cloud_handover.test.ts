@@ -120,6 +120,10 @@ describe.skipIf(!enabled)('handover records on a cloud build', () => {
     expect(outside.page.url()).not.toContain(tokenOf(link));
     expect(new URL(outside.page.url()).searchParams.has('potpis')).toBe(false);
     await outside.page.getByText(`Izvođač: ${giver}`).waitFor();
+    // A reload in the same tab opens the signing page again, the token still out of the address.
+    await outside.page.reload();
+    await outside.page.getByText(`Izvođač: ${giver}`).waitFor({ timeout: 30_000 });
+    expect(new URL(outside.page.url()).searchParams.has('potpis')).toBe(false);
     await outside.page.getByText('✓  Projekat izvedenog stanja').waitFor();
     await outside.page.getByText('✗  Geodetski snimak objekta').waitFor();
     await outside.page.getByLabel('Ime i prezime (investitora)').fill('Ivan Investić');

@@ -1,7 +1,7 @@
 // The management board's reports and warnings in the demo world.
 import { attachmentType } from '../../models/attachment_type';
 import { StateError } from '../../models/errors';
-import { addDays, formatDate, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models';
+import { addDays, firmMoment, formatDate, inFirmTime, ProjectRole, startOfDay, type BoardReport, type BoardWarning } from '../../models';
 import type { ChosenFile } from '../../platform/file_picker';
 import { bindAsyncArea } from '../area';
 import { newestFirst, refuseUnless, takeId, type SessionContext } from './session_context';
@@ -9,12 +9,14 @@ import type { BoardArea } from '../repository';
 import { worldProjects } from './session_projects';
 
 /**
- * The automatic report of the week before the one that holds `now`. Days are counted on the
- * calendar, so a week with a clock change still starts and ends at local midnight.
+ * The automatic report of the week before the one that holds `now`, in the firm's days as the
+ * backend makes it. Days are counted on the calendar, so a week with a clock change still starts
+ * and ends at the firm's midnight.
  */
 export function weeklyBoardReport(now: Date): BoardReport {
-  const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  const monday = startOfDay(addDays(now, 1 - weekday));
+  const today = inFirmTime(now);
+  const weekday = today.getDay() === 0 ? 7 : today.getDay();
+  const monday = startOfDay(addDays(today, 1 - weekday));
   const from = addDays(monday, -7);
   const createdAt = new Date(monday.getTime());
   createdAt.setHours(7, 30, 0, 0);
@@ -22,9 +24,9 @@ export function weeklyBoardReport(now: Date): BoardReport {
     id: 'or-1',
     kind: 'weekly',
     title: `Nedeljni izveštaj ${formatDate(from)} - ${formatDate(addDays(monday, -1))}`,
-    periodFrom: from,
-    periodTo: monday,
-    createdAt,
+    periodFrom: firmMoment(from),
+    periodTo: firmMoment(monday),
+    createdAt: firmMoment(createdAt),
     params: {},
   };
 }

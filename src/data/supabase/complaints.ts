@@ -19,6 +19,7 @@ import { bindArea } from '../area';
 import { complaintFromJson, decodeProjectOp } from '../offline_ops';
 import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
+import { rowsForIds } from './id_lists';
 import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
 import { newestFirst, rows, single, value } from './queries';
 import { stampedName } from './storage';
@@ -266,9 +267,6 @@ async function complaintLink(host: PhotoHost, options: { unitId?: string; sectio
 
 // ---- the list ----
 
-/** How many ids one request names, so that its address stays short. */
-const idsPerRequest = 100;
-
 /** A stored photo that does not read (its picture is no Base64) is left out: its complaint shows without it, the rest of the list as it is. */
 function readablePhoto(row: Row, url: string | undefined): ComplaintPhoto | undefined {
   try {
@@ -284,10 +282,7 @@ async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
   const complaintRows = await rows(host.client.from('complaints').select('*').eq('project_id', host.project.id).order('created_at', newestFirst));
   if (complaintRows.length === 0) return [];
   const ids = complaintRows.map((row) => reqString(row, 'id'));
-  const photoRows: Row[] = [];
-  for (let from = 0; from < ids.length; from += idsPerRequest) {
-    photoRows.push(...(await rows(host.client.from('complaint_photos').select('*').in('complaint_id', ids.slice(from, from + idsPerRequest)))));
-  }
+  const photoRows = await rowsForIds(ids, (part) => host.client.from('complaint_photos').select('*').in('complaint_id', part));
   // Oldest first within a complaint, as the steps stored them.
   photoRows.sort((a, b) => (String(a.created_at) < String(b.created_at) ? -1 : String(a.created_at) > String(b.created_at) ? 1 : 0));
   const paths = photoRows.map((row) => optString(row, 'storage_path')).filter((path) => path !== undefined);

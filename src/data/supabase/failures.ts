@@ -2,7 +2,7 @@
 // `BackendError` with the backend's own message, code, details and hint; a request that never
 // reached the server becomes a `NetworkFailure`, which `isNetworkError` recognises, so writes
 // can wait in the offline queue.
-import { BackendError } from '../../models/errors';
+import { BackendError, unknownServerFailure } from '../../models/errors';
 import { isNetworkError } from '../offline_queue';
 
 /**
@@ -31,7 +31,8 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  * when no response came back at all.
  */
 export function requestFailure(error: ClientFailure, status: number): Error {
-  const message = text(error.message) ?? 'Nepoznata greška servera';
+  // An answer without a body (a proxy's refusal of a too long address) has no message of its own.
+  const message = text(error.message) || (status > 0 ? `${unknownServerFailure} (${status})` : unknownServerFailure);
   if (status === 0) return new NetworkFailure(message, error);
   return new BackendError({ message, code: text(error.code), details: text(error.details), hint: text(error.hint), status });
 }
@@ -39,7 +40,7 @@ export function requestFailure(error: ClientFailure, status: number): Error {
 /** The failure of a storage or authentication call, told apart by the marks the client sets. */
 export function serviceFailure(error: unknown): Error {
   if (typeof error !== 'object' || error === null) {
-    return new BackendError({ message: typeof error === 'string' ? error : 'Nepoznata greška servera' });
+    return new BackendError({ message: typeof error === 'string' ? error : unknownServerFailure });
   }
   const failure = error as {
     message?: unknown;
@@ -51,7 +52,7 @@ export function serviceFailure(error: unknown): Error {
     __isStorageError?: unknown;
     __isAuthError?: unknown;
   };
-  const message = text(failure.message) ?? 'Nepoznata greška servera';
+  const message = text(failure.message) || unknownServerFailure;
   if (failure.__isStorageError === true) {
     if (failure.name === 'StorageUnknownError') {
       return isNetworkError(failure.originalError) ? new NetworkFailure(message, failure.originalError) : new BackendError({ message });

@@ -18,8 +18,10 @@ import {
 import { clockMicros } from '../../models/format';
 import { asRow, optString, reqString, type Row } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
+import { forgetWithTheAccount } from '../signed_in_run';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { accountId } from './account';
+import { rowsForIds } from './id_lists';
 import { liveTable } from './live_table';
 import { isStoredBefore, opPhoto, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
 import { done, maybeSingle, rows, value } from './queries';
@@ -179,20 +181,15 @@ const listedColumns =
   '*, meter_readings(meter, meter_number, reading, created_at), handover_defects(defect_id), ' +
   'photos(kind, stamp, storage_path, taken_at), handover_signatures(id, signer_role, signer_name, method, created_at)';
 
-/** Signatures never change once stored: their SVG texts by signature id, for the whole run. */
+/** Signatures never change once stored: their SVG texts by signature id, while the account is signed in. */
 const svgById = new Map<string, string>();
+forgetWithTheAccount(() => svgById.clear());
 
-/** How many ids one request names, so that its address stays short. */
-const idsPerRequest = 100;
-
-/** The SVG texts of the signatures that are not known yet, a request per hundred. */
+/** The SVG texts of the signatures that are not known yet. */
 async function signatureTexts(host: PhotoHost, ids: readonly string[]): Promise<void> {
   const missing = ids.filter((id) => !svgById.has(id));
-  for (let from = 0; from < missing.length; from += idsPerRequest) {
-    const part = missing.slice(from, from + idsPerRequest);
-    for (const row of await rows(host.client.from('handover_signatures').select('id, signature_svg').in('id', part))) {
-      svgById.set(reqString(row, 'id'), optString(row, 'signature_svg') ?? '');
-    }
+  for (const row of await rowsForIds(missing, (part) => host.client.from('handover_signatures').select('id, signature_svg').in('id', part))) {
+    svgById.set(reqString(row, 'id'), optString(row, 'signature_svg') ?? '');
   }
 }
 

@@ -36,3 +36,17 @@ describe('signing up with an invitation', () => {
     expect(isAuthRefusal(again) && again.code).toBe('user_already_exists');
   });
 });
+
+describe('the firm log of an invitation taken up', () => {
+  it('names the one who sent the invitation as the author of what the sign-up changed', async () => {
+    const management = await SupabaseSession.forCurrentUser(await test.signIn('uprava@stavor.test'));
+    const code = (await management.people.inviteBoard('odbor@stavor.test', 'Vera Odborić'))!;
+    await test.sql('delete from public.firm_log');
+    expect(await cloudInvitationSignUp(test.anonymous()).signUp('odbor@stavor.test', 'lozinka-12345', 'Vera Odborić', code)).toBe(true);
+    const lines = await (await SupabaseSession.forCurrentUser(await test.signIn('uprava@stavor.test'))).firm.firmLog();
+    expect(lines.map((line) => `${line.summary} · ${line.who}`).sort()).toEqual([
+      'Dodat u firmu: Vera Odborić · Uprava Stavor',
+      'Dodat u upravni odbor: Vera Odborić · Uprava Stavor',
+    ]);
+  });
+});

@@ -16,6 +16,7 @@ import { optInt, reqInt, reqString, type Row } from '../../models/row';
 import { byNumbersInText } from '../../models/format';
 import { structureRefusals } from '../../models/structure_refusals';
 import { unitKey } from '../../models/unit_numbers';
+import { rowsForIds } from './id_lists';
 import type { CloudProject } from './project_context';
 import { equalOrEmpty, allRows, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 import { refusalsAsState } from './state_refusals';
@@ -235,7 +236,7 @@ export function deleteUnit(repo: CloudProject, unitId: string): Promise<void> {
 async function unitsInUse(repo: CloudProject, unitIds: readonly string[]): Promise<Set<string>> {
   const used = new Set<string>();
   for (const table of ['defects', 'handover_records', 'plans']) {
-    const list = await rows(repo.client.from(table).select('unit_id').in('unit_id', unitIds));
+    const list = await rowsForIds(unitIds, (part) => repo.client.from(table).select('unit_id').in('unit_id', part));
     for (const row of list) used.add(reqString(row, 'unit_id'));
   }
   return used;
@@ -251,10 +252,10 @@ export async function deleteUnits(repo: CloudProject, unitIds: readonly string[]
   const used = await unitsInUse(repo, unitIds);
   const free = unitIds.filter((id) => !used.has(id));
   if (free.length > 0) {
-    const deleted = await rows(repo.client.from('units').delete().in('id', free).select('floor_id'));
+    const deleted = await rowsForIds(free, (part) => repo.client.from('units').delete().in('id', part).select('floor_id'));
     const emptied = new Set(deleted.map((row) => reqString(row, 'floor_id')));
     if (emptied.size > 0) {
-      const left = await rows(repo.client.from('units').select('floor_id').in('floor_id', [...emptied]));
+      const left = await rowsForIds([...emptied], (part) => repo.client.from('units').select('floor_id').in('floor_id', part));
       for (const row of left) emptied.delete(reqString(row, 'floor_id'));
       for (const floorId of emptied) {
         await repo.client.from('floors').delete().eq('id', floorId);
@@ -262,7 +263,7 @@ export async function deleteUnits(repo: CloudProject, unitIds: readonly string[]
     }
   }
   if (used.size === 0) return [];
-  const kept = await rows(repo.client.from('units').select('id, floor_id, number, type').in('id', [...used]));
+  const kept = await rowsForIds([...used], (part) => repo.client.from('units').select('id, floor_id, number, type').in('id', part));
   return kept.map((row) => Unit.label(Unit.fromRow(row)));
 }
 

@@ -1,6 +1,6 @@
 // What the board's report form makes of a choice: the period, the scope text, the title, the
 // params stored with the row, and the section chips of the chosen projects.
-import { addDays, byCharacterCodes, formatDate, startOfDay, type Floor, type Project, type ProjectSection, SectionKind } from '../../models';
+import { addDays, byCharacterCodes, firmMoment, formatDate, inFirmTime, startOfDay, type Floor, type Project, type ProjectSection, SectionKind } from '../../models';
 import { sectionLabel } from '../../board/board_report_data';
 
 /** A range picked in the date range picker: its first and its last day. */
@@ -23,11 +23,14 @@ export interface Period {
   readonly to: Date;
 }
 
-/** The period of a choice; a picked range wins over the other chips. */
+/**
+ * The period of a choice, in the firm's days as the backend's own reports are, so that every
+ * device names and gathers the same days; a picked range wins over the other chips.
+ */
 export function formPeriod(choice: PeriodChoice, now: Date, allTime: Date): Period {
-  if (choice.range) return { from: startOfDay(choice.range.first), to: addDays(startOfDay(choice.range.last), 1) };
-  const to = addDays(startOfDay(now), 1);
-  return { from: choice.toDate ? allTime : addDays(to, -choice.days), to };
+  if (choice.range) return { from: firmMoment(startOfDay(choice.range.first)), to: firmMoment(addDays(startOfDay(choice.range.last), 1)) };
+  const to = addDays(startOfDay(inFirmTime(now)), 1);
+  return { from: choice.toDate ? allTime : firmMoment(addDays(to, -choice.days)), to: firmMoment(to) };
 }
 
 /** "sva gradilišta" when nothing is chosen or everything is; otherwise the chosen names in list order. */

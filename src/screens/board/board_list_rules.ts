@@ -1,6 +1,6 @@
 // How the board's report lists show a report: the tile's title and date line, its file name,
 // the params a completion reads, and the home page's month sections, chips and search.
-import { addDays, formatDate, type BoardReport } from '../../models';
+import { addDays, formatDate, inFirmTime, type BoardReport } from '../../models';
 import { searchText } from '../../models/search_text';
 
 /** Every kind but "custom" is made by the backend. */
@@ -13,10 +13,13 @@ export function tileTitle(report: BoardReport, scope: string | undefined): strin
   return isAutomatic(report) ? `${report.title} · ${scope ?? 'sva gradilišta'}` : report.title;
 }
 
-/** "period 01.03.2026. - 31.03.2026." or "stanje na dan 31.03.2026.": the last day shown is the one before the end. */
+/**
+ * "period 01.03.2026. - 31.03.2026." or "stanje na dan 31.03.2026.": the firm's days, as the
+ * backend wrote them into the title; the last day shown is the one before the end.
+ */
 function tilePeriod(report: Pick<BoardReport, 'periodFrom' | 'periodTo'>, allTime: Date): string {
-  const last = formatDate(addDays(report.periodTo, -1));
-  return report.periodFrom.getTime() > allTime.getTime() ? `period ${formatDate(report.periodFrom)} - ${last}` : `stanje na dan ${last}`;
+  const last = formatDate(addDays(inFirmTime(report.periodTo), -1));
+  return report.periodFrom.getTime() > allTime.getTime() ? `period ${formatDate(inFirmTime(report.periodFrom))} - ${last}` : `stanje na dan ${last}`;
 }
 
 /** The alert count of a completed report; none before its data exists. */

@@ -8,7 +8,7 @@ import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { boardAllTime } from '../../board/board_report_pdf';
 import { boardReportParts, boardPartKeys } from '../../board/board_report_data';
 import type { AppSession } from '../../data/repository';
-import { formatDate, localDate, startOfDay, type Project } from '../../models';
+import { formatDate, inFirmTime, localDate, startOfDay, type Project } from '../../models';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
@@ -119,7 +119,7 @@ function ReportForm({ session, services, projects }: { session: AppSession; serv
         const scope = scopeText(projects, chosenProjects);
         const sections = sortedSections(chosenSections);
         const merged = mergedLabels(projects, await sectionsRead.current!);
-        const title = reportTitle({ toDate: toDate && range === undefined, now, scope, sections, labels: merged });
+        const title = reportTitle({ toDate: toDate && range === undefined, now: inFirmTime(now), scope, sections, labels: merged });
         setProgress(undefined);
         // The row is written once its document and files exist, so a failed gathering leaves no empty report behind.
         const files = await buildBoardFiles(

@@ -4,7 +4,8 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import { boardAllTime, boardReportPdf } from '../../board/board_report_pdf';
 import { collectBoardData } from '../../board/collect_board_data';
 import type { AppSession } from '../../data/repository';
-import { addDays, formatDate, startOfDay } from '../../models';
+import { formPeriod } from './board_form_rules';
+import { formatDate, inFirmTime } from '../../models';
 import { useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
 import type { AppServices } from '../../project/project_data';
@@ -18,8 +19,8 @@ export function LiveDefectsButton({ session, services }: { session: AppSession; 
     run(
       async () => {
         const now = new Date();
-        const data = await collectBoardData(session, boardAllTime, addDays(startOfDay(now), 1));
-        const title = `Stanje na dan ${formatDate(now)}`;
+        const data = await collectBoardData(session, boardAllTime, formPeriod({ toDate: true, days: 0 }, now, boardAllTime).to);
+        const title = `Stanje na dan ${formatDate(inFirmTime(now))}`;
         const pdf = await boardReportPdf(title, data, session.userName);
         if (stillShown()) await services.pdfService.view(navigator, pdf, title);
       },

@@ -97,9 +97,12 @@ describe('the units import page', () => {
     expect(screen.getByText(/^Novih stanova/).textContent).toBe('Novih stanova i lokala: 1');
   });
 
-  it('takes a number its lamella holds in another writing as existing, and writes only the new ones', async () => {
+  it.each([
+    ['its digits', '4', '16'],
+    ['the app’s own label ("Stan 4")', 'Stan 4', 'Stan A16'],
+  ])('takes a number its lamella holds in another writing, %s, as existing, and writes only the new ones', async (_, held, fresh) => {
     const { repository } = await project();
-    const { service } = devicePdf(workbook('Stanovi', unitsHeader, [['A', '1', '4', '', '', '', ''], ['A', '1', '16', '', '', '', '']]));
+    const { service } = devicePdf(workbook('Stanovi', unitsHeader, [['A', '1', held, '', '', '', ''], ['A', '1', fresh, '', '', '', '']]));
     render(<NavigatorHost homeKey="u" home={<UnitsExcelScreen repository={repository} pdfService={service} />} />);
     press('Izaberi popunjenu tabelu (.xlsx)');
     await screen.findByText('tabela-1.xlsx');

@@ -7,7 +7,7 @@ import { NetworkFailure } from '../../data/supabase/failures';
 import { readSignatureSvg } from '../../models/signature_svg';
 import { HandoverSignScreen } from './handover_sign_screen';
 import type { SignAnswer } from './signed_answer';
-import { addressWithoutLinkTokens } from './link_address';
+import { addressWithoutLinkTokens, linkQueryOfTab } from './link_address';
 import { signRecordLines, signRecordOf } from './sign_record';
 
 beforeEach(() => void vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null));
@@ -136,7 +136,7 @@ describe('signing and refusing', () => {
     fireEvent.change(screen.getByLabelText('Ime i prezime (investitora)'), { target: { value: 'Milan' } });
     draw();
     fireEvent.click(button('Potpisujem zapisnik'));
-    await screen.findByText(/^Nije sačuvano: BackendError\(message: Link je već iskorišćen/);
+    await screen.findByText(/^Nije sačuvano: Link je već iskorišćen/);
     await waitFor(() => expect(button('Potpisujem zapisnik').disabled).toBe(false));
   });
 
@@ -179,4 +179,36 @@ describe('the address of a link page', () => {
     ['https://x.rs/app/?reklamacija-potpis=a&reklamacija=b&podizvodjac=c', 'https://x.rs/app/'],
     ['https://x.rs/app/?gradiliste=p', 'https://x.rs/app/?gradiliste=p'],
   ])('%s loses its tokens: %s', (before, after) => expect(addressWithoutLinkTokens(before)).toBe(after));
+});
+
+describe('the link a tab keeps', () => {
+  const tab = () => {
+    const kept = new Map<string, string>();
+    return { kept, getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => void kept.set(key, value), removeItem: (key: string) => void kept.delete(key) };
+  };
+
+  it('opens the same link page at a reload of the address its token was taken out of, and keeps only the link', () => {
+    const memory = tab();
+    expect(linkQueryOfTab('?reklamacija=abc&gradiliste=p', memory, false)).toBe('?reklamacija=abc&gradiliste=p');
+    expect([...memory.kept.values()]).toEqual(['reklamacija=abc']);
+    expect(linkQueryOfTab('?gradiliste=p', memory, true)).toBe('reklamacija=abc');
+    expect(linkQueryOfTab('', memory, true)).toBe('reklamacija=abc');
+  });
+
+  it.each([
+    ['a plain opening of the app in the tab forgets it', '', false, ''],
+    ['another link takes its place', '?potpis=novi', true, '?potpis=novi'],
+  ])('%s', (_, query, reloaded, read) => {
+    const memory = tab();
+    linkQueryOfTab('?reklamacija-potpis=abc', memory, false);
+    expect(linkQueryOfTab(query, memory, reloaded)).toBe(read);
+    expect(linkQueryOfTab('', memory, true)).toBe(read === '' ? '' : 'potpis=novi');
+  });
+
+  it('reads the address alone where the tab keeps nothing', () => {
+    const refusing = { getItem: () => { throw new Error('SecurityError'); }, setItem: () => { throw new Error('SecurityError'); }, removeItem: () => undefined };
+    expect(linkQueryOfTab('?kupac=a', refusing, false)).toBe('?kupac=a');
+    expect(linkQueryOfTab('', refusing, true)).toBe('');
+    expect(linkQueryOfTab('', undefined, true)).toBe('');
+  });
 });

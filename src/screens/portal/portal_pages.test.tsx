@@ -89,7 +89,7 @@ describe('the subcontractor\'s page', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Ispravljeno' }));
     type('Napomena (nije obavezno)', '  zamenjen ventil ');
     fireEvent.click(await screen.findByRole('button', { name: 'Da, ispravljeno' }));
-    expect(await screen.findByText(/^Nije sačuvano: BackendError\(message: Link ne važi/)).toBeTruthy();
+    expect(await screen.findByText(/^Nije sačuvano: Link ne važi/)).toBeTruthy();
     expect(button('Ispravljeno')).toBeTruthy();
   });
 });
@@ -312,7 +312,7 @@ describe('the final record of a complaint', () => {
     type('Ime i prezime', 'Ana Petrović');
     draw();
     fireEvent.click(button('Potvrđujem i potpisujem'));
-    expect(await screen.findByText(/^Nije sačuvano: BackendError\(message: Potpis nije ispravan/)).toBeTruthy();
+    expect(await screen.findByText(/^Nije sačuvano: Potpis nije ispravan/)).toBeTruthy();
     await waitFor(() => expect(button('Potvrđujem i potpisujem').disabled).toBe(false));
     fireEvent.click(button('Potvrđujem i potpisujem'));
     await screen.findByText('Hvala. Reklamacija je zatvorena.');
