@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { laidBefore, photosInView, withStoringWrite } from './pending_creations';
-import { forgetStoredIds, rememberStoredId, storedIdOf } from './stored_ids';
+import { forgetTheAccount } from '../signed_in_run';
+import { rememberStoredId, storedIdOf } from './stored_ids';
 
 // A record made offline and its backend row, one record however the list came to hold it.
 
@@ -12,7 +13,7 @@ interface Shown {
 const creation = { record: { id: 'local-1', photos: ['na telefonu 1', 'na telefonu 2'] }, clientOpId: 'write-1' };
 const withCreationPhotos = (listed: Shown, pending: Shown): Shown => ({ ...listed, photos: photosInView(listed.photos, pending.photos) });
 
-afterEach(() => forgetStoredIds());
+afterEach(() => forgetTheAccount());
 
 describe('a creation laid over the backend list', () => {
   it.each([
