@@ -102,7 +102,7 @@ export class DemoProjectRepository implements ProjectRepository {
   /** Recorded check entries by `_checkKey`; a slot without an entry is not started. */
   readonly _checks = new Map<string, CheckEntry>();
   /** Newest first. */
-  _activity: ActivityEntry[] = [];
+  readonly _activity: ActivityEntry[] = [];
   /** The change signal: every live stream of this repository computes again on each event. */
   readonly _changes = new Subject<void>();
   /** Numbers defects ("d-<n>") and handover records ("h-<n>"). */
@@ -117,15 +117,15 @@ export class DemoProjectRepository implements ProjectRepository {
   _organizations: Organization[];
   /** Each defect's history, oldest first. */
   readonly _history = new Map<string, DefectHistoryEntry[]>();
-  _workOrders: WorkOrder[] = [];
-  _handovers: HandoverRecord[] = [];
+  readonly _workOrders: WorkOrder[] = [];
+  readonly _handovers: HandoverRecord[] = [];
   /** Files of the sheets saved during the run, by sheet id. */
   readonly _planFiles = new Map<string, Uint8Array>();
   private _planDocsMade: PlanDoc[] | undefined;
   private _fieldChangesMade: FieldChange[] | undefined;
   _unitBoxes: PlanUnitBox[] = [];
   /** Newest first. */
-  _sentReports: SentReport[] = [];
+  readonly _sentReports: SentReport[] = [];
   readonly _hiddenFromInvestor = new Map<string, boolean>();
   readonly _viewDuties = new Map<string, Set<Duty>>();
   readonly _viewOnlyMembers = new Set<string>();
@@ -137,7 +137,7 @@ export class DemoProjectRepository implements ProjectRepository {
   _supervisionReports: SupervisionReport[] = [];
   _boqItems: DemoBoqItem[] = [];
   _sections: ProjectSection[] = [];
-  _complaints: Complaint[] = [];
+  readonly _complaints: Complaint[] = [];
 
   constructor(project: Project, role: ProjectRole, userName: string, world: DemoWorldOf<DemoProjectRepository>) {
     // The records are shared by every repository; a change replaces a record in this list only.
@@ -176,10 +176,6 @@ export class DemoProjectRepository implements ProjectRepository {
   get _fieldChanges(): FieldChange[] {
     this._fieldChangesMade ??= seedFieldChanges(this.project.id);
     return this._fieldChangesMade;
-  }
-
-  set _fieldChanges(changes: FieldChange[]) {
-    this._fieldChangesMade = changes;
   }
 
   // ---- ids and keys ----

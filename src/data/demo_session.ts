@@ -30,7 +30,7 @@ export interface DemoSessionOptions {
   readonly now?: () => Date;
 }
 
-export class DemoSession implements AppSession, SessionContext {
+export class DemoSession implements AppSession, SessionContext<DemoWorld> {
   readonly role: ProjectRole;
   readonly world: DemoWorld;
   private readonly clock: () => Date;

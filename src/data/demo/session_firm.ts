@@ -15,13 +15,17 @@ import { refuseAny } from './rules';
 import { refuseUnless, typedEmail, type SessionContext } from './session_context';
 import { reviewBodyLimit, reviewRefusals, reviewerRoleWord } from '../../models/performer_rules';
 import type { FirmArea, FirmsArea, OrgSiteDefects, SettingsArea } from '../repository';
-import { visibleProjects, worldProjects } from './session_projects';
+import { visibleProjects, worldProjects, type ProjectsHost } from './session_projects';
 import { demoInvitationCode } from './seed_people';
+import type { DemoWorld } from './world';
 
-const isManagement = (context: SessionContext) => context.role === ProjectRole.management;
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+type FirmHost = SessionContext<Pick<DemoWorld, 'accessEmail' | 'downloadUrl' | 'firm' | 'firmLog' | 'firms' | 'logFirm' | 'managers' | 'orgReviews' | 'ownerEmail' | 'repo'> & ProjectsHost['world']>;
+
+const isManagement = (context: FirmHost) => context.role === ProjectRole.management;
 
 /** Reading the firm data also makes its due days the run's current ones. */
-function firm(context: SessionContext): FirmInfo {
+function firm(context: FirmHost): FirmInfo {
   const info = context.world.firm;
   currentDueDays.replace(info.dueDays);
   return info;
@@ -49,7 +53,7 @@ function firmChanges(before: FirmInfo, after: FirmInfo): string[] {
   return changes;
 }
 
-function saveFirm(context: SessionContext, info: FirmInfo): void {
+function saveFirm(context: FirmHost, info: FirmInfo): void {
   refuseUnless(isManagement(context), 'Podatke firme menja uprava');
   refuseAny(firmRefusal(info));
   const { world } = context;
@@ -60,7 +64,7 @@ function saveFirm(context: SessionContext, info: FirmInfo): void {
 }
 
 /** The demo firm itself first, counted anew each time, then the client firms made in the run. */
-function firms(context: SessionContext): Firm[] {
+function firms(context: FirmHost): Firm[] {
   refuseUnless(isManagement(context), 'Firme vidi samo vlasnik aplikacije');
   const { world } = context;
   const own: Firm = {
@@ -74,7 +78,7 @@ function firms(context: SessionContext): Firm[] {
   return [own, ...world.firms];
 }
 
-function createFirm(context: SessionContext, name: string, email: string): string {
+function createFirm(context: FirmHost, name: string, email: string): string {
   refuseUnless(isManagement(context), 'Firme pravi samo vlasnik aplikacije');
   const firmName = name.trim();
   refuseUnless(firmName !== '', 'Upišite naziv firme');
@@ -89,7 +93,7 @@ function createFirm(context: SessionContext, name: string, email: string): strin
 }
 
 /** The demo firm itself ("firma-1") is not in the list and cannot be switched off. */
-function setFirmActive(context: SessionContext, firmId: string, active: boolean): void {
+function setFirmActive(context: FirmHost, firmId: string, active: boolean): void {
   refuseUnless(isManagement(context), 'Firme uključuje i isključuje samo vlasnik aplikacije');
   const list = context.world.firms;
   const index = list.findIndex((firm) => firm.id === firmId);
@@ -97,14 +101,14 @@ function setFirmActive(context: SessionContext, firmId: string, active: boolean)
 }
 
 /** A blank text clears the address. */
-function setAccessEmail(context: SessionContext, text: string): void {
+function setAccessEmail(context: FirmHost, text: string): void {
   refuseUnless(isManagement(context), 'E-adresu za pristup menja uprava');
   const email = text.trim().toLowerCase();
   context.world.accessEmail = email === '' ? undefined : typedEmail(email);
 }
 
 /** A blank text clears the link; the project repositories keep the link of the run's start. */
-function setDownloadUrl(context: SessionContext, text: string): void {
+function setDownloadUrl(context: FirmHost, text: string): void {
   refuseUnless(isManagement(context), 'Link menja uprava');
   const url = text.trim();
   refuseUnless(url === '' || url.startsWith('https://'), 'Link mora da počinje sa https://');
@@ -117,17 +121,17 @@ function appErrors(): AppErrorEntry[] {
 }
 
 /** Nothing to clear, but only management may, as on the backend. */
-function clearAppErrors(context: SessionContext): void {
+function clearAppErrors(context: FirmHost): void {
   refuseUnless(isManagement(context), 'Spisak grešaka briše uprava');
 }
 
-function orgReviews(context: SessionContext, orgId: string): OrgReview[] {
+function orgReviews(context: FirmHost, orgId: string): OrgReview[] {
   return context.world.orgReviews.filter((review) => review.orgId === orgId).reverse();
 }
 
 /** Reviews come from management, site managers and supervisors, about the firm's own subcontractors. */
 function addOrgReview(
-  context: SessionContext,
+  context: FirmHost,
   orgId: string,
   review: { body: string; projectId: string; rating: number | undefined },
 ): void {
@@ -150,7 +154,7 @@ function addOrgReview(
 }
 
 /** The subcontractor's non-cancelled defects on each project the user sees, in the projects' order. */
-async function orgDefects(context: SessionContext, orgId: string): Promise<OrgSiteDefects[]> {
+async function orgDefects(context: FirmHost, orgId: string): Promise<OrgSiteDefects[]> {
   const sites: OrgSiteDefects[] = [];
   for (const project of visibleProjects(context)) {
     const repository = context.world.repo(project, context.role, context.userName);
@@ -161,24 +165,24 @@ async function orgDefects(context: SessionContext, orgId: string): Promise<OrgSi
 }
 
 /** Management and the board read the whole log, newest first; others nothing. */
-function firmLog(context: SessionContext): FirmLogEntry[] {
+function firmLog(context: FirmHost): FirmLogEntry[] {
   const { role, world } = context;
   return role === ProjectRole.management || role === ProjectRole.board ? [...world.firmLog] : [];
 }
 
-const ownerEmail = (context: SessionContext): string | undefined => context.world.ownerEmail;
-const accessEmail = (context: SessionContext): string | undefined => context.world.accessEmail;
-const downloadUrl = (context: SessionContext): string | undefined => context.world.downloadUrl;
+const ownerEmail = (context: FirmHost): string | undefined => context.world.ownerEmail;
+const accessEmail = (context: FirmHost): string | undefined => context.world.accessEmail;
+const downloadUrl = (context: FirmHost): string | undefined => context.world.downloadUrl;
 
 /** The platform owner's firms; the demo's firms take no manager's name. */
-export const firmsArea = (context: SessionContext): FirmsArea => bindAsyncArea(context, { firms, createFirm, setFirmActive });
+export const firmsArea = (context: FirmHost): FirmsArea => bindAsyncArea(context, { firms, createFirm, setFirmActive });
 
 /** The application's settings in the demo world. */
-export const settingsArea = (context: SessionContext): SettingsArea =>
+export const settingsArea = (context: FirmHost): SettingsArea =>
   bindAsyncArea(context, { setAccessEmail, ownerEmail, setDownloadUrl, accessEmail, downloadUrl });
 
 /** The firm of the demo world; a review's role word is the demo's own, from the role, as the database's is. */
-export const firmArea = (context: SessionContext): FirmArea => ({
+export const firmArea = (context: FirmHost): FirmArea => ({
   ...bindAsyncArea(context, { appErrors, orgReviews, orgDefects, saveFirm, firmLog, clearAppErrors, firm }),
   addOrgReview: async (orgId, body, projectId, rating) => addOrgReview(context, orgId, { body, projectId, rating }),
 });

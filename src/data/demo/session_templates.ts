@@ -5,27 +5,31 @@ import { bindAsyncArea } from '../area';
 import { refuseAny } from './rules';
 import { refuseUnless, type SessionContext } from './session_context';
 import type { TemplatesArea } from '../repository';
+import type { DemoWorld } from './world';
 
-function requireTemplates(context: SessionContext): void {
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+type TemplatesHost = SessionContext<Pick<DemoWorld, 'templates'>>;
+
+function requireTemplates(context: TemplatesHost): void {
   refuseUnless(context.role === ProjectRole.management, 'Obrasce menja uprava');
 }
 
 /** In the order in which each kind was first saved. */
-function docTemplates(context: SessionContext): DocTemplate[] {
+function docTemplates(context: TemplatesHost): DocTemplate[] {
   return [...context.world.templates.values()];
 }
 
 /** Replaces the kind's earlier template; the kind keeps its place in the order. */
-function saveDocTemplate(context: SessionContext, template: DocTemplate): void {
+function saveDocTemplate(context: TemplatesHost, template: DocTemplate): void {
   requireTemplates(context);
   refuseAny(templateRefusal(template));
   context.world.templates.set(template.kind, template);
 }
 
-function deleteDocTemplate(context: SessionContext, kind: DocKind): void {
+function deleteDocTemplate(context: TemplatesHost, kind: DocKind): void {
   requireTemplates(context);
   context.world.templates.delete(kind);
 }
 
 /** The firm's document templates in the demo world. */
-export const templatesArea = (context: SessionContext): TemplatesArea => bindAsyncArea(context, { deleteDocTemplate, saveDocTemplate, docTemplates });
+export const templatesArea = (context: TemplatesHost): TemplatesArea => bindAsyncArea(context, { deleteDocTemplate, saveDocTemplate, docTemplates });
