@@ -58,19 +58,19 @@ import type {
   SupervisionArea,
   WorkOrdersArea,
 } from './repository';
-import { activityArea } from './demo/activity';
+import { activityArea } from './demo/activity_area';
 import { boqArea, type DemoBoqItem } from './demo/boq';
 import { complaintsArea } from './demo/complaints';
 import { defectsArea } from './demo/defects';
 import { fieldChangesArea } from './demo/field_changes';
-import { handoverArea } from './demo/handover';
+import { handoverArea } from './demo/handover_area';
 import { membersArea } from './demo/members';
 import { performerFor, performersArea } from './demo/performers';
-import { phasesArea } from './demo/phases';
-import { plansArea } from './demo/plans';
+import { phasesArea } from './demo/phases_area';
+import { plansArea } from './demo/plans_area';
 import { demoDuties } from './demo/rules';
 import { sentReportsArea } from './demo/sent_reports';
-import { structureArea } from './demo/structure';
+import { structureArea } from './demo/structure_area';
 import { supervisionArea } from './demo/supervision';
 import { workOrdersArea } from './demo/work_orders';
 import { seedDefects, seedPhases } from './demo/seed_defects';
