@@ -15,6 +15,8 @@ export interface SessionContext<W> {
   now(): Date;
 }
 
+export const isManagement = (context: Pick<SessionContext<unknown>, 'role'>): boolean => context.role === ProjectRole.management;
+
 export function requireManagement(context: Pick<SessionContext<unknown>, 'role'>): void {
   refuseUnless(context.role === ProjectRole.management, 'Upravu vodi samo uprava');
 }
