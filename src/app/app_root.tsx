@@ -1,135 +1,27 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
-import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { reportError, sendErrorReportsTo } from '../platform/app_health';
-import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from '../models/app_links';
-import { AuthSettings, type SignInBackend } from '../data/auth';
-import { currentSession, keepCurrentSession } from '../data/current_session';
-import { offerBiometric } from './biometric_offer';
-import { OfflineQueue } from '../data/offline_queue';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AuthSettings } from '../data/auth';
+import { keepCurrentSession } from '../data/current_session';
 import type { AppSession } from '../data/repository';
-import type { ProjectRole } from '../models';
 import type { DevicePhotoService } from '../pictures/photos';
-import { followOpenedLinks } from '../platform/app_links_native';
-import { followBackButton } from '../platform/back_button_native';
 import { deviceBiometricService } from '../platform/biometrics';
 import type { DevicePdfService } from '../plan_import/pdf_service';
 import { devicePreferences } from '../platform/preferences_device';
-import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
-import { LoginScreen } from '../screens/start/login_screen';
-import { addressWithoutLinkTokens, linkQueryOfTab, type TabMemory } from '../screens/portal/link_address';
-import { sketchColors } from '../widgets/facade_sketch';
-import { NavigatorHost, useStillShown, type Navigator } from '../widgets/navigator';
-import { SignOutAction } from '../widgets/sign_out_action';
-import { LaterPage, later } from '../widgets/later';
-import { SplashScreen } from '../widgets/splash';
+import { useStillShown, type Navigator } from '../widgets/navigator';
 import { useIsWide } from '../widgets/wide_window';
-
-// Every page but the sign-in page loads when it is first needed, and the pages behind the
-// sign-in with the device services, so the sign-in page comes up on what it needs itself.
-const linkPages = later(() => import('../screens/portal/link_pages'));
-// A build without the backend answers a link with a page of its own, free of the backend client.
-const demoLinkPage = later(() => import('../screens/portal/demo_link_page'));
-const setupPage = later(() => import('../screens/start/setup_account_screen'));
-const unlockPage = later(() => import('../screens/start/unlock_screen'));
-
-/** The device services of a root, and the pages that are drawn with them. */
-function signedInPages(photos: DevicePhotoService | undefined, pdf: DevicePdfService | undefined) {
-  const services = later(async () => (await import('./device_services')).deviceServices(photos, pdf));
-  const withServices = <T,>(load: () => Promise<T>) => later(() => Promise.all([load(), services()]));
-  return {
-    services,
-    mainMenu: withServices(() => import('../screens/menu/main_menu_screen')),
-    boardHome: withServices(() => import('../screens/board/board_home_screen')),
-    sideMenu: withServices(() => import('../screens/menu/wide_side_menu')),
-  };
-}
-
-
-const appTheme = createTheme({
-  palette: { primary: { main: '#1565C0' } },
-  // Labels are shown as they are written, not in capitals.
-  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
-});
-
-const sessionKeys = new WeakMap<AppSession, string>();
-let nextSessionKey = 1;
-
-/** A fresh key per session object, so that a new session builds a fresh first page. */
-function sessionKey(session: AppSession): string {
-  let key = sessionKeys.get(session);
-  if (!key) {
-    key = `sesija-${nextSessionKey++}`;
-    sessionKeys.set(session, key);
-  }
-  return key;
-}
-
-function usePendingWrites(): number {
-  const pending = OfflineQueue.pendingAll;
-  return useSyncExternalStore(
-    (onChange) => {
-      const subscription = pending.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    () => pending.value,
-  );
-}
-
-/** The demo firm of the run, built on the first demo sign-in; yields the session of a role. */
-function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
-  let world: Promise<(role: ProjectRole) => AppSession> | undefined;
-  return (role) => {
-    world ??= Promise.all([import('../data/demo/world'), import('../data/demo_session')]).then(([{ DemoWorld }, { DemoSession }]) => {
-      const built = new DemoWorld();
-      return (chosen: ProjectRole) => new DemoSession(chosen, built);
-    });
-    world.catch(() => (world = undefined));
-    return world.then((session) => session(role));
-  };
-}
-
-/** The writes earlier runs left on the phone, counted and sent once the start is over. */
-const waitingWrites = later(() => import('../data/supabase/waiting_writes'));
-
-/** What the cloud build signs in with: the run's backend client and the routines around it. */
-async function loadCloud() {
-  const [signInRoutines, { recheckUntilAnswered }, { appBackendClient }, { appErrorWriter }] = await Promise.all([
-    import('../data/supabase/sign_in'),
-    import('../data/supabase/offline_start'),
-    import('../data/supabase/client'),
-    import('../data/supabase/app_errors'),
-  ]);
-  const client = appBackendClient();
-  sendErrorReportsTo(appErrorWriter(client, () => currentSession?.userName));
-  return { ...signInRoutines, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
-}
-
-/** The members of a cloud session that the root asks about first-entry setup. */
-interface CloudAccount {
-  readonly needsSetup: boolean;
-  readonly email: string;
-  completeSetup(fullName: string, password: string): Promise<AppSession & CloudAccount>;
-}
-
-function cloudAccount(session: AppSession | undefined): CloudAccount | undefined {
-  return session && 'completeSetup' in session && 'needsSetup' in session ? (session as AppSession & CloudAccount) : undefined;
-}
-
-/** The tab's own storage; none where the browser withholds it. */
-function tabMemory(): TabMemory | undefined {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether this page is a reload of the tab's last one. */
-function pageReloaded(): boolean {
-  const [navigation] = performance.getEntriesByType?.('navigation') ?? [];
-  return navigation !== undefined && (navigation as PerformanceNavigationTiming).type === 'reload';
-}
+import { useBiometricOfferLater } from './biometric_offer';
+import { cloudAccount } from './cloud_start';
+import { demoSessions } from './demo_sessions';
+import { RootFrame } from './root_frame';
+import { rootHome } from './root_home';
+import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
+import { signedInPages } from './signed_in_pages';
+import { useCloudSignIn } from './use_cloud_sign_in';
+import { useDeviceNavigation } from './use_device_navigation';
+import { useHeldSession } from './use_held_session';
+import { useLinkTargets } from './use_link_targets';
+import { useSignInLinkFailure } from './use_sign_in_link_failure';
+import { useUnitLink } from './use_unit_link';
+import { useWaitingWritesCount } from './use_waiting_writes_count';
 
 export interface VeltrinAppProps {
   backendEnabled: boolean;
@@ -145,35 +37,13 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const [demoSession] = useState(() => (backendEnabled ? undefined : demoSessions()));
   const [settings] = useState(() => new AuthSettings(deviceBiometricService(), devicePreferences));
   const [pages] = useState(() => signedInPages(photos, pdf));
-  const [links] = useState(() => {
-    const linkQuery = linkQueryOfTab(window.location.search, tabMemory(), pageReloaded());
-    return { query: window.location.search, complaint: complaintPortalFromUrl(linkQuery), portal: portalFromUrl(linkQuery) };
-  });
-  // The phone's back button and the links that reach the running phone app go through the navigator.
-  useEffect(() => {
-    const stopBack = followBackButton(() => navigatorKey.current);
-    const stopLinks = followOpenedLinks({ navigator: () => navigatorKey.current });
-    return () => {
-      stopBack();
-      stopLinks();
-    };
-  }, []);
-  // Read above once; the tokens then leave the address, so no history entry keeps them.
-  useEffect(() => {
-    const clean = addressWithoutLinkTokens(window.location.href);
-    if (clean !== window.location.href) window.history.replaceState(window.history.state, '', clean);
-  }, []);
-  const pendingUnitLink = useRef(unitLinkFromUrl(links.query));
-  const pendingSignInLink = useRef(signInLinkFromUrl(links.query, window.location.hash) !== undefined);
-  const [session, setSession] = useState<AppSession | undefined>();
+  useDeviceNavigation(navigatorKey);
+  const links = useLinkTargets();
   const [splashDone, setSplashDone] = useState(false);
-  const [restoring, setRestoring] = useState(backendEnabled);
-  const [locked, setLocked] = useState(false);
-  const [loginMessage, setLoginMessage] = useState<string | undefined>();
-  const [signIn, setSignIn] = useState<SignInBackend | undefined>();
-  // What the sign-in event handler tests, current between renders.
-  const held = useRef({ session: undefined as AppSession | undefined, restoring: backendEnabled, adopting: false });
-  const pending = usePendingWrites();
+  const { session, locked, hold, replace, current, unlock, signOut } = useHeldSession(stillShown);
+  const offerBiometricLater = useBiometricOfferLater(navigatorKey, settings);
+  const cloud = useCloudSignIn({ backendEnabled, settings, query: links.query, stillShown, hold, current, offerBiometricLater });
+  const { restoring } = cloud;
   const wide = useIsWide();
   const account = cloudAccount(session);
 
@@ -196,281 +66,49 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     document.title = 'Stavor';
   }, []);
 
-  const hold = useCallback((next: AppSession | undefined, lock: boolean) => {
-    held.current.session = next;
-    setSession(next);
-    setLocked(lock);
-  }, []);
-
-  const offerBiometricLater = useCallback(() => {
-    requestAnimationFrame(() => void offerBiometric(navigatorKey, settings));
-  }, [settings]);
-
-  useEffect(() => {
-    if (!backendEnabled) return;
-    let stopListening: (() => void) | undefined;
-    let stopRecheck: (() => void) | undefined;
-    let gone = false;
-    void (async () => {
-      let cloud: Awaited<ReturnType<typeof loadCloud>>;
-      try {
-        cloud = await loadCloud();
-      } catch (error) {
-        reportError(error);
-        if (!gone) finishRestore();
-        return;
-      }
-      if (gone) return;
-      setSignIn(cloud.signIn);
-      const sendWaiting = (session: AppSession) =>
-        void waitingWrites().then(({ replayWaitingWrites }) => replayWaitingWrites(cloud.client, session.userName), reportError);
-      const notice = {
-        approved: () => void (stillShown() && setLoginMessage(undefined)),
-        refused: (text: string) => void (stillShown() && setLoginMessage(text)),
-      };
-
-      const adopt = async () => {
-        held.current.adopting = true;
-        try {
-          const next = await cloud.approvedSession(cloud.client, notice);
-          if (!next || !stillShown()) return;
-          hold(next, false);
-          sendWaiting(next);
-          if (!next.needsSetup) offerBiometricLater();
-        } catch (error) {
-          // Never half signed in: a sign-in whose account could not be checked is undone.
-          await cloud.signOutHere(cloud.client).catch(() => undefined);
-          if (stillShown()) setLoginMessage(cloud.checkFailedText(error));
-        } finally {
-          held.current.adopting = false;
-        }
-      };
-
-      stopListening = cloud.onSignedIn(cloud.client, () => {
-        const { session: current, restoring: stillRestoring, adopting } = held.current;
-        if (!current && !stillRestoring && !adopting) void adopt();
-      });
-      const restored = await cloud.restoreSignIn(cloud.client, settings, notice, () =>
-        cloud.signInCodeTakenUp(links.query, window.location.search),
-      );
-      if (gone || !stillShown()) return;
-      if (restored) {
-        hold(restored.session, restored.locked);
-        if (restored.fresh && !restored.session.needsSetup) offerBiometricLater();
-        const started = restored.session;
-        if (!restored.offline) sendWaiting(started);
-        else {
-          // Signed in on the device's last approval: the backend decides once it answers.
-          stopRecheck = cloud.recheckUntilAnswered(cloud.client, () => cloud.approvedSession(cloud.client, notice), {
-            approved: sendWaiting,
-            ended: () => {
-              if (stillShown() && held.current.session === started) hold(undefined, false);
-            },
-          });
-        }
-      }
-      finishRestore();
-    })();
-
-    function finishRestore() {
-      held.current.restoring = false;
-      setRestoring(false);
-    }
-
-    return () => {
-      gone = true;
-      stopListening?.();
-      stopRecheck?.();
-    };
-  }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
-
-  // The strip counts what earlier runs left waiting before any project is opened, once the
-  // first page after the splash and the start is drawn.
-  const started = splashDone && !restoring;
-  useEffect(() => {
-    if (!backendEnabled || !started) return;
-    const frame = requestAnimationFrame(() => void waitingWrites().then(({ countWaitingWrites }) => countWaitingWrites(), reportError));
-    return () => cancelAnimationFrame(frame);
-  }, [backendEnabled, started]);
-
-  // A sign-in link that did not sign in says why on the sign-in page once the start is over, and
-  // what it left in the address goes; the other links of the query stay.
-  useEffect(() => {
-    if (!backendEnabled || restoring || !pendingSignInLink.current) return;
-    pendingSignInLink.current = false;
-    void (async () => {
-      const cloud = await loadCloud();
-      const failure = await cloud.signInLinkFailure(cloud.client, () => signInLinkFromUrl(window.location.search, window.location.hash));
-      window.history.replaceState(window.history.state, '', addressWithoutSignInLink(window.location.href));
-      if (failure && stillShown() && !held.current.session) setLoginMessage(failure);
-    })().catch(reportError);
-  }, [backendEnabled, restoring, stillShown]);
-
-  // A unit link opens over the first main menu of the run, once, after that menu is drawn.
-  useEffect(() => {
-    const target = pendingUnitLink.current;
-    if (page !== 'mainMenu' || !session || !target) return;
-    pendingUnitLink.current = undefined;
-    requestAnimationFrame(() => {
-      const navigator = navigatorKey.current;
-      if (!navigator) return;
-      Promise.all([import('../screens/projects/site_tools'), pages.services()]).then(
-        ([{ openUnitLink }, services]) => openUnitLink(navigator, session, services, target.site, target.unit),
-        reportError,
-      );
-    });
-  }, [page, session, pages]);
-
-  const signOut = useCallback(async () => {
-    const current = held.current.session;
-    if (!current) return;
-    await current.signOut();
-    if (!stillShown()) return;
-    hold(undefined, false);
-  }, [hold, stillShown]);
+  useWaitingWritesCount(backendEnabled, splashDone && !restoring);
+  useSignInLinkFailure({ backendEnabled, restoring, query: links.query, stillShown, current, tell: cloud.setLoginMessage });
+  useUnitLink(links.query, page, session, pages, navigatorKey);
 
   const completeSetup = useCallback(
     async (fullName: string, password: string) => {
       if (!account) return;
       const next = await account.completeSetup(fullName, password);
       if (!stillShown()) return;
-      held.current.session = next;
-      setSession(next);
+      replace(next);
       offerBiometricLater();
     },
-    [account, offerBiometricLater, stillShown],
+    [account, offerBiometricLater, replace, stillShown],
   );
-
   const finishSplash = useCallback(() => setSplashDone(true), []);
   const adoptDemo = useCallback((demo: AppSession) => hold(demo, false), [hold]);
 
-  const [home, homeKey] = ((): [ReactNode, string] => {
-    switch (page) {
-      case 'portalSign':
-      case 'complaintSign':
-      case 'complaintReport':
-      case 'portal':
-        return [
-          backendEnabled ? (
-            <LaterPage load={linkPages}>
-              {({ LinkPage }) => <LinkPage page={page} complaint={links.complaint} portal={links.portal} connected />}
-            </LaterPage>
-          ) : (
-            <LaterPage load={demoLinkPage}>{({ DemoLinkPage }) => <DemoLinkPage page={page} portal={links.portal} />}</LaterPage>
-          ),
-          'link',
-        ];
-      case 'splash':
-        return [<SplashScreen onDone={finishSplash} />, 'uvod'];
-      case 'restoring':
-        return [<RestoringPage />, 'provera'];
-      case 'login':
-        return [
-          <LoginScreen
-            message={loginMessage}
-            backendEnabled={backendEnabled}
-            signIn={signIn}
-            demoSession={demoSession}
-            onDemo={adoptDemo}
-            settings={settings}
-          />,
-          'prijava',
-        ];
-      case 'setup':
-        return [
-          <LaterPage load={setupPage}>
-            {({ SetupAccountScreen }) => (
-              <SetupAccountScreen email={account?.email ?? ''} onDone={completeSetup} onSignOut={() => void signOut()} />
-            )}
-          </LaterPage>,
-          'prvi-ulazak',
-        ];
-      case 'unlock':
-        return [
-          <LaterPage load={unlockPage}>
-            {({ UnlockScreen }) => (
-              <UnlockScreen
-                settings={settings}
-                userName={session?.userName ?? ''}
-                onUnlocked={() => setLocked(false)}
-                onSignOut={() => void signOut()}
-              />
-            )}
-          </LaterPage>,
-          'otkljucavanje',
-        ];
-      case 'boardHome':
-        return [
-          <LaterPage load={pages.boardHome}>
-            {([{ BoardHomeScreen }, services]) => <BoardHomeScreen session={session!} services={services} />}
-          </LaterPage>,
-          sessionKey(session!),
-        ];
-      case 'mainMenu':
-        return [
-          <LaterPage load={pages.mainMenu}>
-            {([{ MainMenuScreen }, services]) => <MainMenuScreen session={session!} services={services} />}
-          </LaterPage>,
-          sessionKey(session!),
-        ];
-    }
-  })();
-
-  const sideMenu = wide && session && showsSideMenu(page);
+  const [home, homeKey] = rootHome(page, {
+    backendEnabled,
+    links,
+    session,
+    setupEmail: account?.email ?? '',
+    settings,
+    pages,
+    loginMessage: cloud.loginMessage,
+    signIn: cloud.signIn,
+    demoSession,
+    onDemo: adoptDemo,
+    onSplashDone: finishSplash,
+    onSetupDone: completeSetup,
+    onUnlocked: unlock,
+    onSignOut: () => void signOut(),
+  });
 
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ 'html, body, #root': { height: '100%' }, body: { overscrollBehavior: 'none' } }} />
-      <SignOutAction onSignOut={signOut} settings={settings}>
-        <Box
-          sx={{
-            height: '100%',
-            bgcolor: 'background.paper',
-            display: 'flex',
-            flexDirection: 'column',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-            pb: 'env(safe-area-inset-bottom)',
-          }}
-        >
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-            {sideMenu && (
-              <LaterPage load={pages.sideMenu}>
-                {([{ WideSideMenu }, services]) => (
-                  <>
-                    <WideSideMenu navigatorKey={navigatorKey} session={session} services={services} />
-                    <Divider orientation="vertical" flexItem />
-                  </>
-                )}
-              </LaterPage>
-            )}
-            <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
-              <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
-            </Box>
-          </Box>
-          <OfflineStrip pending={pending} />
-        </Box>
-      </SignOutAction>
-    </ThemeProvider>
-  );
-}
-
-function RestoringPage() {
-  return (
-    <Box sx={{ height: '100%', bgcolor: sketchColors.page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Provera prijave" sx={{ color: sketchColors.ink }} />
-    </Box>
-  );
-}
-
-/** The band under every page while writes wait to be sent. */
-function OfflineStrip({ pending }: { pending: number }) {
-  if (pending === 0) return null;
-  return (
-    <Box role="status" sx={{ bgcolor: '#FFE0B2', px: 1.5, py: 0.75, display: 'flex', alignItems: 'center', gap: 1 }}>
-      <CloudOffOutlinedIcon sx={{ fontSize: 18 }} />
-      <Typography variant="body2">{`Bez signala: sačuvano na telefonu, čeka slanje: ${pending}`}</Typography>
-    </Box>
+    <RootFrame
+      home={home}
+      homeKey={homeKey}
+      navigatorKey={navigatorKey}
+      settings={settings}
+      signOut={signOut}
+      sideMenuOf={wide && showsSideMenu(page) ? session : undefined}
+      pages={pages}
+    />
   );
 }

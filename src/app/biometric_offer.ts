@@ -1,6 +1,6 @@
 // The one-time offer of biometric unlock after a sign-in: a dialog of the frame, over the
 // device preference kept by `AuthSettings`.
-import { createElement } from 'react';
+import { createElement, useCallback } from 'react';
 import type { AuthSettings } from '../data/auth';
 import type { NavigatorKey } from '../widgets/nav';
 
@@ -9,7 +9,7 @@ import type { NavigatorKey } from '../widgets/nav';
  * setup. Any way of closing the dialog but "Uključi" stores a refusal. The dialog's code loads
  * only when it is shown.
  */
-export async function offerBiometric(navigatorKey: NavigatorKey, settings: AuthSettings): Promise<void> {
+async function offerBiometric(navigatorKey: NavigatorKey, settings: AuthSettings): Promise<void> {
   if (!(await settings.shouldOffer())) return;
   const navigator = navigatorKey.current;
   if (!navigator) return;
@@ -26,4 +26,11 @@ export async function offerBiometric(navigatorKey: NavigatorKey, settings: AuthS
     barrierDismissible: false,
   });
   await settings.setBiometricEnabled(accepted);
+}
+
+/** The offer, made once the page that stands after the sign-in is drawn. */
+export function useBiometricOfferLater(navigatorKey: NavigatorKey, settings: AuthSettings): () => void {
+  return useCallback(() => {
+    requestAnimationFrame(() => void offerBiometric(navigatorKey, settings));
+  }, [navigatorKey, settings]);
 }

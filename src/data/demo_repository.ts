@@ -58,19 +58,19 @@ import type {
   SupervisionArea,
   WorkOrdersArea,
 } from './repository';
-import { activityArea } from './demo/activity';
+import { activityArea } from './demo/activity_area';
 import { boqArea, type DemoBoqItem } from './demo/boq';
 import { complaintsArea } from './demo/complaints';
 import { defectsArea } from './demo/defects';
 import { fieldChangesArea } from './demo/field_changes';
-import { handoverArea } from './demo/handover';
+import { handoverArea } from './demo/handover_area';
 import { membersArea } from './demo/members';
 import { performerFor, performersArea } from './demo/performers';
-import { phasesArea } from './demo/phases';
-import { plansArea } from './demo/plans';
+import { phasesArea } from './demo/phases_area';
+import { plansArea } from './demo/plans_area';
 import { demoDuties } from './demo/rules';
 import { sentReportsArea } from './demo/sent_reports';
-import { structureArea } from './demo/structure';
+import { structureArea } from './demo/structure_area';
 import { supervisionArea } from './demo/supervision';
 import { workOrdersArea } from './demo/work_orders';
 import { seedDefects, seedPhases } from './demo/seed_defects';
@@ -102,7 +102,7 @@ export class DemoProjectRepository implements ProjectRepository {
   /** Recorded check entries by `_checkKey`; a slot without an entry is not started. */
   readonly _checks = new Map<string, CheckEntry>();
   /** Newest first. */
-  _activity: ActivityEntry[] = [];
+  readonly _activity: ActivityEntry[] = [];
   /** The change signal: every live stream of this repository computes again on each event. */
   readonly _changes = new Subject<void>();
   /** Numbers defects ("d-<n>") and handover records ("h-<n>"). */
@@ -117,15 +117,15 @@ export class DemoProjectRepository implements ProjectRepository {
   _organizations: Organization[];
   /** Each defect's history, oldest first. */
   readonly _history = new Map<string, DefectHistoryEntry[]>();
-  _workOrders: WorkOrder[] = [];
-  _handovers: HandoverRecord[] = [];
+  readonly _workOrders: WorkOrder[] = [];
+  readonly _handovers: HandoverRecord[] = [];
   /** Files of the sheets saved during the run, by sheet id. */
   readonly _planFiles = new Map<string, Uint8Array>();
   private _planDocsMade: PlanDoc[] | undefined;
   private _fieldChangesMade: FieldChange[] | undefined;
   _unitBoxes: PlanUnitBox[] = [];
   /** Newest first. */
-  _sentReports: SentReport[] = [];
+  readonly _sentReports: SentReport[] = [];
   readonly _hiddenFromInvestor = new Map<string, boolean>();
   readonly _viewDuties = new Map<string, Set<Duty>>();
   readonly _viewOnlyMembers = new Set<string>();
@@ -137,7 +137,7 @@ export class DemoProjectRepository implements ProjectRepository {
   _supervisionReports: SupervisionReport[] = [];
   _boqItems: DemoBoqItem[] = [];
   _sections: ProjectSection[] = [];
-  _complaints: Complaint[] = [];
+  readonly _complaints: Complaint[] = [];
 
   constructor(project: Project, role: ProjectRole, userName: string, world: DemoWorldOf<DemoProjectRepository>) {
     // The records are shared by every repository; a change replaces a record in this list only.
@@ -176,10 +176,6 @@ export class DemoProjectRepository implements ProjectRepository {
   get _fieldChanges(): FieldChange[] {
     this._fieldChangesMade ??= seedFieldChanges(this.project.id);
     return this._fieldChangesMade;
-  }
-
-  set _fieldChanges(changes: FieldChange[]) {
-    this._fieldChangesMade = changes;
   }
 
   // ---- ids and keys ----

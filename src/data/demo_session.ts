@@ -14,15 +14,17 @@ import type {
   TemplatesArea,
   WorkControlArea,
 } from './repository';
-import { accessRequestsArea } from './demo/session_access';
-import { boardArea } from './demo/session_board';
+import { accessRequestsArea } from './demo/access_requests';
+import { boardArea } from './demo/board';
 import type { SessionContext } from './demo/session_context';
-import { workControlArea } from './demo/session_control';
-import { firmArea, firmsArea, settingsArea } from './demo/session_firm';
+import { workControlArea } from './demo/work_control_area';
+import { firmArea } from './demo/firm_area';
+import { firmsArea } from './demo/firms';
+import { settingsArea } from './demo/settings';
 import { demoUserName } from './demo/session_identity';
-import { peopleArea } from './demo/session_people';
+import { peopleArea } from './demo/people';
 import { projectsArea } from './demo/session_projects';
-import { templatesArea } from './demo/session_templates';
+import { templatesArea } from './demo/firm_settings';
 import type { DemoWorld } from './demo/world';
 
 export interface DemoSessionOptions {
@@ -30,7 +32,7 @@ export interface DemoSessionOptions {
   readonly now?: () => Date;
 }
 
-export class DemoSession implements AppSession, SessionContext {
+export class DemoSession implements AppSession, SessionContext<DemoWorld> {
   readonly role: ProjectRole;
   readonly world: DemoWorld;
   private readonly clock: () => Date;

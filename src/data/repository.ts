@@ -74,6 +74,7 @@ import { ProjectRole as Roles, Duty as Duties } from '../models';
 import type { NewProjectKeeping } from '../models/new_project_keeping';
 import type { ChosenFile } from '../platform/file_picker';
 import type { TitlePageInfo } from '../models/project_pdf_title';
+import type { SignRecord } from '../models/sign_record';
 
 /** A place key of the current-phase and progress maps: unit id, "§" + section, or none for the building. */
 export type PlaceKey = string | undefined;
@@ -280,8 +281,8 @@ export interface HandoverArea {
     name: string,
     note: string | undefined,
     svg: string | undefined,
-  ): Promise<Readonly<Record<string, unknown>> | undefined>;
-  investorHandover(recordId: string): Promise<Readonly<Record<string, unknown>>>;
+  ): Promise<SignRecord | undefined>;
+  investorHandover(recordId: string): Promise<SignRecord>;
   addPaperSignature(record: HandoverRecord, name: string, photo: DefectPhoto, role: string): Promise<void>;
   handoverSignLink(recordId: string, role: string): Promise<string>;
   addHandoverSignature(record: HandoverRecord, signature: HandoverSignature): Promise<void>;

@@ -31,7 +31,7 @@ import { peopleArea } from './supabase/people';
 import { done, single, value } from './supabase/queries';
 import { projectsArea, type CloudSession } from './supabase/session_projects';
 import { readAccessEmailForRefusal, readDownloadUrl, settingsArea } from './supabase/settings';
-import { ControlHost, workControlArea } from './supabase/work_control_queue';
+import { ControlHost, workControlArea } from './supabase/work_control_area';
 
 export class SupabaseSession implements AppSession, CloudSession {
   readonly client: BackendClient;

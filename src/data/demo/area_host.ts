@@ -47,7 +47,7 @@ export interface DemoWorldOf<R> {
   firm: FirmInfo;
   projects: Project[] | undefined;
   readonly repos: Map<string, R>;
-  firmLog: FirmLogEntry[];
+  readonly firmLog: FirmLogEntry[];
   /** The repository of the project, opened for the user; one per project and world. */
   repo(project: Project, role: ProjectRole, userName: string): R;
   logFirm(who: string, area: string, summary: string): void;

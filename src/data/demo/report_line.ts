@@ -14,7 +14,7 @@ import {
   type ProjectReport,
   type Room,
 } from '../../models';
-import { checksOf, phasesOf, roomsByUnit, type PhasesHost } from './phases';
+import { checksOf, phasesOf, roomsByUnit, type PhasesHost } from './phases_area';
 
 /** What the report line reads of its repository: the checklists as they stand and the defects. */
 export interface ReportLineHost extends Pick<PhasesHost, '_phases' | '_checks' | '_units' | '_rooms' | '_currentPhasesOf'> {

@@ -15,7 +15,7 @@ import {
   type Room,
 } from '../../models';
 import type { DefectFiling } from './defects';
-import type { PhasesHost } from './phases';
+import type { PhasesHost } from './phases_area';
 import { assetUrl } from '../../platform/assets';
 import { demoPinPlanId } from './seed_plans';
 

@@ -6,20 +6,23 @@ import type { DemoWorld } from './world';
 
 export { refuseUnless };
 
-export interface SessionContext {
+/** The session as an area sees it, with the part `W` of the world the area reads and changes. */
+export interface SessionContext<W> {
   readonly role: ProjectRole;
-  readonly world: DemoWorld;
+  readonly world: W;
   readonly userName: string;
   /** The current local moment; tests fix it. */
   now(): Date;
 }
 
-export function requireManagement(context: SessionContext): void {
+export const isManagement = (context: Pick<SessionContext<unknown>, 'role'>): boolean => context.role === ProjectRole.management;
+
+export function requireManagement(context: Pick<SessionContext<unknown>, 'role'>): void {
   refuseUnless(context.role === ProjectRole.management, 'Upravu vodi samo uprava');
 }
 
 /** Work control: only management records or changes anything; `manage` is for places and checklists. */
-export function requireControl(context: SessionContext, manage = false): void {
+export function requireControl(context: Pick<SessionContext<unknown>, 'role'>, manage = false): void {
   refuseUnless(
     context.role === ProjectRole.management,
     manage ? 'Liste i mesta kontrole menja uprava' : 'Kontrolu rada upisuju uprava i zaduženi',
@@ -27,7 +30,7 @@ export function requireControl(context: SessionContext, manage = false): void {
 }
 
 /** The next number of the world's one counter for session-made records. */
-export function takeId(world: DemoWorld): number {
+export function takeId(world: Pick<DemoWorld, 'nextId'>): number {
   const id = world.nextId;
   world.nextId = id + 1;
   return id;

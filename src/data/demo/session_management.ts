@@ -2,11 +2,15 @@
 import { Member, ProjectRole } from '../../models';
 import { refuseUnless, removeWhere, requireManagement, typedEmail, type SessionContext } from './session_context';
 import { demoInvitationCode } from './seed_people';
+import type { DemoWorld } from './world';
+
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+export type ManagementHost = SessionContext<Pick<DemoWorld, 'board' | 'logFirm' | 'managers' | 'ownerEmail'>>;
 
 /** The two lists differ only in the role, the list and the words of the firm log. */
 interface Circle {
   readonly role: ProjectRole;
-  readonly list: (context: SessionContext) => Member[];
+  readonly list: (context: ManagementHost) => Member[];
   readonly invitedWords: string;
   readonly removedWords: string;
   /** The refusal of an address that is not on the list. */
@@ -29,13 +33,13 @@ const boardCircle: Circle = {
   absent: 'Ova osoba nije u upravnom odboru firme',
 };
 
-function members(context: SessionContext, circle: Circle): Member[] {
+function members(context: ManagementHost, circle: Circle): Member[] {
   requireManagement(context);
   return [...circle.list(context)];
 }
 
 /** None when the address is already listed; else a pending invitation and the demo's code. */
-function invite(context: SessionContext, circle: Circle, typed: string): string | undefined {
+function invite(context: ManagementHost, circle: Circle, typed: string): string | undefined {
   requireManagement(context);
   const email = typedEmail(typed);
   const list = circle.list(context);
@@ -46,7 +50,7 @@ function invite(context: SessionContext, circle: Circle, typed: string): string 
 }
 
 /** An address that nobody of the list has is refused, as nothing would change. */
-function remove(context: SessionContext, circle: Circle, typed: string): void {
+function remove(context: ManagementHost, circle: Circle, typed: string): void {
   const email = typed.trim().toLowerCase();
   const list = circle.list(context);
   refuseUnless(list.some((member) => member.email === email), circle.absent);
@@ -54,13 +58,13 @@ function remove(context: SessionContext, circle: Circle, typed: string): void {
   context.world.logFirm(context.userName, 'people', `${email}: ${circle.removedWords}`);
 }
 
-export const managers = (context: SessionContext) => members(context, managementCircle);
-export const boardMembers = (context: SessionContext) => members(context, boardCircle);
-export const inviteManager = (context: SessionContext, email: string) => invite(context, managementCircle, email);
-export const inviteBoard = (context: SessionContext, email: string) => invite(context, boardCircle, email);
+export const managers = (context: ManagementHost) => members(context, managementCircle);
+export const boardMembers = (context: ManagementHost) => members(context, boardCircle);
+export const inviteManager = (context: ManagementHost, email: string) => invite(context, managementCircle, email);
+export const inviteBoard = (context: ManagementHost, email: string) => invite(context, boardCircle, email);
 
 /** The owner stays, and so does the last member: a firm without management could not be run. */
-export function removeManager(context: SessionContext, typed: string): void {
+export function removeManager(context: ManagementHost, typed: string): void {
   requireManagement(context);
   const email = typed.trim().toLowerCase();
   refuseUnless(email !== context.world.ownerEmail.toLowerCase(), 'Vlasnik aplikacije ne može biti uklonjen iz uprave');
@@ -72,7 +76,7 @@ export function removeManager(context: SessionContext, typed: string): void {
   remove(context, managementCircle, email);
 }
 
-export function removeBoard(context: SessionContext, typed: string): void {
+export function removeBoard(context: ManagementHost, typed: string): void {
   requireManagement(context);
   remove(context, boardCircle, typed);
 }

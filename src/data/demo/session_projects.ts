@@ -9,16 +9,20 @@ import { newProjectSampleUnits } from './seed_project';
 import type { NewProjectKeeping } from '../../models/new_project_keeping';
 import { demoDuties } from './rules';
 import { news as gatherNews, overview } from './session_news';
+import type { DemoWorld } from './world';
+
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+export type ProjectsHost = SessionContext<Pick<DemoWorld, 'grantedProjects' | 'projects' | 'repo'>>;
 
 /** The world's project list, made with the two demo projects by the first session that needs it. */
-export function worldProjects(context: SessionContext): Project[] {
+export function worldProjects(context: ProjectsHost): Project[] {
   const { world } = context;
   if (world.projects === undefined) world.projects = seedProjects();
   return world.projects;
 }
 
 /** Management and the board see every project; the others the first one and those granted to their role. */
-export function visibleProjects(context: SessionContext): readonly Project[] {
+export function visibleProjects(context: ProjectsHost): readonly Project[] {
   const all = worldProjects(context);
   if (context.role === ProjectRole.management || context.role === ProjectRole.board) return all;
   const granted = context.world.grantedProjects.get(context.role);
@@ -26,13 +30,13 @@ export function visibleProjects(context: SessionContext): readonly Project[] {
 }
 
 /** The world's one repository of a project the user sees, which from now on works for this user. */
-function openProject(context: SessionContext, project: Project): DemoProjectRepository {
+function openProject(context: ProjectsHost, project: Project): DemoProjectRepository {
   refuseUnless(visibleProjects(context).some((seen) => seen.id === project.id), notFound.project);
   return context.world.repo(project, context.role, context.userName);
 }
 
 /** The projects the user may ask access to: those not seen yet. */
-export function requestableProjects(context: SessionContext): Project[] {
+export function requestableProjects(context: ProjectsHost): Project[] {
   const seen = new Set(visibleProjects(context).map((project) => project.id));
   return worldProjects(context).filter((project) => !seen.has(project.id));
 }
@@ -46,7 +50,7 @@ const demoNewProjectKeeping: NewProjectKeeping = Object.freeze({
 });
 
 /** Only the name, address, city and storeys of the form are kept; the rest is filled in later. */
-function createProject(context: SessionContext, input: Project): Project {
+function createProject(context: ProjectsHost, input: Project): Project {
   refuseUnless(context.role === ProjectRole.management, 'Novi objekat otvara uprava');
   const projects = worldProjects(context);
   const kept: Pick<Project, (typeof keptOfNewProject)[number]> = {
@@ -66,22 +70,22 @@ function createProject(context: SessionContext, input: Project): Project {
 }
 
 /** The demo gives every duty to management and none to anyone else. */
-const myDuties = (context: SessionContext): ReadonlySet<Duty> => demoDuties(context.role);
+const myDuties = (context: ProjectsHost): ReadonlySet<Duty> => demoDuties(context.role);
 
-function news(context: SessionContext, since: Date): Promise<NewsItem[]> {
+function news(context: ProjectsHost, since: Date): Promise<NewsItem[]> {
   return gatherNews(visibleProjects(context), async (project) => openProject(context, project), since);
 }
 
-function report(context: SessionContext): Promise<ProjectReport[]> {
+function report(context: ProjectsHost): Promise<ProjectReport[]> {
   return overview(visibleProjects(context), async (project) => openProject(context, project));
 }
 
-function projectRoles(context: SessionContext): ReadonlyMap<string, ProjectRole> {
+function projectRoles(context: ProjectsHost): ReadonlyMap<string, ProjectRole> {
   return new Map(visibleProjects(context).map((project) => [project.id, context.role]));
 }
 
 /** The projects of the demo session, each opened as a demo repository. */
-export const projectsArea = (context: SessionContext) => ({
+export const projectsArea = (context: ProjectsHost) => ({
   ...bindAsyncArea(context, {
     createProject,
     myDuties,

@@ -22,6 +22,8 @@ import { DemoProjectRepository } from '../demo_repository';
 import { seedChecklists, seedFirmInfo, seedManagers, seedPlaces } from './seed_firm';
 import { demoAccessEmail, demoDownloadUrl, demoOwnerEmail } from './seed_people';
 
+// Each area of the demo session reaches the world only through its own view of it (the
+// `SessionContext` of that area's file), and the fields a view never replaces are read-only.
 export class DemoWorld {
   /** None until the first demo session fills it with the two demo projects. */
   projects: Project[] | undefined = undefined;
@@ -32,29 +34,29 @@ export class DemoWorld {
   /** None once management clears it. */
   downloadUrl: string | undefined = demoDownloadUrl;
   firm: FirmInfo = seedFirmInfo();
-  orgReviews: OrgReview[] = [];
+  readonly orgReviews: OrgReview[] = [];
   /** Numbers the records the session makes. */
   nextId = 1;
   checklists: ControlChecklist[] = seedChecklists();
-  places: ControlPlace[] = seedPlaces();
-  inspections: ControlInspection[] = [];
+  readonly places: ControlPlace[] = seedPlaces();
+  readonly inspections: ControlInspection[] = [];
   readonly templates = new Map<DocKind, DocTemplate>();
-  warnings: BoardWarning[] = [];
-  tasks: ControlTask[] = [];
-  ownerEmail: string = demoOwnerEmail;
+  readonly warnings: BoardWarning[] = [];
+  readonly tasks: ControlTask[] = [];
+  readonly ownerEmail: string = demoOwnerEmail;
   managers: Member[] = seedManagers();
-  board: Member[] = [];
-  boardReports: BoardReport[] = [];
+  readonly board: Member[] = [];
+  readonly boardReports: BoardReport[] = [];
   /** Board report files and warning attachments by stored path. */
   readonly files = new Map<string, Uint8Array>();
   /** Projects granted to a role by approved access requests. */
   readonly grantedProjects = new Map<ProjectRole, Set<string>>();
-  firms: Firm[] = [];
+  readonly firms: Firm[] = [];
   /** The firm's people directory, by user id. */
   readonly people = new Map<string, Member>();
-  accessRequests: AccessRequest[] = [];
+  readonly accessRequests: AccessRequest[] = [];
   /** Newest first. */
-  firmLog: FirmLogEntry[] = [];
+  readonly firmLog: FirmLogEntry[] = [];
 
   /**
    * The repository of the project, made and seeded on first use. The given role and name then

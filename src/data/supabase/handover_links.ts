@@ -1,13 +1,13 @@
 // The links of the handover records and the portal, and the investor's signing in the app: the
 // tokens are made and kept (as digests) by the backend, and every answer is the backend's. The
-// link page's two calls take the token alone, with nobody signed in.
+// link page's two calls take the token alone, with nobody signed in. Every record they answer is
+// read by the link procedures' one strict reader.
+import type { SignRecord } from '../../models/sign_record';
 import type { BackendClient } from './client';
+import { isFieldMap, MalformedAnswer, Reader } from './link_reader';
 import type { PhotoHost } from './photos';
 import { value } from './queries';
 import { storedIdOf } from './stored_ids';
-
-/** What a signing page reads: a map from field name to value. */
-export type HandoverSheet = Readonly<Record<string, unknown>>;
 
 /** A party's answer on a signing page: the signature when agreeing, the reason when not. */
 export interface HandoverAnswer {
@@ -22,18 +22,43 @@ function text(answer: unknown, procedure: string): string {
   return answer;
 }
 
-function isSheet(answer: unknown): answer is HandoverSheet {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer);
+/** The record of a signing page; none when the answer is not a map. */
+export function signRecordOf(answer: unknown): SignRecord | undefined {
+  if (!isFieldMap(answer)) return undefined;
+  const row = Reader.of('zapisnik', answer);
+  return {
+    role: row.text('role'),
+    project: row.text('project'),
+    location: row.text('location'),
+    section: row.optText('section'),
+    firm: row.optText('firm'),
+    signed: row.flag('signed'),
+    note: row.text('note'),
+    signatures: row.list('signatures', (signature) => ({ role: signature.text('role'), name: signature.text('name') })),
+    // A document the record does not mark as kept back was handed over.
+    documents: row.list('documents', (document) => ({ name: document.text('name'), handed: document.flag('handed', true) })),
+    defects: row.list('defects', (defect) => ({ title: defect.text('title'), place: defect.text('place'), due: defect.optText('due') })),
+  };
 }
 
-function sheet(answer: unknown, procedure: string): HandoverSheet {
-  if (!isSheet(answer)) throw new TypeError(`${procedure}: a map was expected`);
-  return answer;
+/** The record a load answered; an answer that is no record refuses the load. */
+export function loadedSignRecord(answer: unknown, procedure: string): SignRecord {
+  const record = signRecordOf(answer);
+  if (!record) throw new MalformedAnswer(procedure, 'odgovor');
+  return record;
 }
 
-/** The record after an answer; none when the backend answered no map (an answer already stored is never failed for it). */
-function sheetAfter(answer: unknown): HandoverSheet | undefined {
-  return isSheet(answer) ? answer : undefined;
+/**
+ * The record after an answer; none when the backend answered none it can read, as an answer
+ * already stored is never failed for the record it brings back.
+ */
+export function signRecordAfter(answer: unknown): SignRecord | undefined {
+  try {
+    return signRecordOf(answer);
+  } catch (error) {
+    if (error instanceof MalformedAnswer) return undefined;
+    throw error;
+  }
 }
 
 /** The token of a "potpis" link for the one missing signature of the role ("izvodjac" or "investitor"). */
@@ -55,8 +80,8 @@ export async function portalToken(host: PhotoHost, organizationId: string | unde
   return text(answer, 'create_portal_link');
 }
 
-export async function investorHandover(host: PhotoHost, recordId: string): Promise<HandoverSheet> {
-  return sheet(await value(host.client.rpc('investor_handover', { p_record_id: storedIdOf(recordId) })), 'investor_handover');
+export async function investorHandover(host: PhotoHost, recordId: string): Promise<SignRecord> {
+  return loadedSignRecord(await value(host.client.rpc('investor_handover', { p_record_id: storedIdOf(recordId) })), 'investor_handover');
 }
 
 export async function investorSignHandover(
@@ -66,7 +91,7 @@ export async function investorSignHandover(
   name: string,
   note: string | undefined,
   svg: string | undefined,
-): Promise<HandoverSheet | undefined> {
+): Promise<SignRecord | undefined> {
   const answer = await value(
     host.client.rpc('investor_handover_sign', {
       p_record_id: storedIdOf(recordId),
@@ -76,16 +101,16 @@ export async function investorSignHandover(
       p_note: note ?? null,
     }),
   );
-  return sheetAfter(answer);
+  return signRecordAfter(answer);
 }
 
 /** The record a "potpis" link opens; fails alike for every token that is not valid. */
-export async function portalHandover(client: BackendClient, token: string): Promise<HandoverSheet> {
-  return sheet(await value(client.rpc('portal_handover', { p_token: token })), 'portal_handover');
+export async function portalHandover(client: BackendClient, token: string): Promise<SignRecord> {
+  return loadedSignRecord(await value(client.rpc('portal_handover', { p_token: token })), 'portal_handover');
 }
 
 /** Signs or refuses the record of a "potpis" link; the link answers once, with the record as it then stands. */
-export async function portalHandoverSign(client: BackendClient, token: string, answer: HandoverAnswer): Promise<HandoverSheet | undefined> {
+export async function portalHandoverSign(client: BackendClient, token: string, answer: HandoverAnswer): Promise<SignRecord | undefined> {
   const stored = await value(
     client.rpc('portal_handover_sign', {
       p_token: token,
@@ -95,5 +120,5 @@ export async function portalHandoverSign(client: BackendClient, token: string, a
       p_note: answer.note ?? null,
     }),
   );
-  return sheetAfter(stored);
+  return signRecordAfter(stored);
 }

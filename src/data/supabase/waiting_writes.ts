@@ -8,7 +8,7 @@ import { signedInId } from './account';
 import type { BackendClient } from './client';
 import { sendProjectOp } from './replay';
 import { readFilesUrl } from './settings';
-import { controlQueueName, replayControlInBackground } from './work_control_queue';
+import { controlQueueName, replayControlInBackground } from './work_control_area';
 import { ProjectWritePath } from './write_path';
 
 /** Loads the queues of earlier runs, so that the strip counts what waits in them. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backendMessageOnly } from '../../models/errors';
 import { tasksRead } from './work_control';
-import { controlQueueName, pendingTaskRefusal, replayControlInBackground } from './work_control_queue';
+import { controlQueueName, pendingTaskRefusal, replayControlInBackground } from './work_control_area';
 import { OfflineQueue } from '../offline_queue';
 import { ProjectWritePath } from './write_path';
 import {

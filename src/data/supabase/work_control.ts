@@ -1,6 +1,6 @@
 // Work control on the backend: the firm's places and checklists, written at once, and the
 // inspections, tasks and task completions, each of which the work-control queue may carry
-// (work_control_queue.ts). Every write of the three carries its client operation id, so a send
+// (work_control_area.ts). Every write of the three carries its client operation id, so a send
 // repeated after a lost answer finds what the first stored and stores nothing twice: an
 // inspection's photos are named by that id, and a repeated upload finds its object there.
 import { BackendError, StateError } from '../../models/errors';

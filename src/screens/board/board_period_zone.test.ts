@@ -11,7 +11,7 @@ const { tileSecondLine } = await import('./board_list_rules');
 const { formPeriod } = await import('./board_form_rules');
 const { boardAllTime, boardPeriod } = await import('../../board/board_report_texts');
 const { collectBoardData } = await import('../../board/collect_board_data');
-const { weeklyBoardReport } = await import('../../data/demo/session_board');
+const { weeklyBoardReport } = await import('../../data/demo/board');
 type AppSession = import('../../data/repository').AppSession;
 
 /** A row the backend wrote for November in the firm's time. */

@@ -4,7 +4,8 @@ import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
-import { textLimits, type ComplaintSheet, type PortalCalls } from './portal_calls';
+import { complaintTextLimits as textLimits } from '../../models/complaint_refusals';
+import type { ComplaintSheet, PortalCalls } from '../../data/supabase/portal_calls';
 import { linkPageDay } from './sign_record';
 import { useSignedAnswer } from './signed_answer';
 

@@ -8,7 +8,9 @@ import { readSignatureSvg } from '../../models/signature_svg';
 import { HandoverSignScreen } from './handover_sign_screen';
 import type { SignAnswer } from './signed_answer';
 import { addressWithoutLinkTokens, linkQueryOfTab } from './link_address';
-import { signRecordLines, signRecordOf } from './sign_record';
+import { signRecordLines } from './sign_record';
+import { loadedSignRecord, signRecordAfter, signRecordOf } from '../../data/supabase/handover_links';
+import { MalformedAnswer } from '../../data/supabase/link_reader';
 
 beforeEach(() => void vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null));
 afterEach(() => {
@@ -38,9 +40,14 @@ function draw() {
   fireEvent.pointerUp(pad, { pointerId: 1 });
 }
 
-function open(load: () => Promise<Readonly<Record<string, unknown>>>, submit: (answer: SignAnswer) => Promise<unknown> = async () => {}) {
+/** The page over raw answers, read as the backend's calls read them. */
+function open(load: () => Promise<unknown>, submit: (answer: SignAnswer) => Promise<unknown> = async () => {}) {
   const navigator = mountNavigator();
-  act(() => void navigator.push(<HandoverSignScreen load={load} submit={submit} />));
+  act(() =>
+    void navigator.push(
+      <HandoverSignScreen load={async () => loadedSignRecord(await load(), 'zapisnik')} submit={async (answer) => signRecordAfter(await submit(answer))} />,
+    ),
+  );
   return navigator;
 }
 
@@ -52,9 +59,10 @@ describe('the record on the signing page', () => {
     expect(lines.signatures).toEqual(['Izvođač: Stefan Ilić']);
     expect(lines.documents).toEqual(['✗  Atesti', '✓  Projekat', '✓  Uputstva']);
     expect(lines.defects).toEqual(['1. Fasada (Objekat) - otklanja se najkasnije do 01.04.2026.', '2. Ograda (Dvorište)']);
-    const empty = signRecordLines(signRecordOf({ signatures: 'nije lista', defects: [] })!);
+    const empty = signRecordLines(signRecordOf({ defects: [] })!);
     expect([empty.place, empty.firm, empty.signatures, empty.defects]).toEqual(['', undefined, ['Još niko.'], ['Nema neotklonjenih zamerki.']]);
     expect(signRecordOf([1, 2])).toBeUndefined();
+    expect(() => signRecordOf({ signatures: 'nije lista', defects: [] })).toThrow(MalformedAnswer);
   });
 
   it('labels the name field by the party asked, the investor for any other role', async () => {

@@ -5,8 +5,9 @@ import { PageScaffold } from '../../widgets/nav';
 import { SignaturePad } from '../../widgets/signature_pad';
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
-import { MalformedAnswer, textLimits } from './portal_answer';
-import { askedHasSigned, signRecordOf, signRecordLines, type SignRecord } from './sign_record';
+import { complaintTextLimits as textLimits } from '../../models/complaint_refusals';
+import type { SignRecord } from '../../models/sign_record';
+import { askedHasSigned, contractorAsked, signRecordLines } from './sign_record';
 import { useSignedAnswer, type SignAnswer } from './signed_answer';
 
 // The page on which a building handover record is signed or refused: reached by a signing link
@@ -15,9 +16,9 @@ import { useSignedAnswer, type SignAnswer } from './signed_answer';
 // (a used link loads nothing more, so the answer brings it).
 
 export interface HandoverSignScreenProps {
-  load: () => Promise<Readonly<Record<string, unknown>>>;
-  /** Takes the answer; what it yields, when it reads as a record, is the record after the answer. */
-  submit: (answer: SignAnswer) => Promise<unknown>;
+  load: () => Promise<SignRecord>;
+  /** Takes the answer; what it yields, when there is one, is the record after the answer. */
+  submit: (answer: SignAnswer) => Promise<SignRecord | undefined>;
 }
 
 const invalidLinkLines = ['Link ne važi, istekao je ili je zapisnik već potpisan.', 'Zatražite novi link od izvođača.'];
@@ -25,18 +26,11 @@ const unreachedText = 'Zapisnik nije učitan: nema veze sa serverom.';
 
 const reasonQuestion = { title: 'Ne slažem se', label: 'Razlog (šta treba ispraviti u zapisniku)', maxLength: textLimits.note };
 
-/** The record of the answer, or a refusal told as a link that does not work. */
-async function loadRecord(load: HandoverSignScreenProps['load']): Promise<SignRecord> {
-  const record = signRecordOf(await load());
-  if (!record) throw new MalformedAnswer('zapisnik', 'odgovor');
-  return record;
-}
-
 export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
-  const { state, retry } = useLoad(() => loadRecord(load));
+  const { state, retry } = useLoad(load);
   const [answered, setAnswered] = useState<SignRecord | undefined>();
   const { name, setName, named, busy, done, pad, answer } = useSignedAnswer({
-    send: async (signAnswer) => setAnswered(signRecordOf(await submit(signAnswer))),
+    send: async (signAnswer) => setAnswered(await submit(signAnswer)),
     reason: reasonQuestion,
     thanks: (agree) => (agree ? 'Hvala. Zapisnik je potpisan; izvođač je obavešten.' : 'Hvala. Vaš razlog je poslat izvođaču; dobićete ispravljen zapisnik.'),
   });
@@ -81,7 +75,7 @@ export function HandoverSignScreen({ load, submit }: HandoverSignScreenProps) {
               Potpisom potvrđujete da ste pregledali zapisnik i da se slažete sa njim. Upisuje se Vaše ime, datum i vreme potpisa.
             </Typography>
             <TextField
-              label={`Ime i prezime (${record.contractorAsked ? 'izvođača' : 'investitora'})`}
+              label={`Ime i prezime (${contractorAsked(record) ? 'izvođača' : 'investitora'})`}
               value={name}
               slotProps={{ htmlInput: { maxLength: textLimits.name } }}
               onChange={(event) => setName(event.target.value)}

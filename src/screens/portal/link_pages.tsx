@@ -3,7 +3,7 @@ import type { ComplaintPortalTarget, PortalTarget } from '../../models/app_links
 import { ComplaintReportPortal } from './complaint_report_portal';
 import { ComplaintSignPortal } from './complaint_sign_portal';
 import { DemoLinkPage, type LinkPageKind } from './demo_link_page';
-import { backendPortalCalls } from './portal_calls';
+import { backendPortalCalls } from '../../data/supabase/portal_calls';
 import { PortalScreen } from './portal_screen';
 import { PortalSignScreen } from './portal_sign_screen';
 
@@ -30,7 +30,7 @@ export function LinkPage({ page, complaint, portal, connected }: LinkPageProps) 
     case 'complaintReport':
       return <ComplaintReportPortal token={complaint?.token ?? ''} calls={calls} />;
     case 'portalSign':
-      return <PortalSignScreen token={portal?.token ?? ''} />;
+      return <PortalSignScreen token={portal?.token ?? ''} calls={calls} />;
     case 'portal':
       return <PortalScreen performer={portal?.performer ?? false} token={portal?.token ?? ''} calls={calls} />;
   }

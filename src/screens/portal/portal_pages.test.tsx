@@ -9,7 +9,7 @@ import { readSignatureSvg } from '../../models/signature_svg';
 import type { ChosenFile } from '../../platform/file_picker';
 import { reporterComplaintState, ComplaintReportPortal } from './complaint_report_portal';
 import { ComplaintSignPortal } from './complaint_sign_portal';
-import type { ComplaintReport, PortalCalls } from './portal_calls';
+import type { ComplaintReport, PortalCalls } from '../../data/supabase/portal_calls';
 import { PortalScreen } from './portal_screen';
 
 const picker = vi.hoisted(() => ({ next: [] as ChosenFile[][] }));
@@ -36,6 +36,8 @@ function fakeCalls(given: Partial<PortalCalls>): PortalCalls {
     submitComplaint: unexpected,
     complaint: unexpected,
     signComplaint: unexpected,
+    handover: unexpected,
+    signHandover: unexpected,
     ...given,
   };
 }

@@ -4,7 +4,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import { PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
-import { textLimits, type BuyerPortal, type PerformerDefect, type PerformerPortal, type PortalCalls } from './portal_calls';
+import { complaintTextLimits as textLimits } from '../../models/complaint_refusals';
+import type { BuyerPortal, PerformerDefect, PerformerPortal, PortalCalls } from '../../data/supabase/portal_calls';
 import { linkPageDay } from './sign_record';
 import { runAction } from '../../widgets/run_action';
 

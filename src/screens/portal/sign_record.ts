@@ -1,48 +1,15 @@
-// The record a signing page shows, read from what the backend or the investor's repository
-// answered: only the fields the page uses, every one of them optional, each read by its kind
-// so an odd value is left out instead of breaking the page.
+// What a signing page draws of its record: who is asked, the lines of place, firm, signatures,
+// documents and open defects, and the days of a link page.
 import { formatDate, parseIsoDate } from '../../models/format';
+import { SignerRole } from '../../models/handover';
+import type { SignRecord } from '../../models/sign_record';
 
-export interface SignRecord {
-  /** The party asked to sign is the contractor; anyone else is the investor. */
-  readonly contractorAsked: boolean;
-  readonly project: string;
-  readonly location: string;
-  readonly section?: string;
-  readonly firm?: string;
-  readonly signed: boolean;
-  readonly note: string;
-  readonly signatures: readonly { readonly role: string; readonly name: string }[];
-  readonly documents: readonly { readonly name: string; readonly handed: boolean }[];
-  readonly defects: readonly { readonly title: string; readonly place: string; readonly due?: string }[];
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const optText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const rows = (value: unknown): Readonly<Record<string, unknown>>[] =>
-  Array.isArray(value) ? value.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row)) : [];
-
-/** The record of a load's answer; none when the answer is not a map. */
-export function signRecordOf(answer: unknown): SignRecord | undefined {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
-  const row = answer as Record<string, unknown>;
-  return {
-    contractorAsked: row['role'] === 'izvodjac',
-    project: text(row['project']),
-    location: text(row['location']),
-    section: optText(row['section']),
-    firm: optText(row['firm']),
-    signed: row['signed'] === true,
-    note: text(row['note']),
-    signatures: rows(row['signatures']).map((signature) => ({ role: text(signature['role']), name: text(signature['name']) })),
-    documents: rows(row['documents']).map((document) => ({ name: text(document['name']), handed: document['handed'] !== false })),
-    defects: rows(row['defects']).map((defect) => ({ title: text(defect['title']), place: text(defect['place']), due: optText(defect['due']) })),
-  };
-}
+/** Whether the party asked to sign is the contractor; anyone else is the investor. */
+export const contractorAsked = (record: SignRecord): boolean => record.role === SignerRole.contractor;
 
 /** Whether the party asked to sign has signed the record already (by link, in the app or on a device). */
 export function askedHasSigned(record: SignRecord): boolean {
-  const asked = record.contractorAsked ? 'izvodjac' : 'investitor';
+  const asked = contractorAsked(record) ? SignerRole.contractor : SignerRole.investor;
   return record.signatures.some((signature) => signature.role === asked);
 }
 
@@ -72,7 +39,7 @@ export function signRecordLines(record: SignRecord): SignRecordLines {
     signatures:
       record.signatures.length === 0
         ? ['Još niko.']
-        : record.signatures.map((signature) => `${signature.role === 'izvodjac' ? 'Izvođač' : 'Investitor'}: ${signature.name}`),
+        : record.signatures.map((signature) => `${signature.role === SignerRole.contractor ? 'Izvođač' : 'Investitor'}: ${signature.name}`),
     documents: record.documents.map((document) => `${document.handed ? '✓' : '✗'}  ${document.name}`),
     defects:
       record.defects.length === 0

@@ -6,7 +6,11 @@ import type { ChosenFile } from '../../platform/file_picker';
 import { bindAsyncArea } from '../area';
 import { newestFirst, refuseUnless, takeId, type SessionContext } from './session_context';
 import type { BoardArea } from '../repository';
-import { worldProjects } from './session_projects';
+import { worldProjects, type ProjectsHost } from './session_projects';
+import type { DemoWorld } from './world';
+
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+type BoardHost = SessionContext<Pick<DemoWorld, 'boardReports' | 'files' | 'nextId' | 'warnings'> & ProjectsHost['world']>;
 
 /**
  * The automatic report of the week before the one that holds `now`, in the firm's days as the
@@ -31,12 +35,12 @@ export function weeklyBoardReport(now: Date): BoardReport {
   };
 }
 
-function ensureWeeklyReport(context: SessionContext): void {
+function ensureWeeklyReport(context: BoardHost): void {
   const reports = context.world.boardReports;
   if (!reports.some((report) => report.kind === 'weekly')) reports.push(weeklyBoardReport(context.now()));
 }
 
-function boardReports(context: SessionContext): BoardReport[] {
+function boardReports(context: BoardHost): BoardReport[] {
   ensureWeeklyReport(context);
   const reports = context.world.boardReports;
   const seen =
@@ -49,7 +53,7 @@ function boardReports(context: SessionContext): BoardReport[] {
 }
 
 function createBoardReport(
-  context: SessionContext,
+  context: BoardHost,
   from: Date,
   params: Readonly<Record<string, unknown>>,
   title: string,
@@ -73,7 +77,7 @@ function createBoardReport(
 }
 
 function saveBoardReport(
-  context: SessionContext,
+  context: BoardHost,
   report: BoardReport,
   data: Readonly<Record<string, unknown>>,
   pdf: Uint8Array,
@@ -93,20 +97,20 @@ function saveBoardReport(
   return saved;
 }
 
-function boardReportFile(context: SessionContext, path: string): Uint8Array {
+function boardReportFile(context: BoardHost, path: string): Uint8Array {
   const bytes = context.world.files.get(path);
   if (bytes === undefined) throw new StateError('Datoteka nije pronađena');
   return bytes;
 }
 
-function boardWarnings(context: SessionContext): BoardWarning[] {
+function boardWarnings(context: BoardHost): BoardWarning[] {
   const { role, world } = context;
   if (role !== ProjectRole.board && role !== ProjectRole.management) return [];
   return [...world.warnings].reverse();
 }
 
 function createBoardWarning(
-  context: SessionContext,
+  context: BoardHost,
   body: string,
   attachments: readonly ChosenFile[],
   projectId: string | undefined,
@@ -138,7 +142,7 @@ function createBoardWarning(
   return warning;
 }
 
-function acknowledgeBoardWarning(context: SessionContext, warningId: string, response: string | undefined): void {
+function acknowledgeBoardWarning(context: BoardHost, warningId: string, response: string | undefined): void {
   refuseUnless(context.role === ProjectRole.management, 'Prijem potvrđuje uprava');
   const { warnings } = context.world;
   const index = warnings.findIndex((warning) => warning.id === warningId);
@@ -148,7 +152,7 @@ function acknowledgeBoardWarning(context: SessionContext, warningId: string, res
 }
 
 /** The board's reports and warnings in the demo world; a warning may name any project of the world. */
-export const boardArea = (context: SessionContext): BoardArea => ({
+export const boardArea = (context: BoardHost): BoardArea => ({
   ...bindAsyncArea(context, { createBoardReport, acknowledgeBoardWarning, saveBoardReport, boardWarnings, boardReportFile, boardReports }),
   createBoardWarning: async (body, files, projectId, title, urgent) =>
     createBoardWarning(context, body, files, projectId, title, urgent, worldProjects(context)),

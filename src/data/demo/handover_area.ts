@@ -22,6 +22,7 @@ import { bindArea } from '../area';
 import type { DemoLive, DemoLog, DemoUser, DemoWorldOf } from './area_host';
 import { refuseAny, refuseUnless, requireModule, requireRole } from './rules';
 import type { HandoverArea } from '../repository';
+import type { SignRecord } from '../../models/sign_record';
 
 /**
  * What the handover records use of their repository: the defects still open that a record lists
@@ -182,7 +183,7 @@ async function handoverSignLink(repo: HandoverHost, recordId: string, role: stri
 }
 
 /** The record as the investor's signing page reads it; management may read it too. */
-async function investorHandover(repo: HandoverHost, recordId: string): Promise<Readonly<Record<string, unknown>>> {
+async function investorHandover(repo: HandoverHost, recordId: string): Promise<SignRecord> {
   requireRole(repo.role, [ProjectRole.investor, ProjectRole.management], refusals.investorOnly);
   const record = repo._handovers[find(repo, recordId)];
   const defects = repo._defects.filter(
@@ -192,14 +193,15 @@ async function investorHandover(repo: HandoverHost, recordId: string): Promise<R
       !defect.isRequest &&
       (record.section === undefined || defect.section === record.section),
   );
-  return {
+  // Beside what the page reads, the view keeps the record's id, its moment and the refusal's reason.
+  const view = {
     id: record.id,
     project: repo.project.name,
     location: Project.location(repo.project),
-    section: record.section ?? null,
+    section: record.section,
     signed: record.signed,
     at: localIsoMoment(record.heldAt),
-    note: record.note ?? null,
+    note: record.note ?? '',
     role: investor,
     firm: repo._world.firm.name,
     documents: record.documentsHanded.map((document) => ({ name: document.name, handed: document.handed })),
@@ -209,9 +211,10 @@ async function investorHandover(repo: HandoverHost, recordId: string): Promise<R
       place: repo._where(defect),
       title: defect.title,
       description: defect.description ?? null,
-      due: defect.dueDate ? isoDate(defect.dueDate) : null,
+      due: defect.dueDate ? isoDate(defect.dueDate) : undefined,
     })),
   };
+  return view;
 }
 
 /** The investor signs in the app, or refuses to confirm the record with a reason; yields the record as it then stands. */
@@ -222,7 +225,7 @@ async function investorSignHandover(
   name: string,
   note: string | undefined,
   svg: string | undefined,
-): Promise<Readonly<Record<string, unknown>>> {
+): Promise<SignRecord> {
   requireRole(repo.role, [ProjectRole.investor], refusals.investorOnly);
   const index = find(repo, recordId);
   const record = repo._handovers[index];

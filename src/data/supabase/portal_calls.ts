@@ -1,16 +1,12 @@
-// Every backend call of the portal pages, with the token as the only credential, and the strict
-// reading of their answers: a field of the wrong kind refuses the whole answer, so a page never
-// draws half of something it cannot read. A missing list or text reads as empty, as the pages
-// show an empty one.
-import type { BackendClient } from '../../data/supabase/client';
-import { NetworkFailure } from '../../data/supabase/failures';
-import { value } from '../../data/supabase/queries';
+// Every backend call of the link pages, with the token as the only credential, and the reading
+// of their answers by the one strict reader of the link procedures.
+import type { SignRecord } from '../../models/sign_record';
+import type { BackendClient } from './client';
+import { NetworkFailure } from './failures';
+import { portalHandover, portalHandoverSign, type HandoverAnswer } from './handover_links';
 import { linkClient, noReferrerFetch } from './link_client';
-import { MalformedAnswer, textLimits } from './portal_answer';
-
-// What the pages that sign on the device share with the link pages lives apart, so that those
-// pages carry no backend client of their own.
-export { MalformedAnswer, textLimits };
+import { MalformedAnswer, Reader } from './link_reader';
+import { value } from './queries';
 
 interface BuyerDefect {
   readonly title: string;
@@ -104,62 +100,10 @@ export interface PortalCalls {
   submitComplaint(token: string, report: ComplaintReport): Promise<void>;
   complaint(token: string): Promise<ComplaintSheet>;
   signComplaint(token: string, answer: ComplaintSignAnswer): Promise<void>;
-}
-
-type Fields = Readonly<Record<string, unknown>>;
-
-/** One answer's fields, each read by its kind. */
-class Reader {
-  constructor(
-    private readonly procedure: string,
-    private readonly fields: Fields,
-  ) {}
-
-  static of(procedure: string, answer: unknown): Reader {
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new MalformedAnswer(procedure, 'odgovor');
-    return new Reader(procedure, answer as Fields);
-  }
-
-  private refuse(key: string): never {
-    throw new MalformedAnswer(this.procedure, key);
-  }
-
-  optText(key: string): string | undefined {
-    const field = this.fields[key];
-    if (field === undefined || field === null) return undefined;
-    return typeof field === 'string' ? field : this.refuse(key);
-  }
-
-  text(key: string): string {
-    return this.optText(key) ?? '';
-  }
-
-  /** An id is the text the backend gave, or a whole number written as text. */
-  id(key: string): string {
-    const field = this.fields[key];
-    if (typeof field === 'string' && field !== '') return field;
-    if (typeof field === 'number' && Number.isSafeInteger(field)) return String(field);
-    return this.refuse(key);
-  }
-
-  flag(key: string): boolean {
-    const field = this.fields[key];
-    if (field === undefined || field === null) return false;
-    return typeof field === 'boolean' ? field : this.refuse(key);
-  }
-
-  optMap(key: string): Reader | undefined {
-    const field = this.fields[key];
-    if (field === undefined || field === null) return undefined;
-    return Reader.of(`${this.procedure}.${key}`, field);
-  }
-
-  list<T>(key: string, read: (row: Reader) => T): T[] {
-    const field = this.fields[key];
-    if (field === undefined || field === null) return [];
-    if (!Array.isArray(field)) this.refuse(key);
-    return field.map((row) => read(Reader.of(`${this.procedure}.${key}`, row)));
-  }
+  /** The handover record a "potpis" link opens. */
+  handover(token: string): Promise<SignRecord>;
+  /** Signs or refuses the record of a "potpis" link; yields the record as it then stands, when the backend gives it. */
+  signHandover(token: string, answer: HandoverAnswer): Promise<SignRecord | undefined>;
 }
 
 export function buyerPortalOf(answer: unknown): BuyerPortal {
@@ -301,5 +245,7 @@ export function backendPortalCalls(client: () => BackendClient = () => linkClien
         p_note: answer.agree ? null : (answer.note ?? null),
       });
     },
+    handover: (token) => portalHandover(client(), token),
+    signHandover: (token, answer) => portalHandoverSign(client(), token, answer),
   };
 }

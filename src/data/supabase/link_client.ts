@@ -3,9 +3,9 @@
 // Referer header.
 import { createClient } from '@supabase/supabase-js';
 import { supabasePublishableKey, supabaseUrl } from '../../platform/config';
-import type { BackendClient } from '../../data/supabase/client';
-import { NetworkFailure } from '../../data/supabase/failures';
-import { requestLimitMs, timeLimitedFetch } from '../../data/supabase/request_time_limit';
+import type { BackendClient } from './client';
+import { NetworkFailure } from './failures';
+import { requestLimitMs, timeLimitedFetch } from './request_time_limit';
 
 /** The build's backend settings as the link pages need them. */
 export interface LinkBackend {

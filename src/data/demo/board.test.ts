@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../models/errors';
 import { localDate, ProjectRole } from '../../models';
 import { DemoSession } from '../demo_session';
-import { weeklyBoardReport } from './session_board';
+import { weeklyBoardReport } from './board';
 import { DemoWorld } from './world';
 
 describe('weeklyBoardReport', () => {

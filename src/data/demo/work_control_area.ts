@@ -6,6 +6,10 @@ import { ControlKind, type ControlChecklist, type ControlInspection, type Contro
 import { bindAsyncArea } from '../area';
 import { newestFirst, refuseUnless, removeWhere, requireControl, takeId, type SessionContext } from './session_context';
 import type { WorkControlArea } from '../repository';
+import type { DemoWorld } from './world';
+
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+type ControlHost = SessionContext<Pick<DemoWorld, 'checklists' | 'inspections' | 'nextId' | 'places' | 'tasks'>>;
 
 /** A task as the demo keeps it: with the note written when it was marked done. */
 export interface DemoControlTask extends ControlTask {
@@ -26,11 +30,11 @@ function typedName(name: string): string {
   return trimmed;
 }
 
-function controlPlaces(context: SessionContext): ControlPlace[] {
+function controlPlaces(context: ControlHost): ControlPlace[] {
   return [...context.world.places];
 }
 
-function saveControlPlace(context: SessionContext, place: ControlPlace): void {
+function saveControlPlace(context: ControlHost, place: ControlPlace): void {
   requireControl(context, true);
   const name = typedName(place.name);
   const { world } = context;
@@ -47,16 +51,16 @@ function saveControlPlace(context: SessionContext, place: ControlPlace): void {
   });
 }
 
-function deleteControlPlace(context: SessionContext, placeId: string): void {
+function deleteControlPlace(context: ControlHost, placeId: string): void {
   requireControl(context, true);
   removeWhere(context.world.places, (place) => place.id === placeId);
 }
 
-function controlChecklists(context: SessionContext): ControlChecklist[] {
+function controlChecklists(context: ControlHost): ControlChecklist[] {
   return [...context.world.checklists];
 }
 
-function saveControlChecklist(context: SessionContext, checklist: ControlChecklist): void {
+function saveControlChecklist(context: ControlHost, checklist: ControlChecklist): void {
   requireControl(context, true);
   const name = typedName(checklist.name);
   const { world } = context;
@@ -69,17 +73,17 @@ function saveControlChecklist(context: SessionContext, checklist: ControlCheckli
   });
 }
 
-function deleteControlChecklist(context: SessionContext, checklistId: string): void {
+function deleteControlChecklist(context: ControlHost, checklistId: string): void {
   requireControl(context, true);
   removeWhere(context.world.checklists, (checklist) => checklist.id === checklistId);
 }
 
-function controlInspections(context: SessionContext): ControlInspection[] {
+function controlInspections(context: ControlHost): ControlInspection[] {
   return newestFirst(context.world.inspections, (inspection) => inspection.createdAt);
 }
 
 /** Stores what the form filled in; the id, the moment and the author are the demo's own. */
-function saveControlInspection(context: SessionContext, inspection: ControlInspection): ControlInspection {
+function saveControlInspection(context: ControlHost, inspection: ControlInspection): ControlInspection {
   requireControl(context);
   const { world } = context;
   const saved: ControlInspection = {
@@ -99,12 +103,12 @@ function saveControlInspection(context: SessionContext, inspection: ControlInspe
   return saved;
 }
 
-function controlTasks(context: SessionContext): ControlTask[] {
+function controlTasks(context: ControlHost): ControlTask[] {
   return newestFirst(context.world.tasks, (task) => task.createdAt);
 }
 
 function addControlTask(
-  context: SessionContext,
+  context: ControlHost,
   inspectionId: string,
   assignee: string | undefined,
   dueDate: Date | undefined,
@@ -128,7 +132,7 @@ function addControlTask(
 }
 
 /** Marks the task done; a task already done keeps its first completion. */
-function completeControlTask(context: SessionContext, taskId: string, note: string | undefined): void {
+function completeControlTask(context: ControlHost, taskId: string, note: string | undefined): void {
   requireControl(context);
   const { tasks } = context.world;
   const index = tasks.findIndex((task) => task.id === taskId);
@@ -139,7 +143,7 @@ function completeControlTask(context: SessionContext, taskId: string, note: stri
 }
 
 /** Work control in the demo world. */
-export const workControlArea = (context: SessionContext): WorkControlArea =>
+export const workControlArea = (context: ControlHost): WorkControlArea =>
   bindAsyncArea(context, {
     saveControlInspection,
     completeControlTask,

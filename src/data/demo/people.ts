@@ -6,20 +6,24 @@ import { byCharacterCodes } from '../../models/format';
 import { bindAsyncArea } from '../area';
 import type { MembersHost } from './members';
 import { refuseUnless, type SessionContext } from './session_context';
-import { worldProjects } from './session_projects';
+import { worldProjects, type ProjectsHost } from './session_projects';
 import type { PeopleArea } from '../repository';
-import { boardMembers, inviteBoard, inviteManager, managers, removeBoard, removeManager } from './session_management';
+import { boardMembers, inviteBoard, inviteManager, managers, removeBoard, removeManager, type ManagementHost } from './session_management';
+import type { DemoWorld } from './world';
+
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+type PeopleHost = SessionContext<Pick<DemoWorld, 'logFirm' | 'people' | 'repo' | 'repos'> & ProjectsHost['world'] & ManagementHost['world']>;
 
 /** The member tables of a project's repository, which the directory reads and writes. */
 type MemberTables = Pick<MembersHost, '_members' | '_workDuties' | '_viewDuties' | '_viewOnlyMembers' | '_memberSections'>;
 
 /** The directory and the people's sites are management's, as on the backend. */
-function requireSites(context: SessionContext): void {
+function requireSites(context: PeopleHost): void {
   refuseUnless(context.role === ProjectRole.management, 'Pristup daje samo uprava');
 }
 
 /** The project's repository, made with the given user when the run has none yet. */
-function repositoryOf(context: SessionContext, project: Project, role: ProjectRole, userName: string): MemberTables {
+function repositoryOf(context: PeopleHost, project: Project, role: ProjectRole, userName: string): MemberTables {
   return context.world.repos.get(project.id) ?? context.world.repo(project, role, userName);
 }
 
@@ -27,7 +31,7 @@ function repositoryOf(context: SessionContext, project: Project, role: ProjectRo
  * Everyone who is or was a member of a project, by name in plain code order. A person keeps the
  * name and e-mail first seen, and shows 0 projects once no project lists them.
  */
-function people(context: SessionContext): Person[] {
+function people(context: PeopleHost): Person[] {
   requireSites(context);
   const { world } = context;
   const counts = new Map<string, number>();
@@ -50,7 +54,7 @@ function people(context: SessionContext): Person[] {
 }
 
 /** Every project of the firm, with the person's role, access and duties where the person is a member. */
-function personProjects(context: SessionContext, userId: string): PersonProject[] {
+function personProjects(context: PeopleHost, userId: string): PersonProject[] {
   requireSites(context);
   return worldProjects(context).map((project) => {
     const repository = repositoryOf(context, project, context.role, context.userName);
@@ -90,7 +94,7 @@ function personProjectsSummary(
  * them. Sections led on a project the person stays on are kept; no activity is logged there.
  */
 function setPersonProjects(
-  context: SessionContext,
+  context: PeopleHost,
   userId: string,
   duties: ReadonlyMap<Duty, string>,
   projects: ReadonlySet<string>,
@@ -132,5 +136,5 @@ function setPersonProjects(
 }
 
 /** The firm's people in the demo world; an invitation takes no name. */
-export const peopleArea = (context: SessionContext): PeopleArea =>
+export const peopleArea = (context: PeopleHost): PeopleArea =>
   bindAsyncArea(context, { removeManager, inviteManager, removeBoard, inviteBoard, boardMembers, setPersonProjects, personProjects, managers, people });

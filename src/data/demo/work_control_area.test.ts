@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../models/errors';
 import { ControlKind, DocKind, LogisticsCategory, PhotoKind, ProjectRole, type ControlInspection } from '../../models';
 import { DemoSession } from '../demo_session';
-import type { DemoControlTask } from './session_control';
+import type { DemoControlTask } from './work_control_area';
 import { DemoWorld } from './world';
 
 function demo() {

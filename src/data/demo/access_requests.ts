@@ -4,11 +4,15 @@ import { bindAsyncArea } from '../area';
 import { demoMissing, notFound } from './rules';
 import { refuseUnless, removeWhere, requireManagement, type SessionContext } from './session_context';
 import { demoUserEmail } from './session_identity';
-import { requestableProjects, visibleProjects, worldProjects } from './session_projects';
+import { requestableProjects, visibleProjects, worldProjects, type ProjectsHost } from './session_projects';
 import type { AccessRequestsArea } from '../repository';
+import type { DemoWorld } from './world';
+
+/** The session as this area sees it: the user and the parts of the world it reads and changes. */
+type AccessHost = SessionContext<Pick<DemoWorld, 'accessRequests' | 'grantedProjects' | 'projects'> & ProjectsHost['world']>;
 
 /** Asking again replaces the user's earlier request for the project, pending or rejected. */
-function requestAccess(context: SessionContext, projectId: string, role: ProjectRole): void {
+function requestAccess(context: AccessHost, projectId: string, role: ProjectRole): void {
   refuseUnless(context.role !== ProjectRole.management, 'Uprava vidi sve objekte');
   refuseUnless(role !== ProjectRole.management, 'Uprava se ne traži po objektu');
   refuseUnless(!visibleProjects(context).some((seen) => seen.id === projectId), 'Već imate pristup ovom objektu');
@@ -30,7 +34,7 @@ function requestAccess(context: SessionContext, projectId: string, role: Project
 }
 
 /** Management: the requests waiting for an answer; everyone else: their own, rejected ones too. */
-function accessRequests(context: SessionContext): AccessRequest[] {
+function accessRequests(context: AccessHost): AccessRequest[] {
   const requests = context.world.accessRequests;
   if (context.role === ProjectRole.management) return requests.filter((request) => !request.rejected);
   const email = demoUserEmail(context.role);
@@ -42,7 +46,7 @@ function accessRequests(context: SessionContext): AccessRequest[] {
  * project is granted to the role management chose in the answer.
  */
 function answerAccessRequest(
-  context: SessionContext,
+  context: AccessHost,
   request: AccessRequest,
   approve: boolean,
   role: ProjectRole,
@@ -63,5 +67,5 @@ function answerAccessRequest(
 }
 
 /** Requests for access to a project in the demo world. */
-export const accessRequestsArea = (context: SessionContext): AccessRequestsArea =>
+export const accessRequestsArea = (context: AccessHost): AccessRequestsArea =>
   bindAsyncArea(context, { answerAccessRequest, requestAccess, requestableProjects, accessRequests });

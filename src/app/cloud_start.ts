@@ -1,0 +1,32 @@
+// What the cloud build of the root takes from the backend side, each part loaded at its first use.
+import { sendErrorReportsTo } from '../platform/app_health';
+import { currentSession } from '../data/current_session';
+import type { AppSession } from '../data/repository';
+import { later } from '../widgets/later';
+
+/** The writes earlier runs left on the phone, counted and sent once the start is over. */
+export const waitingWrites = later(() => import('../data/supabase/waiting_writes'));
+
+/** What the cloud build signs in with: the run's backend client and the routines around it. */
+export async function loadCloud() {
+  const [signInRoutines, { recheckUntilAnswered }, { appBackendClient }, { appErrorWriter }] = await Promise.all([
+    import('../data/supabase/sign_in'),
+    import('../data/supabase/offline_start'),
+    import('../data/supabase/client'),
+    import('../data/supabase/app_errors'),
+  ]);
+  const client = appBackendClient();
+  sendErrorReportsTo(appErrorWriter(client, () => currentSession?.userName));
+  return { ...signInRoutines, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
+}
+
+/** The members of a cloud session that the root asks about first-entry setup. */
+interface CloudAccount {
+  readonly needsSetup: boolean;
+  readonly email: string;
+  completeSetup(fullName: string, password: string): Promise<AppSession & CloudAccount>;
+}
+
+export function cloudAccount(session: AppSession | undefined): CloudAccount | undefined {
+  return session && 'completeSetup' in session && 'needsSetup' in session ? (session as AppSession & CloudAccount) : undefined;
+}

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Box, CssBaseline, Divider, GlobalStyles, ThemeProvider, createTheme } from '@mui/material';
+import type { AuthSettings } from '../data/auth';
+import type { AppSession } from '../data/repository';
+import type { NavigatorKey } from '../platform/navigator';
+import { NavigatorHost } from '../widgets/navigator';
+import { SignOutAction } from '../widgets/sign_out_action';
+import { LaterPage } from '../widgets/later';
+import { OfflineStrip } from './offline_strip';
+import type { SignedInPages } from './signed_in_pages';
+
+const appTheme = createTheme({
+  palette: { primary: { main: '#1565C0' } },
+  // Labels are shown as they are written, not in capitals.
+  components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+});
+
+export interface RootFrameProps {
+  readonly home: ReactNode;
+  readonly homeKey: string;
+  readonly navigatorKey: NavigatorKey;
+  readonly settings: AuthSettings;
+  readonly signOut: () => Promise<void>;
+  /** The session whose side menu stands beside the pages on a wide window; none for no menu. */
+  readonly sideMenuOf: AppSession | undefined;
+  readonly pages: SignedInPages;
+}
+
+/** The frame of every page: the theme, sign-out, the side menu of a wide window, the navigator and the strip of waiting writes. */
+export function RootFrame({ home, homeKey, navigatorKey, settings, signOut, sideMenuOf, pages }: RootFrameProps) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%' }, body: { overscrollBehavior: 'none' } }} />
+      <SignOutAction onSignOut={signOut} settings={settings}>
+        <Box
+          sx={{
+            height: '100%',
+            bgcolor: 'background.paper',
+            display: 'flex',
+            flexDirection: 'column',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            pb: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            {sideMenuOf && (
+              <LaterPage load={pages.sideMenu}>
+                {([{ WideSideMenu }, services]) => (
+                  <>
+                    <WideSideMenu navigatorKey={navigatorKey} session={sideMenuOf} services={services} />
+                    <Divider orientation="vertical" flexItem />
+                  </>
+                )}
+              </LaterPage>
+            )}
+            <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+              <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
+            </Box>
+          </Box>
+          <OfflineStrip />
+        </Box>
+      </SignOutAction>
+    </ThemeProvider>
+  );
+}

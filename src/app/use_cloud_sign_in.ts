@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { reportError } from '../platform/app_health';
+import type { AuthSettings, SignInBackend } from '../data/auth';
+import type { AppSession } from '../data/repository';
+import { loadCloud, waitingWrites } from './cloud_start';
+
+export interface CloudSignInProps {
+  readonly backendEnabled: boolean;
+  readonly settings: AuthSettings;
+  /** The address's query the run started with. */
+  readonly query: string;
+  readonly stillShown: () => boolean;
+  readonly hold: (next: AppSession | undefined, lock: boolean) => void;
+  /** The session held now, read between renders. */
+  readonly current: () => AppSession | undefined;
+  readonly offerBiometricLater: () => void;
+}
+
+/**
+ * The cloud build's start: the sign-in of an earlier run restored (or rechecked once the backend
+ * answers), a sign-in made elsewhere taken up, and the sign-in page's message. `restoring` holds
+ * until the start is over; the demo build restores nothing.
+ */
+export function useCloudSignIn({ backendEnabled, settings, query, stillShown, hold, current, offerBiometricLater }: CloudSignInProps) {
+  const [restoring, setRestoring] = useState(backendEnabled);
+  const [loginMessage, setLoginMessage] = useState<string | undefined>();
+  const [signIn, setSignIn] = useState<SignInBackend | undefined>();
+  // What the sign-in event handler tests, current between renders.
+  const progress = useRef({ restoring: backendEnabled, adopting: false });
+
+  useEffect(() => {
+    if (!backendEnabled) return;
+    let stopListening: (() => void) | undefined;
+    let stopRecheck: (() => void) | undefined;
+    let gone = false;
+    void (async () => {
+      let cloud: Awaited<ReturnType<typeof loadCloud>>;
+      try {
+        cloud = await loadCloud();
+      } catch (error) {
+        reportError(error);
+        if (!gone) finishRestore();
+        return;
+      }
+      if (gone) return;
+      setSignIn(cloud.signIn);
+      const sendWaiting = (session: AppSession) =>
+        void waitingWrites().then(({ replayWaitingWrites }) => replayWaitingWrites(cloud.client, session.userName), reportError);
+      const notice = {
+        approved: () => void (stillShown() && setLoginMessage(undefined)),
+        refused: (text: string) => void (stillShown() && setLoginMessage(text)),
+      };
+
+      const adopt = async () => {
+        progress.current.adopting = true;
+        try {
+          const next = await cloud.approvedSession(cloud.client, notice);
+          if (!next || !stillShown()) return;
+          hold(next, false);
+          sendWaiting(next);
+          if (!next.needsSetup) offerBiometricLater();
+        } catch (error) {
+          // Never half signed in: a sign-in whose account could not be checked is undone.
+          await cloud.signOutHere(cloud.client).catch(() => undefined);
+          if (stillShown()) setLoginMessage(cloud.checkFailedText(error));
+        } finally {
+          progress.current.adopting = false;
+        }
+      };
+
+      stopListening = cloud.onSignedIn(cloud.client, () => {
+        const { restoring: stillRestoring, adopting } = progress.current;
+        if (!current() && !stillRestoring && !adopting) void adopt();
+      });
+      const restored = await cloud.restoreSignIn(cloud.client, settings, notice, () => cloud.signInCodeTakenUp(query, window.location.search));
+      if (gone || !stillShown()) return;
+      if (restored) {
+        hold(restored.session, restored.locked);
+        if (restored.fresh && !restored.session.needsSetup) offerBiometricLater();
+        const started = restored.session;
+        if (!restored.offline) sendWaiting(started);
+        else {
+          // Signed in on the device's last approval: the backend decides once it answers.
+          stopRecheck = cloud.recheckUntilAnswered(cloud.client, () => cloud.approvedSession(cloud.client, notice), {
+            approved: sendWaiting,
+            ended: () => {
+              if (stillShown() && current() === started) hold(undefined, false);
+            },
+          });
+        }
+      }
+      finishRestore();
+    })();
+
+    function finishRestore() {
+      progress.current.restoring = false;
+      setRestoring(false);
+    }
+
+    return () => {
+      gone = true;
+      stopListening?.();
+      stopRecheck?.();
+    };
+  }, [backendEnabled, current, hold, query, offerBiometricLater, settings, stillShown]);
+
+  return { restoring, signIn, loginMessage, setLoginMessage };
+}
