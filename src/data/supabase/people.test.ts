@@ -162,6 +162,53 @@ describe('invitations into management, the board and a new firm', () => {
   });
 });
 
+describe('accounts tied elsewhere', () => {
+  // Another firm's management asks for each account by every way an existing account joins a
+  // firm at once; each is refused before anything is written, and the account stays where it was.
+  it('are not taken into a firm: the platform owner, an investor, and one waiting on another firm', async () => {
+    const investor = await test.account('investitor@stavor.test', { fullName: 'Ivan Investić' });
+    await test.member(ids.seen, investor, 'investor');
+    await test.account('pozvan@primer.test', { approved: false });
+    await test.sql(`insert into public.invitations (project_id, email, role, code_hash) values ($1, 'pozvan@primer.test', 'handover', 'neuzet')`, [ids.seen]);
+    const requester = await test.account('trazi@primer.test', { approved: false });
+    await test.sql(`insert into public.access_requests (project_id, user_id, role) values ($1, $2, 'supervisor')`, [ids.askable, requester]);
+    await stage.management.people.inviteBoard('odbor@primer.test', '');
+    await test.account('odbor@primer.test', { approved: false });
+    const refusals = [
+      ['vlasnik@stavor.test', 'Vlasnik aplikacije ne ulazi ni u jednu firmu'],
+      ['investitor@stavor.test', 'Ova osoba je investitor na objektu i ne postaje deo firme'],
+      ['pozvan@primer.test', 'Ova osoba čeka poziv ili zahtev druge firme'],
+      ['trazi@primer.test', 'Ova osoba čeka poziv ili zahtev druge firme'],
+      ['odbor@primer.test', 'Ova osoba čeka poziv ili zahtev druge firme'],
+    ];
+    const other = await test.signIn('uprava@druga.test');
+    const ways = [
+      (email: string) => other.rpc('invite_manager', { p_email: email, p_name: null }),
+      (email: string) => other.rpc('invite_board', { p_email: email, p_name: null }),
+      (email: string) => other.rpc('add_member', { p_project_id: ids.foreign, p_email: email, p_role: 'supervisor' }),
+      (email: string) => other.rpc('invite_member_many', { p_project_ids: [ids.foreign], p_email: email, p_role: 'handover', p_name: null }),
+    ];
+    const answers = [];
+    for (const [email] of refusals) for (const way of ways) answers.push([email, (await way(email)).error?.message]);
+    expect(answers).toEqual(refusals.flatMap(([email, sentence]) => ways.map(() => [email, sentence])));
+    const stored = await test.sql<{ email: string; firm_id: string | null; circle: boolean; approved: boolean }>(
+      `select email, firm_id, is_management or is_board as circle, approved from public.profiles where email = any ($1) order by email`,
+      [refusals.map(([email]) => email)],
+    );
+    expect(stored.map((row) => [row.email, row.firm_id, row.circle, row.approved])).toEqual([
+      ['investitor@stavor.test', null, false, true],
+      ['odbor@primer.test', null, false, false],
+      ['pozvan@primer.test', null, false, false],
+      ['trazi@primer.test', null, false, false],
+      ['vlasnik@stavor.test', null, false, true],
+    ]);
+    expect(await test.sql(`select 1 from public.project_members where project_id = $1`, [ids.foreign])).toEqual([]);
+    expect(await test.sql(`select 1 from public.management_invitations where firm_id = $1`, [ids.otherFirm])).toEqual([]);
+    // An investor is still added as the other firm's investor: that takes him into no firm.
+    expect((await other.rpc('add_member', { p_project_id: ids.foreign, p_email: 'investitor@stavor.test', p_role: 'investor' })).error).toBeNull();
+  });
+});
+
 describe('the firm\'s management', () => {
   it('lists its members in the backend\'s order, then the pending invitations, and keeps its last member', async () => {
     const management = stage.management;
