@@ -247,6 +247,17 @@ describe('the report link', () => {
   });
 });
 
+describe('the keys of the reports sent by link', () => {
+  it('are out of reach of the API roles, TRUNCATE included', async () => {
+    const granted = await cloud.test.sql<{ role: string; privilege: string }>(
+      `select r.role, p.privilege from unnest(array['anon', 'authenticated']) r (role)
+         cross join unnest(array['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRIGGER']) p (privilege)
+        where has_table_privilege(r.role, 'public.portal_report_keys', p.privilege)`,
+    );
+    expect(granted).toEqual([]);
+  });
+});
+
 describe('what a report link stores', () => {
   const { tooManyReports, tooManyPhotoBytes } = reportLinkRefusals;
   const digestOf = (token: string) => cloud.test.sql(`select extensions.digest($1, 'sha256') as d`, [token]).then(([row]) => row.d);
