@@ -264,11 +264,11 @@ describe('the protocol itself', () => {
     await expect(open('made-up')).rejects.toThrow();
   });
 
-  it('refuses a client\'s broadcast, so no other subscriber of the topic hears it', async () => {
+  it('refuses a client\'s broadcast, so no other subscriber of the topic, public or private, hears it', async () => {
     const first = clientOf(backend);
     const second = clientOf(backend);
     const heard: unknown[] = [];
-    await new Promise<void>((resolve) => second.channel('room-b').on('broadcast', { event: 'ping' }, (message) => heard.push(message.payload)).subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    await new Promise<void>((resolve) => second.channel('room-b', { config: { private: true } }).on('broadcast', { event: 'ping' }, (message) => heard.push(message.payload)).subscribe((status) => status === 'SUBSCRIBED' && resolve()));
     const sender = first.channel('room-b', { config: { broadcast: { ack: true } } });
     await new Promise<void>((resolve) => sender.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
     expect(await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('error');

@@ -210,13 +210,12 @@ export class RealtimeServer {
 
   private async join(connection: Connection, frame: Frame): Promise<void> {
     const [joinRef, , topic, , payload] = frame;
-    const config = (payload.config ?? {}) as { postgres_changes?: unknown[]; private?: boolean };
+    const config = (payload.config ?? {}) as { postgres_changes?: unknown[] };
     const refuse = (reason: string) => this.reply(connection, frame, 'error', { reason });
     let caller: Caller;
     let bindings: Binding[];
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     try {
-      if (config.private === true) throw new BindingError('Private channels are not available on the local backend');
       try {
         caller = this.callerOf(connection, payload);
       } catch (error) {
