@@ -7,12 +7,13 @@
 
 create function private.call_limits(
   out meter_readings integer, out record_photos integer, out record_signatures integer, out record_list_entries integer,
-  out section_units integer, out unit_rooms integer, out imported_phases integer, out imported_items integer,
+  out section_units integer, out unit_rooms integer, out section_rooms integer, out imported_phases integer, out imported_items integer,
   out plan_unit_boxes integer, out findings integer, out projects integer)
 language sql immutable set search_path = '' as $$
   -- A record reads three meters and carries the signatures of its two sides; a section is at
-  -- most some 30 floors of 10 apartments.
-  select 10, 20, 3, 20, 300, 20, 200, 2000, 1000, 500, 500
+  -- most some 30 floors of 10 apartments, and one call makes at most 2,000 rooms, which a
+  -- backend on PGlite stores within a second or two while the others wait.
+  select 10, 20, 3, 20, 300, 20, 2000, 200, 2000, 1000, 500, 500
 $$;
 
 -- Refuses a call that brings more than the limit of one kind of item.
@@ -66,10 +67,13 @@ language plpgsql volatile security invoker set search_path = '' as $$
 declare
   v_limits record := private.call_limits();
 begin
+  perform private.refuse_too_many(cardinality(p_rooms), v_limits.unit_rooms);
   if p_to_level >= p_from_level and p_per_floor > 0 then
     perform private.refuse_too_many((p_to_level::bigint - p_from_level + 1) * p_per_floor, v_limits.section_units);
+    perform private.refuse_too_many(
+      (p_to_level::bigint - p_from_level + 1) * p_per_floor * (select count(*) from unnest(p_rooms) n where btrim(n) <> ''),
+      v_limits.section_rooms);
   end if;
-  perform private.refuse_too_many(cardinality(p_rooms), v_limits.unit_rooms);
   return private.add_section_unbounded(p_project_id, p_section, p_from_level, p_to_level, p_per_floor, p_first_number, p_rooms);
 end
 $$;

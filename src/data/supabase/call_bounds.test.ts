@@ -61,6 +61,11 @@ describe('a call that brings more items than the forms send', () => {
       limit: 20,
       args: () => ({ p_project_id: ids.project, p_section: 'A', p_from_level: 1, p_to_level: 1, p_per_floor: 1, p_first_number: 1, p_rooms: many(21, (i) => `Soba ${i}`) }),
     },
+    {
+      call: 'add_section',
+      limit: 2000,
+      args: () => ({ p_project_id: ids.project, p_section: 'A', p_from_level: 1, p_to_level: 30, p_per_floor: 10, p_first_number: 1, p_rooms: many(7, (i) => `Soba ${i}`) }),
+    },
     { call: 'import_phases', limit: 200, args: () => ({ p_project_id: ids.project, p_phases: many(201, (i) => ({ name: `Faza ${i}`, items: [] })) }) },
     { call: 'import_phases', limit: 2000, args: () => ({ p_project_id: ids.project, p_phases: many(3, (i) => ({ name: `Faza ${i}`, items: many(700, (k) => `Stavka ${k}`) })) }) },
     { call: 'replace_unit_boxes', limit: 1000, args: () => ({ p_plan_id: ids.plan, p_boxes: many(1001, () => ({ x0: 0, y0: 0, x1: 1, y1: 1 })) }) },
@@ -80,11 +85,12 @@ describe('a call that brings more items than the forms send', () => {
 });
 
 describe('the largest call the forms send', () => {
-  it('is stored whole: a section of 300 units of 20 rooms, and a record with all its readings', async () => {
+  it('is stored whole: a section of 100 units of 20 rooms, and a record with all its readings', async () => {
     const units = await management.rpc('add_section', {
-      p_project_id: ids.project, p_section: 'B', p_from_level: 1, p_to_level: 30, p_per_floor: 10, p_first_number: 1, p_rooms: many(20, (i) => `Soba ${i}`),
+      p_project_id: ids.project, p_section: 'B', p_from_level: 1, p_to_level: 10, p_per_floor: 10, p_first_number: 1, p_rooms: many(20, (i) => `Soba ${i}`),
     });
-    expect([units.error, units.data]).toEqual([null, 300]);
+    expect([units.error, units.data]).toEqual([null, 100]);
+    expect(await test.sql('select count(*)::int as n from public.rooms')).toEqual([{ n: 2000 }]);
     const saved = await management.rpc('save_handover', { p_client_op_id: uuid(9), p_record: record({ meter_readings: many(10, reading) }) });
     expect(saved.error).toBeNull();
     expect(await test.sql('select count(*)::int as n from public.meter_readings')).toEqual([{ n: 10 }]);
