@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +49,31 @@ describe('backend lifecycle', () => {
     } finally {
       await second.stop();
     }
+  });
+
+  it.skipIf(Boolean(process.env.DATABASE_URL))('keeps its data folder to its owner alone, whatever the umask', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'backend-'));
+    folders.push(dataDir);
+    const modes = () => {
+      const found = new Set<string>();
+      const walk = (path: string) => {
+        const entry = lstatSync(path);
+        found.add(`${entry.isDirectory() ? 'folder' : 'file'} ${(entry.mode & 0o777).toString(8)}`);
+        if (entry.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
+      };
+      walk(dataDir);
+      return [...found].sort();
+    };
+    const umask = process.umask(0);
+    try {
+      const backend = await startBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, resettable: false });
+      expect((lstatSync(dataDir).mode & 0o777).toString(8)).toBe('700');
+      await clientOf(backend).from('projects').insert({ id: 'kept', name: 'Kept' });
+      await backend.stop();
+    } finally {
+      process.umask(umask);
+    }
+    expect(modes()).toEqual(['file 600', 'folder 700']);
   });
 
   it.skipIf(Boolean(process.env.DATABASE_URL))('refuses a second backend on a data folder in use; the first goes on and keeps every row', async () => {

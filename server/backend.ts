@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { apiKeysOf, loadJwtSecret, type ApiKeys } from './auth/keys.js';
 import { loadCatalogue, type Catalogue } from './db/catalogue.js';
 import { lockDataFolder, type DataFolderLock } from './db/data_folder_lock.js';
+import { keepToOwner } from './db/owner_only.js';
 import type { Database, Row } from './db/database.js';
 import { startBoardReportTimer } from './db/board_report_timer.js';
 import { applyMigrations, syncRealtimeTriggers } from './db/migrations.js';
@@ -147,6 +148,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let opened: OpenedDatabase | undefined;
   try {
     lock = settings.dataDir ? lockDataFolder(settings.dataDir) : undefined;
+    // Closed to others before anything is read or written in it; what PGlite makes while it runs
+    // is made the owner's alone at the stop.
+    if (settings.dataDir) keepToOwner(settings.dataDir);
     const secret = loadJwtSecret(options.jwtSecret, settings.dataDir);
     const keys = apiKeysOf(secret);
     opened = await openDatabase({ databaseUrl: settings.databaseUrl, isolate: settings.isolateDatabase, dataDir: settings.dataDir });
@@ -219,6 +223,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         await realtime.stop();
         await closeServer(server);
         await database.close();
+        if (settings.dataDir) keepToOwner(settings.dataDir);
         held?.release();
       },
     };

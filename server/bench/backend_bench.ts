@@ -9,7 +9,9 @@ import { clientOf, FIXTURE_MIGRATIONS } from '../../tests/support/backend_client
 // call; 500 requests each), the start time with the app's own migrations, the app's
 // defect list on a project of 5,000 defects (median and 99th percentile, beside the same
 // statements sent straight to the database, the peer, with the ratio), and 50 readers of that
-// project's live list with one writer (the writer's 99th percentile and the failed reads).
+// project's live list with one writer (the writer's 99th percentile and the failed reads), and
+// the largest calls the forms can send while a board member reads (each call's time, the reads'
+// longest wait and the failed reads).
 // It runs on PGlite and, when DATABASE_URL names a PostgreSQL server, on PostgreSQL too; each
 // figure with a goal is printed beside it. It fails only on an error, never on a slow figure.
 //
@@ -24,6 +26,8 @@ const WRITES = 100;
 /** The goals: the list's median, the writer's 99th percentile among the readers. */
 const LIST_GOAL_MS = 300;
 const WRITER_GOAL_MS = 100;
+/** The largest call the forms can send, while others wait. */
+const LARGEST_CALL_GOAL_MS = 2000;
 
 function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -81,6 +85,7 @@ function goal(ms: number, goalMs: number): string {
 async function main(): Promise<void> {
   const { DEFECTS, defectListBench } = await import('./defect_list_bench.js');
   const { readersBench } = await import('./readers_bench.js');
+  const { largestCallBench } = await import('./largest_call_bench.js');
   const databaseUrl = process.env.DATABASE_URL || undefined;
   // Each engine is named to the backends explicitly; an address in the environment would
   // otherwise put the PGlite runs on PostgreSQL too.
@@ -108,6 +113,9 @@ async function main(): Promise<void> {
     const kinds = new Map<string, number>();
     for (const failure of load.failures) kinds.set(failure, (kinds.get(failure) ?? 0) + 1);
     for (const [failure, count] of kinds) line(name, '    failed', `${count} x ${failure}`);
+    const largest = await largestCallBench(url);
+    for (const { what, ms } of largest.calls) line(name, what, `${ms.toFixed(0)} ms ${goal(ms, LARGEST_CALL_GOAL_MS)}`);
+    line(name, '  reads meanwhile', `longest ${Math.max(...largest.reads).toFixed(0)} ms, median ${median(largest.reads).toFixed(0)} ms, ${largest.failures.length} failed (goal: none)`);
   }
   if (!databaseUrl) rows.push('PostgreSQL  (not measured: set DATABASE_URL to a PostgreSQL server to measure it)');
   process.stdout.write(

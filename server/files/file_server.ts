@@ -94,7 +94,8 @@ async function serve(options: FileServerOptions, response: ServerResponse, calle
 
 const PORTAL_UPLOAD = `${FILES_PREFIX}/link-slika`;
 
-const anonymous: Caller = { role: 'anon', claims: { role: 'anon' }, userId: null, sessionId: null, token: null };
+// Only the file server names a link photo's path, as it stores the photo, so it asks as the service role.
+const fileServerRole: Caller = { role: 'service_role', claims: { role: 'service_role' }, userId: null, sessionId: null, token: null };
 
 /** The picture's type from its first bytes: only PNG and JPEG photos are taken. */
 function photoType(bytes: Uint8Array): string | undefined {
@@ -117,13 +118,19 @@ async function storePortalPhoto(options: FileServerOptions, request: IncomingMes
   if (type === undefined) return sendJson(response, 415, { error: 'not_a_photo', message: 'Slika nije ispravna' });
   let path: string | undefined;
   try {
-    const [answer] = await asCaller(
+    // The path is named and the photo stored in one transaction: no path stands without its file.
+    path = await asCaller(
       options.db,
-      anonymous,
-      (tx) => tx.query<{ path: string | null }>('select public.portal_photo_slot($1, $2, $3) as path', [token, bytes.length, type]),
+      fileServerRole,
+      async (tx) => {
+        const [answer] = await tx.query<{ path: string | null }>('select public.portal_photo_slot($1, $2, $3) as path', [token, bytes.length, type]);
+        if (!answer?.path) return undefined;
+        await tx.query('reset role');
+        await tx.query('insert into _backend.files (path, content_type, data, owner) values ($1, $2, $3, null)', [answer.path, type, bytes]);
+        return answer.path;
+      },
       { headers: forwardedHeaders(request) },
     );
-    path = answer?.path ?? undefined;
   } catch (error) {
     const refusal = error as { code?: unknown; message?: unknown };
     if (typeof refusal.code !== 'string' || typeof refusal.message !== 'string') throw error;
@@ -131,7 +138,6 @@ async function storePortalPhoto(options: FileServerOptions, request: IncomingMes
     return sendJson(response, status, { error: status === 404 ? 'not_found' : 'refused', message: refusal.message });
   }
   if (path === undefined) return sendJson(response, 404, { error: 'not_found', message: 'Link ne važi ili je istekao' });
-  await options.db.query('insert into _backend.files (path, content_type, data, owner) values ($1, $2, $3, null)', [path, type, bytes]);
   sendJson(response, 201, { path, size: bytes.length });
 }
 

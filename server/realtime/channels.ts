@@ -20,8 +20,6 @@ export interface Channel {
   readonly joinRef: string | null;
   caller: Caller;
   readonly bindings: readonly Binding[];
-  readonly broadcastSelf: boolean;
-  readonly broadcastAck: boolean;
 }
 
 export interface Connection {

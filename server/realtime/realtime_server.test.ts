@@ -264,16 +264,16 @@ describe('the protocol itself', () => {
     await expect(open('made-up')).rejects.toThrow();
   });
 
-  it('relays broadcasts between subscribers of a topic', async () => {
+  it('refuses a client\'s broadcast, so no other subscriber of the topic, public or private, hears it', async () => {
     const first = clientOf(backend);
     const second = clientOf(backend);
     const heard: unknown[] = [];
-    await new Promise<void>((resolve) => second.channel('room-b').on('broadcast', { event: 'ping' }, (message) => heard.push(message.payload)).subscribe((status) => status === 'SUBSCRIBED' && resolve()));
-    const sender = first.channel('room-b');
+    await new Promise<void>((resolve) => second.channel('room-b', { config: { private: true } }).on('broadcast', { event: 'ping' }, (message) => heard.push(message.payload)).subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    const sender = first.channel('room-b', { config: { broadcast: { ack: true } } });
     await new Promise<void>((resolve) => sender.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
-    await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } });
-    await until(() => heard.length === 1);
-    expect(heard).toEqual([{ n: 1 }]);
+    expect(await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('error');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(heard).toEqual([]);
     await first.removeAllChannels();
     await second.removeAllChannels();
   });

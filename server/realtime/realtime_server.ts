@@ -11,10 +11,11 @@ import { sendFrame, type Binding, type Channel, type Connection, type Frame } fr
 import { ChangeDelivery } from './delivery.js';
 
 // Realtime on the Phoenix protocol (2.0.0 array frames, 1.0.0 objects): channels
-// with postgres_changes bindings, heartbeats, access-token updates, leave, and
-// broadcast between subscribers of one topic. A caller joins a channel only when the
-// policies on realtime.messages let it, and within the channel caps. A captured
-// change goes to every binding it matches whose subscriber may read the row.
+// with postgres_changes bindings, heartbeats, access-token updates and leave. A caller
+// joins a channel only when the policies on realtime.messages let it, and within the
+// channel caps. A captured change goes to every binding it matches whose subscriber may
+// read the row. A client's broadcast is refused: the app follows table changes only, and
+// a topic is no boundary between firms, so a message sent on one would reach anyone.
 
 export interface RealtimeOptions {
   readonly db: Database;
@@ -164,7 +165,7 @@ export class RealtimeServer {
       return;
     }
     if (event === 'access_token') return this.changeToken(connection, channel, payload);
-    if (event === 'broadcast') return this.broadcast(connection, channel, frame);
+    if (event === 'broadcast') return this.refuseBroadcast(connection, frame);
     if (event === 'presence') return this.reply(connection, frame, 'ok', {});
     this.reply(connection, frame, 'error', { reason: `unknown event ${event}` });
   }
@@ -209,13 +210,12 @@ export class RealtimeServer {
 
   private async join(connection: Connection, frame: Frame): Promise<void> {
     const [joinRef, , topic, , payload] = frame;
-    const config = (payload.config ?? {}) as { postgres_changes?: unknown[]; broadcast?: { self?: boolean; ack?: boolean }; private?: boolean };
+    const config = (payload.config ?? {}) as { postgres_changes?: unknown[] };
     const refuse = (reason: string) => this.reply(connection, frame, 'error', { reason });
     let caller: Caller;
     let bindings: Binding[];
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     try {
-      if (config.private === true) throw new BindingError('Private channels are not available on the local backend');
       try {
         caller = this.callerOf(connection, payload);
       } catch (error) {
@@ -243,8 +243,6 @@ export class RealtimeServer {
       joinRef,
       caller,
       bindings,
-      broadcastSelf: config.broadcast?.self === true,
-      broadcastAck: config.broadcast?.ack === true,
     });
     this.reply(connection, frame, 'ok', {
       postgres_changes: requested.map((entry, index) => ({ ...(entry as object), id: bindings[index].id })),
@@ -276,12 +274,7 @@ export class RealtimeServer {
     return { id, event: event as Binding['event'], schema, table: tableName, filter: rowFilter };
   }
 
-  private broadcast(connection: Connection, channel: Channel, frame: Frame): void {
-    for (const other of this.connections) {
-      const target = other.channels.get(channel.topic);
-      if (!target || (other === connection && !channel.broadcastSelf)) continue;
-      sendFrame(other, [target.joinRef, null, channel.topic, 'broadcast', frame[4]]);
-    }
-    if (channel.broadcastAck) this.reply(connection, frame, 'ok', {});
+  private refuseBroadcast(connection: Connection, frame: Frame): void {
+    this.reply(connection, frame, 'error', { reason: 'Broadcast from clients is not available; listen to table changes' });
   }
 }

@@ -119,6 +119,28 @@ describe('signed addresses', () => {
     expect((await stale.json()).error).toBe('InvalidJWT');
   });
 
+  it.each([
+    { name: 'a photo', file: 'slika.png', type: 'image/png', served: 'image/png', attachment: false },
+    { name: 'a PDF', file: 'izvestaj.pdf', type: 'application/pdf', served: 'application/pdf', attachment: false },
+    { name: 'a page', file: 'stranica.html', type: 'text/html', served: 'application/octet-stream', attachment: true },
+    { name: 'a drawing', file: 'potpis.svg', type: 'image/svg+xml', served: 'application/octet-stream', attachment: true },
+  ])('serves $name as the file server does: only what cannot run as a page keeps its type', async ({ file, type, served, attachment }) => {
+    const path = `${anaId}/tip/${file}`;
+    expect((await ana.storage.from('photos').upload(path, PNG, { contentType: type })).error).toBeNull();
+    const signed = await ana.storage.from('photos').createSignedUrl(path, 60);
+    const answers = [await fetch(signed.data!.signedUrl), await fetch(`${backend.url}/storage/v1/object/authenticated/photos/${path}`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${(await ana.auth.getSession()).data.session!.access_token}` },
+    })];
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect([answer.headers.get('content-type'), answer.headers.get('x-content-type-options'), answer.headers.get('content-disposition')]).toEqual([
+        served,
+        'nosniff',
+        attachment ? 'attachment' : null,
+      ]);
+    }
+  });
+
   it('refuses a signed token used for another object', async () => {
     const signed = await ana.storage.from('photos').createSignedUrl(`${anaId}/board.pdf`, 3600);
     const token = new URL(signed.data?.signedUrl as string).searchParams.get('token');

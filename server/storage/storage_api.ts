@@ -6,6 +6,7 @@ import { JwtError, signJwt, verifyJwt } from '../auth/jwt.js';
 import type { Caller, CallerResolver } from '../http/caller.js';
 import { BodyTooLargeError, headerText, readBody, send, sendJson } from '../http/http_io.js';
 import { multipartFile } from './multipart.js';
+import { servedHeaders } from '../files/served_type.js';
 
 // Object storage as the hosted storage service serves it under /storage/v1. The
 // bytes live in a private table; whether a caller may read, add, replace or remove
@@ -217,8 +218,9 @@ async function serveObject(options: StorageOptions, response: ServerResponse, bu
   const [data] = await options.db.query<{ data: Uint8Array }>('select data from _backend.object_data where version = $1', [object.version]);
   if (!data) throw notFound();
   const metadata = object.metadata ?? {};
+  // Served from the API's own address, as the file server serves: only what cannot run as a page keeps its type.
   send(response, 200, data.data, {
-    'content-type': String(metadata.mimetype ?? 'application/octet-stream'),
+    ...servedHeaders(String(metadata.mimetype ?? 'application/octet-stream')),
     'cache-control': String(metadata.cacheControl ?? 'no-cache'),
     etag: String(metadata.eTag ?? ''),
     'last-modified': new Date(object.updated_at.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00')).toUTCString(),

@@ -119,6 +119,20 @@ describe("a board report's files", () => {
     expect(await stage.management.board.boardReportFile(saved.pdfPath!)).toEqual(doctored);
     expect(await stage.management.board.boardReportFile(saved.xlsxPath!)).toEqual(pngBytes);
   });
+
+  it('are opened again only when something is to be opened, and otherwise it is said why', async () => {
+    const finished = await stage.management.board.saveBoardReport(await automaticReport('2025-01-20'), { n: 1 }, pdfBytes, pngBytes);
+    const unclaimed = await automaticReport('2025-01-27');
+    const management = await cloud.test.signIn(people.management);
+    const cases = [
+      ['00000000-0000-4000-8000-000000000000', 'Izveštaj nije pronađen'],
+      [finished.id, 'Izveštaj je već napravljen'],
+      [unclaimed.id, 'Izveštaj se ne pravi, pa nema šta da se otvori ponovo'],
+    ];
+    const answers = [];
+    for (const [id] of cases) answers.push([id, (await management.rpc('reopen_board_report', { p_report: id })).error?.message]);
+    expect(answers).toEqual(cases);
+  });
 });
 
 describe('board warnings', () => {

@@ -178,6 +178,24 @@ describe('against the local backend', () => {
         BackendError,
       );
     });
+
+    it('takes into each bucket only the types the app stores there, and no more bytes than its limit', async () => {
+      const cases = [
+        { bucket: 'photos', name: 'a.html', type: 'text/html', size: 10, stored: false },
+        { bucket: 'photos', name: 'a.svg', type: 'image/svg+xml', size: 10, stored: true },
+        { bucket: 'photos', name: 'a.png', type: 'image/png', size: 20 * 1024 * 1024 + 1, stored: false },
+        { bucket: 'plans', name: 'a.svg', type: 'image/svg+xml', size: 10, stored: false },
+        { bucket: 'plans', name: 'a.webp', type: 'image/webp', size: 10, stored: true },
+        { bucket: 'reports', name: 'a.html', type: 'text/html', size: 10, stored: false },
+        { bucket: 'reports', name: 'a.xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', size: 10, stored: true },
+      ] as const;
+      const outcomes = [];
+      for (const { bucket, name, type, size } of cases) {
+        const stored = await uploadObject(manager, bucket, `${projectId}/${stampedName('vrsta-', name)}`, new Uint8Array(size), type).then(() => true, () => false);
+        outcomes.push(stored);
+      }
+      expect(outcomes).toEqual(cases.map((entry) => entry.stored));
+    });
   });
 
   describe('file server', () => {

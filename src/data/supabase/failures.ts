@@ -26,6 +26,17 @@ interface ClientFailure {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+/** What PostgreSQL answers for a statement its time-out cancelled, and the code it comes with. */
+const statementTimeout = { code: '57014', message: 'canceling statement due to statement timeout' };
+
+/** The sentences shown in place of the backend's English refusals. */
+const backendRefusals = Object.freeze({
+  timedOut: 'Upit je trajao predugo; pokušajte ponovo',
+  fileNotAllowed: 'Nemate pravo da sačuvate ovu datoteku',
+});
+
+const timedOut = (message: string, code: string | undefined) => code === statementTimeout.code || message === statementTimeout.message;
+
 /**
  * The failure of a table or procedure request answered with `status`. The client answers 0
  * when no response came back at all.
@@ -34,7 +45,9 @@ export function requestFailure(error: ClientFailure, status: number): Error {
   // An answer without a body (a proxy's refusal of a too long address) has no message of its own.
   const message = text(error.message) || (status > 0 ? `${unknownServerFailure} (${status})` : unknownServerFailure);
   if (status === 0) return new NetworkFailure(message, error);
-  return new BackendError({ message, code: text(error.code), details: text(error.details), hint: text(error.hint), status });
+  const code = text(error.code);
+  const shown = timedOut(message, code) ? backendRefusals.timedOut : message;
+  return new BackendError({ message: shown, code, details: text(error.details), hint: text(error.hint), status });
 }
 
 /** The failure of a storage or authentication call, told apart by the marks the client sets. */
@@ -58,7 +71,14 @@ export function serviceFailure(error: unknown): Error {
       return isNetworkError(failure.originalError) ? new NetworkFailure(message, failure.originalError) : new BackendError({ message });
     }
     const status = typeof failure.status === 'number' ? failure.status : undefined;
-    return new BackendError({ message, code: text(failure.statusCode), status });
+    const code = text(failure.statusCode);
+    // Storage answers a refused write with the policies' own English words.
+    const shown = timedOut(message, undefined)
+      ? backendRefusals.timedOut
+      : /row-level security/i.test(message)
+        ? backendRefusals.fileNotAllowed
+        : message;
+    return new BackendError({ message: shown, code, status });
   }
   if (failure.__isAuthError === true) {
     if (failure.name === 'AuthRetryableFetchError' || failure.status === 0) return new NetworkFailure(message, error);

@@ -46,7 +46,8 @@ export function readOnChanges<T>(client: BackendClient, channel: string, source:
     };
     channelCount += 1;
     const subscription = client
-      .channel(`${channel}:${channelCount}`)
+      // Private: a hosted project that allows only private channels lets no client broadcast on a topic.
+      .channel(`${channel}:${channelCount}`, { config: { private: true } })
       .on(
         'postgres_changes',
         {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { BackendError } from '../../models/errors';
 import { Duty, Member, ProjectRole } from '../../models';
 import type { AppSession } from '../repository';
@@ -74,6 +75,24 @@ describePeopleRules(
 
 const anonymousCheck = async (email: string, code: string) => (await test.anonymous().rpc('check_invitation', { p_email: email, p_code: code })).data;
 
+/** The same question asked over a connection from another loopback address, which the backend tells apart. */
+function checkFrom(address: string, email: string, code: string): Promise<unknown> {
+  const body = JSON.stringify({ p_email: email, p_code: code });
+  return new Promise((resolve, reject) => {
+    const call = request(
+      `${test.backend.url}/rest/v1/rpc/check_invitation`,
+      { method: 'POST', localAddress: address, headers: { apikey: test.backend.anonKey, 'content-type': 'application/json' } },
+      (answer) => {
+        const parts: Buffer[] = [];
+        answer.on('data', (part: Buffer) => parts.push(part));
+        answer.on('end', () => resolve(JSON.parse(Buffer.concat(parts).toString('utf8'))));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
 async function signUp(email: string, code: string): Promise<BackendClient> {
   const client = test.anonymous();
   const { error } = await client.auth.signUp({
@@ -108,7 +127,7 @@ describe('invitations into management, the board and a new firm', () => {
     expect(members.some((member) => member.fullName === Member.pendingName)).toBe(false);
   });
 
-  it('answer false alike for a wrong, an expired and a used code, and lock after five wrong tries', async () => {
+  it('answer false alike for a wrong, an expired, a used and a caller\'s sixth code', async () => {
     const management = stage.management;
     const used = (await management.people.inviteManager('rabljen@stavor.test', ''))!;
     await signUp('rabljen@stavor.test', used);
@@ -123,8 +142,29 @@ describe('invitations into management, the board and a new firm', () => {
       await anonymousCheck('zakljucan@stavor.test', locked),
     ];
     expect(answers).toEqual([false, false, false, false]);
+    // The five wrong tries were one caller's: the invitee, who names no caller when his account
+    // is made with the code, still gets in.
     const client = await signUp('zakljucan@stavor.test', locked);
-    expect(await SupabaseSession.approved(client)).toBe(false);
+    expect(await SupabaseSession.approved(client)).toBe(true);
+  });
+
+  it('lock a caller after his five wrong tries, and the invitation only after fifty from all callers', async () => {
+    const code = (await stage.management.people.inviteManager('pozvan1@example.test', ''))!;
+    const guesser = '127.0.0.2';
+    for (let tries = 0; tries < 5; tries++) expect(await checkFrom(guesser, 'pozvan1@example.test', wrongFor(code))).toBe(false);
+    expect(await checkFrom(guesser, 'pozvan1@example.test', code)).toBe(false);
+    expect(await anonymousCheck('pozvan1@example.test', code)).toBe(true);
+    await test.account('pozvan1@example.test', { approved: false });
+    const invitee = await test.signIn('pozvan1@example.test');
+    expect((await invitee.rpc('redeem_invitation_code', { p_code: code })).data).toBe(1);
+
+    const burned = (await stage.management.people.inviteBoard('pozvan2@example.test', ''))!;
+    const callers = Array.from({ length: 10 }, (_, index) => `127.0.0.${10 + index}`);
+    for (const caller of callers) for (let tries = 0; tries < 5; tries++) await checkFrom(caller, 'pozvan2@example.test', wrongFor(burned));
+    expect(await checkFrom('127.0.0.3', 'pozvan2@example.test', burned)).toBe(false);
+    // A new code for the address opens it again, for every caller.
+    const renewed = (await stage.management.people.inviteBoard('pozvan2@example.test', ''))!;
+    expect(await checkFrom(callers[0], 'pozvan2@example.test', renewed)).toBe(true);
   });
 
   it('make a client firm whose first manager signs up with his code and sees nothing of the other firms', async () => {
@@ -159,6 +199,53 @@ describe('invitations into management, the board and a new firm', () => {
     await test.account('slobodan@primer.test', { fullName: 'Slobodan Slobodić' });
     expect(await stage.owner.firms.createFirm('Slobodna firma', 'slobodan@primer.test', '')).toBeUndefined();
     expect((await sessionOf('slobodan@primer.test')).isManagement).toBe(true);
+  });
+});
+
+describe('accounts tied elsewhere', () => {
+  // Another firm's management asks for each account by every way an existing account joins a
+  // firm at once; each is refused before anything is written, and the account stays where it was.
+  it('are not taken into a firm: the platform owner, an investor, and one waiting on another firm', async () => {
+    const investor = await test.account('investitor@stavor.test', { fullName: 'Ivan Investić' });
+    await test.member(ids.seen, investor, 'investor');
+    await test.account('pozvan@primer.test', { approved: false });
+    await test.sql(`insert into public.invitations (project_id, email, role, code_hash) values ($1, 'pozvan@primer.test', 'handover', 'neuzet')`, [ids.seen]);
+    const requester = await test.account('trazi@primer.test', { approved: false });
+    await test.sql(`insert into public.access_requests (project_id, user_id, role) values ($1, $2, 'supervisor')`, [ids.askable, requester]);
+    await stage.management.people.inviteBoard('odbor@primer.test', '');
+    await test.account('odbor@primer.test', { approved: false });
+    const refusals = [
+      ['vlasnik@stavor.test', 'Vlasnik aplikacije ne ulazi ni u jednu firmu'],
+      ['investitor@stavor.test', 'Ova osoba je investitor na objektu i ne postaje deo firme'],
+      ['pozvan@primer.test', 'Ova osoba čeka poziv ili zahtev druge firme'],
+      ['trazi@primer.test', 'Ova osoba čeka poziv ili zahtev druge firme'],
+      ['odbor@primer.test', 'Ova osoba čeka poziv ili zahtev druge firme'],
+    ];
+    const other = await test.signIn('uprava@druga.test');
+    const ways = [
+      (email: string) => other.rpc('invite_manager', { p_email: email, p_name: null }),
+      (email: string) => other.rpc('invite_board', { p_email: email, p_name: null }),
+      (email: string) => other.rpc('add_member', { p_project_id: ids.foreign, p_email: email, p_role: 'supervisor' }),
+      (email: string) => other.rpc('invite_member_many', { p_project_ids: [ids.foreign], p_email: email, p_role: 'handover', p_name: null }),
+    ];
+    const answers = [];
+    for (const [email] of refusals) for (const way of ways) answers.push([email, (await way(email)).error?.message]);
+    expect(answers).toEqual(refusals.flatMap(([email, sentence]) => ways.map(() => [email, sentence])));
+    const stored = await test.sql<{ email: string; firm_id: string | null; circle: boolean; approved: boolean }>(
+      `select email, firm_id, is_management or is_board as circle, approved from public.profiles where email = any ($1) order by email`,
+      [refusals.map(([email]) => email)],
+    );
+    expect(stored.map((row) => [row.email, row.firm_id, row.circle, row.approved])).toEqual([
+      ['investitor@stavor.test', null, false, true],
+      ['odbor@primer.test', null, false, false],
+      ['pozvan@primer.test', null, false, false],
+      ['trazi@primer.test', null, false, false],
+      ['vlasnik@stavor.test', null, false, true],
+    ]);
+    expect(await test.sql(`select 1 from public.project_members where project_id = $1`, [ids.foreign])).toEqual([]);
+    expect(await test.sql(`select 1 from public.management_invitations where firm_id = $1`, [ids.otherFirm])).toEqual([]);
+    // An investor is still added as the other firm's investor: that takes him into no firm.
+    expect((await other.rpc('add_member', { p_project_id: ids.foreign, p_email: 'investitor@stavor.test', p_role: 'investor' })).error).toBeNull();
   });
 });
 

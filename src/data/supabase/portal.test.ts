@@ -223,6 +223,11 @@ describe('the report link', () => {
     expect((await put(png, 'f'.repeat(64))).status).toBe(404);
     expect((await put(new Uint8Array([1, 2, 3, 4, 5]))).status).toBe(415);
     expect((await put(new Uint8Array(2_048_001).fill(0xff))).status).toBe(413);
+    // Only the file server names a path, as it stores the photo: asked over REST, none is named,
+    // so a report cannot carry a photo that was never stored.
+    const asked = await call('portal_photo_slot', { p_token: token, p_size: png.length, p_type: 'image/png' });
+    expect([asked.data, asked.code]).toEqual([null, '42501']);
+    expect(await cloud.test.sql('select count(*)::int as n from public.portal_uploads')).toEqual([{ n: 1 }]);
 
     // A failed report leaves the path for the next try; once stored, the same report stores nothing.
     expect((await call('portal_complaint_submit', report(token, { p_title: '', p_paths: [path] }))).message).toBe('Upišite šta je problem');
@@ -239,6 +244,17 @@ describe('the report link', () => {
 
     const otherLink = await management.complaints.complaintLink({ section: 'A' });
     expect((await call('portal_complaint_submit', report(otherLink, { p_paths: [path] }))).message).toBe('Slika nije ispravna');
+  });
+});
+
+describe('the keys of the reports sent by link', () => {
+  it('are out of reach of the API roles, TRUNCATE included', async () => {
+    const granted = await cloud.test.sql<{ role: string; privilege: string }>(
+      `select r.role, p.privilege from unnest(array['anon', 'authenticated']) r (role)
+         cross join unnest(array['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRIGGER']) p (privilege)
+        where has_table_privilege(r.role, 'public.portal_report_keys', p.privilege)`,
+    );
+    expect(granted).toEqual([]);
   });
 });
 
