@@ -25,6 +25,11 @@ export function coldWarm(values: readonly number[], unit = 'ms', digits = 0): st
   return `cold ${cold.toFixed(digits)} ${unit}, warm ${warm.length ? spread(warm, unit, digits) : 'not measured'}`;
 }
 
+/** The median of the warm runs (all but the first), or the one run there is. */
+export function warmMedian(values: readonly number[]): number {
+  return median(values.length > 1 ? values.slice(1) : values);
+}
+
 /** "(goal ≤ 400 ms: met)"; `upward` for a goal that is a floor, such as a rate. */
 export function goal(figure: number, target: number, unit = 'ms', upward = false): string {
   const met = upward ? figure >= target : figure <= target;
