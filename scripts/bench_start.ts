@@ -18,8 +18,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, serveBuiltApp } from '../tests/e2e/harness';
+import { sized } from './bench/run_mode';
 
-const runs = 9;
+const runs = sized(9, 2);
 const cpuSlowdown = 4;
 const goalBytes = 200 * 1024;
 const goalMillis = 800;

@@ -5,8 +5,9 @@
 import { pdfFile } from '../../tests/fixtures/plan_sets/pdf_writer';
 import { runBenchPage } from './bench_page';
 import { median } from './figures';
+import { sized } from './run_mode';
 
-const runs = 3;
+const runs = sized(3, 1);
 
 /** An A1 landscape sheet drawn like a floor plan: a grid of walls, hatching, dimension ticks and room labels. */
 export function drawingHeavyPdf(): Uint8Array {

@@ -5,8 +5,9 @@
 import { phone } from '../../tests/e2e/harness';
 import { runBenchPage } from './bench_page';
 import { median, scrollingFigures } from './figures';
+import { sized } from './run_mode';
 
-const runs = 7;
+const runs = sized(7, 2);
 
 export async function run(): Promise<void> {
   const { units, drawn, frames } = await runBenchPage<{ units: number; drawn: number[]; frames: number[] }>(
