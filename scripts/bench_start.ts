@@ -18,11 +18,12 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, serveBuiltApp } from '../tests/e2e/harness';
-import { sized } from './bench/run_mode';
+import { coldWarm, median } from './bench/figures';
+import { printLoad, sized } from './bench/run_mode';
 
 const runs = sized(9, 2);
 const cpuSlowdown = 4;
-const goalBytes = 200 * 1024;
+const goalBytes = 175 * 1024;
 const goalMillis = 800;
 const root = resolve(import.meta.dirname, '..');
 const demoRole = 'Uprava izvođača (svi objekti)';
@@ -61,12 +62,6 @@ function followScripts(page: Page): Map<string, Promise<Buffer>> {
   });
   return scripts;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (within: boolean) => (within ? 'within' : 'OVER');
@@ -183,15 +178,16 @@ function report(name: string, results: readonly Run[]): void {
   for (const [path, size] of [...first].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`);
   console.log(`  ${kb(total).padStart(10)}  in all (goal ${kb(goalBytes)}): ${verdict(total <= goalBytes)}`);
   const times = results.map((result) => result.millis);
+  // Every run is a fresh context with nothing cached: each is cold, so all count alike.
   const middle = median(times);
   console.log(
-    `${name} build: navigation to a usable sign-in page at ${cpuSlowdown}x CPU slowdown, splash tapped away: ` +
-      `median ${middle.toFixed(0)} ms over ${runs} runs (goal ${goalMillis} ms: ${verdict(middle <= goalMillis)}; ` +
-      `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
+    `${name} build: navigation to a usable sign-in page at ${cpuSlowdown}x CPU slowdown, splash tapped away, a fresh context each run: ` +
+      `${coldWarm(times)} over ${runs} runs; median of all ${middle.toFixed(0)} ms (goal ${goalMillis} ms: ${verdict(middle <= goalMillis)})`,
   );
 }
 
 async function main() {
+  printLoad('before');
   const backend = await silentBackend();
   const builds = {
     cloud: await buildApp({ VITE_BACKEND: 'cloud', VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_PUBLISHABLE_KEY: 'bench-publishable-key' }),
@@ -223,6 +219,7 @@ async function main() {
   }
 
   for (const [name, results] of timings) report(name, results);
+  printLoad('after');
   console.log(`\ncloud build: requests the stand-in backend took (none answered): ${backend.requests()}`);
   console.log(`demo build: files of its output with the backend client, never loaded by a demo: ${clientInDemoOutput.join(', ') || 'none'}`);
   if (clientInDemo.length === 0) console.log('demo build: no backend client among the scripts up to the main menu after a role tap, nor on a link');
