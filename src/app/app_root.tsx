@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvider, Typography, createTheme } from '@mui/material';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { reportError, sendErrorReportsTo } from '../platform/app_health';
 import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from '../models/app_links';
-import { AuthSettings, type SignInBackend } from '../data/auth';
+import { AuthSettings, type InvitationSignUp, type SignInBackend } from '../data/auth';
+import { keepsSignIn } from '../data/supabase/kept_sign_in';
 import { currentSession, keepCurrentSession } from '../data/current_session';
 import { offerBiometric } from './biometric_offer';
-import { OfflineQueue } from '../data/offline_queue';
 import type { AppSession } from '../data/repository';
 import type { ProjectRole } from '../models';
 import type { DevicePhotoService } from '../pictures/photos';
@@ -65,15 +65,27 @@ function sessionKey(session: AppSession): string {
   return key;
 }
 
-function usePendingWrites(): number {
-  const pending = OfflineQueue.pendingAll;
-  return useSyncExternalStore(
-    (onChange) => {
-      const subscription = pending.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    () => pending.value,
-  );
+/**
+ * The writes waiting on the phone, for the strip, once the first page after the splash and the
+ * start is drawn (`firstPageDrawn`). The queue's code loads then, not before the sign-in form;
+ * until then nothing has counted what earlier runs left, so nothing is missed.
+ */
+function usePendingWrites(firstPageDrawn: Promise<void>): number {
+  const [pending, setPending] = useState(0);
+  useEffect(() => {
+    let subscription: { unsubscribe(): void } | undefined;
+    let gone = false;
+    void firstPageDrawn
+      .then(() => import('../data/offline_queue'))
+      .then(({ OfflineQueue }) => {
+        if (!gone) subscription = OfflineQueue.pendingAll.subscribe(setPending);
+      }, reportError);
+    return () => {
+      gone = true;
+      subscription?.unsubscribe();
+    };
+  }, [firstPageDrawn]);
+  return pending;
 }
 
 /** The demo firm of the run, built on the first demo sign-in; yields the session of a role. */
@@ -92,8 +104,8 @@ function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
 /** The writes earlier runs left on the phone, counted and sent once the start is over. */
 const waitingWrites = later(() => import('../data/supabase/waiting_writes'));
 
-/** What the cloud build signs in with: the run's backend client and the routines around it. */
-async function loadCloud() {
+/** What the cloud build signs in with: the run's backend client and the routines around it, loaded once. */
+const loadCloud = later(async () => {
   const [signInRoutines, { recheckUntilAnswered }, { appBackendClient }, { appErrorWriter }] = await Promise.all([
     import('../data/supabase/sign_in'),
     import('../data/supabase/offline_start'),
@@ -103,6 +115,25 @@ async function loadCloud() {
   const client = appBackendClient();
   sendErrorReportsTo(appErrorWriter(client, () => currentSession?.userName));
   return { ...signInRoutines, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
+});
+
+/**
+ * The sign-in form's backend before the client has loaded: each call waits for it. The form is
+ * shown before the client when there is no sign-in to restore, and a tap may come first.
+ */
+const signInOnceLoaded: SignInBackend = {
+  signInWithPassword: async (email, password) => (await loadCloud()).signIn.signInWithPassword(email, password),
+  sendSignInLink: async (email) => (await loadCloud()).signIn.sendSignInLink(email),
+  signInWithGoogle: async () => (await loadCloud()).signIn.signInWithGoogle(),
+  invitations: {
+    checkInvitation: async (email, code) => (await invitationsOf(await loadCloud())).checkInvitation(email, code),
+    signUp: async (email, password, fullName, code) => (await invitationsOf(await loadCloud())).signUp(email, password, fullName, code),
+  },
+};
+
+function invitationsOf(cloud: { signIn: SignInBackend }): InvitationSignUp {
+  if (!cloud.signIn.invitations) throw new Error('pozivni kodovi nisu dostupni u ovoj verziji aplikacije');
+  return cloud.signIn.invitations;
 }
 
 /** The members of a cloud session that the root asks about first-entry setup. */
@@ -156,10 +187,16 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const [restoring, setRestoring] = useState(backendEnabled);
   const [locked, setLocked] = useState(false);
   const [loginMessage, setLoginMessage] = useState<string | undefined>();
-  const [signIn, setSignIn] = useState<SignInBackend | undefined>();
+  const [signIn, setSignIn] = useState<SignInBackend | undefined>(backendEnabled ? signInOnceLoaded : undefined);
   // What the sign-in event handler tests, current between renders.
   const held = useRef({ session: undefined as AppSession | undefined, restoring: backendEnabled, adopting: false });
-  const pending = usePendingWrites();
+  // Kept when the first page after the splash and the start has been drawn.
+  const [firstPage] = useState(() => {
+    let drawn = () => undefined as void;
+    const promise = new Promise<void>((resolve) => (drawn = resolve));
+    return { promise, drawn };
+  });
+  const pending = usePendingWrites(firstPage.promise);
   const wide = useIsWide();
   const account = cloudAccount(session);
 
@@ -198,6 +235,13 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     let stopRecheck: (() => void) | undefined;
     let gone = false;
     void (async () => {
+      // With no sign-in kept on the phone and no sign-in link to take up there is nothing to
+      // restore: the form is usable at once, and the backend client loads once it is drawn.
+      const nothingKept = !pendingSignInLink.current && !(await keepsSignIn(devicePreferences()).catch(() => true));
+      if (nothingKept && !gone) {
+        finishRestore();
+        await firstPage.promise;
+      }
       let cloud: Awaited<ReturnType<typeof loadCloud>>;
       try {
         cloud = await loadCloud();
@@ -236,6 +280,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         const { session: current, restoring: stillRestoring, adopting } = held.current;
         if (!current && !stillRestoring && !adopting) void adopt();
       });
+      if (nothingKept) return;
       const restored = await cloud.restoreSignIn(cloud.client, settings, notice, () =>
         cloud.signInCodeTakenUp(links.query, window.location.search),
       );
@@ -268,11 +313,16 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       stopListening?.();
       stopRecheck?.();
     };
-  }, [backendEnabled, hold, links.query, offerBiometricLater, settings, stillShown]);
+  }, [backendEnabled, firstPage, hold, links.query, offerBiometricLater, settings, stillShown]);
 
   // The strip counts what earlier runs left waiting before any project is opened, once the
   // first page after the splash and the start is drawn.
   const started = splashDone && !restoring;
+  useEffect(() => {
+    if (!started) return;
+    const frame = requestAnimationFrame(() => setTimeout(firstPage.drawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [started, firstPage]);
   useEffect(() => {
     if (!backendEnabled || !started) return;
     const frame = requestAnimationFrame(() => void waitingWrites().then(({ countWaitingWrites }) => countWaitingWrites(), reportError));
