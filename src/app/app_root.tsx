@@ -3,7 +3,7 @@ import { Box, CircularProgress, CssBaseline, Divider, GlobalStyles, ThemeProvide
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import { reportError, sendErrorReportsTo } from '../platform/app_health';
 import { addressWithoutSignInLink, complaintPortalFromUrl, portalFromUrl, signInLinkFromUrl, unitLinkFromUrl } from '../models/app_links';
-import { AuthSettings, type InvitationSignUp, type SignInBackend } from '../data/auth';
+import { AuthSettings, type SignInBackend } from '../data/auth';
 import { keepsSignIn } from '../data/supabase/kept_sign_in';
 import { currentSession, keepCurrentSession } from '../data/current_session';
 import { offerBiometric } from './biometric_offer';
@@ -117,23 +117,38 @@ const loadCloud = later(async () => {
   return { ...signInRoutines, recheckUntilAnswered, client, signIn: signInRoutines.cloudSignInBackend(client) };
 });
 
-/**
- * The sign-in form's backend before the client has loaded: each call waits for it. The form is
- * shown before the client when there is no sign-in to restore, and a tap may come first.
- */
-const signInOnceLoaded: SignInBackend = {
-  signInWithPassword: async (email, password) => (await loadCloud()).signIn.signInWithPassword(email, password),
-  sendSignInLink: async (email) => (await loadCloud()).signIn.sendSignInLink(email),
-  signInWithGoogle: async () => (await loadCloud()).signIn.signInWithGoogle(),
-  invitations: {
-    checkInvitation: async (email, code) => (await invitationsOf(await loadCloud())).checkInvitation(email, code),
-    signUp: async (email, password, fullName, code) => (await invitationsOf(await loadCloud())).signUp(email, password, fullName, code),
-  },
-};
+/** A promise with its settling at hand, for a moment one part of the root waits on and another marks. */
+function awaited<T>(): { readonly promise: Promise<T>; readonly settle: (value: T) => void; readonly fail: (error: unknown) => void } {
+  let settle: (value: T) => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  promise.catch(() => undefined);
+  return { promise, settle, fail };
+}
 
-function invitationsOf(cloud: { signIn: SignInBackend }): InvitationSignUp {
-  if (!cloud.signIn.invitations) throw new Error('pozivni kodovi nisu dostupni u ovoj verziji aplikacije');
-  return cloud.signIn.invitations;
+/**
+ * The sign-in form's backend before the client has loaded: the form is shown before the client
+ * when there is no sign-in to restore, and a tap may come first. Each call waits for `ready`: the
+ * client's backend, given once the root follows the client's sign-in events, so none is missed.
+ */
+function signInOnceReady(ready: Promise<SignInBackend>): SignInBackend {
+  const invitations = async () => {
+    const backend = await ready;
+    if (!backend.invitations) throw new Error('pozivni kodovi nisu dostupni u ovoj verziji aplikacije');
+    return backend.invitations;
+  };
+  return {
+    signInWithPassword: async (email, password) => (await ready).signInWithPassword(email, password),
+    sendSignInLink: async (email) => (await ready).sendSignInLink(email),
+    signInWithGoogle: async () => (await ready).signInWithGoogle(),
+    invitations: {
+      checkInvitation: async (email, code) => (await invitations()).checkInvitation(email, code),
+      signUp: async (email, password, fullName, code) => (await invitations()).signUp(email, password, fullName, code),
+    },
+  };
 }
 
 /** The members of a cloud session that the root asks about first-entry setup. */
@@ -187,15 +202,12 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const [restoring, setRestoring] = useState(backendEnabled);
   const [locked, setLocked] = useState(false);
   const [loginMessage, setLoginMessage] = useState<string | undefined>();
-  const [signIn, setSignIn] = useState<SignInBackend | undefined>(backendEnabled ? signInOnceLoaded : undefined);
+  const [signInReady] = useState(() => awaited<SignInBackend>());
+  const [signIn, setSignIn] = useState<SignInBackend | undefined>(() => (backendEnabled ? signInOnceReady(signInReady.promise) : undefined));
   // What the sign-in event handler tests, current between renders.
   const held = useRef({ session: undefined as AppSession | undefined, restoring: backendEnabled, adopting: false });
   // Kept when the first page after the splash and the start has been drawn.
-  const [firstPage] = useState(() => {
-    let drawn = () => undefined as void;
-    const promise = new Promise<void>((resolve) => (drawn = resolve));
-    return { promise, drawn };
-  });
+  const [firstPage] = useState(() => awaited<void>());
   const pending = usePendingWrites(firstPage.promise);
   const wide = useIsWide();
   const account = cloudAccount(session);
@@ -247,6 +259,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         cloud = await loadCloud();
       } catch (error) {
         reportError(error);
+        signInReady.fail(error);
         if (!gone) finishRestore();
         return;
       }
@@ -280,6 +293,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
         const { session: current, restoring: stillRestoring, adopting } = held.current;
         if (!current && !stillRestoring && !adopting) void adopt();
       });
+      signInReady.settle(cloud.signIn);
       if (nothingKept) return;
       const restored = await cloud.restoreSignIn(cloud.client, settings, notice, () =>
         cloud.signInCodeTakenUp(links.query, window.location.search),
@@ -313,14 +327,14 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       stopListening?.();
       stopRecheck?.();
     };
-  }, [backendEnabled, firstPage, hold, links.query, offerBiometricLater, settings, stillShown]);
+  }, [backendEnabled, firstPage, hold, links.query, offerBiometricLater, settings, signInReady, stillShown]);
 
   // The strip counts what earlier runs left waiting before any project is opened, once the
   // first page after the splash and the start is drawn.
   const started = splashDone && !restoring;
   useEffect(() => {
     if (!started) return;
-    const frame = requestAnimationFrame(() => setTimeout(firstPage.drawn, 0));
+    const frame = requestAnimationFrame(() => setTimeout(firstPage.settle, 0));
     return () => cancelAnimationFrame(frame);
   }, [started, firstPage]);
   useEffect(() => {
