@@ -88,16 +88,36 @@ function usePendingWrites(firstPageDrawn: Promise<void>): number {
   return pending;
 }
 
-/** The demo firm of the run, built on the first demo sign-in; yields the session of a role. */
-function demoSessions(): (role: ProjectRole) => Promise<AppSession> {
+/** The code of the demo's firm and sessions. */
+const demoModules = () => Promise.all([import('../data/demo/world'), import('../data/demo_session')]);
+
+/**
+ * Runs `work` once the page has nothing else to do, as a sign-in page has while the user reads
+ * it; what is fetched then is at hand for the tap that signs in. Gives the cancelling.
+ */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 300);
+  return () => clearTimeout(timer);
+}
+
+/** The demo firm of the run, built on the first demo sign-in or ahead of it; yields the session of a role. */
+function demoSessions(): { readonly sessionOf: (role: ProjectRole) => Promise<AppSession>; readonly prepare: () => void } {
   let world: Promise<(role: ProjectRole) => AppSession> | undefined;
-  return (role) => {
-    world ??= Promise.all([import('../data/demo/world'), import('../data/demo_session')]).then(([{ DemoWorld }, { DemoSession }]) => {
-      const built = new DemoWorld();
-      return (chosen: ProjectRole) => new DemoSession(chosen, built);
+  const built = () => {
+    world ??= demoModules().then(([{ DemoWorld }, { DemoSession }]) => {
+      const firm = new DemoWorld();
+      return (chosen: ProjectRole) => new DemoSession(chosen, firm);
     });
     world.catch(() => (world = undefined));
-    return world.then((session) => session(role));
+    return world;
+  };
+  return {
+    sessionOf: (role) => built().then((session) => session(role)),
+    prepare: () => void built().catch(() => undefined),
   };
 }
 
@@ -337,6 +357,26 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     const frame = requestAnimationFrame(() => setTimeout(firstPage.settle, 0));
     return () => cancelAnimationFrame(frame);
   }, [started, firstPage]);
+
+  // While the sign-in page stands idle, the main menu's code and the services it is drawn with
+  // (and a demo's firm code) are fetched, so the tap that signs in only has to draw the menu. A
+  // fetch that fails here is asked again by the page that needs it, which says so if it fails.
+  useEffect(() => {
+    if (page !== 'login') return;
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void firstPage.promise.then(() => {
+      if (gone) return;
+      cancel = whenIdle(() => {
+        void pages.mainMenu().catch(() => undefined);
+        demoSession?.prepare();
+      });
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [page, pages, firstPage, demoSession]);
   useEffect(() => {
     if (!backendEnabled || !started) return;
     const frame = requestAnimationFrame(() => void waitingWrites().then(({ countWaitingWrites }) => countWaitingWrites(), reportError));
@@ -420,7 +460,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
             message={loginMessage}
             backendEnabled={backendEnabled}
             signIn={signIn}
-            demoSession={demoSession}
+            demoSession={demoSession?.sessionOf}
             onDemo={adoptDemo}
             settings={settings}
           />,
