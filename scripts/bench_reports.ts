@@ -165,7 +165,14 @@ async function tabRenderer(page: Page): Promise<number> {
 
 /** Holds the browser and every helper it starts from now on to the phone budget's cores. */
 async function holdToCores(cores: string): Promise<void> {
-  for (const { pid } of await descendants()) await promisify(execFile)('taskset', ['-a', '-p', '-c', cores, String(pid)]).catch(() => undefined);
+  // Chromium's own processes (its launcher may be a script in front of it).
+  const processes = (await descendants()).filter((process) => process.args.includes('chromium'));
+  // A helper that ended meanwhile cannot be held, and need not be.
+  for (const { pid } of processes) await promisify(execFile)('taskset', ['-a', '-p', '-c', cores, String(pid)]).catch(() => undefined);
+  // The browser itself must be held, or the phone budget's figures would be the whole machine's.
+  const browser = processes.find((process) => process.args.includes('--remote-debugging-pipe') && !process.args.includes('--type='));
+  const allowed = browser && /^Cpus_allowed_list:\s*(\S+)/m.exec(await readFile(`/proc/${browser.pid}/status`, 'utf8'))?.[1];
+  if (allowed !== cores) throw new Error(`the browser could not be held to cores ${cores} (taskset): it may use ${allowed ?? 'unknown cores'}`);
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -309,10 +316,10 @@ async function main() {
           byKind.push(runs);
           const big = runs.slice(0, repeats);
           const times = big.map(({ run }) => run.millis);
-          const small = runs.find(({ run }) => run.defects === sizes[0])?.run;
+          const small = sizes.length > 1 ? runs.find(({ run }) => run.defects === sizes[0])?.run : undefined;
           const growth = small ? `; ${(warmMedian(times) / small.millis).toFixed(1)} × the time of ${small.defects} defects for ${largest / small.defects} × the defects` : '';
           summary.push(
-            `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)} ${goal(times[0] / 1000, goalMillis / 1000, 's')} (cold)${growth}; ` +
+            `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)}; median of all ${(median(times) / 1000).toFixed(1)} s ${goal(median(times) / 1000, goalMillis / 1000, 's')}${growth}; ` +
               `page's thread at most ${Math.max(...big.map(({ run }) => Math.max(run.longestTask, run.longestGap))).toFixed(0)} ms ${goal(Math.max(...big.map(({ run }) => run.longestTask)), 100)}; ` +
               `the tab's peak ${mb(Math.max(...big.map(({ peak }) => peak)))}, kept above rest after a collection ${mb(median(big.map(({ collected }) => collected)))} ` +
               `${goal(median(big.map(({ collected }) => collected)) / 1024 / 1024, goalMemoryAbove / 1024 / 1024, 'MB')}`,
