@@ -3,16 +3,19 @@
 // size: the median time from rendering each until its first rows are drawn and until they show
 // their live data, and the frame times while each is scrolled 90 pixels a frame. Then the same
 // at four times slower processing (a cheap phone), and there a site manager's taps from a
-// project's lamellas to one unit's defects, over 320 units with 200 defects at the unit. The
+// project's lamellas to one unit's defects, over 320 units with 200 defects at the unit. Each
+// view's first mount in its page is cold, as a user meets it (the modules' first run, the first
+// layout of the grid); its goals are judged by that, with the warm mounts beside it. The
 // pages run on Vite's development server: at full speed with React in its slower development
 // mode, as before; throttled with the production builds of the libraries, as a phone runs the app.
 import { phone } from '../tests/e2e/harness';
 import { runBenchPage } from './bench/bench_page';
-import { median, percentile, scrollingFigures } from './bench/figures';
+import { coldWarm, goal, percentile, scrollingFigures } from './bench/figures';
+import { printLoad, quick, sized } from './bench/run_mode';
 import type { TapTimes } from './bench/unit_taps_page';
 
-const runs = 7;
-const throttledRuns = 5;
+const runs = sized(7, 2);
+const throttledRuns = sized(5, 2);
 const throttling = 4;
 const goals = { tap: 400, firstRows: 200, p95Frame: 16.7 };
 
@@ -32,18 +35,19 @@ interface Result {
   location: Measured;
 }
 
-const beside = (figure: number, goal: number, unit: string, digits = 0) =>
-  `${figure.toFixed(digits)} ${unit} (goal ≤ ${goal} ${unit}${figure <= goal ? ', met' : ', not met'})`;
-
 function line(name: string, measured: Measured): string {
   return (
-    `${name}: first rows drawn in median ${median(measured.drawn).toFixed(0)} ms, shown with their live data in ` +
-    `median ${median(measured.show).toFixed(0)} ms (${measured.show.length} runs); ${scrollingFigures(measured.frames)}`
+    `${name}: first rows drawn ${coldWarm(measured.drawn)}; shown with their live data ` +
+    `${coldWarm(measured.show)} (${measured.show.length} mounts); ${scrollingFigures(measured.frames)}`
   );
 }
 
 function gridGoals(name: string, measured: Measured): string {
-  return `${name} against the goals: first rows with their live data ${beside(median(measured.show), goals.firstRows, 'ms')}, 95th percentile frame ${beside(percentile(measured.frames, 0.95), goals.p95Frame, 'ms', 1)}`;
+  const p95 = percentile(measured.frames, 0.95);
+  return (
+    `${name} against the goals: first rows with their live data, cold, ${measured.show[0].toFixed(0)} ms ${goal(measured.show[0], goals.firstRows)}; ` +
+    `95th percentile frame ${p95.toFixed(1)} ms ${goal(p95, goals.p95Frame)}`
+  );
 }
 
 function views(result: Result, speed: string): void {
@@ -64,14 +68,17 @@ const page = (cpuThrottling?: number) => ({
   production: cpuThrottling !== undefined,
 });
 
+printLoad('before');
 views(await runBenchPage<Result>(page(), runs, 'views'), 'full speed');
-views(await runBenchPage<Result>(page(throttling), throttledRuns, 'views'), `${throttling}× CPU throttling, production builds of the libraries`);
+// A quick run proves the page still works; the throttled views would only repeat it, slower.
+if (!quick) views(await runBenchPage<Result>(page(throttling), throttledRuns, 'views'), `${throttling}× CPU throttling, production builds of the libraries`);
 const taps = await runBenchPage<TapTimes>(page(throttling), throttledRuns, 'taps');
-console.log(`${throttling}× CPU throttling, taps over ${taps.units} units with ${taps.atUnit} defects at the unit (median of ${taps.lamella.length} runs; each run's times in brackets):`);
+console.log(`${throttling}× CPU throttling, taps over ${taps.units} units with ${taps.atUnit} defects at the unit (${taps.lamella.length} runs; the first is cold and judged):`);
 for (const [name, times] of [
   ['open lamella (its units grid with live progress)', taps.lamella],
   ['open unit (its page with the checklist)', taps.unit],
   ['defect list (its first rows)', taps.defects],
 ] as const) {
-  console.log(`  ${name}: ${beside(median(times), goals.tap, 'ms')} [${times.map((time) => time.toFixed(0)).join(', ')}]`);
+  console.log(`  ${name}: ${coldWarm(times)} ${goal(times[0], goals.tap)}`);
 }
+printLoad('after');

@@ -11,12 +11,14 @@ import { run as importOnPage } from './bench_pdfimport_page';
 import { benchmarkSet, manyRunsPdf } from '../tests/fixtures/plan_sets/plan_sets';
 import { nodePdfEngine } from '../src/platform/pdf_node';
 import { openProjectPdf } from '../src/plan_import/project_pdf';
+import { coldWarm, warmMedian } from './bench/figures';
+import { printLoad, sized } from './bench/run_mode';
 
-const pages = 50;
-const rounds = 5;
+const pages = sized(50, 3);
+const rounds = sized(6, 2);
 /** Analysis may take at most this many times the bare extraction. */
 const goal = 1.5;
-const manyRuns = 10_000;
+const manyRuns = sized(10_000, 500);
 /** The page of many runs may take at most this long. */
 const manyRunsGoalMs = 10_000;
 
@@ -53,25 +55,22 @@ async function ourAnalysis(bytes: Uint8Array, expectedPages = pages): Promise<nu
   return performance.now() - started;
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
   const bytes = benchmarkSet(pages);
+  printLoad('before');
   console.log(`set: ${pages} A1 pages, ${(bytes.length / 1024 / 1024).toFixed(1)} MB`);
-  // One untimed pass of each loads pdf.js and warms both paths.
-  await bareExtraction(bytes);
-  await ourAnalysis(bytes);
+  // The first round of each is cold: it loads pdf.js and the app's reader.
   const bare: number[] = [];
   const ours: number[] = [];
   for (let round = 0; round < rounds; round++) {
     bare.push(await bareExtraction(bytes));
     ours.push(await ourAnalysis(bytes));
   }
-  const [b, o] = [median(bare), median(ours)];
+  const [b, o] = [warmMedian(bare), warmMedian(ours)];
   const ratio = o / b;
-  console.log(`pdf.js getTextContent: ${b.toFixed(0)} ms (${(b / pages).toFixed(1)} ms a page)`);
-  console.log(`analyze:               ${o.toFixed(0)} ms (${(o / pages).toFixed(1)} ms a page)`);
-  console.log(`ratio: ${ratio.toFixed(2)} × (goal ≤ ${goal} ×) ${ratio <= goal ? 'ok' : 'OVER'}`);
+  console.log(`peer, pdf.js getTextContent: ${coldWarm(bare)} (${(b / pages).toFixed(1)} ms a page, warm)`);
+  console.log(`analyze:                     ${coldWarm(ours)} (${(o / pages).toFixed(1)} ms a page, warm)`);
+  console.log(`ratio at the warm medians: ${ratio.toFixed(2)} × (goal ≤ ${goal} ×: ${ratio <= goal ? 'met' : 'not met'}); cold ${(ours[0] / bare[0]).toFixed(2)} ×`);
   console.log(`peak memory (rss): ${(peakRss / 1024 / 1024).toFixed(0)} MB`);
   const dense = await ourAnalysis(manyRunsPdf(manyRuns), 1);
   console.log(`one page of ${manyRuns} text runs: ${dense.toFixed(0)} ms (goal ≤ ${manyRunsGoalMs} ms) ${dense <= manyRunsGoalMs ? 'ok' : 'OVER'}`);
@@ -80,6 +79,7 @@ async function main(): Promise<void> {
     const file = join(folder, 'set.pdf');
     writeFileSync(file, bytes);
     await importOnPage(file);
+    printLoad('after');
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, passSplash, serveBuiltApp } from '../tests/e2e/harness';
+import { coldWarm } from './bench/figures';
 
 const root = resolve(import.meta.dirname, '..');
 const uiGoalMs = 100;
@@ -124,9 +125,8 @@ export async function run(pdfPath: string): Promise<void> {
     printPhase('reading the PDF', reading);
     printPhase('importing', importing);
     if (times.length > 0) {
-      const sorted = [...times].sort((a, b) => a - b);
-      const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
-      console.log(`  per sheet (${times.length}): mean ${ms(mean)}, median ${ms(sorted[Math.floor(sorted.length / 2)])}, slowest ${ms(sorted[sorted.length - 1])}`);
+      // The first sheet is cold: it starts the drawing worker and its encoder.
+      console.log(`  per sheet (${times.length}): ${coldWarm(times)}`);
     }
     console.log(`  summary: ${(await summary.innerText()).replace(/\s+/g, ' ').trim()}`);
     await context.close();

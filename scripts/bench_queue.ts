@@ -6,9 +6,10 @@
 // each queue after a restart and the operations flushed per second.
 import { OfflineQueues, queueFolder, type OfflineQueue, type QueuedOp } from '../src/data/offline_queue';
 import { NodeFiles } from '../src/platform/files_node';
+import { sized } from './bench/run_mode';
 
-const smallOps = 1000;
-const photoOps = 50;
+const smallOps = sized(1000, 100);
+const photoOps = sized(50, 5);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,8 +2,8 @@
 // each are recorded while the local backend cannot be reached, so they wait in the project's
 // queue, then the backend is reachable again and one replay sends them. The photo is the one the
 // app stores for a camera picture (made by the app's own stamping in headless Chromium). Prints
-// the time of queueing, the replay's throughput beside its goal and the HTTP requests the replay
-// made per defect. On PGlite (the default) the database works in this process, on the thread
+// the time of queueing, the replay's throughput (cold round and warm rounds) beside its goal and
+// the HTTP requests the replay made per defect. On PGlite (the default) the database works in this process, on the thread
 // that also runs the client; set DATABASE_URL to run it on PostgreSQL.
 //
 // The app's modules read the build's settings from `import.meta.env`, which only Vite provides:
@@ -26,8 +26,13 @@ async function bench(): Promise<void> {
   const { useDeviceFiles: setDeviceFiles } = await import('../src/platform/files_device');
   const { storedPhoto } = await import('./bench/stored_photo');
 
-  const defects = 200;
+  const { coldWarm, goal, median, spread } = await import('./bench/figures');
+  const { printLoad, sized } = await import('./bench/run_mode');
+
+  const defects = sized(200, 8);
+  const rounds = sized(3, 2);
   const goalPerSecond = 20;
+  printLoad('before');
   const photo = await storedPhoto();
   const bytes = photo.bytes;
 
@@ -38,40 +43,50 @@ async function bench(): Promise<void> {
     const world = await makeDefectWorld(test);
     const client = await signedInThrough(test, door.url, 'contractor');
     const repo = await openProject(client, world.project);
+    const queueing: number[] = [];
+    const rates: number[] = [];
+    const perDefect: number[] = [];
 
-    await door.shut();
-    const queueStart = performance.now();
-    for (let n = 0; n < defects; n++) {
-      const recorded = await repo.defects.createDefect(
-        newDefect(world, { title: `Primedba ${n + 1}`, photos: [{ kind: PhotoKind.defect, stamp: `Slika ${n + 1}`, bytes }] }),
-      );
-      if (!recorded.id.startsWith('local-')) throw new Error('a defect went online while the backend was unreachable');
+    // Each round queues its defects with the backend out of reach, then replays them; the
+    // first round is cold (the backend's first writes of photos, the client's first requests).
+    for (let round = 0; round < rounds; round++) {
+      await door.shut();
+      const queueStart = performance.now();
+      for (let n = 0; n < defects; n++) {
+        const title = `Primedba ${round + 1}.${n + 1}`;
+        const recorded = await repo.defects.createDefect(
+          newDefect(world, { title, photos: [{ kind: PhotoKind.defect, stamp: `Slika ${round + 1}.${n + 1}`, bytes }] }),
+        );
+        if (!recorded.id.startsWith('local-')) throw new Error('a defect went online while the backend was unreachable');
+      }
+      await repo._flush();
+      queueing.push(performance.now() - queueStart);
+      if (repo._queue.ops.length !== defects) throw new Error(`${repo._queue.ops.length} operations wait instead of ${defects}`);
+
+      await door.open();
+      const requestsBefore = door.seen.length;
+      const replayStart = performance.now();
+      await repo._flush();
+      const replayMs = performance.now() - replayStart;
+      perDefect.push((door.seen.length - requestsBefore) / defects);
+      if (!repo._queue.isEmpty) throw new Error(`${repo._queue.ops.length} operations still wait after the replay`);
+      rates.push((defects * 1000) / replayMs);
     }
-    await repo._flush();
-    const queueMs = performance.now() - queueStart;
-    if (repo._queue.ops.length !== defects) throw new Error(`${repo._queue.ops.length} operations wait instead of ${defects}`);
-
-    await door.open();
-    const requestsBefore = door.seen.length;
-    const replayStart = performance.now();
-    await repo._flush();
-    const replayMs = performance.now() - replayStart;
-    const requests = door.seen.length - requestsBefore;
-    if (!repo._queue.isEmpty) throw new Error(`${repo._queue.ops.length} operations still wait after the replay`);
     const [stored] = await test.sql<{ defects: number; photos: number }>(
       `select (select count(*)::int from public.defects) as defects, (select count(*)::int from public.photos) as photos`,
     );
-    if (stored.defects !== defects || stored.photos !== defects) throw new Error(`stored ${stored.defects} defects and ${stored.photos} photos`);
+    const all = defects * rounds;
+    if (stored.defects !== all || stored.photos !== all) throw new Error(`stored ${stored.defects} defects and ${stored.photos} photos`);
 
-    console.log(`backend: ${test.backend.db.kind === 'pglite' ? 'PGlite in this process' : 'PostgreSQL (DATABASE_URL)'}, objects kept in the database`);
+    console.log(`backend: ${test.backend.db.kind === 'pglite' ? 'PGlite in this process' : 'PostgreSQL (DATABASE_URL)'}`);
     console.log(`photo: the stored ${photo.width} × ${photo.height} PNG of a camera picture, ${(bytes.length / 1024).toFixed(0)} KB`);
-    console.log(`queued offline: ${defects} defects with that photo each in ${(queueMs / 1000).toFixed(2)} s`);
-    const perSecond = (defects * 1000) / replayMs;
-    console.log(
-      `replay: ${(replayMs / 1000).toFixed(2)} s, ${perSecond.toFixed(1)} defects/s (goal ≥ ${goalPerSecond}: ${perSecond >= goalPerSecond ? 'met' : 'not met'}), ` +
-        `${(replayMs / defects).toFixed(1)} ms per defect`,
-    );
-    console.log(`HTTP requests of the replay: ${requests}, ${(requests / defects).toFixed(2)} per defect`);
+    console.log(`${rounds} rounds of ${defects} defects with that photo each`);
+    console.log(`queued offline, per round: ${coldWarm(queueing)}`);
+    const warmRates = rates.length > 1 ? rates.slice(1) : rates;
+    console.log(`replay, defects per second: ${coldWarm(rates, '/s', 1)} ${goal(median(warmRates), goalPerSecond, '/s', true)} (warm median)`);
+    console.log(`replay, cold round against the goal: ${rates[0].toFixed(1)} /s ${goal(rates[0], goalPerSecond, '/s', true)}`);
+    console.log(`HTTP requests of the replay per defect: ${spread(perDefect, 'requests', 2)}`);
+    printLoad('after');
     await client.removeAllChannels();
   } finally {
     await door.stop();

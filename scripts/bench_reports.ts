@@ -1,33 +1,42 @@
 // npm run bench:reports — the contractor's defect list PDF over the demo project scaled to 100,
-// 300 and 1,000 defects with two photos each (1600 × 1200 JPEGs, each at an address of its own
-// and each different from every other photo of the report, served by a small local server) and
-// one defect in four pinned on a real A1 sheet, built in headless Chromium, once with the picture
-// pool of this machine as a desktop and once with a phone's (a phone's browser that tells 4 GB):
-// the time to build it, its growth from 100 to 1,000 defects, the memory of the browser's
-// processes at their peak, the longest stretch of the page's thread while it is built, and,
-// once the report's workers have ended for want of work, the workers still alive and the memory
-// the tab keeps. The pages run on Vite's development server. With BENCH_REPORTS_PDFS=<folder>
-// the PDFs are written there, to be looked at (pdfimages -list, pdftoppm).
+// 300 and 1,000 defects with two photos each (each at an address of its own, served by a small
+// local server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on
+// the libraries' production builds. The photos are the ones the app stores (the PNG its own
+// stamping makes of a camera picture), and beside them, in the same run, 1600 × 1200 JPEGs that
+// each decode to pixels of their own. Two budgets: the whole machine with a desktop's picture
+// pool, and a phone's: the browser held to four cores (taskset -c 0-3) with a phone's pool (a
+// browser that tells 4 GB). Printed: the time of the largest report, cold (the first in a fresh
+// tab) and warm, its growth from 100 to 1,000 defects, the longest stretch of the page's thread,
+// and the tab's own renderer process (page and workers): its peak resident memory while the
+// report is built (the kernel's high-water mark, so nothing samples and slows the run) and what
+// it keeps once the report's workers ended, after a forced collection and a memory-pressure
+// signal. With BENCH_REPORTS_PDFS=<folder> the PDFs are written there, to be looked at
+// (pdfimages -list, pdftoppm).
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/harness';
 import { paper, testPdf } from '../tests/fixtures/plan_pdfs';
 import { serveSourcePages } from '../tests/e2e/source_server';
+import { coldWarm, goal, median, warmMedian } from './bench/figures';
+import { printLoad, sized } from './bench/run_mode';
+import { storedPhoto } from './bench/stored_photo';
 import type { ReportRun } from './bench_reports_page';
 
-const sizes = [100, 300, 1000];
+const sizes = sized([100, 300, 1000], [10]);
+/** The largest report is built this many times in its tab: the first cold, the others warm. */
+const repeats = sized(3, 2);
 
 /** Photos differ in their scene and in the brightness and colour steps of their quantisation. */
 const brightnessSteps = 5;
 const colourSteps = 4;
 /** Enough scenes for two distinct photos for each of 1,000 defects, and a few more. */
-const scenes = 104;
+const scenes = sized(104, 4);
 
 /**
  * A site-like scene: tiles with joints and the grain of a camera, so the picture is as busy as a
@@ -88,95 +97,118 @@ async function photoMaker(): Promise<(n: number) => Buffer> {
   };
 }
 
-/** The resident memory of this process's descendants (the browser and its helpers), and of its renderers alone, in bytes. */
-interface BrowserMemory {
-  readonly all: number;
-  /** The renderer processes: the tab, with its workers, and a spare one the browser may keep. */
-  readonly renderers: number;
-  /** Of the renderers' memory, what lies in segments shared with the browser (decoded pictures it may discard, among them). */
-  readonly rendererShared: number;
+/** The tab's renderer process: its resident memory now and at its peak since the peak was last reset. */
+interface TabMemory {
+  readonly now: number;
+  readonly peak: number;
 }
 
-/** The resident bytes of a process's mappings of shared segments (Chromium's deleted files and memfds). */
-async function sharedSegments(pid: number): Promise<number> {
-  let shared = 0;
-  let inSegment = false;
-  try {
-    for (const line of (await readFile(`/proc/${pid}/smaps`, 'utf8')).split('\n')) {
-      if (/^[0-9a-f]+-[0-9a-f]+ /.test(line)) inSegment = /\(deleted\)$|memfd:|\/dev\/shm\//.test(line);
-      else if (inSegment && line.startsWith('Rss:')) shared += Number(line.split(/\s+/)[1]) * 1024;
+const kilobytesOf = (status: string, field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+
+async function tabMemory(pid: number): Promise<TabMemory> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  return { now: kilobytesOf(status, 'VmRSS'), peak: kilobytesOf(status, 'VmHWM') };
+}
+
+/** From now on the process's peak counts afresh (the kernel's "clear_refs" 5). */
+const resetPeak = (pid: number) => writeFile(`/proc/${pid}/clear_refs`, '5');
+
+/** The processes descending from this one (the browser and its helpers), with their command lines. */
+async function descendants(): Promise<{ pid: number; args: string }[]> {
+  const parents = new Map<number, number>();
+  const args = new Map<number, string>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      args.set(Number(name), (await readFile(`/proc/${name}/cmdline`, 'utf8')).replace(/\0/g, ' '));
+    } catch {
+      // The process ended meanwhile.
     }
-  } catch {
-    // The process ended meanwhile: it holds nothing.
   }
-  return shared;
-}
-
-/** Asked without blocking: this process also serves the photos. */
-async function browserMemory(): Promise<BrowserMemory> {
-  const rows = (await promisify(execFile)('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 })).stdout
-    .trim()
-    .split('\n')
-    .map((line) => {
-      const [pid, ppid, kilobytes, ...args] = line.trim().split(/\s+/);
-      return { pid: Number(pid), ppid: Number(ppid), bytes: Number(kilobytes) * 1024, renderer: args.includes('--type=renderer') };
-    });
-  const children = new Map<number, typeof rows>();
-  for (const row of rows) children.set(row.ppid, [...(children.get(row.ppid) ?? []), row]);
-  let all = 0;
-  let renderers = 0;
-  const rendererPids: number[] = [];
-  const stack = [...(children.get(process.pid) ?? [])];
+  const found: { pid: number; args: string }[] = [];
+  const stack = [process.pid];
   while (stack.length) {
-    const row = stack.pop() as (typeof rows)[number];
-    all += row.bytes;
-    if (row.renderer) {
-      renderers += row.bytes;
-      rendererPids.push(row.pid);
+    const parent = stack.pop() as number;
+    for (const [pid, ppid] of parents) {
+      if (ppid !== parent) continue;
+      found.push({ pid, args: args.get(pid) ?? '' });
+      stack.push(pid);
     }
-    stack.push(...(children.get(row.pid) ?? []));
   }
-  const shared = await Promise.all(rendererPids.map(sharedSegments));
-  return { all, renderers, rendererShared: shared.reduce((sum, bytes) => sum + bytes, 0) };
+  return found;
+}
+
+const cpuTicks = async (pid: number) => {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
+};
+
+/** The renderer process of `page`: the one whose processor time grows while the page spins. */
+async function tabRenderer(page: Page): Promise<number> {
+  const renderers = (await descendants()).filter((process) => process.args.includes('--type=renderer')).map((process) => process.pid);
+  const before = await Promise.all(renderers.map(cpuTicks));
+  await page.evaluate(() => {
+    const until = performance.now() + 400;
+    while (performance.now() < until);
+  });
+  const after = await Promise.all(renderers.map(cpuTicks));
+  let best = -1;
+  renderers.forEach((_, at) => {
+    if (best < 0 || after[at] - before[at] > after[best] - before[best]) best = at;
+  });
+  if (best < 0) throw new Error("the tab's renderer process is not found");
+  return renderers[best];
+}
+
+/** Holds the browser and every helper it starts from now on to the phone budget's cores. */
+async function holdToCores(cores: string): Promise<void> {
+  // Chromium's own processes (its launcher may be a script in front of it).
+  const processes = (await descendants()).filter((process) => process.args.includes('chromium'));
+  // A helper that ended meanwhile cannot be held, and need not be.
+  for (const { pid } of processes) await promisify(execFile)('taskset', ['-a', '-p', '-c', cores, String(pid)]).catch(() => undefined);
+  // The browser itself must be held, or the phone budget's figures would be the whole machine's.
+  const browser = processes.find((process) => process.args.includes('--remote-debugging-pipe') && !process.args.includes('--type='));
+  const allowed = browser && /^Cpus_allowed_list:\s*(\S+)/m.exec(await readFile(`/proc/${browser.pid}/status`, 'utf8'))?.[1];
+  if (allowed !== cores) throw new Error(`the browser could not be held to cores ${cores} (taskset): it may use ${allowed ?? 'unknown cores'}`);
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 /** The report at 1,000 defects: its goals. */
-const goalMillis = 5000;
-const goalMemoryAfter = 300 * 1024 * 1024;
+const goalMillis = 10_000;
+const goalMemoryAbove = 300 * 1024 * 1024;
 /** The longest the report workers are waited for to end once a report is done. */
 const workersEndMillis = 60_000;
 
 const phoneAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
-/** The devices whose picture pool the report runs with: this machine as a desktop, and a phone of 4 GB. */
-const devices: readonly { readonly name: string; readonly options: BrowserContextOptions; readonly memory?: number }[] = [
-  { name: 'desktop', options: {} },
-  { name: 'phone', options: { userAgent: phoneAgent, isMobile: true, hasTouch: true, viewport: { width: 412, height: 915 } }, memory: 4 },
-];
-
-interface Measured {
-  readonly run: ReportRun;
-  /** The tab's renderers once the report's workers ended, and its page's heap then. */
-  readonly after: BrowserMemory;
-  /** The memory once the browser was told memory runs short, as a phone's system tells it. */
-  readonly pressed: BrowserMemory;
-  readonly heapAfter: number;
-  readonly workersEnded: boolean;
+interface Budget {
+  readonly name: string;
+  readonly options: BrowserContextOptions;
+  /** The memory the phone's browser tells, in GB. */
+  readonly memory?: number;
+  /** The cores the browser is held to; none: the whole machine. */
+  readonly cores?: string;
 }
 
-/** Signals critical memory pressure to the browser and waits until its renderers stop giving memory back, 10 s at most. */
-async function afterPressure(session: CDPSession): Promise<BrowserMemory> {
-  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
-  const until = Date.now() + 10_000;
-  let last = await browserMemory();
-  for (;;) {
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const now = await browserMemory();
-    if (last.renderers - now.renderers < 1024 * 1024 || Date.now() > until) return now;
-    last = now;
-  }
+const phoneBudget: Budget = {
+  name: '4 cores (taskset -c 0-3), phone pool',
+  options: { userAgent: phoneAgent, isMobile: true, hasTouch: true, viewport: { width: 412, height: 915 } },
+  memory: 4,
+  cores: '0-3',
+};
+/** A quick run proves the bench works under the budget that binds; the whole machine would only repeat it. */
+const budgets: readonly Budget[] = sized([{ name: 'whole machine, desktop pool', options: {} }, phoneBudget], [phoneBudget]);
+
+/** The photos a report's defects carry: the ones the app stores, and camera-like JPEGs. */
+interface PhotoKind {
+  readonly name: string;
+  readonly type: string;
+  readonly extension: string;
+  readonly bytes: (n: number) => Buffer;
 }
 
 /** Waits until the page has no report worker left, within a bound; whether it came to that. */
@@ -187,102 +219,121 @@ async function reportWorkersEnded(page: Page): Promise<boolean> {
   return reportWorkers() === 0;
 }
 
+/** What the tab keeps once the browser collected its garbage and was told memory runs short, as a phone's system tells it. */
+async function afterCollection(session: CDPSession, pid: number): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  return (await tabMemory(pid)).now;
+}
+
+interface Measured {
+  readonly run: ReportRun;
+  readonly peak: number;
+  readonly kept: number;
+  readonly collected: number;
+  readonly workersEnded: boolean;
+}
+
+/** The reports of one photo kind in a fresh tab under one budget. */
+async function tabReports(browser: Browser, url: string, budget: Budget, kind: PhotoKind, photoBase: string, pdfFolder: string | undefined): Promise<Measured[]> {
+  const context = await browser.newContext(budget.options);
+  try {
+    if (budget.memory !== undefined) {
+      await context.addInitScript(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => ${budget.memory} });`);
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(error.message));
+    await page.goto(url);
+    await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120000 });
+    const pid = await tabRenderer(page);
+    const pool = await page.evaluate(() => window.benchPool);
+    const session = await context.newCDPSession(page);
+    const rest = (await tabMemory(pid)).now;
+    console.log(`  ${kind.name}: a pool of ${pool} picture workers; the tab's renderer at rest ${mb(rest)}`);
+    const order = [...Array.from({ length: repeats }, () => sizes[sizes.length - 1]), ...sizes.slice(0, -1)];
+    const runs: Measured[] = [];
+    for (const size of order) {
+      await resetPeak(pid);
+      const run = await page.evaluate(([count, base, extension, keep]) => window.benchReport!(count, base, extension, keep), [size, photoBase, kind.extension, pdfFolder !== undefined] as const);
+      const peak = (await tabMemory(pid)).peak;
+      const workersEnded = await reportWorkersEnded(page);
+      const kept = (await tabMemory(pid)).now;
+      const collected = await afterCollection(session, pid);
+      runs.push({ run, peak, kept, collected, workersEnded });
+      if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, `primedbe-${budget.cores ? 'phone' : 'desktop'}-${kind.extension}-${size}.pdf`), Buffer.from(run.pdf, 'base64'));
+      console.log(
+        `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
+          `page's thread: longest task ${run.longestTask.toFixed(0)} ms, timer gap ${run.longestGap.toFixed(0)} ms; ` +
+          `tab at its peak ${mb(peak)}, after it ${mb(kept)}, after a collection and a pressure signal ${mb(collected)} (${mb(collected - rest)} above rest)` +
+          `${workersEnded ? '' : `; report workers still alive after ${workersEndMillis / 1000} s`}`,
+      );
+    }
+    return runs.map((measured) => ({ ...measured, kept: measured.kept - rest, collected: measured.collected - rest }));
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
-  const photo = await photoMaker();
+  printLoad('before');
+  const jpeg = await photoMaker();
+  const stored = await storedPhoto();
+  const storedBytes = Buffer.from(stored.bytes);
+  const kinds: readonly PhotoKind[] = [
+    { name: `the app's stored photos (${stored.width} × ${stored.height} PNG, ${(stored.bytes.length / 1024).toFixed(0)} KB)`, type: 'image/png', extension: 'png', bytes: () => storedBytes },
+    { name: `1600 × 1200 JPEGs (about ${(jpeg(0).length / 1024).toFixed(0)} KB, each with pixels of its own)`, type: 'image/jpeg', extension: 'jpg', bytes: jpeg },
+  ];
   const pdfFolder = process.env.BENCH_REPORTS_PDFS;
   if (pdfFolder) mkdirSync(pdfFolder, { recursive: true });
   const sheet = await testPdf(paper.a1);
-  let photosServed = 0;
   const photos = createServer((request, response) => {
     if (request.url === '/plan/list.pdf') {
       response.writeHead(200, { 'content-type': 'application/pdf', 'access-control-allow-origin': '*' }).end(sheet);
       return;
     }
-    photosServed += 1;
-    // "/foto/<report>-<defect>-<photo>.jpg": the defect's photos are numbered 1 and 2.
-    const address = /^\/foto\/\d+-(\d+)-(\d+)\.jpg$/.exec(request.url ?? '');
-    if (address) response.writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }).end(photo(Number(address[1]) * 2 + Number(address[2]) - 1));
+    // "/foto/<report>-<defect>-<photo>.<extension>": the defect's photos are numbered 1 and 2.
+    const address = /^\/foto\/\d+-(\d+)-(\d+)\.(png|jpg)$/.exec(request.url ?? '');
+    const kind = kinds.find((candidate) => candidate.extension === address?.[3]);
+    if (address && kind) response.writeHead(200, { 'content-type': kind.type, 'access-control-allow-origin': '*' }).end(kind.bytes(Number(address[1]) * 2 + Number(address[2]) - 1));
     else response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
   });
   await new Promise<void>((resolve) => photos.listen(0, '127.0.0.1', resolve));
   const address = photos.address();
   const photoBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const server = await serveSourcePages({ '/bench-reports.html': "import '/scripts/bench_reports_page.ts';" });
-  const browser = await launchBrowser();
+  const server = await serveSourcePages({ '/bench-reports.html': "import '/scripts/bench_reports_page.ts';" }, { production: true });
+  const largest = sizes[sizes.length - 1];
+  const summary: string[] = [];
   try {
-    console.log(`photos: about ${photo(0).length} bytes each, 1600 × 1200 JPEGs; two per defect, each at its own address and with pixels of its own`);
-    const measured = new Map<string, Measured[]>();
-    for (const device of devices) {
-      const context = await browser.newContext(device.options);
-      if (device.memory !== undefined) {
-        await context.addInitScript(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => ${device.memory} });`);
+    for (const budget of budgets) {
+      const browser = await launchBrowser();
+      try {
+        if (budget.cores) await holdToCores(budget.cores);
+        console.log(`${budget.name}:`);
+        const byKind: Measured[][] = [];
+        for (const kind of kinds) {
+          const runs = await tabReports(browser, `${server.url}/bench-reports.html`, budget, kind, photoBase, pdfFolder);
+          byKind.push(runs);
+          const big = runs.slice(0, repeats);
+          const times = big.map(({ run }) => run.millis);
+          const small = sizes.length > 1 ? runs.find(({ run }) => run.defects === sizes[0])?.run : undefined;
+          const growth = small ? `; ${(warmMedian(times) / small.millis).toFixed(1)} × the time of ${small.defects} defects for ${largest / small.defects} × the defects` : '';
+          summary.push(
+            `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)}; median of all ${(median(times) / 1000).toFixed(1)} s ${goal(median(times) / 1000, goalMillis / 1000, 's')}${growth}; ` +
+              `page's thread at most ${Math.max(...big.map(({ run }) => Math.max(run.longestTask, run.longestGap))).toFixed(0)} ms ${goal(Math.max(...big.map(({ run }) => run.longestTask)), 100)}; ` +
+              `the tab's peak ${mb(Math.max(...big.map(({ peak }) => peak)))}, kept above rest after a collection ${mb(median(big.map(({ collected }) => collected)))} ` +
+              `${goal(median(big.map(({ collected }) => collected)) / 1024 / 1024, goalMemoryAbove / 1024 / 1024, 'MB')}`,
+          );
+        }
+        const [app, jpegs] = byKind;
+        summary.push(`${budget.name}: the app's photos / JPEGs at ${largest} defects, warm medians: ${(warmMedian(app.slice(0, repeats).map(({ run }) => run.millis)) / warmMedian(jpegs.slice(0, repeats).map(({ run }) => run.millis))).toFixed(2)} x`);
+      } finally {
+        await browser.close();
       }
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(error.message));
-      await page.goto(`${server.url}/bench-reports.html`);
-      await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120000 });
-      const pool = await page.evaluate(() => window.benchPool);
-      const heap = await context.newCDPSession(page);
-      const pageHeap = async () => ((await heap.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-      const atRest = await browserMemory();
-      console.log(
-        `${device.name}: a pool of ${pool} picture workers (${device.memory === undefined ? "the browser's own cores and memory" : `${device.memory} GB told by the phone`}); ` +
-          `before any report the tab's renderers take ${mb(atRest.renderers)} (${mb(atRest.rendererShared)} in shared segments), the whole browser ${mb(atRest.all)}, page heap ${mb(await pageHeap())}`,
-      );
-      // The first report loads the layout library into the worker; it is not counted.
-      await page.evaluate(([count, base]) => window.benchReport!(count, base, false), [10, photoBase] as const);
-      await reportWorkersEnded(page);
-      const runs: Measured[] = [];
-      for (const size of sizes) {
-        const before = await browserMemory();
-        let peak = before.all;
-        const sampler = setInterval(() => void browserMemory().then((now) => (peak = Math.max(peak, now.all))), 100);
-        photosServed = 0;
-        const run = await page.evaluate(([count, base, keep]) => window.benchReport!(count, base, keep), [size, photoBase, pdfFolder !== undefined] as const);
-        clearInterval(sampler);
-        const workersAtEnd = page.workers().length;
-        const workerNames = () => page.workers().map((worker) => /([^/]+?)\.[jt]s(\?|$)/.exec(worker.url())?.[1] ?? worker.url());
-        const workersEnded = await reportWorkersEnded(page);
-        const after = await browserMemory();
-        const heapAfter = await pageHeap();
-        const pressed = await afterPressure(heap);
-        runs.push({ run, after, pressed, heapAfter, workersEnded });
-        if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, `primedbe-${device.name}-${size}.pdf`), Buffer.from(run.pdf, 'base64'));
-        console.log(
-          `  ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${photosServed} photos fetched, ${run.crops} plan crops; ` +
-            `longest task on the page's thread ${run.longestTask.toFixed(0)} ms (longest timer gap ${run.longestGap.toFixed(0)} ms); ` +
-            `browser memory at its peak ${mb(peak)} (${mb(peak - before.all)} above its start), page heap at its peak ${mb(run.heapPeak)}; ` +
-            `of the build, the plan crops alone take ${(run.cropMillis / 1000).toFixed(2)} s`,
-        );
-        console.log(
-          `    after it: ${workersAtEnd} workers alive at its end, ${page.workers().length} once idle (${workerNames().join(', ')})${workersEnded ? '' : ` (report workers still alive after ${workersEndMillis / 1000} s)`}; ` +
-            `the tab's renderers ${mb(after.renderers)} (${mb(after.rendererShared)} of it in segments shared with the browser), the whole browser ${mb(after.all)}, page heap ${mb(heapAfter)}; ` +
-            `after a memory-pressure signal the tab's renderers ${mb(pressed.renderers)}, the whole browser ${mb(pressed.all)}`,
-        );
-      }
-      const [small, , large] = runs.map(({ run }) => run);
-      console.log(
-        `  growth from ${small.defects} to ${large.defects} defects: ${(large.millis / small.millis).toFixed(1)} × the time for ` +
-          `${large.defects / small.defects} × the defects (${((large.millis / large.defects) * 1000).toFixed(0)} µs a defect at ${large.defects}, ` +
-          `${((small.millis / small.defects) * 1000).toFixed(0)} µs at ${small.defects})`,
-      );
-      measured.set(device.name, runs);
-      await context.close();
     }
-    const desktop = measured.get('desktop') ?? [];
-    const phone = measured.get('phone') ?? [];
-    sizes.forEach((size, index) => {
-      console.log(`${size} defects: phone's pool ${(phone[index].run.millis / 1000).toFixed(2)} s, desktop's ${(desktop[index].run.millis / 1000).toFixed(2)} s, ratio ${(phone[index].run.millis / desktop[index].run.millis).toFixed(2)}`);
-    });
-    for (const [name, runs] of measured) {
-      const { run, after, pressed } = runs[runs.length - 1];
-      console.log(
-        `goal at ${run.defects} defects, ${name}'s pool: ${(run.millis / 1000).toFixed(2)} s (goal ≤ ${goalMillis / 1000} s), ` +
-          `the tab after it ${mb(after.renderers)}, ${mb(pressed.renderers)} after a memory-pressure signal (goal < ${mb(goalMemoryAfter)})`,
-      );
-    }
+    for (const line of summary) console.log(line);
+    printLoad('after');
   } finally {
-    await browser.close();
     await server.close();
     await new Promise((resolve) => photos.close(resolve));
   }

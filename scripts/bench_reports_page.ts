@@ -35,14 +35,14 @@ declare global {
     benchReady?: boolean;
     /** The picture workers this device's pool holds. */
     benchPool?: number;
-    benchReport?: (defects: number, photoBase: string, keepPdf: boolean) => Promise<ReportRun>;
+    benchReport?: (defects: number, photoBase: string, extension: string, keepPdf: boolean) => Promise<ReportRun>;
   }
 }
 
 /** One set of services for the page, as the app's root keeps one for its run. */
 const services = { pdfService: new DevicePdfService() } as AppServices;
 
-async function projectWith(count: number, photoBase: string): Promise<{ data: ProjectData; defects: readonly Defect[] }> {
+async function projectWith(count: number, photoBase: string, extension: string): Promise<{ data: ProjectData; defects: readonly Defect[] }> {
   const world = new DemoWorld();
   world.projects = [primerProject];
   const repo = world.repo(primerProject, ProjectRole.management, 'Uprava');
@@ -52,7 +52,7 @@ async function projectWith(count: number, photoBase: string): Promise<{ data: Pr
   repo._planFiles.set(sheet.id, new Uint8Array(await (await fetch(`${photoBase}/plan/list.pdf`)).arrayBuffer()));
   repo._defects = repo._defects.map((defect, index) => ({
     ...defect,
-    photos: [1, 2].map((n) => ({ kind: PhotoKind.defect, stamp: '', url: `${photoBase}/foto/${count}-${index}-${n}.jpg` })),
+    photos: [1, 2].map((n) => ({ kind: PhotoKind.defect, stamp: '', url: `${photoBase}/foto/${count}-${index}-${n}.${extension}` })),
     // The other pins stand on the demo's room schematic, which has no sheet to crop.
     pin: index % 4 === 0 && defect.pin ? { ...defect.pin, planId: sheet.id } : defect.pin,
   }));
@@ -65,8 +65,8 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-window.benchReport = async (count, photoBase, keepPdf) => {
-  const { data, defects } = await projectWith(count, photoBase);
+window.benchReport = async (count, photoBase, extension, keepPdf) => {
+  const { data, defects } = await projectWith(count, photoBase, extension);
   const stop = watchThread();
   const start = performance.now();
   const pdf = await contractorReportPdf(data, 'Kontrola izgradnje', defects, true);

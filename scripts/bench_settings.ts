@@ -3,4 +3,4 @@
 // Chromium (first rows and scrolling). Each part lives in scripts/bench/ and prints its own.
 import { runParts } from './bench/parts';
 
-await runParts(import.meta.url, ['settings_generation', 'settings_units_page']);
+await runParts(import.meta.url, ['settings_generation', 'settings_units']);

@@ -2,8 +2,9 @@
 // the production cloud and demo builds; for each, every run opens /app/ in a fresh browser
 // context (nothing cached) with the CPU slowed four times, taps the splash away as soon as it can
 // take a tap, and waits until the sign-in page answers. Prints the JavaScript loaded until then,
-// gzip-compressed, and the median time from navigation to a usable sign-in page, each beside its
-// goal. The cloud build points at a stand-in backend on 127.0.0.1 that never answers, so the
+// gzip-compressed, and the time from navigation to a usable sign-in page, each beside its goal.
+// On the demo build each run then lets the sign-in page stand a moment, as a person reads it, and
+// times the tap on a role until the main menu is drawn (every run cold: a fresh context). The cloud build points at a stand-in backend on 127.0.0.1 that never answers, so the
 // sign-in page is shown to need no answer from the network.
 //
 // The demo build must load no backend client: every script the browser loads on its way to the
@@ -18,11 +19,16 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, serveBuiltApp } from '../tests/e2e/harness';
+import { coldWarm, median } from './bench/figures';
+import { printLoad, sized } from './bench/run_mode';
 
-const runs = 9;
+const runs = sized(9, 2);
 const cpuSlowdown = 4;
-const goalBytes = 200 * 1024;
+const goalBytes = 175 * 1024;
 const goalMillis = 800;
+const menuGoalMillis = 400;
+/** How long the sign-in page stands before the role is tapped, as a person reads it. */
+const idleMillis = sized(1500, 500);
 const root = resolve(import.meta.dirname, '..');
 const demoRole = 'Uprava izvođača (svi objekti)';
 const demoLinkLine = 'Ovaj link ne može da se otvori u probnoj (demo) verziji aplikacije.';
@@ -44,6 +50,8 @@ const watchForSignIn = `
 
 interface Run {
   readonly millis: number;
+  /** From the tap on a demo role, after the sign-in page idled a while, to the main menu drawn. */
+  readonly menuMillis?: number;
   /** Each script loaded before the sign-in page answered, with its compressed size. */
   readonly scripts: ReadonlyMap<string, number>;
 }
@@ -60,12 +68,6 @@ function followScripts(page: Page): Map<string, Promise<Buffer>> {
   });
   return scripts;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (within: boolean) => (within ? 'within' : 'OVER');
@@ -108,7 +110,20 @@ async function buildApp(settings: Readonly<Record<string, string>>): Promise<str
 }
 
 /** One start at the slowed CPU: navigation to a usable sign-in page. */
-async function timeStart(browser: Browser, url: string): Promise<Run> {
+/** In the page: taps the role's button and waits until the main menu's heading is drawn (a script text: the bench's own helpers stay out of the page). */
+const tapToMenu = (role: string) => `new Promise((resolve, reject) => {
+  const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent.includes(${JSON.stringify(role)}));
+  if (!button) return reject(new Error('no role button'));
+  const start = performance.now();
+  button.click();
+  const check = () =>
+    [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].some((heading) => heading.textContent === 'Glavni meni')
+      ? resolve(performance.now() - start)
+      : requestAnimationFrame(check);
+  check();
+})`;
+
+async function timeStart(browser: Browser, url: string, menu: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     const page = await context.newPage();
@@ -131,7 +146,9 @@ async function timeStart(browser: Browser, url: string): Promise<Run> {
     );
     const loaded = new Map<string, number>();
     for (const [path, body] of scripts) if (askedBefore.has(path)) loaded.set(path, gzipSync(await body).length);
-    return { millis, scripts: loaded };
+    if (!menu) return { millis, scripts: loaded };
+    await new Promise((resolve) => setTimeout(resolve, idleMillis));
+    return { millis, scripts: loaded, menuMillis: (await page.evaluate(tapToMenu(demoRole))) as number };
   } finally {
     await context.close();
   }
@@ -182,15 +199,23 @@ function report(name: string, results: readonly Run[]): void {
   for (const [path, size] of [...first].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(10)}  ${path}`);
   console.log(`  ${kb(total).padStart(10)}  in all (goal ${kb(goalBytes)}): ${verdict(total <= goalBytes)}`);
   const times = results.map((result) => result.millis);
+  // Every run is a fresh context with nothing cached: each is cold, so all count alike.
   const middle = median(times);
   console.log(
-    `${name} build: navigation to a usable sign-in page at ${cpuSlowdown}x CPU slowdown, splash tapped away: ` +
-      `median ${middle.toFixed(0)} ms over ${runs} runs (goal ${goalMillis} ms: ${verdict(middle <= goalMillis)}; ` +
-      `fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms)`,
+    `${name} build: navigation to a usable sign-in page at ${cpuSlowdown}x CPU slowdown, splash tapped away, a fresh context each run: ` +
+      `${coldWarm(times)} over ${runs} runs; median of all ${middle.toFixed(0)} ms (goal ${goalMillis} ms: ${verdict(middle <= goalMillis)})`,
+  );
+  const menuTimes = results.flatMap((result) => (result.menuMillis === undefined ? [] : [result.menuMillis]));
+  if (menuTimes.length === 0) return;
+  const menuMiddle = median(menuTimes);
+  console.log(
+    `${name} build: tap on "${demoRole}" after the sign-in page stood ${idleMillis} ms, to the main menu drawn, a fresh context each run: ` +
+      `${coldWarm(menuTimes)}; median of all ${menuMiddle.toFixed(0)} ms (goal ${menuGoalMillis} ms cold: ${verdict(menuMiddle <= menuGoalMillis)})`,
   );
 }
 
 async function main() {
+  printLoad('before');
   const backend = await silentBackend();
   const builds = {
     cloud: await buildApp({ VITE_BACKEND: 'cloud', VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_PUBLISHABLE_KEY: 'bench-publishable-key' }),
@@ -205,7 +230,7 @@ async function main() {
       const app = await serveBuiltApp(outDir);
       try {
         const results: Run[] = [];
-        for (let run = 0; run < runs; run++) results.push(await timeStart(browser, app.url));
+        for (let run = 0; run < runs; run++) results.push(await timeStart(browser, app.url, name === 'demo'));
         timings.set(name, results);
         if (name === 'demo') {
           clientInDemoOutput = clientFilesOfBuild(outDir);
@@ -222,6 +247,7 @@ async function main() {
   }
 
   for (const [name, results] of timings) report(name, results);
+  printLoad('after');
   console.log(`\ncloud build: requests the stand-in backend took (none answered): ${backend.requests()}`);
   console.log(`demo build: files of its output with the backend client, never loaded by a demo: ${clientInDemoOutput.join(', ') || 'none'}`);
   if (clientInDemo.length === 0) console.log('demo build: no backend client among the scripts up to the main menu after a role tap, nor on a link');

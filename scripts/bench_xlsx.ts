@@ -2,8 +2,8 @@
 // same workbooks made by openpyxl: 100,000 rows × 10 columns of mixed texts and numbers (about
 // 5 MB), and a subcontractor-like list of about 2 MB. SheetJS reads twice: with the options a
 // reader of values uses (dense rows, no formatted text or HTML per cell), the fair peer of ours,
-// and with its defaults. Each reader and writer runs in a process of its own (best of a few runs;
-// peak memory is that process's resident peak). Then the 5 MB workbook is read in headless
+// and with its defaults. Each reader and writer runs in a process of its own (each run's time, the
+// first cold, the rest warm; ratios at the warm medians; peak memory is that process's resident peak). Then the 5 MB workbook is read in headless
 // Chromium on the background worker, as the import pages read a large file, and on the page's
 // thread for comparison, with the page's longest stretch measured.
 import { execFile } from 'node:child_process';
@@ -15,12 +15,14 @@ import { promisify } from 'node:util';
 import { launchBrowser } from '../tests/e2e/harness';
 import { serveSourcePages } from '../tests/e2e/source_server';
 import { openpyxlWorkbook } from '../tests/fixtures/xlsx/workbook_parts';
+import { coldWarm, warmMedian } from './bench/figures';
+import { printLoad, sized } from './bench/run_mode';
 import type { ChildFigures } from './bench_xlsx_child';
 import type { PageRead } from './bench_xlsx_page';
 
-const benchRows = 100_000;
-const contractBytes = 2_000_000;
-const runs = 3;
+const benchRows = sized(100_000, 2_000);
+const contractBytes = sized(2_000_000, 100_000);
+const runs = sized(4, 2);
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
@@ -41,10 +43,10 @@ async function readers(label: string, file: string): Promise<void> {
   for (const [task, name] of peers) {
     const result = await child(task, file);
     figures[task] = result;
-    const perSecond = Math.round(result.rows / (result.bestMillis / 1000));
-    console.log(`  ${name.padEnd(17)} ${result.bestMillis.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(8)} rows/s  peak ${mb(result.maxRss)}`);
+    const perSecond = Math.round(result.rows / (warmMedian(result.millis) / 1000));
+    console.log(`  ${name.padEnd(17)} ${coldWarm(result.millis)}  ${String(perSecond).padStart(8)} rows/s warm  peak ${mb(result.maxRss)}`);
   }
-  const times = (task: string) => (figures[task].bestMillis / figures.ours.bestMillis).toFixed(2);
+  const times = (task: string) => (warmMedian(figures[task].millis) / warmMedian(figures.ours.millis)).toFixed(2);
   console.log(
     `  ${label}: ours ${times('sheetjs-values')} × SheetJS reading values (dense, no cell text or HTML; goal ≥ 1.5), ` +
       `${times('sheetjs')} × SheetJS with its defaults, ${times('exceljs')} × ExcelJS`,
@@ -55,10 +57,10 @@ async function writers(): Promise<void> {
   const ours = await child('write-ours', String(benchRows));
   const sheetjs = await child('write-sheetjs', String(benchRows));
   for (const [name, result] of [['ours', ours], ['SheetJS', sheetjs]] as const) {
-    const perSecond = Math.round(result.rows / (result.bestMillis / 1000));
-    console.log(`  ${name.padEnd(8)} ${result.bestMillis.toFixed(0).padStart(6)} ms  ${String(perSecond).padStart(8)} rows/s  peak ${mb(result.maxRss)}  file ${mb(result.bytes ?? 0)}`);
+    const perSecond = Math.round(result.rows / (warmMedian(result.millis) / 1000));
+    console.log(`  ${name.padEnd(8)} ${coldWarm(result.millis)}  ${String(perSecond).padStart(8)} rows/s warm  peak ${mb(result.maxRss)}  file ${mb(result.bytes ?? 0)}`);
   }
-  console.log(`  writing: ours ${(sheetjs.bestMillis / ours.bestMillis).toFixed(2)} × SheetJS`);
+  console.log(`  writing: ours ${(warmMedian(sheetjs.millis) / warmMedian(ours.millis)).toFixed(2)} × SheetJS (warm medians)`);
 }
 
 async function inBrowser(bench: Uint8Array): Promise<void> {
@@ -76,12 +78,16 @@ async function inBrowser(bench: Uint8Array): Promise<void> {
     page.on('pageerror', (error) => console.error(error.message));
     await page.goto(`${server.url}/bench-xlsx.html`);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120000 });
-    // The first read loads the worker's modules through the development server; it is not counted.
-    await page.evaluate((url) => window.benchXlsx!(url, true), fileUrl);
+    // The first read on the worker is cold: it loads the worker's modules.
     for (const inWorker of [true, false]) {
-      const read: PageRead = await page.evaluate(([url, worker]) => window.benchXlsx!(url, worker), [fileUrl, inWorker] as const);
+      const reads: PageRead[] = [];
+      for (let run = 0; run < runs; run++) reads.push(await page.evaluate(([url, worker]) => window.benchXlsx!(url, worker), [fileUrl, inWorker] as const));
       const where = inWorker ? 'on the worker     ' : "on the page's thread";
-      console.log(`  ${where} ${mb(read.bytes)} file, ${read.rows} rows in ${read.millis.toFixed(0)} ms; longest stretch of the page's thread ${Math.max(read.longestTask, read.longestGap).toFixed(0)} ms (longest task ${read.longestTask.toFixed(0)} ms, timer gap ${read.longestGap.toFixed(0)} ms)${inWorker ? ', goal ≤ 50 ms' : ''}`);
+      const longest = Math.max(...reads.map((read) => Math.max(read.longestTask, read.longestGap)));
+      console.log(
+        `  ${where} ${mb(reads[0].bytes)} file, ${reads[0].rows} rows: ${coldWarm(reads.map((read) => read.millis))}; longest stretch of the page's thread ` +
+          `${longest.toFixed(0)} ms${inWorker ? ` (goal ≤ 50 ms: ${longest <= 50 ? 'met' : 'not met'})` : ''}`,
+      );
     }
   } finally {
     await browser.close();
@@ -99,14 +105,16 @@ async function main() {
     const contractsFile = join(folder, 'contracts.xlsx');
     writeFileSync(benchFile, bench);
     writeFileSync(contractsFile, contracts);
-    console.log(`reading ${benchRows} rows × 10 columns (${mb(bench.length)}, openpyxl), best of ${runs}:`);
-    await readers('100,000 rows', benchFile);
-    console.log(`reading a subcontractor list (${(contracts.length / 1e6).toFixed(1)} MB, openpyxl), best of ${runs}:`);
+    printLoad('before');
+    console.log(`reading ${benchRows} rows × 10 columns (${mb(bench.length)}, openpyxl), ${runs} runs:`);
+    await readers(`${benchRows} rows`, benchFile);
+    console.log(`reading a subcontractor list (${(contracts.length / 1e6).toFixed(1)} MB, openpyxl), ${runs} runs:`);
     await readers('subcontractor list', contractsFile);
-    console.log(`writing the same ${benchRows} rows, best of ${runs}:`);
+    console.log(`writing the same ${benchRows} rows, ${runs} runs:`);
     await writers();
-    console.log('reading the 5 MB workbook in headless Chromium:');
+    console.log(`reading the ${mb(bench.length)} workbook in headless Chromium:`);
     await inBrowser(bench);
+    printLoad('after');
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

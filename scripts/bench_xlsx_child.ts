@@ -8,7 +8,8 @@ import { buildXlsx, xlsxTable, type CellValue } from '../src/xlsx/xlsx_writer';
 
 export interface ChildFigures {
   readonly rows: number;
-  readonly bestMillis: number;
+  /** Each run's time in order: the first is cold (the modules' first use). */
+  readonly millis: readonly number[];
   readonly maxRss: number;
   readonly bytes?: number;
 }
@@ -63,13 +64,13 @@ if (process.argv[1]?.endsWith('bench_xlsx_child.ts')) {
   const writing = task.startsWith('write-');
   const bytes = writing ? new Uint8Array(0) : new Uint8Array(readFileSync(file));
   const rowCount = writing ? Number(file) : 0;
-  let best = Infinity;
+  const millis: number[] = [];
   let result = { rows: 0 } as { rows: number; bytes?: number };
   for (let run = 0; run < Number(runs); run++) {
     const start = performance.now();
     result = await once(task, bytes, rowCount);
-    best = Math.min(best, performance.now() - start);
+    millis.push(performance.now() - start);
   }
-  const figures: ChildFigures = { ...result, bestMillis: best, maxRss: process.resourceUsage().maxRSS * 1024 };
+  const figures: ChildFigures = { ...result, millis, maxRss: process.resourceUsage().maxRSS * 1024 };
   console.log(JSON.stringify(figures));
 }

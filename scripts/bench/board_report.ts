@@ -21,8 +21,9 @@ import { runInBrowser } from './board_report_browser';
 import type { BoardPdfFigures } from './board_pdf_child';
 import { boardSizes, defectRowsOf, sizedLines } from './board_sizes';
 import { countingFetches } from './counted_fetches';
+import { sized } from './run_mode';
 
-const projects = 30;
+const projects = sized(30, 2);
 
 async function seedProject(test: TestBackend, firm: string, index: number): Promise<void> {
   const project = await test.project(firm, `Gradilište ${String(index + 1).padStart(2, '0')}`);

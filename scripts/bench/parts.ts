@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
+import { printLoad } from './run_mode';
 
 /** `bench` is the calling file's `import.meta.url`; `parts` the names of its parts' files here. */
 export async function runParts(bench: string, parts: readonly string[]): Promise<void> {
@@ -14,10 +15,12 @@ export async function runParts(bench: string, parts: readonly string[]): Promise
     await runnerImport(fileURLToPath(bench), { configFile: false, logLevel: 'error' });
     return;
   }
+  printLoad('before');
   for (const part of parts) {
     if (!existsSync(new URL(`./${part}.ts`, import.meta.url))) continue;
     console.log(`— ${part}`);
     const module = (await import(/* @vite-ignore */ `./${part}.ts`)) as { run: () => Promise<void> };
     await module.run();
   }
+  printLoad('after');
 }

@@ -6,9 +6,10 @@
 // development server, so React runs in its slower development mode.
 import { phone } from '../../tests/e2e/harness';
 import { runBenchPage } from './bench_page';
-import { median, scrollingFigures } from './figures';
+import { coldWarm, scrollingFigures } from './figures';
+import { sized } from './run_mode';
 
-const runs = 7;
+const runs = sized(7, 2);
 
 interface Result {
   versions: number;
@@ -18,8 +19,6 @@ interface Result {
   ofUnit: number[];
 }
 
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
 export async function run(): Promise<void> {
   const result = await runBenchPage<Result>(
     { path: '/bench-plans-list.html', script: "import '/scripts/bench/plans_list_page.tsx';", viewport: phone, readyTimeout: 120000 },
@@ -28,10 +27,9 @@ export async function run(): Promise<void> {
   const { whole, frames } = result;
   console.log(`plans list: ${result.versions} sheet versions, ${result.current} current; headless Chromium, phone size 412 × 900`);
   console.log(
-    `whole project: first rows drawn in median ${ms(median(whole.drawn))} (longest ${ms(Math.max(...whole.drawn))}), ` +
-      `settled a frame later in median ${ms(median(whole.counted))} (${runs} runs)`,
+    `whole project (${runs} mounts): first rows drawn ${coldWarm(whole.drawn)}; settled a frame later ${coldWarm(whole.counted)}`,
   );
-  console.log(`search "list 1" until the heading counts 111 rows: median ${ms(median(whole.search))}`);
+  console.log(`search "list 1" until the heading counts 111 rows: ${coldWarm(whole.search)}`);
   console.log(scrollingFigures(frames));
-  console.log(`one unit's list: first rows drawn in median ${ms(median(result.ofUnit))}`);
+  console.log(`one unit's list: first rows drawn ${coldWarm(result.ofUnit)}`);
 }

@@ -4,9 +4,10 @@
 // reference, pdf.js rendering the same page on the page's thread, as a plain viewer would.
 import { pdfFile } from '../../tests/fixtures/plan_sets/pdf_writer';
 import { runBenchPage } from './bench_page';
-import { median } from './figures';
+import { coldWarm, warmMedian } from './figures';
+import { sized } from './run_mode';
 
-const runs = 3;
+const runs = sized(4, 2);
 
 /** An A1 landscape sheet drawn like a floor plan: a grid of walls, hatching, dimension ticks and room labels. */
 export function drawingHeavyPdf(): Uint8Array {
@@ -98,15 +99,16 @@ export async function run(): Promise<void> {
     Buffer.from(pdf).toString('base64'),
     runs,
   );
-  const workerMillis = median(result.worker.map((entry) => entry.millis));
-  const pageMillis = median(result.page.map((entry) => entry.millis));
+  const workerTimes = result.worker.map((entry) => entry.millis);
+  const pageTimes = result.page.map((entry) => entry.millis);
+  const [workerMillis, pageMillis] = [warmMedian(workerTimes), warmMedian(pageTimes)];
   const longest = (list: Run[]) => Math.max(...list.map((entry) => entry.longest));
   const first = result.worker[0];
   console.log(`A1 drawing (${(pdf.length / 1024).toFixed(0)} KB PDF) → ${first.width} × ${first.height} PNG of ${(first.png / 1024).toFixed(0)} KB, ${runs} runs each`);
   console.log(
-    `renderPage (render worker): median ${workerMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.worker).toFixed(0)} ms ` +
+    `renderPage (render worker): ${coldWarm(workerTimes)}, longest busy stretch of the page ${longest(result.worker).toFixed(0)} ms ` +
       `(goal ≤ 50 ms: ${longest(result.worker) <= 50 ? 'met' : 'missed'})`,
   );
-  console.log(`bare pdf.js on the page: median ${pageMillis.toFixed(0)} ms, longest busy stretch of the page ${longest(result.page).toFixed(0)} ms`);
-  console.log(`worker / page: time ${(workerMillis / pageMillis).toFixed(2)}, longest stretch ${(longest(result.worker) / longest(result.page)).toFixed(3)}`);
+  console.log(`peer, bare pdf.js on the page: ${coldWarm(pageTimes)}, longest busy stretch of the page ${longest(result.page).toFixed(0)} ms`);
+  console.log(`worker / peer at the warm medians: time ${(workerMillis / pageMillis).toFixed(2)}, longest stretch ${(longest(result.worker) / longest(result.page)).toFixed(3)}`);
 }

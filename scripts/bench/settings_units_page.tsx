@@ -1,4 +1,4 @@
-// The page of `settings_units_page.ts`: the units page over the generated complex of a demo
+// The page of `settings_units.ts`: the units page over the generated complex of a demo
 // project, shown anew several times and scrolled, measured in the browser itself.
 import { noviSadProject } from '../../tests/support/demo_project';
 import { DemoWorld } from '../../src/data/demo/world';
@@ -16,8 +16,8 @@ const listSelector = '[role="region"][aria-label="Stanovi"]';
   world.projects = [noviSadProject];
   const repo = world.repo(noviSadProject, ProjectRole.management, 'Uprava');
   // The complex on its own: the demo's sample apartments would only pass numbers over.
-  await repo.deleteUnits(repo._units.map((unit) => unit.id));
-  for (const call of lamellaCalls) await repo.addSection(call.firstNumber + 1000, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
+  await repo.structure.deleteUnits(repo._units.map((unit) => unit.id));
+  for (const call of lamellaCalls) await repo.structure.addSection(call.firstNumber + 1000, call.fromLevel, roomNames, call.section, call.toLevel, perFloor);
   const drawn: number[] = [];
   let frames: number[] = [];
   for (let run = 0; run < runs; run++) {

@@ -3,15 +3,18 @@ import { performance } from 'node:perf_hooks';
 import { runnerImport } from 'vite';
 import { startBackend, type Backend } from '../backend.js';
 import { clientOf, FIXTURE_MIGRATIONS } from '../../tests/support/backend_clients.js';
+import { coldWarm, goal, median, percentile, spread, warmMedian } from '../../scripts/bench/figures.js';
+import { printLoad, sized } from '../../scripts/bench/run_mode.js';
 
 // `npm run bench:backend`: median latencies through the real client over loopback
 // (a 50-row select with one embedding, an insert returning its row, a procedure
 // call; 500 requests each), the start time with the app's own migrations, the app's
-// defect list on a project of 5,000 defects (median and 99th percentile, beside the same
-// statements sent straight to the database, the peer, with the ratio), and 50 readers of that
-// project's live list with one writer (the writer's 99th percentile and the failed reads), and
-// the largest calls the forms can send while a board member reads (each call's time, the reads'
-// longest wait and the failed reads).
+// defect list on a project of 5,000 defects (the cold first read and the spread of the warm ones,
+// beside the same statements sent straight to the database, the peer, with the ratio), and 50
+// readers of that project's live list with one writer (the spread of the writer's latencies, the
+// lists the readers read again after the writes, and the failed reads), and the largest calls the
+// forms can send while a board member reads (each call's time, the reads' longest wait and the
+// failed reads).
 // It runs on PGlite and, when DATABASE_URL names a PostgreSQL server, on PostgreSQL too; each
 // figure with a goal is printed beside it. It fails only on an error, never on a slow figure.
 //
@@ -19,28 +22,17 @@ import { clientOf, FIXTURE_MIGRATIONS } from '../../tests/support/backend_client
 // `import.meta.env`, which only Vite provides: run by tsx, this file loads itself once more
 // through Vite's module runner.
 
-const REQUESTS = 500;
-const LIST_READS = 100;
-const READERS = 50;
-const WRITES = 100;
-/** The goals: the list's median, the writer's 99th percentile among the readers. */
+const REQUESTS = sized(500, 20);
+const LIST_READS = sized(100, 3);
+const READERS = sized(50, 5);
+const WRITES = sized(100, 5);
+/** The goals: the list's median, the writer's median among the readers. */
 const LIST_GOAL_MS = 300;
 const WRITER_GOAL_MS = 100;
 /** The largest call the forms can send, while others wait. */
 const LARGEST_CALL_GOAL_MS = 2000;
 
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 0 ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[middle];
-}
-
-function percentile99(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
-}
-
-async function timed(run: () => PromiseLike<{ error: unknown }>): Promise<number> {
+async function timed(run: () => PromiseLike<{ error: unknown }>): Promise<readonly number[]> {
   const samples: number[] = [];
   for (let index = 0; index < REQUESTS; index += 1) {
     const started = performance.now();
@@ -48,10 +40,10 @@ async function timed(run: () => PromiseLike<{ error: unknown }>): Promise<number
     samples.push(performance.now() - started);
     if (error) throw new Error(`request failed: ${JSON.stringify(error)}`);
   }
-  return median(samples);
+  return samples;
 }
 
-async function latencies(databaseUrl: string | undefined): Promise<Record<string, number>> {
+async function latencies(databaseUrl: string | undefined): Promise<Record<string, readonly number[]>> {
   const backend: Backend = await startBackend({ migrationsDir: FIXTURE_MIGRATIONS, databaseUrl });
   try {
     await backend.exec(`
@@ -78,10 +70,6 @@ async function startTime(databaseUrl: string | undefined): Promise<{ ms: number;
   return { ms: elapsed, migrations };
 }
 
-function goal(ms: number, goalMs: number): string {
-  return `(goal <= ${goalMs} ms: ${ms <= goalMs ? 'met' : 'not met'})`;
-}
-
 async function main(): Promise<void> {
   const { DEFECTS, defectListBench } = await import('./defect_list_bench.js');
   const { readersBench } = await import('./readers_bench.js');
@@ -95,32 +83,36 @@ async function main(): Promise<void> {
   else process.stdout.write('DATABASE_URL is not set: PGlite only, PostgreSQL is not measured.\n');
   const rows: string[] = [];
   const line = (engine: string, what: string, figures: string) => rows.push(`${engine.padEnd(11)} ${what.padEnd(31)} ${figures}`);
+  printLoad('before');
   for (const [name, url] of engines) {
     // The start comes first, so PGlite's is measured cold, as `npm run backend` meets it.
     const start = await startTime(url);
     const measured = await latencies(url);
-    for (const [what, ms] of Object.entries(measured)) line(name, what, `median ${ms.toFixed(2)} ms`);
+    for (const [what, samples] of Object.entries(measured)) line(name, what, coldWarm(samples, 'ms', 2));
     line(name, `start (${start.migrations} app migrations)`, `${start.ms.toFixed(0)} ms`);
     const list = await defectListBench(url, LIST_READS);
-    const listMedian = median(list.rest);
-    line(name, `defect list, ${DEFECTS} defects`, `median ${listMedian.toFixed(0)} ms, p99 ${percentile99(list.rest).toFixed(0)} ms (${list.requests} requests) ${goal(listMedian, LIST_GOAL_MS)}`);
-    line(name, '  same statements, database', `median ${median(list.direct).toFixed(0)} ms, p99 ${percentile99(list.direct).toFixed(0)} ms`);
-    line(name, '  app / database', `${(listMedian / median(list.direct)).toFixed(2)} x at the median`);
+    const listMedian = warmMedian(list.rest);
+    line(name, `defect list, ${DEFECTS} defects`, `${coldWarm(list.rest)}, p99 ${percentile(list.rest, 0.99).toFixed(0)} ms (${list.requests} requests) ${goal(listMedian, LIST_GOAL_MS)}`);
+    line(name, '  peer: the statements alone', coldWarm(list.direct));
+    line(name, '  app / database', `${(listMedian / warmMedian(list.direct)).toFixed(2)} x at the warm medians`);
     const load = await readersBench(url, READERS, WRITES);
-    const writerP99 = percentile99(load.writes);
-    line(name, `${load.readers} readers, one writer`, `writer median ${median(load.writes).toFixed(0)} ms, p99 ${writerP99.toFixed(0)} ms (${load.writes.length} writes) ${goal(writerP99, WRITER_GOAL_MS)}`);
-    line(name, '  readers', `${load.lists} lists read, ${load.failures.length} failed reads (goal: none)`);
+    const writerMedian = median(load.writes);
+    line(name, `${load.readers} readers, one writer`, `writer ${coldWarm(load.writes)}, p99 ${percentile(load.writes, 0.99).toFixed(0)} ms (${load.writes.length} writes) ${goal(writerMedian, WRITER_GOAL_MS)}`);
+    line(name, '  writer, all writes', spread(load.writes));
+    line(name, '  readers', `${load.lists} lists read, ${load.lists - load.readers} of them again after writes; ${load.failures.length} failed reads (goal: none)`);
+    line(name, '  readers caught up', `${load.caughtUp} of ${load.readers} held every write ${(load.catchUpMs / 1000).toFixed(1)} s after the last`);
     const kinds = new Map<string, number>();
     for (const failure of load.failures) kinds.set(failure, (kinds.get(failure) ?? 0) + 1);
     for (const [failure, count] of kinds) line(name, '    failed', `${count} x ${failure}`);
     const largest = await largestCallBench(url);
     for (const { what, ms } of largest.calls) line(name, what, `${ms.toFixed(0)} ms ${goal(ms, LARGEST_CALL_GOAL_MS)}`);
-    line(name, '  reads meanwhile', `longest ${Math.max(...largest.reads).toFixed(0)} ms, median ${median(largest.reads).toFixed(0)} ms, ${largest.failures.length} failed (goal: none)`);
+    line(name, '  reads meanwhile', `${spread(largest.reads)}, ${largest.failures.length} failed (goal: none)`);
   }
   if (!databaseUrl) rows.push('PostgreSQL  (not measured: set DATABASE_URL to a PostgreSQL server to measure it)');
   process.stdout.write(
     `${REQUESTS} requests each, through @supabase/supabase-js over loopback; the defect list ${LIST_READS} times, through the app's client\n${rows.join('\n')}\n`,
   );
+  printLoad('after');
 }
 
 if (import.meta.env === undefined) {

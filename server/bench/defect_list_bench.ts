@@ -10,6 +10,7 @@ import { loadCatalogue } from '../db/catalogue.js';
 import type { Caller } from '../http/caller.js';
 import { readStatement, type Statement } from '../rest/read_statement.js';
 import { VISIBLE_NAMES_SQL } from '../storage/storage_api.js';
+import { sized } from '../../scripts/bench/run_mode';
 
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
 // opened as the app opens it, by the app's own code and client, signed in as a member of the
@@ -18,7 +19,7 @@ import { VISIBLE_NAMES_SQL } from '../storage/storage_api.js';
 // and the storage API run for those requests sent one after another straight to the database as
 // the same user: the peer, so that what the HTTP layers and the app's client add is one ratio.
 
-export const DEFECTS = 5000;
+export const DEFECTS = sized(5000, 300);
 
 export interface DefectListFigures {
   readonly rest: readonly number[];

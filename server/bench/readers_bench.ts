@@ -2,11 +2,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { makeDefectWorld, newDefect, openProject, people } from '../../tests/support/cloud_defect_world';
-import { TASK_VARIABLE, type ReaderReport, type ReaderTask } from './reader_task';
-import { seedDefects, startOn } from './defect_list_bench';
+import { TASK_VARIABLE, type ReaderReport, type ReaderTask, type StopAsked } from './reader_task';
+import { DEFECTS, seedDefects, startOn } from './defect_list_bench';
+import { sized } from '../../scripts/bench/run_mode';
 
 // Many readers of a 5,000-defect project and one writer: the readers keep the app's live list
-// open (each change makes every one of them read the whole list again), in a few processes of
+// open (each change makes every one of them read the list again), in a few processes of
 // their own; the writer, in this process beside the backend, files defects one after another as
 // the app files them. What counts is how long the writer waits and whether any read fails, among
 // them the realtime joins that time out. Bounded in writes and in time; loopback only.
@@ -18,13 +19,18 @@ export interface ReadersFigures {
   readonly lists: number;
   readonly failures: readonly string[];
   readonly readers: number;
+  /** Readers whose list held every write when the run ended, and how long after the last write that took. */
+  readonly caughtUp: number;
+  readonly catchUpMs: number;
 }
 
 const READER_PROCESSES = 5;
 /** The writer files a defect this often. */
 const WRITE_EVERY_MS = 200;
 /** However far the writes have come, the run ends after this long. */
-const WRITING_MS = 30_000;
+const WRITING_MS = sized(30_000, 5_000);
+/** After the last write, the readers' lists may take this long to hold every write. */
+const CATCHING_UP_MS = sized(120_000, 30_000);
 /** The readers' first lists must have come by then. */
 const STARTING_MS = 180_000;
 
@@ -84,16 +90,21 @@ export async function readersBench(databaseUrl: string | undefined, readers: num
       if (ms < WRITE_EVERY_MS) await new Promise((resolve) => setTimeout(resolve, WRITE_EVERY_MS - ms));
     }
 
-    for (const { child } of processes) child.send({ stop: true });
-    const reports = await within(Promise.all(processes.map(({ done }) => done)), STARTING_MS, 'the readers\' reports');
+    const stop: StopAsked = { stop: true, defects: DEFECTS + took.length, waitMs: CATCHING_UP_MS };
+    for (const { child } of processes) child.send(stop);
+    const reports = await within(Promise.all(processes.map(({ done }) => done)), STARTING_MS + CATCHING_UP_MS, 'the readers\' reports');
     let lists = 0;
+    let caughtUp = 0;
+    let catchUpMs = 0;
     const failures: string[] = [];
     for (const report of reports) {
       if (report.kind !== 'done') continue;
       lists += report.lists;
+      caughtUp += report.caughtUp;
+      catchUpMs = Math.max(catchUpMs, report.catchUpMs);
       failures.push(...report.failures);
     }
-    return { writes: took, lists, failures, readers };
+    return { writes: took, lists, failures, readers, caughtUp, catchUpMs };
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill();
     await test.stop();

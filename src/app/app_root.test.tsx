@@ -87,10 +87,14 @@ const { VeltrinApp } = appRoot;
 const runSession = await import('../data/current_session');
 
 const slow = { timeout: 10_000 };
+let preferences = new MemoryPreferences();
+/** The phone keeps a sign-in from an earlier run, under the key the backend client keeps it: the start restores it. */
+const keepSignIn = () => preferences.set('sb-projekat-auth-token', '{}');
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-  useDevicePreferences(new MemoryPreferences());
+  preferences = new MemoryPreferences();
+  useDevicePreferences(preferences);
   window.history.replaceState(null, '', '/app/');
   cloud.restore = async () => undefined;
   cloud.approve = async () => undefined;
@@ -164,6 +168,9 @@ describe('VeltrinApp in a demo build', () => {
 
   it('shows the offline strip under every page while writes wait', async () => {
     start();
+    await skipSplash();
+    // The count is followed from the first page after the splash on.
+    await waitFor(() => expect(pending.subject.observed).toBe(true), slow);
     expect(screen.queryByText(/Bez signala/)).toBeNull();
     act(() => pending.subject.next(3));
     expect(screen.getByText('Bez signala: sačuvano na telefonu, čeka slanje: 3')).toBeTruthy();
@@ -199,6 +206,7 @@ describe('VeltrinApp with the backend', () => {
     // The lock page tries the fingerprint by itself once drawn; a check that passed would open
     // the menu before the test reaches the lock page's own way out, as fast as the machine is.
     biometrics.unlocks = false;
+    await keepSignIn();
     start({ backendEnabled: true });
     await skipSplash();
     expect(screen.getByRole('progressbar', { name: 'Provera prijave' })).toBeTruthy();
@@ -217,10 +225,28 @@ describe('VeltrinApp with the backend', () => {
     expect(session.signOut).toHaveBeenCalled();
   });
 
+  it('with no sign-in kept, shows the form without a restore and signs in with a tap that comes before the client', async () => {
+    const restore = vi.fn(() => new Promise<undefined>(() => {}));
+    cloud.restore = restore;
+    cloud.approve = async () => manager();
+    start({ backendEnabled: true });
+    await skipSplash();
+    await screen.findByRole('heading', { name: 'Prijava' }, slow);
+    expect(screen.queryByRole('progressbar', { name: 'Provera prijave' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('E-adresa'), { target: { value: 'uprava@firma.rs' } });
+    fireEvent.change(screen.getByLabelText('Lozinka'), { target: { value: 'tajna-lozinka' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Prijavi se' }));
+    await menu();
+    expect(runSession.currentSession?.userName).toBe('Milena Upravić');
+    expect(restore).not.toHaveBeenCalled();
+  });
+
   it('adopts an approved account on the sign-in event, and shows the refusal of one that is not', async () => {
     start({ backendEnabled: true });
     await skipSplash();
     await screen.findByRole('heading', { name: 'Prijava' }, slow);
+    // The client, and with it its sign-in events, comes once the form is drawn.
+    await waitFor(() => expect(cloud.signedIn).toBeDefined(), slow);
     cloud.approve = async (notice) => {
       notice.refused('Nalog novi@firma.rs nije odobren. Pristup odobrava uprava.');
       return undefined;
@@ -239,6 +265,7 @@ describe('VeltrinApp with the backend', () => {
   it('offers biometric unlock after a fresh sign-in where it works, and not after a restore', async () => {
     biometrics.available = true;
     cloud.restore = async () => ({ session: manager() as never, locked: false, fresh: false, offline: false });
+    await keepSignIn();
     start({ backendEnabled: true });
     await skipSplash();
     await menu();
@@ -277,6 +304,7 @@ describe('VeltrinApp with the backend', () => {
       fresh: true,
       offline: false,
     });
+    await keepSignIn();
     start({ backendEnabled: true });
     await skipSplash();
     expect(await screen.findByText('Pozvani ste kao nova@firma.rs. Upišite ime i izaberite lozinku za sledeće prijave.', {}, slow)).toBeTruthy();

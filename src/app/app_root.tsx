@@ -8,6 +8,7 @@ import type { DevicePdfService } from '../plan_import/pdf_service';
 import { devicePreferences } from '../platform/preferences_device';
 import { useStillShown, type Navigator } from '../widgets/navigator';
 import { useIsWide } from '../widgets/wide_window';
+import { awaited, whenIdle } from './awaited';
 import { useBiometricOfferLater } from './biometric_offer';
 import { cloudAccount } from './cloud_start';
 import { demoSessions } from './demo_sessions';
@@ -42,7 +43,9 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const [splashDone, setSplashDone] = useState(false);
   const { session, locked, hold, replace, current, unlock, signOut } = useHeldSession(stillShown);
   const offerBiometricLater = useBiometricOfferLater(navigatorKey, settings);
-  const cloud = useCloudSignIn({ backendEnabled, settings, query: links.query, stillShown, hold, current, offerBiometricLater });
+  // Kept when the first page after the splash and the start has been drawn.
+  const [firstPage] = useState(() => awaited<void>());
+  const cloud = useCloudSignIn({ backendEnabled, settings, query: links.query, stillShown, hold, current, offerBiometricLater, firstPage: firstPage.promise });
   const { restoring } = cloud;
   const wide = useIsWide();
   const account = cloudAccount(session);
@@ -66,7 +69,34 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     document.title = 'Stavor';
   }, []);
 
-  useWaitingWritesCount(backendEnabled, splashDone && !restoring);
+  const started = splashDone && !restoring;
+  useEffect(() => {
+    if (!started) return;
+    const frame = requestAnimationFrame(() => setTimeout(firstPage.settle, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [started, firstPage]);
+
+  // While the sign-in page stands idle, the main menu's code and the services it is drawn with
+  // (and a demo's firm code) are fetched, so the tap that signs in only has to draw the menu. A
+  // fetch that fails here is asked again by the page that needs it, which says so if it fails.
+  useEffect(() => {
+    if (page !== 'login') return;
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void firstPage.promise.then(() => {
+      if (gone) return;
+      cancel = whenIdle(() => {
+        void pages.mainMenu().catch(() => undefined);
+        demoSession?.prepare();
+      });
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [page, pages, firstPage, demoSession]);
+
+  useWaitingWritesCount(backendEnabled, started);
   useSignInLinkFailure({ backendEnabled, restoring, query: links.query, stillShown, current, tell: cloud.setLoginMessage });
   useUnitLink(links.query, page, session, pages, navigatorKey);
 
@@ -92,7 +122,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     pages,
     loginMessage: cloud.loginMessage,
     signIn: cloud.signIn,
-    demoSession,
+    demoSession: demoSession?.sessionOf,
     onDemo: adoptDemo,
     onSplashDone: finishSplash,
     onSetupDone: completeSetup,
@@ -109,6 +139,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
       signOut={signOut}
       sideMenuOf={wide && showsSideMenu(page) ? session : undefined}
       pages={pages}
+      firstPageDrawn={firstPage.promise}
     />
   );
 }

@@ -31,6 +31,7 @@ describe('the first load', () => {
     ['the dialogs', 'widgets/dialogs.tsx'],
     ['the cloud sign-in', 'data/supabase/sign_in.ts'],
     ['the backend client', '@supabase/supabase-js'],
+    ['the offline queue', 'data/offline_queue.ts'],
   ])('leaves out %s', (_name, module) => {
     expect(reached('main.tsx', module)).toBeUndefined();
   });

@@ -24,10 +24,12 @@ export interface RootFrameProps {
   /** The session whose side menu stands beside the pages on a wide window; none for no menu. */
   readonly sideMenuOf: AppSession | undefined;
   readonly pages: SignedInPages;
+  /** Kept when the first page after the splash and the start has been drawn. */
+  readonly firstPageDrawn: Promise<void>;
 }
 
 /** The frame of every page: the theme, sign-out, the side menu of a wide window, the navigator and the strip of waiting writes. */
-export function RootFrame({ home, homeKey, navigatorKey, settings, signOut, sideMenuOf, pages }: RootFrameProps) {
+export function RootFrame({ home, homeKey, navigatorKey, settings, signOut, sideMenuOf, pages, firstPageDrawn }: RootFrameProps) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
@@ -59,7 +61,7 @@ export function RootFrame({ home, homeKey, navigatorKey, settings, signOut, side
               <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
             </Box>
           </Box>
-          <OfflineStrip />
+          <OfflineStrip firstPageDrawn={firstPageDrawn} />
         </Box>
       </SignOutAction>
     </ThemeProvider>

@@ -2,7 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../platform/app_health';
 import type { AuthSettings, SignInBackend } from '../data/auth';
 import type { AppSession } from '../data/repository';
-import { loadCloud, waitingWrites } from './cloud_start';
+import { keepsSignIn } from '../data/supabase/kept_sign_in';
+import { signInLinkFromUrl } from '../models/app_links';
+import { devicePreferences } from '../platform/preferences_device';
+import { awaited } from './awaited';
+import { loadCloud, signInOnceReady, waitingWrites } from './cloud_start';
 
 export interface CloudSignInProps {
   readonly backendEnabled: boolean;
@@ -14,6 +18,8 @@ export interface CloudSignInProps {
   /** The session held now, read between renders. */
   readonly current: () => AppSession | undefined;
   readonly offerBiometricLater: () => void;
+  /** Kept when the first page after the splash and the start has been drawn. */
+  readonly firstPage: Promise<void>;
 }
 
 /**
@@ -21,10 +27,13 @@ export interface CloudSignInProps {
  * answers), a sign-in made elsewhere taken up, and the sign-in page's message. `restoring` holds
  * until the start is over; the demo build restores nothing.
  */
-export function useCloudSignIn({ backendEnabled, settings, query, stillShown, hold, current, offerBiometricLater }: CloudSignInProps) {
+export function useCloudSignIn({ backendEnabled, settings, query, stillShown, hold, current, offerBiometricLater, firstPage }: CloudSignInProps) {
   const [restoring, setRestoring] = useState(backendEnabled);
   const [loginMessage, setLoginMessage] = useState<string | undefined>();
-  const [signIn, setSignIn] = useState<SignInBackend | undefined>();
+  const [signInReady] = useState(() => awaited<SignInBackend>());
+  // Read before anything takes the link out of the address.
+  const [linkToTakeUp] = useState(() => signInLinkFromUrl(query, window.location.hash) !== undefined);
+  const [signIn, setSignIn] = useState<SignInBackend | undefined>(() => (backendEnabled ? signInOnceReady(signInReady.promise) : undefined));
   // What the sign-in event handler tests, current between renders.
   const progress = useRef({ restoring: backendEnabled, adopting: false });
 
@@ -34,11 +43,19 @@ export function useCloudSignIn({ backendEnabled, settings, query, stillShown, ho
     let stopRecheck: (() => void) | undefined;
     let gone = false;
     void (async () => {
+      // With no sign-in kept on the phone and no sign-in link to take up there is nothing to
+      // restore: the form is usable at once, and the backend client loads once it is drawn.
+      const nothingKept = !linkToTakeUp && !(await keepsSignIn(devicePreferences()).catch(() => true));
+      if (nothingKept && !gone) {
+        finishRestore();
+        await firstPage;
+      }
       let cloud: Awaited<ReturnType<typeof loadCloud>>;
       try {
         cloud = await loadCloud();
       } catch (error) {
         reportError(error);
+        signInReady.fail(error);
         if (!gone) finishRestore();
         return;
       }
@@ -72,6 +89,8 @@ export function useCloudSignIn({ backendEnabled, settings, query, stillShown, ho
         const { restoring: stillRestoring, adopting } = progress.current;
         if (!current() && !stillRestoring && !adopting) void adopt();
       });
+      signInReady.settle(cloud.signIn);
+      if (nothingKept) return;
       const restored = await cloud.restoreSignIn(cloud.client, settings, notice, () => cloud.signInCodeTakenUp(query, window.location.search));
       if (gone || !stillShown()) return;
       if (restored) {
@@ -102,7 +121,7 @@ export function useCloudSignIn({ backendEnabled, settings, query, stillShown, ho
       stopListening?.();
       stopRecheck?.();
     };
-  }, [backendEnabled, current, hold, query, offerBiometricLater, settings, stillShown]);
+  }, [backendEnabled, current, firstPage, hold, linkToTakeUp, query, offerBiometricLater, settings, signInReady, stillShown]);
 
   return { restoring, signIn, loginMessage, setLoginMessage };
 }

@@ -5,7 +5,8 @@ import { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import { createNodeBackendClient } from './node_client';
 import { checkedAtStart, heldSignIn, recheckDelayMs, recheckUntilAnswered } from './offline_start';
-import { approvedSession, type ApprovalNotice } from './sign_in';
+import { keepsSignIn } from './kept_sign_in';
+import { approvedSession, signOutHere, type ApprovalNotice } from './sign_in';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The sample firm of supabase/seed.sql: its site manager and supervisor sign in through a door
@@ -59,6 +60,19 @@ async function expire(preferences: AppPreferences): Promise<void> {
   stored.expires_at = Math.floor(Date.now() / 1000) - 60;
   await preferences.set(key, JSON.stringify(stored));
 }
+
+// The start shows the sign-in form at once, before the client loads, only where the phone keeps
+// no sign-in: the test must see the key the client itself writes, and lose it at a sign-out.
+describe('whether the phone keeps a sign-in for the start to check', () => {
+  it('sees the sign-in the client keeps, and none before it or after a sign-out', async () => {
+    const preferences = new MemoryPreferences();
+    expect(await keepsSignIn(preferences)).toBe(false);
+    const client = await signIn(preferences, siteManager);
+    expect(await keepsSignIn(preferences)).toBe(true);
+    await signOutHere(client);
+    expect(await keepsSignIn(preferences)).toBe(false);
+  });
+});
 
 describe('a start that cannot reach the backend', () => {
   it.each([

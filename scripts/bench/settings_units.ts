@@ -4,9 +4,10 @@
 // frame. The page runs on Vite's development server, so React runs in its slower development mode.
 import { phone } from '../../tests/e2e/harness';
 import { runBenchPage } from './bench_page';
-import { median, scrollingFigures } from './figures';
+import { coldWarm, scrollingFigures } from './figures';
+import { sized } from './run_mode';
 
-const runs = 7;
+const runs = sized(7, 2);
 
 export async function run(): Promise<void> {
   const { units, drawn, frames } = await runBenchPage<{ units: number; drawn: number[]; frames: number[] }>(
@@ -14,6 +15,6 @@ export async function run(): Promise<void> {
     runs,
   );
   console.log(`units page: ${units} units; headless Chromium, phone size 412 × 900`);
-  console.log(`first rows drawn in median ${median(drawn).toFixed(0)} ms (longest ${Math.max(...drawn).toFixed(0)} ms, ${runs} runs)`);
+  console.log(`first rows drawn (${runs} mounts): ${coldWarm(drawn)}`);
   console.log(scrollingFigures(frames));
 }
