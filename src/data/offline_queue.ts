@@ -170,8 +170,8 @@ export class OfflineQueue {
   private readonly _shown = new WeakMap<QueuedOp, QueuedOp>();
   /**
    * The stored ids of the records whose creations have left the queue in this run, by local id,
-   * for a step that names one but reaches the list only later (its photos were still being
-   * written): nothing would map it once it is in.
+   * for a step that names one but reaches the list only after that (its photos were still being
+   * written, or its page still showed the local id): nothing would map it once it is in.
    */
   private readonly _storedIds = new Map<string, string>();
 
