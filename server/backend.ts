@@ -51,6 +51,8 @@ export interface Backend {
   reloadSchema(): Promise<void>;
   /** Puts every row back as it was right after the migrations and the seed, empties the outbox and forgets the auth rate counts. */
   reset(): Promise<void>;
+  /** Waits until every change captured so far has gone out to the realtime listeners that may read it. */
+  settleRealtime(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -211,6 +213,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         await syncRealtimeTriggers(db);
         catalogue = await loadCatalogue(db);
       },
+      settleRealtime: () => realtime.settle(),
       async reset() {
         if (!snapshot) throw new Error('This backend was started without reset support (resettable: false)');
         await realtime.settle();

@@ -21,6 +21,7 @@
  *   reset()        puts every row back as it was after the migrations and the seed (users, objects and
  *                  outbox included) and forgets auth's rate counts, so one backend per test file can serve
  *                  every test from the same start
+ *   settleRealtime() waits until every change captured so far has gone out to the realtime listeners
  *   stop()         closes the server, its sockets and the database (and drops an isolated PostgreSQL database)
  *
  * Options: migrationsDir (default supabase/migrations; tests pass their own schema), seedFile (default

@@ -38,6 +38,15 @@ async function roundTrip(channel: RealtimeChannel): Promise<void> {
   expect(await channel.track({})).toBe('ok');
 }
 
+/**
+ * Every change written so far has gone out, and reached the channel's socket: the server has
+ * delivered what it captured, and a message answered after that comes behind it.
+ */
+async function delivered(channel: RealtimeChannel): Promise<void> {
+  await backend.settleRealtime();
+  await roundTrip(channel);
+}
+
 /** Subscribes and resolves once the server confirmed the bindings. */
 function subscribe(client: SupabaseClient, name: string, table: string, filter: string | undefined, received: Received[]): Promise<RealtimeChannel> {
   return new Promise((resolve, reject) => {
@@ -69,7 +78,7 @@ describe('postgres_changes', () => {
     const toAna: Received[] = [];
     const toBob: Received[] = [];
     await subscribe(ana, 'notes-ana', 'notes', 'project_id=eq.p1', toAna);
-    await subscribe(bob, 'notes-bob', 'notes', 'project_id=eq.p1', toBob);
+    const bobsChannel = await subscribe(bob, 'notes-bob', 'notes', 'project_id=eq.p1', toBob);
     const inserted = await ana.from('notes').insert({ body: 'first', project_id: 'p1' }).select().single();
     await until(() => toAna.length === 1);
     expect(toAna[0]).toMatchObject({ eventType: 'INSERT', new: { body: 'first', project_id: 'p1', id: inserted.data.id } });
@@ -85,17 +94,17 @@ describe('postgres_changes', () => {
     expect(toAna.map((change) => change.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     expect(toAna[1].new.body).toBe('edited');
     expect(toAna[2].old).toMatchObject({ id: inserted.data.id });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await delivered(bobsChannel);
     expect(toBob).toHaveLength(1);
   });
 
   it('applies the filter and casts values by column type', async () => {
     const received: Received[] = [];
     const anon = clientOf(backend);
-    await subscribe(anon, 'tasks-p2', 'tasks', 'project_id=eq.p2', received);
+    const channel = await subscribe(anon, 'tasks-p2', 'tasks', 'project_id=eq.p2', received);
     await anon.from('tasks').insert([{ project_id: 'p1', title: 'elsewhere', tags: [] }, { project_id: 'p2', title: 'here', tags: ['x'] }]);
     await until(() => received.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await delivered(channel);
     expect(received).toHaveLength(1);
     expect(received[0].new).toMatchObject({ title: 'here', done: false, tags: ['x'] });
     expect(typeof received[0].new.id).toBe('number');
@@ -119,11 +128,14 @@ describe('postgres_changes', () => {
 
   it('stops delivering after the channel is removed', async () => {
     const received: Received[] = [];
+    // Keeps the socket open, so that what the server still sends would reach it.
+    const staying = await subscribe(ana, 'staying', 'tasks', undefined, []);
     const channel = await subscribe(ana, 'leaving', 'notes', undefined, received);
     await ana.removeChannel(channel);
     await ana.from('notes').insert({ body: 'unseen' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await delivered(staying);
     expect(received).toEqual([]);
+    await ana.removeChannel(staying);
   });
 
   it('refuses a binding to an unknown table', async () => {
@@ -184,7 +196,7 @@ describe('many channels', () => {
     // channel and change took seconds and held the writes up.
     expect(deliveryStatements.length).toBeGreaterThan(0);
     expect(deliveryStatements.length).toBeLessThan((notes + 1) * 100);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await delivered(listener.getChannels()[0]);
     expect(received).toHaveLength(expected);
     expect(new Set(received.map((change) => change.new.body))).toEqual(new Set(['mine']));
     await listener.removeAllChannels();

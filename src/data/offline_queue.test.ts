@@ -218,6 +218,27 @@ describe('OfflineQueue.flush', () => {
   });
 
   it.each([
+    ['in the same run', false],
+    ['after a restart', true],
+  ])('gives the stored id to a step whose photos were still being written when its creation left, %s', async (_, restart) => {
+    const disk = await newFolder();
+    const photoWritten = later();
+    const slow: AppFiles = Object.assign(Object.create(disk) as NodeFiles, {
+      writeBytes: async (path: string, content: Uint8Array) => (await photoWritten.promise, disk.writeBytes(path, content)),
+    });
+    const { queue } = await openQueue(slow);
+    await queue.add(op('defect', { localId: 'local-1' }));
+    const adding = queue.add(op('photo', { defectId: 'local-1', photo: { bytes: new Uint8Array([1, 2, 3]) } }));
+    await queue.flush(async () => 'srv-1');
+    photoWritten.resolve();
+    await adding;
+    const sending = restart ? (await openQueue(disk)).queue : queue;
+    const sent: QueuedOp[] = [];
+    await sending.flush(async (o) => (sent.push(o), null));
+    expect(sent.map((o) => [o.op, o.defectId])).toEqual([['photo', 'srv-1']]);
+  });
+
+  it.each([
     ['the send gives no id', { localId: 'L' }, null],
     ['the operation has no local id', {}, 'srv-1'],
   ])('remaps nothing when %s', async (_, created, id) => {
@@ -358,6 +379,24 @@ describe('OfflineQueue.flush with overlapping sends', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(sent[1]).toEqual(op('photo', { defectId: 'srv-d1' }));
     photos.get('d1')!.resolve();
+    await pass;
+    expect(queue.isEmpty).toBe(true);
+  });
+
+  it('gives the id of a record made earlier to an operation added while a later send was being started', async () => {
+    const { queue, photos, sent, send } = await defectsQueue(['d1', 'd2']);
+    const d2Made = later();
+    const pass = queue.flush(async (o) => {
+      if (o.localId === 'local-d2') await d2Made.promise;
+      return send(o);
+    }, overlap);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await settled();
+    await queue.add(op('photo', { defectId: 'local-d1' }));
+    d2Made.resolve();
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent[2]).toEqual(op('photo', { defectId: 'srv-d1' }));
+    for (const photo of photos.values()) photo.resolve();
     await pass;
     expect(queue.isEmpty).toBe(true);
   });

@@ -170,6 +170,12 @@ export class OfflineQueue {
   private readonly _unneeded: string[] = [];
   /** Operations with their bytes read back for pages, by the stored operation. */
   private readonly _shown = new WeakMap<QueuedOp, QueuedOp>();
+  /**
+   * The stored ids of the records whose creations have left the queue in this run, by local id,
+   * for a step that names one but reaches the list only after that (its photos were still being
+   * written, or its page still showed the local id): nothing would map it once it is in.
+   */
+  private readonly _storedIds = new Map<string, string>();
 
   /** @internal Queues are made by `OfflineQueues.forName`, so that a name has one live object. */
   constructor(
@@ -260,6 +266,8 @@ export class OfflineQueue {
       // Decided together with the append, so no other add can come between them.
       const atOnce = atOnceWhenIdle && this.isEmpty;
       if (atOnce) this._sending.add(op);
+      // Before its journal line, so the line and every load of it name the stored record.
+      for (const [localId, id] of this._storedIds) remapIds([op], localId, id);
       this._change({ add: op });
       return { atOnce, saved: this._save() };
     });
@@ -386,7 +394,10 @@ export class OfflineQueue {
     }
   }
 
-  /** The id of the record that a started send made, in place of its local id in the operations after it. */
+  /**
+   * The id of the record that a started send made, in place of its local id in the operations
+   * after it: at every send started after it, as one added meanwhile may name it too.
+   */
   private _remapEarly(sent: StartedSend): void {
     const { localId } = sent.op;
     if (sent.madeId === undefined || typeof localId !== 'string') return;
@@ -396,11 +407,11 @@ export class OfflineQueue {
       localId,
       sent.madeId,
     );
-    sent.madeId = undefined;
   }
 
-  /** Puts the server id in place of a local id in the waiting operations. */
+  /** Puts the server id in place of a local id in the waiting operations, and in those added from now on. */
   _remap(localId: string, id: string): void {
+    this._storedIds.set(localId, id);
     remapIds(this._ops, localId, id);
   }
 
@@ -663,7 +674,7 @@ interface StartedSend {
   readonly op: QueuedOp;
   readonly made: Promise<string | null | undefined | false>;
   readonly outcome: Promise<{ id: string | null | undefined } | { error: unknown }>;
-  /** The id of the record made, until it has taken the place of the local id in the operations after it. */
+  /** The id of the record made, once it is made. */
   madeId: string | undefined;
   /** Set once the send has failed. */
   failed: boolean;

@@ -116,7 +116,10 @@ async function runLane(laneSeed: number): Promise<string> {
 }
 
 describe('OfflineQueue under SIGKILL', () => {
-  it('loses no acknowledged add nor a write in its send at once, and keeps the order of sending over many killed rounds', { timeout: 120_000 }, async () => {
+  // The lanes run side by side, and on a heavily loaded machine a round of each (a child started,
+  // killed and started again) has taken close to three seconds.
+  const timeout = Math.max(120_000, roundsPerLane * 6_000);
+  it('loses no acknowledged add nor a write in its send at once, and keeps the order of sending over many killed rounds', { timeout }, async () => {
     // Every lane runs to its end and removes its folder before a failure is reported.
     const results = await Promise.allSettled(Array.from({ length: lanes }, (_, lane) => runLane(firstSeed + lane)));
     for (const result of results) {
