@@ -4,7 +4,8 @@
 // median time of one add at 10, 100 and 1,000 queued operations and the slowest add, the median and
 // slowest add of a photo with the size of the queue's file and journal after the last, the load of
 // each queue after a restart and the operations flushed per second.
-import { OfflineQueues, queueFolder, type OfflineQueue, type QueuedOp } from '../src/data/offline_queue';
+import { OfflineQueues, type OfflineQueue, type QueuedOp } from '../src/data/offline_queue';
+import { queueFolder } from '../src/data/offline_queue_store';
 import { NodeFiles } from '../src/platform/files_node';
 import { sized } from './bench/run_mode';
 

@@ -29,7 +29,9 @@ import {
   photoToJson,
   type ProjectOp,
 } from './offline_ops';
-import { isNetworkError, OfflineQueues, queueFolder, type QueuedOp } from './offline_queue';
+import { OfflineQueues, type QueuedOp } from './offline_queue';
+import { isNetworkError } from './network_errors';
+import { queueFolder } from './offline_queue_store';
 
 const now = new Date(2026, 2, 3, 9, 15, 0);
 beforeEach(() => {

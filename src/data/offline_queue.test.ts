@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, StateError } from '../models/errors';
 import type { AppFiles } from '../platform/files';
 import { NodeFiles } from '../platform/files_node';
-import { OfflineQueues, PartlySent, isNetworkError, queueFolder, type OfflineQueue, type Overlap, type QueuedOp, type SendOp } from './offline_queue';
+import { OfflineQueues, PartlySent, type OfflineQueue, type Overlap, type QueuedOp, type SendOp } from './offline_queue';
+import { isNetworkError } from './network_errors';
+import { queueFolder } from './offline_queue_store';
 
 const folders: NodeFiles[] = [];
 afterEach(async () => {

@@ -1,17 +1,17 @@
-// Writes wait here, one JSON file per queue (amended by a journal of the changes since it was
-// last written whole), until a replay sends them in the order they were made; a write sent at
-// once is here too while its send runs, so that a crash meanwhile does not lose it. The bytes an
-// operation carries (its photos) wait beside the queue, a file each, and the stored operation
-// names them. The queue does not know what an operation means: its owner hands it a send
-// routine at every replay.
+// Writes wait here, on the device's storage (`offline_queue_store.ts`), until a replay sends them
+// in the order they were made; a write sent at once is here too while its send runs, so that a
+// crash meanwhile does not lose it. The queue does not know what an operation means: its owner
+// hands it a send routine at every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { errorText } from '../models/errors';
-import { clockMicros, localIsoMoment, parseIsoDate } from '../models/format';
-import { replaceFile, type AppFiles } from '../platform/files';
+import { clockMicros, parseIsoDate } from '../models/format';
+import type { AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';
-import { fileNames, forgetMissing, holdsSetAside, setAside, withBytesBack } from './offline_queue_bytes';
-import { isJsonObject, journalLine, readJournal, textDigest, type QueueChange } from './offline_queue_journal';
-import { stampFormatVersion, upgradeQueuedOp } from './queue_format';
+import { isNetworkError } from './network_errors';
+import { fileNames, holdsSetAside } from './offline_queue_bytes';
+import { applyChange, isJsonObject, remapIds, remappedKeys, type QueueChange } from './offline_queue_journal';
+import { QueueStore, queueFolder, savedQueueName } from './offline_queue_store';
+import { stampFormatVersion } from './queue_format';
 import type { JsonValue, QueuedOp } from './queued_values';
 
 export type { JsonObject, JsonValue, QueuedOp } from './queued_values';
@@ -57,13 +57,8 @@ export interface ObservableCount extends Observable<number> {
   readonly value: number;
 }
 
-export const queueFolder = '/na_cekanju';
-
 /** A real failure blocks its queue for this many replays; at the last one the operation is dropped. */
 const maxTries = 5;
-
-/** The keys whose value is a record id that a replay may have to replace. */
-const remappedKeys = ['defectId', 'localId', 'recordId', 'workOrderId', 'complaintId', 'inspectionId'] as const;
 
 /**
  * The queues of one run: the files they live in, one live queue per name (two objects over one
@@ -144,6 +139,7 @@ export class OfflineQueue {
   }
 
   readonly _ready: Promise<void>;
+  private readonly _store: QueueStore;
   private readonly _ops: QueuedOp[] = [];
   /** Operations on storage that are being sent at once: they neither count nor show as waiting. */
   private readonly _sending = new Set<QueuedOp>();
@@ -152,22 +148,8 @@ export class OfflineQueue {
   private readonly _changes = new Subject<void>();
   private _localIdCounter = 0;
   private _flushing = false;
-  private _lastSave: Promise<void> = Promise.resolve();
-  private _waitingSave: Promise<void> | undefined;
-  /** Journal lines of the changes made since the last save began. */
-  private readonly _unsaved: string[] = [];
-  /** The length of the file's text as last written or read; 0 when there is no file. */
-  private _fileLength = 0;
-  /** The length of the journal; undefined when there is none. */
-  private _journalLength: number | undefined;
-  /** The next save writes the list whole: a change or a save went only partly through. */
-  private _mustCompact = false;
-  /** The next save folds the journal into the file: the end of a pass asked for it. */
-  private _compactAsked = false;
   /** Adds take their turn here, so that each one's place in the list follows its call even while an earlier one writes its bytes. */
   private _adding: Promise<unknown> = Promise.resolve();
-  /** The bytes files of operations whose removal waits for a save; they go once it has gone through. */
-  private readonly _unneeded: string[] = [];
   /** Operations with their bytes read back for pages, by the stored operation. */
   private readonly _shown = new WeakMap<QueuedOp, QueuedOp>();
   /**
@@ -182,6 +164,7 @@ export class OfflineQueue {
     readonly name: string,
     private readonly _run: OfflineQueues,
   ) {
+    this._store = new QueueStore(name, _run.files, () => this._ops);
     this._ready = this._load();
   }
 
@@ -261,8 +244,7 @@ export class OfflineQueue {
       await this._ready;
       // On storage before the journal names them, so a crash never leaves an operation whose
       // bytes were not written; one that comes between leaves files that the next load removes.
-      const files = this._run.files;
-      if (files) await setAside(op, (name, bytes) => files.writeBytes(this._bytesPath(name), bytes));
+      await this._store.setAside(op);
       // Decided together with the append, so no other add can come between them.
       const atOnce = atOnceWhenIdle && this.isEmpty;
       if (atOnce) this._sending.add(op);
@@ -280,10 +262,7 @@ export class OfflineQueue {
 
   /** The operation with its bytes back in place, read from their files: what a send of it needs. */
   withBytes(op: QueuedOp): Promise<QueuedOp> {
-    const files = this._run.files;
-    // Without files the bytes never left the operation.
-    if (!files) return Promise.resolve(op);
-    return withBytesBack(op, (name) => files.readBytes(this._bytesPath(name)));
+    return this._store.withBytes(op);
   }
 
   /**
@@ -353,7 +332,7 @@ export class OfflineQueue {
           this._change({ tries });
           if (tries < maxTries) break;
           console.debug(`Upis sa telefona odbačen posle 5 pokušaja: ${errorText(error)}`);
-          await this._keepDropped(op, error);
+          await this._store.keepDropped(op, error);
           this._change({ removed: true }, { keepFiles: true });
           await this._save();
           this._notify();
@@ -415,252 +394,28 @@ export class OfflineQueue {
     remapIds(this._ops, localId, id);
   }
 
-  private get _path(): string {
-    return `${queueFolder}/${this.name}.json`;
-  }
-
-  private get _temporaryPath(): string {
-    return `${this._path}~`;
-  }
-
-  private get _journalPath(): string {
-    return `${queueFolder}/${this.name}.dnevnik`;
-  }
-
-  private get _droppedPath(): string {
-    return `${queueFolder}/${this.name}.odbaceno.json`;
-  }
-
-  private get _damagedPath(): string {
-    return `${queueFolder}/${this.name}.ostecen.json`;
-  }
-
-  /** The queue's own folder, which holds the bytes of its operations. */
-  private get _bytesFolder(): string {
-    return `${queueFolder}/${this.name}`;
-  }
-
-  private _bytesPath(name: string): string {
-    return `${this._bytesFolder}/${name}`;
-  }
-
-  private async _load(): Promise<void> {
-    const files = this._run.files;
-    if (files) {
-      try {
-        const saved = await this._readSaved(files);
-        // Operations an earlier build wrote are brought to this build's form before anything reads them.
-        this._ops.push(...saved.ops.map((op) => upgradeQueuedOp(op)));
-        this._fileLength = saved.fileLength;
-        this._journalLength = saved.journalLength;
-        const bytesLost = await this._matchBytesFiles(files);
-        if (saved.mustCompact || bytesLost) {
-          this._mustCompact = true;
-          await this._save();
-        }
-      } catch {
-        // An unreadable folder leaves the queue working in memory. The next save writes the
-        // list whole, so that a journal that may be there does not amend another list.
-        this._journalLength = 0;
-        this._mustCompact = true;
-      }
-    }
-    this._notify();
-  }
-
-  /**
-   * The saved list: the file with the journal replayed over it. A compaction writes the list
-   * beside the file and renames it over the file, so a whole list is always at one of the two
-   * places: the file, or the new copy when the platform's rename removed the file before it moved
-   * the copy in (or the copy before it wrote the file). Which of them already holds the journal
-   * is told by the digest that the compaction appended to the journal before the rename.
-   */
-  private async _readSaved(files: AppFiles): Promise<SavedQueue> {
-    let file = await readList(files, this._path);
-    if (file === null) {
-      // Kept aside rather than overwritten by the next save, so it can still be looked at.
-      await files.rename(this._path, this._damagedPath).catch(() => undefined);
-      file = undefined;
-    }
-    const fileLength = file?.text.length ?? 0;
-    const journalText = (await files.exists(this._journalPath)) ? await files.readText(this._journalPath) : undefined;
-    if (journalText === undefined) {
-      // A file that holds no operations was left by a save that emptied the queue.
-      if (file) return { ops: file.ops, fileLength, mustCompact: file.ops.length === 0 };
-      const copy = await readList(files, this._temporaryPath);
-      // A list taken from the copy goes back into the file before a journal amends it.
-      return { ops: copy?.ops ?? [], fileLength, mustCompact: copy !== undefined };
-    }
-    const journal = readJournal(journalText);
-    const journalLength = journalText.length;
-    if (journal.marks.length > 0) {
-      const installed = (list: SavedList | null | undefined): list is SavedList =>
-        !!list && journal.marks.includes(textDigest(list.text));
-      if (installed(file)) return { ops: file.ops, fileLength, journalLength, mustCompact: true };
-      const copy = await readList(files, this._temporaryPath);
-      if (installed(copy)) return { ops: copy.ops, fileLength, journalLength, mustCompact: true };
-    }
-    const ops = file?.ops ?? [];
-    for (const change of journal.changes) applyChange(ops, change);
-    return { ops, fileLength, journalLength, mustCompact: journal.marks.length > 0 || ops.length === 0 };
-  }
-
-  /**
-   * Matches the bytes files with the operations loaded. A file that an operation names but is
-   * gone leaves it without those bytes (the rest of it is still sent); tells whether any was. A
-   * file that none of them names goes (see `_removeOrphans`). A folder that cannot be read
-   * changes nothing.
-   */
-  private async _matchBytesFiles(files: AppFiles): Promise<boolean> {
-    let listed: string[];
-    try {
-      listed = await files.list(this._bytesFolder);
-    } catch {
-      return false;
-    }
-    const named = new Set(this._ops.flatMap(fileNames));
-    const inFolder = new Set(listed);
-    // Bytes count as lost only when a second look does not find their file either.
-    const unlisted = [...named].filter((name) => !inFolder.has(name));
-    const found = await Promise.all(unlisted.map((name) => files.exists(this._bytesPath(name)).catch(() => true)));
-    const present = new Set([...listed, ...unlisted.filter((_, index) => found[index])]);
-    let lost = false;
-    for (const op of this._ops) {
-      for (const name of forgetMissing(op, present)) {
-        console.warn(`Fotografija upisa sa telefona nije pronađena (${name}); upis se šalje bez nje.`);
-        lost = true;
-      }
-    }
-    await this._removeOrphans(files, listed.filter((name) => !named.has(name))).catch(() => undefined);
-    return lost;
-  }
-
-  /**
-   * Removes bytes files that no operation names: left by a crash between their write and the
-   * journal line of their operation, or between a removal and the deletion of its files. A file
-   * that the list of dropped writes or a damaged list names stays, so that it can be looked at.
-   */
-  private async _removeOrphans(files: AppFiles, unnamed: readonly string[]): Promise<void> {
-    if (unnamed.length === 0) return;
-    const keptLists = await Promise.all(
-      [this._droppedPath, this._damagedPath].map(async (path) => ((await files.exists(path)) ? files.readText(path) : '')),
-    );
-    const orphans = unnamed.filter((name) => !keptLists.some((text) => text.includes(name)));
-    await Promise.all(orphans.map((name) => files.delete(this._bytesPath(name))));
-  }
-
   /**
    * Changes the list in memory and keeps the change for the journal line of the next save. The
    * bytes files of a removed operation go once that save has gone through, unless `keepFiles`.
    */
   private _change(change: QueueChange, { keepFiles = false } = {}): void {
-    // Without files nothing is saved, and the bytes an operation holds would only be spelled out.
-    if (this._run.files) this._unsaved.push(journalLine(change));
     const removed = 'removed' in change ? this._ops[change.index ?? 0] : undefined;
-    if (removed && !keepFiles) this._unneeded.push(...fileNames(removed));
+    this._store.record(change, removed && !keepFiles ? fileNames(removed) : []);
     try {
       applyChange(this._ops, change, (localId, id) => this._remap(localId, id));
     } catch (error) {
-      // Only a part of the change was made: the next save writes the list as it now is.
-      this._mustCompact = true;
+      this._store.writeWholeNext();
       throw error;
     }
   }
 
-  /**
-   * Saves are chained, so an older state never overwrites a newer one and the journal's lines
-   * come in the order of the changes; a save asked for while another one waits to start shares
-   * it, since it will write every change made until it starts.
-   */
   private _save(compact = false): Promise<void> {
-    this._compactAsked ||= compact;
-    this._waitingSave ??= this._lastSave.then(() => {
-      this._waitingSave = undefined;
-      return this._write();
-    });
-    this._lastSave = this._waitingSave;
-    return this._waitingSave;
+    return this._store.save(compact);
   }
 
-  /**
-   * Appends the changes to the journal, or folds the journal into the file when asked to, when a
-   * save went only partly through, or when the journal has grown as long as the file: then a load
-   * never replays more than the file holds, and each rewrite is paid for by as many appended bytes.
-   */
-  private async _write(): Promise<void> {
-    const lines = this._unsaved.splice(0).join('');
-    const compact =
-      this._mustCompact ||
-      (this._compactAsked && (lines !== '' || this._journalLength !== undefined)) ||
-      (lines !== '' && (this._journalLength ?? 0) + lines.length >= this._fileLength);
-    this._mustCompact = false;
-    this._compactAsked = false;
-    const files = this._run.files;
-    if (!files || (!compact && lines === '')) return;
-    // A removal always comes with its line, so these are the files of the removals being saved.
-    const unneeded = this._unneeded.splice(0);
-    try {
-      if (compact) {
-        await this._compact(files);
-      } else {
-        this._journalLength = (this._journalLength ?? 0) + lines.length;
-        await files.appendText(this._journalPath, lines);
-      }
-    } catch {
-      // The list in memory stays the truth; the next save writes it whole. What could not be
-      // saved is lost only if the app ends first.
-      this._mustCompact = true;
-      this._unneeded.unshift(...unneeded);
-      return;
-    }
-    // A file whose deletion fails is left to the next load, which removes what nothing names.
-    await Promise.all(unneeded.map((name) => files.delete(this._bytesPath(name)).catch(() => undefined)));
-  }
-
-  /**
-   * Writes the list whole and removes the journal. Until the journal is gone, its last line names
-   * the digest of the list being installed, so a crash at any step leaves a state that a load
-   * reads as this list or as the file with the journal replayed over it, never with the journal
-   * replayed twice.
-   */
-  private async _compact(files: AppFiles): Promise<void> {
-    const text = JSON.stringify(this._ops);
-    const empty = this._ops.length === 0;
-    if (this._journalLength === undefined) {
-      if (empty) {
-        await files.delete(this._temporaryPath);
-        await files.delete(this._path);
-      } else {
-        await replaceFile(files, this._path, text, this._temporaryPath);
-      }
-    } else {
-      await files.writeText(this._temporaryPath, text);
-      await files.appendText(this._journalPath, journalLine({ compacted: textDigest(text) }));
-      await files.rename(this._temporaryPath, this._path);
-      await files.delete(this._journalPath);
-      this._journalLength = undefined;
-      // The file exists only while the queue holds operations.
-      if (empty) await files.delete(this._path);
-    }
-    this._fileLength = empty ? 0 : text.length;
-  }
-
-  /**
-   * A dropped write goes to "<name>.odbaceno.json" with its last error instead of vanishing. Its
-   * bytes stay in their files, which the record names, rather than being spelled out in a list
-   * that is rewritten at every drop.
-   */
-  private async _keepDropped(op: QueuedOp, error: unknown): Promise<void> {
-    const files = this._run.files;
-    if (!files) return;
-    const path = this._droppedPath;
-    try {
-      const dropped = (await files.exists(path)) ? (parseOps(await files.readText(path)) ?? []) : [];
-      dropped.push({ droppedAt: localIsoMoment(new Date()), error: errorText(error), op });
-      await replaceFile(files, path, JSON.stringify(dropped));
-    } catch {
-      // Dropping must not block the queue; the debug line already names the error.
-    }
+  private async _load(): Promise<void> {
+    await this._store.load(this._ops);
+    this._notify();
   }
 
   private _notify(): void {
@@ -708,29 +463,6 @@ function startSend(send: SendOp, op: QueuedOp): StartedSend {
   return started;
 }
 
-/** What a load found on storage, and whether it must be written whole before anything is appended. */
-interface SavedQueue {
-  ops: QueuedOp[];
-  fileLength: number;
-  journalLength?: number;
-  mustCompact: boolean;
-}
-
-/** Makes one change of the list: as it happens, and again when a load replays the journal. */
-function applyChange(
-  ops: QueuedOp[],
-  change: QueueChange,
-  remap = (localId: string, id: string) => remapIds(ops, localId, id),
-): void {
-  if ('add' in change) {
-    ops.push(change.add);
-  } else if ('removed' in change) {
-    ops.splice(change.index ?? 0, 1);
-    if (change.localId !== undefined && change.id !== undefined) remap(change.localId, change.id);
-  } else if (ops.length > 0) {
-    ops[0].tries = change.tries;
-  }
-}
 
 /** Whether the copy names the same records as the operation. */
 function sameRemappedIds(copy: QueuedOp, op: QueuedOp): boolean {
@@ -750,104 +482,4 @@ function withRemappedIdsOf(copy: QueuedOp, op: QueuedOp): QueuedOp {
   const { entry } = copy;
   if (isJsonObject(entry) && 'defectId' in entry) renamed.entry = { ...entry, defectId: entryDefectId(op) as JsonValue };
   return renamed;
-}
-
-function remapIds(ops: readonly QueuedOp[], localId: string, id: string): void {
-  for (const op of ops) {
-    for (const key of remappedKeys) if (op[key] === localId) op[key] = id;
-    const entry = op.entry;
-    if (isJsonObject(entry) && entry.defectId === localId) entry.defectId = id;
-  }
-}
-
-/** The queue that a file of the queue folder belongs to; none for the files of dropped and damaged lists. */
-function savedQueueName(entry: string): string | undefined {
-  const name = /^(.+)(?:\.json~?|\.dnevnik)$/.exec(entry)?.[1];
-  if (name === undefined || name.endsWith('.odbaceno') || name.endsWith('.ostecen')) return undefined;
-  return name;
-}
-
-interface SavedList {
-  text: string;
-  ops: QueuedOp[];
-}
-
-/** The list saved at the path, with its text; undefined when there is no file, null when it holds no list. */
-async function readList(files: AppFiles, path: string): Promise<SavedList | null | undefined> {
-  if (!(await files.exists(path))) return undefined;
-  const text = await files.readText(path);
-  const ops = parseOps(text);
-  return ops ? { text, ops } : null;
-}
-
-/** The operations of a saved text, or undefined when it is not a JSON array of objects. */
-function parseOps(text: string): QueuedOp[] | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Texts that mean no network, also when another error quotes them from its cause. */
-const networkTexts = [
-  'SocketException',
-  'Failed host lookup',
-  'ClientException',
-  'Connection closed',
-  'Connection refused',
-  'Connection reset',
-  'Network is unreachable',
-  'XMLHttpRequest error',
-  // fetch in Chromium, Node, Firefox and Safari
-  'Failed to fetch',
-  'fetch failed',
-  'NetworkError when attempting to fetch resource',
-  'Load failed',
-];
-
-/**
- * An aborted or timed-out request (DOMException names of fetch and AbortSignal.timeout), and the
- * cloud layer's own failure of a request that got no answer, whatever text the client gave it.
- */
-const networkErrorNames = new Set(['AbortError', 'TimeoutError', 'NetworkFailure']);
-
-/** Node's socket and DNS errors and undici's connection and time-out errors. */
-const networkErrorCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ETIMEDOUT',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'EPIPE',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
-  'UND_ERR_CLOSED',
-]);
-
-/**
- * Whether a failure means that there is no network: writes are queued and replays kept on it,
- * every other failure is reported. A fetch TypeError is told from a fault of our own by its
- * text, and causes are followed, as fetch wraps the socket error it met.
- */
-export function isNetworkError(error: unknown): boolean {
-  for (let current = error, depth = 0; current !== null && current !== undefined && depth < 5; depth++) {
-    if (typeof current === 'object') {
-      const { name, code } = current as { name?: unknown; code?: unknown };
-      if (typeof name === 'string' && networkErrorNames.has(name)) return true;
-      if (typeof code === 'string' && networkErrorCodes.has(code)) return true;
-    }
-    const text = errorText(current);
-    if (networkTexts.some((part) => text.includes(part))) return true;
-    current = typeof current === 'object' ? (current as { cause?: unknown }).cause : undefined;
-  }
-  return false;
 }

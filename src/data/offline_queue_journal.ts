@@ -101,3 +101,31 @@ function parseObject(line: string): JsonObject | undefined {
     return undefined;
   }
 }
+
+/** The keys whose value is a record id that a replay may have to replace. */
+export const remappedKeys = ['defectId', 'localId', 'recordId', 'workOrderId', 'complaintId', 'inspectionId'] as const;
+
+/** Makes one change of the list: as it happens, and again when a load replays the journal. */
+export function applyChange(
+  ops: QueuedOp[],
+  change: QueueChange,
+  remap = (localId: string, id: string) => remapIds(ops, localId, id),
+): void {
+  if ('add' in change) {
+    ops.push(change.add);
+  } else if ('removed' in change) {
+    ops.splice(change.index ?? 0, 1);
+    if (change.localId !== undefined && change.id !== undefined) remap(change.localId, change.id);
+  } else if (ops.length > 0) {
+    ops[0].tries = change.tries;
+  }
+}
+
+/** Puts `id` in place of the local id in the operations. */
+export function remapIds(ops: readonly QueuedOp[], localId: string, id: string): void {
+  for (const op of ops) {
+    for (const key of remappedKeys) if (op[key] === localId) op[key] = id;
+    const entry = op.entry;
+    if (isJsonObject(entry) && entry.defectId === localId) entry.defectId = id;
+  }
+}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isNetworkError } from '../data/offline_queue';
+import { isNetworkError } from '../data/network_errors';
 
 // The one way a page reads its data: once when the page first shows and again on `reload`. A
 // reload keeps the previous answer on screen until the new one arrives; `retry`, the answer to a

@@ -17,7 +17,8 @@ import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../mod
 import { asRow, optString, reqString, type Row } from '../../models/row';
 import { bindArea } from '../area';
 import { complaintFromJson, decodeProjectOp } from '../offline_ops';
-import { isNetworkError, queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
+import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 import { accountId } from './account';
 import { rowsForIds } from './id_lists';
 import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { BackendError } from '../../models/errors';
 import { Project, ProjectStatus, localDate } from '../../models';
-import { isNetworkError } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 import type { BackendClient } from './client';
 import { NetworkFailure } from './failures';
 import { fetchFromFileServer, fileServerImageUrl, fileServerObject, storeOnFileServer, accessToken } from './file_server';

@@ -3,7 +3,7 @@
 // reached the server becomes a `NetworkFailure`, which `isNetworkError` recognises, so writes
 // can wait in the offline queue.
 import { BackendError, unknownServerFailure } from '../../models/errors';
-import { isNetworkError } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 
 /**
  * A request that never reached the backend. The page says only that; the client's own account

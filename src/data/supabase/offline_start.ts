@@ -1,7 +1,7 @@
 // A start of the cloud build that cannot reach the backend: a remembered sign-in keeps the user
 // signed in on the last approval the device knows of, and the sign-in and approval are checked
 // again until the backend answers; an account that it refuses by then is signed out.
-import { isNetworkError } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 import type { SupabaseSession } from '../supabase_session';
 import type { BackendClient } from './client';
 import { serviceFailure } from './failures';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from './client';
-import { isNetworkError } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 import { MalformedAnswer } from './link_reader';
 import { backendPortalCalls, buyerPortalOf, complaintSheetOf, complaintsPortalOf, filesUrlOf, performerPortalOf, storedPathOf } from './portal_calls';
 

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { startFixtureBackend } from '../../../tests/support/backend_clients';
 import type { Backend } from '../../../server/index';
 import { MemoryPreferences } from '../../platform/preferences';
-import { isNetworkError } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 import { createBackendClient } from './client';
 import { requestFailure } from './failures';
 import { startTestProxy, type TestProxy } from '../../../tests/support/test_proxy';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { signInLinkFromUrl } from '../../models/app_links';
 import { AuthSettings, signInFailureText } from '../auth';
 import { MemoryPreferences } from '../../platform/preferences';
-import { isNetworkError } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 import type { BackendClient } from './client';
 import { createNodeBackendClient } from './node_client';
 import {

@@ -10,7 +10,8 @@ import { asRow, boolOr, list, optString, reqString, textOrEmpty, type Row } from
 import { textForm } from '../../models/stored_text';
 import { bindArea } from '../area';
 import { photoFromJson, photoToJson } from '../offline_ops';
-import { isNetworkError, queuedMoment, type JsonObject, type QueuedOp } from '../offline_queue';
+import { queuedMoment, type JsonObject, type QueuedOp } from '../offline_queue';
+import { isNetworkError } from '../network_errors';
 import { accountId, signedInId } from './account';
 import type { BackendClient } from './client';
 import { single } from './queries';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { isNetworkError } from '../../data/offline_queue';
+import { isNetworkError } from '../../data/network_errors';
 import type { LoadState } from '../../widgets/use_load';
 
 // What a link page shows around its one read: a spinner, the page's invalid-link text for a

@@ -14,7 +14,7 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import { controlInspectionPdf } from '../../reports/control_inspection_pdf';
 import type { AppSession } from '../../data/repository';
-import { isNetworkError } from '../../data/offline_queue';
+import { isNetworkError } from '../../data/network_errors';
 import { ControlInspection, ControlKind, type ControlChecklist, type ControlTask, type Project } from '../../models';
 import { PhotoThumb } from '../../widgets/defect_widgets';
 import { LoadedBody } from '../../widgets/loaded_page';
