@@ -12,6 +12,7 @@ export * from './rights';
 export * from './report_kinds';
 export * from './deadlines';
 export * from './stored_text';
+export * from './text_or_none';
 export * from './work_control';
 export * from './plans';
 export * from './plan_rooms';

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import { PhotoKind, formatDate, type Complaint, type DefectPhoto } from '../../models';
+import { PhotoKind, formatDate, textOrNone, type Complaint, type DefectPhoto } from '../../models';
 import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import { pickDueDate } from '../../widgets/dialogs';
 import { useNavigator, type Navigator } from '../../widgets/nav';
@@ -183,7 +183,7 @@ function FixDialog({ data, complaint, onClose }: StepDialogProps<Fix>) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>
-        <Button variant="contained" onClick={() => onClose({ note: note.trim() === '' ? undefined : note.trim(), photo: taken })}>
+        <Button variant="contained" onClick={() => onClose({ note: textOrNone(note), photo: taken })}>
           Otklonjeno
         </Button>
       </DialogActions>
