@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import oneWay from './eslint/one_way_rules.js';
 
 // The layers of src/, lowest first. A file imports only from its own layer and those below it;
 // the libraries of one layer (the open project, pictures, reports, the plan-set reader, the sheets)
@@ -53,5 +54,19 @@ export default tseslint.config(
       'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
+  },
+  {
+    // The pages and widgets read through the one loader and act through the one runner.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/widgets/run_action.ts'],
+    plugins: { 'one-way': oneWay },
+    rules: { 'one-way/failure-snack': 'error' },
+  },
+  {
+    // A component calls a contract only in what it gives the loader, the live values or the runner.
+    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { 'one-way': oneWay },
+    rules: { 'one-way/contract-call': 'error' },
   },
 );
