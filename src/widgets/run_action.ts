@@ -26,8 +26,11 @@ const failureText: Record<FailureShown, (error: unknown) => string> = {
 export interface ActionTexts<T> {
   /** The snack bar when the action went through, or a text made from its result; none shows nothing. */
   readonly done?: string | ((result: T) => string);
-  /** What the page puts before the failure: "Nije sačuvano", "Nije poslato", "Greška" …; "" puts nothing. */
-  readonly failed: string;
+  /**
+   * What the page puts before the failure: "Nije sačuvano", "Nije poslato", "Greška" …; "" puts
+   * nothing. Given as a function, it is asked when the failure comes (what went through by then).
+   */
+  readonly failed: string | (() => string);
   readonly shown?: FailureShown;
   /** Where a form shows the failure in place of the snack bar (a field message, a box of the page). */
   readonly inForm?: (text: string) => void;
@@ -71,7 +74,8 @@ export async function runAction<T>(
     return true;
   } catch (error) {
     const text = failureText[texts.shown ?? 'whole'](error);
-    const told = texts.failed === '' ? text : `${texts.failed}: ${text}`;
+    const prefix = typeof texts.failed === 'function' ? texts.failed() : texts.failed;
+    const told = prefix === '' ? text : `${prefix}: ${text}`;
     if (texts.inForm === undefined) tell(told);
     else if (stillShown()) texts.inForm(told);
     return false;
