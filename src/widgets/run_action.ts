@@ -82,6 +82,30 @@ export async function runAction<T>(
   }
 }
 
+/** `runAction` for an action the caller goes on from: its result, or none when it failed or stopped. */
+export async function actionResult<T>(
+  page: ActionPage,
+  action: (progress: Progress) => Promise<T | Stopped>,
+  texts: ActionTexts<T>,
+): Promise<{ readonly value: T } | undefined> {
+  let answer: { readonly value: T } | undefined;
+  const done = await runAction(
+    page,
+    async (progress) => {
+      const result = await action(progress);
+      if (!(result instanceof Stopped)) answer = { value: result };
+      return result;
+    },
+    texts,
+  );
+  return done ? answer : undefined;
+}
+
+/** The page of an action whose outcome is told on whatever page stands when it ends. */
+export function anyPage(navigator: Pick<Navigator, 'snack'>): ActionPage {
+  return { navigator, stillShown: () => true };
+}
+
 /**
  * A busy flag for one action: while the action runs the flag is set and a second start (a
  * double tap) does nothing and resolves with none; the flag is cleared on every path.

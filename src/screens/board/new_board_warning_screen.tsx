@@ -32,7 +32,7 @@ import { withExtension } from '../../reports/report_file_name';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { MicButton } from '../../widgets/mic_button';
 import { NavButtons, PageScaffold, showBottomSheet, useNavigator, useStillShown } from '../../widgets/nav';
-import { runAction, stopped, useAction } from '../../widgets/run_action';
+import { anyPage, runAction, stopped, useAction } from '../../widgets/run_action';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import type { AppServices } from '../../project/project_data';
 import { isPdfName, photoName, warningMail } from './board_warning_rules';
@@ -123,7 +123,7 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
       if (byMail) {
         // The warning is stored: a failed e-mail is told on whatever page stands, and the form still closes.
         await runAction(
-          { navigator, stillShown: () => true },
+          anyPage(navigator),
           async () => {
             const managers = await session.people.managers().catch(() => []);
             await shareWarningMail(navigator, warningMail(stored, managers), attachments);

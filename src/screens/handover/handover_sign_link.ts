@@ -5,7 +5,7 @@ import { appUrl } from '../../project/app_url';
 import type { ProjectRepository } from '../../data/repository';
 import type { HandoverRecord } from '../../models';
 import type { Navigator } from '../../widgets/nav';
-import { runAction } from '../../widgets/run_action';
+import { anyPage, runAction } from '../../widgets/run_action';
 import { shareMessage } from '../../widgets/share_message';
 
 /** The web app's address with one query key set to the token. */
@@ -24,9 +24,8 @@ function signLinkMessage(projectName: string, section: string | undefined, link:
 
 /** Runs a link's making and sharing; any failure is told as "Link nije napravljen: <error>". */
 export async function shareLink(navigator: Navigator, make: () => Promise<{ text: string; subject: string }>): Promise<void> {
-  // Its failure is told on whatever page stands by then.
   await runAction(
-    { navigator, stillShown: () => true },
+    anyPage(navigator),
     async () => {
       const { text, subject } = await make();
       await shareMessage({ navigator }, text, subject);
