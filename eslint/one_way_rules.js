@@ -6,14 +6,27 @@ const contracts = new Set(['repository', 'session']);
 /** What a contract answers at once, from what it holds: the user's duties and the defect rights. */
 const heldAnswers = new Set(['has', 'canEditDefect', 'canCancelDefect']);
 /** The calls whose function argument may call the contracts: the loader, the live values, the runner. */
-const carriers = new Set(['useLoad', 'useWatch', 'useWatched', 'run', 'runAction', 'hold']);
+const carriers = new Set(['useLoad', 'useWatch', 'useWatched', 'run', 'runAction', 'actionResult', 'runSettings', 'hold']);
 
 const calleeName = (callee) => (callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' && !callee.computed ? callee.property.name : undefined);
 
-/** Whether the expression is a snack: `navigator.snack(…)`, `page.navigator.snack(…)` or `showSnack(navigator, …)`. */
-const isSnack = (call) => {
+/**
+ * Whether the call is a snack: `navigator.snack(…)`, `page.navigator.snack(…)`, `showSnack(navigator, …)`,
+ * or a function of the file that shows one (`const say = (text) => navigator.snack(text)`).
+ */
+const isSnack = (context, call) => {
   const name = calleeName(call.callee);
-  return name === 'showSnack' || (name === 'snack' && call.callee.type === 'MemberExpression');
+  if (name === 'showSnack' || (name === 'snack' && call.callee.type === 'MemberExpression')) return true;
+  if (call.callee.type !== 'Identifier') return false;
+  const scope = context.sourceCode.getScope(call);
+  for (let current = scope; current; current = current.upper) {
+    const variable = current.set.get(call.callee.name);
+    if (!variable) continue;
+    const definition = variable.defs[0]?.node;
+    const body = definition?.type === 'VariableDeclarator' ? definition.init : definition;
+    return body !== null && body !== undefined && /\bsnack\(|showSnack\(/.test(context.sourceCode.getText(body));
+  }
+  return false;
 };
 
 function carriesFailureText(node) {
@@ -39,7 +52,7 @@ const failureSnack = {
   },
   create: (context) => ({
     CallExpression(node) {
-      if (isSnack(node) && carriesFailureText(node)) context.report({ node, messageId: 'snack' });
+      if (isSnack(context, node) && carriesFailureText(node)) context.report({ node, messageId: 'snack' });
     },
   }),
 };
