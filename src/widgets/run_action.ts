@@ -7,7 +7,8 @@ import { useStillShown, type Navigator } from './navigator';
 
 /** The page an action reports to. */
 export interface ActionPage {
-  readonly navigator: Pick<Navigator, 'snack'>;
+  /** None for a page that stands before the navigator and tells its failures in its form (`inForm`). */
+  readonly navigator?: Pick<Navigator, 'snack'>;
   readonly stillShown: () => boolean;
 }
 
@@ -34,6 +35,8 @@ export interface ActionTexts<T> {
   readonly shown?: FailureShown;
   /** Where a form shows the failure in place of the snack bar (a field message, a box of the page). */
   readonly inForm?: (text: string) => void;
+  /** How the failure is worded after the prefix when the page words it itself (the sign-in refusals). */
+  readonly worded?: (prefix: string, error: unknown) => string;
 }
 
 /** Tells the page what the running action is doing now: the sentence of a long import's step. */
@@ -62,7 +65,7 @@ export async function runAction<T>(
   // Taken before anything is awaited: the page is only asked again whether it is still shown.
   const { navigator, stillShown } = page;
   const tell = (text: string | undefined) => {
-    if (text !== undefined && stillShown()) navigator.snack(text);
+    if (text !== undefined && stillShown()) navigator?.snack(text);
   };
   try {
     const result = await action(progress);
@@ -73,9 +76,9 @@ export async function runAction<T>(
     tell(typeof texts.done === 'function' ? texts.done(result) : texts.done);
     return true;
   } catch (error) {
-    const text = failureText[texts.shown ?? 'whole'](error);
     const prefix = typeof texts.failed === 'function' ? texts.failed() : texts.failed;
-    const told = prefix === '' ? text : `${prefix}: ${text}`;
+    const text = failureText[texts.shown ?? 'whole'](error);
+    const told = texts.worded ? texts.worded(prefix, error) : prefix === '' ? text : `${prefix}: ${text}`;
     if (texts.inForm === undefined) tell(told);
     else if (stillShown()) texts.inForm(told);
     return false;
