@@ -21,6 +21,7 @@ import { FirmSettingsHubScreen } from '../menu/hub_screens';
 import { FirmsScreen } from '../people/firms_screen';
 import { desktopMessage, webAppUrl } from '../people/invites';
 import type { AppServices } from '../../project/project_data';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 
 /** The labels of the distinct roles a user holds, sorted by character codes and joined with ", ". */
 export function projectRolesLine(roles: Iterable<ProjectRole>): string {
@@ -224,14 +225,7 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
 function DesktopLinkCard({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [link, setLink] = useState<string | undefined>();
-
-  useEffect(() => {
-    session.settings.downloadUrl().then(
-      (read) => stillShown() && setLink(read),
-      () => undefined,
-    );
-  }, [session, stillShown]);
+  const link = loadedOr(useLoad(() => session.settings.downloadUrl(), { quiet: true }).state, undefined);
 
   const address = webAppUrl(link ?? defaultWebAppAddress());
   if (!address) return null;
