@@ -56,6 +56,7 @@ import {
   type SamePlaceCandidate,
   type UnitCheckRow,
 } from './unit_box_rules';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { runAction, useAction } from '../../widgets/run_action';
 
 // Where a unit lies on its floor sheet: the page on which its rectangle is dragged out, the
@@ -381,17 +382,8 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
     [loaded, mark, edits, navigator, data],
   );
 
-  let body: ReactNode;
-  if (state.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  } else if (state.status === 'failed') {
-    body = <Typography sx={{ p: 3, textAlign: 'center' }}>{`Greška pri učitavanju: ${errorText(state.error)}`}</Typography>;
-  } else {
-    const { docs, index } = state.value;
+  const body = (value: NonNullable<typeof loaded>) => {
+    const { docs, index } = value;
     const rows = unitCheckRows(data, docs, index);
     const listed = listedUnits(rows, showAll);
     const header = (
@@ -408,7 +400,7 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
         {listed.length === 0 && <Typography sx={{ textAlign: 'center', py: 3 }}>Svi stanovi sa crtežom sprata su označeni.</Typography>}
       </Box>
     );
-    body = (
+    return (
       <VirtualList
         label="Stanovi"
         sx={{ height: '100%' }}
@@ -419,11 +411,13 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
         renderItem={(position) => <UnitCheckCard row={listed[position]} onOpen={open} onMark={edits ? mark : undefined} />}
       />
     );
-  }
+  };
 
   return (
     <PageScaffold title="Stanovi na crtežima" actions={<NavButtons />}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <LoadedBody state={state}>{body}</LoadedBody>
+      </Box>
     </PageScaffold>
   );
 }
