@@ -42,7 +42,6 @@ const contractCallsByHand = [
   'src/screens/people/managers_screen.tsx',
   'src/screens/people/members_screen.tsx',
   'src/screens/plan_set_import/plan_set_import_screen.tsx',
-  'src/screens/profile/profile_screen.tsx',
   'src/screens/project_card/news_screen.tsx',
   'src/screens/projects/project_home_screen.tsx',
   'src/screens/projects/project_picker_screen.tsx',

@@ -155,20 +155,16 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
   const [downloadUrl, setDownloadUrl] = useState('');
   const [loaded, setLoaded] = useState(false);
   const { busy, run } = useAction({ navigator, stillShown });
+  // Unread settings are not offered for saving.
+  const { state: read } = useLoad(() => Promise.all([session.settings.accessEmail(), session.settings.downloadUrl()]), { quiet: true });
 
   useEffect(() => {
-    const read = async () => Promise.all([session.settings.accessEmail(), session.settings.downloadUrl()]);
-    read().then(
-      ([email, link]) => {
-        if (!stillShown()) return;
-        setAccessEmail(email ?? '');
-        setDownloadUrl(link ?? '');
-        setLoaded(true);
-      },
-      // Unread settings are not offered for saving.
-      () => undefined,
-    );
-  }, [session, stillShown]);
+    if (read.status !== 'done') return;
+    const [email, link] = read.value;
+    setAccessEmail(email ?? '');
+    setDownloadUrl(link ?? '');
+    setLoaded(true);
+  }, [read]);
 
   // The two settings are written one after the other: when only the first went through, say so.
   const save = () =>
