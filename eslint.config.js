@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import oneWay from './eslint/one_way_rules.js';
 
 // The layers of src/, lowest first. A file imports only from its own layer and those below it;
 // the libraries of one layer (the open project, pictures, reports, the plan-set reader, the sheets)
@@ -17,6 +18,52 @@ const layers = [
   ['screens'],
   ['app'],
 ];
+// The pages that still call a contract by hand, outside the loader and the runner. The list only
+// shrinks: a page moved over leaves it, and a new page is never added to it.
+const contractCallsByHand = [
+  'src/screens/board/board_report_form.tsx',
+  'src/screens/complaints/complaint_detail_screen.tsx',
+  'src/screens/complaints/complaint_links.tsx',
+  'src/screens/complaints/complaints_project_picker.tsx',
+  'src/screens/complaints/complaints_screen.tsx',
+  'src/screens/defects/defect_details_screen.tsx',
+  'src/screens/defects/defect_form_screen.tsx',
+  'src/screens/field_changes/field_changes_screen.tsx',
+  'src/screens/handover/handover_draft_view.tsx',
+  'src/screens/handover/handover_hubs.tsx',
+  'src/screens/imports/machines_excel_screen.tsx',
+  'src/screens/imports/units_excel_screen.tsx',
+  'src/screens/location/unit_box_screen.tsx',
+  'src/screens/management_reports/project_report_screen.tsx',
+  'src/screens/management_reports/report_home_screen.tsx',
+  'src/screens/menu/main_menu_screen.tsx',
+  'src/screens/menu/wide_side_menu.tsx',
+  'src/screens/people/firms_screen.tsx',
+  'src/screens/people/managers_screen.tsx',
+  'src/screens/people/members_screen.tsx',
+  'src/screens/plan_set_import/plan_set_import_screen.tsx',
+  'src/screens/project_card/news_screen.tsx',
+  'src/screens/projects/project_home_screen.tsx',
+  'src/screens/projects/project_picker_screen.tsx',
+  'src/screens/projects/project_tools_screen.tsx',
+  'src/screens/projects/site_tools.tsx',
+  'src/screens/sent_reports/sent_reports_screens.tsx',
+  'src/screens/settings/assignments_screen.tsx',
+  'src/screens/settings/phases_screen.tsx',
+  'src/screens/settings/scorecard_screen.tsx',
+  'src/screens/settings/settings_screen.tsx',
+  'src/screens/settings/unit_edit_screen.tsx',
+  'src/screens/settings/units_screen.tsx',
+  'src/screens/supervision/supervision_screens.tsx',
+  'src/screens/work_control/control_settings.tsx',
+  'src/screens/work_control/work_control_screen.tsx',
+  'src/screens/work_orders/work_order_flows.tsx',
+  'src/screens/work_orders/work_order_panel.tsx',
+  'src/screens/work_orders/work_orders_screen.tsx',
+  'src/widgets/defect_widgets.tsx',
+  'src/widgets/report_send.tsx',
+];
+
 // src/main.tsx, the entry, belongs to no layer: it may start anything, and nothing imports it.
 const layerElements = layers.flat().map((type) => ({ type, pattern: `src/${type}` }));
 const layerPolicies = layers.flatMap((types, index) =>
@@ -53,5 +100,19 @@ export default tseslint.config(
       'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
+  },
+  {
+    // The pages and widgets read through the one loader and act through the one runner.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/widgets/run_action.ts'],
+    plugins: { 'one-way': oneWay },
+    rules: { 'one-way/failure-snack': 'error' },
+  },
+  {
+    // A component calls a contract only in what it gives the loader, the live values or the runner.
+    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', ...contractCallsByHand],
+    plugins: { 'one-way': oneWay },
+    rules: { 'one-way/contract-call': 'error' },
   },
 );

@@ -13,6 +13,7 @@ export * from './report_kinds';
 export * from './deadlines';
 export * from './firm_time';
 export * from './stored_text';
+export * from './text_or_none';
 export * from './work_control';
 export * from './plans';
 export * from './plan_rooms';

@@ -35,6 +35,20 @@ export const PlanPin = {
     };
   },
 
+  /** The pin's columns as the backend keeps them, the reverse of `fromRow`; a missing part is null. */
+  toRow(pin: PlanPin): Record<string, unknown> {
+    return {
+      plan_id: pin.planId,
+      x: pin.x,
+      y: pin.y,
+      room_name: pin.roomName ?? null,
+      surface: pin.surface?.name ?? null,
+      wall: pin.wall ?? null,
+      offset_m: pin.offsetM ?? null,
+      height_m: pin.heightM ?? null,
+    };
+  },
+
   /** "Kuhinja · zid B · 1,20 m od levog ugla · h 1,50 m": the parts that are present. */
   label(pin: PlanPin): string {
     const parts: string[] = [];

@@ -1,5 +1,5 @@
 // The sent-reports history and the supervisors' reports with their findings.
-import type { Defect } from './defect';
+import type { Defect, NewDefect } from './defect';
 import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ReportKind, ScopeLevel } from './enums';
 import { PlanPin, type DefectPhoto } from './plan_pin';
 import { RowReadError, asRow, list, optDate, optRow, optString, reqDate, reqString, textOrEmpty, type Row } from './row';
@@ -124,26 +124,28 @@ export const Finding = {
     };
   },
 
-  /** The finding as the defect views show it: open, not a request, no due date, subcontractor or author. */
-  asDefect(finding: Finding): Defect {
+  /** The defect a sent finding becomes: not a request, without a due date, so it gets the default one. */
+  asNewDefect(finding: Finding): NewDefect {
     return {
       isRequest: false,
-      id: finding.id,
       module: finding.module,
       level: finding.level,
       title: finding.title,
       description: finding.description,
-      status: DefectStatus.open,
       severity: finding.severity,
-      createdAt: finding.createdAt,
+      section: finding.section,
       unitId: finding.unitId,
       buildingPartId: finding.buildingPartId,
       roomId: finding.roomId,
       tradeId: finding.tradeId,
       pin: finding.pin,
       photos: finding.photos,
-      section: finding.section,
     };
+  },
+
+  /** The finding as the defect views show it: open, not a request, no due date, subcontractor or author. */
+  asDefect(finding: Finding): Defect {
+    return { ...Finding.asNewDefect(finding), id: finding.id, status: DefectStatus.open, createdAt: finding.createdAt };
   },
 };
 

@@ -3,9 +3,9 @@
 // final record the reporter signs (or the rejection, or his objection to the final record).
 import { StateError } from '../models/errors';
 import { signatureLines } from './handover_report_pdf';
-import { ComplaintSource, ComplaintStatus, DocKind, type Complaint } from '../models';
+import { ComplaintSource, ComplaintStatus, DocKind, formatDate, formatDateTime, type Complaint } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
-import { projectAddress, displayDay, displayMoment, photoBytesOf } from './pdf_reports';
+import { projectAddress, photoBytesOf } from './pdf_reports';
 import { inOrder } from './report_photos';
 import {
   ReportColors,
@@ -76,7 +76,7 @@ function finalSignature(complaint: Complaint): Block {
 function finalRecord(complaint: Complaint, paper: readonly string[]): Block[] {
   const who = complaint.source === ComplaintSource.owner ? 'Vlasnik stana' : 'Predstavnik skupštine stanara';
   const [width] = signatureBox;
-  const caption = `${displayMoment(complaint.closedAt ?? new Date())}${complaint.finalMethod === 'link' ? ' · potpisao preko linka' : ''}`;
+  const caption = `${formatDateTime(complaint.closedAt ?? new Date())}${complaint.finalMethod === 'link' ? ' · potpisao preko linka' : ''}`;
   return [
     gap(12),
     reportCallout([`${who} potvrđuje da je reklamacija otklonjena.`], { alert: false }),
@@ -124,14 +124,14 @@ export async function complaintPdf(
 
     const reported: [string, string][] = [['Prijavio', `${complaint.reporterName || '-'} (${complaint.source.label.toLowerCase()})`]];
     if (present(complaint.reporterContact)) reported.push(['Kontakt', complaint.reporterContact]);
-    reported.push(['Mesto', place], ['Datum prijave', displayMoment(complaint.createdAt)], ['Reklamacija', complaint.title]);
+    reported.push(['Mesto', place], ['Datum prijave', formatDateTime(complaint.createdAt)], ['Reklamacija', complaint.title]);
     if (present(complaint.description)) reported.push(['Opis', complaint.description]);
     if (complaint.viaLink) reported.push(['Prijava', 'preko linka']);
     blocks.push(numbers.call('Prijava'), reportFacts(reported), ...withGallery(report, 6));
 
     const standing = !warranty
       ? 'nema potpisanog zapisnika o primopredaji'
-      : `${warranty.getTime() > complaint.createdAt.getTime() ? 'u garanciji' : 'VAN GARANCIJE'} (do ${displayDay(warranty)})`;
+      : `${warranty.getTime() > complaint.createdAt.getTime() ? 'u garanciji' : 'VAN GARANCIJE'} (do ${formatDate(warranty)})`;
     blocks.push(
       numbers.call('Garancija'),
       reportFacts([
@@ -142,7 +142,7 @@ export async function complaintPdf(
 
     if (complaint.inspectedAt) {
       const inspected: [string, string][] = [
-        ['Pregled', `${displayMoment(complaint.inspectedAt)}${present(complaint.inspectedByName) ? `, ${complaint.inspectedByName}` : ''}`],
+        ['Pregled', `${formatDateTime(complaint.inspectedAt)}${present(complaint.inspectedByName) ? `, ${complaint.inspectedByName}` : ''}`],
         ['Konstatovano', complaint.inspectionNote || '-'],
       ];
       if (complaint.tradeId !== undefined) inspected.push(['Vrsta radova', data.tradeName(complaint.tradeId)]);
@@ -154,13 +154,13 @@ export async function complaintPdf(
         numbers.call('Otklanjanje'),
         reportFacts([
           ['Otklanja', executorName],
-          ['Rok', complaint.dueDate ? `najkasnije do ${displayDay(complaint.dueDate)}` : 'upisuje se naknadno'],
+          ['Rok', complaint.dueDate ? `najkasnije do ${formatDate(complaint.dueDate)}` : 'upisuje se naknadno'],
         ]),
       );
     }
 
     if (complaint.fixedAt) {
-      const fixed: [string, string][] = [['Datum', displayMoment(complaint.fixedAt)]];
+      const fixed: [string, string][] = [['Datum', formatDateTime(complaint.fixedAt)]];
       if (present(complaint.fixedByName)) fixed.push(['Potvrdio', complaint.fixedByName]);
       if (present(complaint.fixedNote)) fixed.push(['Urađeno', complaint.fixedNote]);
       blocks.push(numbers.call('Otklonjeno'), reportFacts(fixed), ...withGallery(fix, 6));

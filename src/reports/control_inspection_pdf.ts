@@ -1,8 +1,8 @@
 // The work-control inspection as a PDF: the key figures, every checklist item with its mark and
 // note, the photos of the items with their numbers, the follow-up tasks with their state, and the
 // inspection's note.
-import { ControlInspection, DocKind, type ControlTask } from '../models';
-import { displayDay, displayMoment, photoBytesOf, tableOrNone } from './pdf_reports';
+import { ControlInspection, DocKind, formatDate, formatDateTime, type ControlTask } from '../models';
+import { photoBytesOf, tableOrNone } from './pdf_reports';
 import { inOrder } from './report_photos';
 import {
   ReportPictures,
@@ -39,8 +39,8 @@ function taskRows(tasks: readonly ControlTask[]): CellValue[][] {
   return tasks.map((task) => [
     task.note ? `${task.item}\n${task.note}` : task.item,
     task.assignee || '-',
-    task.dueDate ? displayDay(task.dueDate) : '-',
-    task.doneAt ? `urađeno ${displayDay(task.doneAt)}` : 'otvoreno',
+    task.dueDate ? formatDate(task.dueDate) : '-',
+    task.doneAt ? `urađeno ${formatDate(task.doneAt)}` : 'otvoreno',
   ]);
 }
 
@@ -100,7 +100,7 @@ export async function controlInspectionPdf(inspection: ControlInspection, tasks:
     return blocks;
   };
 
-  const page = await reportPage(body, 'Kontrola', `${inspection.placeName} · ${displayMoment(inspection.createdAt)}`, `Kontrola rada: ${inspection.kind.label.toLowerCase()}`, {
+  const page = await reportPage(body, 'Kontrola', `${inspection.placeName} · ${formatDateTime(inspection.createdAt)}`, `Kontrola rada: ${inspection.kind.label.toLowerCase()}`, {
     author: inspection.createdByName,
     kind: DocKind.workControl,
     pictures,

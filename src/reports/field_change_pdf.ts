@@ -2,10 +2,10 @@
 // the place on the plan and the photo when there are any, and the requester's signature. The
 // signature is the point of the document, so one that cannot be read ends the build.
 import { StateError } from '../models/errors';
-import { DocKind, type FieldChange } from '../models';
+import { DocKind, formatDateTime, type FieldChange } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
 import { signatureLines } from './handover_report_pdf';
-import { projectAddress, displayMoment, photoBytesOf } from './pdf_reports';
+import { projectAddress, photoBytesOf } from './pdf_reports';
 import { ReportColors, ReportPictures, SectionNumbers, loadReportTheme, addPicture, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';
 import { placeText } from '../project/place_texts';
@@ -63,7 +63,7 @@ export async function fieldChangePdf(data: ProjectData, change: FieldChange, cro
     return blocks;
   };
 
-  const page = await reportPage(body, 'Zahtev', `${projectAddress(project)} · ${displayMoment(change.createdAt)}`, 'Zahtev za izmenu na terenu', {
+  const page = await reportPage(body, 'Zahtev', `${projectAddress(project)} · ${formatDateTime(change.createdAt)}`, 'Zahtev za izmenu na terenu', {
     author: change.createdByName,
     kind: DocKind.fieldChange,
     pictures,

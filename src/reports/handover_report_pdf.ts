@@ -2,10 +2,10 @@
 // an apartment handed to its buyer. Both end with the signature block drawn from the stored
 // signatures; a signature is redrawn from the numbers its strict reader gives back, so a stored
 // text that is not one is shown as a placeholder instead of ending the whole document.
-import { DocKind, Floor, Unit, formatDateTime, type Defect, type HandoverRecord, type HandoverSignature } from '../models';
+import { DocKind, Floor, Unit, formatDateTime, formatDate, type Defect, type HandoverRecord, type HandoverSignature } from '../models';
 import { formatDecimal } from '../models/format';
 import { readSignatureSvg, signatureColor, type SignatureDrawing } from '../models/signature_svg';
-import { projectAddress, displayDay, photoBytesOf, tableOrNone } from './pdf_reports';
+import { projectAddress, photoBytesOf, tableOrNone } from './pdf_reports';
 import { inOrder } from './report_photos';
 import {
   ReportColors,
@@ -55,7 +55,7 @@ function _remarks(data: ProjectData, remarks: readonly Defect[]): CellValue[][] 
     `${index + 1}.`,
     data.placeLabel(remark),
     remark.description ? `${remark.title}\n${remark.description}` : remark.title,
-    remark.dueDate ? `najkasnije do\n${displayDay(remark.dueDate)}` : '-',
+    remark.dueDate ? `najkasnije do\n${formatDate(remark.dueDate)}` : '-',
   ]);
 }
 

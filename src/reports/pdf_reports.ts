@@ -43,16 +43,6 @@ export function projectAddress(project: Project): string {
   return [project.name, Project.location(project)].filter((part) => part !== '').join(', ');
 }
 
-/** "05.03.2026. 07:04" in the device's local time. */
-export function displayMoment(moment: Date): string {
-  return formatDateTime(moment);
-}
-
-/** "05.03.2026." in the device's local time. */
-export function displayDay(moment: Date): string {
-  return formatDate(moment);
-}
-
 /** A report table that says "Nema." when it has no rows. */
 export function tableOrNone(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: { widths?: ReadonlyMap<number, ColumnWidth> } = {}): Block {
   return reportTable(headers, rows, { empty: 'Nema.', widths: options.widths });
@@ -97,7 +87,7 @@ function defectCard(data: ProjectData, defect: Defect, number: number, now: Date
     ['Vrsta radova', data.tradeName(defect.tradeId)],
   ];
   if (withPerformer) facts.push(['Podizvođač', data.performerName(defect)]);
-  facts.push(['Upisano', displayMoment(defect.createdAt)]);
+  facts.push(['Upisano', formatDateTime(defect.createdAt)]);
   if (defect.dueDate && defect.status !== DefectStatus.closed) {
     const late = Defect.lateDays(defect, now);
     facts.push(['Rok za otklanjanje', `${formatDate(defect.dueDate)}${late >= 1 ? ` (kasni ${late} d.)` : ''}`]);

@@ -1,8 +1,8 @@
 // The change order as a PDF: what is changed where, on whose request, who carries it out and who
 // gave the order; then the photo of the place and the execution, waiting or confirmed with its
 // date, note and photo.
-import { DocKind, Unit, type Defect, type DefectPhoto, type FieldChange, type WorkOrder } from '../models';
-import { projectAddress, displayDay, displayMoment, photoBytesOf } from './pdf_reports';
+import { DocKind, Unit, formatDate, formatDateTime, type Defect, type DefectPhoto, type FieldChange, type WorkOrder } from '../models';
+import { projectAddress, photoBytesOf } from './pdf_reports';
 import { ReportPictures, SectionNumbers, loadReportTheme, addPicture, reportCallout, reportFacts, reportPage, reportPdf, type Block } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
@@ -37,9 +37,9 @@ export function workOrderFacts(
     ['Šta se radi', order.description],
   ];
   if (change) {
-    facts.push(['Po zahtevu', `${change.requestedByName} (${change.requestedByRole.label.toLowerCase()}), izmena na terenu ${displayDay(change.createdAt)}`]);
+    facts.push(['Po zahtevu', `${change.requestedByName} (${change.requestedByRole.label.toLowerCase()}), izmena na terenu ${formatDate(change.createdAt)}`]);
   } else if (request) {
-    facts.push(['Po zahtevu', `kupac, zahtev van projekta od ${displayDay(request.createdAt)} - odobrila uprava`]);
+    facts.push(['Po zahtevu', `kupac, zahtev van projekta od ${formatDate(request.createdAt)} - odobrila uprava`]);
   }
   if (change) facts.push(['Ulazi u projekat', change.entersProject ? 'da' : 'ne']);
   facts.push(['Izvodi', executor], ['Nalog izdao', order.createdByName]);
@@ -73,7 +73,7 @@ export async function workOrderPdf(
       blocks.push(reportCallout(['Izmena još nije izvedena. Po izvođenju šef gradilišta potvrđuje izvedeno slikom i opisom.'], { alert: false }));
     } else {
       const done: [string, string][] = [
-        ['Izvedeno', displayMoment(order.doneAt)],
+        ['Izvedeno', formatDateTime(order.doneAt)],
         ['Potvrdio', order.doneByName || '-'],
       ];
       if (order.doneNote) done.push(['Napomena', order.doneNote]);
@@ -84,7 +84,7 @@ export async function workOrderPdf(
   };
 
   const project = data.repository.project;
-  const page = await reportPage(body, 'Nalog', `${projectAddress(project)} · ${displayMoment(order.createdAt)}`, 'Nalog za izmenu', {
+  const page = await reportPage(body, 'Nalog', `${projectAddress(project)} · ${formatDateTime(order.createdAt)}`, 'Nalog za izmenu', {
     author: order.createdByName,
     kind: DocKind.workOrder,
     pictures,

@@ -51,6 +51,7 @@ import { showBottomSheet, useNavigator, useStillShown, type Navigator } from './
 import { stopped, useAction } from './run_action';
 import { clampLines } from './text_clamp';
 import { SearchField } from './search_field';
+import { loadedOr, useLoad } from './use_load';
 
 // The small parts the defect pages are built from: the status chip, the photo thumbnail, the
 // list tile with its due text, the history with the comment box, and the subcontractor picker.
@@ -508,20 +509,12 @@ interface PerformerPickerProps {
   onChoose: (orgId: string) => void;
 }
 
+const noAssignments: readonly PerformerAssignment[] = [];
+
 function PerformerPicker({ data, currentOrgId, tradeId, section, onChoose }: PerformerPickerProps) {
   const [search, setSearch] = useState('');
-  const [assignments, setAssignments] = useState<readonly PerformerAssignment[]>([]);
-
-  useEffect(() => {
-    let current = true;
-    data.repository.performers.performers().then(
-      (list) => current && setAssignments(list),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [data]);
+  // Without the assignments the firms are still offered, unranked by them.
+  const assignments = loadedOr(useLoad(() => data.repository.performers.performers(), { quiet: true }).state, noAssignments);
 
   const ranked = rankPerformers(data.organizations, assignments, (id) => data.tradeName(id), tradeId, section, search);
   return (

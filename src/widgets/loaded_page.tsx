@@ -9,10 +9,13 @@ import type { LoadState } from './use_load';
 export function LoadedBody<T>({
   state,
   children,
+  failed = 'Greška pri učitavanju',
   message = errorText,
 }: {
   state: LoadState<T>;
   children: (value: T) => ReactNode;
+  /** What the page says before the failure: "Greška pri učitavanju" unless told. */
+  failed?: string;
   /** How much of the failure the page shows; all of its text unless told. */
   message?: (error: unknown) => string;
 }) {
@@ -26,7 +29,7 @@ export function LoadedBody<T>({
   if (state.status === 'failed') {
     return (
       <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-        {`Greška pri učitavanju: ${message(state.error)}`}
+        {`${failed}: ${message(state.error)}`}
       </Typography>
     );
   }

@@ -5,7 +5,7 @@ import { List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@m
 import SendIcon from '@mui/icons-material/Send';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { firstValueFrom } from 'rxjs';
-import { errorText } from '../models/errors';
+import { anyPage, runAction } from './run_action';
 import { AppModule, DefectStatus, ProjectRole, ReportKind, Unit, type Defect, type NewReport, type Organization } from '../models';
 import { contractorReportPdf, fixesReportPdf, performerReportPdf } from '../reports/pdf_reports';
 import { pdfFileName } from '../reports/report_style';
@@ -44,11 +44,7 @@ function SendChoiceSheet({ title, onChoose }: { title: string; onChoose: (choice
 
 /** Records the report, telling a failed record, and shares the file whatever the record did. */
 async function recordThenShare(page: SendPage, data: ProjectData, report: NewReport): Promise<void> {
-  try {
-    await data.repository.sentReports.saveReport(report);
-  } catch (error) {
-    page.navigator.snack(`PDF nije upisan u pregled: ${errorText(error)}`);
-  }
+  await runAction(anyPage(page.navigator), () => data.repository.sentReports.saveReport(report), { failed: 'PDF nije upisan u pregled' });
   await data.pdfService.shareFile(report.bytes, pdfFileName(report.title), 'application/pdf');
 }
 
@@ -72,12 +68,7 @@ export async function recordAndShare(page: SendPage, data: ProjectData, report: 
 
 /** Runs a sender and tells its failure: "PDF nije napravljen: <error>". Never throws. */
 export async function reportGuard(page: SendPage, action: () => Promise<void>): Promise<void> {
-  const { navigator } = page;
-  try {
-    await action();
-  } catch (error) {
-    navigator.snack(`PDF nije napravljen: ${errorText(error)}`);
-  }
+  await runAction(anyPage(page.navigator), action, { failed: 'PDF nije napravljen' });
 }
 
 const latestDefects = (data: ProjectData) => firstValueFrom(data.repository.defects.watchDefects());

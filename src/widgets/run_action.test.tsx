@@ -76,6 +76,17 @@ describe('runAction', () => {
     expect(page.snacks).toEqual([text]);
   });
 
+  it.each<[string, Omit<ActionTexts<unknown>, 'inForm'>, string]>([
+    ['the failure alone without a prefix', { failed: '' }, 'nema veze'],
+    ['a prefix asked when the failure comes', { failed: () => 'Upisano 2' }, 'Upisano 2: nema veze'],
+    ['the page’s own wording', { failed: 'Prijava nije uspela', worded: (prefix, error) => `${prefix} (${String((error as Error).message)})` }, 'Prijava nije uspela (nema veze)'],
+  ])('puts %s in the form instead of a snack bar', async (_what, texts, text) => {
+    const page = recordingPage();
+    const inForm: string[] = [];
+    await runAction(page, () => Promise.reject(new Error('nema veze')), { ...texts, inForm: (told) => inForm.push(told) });
+    expect([page.snacks, inForm]).toEqual([[], [text]]);
+  });
+
   it.each([
     ['success', (work: Later) => work.resolve(), true],
     ['failure', (work: Later) => work.reject(new Error('nema veze')), false],
@@ -133,5 +144,27 @@ describe('useAction', () => {
     expect(runs).toBe(1);
     expect(page.snacks).toEqual(snacks);
     expect(seen).toEqual([false, ...outcomes]);
+  });
+
+  it('shows the running action’s last progress sentence, and none once it ends', async () => {
+    const step = later();
+    function ImportButton() {
+      const runner = useAction(recordingPage());
+      const start = () =>
+        runner.run(
+          async (progress) => {
+            progress('Uvozim: list 1');
+            progress('Uvozim: list 2');
+            await step.promise;
+          },
+          { failed: 'Uvoz nije završen' },
+        );
+      return <Button onClick={() => void start()}>{runner.progress ?? 'Uvezi'}</Button>;
+    }
+    render(<ImportButton />);
+    fireEvent.click(screen.getByRole('button', { name: 'Uvezi' }));
+    await screen.findByRole('button', { name: 'Uvozim: list 2' });
+    await act(async () => step.resolve());
+    await screen.findByRole('button', { name: 'Uvezi' });
   });
 });

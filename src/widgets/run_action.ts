@@ -7,7 +7,8 @@ import { useStillShown, type Navigator } from './navigator';
 
 /** The page an action reports to. */
 export interface ActionPage {
-  readonly navigator: Pick<Navigator, 'snack'>;
+  /** None for a page that stands before the navigator and tells its failures in its form (`inForm`). */
+  readonly navigator?: Pick<Navigator, 'snack'>;
   readonly stillShown: () => boolean;
 }
 
@@ -26,10 +27,20 @@ const failureText: Record<FailureShown, (error: unknown) => string> = {
 export interface ActionTexts<T> {
   /** The snack bar when the action went through, or a text made from its result; none shows nothing. */
   readonly done?: string | ((result: T) => string);
-  /** What the page puts before the failure: "Nije sačuvano", "Nije poslato", "Greška" … */
-  readonly failed: string;
+  /**
+   * What the page puts before the failure: "Nije sačuvano", "Nije poslato", "Greška" …; "" puts
+   * nothing. Given as a function, it is asked when the failure comes (what went through by then).
+   */
+  readonly failed: string | (() => string);
   readonly shown?: FailureShown;
+  /** Where a form shows the failure in place of the snack bar (a field message, a box of the page). */
+  readonly inForm?: (text: string) => void;
+  /** How the failure is worded after the prefix when the page words it itself (the sign-in refusals). */
+  readonly worded?: (prefix: string, error: unknown) => string;
 }
+
+/** Tells the page what the running action is doing now: the sentence of a long import's step. */
+export type Progress = (sentence: string) => void;
 
 /** What an action ends with when it stops on purpose: a question left unanswered, or a refusal to tell. */
 export class Stopped {
@@ -45,14 +56,19 @@ export function stopped(text?: string): Stopped {
  * Runs `action` and tells the page how it went: the done text, the stop's own text, or the
  * failure after the page's prefix. Never throws; resolves with whether the action went through.
  */
-export async function runAction<T>(page: ActionPage, action: () => Promise<T | Stopped>, texts: ActionTexts<T>): Promise<boolean> {
+export async function runAction<T>(
+  page: ActionPage,
+  action: (progress: Progress) => Promise<T | Stopped>,
+  texts: ActionTexts<T>,
+  progress: Progress = () => undefined,
+): Promise<boolean> {
   // Taken before anything is awaited: the page is only asked again whether it is still shown.
   const { navigator, stillShown } = page;
   const tell = (text: string | undefined) => {
-    if (text !== undefined && stillShown()) navigator.snack(text);
+    if (text !== undefined && stillShown()) navigator?.snack(text);
   };
   try {
-    const result = await action();
+    const result = await action(progress);
     if (result instanceof Stopped) {
       tell(result.text);
       return false;
@@ -60,9 +76,37 @@ export async function runAction<T>(page: ActionPage, action: () => Promise<T | S
     tell(typeof texts.done === 'function' ? texts.done(result) : texts.done);
     return true;
   } catch (error) {
-    tell(`${texts.failed}: ${failureText[texts.shown ?? 'whole'](error)}`);
+    const prefix = typeof texts.failed === 'function' ? texts.failed() : texts.failed;
+    const text = failureText[texts.shown ?? 'whole'](error);
+    const told = texts.worded ? texts.worded(prefix, error) : prefix === '' ? text : `${prefix}: ${text}`;
+    if (texts.inForm === undefined) tell(told);
+    else if (stillShown()) texts.inForm(told);
     return false;
   }
+}
+
+/** `runAction` for an action the caller goes on from: its result, or none when it failed or stopped. */
+export async function actionResult<T>(
+  page: ActionPage,
+  action: (progress: Progress) => Promise<T | Stopped>,
+  texts: ActionTexts<T>,
+): Promise<{ readonly value: T } | undefined> {
+  let answer: { readonly value: T } | undefined;
+  const done = await runAction(
+    page,
+    async (progress) => {
+      const result = await action(progress);
+      if (!(result instanceof Stopped)) answer = { value: result };
+      return result;
+    },
+    texts,
+  );
+  return done ? answer : undefined;
+}
+
+/** The page of an action whose outcome is told on whatever page stands when it ends. */
+export function anyPage(navigator: Pick<Navigator, 'snack'>): ActionPage {
+  return { navigator, stillShown: () => true };
 }
 
 /**
@@ -93,8 +137,10 @@ export function useBusy(): [boolean, <T>(action: () => Promise<T>) => Promise<T 
 export interface ActionRunner {
   /** Set while an action runs: the buttons that start one are disabled. */
   readonly busy: boolean;
+  /** The sentence the running action last told by its `progress`; none when none runs. */
+  readonly progress?: string;
   /** `runAction` on the page, under the busy flag; a start while one runs resolves false at once. */
-  readonly run: <T>(action: () => Promise<T | Stopped>, texts: ActionTexts<T>) => Promise<boolean>;
+  readonly run: <T>(action: (progress: Progress) => Promise<T | Stopped>, texts: ActionTexts<T>) => Promise<boolean>;
 }
 
 /**
@@ -103,7 +149,16 @@ export interface ActionRunner {
  */
 export function useAction(page: ActionPage): ActionRunner {
   const [busy, hold] = useBusy();
-  const run = async <T>(action: () => Promise<T | Stopped>, texts: ActionTexts<T>) =>
-    (await hold(() => runAction(page, action, texts))) ?? false;
-  return { busy, run };
+  const [progress, setProgress] = useState<string>();
+  const run = async <T>(action: (progress: Progress) => Promise<T | Stopped>, texts: ActionTexts<T>) =>
+    (await hold(async () => {
+      try {
+        return await runAction(page, action, texts, (sentence) => {
+          if (page.stillShown()) setProgress(sentence);
+        });
+      } finally {
+        if (page.stillShown()) setProgress(undefined);
+      }
+    })) ?? false;
+  return { busy, progress: busy ? progress : undefined, run };
 }

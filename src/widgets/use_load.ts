@@ -15,6 +15,11 @@ export type LoadState<T> =
 export interface LoadOptions {
   /** A read that finds no network keeps the last value read, with `offline` set. */
   readonly keepWhenOffline?: boolean;
+  /**
+   * A read whose failure is ignored (what it adds is not needed to use the page): a failed read
+   * keeps what was read before, or goes on waiting when nothing was, and never shows as failed.
+   */
+  readonly quiet?: boolean;
 }
 
 export interface Load<T> {
@@ -35,7 +40,7 @@ interface Shown<T> {
   readonly retrying: boolean;
 }
 
-export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false }: LoadOptions = {}): Load<T> {
+export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false, quiet = false }: LoadOptions = {}): Load<T> {
   const [shown, setShown] = useState<Shown<T>>({ state: waiting, offline: false, retrying: false });
   const [round, setRound] = useState(0);
   const latest = useRef(load);
@@ -61,9 +66,11 @@ export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false }: 
       (error: unknown) => {
         if (!current) return;
         setShown((before) =>
-          keepWhenOffline && before.state.status === 'done' && isNetworkError(error)
-            ? { state: before.state, offline: true, retrying: false }
-            : { state: { status: 'failed', error }, offline: false, retrying: false },
+          quiet
+            ? { state: before.state, offline: false, retrying: false }
+            : keepWhenOffline && before.state.status === 'done' && isNetworkError(error)
+              ? { state: before.state, offline: true, retrying: false }
+              : { state: { status: 'failed', error }, offline: false, retrying: false },
         );
         settleUpTo(round);
       },
@@ -71,7 +78,7 @@ export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false }: 
     return () => {
       current = false;
     };
-    // keepWhenOffline is a choice of the page, fixed for its life.
+    // keepWhenOffline and quiet are choices of the page, fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [round]);
 

@@ -2,7 +2,7 @@
 // the database keeps: a position is known by its lamella, section and position number; one a
 // newer bill of its lamella lacks is only marked removed and keeps what was recorded on it.
 import { StateError } from '../../models/errors';
-import { ProjectRole, type BoqItem, type NewBoqItem } from '../../models';
+import { ProjectRole, textOrNone, type BoqItem, type NewBoqItem } from '../../models';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../models/boq_positions';
 import { quantityRefusal } from '../../models/quantity_text';
 import { bindArea } from '../area';
@@ -81,7 +81,7 @@ async function addBoqProgress(repo: BoqHost, itemId: string, note: string, quant
   const index = repo._boqItems.findIndex((item) => item.id === itemId && !item.removed);
   if (index < 0) throw notFound(demoMissing.boqItem);
   const item = repo._boqItems[index];
-  const entry = { quantity, createdByName: repo.userName, createdAt: new Date(), note: note.trim() === '' ? undefined : note.trim() };
+  const entry = { quantity, createdByName: repo.userName, createdAt: new Date(), note: textOrNone(note) };
   repo._boqItems[index] = { ...item, entries: [entry, ...item.entries] };
 }
 

@@ -1,7 +1,7 @@
 // Demo buyers' complaints under warranty: receipt, inspection, assignment, fix, closing or
 // rejection, and the complaint link.
 import { StateError } from '../../models/errors';
-import { ComplaintSource, ComplaintStatus, ProjectRole, type Complaint, type DefectPhoto, type NewComplaint } from '../../models';
+import { ComplaintSource, ComplaintStatus, ProjectRole, textOrNone, type Complaint, type DefectPhoto, type NewComplaint } from '../../models';
 import { complaintRefusals, complaintStepRefusal, complaintTextRefusal } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
 import { readSignatureSvg } from '../../models/signature_svg';
@@ -112,7 +112,7 @@ async function assignComplaint(
 }
 
 async function fixComplaint(repo: ComplaintsHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
-  const kept = note?.trim() || undefined;
+  const kept = textOrNone(note);
   updateComplaint(
     repo,
     complaintId,

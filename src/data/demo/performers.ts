@@ -1,6 +1,6 @@
 // The demo project's kinds of work, subcontractor firms, who does which trade where, and the
 // lookup of the firm answering for a trade at a place.
-import { ProjectRole, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models';
+import { ProjectRole, textOrNone, type Floor, type Organization, type PerformerAssignment, Trade, type Unit } from '../../models';
 import { bindArea } from '../area';
 import type { DemoIds, DemoLog, DemoUser, DemoWorldOf } from './area_host';
 import { foldedFirmName, keptFirmName, performerRefusals, sameAssignment } from '../../models/performer_rules';
@@ -118,7 +118,7 @@ async function addPerformer(
  */
 async function assignPerformer(repo: PerformersHost, firm: PerformerFirm, tradeId: string, place: PerformerPlace): Promise<void> {
   requireManage(repo.role);
-  const section = place.section?.trim() || undefined;
+  const section = textOrNone(place.section);
   const named = [place.floorId, place.buildingPartId, section].filter((value) => value !== undefined);
   refuseUnless(named.length <= 1, performerRefusals.onePlace);
   let known: Organization | undefined;
@@ -173,16 +173,14 @@ async function addOrganization(repo: PerformersHost, name: string): Promise<Orga
   return org;
 }
 
-const trimmedOrNone = (text: string) => (text.trim() === '' ? undefined : text.trim());
-
 async function setOrganizationContact(repo: PerformersHost, organizationId: string, email: string, phone: string): Promise<void> {
   requireRole(repo.role, [ProjectRole.management], 'Kontakt podizvođača upisuje uprava');
-  const address = trimmedOrNone(email)?.toLowerCase();
+  const address = textOrNone(email)?.toLowerCase();
   refuseUnless(address === undefined || address.includes('@'), performerRefusals.badEmail);
   const index = repo._organizations.findIndex((org) => org.id === organizationId);
   if (index < 0) throw notFound(demoMissing.organization);
   const old = repo._organizations[index];
-  repo._organizations[index] = { id: old.id, name: old.name, phone: trimmedOrNone(phone), email: address };
+  repo._organizations[index] = { id: old.id, name: old.name, phone: textOrNone(phone), email: address };
 }
 
 /** The firms and trades of one demo project; the demo also takes a lamella for an assignment. */

@@ -1,7 +1,7 @@
 // Demo supervision reports: the supervisor's findings, handed to management, who sends them to
 // the site as defects.
 import { StateError } from '../../models/errors';
-import { ProjectRole, type Finding, type NewDefect, type SupervisionReport } from '../../models';
+import { Finding, ProjectRole, type NewDefect, type SupervisionReport } from '../../models';
 import { supervisionRefusals as refusals } from '../../models/supervision_refusals';
 import { bindArea } from '../area';
 import type { DemoLive, DemoUser } from './area_host';
@@ -162,30 +162,11 @@ async function sendFindings(repo: SupervisionHost, ids: readonly string[]): Prom
     const report = repo._supervisionReports.find((r) => r.id === finding.reportId);
     if (report?.submittedAt === undefined) return;
     const now = new Date();
-    repo._insert(asNewDefect(finding), now, repo.userName);
+    repo._insert(Finding.asNewDefect(finding), now, repo.userName);
     repo._findings[index] = { ...finding, sentAt: now };
     sent += 1;
   });
   return sent;
-}
-
-/** Without a due date, so the defect gets the default one. */
-function asNewDefect(finding: Finding): NewDefect {
-  return {
-    isRequest: false,
-    module: finding.module,
-    level: finding.level,
-    title: finding.title,
-    description: finding.description,
-    severity: finding.severity,
-    section: finding.section,
-    unitId: finding.unitId,
-    buildingPartId: finding.buildingPartId,
-    roomId: finding.roomId,
-    tradeId: finding.tradeId,
-    pin: finding.pin,
-    photos: finding.photos,
-  };
 }
 
 /** The reports the user sees, newest first, each with its findings newest first. */

@@ -2,13 +2,13 @@
 // the positions not removed with the quantities done on them, and a quantity done recorded.
 // None of it waits in the offline queue; the author and moment of a record are the database's.
 import { StateError } from '../../models/errors';
-import { BoqItem, type NewBoqItem } from '../../models';
+import { BoqItem, textOrNone, type NewBoqItem } from '../../models';
 import { reqBool, reqString } from '../../models/row';
 import { firstOfEachPosition, positionKey, storedLamella } from '../../models/boq_positions';
 import { quantityRefusal } from '../../models/quantity_text';
 import { bindArea } from '../area';
 import type { CloudProject } from './project_context';
-import { textOrNone, allRows, done, newestFirst } from './queries';
+import { allRows, done, newestFirst } from './queries';
 import type { BoqArea } from '../repository';
 
 /** Rows one write carries; the backend takes at most 1,000 rows a request. */

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { BackendError } from '../../models/errors';
-import { Project, ProjectStatus, localDate } from '../../models';
+import { Project, ProjectStatus, localDate, textOrNone } from '../../models';
 import { isNetworkError } from '../network_errors';
 import type { BackendClient } from './client';
 import { NetworkFailure } from './failures';
 import { fetchFromFileServer, fileServerImageUrl, fileServerObject, storeOnFileServer, accessToken } from './file_server';
 import { liveTable } from './live_table';
 import { createNodeBackendClient } from './node_client';
-import { equalOrEmpty, textOrNone, done, maybeSingle, newestFirst, rows, single } from './queries';
+import { equalOrEmpty, done, maybeSingle, newestFirst, rows, single } from './queries';
 import { downloadObject, projectPhotoPath, signedAddress, stampedName, uploadObject } from './storage';
 import { byNumbersInText } from '../../models/format';
 import { projectRow } from './structure';

@@ -56,14 +56,12 @@ export interface DefectHost extends DefectSendHost {
 const localPrefix = 'local-';
 const isLocal = (defectId: string) => defectId.startsWith(localPrefix);
 
-
 /** A direct operation needs the defect on the backend; one that waits in the queue is refused. */
 function sentDefectId(defectId: string): string {
   const id = storedIdOf(defectId);
   if (isLocal(id)) throw new StateError('Primedba još nije poslata sa telefona; pokušajte kada se pošalje.');
   return id;
 }
-
 
 // ---- recording ----
 
@@ -109,20 +107,6 @@ async function storedBefore(host: DefectSendHost, defectId: string): Promise<{ p
   return { pin: pins.length > 0, photoKeys: new Set(photos.map((row) => optString(row, 'client_key')).filter((key) => key !== undefined)) };
 }
 
-function pinRow(defectId: string, pin: PlanPin): Record<string, unknown> {
-  return {
-    defect_id: defectId,
-    plan_id: pin.planId,
-    x: pin.x,
-    y: pin.y,
-    room_name: pin.roomName ?? null,
-    surface: pin.surface?.name ?? null,
-    wall: pin.wall ?? null,
-    offset_m: pin.offsetM ?? null,
-    height_m: pin.heightM ?? null,
-  };
-}
-
 /**
  * Inserts the defect, then its pin, then each photo (stored, then its row), one after another.
  * With `clientOpId` a creation that was stored before, whole or in part (its answer lost, or a
@@ -156,7 +140,7 @@ export async function startDefectOnline(
   const id = reqString(inserted, 'id');
   if (newDefect.pin && !earlier.pin) {
     try {
-      await done(host.client.from('defect_pins').insert(pinRow(id, newDefect.pin)));
+      await done(host.client.from('defect_pins').insert({ defect_id: id, ...PlanPin.toRow(newDefect.pin) }));
     } catch (error) {
       if (clientOpId === undefined || !isStoredBefore(error)) throw error;
     }
@@ -170,7 +154,6 @@ export async function startDefectOnline(
   })();
   return { defect: Defect.fromRow(inserted, { pin: newDefect.pin, photos: newDefect.photos }), photos };
 }
-
 
 // ---- steps and changes through the queue ----
 

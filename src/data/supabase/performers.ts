@@ -1,13 +1,13 @@
 // The firm's subcontractor organisations, the trades, a project's subcontractor assignments and
 // the lookup of the organisation answering for a trade at a place. Each talks to the backend at
 // once; nothing is queued.
-import { Organization, PerformerAssignment, Trade } from '../../models';
+import { Organization, PerformerAssignment, Trade, textOrNone } from '../../models';
 import { notFound } from '../../models/not_found';
 import { optString, reqString } from '../../models/row';
 import { bindArea } from '../area';
 import type { PerformerFirm, PerformerPlace, PerformersArea } from '../repository';
 import type { CloudProject } from './project_context';
-import { textOrNone, done, maybeSingle, newestFirst, rows, single, value } from './queries';
+import { done, maybeSingle, newestFirst, rows, single, value } from './queries';
 
 async function organizations(repo: CloudProject): Promise<Organization[]> {
   const list = await rows(repo.client.from('organizations').select('id, name, phone, email'));

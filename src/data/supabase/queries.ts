@@ -118,12 +118,6 @@ export function equalOrEmpty<Q extends Narrowable>(query: Q, column: string, val
   return (value === null || value === undefined ? query.is(column, null) : query.eq(column, value)) as Q;
 }
 
-/** The text trimmed at both ends, or none when nothing remains. */
-export function textOrNone(text: string | null | undefined): string | undefined {
-  const trimmed = text?.trim() ?? '';
-  return trimmed === '' ? undefined : trimmed;
-}
-
 /** A list the backend refuses reads as empty; a row that cannot be read still fails. */
 export async function orEmpty<T>(read: Promise<T[]>): Promise<T[]> {
   try {

@@ -3,7 +3,7 @@
 // them into defects) and marking it processed. Nothing here is queued: every write goes to the
 // backend at once and fails without a network.
 import { StateError } from '../../models/errors';
-import { Finding, SupervisionReport, type NewDefect, type PlanPin } from '../../models';
+import { Finding, PlanPin, SupervisionReport, type NewDefect } from '../../models';
 import { reqString } from '../../models/row';
 import { supervisionRefusals } from '../../models/supervision_refusals';
 import { bindArea } from '../area';
@@ -53,20 +53,6 @@ async function supervisionReports(host: SupervisionHost): Promise<SupervisionRep
   return reports.map((row) => SupervisionReport.fromRow(row, all.filter((finding) => finding.reportId === row.id)));
 }
 
-/** The pin's columns as the finding keeps them, in the defect pins' order. */
-function pinMap(pin: PlanPin): Record<string, unknown> {
-  return {
-    plan_id: pin.planId,
-    x: pin.x,
-    y: pin.y,
-    room_name: pin.roomName ?? null,
-    surface: pin.surface?.name ?? null,
-    wall: pin.wall ?? null,
-    offset_m: pin.offsetM ?? null,
-    height_m: pin.heightM ?? null,
-  };
-}
-
 /**
  * Stores the entry's photos one after another (those without bytes are left out), then writes
  * the finding. A failed photo stops it before the row; photos stored by then stay. The entry's
@@ -94,7 +80,7 @@ async function createFinding(host: SupervisionHost, entry: NewDefect, reportId: 
     photos,
     report_id: reportId,
   };
-  if (entry.pin) row.pin = pinMap(entry.pin);
+  if (entry.pin) row.pin = PlanPin.toRow(entry.pin);
   await done(host.client.from('supervision_findings').insert(row));
 }
 

@@ -68,10 +68,12 @@ export function BoardReportForm({ session, services }: { session: AppSession; se
   );
 }
 
+const gathering = 'Skupljam podatke sa gradilišta…';
+
 function ReportForm({ session, services, projects }: { session: AppSession; services: AppServices; projects: readonly Project[] }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const { busy, run } = useAction({ navigator, stillShown });
+  const { busy, run, progress } = useAction({ navigator, stillShown });
   const sectionsRead = useRef<Promise<SectionLabels>>(undefined);
   const [labels, setLabels] = useState<SectionLabels>();
   const [chosenProjects, setChosenProjects] = useState<readonly string[]>([]);
@@ -80,7 +82,6 @@ function ReportForm({ session, services, projects }: { session: AppSession; serv
   const [toDate, setToDate] = useState(true);
   const [days, setDays] = useState(7);
   const [range, setRange] = useState<DayRange>();
-  const [progress, setProgress] = useState<{ done: number; total: number }>();
 
   useEffect(() => {
     sectionsRead.current ??= readSectionLabels(session, projects);
@@ -113,21 +114,20 @@ function ReportForm({ session, services, projects }: { session: AppSession; serv
 
   const make = (excel: boolean) =>
     run(
-      async () => {
+      async (tell) => {
         const now = new Date();
         const period = formPeriod({ toDate, days, range }, now, boardAllTime);
         const scope = scopeText(projects, chosenProjects);
         const sections = sortedSections(chosenSections);
         const merged = mergedLabels(projects, await sectionsRead.current!);
         const title = reportTitle({ toDate: toDate && range === undefined, now: inFirmTime(now), scope, sections, labels: merged });
-        setProgress(undefined);
         // The row is written once its document and files exist, so a failed gathering leaves no empty report behind.
         const files = await buildBoardFiles(
           session,
           title,
           period,
           { projectIds: chosenProjects, sections, parts },
-          { onProgress: (done, total) => stillShown() && setProgress({ done, total }) },
+          { onProgress: (done, total) => tell(`${gathering} (${done} od ${total})`) },
         );
         const row = await session.board.createBoardReport(period.from, reportParams(chosenProjects, sections, parts), title, period.to);
         const saved = await storeBoardFiles(session, row, files);
@@ -146,8 +146,7 @@ function ReportForm({ session, services, projects }: { session: AppSession; serv
 
   const chips = labels === undefined ? undefined : sectionChips(projects, chosenProjects, labels);
   const chosenSet = new Set(chosenProjects);
-  const message =
-    progress === undefined ? 'Skupljam podatke sa gradilišta…' : `Skupljam podatke sa gradilišta… (${progress.done} od ${progress.total})`;
+  const message = progress ?? gathering;
 
   return (
     <BusyOverlay busy={busy} message={message}>

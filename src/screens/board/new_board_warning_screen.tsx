@@ -25,7 +25,6 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { formatDate, PhotoKind, type BoardReport } from '../../models';
 import { capturePhoto, stampText } from '../../pictures/photos';
 import { pickFiles, type ChosenFile } from '../../platform/file_picker';
@@ -33,7 +32,7 @@ import { withExtension } from '../../reports/report_file_name';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { MicButton } from '../../widgets/mic_button';
 import { NavButtons, PageScaffold, showBottomSheet, useNavigator, useStillShown } from '../../widgets/nav';
-import { stopped, useAction, useBusy } from '../../widgets/run_action';
+import { anyPage, runAction, stopped, useAction } from '../../widgets/run_action';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import type { AppServices } from '../../project/project_data';
 import { isPdfName, photoName, warningMail } from './board_warning_rules';
@@ -53,7 +52,7 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
   // Every attachment ever added, so a photo's number is never taken twice after a removal.
   const [added, setAdded] = useState(0);
   const adding = useAction({ navigator, stillShown });
-  const [sending, holdSending] = useBusy();
+  const sending = useAction({ navigator, stillShown });
 
   const append = (file: ChosenFile) => {
     setAttachments((current) => [...current, file]);
@@ -112,14 +111,8 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
     ));
 
   const send = () =>
-    holdSending(async () => {
-      let stored;
-      try {
-        stored = await session.board.createBoardWarning(body.trim(), [...attachments], projectId === general ? undefined : projectId, title.trim(), urgent);
-      } catch (error) {
-        if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
-        return;
-      }
+    sending.run(async () => {
+      const stored = await session.board.createBoardWarning(body.trim(), [...attachments], projectId === general ? undefined : projectId, title.trim(), urgent);
       navigator.snack('Opomena je poslata upravi u aplikaciji');
       const byMail = await showTwoButtonDialog(navigator, {
         title: 'Poslati i e-poštom?',
@@ -128,22 +121,25 @@ export function NewBoardWarningScreen({ session, services }: { session: AppSessi
         confirmLabel: 'Pošalji e-poštom',
       });
       if (byMail) {
-        // The warning is stored: a failed e-mail is told, and the form still closes.
-        try {
-          const managers = await session.people.managers().catch(() => []);
-          await shareWarningMail(navigator, warningMail(stored, managers), attachments);
-        } catch (error) {
-          navigator.snack(`Opomena je sačuvana, ali e-pošta nije otvorena: ${errorText(error)}`);
-        }
+        // The warning is stored: a failed e-mail is told on whatever page stands, and the form still closes.
+        await runAction(
+          anyPage(navigator),
+          async () => {
+            const managers = await session.people.managers().catch(() => []);
+            await shareWarningMail(navigator, warningMail(stored, managers), attachments);
+          },
+          { failed: 'Opomena je sačuvana, ali e-pošta nije otvorena' },
+        );
       }
       if (stillShown()) navigator.pop(true);
-    });
+      return stopped();
+    }, { failed: 'Nije poslato' });
 
-  const busy = sending || adding.busy;
+  const busy = sending.busy || adding.busy;
 
   return (
     <PageScaffold title="Opomena upravi" actions={<NavButtons />}>
-      <Box inert={sending} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
+      <Box inert={sending.busy} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
         <TextField
           select
           label="Gradilište"

@@ -14,11 +14,10 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { errorText } from '../../models/errors';
 import { BoqItem, formatDate } from '../../models';
 import { shortPositionText } from '../../boq/position_text';
 import { formatQty } from '../../models/quantity_text';
-import { AreaTitle, NavButtons, PageScaffold, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
+import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -26,6 +25,7 @@ import type { ProjectData } from '../../project/project_data';
 import { askBoqEntry } from './boq_entry_form';
 import { averageOfPositions, boqGroups, positionLabel, shownItems } from './boq_groups';
 import { SearchField } from '../../widgets/search_field';
+import { runAction } from '../../widgets/run_action';
 
 const notImported = 'Predmer još nije uvezen. Uvoze ga uprava ili nadzor: Podešavanja > Uvoz iz Excela (predmer).';
 
@@ -130,15 +130,12 @@ export function BoqScreen({ data }: { data: ProjectData }) {
   const record = async (item: BoqItem) => {
     const entry = await askBoqEntry(navigator, item);
     if (entry === undefined || !stillShown()) return;
-    try {
-      await data.repository.boq.addBoqProgress(item.id, entry.note, entry.quantity);
-    } catch (error) {
-      if (stillShown()) showSnack(navigator, `Nije sačuvano: ${errorText(error)}`);
-      return;
-    }
-    if (!stillShown()) return;
-    showSnack(navigator, `Upisano: ${formatQty(entry.quantity)} ${item.unit}`);
-    reload();
+    const saved = await runAction(
+      { navigator, stillShown },
+      () => data.repository.boq.addBoqProgress(item.id, entry.note, entry.quantity),
+      { failed: 'Nije sačuvano', done: `Upisano: ${formatQty(entry.quantity)} ${item.unit}` },
+    );
+    if (saved && stillShown()) reload();
   };
 
   return (

@@ -22,7 +22,6 @@ import {
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
-import { errorText } from '../../models/errors';
 import { floorName } from '../../models/floor_name';
 import { FloorSheetDraft, UnitDraft } from '../../boq/floor_sheets';
 import { sentenceCase } from '../../boq/position_text';
@@ -30,6 +29,7 @@ import { parsePredmer, PredmerImport } from '../../boq/predmer';
 import { unreadBill, type UnreadBill } from '../../boq/predmer_diagnosis';
 import { readXlsxOffThread } from '../../xlsx/xlsx_off_thread';
 import { BusyOverlay } from '../../widgets/busy_overlay';
+import { useAction } from '../../widgets/run_action';
 import { MissingNote, missingOf } from '../../widgets/missing_note';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
@@ -71,8 +71,10 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
   const [withUnits, setWithUnits] = useState(true);
   const [withPhases, setWithPhases] = useState(true);
   const [withBoq, setWithBoq] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [busyMessage, setBusyMessage] = useState<string>();
+  const page = { navigator, stillShown };
+  const reading = useAction(page);
+  const importing = useAction(page);
+  const busy = reading.busy || importing.busy;
   const [result, setResult] = useState<string>();
   const [lamella, setLamella] = useState('');
   // A file that did not read: told on the page until the user closes it or picks another file.
@@ -83,31 +85,29 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
   const pick = async () => {
     const chosen = await data.pdfService.pickExcel();
     if (!chosen || !stillShown()) return;
-    setBusy(true);
     setUnread(undefined);
-    try {
-      const sheets = await readXlsxOffThread(chosen.bytes);
-      const read = parsePredmer(sheets);
-      if (!stillShown()) return;
-      if (read.sections.length === 0 && read.floorSheets.length === 0) {
-        setUnread({ ...unreadBill(sheets), fileName: chosen.name });
-        return;
-      }
-      setFileName(chosen.name);
-      setFound(read);
-      setSelected(PredmerImport.suggestedSheets(read));
-      setWithUnits(read.floorSheets.length > 0);
-      setWithPhases(read.sections.length > 0);
-      setWithBoq(read.sections.length > 0);
-      // The file's own lamella, also when the project has floors already: a next lamella's units
-      // and bill belong under their own name, never on floors without one.
-      setLamella(read.lamela ?? '');
-      setResult(undefined);
-    } catch (error) {
-      if (stillShown()) setUnread({ sentence: errorText(error), lines: [], fileName: chosen.name });
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await reading.run(
+      async () => {
+        const sheets = await readXlsxOffThread(chosen.bytes);
+        const read = parsePredmer(sheets);
+        if (!stillShown()) return;
+        if (read.sections.length === 0 && read.floorSheets.length === 0) {
+          setUnread({ ...unreadBill(sheets), fileName: chosen.name });
+          return;
+        }
+        setFileName(chosen.name);
+        setFound(read);
+        setSelected(PredmerImport.suggestedSheets(read));
+        setWithUnits(read.floorSheets.length > 0);
+        setWithPhases(read.sections.length > 0);
+        setWithBoq(read.sections.length > 0);
+        // The file's own lamella, also when the project has floors already: a next lamella's units
+        // and bill belong under their own name, never on floors without one.
+        setLamella(read.lamela ?? '');
+        setResult(undefined);
+      },
+      { failed: '', inForm: (sentence) => setUnread({ sentence, lines: [], fileName: chosen.name }) },
+    );
   };
 
   const write = async () => {
@@ -120,25 +120,24 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
       confirmLabel: 'Uvezi',
     });
     if (!yes || !stillShown()) return;
-    setBusy(true);
     const lines: string[] = [];
-    try {
-      for (const step of importSteps(data.repository, choice)) {
-        setBusyMessage(step.message);
-        lines.push(await step.run());
-      }
-    } catch (error) {
-      if (!stillShown()) return;
-      if (lines.length > 0) setResult(lines.join('\n'));
-      setBusy(false);
-      setBusyMessage(undefined);
-      navigator.snack(`Uvoz nije završen: ${errorText(error)}`);
-      return;
-    }
-    if (!stillShown()) return;
-    setResult(lines.join('\n'));
-    setBusy(false);
-    setBusyMessage(undefined);
+    const written = await importing.run(
+      async (progress) => {
+        try {
+          for (const step of importSteps(data.repository, choice)) {
+            progress(step.message);
+            lines.push(await step.run());
+          }
+        } catch (error) {
+          // What was written before the failure stays on the page.
+          if (stillShown() && lines.length > 0) setResult(lines.join('\n'));
+          throw error;
+        }
+        if (stillShown()) setResult(lines.join('\n'));
+      },
+      { failed: 'Uvoz nije završen' },
+    );
+    if (!written || !stillShown()) return;
     await navigator.showOverlay((close) => (
       <Dialog open onClose={() => close()} aria-labelledby="boq-imported-title">
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
@@ -166,7 +165,7 @@ export function PredmerImportScreen({ data }: { data: ProjectData }) {
   const suggested = found ? PredmerImport.suggestedSheets(found) : new Set<string>();
 
   return (
-    <BusyOverlay busy={busy} message={busyMessage ?? 'Čitam Excel…'}>
+    <BusyOverlay busy={busy} message={importing.progress ?? 'Čitam Excel…'}>
       <PageScaffold title={<AreaTitle title="Uvoz iz Excela (predmer)" subtitle={data.repository.project.name} />} actions={<NavButtons />}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 760 }}>
           <Typography>

@@ -16,17 +16,16 @@ import {
 } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
-import { PhotoKind, formatDate, type Complaint, type DefectPhoto } from '../../models';
+import { PhotoKind, formatDate, textOrNone, type Complaint, type DefectPhoto } from '../../models';
 import { PhotoThumb, usePhotoTaker } from '../../widgets/defect_widgets';
 import { pickDueDate } from '../../widgets/dialogs';
 import { useNavigator, type Navigator } from '../../widgets/nav';
-import { SignaturePad, useSignatureController } from '../../widgets/signature_pad';
+import { askDrawnSignature, askPaperSignature } from '../../widgets/signature_dialogs';
 import { SwitchRow } from '../../widgets/switch_row';
 import type { ProjectData } from '../../project/project_data';
 import { DictatedField, TradeSelect } from './complaint_fields';
 import { complaintPlace } from './complaint_rules';
 import { assignStart, signerLabel } from './complaint_detail_rules';
-import { MissingNote, missingOf } from '../../widgets/missing_note';
 
 // The dialogs of the complaint's steps. Each resolves with what was entered, or with none when
 // it was cancelled; none of them writes anything.
@@ -183,7 +182,7 @@ function FixDialog({ data, complaint, onClose }: StepDialogProps<Fix>) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose()}>Otkaži</Button>
-        <Button variant="contained" onClick={() => onClose({ note: note.trim() === '' ? undefined : note.trim(), photo: taken })}>
+        <Button variant="contained" onClick={() => onClose({ note: textOrNone(note), photo: taken })}>
           Otklonjeno
         </Button>
       </DialogActions>
@@ -200,76 +199,21 @@ export type FinalSignature =
   | { readonly method: 'device'; readonly name: string; readonly svg: string }
   | { readonly method: 'paper'; readonly name: string; readonly photo: DefectPhoto };
 
-function DeviceSignatureDialog({ complaint, onClose }: Omit<StepDialogProps<FinalSignature>, 'data'>) {
-  const [name, setName] = useState(complaint.reporterName);
-  const pad = useSignatureController();
-  const missing = missingOf([
-    [name.trim() === '', 'ime i prezime'],
-    [pad.isEmpty, 'potpis'],
-  ]);
-  const ready = missing.length === 0;
-  return (
-    <Dialog open onClose={() => onClose()}>
-      <DialogTitle>Završni zapisnik: potpis</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField size="small" label={signerLabel(complaint.source)} value={name} onChange={(event) => setName(event.target.value)} sx={{ mt: 1 }} />
-        <SignaturePad controller={pad} label="Potpis" width={280} />
-        <MissingNote missing={missing} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Otkaži</Button>
-        <Button variant="contained" disabled={!ready} onClick={() => onClose({ method: 'device', name: name.trim(), svg: pad.toSvg() })}>
-          Sačuvaj
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function PaperSignatureDialog({ data, complaint, onClose }: StepDialogProps<FinalSignature>) {
-  const [name, setName] = useState(complaint.reporterName);
-  const [taken, setTaken] = useState<DefectPhoto | undefined>();
-  const photo = useStepPhoto(data, complaint);
-  // The signed page is the record; without its photo nothing is closed.
-  const missing = missingOf([
-    [name.trim() === '', 'ime i prezime'],
-    [taken === undefined, 'slika potpisane strane'],
-  ]);
-  const ready = missing.length === 0;
-  return (
-    <Dialog open onClose={() => onClose()}>
-      <DialogTitle>Završni zapisnik potpisan na papiru</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField size="small" label={signerLabel(complaint.source)} value={name} onChange={(event) => setName(event.target.value)} sx={{ mt: 1 }} />
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          {taken && <PhotoThumb photo={taken} size={56} />}
-          <Button
-            variant="outlined"
-            startIcon={<CameraAltOutlinedIcon />}
-            disabled={photo.taking}
-            onClick={() => void photo.take(PhotoKind.handover, 'potpisan završni zapisnik', setTaken)}
-          >
-            Slika potpisane strane
-          </Button>
-        </Box>
-        <MissingNote missing={missing} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose()}>Otkaži</Button>
-        <Button variant="contained" disabled={!ready} onClick={() => taken && onClose({ method: 'paper', name: name.trim(), photo: taken })}>
-          Sačuvaj
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-export function askFinalSignature(navigator: Navigator, data: ProjectData, complaint: Complaint, method: 'device' | 'paper'): Promise<FinalSignature | undefined> {
-  return navigator.showOverlay<FinalSignature>((close) =>
-    method === 'device' ? (
-      <DeviceSignatureDialog complaint={complaint} onClose={close} />
-    ) : (
-      <PaperSignatureDialog data={data} complaint={complaint} onClose={close} />
-    ),
-  );
+export async function askFinalSignature(navigator: Navigator, data: ProjectData, complaint: Complaint, method: 'device' | 'paper'): Promise<FinalSignature | undefined> {
+  const nameLabel = signerLabel(complaint.source);
+  if (method === 'device') {
+    const drawn = await askDrawnSignature(navigator, { title: 'Završni zapisnik: potpis', nameLabel, confirm: 'Sačuvaj' }, complaint.reporterName);
+    return drawn && { method, ...drawn };
+  }
+  const texts = {
+    title: 'Završni zapisnik potpisan na papiru',
+    nameLabel,
+    nameMissing: 'ime i prezime',
+    takePhoto: 'Slika potpisane strane',
+    takeAnother: 'Slika potpisane strane',
+    stamp: `reklamacija: ${complaintPlace(data, complaint)} · potpisan završni zapisnik`,
+    thumbSize: 56,
+  };
+  const paper = await askPaperSignature(navigator, data, texts, complaint.reporterName);
+  return paper && { method, ...paper };
 }

@@ -1,6 +1,6 @@
 // The staff's new-complaint form as values: what it holds, when it may be saved, the complaint
 // it makes and the place word stamped into its photos.
-import { ComplaintSource, Unit, type DefectPhoto, type NewComplaint } from '../../models';
+import { ComplaintSource, Unit, textOrNone, type DefectPhoto, type NewComplaint } from '../../models';
 
 export interface ComplaintDraft {
   readonly source: ComplaintSource;
@@ -31,8 +31,6 @@ export function draftReady(draft: ComplaintDraft): boolean {
   return draft.problem.trim() !== '' && (draft.source === ComplaintSource.assembly || draft.unitId !== undefined);
 }
 
-const orNone = (text: string) => (text.trim() === '' ? undefined : text.trim());
-
 export function newComplaintOf(draft: ComplaintDraft): NewComplaint {
   const owner = draft.source === ComplaintSource.owner;
   return {
@@ -41,8 +39,8 @@ export function newComplaintOf(draft: ComplaintDraft): NewComplaint {
     unitId: owner ? draft.unitId : undefined,
     section: owner ? undefined : draft.section,
     reporterName: draft.reporterName.trim(),
-    reporterContact: orNone(draft.contact),
-    description: orNone(draft.description),
+    reporterContact: textOrNone(draft.contact),
+    description: textOrNone(draft.description),
     structural: draft.structural,
     tradeId: draft.tradeId,
     photos: [...draft.photos],

@@ -8,7 +8,8 @@ import { errorText } from '../../models/errors';
 import type { PageSize, PdfDocumentHandle } from '../../platform/pdf_engine';
 import { DevicePdfService } from '../../plan_import/pdf_service';
 import { useElementWidth } from '../../widgets/use_width';
-import { BarButton, PageScaffold, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
+import { BarButton, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
+import { useAction } from '../../widgets/run_action';
 
 // A PDF shown in the app on canvases: the render worker draws each page as it scrolls into view
 // at the width it is shown, and lets go of pages far out of view, so a long set stays light. One
@@ -129,20 +130,18 @@ function PdfPages({ doc, zoom }: { doc: PdfDocumentHandle; zoom: number }) {
 function SendButton({ onSend }: { onSend: () => Promise<void> }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [sending, setSending] = useState(false);
+  const sending = useAction({ navigator, stillShown });
   const send = async () => {
-    setSending(true);
-    try {
-      await onSend();
-      if (stillShown()) navigator.pop();
-    } catch (error) {
-      if (stillShown()) showSnack(navigator, errorText(error));
-    } finally {
-      if (stillShown()) setSending(false);
-    }
+    await sending.run(
+      async () => {
+        await onSend();
+        if (stillShown()) navigator.pop();
+      },
+      { failed: '' },
+    );
   };
   return (
-    <Button variant="contained" color="secondary" startIcon={<SendIcon />} disabled={sending} onClick={() => void send()} sx={{ mr: 1, flex: 'none' }}>
+    <Button variant="contained" color="secondary" startIcon={<SendIcon />} disabled={sending.busy} onClick={() => void send()} sx={{ mr: 1, flex: 'none' }}>
       Pošalji
     </Button>
   );

@@ -1,6 +1,6 @@
 // The document template editor's rules: the template its fields stand for, and the line that
 // tells whether a kind prints the firm's template or the app's sample.
-import { DocTemplate, type DocKind } from '../../models';
+import { DocTemplate, textOrNone, type DocKind } from '../../models';
 import { firmLimits } from '../../models/firm_limits';
 import { parseWholeNumber } from '../../models/whole_number';
 
@@ -12,8 +12,6 @@ export interface TemplateFields {
   readonly top: string;
   readonly bottom: string;
 }
-
-const presentText = (text: string) => (text.trim() === '' ? undefined : text.trim());
 
 function millimetres(text: string, fallback: number, range: { readonly min: number; readonly max: number }): number {
   const typed = parseWholeNumber(text) ?? fallback;
@@ -39,9 +37,9 @@ export function templateFields(template: DocTemplate | undefined): TemplateField
 export function templateDraft(kind: DocKind, fields: TemplateFields, background: Uint8Array | undefined): DocTemplate {
   return {
     kind,
-    title: presentText(fields.title),
-    intro: presentText(fields.intro),
-    closing: presentText(fields.closing),
+    title: textOrNone(fields.title),
+    intro: textOrNone(fields.intro),
+    closing: textOrNone(fields.closing),
     background,
     topMm: millimetres(fields.top, DocTemplate.defaultTopMm, firmLimits.topMm),
     bottomMm: millimetres(fields.bottom, DocTemplate.defaultBottomMm, firmLimits.bottomMm),

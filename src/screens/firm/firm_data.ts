@@ -1,6 +1,6 @@
 // The firm data form's rules: the texts its fields start from, and the firm data they stand
 // for once the day and year counts are checked.
-import type { DueDays, FirmInfo } from '../../models';
+import { textOrNone, type DueDays, type FirmInfo } from '../../models';
 import { firmLimits, firmRefusals } from '../../models/firm_limits';
 import { parseWholeNumber } from '../../models/whole_number';
 
@@ -45,8 +45,6 @@ const inRange = (text: string, range: { readonly min: number; readonly max: numb
   return value !== undefined && value >= range.min && value <= range.max ? value : undefined;
 };
 
-const presentText = (text: string) => (text.trim() === '' ? undefined : text.trim());
-
 /**
  * The firm data the form stands for, every field of it, or the sentence that refuses it: the
  * day counts are checked first, so with both wrong only theirs is told.
@@ -63,11 +61,11 @@ export function firmFromFields(fields: FirmFields, logo: Uint8Array | undefined)
   if (warrantyYears === undefined || warrantyStructureYears === undefined) return { refusal: firmRefusals.warranty };
   return {
     firm: {
-      name: presentText(fields.name),
-      pib: presentText(fields.pib),
-      address: presentText(fields.address),
-      phone: presentText(fields.phone),
-      email: presentText(fields.email),
+      name: textOrNone(fields.name),
+      pib: textOrNone(fields.pib),
+      address: textOrNone(fields.address),
+      phone: textOrNone(fields.phone),
+      email: textOrNone(fields.email),
       logoPng: logo,
       dueDays: dueDays as DueDays,
       warrantyYears,

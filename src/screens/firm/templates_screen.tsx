@@ -5,7 +5,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { memorandumOf } from '../../pictures/memorandum_image';
 import { firmLimits, firmRefusals } from '../../models/firm_limits';
 import { DocKind, type DocTemplate } from '../../models';
@@ -15,7 +14,7 @@ import { templateSamplePdf } from '../../reports/template_sample_pdf';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
-import { runAction, useAction, useBusy } from '../../widgets/run_action';
+import { runAction, stopped, useAction, useBusy } from '../../widgets/run_action';
 import { useLoad } from '../../widgets/use_load';
 import { templateDraft, templateFields, templatesByKind, templateSource, type TemplateFields } from './doc_templates';
 import { useObjectUrl } from '../../widgets/object_url';
@@ -94,16 +93,18 @@ function DocTemplateScreen({ session, services, kind, template }: DocTemplateScr
   const pickBackground = async () => {
     const [file] = await pickFiles({ accept: memorandumEndings.map((ending) => `.${ending}`).join(','), multiple: false });
     if (!file || !stillShown()) return;
-    await hold(async () => {
-      try {
-        const memorandum = await memorandumOf(file, (bytes, pageNumber) => services.pdfService.renderPage(bytes, pageNumber));
-        if (!stillShown()) return;
-        if (memorandum.length > firmLimits.backgroundMaxBytes) navigator.snack(firmRefusals.background);
-        else setBackground(memorandum);
-      } catch (error) {
-        if (stillShown()) navigator.snack(`Memorandum nije učitan: ${errorText(error)}`);
-      }
-    });
+    await hold(() =>
+      runAction(
+        page,
+        async () => {
+          const memorandum = await memorandumOf(file, (bytes, pageNumber) => services.pdfService.renderPage(bytes, pageNumber));
+          if (!stillShown()) return stopped();
+          if (memorandum.length > firmLimits.backgroundMaxBytes) return stopped(firmRefusals.background);
+          setBackground(memorandum);
+        },
+        { failed: 'Memorandum nije učitan' },
+      ),
+    );
   };
 
   const save = async () => {

@@ -1,17 +1,16 @@
-import { useState } from 'react';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import type { AppErrorEntry } from '../../models';
 import { copyText } from '../../platform/clipboard';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
-import { NavButtons, PageScaffold, showSnack, useNavigator, useStillShown } from '../../widgets/nav';
+import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { copiedErrors, errorLine } from './firm_records_rules';
+import { runAction, useAction } from '../../widgets/run_action';
 
 // "Greške aplikacije": the errors users' devices reported, to copy for maintenance and clear
 // once sent. A refused read is shown as the refusal, never as an empty list.
@@ -38,17 +37,11 @@ export function AppErrorsScreen({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const read = useLoad(() => session.firm.appErrors());
-  const [clearing, setClearing] = useState(false);
+  const page = { navigator, stillShown };
+  const clearing = useAction(page);
 
-  const copy = async (list: readonly AppErrorEntry[]) => {
-    try {
-      await copyText(copiedErrors(list));
-    } catch (error) {
-      if (stillShown()) showSnack(navigator, `Nije kopirano: ${errorText(error)}`);
-      return;
-    }
-    if (stillShown()) showSnack(navigator, 'Kopirano. Nalepite u poruku za održavanje.');
-  };
+  const copy = (list: readonly AppErrorEntry[]) =>
+    runAction(page, () => copyText(copiedErrors(list)), { failed: 'Nije kopirano', done: 'Kopirano. Nalepite u poruku za održavanje.' });
 
   const clear = async () => {
     const confirmed = await showTwoButtonDialog(navigator, {
@@ -58,20 +51,9 @@ export function AppErrorsScreen({ session }: { session: AppSession }) {
       confirmLabel: 'Obriši',
     });
     if (!confirmed || !stillShown()) return;
-    setClearing(true);
-    try {
-      await session.firm.clearAppErrors();
-    } catch (error) {
-      // The list stays as it was: nothing was cleared.
-      if (stillShown()) {
-        setClearing(false);
-        showSnack(navigator, `Nije obrisano: ${errorText(error)}`);
-      }
-      return;
-    }
-    if (!stillShown()) return;
-    setClearing(false);
-    read.reload();
+    // A failure leaves the list as it was: nothing was cleared.
+    const cleared = await clearing.run(() => session.firm.clearAppErrors(), { failed: 'Nije obrisano' });
+    if (cleared && stillShown()) void read.reload();
   };
 
   const shown = (list: readonly AppErrorEntry[]) =>
@@ -86,10 +68,10 @@ export function AppErrorsScreen({ session }: { session: AppSession }) {
         estimateSize={96}
         header={
           <Box sx={{ display: 'flex', gap: 1, p: 1.5, flexWrap: 'wrap' }}>
-            <Button variant="outlined" startIcon={<ContentCopyIcon />} disabled={clearing} onClick={() => void copy(list)}>
+            <Button variant="outlined" startIcon={<ContentCopyIcon />} disabled={clearing.busy} onClick={() => void copy(list)}>
               Kopiraj sve
             </Button>
-            <Button variant="outlined" color="error" startIcon={<DeleteSweepOutlinedIcon />} disabled={clearing} onClick={() => void clear()}>
+            <Button variant="outlined" color="error" startIcon={<DeleteSweepOutlinedIcon />} disabled={clearing.busy} onClick={() => void clear()}>
               Obriši spisak
             </Button>
           </Box>

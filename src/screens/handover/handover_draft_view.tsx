@@ -17,7 +17,7 @@ import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
 import { stopped, useAction, type ActionRunner } from '../../widgets/run_action';
 import type { ProjectData } from '../../project/project_data';
 import { fileCopyAfterSave, type CopyLedger } from './handover_copy';
-import { askDrawnSignature, askPaperSignature } from './handover_signature_dialogs';
+import { askDrawnSignature, askPaperSignature, type PaperSignatureTexts } from '../../widgets/signature_dialogs';
 import {
   draftLines,
   investorRole,
@@ -71,7 +71,7 @@ function drawOnPhone({ data, record, ledger, navigator, stillShown, runner }: Dr
   const initialName = slot.role === investorRole && investor ? nameWithoutRole(repository.userName) : '';
   return runner.run(
     async () => {
-      const drawn = await askDrawnSignature(navigator, slot.label, initialName);
+      const drawn = await askDrawnSignature(navigator, { title: slot.label, nameLabel: 'Ime i prezime', confirm: 'Potpiši' }, initialName);
       if (!drawn || !stillShown()) return stopped();
       await repository.handover.addHandoverSignature(record, {
         signerRole: slot.role,
@@ -88,10 +88,22 @@ function drawOnPhone({ data, record, ledger, navigator, stillShown, runner }: Dr
   );
 }
 
+/** The paper dialog of a draft's signer. */
+const paperTexts = (label: string): PaperSignatureTexts => ({
+  title: `${label}: potpisano na papiru`,
+  intro: 'Odštampan PDF nacrta je potpisan. Slikajte potpisanu stranu (ili ubacite sken).',
+  nameLabel: 'Ko je potpisao (ime i prezime)',
+  nameMissing: 'ko je potpisao',
+  takePhoto: 'Slika potpisane strane',
+  takeAnother: 'Druga slika',
+  stamp: `potpisan zapisnik (${label})`,
+  thumbSize: 64,
+});
+
 function signedOnPaper({ data, record, navigator, stillShown, runner }: DraftActions, slot: SignerSlot) {
   return runner.run(
     async () => {
-      const paper = await askPaperSignature(navigator, data, slot.label);
+      const paper = await askPaperSignature(navigator, data, paperTexts(slot.label), '');
       if (!paper || !stillShown()) return stopped();
       await data.repository.handover.addPaperSignature(record, paper.name, paper.photo, slot.role);
       const { final } = await finalAfterSigning(data, record);

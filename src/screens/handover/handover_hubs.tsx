@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, CardContent, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DrawOutlinedIcon from '@mui/icons-material/DrawOutlined';
@@ -11,6 +11,7 @@ import { HandoverSignScreen } from '../portal/handover_sign_screen';
 import type { ProjectData } from '../../project/project_data';
 import { buildingHubFigures, waitingForInvestor, waitingTitle } from './handover_hub_rules';
 import { HandoverReports } from './handover_place_reports';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 
 // The two handover module pages, the card of one part of the building, the investor's banner of
 // records waiting for him, and the handover block of a place with its report buttons. None of
@@ -64,30 +65,20 @@ export function BuildingHandoverScreen({ data, tools }: HandoverHubProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { repository } = data;
-  const [phases, setPhases] = useState<readonly Phase[] | undefined>();
-  const [reads, setReads] = useState(0);
+  // Read again after every page pushed from here; the phases read before stay until then.
+  const phasesRead = useLoad(() => repository.phases.phases(AppModule.buildingHandover, ScopeLevel.building), { quiet: true });
+  const phases = loadedOr<readonly Phase[] | undefined>(phasesRead.state, undefined);
   const currentPhases = useWatch(() => repository.phases.watchCurrentPhases(AppModule.buildingHandover), [repository]);
   const checks = useWatch(() => repository.phases.watchChecks(), [repository]);
   const defects = useWatch(() => repository.defects.watchDefects(), [repository]);
-
-  // Read again after every page pushed from here; the phases read before stay until then.
-  useEffect(() => {
-    let left = false;
-    repository.phases.phases(AppModule.buildingHandover, ScopeLevel.building).then(
-      (read) => void (!left && setPhases(read)),
-      () => undefined,
-    );
-    return () => {
-      left = true;
-    };
-  }, [repository, reads]);
+  const readPhasesAgain = phasesRead.reload;
 
   const open = useCallback(
     async (page: ReactNode) => {
       await navigator.push(page);
-      if (stillShown()) setReads((n) => n + 1);
+      if (stillShown()) void readPhasesAgain();
     },
-    [navigator, stillShown],
+    [navigator, stillShown, readPhasesAgain],
   );
 
   const figures = buildingHubFigures({

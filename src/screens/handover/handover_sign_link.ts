@@ -3,9 +3,9 @@
 // is the party's only credential; it is put in the message and kept nowhere on the device.
 import { appUrl } from '../../project/app_url';
 import type { ProjectRepository } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import type { HandoverRecord } from '../../models';
 import type { Navigator } from '../../widgets/nav';
+import { anyPage, runAction } from '../../widgets/run_action';
 import { shareMessage } from '../../widgets/share_message';
 
 /** The web app's address with one query key set to the token. */
@@ -24,12 +24,14 @@ function signLinkMessage(projectName: string, section: string | undefined, link:
 
 /** Runs a link's making and sharing; any failure is told as "Link nije napravljen: <error>". */
 export async function shareLink(navigator: Navigator, make: () => Promise<{ text: string; subject: string }>): Promise<void> {
-  try {
-    const { text, subject } = await make();
-    await shareMessage({ navigator }, text, subject);
-  } catch (error) {
-    navigator.snack(`Link nije napravljen: ${errorText(error)}`);
-  }
+  await runAction(
+    anyPage(navigator),
+    async () => {
+      const { text, subject } = await make();
+      await shareMessage({ navigator }, text, subject);
+    },
+    { failed: 'Link nije napravljen' },
+  );
 }
 
 /** Makes the "potpis" link for the record's missing signature of the role and shares it. */

@@ -10,6 +10,7 @@ import type { ContractSheet } from '../../sheet_layouts/contract_sheets';
 import { contractsTemplate } from '../../sheet_layouts/stavor_templates';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
+import { useAction } from '../../widgets/run_action';
 import type { AppServices } from '../../project/project_data';
 import { contractsQuestion, contractsSummary, contractSubtitle, importContracts, type ContractRun } from './contracts_import_run';
 import { readContractsWorkbook } from './import_reading';
@@ -60,8 +61,10 @@ function showOutcome(navigator: Navigator, run: ContractRun, summary: string): P
 export function ContractsImportScreen({ session, services }: ContractsImportScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [busyText, setBusyText] = useState<string>();
-  const [busy, setBusy] = useState(false);
+  const page = { navigator, stillShown };
+  const reading = useAction(page);
+  const importing = useAction(page);
+  const busy = reading.busy || importing.busy;
   const [file, setFile] = useState<ReadFile>();
   const [projects, setProjects] = useState<readonly Project[]>([]);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
@@ -79,21 +82,19 @@ export function ContractsImportScreen({ session, services }: ContractsImportScre
   const pick = async () => {
     const picked = await pdfService.pickExcel();
     if (!picked || !stillShown() || busy) return;
-    setBusy(true);
-    try {
-      const sheets = await readContractsWorkbook(picked.bytes);
-      const all = await session.projects.projects();
-      if (!stillShown()) return;
-      setFile({ name: picked.name, sheets });
-      setProjects(all);
-      setSelection(new Set(sheets.map((sheet) => sheet.name)));
-      setChosen(new Map());
-      setResult(undefined);
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Excel nije pročitan: ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await reading.run(
+      async () => {
+        const sheets = await readContractsWorkbook(picked.bytes);
+        const all = await session.projects.projects();
+        if (!stillShown()) return;
+        setFile({ name: picked.name, sheets });
+        setProjects(all);
+        setSelection(new Set(sheets.map((sheet) => sheet.name)));
+        setChosen(new Map());
+        setResult(undefined);
+      },
+      { failed: 'Excel nije pročitan' },
+    );
   };
 
   const runImport = async () => {
@@ -107,22 +108,24 @@ export function ContractsImportScreen({ session, services }: ContractsImportScre
       confirmLabel: 'Uvezi',
     });
     if (!confirmed || !stillShown()) return;
-    setBusy(true);
-    const run = await importContracts(session, targets, {
-      onSheet: (index, count, name) => {
-        if (stillShown()) setBusyText(`Uvozim: ${name} (${index}/${count})`);
+    let run: ContractRun | undefined;
+    await importing.run(
+      async (progress) => {
+        run = await importContracts(session, targets, {
+          onSheet: (index, count, name) => progress(`Uvozim: ${name} (${index}/${count})`),
+          onProject: (sheet, project) => {
+            if (!stillShown()) return;
+            setProjects((known) => [...known, project]);
+            setChosen((known) => new Map(known).set(sheet.name, project.id));
+          },
+        });
+        // The import stops at its first failure, keeping what it did by then, and the page tells it.
+        if (run.failure !== undefined) throw run.failure;
       },
-      onProject: (sheet, project) => {
-        if (!stillShown()) return;
-        setProjects((known) => [...known, project]);
-        setChosen((known) => new Map(known).set(sheet.name, project.id));
-      },
-    });
+      { failed: 'Uvoz nije završen' },
+    );
+    if (run === undefined || !stillShown()) return;
     const summary = contractsSummary(sheets.length, run.counts);
-    if (!stillShown()) return;
-    if (run.failure !== undefined) navigator.snack(`Uvoz nije završen: ${errorText(run.failure)}`);
-    setBusy(false);
-    setBusyText(undefined);
     setResult(summary);
     await showOutcome(navigator, run, summary);
   };
@@ -142,7 +145,7 @@ export function ContractsImportScreen({ session, services }: ContractsImportScre
       template={contractsTemplate}
       pdfService={pdfService}
       busy={busy}
-      busyText={busyText ?? 'Čitam Excel…'}
+      busyText={importing.progress ?? 'Čitam Excel…'}
       pickLabel="Izaberi Excel fajl (.xlsx)"
       fileName={file?.name}
       onPick={() => void pick()}

@@ -2,13 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { Box, Button, Card, List, ListItem, ListItemText, Typography } from '@mui/material';
 import DownloadOutlinedIcon from '@mui/icons-material/DownloadOutlined';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
-import { errorText } from '../../models/errors';
 import type { DevicePdfService } from '../../plan_import/pdf_service';
 import type { StavorTemplate } from '../../sheet_layouts/stavor_templates';
 import { xlsxMime } from '../../sheet_layouts/stavor_templates';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
-import { useBusy } from '../../widgets/run_action';
+import { runAction, useBusy, type ActionTexts } from '../../widgets/run_action';
 import { countLine, shownProblems } from './import_rules';
 
 // What the three spreadsheet import pages share: the introduction, the empty template to share
@@ -35,9 +34,7 @@ export function ImportFrame({ title, intro, template, pdfService, busy, busyText
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const onDownload = () =>
-    void pdfService.shareFile(template.build(), template.fileName, xlsxMime).catch((error: unknown) => {
-      if (stillShown()) navigator.snack(`Tabela nije preuzeta: ${errorText(error)}`);
-    });
+    void runAction({ navigator, stillShown }, () => pdfService.shareFile(template.build(), template.fileName, xlsxMime), { failed: 'Tabela nije preuzeta' });
   return (
     <BusyOverlay busy={busy} message={busyText}>
       <PageScaffold title={title} actions={<NavButtons />}>
@@ -117,13 +114,14 @@ export interface WorkbookImport<Row, Known> {
   /** The result line of the last write, until the next workbook is read. */
   readonly result: string | undefined;
   pick(): void;
-  /** Runs `run`, which answers the result line, then reads what is stored; `failure` is the snack of a failed write. */
-  write(run: () => Promise<string>, failure: (error: unknown) => string): void;
+  /** Runs `run`, which answers the result line, then reads what is stored; `failed` is the prefix of a failed write's snack. */
+  write(run: () => Promise<string>, failed: ActionTexts<void>['failed']): void;
 }
 
 export function useWorkbookImport<Row, Known>({ pdfService, read, known: readKnown, initial }: WorkbookImportOptions<Row, Known>): WorkbookImport<Row, Known> {
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const page = { navigator, stillShown };
   const [busy, hold] = useBusy();
   const [file, setFile] = useState<ReadWorkbook<Row>>();
   const [known, setKnown] = useState<Known>(initial);
@@ -132,34 +130,39 @@ export function useWorkbookImport<Row, Known>({ pdfService, read, known: readKno
   const pick = async () => {
     const chosen = await pdfService.pickExcel();
     if (!chosen || !stillShown()) return;
-    await hold(async () => {
-      try {
-        const workbook = await read(chosen.bytes);
-        const stored = await readKnown();
-        if (!stillShown()) return;
-        setFile({ name: chosen.name, rows: workbook.rows, problems: workbook.problems });
-        setKnown(stored);
-        setResult(undefined);
-      } catch (error) {
-        if (stillShown()) navigator.snack(`Excel nije pročitan: ${errorText(error)}`);
-      }
-    });
+    await hold(() =>
+      runAction(
+        page,
+        async () => {
+          const workbook = await read(chosen.bytes);
+          const stored = await readKnown();
+          if (!stillShown()) return;
+          setFile({ name: chosen.name, rows: workbook.rows, problems: workbook.problems });
+          setKnown(stored);
+          setResult(undefined);
+        },
+        { failed: 'Excel nije pročitan' },
+      ),
+    );
   };
 
-  const write = (run: () => Promise<string>, failure: (error: unknown) => string) =>
+  const write = (run: () => Promise<string>, failed: ActionTexts<void>['failed']) =>
     void hold(async () => {
-      try {
-        const line = await run();
-        const stored = await readKnown();
-        if (!stillShown()) return;
-        setKnown(stored);
-        setResult(line);
-      } catch (error) {
-        if (stillShown()) navigator.snack(failure(error));
-        // What was written before the failure is stored: read it, so the preview offers only the rest.
-        const stored = await readKnown().catch(() => undefined);
-        if (stored !== undefined && stillShown()) setKnown(stored);
-      }
+      const written = await runAction(
+        page,
+        async () => {
+          const line = await run();
+          const stored = await readKnown();
+          if (!stillShown()) return;
+          setKnown(stored);
+          setResult(line);
+        },
+        { failed },
+      );
+      if (written) return;
+      // What was written before the failure is stored: read it, so the preview offers only the rest.
+      const stored = await readKnown().catch(() => undefined);
+      if (stored !== undefined && stillShown()) setKnown(stored);
     });
 
   return { busy, file, known, result, pick: () => void pick(), write };

@@ -1,5 +1,4 @@
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import type { ControlPlace, Project } from '../../models';
 import type { DevicePdfService } from '../../plan_import/pdf_service';
 import type { StavorMachineRow } from '../../sheet_layouts/stavor_machines';
@@ -49,7 +48,7 @@ export function MachinesExcelScreen({ session, pdfService }: MachinesExcelScreen
         }
         return `Upisano: ${written}`;
       },
-      (error) => `Upis nije završen (upisano ${written}): ${errorText(error)}`,
+      () => `Upis nije završen (upisano ${written})`,
     );
   };
 

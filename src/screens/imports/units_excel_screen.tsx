@@ -1,5 +1,4 @@
 import type { ProjectRepository } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import type { DevicePdfService } from '../../plan_import/pdf_service';
 import { unitsTemplate } from '../../sheet_layouts/stavor_templates';
 import { unitKeys } from '../../models/unit_numbers';
@@ -41,7 +40,7 @@ export function UnitsExcelScreen({ repository, pdfService }: UnitsExcelScreenPro
         }
         return unitsResult(created, floors);
       },
-      (error) => `Upis nije završen: ${errorText(error)}`,
+      'Upis nije završen',
     );
 
   return (

@@ -63,6 +63,7 @@ import type { ProjectData } from '../../project/project_data';
 import { PlansScreen } from '../plans/plans_screen';
 import { addFindingToDraft } from '../supervision/supervision_screens';
 import { FieldChangesScreen } from '../field_changes/field_changes_screen';
+import { actionResult, runAction } from '../../widgets/run_action';
 
 // Where site work on one place happens: a unit, the building (or its chosen section) or one
 // building part, in one module: its current phase and checklist, and its defects with the
@@ -325,25 +326,16 @@ export function LocationView(props: LocationViewProps) {
   const say = (text: string) => {
     if (page.stillShown()) navigator.snack(text);
   };
-  const failed = (error: unknown) => say(`Greška: ${errorText(error)}`);
+  const failure = { failed: 'Greška' };
 
   const fileEntry = async (form: DefectFormProps): Promise<Defect | 'finding' | undefined> => {
     const entry: NewDefect | undefined = await openDefectForm(navigator, form);
     if (!entry || !page.stillShown()) return undefined;
     if (repository.role === ProjectRole.supervisor) {
-      try {
-        await addFindingToDraft(page, data, entry);
-      } catch (error) {
-        failed(error);
-      }
+      await runAction(page, () => addFindingToDraft(page, data, entry), failure);
       return 'finding';
     }
-    try {
-      return await repository.defects.createDefect(entry);
-    } catch (error) {
-      failed(error);
-      return undefined;
-    }
+    return (await actionResult(page, () => repository.defects.createDefect(entry), failure))?.value;
   };
 
   const createDefect = async (pin?: PlanPin, roomId?: string) => {
@@ -442,12 +434,14 @@ export function LocationView(props: LocationViewProps) {
     if (storedId !== shown.id) await repository.phases.setCurrentPhase(module, unit?.id, shown.id, section);
   };
   const setCheck = async (slot: CheckSlot, checkState: CheckState, defectId?: string) => {
-    try {
-      await ensurePhase();
-      await repository.phases.setCheck({ itemId: slot.item.id, state: checkState, unitId: unit?.id, roomId: slot.room?.id, defectId, section });
-    } catch (error) {
-      failed(error);
-    }
+    await runAction(
+      page,
+      async () => {
+        await ensurePhase();
+        await repository.phases.setCheck({ itemId: slot.item.id, state: checkState, unitId: unit?.id, roomId: slot.room?.id, defectId, section });
+      },
+      failure,
+    );
   };
   const reportProblem = async (slot: CheckSlot) => {
     const item = slot.item;
@@ -480,7 +474,7 @@ export function LocationView(props: LocationViewProps) {
           progress={progress}
           onChange={
             canWork
-              ? (phase) => void repository.phases.setCurrentPhase(module, unit?.id, phase.id, section).catch(failed)
+              ? (phase) => void runAction(page, () => repository.phases.setCurrentPhase(module, unit?.id, phase.id, section), failure)
               : undefined
           }
         />

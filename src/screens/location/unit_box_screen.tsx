@@ -56,6 +56,8 @@ import {
   type SamePlaceCandidate,
   type UnitCheckRow,
 } from './unit_box_rules';
+import { LoadedBody } from '../../widgets/loaded_page';
+import { runAction, useAction } from '../../widgets/run_action';
 
 // Where a unit lies on its floor sheet: the page on which its rectangle is dragged out, the
 // choice of the floor sheet it is drawn on, and the check of which units are still unmarked.
@@ -178,40 +180,35 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
   const { state: stored } = useLoad(async () => (await data.repository.plans.unitBoxes(unit.id)).some((row) => row.planId === doc.id));
   const [rect, setRect] = useState<UnitBoxRect | undefined>(box);
   const [mode, setMode] = useState<BoxMode>('mark');
-  const [busy, setBusy] = useState(false);
+  const runner = useAction({ navigator, stillShown });
+  const busy = runner.busy;
   const label = Unit.label(unit);
 
   const save = async () => {
-    if (!rect || busy) return;
-    setBusy(true);
-    try {
-      await data.repository.plans.saveUnitBox(doc.id, unit.id, rect);
-      const candidates = await sameElsewhere(data, doc, unit);
-      const ticked = candidates.length > 0 && stillShown() ? await askSamePlace(navigator, candidates) : undefined;
-      // In order, so that the copies saved before a failure stay saved.
-      for (const candidate of ticked ?? []) await data.repository.plans.saveUnitBox(candidate.doc.id, candidate.unit.id, rect, { copied: true });
-      showSnack(navigator, ticked ? `Označeno: ${label} i još ${ticked.length}` : `Označeno: ${label}`);
-      if (stillShown()) navigator.pop(rect);
-    } catch (error) {
-      if (!stillShown()) return;
-      showSnack(navigator, `Nije sačuvano: ${errorText(error)}`);
-      setBusy(false);
-    }
+    if (!rect) return;
+    await runner.run(
+      async () => {
+        await data.repository.plans.saveUnitBox(doc.id, unit.id, rect);
+        const candidates = await sameElsewhere(data, doc, unit);
+        const ticked = candidates.length > 0 && stillShown() ? await askSamePlace(navigator, candidates) : undefined;
+        // In order, so that the copies saved before a failure stay saved.
+        for (const candidate of ticked ?? []) await data.repository.plans.saveUnitBox(candidate.doc.id, candidate.unit.id, rect, { copied: true });
+        showSnack(navigator, ticked ? `Označeno: ${label} i još ${ticked.length}` : `Označeno: ${label}`);
+        if (stillShown()) navigator.pop(rect);
+      },
+      { failed: 'Nije sačuvano' },
+    );
   };
 
-  const remove = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await data.repository.plans.saveUnitBox(doc.id, unit.id, undefined);
-      showSnack(navigator, 'Oznaka stana je uklonjena');
-      if (stillShown()) navigator.pop();
-    } catch (error) {
-      if (!stillShown()) return;
-      showSnack(navigator, `Nije uklonjeno: ${errorText(error)}`);
-      setBusy(false);
-    }
-  };
+  const remove = () =>
+    runner.run(
+      async () => {
+        await data.repository.plans.saveUnitBox(doc.id, unit.id, undefined);
+        showSnack(navigator, 'Oznaka stana je uklonjena');
+        if (stillShown()) navigator.pop();
+      },
+      { failed: 'Nije uklonjeno' },
+    );
 
   let picture: ReactNode;
   if (page.status === 'waiting') picture = <CircularProgress aria-label="Učitavanje" />;
@@ -353,11 +350,13 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
 
   const mark = useCallback(
     async (unit: Unit) => {
-      try {
-        if ((await markUnitOnPlan(navigator, data, unit, stillShown)) && stillShown()) reload();
-      } catch (error) {
-        if (stillShown()) showSnack(navigator, `Greška: ${errorText(error)}`);
-      }
+      await runAction(
+        { navigator, stillShown },
+        async () => {
+          if ((await markUnitOnPlan(navigator, data, unit, stillShown)) && stillShown()) void reload();
+        },
+        { failed: 'Greška' },
+      );
     },
     [navigator, data, stillShown, reload],
   );
@@ -383,17 +382,8 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
     [loaded, mark, edits, navigator, data],
   );
 
-  let body: ReactNode;
-  if (state.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  } else if (state.status === 'failed') {
-    body = <Typography sx={{ p: 3, textAlign: 'center' }}>{`Greška pri učitavanju: ${errorText(state.error)}`}</Typography>;
-  } else {
-    const { docs, index } = state.value;
+  const body = (value: NonNullable<typeof loaded>) => {
+    const { docs, index } = value;
     const rows = unitCheckRows(data, docs, index);
     const listed = listedUnits(rows, showAll);
     const header = (
@@ -410,7 +400,7 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
         {listed.length === 0 && <Typography sx={{ textAlign: 'center', py: 3 }}>Svi stanovi sa crtežom sprata su označeni.</Typography>}
       </Box>
     );
-    body = (
+    return (
       <VirtualList
         label="Stanovi"
         sx={{ height: '100%' }}
@@ -421,11 +411,13 @@ export function UnitBoxesCheckScreen({ data }: { data: ProjectData }) {
         renderItem={(position) => <UnitCheckCard row={listed[position]} onOpen={open} onMark={edits ? mark : undefined} />}
       />
     );
-  }
+  };
 
   return (
     <PageScaffold title="Stanovi na crtežima" actions={<NavButtons />}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <LoadedBody state={state}>{body}</LoadedBody>
+      </Box>
     </PageScaffold>
   );
 }

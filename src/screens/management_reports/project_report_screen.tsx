@@ -29,7 +29,6 @@ import StarsOutlinedIcon from '@mui/icons-material/StarsOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { firstValueFrom } from 'rxjs';
 import { RepoRights, type AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { investorReportPdf } from '../../reports/investor_report_pdf';
 import { AppModule, Defect, DefectSeverity, ProjectRole, type PerformerStat, type Project } from '../../models';
 import { dueText, statusColor, StatusChip, usePhotoPage } from '../../widgets/defect_widgets';
@@ -39,6 +38,7 @@ import { RetryBody } from '../../widgets/retry_body';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { useWatch } from '../../widgets/use_watch';
+import { useAction } from '../../widgets/run_action';
 import { ConstructionProgressCard, SendToPerformerButton } from '../dashboard/dashboard_screens';
 import { bulkDefectActions, showDefectDetails } from '../defects/defect_details_screen';
 import { LocationScreen } from '../location/location_screen';
@@ -84,7 +84,7 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
   const [status, setStatus] = useState<StatusFilter>(StatusFilter.unresolved);
   const [choice, setChoice] = useState<ProblemChoice>({});
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const [making, setMaking] = useState(false);
+  const making = useAction({ navigator, stillShown });
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const workRole = RepoRights.workRole(repository);
@@ -114,10 +114,8 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
     if (stillShown()) setSelected(new Set());
   };
 
-  const investorPdf = async () => {
-    if (making) return;
-    setMaking(true);
-    try {
+  const investorPdf = () =>
+    making.run(async () => {
       const report = (await session.projects.report()).find((entry) => entry.project.id === repository.project.id);
       if (!report) throw new Error('Objekat nije u pregledu uprave');
       const current = await firstValueFrom(repository.defects.watchDefects());
@@ -126,12 +124,7 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
       if (!stillShown()) return;
       const title = `Izveštaj investitoru: ${repository.project.name}`;
       await data.pdfService.view(navigator, bytes, title, () => data.pdfService.shareFile(bytes, 'izvestaj-investitoru.pdf', 'application/pdf'));
-    } catch (error) {
-      if (stillShown()) navigator.snack(`PDF nije napravljen: ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setMaking(false);
-    }
-  };
+    }, { failed: 'PDF nije napravljen' });
 
   const menuEntries: { label: string; open: () => void }[] = [
     { label: 'Dnevnik', open: () => void navigator.push(<LogScreen repository={repository} />) },
@@ -204,7 +197,7 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
           {session.isBoard && (
             <Tooltip title="PDF izveštaj za investitora">
               <span>
-                <IconButton color="inherit" aria-label="PDF izveštaj za investitora" disabled={making} onClick={() => void investorPdf()}>
+                <IconButton color="inherit" aria-label="PDF izveštaj za investitora" disabled={making.busy} onClick={() => void investorPdf()}>
                   <PictureAsPdfOutlinedIcon />
                 </IconButton>
               </span>

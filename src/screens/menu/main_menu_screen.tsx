@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import AddBusinessOutlinedIcon from '@mui/icons-material/AddBusinessOutlined';
 import ApartmentIcon from '@mui/icons-material/Apartment';
@@ -194,6 +194,8 @@ export interface MainMenuScreenProps {
 }
 
 /** The first page of a signed-in user: module cards by role and duty, banners, the Meni sheet and the profile. */
+const noDuties: ReadonlySet<Duty> = new Set();
+
 export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
@@ -202,18 +204,9 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
   const requests = useLoad(() => loadRequests(session));
   const news = useLoad(() => loadNews(session));
   const update = useLoad(() => loadUpdate(session));
-  const [duties, setDuties] = useState<ReadonlySet<Duty>>(() => new Set());
-
-  useEffect(() => {
-    session.projects.myDuties().then(
-      (value) => {
-        if (stillShown()) setDuties(value);
-      },
-      () => {},
-    );
-    // Read for its effect: the firm's due-day defaults become the run's.
-    session.firm.firm().catch(() => {});
-  }, [session, stillShown]);
+  const duties = loadedOr(useLoad(() => session.projects.myDuties(), { quiet: true }).state, noDuties);
+  // Read for its effect: the firm's due-day defaults become the run's.
+  useLoad(() => session.firm.firm(), { quiet: true });
 
   const roleSet: ReadonlySet<ProjectRole> = new Set(loadedOr(roles.state, new Map<string, ProjectRole>()).values());
 

@@ -4,11 +4,10 @@ import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import { currentSession } from '../../data/current_session';
 import type { ProjectRepository } from '../../data/repository';
-import { errorTextWithoutState } from '../../models/errors';
 import { Duty, ProjectRole, type Member, type Person } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { showBottomSheet, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { useAction, type ActionRunner } from '../../widgets/run_action';
+import { actionResult, useAction, type ActionRunner } from '../../widgets/run_action';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import { SettingsPage, confirmDeletion } from '../settings/settings_shared';
 import { showIssuedCode } from './invite_code_dialog';
@@ -60,13 +59,12 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
   };
 
   const add = async () => {
-    let others;
-    try {
-      others = await repository.members.otherProjects();
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Greška pri učitavanju: ${errorTextWithoutState(error)}`);
-      return;
-    }
+    const read = await actionResult({ navigator, stillShown }, () => repository.members.otherProjects(), {
+      failed: 'Greška pri učitavanju',
+      shown: 'withoutState',
+    });
+    if (!read) return;
+    const others = read.value;
     const suggestions = await people().catch(() => []);
     if (!stillShown()) return;
     const added = await addMemberDialog(navigator, { repository, others, people: suggestions });

@@ -11,8 +11,9 @@ import { UnitBoxesCheckScreen } from '../location/unit_box_screen';
 import { fileDigest } from './file_digest';
 import { ChoiceCard } from './plan_set_choice_card';
 import { confirmImport, showSummary } from './plan_set_import_dialogs';
-import { importEnabled, lamelaOf, newChoice, selectedCount, type PdfChoice } from './plan_set_import_rules';
+import { importEnabled, lamelaOf, newChoice, selectedCount, type ImportOutcome, type PdfChoice } from './plan_set_import_rules';
 import { runImport, type ImportHost, type ProjectPlaces } from './plan_set_import_run';
+import { useAction } from '../../widgets/run_action';
 
 // Whole drawing sets read into sheets: each picked PDF is analysed at once and shown as a card of
 // its drawings with their places; nothing is stored before "Uvezi", and then everything goes
@@ -27,8 +28,8 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [choices, setChoices] = useState<readonly PdfChoice[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState<string | undefined>(undefined);
+  const runner = useAction({ navigator, stillShown });
+  const busy = runner.busy;
   const [loaded, setLoaded] = useState<Loaded>(undefined);
   const placesRef = useRef<ProjectPlaces>({ floors: [], units: [] });
   const done = useRef({ pages: new Map<string, string>(), cards: new Set<string>() });
@@ -56,55 +57,52 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
   const pick = async () => {
     const files = await data.pdfService.pickPdfs();
     if (files.length === 0 || !stillShown()) return;
-    setBusy(true);
-    try {
-      const known = new Set(choices.map((choice) => choice.digest));
-      for (const file of files) {
-        setStatus(`Čitam: ${file.name}`);
-        const digest = await fileDigest(file.bytes);
-        if (known.has(digest)) {
-          say(`PDF je već izabran: ${file.name}`);
-          continue;
+    await runner.run(
+      async (progress) => {
+        const known = new Set(choices.map((choice) => choice.digest));
+        for (const file of files) {
+          progress(`Čitam: ${file.name}`);
+          const digest = await fileDigest(file.bytes);
+          if (known.has(digest)) {
+            say(`PDF je već izabran: ${file.name}`);
+            continue;
+          }
+          const reader = await openReader(file.bytes);
+          let analysis: PdfAnalysis;
+          try {
+            analysis = await reader.analyze();
+          } finally {
+            await reader.close();
+          }
+          if (!stillShown()) return;
+          known.add(digest);
+          setChoices((current) => [...current, newChoice(file, digest, analysis)]);
         }
-        const reader = await openReader(file.bytes);
-        let analysis: PdfAnalysis;
-        try {
-          analysis = await reader.analyze();
-        } finally {
-          await reader.close();
-        }
-        if (!stillShown()) return;
-        known.add(digest);
-        setChoices((current) => [...current, newChoice(file, digest, analysis)]);
-      }
-    } catch (error) {
-      say(`PDF nije pročitan: ${errorText(error)}`);
-    } finally {
-      if (stillShown()) {
-        setBusy(false);
-        setStatus(undefined);
-      }
-    }
+      },
+      { failed: 'PDF nije pročitan' },
+    );
   };
 
   const start = async () => {
     if (!(await confirmImport(navigator, selectedCount(choices))) || !stillShown()) return;
-    setBusy(true);
-    const host: ImportHost = {
-      data,
-      openRenderer: (bytes) => data.pdfService.openSheetRenderer(bytes),
-      status: (text) => {
-        if (stillShown()) setStatus(text);
+    let outcome: ImportOutcome | undefined;
+    await runner.run(
+      async (progress) => {
+        const host: ImportHost = {
+          data,
+          openRenderer: (bytes) => data.pdfService.openSheetRenderer(bytes),
+          status: progress,
+          loadAll,
+          places: () => placesRef.current,
+          done: done.current,
+        };
+        outcome = await runImport(host, choices);
       },
-      loadAll,
-      places: () => placesRef.current,
-      done: done.current,
-    };
-    const outcome = await runImport(host, choices);
+      { failed: 'Uvoz nije završen' },
+    );
+    if (outcome === undefined) return;
     if (outcome.stoppedBy !== undefined) say(`Uvoz nije završen: ${outcome.stoppedBy}`);
     if (!stillShown()) return;
-    setBusy(false);
-    setStatus(undefined);
     const answer = await showSummary(navigator, outcome);
     if (!stillShown() || answer === undefined) return;
     navigator.pop(true);
@@ -120,7 +118,7 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
 
   const places = loaded && 'places' in loaded ? loaded.places : undefined;
   return (
-    <BusyOverlay busy={busy} message={status ?? 'Sačekajte…'}>
+    <BusyOverlay busy={busy} message={runner.progress ?? 'Sačekajte…'}>
       <PageScaffold title={<AreaTitle title="Uvoz projekta iz PDF-a" subtitle={data.repository.project.name} />} actions={<NavButtons />}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <Box sx={{ flex: 1, maxWidth: 900, width: '100%', mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -1,7 +1,7 @@
 // What the plan form decides without a page: the place a new sheet refers to and its options,
 // the unit or floor typed into the place field, the guess from a chosen file's name, whether
 // the form may be saved and what it still lacks, and the sheet it stores.
-import { Floor, Unit, byCharacterCodes, type BuildingPart, type NewPlanDoc, type PlanDiscipline, type PlanDoc } from '../../models';
+import { Floor, Unit, byCharacterCodes, textOrNone, type BuildingPart, type NewPlanDoc, type PlanDiscipline, type PlanDoc } from '../../models';
 import { namedEnum, type EnumValue } from '../../models/enumeration';
 import { guessPlace, titleFromFileName } from '../../models/name_match';
 import { foldText } from '../../models/search_text';
@@ -162,8 +162,6 @@ export interface PlanFormInput {
   readonly changeDate: Date;
 }
 
-const blankToNone = (text: string): string | undefined => (text.trim() === '' ? undefined : text.trim());
-
 /**
  * The sheet to store. A new version keeps the place of the version it replaces, which the form
  * does not show; the repository carries its set over and numbers it.
@@ -185,9 +183,9 @@ export function newPlanDocOf(input: PlanFormInput, prev: PlanDoc | undefined): N
       section: prev.section,
       previous: prev,
       changeNote: input.note.trim(),
-      changeNo: blankToNone(input.changeNo),
+      changeNo: textOrNone(input.changeNo),
       changeDate: input.changeDate,
-      changeApprovedBy: blankToNone(input.approvedBy),
+      changeApprovedBy: textOrNone(input.approvedBy),
     };
   }
   const at = (scope: SheetScope) => (input.scope === scope ? input.placeId : undefined);

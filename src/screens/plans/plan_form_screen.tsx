@@ -4,7 +4,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { RepoRights } from '../../data/repository';
-import { StateError, errorText, errorTextWithoutState } from '../../models/errors';
+import { StateError } from '../../models/errors';
 import { PlanDiscipline, ProjectRole, formatDate, type PlanDoc } from '../../models';
 import type { ChosenFile } from '../../platform/file_picker';
 import type { DevicePdfService } from '../../plan_import/pdf_service';
@@ -12,7 +12,7 @@ import { pickDate } from '../../widgets/dialogs';
 import { MicButton } from '../../widgets/mic_button';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { MissingNote } from '../../widgets/missing_note';
-import { stopped, useAction, useBusy } from '../../widgets/run_action';
+import { runAction, stopped, useAction } from '../../widgets/run_action';
 import type { ProjectData } from '../../project/project_data';
 import { partsSettingsScreen } from '../settings/parts_screen';
 import { unitsSettingsScreen } from '../settings/units_screen';
@@ -78,7 +78,7 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { busy: saving, run } = useAction({ navigator, stillShown });
-  const [picking, holdPick] = useBusy();
+  const picking = useAction({ navigator, stillShown });
   const [file, setFile] = useState<ChosenPdf | undefined>(undefined);
   const [fields, setFields] = useState<SheetFields>(() => ({
     title: prev?.title ?? '',
@@ -100,13 +100,9 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
   const options = placeOptions(scope, places);
   const missing = missingItems({ hasFile: file !== undefined, title, page: pageText, newVersion: prev !== undefined, scope, placeId, note });
   const ready = !saving && missing.length === 0;
-  const say = (text: string) => {
-    if (stillShown()) navigator.snack(text);
-  };
-
   const pick = () =>
-    holdPick(async () => {
-      try {
+    picking.run(
+      async () => {
         const chosen = await data.pdfService.pickPdf();
         if (!chosen || !stillShown()) return;
         const pages = await pdfPageCount(data.pdfService, chosen.bytes);
@@ -119,22 +115,23 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
             generation: current.generation + 1,
           }));
         }
-      } catch (error) {
-        say(`PDF nije učitan: ${errorTextWithoutState(error)}`);
-      }
-    });
+      },
+      { failed: 'PDF nije učitan', shown: 'withoutState' },
+    );
 
   // The places are read again when the settings page is closed; the snapshot's own lists stay as they were.
   const addPlaces = async (settings: ReactNode) => {
     await navigator.push(settings);
-    try {
-      const floors = await data.repository.structure.floors();
-      const units = await data.repository.structure.units();
-      const parts = await data.repository.structure.buildingParts();
-      if (stillShown()) change({ places: { floors, units, parts } });
-    } catch (error) {
-      say(`Greška: ${errorText(error)}`);
-    }
+    await runAction(
+      { navigator, stillShown },
+      async () => {
+        const floors = await data.repository.structure.floors();
+        const units = await data.repository.structure.units();
+        const parts = await data.repository.structure.buildingParts();
+        if (stillShown()) change({ places: { floors, units, parts } });
+      },
+      { failed: 'Greška' },
+    );
   };
 
   const chooseDate = async () => {
@@ -177,7 +174,7 @@ export function PlanFormScreen({ data, prev }: PlanFormScreenProps) {
           variant="outlined"
           startIcon={<UploadFileOutlinedIcon />}
           onClick={() => void pick()}
-          disabled={picking}
+          disabled={picking.busy}
           sx={{ alignSelf: 'flex-start', textTransform: 'none', maxWidth: '100%', overflowWrap: 'anywhere' }}
         >
           {file ? `PDF: ${file.name}` : 'Izaberi PDF'}

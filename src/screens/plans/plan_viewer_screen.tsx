@@ -59,6 +59,7 @@ import {
   viewerEntries,
   type ViewerEntry,
 } from './plan_viewer_rules';
+import { runAction, stopped, type ActionPage } from '../../widgets/run_action';
 
 // One version of one plan sheet with the pins of its defects and field changes: the place where
 // a defect is started by touching the drawing, where another form picks a point, and from which
@@ -151,7 +152,8 @@ export function PlanViewerScreen(props: PlanViewerProps) {
   const say = (text: string) => {
     if (stillShown()) lastSnack.current = showSnack(navigator, text);
   };
-  const failed = (error: unknown) => say(`Greška: ${errorText(error)}`);
+  // The runner's snacks are kept too, so that the next pin closes them.
+  const told: ActionPage = { navigator: { snack: (text, millis) => (lastSnack.current = navigator.snack(text, millis)) }, stillShown };
   const switchMode = (next: TouchMode) => {
     modeNow.current = next;
     setMode(next);
@@ -187,7 +189,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
 
   const newDefect = async (point: SheetPoint) => {
     lastSnack.current?.close();
-    try {
+    await runAction(told, async () => {
       const found = await unitUnder(point);
       if (!stillShown()) return;
       const floor = data.floors.find((candidate) => candidate.id === doc.floorId);
@@ -211,9 +213,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       }
       const created = await repository.defects.createDefect(entry);
       say(`Sačuvano${found ? ` (${Unit.label(found)})` : ''} · podizvođač: ${data.performerName(created)}`);
-    } catch (error) {
-      failed(error);
-    }
+    }, { failed: 'Greška' });
   };
 
   const touch = (point: SheetPoint) => {
@@ -274,8 +274,8 @@ export function PlanViewerScreen(props: PlanViewerProps) {
     ));
   };
 
-  const markUnit = async () => {
-    try {
+  const markUnit = () =>
+    runAction(told, async () => {
       const marked = unit ?? (doc.floorId === undefined ? undefined : await chooseUnit(doc.floorId));
       if (!marked || !stillShown()) return;
       const boxes = await unitBoxesOf(data, marked);
@@ -286,10 +286,7 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       if (rect && stillShown() && unit) {
         replaceViewer(navigator, <PlanViewerScreen data={data} doc={doc} unit={unit} noDefects={noDefects} unitBox={rect} />);
       }
-    } catch (error) {
-      failed(error);
-    }
-  };
+    }, { failed: 'Greška' });
 
   const deleteSheet = async () => {
     const confirmed = await showTwoButtonDialog(navigator, {
@@ -299,14 +296,20 @@ export function PlanViewerScreen(props: PlanViewerProps) {
       confirmLabel: 'Obriši',
     });
     if (!confirmed || !stillShown()) return;
-    try {
-      await repository.plans.deletePlanDoc(doc);
-    } catch (error) {
-      // A refusal is a sentence for the user as it stands.
-      say(error instanceof StateError ? error.sentence : `Greška: ${errorText(error)}`);
-      return;
-    }
-    if (!stillShown()) return;
+    const deleted = await runAction(
+      told,
+      async () => {
+        try {
+          await repository.plans.deletePlanDoc(doc);
+        } catch (error) {
+          // A refusal is a sentence for the user as it stands.
+          if (error instanceof StateError) return stopped(error.sentence);
+          throw error;
+        }
+      },
+      { failed: 'Greška' },
+    );
+    if (!deleted || !stillShown()) return;
     say('List je obrisan');
     navigator.pop();
   };

@@ -1,12 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
-import { errorText, errorTextWithoutState } from '../../models/errors';
 import { encodeBase64 } from '../../models/base64';
 import { reportLinkLimits } from '../../models/report_link_limits';
 import { pickFiles } from '../../platform/file_picker';
 import { PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useObjectUrl } from '../../widgets/object_url';
+import { actionResult, useAction } from '../../widgets/run_action';
 import { LinkLoadBody, linkPageWidth } from './link_load';
 import { useLoad } from '../../widgets/use_load';
 import { complaintTextLimits as textLimits } from '../../models/complaint_refusals';
@@ -85,71 +85,64 @@ export function ComplaintReportPortal({ token, calls }: { token: string; calls: 
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [photos, setPhotos] = useState<readonly PickedPhoto[]>([]);
-  const [adding, setAdding] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const page = { navigator, stillShown };
+  const photoAdding = useAction(page);
+  const sending = useAction(page);
+  const adding = photoAdding.busy;
+  const busy = sending.busy;
   const nextKey = useRef(1);
   const reportKey = useRef<{ readonly content: string; readonly key: string } | undefined>(undefined);
 
-  const addPhoto = useCallback(async () => {
-    let picked;
-    try {
-      [picked] = await pickFiles({ accept: 'image/*', multiple: false });
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Slika nije učitana: ${errorText(error)}`);
-      return;
-    }
-    if (!picked || !stillShown()) return;
-    setAdding(true);
-    try {
-      const jpeg = await portalPhoto(picked.bytes);
-      if (!stillShown()) return;
-      const key = nextKey.current++;
-      setPhotos((list) => (list.length < maxPhotos ? [...list, { key, jpeg }] : list));
-    } catch (error) {
-      if (stillShown()) navigator.snack(errorTextWithoutState(error));
-    } finally {
-      if (stillShown()) setAdding(false);
-    }
-  }, [navigator, stillShown]);
+  const addPhoto = async () => {
+    const picked = await actionResult(page, async () => (await pickFiles({ accept: 'image/*', multiple: false }))[0], { failed: 'Slika nije učitana' });
+    const file = picked?.value;
+    if (!file || !stillShown()) return;
+    await photoAdding.run(
+      async () => {
+        const jpeg = await portalPhoto(file.bytes);
+        if (!stillShown()) return;
+        const key = nextKey.current++;
+        setPhotos((list) => (list.length < maxPhotos ? [...list, { key, jpeg }] : list));
+      },
+      { failed: '', shown: 'withoutState' },
+    );
+  };
 
-  const send = useCallback(async () => {
-    setBusy(true);
-    // One key per report as written: a send repeated after a lost answer is stored once, while a
-    // report changed since, or written after a stored one, is a report of its own.
-    const content = JSON.stringify([name, contact, title, description, photos.map((photo) => photo.key)]);
-    if (reportKey.current?.content !== content) reportKey.current = { content, key: crypto.randomUUID() };
-    const clientKey = reportKey.current.key;
-    try {
-      const filesUrl = await calls.filesUrl(token).catch(() => undefined);
-      const inline: string[] = [];
-      const paths: string[] = [];
-      for (const photo of photos) {
-        photo.path ??= filesUrl === undefined ? undefined : await calls.uploadPhoto(filesUrl, token, photo.jpeg);
-        if (photo.path === undefined) inline.push(encodeBase64(photo.jpeg));
-        else paths.push(photo.path);
-      }
-      await calls.submitComplaint(token, {
-        name: name.trim(),
-        contact: contact.trim(),
-        title: title.trim(),
-        description: description.trim(),
-        photos: inline,
-        paths,
-        clientKey,
-      });
-      reportKey.current = undefined;
-      if (!stillShown()) return;
-      setTitle('');
-      setDescription('');
-      setPhotos([]);
-      navigator.snack('Hvala. Reklamacija je primljena; javićemo Vam se.');
-      reload();
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Nije poslato: ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  }, [calls, contact, description, name, navigator, photos, reload, stillShown, title, token]);
+  const send = () =>
+    sending.run(
+      async () => {
+        // One key per report as written: a send repeated after a lost answer is stored once, while a
+        // report changed since, or written after a stored one, is a report of its own.
+        const content = JSON.stringify([name, contact, title, description, photos.map((photo) => photo.key)]);
+        if (reportKey.current?.content !== content) reportKey.current = { content, key: crypto.randomUUID() };
+        const clientKey = reportKey.current.key;
+        const filesUrl = await calls.filesUrl(token).catch(() => undefined);
+        const inline: string[] = [];
+        const paths: string[] = [];
+        for (const photo of photos) {
+          photo.path ??= filesUrl === undefined ? undefined : await calls.uploadPhoto(filesUrl, token, photo.jpeg);
+          if (photo.path === undefined) inline.push(encodeBase64(photo.jpeg));
+          else paths.push(photo.path);
+        }
+        await calls.submitComplaint(token, {
+          name: name.trim(),
+          contact: contact.trim(),
+          title: title.trim(),
+          description: description.trim(),
+          photos: inline,
+          paths,
+          clientKey,
+        });
+        reportKey.current = undefined;
+        if (!stillShown()) return;
+        setTitle('');
+        setDescription('');
+        setPhotos([]);
+        navigator.snack('Hvala. Reklamacija je primljena; javićemo Vam se.');
+        reload();
+      },
+      { failed: 'Nije poslato' },
+    );
 
   const missing = missingOf([
     [name.trim() === '', 'ime i prezime'],

@@ -21,6 +21,7 @@ import { FirmSettingsHubScreen } from '../menu/hub_screens';
 import { FirmsScreen } from '../people/firms_screen';
 import { desktopMessage, webAppUrl } from '../people/invites';
 import type { AppServices } from '../../project/project_data';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 
 /** The labels of the distinct roles a user holds, sorted by character codes and joined with ", ". */
 export function projectRolesLine(roles: Iterable<ProjectRole>): string {
@@ -154,20 +155,16 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
   const [downloadUrl, setDownloadUrl] = useState('');
   const [loaded, setLoaded] = useState(false);
   const { busy, run } = useAction({ navigator, stillShown });
+  // Unread settings are not offered for saving.
+  const { state: read } = useLoad(() => Promise.all([session.settings.accessEmail(), session.settings.downloadUrl()]), { quiet: true });
 
   useEffect(() => {
-    const read = async () => Promise.all([session.settings.accessEmail(), session.settings.downloadUrl()]);
-    read().then(
-      ([email, link]) => {
-        if (!stillShown()) return;
-        setAccessEmail(email ?? '');
-        setDownloadUrl(link ?? '');
-        setLoaded(true);
-      },
-      // Unread settings are not offered for saving.
-      () => undefined,
-    );
-  }, [session, stillShown]);
+    if (read.status !== 'done') return;
+    const [email, link] = read.value;
+    setAccessEmail(email ?? '');
+    setDownloadUrl(link ?? '');
+    setLoaded(true);
+  }, [read]);
 
   // The two settings are written one after the other: when only the first went through, say so.
   const save = () =>
@@ -224,14 +221,7 @@ function AccessSettingsCard({ session }: { session: AppSession }) {
 function DesktopLinkCard({ session }: { session: AppSession }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [link, setLink] = useState<string | undefined>();
-
-  useEffect(() => {
-    session.settings.downloadUrl().then(
-      (read) => stillShown() && setLink(read),
-      () => undefined,
-    );
-  }, [session, stillShown]);
+  const link = loadedOr(useLoad(() => session.settings.downloadUrl(), { quiet: true }).state, undefined);
 
   const address = webAppUrl(link ?? defaultWebAppAddress());
   if (!address) return null;

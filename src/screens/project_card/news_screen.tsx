@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Box, Card, CardActionArea, CardContent, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -6,7 +5,6 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import WarningAmberOutlinedIcon from '@mui/icons-material/WarningAmberOutlined';
 import { firstValueFrom } from 'rxjs';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { formatDate, type Defect, type NewsItem } from '../../models';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { LoadedBody } from '../../widgets/loaded_page';
@@ -16,6 +14,7 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { showDefectDetails } from '../defects/defect_details_screen';
 import { ProjectData, type AppServices } from '../../project/project_data';
 import { newsHeadline, newsSince } from './project_card_rules';
+import { useAction } from '../../widgets/run_action';
 
 // "Obaveštenja": the defect events of every project of the user since the earlier of two weeks
 // ago and the last look, the ones after the last look marked new. Read once per opening.
@@ -61,22 +60,17 @@ export function NewsScreen({ session, services, seenAt }: { session: AppSession;
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { state } = useLoad(() => session.projects.news(newsSince(seenAt)));
-  const [opening, setOpening] = useState(false);
+  const opening = useAction({ navigator, stillShown });
 
   const open = async (item: NewsItem) => {
-    setOpening(true);
-    let found: Awaited<ReturnType<typeof openedDefect>>;
-    try {
-      found = await openedDefect(session, services, item);
-    } catch (error) {
-      if (stillShown()) {
-        setOpening(false);
-        showSnack(navigator, `Primedba nije otvorena: ${errorText(error)}`);
-      }
-      return;
-    }
-    if (!stillShown()) return;
-    setOpening(false);
+    let found: Awaited<ReturnType<typeof openedDefect>> | undefined;
+    const opened = await opening.run(
+      async () => {
+        found = await openedDefect(session, services, item);
+      },
+      { failed: 'Primedba nije otvorena' },
+    );
+    if (!opened || found === undefined || !stillShown()) return;
     if (!found.defect) {
       showSnack(navigator, 'Primedba više ne postoji ili nemate pristup');
       return;
@@ -85,7 +79,7 @@ export function NewsScreen({ session, services, seenAt }: { session: AppSession;
   };
 
   return (
-    <BusyOverlay busy={opening} message="Otvaranje primedbe…">
+    <BusyOverlay busy={opening.busy} message="Otvaranje primedbe…">
       <PageScaffold title={<AreaTitle title="Obaveštenja" subtitle="poslednjih 14 dana" />} actions={<NavButtons />}>
         <LoadedBody state={state}>
           {(items) => {

@@ -17,9 +17,8 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import { reportError } from '../../platform/app_health';
 import { RepoRights } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { AppModule, ProjectRole, SectionStatus, byCharacterCodes } from '../../models';
-import { BarButton, ScreenMenu, showSnack, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../../widgets/nav';
+import { BarButton, ScreenMenu, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../../widgets/nav';
 import { contractorReportLabel } from '../dashboard/dashboard_screens';
 import { sendDefectsReport, sendFixesReport } from '../../widgets/report_send';
 import { OverviewScreen } from '../menu/module_screens';
@@ -34,6 +33,7 @@ import { FindingsScreen } from '../supervision/supervision_screens';
 import { WorkOrdersScreen } from '../work_orders/work_orders_screen';
 import { LogScreen } from '../project_card/log_screen';
 import { ProjectCardScreen } from '../project_card/project_card_screen';
+import { runAction } from '../../widgets/run_action';
 
 type ToolKey =
   | 'changeSection'
@@ -202,13 +202,19 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
   const changeStatus = async (section: string) => {
     const status = await askSectionStatus(navigator, data.titleName);
     if (status === undefined || !stillShown()) return;
-    try {
-      await data.repository.structure.setSectionStatus(section, status);
-    } catch (error) {
-      reportError(error, error instanceof Error ? error.stack : undefined, 'ObjectTools');
-      if (stillShown()) showSnack(navigator, `Nije sačuvano: ${errorText(error)}`);
-      return;
-    }
+    const saved = await runAction(
+      { navigator, stillShown },
+      async () => {
+        try {
+          await data.repository.structure.setSectionStatus(section, status);
+        } catch (error) {
+          reportError(error, error instanceof Error ? error.stack : undefined, 'ObjectTools');
+          throw error;
+        }
+      },
+      { failed: 'Nije sačuvano' },
+    );
+    if (!saved) return;
     await onChangeSection?.();
   };
 

@@ -3,13 +3,13 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearP
 import { firstValueFrom } from 'rxjs';
 import { appUrl, unitLink } from '../../project/app_url';
 import type { AppSession } from '../../data/repository';
-import { StateError, errorText } from '../../models/errors';
+import { StateError } from '../../models/errors';
 import { AppModule, ProjectRole, Unit, type PlanDoc } from '../../models';
 import { notFound } from '../../models/not_found';
 import { unitLabelsPdf } from '../../reports/unit_labels_pdf';
 import { LiveValue, useLiveValue } from '../../widgets/live_value';
 import { showSnack, useBackBlock, type Navigator } from '../../widgets/nav';
-import { runAction } from '../../widgets/run_action';
+import { actionResult, anyPage, runAction } from '../../widgets/run_action';
 import { LocationScreen } from '../location/location_screen';
 import { ProjectData, type AppServices } from '../../project/project_data';
 
@@ -120,14 +120,11 @@ export async function fetchPlans(
 
 /** Fetches every current drawing of the snapshot for work without a network, with progress and "Prekini". */
 export async function downloadAllPlans(navigator: Navigator, data: ProjectData, stillShown: () => boolean = shownAlways): Promise<void> {
-  let plans: PlanDoc[];
-  try {
-    plans = plansToDownload(await firstValueFrom(data.repository.plans.watchPlanDocs()), data);
-  } catch (error) {
-    showSnack(navigator, `Greška: ${errorText(error)}`);
-    return;
-  }
-  if (!stillShown()) return;
+  const read = await actionResult(anyPage(navigator), async () => plansToDownload(await firstValueFrom(data.repository.plans.watchPlanDocs()), data), {
+    failed: 'Greška',
+  });
+  if (!read || !stillShown()) return;
+  const plans: PlanDoc[] = read.value;
   const progress = new LiveValue<DownloadProgress>({ reached: 0, done: false });
   let cancelled = false;
   let finished = false;

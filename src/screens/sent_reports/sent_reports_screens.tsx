@@ -8,7 +8,7 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
+import { anyPage, runAction } from '../../widgets/run_action';
 import { ReportKind, formatDateTime, reportKindArea, reportKindsByArea, type Project, type SentReport } from '../../models';
 import { pdfFileName } from '../../reports/report_style';
 import type { SendPage } from '../../widgets/report_send';
@@ -48,14 +48,16 @@ async function loadAllProjects(session: AppSession, services: AppServices): Prom
 /** Opens a sent PDF in the viewer, or hands it to the share sheet; nothing is recorded again. */
 async function resendReport(page: SendPage, data: ProjectData, report: SentReport, options: { open: boolean }): Promise<void> {
   const { navigator, stillShown } = page;
-  try {
-    const bytes = await data.repository.sentReports.reportFile(report);
-    if (!stillShown()) return;
-    if (options.open) await data.pdfService.view(navigator, bytes, report.title);
-    else await data.pdfService.shareFile(bytes, pdfFileName(report.title), 'application/pdf');
-  } catch (error) {
-    navigator.snack(`PDF nije otvoren: ${errorText(error)}`);
-  }
+  await runAction(
+    anyPage(navigator),
+    async () => {
+      const bytes = await data.repository.sentReports.reportFile(report);
+      if (!stillShown()) return;
+      if (options.open) await data.pdfService.view(navigator, bytes, report.title);
+      else await data.pdfService.shareFile(bytes, pdfFileName(report.title), 'application/pdf');
+    },
+    { failed: 'PDF nije otvoren' },
+  );
 }
 
 function subtitleOf(lists: SentReportLists, project: LoadedProject, text: string): string {

@@ -1,7 +1,7 @@
 // The identity card's form as plain values: the texts its fields start with, the six dates in
 // their order, and the project the typed texts make. A number that does not read is told at
 // its field, so a typo never erases what was stored.
-import { formatDecimal, parseDecimal, ProjectStatus, type Project } from '../../models';
+import { formatDecimal, parseDecimal, ProjectStatus, textOrNone, type Project } from '../../models';
 import type { NewProjectKeeping } from '../../models/new_project_keeping';
 import { parseWholeNumber } from '../../models/whole_number';
 
@@ -95,8 +95,6 @@ export type CardResult =
   | { readonly nameMissing: true }
   | { readonly fieldErrors: Partial<Record<CardText, string>> };
 
-const optional = (text: string) => (text.trim() === '' ? undefined : text.trim());
-
 /** A number field: none when empty, the number when it reads, else a refusal (`false`). */
 function readNumber(text: string, read: (text: string) => number | undefined): number | undefined | false {
   if (text.trim() === '') return undefined;
@@ -121,16 +119,16 @@ export function projectFromCard(fields: CardFields, edited: Project | undefined)
       id: edited?.id ?? '',
       name,
       status: fields.status,
-      address: optional(texts.address),
-      city: optional(texts.city),
+      address: textOrNone(texts.address),
+      city: textOrNone(texts.city),
       firmId: edited?.firmId,
       lat: edited?.lat,
       lng: edited?.lng,
-      cadastralParcel: optional(texts.parcel),
-      cadastralMunicipality: optional(texts.municipality),
-      buildingPermitNo: optional(texts.permitNo),
-      occupancyPermitNo: optional(texts.occupancyNo),
-      storeys: optional(texts.storeys),
+      cadastralParcel: textOrNone(texts.parcel),
+      cadastralMunicipality: textOrNone(texts.municipality),
+      buildingPermitNo: textOrNone(texts.permitNo),
+      occupancyPermitNo: textOrNone(texts.occupancyNo),
+      storeys: textOrNone(texts.storeys),
       ...fields.dates,
       sectionsCount: sections,
       grossAreaM2: gross,

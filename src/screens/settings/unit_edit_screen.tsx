@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, Card, Divider, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { ProjectRepository } from '../../data/repository';
-import { Unit, type Room } from '../../models';
+import { Unit, textOrNone, type Room } from '../../models';
 import type { DeviceVoiceService } from '../../platform/voice';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { useNavigator, useStillShown } from '../../widgets/nav';
@@ -44,7 +44,7 @@ export function UnitEditScreen({ repository, unit, voice, places }: UnitEditScre
         navigator.snack(`Nije sačuvano: ${problem}`);
         return;
       }
-      const changed: Unit = { ...unit, number: number.trim(), structure: structure.trim() === '' ? undefined : structure.trim() };
+      const changed: Unit = { ...unit, number: number.trim(), structure: textOrNone(structure) };
       await runSettings(page, () => repository.structure.updateUnit(changed), 'Stan sačuvan');
     });
 

@@ -4,7 +4,6 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { ProjectRepository } from '../../data/repository';
-import { errorTextWithoutState } from '../../models/errors';
 import { Floor, ProjectRole, Unit } from '../../models';
 import type { DevicePdfService } from '../../plan_import/pdf_service';
 import type { DeviceVoiceService } from '../../platform/voice';
@@ -19,6 +18,7 @@ import { SettingsPage } from './settings_shared';
 import { UnitEditScreen } from './unit_edit_screen';
 import { deletionMessage, unitsRows, unitTitle, type UnitsData, type UnitsRow } from './units_rules';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
+import { runAction } from '../../widgets/run_action';
 
 // "Stanovi i prostorije": the project's floors with their units and rooms, the lamella
 // generator, a unit's own page, and (for management) the bulk deletion of chosen units. The
@@ -87,12 +87,14 @@ export function UnitsScreen({ repository, voice, pdfService }: UnitsScreenProps)
   const deleteSelected = async () => {
     const chosen = [...selected];
     if (!(await askBulkDeletion(navigator, chosen.length)) || !stillShown()) return;
-    try {
-      const kept = await repository.structure.deleteUnits(chosen);
-      if (stillShown()) navigator.snack(deletionMessage(chosen.length, kept), deletionMillis);
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Nije obrisano: ${errorTextWithoutState(error)}`);
-    }
+    await runAction(
+      { navigator, stillShown },
+      async () => {
+        const kept = await repository.structure.deleteUnits(chosen);
+        if (stillShown()) navigator.snack(deletionMessage(chosen.length, kept), deletionMillis);
+      },
+      { failed: 'Nije obrisano', shown: 'withoutState' },
+    );
     if (!stillShown()) return;
     leaveSelection();
     reload();

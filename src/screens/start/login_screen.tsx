@@ -23,6 +23,7 @@ import { sketchColors } from '../../widgets/facade_sketch';
 import { useNavigator, useStillShown } from '../../widgets/navigator';
 import { LaterPage, later } from '../../widgets/later';
 import { FacadeSketchPainter } from '../../widgets/splash';
+import { runAction, useAction } from '../../widgets/run_action';
 
 /** The invitation page and its clipboard reader, loaded when the page is first opened. */
 const invitePage = later(() => Promise.all([import('../people/redeem_invite_screen'), import('../people/invites')]));
@@ -61,7 +62,8 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const signing = useAction({ navigator, stillShown });
+  const busy = signing.busy;
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const [info, setInfo] = useState<string | undefined>();
@@ -78,18 +80,15 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
     return signIn;
   };
 
+  const refused = (failed: string) => ({ failed, worded: signInFailureText, inForm: setError });
+
   const run = async (action: () => Promise<void>, failure: string) => {
-    setBusy(true);
     setError(undefined);
     setInfo(undefined);
-    try {
+    await signing.run(async () => {
       await settings.setRememberMe(remember);
       await action();
-    } catch (refusal) {
-      if (stillShown()) setError(signInFailureText(failure, refusal));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    }, refused(failure));
   };
 
   const login = () => {
@@ -118,12 +117,14 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
   const demo = async (role: ProjectRole) => {
     if (!demoSession) return;
     setError(undefined);
-    try {
-      const session = await demoSession(role);
-      if (stillShown()) onDemo(session);
-    } catch (failure) {
-      if (stillShown()) setError(signInFailureText('Prijava nije uspela', failure));
-    }
+    await runAction(
+      { navigator, stillShown },
+      async () => {
+        const session = await demoSession(role);
+        if (stillShown()) onDemo(session);
+      },
+      refused('Prijava nije uspela'),
+    );
   };
 
   const google = () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { errorText } from '../../models/errors';
 import { useStillShown } from '../../widgets/nav';
+import { useAction } from '../../widgets/run_action';
 
 export interface SetupAccountScreenProps {
   email: string;
@@ -17,9 +17,10 @@ export function SetupAccountScreen({ email, onDone, onSignOut }: SetupAccountScr
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const stillShown = useStillShown();
+  const saving = useAction({ stillShown });
+  const busy = saving.busy;
 
   const save = async () => {
     const fullName = name.trim();
@@ -35,15 +36,8 @@ export function SetupAccountScreen({ email, onDone, onSignOut }: SetupAccountScr
       setError(refusal);
       return;
     }
-    setBusy(true);
     setError(undefined);
-    try {
-      await onDone(fullName, password);
-    } catch (failure) {
-      if (stillShown()) setError(`Nije sačuvano: ${errorText(failure)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await saving.run(() => onDone(fullName, password), { failed: 'Nije sačuvano', inForm: setError });
   };
 
   return (

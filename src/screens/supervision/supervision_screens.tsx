@@ -51,6 +51,7 @@ import type { PhotoPage } from '../../pictures/photos';
 import { askText, showTwoButtonDialog } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, useNavigator, type Navigator } from '../../widgets/nav';
 import { PhotoThumb, usePhotoPage } from '../../widgets/defect_widgets';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { runAction, stopped, useBusy } from '../../widgets/run_action';
 import { breakLongWords, clampLines } from '../../widgets/text_clamp';
 import { useLoad } from '../../widgets/use_load';
@@ -224,50 +225,40 @@ export function FindingsScreen({ data }: { data: ProjectData }) {
       { failed: 'Nije sačuvano' },
     );
 
-  let body: ReactNode;
-  if (state.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  } else if (state.status === 'failed') {
-    body = <Typography sx={{ p: 3, textAlign: 'center' }}>{`Izveštaji nisu učitani: ${errorText(state.error)}`}</Typography>;
-  } else {
-    const reports = state.value;
-    body = (
-      <Box sx={{ p: 1.5, maxWidth: 820, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {supervisor && (
-          <Button variant="contained" startIcon={<AddIcon />} onClick={() => void create()} sx={{ alignSelf: 'flex-start' }}>
-            Dodaj novi izveštaj
-          </Button>
-        )}
-        {reports.length === 0 && (
-          <Typography sx={{ mt: 2 }}>{supervisor ? 'Još nemate izveštaja.' : 'Nadzor još nije poslao izveštaj.'}</Typography>
-        )}
-        {groupedReports(reports).map((group) => (
-          <Box key={group.section ?? ''} component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography variant="subtitle2" component="h2" sx={{ mt: 1.5, fontWeight: 700 }}>
-              {`${firstUpper(scopeLabel(data, group.section))} (${group.reports.length})`}
-            </Typography>
-            {group.reports.map((report) => (
-              <ReportCard
-                key={report.id}
-                data={data}
-                report={report}
-                onOpen={() => void open(report.id)}
-                onShare={() => void shareReport(page, data, report)}
-              />
-            ))}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+  const body = (reports: readonly SupervisionReport[]) => (
+    <Box sx={{ p: 1.5, maxWidth: 820, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {supervisor && (
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => void create()} sx={{ alignSelf: 'flex-start' }}>
+          Dodaj novi izveštaj
+        </Button>
+      )}
+      {reports.length === 0 && (
+        <Typography sx={{ mt: 2 }}>{supervisor ? 'Još nemate izveštaja.' : 'Nadzor još nije poslao izveštaj.'}</Typography>
+      )}
+      {groupedReports(reports).map((group) => (
+        <Box key={group.section ?? ''} component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography variant="subtitle2" component="h2" sx={{ mt: 1.5, fontWeight: 700 }}>
+            {`${firstUpper(scopeLabel(data, group.section))} (${group.reports.length})`}
+          </Typography>
+          {group.reports.map((report) => (
+            <ReportCard
+              key={report.id}
+              data={data}
+              report={report}
+              onOpen={() => void open(report.id)}
+              onShare={() => void shareReport(page, data, report)}
+            />
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
 
   return (
     <PageScaffold title={<AreaTitle title="Izveštaji nadzora" subtitle={data.titleName} />} actions={<NavButtons />}>
-      {body}
+      <LoadedBody state={state} failed="Izveštaji nisu učitani">
+        {body}
+      </LoadedBody>
     </PageScaffold>
   );
 }

@@ -9,13 +9,12 @@ import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { controlInspectionPdf } from '../../reports/control_inspection_pdf';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { formatDate, PhotoKind, type ControlChecklist, type ControlInspection } from '../../models';
 import { capturePhoto, stampText } from '../../pictures/photos';
 import { PhotoThumb } from '../../widgets/defect_widgets';
 import { pickDueDate } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
-import { useBusy } from '../../widgets/run_action';
+import { runAction, useBusy } from '../../widgets/run_action';
 import { useLoad } from '../../widgets/use_load';
 import type { AppServices } from '../../project/project_data';
 import {
@@ -133,12 +132,14 @@ export function InspectionFormScreen({ session, services, checklist, place }: In
   const change = (index: number, row: FormRow) => setRows((current) => current.map((old, at) => (at === index ? row : old)));
   const takePhoto = async (index: number) => {
     const item = checklist.items[index];
-    try {
-      const photo = await capturePhoto(page, services.photoService, PhotoKind.defect, stampText(session.userName, item, place.placeName));
-      if (photo && stillShown()) setRows((current) => current.map((old, at) => (at === index ? { ...old, photo } : old)));
-    } catch (error) {
-      if (stillShown()) navigator.snack(`Greška: ${errorText(error)}`);
-    }
+    await runAction(
+      page,
+      async () => {
+        const photo = await capturePhoto(page, services.photoService, PhotoKind.defect, stampText(session.userName, item, place.placeName));
+        if (photo && stillShown()) setRows((current) => current.map((old, at) => (at === index ? { ...old, photo } : old)));
+      },
+      { failed: 'Greška' },
+    );
   };
   const chooseDue = async (index: number) => {
     const date = await pickDueDate(navigator, rows[index].due);
@@ -147,34 +148,43 @@ export function InspectionFormScreen({ session, services, checklist, place }: In
 
   const save = () =>
     hold(async () => {
-      let inspection = stored;
-      try {
-        if (!inspection) {
-          inspection = await session.workControl.saveControlInspection(builtInspection(checklist, place, rows, note, new Date()));
-          if (!stillShown()) return;
-          setStored(inspection);
-        }
-        for (const task of raisedTasks(checklist, rows)) {
-          if (tasksAdded.current.has(task.index)) continue;
-          await session.workControl.addControlTask(inspection.id, task.assignee, task.due, task.item, task.note);
-          tasksAdded.current.add(task.index);
-        }
-      } catch (error) {
-        if (!stillShown()) return;
-        navigator.snack(inspection ? `Kontrola je sačuvana, zadaci nisu: ${errorText(error)}` : `Nije sačuvano: ${errorText(error)}`);
-        return;
+      let made = stored;
+      if (!made) {
+        const saved = await runAction(
+          page,
+          async () => {
+            made = await session.workControl.saveControlInspection(builtInspection(checklist, place, rows, note, new Date()));
+          },
+          { failed: 'Nije sačuvano' },
+        );
+        if (!saved || !made || !stillShown()) return;
+        setStored(made);
       }
-      if (!stillShown()) return;
+      const inspection = made;
+      const tasksSaved = await runAction(
+        page,
+        async () => {
+          for (const task of raisedTasks(checklist, rows)) {
+            if (tasksAdded.current.has(task.index)) continue;
+            await session.workControl.addControlTask(inspection.id, task.assignee, task.due, task.item, task.note);
+            tasksAdded.current.add(task.index);
+          }
+        },
+        { failed: 'Kontrola je sačuvana, zadaci nisu' },
+      );
+      if (!tasksSaved || !stillShown()) return;
       navigator.snack('Kontrola sačuvana');
-      try {
-        const tasks = (await session.workControl.controlTasks()).filter((task) => task.inspectionId === inspection.id);
-        const bytes = await controlInspectionPdf(inspection, tasks);
-        if (!stillShown()) return;
-        await services.pdfService.view(navigator, bytes, `Kontrola rada: ${place.placeName}`);
-      } catch (error) {
-        // The inspection and its tasks are stored: its PDF is opened from the list.
-        if (stillShown()) navigator.snack(`Kontrola sačuvana, PDF nije napravljen: ${errorText(error)}`);
-      }
+      // The inspection and its tasks are stored: a PDF that is not made is opened from the list.
+      await runAction(
+        page,
+        async () => {
+          const tasks = (await session.workControl.controlTasks()).filter((task) => task.inspectionId === inspection.id);
+          const bytes = await controlInspectionPdf(inspection, tasks);
+          if (!stillShown()) return;
+          await services.pdfService.view(navigator, bytes, `Kontrola rada: ${place.placeName}`);
+        },
+        { failed: 'Kontrola sačuvana, PDF nije napravljen' },
+      );
       if (stillShown()) navigator.pop(true);
     });
 

@@ -12,6 +12,7 @@ import {
   type DefectPhoto,
   type Person,
   type Project,
+  textOrNone,
 } from '../../models';
 
 /** The lists the page reads together. */
@@ -66,8 +67,6 @@ export interface InspectedPlace {
   readonly placeId?: string;
 }
 
-const blankToNone = (text: string) => (text.trim() === '' ? undefined : text.trim());
-
 export function saveButtonText(rows: readonly FormRow[]): string {
   const problems = rows.filter((row) => !row.ok).length;
   return problems === 0 ? 'Sačuvaj kontrolu (sve u redu)' : `Sačuvaj kontrolu (nije u redu: ${problems})`;
@@ -84,11 +83,11 @@ export function builtInspection(checklist: ControlChecklist, place: InspectedPla
     projectId: place.projectId,
     placeId: place.placeId,
     createdAt: now,
-    note: blankToNone(note),
+    note: textOrNone(note),
     createdByName: '',
     results: checklist.items.map((item, index): ControlResult => {
       const row = rows[index] ?? freshRow;
-      return { item, ok: row.ok, note: blankToNone(row.note), photo: row.photo };
+      return { item, ok: row.ok, note: textOrNone(row.note), photo: row.photo };
     }),
   };
 }
@@ -107,7 +106,7 @@ export function raisedTasks(checklist: ControlChecklist, rows: readonly FormRow[
   return checklist.items.flatMap((item, index) => {
     const row = rows[index] ?? freshRow;
     if (row.ok || !row.makeTask) return [];
-    return [{ index, item, assignee: blankToNone(row.assignee), due: row.due, note: blankToNone(row.note) }];
+    return [{ index, item, assignee: textOrNone(row.assignee), due: row.due, note: textOrNone(row.note) }];
   });
 }
 

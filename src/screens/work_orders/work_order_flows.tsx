@@ -15,11 +15,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { errorText } from '../../models/errors';
 import { PhotoKind, ReportKind, type Defect, type DefectPhoto, type FieldChange, type NewReport, type WorkOrder } from '../../models';
 import { recordAndShare, reportGuard, type SendPage } from '../../widgets/report_send';
 import { OptionalPhoto } from '../../widgets/optional_photo';
-import { runAction, stopped } from '../../widgets/run_action';
+import { actionResult, runAction, stopped } from '../../widgets/run_action';
 import { workOrderPdf } from '../../reports/work_order_pdf';
 import type { ProjectData } from '../../project/project_data';
 import {
@@ -135,26 +134,21 @@ export async function createWorkOrderFlow(
   request: Defect | undefined,
 ): Promise<WorkOrder | undefined> {
   const { navigator, stillShown } = page;
-  let suggestion: Suggestion;
-  try {
-    suggestion = await suggestExecutor(data, change, request);
-  } catch (error) {
-    // Without the lookup the dialog would offer our team as if nobody did the trade there.
-    if (stillShown()) navigator.snack(`Nalog nije napravljen: ${errorText(error)}`);
-    return undefined;
-  }
-  if (!stillShown()) return undefined;
+  // Without the lookup the dialog would offer our team as if nobody did the trade there.
+  const looked = await actionResult(page, () => suggestExecutor(data, change, request), { failed: 'Nalog nije napravljen' });
+  if (!looked || !stillShown()) return undefined;
+  const suggestion: Suggestion = looked.value;
   const choice = await navigator.showOverlay<OrderChoice>((close) => (
     <OrderDialog data={data} start={orderDescriptionStart(change, request)} suggestion={suggestion} onClose={close} />
   ));
   if (!choice || !stillShown()) return undefined;
-  let order: WorkOrder;
-  try {
-    order = await data.repository.workOrders.createWorkOrder(request?.id, choice.description, choice.executorOrgId, change?.id, orderSource(change, request).unitId);
-  } catch (error) {
-    if (stillShown()) navigator.snack(`Nalog nije napravljen: ${errorText(error)}`);
-    return undefined;
-  }
+  const made = await actionResult(
+    page,
+    () => data.repository.workOrders.createWorkOrder(request?.id, choice.description, choice.executorOrgId, change?.id, orderSource(change, request).unitId),
+    { failed: 'Nalog nije napravljen' },
+  );
+  if (!made) return undefined;
+  const order: WorkOrder = made.value;
   if (!stillShown()) return order;
   navigator.snack('Nalog za izmenu napravljen');
   await shareWorkOrder(page, data, order, change, request);
