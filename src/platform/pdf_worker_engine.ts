@@ -3,7 +3,8 @@
 import { StateError } from '../models/errors';
 import type { DecodedSheet, PagePicture, PageSize, PageTextItem, PdfDocumentHandle, PdfEngine, SheetImage, SheetSource } from './pdf_engine';
 import type { PdfRequest } from './pdf_worker';
-import { NumberedRequests, type RequestBody } from './worker_answers';
+import type { RequestBody } from './worker_answers';
+import { WorkerOrThread } from './worker_or_thread';
 
 const stopped = () => new StateError('Iscrtavanje PDF-a je prekinuto');
 
@@ -11,25 +12,8 @@ const stopped = () => new StateError('Iscrtavanje PDF-a je prekinuto');
 const movable = (bytes: Uint8Array): ArrayBuffer => bytes.slice().buffer;
 
 export class WorkerPdfEngine implements PdfEngine {
-  private _worker: NumberedRequests<PdfRequest> | undefined;
-  private _broken = typeof Worker === 'undefined';
+  private readonly _workers = new WorkerOrThread<PdfRequest>(() => new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' }), stopped);
   private _onPage: Promise<PdfEngine> | undefined;
-
-  private _start(): NumberedRequests<PdfRequest> | undefined {
-    if (this._broken) return undefined;
-    if (this._worker) return this._worker;
-    try {
-      const worker = new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' });
-      this._worker = new NumberedRequests<PdfRequest>(worker, stopped, () => {
-        this._broken = true;
-        this._worker = undefined;
-      });
-    } catch {
-      this._broken = true;
-      return undefined;
-    }
-    return this._worker;
-  }
 
   /** The engine of the page, loaded only where the worker cannot be had. */
   private _pageEngine(): Promise<PdfEngine> {
@@ -40,14 +24,14 @@ export class WorkerPdfEngine implements PdfEngine {
   }
 
   async renderPage(bytes: Uint8Array, pageNumber: number): Promise<SheetImage> {
-    const worker = this._start();
+    const worker = this._workers.kept();
     if (!worker) return (await this._pageEngine()).renderPage(bytes, pageNumber);
     const buffer = movable(bytes);
     return worker.ask<SheetImage>({ op: 'render', bytes: buffer, pageNumber }, [buffer]);
   }
 
   async openDocument(bytes: Uint8Array): Promise<PdfDocumentHandle> {
-    const worker = this._start();
+    const worker = this._workers.kept();
     if (!worker) return (await this._pageEngine()).openDocument(bytes);
     const buffer = movable(bytes);
     const opened = await worker.ask<{ doc: number; pages: PageSize[] }>({ op: 'open', bytes: buffer }, [buffer]);
@@ -67,7 +51,7 @@ export class WorkerPdfEngine implements PdfEngine {
   }
 
   async openSheet(source: SheetSource): Promise<DecodedSheet> {
-    const worker = this._start();
+    const worker = this._workers.kept();
     if (!worker) return (await this._pageEngine()).openSheet(source);
     const buffer = movable('pdf' in source ? source.pdf : source.image);
     const body: RequestBody<PdfRequest> = 'pdf' in source ? { op: 'sheet', pdf: buffer, pageNumber: source.pageNumber } : { op: 'sheet', image: buffer, pageNumber: 1 };

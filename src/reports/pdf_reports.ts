@@ -17,7 +17,7 @@ import {
 import { defectCrops } from '../pictures/plan_images';
 import { inOrder } from './report_photos';
 import { nextTask } from '../platform/next_task';
-import { picturesAtOnce, preparePhoto } from './report_render';
+import { picturesAtOnce, preparePhoto } from './report_picture_pool';
 import {
   ReportColors,
   ReportPictures,

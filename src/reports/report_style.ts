@@ -8,7 +8,8 @@ import { loadAsset } from '../platform/assets';
 import { loadReportTheme, type ReportTheme } from './report_fonts';
 import type { PictureUse } from './report_layout';
 import { ReportPictures, memorandumMargins, pageSize, plainMargins, type Block, type ReportPageSpec } from './report_layout';
-import { preparePicture, renderReport } from './report_render';
+import { preparePicture } from './report_picture_pool';
+import { renderReport } from './report_layout_client';
 import type { PreparedPicture } from './report_images';
 
 export { loadReportTheme, type ReportTheme } from './report_fonts';
