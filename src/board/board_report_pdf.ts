@@ -1,6 +1,7 @@
 // The board report as a PDF on the common report page, its body laid out on a worker where one
 // can run and on the page otherwise.
-import { loadReportTheme, reportPage, reportPdf } from '../reports/report_style';
+import { loadReportTheme } from '../reports/report_fonts';
+import { reportPage, reportPdf } from '../reports/report_style';
 import type { ReportPageSpec } from '../reports/report_layout';
 import { boardReportBody } from './board_report_body';
 import { renderedOffThread } from './board_worker_protocol';
