@@ -59,7 +59,7 @@ export class WorkerPdfEngine implements PdfEngine {
     return {
       width: opened.width,
       height: opened.height,
-      crop: async (x, y) => (await worker.ask<Uint8Array | null>({ op: 'crop', sheet: opened.sheet, x, y })) ?? undefined,
+      crop: async (x, y, within) => (await worker.ask<Uint8Array | null>({ op: 'crop', sheet: opened.sheet, x, y, within })) ?? undefined,
       release: () => worker.ask<void>({ op: 'release', sheet: opened.sheet }),
     };
   }

@@ -17,7 +17,8 @@ import { nextTask } from '../platform/next_task';
 import { picturesAtOnce, preparePhoto } from './report_picture_pool';
 import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
 import { loadReportTheme } from './report_fonts';
-import { addPicture, reportPage, reportPdf } from './report_style';
+import { reportPage, reportPdf } from './report_style';
+import { pixelsOf } from './report_images';
 import { reportCallout, reportFacts, reportKpis } from './report_blocks';
 import { displayMoment, projectAddress } from './report_shared_blocks';
 import type { ProjectData } from '../project/project_data';
@@ -107,14 +108,8 @@ async function defectPictures(data: ProjectData, defects: readonly Defect[], pic
     },
     picturesAtOnce(),
   );
-  const cropsReady = defectCrops(data, defects).then(async (crops) => {
-    const names = new Map<string, string>();
-    await inOrder([...crops], async ([id, png]) => {
-      const name = await addPicture(pictures, png, 'fit', pictureBox);
-      if (name) names.set(id, name);
-    }, picturesAtOnce());
-    return names;
-  });
+  // Cut once at the size they are drawn, the crops go into the report as they come.
+  const cropsReady = defectCrops(data, defects, pixelsOf(pictureBox)).then((crops) => new Map([...crops].map(([id, jpeg]) => [id, pictures.add(jpeg)])));
   const [photoNames, cropNames] = await Promise.all([photosReady, cropsReady]);
   const byDefect = new Map<string, DefectPictures>();
   for (const defect of defects) byDefect.set(defect.id, { crop: cropNames.get(defect.id), photos: [] });

@@ -22,6 +22,9 @@ export interface PreparedPicture {
 const pixelsPerPoint = 2;
 const jpegQuality = 0.82;
 
+/** The most pixels a picture drawn in `box` keeps. */
+export const pixelsOf = (box: readonly [number, number]): [number, number] => [box[0] * pixelsPerPoint, box[1] * pixelsPerPoint];
+
 /** The pixel size a picture of `width` × `height` is drawn at: never larger than it is. */
 export function preparedSize(width: number, height: number, use: PictureUse, box: readonly [number, number]): [number, number] {
   const across = (box[0] * pixelsPerPoint) / width;
