@@ -83,3 +83,54 @@ export class WorkerOrThread<R extends { readonly id: number }> {
     return onThread();
   }
 }
+
+/**
+ * A worker with the count of the work it has in hand, ended once it has had nothing to do for
+ * `idleMillis`, so the memory it took returns to the device; its kind stays usable.
+ */
+export class BusyWorker<R extends { readonly id: number }> {
+  /** Work handed over and not yet answered, and what is held open on it. */
+  busy = 0;
+  /** Set while the worker has nothing to do: it ends the worker when it fires. */
+  private _idleEnd: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly requests: NumberedRequests<R>,
+    private readonly _kind: WorkerOrThread<R>,
+    private readonly _idleMillis: number,
+    private readonly _ended: (worker: BusyWorker<R>) => void = () => {},
+  ) {}
+
+  get ended(): boolean {
+    return this.requests.closed;
+  }
+
+  /** What `work` answers, this worker counted busy until the answer comes. */
+  doing<T>(work: (requests: NumberedRequests<R>) => Promise<T>): Promise<T> {
+    const release = this.hold();
+    const answer = work(this.requests);
+    // Counted off as the answer arrives, before whoever waits on it goes on.
+    answer.then(release, release);
+    return answer;
+  }
+
+  /** Counts this worker busy until the returned function is called (once): for what stays open on it. */
+  hold(): () => void {
+    clearTimeout(this._idleEnd);
+    this._idleEnd = undefined;
+    this.busy += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.busy -= 1;
+      if (this.busy === 0 && !this.ended) this._idleEnd = setTimeout(() => this.end(), this._idleMillis);
+    };
+  }
+
+  end(): void {
+    clearTimeout(this._idleEnd);
+    this._kind.end(this.requests);
+    this._ended(this);
+  }
+}

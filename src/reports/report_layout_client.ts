@@ -4,8 +4,9 @@
 import { reportDefinition, type ReportFonts } from './report_compose';
 import type { Block, ReportPageSpec } from './report_layout';
 import { layOutPdf } from './report_pdfmake';
-import type { ReportFrame } from './report_worker';
-import { BusyWorker, reportWorkers } from './report_workers';
+import type { ReportFrame, ReportWorkerRequest } from './report_worker';
+import { reportWorkers, startReportWorker } from './report_workers';
+import type { BusyWorker } from '../platform/worker_or_thread';
 import { sendInSlices } from '../platform/worker_slices';
 
 /** The blocks of a report body that travel to the layout worker in one message. */
@@ -18,17 +19,14 @@ export class ReportLayoutError extends Error {
   }
 }
 
-let layoutWorker: BusyWorker | undefined;
+let layoutWorker: BusyWorker<ReportWorkerRequest> | undefined;
 
-function theLayoutWorker(): BusyWorker | undefined {
+function theLayoutWorker(): BusyWorker<ReportWorkerRequest> | undefined {
   if (reportWorkers.broken) return undefined;
   if (layoutWorker && !layoutWorker.ended) return layoutWorker;
-  const requests = reportWorkers.start();
-  layoutWorker = requests
-    ? new BusyWorker(requests, (ended) => {
-        if (layoutWorker === ended) layoutWorker = undefined;
-      })
-    : undefined;
+  layoutWorker = startReportWorker((ended) => {
+    if (layoutWorker === ended) layoutWorker = undefined;
+  });
   return layoutWorker;
 }
 

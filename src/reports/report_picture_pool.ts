@@ -8,7 +8,8 @@ import { photoBytesOf, keepPhoto, storedPhoto } from './report_photos';
 import { picturePoolSize, thisDevice } from './report_pool_size';
 import type { FetchedPhoto, ReportWorkerRequest } from './report_worker';
 import type { NumberedRequests } from '../platform/worker_answers';
-import { BusyWorker, reportWorkers } from './report_workers';
+import { reportWorkers, startReportWorker } from './report_workers';
+import type { BusyWorker } from '../platform/worker_or_thread';
 
 let poolSize: number | undefined;
 
@@ -24,22 +25,20 @@ const picturesPerWorker = 2;
 /** The pictures a report keeps in the making at once: enough to keep every picture worker busy. */
 export const picturesAtOnce = (): number => pictureWorkerCount() * picturesPerWorker;
 
-const pictureWorkers: BusyWorker[] = [];
+const pictureWorkers: BusyWorker<ReportWorkerRequest>[] = [];
 
-function leavePool(worker: BusyWorker): void {
+function leavePool(worker: BusyWorker<ReportWorkerRequest>): void {
   const index = pictureWorkers.indexOf(worker);
   if (index >= 0) pictureWorkers.splice(index, 1);
 }
 
 /** The least busy picture worker; a new one while there are fewer than the pool holds and all are busy. */
-function pictureWorker(): BusyWorker | undefined {
+function pictureWorker(): BusyWorker<ReportWorkerRequest> | undefined {
   if (reportWorkers.broken) return undefined;
-  const idlest = pictureWorkers.reduce<BusyWorker | undefined>((best, candidate) => (!best || candidate.busy < best.busy ? candidate : best), undefined);
+  const idlest = pictureWorkers.reduce<BusyWorker<ReportWorkerRequest> | undefined>((best, candidate) => (!best || candidate.busy < best.busy ? candidate : best), undefined);
   if (idlest && (idlest.busy === 0 || pictureWorkers.length >= pictureWorkerCount())) return idlest;
-  const requests = reportWorkers.start();
-  if (!requests) return undefined;
-  const started = new BusyWorker(requests, leavePool);
-  pictureWorkers.push(started);
+  const started = startReportWorker(leavePool);
+  if (started) pictureWorkers.push(started);
   return started;
 }
 
@@ -47,7 +46,7 @@ function pictureWorker(): BusyWorker | undefined {
  * What `target` answers; none where there is no worker or it failed, and then no report worker
  * is used again: a worker that cannot draw here cannot draw anywhere.
  */
-async function onPictureWorker<T>(target: BusyWorker | undefined, work: (requests: NumberedRequests<ReportWorkerRequest>) => Promise<T>): Promise<{ answer: T } | undefined> {
+async function onPictureWorker<T>(target: BusyWorker<ReportWorkerRequest> | undefined, work: (requests: NumberedRequests<ReportWorkerRequest>) => Promise<T>): Promise<{ answer: T } | undefined> {
   if (!target) return undefined;
   try {
     return { answer: await target.doing(work) };
