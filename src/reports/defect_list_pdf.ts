@@ -14,7 +14,7 @@ import {
 import { defectCrops } from '../pictures/plan_images';
 import { inOrder } from './report_photos';
 import { nextTask } from '../platform/next_task';
-import { picturesAtOnce, preparePhoto } from './report_picture_pool';
+import { photosAtOnce, preparePhoto } from './report_picture_pool';
 import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
 import { loadReportTheme } from './report_fonts';
 import { reportPage, reportPdf } from './report_style';
@@ -95,8 +95,8 @@ function defectCard(data: ProjectData, defect: Defect, number: number, now: Date
 
 /**
  * The plan crops and loaded photos of each defect, made ready for their boxes. The photos are
- * fetched and prepared a few at a time, as many as keep the picture workers busy, while the
- * crops are cut beside them.
+ * fetched and prepared a few at a time, as many as keep the picture workers busy with more on
+ * their way, while the crops are cut beside them.
  */
 async function defectPictures(data: ProjectData, defects: readonly Defect[], pictures: ReportPictures): Promise<Map<string, DefectPictures>> {
   const photos = defects.flatMap((defect) => defect.photos.map((photo) => ({ defect: defect.id, photo })));
@@ -106,7 +106,7 @@ async function defectPictures(data: ProjectData, defects: readonly Defect[], pic
       const picture = await preparePhoto(photo, 'fill', pictureBox);
       return picture ? pictures.add(picture.bytes) : undefined;
     },
-    picturesAtOnce(),
+    photosAtOnce(),
   );
   // Cut once at the size they are drawn, the crops go into the report as they come.
   const cropsReady = defectCrops(data, defects, pixelsOf(pictureBox)).then((crops) => new Map([...crops].map(([id, jpeg]) => [id, pictures.add(jpeg)])));

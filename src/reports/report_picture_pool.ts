@@ -25,6 +25,13 @@ const picturesPerWorker = 2;
 /** The pictures a report keeps in the making at once: enough to keep every picture worker busy. */
 export const picturesAtOnce = (): number => pictureWorkerCount() * picturesPerWorker;
 
+/**
+ * The photos at addresses a report keeps in the making at once: besides those that keep every
+ * picture worker busy, twice as many more on their way over the network, so no worker waits on
+ * a fetch while there are photos to prepare.
+ */
+export const photosAtOnce = (): number => picturesAtOnce() * 3;
+
 const pictureWorkers: BusyWorker<ReportWorkerRequest>[] = [];
 
 function leavePool(worker: BusyWorker<ReportWorkerRequest>): void {
