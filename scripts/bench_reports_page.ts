@@ -3,9 +3,9 @@
 // built in the browser itself while the page's thread is watched for long stretches.
 import { DemoWorld } from '../src/data/demo/world';
 import { PhotoKind, PlanDiscipline, ProjectRole, type Defect } from '../src/models';
-import { contractorReportPdf } from '../src/reports/pdf_reports';
+import { contractorReportPdf } from '../src/reports/defect_list_pdf';
 import { defectCrops } from '../src/pictures/plan_images';
-import { pictureWorkerCount } from '../src/reports/report_render';
+import { pictureWorkerCount } from '../src/reports/report_picture_pool';
 import { DevicePdfService } from '../src/plan_import/pdf_service';
 import { ProjectData, type AppServices } from '../src/project/project_data';
 import { primerProject } from '../tests/support/demo_project';

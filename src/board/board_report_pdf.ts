@@ -1,9 +1,10 @@
 // The board report as a PDF on the common report page, its body laid out on a worker where one
 // can run and on the page otherwise.
-import { loadReportTheme, reportPage, reportPdf } from '../reports/report_style';
+import { loadReportTheme } from '../reports/report_fonts';
+import { reportPage, reportPdf } from '../reports/report_style';
 import type { ReportPageSpec } from '../reports/report_layout';
 import { boardReportBody } from './board_report_body';
-import { renderedOnWorker } from './board_worker_protocol';
+import { renderedOffThread } from './board_worker_protocol';
 import type { BoardReportData } from './board_report_data';
 import { boardPeriod, boardScope } from './board_report_texts';
 
@@ -19,29 +20,21 @@ export async function boardReportPdf(
   const theme = await loadReportTheme();
   const label = options.label ?? 'Izveštaj upravnog odbora';
   const subtitle = `${boardScope(data)} · ${boardPeriod(data)}`;
-  const worker = boardPdfWorker();
-  if (worker) {
-    // The page's frame is made here, where the firm and its logo are known; the body, which
-    // measures every cell of a defect list of a hundred thousand rows, on the worker.
-    const frame = await reportPage(() => [], label, subtitle, title, { author });
-    const pdf = await renderedOnWorker<BoardPdfFrame>(worker, data, { spec: frame.spec, pictures: frame.pictures.record });
-    if (pdf) return pdf;
-  }
-  const page = await reportPage(() => boardReportBody(data), label, subtitle, title, { author });
-  return reportPdf(theme, page);
+  return renderedOffThread<BoardPdfFrame>(
+    () => new Worker(new URL('./board_pdf_worker.ts', import.meta.url), { type: 'module' }),
+    data,
+    async () => {
+      // The page's frame is made here, where the firm and its logo are known; the body, which
+      // measures every cell of a defect list of a hundred thousand rows, on the worker.
+      const frame = await reportPage(() => [], label, subtitle, title, { author });
+      return { spec: frame.spec, pictures: frame.pictures.record };
+    },
+    async () => reportPdf(theme, await reportPage(() => boardReportBody(data), label, subtitle, title, { author })),
+  );
 }
 
 /** What the PDF worker needs besides the document: the page's frame and the pictures it names. */
 export interface BoardPdfFrame {
   readonly spec: ReportPageSpec;
   readonly pictures: Readonly<Record<string, Uint8Array>>;
-}
-
-function boardPdfWorker(): Worker | undefined {
-  if (typeof Worker === 'undefined') return undefined;
-  try {
-    return new Worker(new URL('./board_pdf_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return undefined;
-  }
 }

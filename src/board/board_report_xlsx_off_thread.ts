@@ -2,16 +2,14 @@
 // else in place.
 import type { BoardReportData } from './board_report_data';
 import { boardReportXlsx } from './board_report_xlsx';
-import { renderedOnWorker } from './board_worker_protocol';
+import { renderedOffThread } from './board_worker_protocol';
 
 /** `boardReportXlsx` of the document, away from the page's thread where it can be. */
-export async function boardReportXlsxOffThread(data: BoardReportData, title: string): Promise<Uint8Array> {
-  if (typeof Worker === 'undefined') return boardReportXlsx(data, title);
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./board_xlsx_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return boardReportXlsx(data, title);
-  }
-  return (await renderedOnWorker(worker, data, { title })) ?? boardReportXlsx(data, title);
+export function boardReportXlsxOffThread(data: BoardReportData, title: string): Promise<Uint8Array> {
+  return renderedOffThread(
+    () => new Worker(new URL('./board_xlsx_worker.ts', import.meta.url), { type: 'module' }),
+    data,
+    async () => ({ title }),
+    async () => boardReportXlsx(data, title),
+  );
 }

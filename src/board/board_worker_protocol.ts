@@ -1,16 +1,13 @@
-// How a board report document reaches a worker that renders it: its frame with what the
-// renderer needs besides, then one project entry a message with a break between them, then its
-// end; the worker answers with the file's bytes or the reason it failed. A report over thirty
-// projects holds a hundred thousand defect rows, whose copying in one message alone would
-// hold the page's thread for long.
-import { nextTask } from '../platform/next_task';
-import { answerRequests, NumberedRequests, type RequestBody } from '../platform/worker_answers';
+// How a board report document reaches a worker that renders it: in slices (its frame with what
+// the renderer needs besides, then one project entry a message, then its end), answered with the
+// file's bytes or the reason it failed. Where no worker can run, or it breaks on the way, the
+// report is made on this thread.
+import { answerRequests, ownBuffer } from '../platform/worker_answers';
+import { WorkerOrThread } from '../platform/worker_or_thread';
+import { gatherSlices, sendInSlices, type SliceRequest } from '../platform/worker_slices';
 import type { BoardProjectEntry, BoardReportData } from './board_report_data';
 
-type BoardWorkerRequest<Extras> =
-  | { readonly id: number; readonly task: 'start'; readonly document: number; readonly frame: BoardReportData; readonly extras: Extras }
-  | { readonly id: number; readonly task: 'project'; readonly document: number; readonly entry: BoardProjectEntry }
-  | { readonly id: number; readonly task: 'end'; readonly document: number };
+type BoardWorkerRequest<Extras> = SliceRequest<{ readonly data: BoardReportData; readonly extras: Extras }, BoardProjectEntry>;
 
 class BoardRenderError extends Error {
   constructor(message: string) {
@@ -22,55 +19,42 @@ class BoardRenderError extends Error {
 /** What a request waiting on a worker that could not run is rejected with: the caller then renders. */
 const workerGone = new Error('Radni proces za izveštaj uprave je prekinut');
 
-let nextDocument = 1;
-
 /**
- * The bytes `worker` renders of the document; none when the worker could not run, so the caller
- * renders in place. The worker is ended either way. Every message is a numbered request; the
- * start and each project are answered at once, the end with the file.
+ * The bytes a worker `start` starts renders of the document, with the `extras` it needs besides;
+ * `inPlace` where the worker could not run. The worker is ended either way.
  */
-export async function renderedOnWorker<Extras>(worker: Worker, data: BoardReportData, extras: Extras): Promise<Uint8Array | undefined> {
-  const document = nextDocument++;
-  let broken = false;
-  const requests = new NumberedRequests<BoardWorkerRequest<Extras>>(worker, () => workerGone, () => (broken = true));
-  // The start and the projects need no answer of their own: a failure shows in the end's.
-  const pass = (request: RequestBody<BoardWorkerRequest<Extras>>) => void requests.ask(request).catch(() => undefined);
+export async function renderedOffThread<Extras>(
+  start: () => Worker,
+  data: BoardReportData,
+  extras: () => Promise<Extras>,
+  inPlace: () => Promise<Uint8Array>,
+): Promise<Uint8Array> {
+  const workers = new WorkerOrThread<BoardWorkerRequest<Extras>>(start, () => workerGone);
   try {
-    pass({ task: 'start', document, frame: { ...data, projects: [] }, extras });
-    for (const entry of data.projects) {
-      await nextTask();
-      if (broken) return undefined;
-      pass({ task: 'project', document, entry });
-    }
-    try {
-      return await requests.ask<Uint8Array>({ task: 'end', document });
-    } catch (error) {
-      if (error === workerGone) return undefined;
-      throw new BoardRenderError(error instanceof Error ? error.message : String(error));
-    }
+    return await workers.run(
+      workers.start(),
+      async (requests) => {
+        const frame = { data: { ...data, projects: [] }, extras: await extras() };
+        try {
+          return await sendInSlices<typeof frame, BoardProjectEntry, Uint8Array>(requests, frame, data.projects, 1);
+        } catch (error) {
+          if (workers.broken) throw error;
+          throw new BoardRenderError(error instanceof Error ? error.message : String(error));
+        }
+      },
+      inPlace,
+    );
   } finally {
-    requests.close();
+    workers.endAll();
   }
 }
 
 /** In a worker: gathers each document as it arrives and answers with what `render` makes of it. */
 export function serveBoardDocuments<Extras>(render: (data: BoardReportData, extras: Extras) => Uint8Array | Promise<Uint8Array>): void {
-  const gathering = new Map<number, { frame: BoardReportData; extras: Extras; projects: BoardProjectEntry[] }>();
-  answerRequests<BoardWorkerRequest<Extras>>(async (request) => {
-    if (request.task === 'start') {
-      gathering.set(request.document, { frame: request.frame, extras: request.extras, projects: [] });
-      return { value: undefined, transfer: [] };
-    }
-    const document = gathering.get(request.document);
-    if (!document) return { value: undefined, transfer: [] };
-    if (request.task === 'project') {
-      document.projects.push(request.entry);
-      return { value: undefined, transfer: [] };
-    }
-    gathering.delete(request.document);
-    const made = await render({ ...document.frame, projects: document.projects }, document.extras);
-    // Only a buffer of its own can be handed over without a copy.
-    const bytes = made.byteOffset === 0 && made.byteLength === made.buffer.byteLength ? made : made.slice();
-    return { value: bytes, transfer: [bytes.buffer as ArrayBuffer] };
-  });
+  answerRequests<BoardWorkerRequest<Extras>>(
+    gatherSlices(async ({ data, extras }, projects: BoardProjectEntry[]) => {
+      const bytes = ownBuffer(await render({ ...data, projects }, extras));
+      return { value: bytes, transfer: [bytes.buffer] };
+    }),
+  );
 }

@@ -6,7 +6,8 @@ import { nativePhoto } from '../platform/camera_native';
 import { pickFiles } from '../platform/file_picker';
 import { nativePlugin } from '../platform/native_plugins';
 import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
-import { NumberedRequests } from '../platform/worker_answers';
+import type { NumberedRequests } from '../platform/worker_answers';
+import { WorkerOrThread } from '../platform/worker_or_thread';
 import type { StampAnswer, StampBody, StampRequest } from './photos_worker';
 import type { Navigator } from '../platform/navigator';
 
@@ -91,53 +92,32 @@ export async function capturePhoto(
  * page, else on the page.
  */
 async function stampPhoto(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
-  const fromWorker = await stampInWorker(bytes, marks, stamp);
-  return fromWorker ?? stampOnPage(bytes, marks, stamp);
+  return stampWorkers.run(stampWorkers.kept(), (requests) => stampInWorker(requests, bytes, marks, stamp), () => stampOnPage(bytes, marks, stamp));
 }
 
-let requests: NumberedRequests<StampRequest> | undefined;
-let workerBroken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined';
 /** What a request waiting on a worker that went away is rejected with: the page then draws. */
 const workerGone = new Error('Radni proces za fotografije je prekinut');
+const stampWorkers = new WorkerOrThread<StampRequest>(
+  () => new Worker(new URL('./photos_worker.ts', import.meta.url), { type: 'module' }),
+  () => workerGone,
+  typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined',
+);
 
-/** From now on the page draws; every request still waiting goes to the page too. */
-function giveUpWorker(): void {
-  workerBroken = true;
-  const ended = requests;
-  requests = undefined;
-  ended?.close();
-}
-
-function startWorker(): NumberedRequests<StampRequest> | undefined {
-  if (workerBroken) return undefined;
-  if (requests) return requests;
-  try {
-    const worker = new Worker(new URL('./photos_worker.ts', import.meta.url), { type: 'module' });
-    requests = new NumberedRequests<StampRequest>(worker, () => workerGone, giveUpWorker);
-  } catch {
-    giveUpWorker();
-    return undefined;
-  }
-  return requests;
-}
-
-/** The PNG from the worker; none when there is no usable worker. */
-async function stampInWorker(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array | undefined> {
-  const target = startWorker();
-  if (!target) return undefined;
+/** The PNG from the worker; none when it cannot draw, and from then on the page draws. */
+async function stampInWorker(requests: NumberedRequests<StampRequest>, bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array | undefined> {
   // A copy travels, so the caller's bytes stay usable.
   const copy = bytes.slice().buffer;
   let answer: StampAnswer;
   try {
-    answer = await target.ask<StampAnswer>({ bytes: copy, marks, stamp } satisfies StampBody, [copy]);
-  } catch (error) {
+    answer = await requests.ask<StampAnswer>({ bytes: copy, marks, stamp } satisfies StampBody, [copy]);
+  } catch {
     // A worker that failed in its own code cannot be trusted with the next photo either.
-    if (error !== workerGone) giveUpWorker();
+    stampWorkers.giveUp();
     return undefined;
   }
   if ('png' in answer) return new Uint8Array(answer.png);
   if (answer.failure === 'undecodable') throw undecodable();
-  giveUpWorker();
+  stampWorkers.giveUp();
   return undefined;
 }
 

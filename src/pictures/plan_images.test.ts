@@ -148,4 +148,16 @@ describe('defectCrops', () => {
     expect([...crops.keys()]).toEqual(['1', '5', '4']);
     expect(planFile.mock.calls.map(([sheet]) => sheet.id)).toEqual(['a', 'b', 'c']);
   });
+
+  it('cuts the crops a report draws at its box as JPEGs no larger than the box, once for the open project', async () => {
+    const { data, planFile } = project({ a: await pngOf(4000, 3000) }, [doc('a', { imageWidth: 4000, imageHeight: 3000 })]);
+    const defects = [defect('1', { planId: 'a', x: 0.5, y: 0.5 }), defect('2', { planId: 'a', x: 0.02, y: 0.02 })];
+    const first = await defectCrops(data, defects, [300, 220]);
+    for (const crop of first.values()) {
+      const picture = await loadImage(Buffer.from(crop));
+      expect([crop[0], crop[1], picture.width, picture.height]).toEqual([0xff, 0xd8, 293, 220]);
+    }
+    expect(await defectCrops(data, defects, [300, 220])).toEqual(first);
+    expect(planFile).toHaveBeenCalledTimes(1);
+  });
 });

@@ -3,7 +3,7 @@
 import { firstValueFrom } from 'rxjs';
 import type { ProjectRepository } from '../data/repository';
 import type { Defect, PlanDoc } from '../models';
-import type { DecodedSheet, SheetImage } from '../platform/pdf_engine';
+import type { CropBox, DecodedSheet, SheetImage } from '../platform/pdf_engine';
 import type { ProjectData } from '../project/project_data';
 
 export type { SheetImage } from '../platform/pdf_engine';
@@ -122,29 +122,81 @@ export async function planCrop(data: ProjectData, planId: string, x: number, y: 
   }
 }
 
+/** What the crop store of one open project keeps at most, in encoded bytes. */
+const cropStoreBudget = 16 * 1024 * 1024;
+
 /**
- * The crops of the pinned defects, by defect id. Each sheet is read and decoded once however
- * many defects it carries; a sheet that fails leaves its remaining defects without a crop and
- * the other sheets go on.
+ * The crops cut for one open project, by sheet version, pin and size: a sheet version never
+ * changes, so a crop cut once serves every later report. The oldest go beyond the budget.
  */
-export async function defectCrops(data: ProjectData, defects: readonly Defect[]): Promise<ReadonlyMap<string, Uint8Array>> {
+class CropStore {
+  private readonly _crops = new Map<string, Uint8Array>();
+  private _bytes = 0;
+
+  /** A copy: a report hands its pictures' buffers over to its layout. */
+  get(key: string): Uint8Array | undefined {
+    return this._crops.get(key)?.slice();
+  }
+
+  keep(key: string, crop: Uint8Array): void {
+    if (this._crops.has(key) || crop.length > cropStoreBudget) return;
+    this._crops.set(key, crop.slice());
+    this._bytes += crop.length;
+    for (const [oldest, bytes] of this._crops) {
+      if (this._bytes <= cropStoreBudget) break;
+      this._crops.delete(oldest);
+      this._bytes -= bytes.length;
+    }
+  }
+}
+
+const cropStores = new WeakMap<ProjectRepository, CropStore>();
+
+function cropStoreOf(repository: ProjectRepository): CropStore {
+  let store = cropStores.get(repository);
+  if (!store) {
+    store = new CropStore();
+    cropStores.set(repository, store);
+  }
+  return store;
+}
+
+const cropKey = (pin: NonNullable<Defect['pin']>, within: CropBox | undefined) => `${pin.planId}|${pin.x}|${pin.y}|${within?.join('x') ?? ''}`;
+
+/**
+ * The crops of the pinned defects, by defect id, PNG or with `within` JPEGs cut to fit that
+ * pixel box. Each sheet is read and decoded once however many defects it carries, and all its
+ * crops are asked for at once; a crop cut before for the open project is taken as it was. A
+ * sheet that fails leaves its defects without a crop and the other sheets go on.
+ */
+export async function defectCrops(data: ProjectData, defects: readonly Defect[], within?: CropBox): Promise<ReadonlyMap<string, Uint8Array>> {
+  const store = cropStoreOf(data.repository);
+  const crops = new Map<string, Uint8Array>();
   const bySheet = new Map<string, Defect[]>();
   for (const defect of defects) {
     if (!defect.pin) continue;
+    const kept = store.get(cropKey(defect.pin, within));
+    if (kept) {
+      crops.set(defect.id, kept);
+      continue;
+    }
     const group = bySheet.get(defect.pin.planId);
     if (group) group.push(defect);
     else bySheet.set(defect.pin.planId, [defect]);
   }
-  const crops = new Map<string, Uint8Array>();
   for (const [planId, group] of bySheet) {
     let sheet: DecodedSheet | undefined;
     try {
       sheet = await decodedSheet(data, planId);
       if (!sheet) continue;
-      for (const defect of group) {
-        const crop = await sheet.crop(defect.pin!.x, defect.pin!.y);
-        if (crop && crop.length > 0) crops.set(defect.id, crop);
-      }
+      const cutting = sheet;
+      const cut = await Promise.all(group.map((defect) => cutting.crop(defect.pin!.x, defect.pin!.y, within)));
+      group.forEach((defect, index) => {
+        const crop = cut[index];
+        if (!crop || crop.length === 0) return;
+        store.keep(cropKey(defect.pin!, within), crop);
+        crops.set(defect.id, crop);
+      });
     } catch {
       // The group ends here; the next sheet goes on.
     } finally {

@@ -3,7 +3,8 @@
 import { StateError } from '../models/errors';
 import { openProjectPdf, type ProjectPdfReader, type SheetPicture } from './project_pdf_reader';
 import type { SheetRenderRequest } from './plan_set_render_worker';
-import { NumberedRequests } from '../platform/worker_answers';
+import type { NumberedRequests } from '../platform/worker_answers';
+import { WorkerOrThread } from '../platform/worker_or_thread';
 
 /** An opened PDF whose pages become sheet pictures; close it on every path. */
 export type SheetRenderer = Pick<ProjectPdfReader, 'sheetImage' | 'close'>;
@@ -12,12 +13,9 @@ const stopped = () => new StateError('Pretvaranje crteža u sliku je prekinuto')
 
 /** One worker for one opened document; it ends with `close`. */
 class WorkerSheetRenderer implements SheetRenderer {
-  private readonly _requests: NumberedRequests<SheetRenderRequest>;
   private _doc: Promise<number> | undefined;
 
-  constructor(private readonly _worker: Worker) {
-    this._requests = new NumberedRequests<SheetRenderRequest>(_worker, stopped);
-  }
+  constructor(private readonly _requests: NumberedRequests<SheetRenderRequest>) {}
 
   open(bytes: Uint8Array): Promise<number> {
     // The worker takes a copy over, so the caller's bytes stay usable.
@@ -38,7 +36,7 @@ class WorkerSheetRenderer implements SheetRenderer {
     } catch {
       // The worker goes anyway, and the document with it.
     } finally {
-      this._worker.terminate();
+      this._requests.close();
     }
   }
 }
@@ -54,14 +52,12 @@ async function pageRenderer(bytes: Uint8Array): Promise<SheetRenderer> {
 
 /** Opens the PDF for drawing its sheets off the page; fails as the reader does for a bad file. */
 export async function openSheetRenderer(bytes: Uint8Array): Promise<SheetRenderer> {
-  if (typeof Worker === 'undefined') return pageRenderer(bytes);
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./plan_set_render_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return pageRenderer(bytes);
-  }
-  const renderer = new WorkerSheetRenderer(worker);
+  const requests = new WorkerOrThread<SheetRenderRequest>(
+    () => new Worker(new URL('./plan_set_render_worker.ts', import.meta.url), { type: 'module' }),
+    stopped,
+  ).start();
+  if (!requests) return pageRenderer(bytes);
+  const renderer = new WorkerSheetRenderer(requests);
   try {
     await renderer.open(bytes);
   } catch (error) {

@@ -111,6 +111,10 @@ export const webCanvasKit: CanvasKit = {
     const blob = await offscreenOf(surface).convertToBlob({ type: 'image/png' });
     return blob.size > 0 ? new Uint8Array(await blob.arrayBuffer()) : undefined;
   },
+  async jpeg(surface, quality) {
+    const blob = await offscreenOf(surface).convertToBlob({ type: 'image/jpeg', quality });
+    return blob.size > 0 ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+  },
   keep(surface) {
     // The bitmap takes the canvas's pixels over without a copy.
     return bitmapPicture(offscreenOf(surface).transferToImageBitmap());

@@ -1,7 +1,7 @@
 // The small picture of a sheet around a point, with the red teardrop pin whose tip stands on the
 // point. The same drawing runs in the worker, on the page and under Node, so it speaks only the
 // 2D context that all three share.
-import type { PagePicture } from './pdf_engine';
+import type { CropBox, PagePicture } from './pdf_engine';
 
 /** A canvas being drawn on. */
 export interface Surface {
@@ -15,6 +15,8 @@ export interface Surface {
 export interface CanvasKit {
   surface(width: number, height: number): Surface;
   png(surface: Surface): Promise<Uint8Array | undefined>;
+  /** `quality` from 0 to 1. */
+  jpeg(surface: Surface, quality: number): Promise<Uint8Array | undefined>;
   /** Keeps what the surface shows as a picture; the surface is not used again. */
   keep(surface: Surface): PagePicture;
   decode(bytes: Uint8Array): Promise<PagePicture>;
@@ -45,9 +47,10 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 /**
  * A window of 2s by 1.5s around the point (s is 6 % of the sheet's longer side) cut down to the
  * sheet, never enlarged and at most 1200 pixels wide, so a crop shows the same stretch of
- * drawing whatever the sheet's resolution and stays small in a report.
+ * drawing whatever the sheet's resolution and stays small in a report; with `within`, no larger
+ * than fits that box.
  */
-export function cropGeometry(sheetWidth: number, sheetHeight: number, x: number, y: number): CropGeometry {
+export function cropGeometry(sheetWidth: number, sheetHeight: number, x: number, y: number, within?: CropBox): CropGeometry {
   const s = Math.max(Math.max(sheetWidth, sheetHeight) * 0.06, 1);
   const cx = x * sheetWidth;
   const cy = y * sheetHeight;
@@ -55,7 +58,8 @@ export function cropGeometry(sheetWidth: number, sheetHeight: number, x: number,
   const top = Math.max(0, cy - 0.75 * s);
   const windowWidth = Math.min(sheetWidth, cx + s) - left;
   const windowHeight = Math.min(sheetHeight, cy + 0.75 * s) - top;
-  const scale = clamp(1200 / windowWidth, 0.1, 1);
+  const widest = clamp(1200 / windowWidth, 0.1, 1);
+  const scale = within ? Math.min(widest, within[0] / windowWidth, within[1] / windowHeight) : widest;
   const width = clamp(Math.round(windowWidth * scale), 1, 4000);
   const height = clamp(Math.round(windowHeight * scale), 1, 4000);
   return {
@@ -105,9 +109,15 @@ function drawMapPin(ctx: Context2D, tipX: number, tipY: number, r: number): void
   ctx.fill();
 }
 
-/** The PNG crop of a decoded sheet around the normalised point; none when the encoder gives nothing. */
-export async function cropAround(kit: CanvasKit, sheet: PagePicture, x: number, y: number): Promise<Uint8Array | undefined> {
-  const geometry = cropGeometry(sheet.width, sheet.height, x, y);
+/** What a crop cut to its drawn size is encoded with: a JPEG as a report's other pictures. */
+const drawnCropQuality = 0.82;
+
+/**
+ * The crop of a decoded sheet around the normalised point, as PNG; with `within`, cut once to
+ * fit that box as a JPEG, ready to be drawn there. None when the encoder gives nothing.
+ */
+export async function cropAround(kit: CanvasKit, sheet: PagePicture, x: number, y: number, within?: CropBox): Promise<Uint8Array | undefined> {
+  const geometry = cropGeometry(sheet.width, sheet.height, x, y, within);
   const surface = kit.surface(geometry.width, geometry.height);
   try {
     const ctx = surface.context;
@@ -119,8 +129,8 @@ export async function cropAround(kit: CanvasKit, sheet: PagePicture, x: number, 
       ctx.drawImage(sheet.source, geometry.left, geometry.top, geometry.windowWidth, geometry.windowHeight, 0, 0, geometry.width, geometry.height);
     }
     drawMapPin(ctx, geometry.tipX, geometry.tipY, geometry.r);
-    const png = await kit.png(surface);
-    return png && png.length > 0 ? png : undefined;
+    const encoded = within ? await kit.jpeg(surface, drawnCropQuality) : await kit.png(surface);
+    return encoded && encoded.length > 0 ? encoded : undefined;
   } finally {
     kit.free(surface);
   }

@@ -62,12 +62,18 @@ export interface PdfDocumentHandle {
 /** What a sheet is decoded from: a page of a PDF, or a stored picture (WebP, PNG). */
 export type SheetSource = { readonly pdf: Uint8Array; readonly pageNumber: number } | { readonly image: Uint8Array };
 
+/** The pixel box a crop is drawn in where it is shown at a known size: it is cut to fit inside. */
+export type CropBox = readonly [number, number];
+
 /** A decoded sheet held by the engine until `release`. */
 export interface DecodedSheet {
   readonly width: number;
   readonly height: number;
-  /** The PNG crop around the normalised point with the pin drawn; none when the encoder gives nothing. */
-  crop(x: number, y: number): Promise<Uint8Array | undefined>;
+  /**
+   * The PNG crop around the normalised point with the pin drawn; with `within`, a JPEG cut to fit
+   * that pixel box. None when the encoder gives nothing.
+   */
+  crop(x: number, y: number, within?: CropBox): Promise<Uint8Array | undefined>;
   release(): Promise<void>;
 }
 

@@ -150,7 +150,7 @@ export class LocalPdfEngine implements PdfEngine {
     return {
       width: picture.width,
       height: picture.height,
-      crop: (x, y) => cropAround(kit, picture, x, y),
+      crop: (x, y, within) => cropAround(kit, picture, x, y, within),
       release: async () => picture.close(),
     };
   }

@@ -39,6 +39,10 @@ export const nodeCanvasKit: CanvasKit = {
     const buffer = await canvasOf(surface).encode('png');
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   },
+  async jpeg(surface, quality) {
+    const buffer = await canvasOf(surface).encode('jpeg', Math.round(quality * 100));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  },
   keep(surface) {
     const canvas = canvasOf(surface);
     return { width: surface.width, height: surface.height, source: canvas as unknown as CanvasImageSource, close: () => freeCanvas(canvas) };

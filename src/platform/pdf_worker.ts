@@ -2,7 +2,7 @@
 // a 5000-pixel drawing never stalls the page. Opened documents and decoded sheets stay here
 // under a number until the page closes them; only PNG bytes and bitmaps travel back.
 import { webCanvasKit, webPdfJs } from './pdf_canvas_web';
-import type { DecodedSheet, PagePart, PdfDocumentHandle } from './pdf_engine';
+import type { CropBox, DecodedSheet, PagePart, PdfDocumentHandle } from './pdf_engine';
 import { LocalPdfEngine } from './pdf_local_engine';
 import { answerRequests, type WorkerAnswer } from './worker_answers';
 
@@ -14,7 +14,7 @@ export type PdfRequest = { readonly id: number } & (
   | { readonly op: 'text'; readonly doc: number; readonly pageNumber: number }
   | { readonly op: 'close'; readonly doc: number }
   | { readonly op: 'sheet'; readonly pdf?: ArrayBuffer; readonly image?: ArrayBuffer; readonly pageNumber: number }
-  | { readonly op: 'crop'; readonly sheet: number; readonly x: number; readonly y: number }
+  | { readonly op: 'crop'; readonly sheet: number; readonly x: number; readonly y: number; readonly within?: CropBox }
   | { readonly op: 'release'; readonly sheet: number }
 );
 
@@ -66,7 +66,7 @@ async function answer(request: PdfRequest): Promise<WorkerAnswer> {
       return { value: { sheet: handle, width: sheet.width, height: sheet.height }, transfer: [] };
     }
     case 'crop': {
-      const png = await held(sheets, request.sheet).crop(request.x, request.y);
+      const png = await held(sheets, request.sheet).crop(request.x, request.y, request.within);
       return { value: png ?? null, transfer: png ? [png.buffer] : [] };
     }
     case 'release': {

@@ -43,6 +43,7 @@ export type RequestBody<R> = R extends unknown ? Omit<R, 'id'> : never;
  */
 export class NumberedRequests<R extends { readonly id: number }> {
   private _nextId = 1;
+  private _closed = false;
   private readonly _waiting = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
 
   constructor(
@@ -64,18 +65,32 @@ export class NumberedRequests<R extends { readonly id: number }> {
     };
   }
 
-  /** Ends the worker; every request still waiting is rejected with `stopped`. */
+  /** Whether the worker was ended, by `close` or by its failure. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Ends the worker; every request still waiting, and every later one, is rejected with `stopped`. */
   close(): void {
+    this._closed = true;
     this._worker.terminate();
     for (const waiting of this._waiting.values()) waiting.reject(this._stopped());
     this._waiting.clear();
   }
 
   ask<T>(body: RequestBody<R>, transfer: Transferable[] = []): Promise<T> {
+    if (this._closed) return Promise.reject(this._stopped());
     return new Promise<T>((resolve, reject) => {
       const id = this._nextId++;
       this._waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this._worker.postMessage({ ...body, id }, transfer);
     });
   }
+}
+
+/** `bytes` as a buffer of its own, which can be handed over without taking more along. */
+export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : bytes.slice();
 }

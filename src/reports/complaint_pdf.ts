@@ -5,21 +5,12 @@ import { StateError } from '../models/errors';
 import { signatureLines } from './handover_report_pdf';
 import { ComplaintSource, ComplaintStatus, DocKind, formatDate, formatDateTime, type Complaint } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
-import { projectAddress, photoBytesOf } from './pdf_reports';
-import { inOrder } from './report_photos';
-import {
-  ReportColors,
-  ReportPictures,
-  SectionNumbers,
-  loadReportTheme,
-  addPicture,
-  reportCallout,
-  reportFacts,
-  reportPage,
-  reportPdf,
-  textWidth,
-  type Block,
-} from './report_style';
+import { projectAddress } from './report_shared_blocks';
+import { inOrder, photoBytesOf } from './report_photos';
+import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
+import { SectionNumbers, reportCallout, reportFacts } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { addPicture, reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
 const photoBox: readonly [number, number] = [160, 120];

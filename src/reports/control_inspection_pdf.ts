@@ -2,22 +2,12 @@
 // note, the photos of the items with their numbers, the follow-up tasks with their state, and the
 // inspection's note.
 import { ControlInspection, DocKind, formatDate, formatDateTime, type ControlTask } from '../models';
-import { photoBytesOf, tableOrNone } from './pdf_reports';
-import { inOrder } from './report_photos';
-import {
-  ReportPictures,
-  SectionNumbers,
-  loadReportTheme,
-  addPicture,
-  points,
-  reportKpis,
-  reportPage,
-  reportPdf,
-  share,
-  textWidth,
-  type Block,
-  type CellValue,
-} from './report_style';
+import { tableOrNone } from './report_shared_blocks';
+import { inOrder, photoBytesOf } from './report_photos';
+import { ReportPictures, textWidth, type Block } from './report_layout';
+import { SectionNumbers, points, reportKpis, share, type CellValue } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { addPicture, reportPage, reportPdf } from './report_style';
 
 const photoBox: readonly [number, number] = [160, 120];
 const photoGap = 6;

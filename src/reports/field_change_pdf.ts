@@ -5,8 +5,12 @@ import { StateError } from '../models/errors';
 import { DocKind, formatDateTime, type FieldChange } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
 import { signatureLines } from './handover_report_pdf';
-import { projectAddress, photoBytesOf } from './pdf_reports';
-import { ReportColors, ReportPictures, SectionNumbers, loadReportTheme, addPicture, reportFacts, reportPage, reportPdf, type Block } from './report_style';
+import { projectAddress } from './report_shared_blocks';
+import { photoBytesOf } from './report_photos';
+import { ReportColors, ReportPictures, type Block } from './report_layout';
+import { SectionNumbers, reportFacts } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { addPicture, reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
 import { placeText } from '../project/place_texts';
 

@@ -5,25 +5,12 @@
 import { DocKind, Floor, Unit, formatDateTime, formatDate, type Defect, type HandoverRecord, type HandoverSignature } from '../models';
 import { formatDecimal } from '../models/format';
 import { readSignatureSvg, signatureColor, type SignatureDrawing } from '../models/signature_svg';
-import { projectAddress, photoBytesOf, tableOrNone } from './pdf_reports';
-import { inOrder } from './report_photos';
-import {
-  ReportColors,
-  ReportPictures,
-  SectionNumbers,
-  loadReportTheme,
-  addPicture,
-  points,
-  reportCallout,
-  reportFacts,
-  reportPage,
-  reportPdf,
-  share,
-  textWidth,
-  type Block,
-  type CellValue,
-  type ColumnWidth,
-} from './report_style';
+import { projectAddress, tableOrNone } from './report_shared_blocks';
+import { inOrder, photoBytesOf } from './report_photos';
+import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
+import { SectionNumbers, points, reportCallout, reportFacts, share, type CellValue, type ColumnWidth } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { addPicture, reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
 import { signerRoleName } from '../project/signer_roles';
 

@@ -1,8 +1,11 @@
 // The investor's report of one project: construction progress, handover progress and the
 // remarks of the handover that are still open. Remarks of the construction module never count.
 import { AppModule, DefectStatus, formatDate, type Defect, type HandoverRecord, type ProjectReport } from '../models';
-import { projectAddress, tableOrNone } from './pdf_reports';
-import { SectionNumbers, loadReportTheme, points, reportFacts, reportKpis, reportPage, reportPdf, share, type Block } from './report_style';
+import { projectAddress, tableOrNone } from './report_shared_blocks';
+import { SectionNumbers, points, reportFacts, reportKpis, share } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { reportPage, reportPdf } from './report_style';
+import type { Block } from './report_layout';
 import type { ProjectData } from '../project/project_data';
 
 const handoverModules = [AppModule.buildingHandover, AppModule.unitHandover] as const;

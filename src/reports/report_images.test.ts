@@ -118,4 +118,17 @@ describe('report pictures drawn from a decoded frame', () => {
     expect(drawnFrom[0] instanceof StandInBitmap).toBe(fromBitmap);
     expect(frame.closed).toBe(true);
   });
+
+  it('decodes a PNG photo over twice its drawn size straight to that size, with no frame left', async () => {
+    standInBrowser();
+    const asked: unknown[] = [];
+    vi.stubGlobal('createImageBitmap', (source: Blob, options: ImageBitmapOptions) => {
+      asked.push([source instanceof Blob, options]);
+      return Promise.resolve(new StandInBitmap(source, options.resizeWidth!, options.resizeHeight!));
+    });
+    expect(await offscreenCodec.prepare({ bytes: pngHeader(1600, 1200), use: 'fill', box: [150, 110] })).toMatchObject({ width: 300, height: 225 });
+    expect(asked).toEqual([[true, { resizeWidth: 300, resizeHeight: 225, resizeQuality: 'high' }]]);
+    expect(frames).toHaveLength(0);
+    expect(drawnFrom).toHaveLength(1);
+  });
 });

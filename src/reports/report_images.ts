@@ -22,6 +22,9 @@ export interface PreparedPicture {
 const pixelsPerPoint = 2;
 const jpegQuality = 0.82;
 
+/** The most pixels a picture drawn in `box` keeps. */
+export const pixelsOf = (box: readonly [number, number]): [number, number] => [box[0] * pixelsPerPoint, box[1] * pixelsPerPoint];
+
 /** The pixel size a picture of `width` × `height` is drawn at: never larger than it is. */
 export function preparedSize(width: number, height: number, use: PictureUse, box: readonly [number, number]): [number, number] {
   const across = (box[0] * pixelsPerPoint) / width;
@@ -112,11 +115,18 @@ async function drawableOf(frame: VideoFrame, drawn: readonly [number, number]): 
 }
 
 /**
- * Decodes a picture no smaller than `drawn` and no larger than needed: where the platform has an
- * image decoder it is asked for the size `decodeSize` gives; a decoder that gives less, or none,
- * leaves it to `createImageBitmap` to decode the picture whole.
+ * Decodes a picture no smaller than `drawn` and no larger than needed. A PNG photo or sheet over
+ * twice its drawn size, which no decoder scales while it decodes, is decoded and scaled to its
+ * drawn size in one step into a bitmap: drawn from a frame as it is, it would leave its copy in
+ * the browser's shared memory (the stored photos of a thousand defects held half a gigabyte
+ * after their report). Else, where the platform has an image decoder it is asked for the size
+ * `decodeSize` gives; a decoder that gives less, or none, leaves it to `createImageBitmap` to
+ * decode the picture whole.
  */
-async function decodeFor(bytes: Uint8Array, type: string | undefined, full: { width: number; height: number }, drawn: readonly [number, number]): Promise<Drawable> {
+async function decodeFor(bytes: Uint8Array, type: string | undefined, full: { width: number; height: number }, drawn: readonly [number, number], use: PictureUse): Promise<Drawable> {
+  if (type === 'image/png' && use !== 'logo' && (full.width > 2 * drawn[0] || full.height > 2 * drawn[1])) {
+    return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { resizeWidth: drawn[0], resizeHeight: drawn[1], resizeQuality: 'high' });
+  }
   if (type && typeof ImageDecoder !== 'undefined') {
     try {
       const [desiredWidth, desiredHeight] = decodeSize(full, drawn);
@@ -145,7 +155,7 @@ export const offscreenCodec: PictureCodec = {
     let image: Drawable;
     try {
       image = declared
-        ? await decodeFor(bytes, isPng(bytes) ? 'image/png' : 'image/jpeg', declared, preparedSize(declared.width, declared.height, use, box))
+        ? await decodeFor(bytes, isPng(bytes) ? 'image/png' : 'image/jpeg', declared, preparedSize(declared.width, declared.height, use, box), use)
         : await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     } catch {
       return undefined;

@@ -9,27 +9,10 @@ import type { AppSession } from '../data/repository';
 import { forgetTheAccount } from '../data/signed_in_run';
 import { DocKind, FirmInfo, type DocTemplate } from '../models';
 import { laterHeaderHeight } from './report_compose';
-import {
-  SectionNumbers,
-  loadReportTheme,
-  displayStamp,
-  chartMarks,
-  clearReportStyleCaches,
-  columnWidths,
-  isNumericColumn,
-  points,
-  reportCallout,
-  reportFacts,
-  reportFirm,
-  reportLogo,
-  reportPage,
-  reportPdf,
-  reportTable,
-  reportTemplate,
-  share,
-  textWidth,
-  type Block,
-} from './report_style';
+import { SectionNumbers, chartMarks, columnWidths, isNumericColumn, points, reportCallout, reportFacts, reportTable, share } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { displayStamp, clearReportStyleCaches, reportFirm, reportLogo, reportPage, reportPdf, reportTemplate } from './report_style';
+import { textWidth, type Block } from './report_layout';
 
 // The session the report style reads its firm and templates through, as the app root would set it.
 const held = vi.hoisted(() => ({ session: undefined as AppSession | undefined }));

@@ -1,7 +1,7 @@
 // The one page of every PDF report: the firm's identity and document template read through the
 // run's session (kept for 300 seconds), the logo, the creation stamp, and the page description
-// that the report's body fills. The building blocks and the fonts live beside it and are
-// exported from here, so a builder finds all it needs in one place.
+// that the report's body fills. A builder takes the blocks from `report_blocks.ts`, the page's
+// measures and colours from `report_layout.ts` and the fonts from `report_fonts.ts`.
 import { currentSession } from '../data/current_session';
 import { forgetWithTheAccount } from '../data/signed_in_run';
 import { FirmInfo, type DocKind, type DocTemplate } from '../models';
@@ -9,25 +9,9 @@ import { loadAsset } from '../platform/assets';
 import { loadReportTheme, type ReportTheme } from './report_fonts';
 import type { PictureUse } from './report_layout';
 import { ReportPictures, memorandumMargins, pageSize, plainMargins, type Block, type ReportPageSpec } from './report_layout';
-import { preparePicture, renderReport } from './report_render';
+import { preparePicture } from './report_picture_pool';
+import { renderReport } from './report_layout_client';
 import type { PreparedPicture } from './report_images';
-
-export { loadReportTheme, type ReportTheme } from './report_fonts';
-export {
-  SectionNumbers,
-  chartMarks,
-  columnWidths,
-  isNumericColumn,
-  points,
-  reportCallout,
-  reportFacts,
-  reportKpis,
-  reportTable,
-  share,
-  type CellValue,
-  type ColumnWidth } from './report_blocks';
-export { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
-export { pdfFileName } from './report_file_name';
 
 /** How long the firm data and the templates are used before they are read again. */
 const reportCacheMillis = 300_000;

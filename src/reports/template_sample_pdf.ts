@@ -1,7 +1,10 @@
 // The sample document of the template editor: a short page of made-up data laid out with the
 // template being edited, so management sees its title, texts and memorandum before saving.
 import { formatDateTime, type DocKind, type DocTemplate } from '../models';
-import { ReportColors, SectionNumbers, loadReportTheme, reportFacts, reportPage, reportPdf, type Block } from './report_style';
+import { ReportColors, type Block } from './report_layout';
+import { SectionNumbers, reportFacts } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { reportPage, reportPdf } from './report_style';
 
 const signatureLine: Block = {
   // The signature line stands 50 points under the heading.

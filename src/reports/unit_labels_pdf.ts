@@ -2,7 +2,8 @@
 // the link that opens its unit. It has a layout of its own, in the report fonts and with the
 // report logo. pdfmake is large, so it is loaded only when a sheet is made.
 import { layOutPdf } from './report_pdfmake';
-import { loadReportTheme, reportLogo } from './report_style';
+import { loadReportTheme } from './report_fonts';
+import { reportLogo } from './report_style';
 
 interface UnitLabel {
   /** The unit's label ("Stan 14"). */

@@ -2,8 +2,12 @@
 // gave the order; then the photo of the place and the execution, waiting or confirmed with its
 // date, note and photo.
 import { DocKind, Unit, formatDate, formatDateTime, type Defect, type DefectPhoto, type FieldChange, type WorkOrder } from '../models';
-import { projectAddress, photoBytesOf } from './pdf_reports';
-import { ReportPictures, SectionNumbers, loadReportTheme, addPicture, reportCallout, reportFacts, reportPage, reportPdf, type Block } from './report_style';
+import { projectAddress } from './report_shared_blocks';
+import { photoBytesOf } from './report_photos';
+import { ReportPictures, type Block } from './report_layout';
+import { SectionNumbers, reportCallout, reportFacts } from './report_blocks';
+import { loadReportTheme } from './report_fonts';
+import { addPicture, reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
 const photoBox: readonly [number, number] = [220, 160];

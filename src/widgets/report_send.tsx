@@ -7,8 +7,8 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { firstValueFrom } from 'rxjs';
 import { anyPage, runAction } from './run_action';
 import { AppModule, DefectStatus, ProjectRole, ReportKind, Unit, type Defect, type NewReport, type Organization } from '../models';
-import { contractorReportPdf, fixesReportPdf, performerReportPdf } from '../reports/pdf_reports';
-import { pdfFileName } from '../reports/report_style';
+import { contractorReportPdf, fixesReportPdf, performerReportPdf } from '../reports/defect_list_pdf';
+import { pdfFileName } from '../reports/report_file_name';
 import type { ProjectData } from '../project/project_data';
 import { showBottomSheet, type Navigator } from './nav';
 

@@ -3,7 +3,7 @@
 import { readXlsx, type XlsxSheet } from './excel_import';
 import { unpackSheets } from './sheet_transfer';
 import { isXlsxRefusal, XlsxError } from './xlsx_errors';
-import { NumberedRequests } from '../platform/worker_answers';
+import { WorkerOrThread } from '../platform/worker_or_thread';
 import type { XlsxReadAnswer, XlsxReadBody, XlsxReadRequest } from './xlsx_worker';
 
 /** Files up to this many bytes are read in place. */
@@ -11,29 +11,25 @@ export const inPlaceLimit = 200_000;
 
 /** `readXlsx` of the bytes, on a worker of its own for a file over `inPlaceLimit` bytes. */
 export async function readXlsxOffThread(bytes: Uint8Array): Promise<XlsxSheet[]> {
-  if (bytes.length <= inPlaceLimit || typeof Worker === 'undefined') return readXlsx(bytes);
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./xlsx_worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return readXlsx(bytes);
-  }
+  if (bytes.length <= inPlaceLimit) return readXlsx(bytes);
   // A worker that breaks leaves the reading to the page.
-  const broken = new Error('Radni proces za tabele je prekinut');
-  const requests = new NumberedRequests<XlsxReadRequest>(worker, () => broken);
+  const workers = new WorkerOrThread<XlsxReadRequest>(
+    () => new Worker(new URL('./xlsx_worker.ts', import.meta.url), { type: 'module' }),
+    () => new Error('Radni proces za tabele je prekinut'),
+  );
   try {
-    const copy = bytes.slice();
-    let answer: XlsxReadAnswer;
-    try {
-      answer = await requests.ask<XlsxReadAnswer>({ bytes: copy } satisfies XlsxReadBody, [copy.buffer]);
-    } catch (error) {
-      if (error === broken) return readXlsx(bytes);
-      throw error;
-    }
-    if ('packed' in answer) return await unpackSheets(answer.packed);
-    if (isXlsxRefusal(answer.refusal)) throw new XlsxError(answer.refusal);
-    throw new Error('Nepoznat odgovor radnog procesa za tabele');
+    return await workers.run(
+      workers.start(),
+      async (requests) => {
+        const copy = bytes.slice();
+        const answer = await requests.ask<XlsxReadAnswer>({ bytes: copy } satisfies XlsxReadBody, [copy.buffer]);
+        if ('packed' in answer) return await unpackSheets(answer.packed);
+        if (isXlsxRefusal(answer.refusal)) throw new XlsxError(answer.refusal);
+        throw new Error('Nepoznat odgovor radnog procesa za tabele');
+      },
+      () => readXlsx(bytes),
+    );
   } finally {
-    worker.terminate();
+    workers.endAll();
   }
 }

@@ -10,7 +10,7 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import type { AppSession } from '../../data/repository';
 import { anyPage, runAction } from '../../widgets/run_action';
 import { ReportKind, formatDateTime, reportKindArea, reportKindsByArea, type Project, type SentReport } from '../../models';
-import { pdfFileName } from '../../reports/report_style';
+import { pdfFileName } from '../../reports/report_file_name';
 import type { SendPage } from '../../widgets/report_send';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';

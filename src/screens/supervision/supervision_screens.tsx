@@ -55,7 +55,7 @@ import { LoadedBody } from '../../widgets/loaded_page';
 import { runAction, stopped, useBusy } from '../../widgets/run_action';
 import { breakLongWords, clampLines } from '../../widgets/text_clamp';
 import { useLoad } from '../../widgets/use_load';
-import { findingsReportPdf } from '../../reports/pdf_reports';
+import { findingsReportPdf } from '../../reports/defect_list_pdf';
 import { withExtension } from '../../reports/report_file_name';
 import { recordAndShare } from '../../widgets/report_send';
 import { openDefectForm } from '../defects/defect_form_screen';

@@ -1,52 +1,28 @@
-// The report builders. Each makes one PDF on the report page and returns its bytes; choosing the
-// defects, recording and sharing are the senders' work. This file holds the defect list, the
-// one document behind the contractor's list, the subcontractor's claim, the fixes report and
-// the supervision report, and the small helpers every builder shares.
+// The defect list: the one document behind the contractor's list, the subcontractor's claim,
+// the fixes report and the supervision report. Each makes one PDF on the report page and returns
+// its bytes; choosing the defects, recording and sharing are the senders' work.
 import {
   DefectSeverity,
   DefectStatus,
   DocKind,
   Defect,
-  Project,
   ProjectRole,
   formatDate,
   formatDateTime,
-  type Finding,
+  Finding,
   type Organization,
 } from '../models';
 import { defectCrops } from '../pictures/plan_images';
 import { inOrder } from './report_photos';
 import { nextTask } from '../platform/next_task';
-import { picturesAtOnce, preparePhoto } from './report_render';
-import {
-  ReportColors,
-  ReportPictures,
-  loadReportTheme,
-  addPicture,
-  reportCallout,
-  reportFacts,
-  reportKpis,
-  reportPage,
-  reportPdf,
-  reportTable,
-  textWidth,
-  type Block,
-  type CellValue,
-  type ColumnWidth,
-} from './report_style';
+import { photosAtOnce, preparePhoto } from './report_picture_pool';
+import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
+import { loadReportTheme } from './report_fonts';
+import { reportPage, reportPdf } from './report_style';
+import { pixelsOf } from './report_images';
+import { reportCallout, reportFacts, reportKpis } from './report_blocks';
+import { projectAddress } from './report_shared_blocks';
 import type { ProjectData } from '../project/project_data';
-
-export { photoBytesOf } from './report_photos';
-
-/** The project's name and location as one line, the empty parts left out. */
-export function projectAddress(project: Project): string {
-  return [project.name, Project.location(project)].filter((part) => part !== '').join(', ');
-}
-
-/** A report table that says "Nema." when it has no rows. */
-export function tableOrNone(headers: readonly string[], rows: readonly (readonly CellValue[])[], options: { widths?: ReadonlyMap<number, ColumnWidth> } = {}): Block {
-  return reportTable(headers, rows, { empty: 'Nema.', widths: options.widths });
-}
 
 const cardBorder = 0.7;
 const cardPadding = 8;
@@ -120,8 +96,8 @@ function defectCard(data: ProjectData, defect: Defect, number: number, now: Date
 
 /**
  * The plan crops and loaded photos of each defect, made ready for their boxes. The photos are
- * fetched and prepared a few at a time, as many as keep the picture workers busy, while the
- * crops are cut beside them.
+ * fetched and prepared a few at a time, as many as keep the picture workers busy with more on
+ * their way, while the crops are cut beside them.
  */
 async function defectPictures(data: ProjectData, defects: readonly Defect[], pictures: ReportPictures): Promise<Map<string, DefectPictures>> {
   const photos = defects.flatMap((defect) => defect.photos.map((photo) => ({ defect: defect.id, photo })));
@@ -131,16 +107,10 @@ async function defectPictures(data: ProjectData, defects: readonly Defect[], pic
       const picture = await preparePhoto(photo, 'fill', pictureBox);
       return picture ? pictures.add(picture.bytes) : undefined;
     },
-    picturesAtOnce(),
+    photosAtOnce(),
   );
-  const cropsReady = defectCrops(data, defects).then(async (crops) => {
-    const names = new Map<string, string>();
-    await inOrder([...crops], async ([id, png]) => {
-      const name = await addPicture(pictures, png, 'fit', pictureBox);
-      if (name) names.set(id, name);
-    }, picturesAtOnce());
-    return names;
-  });
+  // Cut once at the size they are drawn, the crops go into the report as they come.
+  const cropsReady = defectCrops(data, defects, pixelsOf(pictureBox)).then((crops) => new Map([...crops].map(([id, jpeg]) => [id, pictures.add(jpeg)])));
   const [photoNames, cropNames] = await Promise.all([photosReady, cropsReady]);
   const byDefect = new Map<string, DefectPictures>();
   for (const defect of defects) byDefect.set(defect.id, { crop: cropNames.get(defect.id), photos: [] });
@@ -256,34 +226,12 @@ export function fixesReportPdf(data: ProjectData, scope: string, defects: readon
   return _defectsPdf(data, defects, 'Za investitora', scope, 'Izveštaj o ispravkama', false, { empty: 'Nema ispravljenih zamerki.' });
 }
 
-/** A supervision finding as an open defect without due date or subcontractor. */
-function findingDefect(finding: Finding): Defect {
-  return {
-    id: finding.id,
-    module: finding.module,
-    level: finding.level,
-    title: finding.title,
-    description: finding.description,
-    severity: finding.severity,
-    createdAt: finding.createdAt,
-    unitId: finding.unitId,
-    buildingPartId: finding.buildingPartId,
-    roomId: finding.roomId,
-    tradeId: finding.tradeId,
-    section: finding.section,
-    pin: finding.pin,
-    photos: finding.photos,
-    status: DefectStatus.open,
-    isRequest: false,
-  };
-}
-
 /** The supervision report, or with `forBoss` its remarks for correction sent to the site manager. */
 export function findingsReportPdf(data: ProjectData, findings: readonly Finding[], options: { forBoss?: boolean; note?: string } = {}): Promise<Uint8Array> {
   const { forBoss = false, note } = options;
   return _defectsPdf(
     data,
-    findings.map(findingDefect),
+    findings.map((finding) => Finding.asDefect(finding)),
     forBoss ? 'Uprava · za šefa gradilišta' : 'Izveštaj nadzora',
     `${forBoss ? 'po kontroli nadzora: ' : 'stavki: '}${findings.length}`,
     forBoss ? 'Zamerke za ispravku' : 'Izveštaj nadzora',

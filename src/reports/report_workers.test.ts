@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReportPageSpec } from './report_layout';
-import type { ReportWorkerReply, ReportWorkerRequest } from './report_worker';
+import type { NumberedReply } from '../platform/worker_answers';
+import type { ReportWorkerRequest } from './report_worker';
 
 // A stand-in for the report worker: it answers a picture with a tiny prepared one and a whole
 // document with a few PDF bytes, at once or, while `hold` is set, when the test releases it. A
@@ -8,7 +9,7 @@ import type { ReportWorkerReply, ReportWorkerRequest } from './report_worker';
 class StandInWorker {
   static started: StandInWorker[] = [];
   static hold = false;
-  onmessage: ((event: { data: ReportWorkerReply }) => void) | null = null;
+  onmessage: ((event: { data: NumberedReply }) => void) | null = null;
   onerror: (() => void) | null = null;
   ended = false;
   readonly held: ReportWorkerRequest[] = [];
@@ -19,7 +20,7 @@ class StandInWorker {
 
   postMessage(request: ReportWorkerRequest): void {
     if (this.ended) throw new Error('a message to an ended worker');
-    if (request.task !== 'picture' && request.task !== 'pdf end') return;
+    if (request.task !== 'picture' && request.task !== 'end') return;
     if (StandInWorker.hold) this.held.push(request);
     else void Promise.resolve().then(() => this.answer(request));
   }
@@ -33,7 +34,7 @@ class StandInWorker {
   }
 
   private answer({ id, task }: ReportWorkerRequest): void {
-    this.onmessage?.({ data: task === 'picture' ? { id, picture: { bytes: new Uint8Array([7]), width: 1, height: 1 } } : { id, pdf: new Uint8Array([37, 80]) } });
+    this.onmessage?.({ data: { id, value: task === 'picture' ? { bytes: new Uint8Array([7]), width: 1, height: 1 } : new Uint8Array([37, 80]) } });
   }
 }
 
@@ -41,7 +42,7 @@ const running = () => StandInWorker.started.filter((worker) => !worker.ended);
 const picture = { bytes: new Uint8Array([1, 2, 3]), use: 'fill', box: [150, 110] } as const;
 const spec = { label: 'Izveštaj', title: 'Primedbe', subtitle: '', firmLine: '', stamp: '', margins: [40, 40, 40, 40], content: [{ text: 'Nema.' }] } as ReportPageSpec;
 const fonts = { regular: new Uint8Array(), bold: new Uint8Array() };
-let render: typeof import('./report_render');
+let render: typeof import('./report_picture_pool') & typeof import('./report_layout_client') & typeof import('./report_workers');
 
 beforeEach(async () => {
   StandInWorker.started = [];
@@ -53,7 +54,7 @@ beforeEach(async () => {
   vi.stubGlobal('createImageBitmap', () => undefined);
   vi.useFakeTimers();
   vi.resetModules();
-  render = await import('./report_render');
+  render = { ...(await import('./report_picture_pool')), ...(await import('./report_layout_client')), ...(await import('./report_workers')) };
 });
 afterEach(() => {
   vi.useRealTimers();

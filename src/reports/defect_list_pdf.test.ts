@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../../tests/support/demo_project';
-import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel, formatDate, formatDateTime, type Defect, type Finding } from '../models';
-import { contractorReportPdf, findingsReportPdf, fixesReportPdf, performerReportPdf } from './pdf_reports';
+import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel, type Defect, type Finding } from '../models';
+import { contractorReportPdf, findingsReportPdf, fixesReportPdf, performerReportPdf } from './defect_list_pdf';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 
@@ -198,13 +198,5 @@ describe('the other defect lists', () => {
     expect(text).toContain('stavki: 1');
     expect(text).not.toContain('Rok za otklanjanje');
     expect(text).not.toContain('Podizvođač');
-  });
-});
-
-describe('moments in reports', () => {
-  it('are written in local time', () => {
-    const moment = new Date('2026-03-05T06:04:00Z');
-    expect([formatDateTime(moment), formatDate(moment)]).toEqual(['05.03.2026. 07:04', '05.03.2026.']);
-    expect(formatDate(new Date('2026-03-05T23:30:00Z'))).toBe('06.03.2026.');
   });
 });
