@@ -117,7 +117,8 @@ describe('the log page', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Svi dani' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'U redu' }));
     await screen.findByText('Upisa: 1');
-    fireEvent.click(screen.getByRole('button', { name: /\d\d\.\d\d\.\d{4}\./ }));
+    // The count reads the same before the choice lands, so the wait is for the chosen day itself.
+    fireEvent.click(await screen.findByRole('button', { name: /\d\d\.\d\d\.\d{4}\./ }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Otkaži' }));
     await screen.findByRole('button', { name: 'Svi dani' });
   });
