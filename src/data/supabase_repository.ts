@@ -25,7 +25,7 @@ import type {
 import { accountId, signedInId } from './supabase/account';
 import { activityArea } from './supabase/activity_area';
 import { boqArea } from './supabase/boq';
-import type { BackendClient } from './supabase/client';
+import { sendingView, type BackendClient } from './supabase/client';
 import { complaintsArea } from './supabase/complaints';
 import { defectsArea, type DefectHost } from './supabase/defects';
 import { fieldChangesArea } from './supabase/field_changes';
@@ -100,14 +100,18 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   get _queue(): OfflineQueue {
     return this._writePath.queue;
   }
-  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined> {
-    return this._writePath.write(op, online, () => accountId(this.client));
+  _write<T>(op: QueuedOp, online: (sending: this) => Promise<T>): Promise<T | undefined> {
+    return this._writePath.write(op, () => online(this._sending), () => accountId(this.client));
   }
   _flush(): Promise<void> {
     return this._writePath.flush();
   }
   _send(op: QueuedOp): Promise<string | null | PartlySent> {
-    return sendProjectOp(this, op);
+    return sendProjectOp(this._sending, op);
+  }
+  /** The repository as its writes see it: the same in all but a client that leaves repeating to the queue. */
+  private get _sending(): this {
+    return sendingView(this);
   }
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R> {
     return pendingAware(this._queue, source, merge);

@@ -23,3 +23,11 @@ export async function sendAllWaiting(repository: QueuedRepository): Promise<void
     )
     .toBe(true);
 }
+
+/**
+ * The time limit of a test that reads the backend several times while its door is shut. The
+ * backend client repeats a read that met no network three times, 1, 2 and 4 s apart, before it
+ * fails, so such a test is paced by those timers rather than by the machine and can take longer
+ * than the suite's default without anything being slow.
+ */
+export const offlineReadsTimeout = 60_000;

@@ -18,7 +18,7 @@ export interface ChecklistSendHost {
 
 /** What the queued checklist writes use of their repository. */
 export interface ChecklistWriteHost extends ChecklistSendHost {
-  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
+  _write<T>(op: QueuedOp, online: (sending: this) => Promise<T>): Promise<T | undefined>;
 }
 
 /** The columns of a slot's key, in the order of the backend's unique key. */
@@ -30,7 +30,7 @@ export async function setCheck(host: ChecklistWriteHost, entry: CheckEntry): Pro
   // A problem names the defect filed for it; one recorded offline and sent since has its server id.
   const sent: CheckEntry = entry.defectId === undefined ? entry : { ...entry, defectId: storedIdOf(entry.defectId) };
   const { map, clientOpId } = queuedOp({ op: 'check', entry: sent });
-  await host._write(map, () => setCheckOnline(host, sent, clientOpId));
+  await host._write(map, (sending) => setCheckOnline(sending, sent, clientOpId));
 }
 
 /**
@@ -59,7 +59,7 @@ export async function setCurrentPhase(
   section: string | undefined,
 ): Promise<void> {
   const { map, clientOpId } = queuedOp({ op: 'phase', module, unitId, phaseId, section });
-  await host._write(map, () => setCurrentPhaseOnline(host, module, unitId, phaseId, section, clientOpId));
+  await host._write(map, (sending) => setCurrentPhaseOnline(sending, module, unitId, phaseId, section, clientOpId));
 }
 
 export async function setCurrentPhaseOnline(

@@ -53,20 +53,41 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     global: { fetch: timeLimitedFetch(options.requestLimitMs ?? requestLimitMs) },
   });
   clientPreferences.set(client, options.preferences);
-  withoutRepeats(client);
   return client;
 }
 
+/** The write path's view of each client, made once. */
+const withoutRepeatsOf = new WeakMap<BackendClient, BackendClient>();
+
 /**
- * The table and procedure client repeats a read that met no network three times, a second, two
- * and four apart, before it fails. The app repeats on its own terms (the offline queue's replays,
- * the loaders' retry, the live lists' fresh listen), so those seven seconds only held a save made
- * without signal, and a page, before either heard of it. The client takes the setting only at
- * construction, where supabase-js does not pass it on.
+ * The client as the write path uses it: its table and procedure requests do not repeat a read
+ * that met no network. The client repeats such a read three times, a second, two and four apart,
+ * before it fails, which held every save made without signal seven seconds before the queue heard
+ * of it; the queue repeats on its own terms. Pages keep the client's repeats, which carry a read
+ * over a short gap. The view shares the client's sign-in, storage and realtime; supabase-js takes
+ * the setting only per client, so the view's REST part is the client's with the repeats off.
  */
-function withoutRepeats(client: BackendClient): void {
-  const rest = (client as unknown as { rest?: { retry?: boolean } }).rest;
-  if (rest) rest.retry = false;
+function withoutRepeats(client: BackendClient): BackendClient {
+  let view = withoutRepeatsOf.get(client);
+  if (!view) {
+    const rest = (client as unknown as { rest: object }).rest;
+    view = Object.create(client, { rest: { value: Object.create(rest, { retry: { value: false } }) } }) as BackendClient;
+    withoutRepeatsOf.set(client, view);
+  }
+  return view;
+}
+
+/** Each host as its writes see it, made once. */
+const sendingViews = new WeakMap<object, object>();
+
+/** `host` in all but its client, which leaves repeating to the queue (`withoutRepeats`). */
+export function sendingView<H extends { readonly client: BackendClient }>(host: H): H {
+  let view = sendingViews.get(host) as H | undefined;
+  if (!view) {
+    view = Object.create(host, { client: { value: withoutRepeats(host.client) } }) as H;
+    sendingViews.set(host, view);
+  }
+  return view;
 }
 
 let appClient: BackendClient | undefined;

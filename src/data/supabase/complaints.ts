@@ -38,7 +38,7 @@ export interface ComplaintSendHost extends PhotoHost {
 /** What the complaint operations use of their repository. */
 export interface ComplaintHost extends ComplaintSendHost {
   readonly _queue: OfflineQueue;
-  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
+  _write<T>(op: QueuedOp, online: (sending: this) => Promise<T>): Promise<T | undefined>;
 }
 
 
@@ -74,7 +74,7 @@ async function storeComplaintPhotos(host: PhotoHost, complaintId: string, photos
 async function createComplaint(host: ComplaintHost, complaint: NewComplaint): Promise<Complaint> {
   const localId = host._queue.newLocalId();
   const { map, clientOpId } = queuedOp({ op: 'complaint', localId, complaint });
-  const created = await host._write(map, () => createComplaintOnline(host, complaint, clientOpId, new Date()));
+  const created = await host._write(map, (sending) => createComplaintOnline(sending, complaint, clientOpId, new Date()));
   if (created) return created;
   const pending = withPendingComplaints(host, []).find((shown) => shown.id === localId);
   if (!pending) throw new StateError('Reklamacija nije sačuvana na telefonu');
@@ -217,19 +217,19 @@ async function inspectComplaint(
 ): Promise<void> {
   const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintInspect', complaintId: id, note, structural, tradeId, photos });
-  await host._write(map, () => inspectComplaintOnline(host, id, note, photos, structural, tradeId, clientOpId, new Date()));
+  await host._write(map, (sending) => inspectComplaintOnline(sending, id, note, photos, structural, tradeId, clientOpId, new Date()));
 }
 
 async function assignComplaint(host: ComplaintHost, complaintId: string, dueDate: Date | undefined, executorOrgId: string | undefined): Promise<void> {
   const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintAssign', complaintId: id, dueDate, executorOrgId });
-  await host._write(map, () => assignComplaintOnline(host, id, dueDate, executorOrgId, clientOpId));
+  await host._write(map, (sending) => assignComplaintOnline(sending, id, dueDate, executorOrgId, clientOpId));
 }
 
 async function fixComplaint(host: ComplaintHost, complaintId: string, note: string | undefined, photo: DefectPhoto | undefined): Promise<void> {
   const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintFix', complaintId: id, note, photo });
-  await host._write(map, () => fixComplaintOnline(host, id, note, photo, clientOpId, new Date()));
+  await host._write(map, (sending) => fixComplaintOnline(sending, id, note, photo, clientOpId, new Date()));
 }
 
 async function closeComplaint(
@@ -241,13 +241,13 @@ async function closeComplaint(
 ): Promise<void> {
   const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintClose', complaintId: id, signerName, svg, paper });
-  await host._write(map, () => closeComplaintOnline(host, id, paper, signerName, svg, clientOpId, new Date()));
+  await host._write(map, (sending) => closeComplaintOnline(sending, id, paper, signerName, svg, clientOpId, new Date()));
 }
 
 async function rejectComplaint(host: ComplaintHost, complaintId: string, note: string): Promise<void> {
   const id = storedIdOf(complaintId);
   const { map, clientOpId } = queuedOp({ op: 'complaintReject', complaintId: id, note });
-  await host._write(map, () => rejectComplaintOnline(host, id, note, clientOpId, new Date()));
+  await host._write(map, (sending) => rejectComplaintOnline(sending, id, note, clientOpId, new Date()));
 }
 
 // ---- the link tokens ----

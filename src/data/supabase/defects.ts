@@ -49,7 +49,7 @@ export interface DefectHost extends DefectSendHost {
   readonly viewOnly: boolean;
   readonly duties: ReadonlySet<Duty>;
   readonly _queue: OfflineQueue;
-  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
+  _write<T>(op: QueuedOp, online: (sending: this) => Promise<T>): Promise<T | undefined>;
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R>;
 }
 
@@ -70,7 +70,7 @@ async function createDefect(host: DefectHost, newDefect: NewDefect): Promise<Def
   if (newDefect.pin !== undefined && !isOnSheet(newDefect.pin.x, newDefect.pin.y)) throw new StateError(planRefusals.offSheet);
   const localId = host._queue.newLocalId();
   const { map, clientOpId } = queuedOp({ op: 'defect', localId, defect: newDefect });
-  const created = await host._write(map, () => createDefectOnline(host, newDefect, clientOpId));
+  const created = await host._write(map, (sending) => createDefectOnline(sending, newDefect, clientOpId));
   if (created) return created;
   // Nothing queued later can name the new local id yet: the defect shows as its creation alone.
   const queued = host._queue.ops.find((op) => op.op === 'defect' && op.localId === localId);
@@ -163,7 +163,7 @@ export function setStatusOnline(host: DefectSendHost, defectId: string, status: 
 
 async function setStatus(host: DefectHost, defectId: string, status: DefectStatus): Promise<void> {
   // Setting a status twice leaves it as once: the write needs no id against double rows.
-  await host._write(encodeProjectOp({ op: 'status', defectId: storedIdOf(defectId), status }), () => setStatusOnline(host, defectId, status));
+  await host._write(encodeProjectOp({ op: 'status', defectId: storedIdOf(defectId), status }), (sending) => setStatusOnline(sending, defectId, status));
 }
 
 /** The proof photo first, then the step, which the backend allows only once the proof is there. */
@@ -174,12 +174,12 @@ export async function resolveOnline(host: DefectSendHost, defectId: string, phot
 
 async function resolveWithPhoto(host: DefectHost, defectId: string, photo: DefectPhoto, status: DefectStatus): Promise<void> {
   const { map, clientOpId } = queuedOp({ op: 'resolve', defectId: storedIdOf(defectId), photo, status });
-  await host._write(map, () => resolveOnline(host, defectId, photo, status, clientOpId));
+  await host._write(map, (sending) => resolveOnline(sending, defectId, photo, status, clientOpId));
 }
 
 async function addDefectPhoto(host: DefectHost, defectId: string, photo: DefectPhoto): Promise<void> {
   const { map, clientOpId } = queuedOp({ op: 'photo', defectId: storedIdOf(defectId), photo });
-  await host._write(map, () => uploadPhoto(host, storedIdOf(defectId), photo, clientOpId));
+  await host._write(map, (sending) => uploadPhoto(sending, storedIdOf(defectId), photo, clientOpId));
 }
 
 export async function addDefectCommentOnline(
@@ -215,7 +215,7 @@ async function addDefectComment(
 ): Promise<void> {
   const returned = options.returned ?? false;
   const { map, clientOpId } = queuedOp({ op: 'comment', defectId: storedIdOf(defectId), body, returned, photo: options.photo });
-  await host._write(map, () => addDefectCommentOnline(host, defectId, body, options.photo, returned, clientOpId));
+  await host._write(map, (sending) => addDefectCommentOnline(sending, defectId, body, options.photo, returned, clientOpId));
 }
 
 export function editDefectOnline(
@@ -241,7 +241,7 @@ async function editDefect(
   title: string,
 ): Promise<void> {
   const op = encodeProjectOp({ op: 'edit', defectId: storedIdOf(defectId), title, description, severity });
-  await host._write(op, () => editDefectOnline(host, defectId, title, description, severity));
+  await host._write(op, (sending) => editDefectOnline(sending, defectId, title, description, severity));
 }
 
 // ---- rights on the device ----

@@ -9,7 +9,7 @@ import { buyersRequest, newFieldChange, outcome, playRole, roleCases, stepCases,
 import { padSvg } from '../../../tests/fixtures/handover_rules';
 import { openProject, personOf, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
-import { sendAllWaiting } from '../../../tests/support/send_waiting';
+import { offlineReadsTimeout, sendAllWaiting } from '../../../tests/support/send_waiting';
 
 // Field changes and change orders on the local backend through the real client: the rules shared
 // with the demo, what the database decides itself (the author, the moments, a signature that is
@@ -290,7 +290,7 @@ describe('the lists with the queue laid over them', () => {
       `select f.description as field_change, w.done_at is not null as done from public.work_orders w join public.field_changes f on f.id = w.field_change_id`,
     );
     expect(order).toEqual({ field_change: 'Bez signala', done: true });
-  });
+  }, offlineReadsTimeout);
 
   it('reads the orders as none but the waiting ones without a network, and tells any other failure', async () => {
     const repo = await repositoryOf('management', 'door');

@@ -29,7 +29,7 @@ export interface FieldChangeSendHost extends PhotoHost {
 
 export interface FieldChangeHost extends FieldChangeSendHost {
   readonly _queue: OfflineQueue;
-  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
+  _write<T>(op: QueuedOp, online: (sending: this) => Promise<T>): Promise<T | undefined>;
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R>;
 }
 
@@ -94,7 +94,7 @@ async function addFieldChange(host: FieldChangeHost, change: NewFieldChange): Pr
   const replaced = changeReference(host._queue, change.replaces);
   const toRecord: NewFieldChange = { ...change, replaces: replaced.id };
   const { map, clientOpId } = queuedOp({ op: 'fieldChange', change: toRecord });
-  const saved = await host._write({ ...map, ...replaced.keys }, () => addFieldChangeOnline(host, toRecord, { clientOpId }));
+  const saved = await host._write({ ...map, ...replaced.keys }, (sending) => addFieldChangeOnline(sending, toRecord, { clientOpId }));
   if (saved) return saved;
   const [queued] = withPendingChanges(host, []);
   if (!queued) throw new StateError('Izmena na terenu nije sačuvana na telefonu');

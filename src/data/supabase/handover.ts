@@ -33,7 +33,7 @@ import { laidBefore, photosInView, withStoringWrite, type PendingCreation } from
 /** What the handover operations use of their repository. */
 export interface HandoverHost extends PhotoHost {
   readonly _queue: OfflineQueue;
-  _write<T>(op: QueuedOp, online: () => Promise<T>): Promise<T | undefined>;
+  _write<T>(op: QueuedOp, online: (sending: this) => Promise<T>): Promise<T | undefined>;
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R>;
 }
 
@@ -44,7 +44,7 @@ export async function signHandover(host: HandoverHost, record: HandoverRecord, p
   const localId = host._queue.newLocalId();
   const withPhotos: HandoverRecord = { ...record, photos };
   const { map, clientOpId } = queuedOp({ op: 'handover', localId, record: withPhotos });
-  const saved = await host._write(map, () => signHandoverOnline(host, withPhotos, clientOpId));
+  const saved = await host._write(map, (sending) => signHandoverOnline(sending, withPhotos, clientOpId));
   if (saved) return saved;
   const queued = host._queue.ops.find((op) => op.op === 'handover' && op.localId === localId);
   if (!queued) throw new StateError('Zapisnik nije sačuvan na telefonu');
@@ -98,7 +98,7 @@ export async function signHandoverOnline(host: PhotoHost, record: HandoverRecord
 export async function addHandoverSignature(host: HandoverHost, record: HandoverRecord, signature: HandoverSignature): Promise<void> {
   const recordId = storedIdOf(record.id);
   const { map, clientOpId } = queuedOp({ op: 'handoverSign', recordId, existing: record.signatures.length, signature });
-  await host._write(map, () => addHandoverSignatureOnline(host, recordId, signature, clientOpId));
+  await host._write(map, (sending) => addHandoverSignatureOnline(sending, recordId, signature, clientOpId));
 }
 
 /** Inserts a row that the same write may have stored before under `clientKey`. */
@@ -123,7 +123,7 @@ export async function addHandoverSignatureOnline(host: PhotoHost, recordId: stri
 export async function addPaperSignature(host: HandoverHost, record: HandoverRecord, name: string, photo: DefectPhoto, role: string): Promise<void> {
   const recordId = storedIdOf(record.id);
   const { map, clientOpId } = queuedOp({ op: 'paperSign', recordId, existing: record.signatures.length, role, name, photo });
-  await host._write(map, () => addPaperSignatureOnline(host, recordId, role, name, photo, clientOpId));
+  await host._write(map, (sending) => addPaperSignatureOnline(sending, recordId, role, name, photo, clientOpId));
 }
 
 /**

@@ -5,7 +5,7 @@
 // The session's work-control queue is sent the same way, until the session's work control serves it.
 import { OfflineQueue } from '../offline_queue';
 import { signedInId } from './account';
-import type { BackendClient } from './client';
+import { sendingView, type BackendClient } from './client';
 import { sendProjectOp } from './replay';
 import { readFilesUrl } from './settings';
 import { controlQueueName, replayControlInBackground } from './work_control_area';
@@ -34,7 +34,7 @@ export async function replayWaitingWrites(client: BackendClient, userName: strin
     const path = ProjectWritePath.forQueue(queue.name);
     path.serveInBackground({
       currentUser: () => signedInId(client),
-      send: async (op) => sendProjectOp({ client, project: { id: queue.name }, filesUrl: await readOnce(), userName }, op),
+      send: async (op) => sendProjectOp(sendingView({ client, project: { id: queue.name }, filesUrl: await readOnce(), userName }), op),
     });
     void path.flush();
   }

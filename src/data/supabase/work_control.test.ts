@@ -18,6 +18,7 @@ import {
   type ControlWorld,
 } from '../../../tests/fixtures/work_control_rules';
 import { type Person } from '../../../tests/support/cloud_defect_world';
+import { offlineReadsTimeout } from '../../../tests/support/send_waiting';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 
 // Work control on the local backend through the real client: the rules shared with the demo,
@@ -147,7 +148,7 @@ describe('the queue "kontrola-rada"', () => {
     ]);
     // The completion carries the moment it was made, not the moment it was sent.
     expect(new Date(rows[1].done_at ?? '').getTime()).toBe(doneAt?.getTime());
-  });
+  }, offlineReadsTimeout);
 
   it('stores an inspection and its photos once when the first answers are lost', async () => {
     const stored = await material(cloudWorld);

@@ -13,7 +13,7 @@ import { photoFromJson, photoToJson } from '../offline_ops';
 import { queuedMoment, type JsonObject, type QueuedOp } from '../offline_queue';
 import { isNetworkError } from '../network_errors';
 import { accountId, signedInId } from './account';
-import type { BackendClient } from './client';
+import { sendingView, type BackendClient } from './client';
 import { single } from './queries';
 import * as online from './work_control';
 import { clientOpKey, ProjectWritePath, type ReplayTarget } from './write_path';
@@ -30,7 +30,7 @@ function controlPath(): ProjectWritePath {
 }
 
 function replayTarget(host: online.ControlSendHost): ReplayTarget {
-  return { currentUser: () => signedInId(host.client), send: (op) => sendControlOp(host, op) };
+  return { currentUser: () => signedInId(host.client), send: (op) => sendControlOp(sendingView(host), op) };
 }
 
 /** The last lists the backend gave, for a page opened without signal. */
@@ -192,7 +192,7 @@ async function saveControlInspection(host: ControlHost, inspection: ControlInspe
   const clientOpId = crypto.randomUUID();
   const saved = await path.write(
     inspectionOp(localId, inspection, clientOpId),
-    () => online.saveControlInspectionOnline(host, inspection, clientOpId, new Date()),
+    () => online.saveControlInspectionOnline(sendingView(host), inspection, clientOpId, new Date()),
     () => accountId(host.client),
   );
   if (saved) return saved;
@@ -215,7 +215,7 @@ async function addControlTask(host: ControlHost, task: online.TaskWrite): Promis
     dueDate: task.dueDate ? localIsoMoment(task.dueDate) : null,
     [clientOpKey]: clientOpId,
   };
-  await path.write(op, () => online.addControlTaskOnline(host.client, { ...task, inspectionId }, clientOpId, new Date()), () => accountId(host.client));
+  await path.write(op, () => online.addControlTaskOnline(sendingView(host).client, { ...task, inspectionId }, clientOpId, new Date()), () => accountId(host.client));
 }
 
 async function completeControlTask(host: ControlHost, id: string, note: string | undefined): Promise<void> {
@@ -223,7 +223,7 @@ async function completeControlTask(host: ControlHost, id: string, note: string |
   const path = host.path();
   const clientOpId = crypto.randomUUID();
   const op: QueuedOp = { op: 'taskDone', id, note: note ?? null, [clientOpKey]: clientOpId };
-  await path.write(op, () => online.completeControlTaskOnline(host.client, id, note, new Date()), () => accountId(host.client));
+  await path.write(op, () => online.completeControlTaskOnline(sendingView(host).client, id, note, new Date()), () => accountId(host.client));
 }
 
 /** Waiting inspections first, newest queued first, then the stored ones. */

@@ -38,7 +38,7 @@ async function createWorkOrder(host: WorkOrderHost, order: NewWorkOrder): Promis
   const change = changeReference(host._queue, order.fieldChangeId);
   const toGive: NewWorkOrder = { ...order, fieldChangeId: change.id, defectId: order.defectId === undefined ? undefined : storedIdOf(order.defectId) };
   const { map, clientOpId } = queuedOp({ op: 'workOrder', localId, ...toGive });
-  const given = await host._write({ ...map, ...change.keys }, () => createWorkOrderOnline(host, toGive, { clientOpId }));
+  const given = await host._write({ ...map, ...change.keys }, (sending) => createWorkOrderOnline(sending, toGive, { clientOpId }));
   if (given) return given;
   const queued = withPendingWorkOrders(host, []).find((pending) => pending.id === localId);
   if (!queued) throw new StateError('Nalog za izmenu nije sačuvan na telefonu');
@@ -84,7 +84,7 @@ async function completeWorkOrder(
 ): Promise<void> {
   const id = storedIdOf(workOrderId);
   const { map, clientOpId } = queuedOp({ op: 'workOrderDone', workOrderId: id, note, photo });
-  await host._write(map, () => completeWorkOrderOnline(host, id, note, photo, { clientOpId }));
+  await host._write(map, (sending) => completeWorkOrderOnline(sending, id, note, photo, { clientOpId }));
 }
 
 /**
