@@ -1,12 +1,16 @@
 // The deploy path of a hosted project, checked on a throwaway PostgreSQL: the Supabase CLI pushes
 // supabase/migrations into a database that has what a hosted project has (roles, the auth and
 // storage schemas), and the schema it leaves must be the very one the local backend makes, on
-// which the whole suite runs. Usage: tsx scripts/migrations_by_cli.ts <postgres url>
+// which the whole suite runs. Usage: tsx scripts/migrations_by_cli.ts <postgres url> [name prefix]
 import { execFileSync } from 'node:child_process';
 import { openDatabase } from '../server/db/open_database.js';
 import { applyMigrations } from '../server/db/migrations.js';
 
 const baseUrl = process.argv[2];
+// Its databases are named after the run, so that two runs on one server leave each other alone.
+const prefix = process.argv[3] ? `${process.argv[3]}_` : '';
+const cliDatabase = `${prefix}migrations_by_cli`;
+const backendDatabase = `${prefix}migrations_by_backend`;
 if (!baseUrl) throw new Error('Give the address of a PostgreSQL server whose databases may be made and dropped.');
 
 function databaseUrl(name: string): string {
@@ -41,20 +45,20 @@ function schemaOf(url: string): string {
     .join('\n');
 }
 
-const byCli = await hostedLike('migrations_by_cli');
+const byCli = await hostedLike(cliDatabase);
 // The throwaway server speaks no TLS; a hosted project's address would.
 const cliUrl = new URL(byCli);
 cliUrl.searchParams.set('sslmode', 'disable');
 execFileSync('npx', ['supabase', 'db', 'push', '--db-url', cliUrl.toString(), '--include-all', '--yes'], { stdio: 'inherit' });
 
-const byBackend = await hostedLike('migrations_by_backend');
+const byBackend = await hostedLike(backendDatabase);
 const opened = await openDatabase({ databaseUrl: byBackend, isolate: false });
 await applyMigrations(opened.db, 'supabase/migrations');
 await opened.close();
 
 const [cliSchema, backendSchema] = [schemaOf(byCli), schemaOf(byBackend)];
-maintenance('drop database if exists "migrations_by_cli" with (force)');
-maintenance('drop database if exists "migrations_by_backend" with (force)');
+maintenance(`drop database if exists "${cliDatabase}" with (force)`);
+maintenance(`drop database if exists "${backendDatabase}" with (force)`);
 if (cliSchema !== backendSchema) {
   console.error('The Supabase CLI left another schema than the local backend makes.');
   process.exit(1);
