@@ -18,9 +18,9 @@ async function showHub(role: ProjectRole = ProjectRole.management) {
 
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const snack = (text: string) => screen.findByText(text);
 /** A wait for a state the page keeps, which may take as long as a loaded machine needs. */
 const lasting = { timeout: 15_000 };
+const snack = (text: string) => screen.findByText(text, {}, lasting);
 
 const entries = ['Lična karta objekta', 'Uvoz iz Excela (predmer)', 'Stanovi i prostorije', 'Delovi zgrade', 'Podizvođači', 'Korisnici', 'Faze i kontrolne liste'];
 
@@ -90,16 +90,19 @@ describe('units and rooms', () => {
       type('Lamela (npr. A, prazno ako nema)', 'C');
       click('Dodaj');
     };
-    // The snack hides itself after a few seconds, so each attempt is awaited by what the page
-    // keeps once it has ended (the dialog closed, or open and ready again), with time to spare;
-    // its snack is shown by then.
+    // The snack hides itself after a few seconds, which a loaded machine can spend before a check
+    // that comes after the attempt: each snack is watched for from before its attempt, and the
+    // attempt is then awaited by what the page keeps once it has ended (the dialog closed, or open
+    // and ready again).
+    const added = snack('Dodato 12 stanova');
     await generateC();
+    expect(await added).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), lasting);
-    expect(await snack('Dodato 12 stanova')).toBeTruthy();
     const floorsBefore = (await repository.structure.floors()).length;
+    const refused = snack(`Nije sačuvano: ${structureRefusals.sectionNothingNew}`);
     await generateC();
+    expect(await refused).toBeTruthy();
     await waitFor(() => expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Dodaj' }).disabled).toBe(false), lasting);
-    expect(await snack(`Nije sačuvano: ${structureRefusals.sectionNothingNew}`)).toBeTruthy();
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(await repository.structure.floors()).toHaveLength(floorsBefore);
   });
