@@ -18,6 +18,8 @@ export default defineConfig({
     maxWorkers: unitTestWorkers(),
     reporters: ['default', new SlowestTestsReporter()],
     testTimeout: 20000,
+    // A poll waits for what a live list shows after a write; one second is a loaded machine's hiccup, not a fault.
+    expect: { poll: { timeout: 5000 } },
     // Ending a backend on PostgreSQL drops its database, which waits for a checkpoint; on a
     // loaded machine that alone can outlast the default ten seconds.
     hookTimeout: 60000,

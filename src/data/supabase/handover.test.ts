@@ -272,7 +272,8 @@ describe('the live list', () => {
     const values: (readonly HandoverRecord[])[] = [];
     const subscription = repo.handover.watchHandovers().subscribe((value) => values.push(value));
     try {
-      await listedRecord(repo, saved.id, 0);
+      // This subscription's own first list, not another one's: the door shut while it still reads would leave it nothing to lay the queue over.
+      await expect.poll(() => values.at(-1)?.some((record) => record.id === saved.id)).toBe(true);
       await cloud.door.shut();
       const pending = await repo.handover.signHandover(filledRecord({}, ['izvodjac']), []);
       await repo.handover.addHandoverSignature(pending, drawn('investitor'));
