@@ -201,14 +201,19 @@ export function storedPathOf(body: string): string {
 /** The calls on the backend client, and the photo upload by a fetch that names no page. */
 export function backendPortalCalls(client: () => BackendClient = () => linkClient(), fetcher: typeof fetch = noReferrerFetch()): PortalCalls {
   const call = (procedure: string, params: Record<string, unknown>) => value(client().rpc(procedure, params));
+  /** A read that names nothing but the link, its answer taken by its own reader. */
+  const readByToken =
+    <T>(procedure: string, read: (answer: unknown) => T) =>
+    async (token: string): Promise<T> =>
+      read(await call(procedure, { p_token: token }));
   return {
-    buyer: async (token) => buyerPortalOf(await call('portal_buyer', { p_token: token })),
-    performer: async (token) => performerPortalOf(await call('portal_performer', { p_token: token })),
+    buyer: readByToken('portal_buyer', buyerPortalOf),
+    performer: readByToken('portal_performer', performerPortalOf),
     confirmFix: async (token, defectId, note) => {
       await call('portal_performer_confirm', { p_token: token, p_defect_id: defectId, p_note: note });
     },
-    complaints: async (token) => complaintsPortalOf(await call('portal_complaints', { p_token: token })),
-    filesUrl: async (token) => filesUrlOf(await call('portal_files', { p_token: token })),
+    complaints: readByToken('portal_complaints', complaintsPortalOf),
+    filesUrl: readByToken('portal_files', filesUrlOf),
     uploadPhoto: async (filesUrl, token, jpeg) => {
       let response: Response;
       try {
@@ -235,7 +240,7 @@ export function backendPortalCalls(client: () => BackendClient = () => linkClien
         p_client_key: report.clientKey,
       });
     },
-    complaint: async (token) => complaintSheetOf(await call('portal_complaint', { p_token: token })),
+    complaint: readByToken('portal_complaint', complaintSheetOf),
     signComplaint: async (token, answer) => {
       await call('portal_complaint_sign', {
         p_token: token,
