@@ -5,7 +5,7 @@ import { LoadedBody, type LoadPlace } from './loaded_page';
 
 afterEach(cleanup);
 
-const places: LoadPlace[] = ['top', 'centre', 'inline'];
+const places: LoadPlace[] = ['top', 'centre', 'inline', 'figures'];
 
 describe('the loaded body', () => {
   it.each(places)('in the place %s names its wait, tells the failure after the page’s sentence, then shows the content', (place) => {

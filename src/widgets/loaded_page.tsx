@@ -2,16 +2,26 @@ import type { ReactNode } from 'react';
 import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { errorText } from '../models/errors';
 import type { LoadState } from './use_load';
+import type { Failure } from './use_watch';
 
 // The body of a page that shows one read: a spinner until it answers, the failure in place of
 // the content, then the content. A reload keeps the previous answer on screen.
 
 /**
  * Where the wait and the failure stand: under the top of the page, in the middle of the room the
- * body fills (a page that is nothing but its read, a drawing), or as they are, in a block the page
- * lays out itself (one part of a card).
+ * body fills (a page that is nothing but its read, a drawing), as they are, in a block the page
+ * lays out itself (one part of a card), or in place of a card's live figures, the failure in the
+ * colour of an error.
  */
-export type LoadPlace = 'top' | 'centre' | 'inline';
+export type LoadPlace = 'top' | 'centre' | 'inline' | 'figures';
+
+/**
+ * Live figures as a read's state: drawn from what the streams have delivered (their empty
+ * figures until they do), or the failure once one of them has failed, whatever it delivered.
+ */
+export function figuresState<T>(failure: Failure | undefined, figures: T): LoadState<T> {
+  return failure ? { status: 'failed', error: failure.error } : { status: 'done', value: figures };
+}
 
 const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' } as const;
 
@@ -38,7 +48,7 @@ export function LoadedBody<T>({
 }) {
   if (state.status === 'waiting') {
     const wait = waiting === 'bar' ? <LinearProgress aria-label={waitingLabel} /> : <CircularProgress aria-label={waitingLabel} />;
-    if (place === 'inline') return wait;
+    if (place === 'inline' || place === 'figures') return wait;
     return <Box sx={place === 'centre' ? centred : { display: 'flex', justifyContent: 'center', p: 4 }}>{wait}</Box>;
   }
   if (state.status === 'failed') {
@@ -48,6 +58,13 @@ export function LoadedBody<T>({
         <Box sx={centred}>
           <Typography role="alert">{text}</Typography>
         </Box>
+      );
+    }
+    if (place === 'figures') {
+      return (
+        <Typography color="error" role="alert">
+          {text}
+        </Typography>
       );
     }
     return (

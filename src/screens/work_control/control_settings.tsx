@@ -189,9 +189,10 @@ export function ControlSettings({ session, pdfService, data, onChanged }: Contro
     if (stillShown()) onChanged();
   };
   /** Whether the user confirmed the removal while the page is still shown. */
-  const confirmed = async (what: string, name: string) =>
-    (await showTwoButtonDialog(navigator, { title: `${what}?`, text: `„${name}“ se više neće nuditi; urađene kontrole ostaju.`, cancelLabel: 'Otkaži', confirmLabel: 'Obriši' })) &&
-    stillShown();
+  const confirmed = async (what: string, name: string) => {
+    const text = `„${name}“ se više neće nuditi; urađene kontrole ostaju.`;
+    return (await showTwoButtonDialog(navigator, { title: `${what}?`, text, cancelLabel: 'Otkaži', confirmLabel: 'Obriši' })) && stillShown();
+  };
 
   const editList = (checklist?: ControlChecklist) =>
     run(async () => {
