@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -329,33 +329,16 @@ function HistoryLine({ entry }: { entry: DefectHistoryEntry }) {
   );
 }
 
-type HistoryState =
-  | { readonly status: 'waiting' }
-  | { readonly status: 'done'; readonly entries: readonly DefectHistoryEntry[] }
-  | { readonly status: 'failed'; readonly error: unknown };
-
 /** The defect's history and comments, with the box to add a comment (and a photo) under it. */
 export function DefectHistoryView({ data, defect }: { data: ProjectData; defect: Defect }) {
   const page = usePhotoPage();
   const { stillShown } = page;
   const repository = data.repository;
-  const [history, setHistory] = useState<HistoryState>({ status: 'waiting' });
-  const [round, setRound] = useState(0);
+  const { state: history, reload } = useLoad(() => repository.defects.defectHistory(defect.id));
   const [text, setText] = useState('');
   const [photo, setPhoto] = useState<DefectPhoto | undefined>();
   const sender = useAction(page);
   const { taking, take } = usePhotoTaker(data);
-
-  useEffect(() => {
-    let current = true;
-    repository.defects.defectHistory(defect.id).then(
-      (entries) => current && setHistory({ status: 'done', entries }),
-      (error: unknown) => current && setHistory({ status: 'failed', error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [repository, defect.id, round]);
 
   const addPhoto = () => take(`komentar: ${data.placeLabel(defect)}`, setPhoto);
 
@@ -368,7 +351,7 @@ export function DefectHistoryView({ data, defect }: { data: ProjectData; defect:
         if (!stillShown()) return;
         setText('');
         setPhoto(undefined);
-        setRound((value) => value + 1);
+        void reload();
       },
       { failed: 'Komentar nije sačuvan' },
     );
@@ -383,12 +366,12 @@ export function DefectHistoryView({ data, defect }: { data: ProjectData; defect:
         <Typography variant="body2">{`Istorija nije učitana: ${errorText(history.error)}`}</Typography>
       )}
       {history.status === 'done' &&
-        (history.entries.length === 0 ? (
+        (history.value.length === 0 ? (
           <Typography variant="body2" color="text.secondary">
             Još nema upisa.
           </Typography>
         ) : (
-          history.entries.map((entry, index) => <HistoryLine key={index} entry={entry} />)
+          history.value.map((entry, index) => <HistoryLine key={index} entry={entry} />)
         ))}
       {repository.role !== ProjectRole.board && (
         <Box sx={{ mt: 1 }}>

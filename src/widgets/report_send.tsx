@@ -66,9 +66,12 @@ export async function recordAndShare(page: SendPage, data: ProjectData, report: 
   else await viewer.view(navigator, report.bytes, report.title, () => recordThenShare(page, data, report));
 }
 
+/** What a sender's failure is told after, on whatever page stands when it ends. */
+const reportFailure = { failed: 'PDF nije napravljen' };
+
 /** Runs a sender and tells its failure: "PDF nije napravljen: <error>". Never throws. */
 export async function reportGuard(page: SendPage, action: () => Promise<void>): Promise<void> {
-  await runAction(anyPage(page.navigator), action, { failed: 'PDF nije napravljen' });
+  await runAction(anyPage(page.navigator), action, reportFailure);
 }
 
 const latestDefects = (data: ProjectData) => firstValueFrom(data.repository.defects.watchDefects());
@@ -79,9 +82,9 @@ export function openDefectsOf(defects: readonly Defect[], organization: Organiza
 }
 
 /** The claim to a subcontractor: all of its open defects, built, recorded and shared. */
-export function sendPerformerReport(page: SendPage, data: ProjectData, organization: Organization, options: { view?: boolean } = {}): Promise<void> {
+export async function sendPerformerReport(page: SendPage, data: ProjectData, organization: Organization, options: { view?: boolean } = {}): Promise<void> {
   const { view = false } = options;
-  return reportGuard(page, async () => {
+  await runAction(anyPage(page.navigator), async () => {
     const list = openDefectsOf(await latestDefects(data), organization);
     if (!page.stillShown()) return;
     const bytes = await performerReportPdf(data, organization, list);
@@ -93,7 +96,7 @@ export function sendPerformerReport(page: SendPage, data: ProjectData, organizat
       defectIds: list.map((defect) => defect.id),
     };
     await recordAndShare(page, data, report, { view });
-  });
+  }, reportFailure);
 }
 
 /** The open defects of a module (and unit) that are not buyer requests, last given first. */
@@ -113,9 +116,9 @@ function fixedDefects(defects: readonly Defect[], unit?: Unit): Defect[] {
 }
 
 /** The defects for correction of a module, of the unit when one is given, built, recorded and shared. */
-export function sendDefectsReport(page: SendPage, data: ProjectData, module: AppModule, options: { unit?: Unit; view?: boolean } = {}): Promise<void> {
+export async function sendDefectsReport(page: SendPage, data: ProjectData, module: AppModule, options: { unit?: Unit; view?: boolean } = {}): Promise<void> {
   const { unit, view = false } = options;
-  return reportGuard(page, async () => {
+  await runAction(anyPage(page.navigator), async () => {
     const list = defectsForCorrection(await latestDefects(data), module, unit);
     if (!page.stillShown()) return;
     const place = unit ? Unit.label(unit) : module.label;
@@ -129,13 +132,13 @@ export function sendDefectsReport(page: SendPage, data: ProjectData, module: App
       defectIds: list.map((defect) => defect.id),
     };
     await recordAndShare(page, data, report, { view });
-  });
+  }, reportFailure);
 }
 
 /** The fixes report of apartment handover, of the unit when one is given, built, recorded and shared. */
-export function sendFixesReport(page: SendPage, data: ProjectData, options: { unit?: Unit } = {}): Promise<void> {
+export async function sendFixesReport(page: SendPage, data: ProjectData, options: { unit?: Unit } = {}): Promise<void> {
   const { unit } = options;
-  return reportGuard(page, async () => {
+  await runAction(anyPage(page.navigator), async () => {
     const list = fixedDefects(await latestDefects(data), unit);
     if (!page.stillShown()) return;
     const place = unit ? Unit.label(unit) : AppModule.unitHandover.label;
@@ -148,5 +151,5 @@ export function sendFixesReport(page: SendPage, data: ProjectData, options: { un
       defectIds: list.map((defect) => defect.id),
     };
     await recordAndShare(page, data, report);
-  });
+  }, reportFailure);
 }

@@ -29,3 +29,30 @@ describe('a quiet read', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 });
+
+/** Shows whether a read is under way beside what the page shows. */
+function ReadingProbe({ answers, onLoad }: { answers: (() => Promise<string>)[]; onLoad: (load: Load<string>) => void }) {
+  const load = useLoad(() => answers.shift()!());
+  onLoad(load);
+  const { state, reading } = load;
+  return <p>{`${state.status === 'done' ? `done ${state.value}` : state.status}${reading ? ', reading' : ''}`}</p>;
+}
+
+describe('a read under way', () => {
+  it('is told from the first read, over the kept answer while reading again, and ends with a failure', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const again = new Promise<string>((_resolve, reject) => (fail = reject));
+    let load: Load<string> | undefined;
+    render(<ReadingProbe answers={[async () => 'prvi', () => again]} onLoad={(current) => (load = current)} />);
+    expect(screen.getByText('waiting, reading')).toBeTruthy();
+    await screen.findByText('done prvi');
+    let readAgain: Promise<void> | undefined;
+    act(() => {
+      readAgain = load!.reload();
+    });
+    expect(screen.getByText('done prvi, reading')).toBeTruthy();
+    fail(new Error('nema veze'));
+    await act(() => readAgain!);
+    expect(screen.getByText('failed')).toBeTruthy();
+  });
+});

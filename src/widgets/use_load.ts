@@ -26,6 +26,8 @@ export interface Load<T> {
   readonly state: LoadState<T>;
   /** The last read failed for want of a network and `state` holds the value read before. */
   readonly offline: boolean;
+  /** A read is under way, the first or a later one: a page that keeps its answer on screen shows a bar over it. */
+  readonly reading: boolean;
   /** Reads again, the previous answer staying on screen; settles once the read has answered. */
   readonly reload: () => Promise<void>;
   /** Reads again, showing the wait until the read answers. */
@@ -38,10 +40,11 @@ interface Shown<T> {
   readonly state: LoadState<T>;
   readonly offline: boolean;
   readonly retrying: boolean;
+  readonly reading: boolean;
 }
 
 export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false, quiet = false }: LoadOptions = {}): Load<T> {
-  const [shown, setShown] = useState<Shown<T>>({ state: waiting, offline: false, retrying: false });
+  const [shown, setShown] = useState<Shown<T>>({ state: waiting, offline: false, retrying: false, reading: true });
   const [round, setRound] = useState(0);
   const latest = useRef(load);
   useEffect(() => {
@@ -60,17 +63,17 @@ export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false, qu
     latest.current().then(
       (value) => {
         if (!current) return;
-        setShown({ state: { status: 'done', value }, offline: false, retrying: false });
+        setShown({ state: { status: 'done', value }, offline: false, retrying: false, reading: false });
         settleUpTo(round);
       },
       (error: unknown) => {
         if (!current) return;
         setShown((before) =>
           quiet
-            ? { state: before.state, offline: false, retrying: false }
+            ? { state: before.state, offline: false, retrying: false, reading: false }
             : keepWhenOffline && before.state.status === 'done' && isNetworkError(error)
-              ? { state: before.state, offline: true, retrying: false }
-              : { state: { status: 'failed', error }, offline: false, retrying: false },
+              ? { state: before.state, offline: true, retrying: false, reading: false }
+              : { state: { status: 'failed', error }, offline: false, retrying: false, reading: false },
         );
         settleUpTo(round);
       },
@@ -86,7 +89,7 @@ export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false, qu
   useEffect(() => () => settleUpTo(Number.POSITIVE_INFINITY), []);
 
   const nextRound = useCallback((retrying: boolean) => {
-    if (retrying) setShown((before) => ({ ...before, retrying: true }));
+    setShown((before) => ({ ...before, retrying: retrying || before.retrying, reading: true }));
     return new Promise<void>((settle) =>
       setRound((value) => {
         waiters.current.push({ round: value + 1, settle });
@@ -96,7 +99,7 @@ export function useLoad<T>(load: () => Promise<T>, { keepWhenOffline = false, qu
   }, []);
   const reload = useCallback(() => nextRound(false), [nextRound]);
   const retry = useCallback(() => nextRound(true), [nextRound]);
-  return { state: shown.retrying ? waiting : shown.state, offline: shown.offline, reload, retry };
+  return { state: shown.retrying ? waiting : shown.state, offline: shown.offline, reading: shown.reading, reload, retry };
 }
 
 /** The loaded value, or `fallback` while waiting or after a failure. */

@@ -27,7 +27,6 @@ import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { PlaceKey } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import {
   AppModule,
   ProjectRole,
@@ -45,7 +44,8 @@ import {
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { loadedOr, useLoad } from '../../widgets/use_load';
-import { firstFailure, useWatched, type Failure } from '../../widgets/use_watch';
+import { firstFailure, useWatched } from '../../widgets/use_watch';
+import { LoadedBody, figuresState } from '../../widgets/loaded_page';
 import { WideColumns } from '../../widgets/wide';
 import {
   complexFigures,
@@ -102,13 +102,13 @@ export function DashboardTab({ data }: { data: ProjectData }) {
   return (
     <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <ConstructionProgressCard data={data} />
-      {dashboard.failure ? (
-        <FailedFigures failure={dashboard.failure} />
-      ) : (
-        <DashboardFigures data={data} dashboard={dashboard.latest?.value ?? emptyDashboard} />
-      )}
+      <LoadedBody state={figuresState(dashboard.failure, dashboard.latest?.value ?? emptyDashboard)} place="figures">
+        {(figures) => <DashboardFigures data={data} dashboard={figures} />}
+      </LoadedBody>
       <Heading>Uživo sa terena</Heading>
-      {activity.failure ? <FailedFigures failure={activity.failure} /> : <ActivityList activity={activity.latest?.value ?? noActivity} />}
+      <LoadedBody state={figuresState(activity.failure, activity.latest?.value ?? noActivity)} place="figures">
+        {(entries) => <ActivityList activity={entries} />}
+      </LoadedBody>
     </Box>
   );
 }
@@ -170,14 +170,6 @@ function ActivityList({ activity }: { activity: readonly ActivityEntry[] }) {
   );
 }
 
-/** Stands where the figures of a failed read would be. */
-function FailedFigures({ failure }: { failure: Failure }) {
-  return (
-    <Typography color="error" role="alert">
-      {`Greška pri učitavanju: ${errorText(failure.error)}`}
-    </Typography>
-  );
-}
 
 /** The picture and colour of a live event by its action. */
 function eventLook(action: string): { icon: ReactNode; color: string } {
@@ -251,7 +243,9 @@ export function ConstructionProgressCard({ data }: { data: ProjectData }) {
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
           Napredak izgradnje
         </Typography>
-        {failure ? <FailedFigures failure={failure} /> : <ProgressFigures figures={figures} />}
+        <LoadedBody state={figuresState(failure, figures)} place="figures">
+          {(shown) => <ProgressFigures figures={shown} />}
+        </LoadedBody>
       </CardContent>
     </Card>
   );
@@ -353,11 +347,9 @@ export function ComplexOverviewScreen({
         <Typography variant="body2" color="text.secondary">
           Samo pregled. Rad (kontrolna lista, primedbe, zapisnici) je u lameli: kliknite na lamelu.
         </Typography>
-        {failure ? (
-          <FailedFigures failure={failure} />
-        ) : (
-          <ComplexStats figures={figures} title={`${repository.project.name}: ceo kompleks`} onOpen={onOpen} />
-        )}
+        <LoadedBody state={figuresState(failure, figures)} place="figures">
+          {(shown) => <ComplexStats figures={shown} title={`${repository.project.name}: ceo kompleks`} onOpen={onOpen} />}
+        </LoadedBody>
         {data.units.length > 0 && repository.role !== ProjectRole.investor && (
           <Button
             variant="outlined"

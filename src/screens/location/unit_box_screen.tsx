@@ -5,7 +5,6 @@ import {
   Card,
   CardContent,
   Checkbox,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -31,7 +30,6 @@ import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupported
 import SaveIcon from '@mui/icons-material/Save';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { RepoRights } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { Floor, Unit, isValidUnitBox, type PlanDoc, type UnitBoxRect } from '../../models';
 import { planImage } from '../../pictures/plan_images';
 import { AreaTitle, NavButtons, PageScaffold, showBottomSheet, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
@@ -64,14 +62,15 @@ import { runAction, useAction } from '../../widgets/run_action';
 
 /**
  * Lets the user draw the unit's box on one of its floor sheets, choosing the sheet when there
- * are several. True when a box was saved. Read failures are the caller's.
+ * are several. True when a box was saved. Read failures are the caller's: it runs under the
+ * caller's action runner.
  */
-export async function markUnitOnPlan(
+export const markUnitOnPlan = async (
   navigator: Navigator,
   data: ProjectData,
   unit: Unit,
   stillShown: () => boolean = () => true,
-): Promise<boolean> {
+): Promise<boolean> => {
   const docs = await firstPlanDocs(data);
   const index = boxesByUnit(await data.repository.plans.unitBoxes(unit.id), docs);
   const boxes = index.get(unit.id);
@@ -100,14 +99,14 @@ export async function markUnitOnPlan(
   if (!doc) return false;
   const saved = await navigator.push<UnitBoxRect>(<UnitBoxScreen data={data} doc={doc} unit={unit} box={boxes?.get(doc.id)?.rect} />);
   return saved !== undefined;
-}
+};
 
-/** The units at the same place on the other floors, read after the unit's own box was stored. */
-async function sameElsewhere(data: ProjectData, doc: PlanDoc, unit: Unit): Promise<SamePlaceCandidate[]> {
+/** The units at the same place on the other floors, read after the unit's own box was stored, under the save's runner. */
+const sameElsewhere = async (data: ProjectData, doc: PlanDoc, unit: Unit): Promise<SamePlaceCandidate[]> => {
   const docs = await firstPlanDocs(data);
   const index = boxesByUnit(await data.repository.plans.allUnitBoxes(), docs);
   return samePlaceCandidates(data, doc, unit, docs, index);
-}
+};
 
 /** Asks which of the candidates take the same box; the ticked ones, or none for "only this unit". */
 function askSamePlace(navigator: Navigator, candidates: readonly SamePlaceCandidate[]): Promise<SamePlaceCandidate[] | undefined> {
@@ -210,11 +209,6 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
       { failed: 'Nije uklonjeno' },
     );
 
-  let picture: ReactNode;
-  if (page.status === 'waiting') picture = <CircularProgress aria-label="Učitavanje" />;
-  else if (page.status === 'failed') picture = <Typography sx={{ p: 3, textAlign: 'center' }}>{`Crtež nije učitan: ${errorText(page.error)}`}</Typography>;
-  else picture = <MarkingSheet image={page.value} rect={rect} marking={mode === 'mark'} onRect={setRect} />;
-
   return (
     <PageScaffold title={<AreaTitle title={`Označi stan: ${label}`} subtitle={doc.title} />} actions={<NavButtons />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -237,7 +231,11 @@ export function UnitBoxScreen({ data, doc, unit, box }: UnitBoxScreenProps) {
             </ToggleButton>
           </ToggleButtonGroup>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, m: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{picture}</Box>
+        <Box sx={{ flex: 1, minHeight: 0, m: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LoadedBody state={page} failed="Crtež nije učitan" place="centre">
+            {(image) => <MarkingSheet image={image} rect={rect} marking={mode === 'mark'} onRect={setRect} />}
+          </LoadedBody>
+        </Box>
         <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
           {box !== undefined && stored.status === 'done' && stored.value && (
             <Button variant="outlined" startIcon={<DeleteOutlineIcon />} disabled={busy} onClick={() => void remove()} sx={{ flex: 1 }}>

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import CropFreeIcon from '@mui/icons-material/CropFree';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -20,7 +20,7 @@ import {
   type UnitBoxRect,
 } from '../../models';
 import { RepoRights } from '../../data/repository';
-import { StateError, errorText } from '../../models/errors';
+import { StateError } from '../../models/errors';
 import { planImage } from '../../pictures/plan_images';
 import { showDefectDetails } from '../defects/defect_details_screen';
 import type { ProjectData } from '../../project/project_data';
@@ -40,6 +40,7 @@ import type { BoxSize } from '../../widgets/fitted_box';
 import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, showBottomSheet, showSnack, type MenuEntry, type Navigator, type SnackHandle } from '../../widgets/nav';
 import { pinColor } from '../../widgets/room_plan';
 import { SheetView, type SheetPin } from '../../widgets/sheet_view';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { useLoad } from '../../widgets/use_load';
 import { useWatch } from '../../widgets/use_watch';
 import { PlanFormScreen } from './plan_form_screen';
@@ -368,32 +369,21 @@ export function PlanViewerScreen(props: PlanViewerProps) {
     </>
   );
 
-  let drawing: ReactNode;
-  if (image.status === 'waiting') {
-    drawing = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="Učitavanje crteža" />
-      </Box>
-    );
-  } else if (image.status === 'failed') {
-    drawing = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>{`Crtež nije učitan: ${errorText(image.error)}`}</Typography>
-      </Box>
-    );
-  } else {
-    drawing = (
-      <SheetView
-        image={image.value}
-        pins={pins}
-        onPin={pinTapped}
-        onTap={touchable ? touch : undefined}
-        initialTransform={unitBox ? focus : undefined}
-        overlay={unitBox && dim ? veil : undefined}
-        redraw={redraw}
-      />
-    );
-  }
+  const drawing = (
+    <LoadedBody state={image} failed="Crtež nije učitan" place="centre" waitingLabel="Učitavanje crteža">
+      {(picture) => (
+        <SheetView
+          image={picture}
+          pins={pins}
+          onPin={pinTapped}
+          onTap={touchable ? touch : undefined}
+          initialTransform={unitBox ? focus : undefined}
+          overlay={unitBox && dim ? veil : undefined}
+          redraw={redraw}
+        />
+      )}
+    </LoadedBody>
+  );
 
   const body = (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { Avatar, Box, Card, Chip, CircularProgress, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CropFreeIcon from '@mui/icons-material/CropFree';
@@ -9,7 +9,8 @@ import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { RepoRights } from '../../data/repository';
 import { errorText } from '../../models/errors';
 import { ProjectRole, Unit, type PlanDiscipline, type PlanDoc, type PlanUnitBox } from '../../models';
-import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, useNavigator, useStillShown, type MenuEntry, type Navigator } from '../../widgets/nav';
+import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, useNavigator, type MenuEntry, type Navigator } from '../../widgets/nav';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 import { useWatched } from '../../widgets/use_watch';
 import { VirtualList } from '../../widgets/virtual_list';
 import { unitBoxesOf } from './plan_sheets';
@@ -147,27 +148,10 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
   );
 }
 
-/**
- * The unit's boxes, read once when the page opens; a failed read leaves the list without them,
- * and an answer that comes after the page went is dropped.
- */
+/** The unit's boxes, read once when the page opens; a failed read leaves the list without them. */
 function useUnitBoxes(data: ProjectData, unit: Unit | undefined): ReadonlyMap<string, PlanUnitBox> {
-  const stillShown = useStillShown();
-  const [boxes, setBoxes] = useState(noBoxes);
-  useEffect(() => {
-    if (!unit) return;
-    let current = true;
-    unitBoxesOf(data, unit).then(
-      (found) => {
-        if (current && stillShown()) setBoxes(found);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [data, unit, stillShown]);
-  return unit ? boxes : noBoxes;
+  const { state } = useLoad(async () => (unit ? unitBoxesOf(data, unit) : noBoxes), { quiet: true });
+  return unit ? loadedOr(state, noBoxes) : noBoxes;
 }
 
 function openSheet(

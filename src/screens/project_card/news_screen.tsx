@@ -46,15 +46,21 @@ function NewsCard({ item, isNew, onOpen }: { item: NewsItem; isNew: boolean; onO
   );
 }
 
-/** The defect the item names, in the project freshly loaded; none when it is gone or out of reach. */
-async function openedDefect(session: AppSession, services: AppServices, item: NewsItem): Promise<{ data: ProjectData; defect: Defect | undefined }> {
+/** The project freshly loaded, with the defect an item names; none when it is gone or out of reach. */
+interface OpenedDefect {
+  readonly data: ProjectData;
+  readonly defect: Defect | undefined;
+}
+
+/** The defect the item names, read under the opening's runner. */
+const openedDefect = async (session: AppSession, services: AppServices, item: NewsItem): Promise<OpenedDefect> => {
   const project = (await session.projects.projects()).find((candidate) => candidate.id === item.projectId);
   if (!project) throw new Error('Objekat nije pronađen');
   const repository = await session.projects.open(project);
   const data = await ProjectData.load(repository, services);
   const defects = await firstValueFrom(repository.defects.watchDefects());
   return { data, defect: defects.find((defect) => defect.id === item.entityId) };
-}
+};
 
 export function NewsScreen({ session, services, seenAt }: { session: AppSession; services: AppServices; seenAt: Date }) {
   const navigator = useNavigator();
@@ -63,7 +69,7 @@ export function NewsScreen({ session, services, seenAt }: { session: AppSession;
   const opening = useAction({ navigator, stillShown });
 
   const open = async (item: NewsItem) => {
-    let found: Awaited<ReturnType<typeof openedDefect>> | undefined;
+    let found: OpenedDefect | undefined;
     const opened = await opening.run(
       async () => {
         found = await openedDefect(session, services, item);

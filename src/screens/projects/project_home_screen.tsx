@@ -1,22 +1,19 @@
 import { useState, type ReactNode } from 'react';
 import {
-  Box,
   Button,
   Checkbox,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
   FormControlLabel,
-  Typography,
 } from '@mui/material';
 import type { AppSession, ProjectRepository } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { ProjectRole, type AppModule, type Project } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, showSnack, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { useLoad } from '../../widgets/use_load';
+import { LoadedBody } from '../../widgets/loaded_page';
+import { useLoad, type LoadState } from '../../widgets/use_load';
 import { moduleScreen } from '../menu/module_screens';
 import { ProjectData, SectionChoice, type AppServices } from '../../project/project_data';
 import { ObjectTools } from './project_tools_screen';
@@ -35,7 +32,7 @@ export interface HomeLoad {
  * Opens the project anew and loads its whole snapshot. Assigned sections win over the choice
  * remembered on the device, and a site manager's remembered choice is never used.
  */
-export async function loadProjectHome(session: AppSession, services: AppServices, project: Project): Promise<HomeLoad> {
+export const loadProjectHome = async (session: AppSession, services: AppServices, project: Project): Promise<HomeLoad> => {
   const repository = await session.projects.open(project);
   let mine: ReadonlySet<string>;
   try {
@@ -47,7 +44,7 @@ export async function loadProjectHome(session: AppSession, services: AppServices
   const remembered = repository.role === ProjectRole.handover ? undefined : (await SectionChoice.load(project.id)).sections;
   const data = await ProjectData.load(repository, services);
   return { data, chosen: hasMine ? mine : remembered, hasMine };
-}
+};
 
 /** The user's sections are management's assignment, not his own choice. */
 export function sectionsFixed(load: Pick<HomeLoad, 'hasMine'>, role: ProjectRole): boolean {
@@ -80,7 +77,7 @@ export function ProjectHome({ session, services, project, module }: ProjectHomeP
   const { state, reload } = useLoad(() => loadProjectHome(session, services, project));
 
   if (state.status !== 'done') {
-    return <LoadingPage module={module} projectName={project.name} error={state.status === 'failed' ? state.error : undefined} />;
+    return <LoadingPage module={module} projectName={project.name} state={state} />;
   }
   const { data, chosen, hasMine } = state.value;
 
@@ -142,7 +139,7 @@ function SectionPage({ repository, services, section, module, projectName, onRel
   const navigator = useNavigator();
   const { state } = useLoad(() => ProjectData.load(repository, services, { sections: new Set([section]) }));
   if (state.status !== 'done') {
-    return <LoadingPage module={module} projectName={projectName} error={state.status === 'failed' ? state.error : undefined} />;
+    return <LoadingPage module={module} projectName={projectName} state={state} />;
   }
   const data = state.value;
   const tools = (
@@ -158,16 +155,13 @@ function SectionPage({ repository, services, section, module, projectName, onRel
   return moduleScreen(module, data, tools, snapshotKey(data));
 }
 
-function LoadingPage({ module, projectName, error }: { module: AppModule; projectName: string; error: unknown }) {
+/** The project's page while its read has not answered: the wait, or its failure. */
+function LoadingPage({ module, projectName, state }: { module: AppModule; projectName: string; state: LoadState<unknown> }) {
   return (
     <PageScaffold title={<AreaTitle title={module.label} subtitle={projectName} />} actions={<NavButtons />}>
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-        {error === undefined ? (
-          <CircularProgress aria-label="Učitavanje" />
-        ) : (
-          <Typography>{`Greška pri učitavanju: ${errorText(error)}`}</Typography>
-        )}
-      </Box>
+      <LoadedBody state={state} place="centre">
+        {() => null}
+      </LoadedBody>
     </PageScaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import {
   Autocomplete,
   Avatar,
@@ -6,7 +6,6 @@ import {
   Button,
   Card,
   Chip,
-  CircularProgress,
   InputAdornment,
   ListItemButton,
   ListItemIcon,
@@ -21,10 +20,10 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { AppModule, Project, ProjectRole, ProjectStatus, byCharacterCodes } from '../../models';
 import { searchText } from '../../models/search_text';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { useLoad } from '../../widgets/use_load';
 import { useElementWidth } from '../../widgets/use_width';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -86,10 +85,11 @@ export function projectCities(projects: readonly Project[]): string[] {
   return [...cities].sort(byCharacterCodes);
 }
 
-async function loadPickerProjects(session: AppSession, module: AppModule): Promise<Project[]> {
+/** The picker's read, given to its loader. */
+const loadPickerProjects = async (session: AppSession, module: AppModule): Promise<Project[]> => {
   const roles = await session.projects.projectRoles();
   return pickerProjects(roles, await session.projects.projects(), module);
-}
+};
 
 const cardHeight = 72;
 const cardGap = 8;
@@ -124,7 +124,7 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
 
   const newProject = async () => {
     // The project form answers with the saved project; leaving it answers nothing.
-    const saved = await navigator.push<Project>(<ProjectEditScreen save={(project) => session.projects.createProject(project)} keeping={session.projects.newProjectKeeping} />);
+    const saved = await navigator.push<Project>(<ProjectEditScreen save={session.projects.createProject} keeping={session.projects.newProjectKeeping} />);
     if (saved && stillShown()) reload();
   };
 
@@ -134,21 +134,7 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
     void open(project);
   };
 
-  let body: ReactNode;
-  if (state.status === 'waiting') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Učitavanje" />
-      </Centred>
-    );
-  } else if (state.status === 'failed') {
-    body = (
-      <Centred>
-        <Typography>{`Greška pri učitavanju: ${errorText(state.error)}`}</Typography>
-      </Centred>
-    );
-  } else {
-    const projects = state.value;
+  const content = (projects: Project[]) => {
     const matching = projects.filter((project) => projectMatches(project, { query, status, city }));
     const cities = projectCities(projects);
     const emptyText =
@@ -220,7 +206,7 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
         {matching.length === 0 && <Typography sx={{ textAlign: 'center', py: 4 }}>{emptyText}</Typography>}
       </Box>
     );
-    body = (
+    return (
       <VirtualList
         label="Objekti"
         sx={{ height: '100%' }}
@@ -239,12 +225,14 @@ export function ProjectPickerScreen({ session, services, module }: ProjectPicker
         )}
       />
     );
-  }
+  };
 
   return (
     <PageScaffold title={<AreaTitle title={module.label} subtitle="Izbor objekta" />} actions={<NavButtons />}>
       <Box ref={measure} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        {body}
+        <LoadedBody state={state} place="centre">
+          {content}
+        </LoadedBody>
       </Box>
     </PageScaffold>
   );
@@ -336,10 +324,3 @@ function ProjectCard({ project, onTap }: { project: Project; onTap: () => void }
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}

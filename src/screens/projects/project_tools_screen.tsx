@@ -228,7 +228,7 @@ export function ObjectTools({ data, module, onReload, onChangeSection, onPickSec
     fieldChanges: () => navigator.push(<FieldChangesScreen data={data} />),
     workOrders: () => navigator.push(<WorkOrdersScreen data={data} />),
     boq: () => navigator.push(<BoqScreen data={data} />),
-    card: () => navigator.push(<ProjectCardScreen project={data.repository.project} sections={() => data.repository.structure.sections()} />),
+    card: () => navigator.push(<ProjectCardScreen project={data.repository.project} sections={data.repository.structure.sections} />),
     findings: () => navigator.push(<FindingsScreen data={data} />),
     overview: () => navigator.push(<OverviewScreen data={data} />),
     log: () => navigator.push(<LogScreen repository={data.repository} />),

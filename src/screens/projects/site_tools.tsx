@@ -145,7 +145,7 @@ export async function downloadAllPlans(navigator: Navigator, data: ProjectData, 
   });
   const outcome = await fetchPlans(
     plans,
-    (doc) => data.repository.plans.planFile(doc),
+    data.repository.plans.planFile,
     () => cancelled,
     (reached) => progress.set({ reached, done: false }),
   );

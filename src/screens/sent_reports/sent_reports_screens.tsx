@@ -30,20 +30,20 @@ import {
 } from './sent_reports';
 
 /** One project's snapshot, history, reports to send and (for management and the board) its current state. */
-async function loadProject(session: AppSession, services: AppServices, project: Project): Promise<LoadedProject> {
+const loadProject = async (session: AppSession, services: AppServices, project: Project): Promise<LoadedProject> => {
   const repository = await session.projects.open(project);
   const data = await ProjectData.load(repository, services);
   const sent = await repository.sentReports.sentReports();
   const live = seesCurrentState(session) ? await liveReports(data) : [];
   const todos = await reportTodos(data, sent);
   return { data, live, sent, todos };
-}
+};
 
 /** Every project at once; the first failure fails the whole page. */
-async function loadAllProjects(session: AppSession, services: AppServices): Promise<LoadedProject[]> {
+const loadAllProjects = async (session: AppSession, services: AppServices): Promise<LoadedProject[]> => {
   const projects = await session.projects.projects();
   return Promise.all(projects.map((project) => loadProject(session, services, project)));
-}
+};
 
 /** Opens a sent PDF in the viewer, or hands it to the share sheet; nothing is recorded again. */
 async function resendReport(page: SendPage, data: ProjectData, report: SentReport, options: { open: boolean }): Promise<void> {

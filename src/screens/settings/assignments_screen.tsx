@@ -49,14 +49,14 @@ export function assignmentsSettingsScreen(data: ProjectData) {
   return <AssignmentsScreen repository={data.repository} voice={data.voiceService} />;
 }
 
-async function loadAssignments(repository: ProjectRepository): Promise<AssignmentsData> {
+const loadAssignments = async (repository: ProjectRepository): Promise<AssignmentsData> => {
   const list = await repository.performers.performers();
   const orgs = await repository.performers.organizations();
   const trades = await repository.performers.trades();
   const floors = await repository.structure.floors();
   const parts = await repository.structure.buildingParts();
   return { list, orgs, trades, floors, parts };
-}
+};
 
 export function AssignmentsScreen({ repository, voice }: { repository: ProjectRepository; voice: DeviceVoiceService }) {
   const navigator = useNavigator();

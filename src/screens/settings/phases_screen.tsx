@@ -36,6 +36,7 @@ import { useLoad } from '../../widgets/use_load';
 import type { ProjectData } from '../../project/project_data';
 import { deletionQuestion, draftItem, itemSubtitle, partChoices, phaseKinds } from './phases_rules';
 import { askName, confirmDeletion, runSettings, SettingsPage } from './settings_shared';
+import { stopped } from '../../widgets/run_action';
 
 // "Faze i kontrolne liste": the phases of work of one kind of checklist and, in each, the items
 // site users tick at every place. A phase or an item under which checks are recorded stays,
@@ -76,15 +77,21 @@ export function PhasesScreen({ repository, trades, parts, voice }: PhasesScreenP
   };
 
   const deletePhase = async (phase: Phase) => {
-    const recorded = await countOrZero(() => repository.phases.recordedChecks({ phaseId: phase.id }));
-    if (!stillShown() || !(await confirmDeletion(navigator, deletionQuestion({ phase: phase.name }, recorded))) || !stillShown()) return;
-    if (await runSettings(page, () => repository.phases.deletePhase(phase.id))) reload();
+    const deleted = await runSettings(page, async () => {
+      const recorded = await countOrZero(() => repository.phases.recordedChecks({ phaseId: phase.id }));
+      if (!stillShown() || !(await confirmDeletion(navigator, deletionQuestion({ phase: phase.name }, recorded))) || !stillShown()) return stopped();
+      return repository.phases.deletePhase(phase.id);
+    });
+    if (deleted) reload();
   };
 
   const deleteItem = async (item: PhaseItem) => {
-    const recorded = await countOrZero(() => repository.phases.recordedChecks({ itemId: item.id }));
-    if (!stillShown() || !(await confirmDeletion(navigator, deletionQuestion({ item: item.text }, recorded))) || !stillShown()) return;
-    if (await runSettings(page, () => repository.phases.deletePhaseItem(item.id))) reload();
+    const deleted = await runSettings(page, async () => {
+      const recorded = await countOrZero(() => repository.phases.recordedChecks({ itemId: item.id }));
+      if (!stillShown() || !(await confirmDeletion(navigator, deletionQuestion({ item: item.text }, recorded))) || !stillShown()) return stopped();
+      return repository.phases.deletePhaseItem(item.id);
+    });
+    if (deleted) reload();
   };
 
   const editItem = async (phase: Phase, item?: PhaseItem) => {

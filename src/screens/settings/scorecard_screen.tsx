@@ -3,13 +3,11 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
-  LinearProgress,
   TextField,
   Typography,
 } from '@mui/material';
@@ -17,12 +15,12 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { currentSession } from '../../data/current_session';
 import { RepoRights, type AppSession, type OrgSiteDefects, type ProjectRepository } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { Organization, type OrgReview } from '../../models';
 import { reviewerRoleWord } from '../../models/performer_rules';
 import { sharePortalLink } from '../handover/handover_sign_link';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { runAction, useBusy } from '../../widgets/run_action';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { useLoad, type LoadState } from '../../widgets/use_load';
 import { cardFigures, ratingLine, reviewByLine, sharesPortalLink, siteLine } from './scorecard_rules';
 
@@ -37,11 +35,11 @@ export interface PerformerCardProps {
   readonly session?: AppSession;
 }
 
-async function loadSites(organization: Organization, repository: ProjectRepository, session: AppSession | undefined): Promise<readonly OrgSiteDefects[]> {
+const loadSites = async (organization: Organization, repository: ProjectRepository, session: AppSession | undefined): Promise<readonly OrgSiteDefects[]> => {
   if (session) return session.firm.orgDefects(organization.id);
   const defects = (await repository.defects.defectsForReports()).filter((defect) => defect.performerOrgId === organization.id);
   return defects.length === 0 ? [] : [{ projectName: repository.project.name, defects }];
-}
+};
 
 export function PerformerCardScreen({ organization, repository, session = currentSession }: PerformerCardProps) {
   const navigator = useNavigator();
@@ -55,11 +53,7 @@ export function PerformerCardScreen({ organization, repository, session = curren
   const review = async () => {
     if (!session || roleWord === undefined) return;
     const saved = await navigator.showOverlay<boolean>((close) => (
-      <ReviewDialog
-        organization={organization}
-        save={(body, rating) => session.firm.addOrgReview(organization.id, body, repository.project.id, rating, roleWord)}
-        onClose={close}
-      />
+      <ReviewDialog organization={organization} session={session} projectId={repository.project.id} roleWord={roleWord} onClose={close} />
     ));
     if (saved === true && stillShown()) reviews.reload();
   };
@@ -117,9 +111,14 @@ function Tile({ value, label, alert = false }: { value: string; label: string; a
 }
 
 function FiguresBlock({ state }: { state: LoadState<readonly OrgSiteDefects[]> }) {
-  if (state.status === 'waiting') return <CircularProgress aria-label="Učitavanje" />;
-  if (state.status === 'failed') return <Typography role="alert">{`Podaci nisu učitani: ${errorText(state.error)}`}</Typography>;
-  const sites = state.value;
+  return (
+    <LoadedBody state={state} failed="Podaci nisu učitani" place="inline">
+      {(sites) => <Figures sites={sites} />}
+    </LoadedBody>
+  );
+}
+
+function Figures({ sites }: { sites: readonly OrgSiteDefects[] }) {
   const figures = cardFigures(sites.flatMap((site) => site.defects));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -160,10 +159,15 @@ function Stars({ rating, label }: { rating: number; label?: string }) {
 }
 
 function ReviewsBlock({ state }: { state: LoadState<readonly OrgReview[]> }) {
-  if (state.status === 'waiting') return <LinearProgress aria-label="Učitavanje ocena" />;
   // The reviews tell their own failure rather than loading for ever.
-  if (state.status === 'failed') return <Typography role="alert">{`Ocene nisu učitane: ${errorText(state.error)}`}</Typography>;
-  const reviews = state.value;
+  return (
+    <LoadedBody state={state} failed="Ocene nisu učitane" place="inline" waiting="bar" waitingLabel="Učitavanje ocena">
+      {(reviews) => <Reviews reviews={reviews} />}
+    </LoadedBody>
+  );
+}
+
+function Reviews({ reviews }: { reviews: readonly OrgReview[] }) {
   const mean = ratingLine(reviews);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -190,12 +194,15 @@ function ReviewsBlock({ state }: { state: LoadState<readonly OrgReview[]> }) {
 
 interface ReviewDialogProps {
   readonly organization: Organization;
-  readonly save: (body: string, rating: number | undefined) => Promise<void>;
+  /** The session the review is left through, in the opening project, with the reviewer's role word. */
+  readonly session: AppSession;
+  readonly projectId: string;
+  readonly roleWord: string;
   readonly onClose: (saved?: boolean) => void;
 }
 
 /** "Ocena: <firm>": up to five stars and a comment; a failed save keeps what was typed. */
-function ReviewDialog({ organization, save, onClose }: ReviewDialogProps) {
+function ReviewDialog({ organization, session, projectId, roleWord, onClose }: ReviewDialogProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [rating, setRating] = useState<number | undefined>(undefined);
@@ -207,7 +214,7 @@ function ReviewDialog({ organization, save, onClose }: ReviewDialogProps) {
       runAction(
         { navigator, stillShown },
         async () => {
-          await save(body.trim(), rating);
+          await session.firm.addOrgReview(organization.id, body.trim(), projectId, rating, roleWord);
           if (stillShown()) onClose(true);
         },
         { failed: 'Nije sačuvano' },

@@ -37,7 +37,7 @@ const hubEntries: readonly HubEntry[] = [
     title: 'Lična karta objekta',
     subtitle: 'Adresa, parcela, dozvole, rokovi, površine',
     page: (data) => (
-      <ProjectEditScreen project={data.repository.project} save={(project) => data.repository.structure.updateProject(project)} voice={data.voiceService} />
+      <ProjectEditScreen project={data.repository.project} save={data.repository.structure.updateProject} voice={data.voiceService} />
     ),
   },
   {

@@ -22,9 +22,9 @@ export interface UnitEditScreenProps {
   places: Pick<UnitsData, 'floors' | 'units'>;
 }
 
-async function roomsOf(repository: ProjectRepository, unitId: string): Promise<Room[]> {
+const roomsOf = async (repository: ProjectRepository, unitId: string): Promise<Room[]> => {
   return (await repository.structure.rooms()).filter((room) => room.unitId === unitId).sort((a, b) => a.sortOrder - b.sortOrder);
-}
+};
 
 export function UnitEditScreen({ repository, unit, voice, places }: UnitEditScreenProps) {
   const navigator = useNavigator();

@@ -29,12 +29,12 @@ export function unitsSettingsScreen(data: ProjectData) {
   return <UnitsScreen repository={data.repository} voice={data.voiceService} pdfService={data.pdfService} />;
 }
 
-async function loadUnits(repository: ProjectRepository): Promise<UnitsData> {
+const loadUnits = async (repository: ProjectRepository): Promise<UnitsData> => {
   const floors = await repository.structure.floors();
   const units = await repository.structure.units();
   const rooms = await repository.structure.rooms();
   return { floors, units, rooms };
-}
+};
 
 const deletionMillis = 8000;
 

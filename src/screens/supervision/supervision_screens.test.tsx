@@ -26,7 +26,6 @@ import {
   FindingsScreen,
   addFindingToDraft,
   bossNoteLabel,
-  draftReportId,
   groupedReports,
   reportListText,
   reportStatusLine,
@@ -34,6 +33,7 @@ import {
   scopeLabel,
   siteManagers,
 } from './supervision_screens';
+import { draftReportId } from './supervision_drafts';
 
 afterEach(cleanup);
 

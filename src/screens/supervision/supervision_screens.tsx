@@ -6,7 +6,6 @@ import {
   CardActionArea,
   CardActions,
   Checkbox,
-  CircularProgress,
   IconButton,
   LinearProgress,
   List,
@@ -32,7 +31,6 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { RepoRights } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import {
   AppModule,
   DefectSeverity,
@@ -60,6 +58,7 @@ import { withExtension } from '../../reports/report_file_name';
 import { recordAndShare } from '../../widgets/report_send';
 import { openDefectForm } from '../defects/defect_form_screen';
 import type { ProjectData } from '../../project/project_data';
+import { fileFindingInDraft } from './supervision_drafts';
 
 // A supervisor's entries become findings of a report of the section he works in; management
 // sends chosen findings to the site as defects, with its note for the site manager.
@@ -154,23 +153,11 @@ const isSupervisor = (data: ProjectData) => RepoRights.workRole(data.repository)
 const isManagement = (data: ProjectData) => RepoRights.workRole(data.repository) === ProjectRole.management;
 
 /**
- * The newest draft of the chosen section (none when several or no sections are chosen), made
- * when there is none.
- */
-export async function draftReportId(data: ProjectData): Promise<string> {
-  const section = data.section;
-  const reports = await data.repository.supervision.supervisionReports();
-  const draft = reports.find((report) => report.submittedAt === undefined && report.section === section);
-  return draft ? draft.id : data.repository.supervision.createSupervisionReport(section);
-}
-
-/**
  * Files a supervisor's entry as a finding of the section's draft report and shows that report.
  * Failures reach the caller.
  */
 export async function addFindingToDraft(page: PhotoPage, data: ProjectData, entry: NewDefect): Promise<void> {
-  const reportId = await draftReportId(data);
-  await data.repository.supervision.createFinding(entry, reportId);
+  const reportId = await fileFindingInDraft(data, entry);
   if (!page.stillShown()) return;
   await page.navigator.push(<SupervisionReportScreen data={data} reportId={reportId} />);
 }
@@ -301,10 +288,10 @@ function ReportCard({ data, report, onOpen, onShare }: { data: ProjectData; repo
   );
 }
 
-async function loadReport(data: ProjectData, reportId: string): Promise<SupervisionReport | undefined> {
+const loadReport = async (data: ProjectData, reportId: string): Promise<SupervisionReport | undefined> => {
   const reports = await data.repository.supervision.supervisionReports();
   return reports.find((report) => report.id === reportId);
-}
+};
 
 /** Where a supervisor's new item is: the building, or one of the loaded units by label. */
 async function chooseItemPlace(navigator: Navigator, data: ProjectData): Promise<Unit | 'building' | undefined> {
@@ -362,18 +349,10 @@ export function SupervisionReportScreen({ data, reportId }: { data: ProjectData;
   );
   const title = <AreaTitle title={report ? reportTitle(data, report) : 'Izveštaj nadzora'} subtitle={data.titleName} />;
 
-  if (state.status !== 'done' || !report) {
+  if (!report) {
     return (
       <PageScaffold title={title} actions={actions}>
-        {state.status === 'waiting' ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress aria-label="Učitavanje" />
-          </Box>
-        ) : (
-          <Typography sx={{ p: 3, textAlign: 'center' }}>
-            {state.status === 'failed' ? `Greška pri učitavanju: ${errorText(state.error)}` : 'Izveštaj nije pronađen.'}
-          </Typography>
-        )}
+        <LoadedBody state={state}>{() => <Typography sx={{ p: 3, textAlign: 'center' }}>Izveštaj nije pronađen.</Typography>}</LoadedBody>
       </PageScaffold>
     );
   }

@@ -183,37 +183,43 @@ export function ControlSettings({ session, pdfService, data, onChanged }: Contro
   const stillShown = useStillShown();
   const { busy, run } = useAction({ navigator, stillShown });
 
-  /** Runs a change that answers whether it was made; a change asked and declined reads nothing again. */
-  const guard = (change: () => Promise<boolean>) =>
-    run(
-      async () => {
-        if (!(await change())) return stopped();
-        if (stillShown()) onChanged();
-      },
-      { failed: 'Greška' },
-    );
+  // A change asked and declined stops quietly and reads nothing again.
+  const failure = { failed: 'Greška' };
+  const changed = () => {
+    if (stillShown()) onChanged();
+  };
+  /** Whether the user confirmed the removal while the page is still shown. */
+  const confirmed = async (what: string, name: string) => {
+    const text = `„${name}“ se više neće nuditi; urađene kontrole ostaju.`;
+    return (await showTwoButtonDialog(navigator, { title: `${what}?`, text, cancelLabel: 'Otkaži', confirmLabel: 'Obriši' })) && stillShown();
+  };
 
   const editList = (checklist?: ControlChecklist) =>
-    guard(async () => {
+    run(async () => {
       const saved = await navigator.showOverlay<ControlChecklist>((close) => <ChecklistDialog checklist={checklist} onClose={close} />);
-      if (!saved || !stillShown()) return false;
+      if (!saved || !stillShown()) return stopped();
       await session.workControl.saveControlChecklist(saved);
-      return true;
-    });
+      changed();
+    }, failure);
   const editPlace = (place?: ControlPlace) =>
-    guard(async () => {
+    run(async () => {
       const saved = await navigator.showOverlay<ControlPlace>((close) => <PlaceDialog place={place} data={data} onClose={close} />);
-      if (!saved || !stillShown()) return false;
+      if (!saved || !stillShown()) return stopped();
       await session.workControl.saveControlPlace(saved);
-      return true;
-    });
-  const remove = (what: string, name: string, removal: () => Promise<void>) =>
-    guard(async () => {
-      const sure = await showTwoButtonDialog(navigator, { title: `${what}?`, text: `„${name}“ se više neće nuditi; urađene kontrole ostaju.`, cancelLabel: 'Otkaži', confirmLabel: 'Obriši' });
-      if (!sure || !stillShown()) return false;
-      await removal();
-      return true;
-    });
+      changed();
+    }, failure);
+  const removeList = (checklist: ControlChecklist) =>
+    run(async () => {
+      if (!(await confirmed('Obrisati listu', checklist.name))) return stopped();
+      await session.workControl.deleteControlChecklist(checklist.id ?? '');
+      changed();
+    }, failure);
+  const removePlace = (place: ControlPlace) =>
+    run(async () => {
+      if (!(await confirmed('Obrisati mesto', place.name))) return stopped();
+      await session.workControl.deleteControlPlace(place.id);
+      changed();
+    }, failure);
   const importMachines = async () => {
     await navigator.push(<MachinesExcelScreen session={session} pdfService={pdfService} />);
     if (stillShown()) onChanged();
@@ -232,7 +238,7 @@ export function ControlSettings({ session, pdfService, data, onChanged }: Contro
           deleteLabel="Obriši listu"
           busy={busy}
           onTap={() => void editList(checklist)}
-          onDelete={() => void remove('Obrisati listu', checklist.name, () => session.workControl.deleteControlChecklist(checklist.id ?? ''))}
+          onDelete={() => void removeList(checklist)}
         />
       ))}
       <Box>
@@ -261,7 +267,7 @@ export function ControlSettings({ session, pdfService, data, onChanged }: Contro
           deleteLabel="Obriši"
           busy={busy}
           onTap={() => void editPlace(place)}
-          onDelete={() => void remove('Obrisati mesto', place.name, () => session.workControl.deleteControlPlace(place.id))}
+          onDelete={() => void removePlace(place)}
         />
       ))}
       <Box>

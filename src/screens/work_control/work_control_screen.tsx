@@ -44,7 +44,7 @@ const okGreen = '#388E3C';
 /** The projects each session read last, for a page opened without signal. */
 const lastProjects = new WeakMap<AppSession, readonly Project[]>();
 
-async function projectsOf(session: AppSession): Promise<readonly Project[]> {
+const projectsOf = async (session: AppSession): Promise<readonly Project[]> => {
   try {
     const projects = await session.projects.projects();
     lastProjects.set(session, projects);
@@ -54,17 +54,17 @@ async function projectsOf(session: AppSession): Promise<readonly Project[]> {
     if (last && isNetworkError(error)) return last;
     throw error;
   }
-}
+};
 
 /** The page's lists, one after another. */
-async function readControlData(session: AppSession): Promise<ControlData> {
+const readControlData = async (session: AppSession): Promise<ControlData> => {
   const checklists = await session.workControl.controlChecklists();
   const places = await session.workControl.controlPlaces();
   const inspections = await session.workControl.controlInspections();
   const tasks = await session.workControl.controlTasks();
   const projects = await projectsOf(session);
   return { checklists, places, inspections, tasks, projects };
-}
+};
 
 interface PickOption<T> {
   readonly value: T;

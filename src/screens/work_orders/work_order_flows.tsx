@@ -115,13 +115,13 @@ function OrderDialog({
  * The suggested executor: the request's own subcontractor when it has one, else whoever does the
  * trade at that place; nothing to look up without a trade.
  */
-async function suggestExecutor(data: ProjectData, change: FieldChange | undefined, request: Defect | undefined): Promise<Suggestion> {
+const suggestExecutor = async (data: ProjectData, change: FieldChange | undefined, request: Defect | undefined): Promise<Suggestion> => {
   const source = orderSource(change, request);
   if (request?.performerOrgId !== undefined) return { orgId: request.performerOrgId, tradeId: source.tradeId };
   if (source.tradeId === undefined) return {};
   const orgId = await data.repository.performers.findPerformer(source.tradeId, source.unitId, { buildingPartId: source.buildingPartId });
   return { orgId, tradeId: source.tradeId };
-}
+};
 
 /**
  * Gives an order on the field change, else on the request, and opens its send sheet at once.

@@ -1,6 +1,5 @@
 // The order block under a field change, under an approved buyer's request and in the order sheet
 // of the change-orders page: the order's state, and giving it, its PDF and its confirmation.
-import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
@@ -8,6 +7,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import type { Defect, FieldChange, WorkOrder } from '../../models';
 import { PhotoThumb, usePhotoPage } from '../../widgets/defect_widgets';
 import { useBusy } from '../../widgets/run_action';
+import { useLoad } from '../../widgets/use_load';
 import type { ProjectData } from '../../project/project_data';
 import { confirmWorkOrderDone, createWorkOrderFlow, shareWorkOrder } from './work_order_flows';
 import { orderExecutor, handlesWorkOrders, mayGiveOrder, orderFor, workOrderState } from './work_order_rules';
@@ -20,47 +20,28 @@ export interface WorkOrderPanelProps {
   request?: Defect;
 }
 
-type Read = { readonly orders: readonly WorkOrder[] } | { readonly failed: true };
-
 export function WorkOrderPanel({ data, change, request }: WorkOrderPanelProps) {
   const page = usePhotoPage();
   const { stillShown } = page;
   const repository = data.repository;
-  const [read, setRead] = useState<Read | undefined>();
-  const [reading, setReading] = useState(true);
+  const { state, reading, reload } = useLoad(() => repository.workOrders.workOrders());
   const [busy, hold] = useBusy();
 
-  const load = useCallback(async () => {
-    setReading(true);
-    let next: Read;
-    try {
-      next = { orders: await repository.workOrders.workOrders() };
-    } catch {
-      next = { failed: true };
-    }
-    if (!stillShown()) return;
-    setRead(next);
-    setReading(false);
-  }, [repository, stillShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
   // A failed read shows nothing at all: the host page stands without the block.
-  if (read && 'failed' in read) return null;
-  const order = read ? orderFor(read.orders, change, request) : undefined;
+  if (state.status === 'failed') return null;
+  const orders = state.status === 'done' ? state.value : undefined;
+  const order = orders ? orderFor(orders, change, request) : undefined;
   const handles = handlesWorkOrders(repository);
 
   const give = () =>
     hold(async () => {
       await createWorkOrderFlow(page, data, change, request);
-      if (stillShown()) await load();
+      if (stillShown()) await reload();
     });
   const share = (shown: WorkOrder) => hold(() => shareWorkOrder(page, data, shown, change, request));
   const confirm = (shown: WorkOrder) =>
     hold(async () => {
-      if ((await confirmWorkOrderDone(page, data, shown)) && stillShown()) await load();
+      if ((await confirmWorkOrderDone(page, data, shown)) && stillShown()) await reload();
     });
 
   return (
@@ -69,7 +50,7 @@ export function WorkOrderPanel({ data, change, request }: WorkOrderPanelProps) {
         Nalog za izmenu
       </Typography>
       {reading && <LinearProgress aria-label="Učitavanje naloga" sx={{ my: 0.5 }} />}
-      {read && !order && (
+      {orders && !order && (
         <>
           {mayGiveOrder(repository, change, request) ? (
             <>

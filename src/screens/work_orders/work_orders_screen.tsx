@@ -34,13 +34,13 @@ interface Loaded {
 }
 
 /** The orders, then the first field changes and defects the live lists give: one after another. */
-async function readAll(data: ProjectData): Promise<Loaded> {
+const readAll = async (data: ProjectData): Promise<Loaded> => {
   const { repository } = data;
   const orders = await repository.workOrders.workOrders();
   const changes = await firstValueFrom(repository.fieldChanges.watchFieldChanges());
   const defects = await firstValueFrom(repository.defects.watchDefects());
   return { orders, changes, defects };
-}
+};
 
 const doneGreen = '#2E7D32';
 
