@@ -21,6 +21,7 @@ export function LoadedBody<T>({
   children,
   failed = 'Greška pri učitavanju',
   message = errorText,
+  centred = false,
 }: {
   state: LoadState<T> | Watched<T>;
   children: (value: T) => ReactNode;
@@ -28,21 +29,29 @@ export function LoadedBody<T>({
   failed?: string;
   /** How much of the failure the page shows; all of its text unless told. */
   message?: (error: unknown) => string;
+  /** The wait and the failure in the middle of the page, which shows nothing else until it has read. */
+  centred?: boolean;
 }) {
   const state = 'status' in given ? given : streamState(given);
-  if (state.status === 'waiting') {
+  if (state.status === 'done') return <>{children(state.value)}</>;
+  const failure = state.status === 'failed' ? `${failed}: ${message(state.error)}` : undefined;
+  if (centred) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+        {failure === undefined ? <CircularProgress aria-label="Učitavanje" /> : <Typography role="alert">{failure}</Typography>}
+      </Box>
+    );
+  }
+  if (failure === undefined) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress aria-label="Učitavanje" />
       </Box>
     );
   }
-  if (state.status === 'failed') {
-    return (
-      <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-        {`${failed}: ${message(state.error)}`}
-      </Typography>
-    );
-  }
-  return <>{children(state.value)}</>;
+  return (
+    <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
+      {failure}
+    </Typography>
+  );
 }
