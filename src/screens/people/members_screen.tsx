@@ -66,7 +66,7 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
     });
     if (!read) return;
     const others = read.value;
-    const suggestions = await people().catch(() => []);
+    const suggestions = (await actionResult({ navigator, stillShown }, people, quietly))?.value ?? [];
     if (!stillShown()) return;
     const added = await addMemberDialog(navigator, { repository, others, people: suggestions });
     if (!added || !stillShown()) return;
