@@ -18,30 +18,6 @@ const layers = [
   ['screens'],
   ['app'],
 ];
-// The pages that still call a contract by hand, outside the loader and the runner. The list only
-// shrinks: a page moved over leaves it, and a new page is never added to it.
-const contractCallsByHand = [
-  'src/screens/board/board_report_form.tsx',
-  'src/screens/complaints/complaint_detail_screen.tsx',
-  'src/screens/complaints/complaint_links.tsx',
-  'src/screens/complaints/complaints_project_picker.tsx',
-  'src/screens/complaints/complaints_screen.tsx',
-  'src/screens/defects/defect_details_screen.tsx',
-  'src/screens/defects/defect_form_screen.tsx',
-  'src/screens/field_changes/field_changes_screen.tsx',
-  'src/screens/handover/handover_draft_view.tsx',
-  'src/screens/handover/handover_hubs.tsx',
-  'src/screens/imports/machines_excel_screen.tsx',
-  'src/screens/imports/units_excel_screen.tsx',
-  'src/screens/management_reports/project_report_screen.tsx',
-  'src/screens/management_reports/report_home_screen.tsx',
-  'src/screens/menu/main_menu_screen.tsx',
-  'src/screens/menu/wide_side_menu.tsx',
-  'src/screens/people/firms_screen.tsx',
-  'src/screens/people/managers_screen.tsx',
-  'src/screens/people/members_screen.tsx',
-  'src/screens/plan_set_import/plan_set_import_screen.tsx',
-];
 
 // src/main.tsx, the entry, belongs to no layer: it may start anything, and nothing imports it.
 const layerElements = layers.flat().map((type) => ({ type, pattern: `src/${type}` }));
@@ -90,7 +66,7 @@ export default tseslint.config(
   {
     // A component calls a contract only in what it gives the loader, the live values or the runner.
     files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],
-    ignores: ['src/**/*.test.tsx', ...contractCallsByHand],
+    ignores: ['src/**/*.test.tsx'],
     plugins: { 'one-way': oneWay },
     rules: { 'one-way/contract-call': 'error' },
   },

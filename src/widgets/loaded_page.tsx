@@ -2,10 +2,19 @@ import type { ReactNode } from 'react';
 import { Box, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import { errorText } from '../models/errors';
 import type { LoadState } from './use_load';
-import type { Failure } from './use_watch';
+import type { Failure, Watched } from './use_watch';
 
 // The body of a page that shows one read: a spinner until it answers, the failure in place of
-// the content, then the content. A reload keeps the previous answer on screen.
+// the content, then the content. A reload keeps the previous answer on screen. A live stream
+// (useWatched) is drawn the same way: its last value stays on screen after the stream fails.
+
+const waitingState = { status: 'waiting' } as const;
+
+/** A live stream's state as a read's: the last value delivered, else its failure, else the wait. */
+function streamState<T>({ latest, failure }: Watched<T>): LoadState<T> {
+  if (latest) return { status: 'done', value: latest.value };
+  return failure ? { status: 'failed', error: failure.error } : waitingState;
+}
 
 /**
  * Where the wait and the failure stand: under the top of the page, in the middle of the room the
@@ -26,7 +35,7 @@ export function figuresState<T>(failure: Failure | undefined, figures: T): LoadS
 const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' } as const;
 
 export function LoadedBody<T>({
-  state,
+  state: given,
   children,
   failed = 'Greška pri učitavanju',
   message = errorText,
@@ -34,7 +43,7 @@ export function LoadedBody<T>({
   waiting = 'spinner',
   waitingLabel = 'Učitavanje',
 }: {
-  state: LoadState<T>;
+  state: LoadState<T> | Watched<T>;
   children: (value: T) => ReactNode;
   /** What the page says before the failure: "Greška pri učitavanju" unless told. */
   failed?: string;
@@ -46,6 +55,7 @@ export function LoadedBody<T>({
   /** What the wait is called to a screen reader: "Učitavanje" unless told. */
   waitingLabel?: string;
 }) {
+  const state = 'status' in given ? given : streamState(given);
   if (state.status === 'waiting') {
     const wait = waiting === 'bar' ? <LinearProgress aria-label={waitingLabel} /> : <CircularProgress aria-label={waitingLabel} />;
     if (place === 'inline' || place === 'figures') return wait;

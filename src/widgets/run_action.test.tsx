@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Button } from '@mui/material';
 import { BackendError, StateError } from '../models/errors';
-import { runAction, stopped, useAction, type ActionPage, type ActionTexts, type FailureShown } from './run_action';
+import { quietly, runAction, stopped, useAction, type ActionPage, type ActionTexts, type FailureShown } from './run_action';
 
 afterEach(cleanup);
 
@@ -58,6 +58,8 @@ describe('runAction', () => {
       false,
       ['Greška: Bad state: Izveštaj je već poslat.'],
     ],
+    ['nothing for a quiet read that failed', () => Promise.reject(new Error('nema veze')), quietly, false, []],
+    ['nothing for a quiet read that answered', async () => 7, quietly, true, []],
   ])('shows %s and tells whether the action went through', async (_what, action, texts, wentThrough, snacks) => {
     const page = recordingPage();
     await expect(runAction(page, action, texts)).resolves.toBe(wentThrough);

@@ -37,7 +37,12 @@ export interface ActionTexts<T> {
   readonly inForm?: (text: string) => void;
   /** How the failure is worded after the prefix when the page words it itself (the sign-in refusals). */
   readonly worded?: (prefix: string, error: unknown) => string;
+  /** Nothing is told of a failure: the page goes on without what the action would have added. */
+  readonly quiet?: boolean;
 }
+
+/** The texts of a read whose failure the page goes on without (a suggestion, a line it leaves out): it tells nothing. */
+export const quietly: ActionTexts<unknown> = { failed: '', quiet: true };
 
 /** Tells the page what the running action is doing now: the sentence of a long import's step. */
 export type Progress = (sentence: string) => void;
@@ -76,6 +81,7 @@ export async function runAction<T>(
     tell(typeof texts.done === 'function' ? texts.done(result) : texts.done);
     return true;
   } catch (error) {
+    if (texts.quiet) return false;
     const prefix = typeof texts.failed === 'function' ? texts.failed() : texts.failed;
     const text = failureText[texts.shown ?? 'whole'](error);
     const told = texts.worded ? texts.worded(prefix, error) : prefix === '' ? text : `${prefix}: ${text}`;

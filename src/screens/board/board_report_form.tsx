@@ -1,6 +1,6 @@
 // "Napravi izveštaj": the board chooses projects, sections, a period and the report's parts, and
 // gets the report as a PDF on the screen or a workbook in the share sheet; it is stored first.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Checkbox, Chip, FormControlLabel, LinearProgress, Typography } from '@mui/material';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
@@ -13,7 +13,7 @@ import { BusyOverlay } from '../../widgets/busy_overlay';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator, useStillShown } from '../../widgets/nav';
 import { useAction } from '../../widgets/run_action';
-import { useLoad } from '../../widgets/use_load';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 import type { AppServices } from '../../project/project_data';
 import {
   formPeriod,
@@ -35,7 +35,7 @@ import { pickDayRange } from './date_range_dialog';
 type SectionLabels = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
 /** Each project's sections with their labels, one project after another; a project that fails offers none. */
-async function readSectionLabels(session: AppSession, projects: readonly Project[]): Promise<SectionLabels> {
+const readSectionLabels = async (session: AppSession, projects: readonly Project[]): Promise<SectionLabels> => {
   const labels = new Map<string, ReadonlyMap<string, string>>();
   for (const project of projects) {
     try {
@@ -48,7 +48,7 @@ async function readSectionLabels(session: AppSession, projects: readonly Project
     }
   }
   return labels;
-}
+};
 
 const formTitle = <AreaTitle title="Napravi izveštaj" subtitle="upravni odbor" />;
 
@@ -74,25 +74,16 @@ function ReportForm({ session, services, projects }: { session: AppSession; serv
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { busy, run, progress } = useAction({ navigator, stillShown });
+  // Read once, when the form opens; a report asked for before the read has answered waits for it.
   const sectionsRead = useRef<Promise<SectionLabels>>(undefined);
-  const [labels, setLabels] = useState<SectionLabels>();
+  const readLabels = () => (sectionsRead.current ??= readSectionLabels(session, projects));
+  const labels = loadedOr(useLoad(readLabels).state, undefined);
   const [chosenProjects, setChosenProjects] = useState<readonly string[]>([]);
   const [chosenSections, setChosenSections] = useState<ReadonlySet<string>>(new Set());
   const [parts, setParts] = useState<readonly string[]>(boardPartKeys);
   const [toDate, setToDate] = useState(true);
   const [days, setDays] = useState(7);
   const [range, setRange] = useState<DayRange>();
-
-  useEffect(() => {
-    sectionsRead.current ??= readSectionLabels(session, projects);
-    let current = true;
-    void sectionsRead.current.then((read) => {
-      if (current) setLabels(read);
-    });
-    return () => {
-      current = false;
-    };
-  }, [session, projects]);
 
   const toggleProject = (id: string, ticked: boolean) =>
     setChosenProjects((current) => (ticked ? [...current.filter((chosen) => chosen !== id), id] : current.filter((chosen) => chosen !== id)));
@@ -119,7 +110,7 @@ function ReportForm({ session, services, projects }: { session: AppSession; serv
         const period = formPeriod({ toDate, days, range }, now, boardAllTime);
         const scope = scopeText(projects, chosenProjects);
         const sections = sortedSections(chosenSections);
-        const merged = mergedLabels(projects, await sectionsRead.current!);
+        const merged = mergedLabels(projects, await readLabels());
         const title = reportTitle({ toDate: toDate && range === undefined, now: inFirmTime(now), scope, sections, labels: merged });
         // The row is written once its document and files exist, so a failed gathering leaves no empty report behind.
         const files = await buildBoardFiles(

@@ -170,69 +170,63 @@ export function ComplaintDetailScreen({ data, complaint: given, handovers, firm 
   const warranty = complaintWarranty(complaint, handovers, firm);
   const { busy } = runner;
 
-  /**
-   * A step: the dialog, the write, then the complaint read again. A write that went through (or
-   * was queued) is told as done even when the read after it fails; the page then keeps what it showed.
-   */
-  const step = <T,>(ask: () => Promise<T | undefined>, write: (answer: T) => Promise<void>, doneText: string) =>
-    runner.run(
-      async () => {
-        const answer = await ask();
-        if (answer === undefined || !stillShown()) return stopped();
-        await write(answer);
-        try {
-          const fresh = (await repository.complaints.complaints()).find((candidate) => candidate.id === complaint.id);
-          if (fresh && stillShown()) setComplaint(fresh);
-        } catch {
-          // The step is stored; the list reads the complaint again when the page is left.
-        }
-      },
-      { done: doneText, failed: 'Greška' },
-    );
+  // Each step: the dialog, the write, then the complaint read again. A write that went through (or
+  // was queued) is told as done even when the read after it fails; the page then keeps what it showed.
+  const readAgain = async () => {
+    try {
+      const fresh = (await repository.complaints.complaints()).find((candidate) => candidate.id === complaint.id);
+      if (fresh && stillShown()) setComplaint(fresh);
+    } catch {
+      // The step is stored; the list reads the complaint again when the page is left.
+    }
+  };
+  const stepTexts = (done: string) => ({ done, failed: 'Greška' });
 
   const inspect = () =>
-    step(
-      () => askInspection(navigator, data, complaint),
-      (answer) => repository.complaints.inspectComplaint(complaint.id, answer.note, answer.photos, answer.structural, answer.tradeId),
-      'Zapisnik o šteti sačuvan',
-    );
+    runner.run(async () => {
+      const answer = await askInspection(navigator, data, complaint);
+      if (answer === undefined || !stillShown()) return stopped();
+      await repository.complaints.inspectComplaint(complaint.id, answer.note, answer.photos, answer.structural, answer.tradeId);
+      await readAgain();
+    }, stepTexts('Zapisnik o šteti sačuvan'));
 
   const reject = () =>
-    step(
-      () => askText(navigator, 'Razlog (ide u zapisnik)', 'Odbij reklamaciju', { action: 'Odbij' }),
-      (reason) => repository.complaints.rejectComplaint(complaint.id, reason),
-      'Reklamacija odbijena',
-    );
+    runner.run(async () => {
+      const reason = await askText(navigator, 'Razlog (ide u zapisnik)', 'Odbij reklamaciju', { action: 'Odbij' });
+      if (reason === undefined || !stillShown()) return stopped();
+      await repository.complaints.rejectComplaint(complaint.id, reason);
+      await readAgain();
+    }, stepTexts('Reklamacija odbijena'));
 
   const assign = () =>
-    step(
-      async () => {
-        // A failed look-up only loses the suggestion: the dialog still lets the user choose.
-        const suggestion =
-          complaint.tradeId === undefined ? undefined : await repository.performers.findPerformer(complaint.tradeId, complaint.unitId).catch(() => undefined);
-        if (!stillShown()) return undefined;
-        return askAssignment(navigator, data, complaint, suggestion);
-      },
-      (answer) => repository.complaints.assignComplaint(complaint.id, answer.dueDate, answer.executorOrgId),
-      'Sačuvano',
-    );
+    runner.run(async () => {
+      // A failed look-up only loses the suggestion: the dialog still lets the user choose.
+      const suggestion =
+        complaint.tradeId === undefined ? undefined : await repository.performers.findPerformer(complaint.tradeId, complaint.unitId).catch(() => undefined);
+      if (!stillShown()) return stopped();
+      const answer = await askAssignment(navigator, data, complaint, suggestion);
+      if (answer === undefined || !stillShown()) return stopped();
+      await repository.complaints.assignComplaint(complaint.id, answer.dueDate, answer.executorOrgId);
+      await readAgain();
+    }, stepTexts('Sačuvano'));
 
   const fix = () =>
-    step(
-      () => askFix(navigator, data, complaint),
-      (answer) => repository.complaints.fixComplaint(complaint.id, answer.note, answer.photo),
-      'Upisano: otklonjeno. Sledi završni zapisnik.',
-    );
+    runner.run(async () => {
+      const answer = await askFix(navigator, data, complaint);
+      if (answer === undefined || !stillShown()) return stopped();
+      await repository.complaints.fixComplaint(complaint.id, answer.note, answer.photo);
+      await readAgain();
+    }, stepTexts('Upisano: otklonjeno. Sledi završni zapisnik.'));
 
   const sign = (method: 'device' | 'paper') =>
-    step(
-      () => askFinalSignature(navigator, data, complaint, method),
-      (answer) =>
-        answer.method === 'paper'
-          ? repository.complaints.closeComplaint(complaint.id, answer.photo, answer.name, undefined)
-          : repository.complaints.closeComplaint(complaint.id, undefined, answer.name, storableSignature(answer.svg)),
-      'Završni zapisnik potpisan, reklamacija zatvorena',
-    );
+    runner.run(async () => {
+      const answer = await askFinalSignature(navigator, data, complaint, method);
+      if (answer === undefined || !stillShown()) return stopped();
+      await (answer.method === 'paper'
+        ? repository.complaints.closeComplaint(complaint.id, answer.photo, answer.name, undefined)
+        : repository.complaints.closeComplaint(complaint.id, undefined, answer.name, storableSignature(answer.svg)));
+      await readAgain();
+    }, stepTexts('Završni zapisnik potpisan, reklamacija zatvorena'));
 
   // Nothing is stored in the app: the reporter signs on the link's page.
   const sendFinalLink = () => runner.run(() => shareFinalLink(navigator, data, complaint), { failed: 'Link nije napravljen' });

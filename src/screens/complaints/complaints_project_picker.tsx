@@ -18,11 +18,11 @@ export interface ComplaintsProjectPickerProps {
   services: AppServices;
 }
 
-async function pickerProjects(session: AppSession): Promise<Project[]> {
+const pickerProjects = async (session: AppSession): Promise<Project[]> => {
   const projects = await session.projects.projects();
   const privileged = session.isManagement || session.isBoard;
   return complaintProjects(projects, privileged ? new Map() : await session.projects.projectRoles(), privileged);
-}
+};
 
 export function ComplaintsProjectPicker({ session, services }: ComplaintsProjectPickerProps) {
   const navigator = useNavigator();

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Alert, Box, Button, Card, Chip, CircularProgress, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Alert, Box, Button, Card, Chip, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import FiberNewOutlinedIcon from '@mui/icons-material/FiberNewOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import { firstValueFrom } from 'rxjs';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { ComplaintStatus, FirmInfo, type Complaint, type HandoverRecord } from '../../models';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold, useNavigator } from '../../widgets/nav';
 import { useBusy } from '../../widgets/run_action';
 import { useLoad } from '../../widgets/use_load';
@@ -34,12 +34,12 @@ export interface LoadedComplaints {
 }
 
 /** The complaints, the handover records their warranty runs from, and the firm's warranty years (its defaults when unreadable). */
-async function readComplaints(data: ProjectData, session: Pick<AppSession, 'firm'>): Promise<LoadedComplaints> {
+const readComplaints = async (data: ProjectData, session: Pick<AppSession, 'firm'>): Promise<LoadedComplaints> => {
   const complaints = await data.repository.complaints.complaints();
   const handovers = await firstValueFrom(data.repository.handover.watchHandovers());
   const firm = await session.firm.firm().catch(() => FirmInfo.defaults);
   return { complaints, handovers, firm };
-}
+};
 
 const purple = '#6A1B9A';
 
@@ -81,55 +81,43 @@ export function ComplaintsScreen({ data, session }: ComplaintsScreenProps) {
     });
 
   const title = <AreaTitle title="Reklamacije" subtitle={data.repository.project.name} />;
-  const loaded = state.status === 'done' ? state.value : undefined;
-  const error = state.status === 'failed' ? state.error : undefined;
-  if (!loaded) {
-    return (
-      <PageScaffold title={title} actions={<NavButtons />}>
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-          {error !== undefined ? <Typography>{`Greška pri učitavanju: ${errorText(error)}`}</Typography> : <CircularProgress aria-label="Učitavanje" />}
+
+  const list = (loaded: LoadedComplaints) => {
+    const open = loaded.complaints.filter(isOpenComplaint).length;
+    const shown = shownComplaints(loaded.complaints, openOnly);
+    const header = (
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, maxWidth: 860, mx: 'auto' }}>
+        {offline && <Alert severity="warning">Bez signala: prikazana je poslednja učitana lista. Osvežiće se kad se veza vrati.</Alert>}
+        {editable && (
+          <>
+            <Button variant="contained" startIcon={<AddIcon />} disabled={opening} onClick={() => void newComplaint()}>
+              Nova reklamacija
+            </Button>
+            <Button variant="outlined" startIcon={<LinkIcon />} onClick={() => void shareReportLink(navigator, data)}>
+              Link za prijavu (vlasnik stana / skupština stanara)
+            </Button>
+          </>
+        )}
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Chip
+            label={`Otvorene (${open})`}
+            color={openOnly ? 'primary' : 'default'}
+            variant={openOnly ? 'filled' : 'outlined'}
+            aria-pressed={openOnly}
+            onClick={() => setOpenOnly(true)}
+          />
+          <Chip
+            label={`Sve (${loaded.complaints.length})`}
+            color={openOnly ? 'default' : 'primary'}
+            variant={openOnly ? 'outlined' : 'filled'}
+            aria-pressed={!openOnly}
+            onClick={() => setOpenOnly(false)}
+          />
         </Box>
-      </PageScaffold>
-    );
-  }
-
-  const open = loaded.complaints.filter(isOpenComplaint).length;
-  const shown = shownComplaints(loaded.complaints, openOnly);
-  const header = (
-    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, maxWidth: 860, mx: 'auto' }}>
-      {offline && <Alert severity="warning">Bez signala: prikazana je poslednja učitana lista. Osvežiće se kad se veza vrati.</Alert>}
-      {editable && (
-        <>
-          <Button variant="contained" startIcon={<AddIcon />} disabled={opening} onClick={() => void newComplaint()}>
-            Nova reklamacija
-          </Button>
-          <Button variant="outlined" startIcon={<LinkIcon />} onClick={() => void shareReportLink(navigator, data)}>
-            Link za prijavu (vlasnik stana / skupština stanara)
-          </Button>
-        </>
-      )}
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Chip
-          label={`Otvorene (${open})`}
-          color={openOnly ? 'primary' : 'default'}
-          variant={openOnly ? 'filled' : 'outlined'}
-          aria-pressed={openOnly}
-          onClick={() => setOpenOnly(true)}
-        />
-        <Chip
-          label={`Sve (${loaded.complaints.length})`}
-          color={openOnly ? 'default' : 'primary'}
-          variant={openOnly ? 'outlined' : 'filled'}
-          aria-pressed={!openOnly}
-          onClick={() => setOpenOnly(false)}
-        />
+        {shown.length === 0 && <Typography sx={{ textAlign: 'center', py: 4 }}>Nema reklamacija</Typography>}
       </Box>
-      {shown.length === 0 && <Typography sx={{ textAlign: 'center', py: 4 }}>Nema reklamacija</Typography>}
-    </Box>
-  );
-
-  return (
-    <PageScaffold title={title} actions={<NavButtons />}>
+    );
+    return (
       <VirtualList
         label="Reklamacije"
         sx={{ height: '100%' }}
@@ -151,6 +139,14 @@ export function ComplaintsScreen({ data, session }: ComplaintsScreenProps) {
           );
         }}
       />
+    );
+  };
+
+  return (
+    <PageScaffold title={title} actions={<NavButtons />}>
+      <LoadedBody state={state} place="centre">
+        {list}
+      </LoadedBody>
     </PageScaffold>
   );
 }

@@ -439,54 +439,66 @@ export async function bulkDefectActions(page: PhotoPage, data: ProjectData, defe
     </List>
   ));
   if (!choice || !stillShown()) return;
-
-  let targets: readonly Defect[] = defects;
-  let write: (defect: Defect) => Promise<void>;
-  switch (choice) {
-    case 'performer': {
-      const chosen = await pickPerformer(navigator, data, undefined, commonTrade(defects));
-      if (chosen === undefined) return;
-      write = (defect) => repository.defects.setDefectPerformer(defect.id, chosen === '' ? undefined : chosen);
-      break;
-    }
-    case 'due': {
-      const change = await pickDueDateWithReason(navigator, stillShown, undefined);
-      if (!change) return;
-      write = async (defect) => {
-        await repository.defects.setDueDate(defect.id, change.date);
-        await repository.defects.addDefectComment(defect.id, `Rok pomeren na ${formatDate(change.date)}: ${change.reason}`);
-      };
-      break;
-    }
-    case 'comment': {
-      const text = await askText(navigator, 'Komentar za označene primedbe', 'Komentar');
-      if (text === undefined) return;
-      write = (defect) => repository.defects.addDefectComment(defect.id, text);
-      break;
-    }
-    case 'close':
-      targets = closable;
-      write = (defect) => repository.defects.setStatus(defect.id, DefectStatus.closed);
-      break;
-    case 'return': {
-      const reason = await askReasonWithPhoto(navigator, data, 'vraćeno na doradu');
-      if (!reason) return;
-      targets = returnable;
-      write = async (defect) => {
-        await repository.defects.addDefectComment(defect.id, reason.reason, { returned: true, photo: reason.photo });
-        await repository.defects.setStatus(defect.id, DefectStatus.open);
-      };
-      break;
-    }
-  }
+  const answer = await askBulk(page, data, defects, choice);
+  if (!answer) return;
+  const targets = answer.choice === 'close' ? closable : answer.choice === 'return' ? returnable : defects;
   await runAction(
     page,
     async () => {
+      const write = async (defect: Defect) => {
+        switch (answer.choice) {
+          case 'performer':
+            return repository.defects.setDefectPerformer(defect.id, answer.performer === '' ? undefined : answer.performer);
+          case 'due':
+            await repository.defects.setDueDate(defect.id, answer.change.date);
+            return repository.defects.addDefectComment(defect.id, `Rok pomeren na ${formatDate(answer.change.date)}: ${answer.change.reason}`);
+          case 'comment':
+            return repository.defects.addDefectComment(defect.id, answer.text);
+          case 'close':
+            return repository.defects.setStatus(defect.id, DefectStatus.closed);
+          case 'return':
+            await repository.defects.addDefectComment(defect.id, answer.reason.reason, { returned: true, photo: answer.reason.photo });
+            return repository.defects.setStatus(defect.id, DefectStatus.open);
+        }
+      };
       for (const defect of targets) await write(defect);
       return targets.length;
     },
     { done: (written) => `Urađeno za ${written} primedbi`, failed: 'Greška' },
   );
+}
+
+/** What was answered for the action chosen on the marked defects, before anything is written. */
+type BulkAnswer =
+  | { readonly choice: 'performer'; readonly performer: string }
+  | { readonly choice: 'due'; readonly change: DueChange }
+  | { readonly choice: 'comment'; readonly text: string }
+  | { readonly choice: 'close' }
+  | { readonly choice: 'return'; readonly reason: ReasonWithPhoto };
+
+/** The questions of the chosen action; none when one was left. */
+async function askBulk(page: PhotoPage, data: ProjectData, defects: readonly Defect[], choice: BulkChoice): Promise<BulkAnswer | undefined> {
+  const { navigator, stillShown } = page;
+  switch (choice) {
+    case 'performer': {
+      const chosen = await pickPerformer(navigator, data, undefined, commonTrade(defects));
+      return chosen === undefined ? undefined : { choice, performer: chosen };
+    }
+    case 'due': {
+      const change = await pickDueDateWithReason(navigator, stillShown, undefined);
+      return change && { choice, change };
+    }
+    case 'comment': {
+      const text = await askText(navigator, 'Komentar za označene primedbe', 'Komentar');
+      return text === undefined ? undefined : { choice, text };
+    }
+    case 'close':
+      return { choice };
+    case 'return': {
+      const reason = await askReasonWithPhoto(navigator, data, 'vraćeno na doradu');
+      return reason && { choice, reason };
+    }
+  }
 }
 
 function BulkRow({ icon, label, subtitle, onChoose }: { icon: ReactNode; label: string; subtitle?: string; onChoose: () => void }) {

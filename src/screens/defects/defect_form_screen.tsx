@@ -44,7 +44,8 @@ import { SeverityChoice, pickDueDate, showTwoButtonDialog } from '../../widgets/
 import { MicButton } from '../../widgets/mic_button';
 import { NavButtons, PageScaffold, showBottomSheet, showSnack, useLeaveGuard, type Navigator } from '../../widgets/nav';
 import { PlanCropPicture } from '../../widgets/plan_crop_picture';
-import { runAction, useBusy } from '../../widgets/run_action';
+import { quietly, runAction, useBusy } from '../../widgets/run_action';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 import { SuggestField, type Suggestion } from '../../widgets/suggest_field';
 import { PlanViewerScreen } from '../plans/plan_viewer_screen';
 import { PlansScreen } from '../plans/plans_screen';
@@ -251,21 +252,23 @@ export function buildSuggestions(
   return suggestions;
 }
 
-async function pastDefects(data: ProjectData): Promise<readonly Defect[]> {
+const pastDefects = async (data: ProjectData): Promise<readonly Defect[]> => {
   try {
     return await firstValueFrom(data.repository.defects.watchDefects().pipe(timeout(5000)));
   } catch {
     return [];
   }
-}
+};
 
-async function checklistPhases(data: ProjectData, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> {
+const checklistPhases = async (data: ProjectData, module: AppModule, level: ScopeLevel): Promise<readonly Phase[]> => {
   try {
     return await data.repository.phases.phases(module, level);
   } catch {
     return [];
   }
-}
+};
+
+const noSuggestions: readonly Suggestion<string>[] = [];
 
 /** A filled button in the light shade of the theme's colour. */
 const tonal = { boxShadow: 'none', bgcolor: '#D6E4F7', color: '#0D47A1', '&:hover': { bgcolor: '#C3D7F2', boxShadow: 'none' } };
@@ -413,7 +416,6 @@ function DefectFormScreen(props: DefectFormProps) {
   const [due, setDue] = useState<Date | undefined>();
   const [request, setRequest] = useState(false);
   const [photos, setPhotos] = useState<readonly DefectPhoto[]>([]);
-  const [suggestions, setSuggestions] = useState<readonly Suggestion<string>[]>([]);
   const saved = useRef(false);
   const chosenTrade = useRef<string | undefined>(undefined);
   const { taking, take } = usePhotoTaker(data);
@@ -451,13 +453,16 @@ function DefectFormScreen(props: DefectFormProps) {
     setTradeId(id);
     setPerformerName(undefined);
     if (id === undefined) return;
-    try {
-      const found = await repository.performers.findPerformer(id, unitId, { buildingPartId: forPart });
-      if (!stillShown() || chosenTrade.current !== id) return;
-      setPerformerName(found === undefined ? 'nije upisan' : (data.orgNames.get(found) ?? '-'));
-    } catch {
-      // Without the lookup the subcontractor line stays away; the form goes on.
-    }
+    // Without the lookup the subcontractor line stays away; the form goes on.
+    await runAction(
+      page,
+      async () => {
+        const found = await repository.performers.findPerformer(id, unitId, { buildingPartId: forPart });
+        if (!stillShown() || chosenTrade.current !== id) return;
+        setPerformerName(found === undefined ? 'nije upisan' : (data.orgNames.get(found) ?? '-'));
+      },
+      quietly,
+    );
   };
 
   const started = useRef(false);
@@ -466,13 +471,18 @@ function DefectFormScreen(props: DefectFormProps) {
     started.current = true;
     const startTrade = initialTradeId ?? lastTrade.get(projectId);
     if (startTrade !== undefined && data.trades.some((trade) => trade.id === startTrade)) void setTrade(startTrade, props.partId);
-    void (async () => {
-      const [defects, phases] = await Promise.all([pastDefects(data), checklistPhases(data, module, level)]);
-      if (stillShown()) setSuggestions(buildSuggestions(defects, phases, data.trades));
-    })();
     // Runs once, when the page is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Read once, when the page is first shown, after the start trade's subcontractor is asked for.
+  const suggestions = loadedOr(
+    useLoad(async () => {
+      const [defects, phases] = await Promise.all([pastDefects(data), checklistPhases(data, module, level)]);
+      return buildSuggestions(defects, phases, data.trades);
+    }).state,
+    noSuggestions,
+  );
 
   // Once: a second tap would pop the page under the form.
   const save = () => {

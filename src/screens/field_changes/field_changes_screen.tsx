@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Box, Button, Card, CardActionArea, Chip, CircularProgress, Typography } from '@mui/material';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Box, Button, Card, CardActionArea, Chip, Typography } from '@mui/material';
 import EditLocationAltOutlinedIcon from '@mui/icons-material/EditLocationAltOutlined';
-import { errorText } from '../../models/errors';
 import { Unit, type FieldChange, type WorkOrder } from '../../models';
 import { usePhotoPage } from '../../widgets/defect_widgets';
+import { LoadedBody } from '../../widgets/loaded_page';
 import { AreaTitle, NavButtons, PageScaffold } from '../../widgets/nav';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 import { useWatched } from '../../widgets/use_watch';
 import { VirtualList } from '../../widgets/virtual_list';
 import { fieldChangeColor } from '../plans/plan_viewer_rules';
@@ -27,25 +28,14 @@ const noOrders: readonly WorkOrder[] = [];
 
 export function FieldChangesScreen({ data, unit }: FieldChangesScreenProps) {
   const page = usePhotoPage();
-  const { navigator, stillShown } = page;
+  const { navigator } = page;
   const { repository } = data;
   const watched = useWatched(() => repository.fieldChanges.watchFieldChanges(), [repository]);
   const [search, setSearch] = useState('');
   const [entersFilter, setEntersFilter] = useState<EntersFilter>();
-  const [orders, setOrders] = useState<readonly WorkOrder[] | undefined>();
-
-  const loadOrders = useCallback(async () => {
-    try {
-      const loaded = await repository.workOrders.workOrders();
-      if (stillShown()) setOrders(loaded);
-    } catch {
-      // The rows simply show no order lines, or the ones loaded before.
-    }
-  }, [repository, stillShown]);
-
-  useEffect(() => {
-    void loadOrders();
-  }, [loadOrders]);
+  // Without them the rows simply show no order lines, or the ones read before.
+  const { state: ordersRead, reload: loadOrders } = useLoad(() => repository.workOrders.workOrders(), { quiet: true });
+  const orders = loadedOr(ordersRead, undefined);
 
   const changes = watched.latest?.value;
   const scope = useMemo(() => changesInScope(changes ?? [], unit), [changes, unit]);
@@ -58,7 +48,7 @@ export function FieldChangesScreen({ data, unit }: FieldChangesScreenProps) {
       await showFieldChangeDetails(page, change, data);
       await loadOrders();
     },
-    // The page's navigator and still-shown test are stable for the page's life.
+    // The page's navigator and still-shown test, which the details take, are stable for the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [data, loadOrders],
   );
@@ -66,16 +56,7 @@ export function FieldChangesScreen({ data, unit }: FieldChangesScreenProps) {
   const projectName = repository.project.name;
   const title = <AreaTitle title="Izmene na terenu" subtitle={unit ? `${Unit.label(unit)} · ${projectName}` : projectName} />;
 
-  let body;
-  if (!changes && watched.failure) {
-    body = <Typography sx={{ p: 4, textAlign: 'center' }}>{`Greška pri učitavanju: ${errorText(watched.failure.error)}`}</Typography>;
-  } else if (!changes) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Učitavanje" />
-      </Box>
-    );
-  } else {
+  const list = () => {
     const chip = (label: string, value: EntersFilter) => {
       const selected = entersFilter === value;
       return (
@@ -110,7 +91,7 @@ export function FieldChangesScreen({ data, unit }: FieldChangesScreenProps) {
         {shown.length === 0 && <Typography sx={{ textAlign: 'center', py: 4 }}>Nema izmena na terenu</Typography>}
       </Box>
     );
-    body = (
+    return (
       <VirtualList
         label="Izmene na terenu"
         count={shown.length}
@@ -121,11 +102,13 @@ export function FieldChangesScreen({ data, unit }: FieldChangesScreenProps) {
         renderItem={(index) => <ChangeRow data={data} change={shown[index]} order={orderOf.get(shown[index].id)} onOpen={open} />}
       />
     );
-  }
+  };
 
   return (
     <PageScaffold title={title} actions={<NavButtons />}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 960, mx: 'auto' }}>{body}</Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, maxWidth: 960, mx: 'auto' }}>
+        <LoadedBody state={watched}>{list}</LoadedBody>
+      </Box>
     </PageScaffold>
   );
 }

@@ -42,19 +42,19 @@ export interface HandoverDraftViewProps {
 }
 
 /** The record as the live list holds it now; none when it is gone or the list cannot be had. */
-async function freshRecord(data: ProjectData, id: string): Promise<HandoverRecord | undefined> {
+const freshRecord = async (data: ProjectData, id: string): Promise<HandoverRecord | undefined> => {
   try {
     return (await firstValueFrom(data.repository.handover.watchHandovers())).find((record) => record.id === id);
   } catch {
     return undefined;
   }
-}
+};
 
 /** Whether the record is final once one more signature is on it: the stored record says so when it can be read. */
-async function finalAfterSigning(data: ProjectData, record: HandoverRecord): Promise<{ final: boolean; fresh?: HandoverRecord }> {
+const finalAfterSigning = async (data: ProjectData, record: HandoverRecord): Promise<{ final: boolean; fresh?: HandoverRecord }> => {
   const fresh = await freshRecord(data, record.id);
   return { final: fresh ? fresh.signed : record.signatures.length + 1 >= 2, fresh };
-}
+};
 
 interface DraftActions {
   readonly data: ProjectData;

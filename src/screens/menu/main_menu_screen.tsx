@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import AddBusinessOutlinedIcon from '@mui/icons-material/AddBusinessOutlined';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import BusinessOutlinedIcon from '@mui/icons-material/BusinessOutlined';
@@ -19,7 +19,6 @@ import SummarizeOutlinedIcon from '@mui/icons-material/SummarizeOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { reportError } from '../../platform/app_health';
 import type { AppSession } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { AppModule, Duty, ProjectRole, type AccessRequest, type BoardWarning, type NewsItem } from '../../models';
 import { downloadLinkToOpen, newerBuild } from './newer_build';
 import { openExternalLink } from '../../platform/external_link';
@@ -33,6 +32,8 @@ import {
   useStillShown,
   type MenuEntry,
 } from '../../widgets/nav';
+import { LoadedBody } from '../../widgets/loaded_page';
+import { actionResult, quietly } from '../../widgets/run_action';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import { WideColumns } from '../../widgets/wide';
 import { FirmSettingsHubScreen, ReportsHubScreen } from './hub_screens';
@@ -155,38 +156,38 @@ function Banner({ icon, text, color, onTap }: { icon: ReactNode; text: string; c
   );
 }
 
-async function loadWarnings(session: AppSession): Promise<readonly BoardWarning[]> {
+const loadWarnings = async (session: AppSession): Promise<readonly BoardWarning[]> => {
   if (!session.isManagement) return [];
   try {
     return await session.board.boardWarnings();
   } catch {
     return [];
   }
-}
+};
 
-async function loadRequests(session: AppSession): Promise<readonly AccessRequest[]> {
+const loadRequests = async (session: AppSession): Promise<readonly AccessRequest[]> => {
   if (!session.isManagement) return [];
   return session.accessRequests.accessRequests();
-}
+};
 
 /** The download link when a newer build is announced; nothing on any failure. */
-async function loadUpdate(session: AppSession): Promise<string | undefined> {
+const loadUpdate = async (session: AppSession): Promise<string | undefined> => {
   try {
     const link = await session.settings.downloadUrl();
     return (await newerBuild(link)) !== undefined ? link : undefined;
   } catch {
     return undefined;
   }
-}
+};
 
-async function loadNews(session: AppSession): Promise<{ seenAt: Date; items: readonly NewsItem[] }> {
+const loadNews = async (session: AppSession): Promise<{ seenAt: Date; items: readonly NewsItem[] }> => {
   const seenAt = await News.seenAt();
   try {
     return { seenAt, items: await session.projects.news(seenAt) };
   } catch {
     return { seenAt, items: [] };
   }
-}
+};
 
 export interface MainMenuScreenProps {
   session: AppSession;
@@ -230,9 +231,9 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
 
   // A user whose work-control duty is view-only, or whose duties cannot be read, opens it read-only.
   const openWorkControl = async () => {
-    const workDuties = await session.projects.myWorkDuties().catch(() => new Set<Duty>());
+    const workDuties = await actionResult({ navigator, stillShown }, () => session.projects.myWorkDuties(), quietly);
     if (!stillShown()) return;
-    const canRecord = session.isManagement || workDuties.has(Duty.workControl);
+    const canRecord = session.isManagement || (workDuties?.value.has(Duty.workControl) ?? false);
     await navigator.push(<WorkControlScreen session={session} services={services} canRecord={canRecord} />);
   };
 
@@ -284,48 +285,44 @@ export function MainMenuScreen({ session, services }: MainMenuScreenProps) {
         </>
       }
     >
-      {roles.state.status === 'waiting' ? (
-        <Centred>
-          <CircularProgress aria-label="Učitavanje" />
-        </Centred>
-      ) : roles.state.status === 'failed' ? (
-        <Centred>
-          <Typography>{`Greška pri učitavanju: ${errorText(roles.state.error)}`}</Typography>
-        </Centred>
-      ) : roleSet.size === 0 && !session.isManagement ? (
-        <Centred>
-          <Typography>Nemate pristup nijednom objektu</Typography>
-        </Centred>
-      ) : (
-        <Box sx={{ p: 1.5 }}>
-          <UpdateBanner link={loadedOr(update.state, undefined)} />
-          <WarningsBanner warnings={loadedOr(warnings.state, [])} onTap={() => void openWarnings()} />
-          <NewsBanner news={loadedOr(news.state, undefined)} onTap={() => void openNews()} />
-          <WideColumns minColumnWidth={420} spacing={8}>
-            {moduleCards(session, roleSet, duties).map((card) => (
-              <BigCard
-                key={card.title}
-                icon={card.open ? card.icon : <LockOutlinedIcon />}
-                title={card.title}
-                subtitle={card.open ? card.subtitle : `${card.subtitle}\nNemate pristup (odobrava uprava)`}
-                color={card.open ? card.color : lockedCardColor}
-                onTap={() => (card.open ? void openCard(card) : showNoAccess(navigator, card.title))}
-              />
-            ))}
-          </WideColumns>
-          <Button
-            fullWidth
-            startIcon={<SummarizeOutlinedIcon />}
-            onClick={() => void navigator.push(<ReportsHubScreen session={session} services={services} />)}
-            sx={{ mt: 1, py: 1.25, bgcolor: 'rgba(21, 101, 192, 0.12)', '&:hover': { bgcolor: 'rgba(21, 101, 192, 0.2)' } }}
-          >
-            Izveštaji
-          </Button>
-          {session.isManagement && (
-            <RequestsBanner requests={loadedOr(requests.state, [])} onTap={() => void pushAndRefresh(<AccessRequestsScreen session={session} />)} />
-          )}
-        </Box>
-      )}
+      <LoadedBody state={roles.state} place="centre">
+        {() =>
+          roleSet.size === 0 && !session.isManagement ? (
+            <Centred>
+              <Typography>Nemate pristup nijednom objektu</Typography>
+            </Centred>
+          ) : (
+            <Box sx={{ p: 1.5 }}>
+              <UpdateBanner link={loadedOr(update.state, undefined)} />
+              <WarningsBanner warnings={loadedOr(warnings.state, [])} onTap={() => void openWarnings()} />
+              <NewsBanner news={loadedOr(news.state, undefined)} onTap={() => void openNews()} />
+              <WideColumns minColumnWidth={420} spacing={8}>
+                {moduleCards(session, roleSet, duties).map((card) => (
+                  <BigCard
+                    key={card.title}
+                    icon={card.open ? card.icon : <LockOutlinedIcon />}
+                    title={card.title}
+                    subtitle={card.open ? card.subtitle : `${card.subtitle}\nNemate pristup (odobrava uprava)`}
+                    color={card.open ? card.color : lockedCardColor}
+                    onTap={() => (card.open ? void openCard(card) : showNoAccess(navigator, card.title))}
+                  />
+                ))}
+              </WideColumns>
+              <Button
+                fullWidth
+                startIcon={<SummarizeOutlinedIcon />}
+                onClick={() => void navigator.push(<ReportsHubScreen session={session} services={services} />)}
+                sx={{ mt: 1, py: 1.25, bgcolor: 'rgba(21, 101, 192, 0.12)', '&:hover': { bgcolor: 'rgba(21, 101, 192, 0.2)' } }}
+              >
+                Izveštaji
+              </Button>
+              {session.isManagement && (
+                <RequestsBanner requests={loadedOr(requests.state, [])} onTap={() => void pushAndRefresh(<AccessRequestsScreen session={session} />)} />
+              )}
+            </Box>
+          )
+        }
+      </LoadedBody>
     </PageScaffold>
   );
 }

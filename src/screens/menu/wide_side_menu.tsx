@@ -12,6 +12,7 @@ import { weekBefore } from './news_seen';
 import type { AppServices } from '../../project/project_data';
 import { NewsScreen } from '../project_card/news_screen';
 import type { NavigatorKey } from '../../widgets/nav';
+import { actionResult, quietly } from '../../widgets/run_action';
 
 export interface WideSideMenuProps {
   navigatorKey: NavigatorKey;
@@ -19,15 +20,15 @@ export interface WideSideMenuProps {
   services: AppServices;
 }
 
-/** The roles line of the profile opened from the side menu. */
+/** The side menu stands beside the pages: nothing it reads is told on one. */
+const besideThePages = { stillShown: () => true };
+
+/** The roles line of the profile opened from the side menu; none when the roles cannot be read. */
 async function sideMenuRolesLine(session: AppSession): Promise<string> {
   if (session.isManagement) return 'Uprava izvođača';
   if (session.isBoard) return 'Upravni odbor';
-  try {
-    return projectRolesLine((await session.projects.projectRoles()).values());
-  } catch {
-    return '';
-  }
+  const roles = await actionResult(besideThePages, () => session.projects.projectRoles(), quietly);
+  return roles ? projectRolesLine(roles.value.values()) : '';
 }
 
 /** The side menu of wide windows; it never stacks its pages on whatever was open. */

@@ -19,11 +19,11 @@ import type { AppSession } from '../../data/repository';
 import { backendMessageOnly } from '../../models/errors';
 import type { Firm } from '../../models';
 import { NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { useAction } from '../../widgets/run_action';
+import { actionResult, quietly, useAction } from '../../widgets/run_action';
 import { SuggestField } from '../../widgets/suggest_field';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { loadedOr, useLoad } from '../../widgets/use_load';
-import { showIssuedCode } from './invite_code_dialog';
+import { showInviteCode } from './invite_code_dialog';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
 import { MissingNote, missingOf } from '../../widgets/missing_note';
 
@@ -89,7 +89,9 @@ export function FirmsScreen({ session }: { session: AppSession }) {
       navigator.snack(`Firma ${name} je napravljena; ${email} je odmah njena uprava`);
       return;
     }
-    await showIssuedCode(navigator, () => session.settings.downloadUrl(), {
+    const link = await actionResult({ navigator, stillShown }, () => session.settings.downloadUrl(), quietly);
+    await showInviteCode(navigator, {
+      downloadUrl: link?.value,
       code,
       email: email.toLowerCase(),
       name: managerName,

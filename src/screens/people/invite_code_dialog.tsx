@@ -7,27 +7,12 @@ import { runAction } from '../../widgets/run_action';
 // The dialog that hands an invitation code on: the code large, and the ready-made message to
 // send from the manager's own phone or to copy.
 
-/** Shows the code with its message; resolves when the dialog closes. */
+/**
+ * Shows the code with its message; resolves when the dialog closes. The download link only
+ * completes the message: a code made while the link cannot be read is shown without it, never lost.
+ */
 export async function showInviteCode(navigator: Navigator, parts: InviteMessageParts): Promise<void> {
   await navigator.showOverlay<void>((close) => <InviteCodeDialog parts={parts} onClose={() => close()} />);
-}
-
-/**
- * Shows a code that an invitation has just made. The download link only completes the message:
- * when it cannot be read the code is shown without it, never lost.
- */
-export async function showIssuedCode(
-  navigator: Navigator,
-  readDownloadUrl: () => Promise<string | undefined>,
-  parts: Omit<InviteMessageParts, 'downloadUrl'>,
-): Promise<void> {
-  let downloadUrl: string | undefined;
-  try {
-    downloadUrl = await readDownloadUrl();
-  } catch {
-    downloadUrl = undefined;
-  }
-  await showInviteCode(navigator, { ...parts, downloadUrl });
 }
 
 function InviteCodeDialog({ parts, onClose }: { parts: InviteMessageParts; onClose: () => void }) {

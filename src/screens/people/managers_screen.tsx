@@ -7,9 +7,9 @@ import type { AppSession } from '../../data/repository';
 import type { Member, Person } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { NavButtons, PageScaffold, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { useAction } from '../../widgets/run_action';
+import { actionResult, quietly, useAction } from '../../widgets/run_action';
 import { useLoad } from '../../widgets/use_load';
-import { showIssuedCode } from './invite_code_dialog';
+import { showInviteCode } from './invite_code_dialog';
 import { EmailAndNameFields } from './member_add_dialog';
 import { isInvitation } from './people_rules';
 import { showTwoButtonDialog } from '../../widgets/dialogs';
@@ -27,9 +27,10 @@ interface Circle {
   readonly removed: string;
   readonly nowMember: string;
   readonly what: string;
-  readonly list: (session: AppSession) => Promise<readonly Member[]>;
-  readonly invitation: (session: AppSession, email: string, name: string) => Promise<string | undefined>;
-  readonly removal: (session: AppSession, email: string) => Promise<void>;
+  /** The people area's calls of the list: its members, an invitation, a removal. */
+  readonly list: 'managers' | 'boardMembers';
+  readonly invitation: 'inviteManager' | 'inviteBoard';
+  readonly removal: 'removeManager' | 'removeBoard';
 }
 
 const managementCircle: Circle = {
@@ -41,9 +42,9 @@ const managementCircle: Circle = {
   removed: 'Uklonjen iz uprave',
   nowMember: 'je sada član uprave',
   what: 'uprava (vidi sve objekte i odobrava pristup)',
-  list: (session) => session.people.managers(),
-  invitation: (session, email, name) => session.people.inviteManager(email, name),
-  removal: (session, email) => session.people.removeManager(email),
+  list: 'managers',
+  invitation: 'inviteManager',
+  removal: 'removeManager',
 };
 
 const boardCircle: Circle = {
@@ -55,9 +56,9 @@ const boardCircle: Circle = {
   removed: 'Uklonjen iz upravnog odbora',
   nowMember: 'je sada član upravnog odbora',
   what: 'upravni odbor (izveštaji i pregled svih gradilišta, samo čitanje)',
-  list: (session) => session.people.boardMembers(),
-  invitation: (session, email, name) => session.people.inviteBoard(email, name),
-  removal: (session, email) => session.people.removeBoard(email),
+  list: 'boardMembers',
+  invitation: 'inviteBoard',
+  removal: 'removeBoard',
 };
 
 /** The owner is told by the e-mail, whatever its letter case. */
@@ -80,7 +81,7 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const { state, reload } = useLoad(async () => {
-    const members = await circle.list(session);
+    const members = await session.people[circle.list]();
     const ownerEmail = await session.settings.ownerEmail();
     return { members, ownerEmail };
   });
@@ -90,13 +91,13 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
     const email = member.email ?? '';
     const self = !board && isSelf(member, session.userName);
     if (!(await askRemoval(navigator, self ? undefined : `Ukloniti ${email} iz ${circle.listName}?`)) || !stillShown()) return;
-    if (await action.run(() => circle.removal(session, email), { done: circle.removed, failed: 'Nije uklonjeno', shown: 'backendMessage' })) {
+    if (await action.run(() => session.people[circle.removal](email), { done: circle.removed, failed: 'Nije uklonjeno', shown: 'backendMessage' })) {
       if (stillShown()) reload();
     }
   };
 
   const invite = async () => {
-    const people = await session.people.people().catch((): readonly Person[] => []);
+    const people = (await actionResult({ navigator, stillShown }, () => session.people.people(), quietly))?.value ?? [];
     if (!stillShown()) return;
     const typed = await navigator.showOverlay<Typed>((close) => <InviteDialog title={circle.invite} people={people} onClose={close} />);
     const email = typed?.email.trim() ?? '';
@@ -104,7 +105,7 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
     const name = typed.name.trim();
     let code: string | undefined;
     const made = await action.run(async () => {
-      code = await circle.invitation(session, email, name);
+      code = await session.people[circle.invitation](email, name);
     }, { failed: 'Nije sačuvano', shown: 'backendMessage' });
     if (!made || !stillShown()) return;
     reload();
@@ -112,7 +113,8 @@ export function ManagersScreen({ session, board }: { session: AppSession; board:
       navigator.snack(`${email} ${circle.nowMember}`);
       return;
     }
-    await showIssuedCode(navigator, () => session.settings.downloadUrl(), { code, email: email.toLowerCase(), name, what: circle.what });
+    const link = await actionResult({ navigator, stillShown }, () => session.settings.downloadUrl(), quietly);
+    await showInviteCode(navigator, { code, email: email.toLowerCase(), name, what: circle.what, downloadUrl: link?.value });
   };
 
   return (

@@ -7,10 +7,10 @@ import type { ProjectRepository } from '../../data/repository';
 import { Duty, ProjectRole, type Member, type Person } from '../../models';
 import { LoadedBody } from '../../widgets/loaded_page';
 import { showBottomSheet, useNavigator, useStillShown, type Navigator } from '../../widgets/nav';
-import { actionResult, useAction, type ActionRunner } from '../../widgets/run_action';
+import { actionResult, quietly, useAction, type ActionRunner } from '../../widgets/run_action';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import { SettingsPage, confirmDeletion } from '../settings/settings_shared';
-import { showIssuedCode } from './invite_code_dialog';
+import { showInviteCode } from './invite_code_dialog';
 import { addMemberDialog } from './member_add_dialog';
 import {
   accessRoleLabel,
@@ -54,8 +54,9 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
   const manages = repository.role === ProjectRole.management;
   const projectName = repository.project.name;
 
-  const change = async (write: () => Promise<unknown>, done?: string) => {
-    if ((await action.run(write, { ...settingsTexts, done })) && stillShown()) reload();
+  /** A change run by `action.run`: once it went through, the list is read again. */
+  const change = async (ran: Promise<boolean>) => {
+    if ((await ran) && stillShown()) reload();
   };
 
   const add = async () => {
@@ -65,7 +66,7 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
     });
     if (!read) return;
     const others = read.value;
-    const suggestions = await people().catch(() => []);
+    const suggestions = (await actionResult({ navigator, stillShown }, people, quietly))?.value ?? [];
     if (!stillShown()) return;
     const added = await addMemberDialog(navigator, { repository, others, people: suggestions });
     if (!added || !stillShown()) return;
@@ -75,7 +76,9 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
       navigator.snack(addedText(names));
       return;
     }
-    await showIssuedCode(navigator, () => repository.downloadUrl(), {
+    const link = await actionResult({ navigator, stillShown }, () => repository.downloadUrl(), quietly);
+    await showInviteCode(navigator, {
+      downloadUrl: link?.value,
       code: added.code,
       email: added.email.trim().toLowerCase(),
       name: added.name.trim(),
@@ -94,24 +97,25 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
       reload();
       return;
     }
-    await showIssuedCode(navigator, () => repository.downloadUrl(), { code, email, what: projectInvitationWhat([projectName], member.role) });
+    const link = await actionResult({ navigator, stillShown }, () => repository.downloadUrl(), quietly);
+    await showInviteCode(navigator, { code, email, what: projectInvitationWhat([projectName], member.role), downloadUrl: link?.value });
   };
 
   const changeRole = async (member: Member) => {
     const role = await pickRole(navigator, member);
     if (!role || role === member.role || !stillShown()) return;
-    await change(() => repository.members.changeRole(member, role), `Uloga je promenjena: ${role.label}`);
+    await change(action.run(() => repository.members.changeRole(member, role), { ...settingsTexts, done: `Uloga je promenjena: ${role.label}` }));
   };
 
   const remove = async (member: Member) => {
     if (!(await confirmDeletion(navigator, `Ukloniti ${memberHandle(member)} sa objekta?`)) || !stillShown()) return;
-    await change(() => repository.members.removeMember(member.userId));
+    await change(action.run(() => repository.members.removeMember(member.userId), settingsTexts));
   };
 
   const pickDuty = async (member: Member, duty: Duty) => {
     const access = await pickDutyAccess(navigator, member, duty);
     if (access === undefined || !stillShown()) return;
-    await change(() => repository.members.setDutyAccess(member.userId, duty, access === '' ? undefined : access));
+    await change(action.run(() => repository.members.setDutyAccess(member.userId, duty, access === '' ? undefined : access), settingsTexts));
   };
 
   return (
@@ -137,8 +141,8 @@ export function MembersScreen({ repository, people = sessionPeople }: MembersScr
                 manages={manages}
                 action={action}
                 sections={loadedOr(sections.state, undefined)}
-                onAccess={(viewOnly) => void change(() => repository.members.setMemberAccess(member.userId, viewOnly))}
-                onSections={(next) => void change(() => repository.members.setMemberSections(member.userId, next))}
+                onAccess={(viewOnly) => void change(action.run(() => repository.members.setMemberAccess(member.userId, viewOnly), settingsTexts))}
+                onSections={(next) => void change(action.run(() => repository.members.setMemberSections(member.userId, next), settingsTexts))}
                 onDuty={(duty) => void pickDuty(member, duty)}
                 onChangeRole={() => void changeRole(member)}
                 onResend={() => void resend(member)}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { errorText } from '../../models/errors';
@@ -14,6 +14,7 @@ import { confirmImport, showSummary } from './plan_set_import_dialogs';
 import { importEnabled, lamelaOf, newChoice, selectedCount, type ImportOutcome, type PdfChoice } from './plan_set_import_rules';
 import { runImport, type ImportHost, type ProjectPlaces } from './plan_set_import_run';
 import { useAction } from '../../widgets/run_action';
+import { loadedOr, useLoad } from '../../widgets/use_load';
 
 // Whole drawing sets read into sheets: each picked PDF is analysed at once and shown as a card of
 // its drawings with their places; nothing is stored before "Uvezi", and then everything goes
@@ -22,32 +23,25 @@ import { useAction } from '../../widgets/run_action';
 const intro =
   'Izaberite jedan ili više PDF-ova (npr. arhitektura svih lamela). Svaki crtež postaje poseban list i sam se vezuje za svoj sprat (osnove) ili lamelu; tekstualne strane se preskaču. Podaci sa naslovne strane dopunjuju ličnu kartu objekta i karticu lamele.';
 
-type Loaded = { readonly places: ProjectPlaces } | { readonly failure: unknown } | undefined;
-
 export function PlanSetImportScreen({ data }: { data: ProjectData }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [choices, setChoices] = useState<readonly PdfChoice[]>([]);
   const runner = useAction({ navigator, stillShown });
   const busy = runner.busy;
-  const [loaded, setLoaded] = useState<Loaded>(undefined);
   const placesRef = useRef<ProjectPlaces>({ floors: [], units: [] });
   const done = useRef({ pages: new Map<string, string>(), cards: new Set<string>() });
 
-  const loadAll = useCallback(async (): Promise<ProjectPlaces> => {
+  // The project's floors and units: read when the page opens, and again by the import once it
+  // has added some, so the cards and the sheets that follow place themselves on them.
+  const readPlaces = async (): Promise<ProjectPlaces> => {
     const floors = await data.repository.structure.floors();
     const units = await data.repository.structure.units();
-    const places = { floors, units };
-    placesRef.current = places;
-    if (stillShown()) setLoaded({ places });
-    return places;
-  }, [data, stillShown]);
-
-  useEffect(() => {
-    loadAll().catch((failure: unknown) => {
-      if (stillShown()) setLoaded({ failure });
-    });
-  }, [loadAll, stillShown]);
+    placesRef.current = { floors, units };
+    return placesRef.current;
+  };
+  const { state: firstRead } = useLoad(readPlaces);
+  const [readAgain, setReadAgain] = useState<ProjectPlaces>();
 
   const say = (text: string) => {
     if (stillShown()) navigator.snack(text);
@@ -92,7 +86,11 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
           data,
           openRenderer: (bytes) => data.pdfService.openSheetRenderer(bytes),
           status: progress,
-          loadAll,
+          loadAll: async () => {
+            const places = await readPlaces();
+            if (stillShown()) setReadAgain(places);
+            return places;
+          },
           places: () => placesRef.current,
           done: done.current,
         };
@@ -116,15 +114,15 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
     [],
   );
 
-  const places = loaded && 'places' in loaded ? loaded.places : undefined;
+  const places = readAgain ?? loadedOr(firstRead, undefined);
   return (
     <BusyOverlay busy={busy} message={runner.progress ?? 'Sačekajte…'}>
       <PageScaffold title={<AreaTitle title="Uvoz projekta iz PDF-a" subtitle={data.repository.project.name} />} actions={<NavButtons />}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <Box sx={{ flex: 1, maxWidth: 900, width: '100%', mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography>{intro}</Typography>
-            {loaded === undefined && <CircularProgress aria-label="Učitavanje" sx={{ alignSelf: 'center' }} />}
-            {loaded && 'failure' in loaded && <Typography color="error">{`Greška pri učitavanju: ${errorText(loaded.failure)}`}</Typography>}
+            {firstRead.status === 'waiting' && <CircularProgress aria-label="Učitavanje" sx={{ alignSelf: 'center' }} />}
+            {firstRead.status === 'failed' && <Typography color="error">{`Greška pri učitavanju: ${errorText(firstRead.error)}`}</Typography>}
             {/* The places of every card come from the project's floors, so nothing is picked before they are read. */}
             {places && (
               <Button
