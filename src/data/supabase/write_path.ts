@@ -10,7 +10,8 @@
 // and project the replays use.
 import { Observable, type Subscription } from 'rxjs';
 import { localIsoMoment } from '../../models/format';
-import { OfflineQueue, PartlySent, type Overlap, type QueuedOp } from '../offline_queue';
+import { OfflineQueue, type QueuedOp } from '../offline_queue';
+import { PartlySent, type Overlap } from '../offline_queue_send_loop';
 import { isNetworkError } from '../network_errors';
 import { relistenable } from '../relistenable';
 import { encodeProjectOp, type ProjectOp } from '../offline_ops';
