@@ -239,7 +239,11 @@ export class OfflineQueue {
 
   /** The operation with its bytes back in place, read from their files: what a send of it needs. */
   withBytes(op: QueuedOp): Promise<QueuedOp> {
-    return this._store.withBytes(op);
+    const read = this._store.withBytes(op);
+    const index = this._ops.indexOf(op);
+    const next = index < 0 ? undefined : this._ops[index + 1];
+    if (next !== undefined) this._store.readAhead(next);
+    return read;
   }
 
   /**

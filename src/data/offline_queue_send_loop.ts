@@ -98,8 +98,15 @@ export async function sendPass(queue: PassQueue, send: SendOp, overlap: Overlap)
       const { id } = outcome;
       changed = true;
       queue.change(typeof localId === 'string' && typeof id === 'string' ? { removed: true, localId, id } : { removed: true });
-      await queue.save();
-      queue.notify();
+      // The sends that `overlap` lets go before this removal is on storage start while it is
+      // written; the others wait for it.
+      const saved = queue.save().then(() => queue.notify());
+      const more = started.length > 0 ? sendMore(queue, send, overlap, started) : undefined;
+      try {
+        await saved;
+      } finally {
+        await more;
+      }
     }
   } finally {
     await Promise.all(started.map((sent) => sent.outcome));

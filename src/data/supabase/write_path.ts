@@ -83,7 +83,7 @@ export const clientOpKey = 'clientOpId';
  * go (a defect's photos while the next defect's row is written), with at most this many
  * unfinished at once, and takes them out in order.
  */
-const replayOverlap: Overlap = { may: (op) => clientOpKey in op, atMost: 3 };
+const replayOverlap: Overlap = { may: (op) => clientOpKey in op, atMost: 8 };
 
 const paths = new Map<string, ProjectWritePath>();
 
