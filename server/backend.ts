@@ -22,6 +22,7 @@ import { handleOutbox } from './http/outbox_api.js';
 import { FILES_PREFIX, handleFiles } from './files/file_server.js';
 import { RealtimeServer } from './realtime/realtime_server.js';
 import { handleRest } from './rest/rest_api.js';
+import { openObjectBytes, type ObjectBytes } from './storage/object_bytes.js';
 import { handleStorage } from './storage/storage_api.js';
 import { settingsOf, type BackendOptions, type Settings } from './settings.js';
 
@@ -63,6 +64,7 @@ const DEFAULT_SEED = `${REPO_ROOT}supabase/seed.sql`;
 /** What the routes need once the database is open. */
 interface Running {
   readonly db: Database;
+  readonly objects: ObjectBytes;
   readonly secret: string;
   readonly callers: CallerResolver;
   readonly rest: Parameters<typeof handleRest>[0];
@@ -84,7 +86,7 @@ function routerOf(running: Promise<Running>, settings: Settings): Server {
       {
         prefix: '/storage/v1',
         handle: (request, response, url) =>
-          when(({ db, callers, secret }) => handleStorage({ db, callers, secret, maxFileBytes: settings.maxFileBytes }, request, response, url)),
+          when(({ db, objects, callers, secret }) => handleStorage({ db, objects, callers, secret, maxFileBytes: settings.maxFileBytes }, request, response, url)),
       },
       {
         prefix: FILES_PREFIX,
@@ -148,6 +150,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const publicUrl = `http://${host}:${port}`;
   let lock: DataFolderLock | undefined;
   let opened: OpenedDatabase | undefined;
+  let objects: ObjectBytes | undefined;
   try {
     lock = settings.dataDir ? lockDataFolder(settings.dataDir) : undefined;
     // Closed to others before anything is read or written in it; what PGlite makes while it runs
@@ -162,6 +165,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       await db.exec(readFileSync(settings.seedFile, 'utf8'));
     }
     await syncRealtimeTriggers(db);
+    // A PostgreSQL database that is not this backend's alone keeps its rows past the stop.
+    objects = await openObjectBytes(db, { dataDir: settings.dataDir, databaseOutlives: settings.databaseUrl !== undefined && !settings.isolateDatabase });
     const snapshot = settings.resettable ? await takeSnapshot(db) : undefined;
     let catalogue: Catalogue = await loadCatalogue(db);
     const callers = callerResolver(keys, secret);
@@ -177,6 +182,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const boardReports = await startBoardReportTimer(db, settings.boardReportsEverySeconds * 1000);
     markRunning({
       db,
+      objects,
       secret,
       callers,
       outbox,
@@ -197,6 +203,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     });
     const database = opened;
     const held = lock;
+    const kept = objects;
     return {
       url: publicUrl,
       outbox,
@@ -218,6 +225,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         if (!snapshot) throw new Error('This backend was started without reset support (resettable: false)');
         await realtime.settle();
         await snapshot.restore();
+        await kept.sweep(db);
         outbox.clear();
         throttle.clear();
       },
@@ -226,6 +234,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         await realtime.stop();
         await closeServer(server);
         await database.close();
+        kept.close();
         if (settings.dataDir) keepToOwner(settings.dataDir);
         held?.release();
       },
@@ -234,6 +243,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     markFailed(error);
     await closeServer(server);
     await opened?.close().catch(() => undefined);
+    objects?.close();
     lock?.release();
     throw error;
   }

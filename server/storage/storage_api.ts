@@ -6,10 +6,11 @@ import { JwtError, signJwt, verifyJwt } from '../auth/jwt.js';
 import type { Caller, CallerResolver } from '../http/caller.js';
 import { BodyTooLargeError, headerText, readBody, send, sendJson } from '../http/http_io.js';
 import { multipartFile } from './multipart.js';
+import type { ObjectBytes } from './object_bytes.js';
 import { servedHeaders } from '../files/served_type.js';
 
 // Object storage as the hosted storage service serves it under /storage/v1. The
-// bytes live in a private table; whether a caller may read, add, replace or remove
+// bytes live where `objects` keeps them (object_bytes.ts); whether a caller may read, add, replace or remove
 // an object is decided by the row-level security policies on storage.objects,
 // checked by doing the same statement as the caller.
 
@@ -19,6 +20,7 @@ function hasControlCharacter(text: string): boolean {
 
 export interface StorageOptions {
   readonly db: Database;
+  readonly objects: ObjectBytes;
   readonly callers: CallerResolver;
   readonly secret: string;
   readonly maxFileBytes: number;
@@ -178,8 +180,7 @@ async function upload(options: StorageOptions, request: IncomingMessage, respons
     httpStatusCode: 200,
   };
   const [previous] = await options.db.query<{ version: string }>('select version from storage.objects where bucket_id = $1 and name = $2', [bucketId, name]);
-  const row = await options.db.transaction(async (tx) => {
-    await tx.query('insert into _backend.object_data (version, data) values ($1, $2)', [version, bytes]);
+  const row = await options.objects.put(options.db, version, bytes, async (tx) => {
     await enterCaller(tx, caller, { method: 'POST', path: `/storage/v1/object/${bucketId}/${name}` });
     const conflict = upsert
       ? ` on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id, metadata = excluded.metadata,
@@ -195,11 +196,8 @@ async function upload(options: StorageOptions, request: IncomingMessage, respons
   sendJson(response, 200, { Id: row.id, Key: `${bucketId}/${name}` });
 }
 
-async function dropUnusedData(options: StorageOptions, version: string): Promise<void> {
-  await options.db.query(
-    'delete from _backend.object_data d where d.version = $1 and not exists (select 1 from storage.objects o where o.version = d.version)',
-    [version],
-  );
+function dropUnusedData(options: StorageOptions, version: string): Promise<void> {
+  return options.objects.dropUnused(options.db, version);
 }
 
 /** The object as the caller may see it (null caller: no check, for public and signed addresses). */
@@ -215,11 +213,11 @@ async function findObject(options: StorageOptions, bucketId: string, name: strin
 async function serveObject(options: StorageOptions, response: ServerResponse, bucketId: string, name: string, caller: Caller | null): Promise<void> {
   const object = await findObject(options, bucketId, name, caller);
   if (!object) throw notFound();
-  const [data] = await options.db.query<{ data: Uint8Array }>('select data from _backend.object_data where version = $1', [object.version]);
+  const data = await options.objects.get(options.db, object.version);
   if (!data) throw notFound();
   const metadata = object.metadata ?? {};
   // Served from the API's own address, as the file server serves: only what cannot run as a page keeps its type.
-  send(response, 200, data.data, {
+  send(response, 200, data, {
     ...servedHeaders(String(metadata.mimetype ?? 'application/octet-stream')),
     'cache-control': String(metadata.cacheControl ?? 'no-cache'),
     etag: String(metadata.eTag ?? ''),

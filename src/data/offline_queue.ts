@@ -3,13 +3,12 @@
 // crash meanwhile does not lose it. The queue does not know what an operation means: its owner
 // hands it a send routine at every replay.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { errorText } from '../models/errors';
 import { clockMicros, parseIsoDate } from '../models/format';
 import type { AppFiles } from '../platform/files';
 import { deviceFiles } from '../platform/files_device';
-import { isNetworkError } from './network_errors';
 import { fileNames, holdsSetAside } from './offline_queue_bytes';
 import { applyChange, isJsonObject, remapIds, remappedKeys, type QueueChange } from './offline_queue_journal';
+import { oneAtATime, sendPass, type Overlap, type PassQueue, type SendOp } from './offline_queue_send_loop';
 import { QueueStore, queueFolder, savedQueueName } from './offline_queue_store';
 import { stampFormatVersion } from './queue_format';
 import type { JsonValue, QueuedOp } from './queued_values';
@@ -21,44 +20,10 @@ export function queuedMoment(op: QueuedOp): Date | undefined {
   return typeof op.at === 'string' ? parseIsoDate(op.at) : undefined;
 }
 
-/**
- * A send that has made its record, so that the record's id is known, while the rest of it (its
- * photos) still goes: a pass may send later operations meanwhile, and takes the operation out
- * once `rest` has ended.
- */
-export class PartlySent {
-  constructor(
-    readonly id: string | null | undefined,
-    readonly rest: Promise<void>,
-  ) {}
-}
-
-/**
- * Sends one operation, as it is stored: bytes that wait beside the queue are read back with
- * `withBytes`. Answers with the server id of the record it created, or null; or, part way,
- * with what `PartlySent` holds.
- */
-export type SendOp = (op: QueuedOp) => Promise<string | null | undefined | PartlySent>;
-
-/**
- * Which operations a pass may send while earlier ones have not ended, and how many operations
- * may be unfinished at once. Such an operation must bear being sent again: a pass that an
- * earlier one ends keeps it waiting, also when its own send went through.
- */
-export interface Overlap {
-  readonly may: (op: QueuedOp) => boolean;
-  readonly atMost: number;
-}
-
-const oneAtATime: Overlap = { may: () => false, atMost: 1 };
-
 /** A number that can be read now and followed as it changes. */
 export interface ObservableCount extends Observable<number> {
   readonly value: number;
 }
-
-/** A real failure blocks its queue for this many replays; at the last one the operation is dropped. */
-const maxTries = 5;
 
 /**
  * The queues of one run: the files they live in, one live queue per name (two objects over one
@@ -158,6 +123,18 @@ export class OfflineQueue {
    * written, or its page still showed the local id): nothing would map it once it is in.
    */
   private readonly _storedIds = new Map<string, string>();
+  /** The list and the steps of it that a replay pass works with. */
+  private readonly _passQueue: PassQueue = {
+    list: this._ops,
+    sendingAtOnce: (op) => this._sending.has(op),
+    change: (change, options) => this._change(change, options),
+    save: (compact) => this._save(compact),
+    notify: () => this._notify(),
+    keepDropped: (op, error) => this._store.keepDropped(op, error),
+    sendsEnded: () => {
+      this._flushing = false;
+    },
+  };
 
   /** @internal Queues are made by `OfflineQueues.forName`, so that a name has one live object. */
   constructor(
@@ -262,7 +239,11 @@ export class OfflineQueue {
 
   /** The operation with its bytes back in place, read from their files: what a send of it needs. */
   withBytes(op: QueuedOp): Promise<QueuedOp> {
-    return this._store.withBytes(op);
+    const read = this._store.withBytes(op);
+    const index = this._ops.indexOf(op);
+    const next = index < 0 ? undefined : this._ops[index + 1];
+    if (next !== undefined) this._store.readAhead(next);
+    return read;
   }
 
   /**
@@ -300,92 +281,14 @@ export class OfflineQueue {
   }
 
   /**
-   * One replay pass: sends the operations in order, each only once the one before it succeeded
-   * or was dropped and its removal is on storage, unless `overlap` lets it go earlier; they are
-   * taken out in order all the same. A network error ends the pass and keeps the operation as it
-   * is; another error counts a try and ends the pass, and at the fifth try the operation is
-   * dropped and the pass goes on. The pass also ends at an operation that is being sent at once,
-   * and only once every send it started has ended. A call while a pass of this queue runs
-   * returns at once.
+   * One replay pass of the queue's send loop (`sendPass`): the operations go in order, and are
+   * taken out in order as their sends end. A call while a pass of this queue runs returns at once.
    */
   async flush(send: SendOp, overlap: Overlap = oneAtATime): Promise<void> {
     await this._ready;
     if (this._flushing || this._ops.length === 0) return;
     this._flushing = true;
-    // A pass that an absent network ends at once changes nothing; folding the journal then would
-    // rewrite the whole file after every write made without signal.
-    let changed = false;
-    // The sends started and not yet taken out: those of the first operations of the list, in its order.
-    const started: StartedSend[] = [];
-    try {
-      for (;;) {
-        await this._sendMore(send, overlap, started);
-        const sent = started.shift();
-        if (!sent) break;
-        const op = sent.op;
-        const outcome = await sent.outcome;
-        if ('error' in outcome) {
-          const { error } = outcome;
-          if (isNetworkError(error)) break;
-          const tries = (typeof op.tries === 'number' ? op.tries : 0) + 1;
-          changed = true;
-          this._change({ tries });
-          if (tries < maxTries) break;
-          console.debug(`Upis sa telefona odbačen posle 5 pokušaja: ${errorText(error)}`);
-          await this._store.keepDropped(op, error);
-          this._change({ removed: true }, { keepFiles: true });
-          await this._save();
-          this._notify();
-          continue;
-        }
-        const { localId } = op;
-        const { id } = outcome;
-        changed = true;
-        this._change(typeof localId === 'string' && typeof id === 'string' ? { removed: true, localId, id } : { removed: true });
-        await this._save();
-        this._notify();
-      }
-    } finally {
-      await Promise.all(started.map((sent) => sent.outcome));
-      this._flushing = false;
-      await this._save(changed);
-      this._notify();
-    }
-  }
-
-  /**
-   * Starts the sends of the operations after those started, as far as `overlap` lets them go
-   * before the earlier ones end: each once the record of the one before it is made, and none
-   * after a send that failed.
-   */
-  private async _sendMore(send: SendOp, overlap: Overlap, started: StartedSend[]): Promise<void> {
-    for (;;) {
-      const op = this._ops.at(started.length);
-      if (op === undefined || this._sending.has(op)) return;
-      if (started.length > 0) {
-        if (started.length >= overlap.atMost || !overlap.may(op) || started.some((sent) => sent.failed)) return;
-        // It goes before the earlier ones are taken out, so it gets the ids of the records they made now.
-        for (const sent of started) this._remapEarly(sent);
-      }
-      const sending = startSend(send, op);
-      started.push(sending);
-      if ((await sending.made) === false) return;
-    }
-  }
-
-  /**
-   * The id of the record that a started send made, in place of its local id in the operations
-   * after it: at every send started after it, as one added meanwhile may name it too.
-   */
-  private _remapEarly(sent: StartedSend): void {
-    const { localId } = sent.op;
-    if (sent.madeId === undefined || typeof localId !== 'string') return;
-    // Not in the sender itself: it keeps its local id until it is taken out, as a load finds it.
-    remapIds(
-      this._ops.filter((op) => op !== sent.op),
-      localId,
-      sent.madeId,
-    );
+    await sendPass(this._passQueue, send, overlap);
   }
 
   /** Puts the server id in place of a local id in the waiting operations, and in those added from now on. */
@@ -423,46 +326,6 @@ export class OfflineQueue {
     this._changes.next();
   }
 }
-
-/** A send of a pass: its record made (false when the send failed), and all of it ended. */
-interface StartedSend {
-  readonly op: QueuedOp;
-  readonly made: Promise<string | null | undefined | false>;
-  readonly outcome: Promise<{ id: string | null | undefined } | { error: unknown }>;
-  /** The id of the record made, once it is made. */
-  madeId: string | undefined;
-  /** Set once the send has failed. */
-  failed: boolean;
-}
-
-function startSend(send: SendOp, op: QueuedOp): StartedSend {
-  const sending = Promise.resolve().then(() => send(op));
-  const started: StartedSend = {
-    op,
-    made: sending.then(
-      (sent) => {
-        const id = sent instanceof PartlySent ? sent.id : sent;
-        if (typeof id === 'string') started.madeId = id;
-        return id;
-      },
-      () => false as const,
-    ),
-    outcome: sending
-      .then(async (sent) => {
-        if (!(sent instanceof PartlySent)) return { id: sent };
-        await sent.rest;
-        return { id: sent.id };
-      })
-      .catch((error: unknown) => {
-        started.failed = true;
-        return { error };
-      }),
-    madeId: undefined,
-    failed: false,
-  };
-  return started;
-}
-
 
 /** Whether the copy names the same records as the operation. */
 function sameRemappedIds(copy: QueuedOp, op: QueuedOp): boolean {

@@ -13,6 +13,9 @@ import type { QueuedOp } from './queued_values';
 
 export const queueFolder = '/na_cekanju';
 
+/** Bytes files read ahead at most at once: a photo or two of the next operation, not the queue's worth. */
+const readAheadFiles = 4;
+
 export class QueueStore {
   private _lastSave: Promise<void> = Promise.resolve();
   private _waitingSave: Promise<void> | undefined;
@@ -28,6 +31,8 @@ export class QueueStore {
   private _compactAsked = false;
   /** The bytes files of operations whose removal waits for a save; they go once it has gone through. */
   private readonly _unneeded: string[] = [];
+  /** Bytes files being read before their operation's send asks for them, by name; a few at most. */
+  private readonly _readAhead = new Map<string, Promise<Uint8Array>>();
 
   /** Without files nothing is kept: the queue works in memory. `list` is the queue's list as it is now. */
   constructor(
@@ -63,7 +68,27 @@ export class QueueStore {
     const files = this.files;
     // Without files the bytes never left the operation.
     if (!files) return Promise.resolve(op);
-    return withBytesBack(op, (name) => files.readBytes(this._bytesPath(name)));
+    return withBytesBack(op, (name) => {
+      const ahead = this._readAhead.get(name);
+      this._readAhead.delete(name);
+      return ahead ?? files.readBytes(this._bytesPath(name));
+    });
+  }
+
+  /**
+   * Starts reading the operation's bytes files, which `withBytes` will soon ask for: a replay
+   * sends in order, and the next operation's bytes are read while this one's record is made.
+   */
+  readAhead(op: QueuedOp): void {
+    const files = this.files;
+    if (!files) return;
+    for (const name of fileNames(op)) {
+      if (this._readAhead.has(name) || this._readAhead.size >= readAheadFiles) continue;
+      const read = files.readBytes(this._bytesPath(name));
+      // A read that fails is asked for again, and fails for its asker, when the send comes.
+      read.catch(() => this._readAhead.delete(name));
+      this._readAhead.set(name, read);
+    }
   }
 
   /**
@@ -218,6 +243,7 @@ export class QueueStore {
       this._unneeded.unshift(...unneeded);
       return;
     }
+    for (const name of unneeded) this._readAhead.delete(name);
     // A file whose deletion fails is left to the next load, which removes what nothing names.
     await Promise.all(unneeded.map((name) => files.delete(this._bytesPath(name)).catch(() => undefined)));
   }

@@ -4,7 +4,8 @@
 // over this repository as its host.
 import type { Observable } from 'rxjs';
 import type { DefectPhoto, Duty, Project, ProjectRole } from '../models';
-import type { OfflineQueue, PartlySent, QueuedOp } from './offline_queue';
+import type { OfflineQueue, QueuedOp } from './offline_queue';
+import type { PartlySent } from './offline_queue_send_loop';
 import type {
   ActivityArea,
   BoqArea,

@@ -4,7 +4,8 @@
 import { StateError } from '../../models/errors';
 import { optString } from '../../models/row';
 import { decodeProjectOp } from '../offline_ops';
-import { PartlySent, queuedMoment, type QueuedOp } from '../offline_queue';
+import { queuedMoment, type QueuedOp } from '../offline_queue';
+import { PartlySent } from '../offline_queue_send_loop';
 import { setCheckOnline, setCurrentPhaseOnline } from './checklist_writes';
 import {
   assignComplaintOnline,

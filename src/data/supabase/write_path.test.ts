@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BackendError } from '../../models/errors';
 import { NodeFiles } from '../../platform/files_node';
 import { useDeviceFiles } from '../../platform/files_device';
-import { OfflineQueue, OfflineQueues, PartlySent, type QueuedOp } from '../offline_queue';
+import { OfflineQueue, OfflineQueues, type QueuedOp } from '../offline_queue';
+import { PartlySent } from '../offline_queue_send_loop';
 import type { DefectHost } from './defects';
 import { NetworkFailure } from './failures';
 import { sendProjectOp } from './replay';

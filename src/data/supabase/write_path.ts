@@ -10,7 +10,8 @@
 // and project the replays use.
 import { Observable, type Subscription } from 'rxjs';
 import { localIsoMoment } from '../../models/format';
-import { OfflineQueue, PartlySent, type Overlap, type QueuedOp } from '../offline_queue';
+import { OfflineQueue, type QueuedOp } from '../offline_queue';
+import { PartlySent, type Overlap } from '../offline_queue_send_loop';
 import { isNetworkError } from '../network_errors';
 import { relistenable } from '../relistenable';
 import { encodeProjectOp, type ProjectOp } from '../offline_ops';
@@ -82,7 +83,7 @@ export const clientOpKey = 'clientOpId';
  * go (a defect's photos while the next defect's row is written), with at most this many
  * unfinished at once, and takes them out in order.
  */
-const replayOverlap: Overlap = { may: (op) => clientOpKey in op, atMost: 3 };
+const replayOverlap: Overlap = { may: (op) => clientOpKey in op, atMost: 8 };
 
 const paths = new Map<string, ProjectWritePath>();
 
