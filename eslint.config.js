@@ -68,6 +68,22 @@ export default tseslint.config(
     files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
     plugins: { 'one-way': oneWay },
-    rules: { 'one-way/contract-call': 'error' },
+    rules: {
+      'one-way/contract-call': [
+        'error',
+        {
+          // The pages and functions that take a contract call from another page and run it
+          // through their own loader or runner: handing one to them is reading or acting through it.
+          handOvers: [
+            { component: 'HandoverSignScreen', props: ['load', 'submit'] },
+            { component: 'ProjectCardScreen', props: ['sections'] },
+            { component: 'ProjectEditScreen', props: ['save'] },
+            { call: 'useWorkbookImport', option: 'known' },
+            { call: 'write', of: 'useWorkbookImport', argument: 0 },
+            { call: 'shareLink', argument: 1 },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -71,12 +71,60 @@ function contractOf(callee) {
   return undefined;
 }
 
-const isCarrierArgument = (node) => {
-  const call = node.parent;
-  if (call?.type !== 'CallExpression' || !call.arguments.includes(node)) return false;
+/**
+ * The modules a page hands a contract call to, which run it through the loader or the runner
+ * themselves, as the rule's options name them: a component's prop (`{ component, props }`), a
+ * call's argument (`{ call, argument }`), a property of a call's options (`{ call, option }`), or
+ * a method of what a hook gives (`{ call, of, argument }`: `page.write(…)` of `useWorkbookImport`).
+ */
+const handOversOf = (context) => context.options[0]?.handOvers ?? [];
+
+/** Whether `object` names a `const` the hook `hook` gave (`const page = useWorkbookImport(…)`). */
+function givenBy(context, object, hook) {
+  if (object.type !== 'Identifier') return false;
+  for (let scope = context.sourceCode.getScope(object); scope; scope = scope.upper) {
+    const variable = scope.set.get(object.name);
+    if (!variable) continue;
+    const definition = variable.defs[0]?.node;
+    return definition?.type === 'VariableDeclarator' && definition.init?.type === 'CallExpression' && calleeName(definition.init.callee) === hook;
+  }
+  return false;
+}
+
+/** Whether the call hands its `index`-th argument to a declared carrier. */
+function handsArgument(context, call, index) {
   const name = calleeName(call.callee);
-  return name !== undefined && carriers.has(name);
-};
+  if (name === undefined) return false;
+  if (carriers.has(name)) return true;
+  return handOversOf(context).some(
+    (handOver) =>
+      handOver.call === name &&
+      handOver.argument === index &&
+      (handOver.of === undefined || (call.callee.type === 'MemberExpression' && givenBy(context, call.callee.object, handOver.of))),
+  );
+}
+
+const keyName = (key) => (key.type === 'Identifier' ? key.name : key.type === 'Literal' ? String(key.value) : undefined);
+const elementName = (name) => (name.type === 'JSXIdentifier' ? name.name : name.type === 'JSXMemberExpression' ? name.property.name : undefined);
+
+/** Whether the node is given to the loader, the live values, the runner, or a carrier the options declare. */
+function isCarrierArgument(context, node) {
+  const parent = node.parent;
+  if (parent?.type === 'CallExpression' && parent.arguments.includes(node)) return handsArgument(context, parent, parent.arguments.indexOf(node));
+  if (parent?.type === 'Property' && parent.value === node && parent.parent.type === 'ObjectExpression') {
+    const options = parent.parent;
+    const call = options.parent;
+    if (call?.type !== 'CallExpression' || !call.arguments.includes(options)) return false;
+    const name = calleeName(call.callee);
+    return handOversOf(context).some((handOver) => handOver.call === name && handOver.option !== undefined && handOver.option === keyName(parent.key));
+  }
+  if (parent?.type === 'JSXExpressionContainer' && parent.parent.type === 'JSXAttribute') {
+    const attribute = parent.parent;
+    const component = elementName(attribute.parent.name);
+    return handOversOf(context).some((handOver) => handOver.component === component && handOver.props?.includes(attribute.name.name));
+  }
+  return false;
+}
 
 /** A function named by a `const` of the component (`const save = async () => …`) and handed by name to a carrier, or called only inside one. */
 function namedForCarrier(context, fn) {
@@ -84,14 +132,14 @@ function namedForCarrier(context, fn) {
   if (declarator?.type !== 'VariableDeclarator' || declarator.init !== fn) return false;
   const [variable] = context.sourceCode.getDeclaredVariables(declarator);
   const uses = variable?.references.filter((reference) => reference.identifier !== declarator.id) ?? [];
-  return uses.length > 0 && uses.every((reference) => isCarrierArgument(reference.identifier) || carried(context, reference.identifier));
+  return uses.length > 0 && uses.every((reference) => isCarrierArgument(context, reference.identifier) || carried(context, reference.identifier));
 }
 
 /** Whether the node runs in a function given to the loader, the live values or the runner. */
 function carried(context, node) {
   for (let current = node.parent; current; current = current.parent) {
     const isFunction = current.type === 'ArrowFunctionExpression' || current.type === 'FunctionExpression';
-    if (isFunction && (isCarrierArgument(current) || namedForCarrier(context, current))) return true;
+    if (isFunction && (isCarrierArgument(context, current) || namedForCarrier(context, current))) return true;
   }
   return false;
 }
@@ -100,7 +148,29 @@ const contractCall = {
   meta: {
     type: 'problem',
     messages: { call: 'A page reads its {{contract}} through useLoad (or useWatch) and acts on it through useAction/runAction, never by calling it by hand.' },
-    schema: [],
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          handOvers: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                component: { type: 'string' },
+                props: { type: 'array', items: { type: 'string' } },
+                call: { type: 'string' },
+                of: { type: 'string' },
+                argument: { type: 'integer', minimum: 0 },
+                option: { type: 'string' },
+              },
+              additionalProperties: false,
+            },
+          },
+        },
+        additionalProperties: false,
+      },
+    ],
   },
   create: (context) => ({
     CallExpression(node) {

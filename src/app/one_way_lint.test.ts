@@ -43,6 +43,23 @@ describe('the one-way lint rules on a probe page', () => {
     expect(await ruleIdsOf(page(body))).toEqual(expected);
   });
 
+  // A contract call handed to a page or function that runs it through its own loader or runner
+  // is read or made through them; the carriers are the ones the lint options name, and only
+  // where they take the call.
+  it.each([
+    ['to the card page’s loaded prop', `const card = <ProjectCardScreen project={repository.project} sections={() => repository.structure.sections()} />; void card;`, []],
+    ['to another prop of the card page', `const card = <ProjectCardScreen project={repository.project} onOpen={() => repository.structure.sections()} />; void card;`, ['one-way/contract-call']],
+    ['to a page no option names', `const card = <UnitCard sections={() => repository.structure.sections()} />; void card;`, ['one-way/contract-call']],
+    ['as the link share’s message maker', `void shareLink(navigator, async () => ({ text: await repository.downloadUrl('a'), subject: '' }));`, []],
+    ['to a function no option names', `void tellLater(navigator, async () => ({ text: await repository.downloadUrl('a'), subject: '' }));`, ['one-way/contract-call']],
+    ['as the import’s known rows', `const rows = useWorkbookImport({ known: () => repository.structure.units() }); void rows;`, []],
+    ['as an option of a hook no option names', `const rows = useRows({ known: () => repository.structure.units() }); void rows;`, ['one-way/contract-call']],
+    ['to the import’s write', `const rows = useWorkbookImport({ known: async () => [] }); rows.write(async () => { await repository.structure.deleteUnit('u1'); return ''; }, 'Nije upisano');`, []],
+    ['to a write of something else', `const rows = openRows(); rows.write(async () => { await repository.structure.deleteUnit('u1'); return ''; }, 'Nije upisano');`, ['one-way/contract-call']],
+  ])('a contract call handed %s', async (_case, body, expected) => {
+    expect(await ruleIdsOf(page(body))).toEqual(expected);
+  });
+
   it('lets the runner itself write the failure snack', async () => {
     const runner = `import { errorText } from '../models/errors';\nexport const tell = (navigator: { snack(text: string): void }, error: unknown) => navigator.snack(\`Greška: \${errorText(error)}\`);\n`;
     expect(await ruleIdsOf(runner, 'src/widgets/run_action.ts')).toEqual([]);

@@ -31,6 +31,25 @@ describe('the loaded body', () => {
     expect(screen.getByText('crtež')).toBeTruthy();
   });
 
+  it('centres its spinner across the column of the figures place, and only there', () => {
+    const spinnerAlign = (place: LoadPlace) => {
+      const { unmount } = render(
+        <LoadedBody state={{ status: 'waiting' }} place={place}>
+          {(value: string) => value}
+        </LoadedBody>,
+      );
+      const align = getComputedStyle(screen.getByLabelText('Učitavanje')).alignSelf;
+      unmount();
+      return align;
+    };
+    expect(places.map((place) => [place, spinnerAlign(place)])).toEqual([
+      ['top', 'auto'],
+      ['centre', 'auto'],
+      ['inline', 'auto'],
+      ['figures', 'center'],
+    ]);
+  });
+
   it('waits with a bar when asked', () => {
     render(
       <LoadedBody state={{ status: 'waiting' }} place="inline" waiting="bar" waitingLabel="Učitavanje ocena">

@@ -19,14 +19,16 @@ function streamState<T>({ latest, failure }: Watched<T>): LoadState<T> {
 /**
  * Where the wait and the failure stand: under the top of the page, in the middle of the room the
  * body fills (a page that is nothing but its read, a drawing), as they are, in a block the page
- * lays out itself (one part of a card), or in place of a card's live figures, the failure in the
- * colour of an error.
+ * lays out itself (one part of a card), or among the lines of a column the page lays out (a
+ * card's live figures, a form's parts), the spinner centred across the column and the failure
+ * in the colour of an error.
  */
 export type LoadPlace = 'top' | 'centre' | 'inline' | 'figures';
 
 /**
- * Live figures as a read's state: drawn from what the streams have delivered (their empty
- * figures until they do), or the failure once one of them has failed, whatever it delivered.
+ * Live figures (or a live list) as a read's state: drawn from what the streams have delivered
+ * (their empty figures until they do), or the failure once one of them has failed, whatever it
+ * delivered.
  */
 export function figuresState<T>(failure: Failure | undefined, figures: T): LoadState<T> {
   return failure ? { status: 'failed', error: failure.error } : { status: 'done', value: figures };
@@ -57,7 +59,13 @@ export function LoadedBody<T>({
 }) {
   const state = 'status' in given ? given : streamState(given);
   if (state.status === 'waiting') {
-    const wait = waiting === 'bar' ? <LinearProgress aria-label={waitingLabel} /> : <CircularProgress aria-label={waitingLabel} />;
+    // In a column, a spinner stands in its middle; a bar spans it.
+    const wait =
+      waiting === 'bar' ? (
+        <LinearProgress aria-label={waitingLabel} />
+      ) : (
+        <CircularProgress aria-label={waitingLabel} sx={place === 'figures' ? { alignSelf: 'center' } : undefined} />
+      );
     if (place === 'inline' || place === 'figures') return wait;
     return <Box sx={place === 'centre' ? centred : { display: 'flex', justifyContent: 'center', p: 4 }}>{wait}</Box>;
   }

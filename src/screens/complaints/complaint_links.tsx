@@ -37,7 +37,6 @@ export async function shareReportLink(navigator: Navigator, data: ProjectData): 
   if (!place) return;
   const { repository } = data;
   await shareLink(navigator, async () => {
-    // eslint-disable-next-line one-way/contract-call -- made under shareLink's runner, which tells its failure
     const token = await repository.complaints.complaintLink({ unitId: place.unitId, section: place.section });
     const link = await tokenLink(repository, 'reklamacija', token);
     return reportLinkMessage(linkPlaceWord(data, place), repository.project.name, link);
@@ -48,7 +47,6 @@ export async function shareReportLink(navigator: Navigator, data: ProjectData): 
 export function shareFinalLink(navigator: Navigator, data: ProjectData, complaint: Complaint): Promise<void> {
   const { repository } = data;
   return shareLink(navigator, async () => {
-    // eslint-disable-next-line one-way/contract-call -- made under shareLink's runner, which tells its failure
     const token = await repository.complaints.complaintLink({ complaintId: complaint.id });
     const link = await tokenLink(repository, 'reklamacija-potpis', token);
     return finalLinkMessage(complaint.title, complaintPlace(data, complaint), repository.project.name, link);

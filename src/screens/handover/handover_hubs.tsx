@@ -211,9 +211,7 @@ function InvestorSignBanner({ data }: { data: ProjectData }) {
             onClick={() =>
               void navigator.push(
                 <HandoverSignScreen
-                  // eslint-disable-next-line one-way/contract-call -- read by the sign page's loader
                   load={() => repository.handover.investorHandover(record.id)}
-                  // eslint-disable-next-line one-way/contract-call -- sent by the sign page's runner
                   submit={({ agree, name, note, svg }) => repository.handover.investorSignHandover(record.id, agree, name, note, svg)}
                 />,
               )

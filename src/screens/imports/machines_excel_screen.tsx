@@ -29,7 +29,6 @@ export function MachinesExcelScreen({ session, pdfService }: MachinesExcelScreen
     pdfService,
     read: readMachinesWorkbook,
     known: async () => {
-      // eslint-disable-next-line one-way/contract-call -- read by the import frame's runner
       const [places, projects] = await Promise.all([session.workControl.controlPlaces(), session.projects.projects()]);
       return { places, projects };
     },
@@ -44,7 +43,6 @@ export function MachinesExcelScreen({ session, pdfService }: MachinesExcelScreen
     page.write(
       async () => {
         for (const row of fresh) {
-          // eslint-disable-next-line one-way/contract-call -- written by the import frame's runner
           await session.workControl.saveControlPlace(machinePlace(row, known.projects));
           written++;
         }

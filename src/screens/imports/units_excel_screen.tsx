@@ -24,7 +24,6 @@ export function UnitsExcelScreen({ repository, pdfService }: UnitsExcelScreenPro
   const page = useWorkbookImport<StavorUnitRow, ReadonlySet<string>>({
     pdfService,
     read: readUnitsWorkbook,
-    // eslint-disable-next-line one-way/contract-call -- read by the import frame's runner
     known: async () => unitKeys(await repository.structure.floors(), await repository.structure.units()),
     initial: new Set(),
   });
@@ -36,9 +35,7 @@ export function UnitsExcelScreen({ repository, pdfService }: UnitsExcelScreenPro
         let floors = 0;
         let created = 0;
         for (const group of sectionWrites(fresh)) {
-          // eslint-disable-next-line one-way/contract-call -- written by the import frame's runner
           floors += await repository.structure.addFloors(group.floors, group.section);
-          // eslint-disable-next-line one-way/contract-call -- written by the import frame's runner
           created += (await repository.structure.importUnits(group.units, group.section)).created;
         }
         return unitsResult(created, floors);

@@ -130,7 +130,6 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
     { label: 'Dnevnik', open: () => void navigator.push(<LogScreen repository={repository} />) },
     {
       label: 'Lična karta objekta',
-      // eslint-disable-next-line one-way/contract-call -- read by the card page's loader
       open: () => void navigator.push(<ProjectCardScreen project={repository.project} sections={() => repository.structure.sections()} />),
     },
   ];

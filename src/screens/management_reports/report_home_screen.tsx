@@ -27,7 +27,6 @@ export function ReportHomeScreen({ session, services }: { session: AppSession; s
 
   const newProject = async () => {
     const saved = await navigator.push<Project>(
-      // eslint-disable-next-line one-way/contract-call -- written by the project page's runner
       <ProjectEditScreen save={(project) => session.projects.createProject(project)} keeping={session.projects.newProjectKeeping} />,
     );
     if (saved && stillShown()) report.reload();

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, Button, Paper, Typography } from '@mui/material';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
-import { errorText } from '../../models/errors';
 import type { PdfAnalysis } from '../../plan_import/project_pdf';
 import { BusyOverlay } from '../../widgets/busy_overlay';
 import { MissingNote, missingOf } from '../../widgets/missing_note';
@@ -14,7 +13,8 @@ import { confirmImport, showSummary } from './plan_set_import_dialogs';
 import { importEnabled, lamelaOf, newChoice, selectedCount, type ImportOutcome, type PdfChoice } from './plan_set_import_rules';
 import { runImport, type ImportHost, type ProjectPlaces } from './plan_set_import_run';
 import { useAction } from '../../widgets/run_action';
-import { loadedOr, useLoad } from '../../widgets/use_load';
+import { LoadedBody } from '../../widgets/loaded_page';
+import { useLoad } from '../../widgets/use_load';
 
 // Whole drawing sets read into sheets: each picked PDF is analysed at once and shown as a card of
 // its drawings with their places; nothing is stored before "Uvezi", and then everything goes
@@ -114,31 +114,34 @@ export function PlanSetImportScreen({ data }: { data: ProjectData }) {
     [],
   );
 
-  const places = readAgain ?? loadedOr(firstRead, undefined);
   return (
     <BusyOverlay busy={busy} message={runner.progress ?? 'Sačekajte…'}>
       <PageScaffold title={<AreaTitle title="Uvoz projekta iz PDF-a" subtitle={data.repository.project.name} />} actions={<NavButtons />}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <Box sx={{ flex: 1, maxWidth: 900, width: '100%', mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Typography>{intro}</Typography>
-            {firstRead.status === 'waiting' && <CircularProgress aria-label="Učitavanje" sx={{ alignSelf: 'center' }} />}
-            {firstRead.status === 'failed' && <Typography color="error">{`Greška pri učitavanju: ${errorText(firstRead.error)}`}</Typography>}
             {/* The places of every card come from the project's floors, so nothing is picked before they are read. */}
-            {places && (
-              <Button
-                variant="contained"
-                startIcon={<UploadFileOutlinedIcon />}
-                disabled={busy}
-                onClick={() => void pick()}
-                sx={{ alignSelf: 'flex-start' }}
-              >
-                {choices.length === 0 ? 'Izaberi PDF projekte' : 'Dodaj još PDF-ova'}
-              </Button>
-            )}
-            {places &&
-              choices.map((choice) => (
-                <ChoiceCard key={choice.digest} choice={choice} lamela={lamelaOf(choice, places.floors)} places={places} onChange={change} />
-              ))}
+            <LoadedBody state={firstRead} place="figures">
+              {(read) => {
+                const places = readAgain ?? read;
+                return (
+                  <>
+                    <Button
+                      variant="contained"
+                      startIcon={<UploadFileOutlinedIcon />}
+                      disabled={busy}
+                      onClick={() => void pick()}
+                      sx={{ alignSelf: 'flex-start' }}
+                    >
+                      {choices.length === 0 ? 'Izaberi PDF projekte' : 'Dodaj još PDF-ova'}
+                    </Button>
+                    {choices.map((choice) => (
+                      <ChoiceCard key={choice.digest} choice={choice} lamela={lamelaOf(choice, places.floors)} places={places} onChange={change} />
+                    ))}
+                  </>
+                );
+              }}
+            </LoadedBody>
           </Box>
           {choices.length > 0 && (
             <Paper elevation={3} square sx={{ position: 'sticky', bottom: 0, p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { throwError } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { mountNavigator, openPrimer } from '../../../tests/fixtures/defect_world';
 import { PlanDiscipline, ProjectRole, type PlanDoc } from '../../models';
 import type { Navigator } from '../../widgets/nav';
@@ -78,6 +78,18 @@ describe('the plans list', () => {
     vi.spyOn(repository.plans, 'watchPlanDocs').mockReturnValue(throwError(() => new Error('nema veze')));
     show(mountNavigator(), { data });
     expect(await screen.findByText('Greška pri učitavanju: nema veze')).toBeTruthy();
+  });
+
+  it('shows a stream failure in place of the sheets it delivered before', async () => {
+    const { data, repository } = await openPrimer(ProjectRole.management);
+    const docs = new Subject<readonly PlanDoc[]>();
+    vi.spyOn(repository.plans, 'watchPlanDocs').mockReturnValue(docs);
+    show(mountNavigator(), { data });
+    act(() => docs.next([]));
+    expect(await screen.findByText('Projekata: 0')).toBeTruthy();
+    act(() => docs.error(new Error('nema veze')));
+    expect(await screen.findByText('Greška pri učitavanju: nema veze')).toBeTruthy();
+    expect(screen.queryByText('Projekata: 0')).toBeNull();
   });
 
   it("puts a unit's own sheets first, then the floor sheet with its box, and opens a sheet focused on that box", async () => {

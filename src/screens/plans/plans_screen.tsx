@@ -1,5 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { Avatar, Box, Card, Chip, CircularProgress, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Avatar, Box, Card, Chip, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CropFreeIcon from '@mui/icons-material/CropFree';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
@@ -7,9 +7,9 @@ import LocalLibraryOutlinedIcon from '@mui/icons-material/LocalLibraryOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
 import { RepoRights } from '../../data/repository';
-import { errorText } from '../../models/errors';
 import { ProjectRole, Unit, type PlanDiscipline, type PlanDoc, type PlanUnitBox } from '../../models';
 import { AreaTitle, NavButtons, PageScaffold, ScreenMenu, useNavigator, type MenuEntry, type Navigator } from '../../widgets/nav';
+import { figuresState, LoadedBody } from '../../widgets/loaded_page';
 import { loadedOr, useLoad } from '../../widgets/use_load';
 import { useWatched } from '../../widgets/use_watch';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -72,21 +72,10 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
   const open = useCallback((doc: PlanDoc) => void openSheet(navigator, { data, doc, unit, boxes, noDefects }), [navigator, data, unit, boxes, noDefects]);
   const projectName = data.repository.project.name;
 
-  let body: ReactNode;
-  if (watched.failure) {
-    body = (
-      <Centred>
-        <Typography>{`Greška pri učitavanju: ${errorText(watched.failure.error)}`}</Typography>
-      </Centred>
-    );
-  } else if (!watched.latest) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Učitavanje" />
-      </Centred>
-    );
-  } else {
-    const base = basePlans(data, watched.latest.value, { unit, wholeSite });
+  // A failed stream shows its failure in place of the list, even over the sheets it delivered before.
+  const listState = watched.latest ? figuresState(watched.failure, watched.latest.value) : watched;
+  const list = (docs: readonly PlanDoc[]) => {
+    const base = basePlans(data, docs, { unit, wholeSite });
     const shown = shownPlans(data, base, { query, discipline, unit, boxes });
     const rows = planRows(shown);
     const header = (
@@ -120,7 +109,7 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
         )}
       </Box>
     );
-    body = (
+    return (
       <VirtualList
         label="Projekti"
         sx={{ height: '100%' }}
@@ -131,7 +120,7 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
         renderItem={(index) => <PlanListRow row={rows[index]} data={data} boxes={boxes} onOpen={open} />}
       />
     );
-  }
+  };
 
   return (
     <PageScaffold
@@ -143,7 +132,11 @@ export function PlansScreen({ data, unit, wholeSite = false, noDefects = false }
         </>
       }
     >
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <LoadedBody state={listState} place="centre">
+          {list}
+        </LoadedBody>
+      </Box>
     </PageScaffold>
   );
 }
@@ -224,8 +217,4 @@ export function PlanCard({ avatar, title, lines, onTap }: { avatar: ReactNode; t
       </ListItemButton>
     </Card>
   );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{children}</Box>;
 }
