@@ -147,6 +147,11 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
           return row.kind === 'floor' ? `sprat:${row.floor.id}` : row.key;
         }}
         estimateSize={116}
+        // A row of tiles is as tall as any other, but for the line a handed-over unit adds.
+        sizeGroup={(index) => {
+          const row = rows[index];
+          return row.kind === 'floor' ? 'floor' : row.units.some((unit) => facts.handedOver.has(unit.id)) ? 'tiles, handed over' : 'tiles';
+        }}
         header={header}
         footer={<Box sx={{ height: 24 }} />}
         renderItem={(index) => {
