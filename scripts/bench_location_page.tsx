@@ -80,6 +80,8 @@ async function views(runs: number) {
   );
   // The same grid once the demo's progress of every unit is computed beforehand: what the page
   // itself costs, apart from the demo world's own computation of the progress stream.
+  // A change signal makes the demo count the progress anew instead of taking what it counted for the grid.
+  repo._signal();
   const progressNow = performance.now();
   const progress = await firstValueFrom(repo.phases.watchProgress(AppModule.construction));
   const demoProgress = performance.now() - progressNow;

@@ -216,8 +216,11 @@ export class DemoProjectRepository implements ProjectRepository {
 
   // ---- activity, history and the change signal ----
 
+  _signals = 0;
+
   /** Wakes every live stream without writing an activity entry. */
   _signal(): void {
+    this._signals += 1;
     this._changes.next();
   }
 

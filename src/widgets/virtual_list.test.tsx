@@ -79,10 +79,14 @@ class RowObservers {
   disconnect() {
     this.observed.clear();
   }
-  static reportRows(height: number) {
+  /** Reports every observed row, `height` tall or as tall as `height` gives for its key. */
+  static reportRows(height: number | ((key: string) => number)) {
     for (const observer of RowObservers.all) {
-      const rows = [...observer.observed].filter((element) => element instanceof HTMLElement && element.dataset.rowKey !== undefined);
-      const entries = rows.map((target) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 300 }], contentRect: { height } }));
+      const rows = [...observer.observed].filter((element): element is HTMLElement => element instanceof HTMLElement && element.dataset.rowKey !== undefined);
+      const entries = rows.map((target) => {
+        const blockSize = typeof height === 'number' ? height : height(target.dataset.rowKey!);
+        return { target, borderBoxSize: [{ blockSize, inlineSize: 300 }], contentRect: { height: blockSize } };
+      });
       if (entries.length > 0) act(() => observer._callback(entries as unknown as ResizeObserverEntry[], observer as unknown as ResizeObserver));
     }
   }
@@ -105,6 +109,31 @@ describe('VirtualList rows as measured', () => {
     const shown = screen.getAllByText(/^Red \d+$/).length;
     expect(shown).toBeGreaterThanOrEqual(least);
     expect(shown).toBeLessThanOrEqual(most);
+  });
+});
+
+describe('VirtualList rows in groups of one height', () => {
+  it('takes a row not yet measured to be as tall as the last measured row of its group, and draws nothing again for rows that are', () => {
+    RowObservers.all = [];
+    vi.stubGlobal('ResizeObserver', RowObservers);
+    const rect = { x: 0, y: 0, width: 300, height: 600, top: 0, left: 0, right: 300, bottom: 600 };
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(() => [rect] as unknown as DOMRectList);
+    // Headings of 40 over every ten rows of 100.
+    const group = (index: number) => (index % 11 === 0 ? 'heading' : 'row');
+    const height = (key: string) => (group(Number(key.slice(4))) === 'heading' ? 40 : 100);
+    const drawn = vi.fn((index: number) => <div>{`Red ${index}`}</div>);
+    const { container } = render(
+      <VirtualList count={1100} itemKey={(index) => `row-${index}`} renderItem={drawn} estimateSize={80} sizeGroup={group} />,
+    );
+    RowObservers.reportRows(height);
+    const rows = [...container.querySelectorAll('div')].find((element) => element.style.position === 'relative')!;
+    expect(rows.style.height).toBe(`${100 * 40 + 1000 * 100}px`);
+    // The rows the measured ones made room for come in at their group's height: nothing moves.
+    RowObservers.reportRows(height);
+    drawn.mockClear();
+    RowObservers.reportRows(height);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(rows.style.height).toBe(`${100 * 40 + 1000 * 100}px`);
   });
 });
 

@@ -12,6 +12,12 @@ export interface VirtualListProps {
   renderItem: (index: number) => ReactNode;
   /** The height of a row not yet measured, in logical pixels. */
   estimateSize: number;
+  /**
+   * Names rows that are as tall as one another: a row not yet measured is taken to be as tall as
+   * the row of its group measured last, so rows coming into the window as it scrolls are already
+   * where they will stay, and measuring them draws nothing again.
+   */
+  sizeGroup?: (index: number) => string;
   /** Scrolls with the list, above its rows. */
   header?: ReactNode;
   /** Scrolls with the list, under its rows. */
@@ -61,13 +67,28 @@ function followHeight(element: HTMLElement, read: () => number, onSize: (height:
   return () => observer.disconnect();
 }
 
-export function VirtualList({ count, itemKey, renderItem, estimateSize, header, footer, overscan = 600, label, rowsLabel, sx }: VirtualListProps) {
+export function VirtualList({
+  count,
+  itemKey,
+  renderItem,
+  estimateSize,
+  sizeGroup,
+  header,
+  footer,
+  overscan = 600,
+  label,
+  rowsLabel,
+  sx,
+}: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const sizes = useRef(new Map<string, number>());
+  const groupSizes = useRef(new Map<string, number>());
   const rowObserver = useRef<ResizeObserver | null>(null);
   const anchorShift = useRef(0);
   const shownOffsets = useRef(new Map<string, number>());
+  // The height each shown row was laid out with, and the group it belongs to.
+  const shownRows = useRef(new Map<string, { readonly height: number; readonly group: string | undefined }>());
   // The scroll position kept in steps, so that scrolling renders again only every few rows.
   const step = Math.max(1, Math.floor(overscan / 3));
   const [top, setTop] = useState(0);
@@ -120,11 +141,18 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
         const key = (entry.target as HTMLElement).dataset.rowKey;
         if (key === undefined) continue;
         const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        const before = sizes.current.get(key);
-        if (before === height) continue;
-        const offset = shownOffsets.current.get(key);
-        if (offset !== undefined && offset + listTop < scrollTop) anchorShift.current += height - (before ?? estimateSize);
+        if (sizes.current.get(key) === height) continue;
         sizes.current.set(key, height);
+        const shown = shownRows.current.get(key);
+        const assumed = shown?.height ?? estimateSize;
+        if (shown?.group !== undefined && groupSizes.current.get(shown.group) !== height) {
+          // The rows of the group not yet measured are now taken to be as tall as this one.
+          groupSizes.current.set(shown.group, height);
+          changed = true;
+        }
+        if (height === assumed) continue;
+        const offset = shownOffsets.current.get(key);
+        if (offset !== undefined && offset + listTop < scrollTop) anchorShift.current += height - assumed;
         changed = true;
       }
       if (changed) setMeasured((round) => round + 1);
@@ -136,19 +164,25 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const heightOf = (index: number) => {
+    const measured = sizes.current.get(itemKey(index));
+    if (measured !== undefined) return measured;
+    const group = sizeGroup?.(index);
+    return (group === undefined ? undefined : groupSizes.current.get(group)) ?? estimateSize;
+  };
   const offsets: number[] = new Array(count + 1);
   offsets[0] = 0;
-  for (let index = 0; index < count; index++) {
-    offsets[index + 1] = offsets[index] + (sizes.current.get(itemKey(index)) ?? estimateSize);
-  }
+  for (let index = 0; index < count; index++) offsets[index + 1] = offsets[index] + heightOf(index);
   const windowHeight = viewport > 0 ? viewport : typeof window === 'undefined' ? 800 : window.innerHeight;
   const listTop = top - headerHeight;
   const [first, end] = visibleRange(offsets, listTop - reach, listTop + windowHeight + reach + step);
   const rows: ReactNode[] = [];
   const offsetsShown = new Map<string, number>();
+  const rowsShown = new Map<string, { height: number; group: string | undefined }>();
   for (let index = first; index < end; index++) {
     const key = itemKey(index);
     offsetsShown.set(key, offsets[index]);
+    rowsShown.set(key, { height: heightOf(index), group: sizeGroup?.(index) });
     rows.push(
       <div key={key} data-row-key={key} ref={measureRow} role={rowsLabel === undefined ? undefined : 'listitem'}>
         {renderItem(index)}
@@ -157,6 +191,7 @@ export function VirtualList({ count, itemKey, renderItem, estimateSize, header, 
   }
   useLayoutEffect(() => {
     shownOffsets.current = offsetsShown;
+    shownRows.current = rowsShown;
   });
 
   return (

@@ -35,6 +35,8 @@ export interface DemoLog {
 export interface DemoLive {
   /** Wakes every live stream without writing an activity entry. */
   _signal(): void;
+  /** How many change signals there have been: what was computed at the same count still holds. */
+  readonly _signals: number;
   /** A live stream of `compute()`: its value at once, and again after every change signal. */
   _live<T>(compute: () => T): Observable<T>;
 }

@@ -101,36 +101,51 @@ function watchChecks(repo: PhasesHost): Observable<readonly CheckEntry[]> {
   return repo._live(() => [...repo._checks.values()]);
 }
 
+/** Each repository's last progress per module, with the change signal it was counted at. */
+const countedProgress = new WeakMap<PhasesHost, Map<AppModule, { readonly signals: number; readonly progress: ReadonlyMap<PlaceKey, PhaseProgress> }>>();
+
 /**
- * The progress of the current phase of each place of the module that has one. A stream computes
+ * The progress of the current phase of each place of the module that has one. A stream counts it
  * again on every change signal of the whole repository, so the lookups are made once for all
- * places and each place costs only its own slots.
+ * places and each place costs only its own slots; a page that opens over another following the
+ * same progress (a lamella's units over the project's lamellas) takes what was counted since the
+ * last change instead of counting it again on the tap.
  */
 function watchProgress(repo: PhasesHost, module: AppModule): Observable<ReadonlyMap<PlaceKey, PhaseProgress>> {
   return repo._live(() => {
-    const progress = new Map<PlaceKey, PhaseProgress>();
-    const current = repo._currentPhases.get(module);
-    if (!current || current.size === 0) return progress;
-    const checks = checksBySection(repo);
-    const rooms = roomsByUnit(repo);
-    const phases = new Map<ScopeLevel, Map<string, Phase>>();
-    const noChecks = new Map<string, CheckEntry>();
-    for (const [key, phaseId] of current) {
-      const section = key?.startsWith('§') ? key.slice(1) : undefined;
-      const unitId = key !== undefined && section === undefined ? key : undefined;
-      const level = unitId === undefined ? ScopeLevel.building : ScopeLevel.unit;
-      let phasesOfLevel = phases.get(level);
-      if (!phasesOfLevel) {
-        phasesOfLevel = phasesById(repo, module, level);
-        phases.set(level, phasesOfLevel);
-      }
-      const phase = phasesOfLevel.get(phaseId);
-      if (!phase) continue;
-      const slots = phaseSlots(phase, { unitId, rooms: unitId === undefined ? [] : (rooms.get(unitId) ?? []) });
-      progress.set(key, PhaseProgress.of(phase.name, slots, checks.get(section) ?? noChecks));
-    }
+    let counted = countedProgress.get(repo);
+    if (!counted) countedProgress.set(repo, (counted = new Map()));
+    const last = counted.get(module);
+    if (last?.signals === repo._signals) return last.progress;
+    const progress = countProgress(repo, module);
+    counted.set(module, { signals: repo._signals, progress });
     return progress;
   });
+}
+
+function countProgress(repo: PhasesHost, module: AppModule): ReadonlyMap<PlaceKey, PhaseProgress> {
+  const progress = new Map<PlaceKey, PhaseProgress>();
+  const current = repo._currentPhases.get(module);
+  if (!current || current.size === 0) return progress;
+  const checks = checksBySection(repo);
+  const rooms = roomsByUnit(repo);
+  const phases = new Map<ScopeLevel, Map<string, Phase>>();
+  const noChecks = new Map<string, CheckEntry>();
+  for (const [key, phaseId] of current) {
+    const section = key?.startsWith('§') ? key.slice(1) : undefined;
+    const unitId = key !== undefined && section === undefined ? key : undefined;
+    const level = unitId === undefined ? ScopeLevel.building : ScopeLevel.unit;
+    let phasesOfLevel = phases.get(level);
+    if (!phasesOfLevel) {
+      phasesOfLevel = phasesById(repo, module, level);
+      phases.set(level, phasesOfLevel);
+    }
+    const phase = phasesOfLevel.get(phaseId);
+    if (!phase) continue;
+    const slots = phaseSlots(phase, { unitId, rooms: unitId === undefined ? [] : (rooms.get(unitId) ?? []) });
+    progress.set(key, PhaseProgress.of(phase.name, slots, checks.get(section) ?? noChecks));
+  }
+  return progress;
 }
 
 function recordIndex(repo: PhasesHost, phaseId: string): number {

@@ -2,13 +2,11 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Box,
   Button,
-  ButtonBase,
   Card,
   CardContent,
   Chip,
   FormControl,
   InputLabel,
-  LinearProgress,
   MenuItem,
   Select,
   ToggleButton,
@@ -40,7 +38,6 @@ import {
   sideMargin,
   tileGap,
   tilesPerRow,
-  tileWidth,
   type GridFacts,
   type GridFilters,
 } from './construction_grid';
@@ -48,6 +45,7 @@ import { LocationScreen, LocationView } from './location_screen';
 import type { ProjectData } from '../../project/project_data';
 import { WalkView } from '../defects/walk_screen';
 import { SearchField } from '../../widgets/search_field';
+import { UnitTile, unitTileStyles } from './unit_tile';
 
 // The construction module's one body: the building's own checklist and defects, the grid of
 // units with their live progress, and walk mode. The grid is read-only; a unit opens its page.
@@ -140,6 +138,7 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
 
   return (
     <Box ref={widthRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {unitTileStyles}
       <VirtualList
         label="Stanovi"
         count={rows.length}
@@ -148,6 +147,11 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
           return row.kind === 'floor' ? `sprat:${row.floor.id}` : row.key;
         }}
         estimateSize={116}
+        // A row of tiles is as tall as any other, but for the line a handed-over unit adds.
+        sizeGroup={(index) => {
+          const row = rows[index];
+          return row.kind === 'floor' ? 'floor' : row.units.some((unit) => facts.handedOver.has(unit.id)) ? 'tiles, handed over' : 'tiles';
+        }}
         header={header}
         footer={<Box sx={{ height: 24 }} />}
         renderItem={(index) => {
@@ -182,73 +186,25 @@ interface TilesRowProps {
 const TilesRow = memo(function TilesRow({ units, facts, showPhase, onOpen }: TilesRowProps) {
   return (
     <Box sx={{ display: 'flex', gap: `${tileGap}px`, px: `${sideMargin}px`, pb: `${tileGap}px` }}>
-      {units.map((unit) => (
-        <UnitCard
-          key={unit.id}
-          unit={unit}
-          progress={facts.progress.get(unit.id)}
-          showPhase={showPhase}
-          openDefects={facts.openByUnit.get(unit.id) ?? 0}
-          handedOver={facts.handedOver.has(unit.id)}
-          onTap={() => onOpen(unit)}
-        />
-      ))}
+      {units.map((unit) => {
+        const progress = facts.progress.get(unit.id);
+        return (
+          <UnitTile
+            key={unit.id}
+            unit={unit}
+            phaseName={progress?.phaseName}
+            done={progress?.done ?? 0}
+            total={progress?.total ?? 0}
+            showPhase={showPhase}
+            openDefects={facts.openByUnit.get(unit.id) ?? 0}
+            handedOver={facts.handedOver.has(unit.id)}
+            onOpen={onOpen}
+          />
+        );
+      })}
     </Box>
   );
 });
-
-interface UnitCardProps {
-  unit: Unit;
-  progress?: PhaseProgress;
-  showPhase: boolean;
-  openDefects: number;
-  onTap: () => void;
-  handedOver: boolean;
-}
-
-function UnitCard({ unit, progress, showPhase, openDefects, onTap, handedOver }: UnitCardProps) {
-  const share = progress && progress.total > 0 ? (progress.done / progress.total) * 100 : 0;
-  const label = Unit.label(unit);
-  return (
-    <Card variant="outlined" sx={{ width: tileWidth, flexShrink: 0 }}>
-      <ButtonBase onClick={onTap} aria-label={label} sx={{ display: 'block', width: '100%', textAlign: 'left' }}>
-        <CardContent sx={{ p: '8px !important', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 0.5 }}>
-            <Typography variant="body2" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
-              {label}
-            </Typography>
-            {openDefects > 0 && (
-              <Box
-                component="span"
-                aria-label={`otvorenih: ${openDefects}`}
-                sx={{ bgcolor: '#D32F2F', color: '#FFFFFF', borderRadius: 10, px: 0.75, minWidth: 20, fontSize: 12, fontWeight: 700, lineHeight: '20px', textAlign: 'center' }}
-              >
-                {openDefects}
-              </Box>
-            )}
-          </Box>
-          {handedOver && (
-            <Typography variant="caption" sx={{ color: '#388E3C', lineHeight: 1.2 }}>
-              predat kupcu
-            </Typography>
-          )}
-          {showPhase && (
-            <Typography variant="caption" noWrap color="text.secondary" sx={{ lineHeight: 1.2 }}>
-              {progress ? progress.phaseName : 'nije počelo'}
-            </Typography>
-          )}
-          <LinearProgress
-            variant="determinate"
-            value={share}
-            aria-label={`Napredak: ${label}`}
-            sx={{ height: 5, borderRadius: 2.5, bgcolor: '#E0E0E0', '& .MuiLinearProgress-bar': { bgcolor: '#388E3C' } }}
-          />
-          <Typography variant="caption">{`${progress ? PhaseProgress.percent(progress) : 0}%`}</Typography>
-        </CardContent>
-      </ButtonBase>
-    </Card>
-  );
-}
 
 function showGridFilters(
   navigator: Navigator,
