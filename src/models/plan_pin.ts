@@ -81,3 +81,9 @@ export interface DefectPhoto {
    */
   readonly reportUrl?: string;
 }
+
+/** Where a stored photo is loaded from: its address, and its report picture's where it may have one. */
+export interface PhotoAddress {
+  readonly url: string;
+  readonly reportUrl?: string;
+}

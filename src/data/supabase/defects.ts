@@ -198,7 +198,7 @@ export async function addDefectCommentOnline(
     kind: returned ? 'returned' : 'comment',
     body,
   };
-  if (photo?.bytes) row.photo_path = await storePhoto(host, photo.bytes, stampedName('komentar-', '.png'));
+  if (photo?.bytes) row.photo_path = await storePhoto(host, photo.bytes, stampedName('komentar-', '.png'), photo.reportBytes);
   if (clientKey !== undefined) row.client_key = clientKey;
   try {
     await done(host.client.from('defect_comments').insert(row));

@@ -4,7 +4,8 @@
 // address carries the session's access token of the moment and is made anew each time. A photo
 // the bucket did not sign (its object is gone) is asked for again at the next read.
 import { fileServerObject } from './file_server';
-import { photoAddresses, type PhotoAddress, type PhotoHost } from './photos';
+import type { PhotoAddress } from '../../models';
+import { photoAddresses, type PhotoHost } from './photos';
 
 /** How long a signed address (valid for an hour) is given again. */
 export const KEPT_ADDRESS_MS = 30 * 60 * 1000;

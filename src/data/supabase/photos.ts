@@ -4,7 +4,7 @@
 // from the photo's; photos stored before such pictures were made have none, and their readers
 // load the PNG.
 import { BackendError, StateError } from '../../models/errors';
-import { PhotoKind, type DefectPhoto } from '../../models';
+import { PhotoKind, type DefectPhoto, type PhotoAddress } from '../../models';
 import { asRow } from '../../models/row';
 import { photoFromJson } from '../offline_ops';
 import { accountId } from './account';
@@ -98,23 +98,16 @@ export async function photoUrl(host: PhotoHost, path: string): Promise<string> {
   return signedAddress(host.client, 'photos', path);
 }
 
-/** A stored photo's address, and its report picture's where it may have one. */
-export interface PhotoAddress {
-  readonly url: string;
-  readonly reportUrl?: string;
-}
-
 /**
- * The addresses of many stored photos, in order, with those of their report pictures unless
- * `withReport` is false: the bucket's with one request for all of them. A photo the bucket
- * cannot sign (its object is gone) has no address, and a report picture it cannot sign was never
- * stored. Whether the file server holds a report picture is not known before it is loaded: its
- * address is given, and a reader that cannot load it loads the photo.
+ * The addresses of many stored photos, in order, with those of their report pictures: the
+ * bucket's with one request for all of them. A photo the bucket cannot sign (its object is gone)
+ * has no address, and a report picture it cannot sign was not stored. Whether the file server
+ * holds a report picture is not known before it is loaded: its address is given, and a reader
+ * that cannot load it loads the photo.
  */
-export async function photoAddresses(host: PhotoHost, paths: readonly string[], withReport = true): Promise<(PhotoAddress | undefined)[]> {
-  const reportPath = (path: string) => (withReport ? reportPicturePath(path) : undefined);
+export async function photoAddresses(host: PhotoHost, paths: readonly string[]): Promise<(PhotoAddress | undefined)[]> {
   const inBucket = paths.filter((path) => fileServerObject(path) === undefined);
-  const reportsInBucket = inBucket.map(reportPath).filter((path) => path !== undefined);
+  const reportsInBucket = inBucket.map(reportPicturePath).filter((path) => path !== undefined);
   const signed = await signedAddresses(host.client, 'photos', [...inBucket, ...reportsInBucket]);
   const token = inBucket.length < paths.length ? await accessToken(host.client) : undefined;
   const address = (path: string | undefined): string | undefined => {
@@ -125,12 +118,8 @@ export async function photoAddresses(host: PhotoHost, paths: readonly string[], 
   return paths.map((path) => {
     const url = address(path);
     if (url === undefined) return undefined;
-    const reportUrl = address(reportPath(path));
+    const reportUrl = address(reportPicturePath(path));
     return reportUrl === undefined ? { url } : { url, reportUrl };
   });
 }
 
-/** The addresses of many stored photos, in order: see `photoAddresses`. */
-export async function photoUrls(host: PhotoHost, paths: readonly string[]): Promise<(string | undefined)[]> {
-  return (await photoAddresses(host, paths, false)).map((address) => address?.url);
-}
