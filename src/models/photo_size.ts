@@ -3,9 +3,10 @@
 export const storedLongSide = 1600;
 
 /**
- * The long side of the small JPEG kept beside each stored photo for reports and thumbnails: the
- * widest box a report draws a photo in (220 points) at the two pixels per point it keeps.
+ * The long side of the small JPEG kept beside each stored photo for reports and thumbnails: what
+ * the defect list and the 160-point boxes of the other reports draw (two pixels per point), so a
+ * report of a thousand defects takes it as it is.
  */
-export const reportLongSide = 440;
+export const reportLongSide = 320;
 /** Its JPEG quality, from 0 to 1. */
 export const reportJpegQuality = 0.8;

@@ -33,10 +33,10 @@ describe('stampGeometry', () => {
 
 describe('reportPictureSize', () => {
   it.each([
-    [1600, 1200, 440, 330],
-    [1200, 1600, 330, 440],
-    [400, 300, 400, 300],
-    [1600, 1, 440, 1],
+    [1600, 1200, 320, 240],
+    [1200, 1600, 240, 320],
+    [300, 200, 300, 200],
+    [1600, 1, 320, 1],
   ])('makes the report picture of a stored %i × %i image %i × %i', (w, h, width, height) => {
     expect(reportPictureSize(w, h)).toEqual({ width, height });
   });

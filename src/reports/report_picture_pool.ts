@@ -1,7 +1,7 @@
 // Where report pictures are made ready: on the least busy of a few report workers, as many as
 // the device bears, so a report of a thousand defects decodes its photos side by side; on the
 // calling thread where no worker runs.
-import { offscreenCodec, canDrawOffscreen, passThroughCodec, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
+import { offscreenCodec, canDrawOffscreen, passThroughCodec, readyAsItIs, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
 import type { PictureUse } from './report_layout';
 import type { DefectPhoto } from '../models';
 import { carriedBytes, keepPhoto, photoAddressesOf, photoBytesAt, storedPhoto } from './report_photos';
@@ -77,8 +77,11 @@ function codecOnThread(): Promise<PictureCodec> {
   return threadCodec;
 }
 
-/** The picture decoded and scaled to about twice its box; none when it cannot be decoded. */
+/** The picture decoded and scaled to about twice its box, or as it is where it is so already; none when it cannot be decoded. */
 export async function preparePicture(picture: PictureRequest): Promise<PreparedPicture | undefined> {
+  // A picture ready as it is needs no worker.
+  const ready = readyAsItIs(picture);
+  if (ready) return ready;
   const target = pictureWorker();
   if (target) {
     // A copy travels, so the caller's bytes (a stored photo) stay usable.
