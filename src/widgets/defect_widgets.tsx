@@ -138,19 +138,19 @@ const missingPhotoText = 'Nema slike';
 const captionedSize = 56;
 
 /**
- * The square thumbnail of any photo in the app; its tooltip is the photo's stamp. It shows the
- * photo's small report picture where it has one, so a list of many photos loads kilobytes
- * each, and the photo itself where it has none or that does not load. A photo with no picture,
- * or whose picture does not load, shows its kind's icon and says that it has none.
+ * The square thumbnail of any photo in the app; its tooltip is the photo's stamp. A photo on
+ * this device shows its own bytes; a stored one its small report picture where it has one, so a
+ * list of many photos loads kilobytes each, and the photo itself where it has none or that does
+ * not load. A photo with no picture, or whose picture does not load, shows its kind's icon and
+ * says that it has none.
  */
 export function PhotoThumb({ photo, size }: { photo: DefectPhoto; size: number }) {
-  const reportBytesUrl = useObjectUrl(photo.reportBytes, 'image/jpeg');
   const bytesUrl = useObjectUrl(photo.bytes);
   const [failed, setFailed] = useState<readonly string[]>([]);
-  const sources = [photo.reportBytes ? reportBytesUrl : photo.reportUrl, photo.bytes ? bytesUrl : photo.url].filter((url) => url !== undefined);
+  const sources = (photo.bytes ? [bytesUrl] : [photo.reportUrl, photo.url]).filter((url) => url !== undefined);
   const source = sources.find((url) => !failed.includes(url));
   const broken = sources.length > 0 && source === undefined;
-  const placeholder = (!photo.bytes && !photo.url && !photo.reportBytes && !photo.reportUrl) || broken;
+  const placeholder = (!photo.bytes && !photo.url && !photo.reportUrl) || broken;
   const name = photo.stamp || 'Fotografija';
   const label = placeholder ? `${name} (${missingPhotoText.toLowerCase()})` : name;
   return (
