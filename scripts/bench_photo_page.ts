@@ -35,9 +35,9 @@ async function onPage(bytes: Uint8Array): Promise<Uint8Array> {
   const bytes = await cameraPicture();
   const worker: PhotoRun[] = [];
   const page: PhotoRun[] = [];
-  for (let i = 0; i < runs; i++) worker.push(await timedPng(() => appStamp(bytes, marks, stamp)));
+  for (let i = 0; i < runs; i++) worker.push(await timedPng(async () => (await appStamp(bytes, marks, stamp)).png));
   for (let i = 0; i < runs; i++) page.push(await timedPng(() => onPage(bytes)));
-  const check = await createImageBitmap(new Blob([(await appStamp(bytes, marks, stamp)).slice().buffer]));
+  const check = await createImageBitmap(new Blob([(await appStamp(bytes, marks, stamp)).png.slice().buffer]));
   return { input: bytes.length, worker, page, output: [check.width, check.height] };
 };
 (window as unknown as { benchReady: boolean }).benchReady = true;

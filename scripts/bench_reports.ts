@@ -2,8 +2,9 @@
 // 300 and 1,000 defects with two photos each (each at an address of its own, served by a small
 // local server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on
 // the libraries' production builds. The photos are the ones the app stores (the PNG its own
-// stamping makes of a camera picture), and beside them, in the same run, 1600 × 1200 JPEGs that
-// each decode to pixels of their own. Two budgets: the whole machine with a desktop's picture
+// stamping makes of a camera picture): taken by this build, with the small report picture the
+// stamping makes beside the PNG, and stored before it, the PNG alone; and beside them, in the
+// same run, 1600 × 1200 JPEGs that each decode to pixels of their own. Two budgets: the whole machine with a desktop's picture
 // pool, and a phone's: the browser held to four cores (taskset -c 0-3) with a phone's pool (a
 // browser that tells 4 GB). Printed: the time of the largest report, cold (the first in a fresh
 // tab) and warm, its growth from 100 to 1,000 defects, the longest stretch of the page's thread,
@@ -209,6 +210,8 @@ interface PhotoKind {
   readonly type: string;
   readonly extension: string;
   readonly bytes: (n: number) => Buffer;
+  /** The report picture stored beside each photo; none for photos stored before such pictures were made. */
+  readonly report?: Buffer;
 }
 
 /** Waits until the page has no report worker left, within a bound; whether it came to that. */
@@ -255,13 +258,20 @@ async function tabReports(browser: Browser, url: string, budget: Budget, kind: P
     const runs: Measured[] = [];
     for (const size of order) {
       await resetPeak(pid);
-      const run = await page.evaluate(([count, base, extension, keep]) => window.benchReport!(count, base, extension, keep), [size, photoBase, kind.extension, pdfFolder !== undefined] as const);
+      const run = await page.evaluate(([count, base, extension, withReport, keep]) => window.benchReport!(count, base, extension, withReport, keep), [
+        size,
+        photoBase,
+        kind.extension,
+        kind.report !== undefined,
+        pdfFolder !== undefined,
+      ] as const);
       const peak = (await tabMemory(pid)).peak;
       const workersEnded = await reportWorkersEnded(page);
       const kept = (await tabMemory(pid)).now;
       const collected = await afterCollection(session, pid);
       runs.push({ run, peak, kept, collected, workersEnded });
-      if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, `primedbe-${budget.cores ? 'phone' : 'desktop'}-${kind.extension}-${size}.pdf`), Buffer.from(run.pdf, 'base64'));
+      const file = `primedbe-${budget.cores ? 'phone' : 'desktop'}-${kind.extension}${kind.report ? '-izvestaj' : ''}-${size}.pdf`;
+      if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, file), Buffer.from(run.pdf, 'base64'));
       console.log(
         `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
           `page's thread: longest task ${run.longestTask.toFixed(0)} ms, timer gap ${run.longestGap.toFixed(0)} ms; ` +
@@ -280,8 +290,17 @@ async function main() {
   const jpeg = await photoMaker();
   const stored = await storedPhoto();
   const storedBytes = Buffer.from(stored.bytes);
+  const storedName = `${stored.width} × ${stored.height} PNG, ${(stored.bytes.length / 1024).toFixed(0)} KB`;
+  const report = Buffer.from(stored.reportJpeg);
   const kinds: readonly PhotoKind[] = [
-    { name: `the app's stored photos (${stored.width} × ${stored.height} PNG, ${(stored.bytes.length / 1024).toFixed(0)} KB)`, type: 'image/png', extension: 'png', bytes: () => storedBytes },
+    {
+      name: `photos taken by this build (${storedName}, its report picture beside it, ${(report.length / 1024).toFixed(0)} KB)`,
+      type: 'image/png',
+      extension: 'png',
+      bytes: () => storedBytes,
+      report,
+    },
+    { name: `photos stored before this build (${storedName} alone)`, type: 'image/png', extension: 'png', bytes: () => storedBytes },
     { name: `1600 × 1200 JPEGs (about ${(jpeg(0).length / 1024).toFixed(0)} KB, each with pixels of its own)`, type: 'image/jpeg', extension: 'jpg', bytes: jpeg },
   ];
   const pdfFolder = process.env.BENCH_REPORTS_PDFS;
@@ -292,10 +311,12 @@ async function main() {
       response.writeHead(200, { 'content-type': 'application/pdf', 'access-control-allow-origin': '*' }).end(sheet);
       return;
     }
-    // "/foto/<report>-<defect>-<photo>.<extension>": the defect's photos are numbered 1 and 2.
+    // "/foto/<report>-<defect>-<photo>.<extension>": the defect's photos are numbered 1 and 2;
+    // "-izvestaj.jpg" in place of ".png" names a stored photo's report picture.
     const address = /^\/foto\/\d+-(\d+)-(\d+)\.(png|jpg)$/.exec(request.url ?? '');
     const kind = kinds.find((candidate) => candidate.extension === address?.[3]);
-    if (address && kind) response.writeHead(200, { 'content-type': kind.type, 'access-control-allow-origin': '*' }).end(kind.bytes(Number(address[1]) * 2 + Number(address[2]) - 1));
+    if (/^\/foto\/\d+-\d+-\d+-izvestaj\.jpg$/.test(request.url ?? '')) response.writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }).end(report);
+    else if (address && kind) response.writeHead(200, { 'content-type': kind.type, 'access-control-allow-origin': '*' }).end(kind.bytes(Number(address[1]) * 2 + Number(address[2]) - 1));
     else response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
   });
   await new Promise<void>((resolve) => photos.listen(0, '127.0.0.1', resolve));
@@ -325,8 +346,11 @@ async function main() {
               `${goal(median(big.map(({ collected }) => collected)) / 1024 / 1024, goalMemoryAbove / 1024 / 1024, 'MB')}`,
           );
         }
-        const [app, jpegs] = byKind;
-        summary.push(`${budget.name}: the app's photos / JPEGs at ${largest} defects, warm medians: ${(warmMedian(app.slice(0, repeats).map(({ run }) => run.millis)) / warmMedian(jpegs.slice(0, repeats).map(({ run }) => run.millis))).toFixed(2)} x`);
+        const [taken, before, jpegs] = byKind.map((runs) => warmMedian(runs.slice(0, repeats).map(({ run }) => run.millis)));
+        summary.push(
+          `${budget.name}, warm medians at ${largest} defects: photos stored before this build / taken by it ${(before / taken).toFixed(1)} x; ` +
+            `the app's photos taken by this build / camera JPEGs ${(taken / jpegs).toFixed(2)} x`,
+        );
       } finally {
         await browser.close();
       }

@@ -35,14 +35,15 @@ declare global {
     benchReady?: boolean;
     /** The picture workers this device's pool holds. */
     benchPool?: number;
-    benchReport?: (defects: number, photoBase: string, extension: string, keepPdf: boolean) => Promise<ReportRun>;
+    benchReport?: (defects: number, photoBase: string, extension: string, withReport: boolean, keepPdf: boolean) => Promise<ReportRun>;
   }
 }
 
 /** One set of services for the page, as the app's root keeps one for its run. */
 const services = { pdfService: new DevicePdfService() } as AppServices;
 
-async function projectWith(count: number, photoBase: string, extension: string): Promise<{ data: ProjectData; defects: readonly Defect[] }> {
+/** `withReport`: each photo has a report picture at the address its stored row gives for one. */
+async function projectWith(count: number, photoBase: string, extension: string, withReport: boolean): Promise<{ data: ProjectData; defects: readonly Defect[] }> {
   const world = new DemoWorld();
   world.projects = [primerProject];
   const repo = world.repo(primerProject, ProjectRole.management, 'Uprava');
@@ -52,7 +53,12 @@ async function projectWith(count: number, photoBase: string, extension: string):
   repo._planFiles.set(sheet.id, new Uint8Array(await (await fetch(`${photoBase}/plan/list.pdf`)).arrayBuffer()));
   repo._defects = repo._defects.map((defect, index) => ({
     ...defect,
-    photos: [1, 2].map((n) => ({ kind: PhotoKind.defect, stamp: '', url: `${photoBase}/foto/${count}-${index}-${n}.${extension}` })),
+    photos: [1, 2].map((n) => ({
+      kind: PhotoKind.defect,
+      stamp: '',
+      url: `${photoBase}/foto/${count}-${index}-${n}.${extension}`,
+      ...(withReport ? { reportUrl: `${photoBase}/foto/${count}-${index}-${n}-izvestaj.jpg` } : {}),
+    })),
     // The other pins stand on the demo's room schematic, which has no sheet to crop.
     pin: index % 4 === 0 && defect.pin ? { ...defect.pin, planId: sheet.id } : defect.pin,
   }));
@@ -65,8 +71,8 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-window.benchReport = async (count, photoBase, extension, keepPdf) => {
-  const { data, defects } = await projectWith(count, photoBase, extension);
+window.benchReport = async (count, photoBase, extension, withReport, keepPdf) => {
+  const { data, defects } = await projectWith(count, photoBase, extension, withReport);
   const stop = watchThread();
   const start = performance.now();
   const pdf = await contractorReportPdf(data, 'Kontrola izgradnje', defects, true);

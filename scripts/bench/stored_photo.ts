@@ -4,15 +4,19 @@ import { runBenchPage } from './bench_page';
 
 export interface StoredPhoto {
   readonly bytes: Uint8Array;
+  /** The report picture the app makes beside it. */
+  readonly reportJpeg: Uint8Array;
   readonly width: number;
   readonly height: number;
 }
 
 export async function storedPhoto(): Promise<StoredPhoto> {
-  const made = await runBenchPage<{ base64: string; width: number; height: number }>({
+  const made = await runBenchPage<{ base64: string; reportBase64?: string; width: number; height: number }>({
     path: '/bench-stored-photo.html',
     script: "import '/scripts/bench/stored_photo_page.ts';",
     readyTimeout: 60000,
   });
-  return { bytes: new Uint8Array(Buffer.from(made.base64, 'base64')), width: made.width, height: made.height };
+  if (made.reportBase64 === undefined) throw new Error('the app made no report picture beside the stored photo');
+  const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+  return { bytes: bytes(made.base64), reportJpeg: bytes(made.reportBase64), width: made.width, height: made.height };
 }

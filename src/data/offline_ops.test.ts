@@ -298,6 +298,24 @@ describe('the record codecs', () => {
     expect(photoFromJson(photoToJson(bigPhoto))).toEqual(bigPhoto);
   });
 
+  it("keep a photo's report picture beside its bytes, and read a photo without one, or whose picture's file is gone, as the photo alone", () => {
+    const bytes = new Uint8Array([1, 2]);
+    const taken: DefectPhoto = { kind: PhotoKind.defect, stamp: 'Lamela B', bytes, reportBytes: new Uint8Array([0xff, 0xd8, 0xff]) };
+    expect(photoToJson(taken)).toEqual({ kind: 'defect', stamp: 'Lamela B', bytes, reportBytes: taken.reportBytes });
+    expect(photoFromJson(photoToJson(taken))).toEqual(taken);
+    const alone = { kind: PhotoKind.defect, stamp: 'Lamela B', bytes };
+    for (const reportBytes of [undefined, null]) {
+      const read = photoFromJson({ kind: 'defect', stamp: 'Lamela B', bytes, reportBytes });
+      expect(read).toEqual(alone);
+      expect('reportBytes' in read).toBe(false);
+    }
+    expect(decodeProjectOp({ op: 'photo', defectId: 'd1', photo: { kind: 'defect', stamp: 'Lamela B', bytes, reportBytes: null } })).toEqual({
+      op: 'photo',
+      defectId: 'd1',
+      photo: alone,
+    });
+  });
+
   it('read the inline Base64 photos that queues of earlier builds hold', () => {
     const inline = { kind: 'fixProof', stamp: bigPhoto.stamp, bytes: encodeBase64(bigPhoto.bytes!), url: bigPhoto.url! };
     expect(decodeProjectOp({ op: 'resolve', defectId: 'd1', photo: inline, status: 'closed' })).toEqual({

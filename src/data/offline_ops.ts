@@ -315,19 +315,24 @@ export function photoToJson(photo: DefectPhoto): JsonObject {
     stamp: photo.stamp,
     ...(photo.bytes ? { bytes: photo.bytes } : {}),
     ...(photo.url !== undefined ? { url: photo.url } : {}),
+    ...(photo.reportBytes ? { reportBytes: photo.reportBytes } : {}),
   };
 }
 
 /**
  * A queued photo. Its bytes are there as the queue read them back, or inline Base64 from an
- * earlier build; none yet where the queue has not read them back for a page.
+ * earlier build; none yet where the queue has not read them back for a page. Its report picture
+ * the same way; an earlier build queued none, and one whose file is gone is left out, as the
+ * photo does without it.
  */
 export function photoFromJson(json: Row): DefectPhoto {
+  const reportBytes = json.reportBytes === null ? undefined : queuedBytes(json.reportBytes);
   return {
     kind: PhotoKind.byName(json.kind),
     stamp: textOrEmpty(json, 'stamp'),
     bytes: queuedBytes(json.bytes),
     url: optString(json, 'url'),
+    ...(reportBytes ? { reportBytes } : {}),
   };
 }
 

@@ -117,8 +117,8 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   _offline<T, R>(source: () => Observable<T>, merge: (value: T) => R): Observable<R> {
     return pendingAware(this._queue, source, merge);
   }
-  _storePhoto(bytes: Uint8Array, name: string): Promise<string> {
-    return photos.storePhoto(this, bytes, name);
+  _storePhoto(bytes: Uint8Array, name: string, reportJpeg?: Uint8Array): Promise<string> {
+    return photos.storePhoto(this, bytes, name, reportJpeg);
   }
   _uploadPhoto(defectId: string, photo: DefectPhoto): Promise<void> {
     return photos.uploadPhoto(this, defectId, photo);

@@ -42,7 +42,7 @@ const complaintRow = {
 
 describe('Complaint.fromRow', () => {
   it('reads a row with nulls; the due date is a local calendar day', () => {
-    const photo = ComplaintPhoto.fromRow({ complaint_id: 'c1', kind: 'damage', storage_path: 'pr1/foto/a.png', stamp: null }, 'https://f/a.png');
+    const photo = ComplaintPhoto.fromRow({ complaint_id: 'c1', kind: 'damage', storage_path: 'pr1/foto/a.png', stamp: null }, { url: 'https://f/a.png' });
     const complaint = Complaint.fromRow(complaintRow, [photo]);
     expect(complaint).toEqual({
       id: 'c1',

@@ -3,7 +3,7 @@
 import { decodeBase64 } from './base64';
 import { ComplaintSource, ComplaintStatus, PhotoKind } from './enums';
 import { calendarDaysBetween } from './format';
-import type { DefectPhoto } from './plan_pin';
+import type { DefectPhoto, PhotoAddress } from './plan_pin';
 import { boolOr, optDate, optString, reqDate, reqString, textOrEmpty, type Row } from './row';
 
 export interface ComplaintPhoto {
@@ -17,7 +17,7 @@ export const ComplaintPhoto = {
    * Reads a complaint_photos row. `url` is the address of its stored object, when the row names
    * one; a row that holds the picture itself gives its bytes.
    */
-  fromRow(row: Row, url?: string): ComplaintPhoto {
+  fromRow(row: Row, address?: PhotoAddress): ComplaintPhoto {
     const kind = reqString(row, 'kind');
     const data = optString(row, 'data_b64');
     return {
@@ -26,7 +26,7 @@ export const ComplaintPhoto = {
         kind: kind === 'fix' ? PhotoKind.fixProof : PhotoKind.defect,
         stamp: textOrEmpty(row, 'stamp'),
         bytes: data === undefined ? undefined : decodeBase64(data),
-        url,
+        ...address,
       },
     };
   },

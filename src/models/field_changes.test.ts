@@ -26,7 +26,7 @@ const changeRow = {
 
 describe('FieldChange.fromRow', () => {
   it('reads a row with nulls, whole coordinates as numbers, and the photo from its address', () => {
-    expect(FieldChange.fromRow(changeRow, { createdByName: 'Marko', photoUrl: 'https://f/1-izmena.png' })).toEqual({
+    expect(FieldChange.fromRow(changeRow, { createdByName: 'Marko', photoAddress: { url: 'https://f/1-izmena.png' } })).toEqual({
       id: 'fc2',
       description: 'Pomeriti utičnicu 40 cm levo',
       requestedByRole: RequesterRole.buyer,

@@ -1,7 +1,7 @@
 // Field changes (izmene na terenu): deviations from the drawings asked for on site and signed by
 // their requester. A correction is a new version that names the one it replaces.
 import { PhotoKind, RequesterRole } from './enums';
-import type { DefectPhoto } from './plan_pin';
+import type { DefectPhoto, PhotoAddress } from './plan_pin';
 import { optNumber, optString, reqBool, reqDate, reqString, type Row } from './row';
 
 export interface FieldChange {
@@ -36,8 +36,8 @@ export interface FieldChange {
 interface FieldChangeExtras {
   /** The author's full name; "" when unknown. */
   readonly createdByName: string;
-  /** The address of the stored photo, when the row names one. */
-  readonly photoUrl?: string;
+  /** Where the stored photo is loaded from, when the row names one. */
+  readonly photoAddress?: PhotoAddress;
 }
 
 type Versioned = Pick<FieldChange, 'id' | 'replaces'>;
@@ -62,7 +62,7 @@ export const FieldChange = {
       x: optNumber(row, 'x'),
       y: optNumber(row, 'y'),
       approvedBy: optString(row, 'approved_by'),
-      photo: extras.photoUrl === undefined ? undefined : { kind: PhotoKind.defect, stamp: '', url: extras.photoUrl },
+      photo: extras.photoAddress === undefined ? undefined : { kind: PhotoKind.defect, stamp: '', ...extras.photoAddress },
       replaces: optString(row, 'replaces'),
     };
   },

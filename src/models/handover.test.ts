@@ -119,7 +119,7 @@ describe('HandoverSignature', () => {
 describe('handover photos in the photos table', () => {
   it('stores meter photos as "meter" and every other photo as "handover", and reads them back so', () => {
     expect(PhotoKind.values.map(handoverPhotoCode)).toEqual(['handover', 'handover', 'meter', 'handover']);
-    expect(handoverPhotoFromRow({ kind: 'meter', stamp: null, storage_path: 'x' }, 'https://f/x')).toEqual({ kind: PhotoKind.meter, stamp: '', url: 'https://f/x' });
+    expect(handoverPhotoFromRow({ kind: 'meter', stamp: null, storage_path: 'x' }, { url: 'https://f/x' })).toEqual({ kind: PhotoKind.meter, stamp: '', url: 'https://f/x' });
     expect(handoverPhotoFromRow({ kind: 'defect', stamp: '29.03.2026.' }, undefined)).toEqual({ kind: PhotoKind.handover, stamp: '29.03.2026.' });
   });
 });

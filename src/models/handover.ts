@@ -1,7 +1,7 @@
 // Handover records (zapisnici o primopredaji) of a unit or of the building, with what was handed
 // over, the meters read and the signatures given.
 import { AppModule, DeliveryMethod, MeterType, PhotoKind } from './enums';
-import type { DefectPhoto } from './plan_pin';
+import type { DefectPhoto, PhotoAddress } from './plan_pin';
 import { asRow, boolOr, list, optString, reqDate, reqInt, reqNumber, reqString, textOrEmpty, type Row } from './row';
 
 export interface KeyCount {
@@ -168,10 +168,10 @@ export function handoverPhotoCode(kind: PhotoKind): 'meter' | 'handover' {
 }
 
 /** A handover photo read back from the photos table, with the address of its stored object. */
-export function handoverPhotoFromRow(row: Row, url: string | undefined): DefectPhoto {
+export function handoverPhotoFromRow(row: Row, address: PhotoAddress | undefined): DefectPhoto {
   return {
     kind: row['kind'] === 'meter' ? PhotoKind.meter : PhotoKind.handover,
     stamp: textOrEmpty(row, 'stamp'),
-    url,
+    ...address,
   };
 }

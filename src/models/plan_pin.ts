@@ -70,4 +70,20 @@ export interface DefectPhoto {
   readonly bytes?: Uint8Array;
   /** Present for a stored photo. */
   readonly url?: string;
+  /**
+   * A small JPEG of the photo as reports draw it, made when it was taken: present beside
+   * `bytes` for a photo taken by this build. Reports and thumbnails read it first.
+   */
+  readonly reportBytes?: Uint8Array;
+  /**
+   * Where a stored photo's small JPEG may be: tried first, and the photo's own address when it
+   * does not load (a photo stored before such pictures were made, or whose picture was lost).
+   */
+  readonly reportUrl?: string;
+}
+
+/** Where a stored photo is loaded from: its address, and its report picture's where it may have one. */
+export interface PhotoAddress {
+  readonly url: string;
+  readonly reportUrl?: string;
 }

@@ -38,7 +38,7 @@ describe('WorkOrder.fromRow', () => {
   it('reads a completed order with its done photo as proof of the fix', () => {
     const order = WorkOrder.fromRow(
       { ...orderRow, executor_internal: true, done_at: '2026-04-05T12:00:00Z', done_by_name: 'Petar', done_note: 'urađeno', done_photo_path: 'pr1/foto/nalog-1-2.png' },
-      'https://f/nalog-1-2.png',
+      { url: 'https://f/nalog-1-2.png' },
     );
     expect(order).toMatchObject({
       executorInternal: true,

@@ -1,6 +1,6 @@
 // Work orders (nalozi za izmenu) issued for a field change or a defect.
 import { PhotoKind } from './enums';
-import type { DefectPhoto } from './plan_pin';
+import type { DefectPhoto, PhotoAddress } from './plan_pin';
 import { boolOr, optDate, optString, reqDate, reqString, textOrEmpty, type Row } from './row';
 
 export interface WorkOrder {
@@ -25,7 +25,7 @@ export interface WorkOrder {
 
 export const WorkOrder = {
   /** Reads a work_orders row; `donePhotoUrl` is the address of its done photo, when the row names one. */
-  fromRow(row: Row, donePhotoUrl?: string): WorkOrder {
+  fromRow(row: Row, donePhotoAddress?: PhotoAddress): WorkOrder {
     return {
       id: reqString(row, 'id'),
       description: reqString(row, 'description'),
@@ -39,7 +39,7 @@ export const WorkOrder = {
       doneAt: optDate(row, 'done_at'),
       doneByName: optString(row, 'done_by_name'),
       doneNote: optString(row, 'done_note'),
-      donePhoto: donePhotoUrl === undefined ? undefined : { kind: PhotoKind.fixProof, stamp: '', url: donePhotoUrl },
+      donePhoto: donePhotoAddress === undefined ? undefined : { kind: PhotoKind.fixProof, stamp: '', ...donePhotoAddress },
     };
   },
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandColor, bandHeight, drawStampedPhoto, markColor, stampGeometry, wrapStamp } from './photo_stamp';
+import { bandColor, bandHeight, drawStampedPhoto, markColor, reportPictureSize, stampGeometry, wrapStamp } from './photo_stamp';
 
 describe('stampGeometry', () => {
   it.each([
@@ -28,6 +28,17 @@ describe('stampGeometry', () => {
   it('makes the band the text height plus 1.2 font sizes', () => {
     expect(bandHeight(2, 10)).toBeCloseTo(2 * 13 + 12);
     expect(bandHeight(3, 10)).toBeCloseTo(3 * 13 + 12);
+  });
+});
+
+describe('reportPictureSize', () => {
+  it.each([
+    [1600, 1200, 320, 240],
+    [1200, 1600, 240, 320],
+    [300, 200, 300, 200],
+    [1600, 1, 320, 1],
+  ])('makes the report picture of a stored %i × %i image %i × %i', (w, h, width, height) => {
+    expect(reportPictureSize(w, h)).toEqual({ width, height });
   });
 });
 

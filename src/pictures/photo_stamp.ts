@@ -2,7 +2,7 @@
 // pixels, the marked circles and strokes drawn in, and a dark band with the stamp text at its
 // foot. Used both by the photo worker and by the page itself where no worker can draw.
 import { roundHalfAway } from '../models/format';
-import { storedLongSide } from '../models/photo_size';
+import { reportLongSide, storedLongSide } from '../models/photo_size';
 
 /** A point on the photo: x from 0 (left) to 1 (right), y from 0 (top) to 1 (bottom). */
 export interface PhotoPoint {
@@ -52,6 +52,19 @@ export function stampGeometry(w: number, h: number): StampGeometry {
     fontSize,
     textWidth: width - 2 * fontSize,
   };
+}
+
+/** The size of the report picture of a stored image of w by h: its longer side at most `reportLongSide`. */
+export function reportPictureSize(w: number, h: number): { width: number; height: number } {
+  const scale = Math.min(1, reportLongSide / Math.max(w, h, 1));
+  return { width: Math.max(1, roundHalfAway(w * scale)), height: Math.max(1, roundHalfAway(h * scale)) };
+}
+
+/** Draws the report picture of a stored image into a context of its `reportPictureSize`. */
+export function drawReportPicture(ctx: Context2D, stored: CanvasImageSource, width: number, height: number): void {
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(stored, 0, 0, width, height);
 }
 
 /** The band's height for the laid-out lines: the text's height plus 1.2 font sizes. */

@@ -5,7 +5,8 @@ import { formatDate, type DefectPhoto, type PhotoKind } from '../models';
 import { nativePhoto } from '../platform/camera_native';
 import { pickFiles } from '../platform/file_picker';
 import { nativePlugin } from '../platform/native_plugins';
-import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
+import { reportJpegQuality } from '../models/photo_size';
+import { drawReportPicture, drawStampedPhoto, reportPictureSize, stampGeometry, type PhotoMarks } from './photo_stamp';
 import type { NumberedRequests } from '../platform/worker_answers';
 import { WorkerOrThread } from '../platform/worker_or_thread';
 import type { StampAnswer, StampBody, StampRequest } from './photos_worker';
@@ -17,6 +18,12 @@ const undecodable = () => new StateError('Fotografija ne može da se otvori.');
 
 /** Shows the marking page of a photo just taken on `navigator`: its marks, or none when it was left. */
 export type PhotoMarking = (navigator: Navigator, bytes: Uint8Array, kind: PhotoKind) => Promise<PhotoMarks | undefined>;
+
+/** The stored image of a picture as PNG, and its report picture as JPEG where one could be made. */
+export interface StampedPhoto {
+  readonly png: Uint8Array;
+  readonly reportJpeg?: Uint8Array;
+}
 
 /**
  * The device's camera and photo picking. One constant instance serves the whole run; pages
@@ -36,7 +43,7 @@ export class DevicePhotoService {
   }
 
   /** The stored image of a picture: see `stampPhoto`. */
-  stamp(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
+  stamp(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<StampedPhoto> {
     return stampPhoto(bytes, marks, stamp);
   }
 }
@@ -82,16 +89,17 @@ export async function capturePhoto(
   if (!bytes || !page.stillShown()) return undefined;
   const marks = await service.mark(page.navigator, bytes, kind);
   if (!marks) return undefined;
-  const png = await service.stamp(bytes, marks, stamp);
-  return { kind, stamp, bytes: png };
+  const { png, reportJpeg } = await service.stamp(bytes, marks, stamp);
+  return { kind, stamp, bytes: png, ...(reportJpeg ? { reportBytes: reportJpeg } : {}) };
 }
 
 /**
  * The stored image: at most 1600 pixels on the longer side, the marks drawn in and the stamp
- * band at its foot, as PNG. The work runs in a worker where the platform can draw off the
- * page, else on the page.
+ * band at its foot, as PNG; beside it the same scaled down to what a report draws, as JPEG, so
+ * a report of a thousand defects never decodes the large PNGs. The work runs in a worker where
+ * the platform can draw off the page, else on the page.
  */
-async function stampPhoto(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
+async function stampPhoto(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<StampedPhoto> {
   return stampWorkers.run(stampWorkers.kept(), (requests) => stampInWorker(requests, bytes, marks, stamp), () => stampOnPage(bytes, marks, stamp));
 }
 
@@ -103,8 +111,8 @@ const stampWorkers = new WorkerOrThread<StampRequest>(
   typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined',
 );
 
-/** The PNG from the worker; none when it cannot draw, and from then on the page draws. */
-async function stampInWorker(requests: NumberedRequests<StampRequest>, bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array | undefined> {
+/** The images from the worker; none when it cannot draw, and from then on the page draws. */
+async function stampInWorker(requests: NumberedRequests<StampRequest>, bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<StampedPhoto | undefined> {
   // A copy travels, so the caller's bytes stay usable.
   const copy = bytes.slice().buffer;
   let answer: StampAnswer;
@@ -115,7 +123,7 @@ async function stampInWorker(requests: NumberedRequests<StampRequest>, bytes: Ui
     stampWorkers.giveUp();
     return undefined;
   }
-  if ('png' in answer) return new Uint8Array(answer.png);
+  if ('png' in answer) return { png: new Uint8Array(answer.png), ...(answer.jpeg ? { reportJpeg: new Uint8Array(answer.jpeg) } : {}) };
   if (answer.failure === 'undecodable') throw undecodable();
   stampWorkers.giveUp();
   return undefined;
@@ -142,7 +150,22 @@ async function decodeOnPage(bytes: Uint8Array): Promise<{ source: CanvasImageSou
   }
 }
 
-async function stampOnPage(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<Uint8Array> {
+const canvasBlob = (canvas: HTMLCanvasElement, type: string, quality?: number) => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality));
+
+/** The report picture of the stored image on `canvas`; none where it cannot be made. */
+async function reportPictureOnPage(canvas: HTMLCanvasElement): Promise<Uint8Array | undefined> {
+  const size = reportPictureSize(canvas.width, canvas.height);
+  const small = document.createElement('canvas');
+  small.width = size.width;
+  small.height = size.height;
+  const ctx = small.getContext('2d');
+  if (!ctx) return undefined;
+  drawReportPicture(ctx, canvas, size.width, size.height);
+  const blob = await canvasBlob(small, 'image/jpeg', reportJpegQuality);
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+}
+
+async function stampOnPage(bytes: Uint8Array, marks: PhotoMarks, stamp: string): Promise<StampedPhoto> {
   const image = await decodeOnPage(bytes);
   const geometry = stampGeometry(image.width, image.height);
   const canvas = document.createElement('canvas');
@@ -151,7 +174,7 @@ async function stampOnPage(bytes: Uint8Array, marks: PhotoMarks, stamp: string):
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new StateError('Fotografija ne može da se obradi na ovom uređaju.');
   drawStampedPhoto(ctx, image.source, geometry, marks, stamp);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  const [blob, reportJpeg] = await Promise.all([canvasBlob(canvas, 'image/png'), reportPictureOnPage(canvas)]);
   if (!blob) throw new StateError('Fotografija ne može da se obradi na ovom uređaju.');
-  return new Uint8Array(await blob.arrayBuffer());
+  return { png: new Uint8Array(await blob.arrayBuffer()), ...(reportJpeg ? { reportJpeg } : {}) };
 }

@@ -1,7 +1,9 @@
 // Decodes, draws and encodes stamped photos away from the page, so that a large picture
-// never freezes the screen. Answers every request with the PNG or with the reason it failed.
+// never freezes the screen. Answers every request with the PNG and its report picture, or with
+// the reason it failed.
+import { reportJpegQuality } from '../models/photo_size';
 import { answerRequests, type RequestBody } from '../platform/worker_answers';
-import { drawStampedPhoto, stampGeometry, type PhotoMarks } from './photo_stamp';
+import { drawReportPicture, drawStampedPhoto, reportPictureSize, stampGeometry, type PhotoMarks } from './photo_stamp';
 
 export interface StampRequest {
   readonly id: number;
@@ -12,8 +14,23 @@ export interface StampRequest {
 
 export type StampBody = RequestBody<StampRequest>;
 
-/** `unsupported`: this worker cannot draw, the page must do it; `undecodable`: not a picture. */
-export type StampAnswer = { readonly png: ArrayBuffer } | { readonly failure: 'unsupported' | 'undecodable' };
+/**
+ * The PNG and its report picture (none where this worker could not make one: the photo goes
+ * without it); `unsupported`: this worker cannot draw, the page must do it; `undecodable`: not a
+ * picture.
+ */
+export type StampAnswer = { readonly png: ArrayBuffer; readonly jpeg?: ArrayBuffer } | { readonly failure: 'unsupported' | 'undecodable' };
+
+/** The report picture of the stored image on `canvas`; none where it cannot be made. */
+async function reportPicture(canvas: OffscreenCanvas): Promise<ArrayBuffer | undefined> {
+  const size = reportPictureSize(canvas.width, canvas.height);
+  const small = new OffscreenCanvas(size.width, size.height);
+  const ctx = small.getContext('2d');
+  if (!ctx) return undefined;
+  drawReportPicture(ctx, canvas, size.width, size.height);
+  const blob = await small.convertToBlob({ type: 'image/jpeg', quality: reportJpegQuality }).catch(() => undefined);
+  return blob?.arrayBuffer();
+}
 
 async function stamp(request: StampRequest): Promise<StampAnswer> {
   if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return { failure: 'unsupported' };
@@ -29,8 +46,8 @@ async function stamp(request: StampRequest): Promise<StampAnswer> {
     const ctx = canvas.getContext('2d');
     if (!ctx) return { failure: 'unsupported' };
     drawStampedPhoto(ctx, image, geometry, request.marks, request.stamp);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return { png: await blob.arrayBuffer() };
+    const [png, jpeg] = await Promise.all([canvas.convertToBlob({ type: 'image/png' }).then((blob) => blob.arrayBuffer()), reportPicture(canvas)]);
+    return jpeg ? { png, jpeg } : { png };
   } finally {
     image.close();
   }
@@ -38,5 +55,5 @@ async function stamp(request: StampRequest): Promise<StampAnswer> {
 
 answerRequests<StampRequest>(async (request) => {
   const answer = await stamp(request);
-  return { value: answer, transfer: 'png' in answer ? [answer.png] : [] };
+  return { value: answer, transfer: 'png' in answer ? [answer.png, ...(answer.jpeg ? [answer.jpeg] : [])] : [] };
 });

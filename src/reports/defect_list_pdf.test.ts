@@ -29,10 +29,14 @@ const folder = mkdtempSync(join(tmpdir(), 'primedbe-'));
 let server: Server;
 let base = '';
 const photo = picture(1200, 900, '#AA6633');
+const reportPicture = picture(440, 330, '#3366AA');
+const asked: string[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    asked.push(request.url ?? '');
     if (request.url?.startsWith('/foto/')) response.writeHead(200, { 'content-type': 'image/png' }).end(photo);
+    else if (request.url?.startsWith('/izvestaj/')) response.writeHead(200, { 'content-type': 'image/png' }).end(reportPicture);
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -139,6 +143,18 @@ describe('the contractor defect list', () => {
     expect(await count([neither], 'bez-slika.pdf')).toBe(1);
     expect(await count([pinned], 'isecak-i-fotografije.pdf')).toBe(1 + 3);
     expect(await count([onlyCrop, onlyPhoto, neither], 'isecak-ili-fotografija.pdf')).toBe(1 + 2);
+  });
+
+  it("draws a photo's report picture where it loads, and the photo itself where it does not", async () => {
+    const data = await dataAs();
+    const photos = [
+      { ...remoteFoto(4), reportUrl: `${base}/izvestaj/4.jpg` },
+      { ...remoteFoto(5), reportUrl: `${base}/nema-izvestaj/5.jpg` },
+    ];
+    asked.length = 0;
+    const file = written(await contractorReportPdf(data, 'Stan 1', [defect({ photos })], true), 'slike-za-izvestaj.pdf');
+    expect(picturesIn(file)).toBe(1 + 2);
+    expect(asked.filter((url) => /\/[45]\./.test(url)).sort()).toEqual(['/foto/5.png', '/izvestaj/4.jpg', '/nema-izvestaj/5.jpg']);
   });
 
   it('scales photos down to about twice their box before they go into the document', async () => {

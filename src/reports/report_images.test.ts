@@ -1,5 +1,6 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeSize, offscreenCodec, preparedSize } from './report_images';
+import { decodeSize, offscreenCodec, preparedSize, readyAsItIs } from './report_images';
 
 describe('report picture decode size', () => {
   // The decoder rounds down to eighths of each side: what it is asked for must stay just above
@@ -21,6 +22,31 @@ describe('report picture decode size', () => {
     expect(preparedSize(1600, 1200, 'fill', [150, 110])).toEqual([300, 225]);
     expect(preparedSize(1600, 1200, 'fit', [150, 110])).toEqual([293, 220]);
     expect(preparedSize(100, 80, 'fill', [150, 110])).toEqual([100, 80]);
+  });
+});
+
+describe('report pictures ready as they are', () => {
+  const encoded = (width: number, height: number, type: 'jpeg' | 'png') => {
+    const canvas = createCanvas(width, height);
+    canvas.getContext('2d').fillRect(0, 0, width, height);
+    return new Uint8Array(type === 'jpeg' ? canvas.encodeSync('jpeg', 80) : canvas.encodeSync('png'));
+  };
+  /** The JPEG with an EXIF segment after its start, as a camera writes one. */
+  const withExif = (jpeg: Uint8Array) => Uint8Array.from([...jpeg.subarray(0, 2), 0xff, 0xe1, 0x00, 0x08, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...jpeg.subarray(2)]);
+
+  it.each([
+    { name: "a photo's report picture in the defect list's box", bytes: encoded(320, 240, 'jpeg'), use: 'fill', ready: [320, 240] },
+    { name: 'a small JPEG', bytes: encoded(100, 80, 'jpeg'), use: 'fit', ready: [100, 80] },
+    { name: 'a JPEG far larger than drawn', bytes: encoded(1600, 1200, 'jpeg'), use: 'fill', ready: undefined },
+    { name: 'a JPEG with camera data', bytes: withExif(encoded(320, 240, 'jpeg')), use: 'fill', ready: undefined },
+    { name: 'a PNG', bytes: encoded(320, 240, 'png'), use: 'fill', ready: undefined },
+    { name: 'a logo', bytes: encoded(320, 240, 'jpeg'), use: 'logo', ready: undefined },
+  ] as const)('$name: $ready', ({ bytes, use, ready }) => {
+    const picture = readyAsItIs({ bytes, use, box: [150, 110] });
+    expect(picture && [picture.width, picture.height]).toEqual(ready);
+    // A copy, as the layout worker takes the pictures it is handed.
+    if (picture) expect(picture.bytes === bytes || picture.bytes.buffer === bytes.buffer).toBe(false);
+    if (picture) expect(picture.bytes).toEqual(bytes);
   });
 });
 

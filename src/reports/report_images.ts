@@ -44,11 +44,13 @@ const isJpeg = (bytes: Uint8Array) => bytes.length > 4 && bytes[0] === 0xff && b
 
 /**
  * The pixel size a PNG or JPEG declares in its header; none for other bytes. `exif` tells that a
- * JPEG carries camera data, whose orientation may turn the picture when it is decoded.
+ * JPEG carries camera data, whose orientation may turn the picture when it is decoded;
+ * `baselineColour` that it is a baseline JPEG of three colour components, which any PDF reader
+ * draws as it is.
  */
-function pictureSize(bytes: Uint8Array): { width: number; height: number; exif: boolean } | undefined {
+function pictureSize(bytes: Uint8Array): { width: number; height: number; exif: boolean; baselineColour: boolean } | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (isPng(bytes)) return { width: view.getUint32(16), height: view.getUint32(20), exif: false };
+  if (isPng(bytes)) return { width: view.getUint32(16), height: view.getUint32(20), exif: false, baselineColour: false };
   if (!isJpeg(bytes)) return undefined;
   let exif = false;
   // Walk the markers to the first start of frame (SOF0 to SOF15 but for DHT, JPG and DAC).
@@ -63,11 +65,29 @@ function pictureSize(bytes: Uint8Array): { width: number; height: number; exif: 
     const length = view.getUint16(at + 2);
     if (marker === 0xe1) exif = true;
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { width: view.getUint16(at + 7), height: view.getUint16(at + 5), exif };
+      return { width: view.getUint16(at + 7), height: view.getUint16(at + 5), exif, baselineColour: marker === 0xc0 && bytes[at + 9] === 3 };
     }
     at += 2 + length;
   }
   return undefined;
+}
+
+/** How much larger on each side than its drawn size a JPEG may be and still go in as it is. */
+const asItIsSlack = 1.25;
+
+/**
+ * A picture that is already what preparing it would make, as a copy that may move to the layout
+ * worker: a baseline colour JPEG without camera data, no more than a quarter larger on each side
+ * than it is drawn (the report picture stored beside a photo). Decoding and encoding it again
+ * would cost time and sharpness and save next to nothing. None for any other picture.
+ */
+export function readyAsItIs({ bytes, use, box }: PictureRequest): PreparedPicture | undefined {
+  if (use === 'logo') return undefined;
+  const header = pictureSize(bytes);
+  if (!header?.baselineColour || header.exif) return undefined;
+  const [width, height] = preparedSize(header.width, header.height, use, box);
+  if (header.width > width * asItIsSlack || header.height > height * asItIsSlack) return undefined;
+  return { bytes: bytes.slice(), width: header.width, height: header.height };
 }
 
 /**
@@ -148,7 +168,10 @@ async function decodeFor(bytes: Uint8Array, type: string | undefined, full: { wi
 
 /** Browsers and workers: an image decoder or `createImageBitmap`, and `OffscreenCanvas`. */
 export const offscreenCodec: PictureCodec = {
-  async prepare({ bytes, use, box }) {
+  async prepare(request) {
+    const ready = readyAsItIs(request);
+    if (ready) return ready;
+    const { bytes, use, box } = request;
     const header = pictureSize(bytes);
     // A turned camera photo declares its size before the turn: it is decoded whole and measured.
     const declared = header && !header.exif ? header : undefined;

@@ -1,11 +1,14 @@
 // Report pictures under Node (tests, benchmarks): drawn with @napi-rs/canvas in the calling
 // process. Never imported by the app bundle.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { preparedSize, type PictureCodec } from './report_images';
+import { preparedSize, readyAsItIs, type PictureCodec } from './report_images';
 
 /** @public Loaded by a path the bundler does not follow. */
 export const nodePictureCodec: PictureCodec = {
-  async prepare({ bytes, use, box }) {
+  async prepare(request) {
+    const ready = readyAsItIs(request);
+    if (ready) return ready;
+    const { bytes, use, box } = request;
     let image: Awaited<ReturnType<typeof loadImage>>;
     try {
       image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));

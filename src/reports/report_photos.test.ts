@@ -5,6 +5,7 @@ import { photoBytesOf, inOrder, photoStoreBytes, photoStoreMillis, photoStoreSiz
 
 // A third of the store's budget, so that a fourth photo pushes the oldest out.
 const large = new Uint8Array(Math.floor(photoStoreBytes / 3) + 1);
+const small = new Uint8Array([0xff, 0xd8, 0xff]);
 const fetched = new Map<string, number>();
 let server: Server;
 let base = '';
@@ -13,7 +14,8 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = request.url ?? '';
     fetched.set(path, (fetched.get(path) ?? 0) + 1);
-    if (path.startsWith('/foto/')) response.writeHead(200).end(large);
+    if (path.startsWith('/malo/')) response.writeHead(200).end(small);
+    else if (path.startsWith('/foto/')) response.writeHead(200).end(large);
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -31,6 +33,16 @@ describe('report photos', () => {
     expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '', bytes })).toBe(bytes);
     expect(await photoBytesOf(at('/nema.png'))).toBeUndefined();
     expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '' })).toBeUndefined();
+  });
+
+  it('give a report picture before the photo, and the photo where the report picture does not load', async () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    const reportBytes = new Uint8Array([4]);
+    expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '', bytes, reportBytes })).toBe(reportBytes);
+    expect(await photoBytesOf({ ...at('/foto/izvorna'), reportUrl: `${base}/malo/izvestaj.jpg` })).toEqual(small);
+    expect(fetched.get('/foto/izvorna')).toBeUndefined();
+    expect((await photoBytesOf({ ...at('/foto/izvorna'), reportUrl: `${base}/nema-izvestaj.jpg` }))?.length).toBe(large.length);
+    expect([fetched.get('/nema-izvestaj.jpg'), fetched.get('/foto/izvorna')]).toEqual([1, 1]);
   });
 
   it('keep fetched bytes within the byte budget, the oldest going first, and drop them all 20 minutes after the last fetch', async () => {

@@ -1,5 +1,6 @@
 // The photos of a report: bytes a photo carries, or its stored address fetched with a plain GET
-// (the address carries its own access). Fetched bytes are kept by address for later reports,
+// (the address carries its own access); a photo's small report picture where it has one, else
+// the photo itself. Fetched bytes are kept by address for later reports,
 // within a byte budget, and the whole store is dropped 20 minutes after the last fetch added to
 // it. A fetch that hangs is given up after a time-out, and a few run at once, so one slow photo
 // neither stops nor drags out a report of a thousand defects.
@@ -60,15 +61,33 @@ export async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
   }
 }
 
-/** The bytes of a photo; none when it has neither bytes nor address, or its fetch fails. */
-export async function photoBytesOf(photo: DefectPhoto): Promise<Uint8Array | undefined> {
-  if (photo.bytes) return photo.bytes;
-  if (!photo.url) return undefined;
-  const stored = storedPhoto(photo.url);
+/** The bytes a photo carries, its report picture's first. */
+export const carriedBytes = (photo: DefectPhoto): Uint8Array | undefined => photo.reportBytes ?? photo.bytes;
+
+/** The addresses a stored photo is loaded from, in the order they are tried: its report picture's first. */
+export const photoAddressesOf = (photo: DefectPhoto): string[] => [photo.reportUrl, photo.url].filter((url) => url !== undefined);
+
+/** The bytes at a photo's address: those kept from an earlier fetch, else fetched and kept. */
+export async function photoBytesAt(url: string): Promise<Uint8Array | undefined> {
+  const stored = storedPhoto(url);
   if (stored) return stored;
-  const bytes = await fetchPhoto(photo.url);
-  if (bytes) keepPhoto(photo.url, bytes);
+  const bytes = await fetchPhoto(url);
+  if (bytes) keepPhoto(url, bytes);
   return bytes;
+}
+
+/**
+ * The bytes of a photo: those it carries, else those at the first of its addresses that loads.
+ * None when it has neither, or no fetch succeeds.
+ */
+export async function photoBytesOf(photo: DefectPhoto): Promise<Uint8Array | undefined> {
+  const carried = carriedBytes(photo);
+  if (carried) return carried;
+  for (const url of photoAddressesOf(photo)) {
+    const bytes = await photoBytesAt(url);
+    if (bytes) return bytes;
+  }
+  return undefined;
 }
 
 /** The bytes kept for the photo at `url`; none when they were never fetched or were dropped. */

@@ -1,10 +1,10 @@
 // Where report pictures are made ready: on the least busy of a few report workers, as many as
 // the device bears, so a report of a thousand defects decodes its photos side by side; on the
 // calling thread where no worker runs.
-import { offscreenCodec, canDrawOffscreen, passThroughCodec, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
+import { offscreenCodec, canDrawOffscreen, passThroughCodec, readyAsItIs, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
 import type { PictureUse } from './report_layout';
 import type { DefectPhoto } from '../models';
-import { photoBytesOf, keepPhoto, storedPhoto } from './report_photos';
+import { carriedBytes, keepPhoto, photoAddressesOf, photoBytesAt, storedPhoto } from './report_photos';
 import { picturePoolSize, thisDevice } from './report_pool_size';
 import type { FetchedPhoto, ReportWorkerRequest } from './report_worker';
 import type { NumberedRequests } from '../platform/worker_answers';
@@ -77,8 +77,11 @@ function codecOnThread(): Promise<PictureCodec> {
   return threadCodec;
 }
 
-/** The picture decoded and scaled to about twice its box; none when it cannot be decoded. */
+/** The picture decoded and scaled to about twice its box, or as it is where it is so already; none when it cannot be decoded. */
 export async function preparePicture(picture: PictureRequest): Promise<PreparedPicture | undefined> {
+  // A picture ready as it is needs no worker.
+  const ready = readyAsItIs(picture);
+  if (ready) return ready;
   const target = pictureWorker();
   if (target) {
     // A copy travels, so the caller's bytes (a stored photo) stay usable.
@@ -92,21 +95,33 @@ export async function preparePicture(picture: PictureRequest): Promise<PreparedP
 }
 
 /**
- * A photo made ready for its box: its own bytes or those kept from an earlier fetch, else fetched
+ * The photo at `url` made ready for its box: the bytes kept from an earlier fetch, else fetched
  * by a picture worker, which hands the fetched bytes back for the photo store (the page's thread
  * never touches them on the way). None when it cannot be loaded or decoded.
  */
-export async function preparePhoto(photo: DefectPhoto, use: PictureUse, box: readonly [number, number]): Promise<PreparedPicture | undefined> {
-  const known = photo.bytes ?? (photo.url ? storedPhoto(photo.url) : undefined);
+async function prepareAt(url: string, use: PictureUse, box: readonly [number, number]): Promise<PreparedPicture | undefined> {
+  const known = storedPhoto(url);
   if (known) return preparePicture({ bytes: known, use, box });
-  if (!photo.url) return undefined;
-  const url = photo.url;
   const answered = await onPictureWorker(pictureWorker(), (requests) => requests.ask<FetchedPhoto>({ task: 'photo', url, use, box }));
   if (answered) {
     const { fetched, picture } = answered.answer;
     if (fetched) keepPhoto(url, fetched);
     return picture;
   }
-  const bytes = await photoBytesOf(photo);
+  const bytes = await photoBytesAt(url);
   return bytes ? preparePicture({ bytes, use, box }) : undefined;
+}
+
+/**
+ * A photo made ready for its box: the bytes it carries, else from the first of its addresses
+ * that loads and decodes (its report picture's first). None when none does.
+ */
+export async function preparePhoto(photo: DefectPhoto, use: PictureUse, box: readonly [number, number]): Promise<PreparedPicture | undefined> {
+  const carried = carriedBytes(photo);
+  if (carried) return preparePicture({ bytes: carried, use, box });
+  for (const url of photoAddressesOf(photo)) {
+    const picture = await prepareAt(url, use, box);
+    if (picture) return picture;
+  }
+  return undefined;
 }

@@ -58,6 +58,16 @@ describe('PhotoThumb', () => {
     fireEvent.error(picture);
     expect(screen.getByRole('img', { name: 'Primer fotografije (nema slike)' }).textContent).toBe('Nema slike');
   });
+
+  it("shows a stored photo's report picture, the photo itself once that does not load, and none once neither does", () => {
+    render(<PhotoThumb photo={{ kind: PhotoKind.defect, stamp: 'Lamela A', url: 'https://x.rs/p/foto/1.png', reportUrl: 'https://x.rs/p/foto/1-izvestaj.jpg' }} size={72} />);
+    const picture = () => screen.getByRole('img', { name: 'Lamela A' }).querySelector('img')!;
+    expect(picture().getAttribute('src')).toBe('https://x.rs/p/foto/1-izvestaj.jpg');
+    fireEvent.error(picture());
+    expect(picture().getAttribute('src')).toBe('https://x.rs/p/foto/1.png');
+    fireEvent.error(picture());
+    expect(screen.getByRole('img', { name: 'Lamela A (nema slike)' }).textContent).toBe('Nema slike');
+  });
 });
 
 describe('DefectTile', () => {

@@ -138,15 +138,19 @@ const missingPhotoText = 'Nema slike';
 const captionedSize = 56;
 
 /**
- * The square thumbnail of any photo in the app; its tooltip is the photo's stamp. A photo with
- * no picture, or whose picture does not load, shows its kind's icon and says that it has none.
+ * The square thumbnail of any photo in the app; its tooltip is the photo's stamp. A photo on
+ * this device shows its own bytes; a stored one its small report picture where it has one, so a
+ * list of many photos loads kilobytes each, and the photo itself where it has none or that does
+ * not load. A photo with no picture, or whose picture does not load, shows its kind's icon and
+ * says that it has none.
  */
 export function PhotoThumb({ photo, size }: { photo: DefectPhoto; size: number }) {
   const bytesUrl = useObjectUrl(photo.bytes);
-  const source = photo.bytes ? bytesUrl : photo.url;
-  const [failed, setFailed] = useState<string | undefined>();
-  const broken = source !== undefined && failed === source;
-  const placeholder = (!photo.bytes && !photo.url) || broken;
+  const [failed, setFailed] = useState<readonly string[]>([]);
+  const sources = (photo.bytes ? [bytesUrl] : [photo.reportUrl, photo.url]).filter((url) => url !== undefined);
+  const source = sources.find((url) => !failed.includes(url));
+  const broken = sources.length > 0 && source === undefined;
+  const placeholder = (!photo.bytes && !photo.url && !photo.reportUrl) || broken;
   const name = photo.stamp || 'Fotografija';
   const label = placeholder ? `${name} (${missingPhotoText.toLowerCase()})` : name;
   return (
@@ -187,7 +191,7 @@ export function PhotoThumb({ photo, size }: { photo: DefectPhoto; size: number }
               component="img"
               src={source}
               alt=""
-              onError={() => setFailed(source)}
+              onError={() => setFailed((earlier) => [...earlier, source])}
               sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
           )

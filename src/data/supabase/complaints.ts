@@ -11,6 +11,7 @@ import {
   ComplaintStatus,
   type DefectPhoto,
   type NewComplaint,
+  type PhotoAddress,
 } from '../../models';
 import { complaintRefusals } from '../../models/complaint_refusals';
 import { complaintPhotos, patchComplaint, type ComplaintUpdate } from '../../models/complaints';
@@ -21,7 +22,7 @@ import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue
 import { isNetworkError } from '../network_errors';
 import { accountId } from './account';
 import { rowsForIds } from './id_lists';
-import { isStoredBefore, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
+import { isStoredBefore, photoAddresses, photoBytes, storePhoto, type PhotoHost } from './photos';
 import { newestFirst, rows, single, value } from './queries';
 import { stampedName } from './storage';
 import { dueDayText } from './times';
@@ -58,7 +59,7 @@ async function storeComplaintPhotos(host: PhotoHost, complaintId: string, photos
   for (const [index, { kind, photo }] of photos.entries()) {
     const key = clientOpId === undefined ? undefined : `${clientOpId}:${index}`;
     if (key !== undefined && stored.has(key)) continue;
-    const storagePath = await storePhoto(host, photoBytes(photo), stampedName('reklamacija-', '.png'));
+    const storagePath = await storePhoto(host, photoBytes(photo), stampedName('reklamacija-', '.png'), photo.reportBytes);
     try {
       await rows(
         host.client.from('complaint_photos').insert({ complaint_id: complaintId, kind, storage_path: storagePath, stamp: photo.stamp, client_key: key ?? null }).select('id'),
@@ -269,9 +270,9 @@ async function complaintLink(host: PhotoHost, options: { unitId?: string; sectio
 // ---- the list ----
 
 /** A stored photo that does not read (its picture is no Base64) is left out: its complaint shows without it, the rest of the list as it is. */
-function readablePhoto(row: Row, url: string | undefined): ComplaintPhoto | undefined {
+function readablePhoto(row: Row, address: PhotoAddress | undefined): ComplaintPhoto | undefined {
   try {
-    return ComplaintPhoto.fromRow(row, url);
+    return ComplaintPhoto.fromRow(row, address);
   } catch (error) {
     if (error instanceof RangeError) return undefined;
     throw error;
@@ -287,12 +288,12 @@ async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
   // Oldest first within a complaint, as the steps stored them.
   photoRows.sort((a, b) => (String(a.created_at) < String(b.created_at) ? -1 : String(a.created_at) > String(b.created_at) ? 1 : 0));
   const paths = photoRows.map((row) => optString(row, 'storage_path')).filter((path) => path !== undefined);
-  const urls = paths.length === 0 ? [] : await photoUrls(host, paths);
-  const urlOf = new Map(paths.map((path, index) => [path, urls[index]]));
+  const addresses = paths.length === 0 ? [] : await photoAddresses(host, paths);
+  const addressOf = new Map(paths.map((path, index) => [path, addresses[index]]));
   const photosOf = new Map<string, ComplaintPhoto[]>();
   for (const row of photoRows) {
     const path = optString(row, 'storage_path');
-    const photo = readablePhoto(row, path === undefined ? undefined : urlOf.get(path));
+    const photo = readablePhoto(row, path === undefined ? undefined : addressOf.get(path));
     if (photo === undefined) continue;
     const list = photosOf.get(reqString(row, 'complaint_id')) ?? [];
     list.push(photo);

@@ -130,6 +130,21 @@ describe('the live list and the reports list', () => {
     expect((await management.defects.defectsForReports()).map((defect) => defect.id)).toEqual([first.id]);
     list.stop();
   }, 60_000);
+
+  it("gives a photo's report picture where one was stored beside it, and a photo stored without one its own address alone", async () => {
+    const contractor = await repositoryOf('contractor');
+    const list = follow(contractor.defects.watchDefects());
+    const reportBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
+    const defect = await contractor.defects.createDefect(newDefect(cloud.world, { title: 'Sa slikom za izveštaj', photos: [{ ...photo('nova'), reportBytes }, photo('stara')] }));
+    const shown = await list.until((defects) => defects.some((each) => each.id === defect.id && each.photos.length === 2));
+    list.stop();
+    const listed = shown.find((each) => each.id === defect.id)!;
+    const [taken, before] = ['nova', 'stara'].map((stamp) => listed.photos.find((each) => each.stamp === stamp)!);
+    expect(new Uint8Array(await (await fetch(taken.reportUrl!)).arrayBuffer())).toEqual(reportBytes);
+    expect(new Uint8Array(await (await fetch(taken.url!)).arrayBuffer())).toEqual(photo('nova').bytes);
+    expect(before.reportUrl).toBeUndefined();
+    expect(new Uint8Array(await (await fetch(before.url!)).arrayBuffer())).toEqual(photo('stara').bytes);
+  }, 60_000);
 });
 
 describe('the rights the pages ask', () => {

@@ -198,7 +198,7 @@ export async function addDefectCommentOnline(
     kind: returned ? 'returned' : 'comment',
     body,
   };
-  if (photo?.bytes) row.photo_path = await storePhoto(host, photo.bytes, stampedName('komentar-', '.png'));
+  if (photo?.bytes) row.photo_path = await storePhoto(host, photo.bytes, stampedName('komentar-', '.png'), photo.reportBytes);
   if (clientKey !== undefined) row.client_key = clientKey;
   try {
     await done(host.client.from('defect_comments').insert(row));
@@ -332,14 +332,14 @@ function embedded(row: Row): { pinRow: Row | undefined; photoRows: Row[] } {
 async function listedDefects(host: DefectHost, defectRows: readonly Row[], addresses: PhotoAddresses): Promise<Defect[]> {
   const parts = defectRows.map(embedded);
   const paths = parts.flatMap(({ photoRows }) => photoRows.map((row) => reqString(row, 'storage_path')));
-  const urls = paths.length === 0 ? [] : await addresses(host, paths);
+  const addressed = paths.length === 0 ? [] : await addresses(host, paths);
   let next = 0;
   return defectRows.map((row, index) => {
     const { pinRow, photoRows } = parts[index];
     const photos = photoRows.map((photo): DefectPhoto => ({
       kind: photo.kind === 'fix_proof' ? PhotoKind.fixProof : PhotoKind.defect,
       stamp: textOrEmpty(photo, 'stamp'),
-      url: urls[next++],
+      ...addressed[next++],
     }));
     return withStoringWrite(Defect.fromRow(row, { pin: pinRow === undefined ? undefined : _pin(pinRow), photos }), row);
   });

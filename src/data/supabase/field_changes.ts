@@ -15,7 +15,7 @@ import { decodeProjectOp, type ProjectOp } from '../offline_ops';
 import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { accountId } from './account';
 import { liveTable } from './live_table';
-import { isStoredBefore, photoUrls, storePhoto, type PhotoHost } from './photos';
+import { isStoredBefore, photoAddresses, storePhoto, type PhotoHost } from './photos';
 import { maybeSingle, rows, single } from './queries';
 import { clientOpKey, queuedOp } from './write_path';
 import type { FieldChangesArea } from '../repository';
@@ -112,7 +112,7 @@ export async function addFieldChangeOnline(host: FieldChangeSendHost, change: Ne
   if (earlier) return recorded(host, earlier, change);
   const replaces = await storedChangeId(host, change.replaces, origin.changeOp);
   let photoPath: string | undefined;
-  if (change.photo?.bytes) photoPath = await storePhoto(host, change.photo.bytes, `${clockMicros()}-izmena.png`);
+  if (change.photo?.bytes) photoPath = await storePhoto(host, change.photo.bytes, `${clockMicros()}-izmena.png`, change.photo.reportBytes);
   else if (replaces !== undefined) {
     const replaced = await single(host.client.from('field_changes').select('photo_path').eq('id', replaces).single(), fieldChangeRefusals.replacedMissing);
     photoPath = optString(replaced, 'photo_path');
@@ -170,11 +170,11 @@ async function listedChanges(host: PhotoHost, changeRows: readonly Row[]): Promi
   }
   const paths = current.map(({ row }) => optString(row, 'photo_path'));
   const stored = paths.filter((path) => path !== undefined);
-  const urls = stored.length === 0 ? [] : await photoUrls(host, stored);
+  const addresses = stored.length === 0 ? [] : await photoAddresses(host, stored);
   let next = 0;
   return current.map(({ row }, index) => {
-    const photoUrl = paths[index] === undefined ? undefined : urls[next++];
-    return withStoringWrite(FieldChange.fromRow(row, { createdByName: names.get(optString(row, 'created_by') ?? '') ?? '', photoUrl }), row);
+    const photoAddress = paths[index] === undefined ? undefined : addresses[next++];
+    return withStoringWrite(FieldChange.fromRow(row, { createdByName: names.get(optString(row, 'created_by') ?? '') ?? '', photoAddress }), row);
   });
 }
 

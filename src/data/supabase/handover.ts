@@ -23,7 +23,7 @@ import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { accountId } from './account';
 import { rowsForIds } from './id_lists';
 import { liveTable } from './live_table';
-import { isStoredBefore, opPhoto, photoBytes, photoUrls, storePhoto, type PhotoHost } from './photos';
+import { isStoredBefore, opPhoto, photoAddresses, photoBytes, storePhoto, type PhotoHost } from './photos';
 import { done, maybeSingle, rows, value } from './queries';
 import { stampedName } from './storage';
 import { storedIdOf } from './stored_ids';
@@ -82,7 +82,7 @@ export async function signHandoverOnline(host: PhotoHost, record: HandoverRecord
   const earlier = await maybeSingle(host.client.from('handover_records').select('id').eq('client_op_id', clientOpId).maybeSingle());
   const paths: string[] = [];
   if (earlier === undefined) {
-    for (const photo of record.photos) paths.push(await storePhoto(host, photoBytes(photo), stampedName('zapisnik-', '.png')));
+    for (const photo of record.photos) paths.push(await storePhoto(host, photoBytes(photo), stampedName('zapisnik-', '.png'), photo.reportBytes));
   }
   const toSave = recordToSave(host, earlier === undefined ? record : { ...record, photos: [] }, paths);
   const answer = asRow(await value(host.client.rpc('save_handover', { p_client_op_id: clientOpId, p_record: toSave })), 'save_handover');
@@ -148,7 +148,7 @@ export async function addPaperSignatureOnline(
     storagePath = photos.length > 0 ? reqString(photos[0], 'storage_path') : undefined;
   }
   if (storagePath === undefined) {
-    storagePath = await storePhoto(host, photoBytes(photo), `potpis-papir-${clockMicros()}.png`);
+    storagePath = await storePhoto(host, photoBytes(photo), `potpis-papir-${clockMicros()}.png`, photo.reportBytes);
     await insertOnce(host, 'photos', {
       project_id: host.project.id,
       handover_record_id: id,
@@ -210,12 +210,12 @@ async function listedRecords(host: PhotoHost, recordRows: readonly Row[]): Promi
   }));
   await signatureTexts(host, parts.flatMap((part) => part.signatures.map((signature) => reqString(signature, 'id'))));
   const paths = parts.flatMap((part) => part.photos.map((photo) => reqString(photo, 'storage_path')));
-  const urls = paths.length === 0 ? [] : await photoUrls(host, paths);
+  const addresses = paths.length === 0 ? [] : await photoAddresses(host, paths);
   let next = 0;
   return recordRows.map((row, index) => {
     const part = parts[index];
     const record = HandoverRecord.fromRow(row, {
-      photos: part.photos.map((photo) => handoverPhotoFromRow(photo, urls[next++])),
+      photos: part.photos.map((photo) => handoverPhotoFromRow(photo, addresses[next++])),
       meterReadings: part.readings.map(MeterReading.fromRow),
       signatures: part.signatures.map((signature) => HandoverSignature.fromRow(signature, svgById.get(reqString(signature, 'id')))),
       defectIds: part.defects.map((defect) => reqString(defect, 'defect_id')),

@@ -27,12 +27,14 @@ function fakeHost(gone: readonly string[] = []) {
   return { host: { client, project: { id: 'p' }, filesUrl: 'http://files' }, asked };
 }
 
+const at = (url: string) => ({ url });
+
 describe('photo addresses kept by a live list', () => {
   it('signs at the next read only the photos not signed before', async () => {
     const { host, asked } = fakeHost();
     const addresses = keptPhotoAddresses(() => 0);
-    expect(await addresses(host, ['a', 'b'])).toEqual(['signed:a:1', 'signed:b:1']);
-    expect(await addresses(host, ['c', 'a', 'b', 'c'])).toEqual(['signed:c:2', 'signed:a:1', 'signed:b:1', 'signed:c:2']);
+    expect(await addresses(host, ['a', 'b'])).toEqual([at('signed:a:1'), at('signed:b:1')]);
+    expect(await addresses(host, ['c', 'a', 'b', 'c'])).toEqual([at('signed:c:2'), at('signed:a:1'), at('signed:b:1'), at('signed:c:2')]);
     expect(asked).toEqual([['a', 'b'], ['c']]);
   });
 
@@ -45,15 +47,27 @@ describe('photo addresses kept by a live list', () => {
     const addresses = keptPhotoAddresses(() => now);
     await addresses(host, ['a']);
     now = later;
-    expect(await addresses(host, ['a'])).toEqual([second]);
+    expect(await addresses(host, ['a'])).toEqual([at(second)]);
   });
 
   it('asks again for a photo the bucket did not sign, and makes file-server addresses anew', async () => {
     const { host, asked } = fakeHost(['gone']);
     const addresses = keptPhotoAddresses(() => 0);
     const onServer = fileServerPath('p/foto/x.png');
-    expect(await addresses(host, ['gone', onServer])).toEqual([undefined, 'http://files/p/foto/x.png?token=token1']);
-    expect(await addresses(host, ['gone', onServer])).toEqual([undefined, 'http://files/p/foto/x.png?token=token2']);
+    const onServerAt = (token: string) => ({ url: `http://files/p/foto/x.png?token=${token}`, reportUrl: `http://files/p/foto/x-izvestaj.jpg?token=${token}` });
+    expect(await addresses(host, ['gone', onServer])).toEqual([undefined, onServerAt('token1')]);
+    expect(await addresses(host, ['gone', onServer])).toEqual([undefined, onServerAt('token2')]);
     expect(asked).toEqual([['gone'], ['gone']]);
+  });
+
+  it("signs a PNG photo's report picture in the same request, and gives it where the bucket holds one", async () => {
+    const { host, asked } = fakeHost(['p/foto/old-izvestaj.jpg']);
+    const addresses = keptPhotoAddresses(() => 0);
+    expect(await addresses(host, ['p/foto/new.png', 'p/foto/old.png', 'p/potpis.svg'])).toEqual([
+      { url: 'signed:p/foto/new.png:1', reportUrl: 'signed:p/foto/new-izvestaj.jpg:1' },
+      at('signed:p/foto/old.png:1'),
+      at('signed:p/potpis.svg:1'),
+    ]);
+    expect(asked).toEqual([['p/foto/new.png', 'p/foto/old.png', 'p/potpis.svg', 'p/foto/new-izvestaj.jpg', 'p/foto/old-izvestaj.jpg']]);
   });
 });

@@ -4,31 +4,32 @@
 // address carries the session's access token of the moment and is made anew each time. A photo
 // the bucket did not sign (its object is gone) is asked for again at the next read.
 import { fileServerObject } from './file_server';
-import { photoUrls, type PhotoHost } from './photos';
+import type { PhotoAddress } from '../../models';
+import { photoAddresses, type PhotoHost } from './photos';
 
 /** How long a signed address (valid for an hour) is given again. */
 export const KEPT_ADDRESS_MS = 30 * 60 * 1000;
 
-export type PhotoAddresses = (host: PhotoHost, paths: readonly string[]) => Promise<(string | undefined)[]>;
+export type PhotoAddresses = (host: PhotoHost, paths: readonly string[]) => Promise<(PhotoAddress | undefined)[]>;
 
-/** `photoUrls` for one list, with the bucket's addresses kept for the list's next reads. */
+/** `photoAddresses` for one list, with the bucket's addresses kept for the list's next reads. */
 export function keptPhotoAddresses(now: () => number = Date.now): PhotoAddresses {
-  const kept = new Map<string, { readonly url: string; readonly at: number }>();
+  const kept = new Map<string, { readonly address: PhotoAddress; readonly at: number }>();
   return async (host, paths) => {
     const at = now();
     for (const [path, address] of kept) if (at - address.at >= KEPT_ADDRESS_MS) kept.delete(path);
-    const known = new Map<string, string>();
+    const known = new Map<string, PhotoAddress>();
     for (const path of paths) {
       const address = kept.get(path);
-      if (address) known.set(path, address.url);
+      if (address) known.set(path, address.address);
     }
     const asked = [...new Set(paths.filter((path) => !known.has(path)))];
-    const answered = asked.length === 0 ? [] : await photoUrls(host, asked);
+    const answered = asked.length === 0 ? [] : await photoAddresses(host, asked);
     asked.forEach((path, index) => {
-      const url = answered[index];
-      if (url === undefined) return;
-      known.set(path, url);
-      if (fileServerObject(path) === undefined) kept.set(path, { url, at });
+      const address = answered[index];
+      if (address === undefined) return;
+      known.set(path, address);
+      if (fileServerObject(path) === undefined) kept.set(path, { address, at });
     });
     return paths.map((path) => known.get(path));
   };

@@ -18,7 +18,7 @@ export interface SupervisionHost {
   readonly project: { readonly id: string };
   readonly userName: string;
   /** Stores a photo's bytes under the name; yields the path its row keeps. */
-  _storePhoto(bytes: Uint8Array, name: string): Promise<string>;
+  _storePhoto(bytes: Uint8Array, name: string, reportJpeg?: Uint8Array): Promise<string>;
   /** The address a page loads a stored photo from. */
   _photoUrl(path: string): Promise<string>;
 }
@@ -62,7 +62,7 @@ async function createFinding(host: SupervisionHost, entry: NewDefect, reportId: 
   const photos: { path: string; stamp: string }[] = [];
   for (const photo of entry.photos) {
     if (!photo.bytes) continue;
-    photos.push({ path: await host._storePhoto(photo.bytes, stampedName('', '.png')), stamp: photo.stamp });
+    photos.push({ path: await host._storePhoto(photo.bytes, stampedName('', '.png'), photo.reportBytes), stamp: photo.stamp });
   }
   const row: Record<string, unknown> = {
     project_id: host.project.id,

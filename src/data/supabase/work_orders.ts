@@ -11,7 +11,7 @@ import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue
 import { isNetworkError } from '../network_errors';
 import { accountId } from './account';
 import { changeReference, storedChangeId, type FieldChangeHost, type FieldChangeSendHost, type WriteOrigin } from './field_changes';
-import { isStoredBefore, photoUrls, storePhoto } from './photos';
+import { isStoredBefore, photoAddresses, storePhoto } from './photos';
 import { allRows, maybeSingle, newestFirst, single, value } from './queries';
 import { stampedName } from './storage';
 import type { WorkOrdersArea } from '../repository';
@@ -105,7 +105,7 @@ export async function completeWorkOrderOnline(
     const earlier = await maybeSingle(host.client.from('work_orders').select('id').eq('done_client_op_id', clientOpId).maybeSingle());
     if (earlier) return;
   }
-  const photoPath = photo?.bytes ? await storePhoto(host, photo.bytes, stampedName('nalog-', '.png')) : null;
+  const photoPath = photo?.bytes ? await storePhoto(host, photo.bytes, stampedName('nalog-', '.png'), photo.reportBytes) : null;
   await value(
     host.client.rpc('complete_work_order', {
       p_work_order: id,
@@ -126,9 +126,9 @@ async function _workOrders(host: FieldChangeSendHost): Promise<WorkOrder[]> {
   );
   const paths = orderRows.map((row) => optString(row, 'done_photo_path'));
   const stored = paths.filter((path) => path !== undefined);
-  const urls = stored.length === 0 ? [] : await photoUrls(host, stored);
+  const addresses = stored.length === 0 ? [] : await photoAddresses(host, stored);
   let next = 0;
-  return orderRows.map((row: Row, index) => withStoringWrite(WorkOrder.fromRow(row, paths[index] === undefined ? undefined : urls[next++]), row));
+  return orderRows.map((row: Row, index) => withStoringWrite(WorkOrder.fromRow(row, paths[index] === undefined ? undefined : addresses[next++]), row));
 }
 
 /** Without a network only the orders waiting on the phone. */

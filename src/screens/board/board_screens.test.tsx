@@ -171,7 +171,7 @@ describe('board warnings', () => {
     const shown = showWarnings(board);
     vi.spyOn(shown.photoService, 'pick').mockResolvedValue(new Uint8Array([1, 2, 3]));
     vi.spyOn(shown.photoService, 'mark').mockResolvedValue({ lines: [], arrows: [] } as never);
-    vi.spyOn(shown.photoService, 'stamp').mockResolvedValue(pngSignature);
+    vi.spyOn(shown.photoService, 'stamp').mockResolvedValue({ png: pngSignature });
     mail.share.mockRejectedValue(new Error('nema programa'));
 
     fireEvent.click(await screen.findByRole('button', { name: 'Nova opomena upravi' }));
