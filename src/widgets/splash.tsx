@@ -1,39 +1,83 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { keyframes } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
-import { paintFacadeSketch, seg, sketchColors } from './facade_sketch';
+import { paintFacadeSketch, sketchColors } from './facade_sketch';
 
 const splashMillis = 3800;
 
-/** The facade drawing at progress `t`, filling its box; repainted whenever `t` changes. */
-export function FacadeSketchPainter({ t }: { t: number }) {
+/** Paints the drawing at progress `t` into `canvas`, whose box is `width` × `height` CSS pixels. */
+function paintInto(canvas: HTMLCanvasElement, width: number, height: number, t: number): void {
+  const ctx = canvas.getContext('2d');
+  if (!ctx || width === 0 || height === 0) return;
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  paintFacadeSketch(ctx, width, height, t);
+}
+
+/** A drawing at a fixed progress, or one drawn over `millis` from its first frame, `onEnd` told when it is whole. */
+type SketchProgress = { readonly t: number } | { readonly millis: number; readonly onEnd: () => void };
+
+/**
+ * The facade drawing, filling its box; an animated one is repainted on every display frame,
+ * without drawing the page again. The box is taken as the layout reports it, never asked for:
+ * asking would force a layout of the whole page while it is still being built.
+ */
+export function FacadeSketchPainter(progress: SketchProgress) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const size = useRef({ width: 0, height: 0 });
+  const drawn = useRef('t' in progress ? progress.t : 0);
+  const onEnd = useRef<() => void>(undefined);
+  useLayoutEffect(() => {
+    onEnd.current = 'onEnd' in progress ? progress.onEnd : undefined;
+  });
+
+  const paint = useCallback((t: number) => {
+    drawn.current = t;
+    const canvas = canvasRef.current;
+    if (canvas) paintInto(canvas, size.current.width, size.current.height, t);
+  }, []);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const measure = () => {
-      const { width, height } = canvas.getBoundingClientRect();
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    const resized = (width: number, height: number) => {
+      if (size.current.width === width && size.current.height === height) return;
+      size.current = { width, height };
+      paint(drawn.current);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      const { width, height } = canvas.getBoundingClientRect();
+      resized(width, height);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => resized(entry.contentRect.width, entry.contentRect.height));
     observer.observe(canvas);
     return () => observer.disconnect();
-  }, []);
+  }, [paint]);
 
+  const fixed = 't' in progress ? progress.t : undefined;
+  const millis = 'millis' in progress ? progress.millis : undefined;
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || size.width === 0 || size.height === 0) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(size.width * ratio);
-    canvas.height = Math.round(size.height * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    paintFacadeSketch(ctx, size.width, size.height, t);
-  }, [t, size]);
+    if (fixed !== undefined) {
+      if (fixed !== drawn.current) paint(fixed);
+      return;
+    }
+    if (millis === undefined) return;
+    let frame = 0;
+    let startedAt: number | undefined;
+    const tick = (now: number) => {
+      startedAt ??= now;
+      const t = Math.min(1, (now - startedAt) / millis);
+      paint(t);
+      if (t < 1) frame = requestAnimationFrame(tick);
+      else onEnd.current?.();
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [fixed, millis, paint]);
 
   return (
     <Box
@@ -46,24 +90,19 @@ export function FacadeSketchPainter({ t }: { t: number }) {
   );
 }
 
-/** The progress 0 … 1 of an animation of `millis` started at mount, driven by the display's frames. */
-function useAnimationProgress(millis: number, onComplete: () => void): number {
-  const [t, setT] = useState(0);
-  const startedAt = useRef<number | null>(null);
-  useEffect(() => {
-    let frame = 0;
-    const tick = (now: number) => {
-      startedAt.current ??= now;
-      const progress = Math.min(1, (now - startedAt.current) / millis);
-      setT(progress);
-      if (progress < 1) frame = requestAnimationFrame(tick);
-      else onComplete();
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [millis, onComplete]);
-  return t;
-}
+// The banner and the hint fade on the compositor over the splash's whole time: their opacity and
+// shift ask the page for no layout and a script for no frame. Over the progress t, the banner
+// comes in from t = 0.8 to 0.94; the hint from t = 0.15 to 0.3, and gives up 0.4 of itself as the banner comes.
+const bannerIn = keyframes`
+  0%, 80% { opacity: 0; transform: translateY(12px); }
+  94%, 100% { opacity: 1; transform: translateY(0px); }
+`;
+const hintIn = keyframes`
+  0%, 15% { opacity: 0; }
+  30%, 80% { opacity: 1; }
+  94%, 100% { opacity: 0.6; }
+`;
+const overTheSplash = `${splashMillis}ms linear both`;
 
 /** The first page of a start without a link: the facade being built, ended by its timer or a tap. */
 export function SplashScreen({ onDone }: { onDone: () => void }) {
@@ -77,9 +116,6 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
     finished.current = true;
     onDoneRef.current();
   }, []);
-  const t = useAnimationProgress(splashMillis, finish);
-  const banner = seg(t, 0.8, 0.94);
-  const hint = seg(t, 0.15, 0.3) * (1 - 0.4 * banner);
 
   return (
     <Box
@@ -103,16 +139,15 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, px: 2, pt: 3 }}>
-        <FacadeSketchPainter t={t} />
+        <FacadeSketchPainter millis={splashMillis} onEnd={finish} />
       </Box>
-      {/* What changes every frame is set inline: a style rule per frame would pile up in the page's sheet. */}
-      <Box sx={{ px: 3, py: 1, textAlign: 'center' }} style={{ opacity: banner, transform: `translateY(${(1 - banner) * 12}px)` }}>
+      <Box sx={{ px: 3, py: 1, textAlign: 'center', animation: `${bannerIn} ${overTheSplash}` }}>
         <Typography sx={{ color: sketchColors.ink, fontSize: 22, fontWeight: 300, letterSpacing: '3px' }}>STAVOR</Typography>
         <Typography sx={{ mt: '6px', color: sketchColors.secondary, fontSize: 13, letterSpacing: '1px' }}>
           Kontrola gradnje i primopredaja
         </Typography>
       </Box>
-      <Typography sx={{ pt: 1, pb: 2, textAlign: 'center', color: sketchColors.secondary, fontSize: 12 }} style={{ opacity: hint }}>
+      <Typography sx={{ pt: 1, pb: 2, textAlign: 'center', color: sketchColors.secondary, fontSize: 12, animation: `${hintIn} ${overTheSplash}` }}>
         Dodirnite za nastavak
       </Typography>
     </Box>
