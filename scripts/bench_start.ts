@@ -35,11 +35,12 @@ const demoLinkLine = 'Ovaj link ne može da se otvori u probnoj (demo) verziji a
 /** Texts only the backend client's code carries (its request header and its own name). */
 const clientMarks = ['X-Client-Info', 'supabase-js'];
 
-// In the page: the moment the "Prijavi se" button first stands enabled, from navigation start.
+// In the page: the moment the "Prijavi se" button first stands shown and enabled, from navigation
+// start. Shown, not only there: a page drawn ahead of its time is hidden until it stands.
 const watchForSignIn = `
   new MutationObserver((_changes, observer) => {
     const ready = [...document.querySelectorAll('button')].some(
-      (button) => button.textContent === 'Prijavi se' && !button.disabled,
+      (button) => button.textContent === 'Prijavi se' && !button.disabled && button.checkVisibility(),
     );
     if (ready) {
       window.__signInReadyAt = performance.now();
