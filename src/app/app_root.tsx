@@ -132,8 +132,11 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   };
   const [home, homeKey] = rootHome(page, homeProps);
   // While the splash stands, the sign-in page that follows it is drawn, hidden, in the time the
-  // splash leaves free: a tap then only shows it.
-  const signInNext = page === 'splash' && chooseRootPage({ ...rootState, splashDone: true }) === 'login';
+  // splash leaves free: a tap then only shows it. A start still looking for a kept sign-in most
+  // often finds none (a first start always), so the page is drawn meanwhile too, and stays drawn
+  // while that check stands in its place.
+  const signInNext =
+    (page === 'splash' || page === 'restoring') && chooseRootPage({ ...rootState, splashDone: true, restoring: false }) === 'login';
   const [nextHome, nextHomeKey] = signInNext ? rootHome('login', homeProps) : [];
 
   return (
