@@ -1,83 +1,130 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { keyframes } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
-import { paintFacadeSketch, sketchColors } from './facade_sketch';
+import { paintSketchCanvas, sketchColors } from './facade_sketch';
+import type { SketchWorkerMessage } from './facade_sketch_worker';
 
 const splashMillis = 3800;
 
-/** Paints the drawing at progress `t` into `canvas`, whose box is `width` × `height` CSS pixels. */
-function paintInto(canvas: HTMLCanvasElement, width: number, height: number, t: number): void {
-  const ctx = canvas.getContext('2d');
-  if (!ctx || width === 0 || height === 0) return;
-  const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  paintFacadeSketch(ctx, width, height, t);
-}
-
-/** A drawing at a fixed progress, or one drawn over `millis` from its first frame, `onEnd` told when it is whole. */
+/** A drawing at a fixed progress, or one drawn over `millis` from its mount, `onEnd` told when that time is over. */
 type SketchProgress = { readonly t: number } | { readonly millis: number; readonly onEnd: () => void };
 
+/** A drawing on its canvas: told each size of the canvas's box, stopped when the canvas goes. */
+interface Sketch {
+  readonly resize: (width: number, height: number) => void;
+  readonly stop: () => void;
+}
+
+/** Paints on the page's own thread: at `t`, or, when `t` is not given, at each frame until it is whole. */
+function pageSketch(canvas: HTMLCanvasElement, progress: { readonly t: number } | { readonly millis: number }): Sketch {
+  let size = { width: 0, height: 0 };
+  const paint = (t: number) => paintSketchCanvas(canvas, size.width, size.height, window.devicePixelRatio || 1, t);
+  if ('t' in progress) {
+    return {
+      resize: (width, height) => {
+        size = { width, height };
+        paint(progress.t);
+      },
+      stop: () => undefined,
+    };
+  }
+  let startedAt: number | undefined;
+  let t = 0;
+  let frame = 0;
+  const tick = (now: number) => {
+    startedAt ??= now;
+    t = Math.min(1, (now - startedAt) / progress.millis);
+    paint(t);
+    if (t < 1) frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return {
+    resize: (width, height) => {
+      size = { width, height };
+      paint(t);
+    },
+    stop: () => cancelAnimationFrame(frame),
+  };
+}
+
+/** The worker painting each animated canvas; a canvas can be handed to a worker only once. */
+const sketchThreads = new WeakMap<HTMLCanvasElement, { readonly worker: Worker; ending?: ReturnType<typeof setTimeout> }>();
+
 /**
- * The facade drawing, filling its box; an animated one is repainted on every display frame,
- * without drawing the page again. The box is taken as the layout reports it, never asked for:
- * asking would force a layout of the whole page while it is still being built.
+ * Paints an animated drawing from a worker, which leaves the page's thread free while it runs;
+ * none where this browser cannot hand a canvas to a worker. A worker that fails to load leaves
+ * the canvas empty: the splash still ends, on the page's own timer.
  */
+function workerSketch(canvas: HTMLCanvasElement, millis: number): Sketch | undefined {
+  let thread = sketchThreads.get(canvas);
+  if (thread) clearTimeout(thread.ending);
+  else {
+    if (typeof canvas.transferControlToOffscreen !== 'function' || typeof Worker === 'undefined') return undefined;
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./facade_sketch_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      return undefined;
+    }
+    const offscreen = canvas.transferControlToOffscreen();
+    const start: SketchWorkerMessage = { canvas: offscreen, startedAt: performance.timeOrigin + performance.now(), millis };
+    worker.postMessage(start, [offscreen]);
+    thread = { worker };
+    sketchThreads.set(canvas, thread);
+  }
+  const running = thread;
+  return {
+    resize: (width, height) => running.worker.postMessage({ width, height, ratio: window.devicePixelRatio || 1 } satisfies SketchWorkerMessage),
+    // Ended a moment later: the same canvas mounted again at once (as React's strict mode does) takes the same worker up.
+    stop: () => {
+      running.ending = setTimeout(() => {
+        running.worker.terminate();
+        sketchThreads.delete(canvas);
+      }, 0);
+    },
+  };
+}
+
+/** Tells `resized` each size of `element`'s box, as the layout reports it: asking for it would force a layout. */
+function watchBox(element: HTMLElement, resized: (width: number, height: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    const { width, height } = element.getBoundingClientRect();
+    resized(width, height);
+    return () => undefined;
+  }
+  const observer = new ResizeObserver(([entry]) => resized(entry.contentRect.width, entry.contentRect.height));
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** The facade drawing, filling its box; an animated one is painted away from the page's thread where the browser allows. */
 export function FacadeSketchPainter(progress: SketchProgress) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const size = useRef({ width: 0, height: 0 });
-  const drawn = useRef('t' in progress ? progress.t : 0);
-  const onEnd = useRef<() => void>(undefined);
+  const onEnd = useRef<(() => void) | undefined>(undefined);
   useLayoutEffect(() => {
     onEnd.current = 'onEnd' in progress ? progress.onEnd : undefined;
   });
-
-  const paint = useCallback((t: number) => {
-    drawn.current = t;
-    const canvas = canvasRef.current;
-    if (canvas) paintInto(canvas, size.current.width, size.current.height, t);
-  }, []);
+  const fixed = 't' in progress ? progress.t : undefined;
+  const millis = 'millis' in progress ? progress.millis : undefined;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const resized = (width: number, height: number) => {
-      if (size.current.width === width && size.current.height === height) return;
-      size.current = { width, height };
-      paint(drawn.current);
+    const sketch =
+      millis === undefined ? pageSketch(canvas, { t: fixed ?? 0 }) : (workerSketch(canvas, millis) ?? pageSketch(canvas, { millis }));
+    let lastSize = { width: -1, height: -1 };
+    const stopWatching = watchBox(canvas, (width, height) => {
+      if (lastSize.width === width && lastSize.height === height) return;
+      lastSize = { width, height };
+      sketch.resize(width, height);
+    });
+    const ending = millis === undefined ? undefined : setTimeout(() => onEnd.current?.(), millis);
+    return () => {
+      stopWatching();
+      sketch.stop();
+      clearTimeout(ending);
     };
-    if (typeof ResizeObserver === 'undefined') {
-      const { width, height } = canvas.getBoundingClientRect();
-      resized(width, height);
-      return;
-    }
-    const observer = new ResizeObserver(([entry]) => resized(entry.contentRect.width, entry.contentRect.height));
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [paint]);
-
-  const fixed = 't' in progress ? progress.t : undefined;
-  const millis = 'millis' in progress ? progress.millis : undefined;
-  useEffect(() => {
-    if (fixed !== undefined) {
-      if (fixed !== drawn.current) paint(fixed);
-      return;
-    }
-    if (millis === undefined) return;
-    let frame = 0;
-    let startedAt: number | undefined;
-    const tick = (now: number) => {
-      startedAt ??= now;
-      const t = Math.min(1, (now - startedAt) / millis);
-      paint(t);
-      if (t < 1) frame = requestAnimationFrame(tick);
-      else onEnd.current?.();
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [fixed, millis, paint]);
+  }, [fixed, millis]);
 
   return (
     <Box
