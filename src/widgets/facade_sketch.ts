@@ -21,7 +21,7 @@ type Contour = readonly Point[];
 type SketchPath = readonly Contour[];
 
 /** The progress of a time window: (t − a) ÷ (b − a), clamped to 0 … 1. */
-export function seg(t: number, a: number, b: number): number {
+function seg(t: number, a: number, b: number): number {
   return Math.min(1, Math.max(0, (t - a) / (b - a)));
 }
 
@@ -345,7 +345,7 @@ function paintTitleBlock(ctx: SketchContext, t: number): void {
 }
 
 /** Paints the drawing at progress `t`, centred and whole in a box of `width` × `height`. */
-export function paintFacadeSketch(ctx: SketchContext, width: number, height: number, t: number): void {
+function paintFacadeSketch(ctx: SketchContext, width: number, height: number, t: number): void {
   const { scale, dx, dy } = sketchFit(width, height);
   ctx.save();
   ctx.translate(dx, dy);
