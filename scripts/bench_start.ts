@@ -11,6 +11,12 @@
 // main menu after a demo role's first tap, and on a token link, is searched for the client's
 // marks. Finding one is an error (exit 1); a figure over its goal is only printed. The files of
 // the demo build's output that carry the client (the cloud code a demo never reaches) are listed.
+//
+// After its timed runs, each build has one more run under a Chromium performance trace (not among
+// the figures: tracing costs time of its own), and where its main thread spent that run's time is
+// printed: until the splash stands, from there until the tap is taken, and from the tap until the
+// sign-in page is usable. Those are wall times at the slowed CPU, whose pauses fall into whatever
+// work they interrupt.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -20,6 +26,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, serveBuiltApp } from '../tests/e2e/harness';
 import { coldWarm, median } from './bench/figures';
+import { mainThreadLines, startTrace } from './bench/main_thread';
 import { printLoad, sized } from './bench/run_mode';
 
 const runs = sized(9, 2);
@@ -35,21 +42,26 @@ const demoLinkLine = 'Ovaj link ne može da se otvori u probnoj (demo) verziji a
 /** Texts only the backend client's code carries (its request header and its own name). */
 const clientMarks = ['X-Client-Info', 'supabase-js'];
 
-// In the page: the moment the "Prijavi se" button first stands enabled, from navigation start.
+// In the page: the moment the "Prijavi se" button first stands shown and enabled, from navigation
+// start. Shown, not only there: a page drawn ahead of its time is hidden until it stands.
 const watchForSignIn = `
   new MutationObserver((_changes, observer) => {
     const ready = [...document.querySelectorAll('button')].some(
-      (button) => button.textContent === 'Prijavi se' && !button.disabled,
+      (button) => button.textContent === 'Prijavi se' && !button.disabled && button.checkVisibility(),
     );
     if (ready) {
       window.__signInReadyAt = performance.now();
       observer.disconnect();
     }
+    if (window.__splashAt === undefined && document.querySelector('[aria-label="Dodirnite za nastavak"]')) window.__splashAt = performance.now();
   }).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true, once: true });
 `;
 
 interface Run {
   readonly millis: number;
+  /** Where the main thread spent its time, on a traced run. */
+  readonly mainThread?: readonly string[];
   /** From the tap on a demo role, after the sign-in page idled a while, to the main menu drawn. */
   readonly menuMillis?: number;
   /** Each script loaded before the sign-in page answered, with its compressed size. */
@@ -123,7 +135,7 @@ const tapToMenu = (role: string) => `new Promise((resolve, reject) => {
   check();
 })`;
 
-async function timeStart(browser: Browser, url: string, menu: boolean): Promise<Run> {
+async function timeStart(browser: Browser, url: string, menu: boolean, traced = false): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
     const page = await context.newPage();
@@ -131,10 +143,24 @@ async function timeStart(browser: Browser, url: string, menu: boolean): Promise<
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript(watchForSignIn);
     const scripts = followScripts(page);
+    const endTrace = traced ? await startTrace(cdp) : undefined;
     await page.goto(url);
     await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
     await page.waitForFunction(() => (window as { __signInReadyAt?: number }).__signInReadyAt !== undefined);
     const millis = await page.evaluate(() => (window as unknown as { __signInReadyAt: number }).__signInReadyAt);
+    if (endTrace) {
+      const events = await endTrace();
+      const { splashAt, tapAt } = await page.evaluate(() => {
+        const moments = window as unknown as { __splashAt: number; __tapAt: number };
+        return { splashAt: moments.__splashAt, tapAt: moments.__tapAt };
+      });
+      const mainThread = mainThreadLines(events, url, [
+        { name: 'navigation to the splash standing', from: 0, to: splashAt },
+        { name: 'splash standing to the tap taken', from: splashAt, to: tapAt },
+        { name: 'tap taken to the sign-in page usable', from: tapAt, to: millis },
+      ]);
+      return { millis, mainThread, scripts: new Map() };
+    }
     // Only the scripts asked for before that moment: what the page loads afterwards does not hold it up.
     const askedBefore = new Set(
       await page.evaluate((readyAt) =>
@@ -223,6 +249,7 @@ async function main() {
   };
   const browser = await launchBrowser();
   const timings = new Map<string, Run[]>();
+  const traces = new Map<string, readonly string[]>();
   let clientInDemo: string[] = [];
   let clientInDemoOutput: string[] = [];
   try {
@@ -232,6 +259,7 @@ async function main() {
         const results: Run[] = [];
         for (let run = 0; run < runs; run++) results.push(await timeStart(browser, app.url, name === 'demo'));
         timings.set(name, results);
+        traces.set(name, (await timeStart(browser, app.url, false, true)).mainThread ?? []);
         if (name === 'demo') {
           clientInDemoOutput = clientFilesOfBuild(outDir);
           clientInDemo = await clientScriptsOfDemoWalks(browser, app.url);
@@ -247,6 +275,10 @@ async function main() {
   }
 
   for (const [name, results] of timings) report(name, results);
+  for (const [name, lines] of traces) {
+    console.log(`\n${name} build, one more run under a performance trace (not among the figures): where the main thread spent its time, in ms`);
+    for (const line of lines) console.log(`  ${line}`);
+  }
   printLoad('after');
   console.log(`\ncloud build: requests the stand-in backend took (none answered): ${backend.requests()}`);
   console.log(`demo build: files of its output with the backend client, never loaded by a demo: ${clientInDemoOutput.join(', ') || 'none'}`);

@@ -145,6 +145,15 @@ describe('VeltrinApp in a demo build', () => {
     expect(runSession.currentSession).toBeUndefined();
   });
 
+  it('draws the sign-in page hidden behind the splash, and the tap shows that same page', async () => {
+    start();
+    await screen.findByRole('button', { name: 'Dodirnite za nastavak' });
+    const drawn = await screen.findByRole('heading', { name: 'Prijava', hidden: true });
+    expect(screen.queryByRole('heading', { name: 'Prijava' })).toBeNull();
+    await skipSplash();
+    expect(await screen.findByRole('heading', { name: 'Prijava' })).toBe(drawn);
+  });
+
   it.each([
     [999, false],
     [1000, true],

@@ -13,7 +13,7 @@ import { useBiometricOfferLater } from './biometric_offer';
 import { cloudAccount } from './cloud_start';
 import { demoSessions } from './demo_sessions';
 import { RootFrame } from './root_frame';
-import { rootHome } from './root_home';
+import { rootHome, type RootHomeProps } from './root_home';
 import { chooseRootPage, isLinkPage, showsSideMenu } from './root_page';
 import { signedInPages } from './signed_in_pages';
 import { useCloudSignIn } from './use_cloud_sign_in';
@@ -50,7 +50,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const wide = useIsWide();
   const account = cloudAccount(session);
 
-  const page = chooseRootPage({
+  const rootState = {
     complaintLink: links.complaint,
     portalLink: links.portal,
     splashDone,
@@ -59,7 +59,8 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     needsSetup: account?.needsSetup ?? false,
     locked,
     isBoard: session?.isBoard ?? false,
-  });
+  };
+  const page = chooseRootPage(rootState);
 
   useLayoutEffect(() => {
     if (!isLinkPage(page)) keepCurrentSession(session);
@@ -113,7 +114,7 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const finishSplash = useCallback(() => setSplashDone(true), []);
   const adoptDemo = useCallback((demo: AppSession) => hold(demo, false), [hold]);
 
-  const [home, homeKey] = rootHome(page, {
+  const homeProps: RootHomeProps = {
     backendEnabled,
     links,
     session,
@@ -128,12 +129,21 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
     onSetupDone: completeSetup,
     onUnlocked: unlock,
     onSignOut: () => void signOut(),
-  });
+  };
+  const [home, homeKey] = rootHome(page, homeProps);
+  // While the splash stands, the sign-in page that follows it is drawn, hidden, in the time the
+  // splash leaves free: a tap then only shows it. A start still looking for a kept sign-in most
+  // often finds none (a first start always), so the page is drawn meanwhile too, and stays drawn
+  // while that check stands in its place.
+  const signInNext =
+    (page === 'splash' || page === 'restoring') && chooseRootPage({ ...rootState, splashDone: true, restoring: false }) === 'login';
+  const [nextHome, nextHomeKey] = signInNext ? rootHome('login', homeProps) : [];
 
   return (
     <RootFrame
       home={home}
       homeKey={homeKey}
+      nextHome={nextHomeKey === undefined ? undefined : { page: nextHome, key: nextHomeKey }}
       navigatorKey={navigatorKey}
       settings={settings}
       signOut={signOut}

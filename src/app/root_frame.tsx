@@ -18,6 +18,8 @@ const appTheme = createTheme({
 export interface RootFrameProps {
   readonly home: ReactNode;
   readonly homeKey: string;
+  /** The first page likely to come next, drawn hidden beforehand. */
+  readonly nextHome?: { readonly page: ReactNode; readonly key: string };
   readonly navigatorKey: NavigatorKey;
   readonly settings: AuthSettings;
   readonly signOut: () => Promise<void>;
@@ -29,7 +31,7 @@ export interface RootFrameProps {
 }
 
 /** The frame of every page: the theme, sign-out, the side menu of a wide window, the navigator and the strip of waiting writes. */
-export function RootFrame({ home, homeKey, navigatorKey, settings, signOut, sideMenuOf, pages, firstPageDrawn }: RootFrameProps) {
+export function RootFrame({ home, homeKey, nextHome, navigatorKey, settings, signOut, sideMenuOf, pages, firstPageDrawn }: RootFrameProps) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
@@ -58,7 +60,7 @@ export function RootFrame({ home, homeKey, navigatorKey, settings, signOut, side
               </LaterPage>
             )}
             <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
-              <NavigatorHost home={home} homeKey={homeKey} navigatorKey={navigatorKey} />
+              <NavigatorHost home={home} homeKey={homeKey} nextHome={nextHome} navigatorKey={navigatorKey} />
             </Box>
           </Box>
           <OfflineStrip firstPageDrawn={firstPageDrawn} />

@@ -13,12 +13,15 @@ export const sketchColors = {
   crane: '#E8A33C',
 } as const;
 
+/** What the drawing is drawn with: a canvas of the page, or one a worker was handed. */
+type SketchContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 type Point = readonly [number, number];
 type Contour = readonly Point[];
 type SketchPath = readonly Contour[];
 
 /** The progress of a time window: (t − a) ÷ (b − a), clamped to 0 … 1. */
-export function seg(t: number, a: number, b: number): number {
+function seg(t: number, a: number, b: number): number {
   return Math.min(1, Math.max(0, (t - a) / (b - a)));
 }
 
@@ -60,7 +63,7 @@ function contourLength(contour: Contour): number {
 }
 
 /** Strokes `path` as far as a pen would have come at progress `p`: its contours in order. */
-export function drawPath(ctx: CanvasRenderingContext2D, path: SketchPath, p: number): void {
+export function drawPath(ctx: SketchContext, path: SketchPath, p: number): void {
   if (p <= 0) return;
   const total = path.reduce((sum, contour) => sum + contourLength(contour), 0);
   let budget = p >= 1 ? Infinity : p * total;
@@ -84,7 +87,7 @@ export function drawPath(ctx: CanvasRenderingContext2D, path: SketchPath, p: num
   ctx.stroke();
 }
 
-function pen(ctx: CanvasRenderingContext2D, width: number, color: string = sketchColors.ink, opacity = 1): void {
+function pen(ctx: SketchContext, width: number, color: string = sketchColors.ink, opacity = 1): void {
   ctx.lineWidth = width;
   ctx.lineCap = 'square';
   ctx.lineJoin = 'miter';
@@ -94,7 +97,7 @@ function pen(ctx: CanvasRenderingContext2D, width: number, color: string = sketc
 }
 
 function text(
-  ctx: CanvasRenderingContext2D,
+  ctx: SketchContext,
   value: string,
   [x, y]: Point,
   size: number,
@@ -135,7 +138,7 @@ function steps(from: number, keepGoing: (value: number) => boolean, step: number
   return values;
 }
 
-function paintGrid(ctx: CanvasRenderingContext2D, t: number): void {
+function paintGrid(ctx: SketchContext, t: number): void {
   const opacity = seg(t, 0, 0.12);
   if (opacity <= 0) return;
   for (const width of [0.3, 0.5]) {
@@ -149,7 +152,7 @@ function paintGrid(ctx: CanvasRenderingContext2D, t: number): void {
   }
 }
 
-function paintGroundAndAxes(ctx: CanvasRenderingContext2D, t: number): void {
+function paintGroundAndAxes(ctx: SketchContext, t: number): void {
   const g = seg(t, 0.02, 0.16);
   pen(ctx, 1.6);
   drawPath(ctx, [line(20, 340, 310, 340)], g);
@@ -179,7 +182,7 @@ function paintGroundAndAxes(ctx: CanvasRenderingContext2D, t: number): void {
   }
 }
 
-function paintCrane(ctx: CanvasRenderingContext2D, t: number): void {
+function paintCrane(ctx: SketchContext, t: number): void {
   const c = seg(t, 0.06, 0.3);
   if (c <= 0) return;
   pen(ctx, 0.8, sketchColors.crane, 0.9);
@@ -232,14 +235,14 @@ function windowFrame(left: number, top: number, right: number, bottom: number): 
   return [line(middle, top, middle, bottom), line(left, transom, right, transom), line(left - 3, bottom + 2, right + 3, bottom + 2)];
 }
 
-function paintWindow(ctx: CanvasRenderingContext2D, left: number, top: number, right: number, bottom: number, q: number): void {
+function paintWindow(ctx: SketchContext, left: number, top: number, right: number, bottom: number, q: number): void {
   pen(ctx, 0.9);
   drawPath(ctx, [rect(left, top, right, bottom)], q);
   pen(ctx, 0.5, sketchColors.ink, 0.8);
   drawPath(ctx, windowFrame(left, top, right, bottom), q);
 }
 
-function paintStorey(ctx: CanvasRenderingContext2D, i: number, p: number): void {
+function paintStorey(ctx: SketchContext, i: number, p: number): void {
   if (p <= 0) return;
   const y0 = level(i);
   const y1 = level(i + 1);
@@ -277,7 +280,7 @@ function paintStorey(ctx: CanvasRenderingContext2D, i: number, p: number): void 
   }
 }
 
-function paintRoof(ctx: CanvasRenderingContext2D, r: number): void {
+function paintRoof(ctx: SketchContext, r: number): void {
   pen(ctx, 1.4);
   drawPath(
     ctx,
@@ -299,7 +302,7 @@ function paintRoof(ctx: CanvasRenderingContext2D, r: number): void {
   );
 }
 
-function paintLevelMarks(ctx: CanvasRenderingContext2D, t: number): void {
+function paintLevelMarks(ctx: SketchContext, t: number): void {
   for (let l = 0; l <= storeys; l++) {
     const y = level(l);
     const below = l === 0 ? seg(t, 0.12, 0.2) : l <= 4 ? storeyProgress(t, l - 1) : roofProgress(t);
@@ -317,7 +320,7 @@ function paintLevelMarks(ctx: CanvasRenderingContext2D, t: number): void {
   }
 }
 
-function paintDimensions(ctx: CanvasRenderingContext2D, t: number): void {
+function paintDimensions(ctx: SketchContext, t: number): void {
   const d = seg(t, 0.72, 0.82);
   if (d <= 0) return;
   const labels = seg(d, 0.5, 1);
@@ -330,7 +333,7 @@ function paintDimensions(ctx: CanvasRenderingContext2D, t: number): void {
   for (let j = 0; j < 3; j++) text(ctx, '600', [88 + 60 * j, 360], 7, labels);
 }
 
-function paintTitleBlock(ctx: CanvasRenderingContext2D, t: number): void {
+function paintTitleBlock(ctx: SketchContext, t: number): void {
   const e = seg(t, 0.78, 0.9);
   if (e <= 0) return;
   pen(ctx, 0.7, sketchColors.secondary);
@@ -342,7 +345,7 @@ function paintTitleBlock(ctx: CanvasRenderingContext2D, t: number): void {
 }
 
 /** Paints the drawing at progress `t`, centred and whole in a box of `width` × `height`. */
-export function paintFacadeSketch(ctx: CanvasRenderingContext2D, width: number, height: number, t: number): void {
+function paintFacadeSketch(ctx: SketchContext, width: number, height: number, t: number): void {
   const { scale, dx, dy } = sketchFit(width, height);
   ctx.save();
   ctx.translate(dx, dy);
@@ -356,4 +359,22 @@ export function paintFacadeSketch(ctx: CanvasRenderingContext2D, width: number, 
   paintDimensions(ctx, t);
   paintTitleBlock(ctx, t);
   ctx.restore();
+}
+
+/** A canvas of the page or a worker's, as far as painting the drawing needs it. */
+export interface SketchCanvas {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): SketchContext | null;
+}
+
+/** Paints the drawing at progress `t` into `canvas`, whose box is `width` × `height` CSS pixels of `ratio` device pixels each. */
+export function paintSketchCanvas(canvas: SketchCanvas, width: number, height: number, ratio: number, t: number): void {
+  const ctx = canvas.getContext('2d');
+  if (!ctx || width === 0 || height === 0) return;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  paintFacadeSketch(ctx, width, height, t);
 }

@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   Fragment,
   useCallback,
@@ -148,11 +149,16 @@ export interface NavigatorHostProps {
   home: ReactNode;
   /** A change of key fades to a fresh first page; the same key keeps the page's state. */
   homeKey: string;
+  /**
+   * The first page likely to come next, under its key: drawn hidden while the browser has
+   * nothing else to do, so that when the root turns to it, it is only shown.
+   */
+  nextHome?: { readonly page: ReactNode; readonly key: string };
   /** Filled with the navigator so the root can reach it from outside any page. */
   navigatorKey?: NavigatorKey;
 }
 
-export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProps) {
+export function NavigatorHost({ home, homeKey, nextHome, navigatorKey }: NavigatorHostProps) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const [snackState, setSnackState] = useState<SnackState | null>(null);
   const entriesRef = useRef<readonly Entry[]>([]);
@@ -331,9 +337,16 @@ export function NavigatorHost({ home, homeKey, navigatorKey }: NavigatorHostProp
       <BackBlockContext.Provider value={changeBackBlocks}>
         <LeaveGuardContext.Provider value={registerGuard}>
           <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
-            <PageFrame hidden={topPage !== 0} depth={0} entryId={0} animation={`${homeFade} 450ms ease`} frameKey={homeKey}>
-              {home}
-            </PageFrame>
+            {[
+              { page: home, key: homeKey, mode: 'visible' as const },
+              ...(nextHome && nextHome.key !== homeKey ? [{ ...nextHome, mode: 'hidden' as const }] : []),
+            ].map(({ page, key, mode }) => (
+              <Activity key={key} mode={mode}>
+                <PageFrame hidden={topPage !== 0} depth={0} entryId={0} animation={`${homeFade} 450ms ease`} frameKey={key}>
+                  {page}
+                </PageFrame>
+              </Activity>
+            ))}
             {entries.map((entry, index) =>
               entry.kind === 'page' ? (
                 <PageFrame

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { memo, useId, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -54,9 +54,11 @@ export interface LoginScreenProps {
 
 /**
  * The sign-in page. It only asks the backend to sign the user in: the root follows the
- * backend's sign-in event, checks the approval and builds the session.
+ * backend's sign-in event, checks the approval and builds the session. Drawn again only when
+ * what it is given changes: the root draws it ahead, hidden, and a tap that shows it must not
+ * draw the whole form again.
  */
-export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDemo, settings }: LoginScreenProps) {
+export const LoginScreen = memo(function LoginScreen({ message, backendEnabled, signIn, demoSession, onDemo, settings }: LoginScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [email, setEmail] = useState('');
@@ -271,7 +273,7 @@ export function LoginScreen({ message, backendEnabled, signIn, demoSession, onDe
       </Box>
     </Box>
   );
-}
+});
 
 interface OutlinedFieldProps {
   readonly label: string;
