@@ -1,12 +1,14 @@
 // A live view of one table: the full list of matching rows when a listener starts and again
 // after every insert, update or delete of a matching row. The client streams changes, not
-// lists, so each change signal reads the list anew, page by page.
-import type { Observable } from 'rxjs';
+// lists, so each change signal reads the list anew, page by page, or, for a table whose every
+// change of what a row shows signals that row, only the rows the signals name.
+import { map, type Observable } from 'rxjs';
 import { reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
 import type { BackendClient } from './client';
-import { readOnChanges, type ChangeSource } from './live_read';
-import { allPages, newestFirst, pageRows } from './queries';
+import { updateOnChanges, type ChangeSource, type ChangedRows } from './live_read';
+import { orderedAfter } from './list_order';
+import { allPages, newestFirst, pageRows, rows } from './queries';
 
 /** A table whose rows have a unique `id`, which orders them last so that pages neither skip nor repeat rows. */
 export interface LiveTable extends ChangeSource {
@@ -15,6 +17,41 @@ export interface LiveTable extends ChangeSource {
   readonly select?: string;
   /** Rows of an embedded table in `select`, newest first by the column. */
   readonly embeddedOrder?: { readonly table: string; readonly column: string };
+  /**
+   * Every change of what a row shows signals the row itself (its embedded rows touch it when
+   * they are added): a change reads again only the rows it names. A change this long after the
+   * last whole read reads the whole list again all the same, so that what a row's shaping gave
+   * it for a while (a photo's signed address) is made anew.
+   */
+  readonly changedRowsOnly?: { readonly wholeAfterMs: number };
+}
+
+/** A shaped row with what places it in the list. */
+interface Listed<T> {
+  readonly row: Row;
+  readonly item: T;
+}
+
+/** How many ids one read of changed rows names, so that its address stays short. */
+const idsPerRead = 100;
+
+function listQuery(client: BackendClient, source: LiveTable) {
+  let query = client.from(source.table).select(source.select ?? '*');
+  if (source.filter) query = query.eq(source.filter.column, source.filter.value);
+  return query;
+}
+
+function ordered<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable) {
+  let next = query;
+  if (source.order) next = next.order(source.order, newestFirst) as Q;
+  if (source.embeddedOrder) next = next.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table }) as Q;
+  return next.order('id');
+}
+
+/** Rows shaped (`shape` gives one item per row, in the rows' order) with the rows they came from. */
+async function shapedRows<T>(part: readonly Row[], shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
+  const items = await shape(part);
+  return part.map((row, index) => ({ row, item: items[index] }));
 }
 
 /**
@@ -22,10 +59,9 @@ export interface LiveTable extends ChangeSource {
  * cost the backend nothing, though each carries its embedded rows. Each page is shaped as soon as
  * it has come, while the next one is read.
  */
-async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<T[]> {
+async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
   const pages = await allPages((_from, _to, last) => {
-    let query = client.from(source.table).select(source.select ?? '*');
-    if (source.filter) query = query.eq(source.filter.column, source.filter.value);
+    let query = listQuery(client, source);
     if (last) {
       const id = reqString(last, 'id');
       if (source.order) {
@@ -35,11 +71,50 @@ async function readList<T>(client: BackendClient, source: LiveTable, shape: (row
         query = query.lte(source.order, after).or(`${source.order}.lt.${value},and(${source.order}.eq.${value},id.gt."${id}")`);
       } else query = query.gt('id', id);
     }
-    if (source.order) query = query.order(source.order, newestFirst);
-    if (source.embeddedOrder) query = query.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table });
-    return query.order('id').limit(pageRows);
-  }, shape);
+    return ordered(query, source).limit(pageRows);
+  }, (part) => shapedRows(part, shape));
   return pages.flat();
+}
+
+/** The list with the changed rows read again: a row gone (or no longer matching) leaves it, a new one takes its place in the order. */
+async function withChangedRows<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  list: readonly Listed<T>[],
+  changed: ReadonlySet<string>,
+): Promise<Listed<T>[]> {
+  const ids = [...changed];
+  const fresh: Listed<T>[] = [];
+  for (let start = 0; start < ids.length; start += idsPerRead) {
+    const part = await rows(ordered(listQuery(client, source).in('id', ids.slice(start, start + idsPerRead)), source));
+    fresh.push(...(await shapedRows(part, shape)));
+  }
+  const freshById = new Map(fresh.map((entry) => [reqString(entry.row, 'id'), entry]));
+  const order = source.order;
+  const samePlace = (was: Row, now: Row) => order === undefined || was[order] === now[order];
+  const result: Listed<T>[] = [];
+  for (const entry of list) {
+    const id = reqString(entry.row, 'id');
+    const now = freshById.get(id);
+    if (!changed.has(id)) result.push(entry);
+    else if (now && samePlace(entry.row, now.row)) {
+      result.push(now);
+      freshById.delete(id);
+    }
+  }
+  for (const entry of freshById.values()) {
+    // The first place whose row comes after the new one: the rows before it all come before.
+    let low = 0;
+    let high = result.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (orderedAfter(result[middle].row, entry.row, order)) high = middle;
+      else low = middle + 1;
+    }
+    result.splice(low, 0, entry);
+  }
+  return result;
 }
 
 /** The table's matching rows, read again after each change; every listener has its own subscription. */
@@ -49,8 +124,20 @@ export function liveTable(client: BackendClient, source: LiveTable): Observable<
 
 /**
  * `liveTable` with the rows made into what the list shows page by page (`shape`, say the photos'
- * addresses signed for the page), each page while the next one is read.
+ * addresses signed for the page, one item per row in the rows' order), each page while the next
+ * one is read.
  */
 export function liveList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Observable<T[]> {
-  return relistenable(() => readOnChanges<T[]>(client, `live:${source.table}`, source, () => readList(client, source, shape)));
+  return relistenable(() => {
+    let wholeAt = 0;
+    const update = async (last: readonly Listed<T>[] | undefined, changed: ChangedRows): Promise<Listed<T>[]> => {
+      const byRows = source.changedRowsOnly;
+      if (last !== undefined && changed !== undefined && byRows && Date.now() - wholeAt < byRows.wholeAfterMs) {
+        return withChangedRows(client, source, shape, last, changed);
+      }
+      wholeAt = Date.now();
+      return readList(client, source, shape);
+    };
+    return updateOnChanges(client, `live:${source.table}`, source, update).pipe(map((list) => list.map((entry) => entry.item)));
+  });
 }
