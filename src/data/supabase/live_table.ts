@@ -8,7 +8,7 @@ import { relistenable } from '../relistenable';
 import type { BackendClient } from './client';
 import { updateOnChanges, type ChangeSource, type ChangedRows } from './live_read';
 import { orderedAfter } from './list_order';
-import { allPages, newestFirst, pageRows, rows } from './queries';
+import { newestFirst, pageRows, rows } from './queries';
 
 /** A table whose rows have a unique `id`, which orders them last so that pages neither skip nor repeat rows. */
 export interface LiveTable extends ChangeSource {
@@ -54,26 +54,84 @@ async function shapedRows<T>(part: readonly Row[], shape: (rows: readonly Row[])
   return part.map((row, index) => ({ row, item: items[index] }));
 }
 
+/** The rows after `last` in the list's order. */
+function after<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable, last: Row): Q {
+  const id = reqString(last, 'id');
+  if (!source.order) return query.gt('id', id) as Q;
+  const at = reqString(last, source.order);
+  const value = `"${at}"`;
+  // The bound alone is what an index on the order can start the page from; the pair decides.
+  return query.lte(source.order, at).or(`${source.order}.lt.${value},and(${source.order}.eq.${value},id.gt."${id}")`) as Q;
+}
+
+/** The rows up to `end` in the list's order, `end` with them. */
+function upTo<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable, end: Row): Q {
+  const id = reqString(end, 'id');
+  if (!source.order) return query.lte('id', id) as Q;
+  const at = reqString(end, source.order);
+  const value = `"${at}"`;
+  return query.gte(source.order, at).or(`${source.order}.gt.${value},and(${source.order}.eq.${value},id.lte."${id}")`) as Q;
+}
+
 /**
- * The whole list, a page at a time after the previous page's last row: the rows before a page
- * cost the backend nothing, though each carries its embedded rows. Each page is shaped as soon as
- * it has come, while the next one is read.
+ * The rows after `start` up to `end` (either open), a page at a time after the previous page's
+ * last row: the rows before a page cost the backend nothing, though each carries its embedded
+ * rows. A page that ends at `end`, or short, is the last. Each page is shaped as soon as it has
+ * come, while the next one is read; a failed page or shaping fails the read once every shaping
+ * begun has ended.
  */
-async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
-  const pages = await allPages((_from, _to, last) => {
-    let query = listQuery(client, source);
-    if (last) {
-      const id = reqString(last, 'id');
-      if (source.order) {
-        const after = reqString(last, source.order);
-        const value = `"${after}"`;
-        // The bound alone is what an index on the order can start the page from; the pair decides.
-        query = query.lte(source.order, after).or(`${source.order}.lt.${value},and(${source.order}.eq.${value},id.gt."${id}")`);
-      } else query = query.gt('id', id);
+async function readRange<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  start: Row | undefined,
+  end: Row | undefined,
+): Promise<Listed<T>[]> {
+  const shaped: Promise<Listed<T>[]>[] = [];
+  try {
+    for (let last = start; ; ) {
+      let query = listQuery(client, source);
+      if (last) query = after(query, source, last);
+      if (end) query = upTo(query, source, end);
+      const part = await rows(ordered(query, source).limit(pageRows));
+      const made = shapedRows(part, shape);
+      // Heard at once, so that a shaping that fails while the next page is read is no unhandled rejection.
+      made.catch(() => undefined);
+      shaped.push(made);
+      last = part.at(-1);
+      if (part.length < pageRows || (end !== undefined && last?.id === end.id)) break;
     }
-    return ordered(query, source).limit(pageRows);
-  }, (part) => shapedRows(part, shape));
-  return pages.flat();
+  } finally {
+    await Promise.allSettled(shaped);
+  }
+  return (await Promise.all(shaped)).flat();
+}
+
+/**
+ * Where the pages of each list ended at its last whole read, by client and list: a list read
+ * whole again reads the stretches between them at once. The rows may have changed since; a
+ * stretch is read to its end whatever it holds now, so the ends only decide what runs together.
+ */
+const pageEnds = new WeakMap<BackendClient, Map<string, readonly Row[]>>();
+
+/** The whole list: at once by the stretches its pages ended at last time, each page by page. */
+async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
+  const key = JSON.stringify([source.table, source.filter, source.select, source.order, source.embeddedOrder]);
+  let known = pageEnds.get(client);
+  if (!known) pageEnds.set(client, (known = new Map()));
+  const ends = known.get(key) ?? [];
+  const stretches = [...ends, undefined].map((end, index) => readRange(client, source, shape, ends[index - 1], end));
+  const read = await Promise.allSettled(stretches);
+  const list: Listed<T>[] = [];
+  for (const stretch of read) {
+    if (stretch.status === 'rejected') throw stretch.reason;
+    list.push(...stretch.value);
+  }
+  known.set(
+    key,
+    list.filter((_, index) => (index + 1) % pageRows === 0).map((entry) => entry.row),
+  );
+  return list;
 }
 
 /** The list with the changed rows read again: a row gone (or no longer matching) leaves it, a new one takes its place in the order. */
