@@ -15,9 +15,10 @@ import { sized } from '../../scripts/bench/run_mode';
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
 // opened as the app opens it, by the app's own code and client, signed in as a member of the
 // project (the live list reads the defects with their pins and photos embedded, 1,000 a page, and
-// signs each page's photo addresses while it reads the next), and the same statements the REST API
-// and the storage API run for those requests sent one after another straight to the database as
-// the same user: the peer, so that what the HTTP layers and the app's client add is one ratio.
+// signs each page's photo addresses while it reads the next; opened again, it reads the stretches
+// between the pages' ends at once), and the same statements the REST API and the storage API run
+// for a warm read's requests sent at once straight to the database as the same user: the peer, so
+// that what the HTTP layers and the app's client add is one ratio.
 // Then the list kept open while one defect after another is changed: how soon the list shows it.
 
 export const DEFECTS = sized(5000, 300);
@@ -136,10 +137,13 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     const session = (await watched.auth.getSession()).data.session;
     if (!session) throw new Error('the member is not signed in');
     const caller = callerOf(session.access_token);
+    // All at once, as a warm read sends its stretches.
     const readDirect = async () => {
-      for (const statement of statements) {
-        await asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] });
-      }
+      await Promise.all(
+        statements.map((statement) =>
+          asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] }),
+        ),
+      );
     };
 
     const rest: number[] = [];
