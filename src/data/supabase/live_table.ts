@@ -32,6 +32,9 @@ interface Listed<T> {
   readonly item: T;
 }
 
+/** How many stretches of a list read whole are read at most at once. */
+const stretchesAtOnce = 6;
+
 /** How many ids one read of changed rows names, so that its address stays short. */
 const idsPerRead = 100;
 
@@ -119,7 +122,10 @@ async function readList<T>(client: BackendClient, source: LiveTable, shape: (row
   const key = JSON.stringify([source.table, source.filter, source.select, source.order, source.embeddedOrder]);
   let known = pageEnds.get(client);
   if (!known) pageEnds.set(client, (known = new Map()));
-  const ends = known.get(key) ?? [];
+  const lastEnds = known.get(key) ?? [];
+  // A long list is read in a few stretches of several pages, not in as many requests at once as it has pages.
+  const step = Math.ceil((lastEnds.length + 1) / stretchesAtOnce);
+  const ends = lastEnds.filter((_, index) => (index + 1) % step === 0);
   const stretches = [...ends, undefined].map((end, index) => readRange(client, source, shape, ends[index - 1], end));
   const read = await Promise.allSettled(stretches);
   const list: Listed<T>[] = [];
