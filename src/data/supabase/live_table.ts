@@ -1,7 +1,8 @@
 // A live view of one table: the full list of matching rows when a listener starts and again
 // after every insert, update or delete of a matching row. The client streams changes, not
-// lists, so each change signal reads the list anew, page by page, or, for a table whose every
-// change of what a row shows signals that row, only the rows the signals name.
+// lists, so each change signal reads the list anew, page by page (a list read before in a few
+// stretches at once), or, for a table whose every change of what a row shows signals that row,
+// only the rows the signals name.
 import { map, type Observable } from 'rxjs';
 import { reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
