@@ -16,6 +16,11 @@ export function machineLoad(): string {
   return `load ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${availableParallelism()} cores${quick ? '; QUICK MODE, figures not comparable' : ''}`;
 }
 
+/** The one-minute load, short enough to stand beside each figure. */
+export function loadNow(): string {
+  return `load ${loadavg()[0].toFixed(1)}`;
+}
+
 /** Prints the load line; a bench calls this before and after it measures. */
 export function printLoad(when: string): void {
   console.log(`machine ${when}: ${machineLoad()}`);

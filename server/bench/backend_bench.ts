@@ -3,20 +3,22 @@ import { performance } from 'node:perf_hooks';
 import { runnerImport } from 'vite';
 import { startBackend, type Backend } from '../backend.js';
 import { clientOf, FIXTURE_MIGRATIONS } from '../../tests/support/backend_clients.js';
-import { coldWarm, goal, median, percentile, spread, warmMedian } from '../../scripts/bench/figures.js';
-import { printLoad, sized } from '../../scripts/bench/run_mode.js';
+import { coldWarm, goal, percentile, spread, warmMedian } from '../../scripts/bench/figures.js';
+import { loadNow, printLoad, sized } from '../../scripts/bench/run_mode.js';
 
 // `npm run bench:backend`: median latencies through the real client over loopback
 // (a 50-row select with one embedding, an insert returning its row, a procedure
 // call; 500 requests each), the start time with the app's own migrations, the app's
 // defect list on a project of 5,000 defects (the cold first read and the spread of the warm ones,
-// beside the same statements sent straight to the database, the peer, with the ratio), and 50
+// beside the same statements sent straight to the database, the peer, with the ratio, and how soon
+// an open list shows another's change), and 50
 // readers of that project's live list with one writer (the spread of the writer's latencies, the
 // lists the readers read again after the writes, and the failed reads), and the largest calls the
 // forms can send while a board member reads (each call's time, the reads' longest wait and the
 // failed reads).
 // It runs on PGlite and, when DATABASE_URL names a PostgreSQL server, on PostgreSQL too; each
-// figure with a goal is printed beside it. It fails only on an error, never on a slow figure.
+// figure with a goal is printed beside it, and every figure beside the machine's load when it was
+// printed. It fails only on an error, never on a slow figure.
 //
 // The defect list is read by the app's own modules, which take the build's settings from
 // `import.meta.env`, which only Vite provides: run by tsx, this file loads itself once more
@@ -26,7 +28,8 @@ const REQUESTS = sized(500, 20);
 const LIST_READS = sized(100, 3);
 const READERS = sized(50, 5);
 const WRITES = sized(100, 5);
-/** The goals: the list's median, the writer's median among the readers. */
+/** The goals: the list's first screenful and the whole list (it comes whole, so both are its warm median), the writer's p99 among the readers. */
+const FIRST_SCREEN_GOAL_MS = 150;
 const LIST_GOAL_MS = 300;
 const WRITER_GOAL_MS = 100;
 /** The largest call the forms can send, while others wait. */
@@ -82,7 +85,7 @@ async function main(): Promise<void> {
   if (databaseUrl) engines.push(['PostgreSQL', databaseUrl]);
   else process.stdout.write('DATABASE_URL is not set: PGlite only, PostgreSQL is not measured.\n');
   const rows: string[] = [];
-  const line = (engine: string, what: string, figures: string) => rows.push(`${engine.padEnd(11)} ${what.padEnd(31)} ${figures}`);
+  const line = (engine: string, what: string, figures: string) => rows.push(`${engine.padEnd(11)} ${what.padEnd(31)} ${figures} [${loadNow()}]`);
   printLoad('before');
   for (const [name, url] of engines) {
     // The start comes first, so PGlite's is measured cold, as `npm run backend` meets it.
@@ -92,12 +95,18 @@ async function main(): Promise<void> {
     line(name, `start (${start.migrations} app migrations)`, `${start.ms.toFixed(0)} ms`);
     const list = await defectListBench(url, LIST_READS);
     const listMedian = warmMedian(list.rest);
-    line(name, `defect list, ${DEFECTS} defects`, `${coldWarm(list.rest)}, p99 ${percentile(list.rest, 0.99).toFixed(0)} ms (${list.requests} requests) ${goal(listMedian, LIST_GOAL_MS)}`);
+    line(
+      name,
+      `defect list, ${DEFECTS} defects`,
+      `${coldWarm(list.rest)}, p99 ${percentile(list.rest, 0.99).toFixed(0)} ms (${list.requests.cold} requests cold, ${list.requests.warm} warm) ${goal(listMedian, LIST_GOAL_MS)}`,
+    );
+    line(name, '  first screenful', `comes with the whole list: warm median ${listMedian.toFixed(0)} ms ${goal(listMedian, FIRST_SCREEN_GOAL_MS)}`);
     line(name, '  peer: the statements alone', coldWarm(list.direct));
     line(name, '  app / database', `${(listMedian / warmMedian(list.direct)).toFixed(2)} x at the warm medians`);
+    line(name, '  a change shown by an open list', `${coldWarm(list.changes)}, p99 ${percentile(list.changes, 0.99).toFixed(0)} ms (${list.changes.length} changes)`);
     const load = await readersBench(url, READERS, WRITES);
-    const writerMedian = median(load.writes);
-    line(name, `${load.readers} readers, one writer`, `writer ${coldWarm(load.writes)}, p99 ${percentile(load.writes, 0.99).toFixed(0)} ms (${load.writes.length} writes) ${goal(writerMedian, WRITER_GOAL_MS)}`);
+    const writerP99 = percentile(load.writes, 0.99);
+    line(name, `${load.readers} readers, one writer`, `writer ${coldWarm(load.writes)}, p99 ${writerP99.toFixed(0)} ms (${load.writes.length} writes) ${goal(writerP99, WRITER_GOAL_MS)}`);
     line(name, '  writer, all writes', spread(load.writes));
     line(name, '  readers', `${load.lists} lists read, ${load.lists - load.readers} of them again after writes; ${load.failures.length} failed reads (goal: none)`);
     line(name, '  readers caught up', `${load.caughtUp} of ${load.readers} held every write ${(load.catchUpMs / 1000).toFixed(1)} s after the last`);

@@ -15,17 +15,22 @@ import { sized } from '../../scripts/bench/run_mode';
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
 // opened as the app opens it, by the app's own code and client, signed in as a member of the
 // project (the live list reads the defects with their pins and photos embedded, 1,000 a page, and
-// signs each page's photo addresses while it reads the next), and the same statements the REST API
-// and the storage API run for those requests sent one after another straight to the database as
-// the same user: the peer, so that what the HTTP layers and the app's client add is one ratio.
+// signs each page's photo addresses while it reads the next; opened again, it reads the stretches
+// between the pages' ends at once), and the same statements the REST API and the storage API run
+// for a warm read's requests sent at once straight to the database as the same user: the peer, so
+// that what the HTTP layers and the app's client add is one ratio.
+// Then the list kept open while one defect after another is changed: how soon the list shows it.
 
 export const DEFECTS = sized(5000, 300);
 
 export interface DefectListFigures {
+  /** A list opened anew, until it has come whole: its first screenful with it. */
   readonly rest: readonly number[];
   readonly direct: readonly number[];
-  /** The HTTP requests of one read of the list. */
-  readonly requests: number;
+  /** The HTTP requests of the first read of the list, and of one after it. */
+  readonly requests: { readonly cold: number; readonly warm: number };
+  /** From another's change of one defect to the open list holding it. */
+  readonly changes: readonly number[];
 }
 
 /** The local backend on the app's migrations, on PostgreSQL when given its address, else on PGlite. */
@@ -96,10 +101,19 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       }
     };
 
-    // One read through a door that notes the requests: their statements are what the direct read sends.
+    // Reads through a door that notes the requests: their statements are what the direct read sends.
+    // The first read signs every photo; a warm one, as the warm reads measured below, signs
+    // what the account's lists have not signed lately, which here is none.
     const watched = await signedInThrough(test, door.url, 'contractor');
-    await firstValueFrom(watchDefectList(await openProject(watched, world.project)));
-    const restGets = door.seen.filter((request) => request.startsWith('GET /rest/v1/') && request.includes('defect'));
+    const watchedRepo = await openProject(watched, world.project);
+    const requestsOf = async () => {
+      const from = door.seen.length;
+      await firstValueFrom(watchDefectList(watchedRepo));
+      return door.seen.slice(from).filter((request) => request.includes('/rest/v1/defects') || request.startsWith('POST /storage/v1/object/sign/photos'));
+    };
+    const coldRequests = await requestsOf();
+    const warmRequests = await requestsOf();
+    const restGets = warmRequests.filter((request) => request.startsWith('GET /rest/v1/'));
     const catalogue = await loadCatalogue(test.backend.db);
     const statements: Statement[] = restGets.map((request) => {
       const url = new URL(request.slice('GET '.length), test.backend.url);
@@ -107,7 +121,7 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       if (!relation) throw new Error(`no table behind ${url.pathname}`);
       return readStatement(catalogue, relation, url, { first: false, stripNulls: false, head: false, countTotal: false });
     });
-    const signings = door.seen.filter((request) => request.startsWith('POST /storage/v1/object/sign/photos'));
+    const signings = warmRequests.filter((request) => request.startsWith('POST /storage/v1/object/sign/photos'));
     const paths = (
       await test.sql<{ path: string }>(
         `select p.storage_path as path from public.photos p join public.defects d on d.id = p.defect_id
@@ -117,22 +131,24 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     ).map((row) => row.path);
     // What the signing of the photos' addresses asks the database, a page's photos at a time.
     const perSigning = Math.ceil(paths.length / Math.max(1, signings.length));
-    for (let from = 0; from < paths.length; from += perSigning) {
+    for (let from = 0; signings.length > 0 && from < paths.length; from += perSigning) {
       statements.push({ sql: VISIBLE_NAMES_SQL, params: ['photos', paths.slice(from, from + perSigning)] });
     }
     const session = (await watched.auth.getSession()).data.session;
     if (!session) throw new Error('the member is not signed in');
     const caller = callerOf(session.access_token);
+    // All at once, as a warm read sends its stretches.
     const readDirect = async () => {
-      for (const statement of statements) {
-        await asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] });
-      }
+      await Promise.all(
+        statements.map((statement) =>
+          asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] }),
+        ),
+      );
     };
 
     const rest: number[] = [];
     const direct: number[] = [];
-    await readList();
-    await readDirect();
+    // The first read is measured too: it is the cold one, which signs every photo.
     for (let read = 0; read < reads; read += 1) {
       let started = performance.now();
       await readList();
@@ -141,7 +157,29 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       await readDirect();
       direct.push(performance.now() - started);
     }
-    return { rest, direct, requests: restGets.length + signings.length };
+
+    // An open list while another changes one defect at a time, as the app's list meets it.
+    const shown: { list: readonly { id: string; title: string }[] } = { list: [] };
+    const open = watchDefectList(repo).subscribe((list) => (shown.list = list));
+    const changes: number[] = [];
+    try {
+      while (shown.list.length < DEFECTS) await new Promise((resolve) => setTimeout(resolve, 5));
+      for (let change = 0; change < reads; change += 1) {
+        const defect = shown.list[(change * 97) % shown.list.length];
+        const title = `Izmenjena primedba ${change}`;
+        const started = performance.now();
+        await test.sql('update public.defects set title = $1 where id = $2', [title, defect.id]);
+        const deadline = started + 30_000;
+        while (shown.list.find((item) => item.id === defect.id)?.title !== title) {
+          if (performance.now() > deadline) throw new Error('the open list did not show a change within 30 s');
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        changes.push(performance.now() - started);
+      }
+    } finally {
+      open.unsubscribe();
+    }
+    return { rest, direct, requests: { cold: coldRequests.length, warm: warmRequests.length }, changes };
   } finally {
     await door.stop();
     await test.stop();

@@ -2,7 +2,7 @@
 // proof photos, comments and edits (written at once or queued), cancellation, due date,
 // subcontractor and the decision on a buyer's request (direct), its history, the live list
 // with the writes still waiting laid over it, and the plain list of the reports.
-import { defer, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { StateError } from '../../models/errors';
 import {
   Defect,
@@ -27,7 +27,7 @@ import { defectFromJson, encodeProjectOp } from '../offline_ops';
 import type { OfflineQueue, QueuedOp } from '../offline_queue';
 import { RepoRights, type DefectsArea } from '../repository';
 import { accountId } from './account';
-import { keptPhotoAddresses, type PhotoAddresses } from './kept_photo_addresses';
+import { accountPhotoAddresses, KEPT_ADDRESS_MS, type PhotoAddresses } from './kept_photo_addresses';
 import { liveList } from './live_table';
 import { isStoredBefore, photoUrl, storePhoto, uploadPhoto, type PhotoHost } from './photos';
 import { allRows, done, newestFirst, rows, single, value } from './queries';
@@ -346,25 +346,24 @@ async function listedDefects(host: DefectHost, defectRows: readonly Row[], addre
 }
 
 /**
- * The project's defects from the backend, newest first, again after every change; cancelled ones
- * stay. The photos of each page are signed while the next page is read; a listener's later reads
- * sign only the photos its list has not shown.
+ * The project's defects from the backend, newest first, kept up to date after every change;
+ * cancelled ones stay. The photos of each page are signed while the next page is read; a
+ * change reads again only the defects it names (a photo or pin added touches its defect), and
+ * the account's lists sign only the photos none of them has shown lately.
  */
 export function watchDefectList(host: DefectHost): Observable<Defect[]> {
-  return defer(() => {
-    const addresses = keptPhotoAddresses();
-    return liveList(
-      host.client,
-      {
-        table: 'defects',
-        filter: { column: 'project_id', value: host.project.id },
-        order: 'created_at',
-        select: listedColumns,
-        embeddedOrder: { table: 'photos', column: 'taken_at' },
-      },
-      (page) => listedDefects(host, page, addresses),
-    );
-  });
+  return liveList(
+    host.client,
+    {
+      table: 'defects',
+      filter: { column: 'project_id', value: host.project.id },
+      order: 'created_at',
+      select: listedColumns,
+      embeddedOrder: { table: 'photos', column: 'taken_at' },
+      changedRowsOnly: { wholeAfterMs: KEPT_ADDRESS_MS },
+    },
+    (page) => listedDefects(host, page, accountPhotoAddresses),
+  );
 }
 
 function watchDefects(host: DefectHost): Observable<readonly Defect[]> {

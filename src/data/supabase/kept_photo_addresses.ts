@@ -1,8 +1,9 @@
-// The photo addresses of one live list, kept from one read of the list to the next: a list that
-// is read again after every change signs only the photos it has not shown yet, or whose address
-// has less than half of its hour left. Only the bucket's signed addresses are kept; a file-server
+// The photo addresses of the live lists, kept from one read to the next: a list that is read
+// again, or opened again, signs only the photos no list of the same account has shown yet, or
+// whose address has less than half of its hour left. Only the bucket's signed addresses are kept; a file-server
 // address carries the session's access token of the moment and is made anew each time. A photo
 // the bucket did not sign (its object is gone) is asked for again at the next read.
+import type { BackendClient } from './client';
 import { fileServerObject } from './file_server';
 import type { PhotoAddress } from '../../models';
 import { photoAddresses, type PhotoHost } from './photos';
@@ -34,3 +35,19 @@ export function keptPhotoAddresses(now: () => number = Date.now): PhotoAddresses
     return paths.map((path) => known.get(path));
   };
 }
+
+const byClient = new WeakMap<BackendClient, { readonly account: string | undefined; readonly addresses: PhotoAddresses }>();
+
+/**
+ * `keptPhotoAddresses` shared by every live list of the client's signed-in account: a list
+ * opened again signs only what no list has signed lately. Another account starts afresh.
+ */
+export const accountPhotoAddresses: PhotoAddresses = async (host, paths) => {
+  const account = (await host.client.auth.getSession()).data.session?.user.id;
+  let kept = byClient.get(host.client);
+  if (!kept || kept.account !== account) {
+    kept = { account, addresses: keptPhotoAddresses() };
+    byClient.set(host.client, kept);
+  }
+  return kept.addresses(host, paths);
+};

@@ -1,12 +1,15 @@
 // A live view of one table: the full list of matching rows when a listener starts and again
 // after every insert, update or delete of a matching row. The client streams changes, not
-// lists, so each change signal reads the list anew, page by page.
-import type { Observable } from 'rxjs';
+// lists, so each change signal reads the list anew, page by page (a list read before in a few
+// stretches at once), or, for a table whose every change of what a row shows signals that row,
+// only the rows the signals name.
+import { map, type Observable } from 'rxjs';
 import { reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
 import type { BackendClient } from './client';
-import { readOnChanges, type ChangeSource } from './live_read';
-import { allPages, newestFirst, pageRows } from './queries';
+import { updateOnChanges, type ChangeSource, type ChangedRows } from './live_read';
+import { orderedAfter } from './list_order';
+import { newestFirst, pageRows, rows } from './queries';
 
 /** A table whose rows have a unique `id`, which orders them last so that pages neither skip nor repeat rows. */
 export interface LiveTable extends ChangeSource {
@@ -15,31 +18,168 @@ export interface LiveTable extends ChangeSource {
   readonly select?: string;
   /** Rows of an embedded table in `select`, newest first by the column. */
   readonly embeddedOrder?: { readonly table: string; readonly column: string };
+  /**
+   * Every change of what a row shows signals the row itself (its embedded rows touch it when
+   * they are added): a change reads again only the rows it names. A change this long after the
+   * last whole read reads the whole list again all the same, so that what a row's shaping gave
+   * it for a while (a photo's signed address) is made anew.
+   */
+  readonly changedRowsOnly?: { readonly wholeAfterMs: number };
+}
+
+/** A shaped row with what places it in the list. */
+interface Listed<T> {
+  readonly row: Row;
+  readonly item: T;
+}
+
+/** How many stretches of a list read whole are read at most at once. */
+const stretchesAtOnce = 6;
+
+/** How many ids one read of changed rows names, so that its address stays short. */
+const idsPerRead = 100;
+
+function listQuery(client: BackendClient, source: LiveTable) {
+  let query = client.from(source.table).select(source.select ?? '*');
+  if (source.filter) query = query.eq(source.filter.column, source.filter.value);
+  return query;
+}
+
+function ordered<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable) {
+  let next = query;
+  if (source.order) next = next.order(source.order, newestFirst) as Q;
+  if (source.embeddedOrder) next = next.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table }) as Q;
+  return next.order('id');
+}
+
+/** Rows shaped (`shape` gives one item per row, in the rows' order) with the rows they came from. */
+async function shapedRows<T>(part: readonly Row[], shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
+  const items = await shape(part);
+  return part.map((row, index) => ({ row, item: items[index] }));
+}
+
+/** The rows after `last` in the list's order. */
+function after<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable, last: Row): Q {
+  const id = reqString(last, 'id');
+  if (!source.order) return query.gt('id', id) as Q;
+  const at = reqString(last, source.order);
+  const value = `"${at}"`;
+  // The bound alone is what an index on the order can start the page from; the pair decides.
+  return query.lte(source.order, at).or(`${source.order}.lt.${value},and(${source.order}.eq.${value},id.gt."${id}")`) as Q;
+}
+
+/** The rows up to `end` in the list's order, `end` with them. */
+function upTo<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable, end: Row): Q {
+  const id = reqString(end, 'id');
+  if (!source.order) return query.lte('id', id) as Q;
+  const at = reqString(end, source.order);
+  const value = `"${at}"`;
+  return query.gte(source.order, at).or(`${source.order}.gt.${value},and(${source.order}.eq.${value},id.lte."${id}")`) as Q;
 }
 
 /**
- * The whole list, a page at a time after the previous page's last row: the rows before a page
- * cost the backend nothing, though each carries its embedded rows. Each page is shaped as soon as
- * it has come, while the next one is read.
+ * The rows after `start` up to `end` (either open), a page at a time after the previous page's
+ * last row: the rows before a page cost the backend nothing, though each carries its embedded
+ * rows. A page that ends at `end`, or short, is the last. Each page is shaped as soon as it has
+ * come, while the next one is read; a failed page or shaping fails the read once every shaping
+ * begun has ended.
  */
-async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<T[]> {
-  const pages = await allPages((_from, _to, last) => {
-    let query = client.from(source.table).select(source.select ?? '*');
-    if (source.filter) query = query.eq(source.filter.column, source.filter.value);
-    if (last) {
-      const id = reqString(last, 'id');
-      if (source.order) {
-        const after = reqString(last, source.order);
-        const value = `"${after}"`;
-        // The bound alone is what an index on the order can start the page from; the pair decides.
-        query = query.lte(source.order, after).or(`${source.order}.lt.${value},and(${source.order}.eq.${value},id.gt."${id}")`);
-      } else query = query.gt('id', id);
+async function readRange<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  start: Row | undefined,
+  end: Row | undefined,
+): Promise<Listed<T>[]> {
+  const shaped: Promise<Listed<T>[]>[] = [];
+  try {
+    for (let last = start; ; ) {
+      let query = listQuery(client, source);
+      if (last) query = after(query, source, last);
+      if (end) query = upTo(query, source, end);
+      const part = await rows(ordered(query, source).limit(pageRows));
+      const made = shapedRows(part, shape);
+      // Heard at once, so that a shaping that fails while the next page is read is no unhandled rejection.
+      made.catch(() => undefined);
+      shaped.push(made);
+      last = part.at(-1);
+      if (part.length < pageRows || (end !== undefined && last?.id === end.id)) break;
     }
-    if (source.order) query = query.order(source.order, newestFirst);
-    if (source.embeddedOrder) query = query.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table });
-    return query.order('id').limit(pageRows);
-  }, shape);
-  return pages.flat();
+  } finally {
+    await Promise.allSettled(shaped);
+  }
+  return (await Promise.all(shaped)).flat();
+}
+
+/**
+ * Where the pages of each list ended at its last whole read, by client and list: a list read
+ * whole again reads the stretches between them at once. The rows may have changed since; a
+ * stretch is read to its end whatever it holds now, so the ends only decide what runs together.
+ */
+const pageEnds = new WeakMap<BackendClient, Map<string, readonly Row[]>>();
+
+/** The whole list: at once by the stretches its pages ended at last time, each page by page. */
+async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
+  const key = JSON.stringify([source.table, source.filter, source.select, source.order, source.embeddedOrder]);
+  let known = pageEnds.get(client);
+  if (!known) pageEnds.set(client, (known = new Map()));
+  const lastEnds = known.get(key) ?? [];
+  // A long list is read in a few stretches of several pages, not in as many requests at once as it has pages.
+  const step = Math.ceil((lastEnds.length + 1) / stretchesAtOnce);
+  const ends = lastEnds.filter((_, index) => (index + 1) % step === 0);
+  const stretches = [...ends, undefined].map((end, index) => readRange(client, source, shape, ends[index - 1], end));
+  const read = await Promise.allSettled(stretches);
+  const list: Listed<T>[] = [];
+  for (const stretch of read) {
+    if (stretch.status === 'rejected') throw stretch.reason;
+    list.push(...stretch.value);
+  }
+  known.set(
+    key,
+    list.filter((_, index) => (index + 1) % pageRows === 0).map((entry) => entry.row),
+  );
+  return list;
+}
+
+/** The list with the changed rows read again: a row gone (or no longer matching) leaves it, a new one takes its place in the order. */
+async function withChangedRows<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  list: readonly Listed<T>[],
+  changed: ReadonlySet<string>,
+): Promise<Listed<T>[]> {
+  const ids = [...changed];
+  const fresh: Listed<T>[] = [];
+  for (let start = 0; start < ids.length; start += idsPerRead) {
+    const part = await rows(ordered(listQuery(client, source).in('id', ids.slice(start, start + idsPerRead)), source));
+    fresh.push(...(await shapedRows(part, shape)));
+  }
+  const freshById = new Map(fresh.map((entry) => [reqString(entry.row, 'id'), entry]));
+  const order = source.order;
+  const samePlace = (was: Row, now: Row) => order === undefined || was[order] === now[order];
+  const result: Listed<T>[] = [];
+  for (const entry of list) {
+    const id = reqString(entry.row, 'id');
+    const now = freshById.get(id);
+    if (!changed.has(id)) result.push(entry);
+    else if (now && samePlace(entry.row, now.row)) {
+      result.push(now);
+      freshById.delete(id);
+    }
+  }
+  for (const entry of freshById.values()) {
+    // The first place whose row comes after the new one: the rows before it all come before.
+    let low = 0;
+    let high = result.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (orderedAfter(result[middle].row, entry.row, order)) high = middle;
+      else low = middle + 1;
+    }
+    result.splice(low, 0, entry);
+  }
+  return result;
 }
 
 /** The table's matching rows, read again after each change; every listener has its own subscription. */
@@ -49,8 +189,20 @@ export function liveTable(client: BackendClient, source: LiveTable): Observable<
 
 /**
  * `liveTable` with the rows made into what the list shows page by page (`shape`, say the photos'
- * addresses signed for the page), each page while the next one is read.
+ * addresses signed for the page, one item per row in the rows' order), each page while the next
+ * one is read.
  */
 export function liveList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Observable<T[]> {
-  return relistenable(() => readOnChanges<T[]>(client, `live:${source.table}`, source, () => readList(client, source, shape)));
+  return relistenable(() => {
+    let wholeAt = 0;
+    const update = async (last: readonly Listed<T>[] | undefined, changed: ChangedRows): Promise<Listed<T>[]> => {
+      const byRows = source.changedRowsOnly;
+      if (last !== undefined && changed !== undefined && byRows && Date.now() - wholeAt < byRows.wholeAfterMs) {
+        return withChangedRows(client, source, shape, last, changed);
+      }
+      wholeAt = Date.now();
+      return readList(client, source, shape);
+    };
+    return updateOnChanges(client, `live:${source.table}`, source, update).pipe(map((list) => list.map((entry) => entry.item)));
+  });
 }

@@ -81,4 +81,25 @@ describe('lists longer than a hosted project answers to one read', () => {
     expect(await repo.structure.units()).toHaveLength(units);
     expect(await repo.structure.rooms()).toHaveLength(units);
   });
+
+  it('lists every defect once when opened again by the stretches between last time\'s page ends, however they changed', async () => {
+    const order = 'select id from public.defects where project_id = $1 order by created_at desc, id';
+    const ends = (await test.sql<{ id: string }>(order, [world.project])).filter((_, index) => (index + 1) % 1000 === 0);
+    await firstValueFrom(watchDefectList(repo));
+    // The first stretch grows past a page, a defect of the same moment as its end comes, and the second stretch's end is gone.
+    await test.sql(
+      `insert into public.defects (project_id, unit_id, module, level, title, severity, created_by, created_at)
+       select $1, $2, 'construction', 'unit', 'Nova ' || n, 'minor', $3, now() + n * interval '1 second' from generate_series(1, 1200) n`,
+      [world.project, world.unit, world.ids.contractor],
+    );
+    await test.sql(
+      `insert into public.defects (project_id, unit_id, module, level, title, severity, created_by, created_at)
+       select project_id, unit_id, module, level, 'Istovremena ' || n, severity, created_by, created_at from public.defects, generate_series(1, 4) n where id = $1`,
+      [ends[0].id],
+    );
+    await test.sql('delete from public.defects where id = $1', [ends[1].id]);
+    const expected = await test.sql<{ id: string }>(order, [world.project]);
+    const list = await firstValueFrom(watchDefectList(repo));
+    expect(list.map((defect) => defect.id)).toEqual(expected.map((row) => row.id));
+  });
 });

@@ -48,7 +48,7 @@ export async function allRows(page: (from: number, to: number, last: Row | undef
  * while the next page is read; the results in the pages' order. A failed page or shaping fails
  * the whole read once every shaping begun has ended.
  */
-export async function allPages<T>(
+async function allPages<T>(
   page: (from: number, to: number, last: Row | undefined) => PromiseLike<Answer>,
   shape: (part: readonly Row[]) => Promise<T>,
 ): Promise<T[]> {
