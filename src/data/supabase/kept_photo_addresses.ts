@@ -4,6 +4,7 @@
 // address carries the session's access token of the moment and is made anew each time. A photo
 // the bucket did not sign (its object is gone) is asked for again at the next read.
 import type { BackendClient } from './client';
+import { forgetWithTheAccount } from '../signed_in_run';
 import { fileServerObject } from './file_server';
 import type { PhotoAddress } from '../../models';
 import { photoAddresses, type PhotoHost } from './photos';
@@ -36,7 +37,13 @@ export function keptPhotoAddresses(now: () => number = Date.now): PhotoAddresses
   };
 }
 
-const byClient = new WeakMap<BackendClient, { readonly account: string | undefined; readonly addresses: PhotoAddresses }>();
+const byClient = new WeakMap<BackendClient, { readonly account: string | undefined; readonly run: number; readonly addresses: PhotoAddresses }>();
+
+/** Counts the accounts' ends: what was kept in an earlier run is dropped, even for the same account signing in again. */
+let run = 0;
+forgetWithTheAccount(() => {
+  run += 1;
+});
 
 /**
  * `keptPhotoAddresses` shared by every live list of the client's signed-in account: a list
@@ -45,8 +52,8 @@ const byClient = new WeakMap<BackendClient, { readonly account: string | undefin
 export const accountPhotoAddresses: PhotoAddresses = async (host, paths) => {
   const account = (await host.client.auth.getSession()).data.session?.user.id;
   let kept = byClient.get(host.client);
-  if (!kept || kept.account !== account) {
-    kept = { account, addresses: keptPhotoAddresses() };
+  if (!kept || kept.account !== account || kept.run !== run) {
+    kept = { account, run, addresses: keptPhotoAddresses() };
     byClient.set(host.client, kept);
   }
   return kept.addresses(host, paths);
