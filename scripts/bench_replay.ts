@@ -1,7 +1,8 @@
 // npm run bench:replay — the road of writes made without a network: 200 defects with one photo
 // each are recorded while the local backend cannot be reached, so they wait in the project's
 // queue, then the backend is reachable again and one replay sends them. The photo is the one the
-// app stores for a camera picture (made by the app's own stamping in headless Chromium). Prints
+// app stores for a camera picture, the PNG and its report JPEG beside it, both made by the app's
+// own stamping in headless Chromium, so the replay uploads both as a phone's does. Prints
 // the time of queueing, the replay's throughput (cold round and warm rounds) beside its goal and
 // the HTTP requests the replay made per defect. On PGlite (the default) the database works in this process, on the thread
 // that also runs the client; set DATABASE_URL to run it on PostgreSQL.
@@ -34,7 +35,7 @@ async function bench(): Promise<void> {
   const goalPerSecond = 20;
   printLoad('before');
   const photo = await storedPhoto();
-  const bytes = photo.bytes;
+  const { bytes, reportJpeg } = photo;
 
   setDeviceFiles(await NodeFiles.temporary('veltrin-bench-replay-'));
   const test = await startTestBackend();
@@ -55,7 +56,7 @@ async function bench(): Promise<void> {
       for (let n = 0; n < defects; n++) {
         const title = `Primedba ${round + 1}.${n + 1}`;
         const recorded = await repo.defects.createDefect(
-          newDefect(world, { title, photos: [{ kind: PhotoKind.defect, stamp: `Slika ${round + 1}.${n + 1}`, bytes }] }),
+          newDefect(world, { title, photos: [{ kind: PhotoKind.defect, stamp: `Slika ${round + 1}.${n + 1}`, bytes, reportBytes: reportJpeg }] }),
         );
         if (!recorded.id.startsWith('local-')) throw new Error('a defect went online while the backend was unreachable');
       }
@@ -72,14 +73,20 @@ async function bench(): Promise<void> {
       if (!repo._queue.isEmpty) throw new Error(`${repo._queue.ops.length} operations still wait after the replay`);
       rates.push((defects * 1000) / replayMs);
     }
-    const [stored] = await test.sql<{ defects: number; photos: number }>(
-      `select (select count(*)::int from public.defects) as defects, (select count(*)::int from public.photos) as photos`,
+    const [stored] = await test.sql<{ defects: number; photos: number; reports: number }>(
+      `select (select count(*)::int from public.defects) as defects, (select count(*)::int from public.photos) as photos,
+        (select count(*)::int from storage.objects where bucket_id = 'photos' and name like '%-izvestaj.jpg') as reports`,
     );
     const all = defects * rounds;
-    if (stored.defects !== all || stored.photos !== all) throw new Error(`stored ${stored.defects} defects and ${stored.photos} photos`);
+    if (stored.defects !== all || stored.photos !== all || stored.reports !== all) {
+      throw new Error(`stored ${stored.defects} defects, ${stored.photos} photos and ${stored.reports} report pictures`);
+    }
 
     console.log(`backend: ${test.backend.db.kind === 'pglite' ? 'PGlite in this process' : 'PostgreSQL (DATABASE_URL)'}`);
-    console.log(`photo: the stored ${photo.width} × ${photo.height} PNG of a camera picture, ${(bytes.length / 1024).toFixed(0)} KB`);
+    console.log(
+      `photo: the stored ${photo.width} × ${photo.height} PNG of a camera picture, ${(bytes.length / 1024).toFixed(0)} KB, ` +
+        `with its report JPEG of ${(reportJpeg.length / 1024).toFixed(0)} KB`,
+    );
     console.log(`${rounds} rounds of ${defects} defects with that photo each`);
     console.log(`queued offline, per round: ${coldWarm(queueing)}`);
     const warmRates = rates.length > 1 ? rates.slice(1) : rates;

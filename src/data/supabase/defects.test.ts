@@ -13,6 +13,7 @@ import {
   defaultDueDate,
   localDate,
   type Defect,
+  type DefectPhoto,
   type PlanPin,
 } from '../../models';
 import { followAccount } from './signed_in_account';
@@ -23,6 +24,9 @@ import { follow } from '../../../tests/support/follow_stream';
 import { sendAllWaiting } from '../../../tests/support/send_waiting';
 
 const cloud = backendWithDefectWorld({ door: true });
+
+/** A photo as this build takes it: the PNG with its report JPEG beside it. */
+const withReportPicture = (taken: DefectPhoto): DefectPhoto => ({ ...taken, reportBytes: new Uint8Array([0xff, 0xd8, 0xff, taken.stamp.length]) });
 const { repositoryOf, stored } = cloud;
 
 const pinOnPlan = (): PlanPin => ({
@@ -302,11 +306,13 @@ describe('recording without a network', () => {
     ['the defect row', (method: string, path: string) => method === 'POST' && path.startsWith('/rest/v1/defects')],
     ['the pin', (method: string, path: string) => method === 'POST' && path.startsWith('/rest/v1/defect_pins')],
     ['the first photo row', (method: string, path: string) => method === 'POST' && path.startsWith('/rest/v1/photos')],
+    ['the first PNG', (method: string, path: string) => method === 'POST' && path.startsWith('/storage/v1/object/photos/') && path.endsWith('.png')],
   ])('completes a creation whose answer for %s was lost without storing anything twice', async (_step, lost) => {
     const repo = await repositoryOf('contractor', 'door');
     let losses = 0;
     cloud.door.loseAnswers((method, path) => lost(method, path) && losses++ === 0);
-    const pending = await repo.defects.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: [photo('a'), photo('b')] }));
+    const taken = [withReportPicture(photo('a')), withReportPicture(photo('b'))];
+    const pending = await repo.defects.createDefect(newDefect(cloud.world, { pin: pinOnPlan(), photos: taken }));
     expect(pending.id).toMatch(/^local-/);
     expect(losses).toBe(1);
 
@@ -316,6 +322,25 @@ describe('recording without a network', () => {
               (select count(*)::int from public.photos) as photos`,
     );
     expect({ defects, pins, photos }).toEqual({ defects: 1, pins: 1, photos: 2 });
+  });
+
+  it('stores a defect, its photos and their rows once when the answer for a report picture is lost, without queueing it', async () => {
+    const repo = await repositoryOf('contractor', 'door');
+    // The first report picture's answer is lost; the second is sent all the same.
+    let reportPictures = 0;
+    cloud.door.loseAnswers((method, path) => method === 'POST' && path.endsWith('-izvestaj.jpg') && reportPictures++ === 0);
+    const created = await repo.defects.createDefect(newDefect(cloud.world, { photos: [withReportPicture(photo('a')), withReportPicture(photo('b'))] }));
+    expect(reportPictures).toBe(2);
+    expect(created.id).not.toMatch(/^local-/);
+    expect(repo._queue.isEmpty).toBe(true);
+    const rows = await stored<{ stamp: string; storage_path: string }>(
+      `select p.stamp, p.storage_path from public.photos p join public.defects d on d.id = p.defect_id order by p.stamp`,
+    );
+    expect(rows.map((row) => row.stamp)).toEqual(['a', 'b']);
+    const objects = await stored<{ name: string }>(`select name from storage.objects where bucket_id = 'photos' and name = any($1)`, [
+      rows.map((row) => row.storage_path),
+    ]);
+    expect(objects).toHaveLength(2);
   });
 
   it('leaves a defect waiting on the phone when the backend takes it and never answers, and completes it once later', async () => {

@@ -48,6 +48,27 @@ describe('stored photos', () => {
     expect(uploaded.get('p/foto/a-izvestaj.jpg')?.bytes).toBe(jpeg);
   });
 
+  it('send the report picture while the PNG is still on its way, not after it', async () => {
+    const events: string[] = [];
+    let pictureStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (pictureStarted = resolve));
+    const client = {
+      storage: {
+        from: () => ({
+          upload: async (path: string) => {
+            events.push(`start ${path}`);
+            if (path.endsWith('.png')) await Promise.race([started, new Promise((resolve) => setTimeout(resolve, 2000))]);
+            else pictureStarted();
+            events.push(`end ${path}`);
+            return { data: { path }, error: null };
+          },
+        }),
+      },
+    } as unknown as BackendClient;
+    await storePhoto({ client, project: { id: 'p' }, filesUrl: undefined }, png, 'a.png', jpeg);
+    expect(events).toEqual(['start p/foto/a.png', 'start p/foto/a-izvestaj.jpg', 'end p/foto/a-izvestaj.jpg', 'end p/foto/a.png']);
+  });
+
   it('store the photo where its report picture is refused, and fail where the photo is', async () => {
     const pictureRefused = bucketHost(['p/foto/a-izvestaj.jpg']);
     expect(await storePhoto(pictureRefused.host, png, 'a.png', jpeg)).toBe('p/foto/a.png');
