@@ -180,6 +180,8 @@ describe('the replay', () => {
     held.answer({ id: 'srv-1' });
     expect(await creating).toEqual({ id: 'srv-1' });
     await until(() => path.queue.isEmpty);
+    // The pass that emptied it, to its last save: only then is the removal on storage.
+    await path.flush();
     expect(sent.map((op) => [op.op, op.defectId])).toEqual([['status', 'srv-1']]);
     expect(await afterRestart(path)).toEqual([]);
   });
