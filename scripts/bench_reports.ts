@@ -276,7 +276,7 @@ async function tabReports(browser: Browser, url: string, budget: Budget, kind: P
       const file = `primedbe-${budget.cores ? 'phone' : 'desktop'}-${kind.extension}${kind.report ? '-izvestaj' : ''}-${size}.pdf`;
       if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, file), Buffer.from(run.pdf, 'base64'));
       console.log(
-        `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
+        `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${run.pictures} pictures, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
           `page's thread: longest task ${run.longestTask.toFixed(0)} ms, timer gap ${run.longestGap.toFixed(0)} ms; ` +
           `tab at its peak ${mb(peak)}, after it ${mb(kept)}, after a collection and a pressure signal ${mb(collected)} (${mb(collected - rest)} above rest)` +
           `${workersEnded ? '' : `; report workers still alive after ${workersEndMillis / 1000} s`}`,
