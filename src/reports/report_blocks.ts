@@ -1,6 +1,7 @@
 // The blocks every report builder places on the report page: numbered headings, tables, key
-// figures, callouts, fact lists, the text standing in for a picture that cannot be shown, and the chart of new against closed defects. Each is a plain
-// function of its arguments that returns layout data. Column widths are worked out here in
+// figures, callouts, fact lists, the text that stands where a picture cannot be shown, and the
+// chart of new against closed defects. Each is a plain function of its arguments that returns
+// layout data. Column widths are worked out here in
 // points from the report fonts' own metrics by the one column rule (report_columns.ts), because
 // the layout library only knows fixed, automatic and equal shares, not weighted ones, and
 // breaks a word that does not fit its column.
