@@ -1,10 +1,9 @@
 // The blocks every report builder places on the report page: numbered headings, tables, key
 // figures, callouts, fact lists, the text that stands where a picture cannot be shown, and the
 // chart of new against closed defects. Each is a plain function of its arguments that returns
-// layout data. Column widths are worked out here in
-// points from the report fonts' own metrics by the one column rule (report_columns.ts), because
-// the layout library only knows fixed, automatic and equal shares, not weighted ones, and
-// breaks a word that does not fit its column.
+// layout data. Column widths are worked out here in points from the report fonts' own metrics
+// by the one column rule (report_columns.ts), because the layout library only knows fixed,
+// automatic and equal shares, not weighted ones, and breaks a word that does not fit its column.
 import { columnWidths, fitSlack, textExtent, unbrokenText } from './report_columns';
 import { loadedTheme, type ReportTheme } from './report_fonts';
 import { ReportColors, textWidth, type Block } from './report_layout';
