@@ -147,8 +147,8 @@ async function decodeFor(bytes: Uint8Array, type: string | undefined, full: { wi
   if (type === 'image/png' && use !== 'logo' && (full.width > 2 * drawn[0] || full.height > 2 * drawn[1])) {
     const scaled = { resizeWidth: drawn[0], resizeHeight: drawn[1], resizeQuality: 'high' } as const;
     if (typeof ImageDecoder === 'undefined') return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), scaled);
-    // Decoded from a blob, the whole picture stays held until the garbage is collected, which a
-    // busy worker puts off: a report of a thousand PNG photos held gigabytes and its decodings
+    // Decoded from a blob, the whole picture is let go only when a worker's garbage is collected,
+    // which a busy worker puts off: in a report of a thousand PNG photos hundreds of decodings
     // failed. The decoder's frame is let go the moment the scaled bitmap is made.
     const decoder = new ImageDecoder({ data: bytes, type });
     try {
