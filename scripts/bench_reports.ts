@@ -12,7 +12,8 @@
 // report is built (the kernel's high-water mark, so nothing samples and slows the run) and what
 // it keeps once the report's workers ended, after a forced collection and a memory-pressure
 // signal. With BENCH_REPORTS_PDFS=<folder> the PDFs are written there, to be looked at
-// (pdfimages -list, pdftoppm).
+// (pdfimages -list, pdftoppm). BENCH_REPORTS_KIND and BENCH_REPORTS_BUDGET, a few words of a
+// photo kind's or a budget's name ("stored before", "phone"), run only those that hold them.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -202,7 +203,9 @@ const phoneBudget: Budget = {
   cores: '0-3',
 };
 /** A quick run proves the bench works under the budget that binds; the whole machine would only repeat it. */
-const budgets: readonly Budget[] = sized([{ name: 'whole machine, desktop pool', options: {} }, phoneBudget], [phoneBudget]);
+const budgets: readonly Budget[] = sized([{ name: 'whole machine, desktop pool', options: {} }, phoneBudget], [phoneBudget]).filter(({ name }) =>
+  name.includes(process.env.BENCH_REPORTS_BUDGET ?? ''),
+);
 
 /** The photos a report's defects carry: the ones the app stores, and camera-like JPEGs. */
 interface PhotoKind {
@@ -273,7 +276,7 @@ async function tabReports(browser: Browser, url: string, budget: Budget, kind: P
       const file = `primedbe-${budget.cores ? 'phone' : 'desktop'}-${kind.extension}${kind.report ? '-izvestaj' : ''}-${size}.pdf`;
       if (pdfFolder && run.pdf) writeFileSync(join(pdfFolder, file), Buffer.from(run.pdf, 'base64'));
       console.log(
-        `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
+        `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${run.pictures} pictures, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
           `page's thread: longest task ${run.longestTask.toFixed(0)} ms, timer gap ${run.longestGap.toFixed(0)} ms; ` +
           `tab at its peak ${mb(peak)}, after it ${mb(kept)}, after a collection and a pressure signal ${mb(collected)} (${mb(collected - rest)} above rest)` +
           `${workersEnded ? '' : `; report workers still alive after ${workersEndMillis / 1000} s`}`,
@@ -292,7 +295,7 @@ async function main() {
   const storedBytes = Buffer.from(stored.bytes);
   const storedName = `${stored.width} × ${stored.height} PNG, ${(stored.bytes.length / 1024).toFixed(0)} KB`;
   const report = Buffer.from(stored.reportJpeg);
-  const kinds: readonly PhotoKind[] = [
+  const allKinds: readonly PhotoKind[] = [
     {
       name: `photos taken by this build (${storedName}, its report picture beside it, ${(report.length / 1024).toFixed(0)} KB)`,
       type: 'image/png',
@@ -303,6 +306,7 @@ async function main() {
     { name: `photos stored before this build (${storedName} alone)`, type: 'image/png', extension: 'png', bytes: () => storedBytes },
     { name: `1600 × 1200 JPEGs (about ${(jpeg(0).length / 1024).toFixed(0)} KB, each with pixels of its own)`, type: 'image/jpeg', extension: 'jpg', bytes: jpeg },
   ];
+  const kinds = allKinds.filter(({ name }) => name.includes(process.env.BENCH_REPORTS_KIND ?? ''));
   const pdfFolder = process.env.BENCH_REPORTS_PDFS;
   if (pdfFolder) mkdirSync(pdfFolder, { recursive: true });
   const sheet = await testPdf(paper.a1);
@@ -314,7 +318,7 @@ async function main() {
     // "/foto/<report>-<defect>-<photo>.<extension>": the defect's photos are numbered 1 and 2;
     // "-izvestaj.jpg" in place of ".png" names a stored photo's report picture.
     const address = /^\/foto\/\d+-(\d+)-(\d+)\.(png|jpg)$/.exec(request.url ?? '');
-    const kind = kinds.find((candidate) => candidate.extension === address?.[3]);
+    const kind = allKinds.find((candidate) => candidate.extension === address?.[3]);
     if (/^\/foto\/\d+-\d+-\d+-izvestaj\.jpg$/.test(request.url ?? '')) response.writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }).end(report);
     else if (address && kind) response.writeHead(200, { 'content-type': kind.type, 'access-control-allow-origin': '*' }).end(kind.bytes(Number(address[1]) * 2 + Number(address[2]) - 1));
     else response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
@@ -347,10 +351,12 @@ async function main() {
           );
         }
         const [taken, before, jpegs] = byKind.map((runs) => warmMedian(runs.slice(0, repeats).map(({ run }) => run.millis)));
-        summary.push(
-          `${budget.name}, warm medians at ${largest} defects: photos stored before this build / taken by it ${(before / taken).toFixed(1)} x; ` +
-            `the app's photos taken by this build / camera JPEGs ${(taken / jpegs).toFixed(2)} x`,
-        );
+        if (kinds.length === allKinds.length) {
+          summary.push(
+            `${budget.name}, warm medians at ${largest} defects: photos stored before this build / taken by it ${(before / taken).toFixed(1)} x; ` +
+              `the app's photos taken by this build / camera JPEGs ${(taken / jpegs).toFixed(2)} x`,
+          );
+        }
       } finally {
         await browser.close();
       }

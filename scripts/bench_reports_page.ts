@@ -15,6 +15,8 @@ import { watchThread } from './bench/thread_watch';
 export interface ReportRun {
   readonly defects: number;
   readonly pages: number;
+  /** The pictures the PDF holds (photos, plan crops, the logo and its mask). */
+  readonly pictures: number;
   readonly bytes: number;
   /** The plan crops the report's defects have. */
   readonly crops: number;
@@ -81,8 +83,10 @@ window.benchReport = async (count, photoBase, extension, withReport, keepPdf) =>
   const cropStart = performance.now();
   const crops = (await defectCrops(data, defects)).size;
   const cropMillis = performance.now() - cropStart;
-  const pages = Number(/\/Count (\d+)/.exec(new TextDecoder('latin1').decode(pdf))?.[1] ?? 0);
-  return { defects: count, pages, bytes: pdf.length, crops, millis, cropMillis, ...watched, ...(keepPdf ? { pdf: base64(pdf) } : {}) };
+  const text = new TextDecoder('latin1').decode(pdf);
+  const pages = Number(/\/Count (\d+)/.exec(text)?.[1] ?? 0);
+  const pictures = text.match(/\/Subtype \/Image\b/g)?.length ?? 0;
+  return { defects: count, pages, pictures, bytes: pdf.length, crops, millis, cropMillis, ...watched, ...(keepPdf ? { pdf: base64(pdf) } : {}) };
 };
 window.benchPool = pictureWorkerCount();
 window.benchReady = true;

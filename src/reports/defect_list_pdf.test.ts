@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../../tests/support/demo_project';
 import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel, type Defect, type Finding } from '../models';
-import { contractorReportPdf, findingsReportPdf, fixesReportPdf, performerReportPdf } from './defect_list_pdf';
+import { contractorReportPdf, findingsReportPdf, fixesReportPdf, performerReportPdf, unreadablePhoto } from './defect_list_pdf';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 
@@ -132,7 +132,7 @@ describe('the contractor defect list', () => {
     expect(text).not.toContain('Podizvođač');
   });
 
-  it('shows the plan crop first and then the photos that loaded, leaving out one that answers 404', async () => {
+  it('shows the plan crop first and then the photos, telling in its box one that answers 404', async () => {
     const data = await dataAs();
     const pinned = defect({ pin: { planId: 'plan-stan-14', x: 0.5, y: 0.5 }, photos: [remoteFoto(1), { kind: PhotoKind.defect, stamp: '', url: `${base}/nema.png` }, remoteFoto(2)] });
     const onlyCrop = defect({ pin: { planId: 'plan-stan-14', x: 0.2, y: 0.2 } });
@@ -142,6 +142,8 @@ describe('the contractor defect list', () => {
     // The app's logo is a picture too.
     expect(await count([neither], 'bez-slika.pdf')).toBe(1);
     expect(await count([pinned], 'isecak-i-fotografije.pdf')).toBe(1 + 3);
+    expect(textOf(join(folder, 'isecak-i-fotografije.pdf'))).toContain(unreadablePhoto);
+    expect(textOf(join(folder, 'bez-slika.pdf'))).not.toContain(unreadablePhoto);
     expect(await count([onlyCrop, onlyPhoto, neither], 'isecak-ili-fotografija.pdf')).toBe(1 + 2);
   });
 

@@ -20,7 +20,7 @@ import { ReportColors, ReportPictures, textWidth, type Block } from './report_la
 import { loadReportTheme } from './report_fonts';
 import { reportPage, reportPdf } from './report_style';
 import { pixelsOf } from './report_images';
-import { reportCallout, reportFacts, reportKpis } from './report_blocks';
+import { reportBoxText, reportCallout, reportFacts, reportKpis } from './report_blocks';
 import { projectAddress } from './report_shared_blocks';
 import type { ProjectData } from '../project/project_data';
 
@@ -32,11 +32,14 @@ const pictureBox: readonly [number, number] = [150, 110];
 const pictureGap = 6;
 const picturesPerRow = Math.floor((cardInner + pictureGap) / (pictureBox[0] + pictureGap));
 
-/** The prepared pictures of one defect: its plan crop, then its photos in order. */
+/** The prepared pictures of one defect: its plan crop, then its photos in order, none for one that cannot be read. */
 interface DefectPictures {
   readonly crop?: string;
-  readonly photos: readonly string[];
+  readonly photos: readonly (string | undefined)[];
 }
+
+/** Stands in a photo's box when the photo cannot be loaded or decoded, so the report never leaves it out unsaid. */
+export const unreadablePhoto = 'fotografiju nije moguće prikazati';
 
 function pictureRows(pictures: DefectPictures): Block[] {
   const boxes: Block[] = [];
@@ -48,7 +51,9 @@ function pictureRows(pictures: DefectPictures): Block[] {
       layout: 'reportBare',
     });
   }
-  for (const photo of pictures.photos) boxes.push({ width, image: photo, cover: { width, height, align: 'center', valign: 'center' } });
+  for (const photo of pictures.photos) {
+    boxes.push(photo ? { width, image: photo, cover: { width, height, align: 'center', valign: 'center' } } : { width, ...reportBoxText(unreadablePhoto, width, height) });
+  }
   const rows: Block[] = [];
   for (let start = 0; start < boxes.length; start += picturesPerRow) {
     rows.push({ columns: boxes.slice(start, start + picturesPerRow), columnGap: pictureGap, margin: [0, pictureGap, 0, 0] });
@@ -114,10 +119,7 @@ async function defectPictures(data: ProjectData, defects: readonly Defect[], pic
   const [photoNames, cropNames] = await Promise.all([photosReady, cropsReady]);
   const byDefect = new Map<string, DefectPictures>();
   for (const defect of defects) byDefect.set(defect.id, { crop: cropNames.get(defect.id), photos: [] });
-  photos.forEach(({ defect }, index) => {
-    const name = photoNames[index];
-    if (name) (byDefect.get(defect)?.photos as string[]).push(name);
-  });
+  photos.forEach(({ defect }, index) => (byDefect.get(defect)?.photos as (string | undefined)[]).push(photoNames[index]));
   return byDefect;
 }
 

@@ -8,7 +8,7 @@ import { readSignatureSvg, signatureColor, type SignatureDrawing } from '../mode
 import { projectAddress, tableOrNone } from './report_shared_blocks';
 import { inOrder, photoBytesOf } from './report_photos';
 import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
-import { SectionNumbers, points, reportCallout, reportFacts, share, type CellValue, type ColumnWidth } from './report_blocks';
+import { SectionNumbers, points, reportBoxText, reportCallout, reportFacts, share, type CellValue, type ColumnWidth } from './report_blocks';
 import { loadReportTheme } from './report_fonts';
 import { addPicture, reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
@@ -102,12 +102,7 @@ export function signatureLines(drawing: SignatureDrawing, width: number, height:
   return { canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: height, lineWidth: 0, lineColor: 'white' }, ...lines] };
 }
 
-function boxText(text: string, width: number): Block {
-  return {
-    table: { widths: [width], heights: [signatureHeight], body: [[{ text, fontSize: 8, color: ReportColors.muted, alignment: 'center', verticalAlignment: 'middle' }]] },
-    layout: 'reportBare',
-  };
-}
+const boxText = (text: string, width: number): Block => reportBoxText(text, width, signatureHeight);
 
 /** What stands above a signer's line: the drawing, or a text for a paper or unreadable signature. */
 function signatureBox(signature: HandoverSignature, width: number): Block {

@@ -1,9 +1,9 @@
 // The blocks every report builder places on the report page: numbered headings, tables, key
-// figures, callouts, fact lists and the chart of new against closed defects. Each is a plain
-// function of its arguments that returns layout data. Column widths are worked out here in
-// points from the report fonts' own metrics by the one column rule (report_columns.ts), because
-// the layout library only knows fixed, automatic and equal shares, not weighted ones, and
-// breaks a word that does not fit its column.
+// figures, callouts, fact lists, the text that stands where a picture cannot be shown, and the
+// chart of new against closed defects. Each is a plain function of its arguments that returns
+// layout data. Column widths are worked out here in points from the report fonts' own metrics
+// by the one column rule (report_columns.ts), because the layout library only knows fixed,
+// automatic and equal shares, not weighted ones, and breaks a word that does not fit its column.
 import { columnWidths, fitSlack, textExtent, unbrokenText } from './report_columns';
 import { loadedTheme, type ReportTheme } from './report_fonts';
 import { ReportColors, textWidth, type Block } from './report_layout';
@@ -225,6 +225,14 @@ export function reportKpis(items: readonly KpiItem[]): Block {
     })),
     columnGap: 6,
     margin: [0, 0, 0, 4],
+  };
+}
+
+/** A muted text centred in a box of `width` × `height`: what stands where a picture cannot be shown. */
+export function reportBoxText(text: string, width: number, height: number): Block {
+  return {
+    table: { widths: [width], heights: [height], body: [[{ text, fontSize: 8, color: ReportColors.muted, alignment: 'center', verticalAlignment: 'middle' }]] },
+    layout: 'reportBare',
   };
 }
 

@@ -145,16 +145,16 @@ describe('report pictures drawn from a decoded frame', () => {
     expect(frame.closed).toBe(true);
   });
 
-  it('decodes a PNG photo over twice its drawn size straight to that size, with no frame left', async () => {
+  it("decodes a PNG photo over twice its drawn size straight to that size, letting the decoder's whole frame go at once", async () => {
     standInBrowser();
     const asked: unknown[] = [];
-    vi.stubGlobal('createImageBitmap', (source: Blob, options: ImageBitmapOptions) => {
-      asked.push([source instanceof Blob, options]);
+    vi.stubGlobal('createImageBitmap', (source: { closed?: boolean }, options: ImageBitmapOptions) => {
+      asked.push([frames.includes(source as (typeof frames)[number]) && !source.closed, options]);
       return Promise.resolve(new StandInBitmap(source, options.resizeWidth!, options.resizeHeight!));
     });
     expect(await offscreenCodec.prepare({ bytes: pngHeader(1600, 1200), use: 'fill', box: [150, 110] })).toMatchObject({ width: 300, height: 225 });
     expect(asked).toEqual([[true, { resizeWidth: 300, resizeHeight: 225, resizeQuality: 'high' }]]);
-    expect(frames).toHaveLength(0);
+    expect(frames.map((frame) => [frame.displayWidth, frame.displayHeight, frame.closed])).toEqual([[1600, 1200, true]]);
     expect(drawnFrom).toHaveLength(1);
   });
 });

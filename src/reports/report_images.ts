@@ -137,7 +137,7 @@ async function drawableOf(frame: VideoFrame, drawn: readonly [number, number]): 
 /**
  * Decodes a picture no smaller than `drawn` and no larger than needed. A PNG photo or sheet over
  * twice its drawn size, which no decoder scales while it decodes, is decoded and scaled to its
- * drawn size in one step into a bitmap: drawn from a frame as it is, it would leave its copy in
+ * drawn size into a bitmap at once: drawn from a frame as it is, it would leave its copy in
  * the browser's shared memory (the stored photos of a thousand defects held half a gigabyte
  * after their report). Else, where the platform has an image decoder it is asked for the size
  * `decodeSize` gives; a decoder that gives less, or none, leaves it to `createImageBitmap` to
@@ -145,7 +145,22 @@ async function drawableOf(frame: VideoFrame, drawn: readonly [number, number]): 
  */
 async function decodeFor(bytes: Uint8Array, type: string | undefined, full: { width: number; height: number }, drawn: readonly [number, number], use: PictureUse): Promise<Drawable> {
   if (type === 'image/png' && use !== 'logo' && (full.width > 2 * drawn[0] || full.height > 2 * drawn[1])) {
-    return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { resizeWidth: drawn[0], resizeHeight: drawn[1], resizeQuality: 'high' });
+    const scaled = { resizeWidth: drawn[0], resizeHeight: drawn[1], resizeQuality: 'high' } as const;
+    if (typeof ImageDecoder === 'undefined') return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), scaled);
+    // Decoded from a blob, the whole picture is let go only when a worker's garbage is collected,
+    // which a busy worker puts off: in a report of a thousand PNG photos hundreds of decodings
+    // failed. The decoder's frame is let go the moment the scaled bitmap is made.
+    const decoder = new ImageDecoder({ data: bytes, type });
+    try {
+      const { image } = await decoder.decode();
+      try {
+        return await createImageBitmap(image, scaled);
+      } finally {
+        image.close();
+      }
+    } finally {
+      decoder.close();
+    }
   }
   if (type && typeof ImageDecoder !== 'undefined') {
     try {

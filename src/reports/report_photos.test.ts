@@ -14,7 +14,12 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = request.url ?? '';
     fetched.set(path, (fetched.get(path) ?? 0) + 1);
-    if (path.startsWith('/malo/')) response.writeHead(200).end(small);
+    // "/prolazno/<how>/…" fails its first ask, by the answer `how` names or a dropped connection, and then answers.
+    const passing = /^\/prolazno\/(\w+)\//.exec(path);
+    if (passing && fetched.get(path) === 1) {
+      if (passing[1] === 'prekid') response.destroy();
+      else response.writeHead(Number(passing[1])).end();
+    } else if (path.startsWith('/malo/') || passing) response.writeHead(200).end(small);
     else if (path.startsWith('/foto/')) response.writeHead(200).end(large);
     else response.writeHead(404).end();
   });
@@ -43,6 +48,17 @@ describe('report photos', () => {
     expect(fetched.get('/foto/izvorna')).toBeUndefined();
     expect((await photoBytesOf({ ...at('/foto/izvorna'), reportUrl: `${base}/nema-izvestaj.jpg` }))?.length).toBe(large.length);
     expect([fetched.get('/nema-izvestaj.jpg'), fetched.get('/foto/izvorna')]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a dropped connection', '/prolazno/prekid/a.jpg', small, 2],
+    ['a failing server', '/prolazno/503/a.jpg', small, 2],
+    ['a busy server', '/prolazno/429/a.jpg', small, 2],
+    ['not found', '/nema-ga.jpg', undefined, 1],
+    ['no access', '/prolazno/403/a.jpg', undefined, 1],
+  ])('are fetched again after a failure that may pass, and only then: %s', async (_, path, bytes, asks) => {
+    expect(await photoBytesOf(at(path))).toEqual(bytes);
+    expect(fetched.get(path)).toBe(asks);
   });
 
   it('keep fetched bytes within the byte budget, the oldest going first, and drop them all 20 minutes after the last fetch', async () => {

@@ -2,8 +2,9 @@
 // (the address carries its own access); a photo's small report picture where it has one, else
 // the photo itself. Fetched bytes are kept by address for later reports,
 // within a byte budget, and the whole store is dropped 20 minutes after the last fetch added to
-// it. A fetch that hangs is given up after a time-out, and a few run at once, so one slow photo
-// neither stops nor drags out a report of a thousand defects.
+// it. A fetch that hangs is given up after a time-out and tried again, as is one the network or
+// the server failed, and a few run at once, so one slow photo neither stops nor drags out a
+// report of a thousand defects, and a passing failure leaves no photo out.
 import type { DefectPhoto } from '../models';
 
 export const photoStoreMillis = 20 * 60_000;
@@ -50,14 +51,28 @@ export function photoStoreSize(): { photos: number; bytes: number } {
   return { photos: store.size, bytes: storedBytes };
 }
 
-/** The bytes at a photo's address by one plain GET; none for any answer but 200, a failure or a time-out. */
+/** Tries of a fetch that may pass another time (no answer, a time-out, a busy or failing server), and the pause before each next. */
+const photoFetchTries = 3;
+const photoRetryMillis = 500;
+
+/** An answer that may be different a moment later. */
+const passing = (status: number) => status === 408 || status === 429 || status >= 500;
+
+/**
+ * The bytes at a photo's address by a plain GET, tried again after a failure that may pass; none
+ * for an answer that will not change (not found, no access) or once every try failed.
+ */
 export async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(photoFetchMillis) });
-    if (response.status !== 200) return undefined;
-    return new Uint8Array(await response.arrayBuffer());
-  } catch {
-    return undefined;
+  for (let tried = 1; ; tried++) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(photoFetchMillis) });
+      if (response.status === 200) return new Uint8Array(await response.arrayBuffer());
+      if (!passing(response.status)) return undefined;
+    } catch {
+      // No answer or a time-out: tried again below.
+    }
+    if (tried >= photoFetchTries) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, photoRetryMillis * tried));
   }
 }
 

@@ -26,9 +26,9 @@ const picturesPerWorker = 2;
 export const picturesAtOnce = (): number => pictureWorkerCount() * picturesPerWorker;
 
 /**
- * The photos at addresses a report keeps in the making at once: besides those that keep every
- * picture worker busy, twice as many more on their way over the network, so no worker waits on
- * a fetch while there are photos to prepare.
+ * The photos at addresses a report keeps in the making at once: besides those the picture
+ * workers have in hand, twice as many more waiting their turn here, so a worker that is done
+ * takes its next at once. Only those in hand hold bytes or run a fetch.
  */
 export const photosAtOnce = (): number => picturesAtOnce() * 3;
 
@@ -49,17 +49,40 @@ function pictureWorker(): BusyWorker<ReportWorkerRequest> | undefined {
   return started;
 }
 
+/** Pictures waiting here for a worker with room: each is woken as a picture in the making is done. */
+const waitingForRoom: (() => void)[] = [];
+
 /**
- * What `target` answers; none where there is no worker or it failed, and then no report worker
- * is used again: a worker that cannot draw here cannot draw anywhere.
+ * A picture worker with room for one more picture, counted busy with it until `release` is
+ * called; waited for on this side while every worker has its share: handed over at once, a
+ * thousand photos would all be fetched and decoded side by side, running the tab out of memory
+ * and their fetches past their time-out while they queue. None where there is no worker.
  */
-async function onPictureWorker<T>(target: BusyWorker<ReportWorkerRequest> | undefined, work: (requests: NumberedRequests<ReportWorkerRequest>) => Promise<T>): Promise<{ answer: T } | undefined> {
+async function workerWithRoom(): Promise<{ worker: BusyWorker<ReportWorkerRequest>; release: () => void } | undefined> {
+  for (;;) {
+    const worker = pictureWorker();
+    // Taken at once, before another picture looks for room.
+    if (!worker || worker.busy < picturesPerWorker) return worker && { worker, release: worker.hold() };
+    await new Promise<void>((wake) => waitingForRoom.push(wake));
+  }
+}
+
+/**
+ * What a worker with room answers; none where there is no worker or it failed, and then no
+ * report worker is used again: a worker that cannot draw here cannot draw anywhere.
+ */
+async function onPictureWorker<T>(work: (requests: NumberedRequests<ReportWorkerRequest>) => Promise<T>): Promise<{ answer: T } | undefined> {
+  const target = await workerWithRoom();
   if (!target) return undefined;
   try {
-    return { answer: await target.doing(work) };
+    return { answer: await work(target.worker.requests) };
   } catch {
     reportWorkers.giveUp();
     return undefined;
+  } finally {
+    target.release();
+    // Once the workers are given up, every waiting picture goes on to this thread.
+    for (const wake of waitingForRoom.splice(0, reportWorkers.broken ? waitingForRoom.length : 1)) wake();
   }
 }
 
@@ -82,15 +105,12 @@ export async function preparePicture(picture: PictureRequest): Promise<PreparedP
   // A picture ready as it is needs no worker.
   const ready = readyAsItIs(picture);
   if (ready) return ready;
-  const target = pictureWorker();
-  if (target) {
+  const answered = await onPictureWorker((requests) => {
     // A copy travels, so the caller's bytes (a stored photo) stay usable.
     const copy = picture.bytes.slice();
-    const answered = await onPictureWorker(target, (requests) =>
-      requests.ask<PreparedPicture | undefined>({ task: 'picture', picture: { ...picture, bytes: copy } }, [copy.buffer]),
-    );
-    if (answered) return answered.answer;
-  }
+    return requests.ask<PreparedPicture | undefined>({ task: 'picture', picture: { ...picture, bytes: copy } }, [copy.buffer]);
+  });
+  if (answered) return answered.answer;
   return (await codecOnThread()).prepare(picture);
 }
 
@@ -102,11 +122,13 @@ export async function preparePicture(picture: PictureRequest): Promise<PreparedP
 async function prepareAt(url: string, use: PictureUse, box: readonly [number, number]): Promise<PreparedPicture | undefined> {
   const known = storedPhoto(url);
   if (known) return preparePicture({ bytes: known, use, box });
-  const answered = await onPictureWorker(pictureWorker(), (requests) => requests.ask<FetchedPhoto>({ task: 'photo', url, use, box }));
+  const answered = await onPictureWorker((requests) => requests.ask<FetchedPhoto>({ task: 'photo', url, use, box }));
   if (answered) {
     const { fetched, picture } = answered.answer;
-    if (fetched) keepPhoto(url, fetched);
-    return picture;
+    if (!fetched) return undefined;
+    keepPhoto(url, fetched);
+    // A decoder short of memory gives up on a picture it reads another time: once more, then it counts as unreadable.
+    return picture ?? preparePicture({ bytes: fetched, use, box });
   }
   const bytes = await photoBytesAt(url);
   return bytes ? preparePicture({ bytes, use, box }) : undefined;
