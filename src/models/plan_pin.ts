@@ -82,6 +82,9 @@ export interface DefectPhoto {
   readonly reportUrl?: string;
 }
 
+/** The addresses a stored photo is loaded from, in the order they are tried: its report picture's first. */
+export const photoAddressesOf = (photo: DefectPhoto): string[] => [photo.reportUrl, photo.url].filter((url) => url !== undefined);
+
 /** Where a stored photo is loaded from: its address, and its report picture's where it may have one. */
 export interface PhotoAddress {
   readonly url: string;

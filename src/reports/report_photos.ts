@@ -5,7 +5,7 @@
 // it. A fetch that hangs is given up after a time-out and tried again, as is one the network or
 // the server failed, and a few run at once, so one slow photo neither stops nor drags out a
 // report of a thousand defects, and a passing failure leaves no photo out.
-import type { DefectPhoto } from '../models';
+import { photoAddressesOf, type DefectPhoto } from '../models';
 
 export const photoStoreMillis = 20 * 60_000;
 /** The most bytes the store keeps; the oldest photos go first. */
@@ -79,8 +79,6 @@ export async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
 /** The bytes a photo carries, its report picture's first. */
 export const carriedBytes = (photo: DefectPhoto): Uint8Array | undefined => photo.reportBytes ?? photo.bytes;
 
-/** The addresses a stored photo is loaded from, in the order they are tried: its report picture's first. */
-export const photoAddressesOf = (photo: DefectPhoto): string[] => [photo.reportUrl, photo.url].filter((url) => url !== undefined);
 
 /** The bytes at a photo's address: those kept from an earlier fetch, else fetched and kept. */
 export async function photoBytesAt(url: string): Promise<Uint8Array | undefined> {

@@ -3,8 +3,8 @@
 // calling thread where no worker runs.
 import { offscreenCodec, canDrawOffscreen, passThroughCodec, readyAsItIs, type PictureCodec, type PictureRequest, type PreparedPicture } from './report_images';
 import type { PictureUse } from './report_layout';
-import type { DefectPhoto } from '../models';
-import { carriedBytes, keepPhoto, photoAddressesOf, photoBytesAt, storedPhoto } from './report_photos';
+import { photoAddressesOf, type DefectPhoto } from '../models';
+import { carriedBytes, keepPhoto, photoBytesAt, storedPhoto } from './report_photos';
 import { picturePoolSize, thisDevice } from './report_pool_size';
 import type { FetchedPhoto, ReportWorkerRequest } from './report_worker';
 import type { NumberedRequests } from '../platform/worker_answers';

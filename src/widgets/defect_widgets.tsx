@@ -39,6 +39,7 @@ import {
   ProjectRole,
   RequestStatus,
   byCharacterCodes,
+  photoAddressesOf,
   type DefectHistoryEntry,
   type DefectPhoto,
   type Organization,
@@ -147,7 +148,7 @@ const captionedSize = 56;
 export function PhotoThumb({ photo, size }: { photo: DefectPhoto; size: number }) {
   const bytesUrl = useObjectUrl(photo.bytes);
   const [failed, setFailed] = useState<readonly string[]>([]);
-  const sources = (photo.bytes ? [bytesUrl] : [photo.reportUrl, photo.url]).filter((url) => url !== undefined);
+  const sources = (photo.bytes ? [bytesUrl] : photoAddressesOf(photo)).filter((url) => url !== undefined);
   const source = sources.find((url) => !failed.includes(url));
   const broken = sources.length > 0 && source === undefined;
   const placeholder = (!photo.bytes && !photo.url && !photo.reportUrl) || broken;
