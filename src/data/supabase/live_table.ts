@@ -7,6 +7,7 @@ import { map, type Observable } from 'rxjs';
 import { reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
 import type { BackendClient } from './client';
+import { rowsForIds } from './id_lists';
 import { updateOnChanges, type ChangeSource, type ChangedRows } from './live_read';
 import { orderedAfter } from './list_order';
 import { newestFirst, pageRows, rows } from './queries';
@@ -35,9 +36,6 @@ interface Listed<T> {
 
 /** How many stretches of a list read whole are read at most at once. */
 const stretchesAtOnce = 6;
-
-/** How many ids one read of changed rows names, so that its address stays short. */
-const idsPerRead = 100;
 
 function listQuery(client: BackendClient, source: LiveTable) {
   let query = client.from(source.table).select(source.select ?? '*');
@@ -149,12 +147,8 @@ async function withChangedRows<T>(
   list: readonly Listed<T>[],
   changed: ReadonlySet<string>,
 ): Promise<Listed<T>[]> {
-  const ids = [...changed];
-  const fresh: Listed<T>[] = [];
-  for (let start = 0; start < ids.length; start += idsPerRead) {
-    const part = await rows(ordered(listQuery(client, source).in('id', ids.slice(start, start + idsPerRead)), source));
-    fresh.push(...(await shapedRows(part, shape)));
-  }
+  const read = await rowsForIds([...changed], (part) => ordered(listQuery(client, source).in('id', part), source));
+  const fresh = await shapedRows(read, shape);
   const freshById = new Map(fresh.map((entry) => [reqString(entry.row, 'id'), entry]));
   const order = source.order;
   const samePlace = (was: Row, now: Row) => order === undefined || was[order] === now[order];
