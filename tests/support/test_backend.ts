@@ -91,7 +91,14 @@ export async function startTestBackend(options: { seed?: boolean; confirmEmail?:
       return client;
     },
     async firm(name) {
-      const [{ id }] = await sql<{ id: string }>('insert into public.firms (name) values ($1) returning id', [name]);
+      // The firm list is in the order firms were made; two fixture firms made within one tick of
+      // the embedded engine's clock would tie, so each is made strictly after the last.
+      const [{ id }] = await sql<{ id: string }>(
+        `insert into public.firms (name, created_at)
+         select $1, greatest(now(), coalesce(max(created_at) + interval '1 millisecond', now())) from public.firms
+         returning id`,
+        [name],
+      );
       return id;
     },
     async project(firmId, name) {
