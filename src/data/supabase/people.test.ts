@@ -247,6 +247,32 @@ describe('accounts tied elsewhere', () => {
     // An investor is still added as the other firm's investor: that takes him into no firm.
     expect((await other.rpc('add_member', { p_project_id: ids.foreign, p_email: 'investitor@stavor.test', p_role: 'investor' })).error).toBeNull();
   });
+
+  it('are not made staff of a firm by first adding them as its investor, then changing the role or the sites', async () => {
+    const investor = await test.account('investitor@stavor.test', { fullName: 'Ivan Investić' });
+    await test.member(ids.seen, investor, 'investor');
+    const refusals = [
+      [ids.owner, 'Vlasnik aplikacije ne ulazi ni u jednu firmu'],
+      [investor, 'Ova osoba je investitor na objektu i ne postaje deo firme'],
+    ];
+    const other = await test.signIn('uprava@druga.test');
+    for (const [user] of refusals) await test.member(ids.foreign, user, 'investor');
+    const ways = [
+      (user: string) => other.rpc('change_member_role', { p_project_id: ids.foreign, p_user: user, p_role: 'supervisor' }),
+      (user: string) => other.rpc('set_person_projects', { p_user: user, p_projects: [ids.foreign], p_role: 'supervisor', p_view: false, p_duties: {} }),
+    ];
+    const answers = [];
+    for (const [user] of refusals) for (const way of ways) answers.push([user, (await way(user)).error?.message]);
+    expect(answers).toEqual(refusals.flatMap(([user, sentence]) => ways.map(() => [user, sentence])));
+    const stored = await test.sql<{ id: string; firm_id: string | null; role: string }>(
+      `select p.id, p.firm_id, m.role from public.profiles p join public.project_members m on m.user_id = p.id and m.project_id = $1 order by p.email`,
+      [ids.foreign],
+    );
+    expect(stored.map((row) => [row.id, row.firm_id, row.role])).toEqual([
+      [investor, null, 'investor'],
+      [ids.owner, null, 'investor'],
+    ]);
+  });
 });
 
 describe('the firm\'s management', () => {
