@@ -355,3 +355,32 @@ describe('access rules', () => {
     expect(await mismatches((check) => check.name.startsWith(checksOf))).toEqual([]);
   }, 60_000);
 });
+
+describe('an outsider', () => {
+  // Asked of the catalogue, so a table or procedure added later is probed too: with nobody signed
+  // in, every table reads no row and takes none, and every procedure called with nothing answers
+  // nothing.
+  it('gets nothing from any table or procedure of the API', async () => {
+    const anon = clients.get('anon')!;
+    const tables = await owner<{ name: string }>(
+      `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p') order by 1`,
+    );
+    const procedures = await owner<{ name: string; args: string[] | null }>(
+      `select p.proname as name, p.proargnames[1:p.pronargs] as args from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and p.prorettype <> 'trigger'::regtype and p.prokind = 'f' order by 1`,
+    );
+    const answered: string[] = [];
+    for (const { name } of tables) {
+      const { data } = await anon.from(name).select('*').limit(1);
+      if ((data?.length ?? 0) > 0) answered.push(`${name}: ${JSON.stringify(data)}`);
+      if (!(await anon.from(name).insert({})).error) answered.push(`${name}: a row inserted`);
+    }
+    for (const { name, args } of procedures) {
+      const { data, error } = await anon.rpc(name, Object.fromEntries((args ?? []).map((arg) => [arg, null])));
+      const nothing = error !== null || data === null || data === false || data === 0 || data === '' || (Array.isArray(data) && data.length === 0);
+      if (!nothing) answered.push(`${name}(): ${JSON.stringify(data)}`);
+    }
+    expect(answered).toEqual([]);
+  }, 120_000);
+});
