@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { forgetTheAccount } from '../data/signed_in_run';
 import { PhotoKind } from '../models';
 import { photoBytesOf, inOrder, photoStoreBytes, photoStoreMillis, photoStoreSize } from './report_photos';
 
@@ -73,6 +74,15 @@ describe('report photos', () => {
     expect(photoStoreSize().photos).toBe(0);
     await photoBytesOf(at('/foto/c'));
     expect(fetched.get('/foto/c')).toBe(2);
+  });
+
+  it('are dropped when the account signed in goes', async () => {
+    await photoBytesOf(at('/malo/nalog'));
+    expect(photoStoreSize().photos).toBeGreaterThan(0);
+    forgetTheAccount();
+    expect(photoStoreSize()).toEqual({ photos: 0, bytes: 0 });
+    await photoBytesOf(at('/malo/nalog'));
+    expect(fetched.get('/malo/nalog')).toBe(2);
   });
 
   it('are worked on a few at a time with the results in order', async () => {

@@ -1,10 +1,11 @@
 // The photos of a report: bytes a photo carries, or its stored address fetched with a plain GET
 // (the address carries its own access); a photo's small report picture where it has one, else
-// the photo itself. Fetched bytes are kept by address for later reports,
-// within a byte budget, and the whole store is dropped 20 minutes after the last fetch added to
-// it. A fetch that hangs is given up after a time-out and tried again, as is one the network or
-// the server failed, and a few run at once, so one slow photo neither stops nor drags out a
-// report of a thousand defects, and a passing failure leaves no photo out.
+// the photo itself. Fetched bytes are kept by address for later reports, within a byte budget,
+// and the whole store is dropped 20 minutes after the last fetch added to it, or when the
+// account signed in goes. A fetch that hangs is given up after a time-out and tried again, as is
+// one the network or the server failed, and a few run at once, so one slow photo neither stops
+// nor drags out a report of a thousand defects, and a passing failure leaves no photo out.
+import { forgetWithTheAccount } from '../data/signed_in_run';
 import { photoAddressesOf, type DefectPhoto } from '../models';
 
 export const photoStoreMillis = 20 * 60_000;
@@ -18,12 +19,17 @@ const store = new Map<string, Uint8Array>();
 let storedBytes = 0;
 let lastAdded = 0;
 
-function dropStaleStore(now: number): void {
-  if (store.size > 0 && now - lastAdded > photoStoreMillis) {
-    store.clear();
-    storedBytes = 0;
-  }
+function emptyStore(): void {
+  store.clear();
+  storedBytes = 0;
 }
+
+function dropStaleStore(now: number): void {
+  if (store.size > 0 && now - lastAdded > photoStoreMillis) emptyStore();
+}
+
+// The photos of the account signed in go with it: the next account on the device keeps none of them.
+forgetWithTheAccount(emptyStore);
 
 /** Keeps the fetched bytes of the photo at `url` for later reports. */
 export function keepPhoto(url: string, bytes: Uint8Array): void {

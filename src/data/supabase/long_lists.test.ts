@@ -102,4 +102,20 @@ describe('lists longer than a hosted project answers to one read', () => {
     const list = await firstValueFrom(watchDefectList(repo));
     expect(list.map((defect) => defect.id)).toEqual(expected.map((row) => row.id));
   });
+
+  it('keeps a unit in use among chosen units whose defects pass one read, and deletes the free one', async () => {
+    // A unit with one defect of its own, read after the thousands of the world's unit in either order the backend may give.
+    const [used, free] = (await test.sql<{ id: string; number: string }>(
+      `select id, number from public.units where project_id = $1 and id > $2 and number <> '12' order by id limit 2`,
+      [world.project, world.unit],
+    ));
+    await test.sql(
+      `insert into public.defects (project_id, unit_id, module, level, title, severity, created_by) values ($1, $2, 'construction', 'unit', 'Jedina', 'minor', $3)`,
+      [world.project, used.id, world.ids.contractor],
+    );
+    const kept = await repo.structure.deleteUnits([world.unit, used.id, free.id]);
+    expect([...kept].sort()).toEqual([`Stan ${used.number}`, 'Stan 12'].sort());
+    const left = new Set((await repo.structure.units()).map((unit) => unit.id));
+    expect([left.has(world.unit), left.has(used.id), left.has(free.id), left.size]).toEqual([true, true, false, units - 1]);
+  });
 });

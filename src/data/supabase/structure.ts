@@ -16,7 +16,7 @@ import { optInt, reqInt, reqString, type Row } from '../../models/row';
 import { byNumbersInText } from '../../models/format';
 import { structureRefusals } from '../../models/structure_refusals';
 import { unitKey } from '../../models/unit_numbers';
-import { rowsForIds } from './id_lists';
+import { allRowsForIds, rowsForIds } from './id_lists';
 import type { CloudProject } from './project_context';
 import { equalOrEmpty, allRows, done, maybeSingle, newestFirst, rows, single, value } from './queries';
 import { refusalsAsState } from './state_refusals';
@@ -232,11 +232,16 @@ export function deleteUnit(repo: CloudProject, unitId: string): Promise<void> {
   return refused(done(repo.client.from('units').delete().eq('id', unitId)));
 }
 
-/** The units of the list that a defect, a handover record or a plan sheet refers to. */
+/**
+ * The units of the list that a defect, a handover record or a plan sheet refers to. Every row
+ * is read, however many a unit has: a unit missed here would be sent for deletion, which the
+ * database refuses for the whole request.
+ */
 async function unitsInUse(repo: CloudProject, unitIds: readonly string[]): Promise<Set<string>> {
   const used = new Set<string>();
   for (const table of ['defects', 'handover_records', 'plans']) {
-    const list = await rowsForIds(unitIds, (part) => repo.client.from(table).select('unit_id').in('unit_id', part));
+    const open = unitIds.filter((id) => !used.has(id));
+    const list = await allRowsForIds(open, (part, from, to) => repo.client.from(table).select('unit_id').in('unit_id', part).order('id').range(from, to));
     for (const row of list) used.add(reqString(row, 'unit_id'));
   }
   return used;
