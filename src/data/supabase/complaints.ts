@@ -21,9 +21,9 @@ import { complaintFromJson, decodeProjectOp } from '../offline_ops';
 import { queuedMoment, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { isNetworkError } from '../network_errors';
 import { accountId } from './account';
-import { rowsForIds } from './id_lists';
+import { allRowsForIds } from './id_lists';
 import { isStoredBefore, photoAddresses, photoBytes, storePhoto, type PhotoHost } from './photos';
-import { newestFirst, rows, single, value } from './queries';
+import { allRows, newestFirst, rows, single, value } from './queries';
 import { stampedName } from './storage';
 import { dueDayText } from './times';
 import type { ComplaintsArea } from '../repository';
@@ -281,10 +281,16 @@ function readablePhoto(row: Row, address: PhotoAddress | undefined): ComplaintPh
 
 /** The project's complaints from the backend, newest first, with their photos; the stored ones' addresses signed in one request. */
 async function complaintsOnline(host: PhotoHost): Promise<Complaint[]> {
-  const complaintRows = await rows(host.client.from('complaints').select('*').eq('project_id', host.project.id).order('created_at', newestFirst));
+  // A hosted project answers at most a thousand rows a read: a project's complaints, and the
+  // photos of a hundred of them, can pass that, so both are read page by page.
+  const complaintRows = await allRows((from, to) =>
+    host.client.from('complaints').select('*').eq('project_id', host.project.id).order('created_at', newestFirst).order('id').range(from, to),
+  );
   if (complaintRows.length === 0) return [];
   const ids = complaintRows.map((row) => reqString(row, 'id'));
-  const photoRows = await rowsForIds(ids, (part) => host.client.from('complaint_photos').select('*').in('complaint_id', part));
+  const photoRows = await allRowsForIds(ids, (part, from, to) =>
+    host.client.from('complaint_photos').select('*').in('complaint_id', part).order('id').range(from, to),
+  );
   // Oldest first within a complaint, as the steps stored them.
   photoRows.sort((a, b) => (String(a.created_at) < String(b.created_at) ? -1 : String(a.created_at) > String(b.created_at) ? 1 : 0));
   const paths = photoRows.map((row) => optString(row, 'storage_path')).filter((path) => path !== undefined);

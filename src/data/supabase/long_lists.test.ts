@@ -103,6 +103,26 @@ describe('lists longer than a hosted project answers to one read', () => {
     expect(list.map((defect) => defect.id)).toEqual(expected.map((row) => row.id));
   });
 
+  it('lists every complaint, with every photo of a hundred complaints that hold more than one read answers', async () => {
+    await test.sql(
+      `insert into public.complaints (project_id, unit_id, title, created_at)
+       select $1, $2, 'Reklamacija ' || n, now() - n * interval '1 minute' from generate_series(1, 1001) n`,
+      [world.project, world.unit],
+    );
+    // The hundred newest complaints are the first hundred ids the photos are read for: 1,100 photos.
+    await test.sql(
+      `insert into public.complaint_photos (complaint_id, kind, data_b64, stamp)
+       select c.id, 'report', 'iVBORw0KGgo=', c.title || ' / ' || k
+         from (select id, title from public.complaints where project_id = $1 order by created_at desc, id limit 100) c, generate_series(1, 11) k`,
+      [world.project],
+    );
+    const listed = await repo.complaints.complaints();
+    expect(listed).toHaveLength(1001);
+    expect(listed.slice(0, 100).map((complaint) => complaint.photos.length)).toEqual(Array(100).fill(11));
+    expect(listed[0].title).toBe('Reklamacija 1');
+    expect(listed[1000].title).toBe('Reklamacija 1001');
+  });
+
   it('keeps a unit in use among chosen units whose defects pass one read, and deletes the free one', async () => {
     // A unit with one defect of its own, read after the thousands of the world's unit in either order the backend may give.
     const [used, free] = (await test.sql<{ id: string; number: string }>(
