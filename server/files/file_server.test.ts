@@ -72,8 +72,14 @@ describe('file server', () => {
     expect(response.status).toBe(401);
   });
 
-  it('answers a missing file with 404 and an empty path segment with 400', async () => {
-    expect((await get(`${own}/none.png`, token)).status).toBe(404);
+  it('answers a missing file with a 404 the browser keeps as it keeps a file, and an empty path segment with 400', async () => {
+    const missing = await get(`${own}/none.png`, token);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('cache-control')).toBe('private, max-age=3600');
+    expect(await missing.json()).toMatchObject({ error: 'not_found' });
+    // Asked as a page's image: plain text, which a browser keeps where it blocks JSON.
+    const asImage = await fetch(`${backend.filesUrl}/${own}/none-izvestaj.jpg?token=${encodeURIComponent(token)}`, { headers: { Accept: 'image/avif,image/webp,*/*;q=0.8' } });
+    expect([asImage.status, asImage.headers.get('content-type'), asImage.headers.get('cache-control')]).toEqual([404, 'text/plain; charset=utf-8', 'private, max-age=3600']);
     const escaped = await rawRequest(backend.url, `/files/v1/${own}//x.png`, { headers: { Authorization: `Bearer ${token}` } });
     expect(escaped.status).toBe(400);
   });

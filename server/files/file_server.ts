@@ -83,13 +83,34 @@ async function store(options: FileServerOptions, request: IncomingMessage, respo
   sendJson(response, 201, { path, size: bytes.length });
 }
 
-async function serve(options: FileServerOptions, response: ServerResponse, caller: Caller, path: string): Promise<void> {
+/**
+ * How long the caller's browser keeps an answer to a read: a file is never overwritten, and a
+ * path a row names is stored before its row is written, so neither a file nor its absence
+ * changes under an address (which carries the caller's token of the moment). A photo stored
+ * before report pictures were made is asked for its report picture at every thumbnail drawn;
+ * its kept 404 costs that failed request once.
+ */
+const keptAnswer = { 'cache-control': 'private, max-age=3600' };
+
+/**
+ * Whether a page's image asks (its Accept begins with an image type). A browser blocks a JSON
+ * answer to an image of another origin, and then never takes it from its cache: such a 404
+ * carries its sentence as plain text, which the browser keeps.
+ */
+const asksAsImage = (request: IncomingMessage) => /^\s*image\//i.test(headerText(request, 'accept') ?? '');
+
+async function serve(options: FileServerOptions, request: IncomingMessage, response: ServerResponse, caller: Caller, path: string): Promise<void> {
   if (!(await allows(options, caller, 'read', path))) {
     return sendJson(response, 403, { error: 'forbidden', message: 'The caller may not read this file' });
   }
   const [file] = await options.db.query<{ content_type: string; data: Uint8Array }>('select content_type, data from _backend.files where path = $1', [path]);
-  if (!file) return sendJson(response, 404, { error: 'not_found', message: 'No file at this path' });
-  send(response, 200, file.data, { ...servedHeaders(file.content_type), 'cache-control': 'private, max-age=3600' });
+  if (!file) {
+    const missing = 'No file at this path';
+    const headers = { ...keptAnswer, vary: 'accept' };
+    if (asksAsImage(request)) return send(response, 404, missing, { ...headers, 'content-type': 'text/plain; charset=utf-8' });
+    return sendJson(response, 404, { error: 'not_found', message: missing }, headers);
+  }
+  send(response, 200, file.data, { ...servedHeaders(file.content_type), ...keptAnswer });
 }
 
 const PORTAL_UPLOAD = `${FILES_PREFIX}/link-slika`;
@@ -152,6 +173,6 @@ export async function handleFiles(options: FileServerOptions, request: IncomingM
   if (path === undefined) return sendJson(response, 400, { error: 'bad_path', message: 'The file path is not valid' });
   const method = request.method ?? 'GET';
   if (method === 'PUT') return store(options, request, response, caller, path);
-  if (method === 'GET' || method === 'HEAD') return serve(options, response, caller, path);
+  if (method === 'GET' || method === 'HEAD') return serve(options, request, response, caller, path);
   sendJson(response, 405, { error: 'method_not_allowed', message: 'Only PUT and GET are served' });
 }

@@ -6,39 +6,34 @@ import { signatureLines } from './handover_report_pdf';
 import { ComplaintSource, ComplaintStatus, DocKind, formatDate, formatDateTime, type Complaint } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
 import { projectAddress } from './report_shared_blocks';
-import { inOrder, photoBytesOf } from './report_photos';
+import { photoInBox, reportPhotoNames } from './report_photo_boxes';
 import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
 import { SectionNumbers, reportCallout, reportFacts } from './report_blocks';
 import { loadReportTheme } from './report_fonts';
-import { addPicture, reportPage, reportPdf } from './report_style';
+import { reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
 const photoBox: readonly [number, number] = [160, 120];
 const photoGap = 6;
 const signatureBox: readonly [number, number] = [220, 90];
 
-/** The complaint's photos of one kind that load, ready for their boxes, one after another. */
-async function imgs(complaint: Complaint, kind: string, pictures: ReportPictures): Promise<string[]> {
-  const photos = complaint.photos.filter((photo) => photo.kind === kind);
-  const names = await inOrder(
-    photos,
-    async ({ photo }) => {
-      const bytes = await photoBytesOf(photo);
-      return bytes ? addPicture(pictures, bytes, 'fill', photoBox) : undefined;
-    },
-    1,
+/** The complaint's photos of one kind, ready for their boxes; none for one that cannot be read. */
+function imgs(complaint: Complaint, kind: string, pictures: ReportPictures): Promise<(string | undefined)[]> {
+  return reportPhotoNames(
+    complaint.photos.filter((photo) => photo.kind === kind).map(({ photo }) => photo),
+    pictures,
+    photoBox,
   );
-  return names.filter((name): name is string => name !== undefined);
 }
 
 /** Rows of photos filling their boxes, centred, 6 pt apart both ways. */
-function gallery(images: readonly string[]): Block {
-  const [width, height] = photoBox;
+function gallery(images: readonly (string | undefined)[]): Block {
+  const [width] = photoBox;
   const perRow = Math.max(1, Math.floor((textWidth + photoGap) / (width + photoGap)));
   const rows: Block[] = [];
   for (let start = 0; start < images.length; start += perRow) {
     rows.push({
-      columns: images.slice(start, start + perRow).map((image) => ({ width, image, cover: { width, height, align: 'center', valign: 'center' } })),
+      columns: images.slice(start, start + perRow).map((image) => ({ width, ...photoInBox(image, photoBox) })),
       columnGap: photoGap,
       margin: [0, start === 0 ? 0 : photoGap, 0, 0],
     });
@@ -49,8 +44,8 @@ function gallery(images: readonly string[]): Block {
 const gap = (height: number): Block => ({ text: '', margin: [0, height, 0, 0] });
 const paragraph = (text: string): Block => ({ text, fontSize: 9.5, color: ReportColors.ink });
 
-/** A gap and the gallery, or nothing without images. */
-const withGallery = (images: readonly string[], space: number): Block[] => (images.length === 0 ? [] : [gap(space), gallery(images)]);
+/** A gap and the gallery, or nothing without photos. */
+const withGallery = (images: readonly (string | undefined)[], space: number): Block[] => (images.length === 0 ? [] : [gap(space), gallery(images)]);
 
 /** The drawing of the final signature, or the paper note; a stored text that is no signature ends the build. */
 function finalSignature(complaint: Complaint): Block {
@@ -64,7 +59,7 @@ function finalSignature(complaint: Complaint): Block {
   return signatureLines(drawing, width, height);
 }
 
-function finalRecord(complaint: Complaint, paper: readonly string[]): Block[] {
+function finalRecord(complaint: Complaint, paper: readonly (string | undefined)[]): Block[] {
   const who = complaint.source === ComplaintSource.owner ? 'Vlasnik stana' : 'Predstavnik skupštine stanara';
   const [width] = signatureBox;
   const caption = `${formatDateTime(complaint.closedAt ?? new Date())}${complaint.finalMethod === 'link' ? ' · potpisao preko linka' : ''}`;

@@ -8,6 +8,7 @@ import { brokenWords } from '../../tests/support/pdf_words';
 import { controlInspectionPdf } from './control_inspection_pdf';
 import { ControlKind, PhotoKind, type ControlInspection, type ControlTask } from '../models';
 import { clearReportStyleCaches } from './report_style';
+import { unreadablePhoto } from './report_photo_boxes';
 
 vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
@@ -56,7 +57,7 @@ const tasks: ControlTask[] = [
 ];
 
 describe('the inspection PDF', () => {
-  it('has the figures, every item with its mark, the photos that load with their numbers, the tasks and the note', async () => {
+  it('has the figures, every item with its mark, the photos with their numbers, the tasks and the note', async () => {
     const { text, pictures } = textOf(await controlInspectionPdf(inspection(), tasks));
     expect(text).toContain('Kontrola rada: magacin');
     expect(text).toContain('Magacin Zemun · 19.04.2026. 09:05');
@@ -67,9 +68,10 @@ describe('the inspection PDF', () => {
     expect(text).toMatch(/1\.\s+Protivpožarni aparati\s+u redu/);
     expect(text).toMatch(/2\.\s+Police i regali\s+NIJE U REDU\s+Regal se klati/);
     expect(text).toMatch(/2\. Fotografije/);
-    // The photo that does not decode is left out, and its caption with it.
+    // The photo that does not decode is told in its box, under its caption.
     expect(text).toContain('2. Police i regali');
-    expect(text).not.toContain('3. Evidencija izdavanja');
+    expect(text).toContain('3. Evidencija izdavanja');
+    expect(text).toContain(unreadablePhoto);
     expect(text).toMatch(/3\. Zadaci/);
     expect(text).toMatch(/Police i regali\s+Marko\s+01\.05\.2026\.\s+otvoreno/);
     expect(text).toContain('Pričvrstiti');

@@ -3,11 +3,11 @@
 // inspection's note.
 import { ControlInspection, DocKind, formatDate, formatDateTime, type ControlTask } from '../models';
 import { tableOrNone } from './report_shared_blocks';
-import { inOrder, photoBytesOf } from './report_photos';
+import { photoInBox, reportPhotoNames } from './report_photo_boxes';
 import { ReportPictures, textWidth, type Block } from './report_layout';
 import { SectionNumbers, points, reportKpis, share, type CellValue } from './report_blocks';
 import { loadReportTheme } from './report_fonts';
-import { addPicture, reportPage, reportPdf } from './report_style';
+import { reportPage, reportPdf } from './report_style';
 
 const photoBox: readonly [number, number] = [160, 120];
 const photoGap = 6;
@@ -34,14 +34,14 @@ function taskRows(tasks: readonly ControlTask[]): CellValue[][] {
   ]);
 }
 
-/** A loaded photo of a result with the result's number. */
+/** The photo of a result with the result's number; no name for one that cannot be read. */
 interface NumberedPhoto {
-  readonly name: string;
+  readonly name: string | undefined;
   readonly caption: string;
 }
 
 function photoRows(photos: readonly NumberedPhoto[]): Block {
-  const [width, height] = photoBox;
+  const [width] = photoBox;
   const perRow = Math.max(1, Math.floor((textWidth + photoGap) / (width + photoGap)));
   const rows: Block[] = [];
   for (let start = 0; start < photos.length; start += perRow) {
@@ -49,7 +49,7 @@ function photoRows(photos: readonly NumberedPhoto[]): Block {
       columns: photos.slice(start, start + perRow).map((photo) => ({
         width,
         stack: [
-          { image: photo.name, cover: { width, height, align: 'center', valign: 'center' } },
+          photoInBox(photo.name, photoBox),
           { text: photo.caption, fontSize: 7.5, width, margin: [0, 2, 0, 0] },
         ],
       })),
@@ -60,17 +60,17 @@ function photoRows(photos: readonly NumberedPhoto[]): Block {
   return { stack: rows };
 }
 
-/** The inspection's PDF bytes with the tasks opened from it. A photo that cannot be loaded is left out. */
+/** The inspection's PDF bytes with the tasks opened from it. A photo that cannot be loaded is told in its box. */
 export async function controlInspectionPdf(inspection: ControlInspection, tasks: readonly ControlTask[]): Promise<Uint8Array> {
   const theme = await loadReportTheme();
   const pictures = new ReportPictures();
-  const loaded = await inOrder(inspection.results.map((result, index) => ({ result, index })), async ({ result, index }) => {
-    if (!result.photo) return undefined;
-    const bytes = await photoBytesOf(result.photo);
-    const name = bytes && (await addPicture(pictures, bytes, 'fill', photoBox));
-    return name ? { name, caption: `${index + 1}. ${result.item}` } : undefined;
-  });
-  const photos = loaded.filter((photo): photo is NumberedPhoto => photo !== undefined);
+  const withPhotos = inspection.results.flatMap((result, index) => (result.photo ? [{ photo: result.photo, caption: `${index + 1}. ${result.item}` }] : []));
+  const names = await reportPhotoNames(
+    withPhotos.map(({ photo }) => photo),
+    pictures,
+    photoBox,
+  );
+  const photos: NumberedPhoto[] = withPhotos.map(({ caption }, index) => ({ name: names[index], caption }));
   const problems = ControlInspection.problems(inspection).length;
 
   const body = (): Block[] => {

@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../../tests/support/demo_project';
 import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ProjectRole, ScopeLevel, type Defect, type Finding } from '../models';
-import { contractorReportPdf, findingsReportPdf, fixesReportPdf, performerReportPdf, unreadablePhoto } from './defect_list_pdf';
+import { contractorReportPdf, findingsReportPdf, fixesReportPdf, performerReportPdf } from './defect_list_pdf';
+import { unreadablePhoto } from './report_photo_boxes';
 import { clearReportStyleCaches } from './report_style';
 import { ProjectData } from '../project/project_data';
 

@@ -13,14 +13,13 @@ import {
   type Organization,
 } from '../models';
 import { defectCrops } from '../pictures/plan_images';
-import { inOrder } from './report_photos';
 import { nextTask } from '../platform/next_task';
-import { photosAtOnce, preparePhoto } from './report_picture_pool';
 import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
 import { loadReportTheme } from './report_fonts';
 import { reportPage, reportPdf } from './report_style';
 import { pixelsOf } from './report_images';
-import { reportBoxText, reportCallout, reportFacts, reportKpis } from './report_blocks';
+import { reportCallout, reportFacts, reportKpis } from './report_blocks';
+import { photoInBox, reportPhotoNames } from './report_photo_boxes';
 import { projectAddress } from './report_shared_blocks';
 import type { ProjectData } from '../project/project_data';
 
@@ -38,9 +37,6 @@ interface DefectPictures {
   readonly photos: readonly (string | undefined)[];
 }
 
-/** Stands in a photo's box when the photo cannot be loaded or decoded, so the report never leaves it out unsaid. */
-export const unreadablePhoto = 'fotografiju nije moguće prikazati';
-
 function pictureRows(pictures: DefectPictures): Block[] {
   const boxes: Block[] = [];
   const [width, height] = pictureBox;
@@ -52,7 +48,7 @@ function pictureRows(pictures: DefectPictures): Block[] {
     });
   }
   for (const photo of pictures.photos) {
-    boxes.push(photo ? { width, image: photo, cover: { width, height, align: 'center', valign: 'center' } } : { width, ...reportBoxText(unreadablePhoto, width, height) });
+    boxes.push({ width, ...photoInBox(photo, pictureBox) });
   }
   const rows: Block[] = [];
   for (let start = 0; start < boxes.length; start += picturesPerRow) {
@@ -106,13 +102,10 @@ function defectCard(data: ProjectData, defect: Defect, number: number, now: Date
  */
 async function defectPictures(data: ProjectData, defects: readonly Defect[], pictures: ReportPictures): Promise<Map<string, DefectPictures>> {
   const photos = defects.flatMap((defect) => defect.photos.map((photo) => ({ defect: defect.id, photo })));
-  const photosReady = inOrder(
-    photos,
-    async ({ photo }) => {
-      const picture = await preparePhoto(photo, 'fill', pictureBox);
-      return picture ? pictures.add(picture.bytes) : undefined;
-    },
-    photosAtOnce(),
+  const photosReady = reportPhotoNames(
+    photos.map(({ photo }) => photo),
+    pictures,
+    pictureBox,
   );
   // Cut once at the size they are drawn, the crops go into the report as they come.
   const cropsReady = defectCrops(data, defects, pixelsOf(pictureBox)).then((crops) => new Map([...crops].map(([id, jpeg]) => [id, pictures.add(jpeg)])));

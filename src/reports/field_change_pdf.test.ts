@@ -103,11 +103,11 @@ describe('the field change request', () => {
     await expect(fieldChangePdf(await data(), change({ requesterSignatureSvg: svg }), undefined)).rejects.toThrow('Potpis nije ispravan');
   });
 
-  it('leaves out a photo that cannot be loaded', async () => {
+  it('tells a photo that cannot be decoded in its box', async () => {
     const photo = { kind: PhotoKind.defect, stamp: '', bytes: new Uint8Array([1, 2, 3]) };
     const text = textOf(await fieldChangePdf(await data(), change({ photo }), undefined));
-    expect(text).not.toContain('Fotografija');
-    expect(text).toMatch(/2\. Potpis/);
+    expect(text).toMatch(/2\. Fotografija\s+fotografiju nije moguće prikazati/);
+    expect(text).toMatch(/3\. Potpis/);
   });
 
   it('keeps the labels of its facts whole beside a long description', async () => {

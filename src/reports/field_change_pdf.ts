@@ -6,7 +6,7 @@ import { DocKind, formatDateTime, type FieldChange } from '../models';
 import { invalidSignature, readSignatureSvg } from '../models/signature_svg';
 import { signatureLines } from './handover_report_pdf';
 import { projectAddress } from './report_shared_blocks';
-import { photoBytesOf } from './report_photos';
+import { photoInBox, reportPhotoNames } from './report_photo_boxes';
 import { ReportColors, ReportPictures, type Block } from './report_layout';
 import { SectionNumbers, reportFacts } from './report_blocks';
 import { loadReportTheme } from './report_fonts';
@@ -40,8 +40,7 @@ export async function fieldChangePdf(data: ProjectData, change: FieldChange, cro
   const theme = await loadReportTheme();
   const project = data.repository.project;
   const pictures = new ReportPictures();
-  const photoBytes = change.photo ? await photoBytesOf(change.photo) : undefined;
-  const photo = photoBytes ? await addPicture(pictures, photoBytes, 'fill', photoBox) : undefined;
+  const [photo] = change.photo ? await reportPhotoNames([change.photo], pictures, photoBox) : [];
   const cropName = crop ? await addPicture(pictures, crop, 'fit', cropBox) : undefined;
   // Read before the page is laid out, so an unreadable signature ends the build with its reason.
   const signature = signatureBlock(change);
@@ -58,10 +57,7 @@ export async function fieldChangePdf(data: ProjectData, change: FieldChange, cro
     facts.push(['Upisao', change.createdByName]);
     const blocks: Block[] = [numbers.call('Izmena'), reportFacts(facts)];
     if (cropName) blocks.push(numbers.call('Mesto izmene na projektu'), framedCrop(cropName));
-    if (photo) {
-      const [width, height] = photoBox;
-      blocks.push(numbers.call('Fotografija'), { image: photo, cover: { width, height, align: 'center', valign: 'center' }, width });
-    }
+    if (change.photo) blocks.push(numbers.call('Fotografija'), { ...photoInBox(photo, photoBox), width: photoBox[0] });
     // The heading goes with the signature onto the next page rather than stand alone.
     blocks.push({ stack: [numbers.call('Potpis'), ...signature], unbreakable: true });
     return blocks;

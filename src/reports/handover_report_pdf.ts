@@ -6,11 +6,11 @@ import { DocKind, Floor, Unit, formatDateTime, formatDate, type Defect, type Han
 import { formatDecimal } from '../models/format';
 import { readSignatureSvg, signatureColor, type SignatureDrawing } from '../models/signature_svg';
 import { projectAddress, tableOrNone } from './report_shared_blocks';
-import { inOrder, photoBytesOf } from './report_photos';
+import { photoInBox, reportPhotoNames } from './report_photo_boxes';
 import { ReportColors, ReportPictures, textWidth, type Block } from './report_layout';
 import { SectionNumbers, points, reportBoxText, reportCallout, reportFacts, share, type CellValue, type ColumnWidth } from './report_blocks';
 import { loadReportTheme } from './report_fonts';
-import { addPicture, reportPage, reportPdf } from './report_style';
+import { reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
 import { signerRoleName } from '../project/signer_roles';
 
@@ -57,24 +57,20 @@ function _draftNote(): Block {
 const photoBox: readonly [number, number] = [160, 120];
 const photoGap = 6;
 
-/** The record's photos that load, made ready for their boxes, one after another. */
-async function recordPhotos(record: HandoverRecord, pictures: ReportPictures): Promise<string[]> {
-  const names = await inOrder(record.photos, async (photo) => {
-    const bytes = await photoBytesOf(photo);
-    return bytes ? addPicture(pictures, bytes, 'fill', photoBox) : undefined;
-  });
-  return names.filter((name): name is string => name !== undefined);
+/** The record's photos made ready for their boxes; none for one that cannot be read. */
+function recordPhotos(record: HandoverRecord, pictures: ReportPictures): Promise<(string | undefined)[]> {
+  return reportPhotoNames(record.photos, pictures, photoBox);
 }
 
 /** The "Fotografije" section: wrapping rows of photos filling their boxes; nothing without photos. */
-function _recordPhotos(numbers: SectionNumbers, photos: readonly string[]): Block[] {
+function _recordPhotos(numbers: SectionNumbers, photos: readonly (string | undefined)[]): Block[] {
   if (photos.length === 0) return [];
-  const [width, height] = photoBox;
+  const [width] = photoBox;
   const perRow = Math.max(1, Math.floor((textWidth + photoGap) / (width + photoGap)));
   const rows: Block[] = [];
   for (let start = 0; start < photos.length; start += perRow) {
     rows.push({
-      columns: photos.slice(start, start + perRow).map((photo) => ({ width, image: photo, cover: { width, height, align: 'center', valign: 'center' } })),
+      columns: photos.slice(start, start + perRow).map((photo) => ({ width, ...photoInBox(photo, photoBox) })),
       columnGap: photoGap,
       margin: [0, start === 0 ? 0 : photoGap, 0, 0],
     });

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { forgetTheAccount } from '../data/signed_in_run';
 import { PhotoKind } from '../models';
-import { photoBytesOf, inOrder, photoStoreBytes, photoStoreMillis, photoStoreSize } from './report_photos';
+import { carriedBytes, inOrder, photoBytesAt, photoStoreBytes, photoStoreMillis, photoStoreSize } from './report_photos';
 
 // A third of the store's budget, so that a fourth photo pushes the oldest out.
 const large = new Uint8Array(Math.floor(photoStoreBytes / 3) + 1);
@@ -31,24 +31,16 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 afterEach(() => vi.useRealTimers());
 
-const at = (path: string) => ({ kind: PhotoKind.defect, stamp: '', url: `${base}${path}` });
+const at = (path: string) => `${base}${path}`;
 
 describe('report photos', () => {
-  it('give their own bytes, nothing for a 404 or without bytes and address', async () => {
-    const bytes = new Uint8Array([1, 2, 3]);
-    expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '', bytes })).toBe(bytes);
-    expect(await photoBytesOf(at('/nema.png'))).toBeUndefined();
-    expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '' })).toBeUndefined();
-  });
-
-  it('give a report picture before the photo, and the photo where the report picture does not load', async () => {
+  it('carry their own bytes, a report picture before the photo; nothing is fetched for a 404', async () => {
     const bytes = new Uint8Array([1, 2, 3]);
     const reportBytes = new Uint8Array([4]);
-    expect(await photoBytesOf({ kind: PhotoKind.defect, stamp: '', bytes, reportBytes })).toBe(reportBytes);
-    expect(await photoBytesOf({ ...at('/foto/izvorna'), reportUrl: `${base}/malo/izvestaj.jpg` })).toEqual(small);
-    expect(fetched.get('/foto/izvorna')).toBeUndefined();
-    expect((await photoBytesOf({ ...at('/foto/izvorna'), reportUrl: `${base}/nema-izvestaj.jpg` }))?.length).toBe(large.length);
-    expect([fetched.get('/nema-izvestaj.jpg'), fetched.get('/foto/izvorna')]).toEqual([1, 1]);
+    expect(carriedBytes({ kind: PhotoKind.defect, stamp: '', bytes })).toBe(bytes);
+    expect(carriedBytes({ kind: PhotoKind.defect, stamp: '', bytes, reportBytes })).toBe(reportBytes);
+    expect(carriedBytes({ kind: PhotoKind.defect, stamp: '', url: at('/foto/x') })).toBeUndefined();
+    expect(await photoBytesAt(at('/nema.png'))).toBeUndefined();
   });
 
   it.each([
@@ -58,30 +50,30 @@ describe('report photos', () => {
     ['not found', '/nema-ga.jpg', undefined, 1],
     ['no access', '/prolazno/403/a.jpg', undefined, 1],
   ])('are fetched again after a failure that may pass, and only then: %s', async (_, path, bytes, asks) => {
-    expect(await photoBytesOf(at(path))).toEqual(bytes);
+    expect(await photoBytesAt(at(path))).toEqual(bytes);
     expect(fetched.get(path)).toBe(asks);
   });
 
   it('keep fetched bytes within the byte budget, the oldest going first, and drop them all 20 minutes after the last fetch', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
-    for (const name of ['a', 'b', 'c']) await photoBytesOf(at(`/foto/${name}`));
+    for (const name of ['a', 'b', 'c']) await photoBytesAt(at(`/foto/${name}`));
     expect(photoStoreSize().bytes).toBeLessThanOrEqual(photoStoreBytes);
-    await photoBytesOf(at('/foto/c'));
-    await photoBytesOf(at('/foto/a'));
+    await photoBytesAt(at('/foto/c'));
+    await photoBytesAt(at('/foto/a'));
     expect([fetched.get('/foto/a'), fetched.get('/foto/c')]).toEqual([2, 1]);
     vi.setSystemTime(Date.now() + photoStoreMillis + 1);
     expect(photoStoreSize().photos).toBe(0);
-    await photoBytesOf(at('/foto/c'));
+    await photoBytesAt(at('/foto/c'));
     expect(fetched.get('/foto/c')).toBe(2);
   });
 
   it('are dropped when the account signed in goes', async () => {
-    await photoBytesOf(at('/malo/nalog'));
+    await photoBytesAt(at('/malo/nalog'));
     expect(photoStoreSize().photos).toBeGreaterThan(0);
     forgetTheAccount();
     expect(photoStoreSize()).toEqual({ photos: 0, bytes: 0 });
-    await photoBytesOf(at('/malo/nalog'));
+    await photoBytesAt(at('/malo/nalog'));
     expect(fetched.get('/malo/nalog')).toBe(2);
   });
 

@@ -6,7 +6,7 @@
 // one the network or the server failed, and a few run at once, so one slow photo neither stops
 // nor drags out a report of a thousand defects, and a passing failure leaves no photo out.
 import { forgetWithTheAccount } from '../data/signed_in_run';
-import { photoAddressesOf, type DefectPhoto } from '../models';
+import type { DefectPhoto } from '../models';
 
 export const photoStoreMillis = 20 * 60_000;
 /** The most bytes the store keeps; the oldest photos go first. */
@@ -85,7 +85,6 @@ export async function fetchPhoto(url: string): Promise<Uint8Array | undefined> {
 /** The bytes a photo carries, its report picture's first. */
 export const carriedBytes = (photo: DefectPhoto): Uint8Array | undefined => photo.reportBytes ?? photo.bytes;
 
-
 /** The bytes at a photo's address: those kept from an earlier fetch, else fetched and kept. */
 export async function photoBytesAt(url: string): Promise<Uint8Array | undefined> {
   const stored = storedPhoto(url);
@@ -93,20 +92,6 @@ export async function photoBytesAt(url: string): Promise<Uint8Array | undefined>
   const bytes = await fetchPhoto(url);
   if (bytes) keepPhoto(url, bytes);
   return bytes;
-}
-
-/**
- * The bytes of a photo: those it carries, else those at the first of its addresses that loads.
- * None when it has neither, or no fetch succeeds.
- */
-export async function photoBytesOf(photo: DefectPhoto): Promise<Uint8Array | undefined> {
-  const carried = carriedBytes(photo);
-  if (carried) return carried;
-  for (const url of photoAddressesOf(photo)) {
-    const bytes = await photoBytesAt(url);
-    if (bytes) return bytes;
-  }
-  return undefined;
 }
 
 /** The bytes kept for the photo at `url`; none when they were never fetched or were dropped. */

@@ -146,14 +146,14 @@ describe('the change order PDF', () => {
     expect(picturesIn(file)).toBe(3);
   });
 
-  it('leaves out what it lacks: no note, no confirmer, a photo that is no picture', async () => {
+  it('leaves out what it lacks (no note, no confirmer) and tells a photo that is no picture in its box', async () => {
     const done = order({ doneAt: new Date(2026, 9, 20, 10, 15), doneByName: undefined, doneNote: '' });
     const broken = { kind: PhotoKind.defect, stamp: '', bytes: new Uint8Array([1, 2, 3, 4]) };
     const file = written(await workOrderPdf(await data(), done, change({ photo: broken, roomId: undefined }), 'Elektro Stanković', undefined));
     const text = textOf(file);
     expect(text).toMatch(/Mesto\s+Stan 14\n/);
-    expect(text).not.toContain('Fotografija mesta');
-    expect(text).toMatch(/2\. Izvođenje/);
+    expect(text).toMatch(/2\. Fotografija mesta\s+fotografiju nije moguće prikazati/);
+    expect(text).toMatch(/3\. Izvođenje/);
     expect(text).toMatch(/Potvrdio\s+-/);
     expect(text).not.toContain('Napomena');
     expect(picturesIn(file)).toBe(1);

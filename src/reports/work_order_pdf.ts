@@ -3,25 +3,20 @@
 // date, note and photo.
 import { DocKind, Unit, formatDate, formatDateTime, type Defect, type DefectPhoto, type FieldChange, type WorkOrder } from '../models';
 import { projectAddress } from './report_shared_blocks';
-import { photoBytesOf } from './report_photos';
+import { photoInBox, reportPhotoNames } from './report_photo_boxes';
 import { ReportPictures, type Block } from './report_layout';
 import { SectionNumbers, reportCallout, reportFacts } from './report_blocks';
 import { loadReportTheme } from './report_fonts';
-import { addPicture, reportPage, reportPdf } from './report_style';
+import { reportPage, reportPdf } from './report_style';
 import type { ProjectData } from '../project/project_data';
 
 const photoBox: readonly [number, number] = [220, 160];
 
-/** A photo ready for its box; none when it cannot be loaded or decoded. */
-async function boxedPhoto(pictures: ReportPictures, photo: DefectPhoto | undefined): Promise<string | undefined> {
+/** The order's photo drawn in its box, or the box telling it cannot be shown; none without a photo. */
+async function boxedPhoto(pictures: ReportPictures, photo: DefectPhoto | undefined): Promise<Block | undefined> {
   if (!photo) return undefined;
-  const bytes = await photoBytesOf(photo);
-  return bytes ? addPicture(pictures, bytes, 'fill', photoBox) : undefined;
-}
-
-function photoBlock(name: string): Block {
-  const [width, height] = photoBox;
-  return { image: name, cover: { width, height, align: 'center', valign: 'center' } };
+  const [name] = await reportPhotoNames([photo], pictures, photoBox);
+  return photoInBox(name, photoBox);
 }
 
 /** The rows of the "Izmena" facts table. */
@@ -52,7 +47,7 @@ export function workOrderFacts(
 
 /**
  * The change order's PDF bytes. `executor` is the executor as the pages name it; `change` or
- * `request` is what the order answers. A photo that cannot be loaded is left out.
+ * `request` is what the order answers. A photo that cannot be loaded is told in its box.
  */
 export async function workOrderPdf(
   data: ProjectData,
@@ -71,7 +66,7 @@ export async function workOrderPdf(
   const body = (): Block[] => {
     const numbers = new SectionNumbers();
     const blocks: Block[] = [numbers.call('Izmena'), reportFacts(facts)];
-    if (placePhoto) blocks.push(numbers.call('Fotografija mesta'), photoBlock(placePhoto));
+    if (placePhoto) blocks.push(numbers.call('Fotografija mesta'), placePhoto);
     blocks.push(numbers.call('Izvođenje'));
     if (order.doneAt === undefined) {
       blocks.push(reportCallout(['Izmena još nije izvedena. Po izvođenju šef gradilišta potvrđuje izvedeno slikom i opisom.'], { alert: false }));
@@ -82,7 +77,7 @@ export async function workOrderPdf(
       ];
       if (order.doneNote) done.push(['Napomena', order.doneNote]);
       blocks.push(reportFacts(done));
-      if (donePhoto) blocks.push({ text: '', margin: [0, 6, 0, 0] }, photoBlock(donePhoto));
+      if (donePhoto) blocks.push({ text: '', margin: [0, 6, 0, 0] }, donePhoto);
     }
     return blocks;
   };
