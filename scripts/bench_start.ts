@@ -111,10 +111,13 @@ function followScripts(page: Page): Map<string, Promise<Buffer>> {
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    const body = response.body();
+    // A worker's script is gone with the worker (the splash's, once the splash goes): it is asked
+    // for again from the server, which serves it as it did.
+    const url = response.url();
+    const body = response.body().catch(async () => Buffer.from(await (await fetch(url)).arrayBuffer()));
     // A body nobody reads is dropped when the page closes; that is no failure of the run.
     body.catch(() => undefined);
-    scripts.set(new URL(response.url()).pathname, body);
+    scripts.set(new URL(url).pathname, body);
   });
   return scripts;
 }

@@ -20,10 +20,10 @@ describe('the splash', () => {
   const splash = () => screen.getByRole('button', { name: 'Dodirnite za nastavak' });
 
   it.each([
-    { ending: 'a tap', end: () => fireEvent.click(splash()) },
-    { ending: 'Enter', end: () => fireEvent.keyDown(splash(), { key: 'Enter' }) },
-    { ending: 'Space', end: () => fireEvent.keyDown(splash(), { key: ' ' }) },
-    { ending: 'its time', end: () => vi.advanceTimersByTime(3800) },
+    { ending: 'a tap', end: () => void fireEvent.click(splash()) },
+    { ending: 'Enter', end: () => void fireEvent.keyDown(splash(), { key: 'Enter' }) },
+    { ending: 'Space', end: () => void fireEvent.keyDown(splash(), { key: ' ' }) },
+    { ending: 'its time', end: () => void vi.advanceTimersByTime(3800) },
   ])('ends once by $ending, and once only when its time runs out after', ({ end }) => {
     render(<SplashScreen onDone={vi.fn()} />);
     const done = vi.fn();
