@@ -62,7 +62,8 @@ interface Standing {
   readonly frame: HTMLElement;
   ended: boolean;
   readonly waiting: Set<() => void>;
-  readonly stop: () => void;
+  readonly stopTimer: () => void;
+  readonly stopPainting: () => void;
 }
 
 let standing: Standing | undefined;
@@ -93,10 +94,8 @@ export function standSplash(doc: Document = document): void {
     frame,
     ended: false,
     waiting: new Set(),
-    stop: () => {
-      stopPainting();
-      clearTimeout(timer);
-    },
+    stopTimer: () => clearTimeout(timer),
+    stopPainting,
   };
   const timer = setTimeout(() => end(splash), splashMillis);
   button.addEventListener('click', () => end(splash));
@@ -124,10 +123,22 @@ export function whenSplashEnds(done: () => void): () => void {
   return () => splash.waiting.delete(once);
 }
 
-/** Takes the splash away, whether it has ended or not; nothing where none stands. */
+/**
+ * Takes the splash away, whether it has ended or not; nothing where none stands. It is hidden at
+ * once and taken out of the page, its drawing stopped, after the next frame: taking out its
+ * elements and its worker's canvas costs the page's thread a while of its own, which the frame
+ * that shows the page after it need not wait for.
+ */
 export function takeSplashAway(): void {
   if (!standing) return;
-  standing.stop();
-  standing.frame.remove();
+  const { frame, stopTimer, stopPainting } = standing;
   standing = undefined;
+  stopTimer();
+  frame.style.display = 'none';
+  const remove = () => {
+    stopPainting();
+    frame.remove();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(remove, 0));
+  else remove();
 }
