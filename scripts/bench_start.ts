@@ -51,6 +51,8 @@ const clientMarks = ['X-Client-Info', 'supabase-js'];
 
 /** What the page writes to its console when the splash is first drawn. */
 const splashShownMark = 'bench:start splash shown';
+/** How long a start may take to draw its splash before the run is given up as failed. */
+const splashWaitMillis = 60_000;
 const signInButton = 'Prijavi se';
 const emailLabel = 'E-adresa';
 
@@ -111,10 +113,11 @@ function followScripts(page: Page): Map<string, Promise<Buffer>> {
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    // A worker's script is gone with the worker (the splash's, once the splash goes): it is asked
-    // for again from the server, which serves it as it did.
+    // Asked for again from the server, which serves each script as it did: the browser's copy of a
+    // worker's script goes with the worker (the splash's, once the splash goes), and asking the
+    // browser for it then may never be answered.
     const url = response.url();
-    const body = response.body().catch(async () => Buffer.from(await (await fetch(url)).arrayBuffer()));
+    const body = fetch(url).then(async (answer) => Buffer.from(await answer.arrayBuffer()));
     // A body nobody reads is dropped when the page closes; that is no failure of the run.
     body.catch(() => undefined);
     scripts.set(new URL(url).pathname, body);
@@ -188,8 +191,11 @@ async function timeStart(browser: Browser, url: string, menu: boolean, traced = 
     const scripts = followScripts(page);
     const endTrace = traced ? await startTrace(cdp) : undefined;
     const tapped = new Promise<void>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error(`the splash was not drawn within ${splashWaitMillis} ms`)), splashWaitMillis);
       page.on('console', (message) => {
-        if (message.text() === splashShownMark) tapMiddle(cdp, viewport).then(resolve, reject);
+        if (message.text() !== splashShownMark) return;
+        clearTimeout(late);
+        tapMiddle(cdp, viewport).then(resolve, reject);
       });
     });
     await page.goto(url, { waitUntil: 'commit' });
