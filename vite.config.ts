@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadStart } from './scripts/build/preload_start.js';
 import { workersInPageBuild } from './scripts/build/workers_in_page_build.js';
 
 /** The settings a cloud build cannot be made without. */
@@ -24,13 +25,14 @@ export function checkBuildSettings(settings: Readonly<Record<string, string | un
 // The web app is served under /app/ on the download host, so every asset path carries that base.
 // The build settings (from the environment and the .env files) are checked before anything is made.
 // The workers are entries of the page's build, sharing its scripts (each library ships once);
-// what a worker loads is never preloaded with the page's <link> elements.
+// what a worker loads is never preloaded with the page's <link> elements. The entry stands the
+// splash and then imports the app's start, which the page asks for beside the entry.
 export default defineConfig(({ mode }) => {
   checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   const workers = workersInPageBuild();
   return {
     base: '/app/',
-    plugins: [react(), workers.plugin],
+    plugins: [react(), workers.plugin, preloadStart('src/app/app_start.tsx')],
     build: {
       outDir: 'dist',
       sourcemap: true,

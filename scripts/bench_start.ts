@@ -1,11 +1,18 @@
 // npm run bench:start — how quickly the web app lets a person sign in on a cheap phone. Builds
 // the production cloud and demo builds; for each, every run opens /app/ in a fresh browser
-// context (nothing cached) with the CPU slowed four times, taps the splash away as soon as it can
-// take a tap, and waits until the sign-in page answers. Prints the JavaScript loaded until then,
+// context (nothing cached) with the CPU slowed four times, taps the splash away as soon as it is
+// shown, and waits until the sign-in page answers. Prints the JavaScript loaded until then,
 // gzip-compressed, and the time from navigation to a usable sign-in page, each beside its goal.
 // On the demo build each run then lets the sign-in page stand a moment, as a person reads it, and
-// times the tap on a role until the main menu is drawn (every run cold: a fresh context). The cloud build points at a stand-in backend on 127.0.0.1 that never answers, so the
-// sign-in page is shown to need no answer from the network.
+// times the tap on a role until the main menu is drawn (every run cold: a fresh context). The
+// cloud build points at a stand-in backend on 127.0.0.1 that never answers, so the sign-in page
+// is shown to need no answer from the network.
+//
+// The tap is a person's: the page tells the bench the moment the splash is first drawn, and the
+// bench sends the press and the release at once, as the browser's own input, with none of the
+// driver's checks in between, which would each wait for a turn of the page's busy thread. The
+// sign-in page is usable once its "Prijavi se" button stands shown, enabled and uncovered, its
+// e-mail field beside it: a page drawn hidden, or under the splash, is not.
 //
 // The demo build must load no backend client: every script the browser loads on its way to the
 // main menu after a demo role's first tap, and on a token link, is searched for the client's
@@ -14,7 +21,7 @@
 //
 // After its timed runs, each build has one more run under a Chromium performance trace (not among
 // the figures: tracing costs time of its own), and where its main thread spent that run's time is
-// printed: until the splash stands, from there until the tap is taken, and from the tap until the
+// printed: until the splash is shown, from there until the tap is taken, and from the tap until the
 // sign-in page is usable. Those are wall times at the slowed CPU, whose pauses fall into whatever
 // work they interrupt.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -22,7 +29,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, serveBuiltApp } from '../tests/e2e/harness';
 import { coldWarm, median } from './bench/figures';
@@ -42,24 +49,57 @@ const demoLinkLine = 'Ovaj link ne može da se otvori u probnoj (demo) verziji a
 /** Texts only the backend client's code carries (its request header and its own name). */
 const clientMarks = ['X-Client-Info', 'supabase-js'];
 
-// In the page: the moment the "Prijavi se" button first stands shown and enabled, from navigation
-// start. Shown, not only there: a page drawn ahead of its time is hidden until it stands.
+/** What the page writes to its console when the splash is first drawn. */
+const splashShownMark = 'bench:start splash shown';
+/** How long a start may take to draw its splash before the run is given up as failed. */
+const splashWaitMillis = 60_000;
+const signInButton = 'Prijavi se';
+const emailLabel = 'E-adresa';
+
+// In the page: the moment the sign-in page first stands usable, from navigation start: its
+// button shown and enabled, nothing over its middle, and its e-mail field there and enabled. The
+// moment the splash is put in the page, and the next frame, when it is drawn, which is told to the
+// bench. The moment the first tap is taken.
 const watchForSignIn = `
-  new MutationObserver((_changes, observer) => {
-    const ready = [...document.querySelectorAll('button')].some(
-      (button) => button.textContent === 'Prijavi se' && !button.disabled && button.checkVisibility(),
+  const usable = () => {
+    const button = [...document.querySelectorAll('button')].find(
+      (candidate) => candidate.textContent === ${JSON.stringify(signInButton)} && !candidate.disabled && candidate.checkVisibility(),
     );
-    if (ready) {
+    if (!button) return false;
+    const field = [...document.querySelectorAll('input')].find((input) => input.labels?.[0]?.textContent === ${JSON.stringify(emailLabel)});
+    if (!field || field.disabled || !field.checkVisibility()) return false;
+    const box = button.getBoundingClientRect();
+    return button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+  };
+  new MutationObserver((_changes, observer) => {
+    if (window.__signInReadyAt === undefined && usable()) {
       window.__signInReadyAt = performance.now();
       observer.disconnect();
     }
-    if (window.__splashAt === undefined && document.querySelector('[aria-label="Dodirnite za nastavak"]')) window.__splashAt = performance.now();
+    if (window.__splashAt === undefined && document.querySelector('[aria-label="Dodirnite za nastavak"]')) {
+      window.__splashAt = performance.now();
+      requestAnimationFrame(() => {
+        window.__splashShownAt = performance.now();
+        console.debug(${JSON.stringify(splashShownMark)});
+      });
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('click', () => (window.__tapAt ??= performance.now()), { capture: true, once: true });
 `;
 
+/** Taps the middle of the window, press and release sent together, as a person's finger would. */
+async function tapMiddle(cdp: CDPSession, viewport: { width: number; height: number }): Promise<void> {
+  const at = { x: viewport.width / 2, y: viewport.height / 2, button: 'left' as const, clickCount: 1 };
+  await Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }),
+  ]);
+}
+
 interface Run {
   readonly millis: number;
+  /** From the splash drawn to the tap taken: the bench's own delay and the page's thread still busy. */
+  readonly tapMillis: number;
   /** Where the main thread spent its time, on a traced run. */
   readonly mainThread?: readonly string[];
   /** From the tap on a demo role, after the sign-in page idled a while, to the main menu drawn. */
@@ -73,10 +113,14 @@ function followScripts(page: Page): Map<string, Promise<Buffer>> {
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    const body = response.body();
+    // Asked for again from the server, which serves each script as it did: the browser's copy of a
+    // worker's script goes with the worker (the splash's, once the splash goes), and asking the
+    // browser for it then may never be answered.
+    const url = response.url();
+    const body = fetch(url).then(async (answer) => Buffer.from(await answer.arrayBuffer()));
     // A body nobody reads is dropped when the page closes; that is no failure of the run.
     body.catch(() => undefined);
-    scripts.set(new URL(response.url()).pathname, body);
+    scripts.set(new URL(url).pathname, body);
   });
   return scripts;
 }
@@ -121,7 +165,6 @@ async function buildApp(settings: Readonly<Record<string, string>>): Promise<str
   return outDir;
 }
 
-/** One start at the slowed CPU: navigation to a usable sign-in page. */
 /** In the page: taps the role's button and waits until the main menu's heading is drawn (a script text: the bench's own helpers stay out of the page). */
 const tapToMenu = (role: string) => `new Promise((resolve, reject) => {
   const button = [...document.querySelectorAll('button')].find((candidate) => candidate.textContent.includes(${JSON.stringify(role)}));
@@ -135,8 +178,11 @@ const tapToMenu = (role: string) => `new Promise((resolve, reject) => {
   check();
 })`;
 
+const viewport = { width: 412, height: 900 };
+
+/** One start at the slowed CPU: navigation to a usable sign-in page. */
 async function timeStart(browser: Browser, url: string, menu: boolean, traced = false): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -144,22 +190,31 @@ async function timeStart(browser: Browser, url: string, menu: boolean, traced = 
     await page.addInitScript(watchForSignIn);
     const scripts = followScripts(page);
     const endTrace = traced ? await startTrace(cdp) : undefined;
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Dodirnite za nastavak' }).click();
+    const tapped = new Promise<void>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error(`the splash was not drawn within ${splashWaitMillis} ms`)), splashWaitMillis);
+      page.on('console', (message) => {
+        if (message.text() !== splashShownMark) return;
+        clearTimeout(late);
+        tapMiddle(cdp, viewport).then(resolve, reject);
+      });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await tapped;
     await page.waitForFunction(() => (window as { __signInReadyAt?: number }).__signInReadyAt !== undefined);
-    const millis = await page.evaluate(() => (window as unknown as { __signInReadyAt: number }).__signInReadyAt);
+    const moments = await page.evaluate(() => {
+      const marks = window as unknown as { __signInReadyAt: number; __splashShownAt: number; __tapAt: number };
+      return { millis: marks.__signInReadyAt, splashAt: marks.__splashShownAt, tapAt: marks.__tapAt };
+    });
+    const { millis, splashAt, tapAt } = moments;
+    const tapMillis = tapAt - splashAt;
     if (endTrace) {
       const events = await endTrace();
-      const { splashAt, tapAt } = await page.evaluate(() => {
-        const moments = window as unknown as { __splashAt: number; __tapAt: number };
-        return { splashAt: moments.__splashAt, tapAt: moments.__tapAt };
-      });
       const mainThread = mainThreadLines(events, url, [
-        { name: 'navigation to the splash standing', from: 0, to: splashAt },
-        { name: 'splash standing to the tap taken', from: splashAt, to: tapAt },
+        { name: 'navigation to the splash drawn', from: 0, to: splashAt },
+        { name: 'splash drawn to the tap taken', from: splashAt, to: tapAt },
         { name: 'tap taken to the sign-in page usable', from: tapAt, to: millis },
       ]);
-      return { millis, mainThread, scripts: new Map() };
+      return { millis, tapMillis, mainThread, scripts: new Map() };
     }
     // Only the scripts asked for before that moment: what the page loads afterwards does not hold it up.
     const askedBefore = new Set(
@@ -172,9 +227,9 @@ async function timeStart(browser: Browser, url: string, menu: boolean, traced = 
     );
     const loaded = new Map<string, number>();
     for (const [path, body] of scripts) if (askedBefore.has(path)) loaded.set(path, gzipSync(await body).length);
-    if (!menu) return { millis, scripts: loaded };
+    if (!menu) return { millis, tapMillis, scripts: loaded };
     await new Promise((resolve) => setTimeout(resolve, idleMillis));
-    return { millis, scripts: loaded, menuMillis: (await page.evaluate(tapToMenu(demoRole))) as number };
+    return { millis, tapMillis, scripts: loaded, menuMillis: (await page.evaluate(tapToMenu(demoRole))) as number };
   } finally {
     await context.close();
   }
@@ -182,7 +237,7 @@ async function timeStart(browser: Browser, url: string, menu: boolean, traced = 
 
 /** The scripts a demo page loads on `walk` that carry the backend client. */
 async function clientScriptsOfDemo(browser: Browser, walk: (page: Page) => Promise<void>): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
     const scripts = followScripts(page);
@@ -231,6 +286,7 @@ function report(name: string, results: readonly Run[]): void {
     `${name} build: navigation to a usable sign-in page at ${cpuSlowdown}x CPU slowdown, splash tapped away, a fresh context each run: ` +
       `${coldWarm(times)} over ${runs} runs; median of all ${middle.toFixed(0)} ms (goal ${goalMillis} ms: ${verdict(middle <= goalMillis)})`,
   );
+  console.log(`${name} build: from the splash drawn to the tap taken, within those: ${coldWarm(results.map((result) => result.tapMillis))}`);
   const menuTimes = results.flatMap((result) => (result.menuMillis === undefined ? [] : [result.menuMillis]));
   if (menuTimes.length === 0) return;
   const menuMiddle = median(menuTimes);

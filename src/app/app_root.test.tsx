@@ -7,6 +7,7 @@ import { NetworkFailure } from '../data/supabase/failures';
 import type { ProjectRole } from '../models';
 import type { DevicePhotoService } from '../pictures/photos';
 import type { DevicePdfService } from '../plan_import/pdf_service';
+import { standSplash, takeSplashAway } from '../widgets/standing_splash';
 
 const pending = vi.hoisted(() => ({ subject: undefined as unknown as BehaviorSubject<number> }));
 
@@ -105,6 +106,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  takeSplashAway();
   vi.restoreAllMocks();
 });
 
@@ -152,6 +154,15 @@ describe('VeltrinApp in a demo build', () => {
     expect(screen.queryByRole('heading', { name: 'Prijava' })).toBeNull();
     await skipSplash();
     expect(await screen.findByRole('heading', { name: 'Prijava' })).toBe(drawn);
+    expect(screen.queryByRole('button', { name: 'Dodirnite za nastavak' })).toBeNull();
+  });
+
+  it('starts on the sign-in page when the splash was tapped before the root came up, and takes the splash away with it', async () => {
+    standSplash();
+    await skipSplash();
+    start();
+    expect(await screen.findByRole('heading', { name: 'Prijava' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dodirnite za nastavak' })).toBeNull();
   });
 
   it.each([

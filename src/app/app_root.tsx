@@ -7,6 +7,7 @@ import { deviceBiometricService } from '../platform/biometrics';
 import type { DevicePdfService } from '../plan_import/pdf_service';
 import { devicePreferences } from '../platform/preferences_device';
 import { useStillShown, type Navigator } from '../widgets/navigator';
+import { splashEnded, takeSplashAway } from '../widgets/standing_splash';
 import { useIsWide } from '../widgets/wide_window';
 import { awaited, whenIdle } from './awaited';
 import { useBiometricOfferLater } from './biometric_offer';
@@ -40,7 +41,8 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   const [pages] = useState(() => signedInPages(photos, pdf));
   useDeviceNavigation(navigatorKey);
   const links = useLinkTargets();
-  const [splashDone, setSplashDone] = useState(false);
+  // A splash tapped before the root came up has ended: the root starts on the page that follows it.
+  const [splashDone, setSplashDone] = useState(splashEnded);
   const { session, locked, hold, replace, current, unlock, signOut } = useHeldSession(stillShown);
   const offerBiometricLater = useBiometricOfferLater(navigatorKey, settings);
   // Kept when the first page after the splash and the start has been drawn.
@@ -65,6 +67,11 @@ export function VeltrinApp({ backendEnabled, photos, pdf }: VeltrinAppProps) {
   useLayoutEffect(() => {
     if (!isLinkPage(page)) keepCurrentSession(session);
   }, [page, session]);
+
+  // The splash stands over the window until the page that follows it is drawn, and goes in that same frame.
+  useLayoutEffect(() => {
+    if (page !== 'splash') takeSplashAway();
+  }, [page]);
 
   useEffect(() => {
     document.title = 'Stavor';

@@ -3,9 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { chain, loadedBy } from '../../tests/support/module_graph';
 
-// The first load of the app is what its entry imports statically: the sign-in page and what
-// stands before it. Every service and page the sign-in page does not show comes with its first
-// use, and the pages a demo role opens never bring the backend client.
+// The first load of the app is what its entry imports statically and the app's start that the
+// entry imports at once (the page asks for it beside the entry): the sign-in page and what stands
+// before it. Every service and page the sign-in page does not show comes with its first use, and
+// the pages a demo role opens never bring the backend client. The entry itself stands the splash
+// before React and the pages have loaded, so it brings none of them.
 
 const src = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -15,6 +17,8 @@ function reached(entry: string, module: string): string | undefined {
   const key = module.startsWith('@') ? module : join(src, module);
   return importers.has(key) ? chain(importers, key, src) : undefined;
 }
+
+const firstLoad = ['main.tsx', 'app/app_start.tsx'];
 
 describe('the first load', () => {
   it.each([
@@ -33,6 +37,10 @@ describe('the first load', () => {
     ['the backend client', '@supabase/supabase-js'],
     ['the offline queue', 'data/offline_queue.ts'],
   ])('leaves out %s', (_name, module) => {
+    for (const entry of firstLoad) expect(reached(entry, module)).toBeUndefined();
+  });
+
+  it.each(['react', 'react-dom', '@mui/material', '@emotion/react', 'app/app_root.tsx'])('stands the splash without %s', (module) => {
     expect(reached('main.tsx', module)).toBeUndefined();
   });
 });

@@ -47,3 +47,9 @@ export function isLinkPage(page: RootPage): boolean {
 export function showsSideMenu(page: RootPage): boolean {
   return page === 'boardHome' || page === 'mainMenu';
 }
+
+/** Whether a run the address opens with these links starts on the splash, as every start without a link does. */
+export function startsOnSplash(complaintLink: ComplaintPortalTarget | undefined, portalLink: PortalTarget | undefined): boolean {
+  const start = { complaintLink, portalLink, splashDone: false, restoring: false, signedIn: false, needsSetup: false, locked: false, isBoard: false };
+  return chooseRootPage(start) === 'splash';
+}

@@ -2,34 +2,70 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SplashScreen } from './splash';
+import { splashEnded, standSplash, takeSplashAway, whenSplashEnds } from './standing_splash';
 import { drawPath, hookTarget, sketchFit, storeyProgress } from './facade_sketch';
 
-describe('SplashScreen', () => {
+describe('the splash', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   });
   afterEach(() => {
     cleanup();
+    takeSplashAway();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  it('ends once, whether tapped, run out, or both', () => {
-    const tapped = vi.fn();
-    render(<SplashScreen onDone={tapped} />);
-    act(() => vi.advanceTimersByTime(1000));
-    fireEvent.click(screen.getByRole('button', { name: 'Dodirnite za nastavak' }));
-    act(() => vi.advanceTimersByTime(4000));
-    expect(tapped).toHaveBeenCalledTimes(1);
-    cleanup();
+  const splash = () => screen.getByRole('button', { name: 'Dodirnite za nastavak' });
 
+  it.each([
+    { ending: 'a tap', end: () => void fireEvent.click(splash()) },
+    { ending: 'Enter', end: () => void fireEvent.keyDown(splash(), { key: 'Enter' }) },
+    { ending: 'Space', end: () => void fireEvent.keyDown(splash(), { key: ' ' }) },
+    { ending: 'its time', end: () => void vi.advanceTimersByTime(3800) },
+  ])('ends once by $ending, and once only when its time runs out after', ({ end }) => {
+    render(<SplashScreen onDone={vi.fn()} />);
+    const done = vi.fn();
+    whenSplashEnds(done);
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.keyDown(splash(), { key: 'Escape' });
+    expect(done).not.toHaveBeenCalled();
+    act(end);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(splashEnded()).toBe(true);
+  });
+
+  it('runs out 3.8 s after it stood, telling the page that stands on it', () => {
     const timedOut = vi.fn();
     render(<SplashScreen onDone={timedOut} />);
     act(() => vi.advanceTimersByTime(3700));
     expect(timedOut).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(200));
     expect(timedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a tap taken before the page that waits for it, and stays until it is taken away', () => {
+    standSplash();
+    standSplash();
+    expect(screen.getAllByRole('button', { name: 'Dodirnite za nastavak' })).toHaveLength(1);
+    fireEvent.click(splash());
+    const late = vi.fn();
+    render(<SplashScreen onDone={late} />);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(splash()).toBeTruthy();
+    takeSplashAway();
+    expect(screen.queryByRole('button', { name: 'Dodirnite za nastavak' })).toBeNull();
+    expect(splashEnded()).toBe(false);
+  });
+
+  it('tells nothing to a page gone before it ended', () => {
+    const gone = vi.fn();
+    render(<SplashScreen onDone={gone} />);
+    cleanup();
+    fireEvent.click(splash());
+    expect(gone).not.toHaveBeenCalled();
   });
 });
 
