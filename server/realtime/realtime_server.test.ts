@@ -280,11 +280,14 @@ describe('the protocol itself', () => {
     const first = clientOf(backend);
     const second = clientOf(backend);
     const heard: unknown[] = [];
-    await new Promise<void>((resolve) => second.channel('room-b', { config: { private: true } }).on('broadcast', { event: 'ping' }, (message) => heard.push(message.payload)).subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    const listening = second.channel('room-b', { config: { private: true } }).on('broadcast', { event: 'ping' }, (message) => heard.push(message.payload));
+    await new Promise<void>((resolve) => listening.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
     const sender = first.channel('room-b', { config: { broadcast: { ack: true } } });
     await new Promise<void>((resolve) => sender.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
     expect(await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('error');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The refusal came once the server had handled the broadcast; whatever it passed on to the
+    // listener went out before it answers the listener's own message.
+    await roundTrip(listening);
     expect(heard).toEqual([]);
     await first.removeAllChannels();
     await second.removeAllChannels();

@@ -448,6 +448,18 @@ describe('OfflineQueue bytes beside the queue', () => {
     expect(queue.forShowing(stored)).toBe(shown);
   });
 
+  it('shows a step with its bytes under the id it names now, once its record is stored', async () => {
+    const { queue } = await openQueue(await newFolder());
+    await queue.add(op('defect', { localId: 'local-1' }));
+    await queue.add(op('photo', { defectId: 'local-1', photo: { bytes: bytes(4, 4) } }));
+    const step = queue.ops[1];
+    const read = new Promise((resolve) => queue.changes.subscribe(resolve));
+    queue.forShowing(step);
+    await read;
+    await queue.flush(async (o) => (o.op === 'defect' ? 'srv-1' : networkDown()));
+    expect(queue.forShowing(step)).toEqual(op('photo', { defectId: 'srv-1', photo: { bytes: bytes(4, 4) } }));
+  });
+
   it('keeps the bytes in the operation when it works in memory', async () => {
     const { queue } = await openQueue(undefined);
     await queue.add(withPhotos());

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   AppModule,
   DefectSeverity,
@@ -15,6 +15,9 @@ import { NodeFiles } from '../../platform/files_node';
 import { encodeProjectOp, type ProjectOp } from '../offline_ops';
 import { OfflineQueues, type OfflineQueue, type QueuedOp } from '../offline_queue';
 import { withPendingDefects } from './defects';
+import { withStoringWrite } from './pending_creations';
+import { forgetTheAccount } from '../signed_in_run';
+import { rememberStoredId } from './stored_ids';
 
 const at = '2026-04-02T10:15:00.000';
 
@@ -136,5 +139,29 @@ describe('the queue laid over the defect list', () => {
     ];
     const merged = withPendingDefects(host(ops), [fromBackend('d1')]);
     expect(merged.map((defect) => [defect.id, defect.status])).toEqual([['d1', DefectStatus.resolved]]);
+  });
+});
+
+describe('a defect recorded offline that the backend list already holds', () => {
+  afterEach(() => forgetTheAccount());
+
+  // The replay has stored it and sends the writes after it, or its answer was lost and only the
+  // row's write id tells it: either way it shows once, as the row, with its step and its photos.
+  it.each([
+    { name: 'its stored id is known, and the step names its local id', known: true, stepId: 'local-1-0' },
+    { name: 'its stored id is known, and the step names that id', known: true, stepId: 'srv-1' },
+    { name: 'only the row names the write that stored it, and the step names its local id', known: false, stepId: 'local-1-0' },
+  ])('shows once when $name', ({ known, stepId }) => {
+    if (known) rememberStoredId('local-1-0', 'srv-1');
+    const ops = [
+      queued({ op: 'defect', localId: 'local-1-0', defect: input() }, { clientOpId: 'c1' }),
+      queued({ op: 'status', defectId: stepId, status: DefectStatus.resolved }),
+    ];
+    const row = withStoringWrite(fromBackend('srv-1'), { client_op_id: 'c1' });
+    const merged = withPendingDefects(host(ops), [row, fromBackend('d2')]);
+    expect(merged.map((defect) => [defect.id, defect.status, defect.photos.length])).toEqual([
+      ['srv-1', DefectStatus.resolved, 1],
+      ['d2', DefectStatus.open, 0],
+    ]);
   });
 });
