@@ -11,7 +11,9 @@ afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-describe('backend lifecycle', () => {
+// Each test starts and stops its own backends, which other files do in their hooks: it is given
+// the hooks' minute, as one start alone took a loaded machine past the twenty seconds of a test.
+describe('backend lifecycle', { timeout: 60_000 }, () => {
   it('resets to the rows present after the migrations, users and objects included', async () => {
     const backend = await startBackend({ migrationsDir: FIXTURE_MIGRATIONS });
     try {

@@ -9,7 +9,9 @@ import { startBoardReportTimer } from './board_report_timer.js';
 
 const countingMaker = fileURLToPath(new URL('../test_fixtures/board_report_maker', import.meta.url));
 
-describe('the board report timer', () => {
+// Each test starts and stops its own backends, which other files do in their hooks: it is given
+// the hooks' minute, as one start alone took a loaded machine past the twenty seconds of a test.
+describe('the board report timer', { timeout: 60_000 }, () => {
   it('calls the report maker every period until the backend stops', async () => {
     const backend = await startBackend({ migrationsDir: countingMaker, boardReportsEverySeconds: 0.05 });
     try {

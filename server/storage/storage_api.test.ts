@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Backend } from '../backend.js';
 import { clientOf, rawRequest, startFixtureBackend } from '../../tests/support/backend_clients.js';
 
@@ -105,6 +105,13 @@ describe('access by the policies on storage.objects', () => {
 
 describe('signed addresses', () => {
   it('serves the object without headers until the address expires', async () => {
+    // Addresses are dated in whole seconds, so one signed for a second near a second's end is
+    // stale a moment later. The clock stands still while the address is signed and used, and is
+    // then moved past its end.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const path = `${anaId}/foto/img 1.png`;
     const signed = await ana.storage.from('photos').createSignedUrl(path, 1);
     expect(signed.error).toBeNull();
@@ -113,7 +120,7 @@ describe('signed addresses', () => {
     const fresh = await fetch(url);
     expect(fresh.status).toBe(200);
     expect([...new Uint8Array(await fresh.arrayBuffer())]).toEqual([...PNG]);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    vi.setSystemTime(Date.now() + 2100);
     const stale = await fetch(url);
     expect(stale.status).toBe(400);
     expect((await stale.json()).error).toBe('InvalidJWT');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { BehaviorSubject } from 'rxjs';
 import type { ApprovalNotice, RestoredSignIn } from '../data/supabase/sign_in';
@@ -91,6 +91,18 @@ const slow = { timeout: 10_000 };
 let preferences = new MemoryPreferences();
 /** The phone keeps a sign-in from an earlier run, under the key the backend client keeps it: the start restores it. */
 const keepSignIn = () => preferences.set('sb-projekat-auth-token', '{}');
+
+// A sign-in loads the pages it opens. Their first load in a run compiles most of the screens,
+// which on a loaded machine outlasts a page's wait in whichever test signs in first; they are
+// loaded before the tests, so each test waits for what its pages show.
+beforeAll(() =>
+  Promise.all([
+    import('../screens/menu/main_menu_screen'),
+    import('../screens/board/board_home_screen'),
+    import('../screens/menu/wide_side_menu'),
+    import('./device_services'),
+  ]),
+);
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);

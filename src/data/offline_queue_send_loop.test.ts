@@ -223,8 +223,10 @@ describe('OfflineQueue.flush with overlapping sends', () => {
     expect(queue.ops.map((o) => o.localId)).toEqual(['local-d1', 'local-d2', 'local-d3', 'local-d4']);
     expect(sent).toHaveLength(3);
     photos.get('d1')!.resolve();
-    await vi.waitFor(() => expect(sent).toHaveLength(4));
-    expect(queue.ops.map((o) => o.localId)).toEqual(['local-d4']);
+    // The fourth goes as soon as the first is taken out; the second and third follow it out one
+    // save each, which a loaded machine may not have written when the fourth is seen going.
+    await vi.waitFor(() => expect(queue.ops.map((o) => o.localId)).toEqual(['local-d4']));
+    expect(sent).toHaveLength(4);
     photos.get('d4')!.resolve();
     await pass;
     expect(queue.isEmpty).toBe(true);

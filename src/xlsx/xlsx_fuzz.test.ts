@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fuzzCase, fuzzCorpus, fuzzFailure } from '../../tests/fixtures/xlsx/fuzz_cases';
+import { caseTimeLimit, fuzzCase, fuzzCorpus, fuzzFailure } from '../../tests/fixtures/xlsx/fuzz_cases';
 
 // The longer run is `npm run fuzz:xlsx`; a failing seed printed by either replays with FUZZ_SEED.
 const firstSeed = Number(process.env.FUZZ_SEED ?? 20240301);
@@ -14,5 +14,8 @@ describe('damaged workbooks', () => {
       if (failure) failures.push(failure);
     }
     expect(failures).toEqual([]);
-  }, 60_000);
+    // The cases run in one synchronous stretch that no time-out can interrupt: each read is held
+    // to its own limit, and the run as a whole is given what its cases may take, rather than a
+    // figure that building the packed bombs alone comes near on a loaded machine.
+  }, cases * caseTimeLimit);
 });

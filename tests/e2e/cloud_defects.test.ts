@@ -30,6 +30,37 @@ describe.skipIf(!enabled)('defects on a cloud build, with and without signal', (
 
   const storedTitles = () => defectTitlesBy(cloud.backend, siteManager);
 
+  /**
+   * Starts watching, in the page, for the tap on "Sačuvaj primedbu" and the first moment after it
+   * that a tile holds the defect and the strip counts it as waiting; gives the milliseconds between
+   * them by the page's own clock, as the round trips of the test's checks to a loaded browser are
+   * no part of what the user waits.
+   */
+  async function watchWaitingAfterSave(page: Page, title: string): Promise<() => Promise<number>> {
+    type Watched = Window & { shownWaitingAfter?: Promise<number> };
+    await page.evaluate((title) => {
+      (window as Watched).shownWaitingAfter = new Promise<number>((resolve) => {
+        let tapped: number | undefined;
+        const tiled = () => [...document.querySelectorAll('button, [role="button"]')].some((button) => button.textContent?.includes(title));
+        const shown = () => tiled() && document.body.textContent?.includes('Bez signala: sačuvano na telefonu, čeka slanje: 1');
+        const observer = new MutationObserver(() => {
+          if (tapped === undefined || !shown()) return;
+          observer.disconnect();
+          resolve(performance.now() - tapped);
+        });
+        document.addEventListener(
+          'click',
+          (event) => {
+            if (tapped === undefined && (event.target as Element).closest('button')?.textContent?.includes('Sačuvaj primedbu')) tapped = performance.now();
+          },
+          { capture: true },
+        );
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+    }, title);
+    return () => page.evaluate(() => (window as Watched).shownWaitingAfter!);
+  }
+
   it('records a defect online, another without signal that waits on the phone, and sends it when the signal is back', async () => {
     const { page, errors } = await signInToCloud(cloud, siteManager);
     await openSampleUnit(page);
@@ -64,13 +95,12 @@ describe.skipIf(!enabled)('defects on a cloud build, with and without signal', (
     cloud.door.silence(() => true);
     await page.getByRole('button', { name: 'Nova primedba' }).click();
     await page.getByRole('combobox', { name: 'Opis primedbe' }).fill('Curenje ispod sudopere');
+    const shownAfter = await watchWaitingAfterSave(page, 'Curenje ispod sudopere');
     await page.getByRole('button', { name: 'Sačuvaj primedbu' }).click();
-    const saved = Date.now();
     await tile(page, 'Curenje ispod sudopere').waitFor({ timeout: 5_000 });
     await page.getByText('Bez signala: sačuvano na telefonu, čeka slanje: 1').waitFor({ timeout: 5_000 });
-    const shownAfter = Date.now() - saved;
     await screenshot(page, 'cloud-defect-line-hangs');
-    expect(shownAfter).toBeLessThanOrEqual(1_500);
+    expect(await shownAfter()).toBeLessThanOrEqual(1_500);
 
     cloud.door.silence(undefined);
     await strip(page).waitFor({ state: 'detached', timeout: 60_000 });

@@ -7,6 +7,11 @@ import { createNodeBackendClient } from '../../src/data/supabase/node_client';
 
 const testPassword = 'proba-Lozinka-2026';
 
+// Firms and projects are listed in the order they were made; two fixture rows made within one
+// tick of the embedded engine's millisecond clock would tie, so each is made strictly after the
+// last of its table.
+const afterTheLast = "greatest(now(), coalesce(max(created_at) + interval '1 millisecond', now()))";
+
 export interface AccountFields {
   readonly fullName?: string;
   readonly firmId?: string;
@@ -91,18 +96,17 @@ export async function startTestBackend(options: { seed?: boolean; confirmEmail?:
       return client;
     },
     async firm(name) {
-      // The firm list is in the order firms were made; two fixture firms made within one tick of
-      // the embedded engine's clock would tie, so each is made strictly after the last.
       const [{ id }] = await sql<{ id: string }>(
-        `insert into public.firms (name, created_at)
-         select $1, greatest(now(), coalesce(max(created_at) + interval '1 millisecond', now())) from public.firms
-         returning id`,
+        `insert into public.firms (name, created_at) select $1, ${afterTheLast} from public.firms returning id`,
         [name],
       );
       return id;
     },
     async project(firmId, name) {
-      const [{ id }] = await sql<{ id: string }>('insert into public.projects (firm_id, name) values ($1, $2) returning id', [firmId, name]);
+      const [{ id }] = await sql<{ id: string }>(
+        `insert into public.projects (firm_id, name, created_at) select $1, $2, ${afterTheLast} from public.projects returning id`,
+        [firmId, name],
+      );
       return id;
     },
     async member(projectId, userId, role, access = 'work') {

@@ -22,7 +22,9 @@ afterAll(async () => {
 });
 
 it('ends a request that the backend takes and never answers, as a cut-off connection', async () => {
-  const limitMs = 300;
+  // Short beside the app's own two minutes, yet longer than a healthy answer of a loaded machine
+  // takes: the same client is asked again once the line answers, under the same limit.
+  const limitMs = 3_000;
   const client = createBackendClient({
     url: proxy.url,
     publishableKey: backend.anonKey,

@@ -30,7 +30,10 @@ async function showAssignments(role: ProjectRole = ProjectRole.management) {
   return opened;
 }
 
-describe('the subcontractor assignments page', () => {
+// Each test here goes through whole dialogs of drop-downs, a few hundred milliseconds a step on a
+// loaded machine: the first, with two assignments, took 19 to 21 seconds of the twenty a test has
+// while the suite ran beside other work. They are given twice that.
+describe('the subcontractor assignments page', { timeout: 40_000 }, () => {
   it('adds a new firm for a whole lamella as one assignment, and reuses a kept firm typed again', async () => {
     const { repository } = await showAssignments();
     const firms = (await repository.performers.organizations()).length;
