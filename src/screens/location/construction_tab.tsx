@@ -150,6 +150,7 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
           return row.kind === 'floor' ? `sprat:${row.floor.id}` : row.key;
         }}
         estimateSize={116}
+        placeEachRow
         // A row of tiles is as tall as any other, but for the line a handed-over unit adds.
         sizeGroup={(index) => {
           const row = rows[index];
