@@ -1,6 +1,6 @@
 // The page of `bench_location.ts`: the units grid and the busiest unit of a scaled-up demo
-// project, each shown anew several times and then scrolled, measured in the browser itself.
-import type { Root } from 'react-dom/client';
+// project, each opened by a tap several times, the first time cold, and then scrolled, measured
+// in the browser itself.
 import type { ReactNode } from 'react';
 import { firstValueFrom, of } from 'rxjs';
 import { primerProject } from '../tests/support/demo_project';
@@ -14,23 +14,8 @@ import { markPhoto } from '../src/screens/defects/photo_mark_screen';
 import { ProjectData } from '../src/project/project_data';
 import { DeviceVoiceService } from '../src/platform/voice';
 import { scaleDemo } from '../tests/fixtures/scaled_demo';
-import { frame, mountPage, scrollFrames, until } from './bench/page_timing';
+import { frame, mountOpener, scrollFrames, until, type Opener } from './bench/page_timing';
 import { unitTaps } from './bench/unit_taps_page';
-
-/** Milliseconds from rendering `page` until `drawn` finds its first rows and `ready` their live data. */
-async function timeToShow(
-  page: () => ReactNode,
-  drawn: () => Element | null,
-  ready: () => Element | null,
-): Promise<{ drawnMillis: number; millis: number; root: Root }> {
-  const start = performance.now();
-  const root = mountPage(page());
-  await until(drawn);
-  const drawnMillis = performance.now() - start;
-  await until(ready);
-  await frame();
-  return { drawnMillis, millis: performance.now() - start, root };
-}
 
 interface Measured {
   drawn: number[];
@@ -38,8 +23,14 @@ interface Measured {
   frames: number[];
 }
 
+/**
+ * Opens `page` `mounts` times by a tap on the page under it, the first time cold: the time from
+ * the tap until `drawn` finds its first rows and `ready` their live data, painted. The last
+ * opening is then scrolled frame by frame.
+ */
 async function measure(
-  runs: number,
+  opener: Opener,
+  mounts: number,
   page: () => ReactNode,
   drawn: () => Element | null,
   ready: () => Element | null,
@@ -48,20 +39,24 @@ async function measure(
   const show: number[] = [];
   const drawnTimes: number[] = [];
   let frames: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { drawnMillis, millis, root } = await timeToShow(page, drawn, ready);
-    drawnTimes.push(drawnMillis);
-    show.push(millis);
-    if (run === runs - 1) {
+  for (let run = 0; run < mounts; run++) {
+    const start = performance.now();
+    opener.tap(page);
+    await until(drawn);
+    drawnTimes.push(performance.now() - start);
+    await until(ready);
+    await frame();
+    show.push(performance.now() - start);
+    if (run === mounts - 1) {
       const element = await until(scroller);
       frames = await scrollFrames(element, 240, 90);
     }
-    root.unmount();
+    await opener.back();
   }
   return { drawn: drawnTimes, show, frames };
 }
 
-async function views(runs: number) {
+async function views(mounts: number) {
   const world = new DemoWorld();
   world.projects = [primerProject];
   const repo = world.repo(primerProject, ProjectRole.handover, 'Šef Marković');
@@ -69,9 +64,11 @@ async function views(runs: number) {
   const services = { photoService: new DevicePhotoService(markPhoto), voiceService: new DeviceVoiceService(), pdfService: new DevicePdfService() };
   const data = await ProjectData.load(repo, services);
   const busy = data.units.find((unit) => unit.id === busyUnitId)!;
+  const opener = await mountOpener();
 
   const grid = await measure(
-    runs,
+    opener,
+    mounts,
     () => <UnitsGrid data={data} module={AppModule.construction} />,
     () => document.querySelector('[aria-label="Stan A901"]'),
     // Drawn once the progress stream has reached the first tile, of the top floor of lamella A.
@@ -88,7 +85,8 @@ async function views(runs: number) {
   const watchProgress = repo.phases.watchProgress;
   repo.phases.watchProgress = () => of(progress);
   const gridAlone = await measure(
-    runs,
+    opener,
+    mounts,
     () => <UnitsGrid data={data} module={AppModule.construction} />,
     () => document.querySelector('[aria-label="Stan A901"]'),
     () => (document.querySelector('[aria-label="Stan A901"]')?.textContent?.includes('Gips i moleraj') ? document.querySelector('[aria-label="Stan A901"]') : null),
@@ -96,12 +94,14 @@ async function views(runs: number) {
   );
   repo.phases.watchProgress = watchProgress;
   const location = await measure(
-    runs,
+    opener,
+    mounts,
     () => <LocationScreen data={data} module={AppModule.construction} unit={busy} showDefects />,
     () => document.querySelector('[role="region"][aria-label="Primedbe"]'),
     () => [...document.querySelectorAll('.MuiListItemText-primary')].find((element) => element.textContent?.startsWith('Primedba 2000:')) ?? null,
     () => document.querySelector('[role="region"][aria-label="Primedbe"]'),
   );
+  opener.unmount();
   return {
     units: data.units.length,
     defects: repo._defects.length,
@@ -113,6 +113,6 @@ async function views(runs: number) {
   };
 }
 
-(window as unknown as { bench: (runs: number, part: string) => Promise<unknown> }).bench = (runs: number, part: string) =>
-  part === 'taps' ? unitTaps(runs, { units: 320, defects: 2000, atOnePlace: 200 }) : views(runs);
+(window as unknown as { bench: (runs: number, part: string) => Promise<unknown> }).bench = (mounts: number, part: string) =>
+  part === 'taps' ? unitTaps(mounts, { units: 320, defects: 2000, atOnePlace: 200 }) : views(mounts);
 (window as unknown as { benchReady: boolean }).benchReady = true;

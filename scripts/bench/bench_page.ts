@@ -20,18 +20,36 @@ export interface BenchPage {
 
 /** Calls the page's `bench` with `args` once the page is ready; errors the page throws are printed. */
 export async function runBenchPage<T>(bench: BenchPage, ...args: readonly unknown[]): Promise<T> {
+  const [result] = await runBenchPages<T>(bench, 1, ...args);
+  return result;
+}
+
+/**
+ * Calls `bench` with `args` in each of `runs` fresh browser contexts, one after another, as
+ * many cold starts of the page: nothing the page compiled or drew before is kept between them.
+ */
+export async function runBenchPages<T>(bench: BenchPage, runs: number, ...args: readonly unknown[]): Promise<T[]> {
   const server = await serveSourcePages({ [bench.path]: bench.script }, { production: bench.production });
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage(bench.viewport ? { viewport: bench.viewport } : undefined);
-    page.on('pageerror', (error) => console.error(error.message));
-    await page.goto(`${server.url}${bench.path}`);
-    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: bench.readyTimeout });
-    if (bench.cpuThrottling !== undefined) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuThrottling });
+    const results: T[] = [];
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext(bench.viewport ? { viewport: bench.viewport } : undefined);
+      try {
+        const page = await context.newPage();
+        page.on('pageerror', (error) => console.error(error.message));
+        await page.goto(`${server.url}${bench.path}`);
+        await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: bench.readyTimeout });
+        if (bench.cpuThrottling !== undefined) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuThrottling });
+        }
+        results.push(await page.evaluate((given) => (window as unknown as { bench: (...values: unknown[]) => Promise<T> }).bench(...given), [...args]));
+      } finally {
+        await context.close();
+      }
     }
-    return await page.evaluate((given) => (window as unknown as { bench: (...values: unknown[]) => Promise<T> }).bench(...given), [...args]);
+    return results;
   } finally {
     await browser.close();
     await server.close();

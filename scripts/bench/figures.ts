@@ -25,6 +25,11 @@ export function coldWarm(values: readonly number[], unit = 'ms', digits = 0): st
   return `cold ${cold.toFixed(digits)} ${unit}, warm ${warm.length ? spread(warm, unit, digits) : 'not measured'}`;
 }
 
+/** Cold figures of as many fresh pages, apart from the warm ones those pages measured after them. */
+export function coldPagesWarm(cold: readonly number[], warm: readonly number[], unit = 'ms', digits = 0): string {
+  return `cold ${spread(cold, unit, digits)} (${cold.length} fresh pages), warm ${warm.length ? spread(warm, unit, digits) : 'not measured'}`;
+}
+
 /** The median of the warm runs (all but the first), or the one run there is. */
 export function warmMedian(values: readonly number[]): number {
   return median(values.length > 1 ? values.slice(1) : values);

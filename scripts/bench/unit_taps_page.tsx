@@ -50,10 +50,12 @@ export async function unitTaps(runs: number, size: { units: number; defects: num
     const root = mountPage(<ProjectHome session={session} services={services} project={primerProject} module={AppModule.construction} />);
     const lamella = await until(() => [...document.querySelectorAll('.MuiListItemButton-root')].find((element) => element.textContent?.includes('Lamela A')));
     await frame();
+    // Live data: every unit of the scaled demo is under way, and a tile shows no progress until its stream has delivered.
     times.lamella.push(
-      await tap(lamella, () =>
-        document.querySelector(`[aria-label="${topTile}"]`)?.textContent?.includes('%') ? document.querySelector(`[aria-label="${topTile}"]`) : null,
-      ),
+      await tap(lamella, () => {
+        const bar = document.querySelector(`[aria-label="Napredak: ${topTile}"]`);
+        return bar && bar.getAttribute('aria-valuenow') !== '0' ? bar : null;
+      }),
     );
     // The busy unit is on the ground floor, at the grid's end: scrolled to before its tap.
     const grid = document.querySelector('[role="region"][aria-label="Stanovi"]')!;

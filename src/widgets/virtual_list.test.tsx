@@ -61,6 +61,27 @@ describe('VirtualList', () => {
     expect(shown).toBeLessThan(60);
     expect(screen.queryByText('Red 4999')).toBeNull();
   });
+
+  it.each([
+    // Stacked in a block moved to the first row shown, each row in its place in the block.
+    [false, 560, [undefined, undefined]],
+    // Each row at its own offset in a block that stays put, so the rows kept do not move.
+    [true, 0, ['560px', '640px']],
+  ])('placing each row on its own (%s) puts the block at %i and the rows at %j', (placeEachRow, blockTop, rowTops) => {
+    const { container } = render(
+      <VirtualList count={5000} itemKey={(index) => `row-${index}`} renderItem={(index) => <div>{`Red ${index}`}</div>} estimateSize={80} placeEachRow={placeEachRow} />,
+    );
+    const scroller = container.firstElementChild as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 1200;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    // Scrolled to 1,200 px, the rows kept begin 600 px above: with the eighth row, at 560.
+    const first = container.querySelector<HTMLElement>('[data-row-key]')!;
+    expect(first.dataset.rowKey).toBe('row-7');
+    expect(first.parentElement!.style.top).toBe(`${blockTop}px`);
+    expect([first.style.top || undefined, (first.nextElementSibling as HTMLElement).style.top || undefined]).toEqual(rowTops);
+  });
 });
 
 /** Resize observers that report only when told to, with every row of the list the same height. */

@@ -27,6 +27,13 @@ export interface VirtualListProps {
   label?: string;
   /** Names the rows as a list of their own, apart from the header and footer around them. */
   rowsLabel?: string;
+  /**
+   * Places each row at its own offset instead of stacking the rows in a block moved to the first
+   * one: a scroll step that adds and drops rows then leaves the rows staying where they are,
+   * which the browser need not lay out or paint again. Only for rows without outer margins, which
+   * would no longer collapse into their neighbours'.
+   */
+  placeEachRow?: boolean;
   sx?: SxProps<Theme>;
 }
 
@@ -78,6 +85,7 @@ export function VirtualList({
   overscan = 600,
   label,
   rowsLabel,
+  placeEachRow = false,
   sx,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -184,7 +192,13 @@ export function VirtualList({
     offsetsShown.set(key, offsets[index]);
     rowsShown.set(key, { height: heightOf(index), group: sizeGroup?.(index) });
     rows.push(
-      <div key={key} data-row-key={key} ref={measureRow} role={rowsLabel === undefined ? undefined : 'listitem'}>
+      <div
+        key={key}
+        data-row-key={key}
+        ref={measureRow}
+        role={rowsLabel === undefined ? undefined : 'listitem'}
+        style={placeEachRow ? { position: 'absolute', top: offsets[index], left: 0, right: 0 } : undefined}
+      >
         {renderItem(index)}
       </div>,
     );
@@ -207,7 +221,7 @@ export function VirtualList({
         <div
           role={rowsLabel === undefined ? undefined : 'list'}
           aria-label={rowsLabel}
-          style={{ position: 'absolute', top: count > 0 ? offsets[first] : 0, left: 0, right: 0 }}
+          style={{ position: 'absolute', top: count > 0 && !placeEachRow ? offsets[first] : 0, left: 0, right: 0 }}
         >
           {rows}
         </div>

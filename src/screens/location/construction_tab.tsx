@@ -45,6 +45,7 @@ import { LocationScreen, LocationView } from './location_screen';
 import type { ProjectData } from '../../project/project_data';
 import { WalkView } from '../defects/walk_screen';
 import { SearchField } from '../../widgets/search_field';
+import { useSharedRipple } from '../../widgets/shared_ripple';
 import { UnitTile, unitTileStyles } from './unit_tile';
 
 // The construction module's one body: the building's own checklist and defects, the grid of
@@ -80,6 +81,7 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
   const filtersHolder = useLiveValueHolder<GridFilters>(noGridFilters);
   const filters = useLiveValue(filtersHolder);
   const [widthRef, width] = useElementWidth();
+  const tileRipple = useSharedRipple('.unit-tile-button');
 
   // The snapshot refills its floors and units in place (after the settings pages), so the grid
   // works from copies taken at each of its versions.
@@ -137,8 +139,9 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
   );
 
   return (
-    <Box ref={widthRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box ref={widthRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }} {...tileRipple.handlers}>
       {unitTileStyles}
+      {tileRipple.ripple}
       <VirtualList
         label="Stanovi"
         count={rows.length}
@@ -147,6 +150,7 @@ function UnitsGridBody({ data, module }: { data: ProjectData; module: AppModule 
           return row.kind === 'floor' ? `sprat:${row.floor.id}` : row.key;
         }}
         estimateSize={116}
+        placeEachRow
         // A row of tiles is as tall as any other, but for the line a handed-over unit adds.
         sizeGroup={(index) => {
           const row = rows[index];

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ButtonBase, GlobalStyles, type Theme } from '@mui/material';
+import { GlobalStyles, type Theme } from '@mui/material';
 import { Unit, percent } from '../../models';
 import { tileWidth } from './construction_grid';
 
@@ -7,8 +7,8 @@ import { tileWidth } from './construction_grid';
 // more in the page: drawn from MUI's card, text and progress components, every tile would have
 // its styles worked out anew, which is most of what the grid costs to show and to scroll. The
 // tile is therefore built of plain elements that share one style sheet, put in the page once with
-// the grid, and it looks exactly as those components would draw it. Only the button stays MUI's,
-// for its ripple on a tap.
+// the grid, and it looks exactly as those components would draw it. Its button is a plain one
+// with ButtonBase's look; the grid lends it the one ripple its tiles share (`useSharedRipple`).
 
 function tileStyles(theme: Theme) {
   const { body2, caption } = theme.typography;
@@ -24,8 +24,30 @@ function tileStyles(theme: Theme) {
       width: tileWidth,
       flexShrink: 0,
     },
-    // Two classes, so the button's own class (a single one) yields to them wherever it stands.
-    '.unit-tile .unit-tile-button': { display: 'block', width: '100%', textAlign: 'left' },
+    // ButtonBase's reset of a button, drawn as a block across the tile.
+    '.unit-tile-button': {
+      display: 'block',
+      width: '100%',
+      textAlign: 'left',
+      position: 'relative',
+      boxSizing: 'border-box',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      margin: 0,
+      borderRadius: 0,
+      padding: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      MozAppearance: 'none',
+      WebkitAppearance: 'none',
+      textDecoration: 'none',
+      color: 'inherit',
+      '&::-moz-focus-inner': { borderStyle: 'none' },
+      '@media print': { colorAdjust: 'exact' },
+    },
     '.unit-tile-content': { display: 'flex', flexDirection: 'column', gap: 4, padding: 8 },
     '.unit-tile-head': { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
     '.unit-tile-name': { margin: 0, ...body2, ...noWrap, fontWeight: 700, minWidth: 0 },
@@ -88,7 +110,7 @@ export const UnitTile = memo(function UnitTile({ unit, phaseName, done, total, s
   const label = Unit.label(unit);
   return (
     <div className="unit-tile">
-      <ButtonBase className="unit-tile-button" onClick={() => onOpen(unit)} aria-label={label}>
+      <button type="button" tabIndex={0} className="unit-tile-button" onClick={() => onOpen(unit)} aria-label={label}>
         <div className="unit-tile-content">
           <div className="unit-tile-head">
             <p className="unit-tile-name">{label}</p>
@@ -105,7 +127,7 @@ export const UnitTile = memo(function UnitTile({ unit, phaseName, done, total, s
           </span>
           <span className="unit-tile-percent">{`${phaseName === undefined ? 0 : percent(done, total)}%`}</span>
         </div>
-      </ButtonBase>
+      </button>
     </div>
   );
 });
