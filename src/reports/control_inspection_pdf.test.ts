@@ -1,9 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pdfContents, plainPhoto } from '../../tests/support/pdf_contents';
 import { brokenWords } from '../../tests/support/pdf_words';
 import { controlInspectionPdf } from './control_inspection_pdf';
 import { ControlKind, PhotoKind, type ControlInspection, type ControlTask } from '../models';
@@ -12,28 +8,7 @@ import { unreadablePhoto } from './report_photo_boxes';
 
 vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
-const folder = mkdtempSync(join(tmpdir(), 'kontrola-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
 beforeEach(() => clearReportStyleCaches());
-
-let fileNumber = 0;
-function textOf(bytes: Uint8Array): { text: string; pictures: number } {
-  const file = join(folder, `k-${++fileNumber}.pdf`);
-  writeFileSync(file, bytes);
-  const pictures = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
-    .split('\n')
-    .slice(2)
-    .filter((line) => line.trim().split(/\s+/)[2] === 'image').length;
-  return { text: execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }), pictures };
-}
-
-function picture(): Uint8Array {
-  const canvas = createCanvas(800, 600);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#AA6633';
-  ctx.fillRect(0, 0, 800, 600);
-  return new Uint8Array(canvas.toBuffer('image/png'));
-}
 
 const inspection = (fields: Partial<ControlInspection> = {}): ControlInspection => ({
   id: 'ci-1',
@@ -45,7 +20,7 @@ const inspection = (fields: Partial<ControlInspection> = {}): ControlInspection 
   note: 'Obići ponovo za mesec dana',
   results: [
     { item: 'Protivpožarni aparati', ok: true },
-    { item: 'Police i regali', ok: false, note: 'Regal se klati', photo: { kind: PhotoKind.defect, stamp: '', bytes: picture() } },
+    { item: 'Police i regali', ok: false, note: 'Regal se klati', photo: { kind: PhotoKind.defect, stamp: '', bytes: plainPhoto() } },
     { item: 'Evidencija izdavanja', ok: false, photo: { kind: PhotoKind.defect, stamp: '', bytes: new Uint8Array([1, 2, 3]) } },
   ],
   ...fields,
@@ -58,7 +33,7 @@ const tasks: ControlTask[] = [
 
 describe('the inspection PDF', () => {
   it('has the figures, every item with its mark, the photos with their numbers, the tasks and the note', async () => {
-    const { text, pictures } = textOf(await controlInspectionPdf(inspection(), tasks));
+    const { text, pictures } = pdfContents(await controlInspectionPdf(inspection(), tasks));
     expect(text).toContain('Kontrola rada: magacin');
     expect(text).toContain('Magacin Zemun · 19.04.2026. 09:05');
     expect(text).toContain('Petar Šefić');
@@ -84,7 +59,7 @@ describe('the inspection PDF', () => {
 
   it('without problems, photos, tasks or note has the items alone', async () => {
     const clean = inspection({ kind: ControlKind.logistics, note: undefined, results: [{ item: 'Gume', ok: true }] });
-    const { text } = textOf(await controlInspectionPdf(clean, []));
+    const { text } = pdfContents(await controlInspectionPdf(clean, []));
     expect(text).toContain('Kontrola rada: logistika');
     expect(text).toMatch(/1\s+0\s+0/);
     for (const absent of ['Fotografije', 'Zadaci', 'Napomena ', 'NIJE U REDU']) expect(text).not.toContain(absent);
@@ -94,7 +69,7 @@ describe('the inspection PDF', () => {
     const note = 'Regal u drugom redu se klati jer su ankeri izvučeni iz zida, a police su preopterećene '.repeat(3).trim();
     const long = inspection({ results: [{ item: 'Police i regali', ok: false, note }], note: undefined });
     const dueTasks: ControlTask[] = [{ ...tasks[0], note, assignee: 'Marko Marković', dueDate: new Date(2026, 11, 30) }, tasks[1]];
-    const { text } = textOf(await controlInspectionPdf(long, dueTasks));
+    const { text } = pdfContents(await controlInspectionPdf(long, dueTasks));
     expect(brokenWords(text, ['NIJE U REDU', 'Police i regali', note, 'Marko Marković', '30.12.2026.', 'urađeno 20.04.2026.', 'otvoreno'])).toEqual([]);
   });
 });

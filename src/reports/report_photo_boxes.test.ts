@@ -1,11 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
 import { openDemo } from '../../tests/support/demo_project';
+import { pdfContents, plainPhoto } from '../../tests/support/pdf_contents';
 import {
   AppModule,
   ComplaintSource,
@@ -34,7 +30,6 @@ import { ProjectData } from '../project/project_data';
 
 vi.mock('../data/current_session', () => ({ currentSession: undefined }));
 
-const folder = mkdtempSync(join(tmpdir(), 'fotografije-'));
 let server: Server;
 let base = '';
 beforeAll(async () => {
@@ -43,32 +38,10 @@ beforeAll(async () => {
   const address = server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
 beforeEach(() => clearReportStyleCaches());
 
-let fileNumber = 0;
-function read(bytes: Uint8Array): { text: string; pictures: number } {
-  const file = join(folder, `f-${++fileNumber}.pdf`);
-  writeFileSync(file, bytes);
-  const pictures = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
-    .split('\n')
-    .slice(2)
-    .filter((line) => line.trim().split(/\s+/)[2] === 'image').length;
-  return { text: execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }), pictures };
-}
-
-function picture(): Uint8Array {
-  const canvas = createCanvas(800, 600);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#AA6633';
-  ctx.fillRect(0, 0, 800, 600);
-  return new Uint8Array(canvas.toBuffer('image/png'));
-}
-
-const readable = (): DefectPhoto => ({ kind: PhotoKind.defect, stamp: '', bytes: picture() });
+const readable = (): DefectPhoto => ({ kind: PhotoKind.defect, stamp: '', bytes: plainPhoto() });
 const notFound = (): DefectPhoto => ({ kind: PhotoKind.defect, stamp: '', url: `${base}/nema.png`, reportUrl: `${base}/nema-izvestaj.jpg` });
 const undecodable = (): DefectPhoto => ({ kind: PhotoKind.defect, stamp: '', bytes: new Uint8Array([1, 2, 3, 4]) });
 
@@ -181,15 +154,15 @@ describe('photos in every report', () => {
     [kind, 'is no picture', make] as const,
   ]))('%s: a photo that %s is told in its box beside the one that loads', async (_kind, how, make) => {
     const fails = how === 'answers 404' ? notFound() : undecodable();
-    const withBoth = read(await make(readable(), fails));
-    const withOne = read(await make(readable(), readable()));
+    const withBoth = pdfContents(await make(readable(), fails));
+    const withOne = pdfContents(await make(readable(), readable()));
     expect(withBoth.text).toContain(unreadablePhoto);
     expect(withOne.text).not.toContain(unreadablePhoto);
     expect(withBoth.pictures).toBe(withOne.pictures - 1);
   });
 
   it('field change: its one photo is told in its box where it does not load', async () => {
-    const { text } = read(await fieldChangePdf(await data(), change(notFound()), undefined));
+    const { text } = pdfContents(await fieldChangePdf(await data(), change(notFound()), undefined));
     expect(text).toMatch(/2\. Fotografija/);
     expect(text).toContain(unreadablePhoto);
     expect(text).toMatch(/3\. Potpis/);

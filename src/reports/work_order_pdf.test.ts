@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
+import { plainPhoto } from '../../tests/support/pdf_contents';
 import { openDemo } from '../../tests/support/demo_project';
 import { brokenWords } from '../../tests/support/pdf_words';
 import {
@@ -47,14 +47,7 @@ const picturesIn = (file: string) =>
     .slice(2)
     .filter((line) => line.trim().split(/\s+/)[2] === 'image').length;
 
-function picture(color: string): Uint8Array {
-  const canvas = createCanvas(800, 600);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = color;
-  ctx.fillRect(0, 0, 800, 600);
-  return new Uint8Array(canvas.toBuffer('image/png'));
-}
-const photo = (color = '#AA6633') => ({ kind: PhotoKind.defect, stamp: '', bytes: picture(color) });
+const photo = (color = '#AA6633') => ({ kind: PhotoKind.defect, stamp: '', bytes: plainPhoto(color) });
 
 const order = (fields: Partial<WorkOrder> = {}): WorkOrder => ({
   id: 'wo-1',
@@ -131,7 +124,7 @@ describe('the change order PDF', () => {
       doneAt: new Date(2026, 9, 20, 10, 15),
       doneByName: 'Nikola Jovanović',
       doneNote: 'Utičnica postavljena',
-      donePhoto: { kind: PhotoKind.fixProof, stamp: '', bytes: picture('#3366AA') },
+      donePhoto: { kind: PhotoKind.fixProof, stamp: '', bytes: plainPhoto('#3366AA') },
     });
     const file = written(await workOrderPdf(await data(), done, undefined, 'naš tim (uprava)', request({ photos: [photo()] })));
     const text = textOf(file);
