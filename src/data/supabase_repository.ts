@@ -126,9 +126,6 @@ export class SupabaseProjectRepository implements ProjectRepository, CloudProjec
   _opPhoto(value: unknown): DefectPhoto | undefined {
     return photos.opPhoto(value);
   }
-  _photoUrl(path: string): Promise<string> {
-    return photos.photoUrl(this, path);
-  }
 
   /** The address the app is downloaded from. */
   downloadUrl(): Promise<string | undefined> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppModule, DefectSeverity, DefectStatus, PhotoKind, PinSurface, ReportKind, ScopeLevel } from './enums';
 import { Finding, SentReport, SupervisionReport } from './reports';
 
-const address = async (path: string) => `https://files.example/${path}`;
+const address = (path: string) => ({ url: `https://files.example/${path}` });
 
 describe('SentReport.fromRow', () => {
   const row = {
@@ -69,13 +69,13 @@ describe('Finding', () => {
     sent_at: null,
   };
 
-  it('reads null author, pin and photos as empty', async () => {
-    const finding = await Finding.fromRow(row, address);
+  it('reads null author, pin and photos as empty', () => {
+    const finding = Finding.fromRow(row, address);
     expect(finding).toMatchObject({ createdByName: '', pin: undefined, photos: [], sentAt: undefined, level: ScopeLevel.unit, severity: DefectSeverity.major });
   });
 
-  it('reads its pin and gives each photo its address, with an empty stamp when none was kept', async () => {
-    const finding = await Finding.fromRow(
+  it('reads its pin and gives each photo its address, with an empty stamp when none was kept', () => {
+    const finding = Finding.fromRow(
       {
         ...row,
         pin: { plan_id: 'pl1', x: 0.4, y: 0.6, room_name: 'Kupatilo', surface: 'wall', wall: 'C', offset_m: 0.8, height_m: null },
@@ -97,12 +97,12 @@ describe('Finding', () => {
     ['an unknown level', { level: 'floor' }],
     ['an unknown severity', { severity: 'Bitna' }],
     ['a photo without its path', { photos: [{ stamp: 'x' }] }],
-  ])('fails on %s', async (_case, change) => {
-    await expect(Finding.fromRow({ ...row, ...change }, address)).rejects.toThrow();
+  ])('fails on %s', (_case, change) => {
+    expect(() => Finding.fromRow({ ...row, ...change }, address)).toThrow();
   });
 
-  it('shows as an open defect that is no request and has no due date, subcontractor or author', async () => {
-    const finding = await Finding.fromRow({ ...row, photos: [{ path: 'a.png', stamp: 's' }] }, address);
+  it('shows as an open defect that is no request and has no due date, subcontractor or author', () => {
+    const finding = Finding.fromRow({ ...row, photos: [{ path: 'a.png', stamp: 's' }] }, address);
     const defect = Finding.asDefect(finding);
     expect(defect).toMatchObject({
       id: 'f1',

@@ -1,7 +1,7 @@
 // The sent-reports history and the supervisors' reports with their findings.
 import type { Defect, NewDefect } from './defect';
 import { AppModule, DefectSeverity, DefectStatus, PhotoKind, ReportKind, ScopeLevel } from './enums';
-import { PlanPin, type DefectPhoto } from './plan_pin';
+import { PlanPin, type DefectPhoto, type PhotoAddress } from './plan_pin';
 import { RowReadError, asRow, list, optDate, optRow, optString, reqDate, reqString, textOrEmpty, type Row } from './row';
 
 /** A PDF about to be recorded in the sent-reports history. */
@@ -94,14 +94,20 @@ export interface Finding {
 }
 
 export const Finding = {
-  /** Reads a finding row; each stored photo gets its address, one after another. */
-  async fromRow(row: Row, photoAddress: (path: string) => Promise<string>): Promise<Finding> {
-    const photos: DefectPhoto[] = [];
-    for (const value of list(row, 'photos')) {
+  /** The paths of the photos a finding row keeps, in its order. */
+  photoPaths(row: Row): string[] {
+    return list(row, 'photos').map((value) => reqString(asRow(value, 'photos'), 'path'));
+  },
+
+  /**
+   * Reads a finding row; each stored photo gets the addresses `photoAddress` gives its path (none
+   * for a photo whose object is gone: it is still listed, and shows as one that cannot be loaded).
+   */
+  fromRow(row: Row, photoAddress: (path: string) => PhotoAddress | undefined): Finding {
+    const photos: DefectPhoto[] = list(row, 'photos').map((value) => {
       const photo = asRow(value, 'photos');
-      const path = reqString(photo, 'path');
-      photos.push({ kind: PhotoKind.defect, stamp: textOrEmpty(photo, 'stamp'), url: await photoAddress(path) });
-    }
+      return { kind: PhotoKind.defect, stamp: textOrEmpty(photo, 'stamp'), ...photoAddress(reqString(photo, 'path')) };
+    });
     const pin = optRow(row, 'pin');
     return {
       id: reqString(row, 'id'),

@@ -19,6 +19,7 @@ import {
 import { followAccount } from './signed_in_account';
 import { newDefect, photo, type Person } from '../../../tests/support/cloud_defect_world';
 import { answerTimeoutMs } from './write_path';
+import { photoAddresses } from './photos';
 import { backendWithDefectWorld } from '../../../tests/support/defect_world_backend';
 import { follow } from '../../../tests/support/follow_stream';
 import { sendAllWaiting } from '../../../tests/support/send_waiting';
@@ -413,7 +414,7 @@ describe('photo storage', () => {
     const repo = await repositoryOf('contractor');
     const path = await repo._storePhoto(photo('r2').bytes!, 'proba.png');
     expect(path).toBe(`r2:${cloud.world.project}/foto/proba.png`);
-    const address = await repo._photoUrl(path);
+    const [{ url: address } = { url: '' }] = await photoAddresses(repo, [path]);
     const token = (await repo.client.auth.getSession()).data.session!.access_token;
     expect(address).toBe(`${cloud.test.backend.filesUrl}/${cloud.world.project}/foto/proba.png?token=${encodeURIComponent(token)}`);
     expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(photo('r2').bytes);

@@ -29,7 +29,7 @@ import { RepoRights, type DefectsArea } from '../repository';
 import { accountId } from './account';
 import { accountPhotoAddresses, KEPT_ADDRESS_MS, type PhotoAddresses } from './kept_photo_addresses';
 import { liveList } from './live_table';
-import { isStoredBefore, photoUrl, storePhoto, uploadPhoto, type PhotoHost } from './photos';
+import { isStoredBefore, photoAddresses, storePhoto, uploadPhoto, type PhotoHost } from './photos';
 import { allRows, done, newestFirst, rows, single, value } from './queries';
 import { signedInAccount } from './signed_in_account';
 import { stampedName } from './storage';
@@ -288,19 +288,21 @@ async function defectHistory(host: DefectHost, defectId: string): Promise<Defect
   if (isLocal(id)) return [];
   const answer = await value(host.client.rpc('defect_history', { p_defect_id: id }));
   if (!Array.isArray(answer)) throw new TypeError('defect_history: a list was expected');
-  const entries: DefectHistoryEntry[] = [];
-  for (const item of answer) {
-    const row = asRow(item, 'defect_history');
+  const entryRows = answer.map((item) => asRow(item, 'defect_history'));
+  // One request for every photo of the history, as a list signs its photos.
+  const paths = [...new Set(entryRows.map((row) => optString(row, 'photo')).filter((path) => path !== undefined))];
+  const addresses = paths.length === 0 ? [] : await photoAddresses(host, paths);
+  const addressOf = new Map(paths.map((path, index) => [path, addresses[index]]));
+  return entryRows.map((row) => {
     const path = optString(row, 'photo');
-    entries.push({
+    return {
       at: reqDate(row, 'at'),
       who: textOrEmpty(row, 'who'),
       kind: reqString(row, 'kind'),
       body: reqString(row, 'body'),
-      photo: path === undefined ? undefined : { kind: PhotoKind.defect, stamp: '', url: await photoUrl(host, path) },
-    });
-  }
-  return entries;
+      photo: path === undefined ? undefined : { kind: PhotoKind.defect, stamp: '', ...addressOf.get(path) },
+    };
+  });
 }
 
 async function defectsForReports(host: DefectHost): Promise<Defect[]> {

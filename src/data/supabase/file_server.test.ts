@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError } from '../../models/errors';
 import type { BackendClient } from './client';
 import { accessToken, fetchFromFileServer, fileServerObject, storeOnFileServer } from './file_server';
-import { photoUrl, storePhoto, type PhotoHost } from './photos';
+import { photoAddresses, storePhoto, type PhotoHost } from './photos';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 
 // The file server under the project's own rules: people of two firms and of each role read and
@@ -12,6 +12,8 @@ const actors = ['management', 'board', 'worker', 'viewer', 'outsider', 'otherFir
 type Actor = (typeof actors)[number];
 
 let test: TestBackend;
+
+const photoUrl = async (host: PhotoHost, path: string): Promise<string> => (await photoAddresses(host, [path]))[0]?.url ?? '';
 const clients = new Map<Actor, BackendClient>();
 let project: string;
 let otherProject: string;

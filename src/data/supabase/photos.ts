@@ -11,7 +11,7 @@ import { accountId } from './account';
 import type { BackendClient } from './client';
 import { accessToken, fileServerImageUrl, fileServerObject, storeOnFileServer } from './file_server';
 import { done } from './queries';
-import { projectPhotoPath, signedAddress, signedAddresses, stampedName, uploadObject } from './storage';
+import { projectPhotoPath, signedAddresses, stampedName, uploadObject } from './storage';
 
 /** Where a project's photos go. */
 export interface PhotoHost {
@@ -89,13 +89,6 @@ export async function uploadPhoto(host: PhotoHost, defectId: string, photo: Defe
 /** The photo object of a queued operation, when one is present. */
 export function opPhoto(value: unknown): DefectPhoto | undefined {
   return value === null || value === undefined ? undefined : photoFromJson(asRow(value, 'photo'));
-}
-
-/** The address under which a page loads a stored photo, asked for when it is needed. */
-export async function photoUrl(host: PhotoHost, path: string): Promise<string> {
-  const onFileServer = fileServerObject(path);
-  if (onFileServer !== undefined) return fileServerImageUrl(host.filesUrl ?? '', onFileServer, await accessToken(host.client));
-  return signedAddress(host.client, 'photos', path);
 }
 
 /**

@@ -53,6 +53,22 @@ describe('a supervision report from draft to the site', () => {
     expect((await as('management').supervision.supervisionReports()).map((r) => r.id)).not.toContain(reportId);
   });
 
+  it('lists a finding whose photo is gone with that photo unloadable, and the others with their report pictures', async () => {
+    const supervisor = as('supervisor');
+    const reportId = await supervisor.supervision.createSupervisionReport('B');
+    const withReport = { ...photo('sa slikom za izveštaj'), reportBytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+    await supervisor.supervision.createFinding(newDefect(cloud.world, { title: 'Ostaje', photos: [withReport] }), reportId);
+    await supervisor.supervision.createFinding(newDefect(cloud.world, { title: 'Nestala slika', photos: [photo('obrisana')] }), reportId);
+    const [gone] = await cloud.test.sql<{ path: string }>(`select photos->0->>'path' as path from public.supervision_findings where title = 'Nestala slika'`);
+    await cloud.test.sql(`delete from storage.objects where bucket_id = 'photos' and name = $1`, [gone.path]);
+
+    const [report] = (await supervisor.supervision.supervisionReports()).filter((r) => r.id === reportId);
+    const [missing, kept] = report.findings;
+    expect(missing.photos).toEqual([{ kind: PhotoKind.defect, stamp: 'obrisana' }]);
+    expect(kept.photos[0].url).toContain('/storage/v1/object/sign/photos/');
+    expect(kept.photos[0].reportUrl).toContain('-izvestaj.jpg');
+  });
+
   it('goes to management once submitted; sent findings become defects with the firm\'s due date, once', async () => {
     await cloud.test.sql(`insert into public.firm_settings (firm_id, due_construction_other) values ($1, 4)`, [cloud.world.firm]);
     const supervisor = as('supervisor');

@@ -7,20 +7,16 @@ import { Finding, PlanPin, SupervisionReport, type NewDefect } from '../../model
 import { reqString } from '../../models/row';
 import { supervisionRefusals } from '../../models/supervision_refusals';
 import { bindArea } from '../area';
-import type { BackendClient } from './client';
+import { photoAddresses, type PhotoHost } from './photos';
 import { done, newestFirst, rows, single, value, type Answer } from './queries';
 import { stampedName } from './storage';
 import type { SupervisionArea } from '../repository';
 
 /** What the supervision operations use of their repository. */
-export interface SupervisionHost {
-  readonly client: BackendClient;
-  readonly project: { readonly id: string };
+export interface SupervisionHost extends PhotoHost {
   readonly userName: string;
   /** Stores a photo's bytes under the name; yields the path its row keeps. */
   _storePhoto(bytes: Uint8Array, name: string, reportJpeg?: Uint8Array): Promise<string>;
-  /** The address a page loads a stored photo from. */
-  _photoUrl(path: string): Promise<string>;
 }
 
 async function createSupervisionReport(host: SupervisionHost, section: string | undefined): Promise<string> {
@@ -34,14 +30,18 @@ async function createSupervisionReport(host: SupervisionHost, section: string | 
   return reqString(row, 'id');
 }
 
-/** Every finding of the project, newest first; the photo addresses are asked for one after another. */
+/**
+ * Every finding of the project, newest first, the addresses of all their photos and report
+ * pictures asked for in one request.
+ */
 async function findings(host: SupervisionHost): Promise<Finding[]> {
   const found = await rows(
     host.client.from('supervision_findings').select('*').eq('project_id', host.project.id).order('created_at', newestFirst),
   );
-  const list: Finding[] = [];
-  for (const row of found) list.push(await Finding.fromRow(row, (path) => host._photoUrl(path)));
-  return list;
+  const paths = [...new Set(found.flatMap((row) => Finding.photoPaths(row)))];
+  const addresses = paths.length === 0 ? [] : await photoAddresses(host, paths);
+  const addressOf = new Map(paths.map((path, index) => [path, addresses[index]]));
+  return found.map((row) => Finding.fromRow(row, (path) => addressOf.get(path)));
 }
 
 /** Newest first, each with its findings newest first; which reports a user receives is the backend's rule. */
