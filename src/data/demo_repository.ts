@@ -42,6 +42,7 @@ import { CheckState } from '../models';
 import type { DemoPhaseRecord } from './demo_phases';
 import { demoPhases } from './demo_phases';
 import { relistenable } from './relistenable';
+import { withValueNow } from './value_now';
 import type {
   ActivityArea,
   ComplaintsArea,
@@ -314,15 +315,27 @@ export class DemoProjectRepository implements ProjectRepository {
     );
   }
 
-  /** A live stream of `compute()`: its value at once, and again after every change signal. */
+  /**
+   * A live stream of `compute()`: its value at once, and again after every change signal. The
+   * value is counted once per change signal, so the value a page draws before it listens is the
+   * one its listener is given first.
+   */
   _live<T>(compute: () => T): Observable<T> {
-    return relistenable(() =>
-      this._changes.pipe(
-        // Delivered after the writing operation has finished all its changes.
-        observeOn(asapScheduler),
-        startWith(undefined),
-        map(() => compute()),
+    let counted: { readonly signals: number; readonly value: T } | undefined;
+    const now = () => {
+      if (counted?.signals !== this._signals) counted = { signals: this._signals, value: compute() };
+      return counted.value;
+    };
+    return withValueNow(
+      relistenable(() =>
+        this._changes.pipe(
+          // Delivered after the writing operation has finished all its changes.
+          observeOn(asapScheduler),
+          startWith(undefined),
+          map(now),
+        ),
       ),
+      now,
     );
   }
 

@@ -140,11 +140,16 @@ export const PhaseProgress = {
 
   /** Counts the slots by the state of their entries (keyed by slot key); not-applicable slots do not count. */
   of(phaseName: string, slots: readonly CheckSlot[], entries: ReadonlyMap<string, CheckEntry>): PhaseProgress {
+    return PhaseProgress.counted(phaseName, slots, (slot) => entries.get(CheckSlot.key(slot))?.state);
+  },
+
+  /** Counts the slots by their recorded states (none: not started); not-applicable slots do not count. */
+  counted(phaseName: string, slots: readonly CheckSlot[], stateOf: (slot: CheckSlot) => CheckState | undefined): PhaseProgress {
     let total = 0;
     let done = 0;
     let problems = 0;
     for (const slot of slots) {
-      const state = entries.get(CheckSlot.key(slot))?.state ?? CheckState.notStarted;
+      const state = stateOf(slot) ?? CheckState.notStarted;
       if (state === CheckState.na) continue;
       total += 1;
       if (state === CheckState.done) done += 1;

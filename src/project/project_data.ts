@@ -18,6 +18,7 @@ import {
   type Trade,
 } from '../models';
 import type { ProjectRepository } from '../data/repository';
+import { withValueNow } from '../data/value_now';
 import type { DevicePhotoService } from '../pictures/photos';
 import type { DeviceVoiceService } from '../platform/voice';
 import type { DevicePdfService } from '../plan_import/pdf_service';
@@ -111,7 +112,7 @@ export class ProjectData {
 
   /** Bumps after every refill of the places, so pages that hold the snapshot render again. */
   get changes(): Observable<number> {
-    return this._version.asObservable();
+    return withValueNow(this._version.asObservable(), () => this._version.value);
   }
 
   get version(): number {

@@ -65,6 +65,33 @@ function checksBySection(repo: Pick<PhasesHost, '_checks'>): Map<string | undefi
   return bySection;
 }
 
+/** Recorded states of one place's slots: by item id, then room id ("" for a slot without a room). */
+type PlaceStates = Map<string, Map<string, CheckState>>;
+
+/**
+ * The recorded states of every place, by section (none for none) and then unit id ("" for the
+ * building), in one pass. Looked up by their ids, as slot keys would be, without a key string
+ * made for every entry and every slot of hundreds of units.
+ */
+function statesByPlace(repo: Pick<PhasesHost, '_checks'>): Map<string | undefined, Map<string, PlaceStates>> {
+  const bySection = new Map<string | undefined, Map<string, PlaceStates>>();
+  for (const entry of repo._checks.values()) {
+    const byUnit = gotten(bySection, entry.section, () => new Map<string, PlaceStates>());
+    const byItem = gotten(byUnit, entry.unitId ?? '', (): PlaceStates => new Map());
+    gotten(byItem, entry.itemId, () => new Map<string, CheckState>()).set(entry.roomId ?? '', entry.state);
+  }
+  return bySection;
+}
+
+function gotten<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}
+
 /** The check entries of one section (none for none), by slot key. */
 export function checksOf(repo: Pick<PhasesHost, '_checks'>, section: string | undefined): Map<string, CheckEntry> {
   return checksBySection(repo).get(section) ?? new Map();
@@ -127,10 +154,9 @@ function countProgress(repo: PhasesHost, module: AppModule): ReadonlyMap<PlaceKe
   const progress = new Map<PlaceKey, PhaseProgress>();
   const current = repo._currentPhases.get(module);
   if (!current || current.size === 0) return progress;
-  const checks = checksBySection(repo);
+  const states = statesByPlace(repo);
   const rooms = roomsByUnit(repo);
   const phases = new Map<ScopeLevel, Map<string, Phase>>();
-  const noChecks = new Map<string, CheckEntry>();
   for (const [key, phaseId] of current) {
     const section = key?.startsWith('§') ? key.slice(1) : undefined;
     const unitId = key !== undefined && section === undefined ? key : undefined;
@@ -143,7 +169,8 @@ function countProgress(repo: PhasesHost, module: AppModule): ReadonlyMap<PlaceKe
     const phase = phasesOfLevel.get(phaseId);
     if (!phase) continue;
     const slots = phaseSlots(phase, { unitId, rooms: unitId === undefined ? [] : (rooms.get(unitId) ?? []) });
-    progress.set(key, PhaseProgress.of(phase.name, slots, checks.get(section) ?? noChecks));
+    const placeStates = states.get(section)?.get(unitId ?? '');
+    progress.set(key, PhaseProgress.counted(phase.name, slots, (slot) => placeStates?.get(slot.item.id)?.get(slot.room?.id ?? '')));
   }
   return progress;
 }
