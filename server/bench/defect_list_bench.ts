@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import { firstValueFrom } from 'rxjs';
 import { people, makeDefectWorld, openProject, signedInThrough } from '../../tests/support/cloud_defect_world';
-import { watchDefectList } from '../../src/data/supabase/defects';
+import { watchDefectList, type DefectHost } from '../../src/data/supabase/defects';
+import { firstRows } from '../../src/data/supabase/live_table';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { startTestProxy } from '../../tests/support/test_proxy';
 import type { Claims } from '../auth/jwt.js';
@@ -13,20 +13,31 @@ import { VISIBLE_NAMES_SQL } from '../storage/storage_api.js';
 import { sized } from '../../scripts/bench/run_mode';
 
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
-// opened as the app opens it, by the app's own code and client, signed in as a member of the
-// project (the live list reads the defects with their pins and photos embedded, 1,000 a page, and
-// signs each page's photo addresses while it reads the next; opened again, it reads the stretches
-// between the pages' ends at once), and the same statements the REST API and the storage API run
-// for a warm read's requests sent at once straight to the database as the same user: the peer, so
-// that what the HTTP layers and the app's client add is one ratio.
+// opened as the defect list page opens it, by the app's own code and client, signed in as a member
+// of the project. The page is given the list's first rows while the rest is read: the first
+// screenful and the whole list are timed, on the first read of fresh sessions (cold: each signs
+// in anew, so nothing of an earlier read is known, and every photo is signed) and on reads of
+// one session after its first (warm: the pages' ends and the photos' addresses known). Beside
+// them, the same statements the REST API and the storage API run for a warm read's requests,
+// sent at once straight to the database as the same user: the peer, so that what the HTTP layers
+// and the app's client add is one ratio.
 // Then the list kept open while one defect after another is changed: how soon the list shows it.
 
 export const DEFECTS = sized(5000, 300);
 
+/** Times of opening the list: until its first screenful was shown, and until it had come whole. */
+export interface ListOpenings {
+  readonly firstScreen: readonly number[];
+  readonly whole: readonly number[];
+}
+
 export interface DefectListFigures {
-  /** A list opened anew, until it has come whole: its first screenful with it. */
-  readonly rest: readonly number[];
-  readonly direct: readonly number[];
+  /** Each on the first read of a fresh session. */
+  readonly cold: ListOpenings;
+  /** Reads of one session after its first. */
+  readonly warm: ListOpenings;
+  /** The peers of a warm read: its first page's statement, and all its statements. */
+  readonly direct: { readonly firstScreen: readonly number[]; readonly whole: readonly number[] };
   /** The HTTP requests of the first read of the list, and of one after it. */
   readonly requests: { readonly cold: number; readonly warm: number };
   /** From another's change of one defect to the open list holding it. */
@@ -87,19 +98,40 @@ function callerOf(accessToken: string): Caller {
   };
 }
 
-export async function defectListBench(databaseUrl: string | undefined, reads: number): Promise<DefectListFigures> {
+/**
+ * Opens the list as the defect list page does and times its first value (the first screenful)
+ * and its whole list, which must hold every defect with its pin and photo address.
+ */
+async function openList(repo: DefectHost): Promise<{ firstScreen: number; whole: number }> {
+  const started = performance.now();
+  let firstScreen: number | undefined;
+  await new Promise<void>((resolve, reject) => {
+    const subscription = watchDefectList(repo, { firstRowsFirst: true }).subscribe({
+      next: (list) => {
+        firstScreen ??= performance.now() - started;
+        if (list.some((defect) => defect.pin === undefined || defect.photos[0]?.url === undefined)) {
+          reject(new Error('the list lacks pins or photo addresses'));
+        } else if (list.length === DEFECTS) resolve();
+        else if (list.length > DEFECTS) reject(new Error('the list holds more defects than the project'));
+        else return;
+        subscription.unsubscribe();
+      },
+      error: reject,
+    });
+  });
+  return { firstScreen: firstScreen ?? 0, whole: performance.now() - started };
+}
+
+function collected(openings: readonly { firstScreen: number; whole: number }[]): ListOpenings {
+  return { firstScreen: openings.map((opening) => opening.firstScreen), whole: openings.map((opening) => opening.whole) };
+}
+
+export async function defectListBench(databaseUrl: string | undefined, sessions: number, reads: number): Promise<DefectListFigures> {
   const test = await startOn(databaseUrl);
   const door = await startTestProxy(test.backend.url);
   try {
     const world = await makeDefectWorld(test);
     await seedDefects(test, world);
-    const repo = await openProject(await test.signIn(people.contractor), world.project);
-    const readList = async () => {
-      const list = await firstValueFrom(watchDefectList(repo));
-      if (list.length !== DEFECTS || list.some((defect) => defect.pin === undefined || defect.photos[0]?.url === undefined)) {
-        throw new Error('the list lacks defects, pins or photo addresses');
-      }
-    };
 
     // Reads through a door that notes the requests: their statements are what the direct read sends.
     // The first read signs every photo; a warm one, as the warm reads measured below, signs
@@ -108,7 +140,7 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     const watchedRepo = await openProject(watched, world.project);
     const requestsOf = async () => {
       const from = door.seen.length;
-      await firstValueFrom(watchDefectList(watchedRepo));
+      await openList(watchedRepo);
       return door.seen.slice(from).filter((request) => request.includes('/rest/v1/defects') || request.startsWith('POST /storage/v1/object/sign/photos'));
     };
     const coldRequests = await requestsOf();
@@ -121,6 +153,12 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       if (!relation) throw new Error(`no table behind ${url.pathname}`);
       return readStatement(catalogue, relation, url, { first: false, stripNulls: false, head: false, countTotal: false });
     });
+    // The page's first rows are the read asked for with a limit of that many rows; a list of
+    // less than a page comes whole with its first request.
+    const firstStatement = Math.max(
+      0,
+      restGets.findIndex((request) => new URL(request.slice('GET '.length), test.backend.url).searchParams.get('limit') === String(firstRows)),
+    );
     const signings = warmRequests.filter((request) => request.startsWith('POST /storage/v1/object/sign/photos'));
     const paths = (
       await test.sql<{ path: string }>(
@@ -137,25 +175,32 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     const session = (await watched.auth.getSession()).data.session;
     if (!session) throw new Error('the member is not signed in');
     const caller = callerOf(session.access_token);
+    const asTheMember = (statement: Statement) =>
+      asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] });
     // All at once, as a warm read sends its stretches.
     const readDirect = async () => {
-      await Promise.all(
-        statements.map((statement) =>
-          asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] }),
-        ),
-      );
+      let started = performance.now();
+      await asTheMember(statements[firstStatement]);
+      const firstScreen = performance.now() - started;
+      started = performance.now();
+      await Promise.all(statements.map(asTheMember));
+      return { firstScreen, whole: performance.now() - started };
     };
 
-    const rest: number[] = [];
-    const direct: number[] = [];
-    // The first read is measured too: it is the cold one, which signs every photo.
+    // The first read of a session, each session signed in anew as the page's user is.
+    const cold: { firstScreen: number; whole: number }[] = [];
+    for (let run = 0; run < sessions; run += 1) {
+      const client = await test.signIn(people.contractor);
+      cold.push(await openList(await openProject(client, world.project)));
+      await client.removeAllChannels();
+    }
+    const repo = await openProject(await test.signIn(people.contractor), world.project);
+    await openList(repo);
+    const warm: { firstScreen: number; whole: number }[] = [];
+    const direct: { firstScreen: number; whole: number }[] = [];
     for (let read = 0; read < reads; read += 1) {
-      let started = performance.now();
-      await readList();
-      rest.push(performance.now() - started);
-      started = performance.now();
-      await readDirect();
-      direct.push(performance.now() - started);
+      warm.push(await openList(repo));
+      direct.push(await readDirect());
     }
 
     // An open list while another changes one defect at a time, as the app's list meets it.
@@ -179,7 +224,13 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     } finally {
       open.unsubscribe();
     }
-    return { rest, direct, requests: { cold: coldRequests.length, warm: warmRequests.length }, changes };
+    return {
+      cold: collected(cold),
+      warm: collected(warm),
+      direct: collected(direct),
+      requests: { cold: coldRequests.length, warm: warmRequests.length },
+      changes,
+    };
   } finally {
     await door.stop();
     await test.stop();

@@ -37,16 +37,23 @@ interface Listed<T> {
 /** How many stretches of a list read whole are read at most at once. */
 const stretchesAtOnce = 6;
 
-function listQuery(client: BackendClient, source: LiveTable) {
-  let query = client.from(source.table).select(source.select ?? '*');
+/**
+ * The rows a list read for the first time asks for first, with the count of all its rows: what
+ * a screen shows first, and where the stretches of the rest begin.
+ */
+export const firstRows = 100;
+
+/** The list's rows with the columns `select` names (all of them unless told), counted when asked. */
+function listQuery(client: BackendClient, source: LiveTable, select = source.select ?? '*', count?: 'exact') {
+  let query = client.from(source.table).select(select, count === undefined ? undefined : { count });
   if (source.filter) query = query.eq(source.filter.column, source.filter.value);
   return query;
 }
 
-function ordered<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable) {
+function ordered<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable, embedded = true) {
   let next = query;
   if (source.order) next = next.order(source.order, newestFirst) as Q;
-  if (source.embeddedOrder) next = next.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table }) as Q;
+  if (embedded && source.embeddedOrder) next = next.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table }) as Q;
   return next.order('id');
 }
 
@@ -116,21 +123,105 @@ async function readRange<T>(
  */
 const pageEnds = new WeakMap<BackendClient, Map<string, readonly Row[]>>();
 
-/** The whole list: at once by the stretches its pages ended at last time, each page by page. */
-async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
-  const key = JSON.stringify([source.table, source.filter, source.select, source.order, source.embeddedOrder]);
-  let known = pageEnds.get(client);
-  if (!known) pageEnds.set(client, (known = new Map()));
-  const lastEnds = known.get(key) ?? [];
-  // A long list is read in a few stretches of several pages, not in as many requests at once as it has pages.
-  const step = Math.ceil((lastEnds.length + 1) / stretchesAtOnce);
-  const ends = lastEnds.filter((_, index) => (index + 1) % step === 0);
-  const stretches = [...ends, undefined].map((end, index) => readRange(client, source, shape, ends[index - 1], end));
+/** A list read whole, and what it can show before it has come whole. */
+type Early<T> = ((first: Listed<T>[]) => void) | undefined;
+
+/** The stretches after `start` (the list's start when none) that the ends divide, read at once. */
+async function readStretches<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  start: Row | undefined,
+  ends: readonly Row[],
+): Promise<Listed<T>[]> {
+  const stretches = [...ends, undefined].map((end, index) => readRange(client, source, shape, index === 0 ? start : ends[index - 1], end));
   const read = await Promise.allSettled(stretches);
   const list: Listed<T>[] = [];
   for (const stretch of read) {
     if (stretch.status === 'rejected') throw stretch.reason;
     list.push(...stretch.value);
+  }
+  return list;
+}
+
+/** The list's first `size` rows, shaped; with the count of all its rows when asked. */
+async function firstPage<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  size: number,
+  counted: boolean,
+): Promise<{ readonly listed: Listed<T>[]; readonly count: number | undefined }> {
+  const answer = await ordered(listQuery(client, source, undefined, counted ? 'exact' : undefined), source).limit(size);
+  const part = await rows(Promise.resolve(answer));
+  return { listed: await shapedRows(part, shape), count: typeof answer.count === 'number' ? answer.count : undefined };
+}
+
+/**
+ * The rows at these places of the list (0 its first), with only what places them: one light
+ * request each, at once. A place past the list's end has none.
+ */
+async function rowsAt(client: BackendClient, source: LiveTable, places: readonly number[]): Promise<Row[]> {
+  const select = source.order === undefined ? 'id' : `id,${source.order}`;
+  const found = await Promise.all(places.map((place) => rows(ordered(listQuery(client, source, select), source, false).range(place, place))));
+  return found.flatMap((part) => part.slice(0, 1));
+}
+
+/**
+ * Where the stretches after a first page of `first` rows end, so that the rest of a list of
+ * `count` rows is read in at most `stretchesAtOnce` of them, each of whole pages; the last
+ * stretch is open.
+ */
+export function stretchEnds(count: number, first: number): number[] {
+  const pages = Math.ceil(Math.max(0, count - first) / pageRows);
+  const step = Math.max(1, Math.ceil(pages / stretchesAtOnce)) * pageRows;
+  const places: number[] = [];
+  for (let place = first - 1 + step; place < count - 1; place += step) places.push(place);
+  return places;
+}
+
+/**
+ * A list no read of this client has read whole before: its first page with the count of its
+ * rows (the whole list when short), then the rows where the count places the ends of the
+ * stretches, then those stretches at once. With `early` the first page is `firstRows` rows,
+ * shown at once, else a whole page. The rows may change between these requests: an end that no
+ * longer comes after the first page is left out, and every stretch is read to its end, so no row
+ * is missed or read twice, whatever the ends are.
+ */
+async function readAnew<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>, early: Early<T>): Promise<Listed<T>[]> {
+  const size = early ? firstRows : pageRows;
+  const first = await firstPage(client, source, shape, size, true);
+  const last = first.listed.at(-1)?.row;
+  if (last === undefined || first.listed.length < size) return first.listed;
+  early?.(first.listed);
+  const ends = first.count === undefined ? [] : await rowsAt(client, source, stretchEnds(first.count, size));
+  const rest = await readStretches(client, source, shape, last, ends.filter((end) => orderedAfter(end, last, source.order)));
+  return [...first.listed, ...rest];
+}
+
+/**
+ * The whole list: at once by the stretches its pages ended at last time, each page by page, or,
+ * the first time, as `readAnew` reads it. `early` is given the list's first page when it comes
+ * before the whole list.
+ */
+async function readList<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  early: Early<T>,
+): Promise<Listed<T>[]> {
+  const key = JSON.stringify([source.table, source.filter, source.select, source.order, source.embeddedOrder]);
+  let known = pageEnds.get(client);
+  if (!known) pageEnds.set(client, (known = new Map()));
+  const lastEnds = known.get(key);
+  let list: Listed<T>[];
+  if (lastEnds === undefined) list = await readAnew(client, source, shape, early);
+  else {
+    // The first page on its own as well, so that it shows before the stretch that holds it has come.
+    if (early && lastEnds.length > 0) void firstPage(client, source, shape, firstRows, false).then((first) => early(first.listed), () => undefined);
+    // A long list is read in a few stretches of several pages, not in as many requests at once as it has pages.
+    const step = Math.ceil((lastEnds.length + 1) / stretchesAtOnce);
+    list = await readStretches(client, source, shape, undefined, lastEnds.filter((_, index) => (index + 1) % step === 0));
   }
   known.set(
     key,
@@ -184,18 +275,25 @@ export function liveTable(client: BackendClient, source: LiveTable): Observable<
 /**
  * `liveTable` with the rows made into what the list shows page by page (`shape`, say the photos'
  * addresses signed for the page, one item per row in the rows' order), each page while the next
- * one is read.
+ * one is read. With `firstRowsFirst` a listener's first value may be the list's first
+ * `firstRows` rows, in the list's order, given while the rest is read; the whole list follows.
  */
-export function liveList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Observable<T[]> {
+export function liveList<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  options: { readonly firstRowsFirst?: boolean } = {},
+): Observable<T[]> {
   return relistenable(() => {
     let wholeAt = 0;
-    const update = async (last: readonly Listed<T>[] | undefined, changed: ChangedRows): Promise<Listed<T>[]> => {
+    const update = async (last: readonly Listed<T>[] | undefined, changed: ChangedRows, early: (first: Listed<T>[]) => void): Promise<Listed<T>[]> => {
       const byRows = source.changedRowsOnly;
       if (last !== undefined && changed !== undefined && byRows && Date.now() - wholeAt < byRows.wholeAfterMs) {
         return withChangedRows(client, source, shape, last, changed);
       }
       wholeAt = Date.now();
-      return readList(client, source, shape);
+      // Only a listener that has nothing yet is shown a part: later reads replace a whole list.
+      return readList(client, source, shape, options.firstRowsFirst && last === undefined ? early : undefined);
     };
     return updateOnChanges(client, `live:${source.table}`, source, update).pipe(map((list) => list.map((entry) => entry.item)));
   });
