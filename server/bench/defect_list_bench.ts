@@ -1,6 +1,10 @@
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { people, makeDefectWorld, openProject, signedInThrough } from '../../tests/support/cloud_defect_world';
-import { watchDefectList, type DefectHost } from '../../src/data/supabase/defects';
+import { first, firstValueFrom } from 'rxjs';
+import { people, makeDefectWorld, openProject, signedInThrough, type Person } from '../../tests/support/cloud_defect_world';
+import { watchDefectList } from '../../src/data/supabase/defects';
+import { OPENER_VARIABLE, type Opening, type OpenerReport, type OpenerTask } from './opener_task';
 import { firstRows } from '../../src/data/supabase/live_table';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { startTestProxy } from '../../tests/support/test_proxy';
@@ -14,10 +18,11 @@ import { sized } from '../../scripts/bench/run_mode';
 
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
 // opened as the defect list page opens it, by the app's own code and client, signed in as a member
-// of the project. The page is given the list's first rows while the rest is read: the first
-// screenful and the whole list are timed, on the first read of fresh sessions (cold: each signs
-// in anew, so nothing of an earlier read is known, and every photo is signed) and on reads of
-// one session after its first (warm: the pages' ends and the photos' addresses known). Beside
+// of the project, in a process of its own as a phone is (list_openers.ts). The page is given the
+// list's first rows while the rest is read: the first screenful and the whole list are timed, on
+// the first read of fresh sessions (cold: each signs in anew, so nothing of an earlier read is
+// known, and every photo is signed) and on reads of one session after its first (warm: the
+// pages' ends and the photos' addresses known). Beside
 // them, the same statements the REST API and the storage API run for a warm read's requests,
 // sent at once straight to the database as the same user: the peer, so that what the HTTP layers
 // and the app's client add is one ratio.
@@ -98,32 +103,37 @@ function callerOf(accessToken: string): Caller {
   };
 }
 
-/**
- * Opens the list as the defect list page does and times its first value (the first screenful)
- * and its whole list, which must hold every defect with its pin and photo address.
- */
-async function openList(repo: DefectHost): Promise<{ firstScreen: number; whole: number }> {
-  const started = performance.now();
-  let firstScreen: number | undefined;
-  await new Promise<void>((resolve, reject) => {
-    const subscription = watchDefectList(repo, { firstRowsFirst: true }).subscribe({
-      next: (list) => {
-        firstScreen ??= performance.now() - started;
-        if (list.some((defect) => defect.pin === undefined || defect.photos[0]?.url === undefined)) {
-          reject(new Error('the list lacks pins or photo addresses'));
-        } else if (list.length === DEFECTS) resolve();
-        else if (list.length > DEFECTS) reject(new Error('the list holds more defects than the project'));
-        else return;
-        subscription.unsubscribe();
-      },
-      error: reject,
-    });
+/** The openings timed in a process of their own (list_openers.ts), as a phone's are. */
+async function openedElsewhere(task: OpenerTask): Promise<OpenerReport> {
+  const child = fork(fileURLToPath(new URL('./list_openers.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, [OPENER_VARIABLE]: JSON.stringify(task) },
+    stdio: 'inherit',
   });
-  return { firstScreen: firstScreen ?? 0, whole: performance.now() - started };
+  try {
+    return await new Promise<OpenerReport>((resolve, reject) => {
+      child.once('message', (report: OpenerReport) => resolve(report));
+      child.once('exit', (code) => reject(new Error(`the list openings ended with code ${code}`)));
+    });
+  } finally {
+    if (child.exitCode === null) child.kill();
+  }
 }
 
-function collected(openings: readonly { firstScreen: number; whole: number }[]): ListOpenings {
+function collected(openings: readonly Opening[]): ListOpenings {
   return { firstScreen: openings.map((opening) => opening.firstScreen), whole: openings.map((opening) => opening.whole) };
+}
+
+/** The tokens of a new session of the person, as a sign-in gives them. */
+async function newSession(test: TestBackend, person: Person): Promise<OpenerTask['warm']> {
+  const session = (await (await test.signIn(people[person])).auth.getSession()).data.session;
+  if (!session) throw new Error(`${person} is not signed in`);
+  return { access_token: session.access_token, refresh_token: session.refresh_token };
+}
+
+/** Until the list the page watches has come whole, as `list_openers.ts` waits for it. */
+async function wholeList(repo: Parameters<typeof watchDefectList>[0]): Promise<void> {
+  await firstValueFrom(watchDefectList(repo, { firstRowsFirst: true }).pipe(first((list) => list.length >= DEFECTS)));
 }
 
 export async function defectListBench(databaseUrl: string | undefined, sessions: number, reads: number): Promise<DefectListFigures> {
@@ -140,7 +150,7 @@ export async function defectListBench(databaseUrl: string | undefined, sessions:
     const watchedRepo = await openProject(watched, world.project);
     const requestsOf = async () => {
       const from = door.seen.length;
-      await openList(watchedRepo);
+      await wholeList(watchedRepo);
       return door.seen.slice(from).filter((request) => request.includes('/rest/v1/defects') || request.startsWith('POST /storage/v1/object/sign/photos'));
     };
     const coldRequests = await requestsOf();
@@ -187,22 +197,23 @@ export async function defectListBench(databaseUrl: string | undefined, sessions:
       return { firstScreen, whole: performance.now() - started };
     };
 
-    // The first read of a session, each session signed in anew as the page's user is.
-    const cold: { firstScreen: number; whole: number }[] = [];
-    for (let run = 0; run < sessions; run += 1) {
-      const client = await test.signIn(people.contractor);
-      cold.push(await openList(await openProject(client, world.project)));
-      await client.removeAllChannels();
-    }
-    const repo = await openProject(await test.signIn(people.contractor), world.project);
-    await openList(repo);
-    const warm: { firstScreen: number; whole: number }[] = [];
-    const direct: { firstScreen: number; whole: number }[] = [];
-    for (let read = 0; read < reads; read += 1) {
-      warm.push(await openList(repo));
-      direct.push(await readDirect());
-    }
+    // The first read of a session, each session signed in anew as the page's user is; then one
+    // session's reads after its first.
+    const cold: OpenerTask['cold'][number][] = [];
+    for (let run = 0; run < sessions; run += 1) cold.push(await newSession(test, 'contractor'));
+    const opened = await openedElsewhere({
+      url: test.backend.url,
+      anonKey: test.backend.anonKey,
+      projectId: world.project,
+      defects: DEFECTS,
+      cold,
+      warm: await newSession(test, 'contractor'),
+      reads,
+    });
+    const direct: Opening[] = [];
+    for (let read = 0; read < reads; read += 1) direct.push(await readDirect());
 
+    const repo = await openProject(await test.signIn(people.contractor), world.project);
     // An open list while another changes one defect at a time, as the app's list meets it.
     const shown: { list: readonly { id: string; title: string }[] } = { list: [] };
     const open = watchDefectList(repo).subscribe((list) => (shown.list = list));
@@ -225,8 +236,8 @@ export async function defectListBench(databaseUrl: string | undefined, sessions:
       open.unsubscribe();
     }
     return {
-      cold: collected(cold),
-      warm: collected(warm),
+      cold: collected(opened.cold),
+      warm: collected(opened.warm),
       direct: collected(direct),
       requests: { cold: coldRequests.length, warm: warmRequests.length },
       changes,

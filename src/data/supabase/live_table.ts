@@ -1,8 +1,9 @@
 // A live view of one table: the full list of matching rows when a listener starts and again
 // after every insert, update or delete of a matching row. The client streams changes, not
-// lists, so each change signal reads the list anew, page by page (a list read before in a few
-// stretches at once), or, for a table whose every change of what a row shows signals that row,
-// only the rows the signals name.
+// lists, so each change signal reads the list anew, in a few stretches at once, each page by page
+// (where they end is found from the count of the rows the first time, and kept from the last
+// read after it), or, for a table whose every change of what a row shows signals that row, only
+// the rows the signals name.
 import { map, type Observable } from 'rxjs';
 import { reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
@@ -37,10 +38,7 @@ interface Listed<T> {
 /** How many stretches of a list read whole are read at most at once. */
 const stretchesAtOnce = 6;
 
-/**
- * The rows a list read for the first time asks for first, with the count of all its rows: what
- * a screen shows first, and where the stretches of the rest begin.
- */
+/** The rows a list whose first rows show first asks for first: more than a screen shows, few enough to come at once. */
 export const firstRows = 100;
 
 /** The list's rows with the columns `select` names (all of them unless told), counted when asked. */
