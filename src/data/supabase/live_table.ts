@@ -142,17 +142,10 @@ async function readStretches<T>(
   return list;
 }
 
-/** The list's first `size` rows, shaped; with the count of all its rows when asked. */
-async function firstPage<T>(
-  client: BackendClient,
-  source: LiveTable,
-  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
-  size: number,
-  counted: boolean,
-): Promise<{ readonly listed: Listed<T>[]; readonly count: number | undefined }> {
+/** The list's first `size` rows, with the count of all its rows when asked. */
+async function firstPage(client: BackendClient, source: LiveTable, size: number, counted: boolean): Promise<{ readonly part: Row[]; readonly count: number | undefined }> {
   const answer = await ordered(listQuery(client, source, undefined, counted ? 'exact' : undefined), source).limit(size);
-  const part = await rows(Promise.resolve(answer));
-  return { listed: await shapedRows(part, shape), count: typeof answer.count === 'number' ? answer.count : undefined };
+  return { part: await rows(Promise.resolve(answer)), count: typeof answer.count === 'number' ? answer.count : undefined };
 }
 
 /**
@@ -170,7 +163,7 @@ async function rowsAt(client: BackendClient, source: LiveTable, places: readonly
  * `count` rows is read in at most `stretchesAtOnce` of them, each of whole pages; the last
  * stretch is open.
  */
-export function stretchEnds(count: number, first: number): number[] {
+function stretchEnds(count: number, first: number): number[] {
   const pages = Math.ceil(Math.max(0, count - first) / pageRows);
   const step = Math.max(1, Math.ceil(pages / stretchesAtOnce)) * pageRows;
   const places: number[] = [];
@@ -188,13 +181,20 @@ export function stretchEnds(count: number, first: number): number[] {
  */
 async function readAnew<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>, early: Early<T>): Promise<Listed<T>[]> {
   const size = early ? firstRows : pageRows;
-  const first = await firstPage(client, source, shape, size, true);
-  const last = first.listed.at(-1)?.row;
-  if (last === undefined || first.listed.length < size) return first.listed;
-  early?.(first.listed);
-  const ends = first.count === undefined ? [] : await rowsAt(client, source, stretchEnds(first.count, size));
-  const rest = await readStretches(client, source, shape, last, ends.filter((end) => orderedAfter(end, last, source.order)));
-  return [...first.listed, ...rest];
+  const { part, count } = await firstPage(client, source, size, true);
+  const last = part.at(-1);
+  // The first page is shaped while the rest is read.
+  const first = shapedRows(part, shape);
+  if (last === undefined || part.length < size) return first;
+  const shown = early && first.then(early);
+  const rest = (async () => {
+    const ends = count === undefined ? [] : await rowsAt(client, source, stretchEnds(count, size));
+    return readStretches(client, source, shape, last, ends.filter((end) => orderedAfter(end, last, source.order)));
+  })();
+  const [listed, others] = await Promise.allSettled([first, rest, shown]);
+  if (listed.status === 'rejected') throw listed.reason;
+  if (others.status === 'rejected') throw others.reason;
+  return [...listed.value, ...others.value];
 }
 
 /**
@@ -216,7 +216,9 @@ async function readList<T>(
   if (lastEnds === undefined) list = await readAnew(client, source, shape, early);
   else {
     // The first page on its own as well, so that it shows before the stretch that holds it has come.
-    if (early && lastEnds.length > 0) void firstPage(client, source, shape, firstRows, false).then((first) => early(first.listed), () => undefined);
+    if (early && lastEnds.length > 0) {
+      void firstPage(client, source, firstRows, false).then(async ({ part }) => early(await shapedRows(part, shape)), () => undefined);
+    }
     // A long list is read in a few stretches of several pages, not in as many requests at once as it has pages.
     const step = Math.ceil((lastEnds.length + 1) / stretchesAtOnce);
     list = await readStretches(client, source, shape, undefined, lastEnds.filter((_, index) => (index + 1) % step === 0));
