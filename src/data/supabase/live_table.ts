@@ -121,7 +121,7 @@ async function readRange<T>(
  */
 const pageEnds = new WeakMap<BackendClient, Map<string, readonly Row[]>>();
 
-/** A list read whole, and what it can show before it has come whole. */
+/** Where a read gives the first rows of its list before the whole list has come; none where it gives nothing early. */
 type Early<T> = ((first: Listed<T>[]) => void) | undefined;
 
 /** The stretches after `start` (the list's start when none) that the ends divide, read at once. */
