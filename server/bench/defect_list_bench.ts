@@ -1,7 +1,11 @@
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { firstValueFrom } from 'rxjs';
-import { people, makeDefectWorld, openProject, signedInThrough } from '../../tests/support/cloud_defect_world';
+import { first, firstValueFrom } from 'rxjs';
+import { people, makeDefectWorld, openProject, signedInThrough, type Person } from '../../tests/support/cloud_defect_world';
 import { watchDefectList } from '../../src/data/supabase/defects';
+import { OPENER_VARIABLE, type Opening, type OpenerReport, type OpenerTask } from './opener_task';
+import { firstRows } from '../../src/data/supabase/live_table';
 import { startTestBackend, type TestBackend } from '../../tests/support/test_backend';
 import { startTestProxy } from '../../tests/support/test_proxy';
 import type { Claims } from '../auth/jwt.js';
@@ -13,20 +17,32 @@ import { VISIBLE_NAMES_SQL } from '../storage/storage_api.js';
 import { sized } from '../../scripts/bench/run_mode';
 
 // The app's defect list on a project of 5,000 defects, each with a pin and a photo in the bucket:
-// opened as the app opens it, by the app's own code and client, signed in as a member of the
-// project (the live list reads the defects with their pins and photos embedded, 1,000 a page, and
-// signs each page's photo addresses while it reads the next; opened again, it reads the stretches
-// between the pages' ends at once), and the same statements the REST API and the storage API run
-// for a warm read's requests sent at once straight to the database as the same user: the peer, so
-// that what the HTTP layers and the app's client add is one ratio.
+// opened as the defect list page opens it, by the app's own code and client, signed in as a member
+// of the project, in a process of its own as a phone is (list_openers.ts). The page is given the
+// list's first rows while the rest is read: the first screenful and the whole list are timed, on
+// the first read of fresh sessions (cold: each signs in anew, so nothing of an earlier read is
+// known, and every photo is signed) and on reads of one session after its first (warm: the
+// pages' ends and the photos' addresses known). Beside
+// them, the same statements the REST API and the storage API run for a warm read's requests,
+// sent at once straight to the database as the same user: the peer, so that what the HTTP layers
+// and the app's client add is one ratio.
 // Then the list kept open while one defect after another is changed: how soon the list shows it.
 
 export const DEFECTS = sized(5000, 300);
 
+/** Times of opening the list: until its first screenful was shown, and until it had come whole. */
+export interface ListOpenings {
+  readonly firstScreen: readonly number[];
+  readonly whole: readonly number[];
+}
+
 export interface DefectListFigures {
-  /** A list opened anew, until it has come whole: its first screenful with it. */
-  readonly rest: readonly number[];
-  readonly direct: readonly number[];
+  /** Each on the first read of a fresh session. */
+  readonly cold: ListOpenings;
+  /** Reads of one session after its first. */
+  readonly warm: ListOpenings;
+  /** The peers of a warm read: its first page's statement, and all its statements. */
+  readonly direct: { readonly firstScreen: readonly number[]; readonly whole: readonly number[] };
   /** The HTTP requests of the first read of the list, and of one after it. */
   readonly requests: { readonly cold: number; readonly warm: number };
   /** From another's change of one defect to the open list holding it. */
@@ -87,19 +103,45 @@ function callerOf(accessToken: string): Caller {
   };
 }
 
-export async function defectListBench(databaseUrl: string | undefined, reads: number): Promise<DefectListFigures> {
+/** The openings timed in a process of their own (list_openers.ts), as a phone's are. */
+async function openedElsewhere(task: OpenerTask): Promise<OpenerReport> {
+  const child = fork(fileURLToPath(new URL('./list_openers.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, [OPENER_VARIABLE]: JSON.stringify(task) },
+    stdio: 'inherit',
+  });
+  try {
+    return await new Promise<OpenerReport>((resolve, reject) => {
+      child.once('message', (report: OpenerReport) => resolve(report));
+      child.once('exit', (code) => reject(new Error(`the list openings ended with code ${code}`)));
+    });
+  } finally {
+    if (child.exitCode === null) child.kill();
+  }
+}
+
+function collected(openings: readonly Opening[]): ListOpenings {
+  return { firstScreen: openings.map((opening) => opening.firstScreen), whole: openings.map((opening) => opening.whole) };
+}
+
+/** The tokens of a new session of the person, as a sign-in gives them. */
+async function newSession(test: TestBackend, person: Person): Promise<OpenerTask['warm']> {
+  const session = (await (await test.signIn(people[person])).auth.getSession()).data.session;
+  if (!session) throw new Error(`${person} is not signed in`);
+  return { access_token: session.access_token, refresh_token: session.refresh_token };
+}
+
+/** Until the list the page watches has come whole, as `list_openers.ts` waits for it. */
+async function wholeList(repo: Parameters<typeof watchDefectList>[0]): Promise<void> {
+  await firstValueFrom(watchDefectList(repo, { firstRowsFirst: true }).pipe(first((list) => list.length >= DEFECTS)));
+}
+
+export async function defectListBench(databaseUrl: string | undefined, sessions: number, reads: number): Promise<DefectListFigures> {
   const test = await startOn(databaseUrl);
   const door = await startTestProxy(test.backend.url);
   try {
     const world = await makeDefectWorld(test);
     await seedDefects(test, world);
-    const repo = await openProject(await test.signIn(people.contractor), world.project);
-    const readList = async () => {
-      const list = await firstValueFrom(watchDefectList(repo));
-      if (list.length !== DEFECTS || list.some((defect) => defect.pin === undefined || defect.photos[0]?.url === undefined)) {
-        throw new Error('the list lacks defects, pins or photo addresses');
-      }
-    };
 
     // Reads through a door that notes the requests: their statements are what the direct read sends.
     // The first read signs every photo; a warm one, as the warm reads measured below, signs
@@ -108,7 +150,7 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     const watchedRepo = await openProject(watched, world.project);
     const requestsOf = async () => {
       const from = door.seen.length;
-      await firstValueFrom(watchDefectList(watchedRepo));
+      await wholeList(watchedRepo);
       return door.seen.slice(from).filter((request) => request.includes('/rest/v1/defects') || request.startsWith('POST /storage/v1/object/sign/photos'));
     };
     const coldRequests = await requestsOf();
@@ -121,6 +163,12 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
       if (!relation) throw new Error(`no table behind ${url.pathname}`);
       return readStatement(catalogue, relation, url, { first: false, stripNulls: false, head: false, countTotal: false });
     });
+    // The page's first rows are the read asked for with a limit of that many rows; a list of
+    // less than a page comes whole with its first request.
+    const firstStatement = Math.max(
+      0,
+      restGets.findIndex((request) => new URL(request.slice('GET '.length), test.backend.url).searchParams.get('limit') === String(firstRows)),
+    );
     const signings = warmRequests.filter((request) => request.startsWith('POST /storage/v1/object/sign/photos'));
     const paths = (
       await test.sql<{ path: string }>(
@@ -137,27 +185,35 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     const session = (await watched.auth.getSession()).data.session;
     if (!session) throw new Error('the member is not signed in');
     const caller = callerOf(session.access_token);
+    const asTheMember = (statement: Statement) =>
+      asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] });
     // All at once, as a warm read sends its stretches.
     const readDirect = async () => {
-      await Promise.all(
-        statements.map((statement) =>
-          asCaller(test.backend.db, caller, (tx) => tx.query(statement.sql, [...statement.params]), { readOnly: true, searchPath: ['public'] }),
-        ),
-      );
+      let started = performance.now();
+      await asTheMember(statements[firstStatement]);
+      const firstScreen = performance.now() - started;
+      started = performance.now();
+      await Promise.all(statements.map(asTheMember));
+      return { firstScreen, whole: performance.now() - started };
     };
 
-    const rest: number[] = [];
-    const direct: number[] = [];
-    // The first read is measured too: it is the cold one, which signs every photo.
-    for (let read = 0; read < reads; read += 1) {
-      let started = performance.now();
-      await readList();
-      rest.push(performance.now() - started);
-      started = performance.now();
-      await readDirect();
-      direct.push(performance.now() - started);
-    }
+    // The first read of a session, each session signed in anew as the page's user is; then one
+    // session's reads after its first.
+    const cold: OpenerTask['cold'][number][] = [];
+    for (let run = 0; run < sessions; run += 1) cold.push(await newSession(test, 'contractor'));
+    const opened = await openedElsewhere({
+      url: test.backend.url,
+      anonKey: test.backend.anonKey,
+      projectId: world.project,
+      defects: DEFECTS,
+      cold,
+      warm: await newSession(test, 'contractor'),
+      reads,
+    });
+    const direct: Opening[] = [];
+    for (let read = 0; read < reads; read += 1) direct.push(await readDirect());
 
+    const repo = await openProject(await test.signIn(people.contractor), world.project);
     // An open list while another changes one defect at a time, as the app's list meets it.
     const shown: { list: readonly { id: string; title: string }[] } = { list: [] };
     const open = watchDefectList(repo).subscribe((list) => (shown.list = list));
@@ -179,7 +235,13 @@ export async function defectListBench(databaseUrl: string | undefined, reads: nu
     } finally {
       open.unsubscribe();
     }
-    return { rest, direct, requests: { cold: coldRequests.length, warm: warmRequests.length }, changes };
+    return {
+      cold: collected(opened.cold),
+      warm: collected(opened.warm),
+      direct: collected(direct),
+      requests: { cold: coldRequests.length, warm: warmRequests.length },
+      changes,
+    };
   } finally {
     await door.stop();
     await test.stop();

@@ -332,6 +332,11 @@ export interface DefectsArea {
   createDefect(defect: NewDefect): Promise<Defect>;
   addDefectComment(defectId: string, body: string, options?: { photo?: DefectPhoto; returned?: boolean }): Promise<void>;
   watchDefects(): Observable<readonly Defect[]>;
+  /**
+   * `watchDefects` for a page that shows the list's first rows before the rest: the first value
+   * may be the first rows in the list's order, followed by the whole list.
+   */
+  watchDefectsFirstRowsFirst(): Observable<readonly Defect[]>;
 }
 
 /** The activity log and the dashboard drawn from it. */

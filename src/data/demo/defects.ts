@@ -285,4 +285,6 @@ export const defectsArea = (repo: DefectsHost): DefectsArea =>
     createDefect,
     addDefectComment,
     watchDefects,
+    // The demo has its whole list at once.
+    watchDefectsFirstRowsFirst: watchDefects,
   });

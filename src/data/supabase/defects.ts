@@ -353,7 +353,7 @@ async function listedDefects(host: DefectHost, defectRows: readonly Row[], addre
  * change reads again only the defects it names (a photo or pin added touches its defect), and
  * the account's lists sign only the photos none of them has shown lately.
  */
-export function watchDefectList(host: DefectHost): Observable<Defect[]> {
+export function watchDefectList(host: DefectHost, options: { readonly firstRowsFirst?: boolean } = {}): Observable<Defect[]> {
   return liveList(
     host.client,
     {
@@ -365,12 +365,21 @@ export function watchDefectList(host: DefectHost): Observable<Defect[]> {
       changedRowsOnly: { wholeAfterMs: KEPT_ADDRESS_MS },
     },
     (page) => listedDefects(host, page, accountPhotoAddresses),
+    options,
   );
 }
 
 function watchDefects(host: DefectHost): Observable<readonly Defect[]> {
   return host._offline(
     () => watchDefectList(host),
+    (list: readonly Defect[]) => withPendingDefects(host, list),
+  );
+}
+
+/** `watchDefects` whose first value may be the list's first rows, their photos signed, while the rest is read. */
+function watchDefectsFirstRowsFirst(host: DefectHost): Observable<readonly Defect[]> {
+  return host._offline(
+    () => watchDefectList(host, { firstRowsFirst: true }),
     (list: readonly Defect[]) => withPendingDefects(host, list),
   );
 }
@@ -487,4 +496,5 @@ export const defectsArea = (host: DefectHost): DefectsArea =>
     createDefect,
     addDefectComment,
     watchDefects,
+    watchDefectsFirstRowsFirst,
   });

@@ -38,13 +38,15 @@ export function readOnChanges<T>(client: BackendClient, channel: string, source:
  * `readOnChanges` for a read that can bring its last result up to date with only the rows that
  * changed: `update` is given the last result and the ids of the rows whose changes came since,
  * gathered while the previous update ran. The join, a rejoin and a change that names no row give
- * no ids (and no last result before the first): everything is read.
+ * no ids (and no last result before the first): everything is read. Before the first result,
+ * `update` may give a part of it to `early`, which the listener gets at once; once the first
+ * result has come, `early` gives nothing.
  */
 export function updateOnChanges<T>(
   client: BackendClient,
   channel: string,
   source: ChangeSource,
-  update: (last: T | undefined, changed: ChangedRows) => Promise<T>,
+  update: (last: T | undefined, changed: ChangedRows, early: (part: T) => void) => Promise<T>,
 ): Observable<T> {
   return new Observable<T>((subscriber) => {
     let closed = false;
@@ -53,6 +55,9 @@ export function updateOnChanges<T>(
     let whole = false;
     const changed = new Set<string>();
     let last: { readonly value: T } | undefined;
+    const early = (part: T) => {
+      if (!closed && last === undefined) subscriber.next(part);
+    };
     const refresh = async () => {
       if (reading) return;
       reading = true;
@@ -61,7 +66,7 @@ export function updateOnChanges<T>(
           const ids = whole || last === undefined ? undefined : new Set(changed);
           whole = false;
           changed.clear();
-          const value = await update(last?.value, ids);
+          const value = await update(last?.value, ids, early);
           last = { value };
           if (!closed) subscriber.next(value);
         }

@@ -1,8 +1,9 @@
 // A live view of one table: the full list of matching rows when a listener starts and again
 // after every insert, update or delete of a matching row. The client streams changes, not
-// lists, so each change signal reads the list anew, page by page (a list read before in a few
-// stretches at once), or, for a table whose every change of what a row shows signals that row,
-// only the rows the signals name.
+// lists, so each change signal reads the list anew, in a few stretches at once, each page by page
+// (where they end is found from the count of the rows the first time, and kept from the last
+// read after it), or, for a table whose every change of what a row shows signals that row, only
+// the rows the signals name.
 import { map, type Observable } from 'rxjs';
 import { reqString, type Row } from '../../models/row';
 import { relistenable } from '../relistenable';
@@ -37,16 +38,20 @@ interface Listed<T> {
 /** How many stretches of a list read whole are read at most at once. */
 const stretchesAtOnce = 6;
 
-function listQuery(client: BackendClient, source: LiveTable) {
-  let query = client.from(source.table).select(source.select ?? '*');
+/** The rows a list whose first rows show first asks for first: more than a screen shows, few enough to come at once. */
+export const firstRows = 100;
+
+/** The list's rows with the columns `select` names (all of them unless told), counted when asked. */
+function listQuery(client: BackendClient, source: LiveTable, select = source.select ?? '*', count?: 'exact') {
+  let query = client.from(source.table).select(select, count === undefined ? undefined : { count });
   if (source.filter) query = query.eq(source.filter.column, source.filter.value);
   return query;
 }
 
-function ordered<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable) {
+function ordered<Q extends ReturnType<typeof listQuery>>(query: Q, source: LiveTable, embedded = true) {
   let next = query;
   if (source.order) next = next.order(source.order, newestFirst) as Q;
-  if (source.embeddedOrder) next = next.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table }) as Q;
+  if (embedded && source.embeddedOrder) next = next.order(source.embeddedOrder.column, { ...newestFirst, referencedTable: source.embeddedOrder.table }) as Q;
   return next.order('id');
 }
 
@@ -116,21 +121,107 @@ async function readRange<T>(
  */
 const pageEnds = new WeakMap<BackendClient, Map<string, readonly Row[]>>();
 
-/** The whole list: at once by the stretches its pages ended at last time, each page by page. */
-async function readList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Promise<Listed<T>[]> {
-  const key = JSON.stringify([source.table, source.filter, source.select, source.order, source.embeddedOrder]);
-  let known = pageEnds.get(client);
-  if (!known) pageEnds.set(client, (known = new Map()));
-  const lastEnds = known.get(key) ?? [];
-  // A long list is read in a few stretches of several pages, not in as many requests at once as it has pages.
-  const step = Math.ceil((lastEnds.length + 1) / stretchesAtOnce);
-  const ends = lastEnds.filter((_, index) => (index + 1) % step === 0);
-  const stretches = [...ends, undefined].map((end, index) => readRange(client, source, shape, ends[index - 1], end));
+/** Where a read gives the first rows of its list before the whole list has come; none where it gives nothing early. */
+type Early<T> = ((first: Listed<T>[]) => void) | undefined;
+
+/** The stretches after `start` (the list's start when none) that the ends divide, read at once. */
+async function readStretches<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  start: Row | undefined,
+  ends: readonly Row[],
+): Promise<Listed<T>[]> {
+  const stretches = [...ends, undefined].map((end, index) => readRange(client, source, shape, index === 0 ? start : ends[index - 1], end));
   const read = await Promise.allSettled(stretches);
   const list: Listed<T>[] = [];
   for (const stretch of read) {
     if (stretch.status === 'rejected') throw stretch.reason;
     list.push(...stretch.value);
+  }
+  return list;
+}
+
+/** The list's first `size` rows, with the count of all its rows when asked. */
+async function firstPage(client: BackendClient, source: LiveTable, size: number, counted: boolean): Promise<{ readonly part: Row[]; readonly count: number | undefined }> {
+  const answer = await ordered(listQuery(client, source, undefined, counted ? 'exact' : undefined), source).limit(size);
+  return { part: await rows(Promise.resolve(answer)), count: typeof answer.count === 'number' ? answer.count : undefined };
+}
+
+/**
+ * The rows at these places of the list (0 its first), with only what places them: one light
+ * request each, at once. A place past the list's end has none.
+ */
+async function rowsAt(client: BackendClient, source: LiveTable, places: readonly number[]): Promise<Row[]> {
+  const select = source.order === undefined ? 'id' : `id,${source.order}`;
+  const found = await Promise.all(places.map((place) => rows(ordered(listQuery(client, source, select), source, false).range(place, place))));
+  return found.flatMap((part) => part.slice(0, 1));
+}
+
+/**
+ * Where the stretches after a first page of `first` rows end, so that the rest of a list of
+ * `count` rows is read in at most `stretchesAtOnce` of them, each of whole pages; the last
+ * stretch is open.
+ */
+function stretchEnds(count: number, first: number): number[] {
+  const pages = Math.ceil(Math.max(0, count - first) / pageRows);
+  const step = Math.max(1, Math.ceil(pages / stretchesAtOnce)) * pageRows;
+  const places: number[] = [];
+  for (let place = first - 1 + step; place < count - 1; place += step) places.push(place);
+  return places;
+}
+
+/**
+ * A list no read of this client has read whole before: its first page with the count of its
+ * rows (the whole list when short), then the rows where the count places the ends of the
+ * stretches, then those stretches at once. With `early` the first page is `firstRows` rows,
+ * shown at once, else a whole page. The rows may change between these requests: an end that no
+ * longer comes after the first page is left out, and every stretch is read to its end, so no row
+ * is missed or read twice, whatever the ends are.
+ */
+async function readAnew<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>, early: Early<T>): Promise<Listed<T>[]> {
+  const size = early ? firstRows : pageRows;
+  const { part, count } = await firstPage(client, source, size, true);
+  const last = part.at(-1);
+  // The first page is shaped while the rest is read.
+  const first = shapedRows(part, shape);
+  if (last === undefined || part.length < size) return first;
+  const shown = early && first.then(early);
+  const rest = (async () => {
+    const ends = count === undefined ? [] : await rowsAt(client, source, stretchEnds(count, size));
+    return readStretches(client, source, shape, last, ends.filter((end) => orderedAfter(end, last, source.order)));
+  })();
+  const [listed, others] = await Promise.allSettled([first, rest, shown]);
+  if (listed.status === 'rejected') throw listed.reason;
+  if (others.status === 'rejected') throw others.reason;
+  return [...listed.value, ...others.value];
+}
+
+/**
+ * The whole list: at once by the stretches its pages ended at last time, each page by page, or,
+ * the first time, as `readAnew` reads it. `early` is given the list's first page when it comes
+ * before the whole list.
+ */
+async function readList<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  early: Early<T>,
+): Promise<Listed<T>[]> {
+  const key = JSON.stringify([source.table, source.filter, source.select, source.order, source.embeddedOrder]);
+  let known = pageEnds.get(client);
+  if (!known) pageEnds.set(client, (known = new Map()));
+  const lastEnds = known.get(key);
+  let list: Listed<T>[];
+  if (lastEnds === undefined) list = await readAnew(client, source, shape, early);
+  else {
+    // The first page on its own as well, so that it shows before the stretch that holds it has come.
+    if (early && lastEnds.length > 0) {
+      void firstPage(client, source, firstRows, false).then(async ({ part }) => early(await shapedRows(part, shape)), () => undefined);
+    }
+    // A long list is read in a few stretches of several pages, not in as many requests at once as it has pages.
+    const step = Math.ceil((lastEnds.length + 1) / stretchesAtOnce);
+    list = await readStretches(client, source, shape, undefined, lastEnds.filter((_, index) => (index + 1) % step === 0));
   }
   known.set(
     key,
@@ -184,18 +275,25 @@ export function liveTable(client: BackendClient, source: LiveTable): Observable<
 /**
  * `liveTable` with the rows made into what the list shows page by page (`shape`, say the photos'
  * addresses signed for the page, one item per row in the rows' order), each page while the next
- * one is read.
+ * one is read. With `firstRowsFirst` a listener's first value may be the list's first
+ * `firstRows` rows, in the list's order, given while the rest is read; the whole list follows.
  */
-export function liveList<T>(client: BackendClient, source: LiveTable, shape: (rows: readonly Row[]) => Promise<readonly T[]>): Observable<T[]> {
+export function liveList<T>(
+  client: BackendClient,
+  source: LiveTable,
+  shape: (rows: readonly Row[]) => Promise<readonly T[]>,
+  options: { readonly firstRowsFirst?: boolean } = {},
+): Observable<T[]> {
   return relistenable(() => {
     let wholeAt = 0;
-    const update = async (last: readonly Listed<T>[] | undefined, changed: ChangedRows): Promise<Listed<T>[]> => {
+    const update = async (last: readonly Listed<T>[] | undefined, changed: ChangedRows, early: (first: Listed<T>[]) => void): Promise<Listed<T>[]> => {
       const byRows = source.changedRowsOnly;
       if (last !== undefined && changed !== undefined && byRows && Date.now() - wholeAt < byRows.wholeAfterMs) {
         return withChangedRows(client, source, shape, last, changed);
       }
       wholeAt = Date.now();
-      return readList(client, source, shape);
+      // Only a listener that has nothing yet is shown a part: later reads replace a whole list.
+      return readList(client, source, shape, options.firstRowsFirst && last === undefined ? early : undefined);
     };
     return updateOnChanges(client, `live:${source.table}`, source, update).pipe(map((list) => list.map((entry) => entry.item)));
   });

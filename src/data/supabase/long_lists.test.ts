@@ -1,9 +1,10 @@
-import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstValueFrom, takeWhile, toArray } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseProjectRepository } from '../supabase_repository';
 import { makeDefectWorld, openProject, people, type DefectWorld } from '../../../tests/support/cloud_defect_world';
 import { startTestBackend, type TestBackend } from '../../../tests/support/test_backend';
 import { watchDefectList } from './defects';
+import { firstRows, liveList } from './live_table';
 
 // A large project on a backend that answers at most 1,000 rows a read, as a hosted project does
 // by default: the lists that can grow past that must still come whole.
@@ -71,6 +72,26 @@ describe('lists longer than a hosted project answers to one read', () => {
     }
   });
 
+  it('gives the defect list page its first rows first, with their photos, then the whole list, on a first read and on one after it', async () => {
+    const expected = (await test.sql<{ id: string }>('select id from public.defects where project_id = $1 order by created_at desc, id', [world.project])).map(
+      (row) => row.id,
+    );
+    const fresh = await openProject(await test.signIn(people.management), world.project);
+    for (const opened of [fresh, fresh]) {
+      const shown = await firstValueFrom(
+        watchDefectList(opened, { firstRowsFirst: true }).pipe(
+          takeWhile((list) => list.length < expected.length, true),
+          toArray(),
+        ),
+      );
+      expect(shown.map((list) => list.length)).toEqual([firstRows, expected.length]);
+      expect(shown.map((list) => list.map((defect) => defect.id))).toEqual([expected.slice(0, firstRows), expected]);
+      // The first rows are as the whole list gives them, their photos' addresses signed.
+      expect(shown[0]).toEqual(shown[1].slice(0, firstRows));
+      expect(shown[0].every((defect) => defect.photos[0].url?.includes(`${defect.id}.png`))).toBe(true);
+    }
+  });
+
   it('gives the reports every defect that is not cancelled', async () => {
     const reported = await repo.defects.defectsForReports();
     expect(reported).toHaveLength(defects - 1);
@@ -101,6 +122,44 @@ describe('lists longer than a hosted project answers to one read', () => {
     const expected = await test.sql<{ id: string }>(order, [world.project]);
     const list = await firstValueFrom(watchDefectList(repo));
     expect(list.map((defect) => defect.id)).toEqual(expected.map((row) => row.id));
+  });
+
+  it('reads a list anew without a row twice when rows come before its ends are found, and shows them by their changes', async () => {
+    const client = await test.signIn(people.management);
+    const source = { table: 'defects', filter: { column: 'project_id', value: world.project }, order: 'created_at', select: 'id, created_at' };
+    let pages = 0;
+    const newer = async () => {
+      // Once the first page has come: newer rows than it, more than it holds, so that the places the count gave hold them.
+      await test.sql(
+        `insert into public.defects (project_id, unit_id, module, level, title, severity, created_by, created_at)
+         select $1, $2, 'construction', 'unit', 'Kasnija ' || n, 'minor', $3, now() + interval '1 day' + n * interval '1 second' from generate_series(1, 1500) n`,
+        [world.project, world.unit, world.ids.contractor],
+      );
+    };
+    const order = 'select id from public.defects where project_id = $1 order by created_at desc, id';
+    const before = (await test.sql<{ id: string }>(order, [world.project])).map((row) => row.id);
+    const lists = liveList(
+      client,
+      source,
+      async (rows) => {
+        if ((pages += 1) === 1) await newer();
+        return rows.map((row) => String(row.id));
+      },
+      { firstRowsFirst: true },
+    );
+    const after = async () => (await test.sql<{ id: string }>(order, [world.project])).map((row) => row.id);
+    let seen: string[] = [];
+    const subscription = lists.subscribe((list) => (seen = list));
+    try {
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(before.length), { timeout: 20_000 });
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.filter((id) => before.includes(id))).toEqual(before);
+      // The rows that came meanwhile are told by their changes, and take their places.
+      const now = await after();
+      await vi.waitFor(() => expect(seen).toEqual(now), { timeout: 20_000 });
+    } finally {
+      subscription.unsubscribe();
+    }
   });
 
   it('lists every complaint, with every photo of a hundred complaints that hold more than one read answers', async () => {

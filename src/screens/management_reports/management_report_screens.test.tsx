@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DemoSession } from '../../data/demo_session';
 import { DemoWorld } from '../../data/demo/world';
-import { ProjectRole } from '../../models';
+import { Observable, firstValueFrom } from 'rxjs';
+import { ProjectRole, type Defect } from '../../models';
 import { DevicePhotoService } from '../../pictures/photos';
 import { DevicePdfService } from '../../plan_import/pdf_service';
 import { DeviceVoiceService } from '../../platform/voice';
@@ -60,6 +61,34 @@ describe('the management overview', () => {
     const listed = within(screen.getByRole('list', { name: 'Problemi' })).getAllByText(/Ko: /);
     for (const line of listed) expect(line.textContent).toContain(`Ko: ${name} · `);
     expect(screen.queryByRole('button', { name: 'PDF izveštaj za investitora' })).toBeNull();
+  });
+
+  it("shows a project's first defects while the rest of its list is read, then counts the whole list", { timeout: 60_000 }, async () => {
+    const session = new DemoSession(ProjectRole.management, new DemoWorld());
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const open = session.projects.open.bind(session.projects);
+    vi.spyOn(session.projects, 'open').mockImplementation(async (project) => {
+      const repository = await open(project);
+      const defects = repository.defects;
+      // The list's first two rows first, as a long list's first page comes; the whole list once released.
+      const firstRowsFirst = () =>
+        new Observable<readonly Defect[]>((subscriber) => {
+          void firstValueFrom(defects.watchDefects()).then(async (whole) => {
+            subscriber.next(whole.slice(0, 2));
+            await released;
+            subscriber.next(whole);
+          });
+        });
+      return Object.assign(Object.create(repository) as typeof repository, { defects: { ...defects, watchDefectsFirstRowsFirst: firstRowsFirst } });
+    });
+    show(session);
+    await screen.findByLabelText('Ukupno', {}, slow);
+    const report = (await session.projects.report()).find((entry) => entry.openDefects + entry.awaitingClose > 2)!;
+    fireEvent.click(screen.getByText(report.project.name));
+    await waitFor(() => expect(chipCount('Sve')).toBe(2), slow);
+    release();
+    await waitFor(() => expect(chipCount('Nije otklonjeno')).toBe(report.openDefects + report.awaitingClose), slow);
   });
 
   it('shows a failed read with a retry', async () => {

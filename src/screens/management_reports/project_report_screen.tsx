@@ -79,7 +79,8 @@ function ProblemPage({ session, data }: { session: AppSession; data: ProjectData
   const stillShown = useStillShown();
   const photoPage = usePhotoPage();
   const repository = data.repository;
-  const defects = useWatch(() => repository.defects.watchDefects(), [repository]) ?? noDefects;
+  // The list's first rows show while the rest is read; counts and choices follow the whole list when it comes.
+  const defects = useWatch(() => repository.defects.watchDefectsFirstRowsFirst(), [repository]) ?? noDefects;
   const dashboard = useWatch(() => repository.activity.watchDashboard(), [repository]);
   const [status, setStatus] = useState<StatusFilter>(StatusFilter.unresolved);
   const [choice, setChoice] = useState<ProblemChoice>({});
