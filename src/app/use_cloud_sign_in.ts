@@ -29,11 +29,12 @@ export interface CloudSignInProps {
  * until the start is over; the demo build restores nothing.
  */
 export function useCloudSignIn({ backendEnabled, settings, query, stillShown, hold, current, offerBiometricLater, firstPage }: CloudSignInProps) {
-  const [restoring, setRestoring] = useState(backendEnabled);
-  const [loginMessage, setLoginMessage] = useState<string | undefined>();
-  const [signInReady] = useState(() => awaited<SignInBackend>());
   // Read before anything takes the link out of the address.
   const [linkToTakeUp] = useState(() => signInLinkFromUrl(query, window.location.hash) !== undefined);
+  // A start the entry already found keeps no sign-in has nothing to restore from its first drawing.
+  const [restoring, setRestoring] = useState(() => backendEnabled && (linkToTakeUp || keptSignInAnswer() !== false));
+  const [loginMessage, setLoginMessage] = useState<string | undefined>();
+  const [signInReady] = useState(() => awaited<SignInBackend>());
   const [signIn, setSignIn] = useState<SignInBackend | undefined>(() => (backendEnabled ? signInOnceReady(signInReady.promise) : undefined));
   // What the sign-in event handler tests, current between renders.
   const progress = useRef({ restoring, adopting: false });
