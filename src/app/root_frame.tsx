@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Box, CssBaseline, Divider, GlobalStyles, ThemeProvider, createTheme } from '@mui/material';
+import { Divider, ThemeProvider, createTheme } from '@mui/material';
 import type { AuthSettings } from '../data/auth';
 import type { AppSession } from '../data/repository';
 import type { NavigatorKey } from '../platform/navigator';
 import { NavigatorHost } from '../widgets/navigator';
 import { SignOutAction } from '../widgets/sign_out_action';
 import { LaterPage } from '../widgets/later';
+import { putFrameSheet } from './frame_sheet';
 import { OfflineStrip } from './offline_strip';
 import type { SignedInPages } from './signed_in_pages';
 
@@ -32,23 +33,12 @@ export interface RootFrameProps {
 
 /** The frame of every page: the theme, sign-out, the side menu of a wide window, the navigator and the strip of waiting writes. */
 export function RootFrame({ home, homeKey, nextHome, navigatorKey, settings, signOut, sideMenuOf, pages, firstPageDrawn }: RootFrameProps) {
+  putFrameSheet();
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ 'html, body, #root': { height: '100%' }, body: { overscrollBehavior: 'none' } }} />
       <SignOutAction onSignOut={signOut} settings={settings}>
-        <Box
-          sx={{
-            height: '100%',
-            bgcolor: 'background.paper',
-            display: 'flex',
-            flexDirection: 'column',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-            pb: 'env(safe-area-inset-bottom)',
-          }}
-        >
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <div className="okvir">
+          <div className="okvir-sredina">
             {sideMenuOf && (
               <LaterPage load={pages.sideMenu}>
                 {([{ WideSideMenu }, services]) => (
@@ -59,12 +49,12 @@ export function RootFrame({ home, homeKey, nextHome, navigatorKey, settings, sig
                 )}
               </LaterPage>
             )}
-            <Box sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
+            <div className="okvir-strane">
               <NavigatorHost home={home} homeKey={homeKey} nextHome={nextHome} navigatorKey={navigatorKey} />
-            </Box>
-          </Box>
+            </div>
+          </div>
           <OfflineStrip firstPageDrawn={firstPageDrawn} />
-        </Box>
+        </div>
       </SignOutAction>
     </ThemeProvider>
   );

@@ -6,6 +6,7 @@ import { keepsSignIn } from '../data/supabase/kept_sign_in';
 import { signInLinkFromUrl } from '../models/app_links';
 import { devicePreferences } from '../platform/preferences_device';
 import { awaited } from './awaited';
+import { keptSignInAnswer } from './kept_sign_in_answer';
 import { loadCloud, signInOnceReady, waitingWrites } from './cloud_start';
 
 export interface CloudSignInProps {
@@ -28,14 +29,15 @@ export interface CloudSignInProps {
  * until the start is over; the demo build restores nothing.
  */
 export function useCloudSignIn({ backendEnabled, settings, query, stillShown, hold, current, offerBiometricLater, firstPage }: CloudSignInProps) {
-  const [restoring, setRestoring] = useState(backendEnabled);
-  const [loginMessage, setLoginMessage] = useState<string | undefined>();
-  const [signInReady] = useState(() => awaited<SignInBackend>());
   // Read before anything takes the link out of the address.
   const [linkToTakeUp] = useState(() => signInLinkFromUrl(query, window.location.hash) !== undefined);
+  // A start the entry already found keeps no sign-in has nothing to restore from its first drawing.
+  const [restoring, setRestoring] = useState(() => backendEnabled && (linkToTakeUp || keptSignInAnswer() !== false));
+  const [loginMessage, setLoginMessage] = useState<string | undefined>();
+  const [signInReady] = useState(() => awaited<SignInBackend>());
   const [signIn, setSignIn] = useState<SignInBackend | undefined>(() => (backendEnabled ? signInOnceReady(signInReady.promise) : undefined));
   // What the sign-in event handler tests, current between renders.
-  const progress = useRef({ restoring: backendEnabled, adopting: false });
+  const progress = useRef({ restoring, adopting: false });
 
   useEffect(() => {
     if (!backendEnabled) return;
@@ -45,7 +47,7 @@ export function useCloudSignIn({ backendEnabled, settings, query, stillShown, ho
     void (async () => {
       // With no sign-in kept on the phone and no sign-in link to take up there is nothing to
       // restore: the form is usable at once, and the backend client loads once it is drawn.
-      const nothingKept = !linkToTakeUp && !(await keepsSignIn(devicePreferences()).catch(() => true));
+      const nothingKept = !linkToTakeUp && !(keptSignInAnswer() ?? (await keepsSignIn(devicePreferences()).catch(() => true)));
       if (nothingKept && !gone) {
         finishRestore();
         await firstPage;

@@ -11,9 +11,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Box, Snackbar } from '@mui/material';
-import { keyframes } from '@emotion/react';
+import { Snackbar } from '@mui/material';
 import type { Navigator, NavigatorKey } from '../platform/navigator';
+import { putNavigatorSheet } from './navigator_sheet';
 import { installPressGuard, type PressGuard } from './press_guard';
 
 // The one stack of full pages, sheets and dialogs. The browser's history mirrors only the
@@ -120,16 +120,6 @@ export function useBackBlock(active: boolean): void {
   }, [active, change, entryId]);
 }
 
-const pageEnter = keyframes`
-  from { opacity: 0; transform: translateY(12px); }
-  to { opacity: 1; transform: none; }
-`;
-
-const homeFade = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
 function readHistoryDepth(state: unknown): number {
   if (state && typeof state === 'object' && depthKey in state) {
     const depth = (state as Record<string, unknown>)[depthKey];
@@ -159,6 +149,7 @@ export interface NavigatorHostProps {
 }
 
 export function NavigatorHost({ home, homeKey, nextHome, navigatorKey }: NavigatorHostProps) {
+  putNavigatorSheet();
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const [snackState, setSnackState] = useState<SnackState | null>(null);
   const entriesRef = useRef<readonly Entry[]>([]);
@@ -336,13 +327,13 @@ export function NavigatorHost({ home, homeKey, nextHome, navigatorKey }: Navigat
     <NavigatorContext.Provider value={navigator}>
       <BackBlockContext.Provider value={changeBackBlocks}>
         <LeaveGuardContext.Provider value={registerGuard}>
-          <Box sx={{ position: 'relative', height: '100%', minHeight: 0 }}>
+          <div className="strane">
             {[
               { page: home, key: homeKey, mode: 'visible' as const },
               ...(nextHome && nextHome.key !== homeKey ? [{ ...nextHome, mode: 'hidden' as const }] : []),
             ].map(({ page, key, mode }) => (
               <Activity key={key} mode={mode}>
-                <PageFrame hidden={topPage !== 0} depth={0} entryId={0} animation={`${homeFade} 450ms ease`} frameKey={key}>
+                <PageFrame hidden={topPage !== 0} depth={0} entryId={0} entrance="strana-prva" frameKey={key}>
                   {page}
                 </PageFrame>
               </Activity>
@@ -355,7 +346,7 @@ export function NavigatorHost({ home, homeKey, nextHome, navigatorKey }: Navigat
                   hidden={entry.id !== topPage}
                   depth={index + 1}
                   entryId={entry.id}
-                  animation={`${pageEnter} 180ms ease-out`}
+                  entrance="strana-nova"
                 >
                   {entry.content as ReactNode}
                 </PageFrame>
@@ -371,7 +362,7 @@ export function NavigatorHost({ home, homeKey, nextHome, navigatorKey }: Navigat
                 </PageDepthContext.Provider>
               ),
             )}
-          </Box>
+          </div>
           <Snackbar
             key={snackState?.id}
             open={snackState !== null}
@@ -391,30 +382,21 @@ interface PageFrameProps {
   hidden: boolean;
   depth: number;
   entryId: number;
-  animation: string;
+  /** The class of the page's way in: a first page fades in, a pushed one rises. */
+  entrance: 'strana-prva' | 'strana-nova';
   frameKey: string;
   children: ReactNode;
 }
 
 // Pages under the top one stay mounted, so they keep their state and their place in a list.
-function PageFrame({ hidden, depth, entryId, animation, frameKey, children }: PageFrameProps) {
+function PageFrame({ hidden, depth, entryId, entrance, frameKey, children }: PageFrameProps) {
   return (
     <PageDepthContext.Provider value={depth}>
       <PageEntryContext.Provider value={entryId}>
         <StackEntryContext.Provider value={entryId}>
-          <Box
-            key={frameKey}
-            sx={{
-              display: hidden ? 'none' : 'flex',
-              flexDirection: 'column',
-              height: '100%',
-              minHeight: 0,
-              animation,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-            }}
-          >
+          <div key={frameKey} className={`strana ${entrance}${hidden ? ' strana-skrivena' : ''}`}>
             {children}
-          </Box>
+          </div>
         </StackEntryContext.Provider>
       </PageEntryContext.Provider>
     </PageDepthContext.Provider>

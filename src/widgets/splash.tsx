@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Box } from '@mui/material';
 import { paintFacade } from './facade_canvas';
 import { standSplash, whenSplashEnds } from './standing_splash';
 
@@ -11,13 +10,7 @@ export function FacadeSketchPainter({ t }: { readonly t: number }) {
     return canvas ? paintFacade(canvas, t) : undefined;
   }, [t]);
   return (
-    <Box
-      component="canvas"
-      ref={canvasRef}
-      role="img"
-      aria-label="Fasada stambenog objekta"
-      sx={{ display: 'block', width: '100%', height: '100%' }}
-    />
+    <canvas ref={canvasRef} role="img" aria-label="Fasada stambenog objekta" style={{ display: 'block', width: '100%', height: '100%' }} />
   );
 }
 

@@ -114,3 +114,18 @@ describe('LoginScreen with the backend', () => {
     expect(signIn.sendSignInLink).toHaveBeenCalledWith('ana@firma.rs');
   });
 });
+
+describe('LoginScreen pressed', () => {
+  it('keeps the page whole when a pressed button changes its words and the ripple moves on', () => {
+    show({ backendEnabled: true, signIn: backend() });
+    const toggle = screen.getByRole('button', { name: 'Prikaži' });
+    fireEvent.mouseDown(toggle, { clientX: 5, clientY: 5 });
+    fireEvent.mouseUp(toggle);
+    fireEvent.click(toggle);
+    expect(toggle.textContent).toBe('Sakrij');
+    fireEvent.mouseDown(screen.getByRole('checkbox'), { clientX: 5, clientY: 5 });
+    fireEvent.click(screen.getByRole('button', { name: 'Sakrij' }));
+    expect((screen.getByLabelText('Lozinka') as HTMLInputElement).type).toBe('password');
+    expect(screen.getByRole('heading', { name: 'Prijava' })).toBeTruthy();
+  });
+});

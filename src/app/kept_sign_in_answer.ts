@@ -1,0 +1,23 @@
+import { keepsSignIn } from '../data/supabase/kept_sign_in';
+import { devicePreferences } from '../platform/preferences_device';
+
+// Whether the phone keeps a sign-in the cloud build's start must check. The entry asks it beside
+// the app's start, and the start draws the root once it is in: a start that keeps none then
+// draws the sign-in page at once, instead of the check's wait with the page drawn hidden behind
+// it and shown a moment later, which cost a cheap phone about a third of a second.
+
+let asked: Promise<boolean> | undefined;
+let answer: boolean | undefined;
+
+/** Asks once for the run; a failed read counts as a sign-in kept, which the start then checks. */
+export function askKeptSignIn(): Promise<boolean> {
+  asked ??= keepsSignIn(devicePreferences())
+    .catch(() => true)
+    .then((keeps) => (answer = keeps));
+  return asked;
+}
+
+/** The answer the entry asked for, once it is in; none before, or where nobody asked. */
+export function keptSignInAnswer(): boolean | undefined {
+  return answer;
+}
