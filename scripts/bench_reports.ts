@@ -1,7 +1,9 @@
 // npm run bench:reports — the contractor's defect list PDF over the demo project scaled to 100,
 // 300 and 1,000 defects with two photos each (each at an address of its own, served by a small
-// local server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on
-// the libraries' production builds. The photos are the ones the app stores (the PNG its own
+// local server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on a
+// page built once per run as the app is built (the app's Vite config and plugins, its picture
+// pool's and pdf.js's workers in the page's build, minified, in production mode; the build's time
+// is printed) and served as the app is. The photos are the ones the app stores (the PNG its own
 // stamping makes of a camera picture): taken by this build, with the small report picture the
 // stamping makes beside the PNG, and stored before it, the PNG alone; and beside them, in the
 // same run, 1600 × 1200 JPEGs that each decode to pixels of their own. Two budgets: the whole machine with a desktop's picture
@@ -24,7 +26,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/harness';
 import { paper, testPdf } from '../tests/fixtures/plan_pdfs';
-import { serveSourcePages } from '../tests/e2e/source_server';
+import { bundledBenchPage } from './bench/bench_page';
 import { coldWarm, goal, median, warmMedian } from './bench/figures';
 import { printLoad, sized } from './bench/run_mode';
 import { storedPhoto } from './bench/stored_photo';
@@ -326,7 +328,7 @@ async function main() {
   await new Promise<void>((resolve) => photos.listen(0, '127.0.0.1', resolve));
   const address = photos.address();
   const photoBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const server = await serveSourcePages({ '/bench-reports.html': "import '/scripts/bench_reports_page.ts';" }, { production: true });
+  const server = await bundledBenchPage('scripts/bench_reports_page.ts');
   const largest = sizes[sizes.length - 1];
   const summary: string[] = [];
   try {
@@ -337,7 +339,7 @@ async function main() {
         console.log(`${budget.name}:`);
         const byKind: Measured[][] = [];
         for (const kind of kinds) {
-          const runs = await tabReports(browser, `${server.url}/bench-reports.html`, budget, kind, photoBase, pdfFolder);
+          const runs = await tabReports(browser, server.url, budget, kind, photoBase, pdfFolder);
           byKind.push(runs);
           const big = runs.slice(0, repeats);
           const times = big.map(({ run }) => run.millis);
