@@ -28,7 +28,7 @@ import { launchBrowser } from '../tests/e2e/harness';
 import { paper, testPdf } from '../tests/fixtures/plan_pdfs';
 import { bundledBenchPage } from './bench/bench_page';
 import { coldWarm, goal, median, warmMedian } from './bench/figures';
-import { printLoad, sized } from './bench/run_mode';
+import { loadNow, printLoad, sized } from './bench/run_mode';
 import { storedPhoto } from './bench/stored_photo';
 import type { ReportRun } from './bench_reports_page';
 
@@ -281,7 +281,7 @@ async function tabReports(browser: Browser, url: string, budget: Budget, kind: P
         `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${run.pictures} pictures, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
           `page's thread: longest task ${run.longestTask.toFixed(0)} ms, timer gap ${run.longestGap.toFixed(0)} ms; ` +
           `tab at its peak ${mb(peak)}, after it ${mb(kept)}, after a collection and a pressure signal ${mb(collected)} (${mb(collected - rest)} above rest)` +
-          `${workersEnded ? '' : `; report workers still alive after ${workersEndMillis / 1000} s`}`,
+          `${workersEnded ? '' : `; report workers still alive after ${workersEndMillis / 1000} s`}; ${loadNow()}`,
       );
     }
     return runs.map((measured) => ({ ...measured, kept: measured.kept - rest, collected: measured.collected - rest }));
@@ -347,9 +347,10 @@ async function main() {
           const growth = small ? `; ${(warmMedian(times) / small.millis).toFixed(1)} × the time of ${small.defects} defects for ${largest / small.defects} × the defects` : '';
           summary.push(
             `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)}; median of all ${(median(times) / 1000).toFixed(1)} s ${goal(median(times) / 1000, goalMillis / 1000, 's')}${growth}; ` +
-              `page's thread at most ${Math.max(...big.map(({ run }) => Math.max(run.longestTask, run.longestGap))).toFixed(0)} ms ${goal(Math.max(...big.map(({ run }) => run.longestTask)), 100)}; ` +
+              `page's thread: longest task ${Math.max(...big.map(({ run }) => run.longestTask)).toFixed(0)} ms ${goal(Math.max(...big.map(({ run }) => run.longestTask)), 100)}, ` +
+              `longest timer gap ${Math.max(...big.map(({ run }) => run.longestGap)).toFixed(0)} ms; ` +
               `the tab's peak ${mb(Math.max(...big.map(({ peak }) => peak)))}, kept above rest after a collection ${mb(median(big.map(({ collected }) => collected)))} ` +
-              `${goal(median(big.map(({ collected }) => collected)) / 1024 / 1024, goalMemoryAbove / 1024 / 1024, 'MB')}`,
+              `${goal(median(big.map(({ collected }) => collected)) / 1024 / 1024, goalMemoryAbove / 1024 / 1024, 'MB')}; ${loadNow()} at its end`,
           );
         }
         const [taken, before, jpegs] = byKind.map((runs) => warmMedian(runs.slice(0, repeats).map(({ run }) => run.millis)));
