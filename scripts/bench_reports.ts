@@ -1,21 +1,22 @@
-// npm run bench:reports — the contractor's defect list PDF over the demo project scaled to 100,
-// 300 and 1,000 defects with two photos each (each at an address of its own, served by a small
-// local server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on a
-// page built once per run as the app is built (the app's Vite config and plugins, its picture
-// pool's and pdf.js's workers in the page's build, minified, in production mode; the build's time
-// is printed) and served as the app is. The photos are the ones the app stores (the PNG its own
-// stamping makes of a camera picture): taken by this build, with the small report picture the
-// stamping makes beside the PNG, and stored before it, the PNG alone; and beside them, in the
-// same run, 1600 × 1200 JPEGs that each decode to pixels of their own. Two budgets: the whole machine with a desktop's picture
-// pool, and a phone's: the browser held to four cores (taskset -c 0-3) with a phone's pool (a
-// browser that tells 4 GB). Printed: the time of the largest report, cold (the first in a fresh
-// tab) and warm, its growth from 100 to 1,000 defects, the longest stretch of the page's thread,
-// and the tab's own renderer process (page and workers): its peak resident memory while the
-// report is built (the kernel's high-water mark, so nothing samples and slows the run) and what
-// it keeps once the report's workers ended, after a forced collection and a memory-pressure
-// signal. With BENCH_REPORTS_PDFS=<folder> the PDFs are written there, to be looked at
-// (pdfimages -list, pdftoppm). BENCH_REPORTS_KIND and BENCH_REPORTS_BUDGET, a few words of a
-// photo kind's or a budget's name ("stored before", "phone"), run only those that hold them.
+// npm run bench:reports — the contractor's defect list PDF over the demo project scaled to 100, 300
+// and 1,000 defects with two photos each (each at an address of its own, served by a small local
+// server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on a page
+// built once per run as the app is built (the app's Vite config and plugins, its picture pool's and
+// pdf.js's workers in the page's build, minified, in production mode; the build's time is printed)
+// and served as the app is. The photos are the ones the app stores (the PNG its own stamping makes
+// of a camera picture): taken by this build, with the small report picture the stamping makes
+// beside the PNG, and stored before it, the PNG alone; and beside them, in the same run,
+// 1600 × 1200 JPEGs that each decode to pixels of their own. Two budgets: the whole machine with a
+// desktop's picture pool, and a phone's: the browser held to four cores (taskset -c 0-3) with a
+// phone's pool (a browser that tells 4 GB). Printed: the time of the largest report, cold (the
+// first in a fresh tab, which the goal judges, as a user meets it) and warm, its growth from 100 to
+// 1,000 defects, the page's thread's longest task (which its goal judges) and longest timer gap,
+// and the tab's own renderer process (page and workers): its peak resident memory while the report
+// is built (the kernel's high-water mark, so nothing samples and slows the run) and what it keeps
+// once the report's workers ended, after a forced collection and a memory-pressure signal; the load
+// is printed beside each report. With BENCH_REPORTS_PDFS=<folder> the PDFs are written there, to be
+// looked at (pdfimages -list, pdftoppm). BENCH_REPORTS_KIND and BENCH_REPORTS_BUDGET, a few words
+// of a photo kind's or a budget's name ("stored before", "phone"), run only those that hold them.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -346,7 +347,7 @@ async function main() {
           const small = sizes.length > 1 ? runs.find(({ run }) => run.defects === sizes[0])?.run : undefined;
           const growth = small ? `; ${(warmMedian(times) / small.millis).toFixed(1)} × the time of ${small.defects} defects for ${largest / small.defects} × the defects` : '';
           summary.push(
-            `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)}; median of all ${(median(times) / 1000).toFixed(1)} s ${goal(median(times) / 1000, goalMillis / 1000, 's')}${growth}; ` +
+            `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)}, the cold time judged ${goal(times[0] / 1000, goalMillis / 1000, 's')}; median of all ${(median(times) / 1000).toFixed(1)} s${growth}; ` +
               `page's thread: longest task ${Math.max(...big.map(({ run }) => run.longestTask)).toFixed(0)} ms ${goal(Math.max(...big.map(({ run }) => run.longestTask)), 100)}, ` +
               `longest timer gap ${Math.max(...big.map(({ run }) => run.longestGap)).toFixed(0)} ms; ` +
               `the tab's peak ${mb(Math.max(...big.map(({ peak }) => peak)))}, kept above rest after a collection ${mb(median(big.map(({ collected }) => collected)))} ` +
