@@ -7,11 +7,11 @@
 // run is a fresh browser context, whose first opening of each view is cold, as a user meets it
 // (the modules' first run, the first styles and layout of the grid); the goals are judged by the
 // median of those, with the openings after them in the same page printed beside as warm. The
-// tap is made on a page of the app's frame already shown, as in the app. The pages run on Vite's
-// development server: at full speed with React in its slower development mode, as before;
-// throttled with the production builds of the libraries, as a phone runs the app.
+// tap is made on a page of the app's frame already shown, as in the app. The page is built once
+// per run as the app is built (the app's Vite config and plugins, minified, in production mode)
+// and served as the app is, so what runs is what a phone runs; the build's time is printed.
 import { phone } from '../tests/e2e/harness';
-import { runBenchPages } from './bench/bench_page';
+import { bundledBenchPage, runServedPages } from './bench/bench_page';
 import { coldPagesWarm, goal, median, percentile, scrollingFigures } from './bench/figures';
 import { loadNow, printLoad, quick, sized } from './bench/run_mode';
 import type { TapTimes } from './bench/unit_taps_page';
@@ -73,27 +73,28 @@ function views(results: readonly Result[], speed: string): void {
   console.log(line('location view with its defects', results.map((result) => result.location)));
 }
 
-const page = (cpuThrottling?: number) => ({
-  path: '/bench-location.html',
-  script: "import '/scripts/bench_location_page.tsx';",
-  viewport: phone,
-  readyTimeout: 120000,
-  cpuThrottling,
-  production: cpuThrottling !== undefined,
-});
+const pageRuns = (cpuThrottling?: number) => ({ viewport: phone, readyTimeout: 120000, cpuThrottling });
+
+function taps(results: readonly TapTimes[]): void {
+  const [{ units, atUnit }] = results;
+  console.log(`${throttling}× CPU throttling, taps over ${units} units with ${atUnit} defects at the unit (the median of the cold taps is judged):`);
+  for (const [name, times] of [
+    ['open lamella (its units grid with live progress)', results.map((run) => run.lamella)],
+    ['open unit (its page with the checklist)', results.map((run) => run.unit)],
+    ['defect list (its first rows)', results.map((run) => run.defects)],
+  ] as const) {
+    console.log(`  ${name}: ${coldPagesWarm(cold(times), warm(times))} ${goal(median(cold(times)), goals.tap)}; ${loadNow()}`);
+  }
+}
 
 printLoad('before');
-views(await runBenchPages<Result>(page(), pages, mounts, 'views'), 'full speed');
-// A quick run proves the page still works; the throttled views would only repeat it, slower.
-if (!quick) views(await runBenchPages<Result>(page(throttling), pages, mounts, 'views'), `${throttling}× CPU throttling, production builds of the libraries`);
-const taps = await runBenchPages<TapTimes>(page(throttling), pages, mounts, 'taps');
-const [{ units, atUnit }] = taps;
-console.log(`${throttling}× CPU throttling, taps over ${units} units with ${atUnit} defects at the unit (the median of the cold taps is judged):`);
-for (const [name, times] of [
-  ['open lamella (its units grid with live progress)', taps.map((run) => run.lamella)],
-  ['open unit (its page with the checklist)', taps.map((run) => run.unit)],
-  ['defect list (its first rows)', taps.map((run) => run.defects)],
-] as const) {
-  console.log(`  ${name}: ${coldPagesWarm(cold(times), warm(times))} ${goal(median(cold(times)), goals.tap)}; ${loadNow()}`);
+const built = await bundledBenchPage('scripts/bench_location_page.tsx');
+try {
+  views(await runServedPages<Result>(built.url, pageRuns(), pages, mounts, 'views'), 'full speed');
+  // A quick run proves the page still works; the throttled views would only repeat it, slower.
+  if (!quick) views(await runServedPages<Result>(built.url, pageRuns(throttling), pages, mounts, 'views'), `${throttling}× CPU throttling`);
+  taps(await runServedPages<TapTimes>(built.url, pageRuns(throttling), pages, mounts, 'taps'));
+} finally {
+  await built.close();
 }
 printLoad('after');

@@ -1,19 +1,22 @@
-// npm run bench:reports — the contractor's defect list PDF over the demo project scaled to 100,
-// 300 and 1,000 defects with two photos each (each at an address of its own, served by a small
-// local server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on
-// the libraries' production builds. The photos are the ones the app stores (the PNG its own
-// stamping makes of a camera picture): taken by this build, with the small report picture the
-// stamping makes beside the PNG, and stored before it, the PNG alone; and beside them, in the
-// same run, 1600 × 1200 JPEGs that each decode to pixels of their own. Two budgets: the whole machine with a desktop's picture
-// pool, and a phone's: the browser held to four cores (taskset -c 0-3) with a phone's pool (a
-// browser that tells 4 GB). Printed: the time of the largest report, cold (the first in a fresh
-// tab) and warm, its growth from 100 to 1,000 defects, the longest stretch of the page's thread,
-// and the tab's own renderer process (page and workers): its peak resident memory while the
-// report is built (the kernel's high-water mark, so nothing samples and slows the run) and what
-// it keeps once the report's workers ended, after a forced collection and a memory-pressure
-// signal. With BENCH_REPORTS_PDFS=<folder> the PDFs are written there, to be looked at
-// (pdfimages -list, pdftoppm). BENCH_REPORTS_KIND and BENCH_REPORTS_BUDGET, a few words of a
-// photo kind's or a budget's name ("stored before", "phone"), run only those that hold them.
+// npm run bench:reports — the contractor's defect list PDF over the demo project scaled to 100, 300
+// and 1,000 defects with two photos each (each at an address of its own, served by a small local
+// server) and one defect in four pinned on a real A1 sheet, built in headless Chromium on a page
+// built once per run as the app is built (the app's Vite config and plugins, its picture pool's and
+// pdf.js's workers in the page's build, minified, in production mode; the build's time is printed)
+// and served as the app is. The photos are the ones the app stores (the PNG its own stamping makes
+// of a camera picture): taken by this build, with the small report picture the stamping makes
+// beside the PNG, and stored before it, the PNG alone; and beside them, in the same run,
+// 1600 × 1200 JPEGs that each decode to pixels of their own. Two budgets: the whole machine with a
+// desktop's picture pool, and a phone's: the browser held to four cores (taskset -c 0-3) with a
+// phone's pool (a browser that tells 4 GB). Printed: the time of the largest report, cold (the
+// first in a fresh tab, which the goal judges, as a user meets it) and warm, its growth from 100 to
+// 1,000 defects, the page's thread's longest task (which its goal judges) and longest timer gap,
+// and the tab's own renderer process (page and workers): its peak resident memory while the report
+// is built (the kernel's high-water mark, so nothing samples and slows the run) and what it keeps
+// once the report's workers ended, after a forced collection and a memory-pressure signal; the load
+// is printed beside each report. With BENCH_REPORTS_PDFS=<folder> the PDFs are written there, to be
+// looked at (pdfimages -list, pdftoppm). BENCH_REPORTS_KIND and BENCH_REPORTS_BUDGET, a few words
+// of a photo kind's or a budget's name ("stored before", "phone"), run only those that hold them.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -24,9 +27,9 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/harness';
 import { paper, testPdf } from '../tests/fixtures/plan_pdfs';
-import { serveSourcePages } from '../tests/e2e/source_server';
+import { bundledBenchPage } from './bench/bench_page';
 import { coldWarm, goal, median, warmMedian } from './bench/figures';
-import { printLoad, sized } from './bench/run_mode';
+import { loadNow, printLoad, sized } from './bench/run_mode';
 import { storedPhoto } from './bench/stored_photo';
 import type { ReportRun } from './bench_reports_page';
 
@@ -279,7 +282,7 @@ async function tabReports(browser: Browser, url: string, budget: Budget, kind: P
         `    ${run.defects} defects: ${(run.millis / 1000).toFixed(2)} s, ${run.pages} pages, ${run.pictures} pictures, ${mb(run.bytes)} PDF, ${run.crops} plan crops (alone ${(run.cropMillis / 1000).toFixed(2)} s); ` +
           `page's thread: longest task ${run.longestTask.toFixed(0)} ms, timer gap ${run.longestGap.toFixed(0)} ms; ` +
           `tab at its peak ${mb(peak)}, after it ${mb(kept)}, after a collection and a pressure signal ${mb(collected)} (${mb(collected - rest)} above rest)` +
-          `${workersEnded ? '' : `; report workers still alive after ${workersEndMillis / 1000} s`}`,
+          `${workersEnded ? '' : `; report workers still alive after ${workersEndMillis / 1000} s`}; ${loadNow()}`,
       );
     }
     return runs.map((measured) => ({ ...measured, kept: measured.kept - rest, collected: measured.collected - rest }));
@@ -326,7 +329,7 @@ async function main() {
   await new Promise<void>((resolve) => photos.listen(0, '127.0.0.1', resolve));
   const address = photos.address();
   const photoBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const server = await serveSourcePages({ '/bench-reports.html': "import '/scripts/bench_reports_page.ts';" }, { production: true });
+  const server = await bundledBenchPage('scripts/bench_reports_page.ts');
   const largest = sizes[sizes.length - 1];
   const summary: string[] = [];
   try {
@@ -337,17 +340,18 @@ async function main() {
         console.log(`${budget.name}:`);
         const byKind: Measured[][] = [];
         for (const kind of kinds) {
-          const runs = await tabReports(browser, `${server.url}/bench-reports.html`, budget, kind, photoBase, pdfFolder);
+          const runs = await tabReports(browser, server.url, budget, kind, photoBase, pdfFolder);
           byKind.push(runs);
           const big = runs.slice(0, repeats);
           const times = big.map(({ run }) => run.millis);
           const small = sizes.length > 1 ? runs.find(({ run }) => run.defects === sizes[0])?.run : undefined;
           const growth = small ? `; ${(warmMedian(times) / small.millis).toFixed(1)} × the time of ${small.defects} defects for ${largest / small.defects} × the defects` : '';
           summary.push(
-            `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)}; median of all ${(median(times) / 1000).toFixed(1)} s ${goal(median(times) / 1000, goalMillis / 1000, 's')}${growth}; ` +
-              `page's thread at most ${Math.max(...big.map(({ run }) => Math.max(run.longestTask, run.longestGap))).toFixed(0)} ms ${goal(Math.max(...big.map(({ run }) => run.longestTask)), 100)}; ` +
+            `${budget.name}, ${kind.name}, ${largest} defects: ${coldWarm(times)}, the cold time judged ${goal(times[0] / 1000, goalMillis / 1000, 's')}; median of all ${(median(times) / 1000).toFixed(1)} s${growth}; ` +
+              `page's thread: longest task ${Math.max(...big.map(({ run }) => run.longestTask)).toFixed(0)} ms ${goal(Math.max(...big.map(({ run }) => run.longestTask)), 100)}, ` +
+              `longest timer gap ${Math.max(...big.map(({ run }) => run.longestGap)).toFixed(0)} ms; ` +
               `the tab's peak ${mb(Math.max(...big.map(({ peak }) => peak)))}, kept above rest after a collection ${mb(median(big.map(({ collected }) => collected)))} ` +
-              `${goal(median(big.map(({ collected }) => collected)) / 1024 / 1024, goalMemoryAbove / 1024 / 1024, 'MB')}`,
+              `${goal(median(big.map(({ collected }) => collected)) / 1024 / 1024, goalMemoryAbove / 1024 / 1024, 'MB')}; ${loadNow()} at its end`,
           );
         }
         const [taken, before, jpegs] = byKind.map((runs) => warmMedian(runs.slice(0, repeats).map(({ run }) => run.millis)));

@@ -1,21 +1,29 @@
-// Runs a bench page of the app's source modules in headless Chromium: the page's module sets
-// `window.bench` and then `window.benchReady`, and what `bench` gives is handed back here.
+// Runs a bench page in headless Chromium: the page's module sets `window.bench` and then
+// `window.benchReady`, and what `bench` gives is handed back here. A page is either the app's
+// source modules on Vite's development server (`runBenchPages`), for a bench of work that runs
+// the same either way, or a page already served, such as one built as the app is built
+// (`tests/e2e/bundled_page.ts`), for the figures a phone's user meets (`runServedPages`).
 import { launchBrowser, type Viewport } from '../../tests/e2e/harness';
+import { serveBundledPage, type BundledPage } from '../../tests/e2e/bundled_page';
 import { serveSourcePages } from '../../tests/e2e/source_server';
+import { loadNow } from './run_mode';
 
-export interface BenchPage {
-  /** The page's path, such as "/bench-photo.html". */
-  readonly path: string;
-  /** The page's module script. */
-  readonly script: string;
+/** How the page is opened and run. */
+export interface PageRuns {
   /** The browser's default window unless named. */
   readonly viewport?: Viewport;
   /** How long the page may take to load its modules. */
   readonly readyTimeout: number;
   /** How many times slower the page's processor runs, as a cheap phone's would; none: full speed. */
   readonly cpuThrottling?: number;
-  /** Served with the libraries' production builds, as the app's bundle holds them. */
-  readonly production?: boolean;
+}
+
+/** A page of the source modules on the development server. */
+export interface BenchPage extends PageRuns {
+  /** The page's path, such as "/bench-photo.html". */
+  readonly path: string;
+  /** The page's module script. */
+  readonly script: string;
 }
 
 /** Calls the page's `bench` with `args` once the page is ready; errors the page throws are printed. */
@@ -24,25 +32,42 @@ export async function runBenchPage<T>(bench: BenchPage, ...args: readonly unknow
   return result;
 }
 
-/**
- * Calls `bench` with `args` in each of `runs` fresh browser contexts, one after another, as
- * many cold starts of the page: nothing the page compiled or drew before is kept between them.
- */
+/** `runServedPages` on the page `bench` of the source modules, served for these runs alone. */
 export async function runBenchPages<T>(bench: BenchPage, runs: number, ...args: readonly unknown[]): Promise<T[]> {
-  const server = await serveSourcePages({ [bench.path]: bench.script }, { production: bench.production });
+  const server = await serveSourcePages({ [bench.path]: bench.script });
+  try {
+    return await runServedPages<T>(`${server.url}${bench.path}`, bench, runs, ...args);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The page of `module` (such as "scripts/bench_reports_page.ts") built as the app is built, and served; the build's time is printed. */
+export async function bundledBenchPage(module: string): Promise<BundledPage> {
+  const page = await serveBundledPage(module);
+  console.log(`${module} built as the app is built (production, minified, its workers in the page's build) in ${(page.buildMillis / 1000).toFixed(1)} s; ${loadNow()}`);
+  return page;
+}
+
+/**
+ * Calls `bench` with `args` on the page at `url` in each of `runs` fresh browser contexts, one
+ * after another, as many cold starts of the page: nothing the page compiled or drew before is
+ * kept between them.
+ */
+export async function runServedPages<T>(url: string, options: PageRuns, runs: number, ...args: readonly unknown[]): Promise<T[]> {
   const browser = await launchBrowser();
   try {
     const results: T[] = [];
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext(bench.viewport ? { viewport: bench.viewport } : undefined);
+      const context = await browser.newContext(options.viewport ? { viewport: options.viewport } : undefined);
       try {
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error(error.message));
-        await page.goto(`${server.url}${bench.path}`);
-        await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: bench.readyTimeout });
-        if (bench.cpuThrottling !== undefined) {
+        await page.goto(url);
+        await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: options.readyTimeout });
+        if (options.cpuThrottling !== undefined) {
           const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuThrottling });
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling });
         }
         results.push(await page.evaluate((given) => (window as unknown as { bench: (...values: unknown[]) => Promise<T> }).bench(...given), [...args]));
       } finally {
@@ -52,6 +77,5 @@ export async function runBenchPages<T>(bench: BenchPage, runs: number, ...args: 
     return results;
   } finally {
     await browser.close();
-    await server.close();
   }
 }

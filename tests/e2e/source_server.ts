@@ -2,8 +2,9 @@ import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
-// Serves pages that load the app's source modules through Vite's development server, for the
-// checks and measurements that need a real browser but no page of the built app. Nothing of it
+// Serves pages that load the app's source modules through Vite's development server (React in its
+// development mode), for the measurements that need a real browser but not the app as a phone
+// runs it; those that do build their page as the app is built (`bundled_page.ts`). Nothing of it
 // reaches the app's bundle.
 
 const root = resolve(import.meta.dirname, '../..');
@@ -13,20 +14,11 @@ export interface SourceServer {
   close(): Promise<void>;
 }
 
-/**
- * `pages` maps a path such as "/stamp.html" to the module script of that page. `production`
- * serves the libraries' production builds (React without its development checks), as the app's
- * bundle holds them; a process serves them from then on.
- */
-export async function serveSourcePages(pages: Readonly<Record<string, string>>, options: { production?: boolean } = {}): Promise<SourceServer> {
-  // Vite and its React plugin choose the production builds by this variable alone; it then holds
-  // for the rest of the process.
-  if (options.production) process.env.NODE_ENV = 'production';
+/** `pages` maps a path such as "/stamp.html" to the module script of that page. */
+export async function serveSourcePages(pages: Readonly<Record<string, string>>): Promise<SourceServer> {
   const server: ViteDevServer = await createServer({
     root,
     configFile: false,
-    mode: options.production ? 'production' : undefined,
-    cacheDir: options.production ? 'node_modules/.vite-production' : undefined,
     logLevel: 'error',
     plugins: [
       react(),
