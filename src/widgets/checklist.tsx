@@ -9,7 +9,6 @@ import {
   LinearProgress,
   MenuItem,
   Select,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -19,6 +18,7 @@ import RemoveCircleOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOut
 import ReportIcon from '@mui/icons-material/Report';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { CheckSlot, CheckState, PhaseProgress, type CheckEntry, type Phase } from '../models';
+import { LazyTooltip } from './lazy_tooltip';
 
 // The checklist of one phase at one place, grouped by building part or by room, and the card
 // with the phase and its progress above it. Neither holds state of its own: the location view
@@ -187,11 +187,7 @@ function SlotButton({ title, pressed, disabled, onClick, icon }: SlotButtonProps
     </IconButton>
   );
   // A disabled button gets no pointer events; the span lets its tooltip still explain it.
-  return (
-    <Tooltip title={title}>
-      <span>{button}</span>
-    </Tooltip>
-  );
+  return <LazyTooltip title={title}>{button}</LazyTooltip>;
 }
 
 export interface PhaseHeaderProps {
