@@ -9,7 +9,6 @@ import {
   LinearProgress,
   MenuItem,
   Select,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -19,6 +18,7 @@ import RemoveCircleOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOut
 import ReportIcon from '@mui/icons-material/Report';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import { CheckSlot, CheckState, PhaseProgress, type CheckEntry, type Phase } from '../models';
+import { LazyTooltip } from './lazy_tooltip';
 
 // The checklist of one phase at one place, grouped by building part or by room, and the card
 // with the phase and its progress above it. Neither holds state of its own: the location view
@@ -140,7 +140,7 @@ function SlotRow({ slot, entries, editable, onSet, onProblem, onOpenDefect }: Ch
         pressed={state === CheckState.done}
         disabled={!markable}
         onClick={() => toggle(CheckState.done)}
-        icon={state === CheckState.done ? <CheckCircleIcon sx={{ color: stateColors.done }} /> : <CheckCircleOutlinedIcon sx={{ color: idleGrey }} />}
+        icon={state === CheckState.done ? <CheckCircleIcon htmlColor={stateColors.done} /> : <CheckCircleOutlinedIcon htmlColor={idleGrey} />}
       />
       {problem ? (
         <SlotButton
@@ -150,7 +150,7 @@ function SlotRow({ slot, entries, editable, onSet, onProblem, onOpenDefect }: Ch
           onClick={() => {
             if (entry?.defectId !== undefined) onOpenDefect(entry.defectId);
           }}
-          icon={<ReportIcon sx={{ color: stateColors.problem }} />}
+          icon={<ReportIcon htmlColor={stateColors.problem} />}
         />
       ) : (
         <SlotButton
@@ -158,7 +158,7 @@ function SlotRow({ slot, entries, editable, onSet, onProblem, onOpenDefect }: Ch
           pressed={false}
           disabled={!editable}
           onClick={() => onProblem(slot)}
-          icon={<ReportOutlinedIcon sx={{ color: idleGrey }} />}
+          icon={<ReportOutlinedIcon htmlColor={idleGrey} />}
         />
       )}
       <SlotButton
@@ -166,7 +166,7 @@ function SlotRow({ slot, entries, editable, onSet, onProblem, onOpenDefect }: Ch
         pressed={state === CheckState.na}
         disabled={!markable}
         onClick={() => toggle(CheckState.na)}
-        icon={state === CheckState.na ? <RemoveCircleIcon sx={{ color: stateColors.na }} /> : <RemoveCircleOutlinedIcon sx={{ color: idleGrey }} />}
+        icon={state === CheckState.na ? <RemoveCircleIcon htmlColor={stateColors.na} /> : <RemoveCircleOutlinedIcon htmlColor={idleGrey} />}
       />
     </Box>
   );
@@ -182,16 +182,12 @@ interface SlotButtonProps {
 
 function SlotButton({ title, pressed, disabled, onClick, icon }: SlotButtonProps) {
   const button = (
-    <IconButton aria-label={title} aria-pressed={pressed} disabled={disabled} onClick={onClick} sx={{ opacity: disabled ? 0.45 : 1 }}>
+    <IconButton aria-label={title} aria-pressed={pressed} disabled={disabled} onClick={onClick} style={{ opacity: disabled ? 0.45 : 1 }}>
       {icon}
     </IconButton>
   );
   // A disabled button gets no pointer events; the span lets its tooltip still explain it.
-  return (
-    <Tooltip title={title}>
-      <span>{button}</span>
-    </Tooltip>
-  );
+  return <LazyTooltip title={title}>{button}</LazyTooltip>;
 }
 
 export interface PhaseHeaderProps {
