@@ -2,7 +2,7 @@
 // pdf.js drawing it on the page's thread, as a viewer without a worker of its own does (pdf.js
 // parses in its worker, but draws on the page).
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import parserUrl from 'pdfjs-dist/legacy/build/pdf.worker.mjs?url';
+import PdfParser from 'pdfjs-dist/legacy/build/pdf.worker.mjs?worker';
 import { WorkerPdfEngine } from '../../src/platform/pdf_worker_engine';
 import { timed } from './busy_stretch';
 
@@ -14,7 +14,9 @@ export interface RenderRun {
   readonly png: number;
 }
 
-pdfjs.GlobalWorkerOptions.workerSrc = parserUrl;
+// pdf.js's parser as a worker of the page's build, started once: its own loader would fetch the
+// parser as a file of its own (an .mjs the app's server does not send as a script).
+pdfjs.GlobalWorkerOptions.workerPort = new PdfParser();
 
 async function onPage(bytes: Uint8Array): Promise<{ width: number; height: number; png: number }> {
   const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
