@@ -2,6 +2,8 @@
 // (decode, scale to 1600 × 1200, marks, stamp band, PNG) in headless Chromium. Prints the app's
 // own stamping (in the photo worker), cold and warm, with the longest stretch the page's own
 // thread was busy meanwhile; then its peer, the same work done on the page itself, and the ratio.
+// Both run in the same page, built once a run as the app is built (the photo worker in the page's
+// build, minified, production mode) and served as the app is.
 import { runBenchPage } from './bench/bench_page';
 import { coldWarm, median } from './bench/figures';
 import { printLoad, sized } from './bench/run_mode';
@@ -11,7 +13,7 @@ const runs = sized(8, 2);
 
 printLoad('before');
 const result = await runBenchPage<{ input: number; worker: PhotoRun[]; page: PhotoRun[]; output: number[] }>(
-  { path: '/bench-photo.html', script: "import '/scripts/bench_photo_page.ts';", readyTimeout: 60000 },
+  { module: 'scripts/bench_photo_page.ts', readyTimeout: 60000 },
   runs,
 );
 const line = (name: string, list: readonly PhotoRun[]) =>

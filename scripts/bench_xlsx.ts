@@ -3,9 +3,12 @@
 // 5 MB), and a subcontractor-like list of about 2 MB. SheetJS reads twice: with the options a
 // reader of values uses (dense rows, no formatted text or HTML per cell), the fair peer of ours,
 // and with its defaults. Each reader and writer runs in a process of its own (each run's time, the
-// first cold, the rest warm; ratios at the warm medians; peak memory is that process's resident peak). Then the 5 MB workbook is read in headless
-// Chromium on the background worker, as the import pages read a large file, and on the page's
-// thread for comparison, with the page's longest stretch measured.
+// first cold, the rest warm; ratios at the warm medians; peak memory is that process's resident
+// peak). Then the 5 MB workbook is read in headless Chromium on the background worker, as the
+// import pages read a large file, and on the page's thread for comparison, beside SheetJS reading
+// values on the page's thread in the same page, with the page's longest stretch measured. That
+// page is built as the app is built (the worker in the page's build, minified, production mode)
+// and served as the app is.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,16 +16,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { launchBrowser } from '../tests/e2e/harness';
-import { serveSourcePages } from '../tests/e2e/source_server';
 import { openpyxlWorkbook } from '../tests/fixtures/xlsx/workbook_parts';
+import { bundledBenchPage } from './bench/bench_page';
 import { coldWarm, warmMedian } from './bench/figures';
-import { printLoad, sized } from './bench/run_mode';
+import { loadNow, printLoad, sized } from './bench/run_mode';
 import type { ChildFigures } from './bench_xlsx_child';
-import type { PageRead } from './bench_xlsx_page';
+import type { PageRead, XlsxReader } from './bench_xlsx_page';
 
 const benchRows = sized(100_000, 2_000);
 const contractBytes = sized(2_000_000, 100_000);
 const runs = sized(4, 2);
+
+const readerNames: Record<XlsxReader, string> = {
+  worker: 'ours on the worker          ',
+  page: "ours on the page's thread   ",
+  sheetjs: "SheetJS on the page's thread",
+};
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
@@ -71,24 +80,26 @@ async function inBrowser(bench: Uint8Array): Promise<void> {
   await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
   const address = files.address();
   const fileUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/bench.xlsx`;
-  const server = await serveSourcePages({ '/bench-xlsx.html': "import '/scripts/bench_xlsx_page.ts';" });
+  const server = await bundledBenchPage('scripts/bench_xlsx_page.ts');
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(error.message));
-    await page.goto(`${server.url}/bench-xlsx.html`);
+    await page.goto(server.url);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120000 });
     // The first read on the worker is cold: it loads the worker's modules.
-    for (const inWorker of [true, false]) {
+    const warm: Partial<Record<XlsxReader, number>> = {};
+    for (const reader of ['worker', 'page', 'sheetjs'] as const) {
       const reads: PageRead[] = [];
-      for (let run = 0; run < runs; run++) reads.push(await page.evaluate(([url, worker]) => window.benchXlsx!(url, worker), [fileUrl, inWorker] as const));
-      const where = inWorker ? 'on the worker     ' : "on the page's thread";
+      for (let run = 0; run < runs; run++) reads.push(await page.evaluate(([url, by]) => window.benchXlsx!(url, by), [fileUrl, reader] as const));
+      warm[reader] = warmMedian(reads.map((read) => read.millis));
       const longest = Math.max(...reads.map((read) => Math.max(read.longestTask, read.longestGap)));
       console.log(
-        `  ${where} ${mb(reads[0].bytes)} file, ${reads[0].rows} rows: ${coldWarm(reads.map((read) => read.millis))}; longest stretch of the page's thread ` +
-          `${longest.toFixed(0)} ms${inWorker ? ` (goal ≤ 50 ms: ${longest <= 50 ? 'met' : 'not met'})` : ''}`,
+        `  ${readerNames[reader]} ${mb(reads[0].bytes)} file, ${reads[0].rows} rows: ${coldWarm(reads.map((read) => read.millis))}; longest stretch of the page's thread ` +
+          `${longest.toFixed(0)} ms${reader === 'worker' ? ` (goal ≤ 50 ms: ${longest <= 50 ? 'met' : 'not met'})` : ''}`,
       );
     }
+    console.log(`  ours on the page's thread: ${(warm.page! / warm.sheetjs!).toFixed(2)} × SheetJS (warm medians, same page); ${loadNow()}`);
   } finally {
     await browser.close();
     await server.close();

@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
 import { readXlsx } from '../src/xlsx/excel_import';
 import { buildXlsx, xlsxTable, type CellValue } from '../src/xlsx/xlsx_writer';
+import { sheetJsRows, sheetJsValueRows } from './bench/sheetjs_read';
 
 export interface ChildFigures {
   readonly rows: number;
@@ -24,8 +25,6 @@ export function benchRows(count: number): CellValue[][] {
   });
 }
 
-const sheetJsRows = (book: XLSX.WorkBook) => book.SheetNames.reduce((sum, name) => sum + XLSX.utils.decode_range(book.Sheets[name]['!ref'] ?? 'A1').e.r + 1, 0);
-
 const headers = ['Šifra', 'Opis', 'Jedinica', 'Količina', 'Cena', 'Iznos', 'Objekat', 'Lamela', 'Sprat', 'Napomena'];
 
 async function once(task: string, bytes: Uint8Array, rowCount: number): Promise<{ rows: number; bytes?: number }> {
@@ -33,10 +32,9 @@ async function once(task: string, bytes: Uint8Array, rowCount: number): Promise<
     case 'ours':
       return { rows: readXlsx(bytes).reduce((sum, sheet) => sum + sheet.rows.size, 0) };
     case 'sheetjs':
-      return { rows: sheetJsRows(XLSX.read(bytes, { type: 'array' })) };
+      return { rows: sheetJsRows(bytes) };
     case 'sheetjs-values':
-      // What a reader of values asks of it: rows as arrays, no formatted text or HTML per cell.
-      return { rows: sheetJsRows(XLSX.read(bytes, { type: 'array', dense: true, cellText: false, cellHTML: false })) };
+      return { rows: sheetJsValueRows(bytes) };
     case 'exceljs': {
       const book = new ExcelJS.Workbook();
       await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);

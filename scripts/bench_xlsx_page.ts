@@ -1,7 +1,9 @@
 // The page of `bench_xlsx.ts`: a workbook fetched from the bench's own server and read the way
-// the import pages read it, while the page's thread is watched for long stretches.
+// the import pages read it (on the background worker, or on the page's thread), or as its peer
+// SheetJS reads values on the page's thread, while the page's thread is watched for long stretches.
 import { readXlsx } from '../src/xlsx/excel_import';
 import { readXlsxOffThread } from '../src/xlsx/xlsx_off_thread';
+import { sheetJsValueRows } from './bench/sheetjs_read';
 import { watchThread } from './bench/thread_watch';
 
 export interface PageRead {
@@ -14,23 +16,32 @@ export interface PageRead {
   readonly longestGap: number;
 }
 
+/** Where the workbook is read, and by whom. */
+export type XlsxReader = 'worker' | 'page' | 'sheetjs';
+
+const read = async (bytes: Uint8Array, reader: XlsxReader): Promise<number> => {
+  if (reader === 'sheetjs') return sheetJsValueRows(bytes);
+  const sheets = reader === 'worker' ? await readXlsxOffThread(bytes) : readXlsx(bytes);
+  return sheets.reduce((sum, sheet) => sum + sheet.rows.size, 0);
+};
+
 declare global {
   interface Window {
     benchReady?: boolean;
-    benchXlsx?: (address: string, inWorker: boolean) => Promise<PageRead>;
+    benchXlsx?: (address: string, reader: XlsxReader) => Promise<PageRead>;
   }
 }
 
-window.benchXlsx = async (address, inWorker) => {
+window.benchXlsx = async (address, reader) => {
   const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
   await new Promise((resolve) => setTimeout(resolve, 50));
   const stop = watchThread();
   const start = performance.now();
-  const sheets = inWorker ? await readXlsxOffThread(bytes) : readXlsx(bytes);
+  const rows = await read(bytes, reader);
   const millis = performance.now() - start;
   // One more tick, so that a stretch at the very end is seen.
   await new Promise((resolve) => setTimeout(resolve, 20));
   const { longestTask, longestGap } = stop();
-  return { bytes: bytes.length, rows: sheets.reduce((sum, sheet) => sum + sheet.rows.size, 0), millis, longestTask, longestGap };
+  return { bytes: bytes.length, rows, millis, longestTask, longestGap };
 };
 window.benchReady = true;

@@ -1,11 +1,10 @@
 // Runs a bench page in headless Chromium: the page's module sets `window.bench` and then
-// `window.benchReady`, and what `bench` gives is handed back here. A page is either the app's
-// source modules on Vite's development server (`runBenchPages`), for a bench of work that runs
-// the same either way, or a page already served, such as one built as the app is built
-// (`tests/e2e/bundled_page.ts`), for the figures a phone's user meets (`runServedPages`).
+// `window.benchReady`, and what `bench` gives is handed back here. Every bench page is built as
+// the app is built (`tests/e2e/bundled_page.ts`: the app's Vite config and plugins, minified, in
+// production mode) and served as the app is, so that a figure is what a phone's user meets; a
+// bench that drives the page itself builds it with `bundledBenchPage` and opens its `url`.
 import { launchBrowser, type Viewport } from '../../tests/e2e/harness';
 import { serveBundledPage, type BundledPage } from '../../tests/e2e/bundled_page';
-import { serveSourcePages } from '../../tests/e2e/source_server';
 import { loadNow } from './run_mode';
 
 /** How the page is opened and run. */
@@ -18,12 +17,10 @@ export interface PageRuns {
   readonly cpuThrottling?: number;
 }
 
-/** A page of the source modules on the development server. */
+/** A bench page, built for these runs alone. */
 export interface BenchPage extends PageRuns {
-  /** The page's path, such as "/bench-photo.html". */
-  readonly path: string;
-  /** The page's module script. */
-  readonly script: string;
+  /** The page's module script from the project's root, such as "scripts/bench_photo_page.ts". */
+  readonly module: string;
 }
 
 /** Calls the page's `bench` with `args` once the page is ready; errors the page throws are printed. */
@@ -32,13 +29,13 @@ export async function runBenchPage<T>(bench: BenchPage, ...args: readonly unknow
   return result;
 }
 
-/** `runServedPages` on the page `bench` of the source modules, served for these runs alone. */
+/** `runServedPages` on the page `bench`, built and served for these runs alone. */
 export async function runBenchPages<T>(bench: BenchPage, runs: number, ...args: readonly unknown[]): Promise<T[]> {
-  const server = await serveSourcePages({ [bench.path]: bench.script });
+  const page = await bundledBenchPage(bench.module);
   try {
-    return await runServedPages<T>(`${server.url}${bench.path}`, bench, runs, ...args);
+    return await runServedPages<T>(page.url, bench, runs, ...args);
   } finally {
-    await server.close();
+    await page.close();
   }
 }
 

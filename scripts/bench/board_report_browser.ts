@@ -1,9 +1,10 @@
 // The board report's browser part: the same report built in headless Chromium against the
 // seeded backend, with the page's longest task and widest frame gap during the collection, the
 // PDF at both sizes and the workbook, and the backend's slowest answer to a small request sent
-// every tenth of a second meanwhile. The page runs on Vite's development server.
+// every tenth of a second meanwhile. The page is built once a run as the app is built (its
+// workers in the page's build, minified, production mode) and served as the app is.
 import { launchBrowser } from '../../tests/e2e/harness';
-import { serveSourcePages } from '../../tests/e2e/source_server';
+import { bundledBenchPage } from './bench_page';
 import type { TestBackend } from '../../tests/support/test_backend';
 import type { BoardBrowserRun, ThreadWatch } from './board_report_page';
 import { sizedLines } from './board_sizes';
@@ -23,12 +24,12 @@ function line(step: string, watch: ThreadWatch): string {
 export async function runInBrowser(test: TestBackend, email: string): Promise<void> {
   const { data } = await (await test.signIn(email)).auth.getSession();
   if (!data.session) throw new Error(`${email} is not signed in`);
-  const server = await serveSourcePages({ '/bench-board.html': "import '/scripts/bench/board_report_page.ts';" });
+  const server = await bundledBenchPage('scripts/bench/board_report_page.ts');
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(error.message));
-    await page.goto(`${server.url}/bench-board.html`);
+    await page.goto(server.url);
     await page.waitForFunction(() => window.benchReady === true, undefined, { timeout: 120_000 });
     const signIn = { url: test.backend.url, publishableKey: test.backend.anonKey, accessToken: data.session.access_token, refreshToken: data.session.refresh_token };
     const run: BoardBrowserRun = await page.evaluate((given) => window.benchBoard!(given), signIn);

@@ -2,8 +2,8 @@
 // sheets, 100 of them in a second version) of a demo project of 600 units, in headless Chromium
 // at phone size: the median time from rendering the page until its first rows are drawn, a search
 // keystroke until the heading counts the rows found, the frame times while the list is scrolled
-// 90 pixels a frame, and a unit's list (its boxes read first). The page runs on Vite's
-// development server, so React runs in its slower development mode.
+// 90 pixels a frame, and a unit's list (its boxes read first). The page is built once a run as
+// the app is built (minified, production mode) and served as the app is.
 import { phone } from '../../tests/e2e/harness';
 import { runBenchPage } from './bench_page';
 import { coldWarm, scrollingFigures } from './figures';
@@ -21,7 +21,7 @@ interface Result {
 
 export async function run(): Promise<void> {
   const result = await runBenchPage<Result>(
-    { path: '/bench-plans-list.html', script: "import '/scripts/bench/plans_list_page.tsx';", viewport: phone, readyTimeout: 120000 },
+    { module: 'scripts/bench/plans_list_page.tsx', viewport: phone, readyTimeout: 120000 },
     runs,
   );
   const { whole, frames } = result;

@@ -1,9 +1,11 @@
 // The render part of `npm run bench:plans`: a drawing-heavy A1 sheet (tens of thousands of
 // vector lines, a thousand labels) rendered at 5000 pixels by the render worker in headless
 // Chromium, with the longest stretch the page's own thread was busy meanwhile; then, for
-// reference, pdf.js rendering the same page on the page's thread, as a plain viewer would.
+// reference, pdf.js rendering the same page on the page's thread, as a plain viewer would, both
+// in the same page built as the app is built (`plans_render_page.ts`).
 import { pdfFile } from '../../tests/fixtures/plan_sets/pdf_writer';
 import { runBenchPage } from './bench_page';
+import type { RenderRun as Run } from './plans_render_page';
 import { coldWarm, warmMedian } from './figures';
 import { sized } from './run_mode';
 
@@ -40,62 +42,10 @@ export function drawingHeavyPdf(): Uint8Array {
   return pdfFile(objects);
 }
 
-const pageScript = `
-import { WorkerPdfEngine } from '/src/platform/pdf_worker_engine.ts';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import parserUrl from 'pdfjs-dist/legacy/build/pdf.worker.mjs?url';
-import { timed } from '/scripts/bench/busy_stretch.ts';
-
-pdfjs.GlobalWorkerOptions.workerSrc = parserUrl;
-
-// What a viewer without a worker of its own does: pdf.js parses in its worker, but draws on the page.
-async function onPage(bytes) {
-  const doc = await pdfjs.getDocument({ data: bytes.slice() }).promise;
-  const page = await doc.getPage(1);
-  const measured = page.getViewport({ scale: 1 });
-  const viewport = page.getViewport({ scale: 5000 / Math.max(measured.width, measured.height) });
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(viewport.width);
-  canvas.height = Math.round(viewport.height);
-  await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport, background: '#FFFFFF' }).promise;
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
-  canvas.width = canvas.height = 0;
-  await doc.destroy();
-  return { width: Math.round(viewport.width), height: Math.round(viewport.height), png: blob.size };
-}
-
-window.bench = async (base64, runs) => {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  const engine = new WorkerPdfEngine();
-  await engine.renderPage(bytes, 1);
-  const worker = [];
-  const page = [];
-  for (let i = 0; i < runs; i++) {
-    const run = await timed(() => engine.renderPage(bytes, 1));
-    worker.push({ millis: run.millis, longest: run.longest, width: run.result.width, height: run.result.height, png: run.result.png.length });
-  }
-  await onPage(bytes);
-  for (let i = 0; i < runs; i++) {
-    const run = await timed(() => onPage(bytes));
-    page.push({ millis: run.millis, longest: run.longest, width: run.result.width, height: run.result.height, png: run.result.png });
-  }
-  return { worker, page };
-};
-window.benchReady = true;
-`;
-
-interface Run {
-  millis: number;
-  longest: number;
-  width: number;
-  height: number;
-  png: number;
-}
-
 export async function run(): Promise<void> {
   const pdf = drawingHeavyPdf();
   const result = await runBenchPage<{ worker: Run[]; page: Run[] }>(
-    { path: '/bench-plans-render.html', script: pageScript, readyTimeout: 60000 },
+    { module: 'scripts/bench/plans_render_page.ts', readyTimeout: 60000 },
     Buffer.from(pdf).toString('base64'),
     runs,
   );

@@ -2,11 +2,11 @@
 // defect pins at phone size (412 × 915) in headless Chromium, zoomed with the wheel, panned with
 // a drag and pinched with two fingers for a few seconds, and the time between animation frames
 // meanwhile (goal: 95th percentile at most 16.7 ms). For reference, the same figures while the
-// page stands still. The page runs on Vite's development server, so React runs in its slower
-// development mode.
+// page stands still. The page is built once a run as the app is built (minified, production
+// mode) and served as the app is, so what runs is what a phone runs.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../../tests/e2e/harness';
-import { serveSourcePages } from '../../tests/e2e/source_server';
+import { bundledBenchPage } from './bench_page';
 
 const viewport = { width: 412, height: 915 };
 const frameGoal = 16.7;
@@ -80,12 +80,12 @@ function line(name: string, gaps: readonly number[]): string {
 }
 
 export async function run(): Promise<void> {
-  const server = await serveSourcePages({ '/bench-plans-viewer.html': "import '/scripts/bench/plans_viewer_page.tsx';" });
+  const server = await bundledBenchPage('scripts/bench/plans_viewer_page.tsx');
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport, hasTouch: true });
     page.on('pageerror', (error) => console.error(error.message));
-    await page.goto(`${server.url}/bench-plans-viewer.html`);
+    await page.goto(server.url);
     await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true, undefined, { timeout: 120000 });
     const cdp = await page.context().newCDPSession(page);
     const centre = await drawingCentre(page);

@@ -1,5 +1,6 @@
 // The photo the app stores for a camera picture, made by the app's own photo service in
-// headless Chromium: the bytes a queued defect carries, so that a bench sends what a phone sends.
+// headless Chromium on a page built as the app is built: the bytes a queued defect carries, so
+// that a bench sends what a phone sends.
 import { runBenchPage } from './bench_page';
 
 export interface StoredPhoto {
@@ -12,8 +13,7 @@ export interface StoredPhoto {
 
 export async function storedPhoto(): Promise<StoredPhoto> {
   const made = await runBenchPage<{ base64: string; reportBase64?: string; width: number; height: number }>({
-    path: '/bench-stored-photo.html',
-    script: "import '/scripts/bench/stored_photo_page.ts';",
+    module: 'scripts/bench/stored_photo_page.ts',
     readyTimeout: 60000,
   });
   if (made.reportBase64 === undefined) throw new Error('the app made no report picture beside the stored photo');
