@@ -1,6 +1,8 @@
 // The frame's one style sheet: the page's base rules as MUI's baseline draws them under the
 // frame's theme, and the frame's own boxes. Put in the page with the frame's first drawing, it
 // asks nothing of MUI's styles engine, which the sign-in page does not wait for.
+import { putStyleOnce } from '../widgets/page_style';
+
 const frameStyle = `
 html { -webkit-font-smoothing: antialiased; -moz-osx-font-smoothing: grayscale; box-sizing: border-box; -webkit-text-size-adjust: 100%; }
 *, *::before, *::after { box-sizing: inherit; }
@@ -25,9 +27,5 @@ body { overscroll-behavior: none; }
 
 /** Puts the frame's style sheet in the page, once. */
 export function putFrameSheet(doc: Document = document): void {
-  if (doc.getElementById('okvir-stil')) return;
-  const style = doc.createElement('style');
-  style.id = 'okvir-stil';
-  style.textContent = frameStyle;
-  doc.head.append(style);
+  putStyleOnce('okvir-stil', frameStyle, doc);
 }

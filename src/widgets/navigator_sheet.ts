@@ -1,6 +1,8 @@
 // The navigator's style sheet: the box its pages stand in, and each page's frame, with the fade of
 // a first page and the rise of a page pushed over it. Put in the page with the navigator's first
 // drawing, so a first page waits for no styles engine.
+import { putStyleOnce } from './page_style';
+
 const navigatorStyle = `
 .strane { position: relative; height: 100%; min-height: 0; }
 .strana { display: flex; flex-direction: column; height: 100%; min-height: 0; }
@@ -16,9 +18,5 @@ const navigatorStyle = `
 
 /** Puts the navigator's style sheet in the page, once. */
 export function putNavigatorSheet(doc: Document = document): void {
-  if (doc.getElementById('strane-stil')) return;
-  const style = doc.createElement('style');
-  style.id = 'strane-stil';
-  style.textContent = navigatorStyle;
-  doc.head.append(style);
+  putStyleOnce('strane-stil', navigatorStyle, doc);
 }

@@ -1,5 +1,6 @@
 import { animateFacade } from './facade_canvas';
 import { sketchColors } from './facade_sketch';
+import { putStyleOnce } from './page_style';
 
 // The splash is plain elements and one style sheet of its own, over the whole window, so that the
 // start's first script stands it and takes its tap long before React, the theme and the pages
@@ -78,12 +79,7 @@ function end(splash: Standing): void {
 /** Stands the splash over the whole window, unless it stands already. */
 export function standSplash(doc: Document = document): void {
   if (standing) return;
-  if (!doc.getElementById('uvod-stil')) {
-    const style = doc.createElement('style');
-    style.id = 'uvod-stil';
-    style.textContent = splashStyle;
-    doc.head.append(style);
-  }
+  putStyleOnce('uvod-stil', splashStyle, doc);
   const frame = doc.createElement('div');
   frame.className = 'uvod-okvir';
   frame.innerHTML = splashMarkup;

@@ -1,4 +1,5 @@
 import { sketchColors } from '../../widgets/facade_sketch';
+import { putStyleOnce } from '../../widgets/page_style';
 
 // The sign-in page's one style sheet. The page is the first a person meets, and drawn from MUI's
 // fields, buttons and texts it waited for every one of their styles to be worked out and put in
@@ -180,9 +181,5 @@ const loginStyle = `
 
 /** Puts the sign-in page's style sheet in the page, once. */
 export function putLoginSheet(doc: Document = document): void {
-  if (doc.getElementById('prijava-stil')) return;
-  const style = doc.createElement('style');
-  style.id = 'prijava-stil';
-  style.textContent = loginStyle;
-  doc.head.append(style);
+  putStyleOnce('prijava-stil', loginStyle, doc);
 }
