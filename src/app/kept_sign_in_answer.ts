@@ -9,12 +9,18 @@ import { devicePreferences } from '../platform/preferences_device';
 let asked: Promise<boolean> | undefined;
 let answer: boolean | undefined;
 
-/** Asks once for the run; a failed read counts as a sign-in kept, which the start then checks. */
+/** A failed read counts as a sign-in kept, which the start then checks. */
+const readKeptSignIn = (): Promise<boolean> => keepsSignIn(devicePreferences()).catch(() => true);
+
+/** Asks once for the run. */
 export function askKeptSignIn(): Promise<boolean> {
-  asked ??= keepsSignIn(devicePreferences())
-    .catch(() => true)
-    .then((keeps) => (answer = keeps));
+  asked ??= readKeptSignIn().then((keeps) => (answer = keeps));
   return asked;
+}
+
+/** The entry's answer, waited for while it is still coming; where the entry did not ask, a read of its own. */
+export function keptSignIn(): Promise<boolean> {
+  return asked ?? readKeptSignIn();
 }
 
 /** The answer the entry asked for, once it is in; none before, or where nobody asked. */

@@ -2,11 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { reportError } from '../platform/app_health';
 import type { AuthSettings, SignInBackend } from '../data/auth';
 import type { AppSession } from '../data/repository';
-import { keepsSignIn } from '../data/supabase/kept_sign_in';
 import { signInLinkFromUrl } from '../models/app_links';
-import { devicePreferences } from '../platform/preferences_device';
 import { awaited } from './awaited';
-import { keptSignInAnswer } from './kept_sign_in_answer';
+import { keptSignIn, keptSignInAnswer } from './kept_sign_in_answer';
 import { loadCloud, signInOnceReady, waitingWrites } from './cloud_start';
 
 export interface CloudSignInProps {
@@ -47,7 +45,7 @@ export function useCloudSignIn({ backendEnabled, settings, query, stillShown, ho
     void (async () => {
       // With no sign-in kept on the phone and no sign-in link to take up there is nothing to
       // restore: the form is usable at once, and the backend client loads once it is drawn.
-      const nothingKept = !linkToTakeUp && !(keptSignInAnswer() ?? (await keepsSignIn(devicePreferences()).catch(() => true)));
+      const nothingKept = !linkToTakeUp && !(await keptSignIn());
       if (nothingKept && !gone) {
         finishRestore();
         await firstPage;
